@@ -1,0 +1,25 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const serverPort = Number(process.env.KIVORA_PORT ?? 8080);
+const backend = `http://127.0.0.1:${serverPort}`;
+
+export default defineConfig({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  plugins: [react()],
+  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1500 },
+  server: {
+    port: 5173,
+    host: "127.0.0.1",
+    // In development the API and the socket live on the backend's own port.
+    proxy: {
+      "/api": backend,
+      "/functions": backend,
+      "/files": backend,
+      "/pay": backend,
+      "/ws": { target: backend, ws: true },
+    },
+  },
+});

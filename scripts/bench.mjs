@@ -1,0 +1,19 @@
+// Runs every benchmark under server/bench and app/bench, one process each, and prints their figures.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const files = ["server/bench", "app/bench"]
+  .map((d) => path.join(root, d))
+  .filter((d) => fs.existsSync(d))
+  .flatMap((d) => fs.readdirSync(d).filter((f) => f.endsWith(".bench.ts")).map((f) => path.join(d, f)));
+if (files.length === 0) console.log("No benchmarks yet.");
+let failed = 0;
+for (const f of files) {
+  console.log(`\n== ${path.relative(root, f)}`);
+  const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", f], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
