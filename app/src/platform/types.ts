@@ -1,0 +1,105 @@
+// The platform services the app uses, one interface each. The rest of the app depends only on these.
+import type { Claims, CollectionName, ErrorCode, JsonMap, PushMessage, Query } from "./protocol";
+
+export type Unsubscribe = () => void;
+
+/** A refusal or failure from the platform, with a code programs can branch on. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: ErrorCode | "network",
+    message: string,
+  ) {
+    super(message);
+    this.name = "PlatformError";
+  }
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string;
+}
+
+export interface IdTokenResult {
+  token: string;
+  claims: Claims;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export interface AuthService {
+  readonly currentUser: AuthUser | null;
+  /** Called at once with the current user, then on every change. */
+  onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** The ID token and its claims; `forceRefresh` fetches a new one from the server. */
+  getIdTokenResult(forceRefresh?: boolean): Promise<IdTokenResult | null>;
+  reauthenticate(password: string): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface DocSnapshot {
+  id: string;
+  data: JsonMap;
+}
+
+export interface QuerySnapshot {
+  docs: DocSnapshot[];
+  /** True for a result served from the offline cache before the server answered. */
+  fromCache: boolean;
+}
+
+export interface DbService {
+  /** Delivers the full result set on every change; errors arrive on the stream without ending it. */
+  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe;
+  /** Sets the top-level members given (nulls included); absent members stay. Resolves on the server's acknowledgement. */
+  merge(collection: CollectionName, id: string, data: JsonMap): Promise<void>;
+  set(collection: CollectionName, id: string, data: JsonMap): Promise<void>;
+  /** Deleting a missing document is not an error. */
+  delete(collection: CollectionName, id: string): Promise<void>;
+  /** "server" asks the server only; "default" answers from the cache when offline. Null when absent. */
+  get(collection: CollectionName, id: string, source?: "server" | "default"): Promise<JsonMap | null>;
+}
+
+export interface UploadTask {
+  /** Resolves with the download address. */
+  done: Promise<string>;
+  onProgress(cb: (sent: number, total: number) => void): void;
+  cancel(): void;
+}
+
+export interface StorageService {
+  upload(path: string, data: Blob, contentType: string): UploadTask;
+  downloadUrl(path: string): Promise<string>;
+}
+
+export interface FunctionsService {
+  /** Throws PlatformError: a service error keeps the server's code, a transport failure has code "network". */
+  call(name: string, data: JsonMap, options?: { timeoutMs?: number }): Promise<JsonMap>;
+}
+
+export interface PushService {
+  requestPermission(): Promise<"granted" | "denied" | "default">;
+  /** A token for this browser, stable across reloads until deleted. */
+  getToken(): Promise<string>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(cb: (token: string) => void): Unsubscribe;
+  /** Messages that arrive while the app is open. */
+  onMessage(cb: (message: PushMessage) => void): Unsubscribe;
+}
+
+export interface PrefsService {
+  get(key: string): string | null;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Platform {
+  auth: AuthService;
+  db: DbService;
+  storage: StorageService;
+  functions: FunctionsService;
+  push: PushService;
+  prefs: PrefsService;
+}
