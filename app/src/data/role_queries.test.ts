@@ -1,0 +1,45 @@
+import { describe, expect, test } from "vitest";
+import { COLLECTIONS } from "@/platform/protocol";
+import { cellsFor, queryOf, ROLE_QUERY_TABLE } from "./role_queries";
+
+function listens(role: string, claims: { place?: string; pharmacyId?: string } = {}) {
+  const session = { uid: "u1", role, ...claims };
+  return ROLE_QUERY_TABLE.flatMap((row) =>
+    cellsFor(row.collection, role)
+      .map((c) => queryOf(row.collection, c, session, "2026-01-01T00:00:00.000Z"))
+      .filter((q) => q !== null),
+  );
+}
+
+describe("role queries", () => {
+  test("the table follows the collection order", () => {
+    expect(ROLE_QUERY_TABLE.map((r) => r.collection)).toEqual([...COLLECTIONS]);
+  });
+
+  test.each([
+    ["student", {}, 28],
+    ["delivery", { place: "v1" }, 14],
+    ["driver", {}, 14],
+    ["pharmacy", { pharmacyId: "p1" }, 15],
+    ["customerService", {}, 15],
+    ["admin", {}, 30],
+    ["delivery", {}, 13],
+    ["pharmacy", {}, 12],
+    ["visitor", {}, 11],
+  ])("a %s session %j listens to %i queries", (role, claims, count) => {
+    expect(listens(role, claims)).toHaveLength(count);
+  });
+
+  test("an administrator gets no chats, trays, bags or cards, and only its own notifications", () => {
+    const qs = listens("admin");
+    const names = new Set(qs.map((q) => q.collection));
+    for (const c of ["chats", "trays", "medBags", "cards"]) expect(names.has(c as never)).toBe(false);
+    expect(qs.find((q) => q.collection === "notifications")).toEqual({
+      collection: "notifications",
+      kind: "eq",
+      field: "accountId",
+      value: "u1",
+    });
+    expect(qs.find((q) => q.collection === "audit")).toMatchObject({ kind: "latest", limit: 500 });
+  });
+});
