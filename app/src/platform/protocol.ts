@@ -120,7 +120,9 @@ export type ServerMessage =
   | { t: "doc"; rid: string; data: JsonMap | null }
   | { t: "getError"; rid: string; error: WireError }
   | { t: "push"; message: PushMessage }
-  | { t: "pong" };
+  | { t: "pong" }
+  /** A message the server could not read (not JSON, unknown type, missing members); nothing was done. */
+  | { t: "error"; error: WireError };
 
 export interface PushMessage {
   id: string;
@@ -136,6 +138,7 @@ export const HTTP = {
   reauth: "/api/auth/reauth", // bearer + {password} -> {ok}
   updatePassword: "/api/auth/password", // bearer + {newPassword} -> {ok}; needs a sign-in in the last 5 minutes
   sendReset: "/api/auth/reset-mail", // {email} -> {ok} (the same answer for unknown addresses)
+  confirmReset: "/api/auth/reset-confirm", // {token, newPassword} -> {ok}; the token comes from the reset mail's link
   signOut: "/api/auth/sign-out", // {refreshToken} -> {ok}
   upload: "/api/storage/upload", // bearer, ?path=<storage path>, raw body with Content-Type -> {path, downloadUrl}
   downloadUrl: "/api/storage/url", // bearer, ?path=<storage path> -> {downloadUrl}

@@ -8,8 +8,9 @@ export class PlatformError extends Error {
   constructor(
     readonly code: ErrorCode | "network",
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = "PlatformError";
   }
 }

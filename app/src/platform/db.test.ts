@@ -1,0 +1,282 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Connection } from "./connection";
+import { SocketDb } from "./db";
+import { FakeSocketHub } from "./fake_socket";
+import { openOfflineCache } from "./offline_cache";
+import type { Query, ServerMessage } from "./protocol";
+import { PlatformError, type QuerySnapshot } from "./types";
+
+let dbNames = 0;
+
+function setup(options: { cacheName?: string | null; uid?: string } = {}) {
+  const hub = new FakeSocketHub();
+  const connection = new Connection({ url: "ws://test/ws", createSocket: hub.create, backoffMs: 10, maxBackoffMs: 10 });
+  const uid = options.uid ?? "u1";
+  const cache = options.cacheName === null ? null : openOfflineCache(options.cacheName ?? `db-test-${++dbNames}`);
+  const db = new SocketDb({ connection, cache, currentUid: () => uid });
+  connection.setCredentials(uid, "token-1");
+  const snaps: QuerySnapshot[] = [];
+  const errors: PlatformError[] = [];
+  const listen = (query: Query) =>
+    db.listen(
+      query,
+      (s) => snaps.push(s),
+      (e) => errors.push(e),
+    );
+  return { hub, connection, db, snaps, errors, listen, close: () => connection.close() };
+}
+
+const orders: Query = { collection: "foodOrders", kind: "eq", field: "studentId", value: "u1" };
+const ids = (snap: QuerySnapshot | undefined) => snap?.docs.map((d) => d.id);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("listening", () => {
+  it.each<{ name: string; query: Query; first: string[]; changes: { id: string; data: Record<string, string> | null }[]; result: string[] }>([
+    { name: "a new document is appended", query: orders, first: ["a", "b"], changes: [{ id: "c", data: { at: "3" } }], result: ["a", "b", "c"] },
+    { name: "a changed document keeps its place", query: orders, first: ["a", "b"], changes: [{ id: "a", data: { at: "9" } }], result: ["a", "b"] },
+    { name: "a document that left the result is gone", query: orders, first: ["a", "b"], changes: [{ id: "a", data: null }], result: ["b"] },
+    {
+      name: "the newest-first window stays ordered by at",
+      query: { collection: "audit", kind: "latest", field: "at", limit: 2 },
+      first: ["b", "a"],
+      changes: [
+        { id: "c", data: { at: "3" } },
+        { id: "a", data: null },
+      ],
+      result: ["c", "b"],
+    },
+  ])("folds deltas into full sets: $name", ({ query, first, changes, result }) => {
+    const t = setup({ cacheName: null });
+    t.listen(query);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    const at: Record<string, string> = { a: "1", b: "2" };
+    socket.receive({ t: "snapshot", qid, docs: first.map((id) => ({ id, data: { at: at[id] } })) });
+    socket.receive({ t: "delta", qid, changes });
+    expect(ids(t.snaps[0])).toEqual(first);
+    expect(ids(t.snaps[1])).toEqual(result);
+    expect(t.snaps[1].fromCache).toBe(false);
+    t.close();
+  });
+
+  it("hands out fresh copies, so a handler's edit does not leak into the next delivery", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { status: "placed" } }] });
+    t.snaps[0].docs[0].data.status = "edited";
+    socket.receive({ t: "delta", qid, changes: [{ id: "b", data: {} }] });
+    expect(t.snaps[1].docs[0].data.status).toBe("placed");
+    t.close();
+  });
+
+  it("reports a listen error without ending the stream", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    socket.receive({ t: "listenError", qid, error: { code: "permission-denied", message: "no" } });
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: {} }] });
+    expect(t.errors.map((e) => [e.code, e.message])).toEqual([["permission-denied", "no"]]);
+    expect(ids(t.snaps.at(-1))).toEqual(["a"]);
+    t.close();
+  });
+
+  it("re-listens after a reconnect and delivers the server's fresh full snapshot", async () => {
+    vi.useFakeTimers();
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const first = t.hub.accept();
+    const qid = first.sentOf("listen")[0].qid;
+    first.receive({ t: "snapshot", qid, docs: [{ id: "a", data: {} }, { id: "b", data: {} }] });
+    first.drop();
+    await vi.advanceTimersByTimeAsync(50);
+    const second = t.hub.accept();
+    expect(second.sentOf("auth")).toEqual([{ t: "auth", token: "token-1" }]);
+    expect(second.sentOf("listen")).toEqual([{ t: "listen", qid, query: orders }]);
+    second.receive({ t: "snapshot", qid, docs: [{ id: "b", data: {} }, { id: "c", data: {} }] });
+    expect(ids(t.snaps.at(-1))).toEqual(["b", "c"]);
+    t.close();
+  });
+
+  it("stops listening on unsubscribe and ignores later messages for the query", () => {
+    const t = setup({ cacheName: null });
+    const stop = t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    stop();
+    socket.receive({ t: "snapshot", qid, docs: [] });
+    expect(socket.sentOf("unlisten")).toEqual([{ t: "unlisten", qid }]);
+    expect(t.snaps).toEqual([]);
+    t.close();
+  });
+});
+
+describe("writes", () => {
+  it("re-sends an unacknowledged write once, with the same wid, after a reconnect", async () => {
+    vi.useFakeTimers();
+    const t = setup({ cacheName: null });
+    const first = t.hub.accept();
+    const done = t.db.merge("foodOrders", "o1", { status: "accepted", note: null });
+    const [sent] = first.sentOf("write");
+    expect(sent).toMatchObject({ op: "merge", collection: "foodOrders", id: "o1", data: { status: "accepted", note: null } });
+    first.drop();
+    await vi.advanceTimersByTimeAsync(50);
+    const second = t.hub.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.sentOf("write")).toEqual([sent]);
+    second.receive({ t: "ack", wid: sent.wid });
+    await expect(done).resolves.toBeUndefined();
+    t.close();
+  });
+
+  it("sends writes made while offline when the connection comes up, in order", async () => {
+    const t = setup({ cacheName: null });
+    const a = t.db.set("locations", "u1", { at: "1" });
+    const b = t.db.delete("trays", "t1");
+    const socket = t.hub.accept();
+    await vi.waitFor(() => expect(socket.sentOf("write")).toHaveLength(2));
+    const [wa, wb] = socket.sentOf("write");
+    expect([wa.op, wb.op]).toEqual(["set", "delete"]);
+    expect(wb.data).toBeUndefined();
+    socket.receive({ t: "ack", wid: wb.wid });
+    socket.receive({ t: "ack", wid: wa.wid });
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    t.close();
+  });
+
+  it.each(["permission-denied", "failed-precondition", "invalid-argument"] as const)(
+    "rejects a write the server refused with %s",
+    async (code) => {
+      const t = setup({ cacheName: null });
+      const socket = t.hub.accept();
+      const done = t.db.merge("trips", "t1", { seats: 1 });
+      socket.receive({ t: "refused", wid: socket.sentOf("write")[0].wid, error: { code, message: "Refused." } });
+      await expect(done).rejects.toEqual(new PlatformError(code, "Refused."));
+      t.close();
+    },
+  );
+
+  it("rejects with unavailable after 30 s without an answer and drops the write from the queue", async () => {
+    vi.useFakeTimers();
+    const t = setup({ cacheName: null });
+    const done = t.db.merge("chats", "c1", { text: "hi" });
+    const outcome = done.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(t.hub.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(new PlatformError("unavailable", "The server could not be reached in time."));
+    const socket = t.hub.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf("write")).toEqual([]);
+    t.close();
+  });
+
+  it("refuses a malformed document id before it reaches the socket", async () => {
+    const t = setup({ cacheName: null });
+    const socket = t.hub.accept();
+    await expect(t.db.merge("accounts", "../x", {})).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(socket.sentOf("write")).toEqual([]);
+    t.close();
+  });
+});
+
+describe("reads by id", () => {
+  it("asks the server for source server and resolves with the stored data or null", async () => {
+    const t = setup({ cacheName: null });
+    const socket = t.hub.accept();
+    const found = t.db.get("accounts", "a1", "server");
+    const missing = t.db.get("accounts", "a2", "server");
+    const [r1, r2] = socket.sentOf("get");
+    expect(r1).toMatchObject({ collection: "accounts", id: "a1" });
+    socket.receive({ t: "doc", rid: r1.rid, data: { fullName: "Ada" } });
+    socket.receive({ t: "doc", rid: r2.rid, data: null });
+    await expect(found).resolves.toEqual({ fullName: "Ada" });
+    await expect(missing).resolves.toBeNull();
+    t.close();
+  });
+
+  it("rejects a refused read with the server's code", async () => {
+    const t = setup({ cacheName: null });
+    const socket = t.hub.accept();
+    const read = t.db.get("accounts", "a1", "server");
+    const error: ServerMessage = { t: "getError", rid: socket.sentOf("get")[0].rid, error: { code: "permission-denied", message: "No." } };
+    socket.receive(error);
+    await expect(read).rejects.toMatchObject({ code: "permission-denied" });
+    t.close();
+  });
+});
+
+describe("offline cache", () => {
+  it("delivers the cached snapshot first in a new instance, then the server's", async () => {
+    const cacheName = `db-test-${++dbNames}`;
+    const before = setup({ cacheName });
+    before.listen(orders);
+    const socket = before.hub.accept();
+    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "a", data: { status: "placed" } }] });
+    await before.db.whenIdle();
+    before.close();
+
+    const after = setup({ cacheName });
+    after.listen(orders);
+    await vi.waitFor(() => expect(after.snaps).toHaveLength(1));
+    expect(after.snaps[0]).toEqual({ docs: [{ id: "a", data: { status: "placed" } }], fromCache: true });
+    const live = after.hub.accept();
+    live.receive({ t: "snapshot", qid: live.sentOf("listen")[0].qid, docs: [] });
+    expect(after.snaps[1]).toEqual({ docs: [], fromCache: false });
+    after.close();
+  });
+
+  it("answers a default-source read from the cache while offline, never a server-source read", async () => {
+    const cacheName = `db-test-${++dbNames}`;
+    const before = setup({ cacheName });
+    before.listen({ collection: "accounts", kind: "id", id: "u1" });
+    const socket = before.hub.accept();
+    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "u1", data: { fullName: "Ada" } }] });
+    await before.db.whenIdle();
+    before.close();
+
+    const after = setup({ cacheName });
+    await expect(after.db.get("accounts", "u1")).resolves.toEqual({ fullName: "Ada" });
+    const fromServer = after.db.get("accounts", "u1", "server");
+    const live = after.hub.accept();
+    expect(live.sentOf("get")).toHaveLength(1);
+    live.receive({ t: "doc", rid: live.sentOf("get")[0].rid, data: { fullName: "Ada L." } });
+    await expect(fromServer).resolves.toEqual({ fullName: "Ada L." });
+    after.close();
+  });
+
+  it("sends writes queued by an earlier run on the next connection with their wid, and keeps other accounts' apart", async () => {
+    const cacheName = `db-test-${++dbNames}`;
+    const before = setup({ cacheName });
+    void before.db.merge("foodOrders", "o1", { status: "completed" }).catch(() => {});
+    await before.db.whenIdle();
+    before.close();
+
+    const other = setup({ cacheName, uid: "u2" });
+    const otherSocket = other.hub.accept("u2");
+    await other.db.whenIdle();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(otherSocket.sentOf("write")).toEqual([]);
+    other.close();
+
+    const after = setup({ cacheName });
+    const socket = after.hub.accept();
+    await vi.waitFor(() => expect(socket.sentOf("write")).toHaveLength(1));
+    const [write] = socket.sentOf("write");
+    expect(write).toMatchObject({ op: "merge", id: "o1", data: { status: "completed" } });
+    socket.receive({ t: "ack", wid: write.wid });
+    await after.db.whenIdle();
+    after.close();
+
+    const again = setup({ cacheName });
+    const last = again.hub.accept();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(last.sentOf("write")).toEqual([]);
+    again.close();
+  });
+});

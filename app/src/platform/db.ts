@@ -1,0 +1,363 @@
+// The document database over the device's socket: live queries as full result sets, acknowledged writes that
+// survive a dropped connection, reads by id, and the offline cache behind both.
+import type { Connection } from "./connection";
+import type { OfflineCache, QueuedWrite, WriteMessage } from "./offline_cache";
+import {
+  type ClientMessage,
+  type CollectionName,
+  DOC_ID_PATTERN,
+  type JsonMap,
+  type Query,
+  type ServerMessage,
+  type WireDoc,
+  type WriteOp,
+} from "./protocol";
+import { randomToken } from "./random_id";
+import { type DbService, type DocSnapshot, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
+
+/** A write that has had no answer for this long rejects with "unavailable" and leaves the queue. */
+export const WRITE_TIMEOUT_MS = 30_000;
+/** A read by id that has had no answer for this long (waiting for the connection included) rejects. */
+export const GET_TIMEOUT_MS = 10_000;
+
+export interface DbOptions {
+  connection: Connection;
+  /** The signed-in account, whose cache entries and queue this device uses. */
+  currentUid: () => string | null;
+  cache?: OfflineCache | null;
+  writeTimeoutMs?: number;
+  getTimeoutMs?: number;
+}
+
+interface Listener {
+  qid: string;
+  query: Query;
+  key: string;
+  docs: Map<string, JsonMap>;
+  /** The server's first snapshot arrived: a late cache read must not replace it. */
+  fromServer: boolean;
+  onNext: (snap: QuerySnapshot) => void;
+  onError: (err: PlatformError) => void;
+}
+
+interface PendingWrite extends QueuedWrite {
+  /** The connection round it was sent in; a write goes out at most once per connection. */
+  sentRound: number;
+  timer?: ReturnType<typeof setTimeout>;
+  resolve?: () => void;
+  reject?: (err: PlatformError) => void;
+}
+
+interface PendingGet {
+  message: Extract<ClientMessage, { t: "get" }>;
+  sentRound: number;
+  timer: ReturnType<typeof setTimeout>;
+  resolve: (data: JsonMap | null) => void;
+  reject: (err: PlatformError) => void;
+}
+
+/** One text per query shape, in a fixed member order, for cache keys. */
+export function queryKey(query: Query): string {
+  switch (query.kind) {
+    case "all":
+      return JSON.stringify([query.collection, "all"]);
+    case "id":
+      return JSON.stringify([query.collection, "id", query.id]);
+    case "eq":
+      return JSON.stringify([query.collection, "eq", query.field, query.value]);
+    case "since":
+      return JSON.stringify([query.collection, "since", query.field, query.after]);
+    case "latest":
+      return JSON.stringify([query.collection, "latest", query.field, query.limit]);
+  }
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function atOf(data: JsonMap): string {
+  return typeof data.at === "string" ? data.at : "";
+}
+
+export class SocketDb implements DbService {
+  private readonly listeners = new Map<string, Listener>();
+  private readonly writes = new Map<string, PendingWrite>();
+  private readonly gets = new Map<string, PendingGet>();
+  private readonly restored = new Set<string>();
+  private readonly connection: Connection;
+  private readonly cache: OfflineCache | null;
+  private readonly writeTimeoutMs: number;
+  private readonly getTimeoutMs: number;
+  private counter = 0;
+  private seqBase = Date.now() * 1000;
+  private round = 0;
+  private readyUid: string | null = null;
+  private cacheChain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: DbOptions) {
+    this.connection = options.connection;
+    this.cache = options.cache ?? null;
+    this.writeTimeoutMs = options.writeTimeoutMs ?? WRITE_TIMEOUT_MS;
+    this.getTimeoutMs = options.getTimeoutMs ?? GET_TIMEOUT_MS;
+    this.connection.onReady((uid) => void this.onReady(uid));
+    this.connection.onDown(() => {
+      this.readyUid = null;
+    });
+    this.connection.onMessage((message) => this.onMessage(message));
+  }
+
+  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe {
+    this.counter += 1;
+    const qid = `q${this.counter}`;
+    const listener: Listener = { qid, query, key: queryKey(query), docs: new Map(), fromServer: false, onNext, onError };
+    this.listeners.set(qid, listener);
+    if (this.readyUid !== null) this.connection.send({ t: "listen", qid, query });
+    const uid = this.options.currentUid();
+    if (this.cache && uid) {
+      this.cache
+        .loadSnapshot(uid, listener.key)
+        .then((docs) => {
+          if (!docs || listener.fromServer || this.listeners.get(qid) !== listener) return;
+          listener.docs = new Map(docs.map((d) => [d.id, d.data]));
+          this.deliver(listener, true);
+        })
+        .catch((error) => console.warn("Cached snapshot unreadable", { error, query: listener.key }));
+    }
+    return () => {
+      if (this.listeners.get(qid) !== listener) return;
+      this.listeners.delete(qid);
+      if (this.readyUid !== null) this.connection.send({ t: "unlisten", qid });
+    };
+  }
+
+  merge(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
+    return this.write("merge", collection, id, data);
+  }
+
+  set(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
+    return this.write("set", collection, id, data);
+  }
+
+  delete(collection: CollectionName, id: string): Promise<void> {
+    return this.write("delete", collection, id);
+  }
+
+  async get(collection: CollectionName, id: string, source: "server" | "default" = "default"): Promise<JsonMap | null> {
+    if (!DOC_ID_PATTERN.test(id)) throw new PlatformError("invalid-argument", "That document id is not valid.");
+    if (source === "default" && this.readyUid === null) {
+      const cached = await this.fromCache(collection, id);
+      if (cached !== undefined) return copy(cached);
+    }
+    return this.serverGet(collection, id);
+  }
+
+  /** Resolves when every cache write started so far has finished (tests and sign-out wait on it). */
+  whenIdle(): Promise<void> {
+    return this.cacheChain;
+  }
+
+  /**
+   * Sign-out: the account's unanswered writes reject with "unavailable" (they can no longer be sent for it) and its
+   * cached snapshots and queue are removed from this device.
+   */
+  async clearAccount(uid: string): Promise<void> {
+    for (const entry of [...this.writes.values()]) {
+      if (entry.uid !== uid) continue;
+      this.finishWrite(entry.wid, new PlatformError("unavailable", "Signed out before the server answered."));
+    }
+    this.restored.delete(uid);
+    const cache = this.cache;
+    if (cache) await this.onCache(() => cache.clearAccount(uid));
+  }
+
+  private write(op: WriteOp, collection: CollectionName, id: string, data?: JsonMap): Promise<void> {
+    if (!DOC_ID_PATTERN.test(id)) {
+      return Promise.reject(new PlatformError("invalid-argument", "That document id is not valid."));
+    }
+    const uid = this.options.currentUid();
+    if (!uid) return Promise.reject(new PlatformError("unauthenticated", "Sign in first."));
+    const wid = randomToken();
+    const message: WriteMessage =
+      data === undefined ? { t: "write", wid, op, collection, id } : { t: "write", wid, op, collection, id, data };
+    this.counter += 1;
+    const entry: PendingWrite = { wid, uid, seq: this.seqBase + this.counter, message, sentRound: -1 };
+    const done = new Promise<void>((resolve, reject) => {
+      entry.resolve = resolve;
+      entry.reject = reject;
+    });
+    // Drop it from the queue at the timeout: the caller then decides whether to write again (a new write, new wid).
+    entry.timer = setTimeout(
+      () => this.finishWrite(wid, new PlatformError("unavailable", "The server could not be reached in time.")),
+      this.writeTimeoutMs,
+    );
+    this.writes.set(wid, entry);
+    const cache = this.cache;
+    if (cache) void this.onCache(() => cache.queueWrite({ wid, uid, seq: entry.seq, message }));
+    if (this.readyUid === uid) this.sendWrite(entry);
+    return done;
+  }
+
+  private sendWrite(entry: PendingWrite): void {
+    if (entry.sentRound === this.round) return;
+    if (this.connection.send(entry.message)) entry.sentRound = this.round;
+  }
+
+  private finishWrite(wid: string, error: PlatformError | null): void {
+    const entry = this.writes.get(wid);
+    const cache = this.cache;
+    if (cache) void this.onCache(() => cache.dropWrite(wid));
+    if (!entry) return;
+    this.writes.delete(wid);
+    clearTimeout(entry.timer);
+    if (error) entry.reject?.(error);
+    else entry.resolve?.();
+  }
+
+  private async onReady(uid: string): Promise<void> {
+    this.round += 1;
+    const round = this.round;
+    this.readyUid = uid;
+    for (const listener of this.listeners.values()) {
+      this.connection.send({ t: "listen", qid: listener.qid, query: listener.query });
+    }
+    for (const pending of this.gets.values()) {
+      if (this.connection.send(pending.message)) pending.sentRound = round;
+    }
+    await this.restoreQueue(uid);
+    // The connection may have dropped (or moved to another account) while the queue was read.
+    if (this.round !== round || this.readyUid !== uid) return;
+    const queued = [...this.writes.values()].filter((w) => w.uid === uid).sort((a, b) => a.seq - b.seq);
+    for (const entry of queued) this.sendWrite(entry);
+  }
+
+  /** Writes queued by an earlier run of the app go out on this account's first connection; nobody awaits them. */
+  private async restoreQueue(uid: string): Promise<void> {
+    if (!this.cache || this.restored.has(uid)) return;
+    this.restored.add(uid);
+    try {
+      await this.cacheChain;
+      for (const row of await this.cache.loadWrites(uid)) {
+        if (!this.writes.has(row.wid)) this.writes.set(row.wid, { ...row, sentRound: -1 });
+      }
+    } catch (error) {
+      console.warn("Queued writes unreadable", { error });
+    }
+  }
+
+  private onMessage(message: ServerMessage): void {
+    switch (message.t) {
+      case "snapshot": {
+        const listener = this.listeners.get(message.qid);
+        if (!listener) return;
+        listener.docs = new Map(message.docs.map((d) => [d.id, d.data]));
+        listener.fromServer = true;
+        this.deliver(listener, false);
+        this.saveSnapshot(listener);
+        return;
+      }
+      case "delta": {
+        const listener = this.listeners.get(message.qid);
+        if (!listener) return;
+        for (const change of message.changes) {
+          if (change.data === null) listener.docs.delete(change.id);
+          else listener.docs.set(change.id, change.data);
+        }
+        if (listener.query.kind === "latest") {
+          const sorted = [...listener.docs].sort((a, b) => (atOf(a[1]) < atOf(b[1]) ? 1 : atOf(a[1]) > atOf(b[1]) ? -1 : 0));
+          listener.docs = new Map(sorted);
+        }
+        this.deliver(listener, false);
+        this.saveSnapshot(listener);
+        return;
+      }
+      case "listenError": {
+        const listener = this.listeners.get(message.qid);
+        if (!listener) return;
+        try {
+          listener.onError(new PlatformError(message.error.code, message.error.message));
+        } catch (error) {
+          console.error("Listen error handler failed", { error, query: listener.key });
+        }
+        return;
+      }
+      case "ack":
+        this.finishWrite(message.wid, null);
+        return;
+      case "refused":
+        this.finishWrite(message.wid, new PlatformError(message.error.code, message.error.message));
+        return;
+      case "doc":
+        this.finishGet(message.rid, message.data, null);
+        return;
+      case "getError":
+        this.finishGet(message.rid, null, new PlatformError(message.error.code, message.error.message));
+        return;
+      default:
+        return;
+    }
+  }
+
+  private deliver(listener: Listener, fromCache: boolean): void {
+    const docs: DocSnapshot[] = [...listener.docs].map(([id, data]) => ({ id, data: copy(data) }));
+    try {
+      listener.onNext({ docs, fromCache });
+    } catch (error) {
+      console.error("Snapshot handler failed", { error, query: listener.key });
+    }
+  }
+
+  private saveSnapshot(listener: Listener): void {
+    const cache = this.cache;
+    const uid = this.readyUid;
+    if (!cache || !uid) return;
+    const docs: WireDoc[] = [...listener.docs].map(([id, data]) => ({ id, data }));
+    void this.onCache(() => cache.saveSnapshot(uid, listener.key, listener.query.collection, docs));
+  }
+
+  private async fromCache(collection: CollectionName, id: string): Promise<JsonMap | undefined> {
+    for (const listener of this.listeners.values()) {
+      if (listener.query.collection !== collection) continue;
+      const data = listener.docs.get(id);
+      if (data) return data;
+    }
+    const uid = this.options.currentUid();
+    if (!this.cache || !uid) return undefined;
+    try {
+      return await this.cache.findDoc(uid, collection, id);
+    } catch (error) {
+      console.warn("Cache read failed", { error, collection, id });
+      return undefined;
+    }
+  }
+
+  private serverGet(collection: CollectionName, id: string): Promise<JsonMap | null> {
+    this.counter += 1;
+    const rid = `r${this.counter}`;
+    const message: PendingGet["message"] = { t: "get", rid, collection, id };
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.finishGet(rid, null, new PlatformError("unavailable", "The server could not be reached in time.")),
+        this.getTimeoutMs,
+      );
+      const pending: PendingGet = { message, sentRound: -1, timer, resolve, reject };
+      this.gets.set(rid, pending);
+      if (this.readyUid !== null && this.connection.send(message)) pending.sentRound = this.round;
+    });
+  }
+
+  private finishGet(rid: string, data: JsonMap | null, error: PlatformError | null): void {
+    const pending = this.gets.get(rid);
+    if (!pending) return;
+    this.gets.delete(rid);
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve(data === null ? null : copy(data));
+  }
+
+  /** Cache work runs one task after another, so a queued write is never dropped before it was stored. */
+  private onCache(task: () => Promise<void>): Promise<void> {
+    this.cacheChain = this.cacheChain.then(task).catch((error) => console.warn("Offline cache write failed", { error }));
+    return this.cacheChain;
+  }
+}
