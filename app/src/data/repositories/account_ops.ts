@@ -1,0 +1,184 @@
+// The account operations besides signing in: registration, usernames, profile saves, passwords, deletion.
+import { Validators } from "@/core/validators";
+import type { Account } from "@/data/models/account";
+import { DeletionRequest } from "@/data/models/admin";
+import { ApiError } from "@/data/cloud/api";
+import type { JsonMap } from "@/platform/protocol";
+import { PlatformError } from "@/platform/types";
+import type { FirebaseAuthRepository } from "./auth_repository";
+import type { StaffInvite } from "./sign_in_result";
+
+export const CREATED_TEXT = "Your account was created. Sign in to continue.";
+export const SIGN_IN_AGAIN = "Sign in again to continue.";
+export const WRONG_PASSWORD = "Your password is not right";
+
+function isAuthFailure(error: unknown): boolean {
+  return error instanceof PlatformError;
+}
+
+export abstract class AccountOps {
+  protected abstract get repo(): FirebaseAuthRepository;
+
+  async signUpStudent(f: {
+    department: string;
+    email: string;
+    fullName: string;
+    level: string;
+    password: string;
+    phone: string;
+    username: string;
+  }): Promise<Account> {
+    const r = this.repo;
+    const email = f.email.trim().toLowerCase();
+    await r.api.call("registerStudent", {
+      fullName: f.fullName.trim(),
+      username: f.username.trim(),
+      phone: Validators.normalisePhone(f.phone) ?? f.phone.trim(),
+      email,
+      department: f.department,
+      level: f.level,
+      password: f.password,
+    });
+    await r.auth.signInWithEmailAndPassword(email, f.password);
+    const account = await r._startSession(true);
+    if (account === null) throw new ApiError(CREATED_TEXT, "unknown");
+    return account;
+  }
+
+  usernameAvailable(username: string, except: string | null): boolean {
+    const r = this.repo;
+    if (r.store.accounts.some((a) => a.id !== except && a.username === username)) return false;
+    return !r.store.listings.some((l) => l.ownerId !== except && l.username === username);
+  }
+
+  async usernameAvailableOnline(username: string): Promise<boolean> {
+    try {
+      const result = await this.repo.api.call("checkAvailable", { username });
+      return result.username === true;
+    } catch {
+      return true;
+    }
+  }
+
+  suggestUsername(fullName: string): string {
+    const words = fullName
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z\s]/g, "")
+      .split(/\s+/)
+      .filter((w) => w !== "");
+    return words.join(".").slice(0, 20);
+  }
+
+  async registerStaff(invite: StaffInvite, fields: { [key: string]: JsonMap[string] }, password: string): Promise<Account> {
+    const r = this.repo;
+    const photos: { [key: string]: JsonMap[string] } = {};
+    const others: JsonMap = {};
+    for (const [key, value] of Object.entries(fields)) {
+      if (key === "photoPath" || key.endsWith("PhotoPath")) photos[key] = value;
+      else others[key] = value;
+    }
+    await r.api.call("registerStaff", { email: invite.email, code: invite.code, password, fields: others });
+    await r.auth.signInWithEmailAndPassword(invite.email, password);
+    const account = await r._startSession(true);
+    if (account === null) throw new ApiError(CREATED_TEXT, "unknown");
+    if (typeof photos.photoPath === "string") account.photoPath = photos.photoPath;
+    const driver = r.driver(account.id);
+    if (typeof photos.licencePhotoPath === "string" && driver !== null) driver.licencePhotoPath = photos.licencePhotoPath;
+    if (account.role === "delivery") r._openShift(account);
+    r.store.commit();
+    return account;
+  }
+
+  emailTaken(email: string, except: string | null): boolean {
+    const address = email.trim().toLowerCase();
+    return this.repo.store.accounts.some((a) => a.id !== except && a.email === address);
+  }
+
+  phoneTaken(phone: string, except: string | null): boolean {
+    const normal = Validators.normalisePhone(phone);
+    if (normal === null) return false;
+    return this.repo.store.accounts.some((a) => a.id !== except && a.phone === normal);
+  }
+
+  save(): void {
+    this.repo.store.commit();
+  }
+
+  async changePassword(current: string, next: string): Promise<boolean> {
+    const auth = this.repo.auth;
+    const user = auth.currentUser;
+    if (user === null || user.email === "") return false;
+    try {
+      await auth.reauthenticate(current);
+      await auth.updatePassword(next);
+      return true;
+    } catch (error) {
+      if (isAuthFailure(error)) return false;
+      throw error;
+    }
+  }
+
+  async requestResetCode(login: string): Promise<string | null> {
+    const text = login.trim().toLowerCase();
+    try {
+      await this.repo.api.call("requestPasswordCode", { login: text });
+      return null;
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (error.code === "unavailable" && text.includes("@")) {
+        try {
+          await this.repo.auth.sendPasswordResetEmail(text);
+          return "link-sent";
+        } catch {
+          // Fall back to the function's own message.
+        }
+      }
+      return error.message;
+    }
+  }
+
+  async resetPassword(login: string, code: string, password: string): Promise<string | null> {
+    try {
+      await this.repo.api.call("resetPassword", { login: login.trim().toLowerCase(), code: code.trim(), password });
+      return null;
+    } catch (error) {
+      if (error instanceof ApiError) return error.message;
+      throw error;
+    }
+  }
+
+  async deleteMyAccount(password: string): Promise<string | null> {
+    const r = this.repo;
+    const user = r.auth.currentUser;
+    if (user === null || user.email === "") return SIGN_IN_AGAIN;
+    try {
+      await r.auth.reauthenticate(password);
+    } catch (error) {
+      if (isAuthFailure(error)) return WRONG_PASSWORD;
+      throw error;
+    }
+    try {
+      await r.api.call("deleteMyAccount", {});
+    } catch (error) {
+      if (error instanceof ApiError) return error.message;
+      throw error;
+    }
+    await r.signOut({ bySystem: true });
+    return null;
+  }
+
+  deletionRequest(accountId: string): DeletionRequest | null {
+    return this.repo.store.deletionRequests.find((d) => d.accountId === accountId) ?? null;
+  }
+
+  requestDeletion(accountId: string): void {
+    const r = this.repo;
+    const list = r.store.deletionRequests;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].accountId === accountId) list.splice(i, 1);
+    list.push(new DeletionRequest({ accountId, status: "processing" }));
+    const account = r.byId(accountId);
+    if (account !== null) account.status = "deleteRequested";
+    r.store.commit();
+  }
+}

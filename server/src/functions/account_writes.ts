@@ -1,0 +1,96 @@
+// Shared steps of the two registrations: checks of the person's details, the sign-in account, and the first
+// documents written in one transaction with the sign-in account removed again when that transaction fails.
+import { Validators } from "@/core/validators";
+import { Account } from "@/data/models/account";
+import type { Role } from "@/data/models/enums";
+import type { Claims } from "@/platform/protocol";
+import { ServiceError } from "../http/errors";
+import type { AuthFunctionDeps } from "./auth_deps";
+import { IDENTITY_TAKEN, identityClash } from "./identity_index";
+
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/** Refuses with the form's own words when a check fails. */
+export function check(result: string | null): void {
+  if (result !== null) throw new ServiceError("invalid-argument", sentence(result));
+}
+
+export function requireText(value: unknown, label: string, max = 200): string {
+  const text = typeof value === "string" ? value.trim() : "";
+  if (text === "") throw new ServiceError("invalid-argument", `${label} is required.`);
+  if (text.length > max) throw new ServiceError("invalid-argument", `${label} is too long.`);
+  return text;
+}
+
+/** The number as "+234…", or a refusal with the phone field's hint. */
+export function normalisedPhone(value: unknown): string {
+  const text = typeof value === "string" ? value : "";
+  check(Validators.phone(text));
+  return Validators.normalisePhone(text) as string;
+}
+
+export interface Identity {
+  email: string;
+  phone: string;
+  username: string | null;
+}
+
+/** Refuses "already-exists" when the address, username or number is someone's already. */
+export function assertIdentityFree(deps: AuthFunctionDeps, who: Identity): void {
+  if (deps.accounts.findByEmail(who.email)) throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
+  const clash = identityClash(deps.store.reader, who, null);
+  if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
+}
+
+export interface NewAccount extends Identity {
+  role: Role;
+  fullName: string;
+  password: string;
+  claims: Claims;
+}
+
+/**
+ * Creates the sign-in account, then runs `writeDocs` in one transaction after checking once more that nobody took
+ * the details meanwhile. Everything is in place before the caller answers: the app signs in at once.
+ */
+export async function createAccount(
+  deps: AuthFunctionDeps,
+  input: NewAccount,
+  writeDocs: (uid: string, account: Account) => void,
+): Promise<string> {
+  assertIdentityFree(deps, input);
+  let user: Awaited<ReturnType<AuthFunctionDeps["accounts"]["create"]>>;
+  try {
+    user = await deps.accounts.create({ email: input.email, password: input.password, claims: input.claims });
+  } catch (err) {
+    if (err instanceof ServiceError && err.code === "email-already-in-use") {
+      throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
+    }
+    if (err instanceof ServiceError && err.code === "weak-password") throw new ServiceError("invalid-argument", err.message);
+    throw err;
+  }
+  const uid = user.uid;
+  try {
+    deps.store.transaction(() => {
+      const clash = identityClash(deps.store.reader, input, uid);
+      if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
+      const account = new Account({
+        id: uid,
+        role: input.role,
+        fullName: input.fullName,
+        username: input.username,
+        email: input.email,
+        phone: input.phone,
+        createdAt: deps.now(),
+      });
+      deps.store.write("accounts", uid, "set", account.toJson(), { trusted: true });
+      writeDocs(uid, account);
+    });
+  } catch (err) {
+    deps.accounts.delete(uid);
+    throw err;
+  }
+  return uid;
+}
