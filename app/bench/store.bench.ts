@@ -1,0 +1,69 @@
+// Mirror costs at scale: one push over a large store with a single changed record, and one large first snapshot.
+import { CloudSync } from "@/data/cloud/cloud_sync";
+import { CloudSession } from "@/data/cloud/session";
+import { AppStore } from "@/data/local_store";
+import { AppNotification } from "@/data/models/support";
+import type { JsonMap } from "@/platform/protocol";
+import { MemoryDb } from "@/platform/memory_db";
+import type { PrefsService } from "@/platform/types";
+
+const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
+
+function noteJson(i: number): JsonMap {
+  return {
+    id: `note-${i}`,
+    accountId: "u1",
+    title: `Order ${i} accepted`,
+    body: "Your rider is on the way to your hostel with the order.",
+    route: "/food?tab=2",
+    read: false,
+    createdAt: new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString(),
+    kind: "food",
+  };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+function newStore(): AppStore {
+  const store = new AppStore(prefs, new MemoryDb(), (db, cb) => new CloudSync(db, cb));
+  store.sync.session = new CloudSession({ uid: "u1", role: "student" });
+  return store;
+}
+
+async function pushBench(records: number, rounds: number): Promise<number> {
+  const store = newStore();
+  for (let i = 0; i < records; i++) store.notifications.push(AppNotification.fromJson(noteJson(i)));
+  await store.sync._push(); // the first push writes everything and fills the caches
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const target = store.notifications[(r * 7919) % records] as AppNotification;
+    target.read = !target.read;
+    const t = performance.now();
+    await store.sync._push();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function snapshotBench(docs: number, rounds: number): number {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const store = newStore();
+    const col = store.sync.collections.get("notifications");
+    if (col === undefined) throw new Error("notifications not registered");
+    const snap = { docs: Array.from({ length: docs }, (_, i) => ({ id: `note-${i}`, data: noteJson(i) })), fromCache: false };
+    const t = performance.now();
+    store.sync._applySnapshot(col, 0, snap);
+    times.push(performance.now() - t);
+    if (store.notifications.length !== docs) throw new Error("snapshot not applied");
+  }
+  return median(times);
+}
+
+const push = await pushBench(50_000, 21);
+console.log(`push, 50,000 records, one changed: ${push.toFixed(2)} ms median (target <= 8 ms)`);
+const snap = snapshotBench(10_000, 7);
+console.log(`snapshot apply, 10,000 new documents: ${snap.toFixed(2)} ms median (target <= 100 ms)`);

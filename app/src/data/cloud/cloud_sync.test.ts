@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AppNotification } from "@/data/models/support";
+import { setDebugSink } from "./log";
+import { MediaUpload } from "./media_upload";
+import { CloudSession } from "./session";
+import { makeStore, note } from "./test_support/fixtures";
+
+let lines: string[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  setDebugSink((l) => lines.push(l));
+});
+afterEach(() => {
+  setDebugSink(null);
+  vi.useRealTimers();
+});
+
+const student = new CloudSession({ uid: "u1", role: "student" });
+
+async function started(role = "student", setup?: (env: ReturnType<typeof makeStore>) => void) {
+  const env = makeStore();
+  setup?.(env);
+  const p = env.sync.start(new CloudSession({ uid: "u1", role }));
+  await vi.advanceTimersByTimeAsync(0);
+  await p;
+  return env;
+}
+
+const noteWrites = (env: ReturnType<typeof makeStore>) => env.db.writes.filter((w) => w.collection === "notifications");
+
+describe("pushing", () => {
+  test("commits 30 ms apart give one push; 100 ms apart give two, the second after the first", async () => {
+    const env = await started();
+    env.db.delayMs = 80;
+    const runs: string[] = [];
+    const push = env.sync._push.bind(env.sync);
+    vi.spyOn(env.sync, "_push").mockImplementation(async () => {
+      runs.push("start");
+      await push();
+      runs.push("end");
+    });
+    env.store.notifications.push(AppNotification.fromJson(note("n1")));
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(30);
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(runs).toEqual(["start", "end"]);
+    env.store.notifications[0]!.read = true;
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    env.store.notifications[0]!.title = "Changed";
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(runs).toEqual(["start", "end", "start", "end", "start", "end"]);
+    expect(noteWrites(env).map((w) => w.data?.title)).toEqual(["Hello", "Hello", "Changed"]);
+  });
+
+  test("without a session a commit starts no timer and flush completes at once", async () => {
+    const env = makeStore();
+    env.store.commit();
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(env.store.sync.flush()).resolves.toBeUndefined();
+    expect(env.db.writes).toEqual([]);
+  });
+
+  test("flush runs the pending push at once and completes after the writes are confirmed", async () => {
+    const env = await started();
+    env.store.notifications.push(AppNotification.fromJson(note("n1")));
+    env.store.commit();
+    env.db.delayMs = 20;
+    let done = false;
+    const f = env.sync.flush().then(() => (done = true));
+    expect(env.sync.debounce).toBeNull();
+    await vi.advanceTimersByTimeAsync(25);
+    await f;
+    expect(done).toBe(true);
+    expect(env.db.doc("notifications", "n1")).toMatchObject({ title: "Hello" });
+    // Removing it locally deletes it at the next push.
+    env.store.notifications.length = 0;
+    const second = env.sync.flush();
+    await vi.advanceTimersByTimeAsync(25);
+    await second;
+    expect(env.db.doc("notifications", "n1")).toBeUndefined();
+  });
+
+  test("a refused write brings back the server copy, or removes a record the server lacks", async () => {
+    const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1") }));
+    env.db.refuse("notifications");
+    env.store.notifications[0]!.title = "Mine";
+    env.store.notifications.push(AppNotification.fromJson(note("n2")));
+    await env.sync.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.store.notifications.map((n) => [n.id, n.title])).toEqual([["n1", "Hello"]]);
+    expect(lines).toContain("Write notifications/n1 failed: permission-denied: Refused");
+    expect(env.db.gets.every((g) => g.source === "server")).toBe(true);
+  });
+});
+
+describe("snapshots", () => {
+  test("a repeated snapshot notifies nobody", async () => {
+    const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1") }));
+    const before = env.notified();
+    env.db.emit("notifications");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.notified()).toBe(before);
+    env.db.remoteWrite("notifications", "n1", note("n1", { title: "New" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.notified()).toBe(before + 1);
+    expect(env.store.notifications[0]?.title).toBe("New");
+  });
+
+  test("a document of a two-query collection stays while one query still holds it", async () => {
+    const inquiry = {
+      id: "q1",
+      listingId: "l1",
+      buyerId: "u1",
+      sellerId: "u1",
+      buyerLabel: "A student",
+      message: "Hi",
+      createdAt: "2025-03-01T08:00:00.000Z",
+    };
+    const env = await started("student", ({ db }) => db.seed("inquiries", { q1: inquiry }));
+    expect(env.store.inquiries).toHaveLength(1);
+    env.db.remoteWrite("inquiries", "q1", { ...inquiry, buyerId: "other" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.store.inquiries.map((i) => i.buyerId)).toEqual(["other"]);
+    env.db.remoteWrite("inquiries", "q1", { ...inquiry, buyerId: "other", sellerId: "other" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.store.inquiries).toEqual([]);
+    expect(env.sync.remoteText.get("inquiries")?.has("q1")).toBe(false);
+  });
+
+  test("the first snapshot of a query removes nothing", async () => {
+    const env = makeStore();
+    env.store.notifications.push(AppNotification.fromJson(note("n1")));
+    const col = env.sync.collections.get("notifications");
+    env.sync._applySnapshot(col!, 0, { docs: [], fromCache: false });
+    expect(env.store.notifications).toHaveLength(1);
+  });
+
+  test("F1: a snapshot before the push keeps a pending edit; a real remote change still wins", async () => {
+    const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1"), n2: note("n2") }));
+    env.store.notifications[0]!.read = true;
+    env.store.notifications[1]!.read = true;
+    env.store.commit();
+    env.db.remoteWrite("notifications", "n2", note("n2", { title: "Theirs" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.store.notifications.map((n) => [n.read, n.title])).toEqual([
+      [true, "Hello"],
+      [false, "Theirs"],
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(env.db.doc("notifications", "n1")?.read).toBe(true);
+    expect(env.db.doc("notifications", "n2")).toMatchObject({ read: false, title: "Theirs" });
+  });
+
+  test("F4: a record whose id is not its document id is skipped, never deleted, and not re-applied", async () => {
+    const env = await started("student", ({ db }) =>
+      db.seed("notifications", { n1: note("other"), n2: { id: "n2", accountId: "u1" }, n3: note("n3") }),
+    );
+    expect(env.store.notifications.map((n) => n.id)).toEqual(["n3"]);
+    expect(lines.filter((l) => l.startsWith("Skipping bad notifications/")), lines.join("\n")).toHaveLength(2);
+    const before = env.notified();
+    env.db.emit("notifications");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.notified()).toBe(before);
+    expect(lines.filter((l) => l.startsWith("Skipping bad"))).toHaveLength(2);
+    env.store.notifications.length = 0;
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(noteWrites(env).map((w) => [w.op, w.id])).toEqual([["delete", "n3"]]);
+    expect(env.db.doc("notifications", "n1")).toBeDefined();
+    expect(env.db.doc("notifications", "n2")).toBeDefined();
+  });
+});
+
+describe("sessions", () => {
+  test.each([
+    ["student", {}, 28],
+    ["delivery", { place: "v1" }, 14],
+    ["driver", {}, 14],
+    ["pharmacy", { pharmacyId: "p1" }, 15],
+    ["customerService", {}, 15],
+    ["admin", {}, 30],
+  ])("a %s session %j listens to %i queries", async (role, claims, count) => {
+    const env = makeStore();
+    const p = env.sync.start(new CloudSession({ uid: "u1", role, ...claims }));
+    await vi.advanceTimersByTimeAsync(0);
+    await p;
+    expect(env.db.activeQueries).toHaveLength(count);
+  });
+
+  test("start gives up waiting after 12 s; stop empties every collection but keeps the configuration", async () => {
+    const env = makeStore();
+    env.db.hold("venues");
+    env.db.seed("config", { app: { v: { southEastCommission: 250, otherCommission: 600, liveMode: true } } });
+    env.db.seed("notifications", { n1: note("n1") });
+    let done = false;
+    const p = env.sync.start(student).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await p;
+    expect(done).toBe(true);
+    expect(env.store.config.otherCommission).toBe(600);
+    await env.sync.stop();
+    expect(env.store.notifications).toEqual([]);
+    expect(env.store.config.otherCommission).toBe(600);
+    expect(env.sync.session).toBeNull();
+  });
+
+  test("F3: the configuration is pushed only by an administrator, after its first snapshot", async () => {
+    const student = await started("student");
+    student.store.config.otherCommission = 1;
+    student.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(student.db.writes.filter((w) => w.collection === "config")).toEqual([]);
+
+    const admin = makeStore();
+    admin.db.hold("config");
+    const p = admin.sync.start(new CloudSession({ uid: "a1", role: "admin" }));
+    await vi.advanceTimersByTimeAsync(12_000);
+    await p;
+    admin.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(admin.db.writes.filter((w) => w.collection === "config")).toEqual([]);
+    const col = admin.sync.collections.get("config");
+    admin.sync._applySnapshot(col!, 99, {
+      docs: [{ id: "app", data: { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } } }],
+      fromCache: false,
+    });
+    admin.store.config.otherCommission = 700;
+    admin.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(admin.db.writes.filter((w) => w.collection === "config").map((w) => w.data)).toEqual([
+      { v: { southEastCommission: 200, otherCommission: 700, liveMode: true } },
+    ]);
+  });
+
+  test("F2: upload addresses go into the current record, so an edit made during the upload survives", async () => {
+    let release!: (url: string) => void;
+    const media = new MediaUpload(
+      () => ({
+        upload: () => ({ done: new Promise<string>((r) => (release = r)), onProgress() {}, cancel() {} }),
+        downloadUrl: async () => "",
+      }),
+      { exists: async () => true, read: async () => new Blob(["x"]) },
+    );
+    const env = makeStore(media);
+    env.db.seed("accounts", {
+      u1: {
+        id: "u1",
+        fullName: "Ada",
+        email: "a@x.ng",
+        phone: "+2348031234567",
+        createdAt: "2025-03-01T08:00:00.000Z",
+      },
+    });
+    const p = env.sync.start(student);
+    await vi.advanceTimersByTimeAsync(0);
+    await p;
+    const me = env.store.accounts[0]!;
+    me.photoPath = "local-media:img-1.png";
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    env.store.accounts[0]!.fullName = "Ada L.";
+    env.store.commit();
+    release("https://files.example/u1.png");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(env.store.accounts[0]).toMatchObject({ photoPath: "https://files.example/u1.png", fullName: "Ada L." });
+    expect(env.db.doc("accounts", "u1")).toMatchObject({ photoPath: "https://files.example/u1.png", fullName: "Ada L." });
+    expect(JSON.stringify(env.db.writes)).not.toContain("local-media:");
+  });
+});

@@ -1,0 +1,299 @@
+// The two-way mirror of the store's collections with the backend's, for one signed-in session at a time.
+import { copyMap } from "@/data/models/json";
+import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
+import type { DbService, QuerySnapshot, Unsubscribe } from "@/platform/types";
+import { canonical } from "./canonical";
+import type { Changes, SyncedCollection } from "./collections";
+import { debugLog, errorText } from "./log";
+import { MediaUpload } from "./media_upload";
+import type { CloudSession } from "./session";
+
+export type QueryBuilder = (db: DbService, session: CloudSession) => Query | null;
+
+export const PUSH_DEBOUNCE_MS = 60;
+export const START_WAIT_MS = 12_000;
+
+/**
+ * Remote-text mark of a document the adapter could not take into the store: never written over and never
+ * deleted by a push, and a repeat of the same text is ignored.
+ */
+const UNREADABLE = "!";
+
+function isUnreadable(text: string | undefined): boolean {
+  return text?.startsWith(UNREADABLE) === true;
+}
+
+export class CloudSync {
+  readonly collections = new Map<string, SyncedCollection>();
+  readonly queries = new Map<string, QueryBuilder[]>();
+  readonly remoteText = new Map<string, Map<string, string>>();
+  readonly seenIds = new Map<string, Map<number, Set<string>>>();
+  subscriptions: Unsubscribe[] = [];
+  session: CloudSession | null = null;
+  pushChain: Promise<void> = Promise.resolve();
+  debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly failureListeners = new Set<(text: string) => void>();
+  /** Collections whose first snapshot arrived in this session. */
+  private readonly firstSeen = new Set<string>();
+  /** Bumped by every start and stop, so that late answers of an ended session change nothing. */
+  private generation = 0;
+
+  constructor(
+    readonly firestore: DbService,
+    readonly onRemoteChange: () => void,
+    private readonly media: () => MediaUpload = () => MediaUpload.instance,
+  ) {}
+
+  /** Gets "write <collection>" for every failed write. */
+  onFailure(listener: (text: string) => void): Unsubscribe {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  register(collection: SyncedCollection, builders: QueryBuilder[]): void {
+    this.collections.set(collection.name, collection);
+    this.queries.set(collection.name, builders);
+    this.remoteText.set(collection.name, new Map());
+    this.seenIds.set(collection.name, new Map());
+  }
+
+  async start(session: CloudSession): Promise<void> {
+    await this.stop();
+    this.session = session;
+    const generation = this.generation;
+    const signals: Promise<void>[] = [];
+    let index = 0;
+    for (const [name, collection] of this.collections) {
+      for (const build of this.queries.get(name) ?? []) {
+        const query = build(this.firestore, session);
+        if (query === null) continue;
+        const queryIndex = index++;
+        let done!: () => void;
+        signals.push(new Promise<void>((resolve) => (done = resolve)));
+        const unsubscribe = this.firestore.listen(
+          query,
+          (snap) => {
+            if (this.generation !== generation) return;
+            this._applySnapshot(collection, queryIndex, snap);
+            done();
+          },
+          (error) => {
+            if (this.generation !== generation) return;
+            debugLog(`Listen ${name} failed: ${errorText(error)}`);
+            done();
+          },
+        );
+        this.subscriptions.push(unsubscribe);
+      }
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all(signals),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, START_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+
+  async stop(): Promise<void> {
+    this.cancelDebounce();
+    const subs = this.subscriptions;
+    this.subscriptions = [];
+    for (const unsubscribe of subs) await unsubscribe();
+    this.session = null;
+    this.generation++;
+    for (const collection of this.collections.values()) collection.clear();
+    for (const m of this.remoteText.values()) m.clear();
+    for (const m of this.seenIds.values()) m.clear();
+    this.firstSeen.clear();
+  }
+
+  schedulePush(): void {
+    if (this.session === null) return;
+    this.cancelDebounce();
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      this.chainPush();
+    }, PUSH_DEBOUNCE_MS);
+  }
+
+  flush(): Promise<void> {
+    this.cancelDebounce();
+    if (this.session === null) return Promise.resolve();
+    return this.chainPush();
+  }
+
+  async fetch(name: string, id: string): Promise<boolean> {
+    const collection = this.collections.get(name);
+    if (collection === undefined || this.session === null) return false;
+    const generation = this.generation;
+    try {
+      const found = await this.firestore.get(collection.name, id, "default");
+      if (found === null || this.generation !== generation) return false;
+      this.take(collection, id, copyMap(found));
+      this.onRemoteChange();
+      return true;
+    } catch (error) {
+      debugLog(`Fetch ${name}/${id} failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounce !== null) {
+      clearTimeout(this.debounce);
+      this.debounce = null;
+    }
+  }
+
+  private chainPush(): Promise<void> {
+    this.pushChain = this.pushChain
+      .then(() => this._push())
+      .catch((error: unknown) => debugLog(`Push failed: ${errorText(error)}`));
+    return this.pushChain;
+  }
+
+  /** Puts one server document into the store and records its text (revert and fetch). */
+  private take(collection: SyncedCollection, id: string, data: JsonMap): void {
+    const remote = this.remoteOf(collection.name);
+    const text = canonical(collection.normalize(data, id));
+    remote.set(id, text);
+    const result = collection.applyRemote(new Map([[id, data]]));
+    if (result.skipped.has(id)) remote.set(id, UNREADABLE + text);
+  }
+
+  private remoteOf(name: string): Map<string, string> {
+    let m = this.remoteText.get(name);
+    if (m === undefined) {
+      m = new Map();
+      this.remoteText.set(name, m);
+    }
+    return m;
+  }
+
+  _applySnapshot(collection: SyncedCollection, queryIndex: number, snapshot: QuerySnapshot): void {
+    const name = collection.name;
+    const byQuery = this.seenIds.get(name) ?? new Map<number, Set<string>>();
+    this.seenIds.set(name, byQuery);
+    const previous = byQuery.get(queryIndex) ?? new Set<string>();
+    const remote = this.remoteOf(name);
+    const local = collection.localTexts();
+    const changes: Changes = new Map();
+    const texts = new Map<string, string>();
+    const now = new Set<string>();
+    for (const doc of snapshot.docs) {
+      now.add(doc.id);
+      const data = copyMap(doc.data);
+      const text = canonical(collection.normalize(data, doc.id));
+      const known = remote.get(doc.id);
+      if (known === UNREADABLE + text) continue;
+      const mine = local.get(doc.id);
+      if (mine === undefined || mine.text !== text) {
+        // The server copy is the one last seen, so the difference is a local edit not pushed yet: keep it.
+        if (mine !== undefined && known === text) continue;
+        remote.set(doc.id, text);
+        changes.set(doc.id, data);
+        texts.set(doc.id, text);
+      } else {
+        remote.set(doc.id, text);
+      }
+    }
+    for (const id of previous) {
+      if (now.has(id)) continue;
+      let held = false;
+      for (const [other, ids] of byQuery) if (other !== queryIndex && ids.has(id)) held = true;
+      if (held) continue;
+      changes.set(id, null);
+      remote.delete(id);
+    }
+    byQuery.set(queryIndex, now);
+    this.firstSeen.add(name);
+    if (changes.size === 0) return;
+    const result = collection.applyRemote(changes);
+    for (const id of result.skipped) remote.set(id, UNREADABLE + (texts.get(id) ?? ""));
+    if (result.applied > 0) this.onRemoteChange();
+  }
+
+  async _push(): Promise<void> {
+    const session = this.session;
+    if (session === null) return;
+    const pending: Promise<void>[] = [];
+    for (const [name, collection] of this.collections) {
+      if (collection.adminPushOnly && !(session.isAdmin && this.firstSeen.has(name))) continue;
+      const remote = this.remoteOf(name);
+      let visits = 0;
+      collection.forEachLocal((id, text, doc) => {
+        visits++;
+        const known = remote.get(id);
+        if (known === text || isUnreadable(known)) return;
+        remote.set(id, text);
+        pending.push(this._write(collection, id, doc(), session));
+      });
+      // Every local id is now known on the server; only when the server knows more did the app remove some.
+      if (remote.size === visits) continue;
+      const local = new Set<string>();
+      collection.forEachLocal((id) => local.add(id));
+      const gone: string[] = [];
+      for (const [id, text] of remote) if (!local.has(id) && !isUnreadable(text)) gone.push(id);
+      for (const id of gone) {
+        remote.delete(id);
+        pending.push(this._delete(collection, id));
+      }
+    }
+    await Promise.all(pending);
+  }
+
+  async _write(collection: SyncedCollection, id: string, document: JsonMap, session: CloudSession): Promise<void> {
+    const name = collection.name;
+    const generation = this.generation;
+    try {
+      const media = this.media();
+      const replaced = await media.replaceLocalFiles(document, session.uid, name);
+      const text = canonical(replaced);
+      if (text !== canonical(document) && this.generation === generation) {
+        this.remoteOf(name).set(id, text);
+        // The addresses go into the record as it is now, so edits made while the files uploaded survive.
+        const current = collection.localDoc(id);
+        if (current !== undefined) {
+          const withAddresses = await media.substitute(current, name);
+          if (this.generation === generation) {
+            collection.applyRemote(new Map([[id, withAddresses]]));
+            this.onRemoteChange();
+          }
+        }
+      }
+      await this.firestore.merge(name, id, replaced);
+    } catch (error) {
+      debugLog(`Write ${name}/${id} failed: ${errorText(error)}`);
+      for (const listener of this.failureListeners) listener(`write ${name}`);
+      await this._revert(collection, id, generation);
+    }
+  }
+
+  async _delete(collection: SyncedCollection, id: string): Promise<void> {
+    const generation = this.generation;
+    try {
+      await this.firestore.delete(collection.name, id);
+    } catch (error) {
+      debugLog(`Delete ${collection.name}/${id} failed: ${errorText(error)}`);
+      await this._revert(collection, id, generation);
+    }
+  }
+
+  async _revert(collection: SyncedCollection, id: string, generation = this.generation): Promise<void> {
+    try {
+      const found = await this.firestore.get(collection.name as CollectionName, id, "server");
+      if (this.generation !== generation) return;
+      if (found === null) {
+        this.remoteOf(collection.name).delete(id);
+        collection.applyRemote(new Map([[id, null]]));
+      } else {
+        this.take(collection, id, copyMap(found));
+      }
+      this.onRemoteChange();
+    } catch {
+      // A failed revert leaves the store as the app changed it.
+    }
+  }
+}

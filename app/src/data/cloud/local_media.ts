@@ -1,0 +1,56 @@
+// The upload side of the device's media store: captured and picked files live in IndexedDB under the
+// "local-media:" references the capture kit hands out, until the mirror uploads them.
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+
+export const LOCAL_MEDIA_SCHEME = "local-media:";
+export const MEDIA_DB_NAME = "kivora-media";
+export const MEDIA_DB_VERSION = 1;
+export const MEDIA_STORE = "files";
+
+interface MediaSchema extends DBSchema {
+  files: { key: string; value: Blob };
+}
+
+/** Where the uploader finds the bytes of a reference. */
+export interface LocalMediaSource {
+  exists(ref: string): Promise<boolean>;
+  read(ref: string): Promise<Blob>;
+}
+
+let dbPromise: Promise<IDBPDatabase<MediaSchema>> | null = null;
+
+function getDB(): Promise<IDBPDatabase<MediaSchema>> {
+  dbPromise ??= openDB<MediaSchema>(MEDIA_DB_NAME, MEDIA_DB_VERSION, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(MEDIA_STORE)) db.createObjectStore(MEDIA_STORE);
+    },
+  }).catch((error: unknown) => {
+    dbPromise = null;
+    throw error;
+  });
+  return dbPromise;
+}
+
+export function isMediaRef(text: string): boolean {
+  return text.startsWith(LOCAL_MEDIA_SCHEME) && text.length > LOCAL_MEDIA_SCHEME.length;
+}
+
+/** The bytes of a reference this device made, or null when there are none. */
+export async function readLocalMedia(ref: string): Promise<Blob | null> {
+  if (!isMediaRef(ref) || typeof indexedDB === "undefined") return null;
+  const db = await getDB();
+  return (await db.get(MEDIA_STORE, ref)) ?? null;
+}
+
+export const indexedDbMedia: LocalMediaSource = {
+  async exists(ref) {
+    if (!isMediaRef(ref) || typeof indexedDB === "undefined") return false;
+    const db = await getDB();
+    return (await db.getKey(MEDIA_STORE, ref)) !== undefined;
+  },
+  async read(ref) {
+    const blob = await readLocalMedia(ref);
+    if (blob === null) throw new Error(`no local file for ${ref}`);
+    return blob;
+  },
+};

@@ -1,0 +1,13 @@
+// Changes to the device settings record; it lives in the preferences and is never mirrored.
+import type { AppStore } from "@/data/local_store";
+import type { AppSettings } from "@/data/models/settings";
+
+export class LocalSettingsRepository {
+  constructor(readonly store: AppStore) {}
+
+  /** Runs the change on the settings record in place, then commits, whether anything changed or not. */
+  update(change: (settings: AppSettings) => void): void {
+    change(this.store.settings);
+    this.store.commit();
+  }
+}

@@ -1,0 +1,183 @@
+// An in-memory document database with the same listening and merge semantics as the real one, for unit tests.
+import type { CollectionName, JsonMap, Query } from "./protocol";
+import { type DbService, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
+
+interface Listener {
+  query: Query;
+  onNext: (snap: QuerySnapshot) => void;
+  onError: (err: PlatformError) => void;
+  active: boolean;
+}
+
+export interface WriteLog {
+  op: "merge" | "set" | "delete";
+  collection: CollectionName;
+  id: string;
+  data?: JsonMap;
+}
+
+function clone(data: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(data)) as JsonMap;
+}
+
+function matches(query: Query, id: string, data: JsonMap): boolean {
+  switch (query.kind) {
+    case "all":
+    case "latest":
+      return true;
+    case "id":
+      return id === query.id;
+    case "eq":
+      return data[query.field] === query.value;
+    case "since": {
+      const at = data[query.field];
+      return typeof at === "string" && at > query.after;
+    }
+  }
+}
+
+export class MemoryDb implements DbService {
+  private readonly docs = new Map<string, Map<string, JsonMap>>();
+  private readonly listeners: Listener[] = [];
+  private readonly refusals = new Map<string, PlatformError>();
+  private readonly listenErrors = new Map<string, PlatformError>();
+  private readonly silent = new Set<string>();
+  /** Milliseconds before every write, delete and get answers (timers, so fake timers control it). */
+  delayMs = 0;
+  readonly writes: WriteLog[] = [];
+  readonly gets: { collection: CollectionName; id: string; source: string }[] = [];
+
+  private table(collection: string): Map<string, JsonMap> {
+    let t = this.docs.get(collection);
+    if (t === undefined) {
+      t = new Map();
+      this.docs.set(collection, t);
+    }
+    return t;
+  }
+
+  /** Queries listened to and not cancelled. */
+  get activeQueries(): Query[] {
+    return this.listeners.filter((l) => l.active).map((l) => l.query);
+  }
+
+  // --- knobs -----------------------------------------------------------------------------------------------
+
+  /** Refuse writes and deletes of one document (or, without an id, of the whole collection). */
+  refuse(collection: CollectionName, id?: string, code: PlatformError["code"] = "permission-denied"): void {
+    this.refusals.set(`${collection}/${id ?? "*"}`, new PlatformError(code, "Refused"));
+  }
+
+  allow(collection: CollectionName, id?: string): void {
+    this.refusals.delete(`${collection}/${id ?? "*"}`);
+  }
+
+  /** Listens to this collection fail with the given code. */
+  failListen(collection: CollectionName, code: PlatformError["code"] = "permission-denied"): void {
+    this.listenErrors.set(collection, new PlatformError(code, "Listen refused"));
+  }
+
+  /** Listens to this collection never answer. */
+  hold(collection: CollectionName): void {
+    this.silent.add(collection);
+  }
+
+  /** Seeds or changes a document as another device would, then tells every listener. */
+  remoteWrite(collection: CollectionName, id: string, data: JsonMap | null): void {
+    if (data === null) this.table(collection).delete(id);
+    else this.table(collection).set(id, clone(data));
+    this.emit(collection);
+  }
+
+  /** Puts documents in place without telling anybody (the state before a session starts). */
+  seed(collection: CollectionName, docs: { [id: string]: JsonMap }): void {
+    for (const [id, data] of Object.entries(docs)) this.table(collection).set(id, clone(data));
+  }
+
+  doc(collection: CollectionName, id: string): JsonMap | undefined {
+    const d = this.table(collection).get(id);
+    return d === undefined ? undefined : clone(d);
+  }
+
+  /** Sends every listener of the collection its current result again, changed or not. */
+  emit(collection: CollectionName): void {
+    for (const l of this.listeners) if (l.active && l.query.collection === collection) this.deliver(l);
+  }
+
+  // --- DbService -------------------------------------------------------------------------------------------
+
+  private result(query: Query): QuerySnapshot {
+    let docs = [...this.table(query.collection)]
+      .filter(([id, data]) => matches(query, id, data))
+      .map(([id, data]) => ({ id, data: clone(data) }));
+    if (query.kind === "latest") {
+      docs.sort((a, b) => String(b.data[query.field] ?? "").localeCompare(String(a.data[query.field] ?? "")));
+      docs = docs.slice(0, query.limit);
+    }
+    return { docs, fromCache: false };
+  }
+
+  private deliver(l: Listener): void {
+    const snap = this.result(l.query);
+    queueMicrotask(() => {
+      if (l.active) l.onNext(snap);
+    });
+  }
+
+  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe {
+    const l: Listener = { query, onNext, onError, active: true };
+    this.listeners.push(l);
+    const refused = this.listenErrors.get(query.collection);
+    if (refused) {
+      queueMicrotask(() => {
+        if (l.active) onError(refused);
+      });
+    } else if (!this.silent.has(query.collection)) {
+      this.deliver(l);
+    }
+    return () => {
+      l.active = false;
+    };
+  }
+
+  private async answer(): Promise<void> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    else await Promise.resolve();
+  }
+
+  private check(collection: CollectionName, id: string): void {
+    const refusal = this.refusals.get(`${collection}/${id}`) ?? this.refusals.get(`${collection}/*`);
+    if (refusal) throw refusal;
+  }
+
+  async merge(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
+    await this.answer();
+    this.writes.push({ op: "merge", collection, id, data: clone(data) });
+    this.check(collection, id);
+    const t = this.table(collection);
+    t.set(id, { ...(t.get(id) ?? {}), ...clone(data) });
+    this.emit(collection);
+  }
+
+  async set(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
+    await this.answer();
+    this.writes.push({ op: "set", collection, id, data: clone(data) });
+    this.check(collection, id);
+    this.table(collection).set(id, clone(data));
+    this.emit(collection);
+  }
+
+  async delete(collection: CollectionName, id: string): Promise<void> {
+    await this.answer();
+    this.writes.push({ op: "delete", collection, id });
+    this.check(collection, id);
+    this.table(collection).delete(id);
+    this.emit(collection);
+  }
+
+  async get(collection: CollectionName, id: string, source: "server" | "default" = "default"): Promise<JsonMap | null> {
+    await this.answer();
+    this.gets.push({ collection, id, source });
+    return this.doc(collection, id) ?? null;
+  }
+}
