@@ -1,0 +1,109 @@
+import Box from "@mui/material/Box";
+import { mono, useAppThemeX } from "@/app/theme";
+import { naira } from "@/core/formatters";
+import { easeOutCubic } from "@/core/motion/curves";
+import { useTweenedValue } from "@/core/motion/tween";
+import { haptics } from "./haptics";
+
+export interface CodeBadgeProps {
+  code: string;
+  large?: boolean;
+}
+
+/** An order or booking code; a tap copies exactly the code, without a toast. */
+export function CodeBadge({ code, large = false }: CodeBadgeProps) {
+  const { c } = useAppThemeX();
+  const copy = () => {
+    haptics.selectionClick();
+    void navigator.clipboard?.writeText(code).catch((error: unknown) => console.debug("Copy failed", error));
+  };
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={`Copy code ${code}`}
+      onClick={copy}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") {
+          e.preventDefault();
+          copy();
+        }
+      }}
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        cursor: "pointer",
+        userSelect: "none",
+        backgroundColor: c.surfaceAlt,
+        border: `1px solid ${c.border}`,
+        borderRadius: large ? "12px" : "8px",
+        px: large ? "14px" : "8px",
+        py: large ? "8px" : "3px",
+        ...(large ? mono(c.text, 26, { letterSpacing: 4 }) : mono(c.text, 12.5, { letterSpacing: 1.2 })),
+      }}
+    >
+      {code}
+    </Box>
+  );
+}
+
+export function countBadgeText(count: number): string {
+  return count >= 100 ? "99+" : String(count);
+}
+
+export interface CountBadgeProps {
+  count: number;
+  muted?: boolean;
+  color?: string;
+}
+
+export function CountBadge({ count, muted = false, color }: CountBadgeProps) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <Box
+      data-testid="count-badge"
+      sx={{
+        height: 18,
+        minWidth: 18,
+        px: "5px",
+        boxSizing: "border-box",
+        borderRadius: "9px",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+        backgroundColor: muted ? c.border : (color ?? c.primary),
+        ...tt.labelSmall,
+        letterSpacing: 0,
+        color: muted ? c.textMuted : "#FFFFFF",
+      }}
+    >
+      {countBadgeText(count)}
+    </Box>
+  );
+}
+
+export function Dot({ color, size = 8 }: { color?: string; size?: number }) {
+  const { c } = useAppThemeX();
+  return <Box sx={{ width: size, height: size, borderRadius: "50%", backgroundColor: color ?? c.primary, flex: "none" }} />;
+}
+
+export interface PriceTextProps {
+  amount: number;
+  size: number;
+  prefix?: string;
+  animate?: boolean;
+}
+
+/** A naira amount in the figure style; with `animate` it counts up over 700 ms. */
+export function PriceText({ amount, size, prefix = "", animate = false }: PriceTextProps) {
+  const { c, reduceMotion } = useAppThemeX();
+  const instant = !animate || reduceMotion;
+  const shown = useTweenedValue(amount, 700, easeOutCubic, instant);
+  return (
+    <Box component="span" sx={{ ...mono(c.primaryInk, size, { weight: 800 }), whiteSpace: "nowrap" }}>
+      {prefix}
+      {naira(shown)}
+    </Box>
+  );
+}

@@ -1,0 +1,166 @@
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { CSSProperties, ReactNode } from "react";
+import { useAppThemeX } from "@/app/theme";
+import { LinkText } from "./buttons";
+import { PressScale } from "./press_scale";
+
+export interface AppCardProps {
+  children: ReactNode;
+  /** CSS padding; 16 on every side by default. */
+  padding?: number | string;
+  onTap?: () => void;
+  color?: string;
+  borderColor?: string;
+  /** A CSS linear-gradient; it replaces the fill and drops the border. */
+  gradient?: string;
+  ariaLabel?: string;
+}
+
+export function AppCard({ children, padding = 16, onTap, color, borderColor, gradient, ariaLabel }: AppCardProps) {
+  const { c } = useAppThemeX();
+  const body = (
+    <Box
+      data-testid="app-card"
+      sx={{
+        borderRadius: "16px",
+        p: typeof padding === "number" ? `${padding}px` : padding,
+        background: gradient ?? color ?? c.surface,
+        border: gradient ? "none" : `1px solid ${borderColor ?? c.border}`,
+        boxSizing: "border-box",
+      }}
+    >
+      {children}
+    </Box>
+  );
+  if (!onTap) return body;
+  return (
+    <PressScale onTap={onTap} scale={0.985} role="button" ariaLabel={ariaLabel}>
+      {body}
+    </PressScale>
+  );
+}
+
+export interface GroupCardProps {
+  title: string;
+  children: ReactNode;
+  padding?: number | string;
+}
+
+export function GroupCard({ title, children, padding = "6px 12px" }: GroupCardProps) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <Box>
+      <Box sx={{ ...tt.labelSmall, color: c.textMuted, pl: "4px", mb: "8px" }}>{title.toUpperCase()}</Box>
+      <AppCard padding={padding}>
+        <Box sx={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>{children}</Box>
+      </AppCard>
+    </Box>
+  );
+}
+
+export interface InfoRowProps {
+  label: string;
+  value: string;
+  valueStyle?: CSSProperties;
+  icon?: ReactNode;
+  strong?: boolean;
+}
+
+export function InfoRow({ label, value, valueStyle, icon, strong = false }: InfoRowProps) {
+  const { c, tt } = useAppThemeX();
+  const labelStyle = strong ? tt.titleSmall : { ...tt.bodyMedium, color: c.textMuted };
+  const valueBase = strong ? tt.titleSmall : tt.bodyMedium;
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-start", py: "5px" }}>
+      {icon && <Box sx={{ display: "flex", mr: "8px", color: c.textMuted, "& svg": { fontSize: 16 } }}>{icon}</Box>}
+      <Box sx={{ flex: 4, minWidth: 0, ...labelStyle }}>{label}</Box>
+      <Box sx={{ width: 12, flex: "none" }} />
+      <Box sx={{ flex: 6, minWidth: 0, textAlign: "right", ...valueBase }} style={valueStyle}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+export interface MenuRowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+  tileColor?: string;
+  iconColor?: string;
+  danger?: boolean;
+}
+
+export function MenuRow({ icon, title, subtitle, onTap, trailing, tileColor, iconColor, danger = false }: MenuRowProps) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{ display: "flex", width: "100%", alignItems: "center", textAlign: "left", py: "10px", px: "4px", borderRadius: "14px", gap: "14px" }}
+    >
+      <Box
+        data-testid="menu-row-tile"
+        sx={{
+          width: 44,
+          height: 44,
+          flex: "none",
+          borderRadius: "12px",
+          display: "grid",
+          placeItems: "center",
+          backgroundColor: danger ? c.roseSoft : (tileColor ?? c.primarySoft),
+          color: danger ? c.rose : (iconColor ?? c.primaryInk),
+          "& svg": { fontSize: 20 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...tt.titleSmall, color: danger ? c.rose : c.text }}>{title}</Box>
+        {subtitle && (
+          <Box
+            sx={{
+              ...tt.bodySmall,
+              mt: "2px",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {subtitle}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", flex: "none", color: c.textMuted }}>
+        {trailing ?? <ChevronRightRounded sx={{ fontSize: 18 }} />}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface SectionTitleProps {
+  title: string;
+  subtitle?: string;
+  action?: string;
+  onAction?: () => void;
+}
+
+export function SectionTitle({ title, subtitle, action, onAction }: SectionTitleProps) {
+  const { tt } = useAppThemeX();
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-end", pt: "4px", pb: "8px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box component="h2" sx={{ ...tt.titleMedium, m: 0 }}>
+          {title}
+        </Box>
+        {subtitle && <Box sx={tt.bodySmall}>{subtitle}</Box>}
+      </Box>
+      {action && onAction && <LinkText text={action} onTap={onAction} />}
+    </Box>
+  );
+}

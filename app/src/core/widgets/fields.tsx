@@ -1,0 +1,252 @@
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import LockRounded from "@mui/icons-material/LockRounded";
+import PhoneRounded from "@mui/icons-material/PhoneRounded";
+import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
+import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import { type ChangeEvent, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { useAppThemeX } from "@/app/theme";
+import { Validators } from "@/core/validators";
+import {
+  AllowCharsFormatter,
+  applyFormatters,
+  type InputFormatter,
+  LengthLimitFormatter,
+  type TextController,
+  useFormScope,
+  useTextController,
+  type Validator,
+} from "./text_input";
+
+export type KeyboardType = "text" | "number" | "phone" | "email" | "multiline";
+export type Capitalization = "none" | "words" | "sentences" | "characters";
+export type InputAction = "next" | "done" | "go" | "search" | "send";
+
+const INPUT_MODE: Record<KeyboardType, "text" | "numeric" | "tel" | "email"> = {
+  text: "text",
+  number: "numeric",
+  phone: "tel",
+  email: "email",
+  multiline: "text",
+};
+
+const AUTOCOMPLETE: Record<string, string> = {
+  name: "name",
+  username: "username",
+  password: "current-password",
+  newPassword: "new-password",
+  telephoneNumber: "tel",
+  email: "email",
+};
+
+export interface FieldProps {
+  label: string;
+  controller?: TextController;
+  hint?: string;
+  validator?: Validator;
+  keyboardType?: KeyboardType;
+  inputFormatters?: readonly InputFormatter[];
+  maxLines?: number;
+  maxLength?: number;
+  icon?: ReactNode;
+  suffix?: ReactNode;
+  enabled?: boolean;
+  onChanged?: (text: string) => void;
+  helpText?: string;
+  capitalization?: Capitalization;
+  obscure?: boolean;
+  autofillHints?: string[];
+  inputAction?: InputAction;
+  initialValue?: string;
+  locked?: boolean;
+}
+
+/** A labelled text field whose check runs once the user has edited it, and whenever its form validates. */
+export function Field(p: FieldProps) {
+  const { c, tt } = useAppThemeX();
+  const own = useTextController(p.initialValue ?? "");
+  const controller = p.controller ?? own;
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const form = useFormScope();
+  const attempt = useSyncExternalStore(form?.subscribe ?? noSubscribe, form?.getAttempt ?? zero, form?.getAttempt ?? zero);
+  const [touched, setTouched] = useState(false);
+  const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const pendingCaret = useRef<number | null>(null);
+  const id = useId();
+
+  const latest = useRef(p.validator);
+  latest.current = p.validator;
+  useEffect(() => form?.register(() => latest.current?.(controller.text) ?? null), [form, controller]);
+
+  useEffect(() => {
+    if (pendingCaret.current === null || !inputRef.current) return;
+    const at = pendingCaret.current;
+    pendingCaret.current = null;
+    inputRef.current.setSelectionRange(at, at);
+  });
+
+  const formatters = [...(p.inputFormatters ?? []), ...(p.maxLength ? [new LengthLimitFormatter(p.maxLength)] : [])];
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const raw = e.target.value;
+    const next = applyFormatters(formatters, raw, controller.text);
+    if (next !== raw) {
+      // Keep the caret where the user typed, shifted by what the formatters took out.
+      const caret = e.target.selectionStart ?? raw.length;
+      pendingCaret.current = Math.max(0, Math.min(next.length, caret - (raw.length - next.length)));
+    }
+    setTouched(true);
+    controller.text = next;
+    p.onChanged?.(next);
+  };
+
+  const error = (touched || attempt > 0) && p.validator ? p.validator(text) : null;
+  const lines = p.obscure ? 1 : (p.maxLines ?? 1);
+  const showCounter = lines >= 2 && p.maxLength != null;
+  const helper = error ?? p.helpText;
+
+  return (
+    <Box sx={{ mb: "14px" }}>
+      {p.label && (
+      <Box component="label" htmlFor={id} sx={{ display: "flex", alignItems: "center", ...tt.labelMedium, color: c.text, ml: "2px", mb: "6px" }}>
+        {p.label}
+        {p.locked && <LockRounded data-testid="field-lock" sx={{ fontSize: 12, color: c.textMuted, ml: "6px" }} />}
+      </Box>
+      )}
+      <TextField
+        id={id}
+        fullWidth
+        value={text}
+        onChange={onChange}
+        disabled={p.enabled === false}
+        placeholder={p.hint}
+        error={error != null}
+        multiline={lines > 1}
+        rows={lines > 1 ? lines : undefined}
+        type={p.obscure ? "password" : p.keyboardType === "email" ? "email" : "text"}
+        inputRef={inputRef}
+        slotProps={{
+          htmlInput: {
+            readOnly: p.locked,
+            inputMode: INPUT_MODE[p.keyboardType ?? "text"],
+            autoCapitalize: p.capitalization ?? "none",
+            autoComplete: p.autofillHints?.map((h) => AUTOCOMPLETE[h] ?? h).join(" ") || undefined,
+            enterKeyHint: p.inputAction,
+            maxLength: p.maxLength,
+            "aria-invalid": error != null,
+            "aria-label": p.label ? undefined : p.hint,
+            style: { color: p.locked ? c.textMuted : c.text },
+          },
+          input: {
+            startAdornment: p.icon ? (
+              <InputAdornment position="start" sx={{ color: c.textMuted, "& svg": { fontSize: 18 } }}>
+                {p.icon}
+              </InputAdornment>
+            ) : undefined,
+            endAdornment: p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined,
+          },
+        }}
+      />
+      {(helper || showCounter) && (
+        <Box sx={{ display: "flex", gap: "8px", mt: "4px", mx: "12px" }}>
+          <Box
+            role={error ? "alert" : undefined}
+            sx={{
+              ...tt.bodySmall,
+              color: error ? c.rose : c.textMuted,
+              flex: 1,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {helper}
+          </Box>
+          {showCounter && <Box sx={{ ...tt.bodySmall, flex: "none" }}>{`${[...text].length}/${p.maxLength}`}</Box>}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const noSubscribe = () => () => {};
+const zero = () => 0;
+
+export interface PasswordFieldProps {
+  controller: TextController;
+  label: string;
+  showStrength?: boolean;
+  validator?: Validator;
+  inputAction?: InputAction;
+  /** "newPassword" on forms that set a password, so browsers offer to generate one. */
+  autofill?: "password" | "newPassword";
+}
+
+export const STRENGTH_WORDS = ["Too short", "Weak", "Fair", "Good", "Strong"] as const;
+
+export function PasswordField({ controller, label, showStrength = false, validator = Validators.password, inputAction, autofill = "password" }: PasswordFieldProps) {
+  const { c, tt } = useAppThemeX();
+  const [obscure, setObscure] = useState(true);
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const tip = obscure ? "Show password" : "Hide password";
+  const s = Validators.passwordStrength(text);
+  const levelColor = [c.border, c.rose, c.amber, "#E5523E", c.primaryInk][s];
+  return (
+    <>
+      <Field
+        label={label}
+        controller={controller}
+        validator={validator}
+        inputAction={inputAction}
+        obscure={obscure}
+        icon={<LockOutlined />}
+        autofillHints={[autofill]}
+        capitalization="none"
+        suffix={
+          <Tooltip title={tip}>
+            <IconButton aria-label={tip} onClick={() => setObscure((o) => !o)} size="small" sx={{ color: c.textMuted, "& svg": { fontSize: 18 } }}>
+              {obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {showStrength && (
+        <Box data-testid="strength-meter" data-strength={text ? s : ""} sx={{ display: "flex", alignItems: "center", mt: "-6px", mb: "10px" }}>
+          <Box sx={{ display: "flex", gap: "4px", flex: 1 }}>
+            {[1, 2, 3, 4].map((bar) => (
+              <Box
+                key={bar}
+                data-testid="strength-bar"
+                data-filled={bar <= s ? "true" : "false"}
+                sx={{ flex: 1, height: 4, borderRadius: 2, backgroundColor: bar <= s ? levelColor : c.border, transition: "background-color 250ms" }}
+              />
+            ))}
+          </Box>
+          <Box sx={{ ...tt.bodySmall, ml: "8px" }}>{text ? STRENGTH_WORDS[s] : "Strength"}</Box>
+        </Box>
+      )}
+    </>
+  );
+}
+
+const PHONE_FORMATTERS = [new AllowCharsFormatter(/[0-9+ ]/), new LengthLimitFormatter(16)];
+
+export function PhoneField({ controller, label, onChanged }: { controller: TextController; label: string; onChanged?: (text: string) => void }) {
+  return (
+    <Field
+      label={label}
+      controller={controller}
+      onChanged={onChanged}
+      hint="0803 123 4567"
+      validator={Validators.phone}
+      keyboardType="phone"
+      icon={<PhoneRounded />}
+      autofillHints={["telephoneNumber"]}
+      inputFormatters={PHONE_FORMATTERS}
+    />
+  );
+}

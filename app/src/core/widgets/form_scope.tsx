@@ -1,0 +1,19 @@
+import type { FormEvent, ReactNode } from "react";
+import { type FormController, FormContext } from "./text_input";
+
+/** A real form element (so browsers offer to save credentials) whose fields report to `controller`. */
+export function FormScope({ controller, children, onSubmit }: { controller: FormController; children: ReactNode; onSubmit?: () => void }) {
+  return (
+    <FormContext.Provider value={controller}>
+      <form
+        noValidate
+        onSubmit={(e: FormEvent) => {
+          e.preventDefault();
+          onSubmit?.();
+        }}
+      >
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showConfirm } from "./dialog";
+import { handleOverlayBack, resetOverlaysForTests, showToast } from "./overlay_store";
+import { showAppSheet } from "./sheet";
+import { dragStep, releaseAction } from "./sheet_drag";
+import { renderKit } from "./test_utils";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  act(() => resetOverlaysForTests());
+  vi.useRealTimers();
+});
+
+describe("showToast", () => {
+  it("shows only the latest toast, which lives 3 seconds from its own start", () => {
+    renderKit(<div />);
+    act(() => showToast("one"));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showToast("two"));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showToast("three", { error: true }));
+    expect(screen.getAllByTestId("toast")).toHaveLength(1);
+    expect(screen.getByTestId("toast")).toHaveTextContent("three");
+    expect(screen.getByTestId("toast")).toHaveAttribute("data-error", "true");
+    // The first toast's timer would have fired here; it was cancelled.
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByTestId("toast")).toHaveTextContent("three");
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
+  it("does nothing without a host", () => {
+    render(<div />);
+    expect(() => showToast("nobody listens")).not.toThrow();
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
+  it("lets taps through to the page below", () => {
+    const onClick = vi.fn();
+    renderKit(<button onClick={onClick}>Under</button>);
+    act(() => showToast("Over the button"));
+    fireEvent.click(screen.getByText("Under"));
+    expect(onClick).toHaveBeenCalledOnce();
+  });
+});
+
+describe("showAppSheet", () => {
+  async function settle<T>(p: Promise<T>): Promise<T> {
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+    });
+    return p;
+  }
+
+  it("resolves with the value the content closes it with", async () => {
+    renderKit(<div />);
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showAppSheet<string>(({ close }) => <button onClick={() => close("picked")}>Pick</button>);
+    });
+    fireEvent.click(screen.getByText("Pick"));
+    expect(await settle(result)).toBe("picked");
+    expect(screen.queryByTestId("app-sheet")).toBeNull();
+  });
+
+  it("a backdrop tap closes a dismissible sheet with no result", async () => {
+    renderKit(<div />);
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showAppSheet<string>(() => <p>Body</p>);
+    });
+    fireEvent.click(screen.getByTestId("sheet-backdrop"));
+    expect(await settle(result)).toBeNull();
+  });
+
+  it("a sheet that is not dismissible ignores the backdrop and the back action", async () => {
+    renderKit(<div />);
+    act(() => {
+      void showAppSheet(() => <p>Paying</p>, { dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId("sheet-backdrop"));
+    act(() => {
+      handleOverlayBack();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(screen.getByText("Paying")).toBeInTheDocument();
+  });
+
+  it("a downward drag past 30 % closes it; releasing at 25 % springs back", async () => {
+    renderKit(<div />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showAppSheet(() => <p>Drag me</p>);
+    });
+    const sheet = screen.getByTestId("app-sheet");
+    // jsdom lays nothing out, so the sheet's height is the 400 px fallback.
+    const drag = (to: number) => {
+      fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 0 });
+      fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 10 });
+      // A slow drag: the speed stays far below a fling.
+      act(() => vi.advanceTimersByTime(2000));
+      fireEvent.pointerMove(sheet, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(sheet, { pointerId: 1, clientY: to });
+    };
+    drag(100);
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(screen.getByText("Drag me")).toBeInTheDocument();
+    drag(140);
+    expect(await settle(result)).toBeNull();
+  });
+
+  it("a quick downward flick closes it from near the top", async () => {
+    renderKit(<div />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showAppSheet(() => <p>Flick me</p>);
+    });
+    const sheet = screen.getByTestId("app-sheet");
+    fireEvent.pointerDown(sheet, { pointerId: 2, clientY: 0 });
+    fireEvent.pointerMove(sheet, { pointerId: 2, clientY: 8 });
+    act(() => vi.advanceTimersByTime(10));
+    fireEvent.pointerMove(sheet, { pointerId: 2, clientY: 30 });
+    fireEvent.pointerUp(sheet, { pointerId: 2, clientY: 30 });
+    expect(await settle(result)).toBeNull();
+  });
+
+  it.each([
+    [1, 0.5, 300, 1],
+    [1, 40, 400, 0.9],
+    [0.1, 400, 400, 0],
+    [1, 10, 0, 0.975],
+  ])("drag step from %s by %s px on a %s px sheet gives %s", (p, dy, h, expected) => {
+    expect(dragStep(p, dy, h)).toBeCloseTo(expected);
+  });
+
+  it.each([
+    [0.69, 0, "close"],
+    [0.75, 0, "open"],
+    [0.95, 701, "close"],
+    [0.95, 700, "open"],
+  ] as const)("release at %s with speed %s → %s", (p, v, action) => {
+    expect(releaseAction(p, v)).toBe(action);
+  });
+});
+
+describe("showConfirm", () => {
+  const ask = () => showConfirm({ title: "Delete listing?", message: "This cannot be undone.", confirmLabel: "Delete", destructive: true });
+
+  it.each([
+    ["Delete", true],
+    ["Cancel", false],
+  ])("pressing %s resolves %s", async (label, expected) => {
+    renderKit(<div />);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = ask();
+    });
+    expect(screen.queryByTestId("confirm-icon")).toBeNull();
+    fireEvent.click(screen.getByText(label));
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(await answer).toBe(expected);
+  });
+
+  it("a tap outside resolves false, never null", async () => {
+    renderKit(<div />);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = ask();
+    });
+    fireEvent.click(screen.getByTestId("dialog-backdrop"));
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(await answer).toBe(false);
+  });
+});
