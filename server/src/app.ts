@@ -2,23 +2,88 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { HTTP } from "@/platform/protocol";
+import { registerAuthRoutes } from "./auth/routes";
+import { type Backend, createBackend } from "./backend";
+import { registerFunctionRoutes } from "./functions/routes";
+import { ServiceError, httpStatusOf } from "./http/errors";
+import { openRules } from "./rules/open";
+import type { Rules } from "./rules/types";
+import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
+import { SocketHub } from "./socket/hub";
+import { registerStorageRoutes } from "./storage/routes";
 
 export interface RunningServer {
   app: FastifyInstance;
   settings: Settings;
   url: string;
+  backend: Backend;
+  hub: SocketHub;
   close(): Promise<void>;
 }
 
-/** Builds and starts the whole backend on one port: the built app, the HTTP APIs and the socket. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export interface ServerOptions {
+  /** The server clock in ms; tests move it to expire tokens. */
+  now?: () => number;
+  /** Where log lines go (function calls, first start). */
+  log?: (line: string) => void;
+  /** Skips the first-start seed (tests that want an empty store). */
+  seed?: boolean;
+  /** Runs once the services exist and before the port opens (registering functions, extra seed data). */
+  setup?: (backend: Backend) => void | Promise<void>;
+}
+
+/** Fastify's own refusals (bad JSON, oversized body, wrong type) as coded errors. */
+function frameworkError(err: FastifyError): ServiceError {
+  if (err.statusCode === 413) return new ServiceError("invalid-argument", "The request body is too large.");
+  if (err.statusCode === 415) return new ServiceError("invalid-argument", "This content type is not accepted here.");
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    return new ServiceError("invalid-argument", "The request could not be read.");
+  }
+  return new ServiceError("internal", "Something went wrong on our side. Please try again.");
+}
+
+/**
+ * Builds and starts the whole backend on one port: the built app, the HTTP APIs and the socket.
+ * `rules` decides every client read and write; the open policy stands in until the access rules are plugged in.
+ */
+export async function startServer(settings: Settings, rules: Rules = openRules, options: ServerOptions = {}): Promise<RunningServer> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  let hub: SocketHub | null = null;
+  const backend = createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
+  const baseUrl = (req: FastifyRequest) => settings.publicUrl?.replace(/\/$/, "") ?? `${req.protocol}://${req.host}`;
 
-  app.get("/api/health", async () => ({ ok: true }));
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const e = err instanceof ServiceError ? err : frameworkError(err);
+    if (e.code === "internal") console.error(`Request failed: ${err.message}`);
+    reply.code(httpStatusOf(e.code)).send({ error: e.toWire() });
+  });
 
+  app.get(HTTP.health, async () => ({ ok: true }));
+  registerAuthRoutes(app, { ...backend, baseUrl });
+  await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
+  registerFunctionRoutes(app, {
+    tokens: backend.tokens,
+    context: {
+      db: backend.db,
+      store: backend.store,
+      accounts: backend.accounts,
+      mail: backend.mail,
+      push: backend.push,
+      files: backend.files,
+      settings,
+      now,
+    },
+    baseUrl,
+    log,
+  });
+
+  const notFound = { error: { code: "not-found", message: "Not found." } };
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: settings.appDir, index: ["index.html"], wildcard: false });
     // Client-side routes: any unknown GET that is not an API answers with the app shell.
@@ -27,9 +92,19 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       if (req.method === "GET" && !/^\/(api|functions|files|ws|pay)(\/|$)/.test(url)) {
         return reply.type("text/html").sendFile("index.html");
       }
-      return reply.code(404).send({ error: { code: "not-found", message: "Not found." } });
+      return reply.code(404).send(notFound);
     });
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send(notFound));
   }
+
+  if (options.seed !== false) await firstStart(settings, backend.store, backend.accounts, log, now);
+  await options.setup?.(backend);
+
+  await app.ready();
+  const liveHub = new SocketHub(app.server, { tokens: backend.tokens, store: backend.store, live: backend.live, rules, now });
+  hub = liveHub;
+  backend.accounts.onCutoff((uid, reason) => liveHub.cutoff(uid, reason));
 
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address() as AddressInfo;
@@ -38,8 +113,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     app,
     settings,
     url,
+    backend,
+    hub: liveHub,
     close: async () => {
+      liveHub.close();
       await app.close();
+      backend.db.close();
     },
   };
 }

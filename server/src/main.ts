@@ -1,8 +1,10 @@
 import { startServer } from "./app";
+import { openRules } from "./rules/open";
 import { loadSettings } from "./settings";
 
 const settings = loadSettings();
-const server = await startServer(settings);
+// The open policy stands in until the access rules are plugged in here.
+const server = await startServer(settings, openRules);
 console.log(`Kivora is running at ${server.url}`);
 console.log(`Data folder: ${settings.dataDir}`);
 

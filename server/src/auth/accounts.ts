@@ -1,0 +1,161 @@
+// Sign-in accounts: e-mail, password hash, claims, disabled flag. Any change that must cut a device off
+// (disable, delete, new claims) raises the account's token generation and tells the connection hub.
+import crypto from "node:crypto";
+import type { Claims } from "@/platform/protocol";
+import { ServiceError } from "../http/errors";
+import type { Db } from "../db/sqlite";
+import { PASSWORD_MAX, PASSWORD_MIN, hashPassword } from "./passwords";
+
+export interface AuthUser {
+  uid: string;
+  email: string;
+  claims: Claims;
+  disabled: boolean;
+  /** Tokens carry the generation they were issued under; a raised generation refuses the older ones. */
+  gen: number;
+  createdAt: number;
+  /** When the password was last checked (sign-in or re-authentication), ms since the epoch. */
+  lastAuthAt: number;
+}
+
+interface Row {
+  uid: string;
+  email: string;
+  hash: string;
+  claims: string;
+  disabled: number;
+  gen: number;
+  created_at: number;
+  last_auth_at: number;
+}
+
+export type CutoffReason = "user-disabled" | "user-not-found" | "claims-changed";
+type CutoffListener = (uid: string, reason: CutoffReason) => void;
+
+const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
+const EMPTY_CLAIMS: Claims = { role: "", place: "", pharmacyId: "" };
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function checkNewPassword(password: unknown): string {
+  if (typeof password !== "string" || password.length < PASSWORD_MIN) {
+    throw new ServiceError("weak-password", `The password must be at least ${PASSWORD_MIN} characters long.`);
+  }
+  if (password.length > PASSWORD_MAX) throw new ServiceError("invalid-argument", "The password is too long.");
+  return password;
+}
+
+function toClaims(input: Partial<Claims> | undefined, base: Claims = EMPTY_CLAIMS): Claims {
+  const pick = (v: unknown, fallback: string) => (typeof v === "string" ? v : fallback);
+  return { role: pick(input?.role, base.role), place: pick(input?.place, base.place), pharmacyId: pick(input?.pharmacyId, base.pharmacyId) };
+}
+
+export class Accounts {
+  private readonly cutoffListeners: CutoffListener[] = [];
+  private readonly stmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.stmt = {
+      byUid: db.prepare("SELECT * FROM auth_users WHERE uid = ?"),
+      byEmail: db.prepare("SELECT * FROM auth_users WHERE email = ?"),
+      insert: db.prepare(
+        "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, ?, ?, 0, 0, ?, 0)",
+      ),
+    };
+  }
+
+  onCutoff(listener: CutoffListener): void {
+    this.cutoffListeners.push(listener);
+  }
+
+  async create(input: { email: string; password: string; claims?: Partial<Claims>; uid?: string }): Promise<AuthUser> {
+    const email = normalizeEmail(input.email);
+    if (!EMAIL_PATTERN.test(email)) throw new ServiceError("invalid-argument", "Enter a valid e-mail address.");
+    const password = checkNewPassword(input.password);
+    const uid = input.uid ?? crypto.randomBytes(15).toString("base64url").replace(/[-_]/g, "x");
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new ServiceError("invalid-argument", "Bad account id.");
+    const hash = await hashPassword(password);
+    if (this.stmt.byEmail.get(email)) throw new ServiceError("email-already-in-use", "An account with this e-mail address already exists.");
+    if (this.stmt.byUid.get(uid)) throw new ServiceError("already-exists", "An account with this id already exists.");
+    this.stmt.insert.run(uid, email, hash, JSON.stringify(toClaims(input.claims)), this.now());
+    return this.get(uid) as AuthUser;
+  }
+
+  get(uid: string): AuthUser | null {
+    return this.fromRow(this.stmt.byUid.get(uid) as Row | undefined);
+  }
+
+  findByEmail(email: string): AuthUser | null {
+    return this.fromRow(this.stmt.byEmail.get(normalizeEmail(email)) as Row | undefined);
+  }
+
+  /** The stored hash, for the password check only. */
+  hashOf(uid: string): string | null {
+    return (this.stmt.byUid.get(uid) as Row | undefined)?.hash ?? null;
+  }
+
+  /** Sets the given claims (others stay); devices then need a new token, which carries them. */
+  setClaims(uid: string, claims: Partial<Claims>): AuthUser {
+    const user = this.require(uid);
+    const next = toClaims(claims, user.claims);
+    this.db.prepare("UPDATE auth_users SET claims = ?, gen = gen + 1 WHERE uid = ?").run(JSON.stringify(next), uid);
+    this.cutoff(uid, "claims-changed");
+    return this.get(uid) as AuthUser;
+  }
+
+  setDisabled(uid: string, disabled: boolean): AuthUser {
+    this.require(uid);
+    this.db.prepare("UPDATE auth_users SET disabled = ?, gen = gen + ? WHERE uid = ?").run(disabled ? 1 : 0, disabled ? 1 : 0, uid);
+    if (disabled) this.cutoff(uid, "user-disabled");
+    return this.get(uid) as AuthUser;
+  }
+
+  async setPassword(uid: string, password: string): Promise<void> {
+    this.require(uid);
+    const hash = await hashPassword(checkNewPassword(password));
+    this.db.prepare("UPDATE auth_users SET hash = ? WHERE uid = ?").run(hash, uid);
+  }
+
+  markAuthenticated(uid: string): void {
+    this.db.prepare("UPDATE auth_users SET last_auth_at = ? WHERE uid = ?").run(this.now(), uid);
+  }
+
+  /** Removes the sign-in account with its sessions; the account's documents are the caller's to remove. */
+  delete(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM push_tokens WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM auth_users WHERE uid = ?").run(uid);
+    })();
+    this.cutoff(uid, "user-not-found");
+  }
+
+  private require(uid: string): AuthUser {
+    const user = this.get(uid);
+    if (!user) throw new ServiceError("user-not-found", "There is no such account.");
+    return user;
+  }
+
+  private cutoff(uid: string, reason: CutoffReason): void {
+    for (const l of this.cutoffListeners) l(uid, reason);
+  }
+
+  private fromRow(row: Row | undefined): AuthUser | null {
+    if (!row) return null;
+    return {
+      uid: row.uid,
+      email: row.email,
+      claims: toClaims(JSON.parse(row.claims) as Partial<Claims>),
+      disabled: row.disabled === 1,
+      gen: row.gen,
+      createdAt: row.created_at,
+      lastAuthAt: row.last_auth_at,
+    };
+  }
+}

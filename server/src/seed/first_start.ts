@@ -1,0 +1,47 @@
+// First start on an empty database: the configuration document and the first administrator, whose
+// generated password is printed once and kept in the data folder with mode 0600.
+import fs from "node:fs";
+import path from "node:path";
+import { Account } from "@/data/models/account";
+import { AppConfig } from "@/data/models/settings";
+import type { Accounts } from "../auth/accounts";
+import { generatePassword } from "../auth/passwords";
+import type { DocumentStore } from "../db/store";
+import type { Settings } from "../settings";
+
+export interface FirstStartResult {
+  adminCreated: boolean;
+}
+
+export async function firstStart(
+  settings: Settings,
+  store: DocumentStore,
+  accounts: Accounts,
+  print: (line: string) => void = console.log,
+  now: () => number = Date.now,
+): Promise<FirstStartResult> {
+  if (store.get("config", "app") === null) {
+    store.write("config", "app", "set", { v: new AppConfig({}).toJson() }, { trusted: true });
+  }
+  if (accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
+
+  const password = generatePassword();
+  const user = await accounts.create({ email: settings.adminEmail, password, claims: { role: "admin" } });
+  const account = new Account({
+    id: user.uid,
+    role: "admin",
+    fullName: "Administrator",
+    email: user.email,
+    phone: "",
+    createdAt: new Date(now()),
+    mustSetPassword: true,
+    adminLevel: "super",
+    noPhone: true,
+  });
+  store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+  const file = path.join(settings.dataDir, "first-admin.txt");
+  fs.writeFileSync(file, `e-mail: ${user.email}\npassword: ${password}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  print(`First administrator: ${user.email} / ${password} (also in ${file}; change it after the first sign-in)`);
+  return { adminCreated: true };
+}

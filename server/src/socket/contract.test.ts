@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { JsonMap, Query } from "@/platform/protocol";
+import type { Rules } from "../rules/types";
+import { openRules } from "../rules/open";
+import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
+
+// Open rules except: "costs" cannot be written by clients, "hidden: true" documents are unreadable,
+// and nobody may listen to "staffCodes".
+const testRules: Rules = {
+  ...openRules,
+  checkListen: (_c, q) => (q.collection === "staffCodes" ? { code: "permission-denied", message: "no" } : null),
+  canRead: (_c, _col, _id, data) => data.hidden !== true,
+  checkWrite: (req) =>
+    req.collection === "costs" ? { allow: false, code: "permission-denied", message: "Only the server writes costs." } : { allow: true },
+};
+
+let t: TestBackend;
+let user: SignedIn;
+let qn = 0;
+
+beforeAll(async () => {
+  t = await startTestBackend({ rules: testRules });
+  user = await t.signInAs("student");
+});
+afterAll(() => t.close());
+
+let wn = 0;
+async function write(c: SocketClient, op: "merge" | "set" | "delete", collection: string, id: string, data?: JsonMap) {
+  const wid = `w${++wn}`;
+  c.send({ t: "write", wid, op, collection, id, data });
+  return c.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === wid);
+}
+
+async function listen(c: SocketClient, query: Query) {
+  const qid = `q${++qn}`;
+  c.send({ t: "listen", qid, query });
+  const snap = await c.next("snapshot", (m) => m.qid === qid);
+  return { qid, ids: snap.docs.map((d) => d.id), docs: snap.docs };
+}
+
+describe("query shapes", () => {
+  it.each<[string, Query, string[]]>([
+    ["whole collection", { collection: "listings", kind: "all" }, ["a", "b", "c"]],
+    ["document id", { collection: "listings", kind: "id", id: "b" }, ["b"]],
+    ["field equals", { collection: "listings", kind: "eq", field: "sellerId", value: "s1" }, ["a", "c"]],
+    ["at after a bound", { collection: "listings", kind: "since", field: "at", after: "2025-01-02" }, ["b", "c"]],
+  ])("%s gives its documents in creation order", async (_name, query, expected) => {
+    const c = await t.socketClient(user.idToken);
+    if ((await listen(c, { collection: "listings", kind: "all" })).ids.length === 0) {
+      await write(c, "set", "listings", "a", { sellerId: "s1", at: "2025-01-01T00:00:00.000Z" });
+      await write(c, "set", "listings", "b", { sellerId: "s2", at: "2025-01-03T00:00:00.000Z" });
+      await write(c, "set", "listings", "c", { sellerId: "s1", at: "2025-01-05T00:00:00.000Z" });
+    }
+    expect((await listen(c, query)).ids).toEqual(expected);
+    c.close();
+  });
+
+  it("sends what entered, changed or left a field query", async () => {
+    const c = await t.socketClient(user.idToken);
+    const { qid, ids } = await listen(c, { collection: "foodOrders", kind: "eq", field: "studentId", value: "me" });
+    expect(ids).toEqual([]);
+    await write(c, "set", "foodOrders", "o1", { studentId: "me", status: "placed" });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "o1", data: { studentId: "me", status: "placed" } }]);
+    await write(c, "merge", "foodOrders", "o1", { status: "paid" });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "o1", data: { studentId: "me", status: "paid" } }]);
+    await write(c, "merge", "foodOrders", "o1", { studentId: "someone else" });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "o1", data: null }]);
+    // A write that neither matches now nor matched before sends nothing.
+    await write(c, "merge", "foodOrders", "o1", { status: "done" });
+    await write(c, "set", "foodOrders", "o2", { studentId: "me" });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "o2", data: { studentId: "me" } }]);
+    c.close();
+  });
+
+  it("takes a document out of a result when it leaves the caller's reach, and deletes leave too", async () => {
+    const c = await t.socketClient(user.idToken);
+    await write(c, "set", "trips", "t1", { hidden: false });
+    const { qid, ids } = await listen(c, { collection: "trips", kind: "all" });
+    expect(ids).toEqual(["t1"]);
+    await write(c, "merge", "trips", "t1", { hidden: true });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "t1", data: null }]);
+    await write(c, "merge", "trips", "t1", { hidden: false });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "t1", data: { hidden: false } }]);
+    await write(c, "delete", "trips", "t1");
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([{ id: "t1", data: null }]);
+    c.close();
+  });
+
+  it("keeps the latest window by at: a newer document pushes the oldest out, a removal pulls one back", async () => {
+    const c = await t.socketClient(user.idToken);
+    const at = (n: number) => `2025-02-${String(n).padStart(2, "0")}T00:00:00.000Z`;
+    for (const n of [1, 2, 3, 4]) await write(c, "set", "audit", `e${n}`, { at: at(n) });
+    const { qid, ids } = await listen(c, { collection: "audit", kind: "latest", field: "at", limit: 3 });
+    expect(ids).toEqual(["e4", "e3", "e2"]);
+    await write(c, "set", "audit", "e5", { at: at(5) });
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([
+      { id: "e5", data: { at: at(5) } },
+      { id: "e2", data: null },
+    ]);
+    await write(c, "delete", "audit", "e5");
+    expect((await c.next("delta", (m) => m.qid === qid)).changes).toEqual([
+      { id: "e5", data: null },
+      { id: "e2", data: { at: at(2) } },
+    ]);
+    c.close();
+  });
+
+  it("windows the 500 newest of more than 500 documents", async () => {
+    t.server.backend.store.transaction(() => {
+      for (let i = 0; i < 520; i++) {
+        t.server.backend.store.write("searches", `s${i}`, "set", { at: `2025-03-01T00:00:${String(i).padStart(3, "0")}Z` }, { trusted: true });
+      }
+    });
+    const c = await t.socketClient(user.idToken);
+    const { ids } = await listen(c, { collection: "searches", kind: "latest", field: "at", limit: 500 });
+    expect(ids).toHaveLength(500);
+    expect(ids[0]).toBe("s519");
+    expect(ids).not.toContain("s19");
+    c.close();
+  });
+
+  it("refuses a listen by the rules as a listen error", async () => {
+    const c = await t.socketClient(user.idToken);
+    c.send({ t: "listen", qid: "x", query: { collection: "staffCodes", kind: "all" } });
+    expect((await c.next("listenError", (m) => m.qid === "x")).error.code).toBe("permission-denied");
+    c.close();
+  });
+});
+
+describe("writes", () => {
+  it("merges top-level members: absent ones stay, nulls are set; set replaces; a missing delete is fine", async () => {
+    const c = await t.socketClient(user.idToken);
+    await write(c, "set", "cards", "k1", { a: 1, b: { x: 1 }, c: "keep" });
+    await write(c, "merge", "cards", "k1", { a: 2, b: { y: 2 }, d: null });
+    expect(t.server.backend.store.get("cards", "k1")).toEqual({ a: 2, b: { y: 2 }, c: "keep", d: null });
+    await write(c, "set", "cards", "k1", { only: true });
+    expect(t.server.backend.store.get("cards", "k1")).toEqual({ only: true });
+    expect((await write(c, "delete", "cards", "never-there")).t).toBe("ack");
+    c.close();
+  });
+
+  it("answers a refusal with the rule's code and changes nothing", async () => {
+    const c = await t.socketClient(user.idToken);
+    const answer = await write(c, "set", "costs", "c1", { amount: 5 });
+    expect(answer).toMatchObject({ t: "refused", error: { code: "permission-denied", message: "Only the server writes costs." } });
+    expect(t.server.backend.store.get("costs", "c1")).toBeNull();
+    c.close();
+  });
+
+  it("applies a write re-sent after a dropped connection once, and the re-listen shows it once", async () => {
+    const a = await t.socketClient(user.idToken);
+    const counter = await listen(a, { collection: "plans", kind: "all" });
+    const wid = "resend-1";
+    const msg = { t: "write", wid, op: "merge", collection: "plans", id: "p1", data: { n: 1 } };
+    a.send(msg);
+    await a.next("ack", (m) => m.wid === wid);
+    a.ws.terminate();
+    // Meanwhile another write lands; the re-sent write must not overwrite it.
+    t.server.backend.store.write("plans", "p1", "merge", { n: 2 }, { trusted: true });
+    const b = await t.socketClient(user.idToken);
+    b.send(msg);
+    await b.next("ack", (m) => m.wid === wid);
+    expect(t.server.backend.store.get("plans", "p1")).toEqual({ n: 2 });
+    const again = await listen(b, { collection: "plans", kind: "all" });
+    expect(again.docs).toEqual([{ id: "p1", data: { n: 2 } }]);
+    expect(counter.ids).toEqual([]);
+    b.close();
+  });
+
+  it("reads by id, null for a missing document", async () => {
+    const c = await t.socketClient(user.idToken);
+    await write(c, "set", "venues", "v1", { name: "Grill" });
+    c.send({ t: "get", rid: "r1", collection: "venues", id: "v1" });
+    expect((await c.next("doc", (m) => m.rid === "r1")).data).toEqual({ name: "Grill" });
+    c.send({ t: "get", rid: "r2", collection: "venues", id: "nope" });
+    expect((await c.next("doc", (m) => m.rid === "r2")).data).toBeNull();
+    c.close();
+  });
+});
+
+describe("connection", () => {
+  it("answers ping with pong and refuses work before auth", async () => {
+    const c = await t.socketClient();
+    c.send({ t: "ping" });
+    await c.next("pong");
+    c.send({ t: "write", wid: "w-noauth", op: "set", collection: "venues", id: "v9", data: {} });
+    expect((await c.next("refused")).error.code).toBe("unauthenticated");
+    expect(t.server.backend.store.get("venues", "v9")).toBeNull();
+    c.close();
+  });
+
+  it("accepts a fresh token on the same socket after a refresh", async () => {
+    const c = await t.socketClient(user.idToken);
+    const refreshed = await t.post("/api/auth/refresh", { refreshToken: user.refreshToken });
+    c.send({ t: "auth", token: refreshed.json.idToken });
+    expect((await c.next("ready")).uid).toBe(user.uid);
+    c.close();
+  });
+});

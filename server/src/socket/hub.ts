@@ -1,0 +1,294 @@
+// The one WebSocket per device: authenticated by the ID token, re-authenticated after a refresh on the same
+// socket, with the account's state checked on every message. Cut-off accounts lose their sockets at once.
+import type http from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import {
+  type ClientMessage,
+  type CollectionName,
+  DOC_ID_PATTERN,
+  type ErrorCode,
+  HTTP,
+  type JsonMap,
+  type ServerMessage,
+  isCollection,
+} from "@/platform/protocol";
+import type { CutoffReason } from "../auth/accounts";
+import type { Tokens } from "../auth/tokens";
+import type { LiveQueries, Sink } from "../db/live";
+import { parseQuery } from "../db/query";
+import type { DocumentStore } from "../db/store";
+import { ServiceError, toServiceError } from "../http/errors";
+import type { Caller, Rules } from "../rules/types";
+
+const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+const MAX_BATCH = 500;
+const REQUEST_ID = /^[A-Za-z0-9_:.-]{1,128}$/;
+export const CLOSE_CUT_OFF = 4003;
+export const CLOSE_RENEW = 4001;
+
+export interface HubDeps {
+  tokens: Tokens;
+  store: DocumentStore;
+  live: LiveQueries;
+  rules: Rules;
+  now: () => number;
+}
+
+class Connection implements Sink {
+  caller: Caller | null = null;
+  gen = 0;
+  /** Expiry of the last accepted token, seconds since the epoch. */
+  exp = 0;
+  chain: Promise<void> = Promise.resolve();
+
+  constructor(readonly ws: WebSocket) {}
+
+  send(text: string): void {
+    if (this.ws.readyState === 1) this.ws.send(text);
+  }
+
+  reply(message: ServerMessage): void {
+    this.send(JSON.stringify(message));
+  }
+}
+
+function wire(code: ErrorCode, message: string) {
+  return { code, message };
+}
+
+export class SocketHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false, clientTracking: false });
+  private readonly byUid = new Map<string, Set<Connection>>();
+  private readonly all = new Set<Connection>();
+  private pendingWrites: { conn: Connection; msg: Extract<ClientMessage, { t: "write" }> }[] = [];
+  private flushScheduled = false;
+
+  constructor(
+    server: http.Server,
+    private readonly deps: HubDeps,
+  ) {
+    server.on("upgrade", (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? "").split("?")[0];
+      if (path !== HTTP.socket) {
+        socket.destroy();
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    });
+  }
+
+  get connectionCount(): number {
+    return this.all.size;
+  }
+
+  /** Sends one text to every authenticated socket of the account; gives how many got it. */
+  sendTo(uid: string, text: string): number {
+    const conns = this.byUid.get(uid);
+    if (!conns) return 0;
+    let n = 0;
+    for (const c of conns) {
+      if (c.ws.readyState === 1) {
+        c.send(text);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** Decision: a suspended or deleted account (or one whose claims changed) keeps no live connection. */
+  cutoff(uid: string, reason: CutoffReason): void {
+    const conns = this.byUid.get(uid);
+    if (!conns) return;
+    for (const c of [...conns]) {
+      const code: ErrorCode = reason === "claims-changed" ? "unauthenticated" : reason;
+      c.reply({ t: "authError", error: wire(code, reason === "claims-changed" ? "Your access changed. Refresh the sign-in." : "This account can no longer sign in.") });
+      this.forget(c);
+      c.ws.close(reason === "claims-changed" ? CLOSE_RENEW : CLOSE_CUT_OFF, reason);
+    }
+  }
+
+  close(): void {
+    for (const c of this.all) c.ws.terminate();
+    this.all.clear();
+    this.byUid.clear();
+    this.wss.close();
+  }
+
+  private accept(ws: WebSocket): void {
+    const conn = new Connection(ws);
+    this.all.add(conn);
+    ws.on("message", (raw, isBinary) => {
+      conn.chain = conn.chain.then(() => this.onMessage(conn, isBinary ? null : raw.toString())).catch((err) => {
+        console.error(`Socket message failed: ${(err as Error).message}`);
+      });
+    });
+    ws.on("close", () => this.forget(conn));
+    ws.on("error", () => this.forget(conn));
+  }
+
+  private forget(conn: Connection): void {
+    this.all.delete(conn);
+    this.deps.live.dropSink(conn);
+    if (conn.caller) this.unindex(conn, conn.caller.uid);
+  }
+
+  private unindex(conn: Connection, uid: string): void {
+    const set = this.byUid.get(uid);
+    set?.delete(conn);
+    if (set?.size === 0) this.byUid.delete(uid);
+  }
+
+  private async onMessage(conn: Connection, text: string | null): Promise<void> {
+    let msg: ClientMessage;
+    try {
+      const parsed: unknown = text === null ? null : JSON.parse(text);
+      if (typeof parsed !== "object" || parsed === null || typeof (parsed as { t?: unknown }).t !== "string") throw new Error();
+      msg = parsed as ClientMessage;
+    } catch {
+      conn.reply({ t: "error", error: wire("invalid-argument", "The message is not valid JSON.") });
+      return;
+    }
+    if (msg.t === "ping") {
+      conn.reply({ t: "pong" });
+      return;
+    }
+    if (msg.t === "auth") {
+      await this.onAuth(conn, msg.token);
+      return;
+    }
+    // Anything but a write sees the effect of the connection's earlier writes.
+    if (msg.t !== "write") this.flushWrites();
+    const refusal = this.statusRefusal(conn);
+    switch (msg.t) {
+      case "listen": {
+        if (typeof msg.qid !== "string" || !REQUEST_ID.test(msg.qid)) return this.badMessage(conn, "A listen needs a query id.");
+        if (refusal) return conn.reply({ t: "listenError", qid: msg.qid, error: refusal });
+        try {
+          this.deps.live.listen(conn, msg.qid, parseQuery(msg.query));
+        } catch (err) {
+          conn.reply({ t: "listenError", qid: msg.qid, error: toServiceError(err).toWire() });
+        }
+        return;
+      }
+      case "unlisten":
+        if (typeof msg.qid === "string") this.deps.live.unlisten(conn, msg.qid);
+        return;
+      case "write": {
+        if (typeof msg.wid !== "string" || !REQUEST_ID.test(msg.wid)) return this.badMessage(conn, "A write needs a write id.");
+        if (refusal) return conn.reply({ t: "refused", wid: msg.wid, error: refusal });
+        this.queueWrite(conn, msg);
+        return;
+      }
+      case "get": {
+        if (typeof msg.rid !== "string" || !REQUEST_ID.test(msg.rid)) return this.badMessage(conn, "A read needs a request id.");
+        if (refusal) return conn.reply({ t: "getError", rid: msg.rid, error: refusal });
+        if (!isCollection(msg.collection) || typeof msg.id !== "string" || !DOC_ID_PATTERN.test(msg.id)) {
+          return conn.reply({ t: "getError", rid: msg.rid, error: wire("invalid-argument", "Unknown collection or bad document id.") });
+        }
+        try {
+          conn.reply({ t: "doc", rid: msg.rid, data: this.read(conn, msg.collection, msg.id) });
+        } catch (err) {
+          conn.reply({ t: "getError", rid: msg.rid, error: toServiceError(err).toWire() });
+        }
+        return;
+      }
+      default:
+        this.badMessage(conn, "Unknown message type.");
+    }
+  }
+
+  /** A read by id: the whole document where the caller may read it, else what the rules let out of it. */
+  private read(conn: Connection, collection: CollectionName, id: string): JsonMap | null {
+    const { store, rules } = this.deps;
+    const data = store.get(collection, id);
+    if (data === null) return null;
+    if (rules.canRead(conn.caller, collection, id, data)) return data;
+    const filtered = rules.filterGet(conn.caller, collection, id, data, store.reader);
+    if (filtered === null) throw new ServiceError("permission-denied", "You cannot read this document.");
+    return filtered;
+  }
+
+  /** Writes that arrive together commit together: one transaction, one outcome each. */
+  private queueWrite(conn: Connection, msg: Extract<ClientMessage, { t: "write" }>): void {
+    this.pendingWrites.push({ conn, msg });
+    if (this.pendingWrites.length >= MAX_BATCH) this.flushWrites();
+    else if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flushWrites());
+    }
+  }
+
+  private flushWrites(): void {
+    this.flushScheduled = false;
+    if (this.pendingWrites.length === 0) return;
+    const batch = this.pendingWrites;
+    this.pendingWrites = [];
+    let outcomes: (unknown | ServiceError)[];
+    try {
+      outcomes = this.deps.store.writeBatch(
+        batch.map(({ conn, msg }) => ({ collection: msg.collection, id: msg.id, op: msg.op, data: msg.data, opts: { caller: conn.caller, wid: msg.wid } })),
+      );
+    } catch (err) {
+      console.error(`Write batch failed: ${(err as Error).message}`);
+      outcomes = batch.map(() => toServiceError(err));
+    }
+    batch.forEach(({ conn, msg }, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof ServiceError) conn.reply({ t: "refused", wid: msg.wid, error: outcome.toWire() });
+      else conn.reply({ t: "ack", wid: msg.wid });
+    });
+  }
+
+  private badMessage(conn: Connection, message: string): void {
+    conn.reply({ t: "error", error: wire("invalid-argument", message) });
+  }
+
+  /** Null when the connection may act now; otherwise why not. Checked on every message. */
+  private statusRefusal(conn: Connection): { code: ErrorCode; message: string } | null {
+    const caller = conn.caller;
+    if (!caller) return wire("unauthenticated", "Sign in to continue.");
+    if (!this.deps.tokens.stillValid(caller.uid, conn.gen)) {
+      this.cutoff(caller.uid, "user-disabled");
+      return wire("user-disabled", "This account can no longer sign in.");
+    }
+    if (this.deps.now() / 1000 >= conn.exp) {
+      conn.reply({ t: "authError", error: wire("unauthenticated", "The sign-in has expired. Refresh the token.") });
+      return wire("unauthenticated", "The sign-in has expired. Refresh the token.");
+    }
+    return null;
+  }
+
+  private async onAuth(conn: Connection, token: unknown): Promise<void> {
+    try {
+      const verified = await this.deps.tokens.verify(token);
+      const before = conn.caller;
+      const caller = verified.caller;
+      if (before && before.uid !== caller.uid) {
+        // Another account on the same socket starts from nothing.
+        this.deps.live.dropSink(conn);
+        this.unindex(conn, before.uid);
+      }
+      conn.caller = caller;
+      conn.gen = verified.gen;
+      conn.exp = verified.exp;
+      let set = this.byUid.get(caller.uid);
+      if (!set) {
+        set = new Set();
+        this.byUid.set(caller.uid, set);
+      }
+      set.add(conn);
+      conn.reply({ t: "ready", uid: caller.uid });
+      if (before && before.uid === caller.uid && (before.role !== caller.role || before.place !== caller.place || before.pharmacyId !== caller.pharmacyId)) {
+        this.deps.live.recheck(conn);
+      }
+    } catch (err) {
+      const e = toServiceError(err);
+      conn.reply({ t: "authError", error: e.toWire() });
+      if (e.code === "user-disabled" || e.code === "user-not-found") {
+        this.forget(conn);
+        conn.ws.close(CLOSE_CUT_OFF, e.code);
+      }
+    }
+  }
+}
