@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { HTTP } from "@/platform/protocol";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
+import "./functions/catalog";
 import { registerFunctionRoutes } from "./functions/routes";
 import { ServiceError, httpStatusOf } from "./http/errors";
 import { openRules } from "./rules/open";

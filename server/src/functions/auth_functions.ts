@@ -89,7 +89,7 @@ const depsByStore = new WeakMap<DocumentStore, AuthFunctionDeps>();
 function depsFor(ctx: FunctionContext): AuthFunctionDeps {
   let deps = depsByStore.get(ctx.store);
   if (!deps) {
-    deps = createAuthFunctionDeps({ store: ctx.store, accounts: ctx.accounts, mail: ctx.mail, push: ctx.push, now: ctx.now });
+    deps = createAuthFunctionDeps({ db: ctx.db, store: ctx.store, accounts: ctx.accounts, mail: ctx.mail, push: ctx.push, now: ctx.now });
     depsByStore.set(ctx.store, deps);
   }
   return deps;

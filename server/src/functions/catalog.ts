@@ -1,0 +1,2 @@
+// Every callable function the server offers. Importing a module registers its functions by name.
+import "./auth_functions";
