@@ -1,0 +1,59 @@
+// The app's store and mirror against the real server: what a student session listens to, and a change made
+// on one device reaching another through the server.
+import WebSocket from "ws";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { CloudSession } from "@/data/cloud/session";
+import { AppStore } from "@/data/local_store";
+import { Cart } from "@/data/models/venue";
+import type { SocketLike } from "@/platform/connection";
+import { MemoryStorage } from "@/platform/fake_storage";
+import { createPlatform, type KivoraPlatform } from "@/platform/platform";
+import type { Query } from "@/platform/protocol";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
+
+let backend: TestBackend;
+const platforms: KivoraPlatform[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  for (const p of platforms) p.close();
+  await backend.close();
+});
+
+async function device(email: string, password: string) {
+  const platform = createPlatform({
+    baseUrl: backend.url,
+    fetch: (input, init) => fetch(input, init),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage: new MemoryStorage(),
+    cacheName: null,
+  });
+  platforms.push(platform);
+  const listened: Query[] = [];
+  const listen = platform.db.listen.bind(platform.db);
+  platform.db.listen = (query, onNext, onError) => {
+    listened.push(query);
+    return listen(query, onNext, onError);
+  };
+  const user = await platform.auth.signInWithEmailAndPassword(email, password);
+  const token = await platform.auth.getIdTokenResult();
+  const store = new AppStore(platform.prefs, platform.db);
+  await store.sync.start(new CloudSession({ uid: user.uid, ...token?.claims }));
+  return { store, listened, uid: user.uid };
+}
+
+test("a student session listens to its 28 queries and a tray edited on one device shows on the other", async () => {
+  const student = await backend.signInAs("student");
+  const phone = await device(student.email, student.password);
+  const laptop = await device(student.email, student.password);
+
+  expect(phone.listened).toHaveLength(28);
+  expect(new Set(phone.listened.map((q) => q.collection)).size).toBe(27);
+
+  phone.store.trays.set(phone.uid, new Cart({ venueId: "v1", lines: [] }));
+  phone.store.commit();
+
+  await vi.waitFor(() => expect(laptop.store.trays.get(laptop.uid)?.venueId).toBe("v1"), { timeout: 5000 });
+});
