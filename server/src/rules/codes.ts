@@ -1,0 +1,40 @@
+// Public codes (orders, tickets, chats, receipts, support tickets) are unique across the whole server,
+// not only within what one device holds. Client-created chats and support tickets get a fresh code on a clash.
+import { CODE_ALPHABET, CODE_LENGTH, type RandomInt, secureRandomInt } from "@/core/order_code";
+import type { CollectionName } from "@/platform/protocol";
+import { where } from "./helpers";
+import type { DocReader, DocWriter } from "./types";
+
+/** The collections whose records carry a public `code`. */
+export const CODE_COLLECTIONS = ["receipts", "foodOrders", "pharmacyOrders", "tickets", "chats", "feedback"] as const satisfies readonly CollectionName[];
+
+export interface CodeHolder {
+  collection: CollectionName;
+  id: string;
+}
+
+/** The server's one register of codes in use. */
+export interface CodeRegistry {
+  /** Whether a record other than `self` holds the code. */
+  isTaken(code: string, reader: DocReader, self?: CodeHolder): boolean;
+  /** Records the code of a committed record; registries that read the records themselves need nothing. */
+  claim?(code: string, holder: CodeHolder, writer: DocWriter): void;
+}
+
+/** The default register: the code-bearing collections themselves are the register. */
+export const recordCodes: CodeRegistry = {
+  isTaken(code, reader, self) {
+    return CODE_COLLECTIONS.some((collection) =>
+      where(reader, collection, "code", code).some((d) => !(self && self.collection === collection && self.id === d.id)),
+    );
+  },
+};
+
+/** A code that no record holds yet. */
+export function freshCode(registry: CodeRegistry, reader: DocReader, random: RandomInt = secureRandomInt): string {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[random(CODE_ALPHABET.length)];
+    if (!registry.isTaken(code, reader)) return code;
+  }
+}

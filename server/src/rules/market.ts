@@ -1,0 +1,158 @@
+// The marketplace: listings are their sellers', plans are the server's, inquiries pass from buyer to seller,
+// and views, saves and searches are counted from events the server checks.
+import { Availability, EventSource, EventType, InquiryStatus } from "@/data/models/enums";
+import type { JsonMap } from "@/platform/protocol";
+import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
+import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
+import type { Refusal } from "./types";
+
+const student = role("student");
+const admin = role("admin");
+
+const plans: CollectionRule = {
+  collection: "plans",
+  idField: "accountId",
+  fixed: ["accountId"],
+  // Only the notices' bookkeeping is the seller's; tier and dates come from the plan payment.
+  update: [{ who: both(student, ownDoc), fields: ["warned5Days", "lastGraceNotice"] }],
+};
+
+const LISTING_CONTENT = [
+  "sellerName",
+  "username",
+  "dept",
+  "level",
+  "title",
+  "category",
+  "price",
+  "location",
+  "deliveryOption",
+  "phone",
+  "description",
+  "availability",
+  "photoPaths",
+  "videoPath",
+];
+
+/** Video is a Premium feature while the plan runs (its grace included), by the server's clock. */
+function videoRefusal(ctx: Ctx, doc: JsonMap, ownerId: string): Refusal | null {
+  if (!isText(doc.videoPath) || doc.videoPath === ctx.before?.videoPath) return null;
+  const plan = ctx.reader.get("plans", ownerId);
+  const live = plan && isText(plan.graceEndsAt) && Date.parse(plan.graceEndsAt) > ctx.now.getTime();
+  return plan?.tier === "premium" && live ? null : denied("Videos are part of the Premium plan.");
+}
+
+function checkListing(_ctx: Ctx, doc: JsonMap): Refusal | null {
+  return first(
+    () => textUpTo(doc, "title", 120),
+    () => textUpTo(doc, "description", 2000),
+    () => oneOf(doc, "availability", Availability, true),
+    () => (isInt(doc.price) && doc.price >= 0 ? null : invalid("The price is a whole amount.")),
+    () => (Array.isArray(doc.photoPaths) && doc.photoPaths.length <= 10 && doc.photoPaths.every(isText) ? null : invalid("A listing has at most 10 photos.")),
+  );
+}
+
+const listings: CollectionRule = {
+  collection: "listings",
+  fixed: ["id", "ownerId"],
+  create: [
+    {
+      who: (ctx, doc) => student(ctx, doc) && ownedBy("ownerId")(ctx, doc),
+      check: (ctx, doc) =>
+        initial(doc, { views: 0, saves: 0, rating: 0, reviews: 0, seedTier: null }) ?? videoRefusal(ctx, doc, ctx.caller.uid),
+    },
+  ],
+  update: [
+    {
+      who: (ctx, doc) => student(ctx, doc) && ownedBy("ownerId")(ctx, doc),
+      fields: LISTING_CONTENT,
+      refine: (ctx, result) => videoRefusal(ctx, result, ctx.caller.uid),
+    },
+    // Other students' copies carry the view and save counters; the server counts those from events.
+    { who: student },
+    { who: admin, fields: [...LISTING_CONTENT, "rating", "reviews", "seedTier"] },
+  ],
+  delete: [both(student, ownedBy("ownerId")), admin],
+  validate: checkListing,
+};
+
+const inquiries: CollectionRule = {
+  collection: "inquiries",
+  fixed: ["id", "listingId", "sellerId", "buyerId", "buyerLabel", "buyerPhone", "message"],
+  create: [
+    {
+      who: (ctx, doc) => student(ctx, doc) && ownedBy("buyerId")(ctx, doc),
+      check(ctx, doc) {
+        const listing = isText(doc.listingId) ? ctx.reader.get("listings", doc.listingId) : null;
+        if (!listing) return invalid("That listing is no longer available.");
+        if (doc.sellerId !== listing.ownerId) return invalid("This inquiry does not go to the listing's seller.");
+        if (listing.ownerId === ctx.caller.uid) return denied("You can't send an inquiry about your own listing.");
+        return initial(doc, { status: "newRequest", repliedAt: null }) ?? textUpTo(doc, "message", 1000);
+      },
+    },
+  ],
+  update: [
+    {
+      who: (ctx, doc) => student(ctx, doc) && ownedBy("sellerId")(ctx, doc),
+      refine(ctx, result) {
+        const move = moveStatus(ctx, result, InquiryStatus, ({ to }) => to !== "newRequest");
+        if (isRefusal(move)) return move;
+        // The reply time is set once, when the inquiry first leaves "newRequest".
+        if (move?.from === "newRequest") result.repliedAt = nearNow(ctx, ctx.after?.repliedAt);
+        return null;
+      },
+    },
+    { who: both(student, ownedBy("buyerId")) },
+  ],
+};
+
+const events: CollectionRule = {
+  collection: "events",
+  create: [
+    {
+      who: student,
+      check(ctx, doc) {
+        const listing = isText(doc.listingId) ? ctx.reader.get("listings", doc.listingId) : null;
+        if (!listing) return invalid("That listing is no longer available.");
+        if (doc.ownerId !== listing.ownerId) return invalid("This event does not belong to the listing's seller.");
+        // A seller's own activity never counts in their insights.
+        if (listing.ownerId === ctx.caller.uid) return denied("Your own listing's activity is not recorded.");
+        doc.at = nearNow(ctx, doc.at);
+        return first(
+          () => oneOf(doc, "type", EventType),
+          () => oneOf(doc, "source", EventSource, true),
+          () => textUpTo(doc, "dept", 120, true),
+          () => textUpTo(doc, "level", 10, true),
+        );
+      },
+    },
+  ],
+  after(req, stored, writer) {
+    if (req.before || !stored || !isText(stored.listingId)) return;
+    const counter = stored.type === "view" ? "views" : stored.type === "save" ? "saves" : null;
+    const listing = counter ? writer.get("listings", stored.listingId) : null;
+    if (!counter || !listing) return;
+    const n = isInt(listing[counter]) ? listing[counter] : 0;
+    writer.put("listings", stored.listingId, { ...listing, [counter]: n + 1 });
+  },
+};
+
+const searches: CollectionRule = {
+  collection: "searches",
+  create: [
+    {
+      who: student,
+      check(ctx, doc) {
+        doc.at = nearNow(ctx, doc.at);
+        if (!isText(doc.query) || doc.query.trim().length <= 2) return invalid("Searches are logged from three characters.");
+        return first(
+          () => textUpTo(doc, "query", 100),
+          () => textUpTo(doc, "category", 60, true),
+          () => (isInt(doc.results) && doc.results >= 0 ? null : invalid("The result count is a whole number.")),
+        );
+      },
+    },
+  ],
+};
+
+export const MARKET_RULES: readonly CollectionRule[] = [plans, listings, inquiries, events, searches];

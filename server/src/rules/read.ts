@@ -1,0 +1,96 @@
+// Read rules: exactly the role-query table the app listens with, plus the few reads of another person's
+// account by id that a live relation between the two people calls for.
+import { type QueryCell, type SessionClaims, THIRTY_DAYS_MS, cellHolds, cellsFor, queryOf } from "@/data/role_queries";
+import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
+import { same } from "./engine";
+import { where } from "./helpers";
+import type { Caller, DocReader, Refusal } from "./types";
+
+/** A device clock may run behind ours; a 30-day bound up to this much older is still accepted. */
+export const SINCE_SKEW_MS = 3600_000;
+export const AUDIT_WINDOW = 500;
+
+/** What anyone with a live relation may see of another person's account. */
+export const PUBLIC_ACCOUNT_FIELDS = ["id", "role", "fullName", "username", "phone", "photoPath"] as const;
+
+export function sessionOf(caller: Caller): SessionClaims {
+  return { uid: caller.uid, role: caller.role, place: caller.place, pharmacyId: caller.pharmacyId };
+}
+
+export function sinceFloor(now: Date): string {
+  return new Date(now.getTime() - THIRTY_DAYS_MS - SINCE_SKEW_MS).toISOString();
+}
+
+function cellAllows(cell: QueryCell, query: Query, session: SessionClaims, floor: string): boolean {
+  switch (cell.k) {
+    case "all":
+      // Every document is readable, so any narrower shape is too.
+      return true;
+    case "since30":
+      return query.kind === "since" && query.field === "at" && query.after >= floor;
+    case "latest500":
+      return query.kind === "latest" && query.field === "at" && query.limit >= 1 && query.limit <= AUDIT_WINDOW;
+    default: {
+      const allowed = queryOf(query.collection, cell, session, floor);
+      return allowed !== null && same(allowed as unknown as JsonMap, query as unknown as JsonMap);
+    }
+  }
+}
+
+export function checkListen(caller: Caller | null, query: Query, now: Date): Refusal | null {
+  if (!caller) return { code: "permission-denied", message: "Sign in to see this." };
+  const session = sessionOf(caller);
+  const floor = sinceFloor(now);
+  if (cellsFor(query.collection, caller.role).some((cell) => cellAllows(cell, query, session, floor))) return null;
+  return { code: "permission-denied", message: "You don't have access to this list." };
+}
+
+export function canRead(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap, now: Date): boolean {
+  if (!caller) return false;
+  const session = sessionOf(caller);
+  const floor = sinceFloor(now);
+  return cellsFor(collection, caller.role).some((cell) => cellHolds(cell, id, data, session, floor));
+}
+
+/**
+ * Whether the caller and the person `personId` are linked by a record that exists now: the rider and the student
+ * of a food order, a pharmacy and the student of its chat or order, a driver and a passenger of a ticket.
+ */
+export function linked(caller: Caller, personId: string, reader: DocReader): boolean {
+  if (personId === caller.uid) return true;
+  switch (caller.role) {
+    case "student":
+      return (
+        where(reader, "foodOrders", "studentId", caller.uid).some((d) => d.data.workerId === personId) ||
+        where(reader, "tickets", "studentId", caller.uid).some((d) => d.data.driverId === personId)
+      );
+    case "delivery":
+      return where(reader, "foodOrders", "studentId", personId).some((d) => d.data.workerId === caller.uid);
+    case "pharmacy":
+      return (
+        caller.pharmacyId !== "" &&
+        (["chats", "pharmacyOrders"] as const).some((c) =>
+          where(reader, c, "studentId", personId).some((d) => d.data.pharmacyId === caller.pharmacyId),
+        )
+      );
+    case "driver":
+      return where(reader, "tickets", "studentId", personId).some((d) => d.data.driverId === caller.uid);
+    default:
+      return false;
+  }
+}
+
+export function filterGet(
+  caller: Caller | null,
+  collection: CollectionName,
+  id: string,
+  data: JsonMap,
+  reader: DocReader,
+  now: Date,
+): JsonMap | null {
+  if (canRead(caller, collection, id, data, now)) return data;
+  if (!caller || collection !== "accounts" || !linked(caller, id, reader)) return null;
+  const out: JsonMap = {};
+  for (const field of PUBLIC_ACCOUNT_FIELDS) out[field] = data[field] ?? null;
+  return out;
+}

@@ -1,0 +1,32 @@
+// Every role against every collection: read, create, update and delete of its own and of another's document.
+import { describe, expect, test } from "vitest";
+import type { CollectionName } from "@/platform/protocol";
+import { type Attempts, matrixRows, outcome } from "./access_matrix";
+import { same } from "./engine";
+import { MemoryStore } from "./memory_store";
+import { NOW, person, world } from "./rule_fixtures";
+import { createRules } from "./rules";
+import type { Caller, Rules } from "./types";
+
+function direct(rules: Rules, caller: Caller, collection: CollectionName): Attempts {
+  return {
+    read: (id, data) => rules.canRead(caller, collection, id, data),
+    write(op, id, before, after) {
+      const store = new MemoryStore();
+      for (const [c, i, d] of world()) store.put(c, i, d);
+      if (before) store.put(collection, id, before);
+      else store.put(collection, id, null);
+      const d = store.write(rules, caller, collection, id, op === "delete" ? "delete" : "merge", after);
+      if (!d.allow) return "-";
+      if (op !== "update") return op[0] as string;
+      return same(store.get(collection, id) ?? {}, before ?? {}) ? "i" : "u";
+    },
+  };
+}
+
+describe("access matrix (rules called directly)", () => {
+  const rules = createRules({ now: () => NOW });
+  test.each(matrixRows())("$role on $collection: $expected", async ({ collection, role, expected }) => {
+    expect(await outcome(collection, role, direct(rules, person(role, 1), collection))).toBe(expected);
+  });
+});
