@@ -9,7 +9,7 @@ import { type Backend, createBackend } from "./backend";
 import "./functions/catalog";
 import { registerFunctionRoutes } from "./functions/routes";
 import { ServiceError, httpStatusOf } from "./http/errors";
-import { openRules } from "./rules/open";
+import { createRules } from "./rules/rules";
 import type { Rules } from "./rules/types";
 import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
@@ -48,11 +48,12 @@ function frameworkError(err: FastifyError): ServiceError {
 
 /**
  * Builds and starts the whole backend on one port: the built app, the HTTP APIs and the socket.
- * `rules` decides every client read and write; the open policy stands in until the access rules are plugged in.
+ * `rules` decides every client read and write: the access rules unless a test hands in its own.
  */
-export async function startServer(settings: Settings, rules: Rules = openRules, options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(settings: Settings, rulesIn?: Rules, options: ServerOptions = {}): Promise<RunningServer> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const now = options.now ?? Date.now;
+  const rules = rulesIn ?? createRules({ now: () => new Date(now()) });
   const log = options.log ?? ((line: string) => console.log(line));
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   let hub: SocketHub | null = null;

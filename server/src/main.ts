@@ -1,10 +1,8 @@
 import { startServer } from "./app";
-import { openRules } from "./rules/open";
 import { loadSettings } from "./settings";
 
 const settings = loadSettings();
-// The open policy stands in until the access rules are plugged in here.
-const server = await startServer(settings, openRules);
+const server = await startServer(settings);
 console.log(`Kivora is running at ${server.url}`);
 console.log(`Data folder: ${settings.dataDir}`);
 
