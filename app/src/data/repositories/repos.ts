@@ -1,6 +1,12 @@
 // The bundle of every repository over the one store, and how components reach it.
 import { createContext, createElement, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { Api } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
+import { PushService } from "@/data/services/push_service";
+import { getPlatform } from "@/platform/platform";
+import type { AuthService } from "@/platform/types";
+import { FirebaseAuthRepository } from "./auth_repository";
+import { LocalFoodRepository } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
 import { LocalSettingsRepository } from "./settings_repository";
@@ -9,25 +15,53 @@ import { LocalSettingsRepository } from "./settings_repository";
  * Built once per store, in dependency order; every repository shares the same store (and, where later
  * repositories take them, the same `auth` and `notes`). Add a repository as one more readonly field here.
  */
+/** What the repositories need beyond the store; the app's shared platform when left out. */
+export interface RepoServices {
+  auth?: AuthService;
+  startTick?: boolean;
+}
+
+// The shared platform is looked up on first use, so building `Repos` opens no connection by itself.
+const sharedAuth: AuthService = new Proxy({} as AuthService, {
+  get(_target, key) {
+    const auth = getPlatform().auth;
+    const value: unknown = Reflect.get(auth, key, auth);
+    return typeof value === "function" ? value.bind(auth) : value;
+  },
+});
+
 export class Repos {
+  readonly auth: FirebaseAuthRepository;
   readonly notes: LocalNotificationRepository;
   readonly pay: LocalPaymentRepository;
   readonly settings: LocalSettingsRepository;
+  readonly food: LocalFoodRepository;
 
-  constructor(readonly store: AppStore) {
+  constructor(
+    readonly store: AppStore,
+    services: RepoServices = {},
+  ) {
+    this.auth = new FirebaseAuthRepository({
+      store,
+      auth: services.auth ?? sharedAuth,
+      api: Api.instance,
+      pushToken: () => PushService.instance.lastToken,
+      startTick: services.startTick,
+    });
     this.notes = new LocalNotificationRepository(store);
     this.pay = new LocalPaymentRepository(store);
     this.settings = new LocalSettingsRepository(store);
+    this.food = new LocalFoodRepository(store, { byId: (id) => store.accounts.find((a) => a.id === id) ?? null }, this.notes);
   }
 }
 
 const built = new WeakMap<AppStore, Repos>();
 
-/** The one `Repos` of a store. */
-export function reposFor(store: AppStore): Repos {
+/** The one `Repos` of a store; `services` count only when it is first built. */
+export function reposFor(store: AppStore, services?: RepoServices): Repos {
   let repos = built.get(store);
   if (repos === undefined) {
-    repos = new Repos(store);
+    repos = new Repos(store, services);
     built.set(store, repos);
   }
   return repos;
