@@ -14,6 +14,7 @@ import type { Rules } from "./rules/types";
 import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";
+import { registerPaymentRoutes } from "./payments/routes";
 import { registerStorageRoutes } from "./storage/routes";
 
 export interface RunningServer {
@@ -69,6 +70,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   app.get(HTTP.health, async () => ({ ok: true }));
   registerAuthRoutes(app, { ...backend, baseUrl });
   await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
+  await registerPaymentRoutes(app, { db: backend.db, store: backend.store, now });
   registerFunctionRoutes(app, {
     tokens: backend.tokens,
     context: {

@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KitHost } from "@/core/widgets/kit_host";
+import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { Api } from "@/data/cloud/api";
+import { AppStore } from "@/data/local_store";
+import { StoreScope } from "@/data/repositories/repos";
+import { MemoryDb } from "@/platform/memory_db";
+import { LocalPrefs } from "@/platform/prefs";
+import { copyText, payWithSheet } from "./payment_sheet";
+
+let store: AppStore;
+beforeEach(() => {
+  store = new AppStore(new LocalPrefs(), new MemoryDb());
+  render(
+    <StoreScope store={store}>
+      <KitHost />
+    </StoreScope>,
+  );
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetOverlaysForTests();
+});
+
+describe("the payment sheet", () => {
+  it("without an account offers no saved cards and shows the transfer account from payStart", async () => {
+    const call = vi.spyOn(Api, "call").mockResolvedValue({
+      ref: "pay-1",
+      amount: 4500,
+      bankAccount: { bankName: "Test Bank", accountName: "Kivora Checkout", accountNumber: "99 1234 5678", expiresAt: new Date(Date.now() + 60_000).toISOString() },
+    });
+    let result: unknown = "open";
+    await act(async () => {
+      void payWithSheet({ purpose: "food", payload: {}, amount: 4000, title: "Pay Mama Put" }).then((r) => {
+        result = r;
+      });
+    });
+    expect(screen.queryByText("Saved cards")).toBeNull();
+    expect(screen.getByText("Pay Mama Put")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText("Bank transfer"));
+    });
+    expect(call).toHaveBeenCalledWith("payStart", { purpose: "food", payload: {}, method: "transfer", saveCard: true });
+    expect(await screen.findByText("99 1234 5678")).toBeTruthy();
+    expect(screen.getByText(/^Send exactly ₦4,500 within 00:/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText("Cancel payment"));
+    });
+    expect(call).toHaveBeenLastCalledWith("payCancel", { ref: "pay-1" });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(result).toBeNull();
+  });
+
+  it.each([
+    ["99 1234 5678", undefined, "9912345678"],
+    ["₦4,500", "4500", "4500"],
+  ])("copies %s as %s", (shown, copyValue, want) => {
+    expect(copyText(shown, copyValue)).toBe(want);
+  });
+});

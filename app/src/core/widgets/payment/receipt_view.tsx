@@ -1,0 +1,78 @@
+// A server-made receipt in a sheet, and its plain-text form for sharing.
+import CreditCard from "@mui/icons-material/CreditCard";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import PlaceOutlined from "@mui/icons-material/PlaceOutlined";
+import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import { mono, useAppThemeX } from "@/app/theme";
+import { fmtDateTime, naira } from "@/core/formatters";
+import { CodeBadge } from "@/core/widgets/badges";
+import { AppButton } from "@/core/widgets/buttons";
+import { InfoRow } from "@/core/widgets/cards";
+import { showAppSheet } from "@/core/widgets/sheet";
+import { showToast } from "@/core/widgets/toast";
+import type { Receipt } from "@/data/models/payment";
+import { receiptAsText } from "./receipt_text";
+
+/** Opens the receipt in a full-height sheet; completes when it closes. */
+export async function showReceipt(receipt: Receipt, status: string): Promise<void> {
+  await showAppSheet<void>(() => <ReceiptView receipt={receipt} status={status} />, { fullHeight: true });
+}
+
+async function share(receipt: Receipt, status: string): Promise<void> {
+  const text = receiptAsText(receipt, status);
+  const title = `Receipt ${receipt.code}`;
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share({ title, text });
+      return;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === "AbortError") return;
+    }
+  }
+  // Without a system share sheet the text goes to the clipboard instead.
+  try {
+    await navigator.clipboard.writeText(text);
+    showToast("Receipt copied");
+  } catch {
+    showToast("Couldn't share the receipt", { error: true });
+  }
+}
+
+export function ReceiptView({ receipt, status }: { receipt: Receipt; status: string }) {
+  const { c, tt } = useAppThemeX();
+  const money = mono(c.text, 13, { weight: 600 });
+  const card = { backgroundColor: c.surface, border: `1px solid ${c.border}`, borderRadius: "16px", p: "16px", mt: "16px" };
+  const showFee = receipt.kind === "food" || receipt.kind === "pharmacy";
+  return (
+    <Box sx={{ px: "20px", pb: "24px", overflowY: "auto" }}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "6px", pt: "8px", textAlign: "center" }}>
+        <ReceiptLongOutlined sx={{ fontSize: 30, color: c.primaryInk }} />
+        <Box sx={tt.titleLarge}>Payment receipt</Box>
+        <Box sx={{ ...tt.bodySmall }}>{fmtDateTime(receipt.createdAt)}</Box>
+        <CodeBadge code={receipt.code} large />
+        <Box sx={tt.bodySmall}>Order code (tap to copy)</Box>
+      </Box>
+      <Box sx={card}>
+        <Box sx={{ ...tt.titleMedium, mb: "6px" }}>{receipt.title}</Box>
+        {receipt.lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: receipt lines have no id and never reorder.
+          <InfoRow key={i} label={`${l.label} ×${l.qty}`} value={naira(l.amount)} valueStyle={money} />
+        ))}
+        <Divider sx={{ my: "8px" }} />
+        <InfoRow label="Subtotal" value={naira(receipt.subtotal)} valueStyle={money} />
+        {showFee && <InfoRow label="Delivery fee" value={naira(receipt.fee)} valueStyle={money} />}
+        <InfoRow label="Total" value={naira(receipt.total)} strong valueStyle={mono(c.primaryInk, 16, { weight: 700 })} />
+      </Box>
+      <Box sx={card}>
+        <InfoRow icon={<CreditCard />} label="Paid with" value={receipt.method} />
+        {receipt.delivery !== null && <InfoRow icon={<PlaceOutlined />} label="Deliver to" value={receipt.delivery} />}
+        <InfoRow icon={<InfoOutlined />} label="Status" value={status} />
+      </Box>
+      <Box sx={{ mt: "16px" }}>
+        <AppButton label="Share" kind="secondary" onPressed={() => void share(receipt, status)} />
+      </Box>
+    </Box>
+  );
+}

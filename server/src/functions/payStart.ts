@@ -1,0 +1,26 @@
+// Starts a payment: the server prices the purpose's payload itself, records the pending payment and answers
+// with what the method needs (the checkout address, the transfer account, or the saved card's outcome).
+import { z } from "zod";
+import "../payments/purpose_modules";
+import { paymentsFor } from "../payments/service";
+import { registerFunction } from "./registry";
+
+export const payStartSchema = z.object({
+  purpose: z.string().min(1).max(32),
+  payload: z.record(z.string(), z.unknown()),
+  method: z.enum(["saved", "card", "transfer"]),
+  cardId: z.string().min(1).max(128).optional(),
+  saveCard: z.boolean().optional(),
+});
+
+registerFunction("payStart", payStartSchema, async ({ caller, data, ctx }) => {
+  if (!caller) throw new Error("payStart without a caller");
+  return paymentsFor(ctx).start(caller, {
+    purpose: data.purpose,
+    payload: data.payload as never,
+    method: data.method,
+    cardId: data.cardId,
+    saveCard: data.saveCard ?? false,
+    baseUrl: ctx.baseUrl,
+  });
+});

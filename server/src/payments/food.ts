@@ -1,0 +1,208 @@
+// "food" (a restaurant's tray) and "supermarket" (a supermarket's tray): priced from the venue's menu,
+// fulfilled as a food order with its receipt.
+import { z } from "zod";
+import { naira } from "@/core/formatters";
+import { randomId } from "@/core/order_code";
+import { Validators } from "@/core/validators";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
+import { Receipt, ReceiptLine } from "@/data/models/payment";
+import { type MenuFood, Venue } from "@/data/models/venue";
+import type { JsonMap } from "@/platform/protocol";
+import { fail } from "../functions/registry";
+import { parseWith } from "../http/reply";
+import { freshCode, recordCodes } from "../rules/codes";
+import { type FulfilContext, type PriceContext, type Quote, registerPurpose } from "./purposes";
+
+/** The own price of a food stops at the first ₦100 step at or above ₦50,000. */
+export const MAX_OWN_PRICE = 50_099;
+export const MAX_LINE_QTY = 999;
+export const MAX_TOPPING_QTY = 10;
+export const NOTE_MAX = 160;
+export const GONE = "Remove the items that are no longer sold first.";
+
+/** ₦100 when the subtotal is over ₦2,000, else ₦50. */
+export function deliveryCharge(subtotal: number): number {
+  return subtotal > 2000 ? 100 : 50;
+}
+
+const size = z.enum(["small", "big"]).nullable().optional();
+const qty = (max: number) => z.number().int().min(1, "Quantities start at 1.").max(max);
+
+const payloadSchema = z.object({
+  venueId: z.string().min(1).max(128),
+  lines: z
+    .array(
+      z.object({
+        id: z.string().max(128).optional(),
+        itemId: z.string().min(1).max(128),
+        size,
+        amount: z.number().int().min(0).optional(),
+        toppings: z
+          .array(z.object({ toppingId: z.string().min(1).max(128), size, qty: qty(MAX_TOPPING_QTY) }))
+          .max(50)
+          .optional(),
+        qty: qty(MAX_LINE_QTY),
+      }),
+    )
+    .min(1, "Your tray is empty.")
+    .max(100),
+  note: z.string().optional(),
+  delivery: z.object({ place: z.string(), room: z.string().optional(), phone: z.string() }),
+});
+
+type Payload = z.output<typeof payloadSchema>;
+
+interface PricedLine {
+  id: string;
+  name: string;
+  price: number;
+  qty: number;
+}
+
+/** The Africa/Lagos wall clock (UTC+1, no daylight saving) as a Date whose local fields read that time. */
+export function lagosWallClock(at: Date): Date {
+  const l = new Date(at.getTime() + 3_600_000);
+  return new Date(l.getUTCFullYear(), l.getUTCMonth(), l.getUTCDate(), l.getUTCHours(), l.getUTCMinutes(), l.getUTCSeconds());
+}
+
+function foodLine(food: MenuFood, line: Payload["lines"][number], index: number): PricedLine {
+  if (!food.available) fail("failed-precondition", GONE);
+  const lineSize = line.size ?? "small";
+  const amount = line.amount ?? 0;
+  const min = food.minFor(lineSize);
+  if (amount < min || amount > Math.max(min, MAX_OWN_PRICE)) {
+    fail("invalid-argument", `The price of ${food.name} must be between ${naira(min)} and ${naira(Math.max(min, MAX_OWN_PRICE))}.`);
+  }
+  const seen = new Set<string>();
+  let unit = amount;
+  const parts: string[] = lineSize === "big" ? ["big"] : [];
+  for (const pick of line.toppings ?? []) {
+    const key = `${pick.toppingId}|${pick.size ?? "small"}`;
+    if (seen.has(key)) fail("invalid-argument", "Each topping can be picked once per size.");
+    seen.add(key);
+    // A topping taken off the food adds nothing, as the tray shows it.
+    const topping = food.toppings.find((t) => t.id === pick.toppingId);
+    if (!topping) continue;
+    unit += topping.priceFor(pick.size) * pick.qty;
+    parts.push(`${pick.qty}× ${topping.name}`);
+  }
+  const name = parts.length === 0 ? food.name : `${food.name} (${parts.join(", ")})`;
+  return { id: line.id || `line-${index + 1}`, name, price: unit, qty: line.qty };
+}
+
+function price(raw: JsonMap, ctx: PriceContext): Quote {
+  const role = ctx.caller.role || "student";
+  if (role !== "student") fail("permission-denied", "Only students can order food.");
+  const payload = parseWith(payloadSchema, raw);
+  const doc = ctx.store.get("venues", payload.venueId);
+  if (doc === null) fail("failed-precondition", "This place is no longer on Kivora.");
+  let venue: Venue;
+  try {
+    venue = Venue.fromJson(doc, payload.venueId);
+  } catch {
+    fail("failed-precondition", "This place can't take orders now.");
+  }
+  const kind = ctx.purpose === "supermarket" ? "supermarket" : "restaurant";
+  if (venue.kind !== kind) fail("invalid-argument", "This tray belongs to another kind of place.");
+  if (!venue.openAt(lagosWallClock(ctx.now))) fail("failed-precondition", `${venue.name} is closed now. Opens at ${venue.opensAt}.`);
+
+  const lines = payload.lines.map((line, i): PricedLine => {
+    if (kind === "supermarket") {
+      const product = venue.products.find((p) => p.id === line.itemId);
+      if (!product?.available) fail("failed-precondition", GONE);
+      return { id: line.id || `line-${i + 1}`, name: product.name, price: product.price, qty: line.qty };
+    }
+    const food = venue.foods.find((x) => x.id === line.itemId);
+    if (!food) fail("failed-precondition", GONE);
+    return foodLine(food, line, i);
+  });
+
+  const place = payload.delivery.place.trim();
+  const room = (payload.delivery.room ?? "").trim();
+  const phone = Validators.normalisePhone(payload.delivery.phone);
+  if (place === "") fail("invalid-argument", "Choose your hostel or place");
+  if (room === "") fail("invalid-argument", "Add your room or a landmark");
+  if (phone === null) fail("invalid-argument", "Enter a valid phone number");
+  const note = (payload.note ?? "").trim();
+  if (note.length > NOTE_MAX) fail("invalid-argument", `Keep the note to ${NOTE_MAX} characters.`);
+
+  const subtotal = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
+  const fee = deliveryCharge(subtotal);
+  const data: JsonMap = {
+    venueId: venue.id,
+    venueName: venue.name,
+    venueKind: venue.kind,
+    lines: lines.map((l): JsonMap => ({ ...l })),
+    subtotal,
+    fee,
+    note,
+    delivery: new DeliveryInfo({ place, room, phone }).toJson(),
+  };
+  return { amount: subtotal + fee, data, kivoraIncome: fee, passThrough: subtotal };
+}
+
+function fulfil(quote: Quote, ctx: FulfilContext) {
+  const d = quote.data as unknown as {
+    venueId: string;
+    venueName: string;
+    venueKind: string;
+    lines: PricedLine[];
+    subtotal: number;
+    fee: number;
+    note: string;
+    delivery: JsonMap;
+  };
+  const { store, accountId, now } = ctx;
+  const code = freshCode(recordCodes, store.reader);
+  const orderId = randomId("fo");
+  const receiptId = randomId("rc");
+  const delivery = DeliveryInfo.fromJson(d.delivery);
+  const account = store.get("accounts", accountId);
+  const studentName = typeof account?.fullName === "string" ? account.fullName : "";
+  const total = d.subtotal + d.fee;
+
+  const order = new FoodOrder({
+    id: orderId,
+    code,
+    studentId: accountId,
+    studentName,
+    restaurantId: d.venueId,
+    venueName: d.venueName,
+    venueKind: d.venueKind,
+    payStatus: "none",
+    items: d.lines.map((l) => new OrderItem({ id: l.id, name: l.name, price: l.price, qty: l.qty, unit: null })),
+    subtotal: d.subtotal,
+    deliveryFee: d.fee,
+    total,
+    note: d.note,
+    delivery,
+    status: "placed",
+    workerId: null,
+    receiptId,
+    timestamps: { placed: now },
+  });
+  const receipt = new Receipt({
+    id: receiptId,
+    code,
+    kind: ctx.purpose === "supermarket" ? "supermarket" : "food",
+    accountId,
+    lines: d.lines.map((l) => new ReceiptLine({ label: l.name, qty: l.qty, amount: l.price * l.qty })),
+    subtotal: d.subtotal,
+    fee: d.fee,
+    total,
+    method: ctx.methodText,
+    createdAt: now,
+    delivery: delivery.address,
+    title: d.venueName,
+  });
+  store.write("foodOrders", orderId, "set", order.toJson(), { trusted: true });
+  store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  // The checkout's delivery details start from the last place and room the student ordered to.
+  if (store.get("students", accountId) !== null) {
+    store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
+  }
+  return { resultId: orderId, resultCode: code };
+}
+
+registerPurpose("food", { price, fulfil });
+registerPurpose("supermarket", { price, fulfil });

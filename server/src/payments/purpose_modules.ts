@@ -1,0 +1,2 @@
+// Loads every purpose into the register; a new purpose module is one more import here.
+import "./food";

@@ -1,0 +1,293 @@
+// Starting, checking, cancelling and settling payments. Settling is idempotent by reference: the checkout
+// page, "payVerify", a saved-card charge and a late provider success may all report one payment, and it
+// makes exactly one order and one receipt, in the same transaction that marks the payment a success.
+import { randomBytes } from "node:crypto";
+import { randomId } from "@/core/order_code";
+import { SavedCard } from "@/data/models/account";
+import { PaymentRecord } from "@/data/models/payment";
+import type { Json, JsonMap } from "@/platform/protocol";
+import type { Db } from "../db/sqlite";
+import type { DocumentStore } from "../db/store";
+import { fail } from "../functions/registry";
+import type { Caller } from "../rules/types";
+import { type CardDetails, type PaymentProvider, type ProviderOutcome, providerFee } from "./provider";
+import { type Quote, purposeOf } from "./purposes";
+import { TestPaymentProvider } from "./test_provider";
+
+export type PayMethod = "saved" | "card" | "transfer";
+
+export const NOT_TAKEN = "The payment didn't go through. No money was taken.";
+export const LIVE_UNAVAILABLE = "Live payments are not available yet.";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS payment_intents (
+  ref TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  method TEXT NOT NULL,
+  save_card INTEGER NOT NULL,
+  card_id TEXT,
+  quote TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS card_authorizations (
+  card_id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  secret TEXT NOT NULL
+);
+`;
+
+interface Intent {
+  ref: string;
+  accountId: string;
+  purpose: string;
+  method: PayMethod;
+  saveCard: boolean;
+  cardId: string | null;
+  quote: Quote;
+}
+
+export interface StartRequest {
+  purpose: string;
+  payload: JsonMap;
+  method: PayMethod;
+  cardId?: string;
+  saveCard: boolean;
+  baseUrl: string;
+}
+
+export interface VerifyAnswer {
+  status: string;
+  message?: string;
+}
+
+export class PaymentService {
+  private readonly stmt;
+
+  constructor(
+    db: Db,
+    private readonly store: DocumentStore,
+    readonly provider: PaymentProvider,
+    private readonly now: () => number,
+  ) {
+    db.exec(SCHEMA);
+    this.stmt = {
+      addIntent: db.prepare(
+        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      ),
+      intent: db.prepare("SELECT * FROM payment_intents WHERE ref = ?"),
+      authOf: db.prepare("SELECT secret FROM card_authorizations WHERE card_id = ?").pluck(),
+      addAuth: db.prepare("INSERT OR REPLACE INTO card_authorizations (card_id, account_id, secret) VALUES (?, ?, ?)"),
+    };
+  }
+
+  async start(caller: Caller, req: StartRequest): Promise<JsonMap> {
+    if (this.liveModeOn() && !this.provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
+    const purpose = purposeOf(req.purpose);
+    if (!purpose) fail("invalid-argument", "This kind of payment is not supported.");
+    const nowDate = new Date(this.now());
+    const quote = purpose.price(req.payload, { store: this.store, caller, purpose: req.purpose, now: nowDate });
+    if (!Number.isInteger(quote.amount) || quote.amount < 1) fail("invalid-argument", "There is nothing to pay for.");
+    let card: SavedCard | null = null;
+    if (req.method === "saved") {
+      const doc = req.cardId ? this.store.get("cards", req.cardId) : null;
+      card = doc && doc.accountId === caller.uid ? SavedCard.fromJson(doc) : null;
+      // Never charge a card the caller does not hold, and do not say whose it is.
+      if (!card) fail("not-found", "That card is not on your account any more. Choose another way to pay.");
+    }
+
+    const ref = `pay-${randomBytes(16).toString("hex")}`;
+    const start = { ref, amount: quote.amount, accountId: caller.uid, baseUrl: req.baseUrl };
+    let authUrl: string | null = null;
+    let bankAccount: JsonMap | null = null;
+    if (req.method === "card") authUrl = (await this.provider.startCard(start)).authUrl;
+    if (req.method === "transfer") {
+      const t = await this.provider.startTransfer(start);
+      bankAccount = { ...t.bankAccount };
+      // The test provider's page that "receives" the transfer; the payment record is the only place it shows.
+      authUrl = t.testUrl ?? null;
+    }
+
+    const record = new PaymentRecord({
+      id: ref,
+      accountId: caller.uid,
+      purpose: req.purpose,
+      amount: quote.amount,
+      status: "pending",
+      createdAt: nowDate,
+      method: req.method,
+      area: quote.area ?? "",
+      bankAccount,
+      authUrl,
+    });
+    this.store.transaction(() => {
+      this.stmt.addIntent.run(
+        ref,
+        caller.uid,
+        req.purpose,
+        req.method,
+        req.saveCard && req.method === "card" ? 1 : 0,
+        card?.id ?? null,
+        JSON.stringify(quote),
+        this.now(),
+      );
+      this.store.write("payments", ref, "set", record.toJson(), { trusted: true });
+    });
+
+    if (req.method === "card") return { ref, amount: quote.amount, authUrl };
+    if (req.method === "transfer") return { ref, amount: quote.amount, bankAccount: bankAccount as Json };
+    const c = card as SavedCard;
+    const outcome = await this.provider.chargeSaved({
+      ...start,
+      card: { brand: c.brand, last4: c.last4, expiry: c.expiry },
+      authorization: (this.stmt.authOf.get(c.id) as string | undefined) ?? null,
+    });
+    this.settle(ref, outcome);
+    return { ref, amount: quote.amount, status: this.answer(ref).status };
+  }
+
+  /** Asks the provider and settles what it reports; the answer reads the stored payment afterwards. */
+  async verify(caller: Caller, ref: string): Promise<VerifyAnswer> {
+    this.owned(caller, ref);
+    await this.sync(ref);
+    return this.answer(ref);
+  }
+
+  /** The caller gave up: a pending payment is abandoned. A success the provider reports later is still settled. */
+  cancel(caller: Caller, ref: string): void {
+    this.owned(caller, ref);
+    this.store.transaction(() => {
+      const doc = this.store.get("payments", ref);
+      if (doc?.status === "pending") this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
+    });
+  }
+
+  /** Settles whatever the provider now reports for the payment (the provider's pages call this). */
+  async sync(ref: string): Promise<void> {
+    const doc = this.store.get("payments", ref);
+    if (!doc || doc.status === "success") return;
+    this.settle(ref, await this.provider.check(ref));
+  }
+
+  /**
+   * Applies the provider's outcome once. Success makes the paid-for record, its receipt and the saved card,
+   * then marks the payment a success with its result, all in one transaction.
+   */
+  settle(ref: string, outcome: ProviderOutcome): void {
+    if (outcome.status === "pending") return;
+    this.store.transaction(() => {
+      const doc = this.store.get("payments", ref);
+      const intent = this.intent(ref);
+      if (!doc || !intent || doc.status === "success") return;
+      if (outcome.status === "failed") {
+        // An abandoned payment stays abandoned; only a waiting one turns failed.
+        if (doc.status === "pending") this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
+        return;
+      }
+      const purpose = purposeOf(intent.purpose);
+      if (!purpose) throw new Error(`No purpose "${intent.purpose}" to fulfil ${ref}`);
+      const now = new Date(this.now());
+      const methodText = this.methodText(intent, outcome.card);
+      const result = purpose.fulfil(intent.quote, {
+        store: this.store,
+        ref,
+        accountId: intent.accountId,
+        purpose: intent.purpose,
+        methodText,
+        now,
+      });
+      if (intent.saveCard && outcome.card) this.saveCard(intent.accountId, outcome.card);
+      const amount = intent.quote.amount;
+      this.store.write(
+        "payments",
+        ref,
+        "merge",
+        {
+          status: "success",
+          paidAt: now.toISOString(),
+          resultId: result.resultId,
+          resultCode: result.resultCode,
+          message: null,
+          kivoraIncome: intent.quote.kivoraIncome,
+          passThrough: intent.quote.passThrough,
+          paystackFee: providerFee(amount),
+        },
+        { trusted: true },
+      );
+    });
+  }
+
+  private answer(ref: string): VerifyAnswer {
+    const doc = this.store.get("payments", ref);
+    const status = typeof doc?.status === "string" ? doc.status : "pending";
+    if (status === "failed") return { status, message: typeof doc?.message === "string" ? doc.message : NOT_TAKEN };
+    return { status };
+  }
+
+  private owned(caller: Caller, ref: string): void {
+    const doc = this.store.get("payments", ref);
+    if (!doc) fail("not-found", "We couldn't find that payment.");
+    if (doc.accountId !== caller.uid) fail("permission-denied", "This payment belongs to another account.");
+  }
+
+  private intent(ref: string): Intent | null {
+    const row = this.stmt.intent.get(ref) as
+      | { ref: string; account_id: string; purpose: string; method: PayMethod; save_card: number; card_id: string | null; quote: string }
+      | undefined;
+    if (!row) return null;
+    return {
+      ref: row.ref,
+      accountId: row.account_id,
+      purpose: row.purpose,
+      method: row.method,
+      saveCard: row.save_card === 1,
+      cardId: row.card_id,
+      quote: JSON.parse(row.quote) as Quote,
+    };
+  }
+
+  private methodText(intent: Intent, card: CardDetails | undefined): string {
+    if (intent.method === "transfer") return "Bank transfer";
+    if (card) return `${card.brand} •••• ${card.last4}`;
+    const saved = intent.cardId ? this.store.get("cards", intent.cardId) : null;
+    if (saved && typeof saved.brand === "string" && typeof saved.last4 === "string") return `${saved.brand} •••• ${saved.last4}`;
+    return "Card";
+  }
+
+  /** The card the student asked to keep: display fields only; the provider's authorisation stays server-side. */
+  private saveCard(accountId: string, card: CardDetails): void {
+    const mine = this.store.query({ collection: "cards", kind: "eq", field: "accountId", value: accountId });
+    const same = mine.find((c) => c.data.brand === card.brand && c.data.last4 === card.last4 && c.data.expiry === card.expiry);
+    const id = same?.id ?? randomId("card");
+    if (!same) {
+      const doc = new SavedCard({
+        id,
+        accountId,
+        brand: card.brand,
+        last4: card.last4,
+        expiry: card.expiry,
+        holder: card.holder,
+        isDefault: mine.length === 0,
+      });
+      this.store.write("cards", id, "set", doc.toJson(), { trusted: true });
+    }
+    if (card.authorization) this.stmt.addAuth.run(id, accountId, card.authorization);
+  }
+
+  private liveModeOn(): boolean {
+    const v = this.store.get("config", "app")?.v;
+    return typeof v === "object" && v !== null && !Array.isArray(v) && v.liveMode === true;
+  }
+}
+
+const services = new WeakMap<DocumentStore, PaymentService>();
+
+/** The payment service of one running server, made on first use; test mode unless a live provider is given. */
+export function paymentsFor(deps: { db: Db; store: DocumentStore; now: () => number }, provider?: PaymentProvider): PaymentService {
+  let service = services.get(deps.store);
+  if (!service) {
+    service = new PaymentService(deps.db, deps.store, provider ?? new TestPaymentProvider(deps.db, deps.now), deps.now);
+    services.set(deps.store, service);
+  }
+  return service;
+}
