@@ -9,10 +9,15 @@ if (!fs.existsSync(dir)) {
   process.exit(0);
 }
 const rl = readline.createInterface({ input: process.stdin, output: process.stdout });
-const answer = await rl.question(`This deletes ${dir} with every account, order and upload in it. Type "yes" to go on: `);
+// Without a terminal to answer (input closed), the answer is no.
+const closed = new Promise((resolve) => rl.once("close", () => resolve("")));
+const answer = await Promise.race([
+  rl.question(`This deletes ${dir} with every account, order and upload in it. Type "yes" to go on: `),
+  closed,
+]);
 rl.close();
 if (answer.trim().toLowerCase() !== "yes") {
-  console.log("Nothing was removed.");
+  console.log("\nNothing was removed.");
   process.exit(1);
 }
 fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,226 @@
+// The demo campus a new user finds after `npm start`: venues with menus, pharmacies, homebound trips, an
+// e-library, marketplace listings and one account per role. Every document is built from the app's own record
+// classes, so it reads back exactly as the app reads what the server writes.
+import fs from "node:fs";
+import path from "node:path";
+import { randomId } from "@/core/order_code";
+import { DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile, Account } from "@/data/models/account";
+import { StaffCode } from "@/data/models/admin";
+import type { Role } from "@/data/models/enums";
+import type { JsonRecord } from "@/data/models/record";
+import { AppConfig } from "@/data/models/settings";
+import type { Venue } from "@/data/models/venue";
+import type { CollectionName } from "@/platform/protocol";
+import type { Backend } from "../backend";
+import { createAuthFunctionDeps } from "../functions/auth_functions";
+import { demoLibrary, demoListings } from "./demo_campus";
+import { type DemoLogin, type DemoPerson, createDemoAccounts, loginLines, removeDemoAccounts, writeAccountsFile } from "./demo_accounts";
+import { demoVenues } from "./demo_food";
+import { PHARMACIES, demoMedications, demoPharmacy } from "./demo_pharmacy";
+import { demoTrips } from "./demo_transport";
+
+export type DemoContext = Pick<Backend, "store" | "accounts" | "files" | "settings" | "mail" | "db" | "now">;
+
+export interface DemoOptions {
+  /** One restaurant, one supermarket, one pharmacy and a few of everything else: a fixture campus for tests. */
+  small?: boolean;
+}
+
+export interface DemoCampus {
+  logins: DemoLogin[];
+  /** Document ids written, by collection (accounts and profiles included). */
+  ids: { [C in CollectionName]?: string[] };
+}
+
+export const DEMO_ACCOUNTS_FILE = "demo-accounts.txt";
+const DEMO_DOMAIN = "demo.kivora.local";
+const CODE_VALID_MS = 48 * 3600 * 1000;
+
+/** A short address part from a place's name: its first word ("Bukka Express" gives "bukka"). */
+const handle = (name: string) => name.split(" ")[0].toLowerCase().replace(/[^a-z0-9]/g, "");
+
+interface Places {
+  venues: Venue[];
+  pharmacies: { id: string; spec: (typeof PHARMACIES)[number] }[];
+}
+
+function demoPeople({ venues, pharmacies }: Places): DemoPerson[] {
+  const student = (email: string, fullName: string, username: string, phone: string, department: string, level: string, note: string): DemoPerson => ({
+    role: "student",
+    email: `${email}@${DEMO_DOMAIN}`,
+    fullName,
+    phone,
+    username,
+    note,
+    docs: (uid) => [{ collection: "students", id: uid, data: new StudentProfile({ accountId: uid, department, level }).toJson() }],
+  });
+  return [
+    student("student", "Adaeze Okafor", "adaeze.okafor", "+2348031230001", "Medicine & Surgery (MBBS)", "200L", "orders food, medicine and bus seats"),
+    student("seller", "Chinedu Balogun", "chinedu.sells", "+2348031230002", "Computer Science", "300L", "owns the marketplace listings"),
+    ...venues.map(
+      (v, i): DemoPerson => ({
+        role: "delivery",
+        email: `rider.${v.kind === "supermarket" ? "mart" : handle(v.name)}@${DEMO_DOMAIN}`,
+        fullName: ["Ibrahim Musa", "Kelechi Nwosu", "Segun Adebayo", "Yusuf Danjuma"][i % 4],
+        phone: `+23480312301${String(10 + i)}`,
+        username: null,
+        place: v.id,
+        note: `rider for ${v.name}`,
+        docs: (uid) => [{ collection: "deliveryProfiles", id: uid, data: new DeliveryProfile({ accountId: uid, restaurantId: v.id }).toJson() }],
+      }),
+    ),
+    ...pharmacies.map(
+      ({ id, spec }, i): DemoPerson => ({
+        role: "pharmacy",
+        email: `pharmacy.${handle(spec.name)}@${DEMO_DOMAIN}`,
+        fullName: spec.pharmacistName,
+        phone: `+23480312302${String(10 + i)}`,
+        username: null,
+        pharmacyId: id,
+        note: `staff of ${spec.name}`,
+        docs: (uid) => [
+          {
+            collection: "pharmacyProfiles",
+            id: uid,
+            data: new PharmacyProfile({ accountId: uid, pharmacyId: id, pharmacistName: spec.pharmacistName }).toJson(),
+          },
+        ],
+      }),
+    ),
+    {
+      role: "driver",
+      email: `driver@${DEMO_DOMAIN}`,
+      fullName: "Emeka Obi",
+      phone: "+2348031230300",
+      username: null,
+      note: "drives the homebound trips",
+      docs: (uid) => [
+        {
+          collection: "driverProfiles",
+          id: uid,
+          data: new DriverProfile({ accountId: uid, nin: "12345678901", licenceNumber: "KTL-48213-AA", licencePhotoPath: "seed:licence" }).toJson(),
+        },
+      ],
+    },
+    {
+      role: "customerService",
+      email: `support@${DEMO_DOMAIN}`,
+      fullName: "Blessing Etim",
+      phone: "+2348031230400",
+      username: null,
+      note: "answers complaints and support chats",
+      docs: () => [],
+    },
+  ];
+}
+
+/** The used invitation each staff account would have registered with, for the console's staff codes page. */
+function staffCode(login: DemoLogin, places: Places, adminUid: string, now: Date): StaffCode {
+  const venue = places.venues.find((v) => v.id === login.place);
+  const pharmacy = places.pharmacies.find((p) => p.id === login.pharmacyId);
+  return new StaffCode({
+    id: randomId("code"),
+    email: login.email,
+    role: login.role,
+    placeId: venue?.id ?? null,
+    placeName: venue?.name ?? null,
+    deliveryFee: pharmacy?.spec.deliveryFee ?? null,
+    createdAt: now,
+    expiresAt: new Date(now.getTime() + CODE_VALID_MS),
+    createdBy: adminUid,
+    usedAt: now,
+    usedBy: login.uid,
+  });
+}
+
+/**
+ * Builds the demo campus in the store: accounts first (their ids go into trips, pharmacies and codes), then the
+ * library files, then every other document in one transaction. A failure removes the accounts it made.
+ */
+export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Promise<DemoCampus> {
+  const small = options.small === true;
+  const now = new Date(ctx.now());
+  const { store } = ctx;
+  const config = AppConfig.fromJson((store.get("config", "app")?.v as unknown) ?? {});
+  const places: Places = {
+    venues: demoVenues(now, small),
+    pharmacies: (small ? PHARMACIES.slice(0, 1) : PHARMACIES).map((spec) => ({ id: randomId("ph"), spec })),
+  };
+  const deps = createAuthFunctionDeps({ store, accounts: ctx.accounts, mail: ctx.mail, db: ctx.db, now: ctx.now });
+  const people = demoPeople(places);
+  const logins = await createDemoAccounts(deps, people);
+  const byRole = (role: Role) => logins.filter((l) => l.role === role);
+  const ids: DemoCampus["ids"] = {};
+  const note = (collection: CollectionName, id: string) => {
+    ids[collection] = [...(ids[collection] ?? []), id];
+  };
+  const put = (collection: CollectionName, id: string, record: JsonRecord) => {
+    store.write(collection, id, "set", record.toJson(), { trusted: true });
+    note(collection, id);
+  };
+  for (const [i, l] of logins.entries()) {
+    note("accounts", l.uid);
+    for (const d of people[i].docs(l.uid)) note(d.collection, d.id);
+  }
+
+  try {
+    const adminUid = ctx.accounts.findByEmail(ctx.settings.adminEmail)?.uid ?? "";
+    const baseUrl = ctx.settings.publicUrl?.replace(/\/$/, "") ?? "";
+    const library = await demoLibrary({ files: ctx.files, baseUrl }, adminUid, now, small);
+    const driverLogin = byRole("driver")[0];
+    const driver = Account.fromJson(store.get("accounts", driverLogin.uid));
+    const sellerLogin = logins.find((l) => l.email.startsWith("seller@")) ?? byRole("student")[0];
+    const seller = {
+      account: Account.fromJson(store.get("accounts", sellerLogin.uid)),
+      profile: StudentProfile.fromJson(store.get("students", sellerLogin.uid)),
+    };
+
+    store.transaction(() => {
+      for (const v of places.venues) put("venues", v.id, v);
+      for (const [i, { id, spec }] of places.pharmacies.entries()) {
+        put("pharmacies", id, demoPharmacy(spec, id, byRole("pharmacy")[i].uid));
+        for (const m of demoMedications(spec, id, small)) put("medications", m.id, m);
+      }
+      for (const t of demoTrips({ uid: driver.id, fullName: driver.fullName, phone: driver.phone }, config, now, small)) put("trips", t.id, t);
+      for (const d of library) put("libraryDocs", d.id, d);
+      for (const l of demoListings(seller, now, small)) put("listings", l.id, l);
+      for (const l of logins) {
+        if (l.role === "student") continue;
+        const code = staffCode(l, places, adminUid, now);
+        put("staffCodes", code.id, code);
+      }
+    });
+  } catch (err) {
+    removeDemoAccounts(
+      deps,
+      logins.map((l, i) => ({ uid: l.uid, docs: people[i].docs(l.uid) })),
+    );
+    throw err;
+  }
+  return { logins, ids };
+}
+
+/** An empty database: nothing but the configuration and administrators, so a demo adds to nobody's data. */
+export function demoIsDue(store: DemoContext["store"]): boolean {
+  for (const collection of ["venues", "pharmacies", "trips", "listings", "libraryDocs"] as const) {
+    if (store.query({ collection, kind: "all" }).length > 0) return false;
+  }
+  return store.query({ collection: "accounts", kind: "all" }).every((d) => d.data.role === "admin");
+}
+
+/**
+ * Runs at every start with the demo on: on an empty database it builds the demo campus, prints each account's
+ * e-mail, role and password once and keeps them in the accounts file; later it only says where that file is.
+ */
+export async function demoFirstStart(ctx: DemoContext, print: (line: string) => void = console.log): Promise<DemoCampus | null> {
+  const file = path.join(ctx.settings.dataDir, DEMO_ACCOUNTS_FILE);
+  if (!demoIsDue(ctx.store)) {
+    if (fs.existsSync(file)) print(`Demo accounts and their passwords are in ${file}`);
+    return null;
+  }
+  const campus = await seedDemo(ctx);
+  writeAccountsFile(file, campus.logins, new Date(ctx.now()), "The administrator's first password is in first-admin.txt beside this file.");
+  print(`Demo campus created. Sign in with these accounts (kept in ${file}, shown only this once):`);
+  for (const line of loginLines(campus.logins)) print(`  ${line}`);
+  return campus;
+}
