@@ -93,7 +93,9 @@ beforeEach(() => {
       return answer(data);
     },
   };
-  repo = new FirebaseAuthRepository({ store, auth, api, now: () => clock, pushToken: () => "tok-me", startTick: false, supportEmail: "help@kivora.ng" });
+  repo = new FirebaseAuthRepository({ store, auth, api, now: () => clock, pushToken: () => "tok-me", startTick: false, supportEmail: "help@kivora.ng", beforeBackendSignOut: async () => {
+      log.push("location.stop");
+    } });
 });
 afterEach(() => repo.dispose());
 
@@ -277,7 +279,7 @@ describe("signOut", () => {
       log.push("flush");
     });
     await repo.signOut();
-    expect(log).toEqual(["flush", "sync.stop", "auth.signOut"]);
+    expect(log).toEqual(["flush", "sync.stop", "location.stop", "auth.signOut"]);
     expect(seenAtFlush).toEqual([["tok-other"], "self"]);
     expect(store.settings.sessionAccountId).toBeNull();
     expect(repo.signedInId.value).toBeNull();

@@ -52,6 +52,8 @@ export interface AuthRepositoryOptions {
   supportEmail?: string;
   /** Off in tests that drive `_tick` themselves. */
   startTick?: boolean;
+  /** Runs while the backend session still exists at sign-out (live location marks itself inactive). */
+  beforeBackendSignOut?: () => Promise<void>;
 }
 
 /** An error of the accounts service (a refusal with a code), as opposed to a fault in our own code. */
@@ -67,6 +69,7 @@ export class FirebaseAuthRepository extends AccountOps {
   readonly fetchGuard = new Set<string>();
   lastTouch: Date | null = null;
   readonly #pushToken: () => string | null;
+  readonly #beforeBackendSignOut: () => Promise<void>;
   readonly #now: () => Date;
   readonly #supportEmail: string;
   /** Raised by every session start and sign-out: a start or restore that finishes late sees it moved on. */
@@ -79,6 +82,7 @@ export class FirebaseAuthRepository extends AccountOps {
     this.auth = options.auth;
     this.api = options.api;
     this.#pushToken = options.pushToken ?? (() => null);
+    this.#beforeBackendSignOut = options.beforeBackendSignOut ?? (async () => {});
     this.#now = options.now ?? (() => new Date());
     this.#supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
     if (options.startTick !== false) this.#tick = setInterval(() => this._tick(), TICK_MS);
@@ -356,6 +360,11 @@ export class FirebaseAuthRepository extends AccountOps {
     this.store.settings.sessionAccountId = null;
     this.store.commit();
     this.signedInId.value = null;
+    try {
+      await this.#beforeBackendSignOut();
+    } catch (error) {
+      debugLog(`Location error: ${errorText(error)}`);
+    }
     await this.auth.signOut();
   }
 }

@@ -2,6 +2,7 @@
 import { createContext, createElement, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
 import { Api } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
+import { LocationService } from "@/data/services/location_service";
 import { PushService } from "@/data/services/push_service";
 import { getPlatform } from "@/platform/platform";
 import type { AuthService } from "@/platform/types";
@@ -46,12 +47,13 @@ export class Repos {
       auth: services.auth ?? sharedAuth,
       api: Api.instance,
       pushToken: () => PushService.instance.lastToken,
+      beforeBackendSignOut: () => LocationService.instance.stopSharing(),
       startTick: services.startTick,
     });
     this.notes = new LocalNotificationRepository(store);
     this.pay = new LocalPaymentRepository(store);
     this.settings = new LocalSettingsRepository(store);
-    this.food = new LocalFoodRepository(store, { byId: (id) => store.accounts.find((a) => a.id === id) ?? null }, this.notes);
+    this.food = new LocalFoodRepository(store, this.auth, this.notes);
   }
 }
 
