@@ -1,0 +1,110 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import PhoneRounded from "@mui/icons-material/PhoneRounded";
+import PlaceRounded from "@mui/icons-material/PlaceRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import { useAppThemeX } from "@/app/theme";
+import { firstName, fmtDateTime } from "@/core/formatters";
+import { Avatar } from "@/core/widgets/avatars";
+import { CodeBadge, PriceText } from "@/core/widgets/badges";
+import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
+import { AppCard } from "@/core/widgets/cards";
+import { LiveBadge, OrderTimeline, TimelineStep } from "@/core/widgets/order_timeline";
+import { showReceipt } from "@/core/widgets/payment/receipt_view";
+import { type FoodOrder, stampOf } from "@/data/models/food_order";
+import { DbRef } from "@/data/repositories/repos";
+import { foodStatusLabel, foodStepIndex, telLink } from "./food_text";
+
+const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+function stepTime(order: FoodOrder, key: string): Date | null {
+  return Object.hasOwn(order.timestamps, key) ? stampOf(order.timestamps, key) : null;
+}
+
+/** The live card of an order on its way; `onEnd` runs the food home's end-and-rate flow. */
+export function FoodOrderCard({ order, onEnd }: { order: FoodOrder; onEnd: (order: FoodOrder) => void }) {
+  const { c, tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const rider = order.workerId === null ? null : repos.food.auth.byId(order.workerId);
+  const riderName = rider === null ? null : firstName(rider.fullName);
+  const status = foodStatusLabel(order, riderName);
+  const asking = order.status === "endRequested";
+  const receipt = repos.pay.receipt(order.receiptId);
+  return (
+    <AppCard borderColor={asking ? c.amber : undefined}>
+      <Box data-testid={`food-order-${order.code}`} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <CodeBadge code={order.code} />
+          <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, ...ellipsis }}>{order.venueName}</Box>
+          <LiveBadge />
+        </Box>
+        <Box sx={{ ...tt.bodyMedium, color: c.text }}>{order.itemsLabel}</Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: c.textMuted }}>
+          <PlaceRounded sx={{ fontSize: 16 }} />
+          <Box sx={{ ...tt.bodySmall, flex: 1, minWidth: 0, ...ellipsis }}>{order.delivery.address}</Box>
+          <PriceText amount={order.total} size={15} />
+        </Box>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Placed ${fmtDateTime(order.placedAt)}`}</Box>
+        <Box sx={{ ...tt.labelLarge, color: asking ? c.amber : c.primary }}>{status}</Box>
+        <OrderTimeline
+          steps={[
+            TimelineStep("Order placed", stepTime(order, "placed")),
+            TimelineStep("Accepted", stepTime(order, "accepted")),
+            TimelineStep("Picked up", stepTime(order, "buying")),
+            TimelineStep("En route", stepTime(order, "enRoute")),
+            TimelineStep("Delivered", stepTime(order, "completed")),
+          ]}
+          current={foodStepIndex(order.status)}
+          icon={<PlaceRounded />}
+        />
+        {rider !== null && (
+          <>
+            <Divider sx={{ borderColor: c.border }} />
+            <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+              <Avatar name={rider.fullName} photo={rider.photoPath} size={38} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ ...tt.titleSmall, color: c.text }}>{riderName}</Box>
+                <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>Your rider</Box>
+              </Box>
+              <RoundIconButton
+                icon={<PhoneRounded />}
+                tooltip="Call rider"
+                background={c.primarySoft}
+                foreground={c.primaryInk}
+                onTap={() => window.open(telLink(rider.phone), "_self")}
+              />
+            </Box>
+          </>
+        )}
+        {asking && <AppButton label="End order" onPressed={() => onEnd(order)} />}
+        {receipt !== null && (
+          <AppButton label="Receipt" kind="ghost" icon={<ReceiptLongRounded />} onPressed={() => void showReceipt(receipt, status)} />
+        )}
+      </Box>
+    </AppCard>
+  );
+}
+
+export function HistoryRow({ order }: { order: FoodOrder }) {
+  const { c, tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const receipt = repos.pay.receipt(order.receiptId);
+  const delivered = stepTime(order, "completed") ?? order.placedAt;
+  return (
+    <AppCard onTap={receipt === null ? undefined : () => void showReceipt(receipt, "Delivered")} padding="12px 14px">
+      <Box data-testid={`food-history-${order.code}`} sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <CheckCircleRounded sx={{ color: c.primary, fontSize: 22 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+            <CodeBadge code={order.code} />
+            <Box sx={{ ...tt.titleSmall, color: c.text, ...ellipsis }}>{order.venueName}</Box>
+          </Box>
+          <Box sx={{ ...tt.bodySmall, color: c.text, mt: "4px", ...ellipsis }}>{order.itemsLabel}</Box>
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Delivered ${fmtDateTime(delivered)}`}</Box>
+        </Box>
+        <PriceText amount={order.total} size={14} />
+      </Box>
+    </AppCard>
+  );
+}

@@ -1,0 +1,119 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useRouter } from "@/app/router/context";
+import { SegmentedPills } from "@/core/widgets/chips";
+import { TextController } from "@/core/widgets/text_input";
+import type { FoodOrder } from "@/data/models/food_order";
+import { DbRef } from "@/data/repositories/repos";
+import { useMounted } from "@/features/auth/use_mounted";
+import { currentAccount } from "@/features/auth/session";
+import { DeliveryDraft } from "@/features/student/common/delivery_draft";
+import { AppScaffold } from "@/features/student/shell/AppScaffold";
+import { askEndFoodOrder } from "./end_order_flow";
+import { OrdersTab } from "./OrdersTab";
+import { TrayPill } from "./TrayPill";
+import { TrayTab } from "./TrayTab";
+import { payForTray } from "./tray_checkout";
+import { VenueTab } from "./VenueTab";
+
+export const TAB_LABELS = ["Restaurants", "Supermarkets", "My tray", "Orders"];
+
+/** The student's food home at "/food": restaurants, supermarkets, the tray and the orders. */
+export function FoodScreen({ initialTab }: { initialTab: number }) {
+  const repos = DbRef.useDb();
+  const router = useRouter();
+  const mounted = useMounted();
+  const account = currentAccount(repos);
+  const studentId = account?.id ?? "";
+
+  const [tab, setTab] = useState(initialTab);
+  const [lastInitial, setLastInitial] = useState(initialTab);
+  if (initialTab !== lastInitial) {
+    setLastInitial(initialTab);
+    setTab(initialTab);
+  }
+  const [searchText, setSearchText] = useState("");
+  const [search] = useState(() => new TextController());
+  const trayRef = useRef<HTMLDivElement>(null);
+  const [draft] = useState(() => DeliveryDraft.of(repos));
+  const [note] = useState(() => new TextController(repos.food.cartNote(studentId)));
+  const [busy, setBusy] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => () => draft.dispose(), [draft]);
+
+  const pay = () =>
+    void payForTray({
+      repos,
+      studentId,
+      draft,
+      note: () => note.text,
+      isShown: () => mounted.current,
+      setBusy,
+      rebuild,
+      onPaid: () => {
+        note.clear();
+        setTab(3);
+      },
+    });
+
+  const endOrder = useCallback((order: FoodOrder) => void askEndFoodOrder(repos, order, () => mounted.current), [repos, mounted]);
+
+  const now = repos.food.now();
+  const active = repos.food.ordersForStudent(studentId).filter((o) => o.status !== "completed").length;
+  const go = (location: string) => router.go(location);
+
+  let content: ReactNode;
+  if (tab === 0 || tab === 1) {
+    content = (
+      <VenueTab
+        kind={tab === 0 ? "restaurant" : "supermarket"}
+        repos={repos}
+        fullName={account?.fullName ?? ""}
+        search={search}
+        searchText={searchText}
+        onSearch={setSearchText}
+        now={now}
+        go={go}
+      />
+    );
+  } else if (tab === 2) {
+    content = (
+      <TrayTab
+        repos={repos}
+        studentId={studentId}
+        draft={draft}
+        note={note}
+        busy={busy}
+        now={now}
+        rebuild={rebuild}
+        onPay={pay}
+        onBrowse={() => setTab(0)}
+        go={go}
+      />
+    );
+  } else {
+    content = <OrdersTab repos={repos} studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(0)} />;
+  }
+
+  return (
+    <AppScaffold
+      title="Food"
+      onRefresh={() => repos.store.refresh()}
+      floating={tab === 2 ? undefined : <TrayPill targetRef={trayRef} />}
+      slivers={
+        <>
+          <Box sx={{ px: "16px", pt: "4px" }}>
+            <SegmentedPills
+              labels={TAB_LABELS}
+              selected={tab >= 0 && tab <= 2 ? tab : 3}
+              onChanged={setTab}
+              counts={[0, 0, repos.food.cartCount(studentId), active]}
+            />
+          </Box>
+          {content}
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,62 @@
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import Box from "@mui/material/Box";
+import { SectionTitle } from "@/core/widgets/cards";
+import { EmptyState } from "@/core/widgets/list_states";
+import { StateSliverList } from "@/core/widgets/state_sliver_list";
+import type { FoodOrder } from "@/data/models/food_order";
+import type { Repos } from "@/data/repositories/repos";
+import { FoodOrderCard, HistoryRow } from "./FoodOrderCard";
+
+export interface OrdersTabProps {
+  repos: Repos;
+  studentId: string;
+  onEnd: (order: FoodOrder) => void;
+  onOrderFood: () => void;
+}
+
+/** Live cards for the orders on their way, then the delivered ones. */
+export function OrdersTab({ repos, studentId, onEnd, onOrderFood }: OrdersTabProps) {
+  const orders = repos.food.ordersForStudent(studentId);
+  const active = orders.filter((o) => o.status !== "completed");
+  const history = orders.filter((o) => o.status === "completed");
+  return (
+    <>
+      {active.length > 0 && (
+        <Box sx={{ px: "16px", pt: "8px" }}>
+          <SectionTitle title="Active" />
+        </Box>
+      )}
+      <StateSliverList
+        listKey="food-orders"
+        items={() => active}
+        itemKey={(o) => o.id}
+        skeletonCount={3}
+        spacing={12}
+        itemBuilder={(o) => <FoodOrderCard order={o} onEnd={onEnd} />}
+        empty={
+          history.length > 0 ? null : (
+            <EmptyState
+              icon={<ReceiptLongRounded />}
+              title="No orders yet"
+              message="Orders you pay for appear here with live tracking."
+              action="Order food"
+              onAction={onOrderFood}
+            />
+          )
+        }
+      />
+      {history.length > 0 && (
+        <>
+          <Box sx={{ px: "16px", pt: "16px" }}>
+            <SectionTitle title="History" />
+          </Box>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", px: "16px" }}>
+            {history.map((o) => (
+              <HistoryRow key={o.id} order={o} />
+            ))}
+          </Box>
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+import type { Ref } from "react";
+import { useRouter } from "@/app/router/context";
+import { DbRef } from "@/data/repositories/repos";
+import { currentAccount } from "@/features/auth/session";
+import { CartPill } from "@/features/student/shell/CartPill";
+import { trayIcon } from "./food_icons";
+
+/** The floating "View tray" pill over the food screens; the fly-to-cart animations land on `targetRef`. */
+export function TrayPill({ targetRef }: { targetRef?: Ref<HTMLDivElement> }) {
+  const repos = DbRef.useDb();
+  const router = useRouter();
+  const id = currentAccount(repos)?.id ?? "";
+  const count = id === "" ? 0 : repos.food.cartCount(id);
+  return (
+    <CartPill
+      visible={count >= 1}
+      icon={trayIcon()}
+      label="View tray"
+      count={count}
+      total={id === "" ? 0 : repos.food.cartSubtotal(id)}
+      onTap={() => router.go("/food?tab=2")}
+      targetRef={targetRef}
+    />
+  );
+}

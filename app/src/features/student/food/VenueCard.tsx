@@ -1,0 +1,59 @@
+import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import StarRounded from "@mui/icons-material/StarRounded";
+import Box from "@mui/material/Box";
+import { useRouter } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { AppImage } from "@/core/widgets/app_image";
+import { MonogramTile } from "@/core/widgets/avatars";
+import { AppCard } from "@/core/widgets/cards";
+import { StatusChip } from "@/core/widgets/chips";
+import type { Venue } from "@/data/models/venue";
+import { fmtHhmm } from "./food_text";
+
+const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+/** The venue's photo or monogram, tagged for the shared-element transition to its page. */
+export function VenueMark({ venue, index, size, radius, decodeWidth }: { venue: Venue; index: number; size: number; radius: number; decodeWidth: number }) {
+  return (
+    <Box sx={{ width: size, height: size, flex: "none", viewTransitionName: `venue-${venue.id}` }}>
+      {venue.photo ? (
+        <Box sx={{ width: size, height: size, borderRadius: `${radius}px`, overflow: "hidden" }}>
+          <AppImage path={venue.photo} radius={radius} decodeWidth={decodeWidth} />
+        </Box>
+      ) : (
+        <MonogramTile name={venue.name} number={index} size={size} />
+      )}
+    </Box>
+  );
+}
+
+export function VenueCard({ venue, index, now = new Date() }: { venue: Venue; index: number; now?: Date }) {
+  const { c, tt } = useAppThemeX();
+  const router = useRouter();
+  const open = venue.openAt(now);
+  return (
+    <AppCard onTap={() => router.go(`/food/venue/${venue.id}`)} ariaLabel={venue.name}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <VenueMark venue={venue} index={index} size={52} radius={14} decodeWidth={200} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ ...tt.titleSmall, color: c.text, ...ellipsis }}>{venue.name}</Box>
+          {venue.tagline !== "" && <Box sx={{ ...tt.bodySmall, color: c.textMuted, ...ellipsis }}>{venue.tagline}</Box>}
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px", mt: "6px", ...tt.labelSmall, color: c.textMuted }}>
+            <Box sx={{ display: "inline-flex", alignItems: "center", gap: "2px" }}>
+              <StarRounded sx={{ fontSize: 15, color: c.amber }} />
+              {venue.rating.toFixed(1)}
+            </Box>
+            <Box sx={{ display: "inline-flex", alignItems: "center", gap: "2px" }}>
+              <AccessTimeRounded sx={{ fontSize: 14 }} />
+              {venue.eta}
+            </Box>
+            {open ? <StatusChip label="Open now" tone="primary" dot /> : <StatusChip label={`Opens ${fmtHhmm(venue.opensAt)}`} tone="neutral" />}
+          </Box>
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px", ...ellipsis }}>{venue.location}</Box>
+        </Box>
+        <ChevronRightRounded sx={{ color: c.textMuted }} />
+      </Box>
+    </AppCard>
+  );
+}

@@ -1,0 +1,88 @@
+// Paying for the whole tray: checks first, then the payment sheet, then the server-made order and its receipt.
+import { payWithSheet } from "@/core/widgets/payment/payment_sheet";
+import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import { showReceipt } from "@/core/widgets/payment/receipt_view";
+import { waitForData } from "@/core/widgets/payment/wait_for_data";
+import { showToast } from "@/core/widgets/toast";
+import type { PaymentRecord, Receipt } from "@/data/models/payment";
+import type { Repos } from "@/data/repositories/repos";
+import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
+import { deliveryFee } from "./food_text";
+
+export const GONE_ITEMS_TEXT = "Remove the items that are no longer sold first.";
+
+export interface CheckoutDeps {
+  payWithSheet(request: PayRequest): Promise<PaymentRecord | null>;
+  showReceipt(receipt: Receipt, status: string): Promise<void>;
+  waitForData<T>(probe: () => T | null | undefined): Promise<T | null>;
+  toast(message: string): void;
+  now(): Date;
+}
+
+export const defaultCheckoutDeps: CheckoutDeps = {
+  payWithSheet,
+  showReceipt,
+  waitForData: (probe) => waitForData(probe),
+  toast: (message) => showToast(message, { error: true }),
+  now: () => new Date(),
+};
+
+/** What the food home hands the checkout: its draft and note, and ways to change what it shows. */
+export interface TrayCheckout {
+  repos: Repos;
+  studentId: string;
+  draft: DeliveryDraft;
+  note: () => string;
+  /** False once the food home has left the screen. */
+  isShown: () => boolean;
+  setBusy: (busy: boolean) => void;
+  rebuild: () => void;
+  /** The payment went through: the note field empties and the Orders tab shows. */
+  onPaid: () => void;
+}
+
+/** The problem that stops paying, checked in the order the student would fix them; null when all is well. */
+export function checkoutProblem(repos: Repos, studentId: string, draft: DeliveryDraft, now: Date): string | null | "noVenue" {
+  const draftError = draft.error;
+  if (draftError !== null) return draftError;
+  const venue = repos.food.cartVenue(studentId);
+  if (venue === null) return "noVenue";
+  if (repos.food.cartLines(studentId).some((l) => !l.available)) return GONE_ITEMS_TEXT;
+  if (!venue.openAt(now)) return `${venue.name} is closed now. Opens at ${venue.opensAt}.`;
+  return null;
+}
+
+export async function payForTray(t: TrayCheckout, deps: CheckoutDeps = defaultCheckoutDeps): Promise<void> {
+  const { repos, studentId, draft } = t;
+  draft.showErrors = true;
+  t.rebuild();
+  const problem = checkoutProblem(repos, studentId, draft, deps.now());
+  if (problem === "noVenue") return;
+  if (problem !== null) {
+    deps.toast(problem);
+    return;
+  }
+  const venue = repos.food.cartVenue(studentId);
+  if (venue === null) return;
+  const subtotal = repos.food.cartSubtotal(studentId);
+  t.setBusy(true);
+  const request: PayRequest = {
+    purpose: venue.kind === "supermarket" ? "supermarket" : "food",
+    payload: repos.food.checkoutPayload(studentId, draft.build(), t.note().trim()),
+    amount: subtotal + deliveryFee(subtotal),
+    title: `Pay ${venue.name}`,
+  };
+  let record: PaymentRecord | null;
+  try {
+    record = await deps.payWithSheet(request);
+  } finally {
+    if (t.isShown()) t.setBusy(false);
+  }
+  if (!t.isShown() || record === null) return;
+  repos.food.clearCart(studentId);
+  t.onPaid();
+  const orderId = record.resultId;
+  const order = await deps.waitForData(() => (orderId === null ? null : repos.food.order(orderId)));
+  const receipt = order === null ? null : await deps.waitForData(() => repos.pay.receipt(order.receiptId));
+  if (t.isShown() && receipt !== null) await deps.showReceipt(receipt, "Order placed");
+}

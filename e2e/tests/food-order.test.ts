@@ -1,0 +1,95 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { MenuFood, Topping, Venue } from "../../app/src/data/models/venue";
+import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
+import { makeAccount, pathOf, signInWithForm } from "./frame-support";
+
+let server: TestServer;
+let browser: Browser;
+
+// Open all day, so the test does not depend on the clock of the machine or of Lagos.
+const venue = new Venue({
+  id: "venue-e2e",
+  kind: "restaurant",
+  name: "Mama Tee Kitchen",
+  tagline: "Home-style rice and stew",
+  location: "Behind the Faculty of Science",
+  opensAt: "00:00",
+  closesAt: "23:59",
+  foods: [
+    new MenuFood({
+      id: "food-jollof",
+      name: "Jollof rice",
+      category: "Rice",
+      smallPrice: 1500,
+      bigPrice: 2000,
+      toppings: [new Topping({ id: "top-egg", name: "Boiled egg", price: 200 })],
+    }),
+  ],
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  server.backend.store.write("venues", venue.id, "set", venue.toJson(), { trusted: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test("a student orders a food with a topping, pays with the test card and sees the receipt and the live order", async () => {
+  const student = await makeAccount(server, "student");
+  const { page, context, errors } = await phonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, student.email, student.password);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+
+  // The venue list, then the menu, then the configurator.
+  await page.getByRole("button", { name: "Mama Tee Kitchen" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e");
+  await page.getByRole("button", { name: "Jollof rice" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e/item/food-jollof");
+  await page.getByRole("button", { name: "Small takeaway" }).click();
+  await page.getByText("Add toppings").click();
+  await page.getByTestId("topping-row").getByRole("button", { name: "Add" }).click();
+  await page.getByRole("button", { name: "Add to tray · ₦1,700" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e");
+
+  // The tray with the delivery details; the phone comes from the account.
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await expect.poll(() => new URL(page.url()).search).toBe("?tab=2");
+  await page.getByText("1 item in your tray").waitFor();
+  await page.getByRole("button", { name: /^Hostel or place/ }).click();
+  await page.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
+  await page.getByLabel("Room or landmark").fill("Room 108");
+  await page.getByRole("button", { name: "Pay ₦1,750" }).click();
+
+  // The payment sheet: a new card on the test provider's page.
+  await page.getByText("Pay with a card").click();
+  const checkoutTab = context.waitForEvent("page");
+  await page.getByRole("button", { name: /^Continue to pay/ }).click();
+  const provider = await checkoutTab;
+  await provider.getByRole("button", { name: "Pay", exact: true }).click();
+  await provider.getByText("Payment successful").waitFor();
+  await provider.close();
+  // Back in the app the student says so, rather than waiting for the sheet's next quiet check.
+  await page.bringToFront();
+  await page.getByRole("button", { name: "I have paid" }).click();
+
+  // The receipt of the server-made order, then its live card on the Orders tab.
+  await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+  await page.getByText("Status").waitFor({ timeout: 20_000 });
+  await screenshot(page, "food-order-receipt");
+  await page.keyboard.press("Escape");
+  const card = page.locator('[data-testid^="food-order-"]');
+  await card.waitFor();
+  await expect.poll(() => card.textContent()).toContain("Jollof rice");
+  expect(await card.textContent()).toContain("Boiled egg");
+  expect(await card.textContent()).toContain("Mama Tee Kitchen");
+  expect(await card.textContent()).toContain("Male Hostel Block A, Room 108");
+  await screenshot(page, "food-order-live-card");
+  expect(errors).toEqual([]);
+  await context.close();
+});
