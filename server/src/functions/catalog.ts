@@ -3,3 +3,4 @@ import "./auth_functions";
 import "./payStart";
 import "./payVerify";
 import "./payCancel";
+import "./payForFood";

@@ -1,0 +1,207 @@
+import AssignmentTurnedInOutlined from "@mui/icons-material/AssignmentTurnedInOutlined";
+import DeliveryDiningOutlined from "@mui/icons-material/DeliveryDiningOutlined";
+import DoneAllRounded from "@mui/icons-material/DoneAllRounded";
+import InboxOutlined from "@mui/icons-material/InboxOutlined";
+import PersonOffOutlined from "@mui/icons-material/PersonOffOutlined";
+import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
+import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
+import Box from "@mui/material/Box";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useNav } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { fmtDateTime, fmtTime, naira } from "@/core/formatters";
+import { CountUp } from "@/core/motion/CountUp";
+import { PulseDot } from "@/core/motion/PulseDot";
+import { CodeBadge } from "@/core/widgets/badges";
+import { AppCard, InfoRow, SectionTitle } from "@/core/widgets/cards";
+import { StatusChip } from "@/core/widgets/chips";
+import { EmptyState } from "@/core/widgets/list_states";
+import { LocationConsentCard, LocationSharedPill } from "@/core/widgets/location_consent";
+import { StateSliverList } from "@/core/widgets/state_sliver_list";
+import type { FoodOrder } from "@/data/models/food_order";
+import { DbRef, type Repos } from "@/data/repositories/repos";
+import { useMounted } from "@/features/auth/use_mounted";
+import { type StaffTab, StaffScaffold } from "@/features/staff_common/StaffScaffold";
+import { NewOrderCard, OngoingCard } from "./order_cards";
+import { completedToday, lockSendsAway } from "./rider_rules";
+
+export const LOCK_CHECK_MS = 60_000;
+export const SHIFT_ENDED_ROUTE = "/auth/shift-ended";
+
+/** Whether the night lock should move this rider off the app now. */
+export function lockApplies(repos: Repos, now: Date): boolean {
+  const account = repos.auth.current;
+  const hasOngoing = account !== null && repos.food.ongoingFor(account.id).length > 0;
+  return lockSendsAway(now, hasOngoing, repos.store.settings.bypassDeliveryLock);
+}
+
+/**
+ * Runs the night-lock check right after the page is first drawn, every minute, and whenever the app comes
+ * back to the foreground; a check after the page left the screen does nothing.
+ */
+export function useNightLockCheck(now: () => Date = () => new Date()): void {
+  const repos = DbRef.useRepos();
+  const nav = useNav();
+  const mounted = useMounted();
+  const clock = useRef(now);
+  clock.current = now;
+
+  useEffect(() => {
+    const check = () => {
+      if (mounted.current && lockApplies(repos, clock.current())) nav.go(SHIFT_ENDED_ROUTE);
+    };
+    const first = setTimeout(check, 0);
+    const timer = setInterval(check, LOCK_CHECK_MS);
+    const onVisible = () => {
+      if (document.visibilityState === "visible") check();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }, [repos, nav, mounted]);
+}
+
+const TAB_ICONS = [<InboxOutlined key="n" />, <DeliveryDiningOutlined key="o" />, <AssignmentTurnedInOutlined key="c" />];
+
+/** The rider's home: the venue's new orders, the rider's orders in progress and those completed. */
+export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
+  const { c, tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const [tab, setTab] = useState(0);
+  useNightLockCheck(now);
+
+  const account = repos.auth.current;
+  if (account === null) return <Box sx={{ height: "100%", bgcolor: c.bg }} />;
+  const profile = repos.auth.delivery(account.id);
+  if (profile === null) {
+    return (
+      <Box sx={{ height: "100%", bgcolor: c.bg, display: "grid", placeItems: "center" }}>
+        <EmptyState icon={<PersonOffOutlined />} title="Profile missing" />
+      </Box>
+    );
+  }
+
+  const title = repos.food.venue(profile.restaurantId)?.name ?? "Your restaurant";
+  const log = repos.auth.lastLog(account.id);
+  const newOrders = repos.food.newOrdersFor(profile.restaurantId);
+  const ongoing = repos.food.ongoingFor(account.id);
+  const completed = repos.food.completedFor(account.id);
+
+  const tabs: StaffTab[] = [
+    { label: "New Order", icon: TAB_ICONS[0], badge: newOrders.length },
+    { label: "Ongoing Order", icon: TAB_ICONS[1], badge: ongoing.length },
+    { label: "Completed Order", icon: TAB_ICONS[2], badge: 0 },
+  ];
+
+  const subtitle = (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+      <PulseDot size={6} />
+      <Box component="span" sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap" }}>
+        {log ? `On shift · since ${fmtTime(log.signedInAt)}` : "On shift"}
+      </Box>
+      <LocationSharedPill />
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (tab === 0) {
+    body = (
+      <>
+        <SectionTitle title="New orders" subtitle={`Every rider at ${title} sees this list`} />
+        <StateSliverList
+          listKey="dw-new"
+          items={() => newOrders}
+          itemKey={(o) => o.id}
+          itemBuilder={(o) => <NewOrderCard order={o} onAccepted={() => setTab(1)} />}
+          empty={<EmptyState icon={<InboxOutlined />} title="No new orders" message="New orders from students appear here instantly." />}
+        />
+      </>
+    );
+  } else if (tab === 1) {
+    body = (
+      <>
+        <SectionTitle title="Your ongoing orders" />
+        <StateSliverList
+          listKey="dw-ongoing"
+          items={() => ongoing}
+          itemKey={(o) => o.id}
+          itemBuilder={(o) => <OngoingCard order={o} />}
+          empty={
+            <EmptyState
+              icon={<DeliveryDiningOutlined />}
+              title="Nothing in progress"
+              message="Accept a new order to start a delivery."
+              action="See new orders"
+              onAction={() => setTab(0)}
+            />
+          }
+        />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <Box sx={{ px: "16px", mb: "12px" }}>
+          <AppCard gradient={`linear-gradient(135deg, ${c.primary}, ${c.primaryInk})`}>
+            <Box sx={{ ...tt.titleMedium, color: "#FFFFFF", display: "flex", alignItems: "center", gap: "8px" }}>
+              <TaskAltRounded sx={{ color: "#FFFFFF" }} />
+              <span>
+                Completed today: <CountUp value={completedToday(completed, now())} />
+              </span>
+            </Box>
+          </AppCard>
+        </Box>
+        <StateSliverList
+          listKey="dw-done"
+          items={() => completed}
+          itemKey={(o) => o.id}
+          itemBuilder={(o) => <CompletedCard order={o} />}
+          empty={<EmptyState icon={<ReceiptLongOutlined />} title="No completed orders yet" message="Delivered orders appear here." />}
+        />
+      </>
+    );
+  }
+
+  return (
+    <StaffScaffold
+      title={title}
+      subtitle={subtitle}
+      tabs={tabs}
+      index={tab}
+      onTab={setTab}
+      onRefresh={() => repos.store.refresh()}
+      slivers={
+        <>
+          <Box sx={{ px: "16px", mb: "8px", "&:empty": { display: "none" } }}>
+            <LocationConsentCard driver={false} />
+          </Box>
+          {body}
+        </>
+      }
+    />
+  );
+}
+
+function CompletedCard({ order }: { order: FoodOrder }) {
+  const { c, tt } = useAppThemeX();
+  const at = order.timestamps.completed ?? order.placedAt;
+  return (
+    <Box role="article" aria-label={`Delivered order ${order.code}`}>
+    <AppCard>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <CodeBadge code={order.code} />
+        <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {order.venueName}
+        </Box>
+        <StatusChip label="Delivered" tone="primary" icon={<DoneAllRounded />} />
+      </Box>
+      <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "8px" }}>{order.itemsLabel}</Box>
+      <InfoRow label={`Paid to ${order.venueName}`} value={naira(order.subtotal)} />
+      <InfoRow label="Delivered" value={fmtDateTime(at)} />
+    </AppCard>
+    </Box>
+  );
+}

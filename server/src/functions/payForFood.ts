@@ -1,0 +1,110 @@
+// The rider pays the venue for an accepted food order. The server takes the amount and the destination from
+// its own copy of the order and the venue, marks the order "pending" before the provider is asked, and answers
+// a repeated call with the state it already has, so one order is never paid twice.
+import { z } from "zod";
+import type { JsonMap } from "@/platform/protocol";
+import type { DocumentStore } from "../db/store";
+import type { ProviderOutcome } from "../payments/provider";
+import { LIVE_UNAVAILABLE } from "../payments/service";
+import { DECLINING_LAST4 } from "../payments/test_provider";
+import { fail, registerFunction } from "./registry";
+
+export const NOT_YOUR_ORDER = "Only the rider of this order can pay for it.";
+export const RIDERS_ONLY = "Only delivery riders can pay a venue for an order.";
+export const ORDER_GONE = "This order is no longer available.";
+export const NOT_PAYABLE_NOW = "This order can't be paid for at this step.";
+export const NO_VERIFIED_BANK = "This venue has no verified payout account yet. Contact Kivora before you pay.";
+export const TRANSFER_DECLINED = "The venue's bank declined the transfer.";
+
+/** One transfer to a venue's verified payout account. */
+export interface VenueTransfer {
+  /** The order's code: the venue sees it as the transfer's reference. */
+  reference: string;
+  amount: number;
+  recipientCode: string;
+  accountNumber: string;
+}
+
+/** What paying a venue needs of a payment provider. */
+export interface PayoutProvider {
+  readonly live: boolean;
+  transfer(transfer: VenueTransfer): Promise<ProviderOutcome>;
+}
+
+/**
+ * Test mode: no money moves. A payout account ending in the provider's declining digits fails, so the rider's
+ * failed-payment path can be tried end to end; every other transfer succeeds at once.
+ */
+export const testPayouts: PayoutProvider = {
+  live: false,
+  async transfer(t) {
+    return t.accountNumber.endsWith(DECLINING_LAST4) ? { status: "failed", message: TRANSFER_DECLINED } : { status: "success" };
+  },
+};
+
+const providers = new WeakMap<DocumentStore, PayoutProvider>();
+
+/** Puts a provider in place for one running server (a live provider, or a test's stand-in). */
+export function setPayoutProvider(store: DocumentStore, provider: PayoutProvider | null): void {
+  if (provider) providers.set(store, provider);
+  else providers.delete(store);
+}
+
+const payoutsFor = (store: DocumentStore): PayoutProvider => providers.get(store) ?? testPayouts;
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function liveModeOn(store: DocumentStore): boolean {
+  const v = store.get("config", "app")?.v;
+  return isMap(v) && v.liveMode === true;
+}
+
+type Claimed = { answer: string } | { transfer: VenueTransfer };
+
+registerFunction("payForFood", z.object({ orderId: z.string().min(1).max(128) }), async ({ caller, data, ctx }) => {
+  if (!caller) return fail("unauthenticated", "Sign in again to continue.");
+  if (caller.role !== "delivery") fail("permission-denied", RIDERS_ONLY);
+  const { store } = ctx;
+  const provider = payoutsFor(store);
+
+  // Deciding and marking "pending" happen in one transaction, so a second call (a double tap, a retry after a
+  // lost answer) sees the first one's mark and starts no second transfer.
+  const claimed = store.transaction((): Claimed => {
+    const order = store.get("foodOrders", data.orderId);
+    if (!order) fail("not-found", ORDER_GONE);
+    if (order.workerId !== caller.uid || order.restaurantId !== caller.place) fail("permission-denied", NOT_YOUR_ORDER);
+    const payStatus = text(order.payStatus);
+    if (payStatus === "pending" || payStatus === "success") return { answer: payStatus };
+    if (order.status !== "accepted") fail("failed-precondition", NOT_PAYABLE_NOW);
+    const amount = order.subtotal;
+    if (typeof amount !== "number" || !Number.isInteger(amount) || amount < 1) fail("failed-precondition", NOT_PAYABLE_NOW);
+    if (liveModeOn(store) && !provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
+    const venue = store.get("venues", text(order.restaurantId));
+    const recipientCode = text(venue?.recipientCode);
+    if (!venue || recipientCode === "") fail("failed-precondition", NO_VERIFIED_BANK);
+    const bank = isMap(venue.bank) ? venue.bank : {};
+    store.write("foodOrders", data.orderId, "merge", { payStatus: "pending", payMessage: null }, { trusted: true });
+    return { transfer: { reference: text(order.code), amount, recipientCode, accountNumber: text(bank.accountNumber) } };
+  });
+  if ("answer" in claimed) return { status: claimed.answer };
+
+  let outcome: ProviderOutcome;
+  try {
+    outcome = await provider.transfer(claimed.transfer);
+  } catch {
+    outcome = { status: "failed", message: "The transfer could not be started. Try again." };
+  }
+  return store.transaction(() => {
+    const order = store.get("foodOrders", data.orderId);
+    // The order may have been removed meanwhile; the outcome then has nowhere to go.
+    if (order?.payStatus !== "pending") return { status: text(order?.payStatus) || outcome.status };
+    const patch: JsonMap = { payStatus: outcome.status, payMessage: outcome.status === "failed" ? outcome.message.trim() : null };
+    if (outcome.status === "success") {
+      const stamps = isMap(order.timestamps) ? order.timestamps : {};
+      patch.timestamps = { ...stamps, paid: new Date(ctx.now()).toISOString() };
+    }
+    store.write("foodOrders", data.orderId, "merge", patch, { trusted: true });
+    return { status: outcome.status };
+  });
+});
