@@ -1,0 +1,91 @@
+// Registration, sign-in by each kind of login, sign-out and a password reset through the outbox, with the app's
+// own auth repository on two devices against the real server and its access rules.
+import fs from "node:fs";
+import path from "node:path";
+import WebSocket from "ws";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { Api } from "@/data/cloud/api";
+import { AppStore } from "@/data/local_store";
+import { Repos } from "@/data/repositories/repos";
+import type { SocketLike } from "@/platform/connection";
+import { MemoryStorage } from "@/platform/fake_storage";
+import { createPlatform, type KivoraPlatform } from "@/platform/platform";
+import { createRules } from "../rules/rules";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
+
+let backend: TestBackend;
+const platforms: KivoraPlatform[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({ rules: createRules() });
+});
+afterAll(async () => {
+  for (const p of platforms) p.close();
+  await backend.close();
+});
+
+function device() {
+  const platform = createPlatform({
+    baseUrl: backend.url,
+    fetch: (input, init) => fetch(input, init),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage: new MemoryStorage(),
+    cacheName: null,
+  });
+  platforms.push(platform);
+  const store = new AppStore(platform.prefs, platform.db);
+  const repos = new Repos(store, { auth: platform.auth, startTick: false });
+  // The function client is one per page; each simulated device takes it over while it acts.
+  const act = <T>(fn: (r: Repos) => Promise<T>) => {
+    Api.configure(platform.functions);
+    return fn(repos);
+  };
+  return { platform, store, repos, act };
+}
+
+function lastMail(to: string): string {
+  const dir = path.join(backend.dir, "outbox");
+  const mine = fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), "utf8")) as { to: string; text: string })
+    .filter((m) => m.to === to);
+  return mine[mine.length - 1]?.text ?? "";
+}
+
+test("a student registers on one device, signs in by each login on another, and resets the password by mail", async () => {
+  const phone = device();
+  const account = await phone.act((r) =>
+    r.auth.signUpStudent({
+      department: "Computer Science",
+      email: "Chidi.Obi@Example.ng",
+      fullName: "Chidi Obi",
+      level: "200L",
+      password: "Campus#2027",
+      phone: "0803 555 0199",
+      username: "chidi.obi",
+    }),
+  );
+  expect(account.email).toBe("chidi.obi@example.ng");
+  expect(phone.repos.auth.current?.id).toBe(account.id);
+
+  const laptop = device();
+  for (const login of ["chidi.obi", "08035550199", "CHIDI.OBI@example.ng"]) {
+    const result = await laptop.act((r) => r.auth.signIn(login, "Campus#2027", true));
+    expect(result.kind, login).toBe("ok");
+    expect(laptop.repos.auth.current?.id).toBe(account.id);
+    expect(laptop.store.students.map((s) => s.accountId)).toEqual([account.id]);
+    await laptop.act((r) => r.auth.signOut());
+    expect(laptop.platform.auth.currentUser).toBeNull();
+  }
+
+  expect(await laptop.act((r) => r.auth.requestResetCode("chidi.obi"))).toBeNull();
+  const code = /\b(\d{6})\b/.exec(lastMail("chidi.obi@example.ng"))?.[1];
+  expect(code).toBeDefined();
+  expect(await laptop.act((r) => r.auth.resetPassword("chidi.obi", code ?? "", "Harmattan#2028"))).toBeNull();
+
+  const old = await laptop.act((r) => r.auth.signIn("chidi.obi", "Campus#2027", true));
+  expect(old.kind).toBe("failed");
+  const fresh = await laptop.act((r) => r.auth.signIn("chidi.obi", "Harmattan#2028", true));
+  expect(fresh.kind).toBe("ok");
+});
