@@ -13,3 +13,10 @@ createRoot(root).render(
     <AppRoot />
   </StrictMode>,
 );
+
+// The service worker keeps the app shell for offline starts; development serves files live instead.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch((error) => console.warn("Service worker not registered", error));
+  });
+}

@@ -1,8 +1,11 @@
-import { render, screen } from "@testing-library/react";
-import { expect, test } from "vitest";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, test } from "vitest";
 import { AppRoot } from "./AppRoot";
+import type { StartedApp } from "./startup";
 
-test("the app root shows the app's name", () => {
-  render(<AppRoot />);
+afterEach(cleanup);
+
+test("the app opens with its title while it starts up", () => {
+  render(<AppRoot start={() => new Promise<StartedApp>(() => {})} />);
   expect(screen.getByRole("heading", { name: "Kivora" })).toBeInTheDocument();
 });

@@ -1,0 +1,14 @@
+import type { SessionView } from "@/app/router/router";
+import type { Repos } from "@/data/repositories/repos";
+import { currentAccount } from "@/features/auth/session";
+
+/** What the guard reads, taken from the store at the moment it runs. */
+export function sessionViewOf(repos: Repos, now: () => Date = () => new Date()): SessionView {
+  const store = repos.store;
+  return {
+    account: () => currentAccount(repos),
+    now,
+    bypassDeliveryLock: () => store.settings.bypassDeliveryLock,
+    ongoingCount: (id) => repos.food.ongoingFor(id).length,
+  };
+}

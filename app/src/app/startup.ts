@@ -1,0 +1,90 @@
+import { ROUTES } from "@/app/router/routes";
+import { Router } from "@/app/router/router";
+import { Api } from "@/data/cloud/api";
+import { MediaUpload } from "@/data/cloud/media_upload";
+import { AppStore } from "@/data/local_store";
+import { LocationService } from "@/data/services/location_service";
+import { PdfService } from "@/data/services/pdf_service";
+import { PushService } from "@/data/services/push_service";
+import { ReminderService } from "@/data/services/reminder_service";
+import { type Repos, reposFor } from "@/data/repositories/repos";
+import { getPlatform, type KivoraPlatform } from "@/platform/platform";
+import { sessionViewOf } from "./session_view";
+
+export const RESTORE_TIMEOUT_MS = 15_000;
+
+export interface StartedApp {
+  platform: KivoraPlatform;
+  store: AppStore;
+  repos: Repos;
+  router: Router;
+}
+
+/** Waits for `work` at most `ms`; the work goes on after the wait gives up, and its failure is its own. */
+export function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+async function lockPortrait(): Promise<void> {
+  // Only installed apps in full screen may lock; a browser tab refuses, which is fine.
+  try {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await o.lock?.("portrait-primary");
+  } catch {
+    /* not allowed here */
+  }
+}
+
+/** Brings the app up in order, each step awaited; the session restore is waited for at most 15 seconds. */
+export async function startApp(opts: { platform?: KivoraPlatform; restoreTimeoutMs?: number } = {}): Promise<StartedApp> {
+  await lockPortrait();
+  // The backend connection and its offline cache (100 MiB) are made with the platform.
+  const platform = opts.platform ?? getPlatform();
+  Api.configure(platform.functions);
+  MediaUpload.configure(platform.storage);
+  const store = new AppStore(platform.prefs, platform.db);
+  await store.load();
+  const repos = reposFor(store);
+  await waitAtMost(repos.auth.restoreSession(), opts.restoreTimeoutMs ?? RESTORE_TIMEOUT_MS);
+  const router = new Router(ROUTES, sessionViewOf(repos));
+  // Every store notification re-runs the guard: sign-in, sign-out, a late restore, the night lock.
+  store.subscribe(router.refresh);
+  return { platform, store, repos, router };
+}
+
+let starting: Promise<StartedApp> | null = null;
+
+/** Start-up runs once per page, however often the root mounts. */
+export function startAppOnce(): Promise<StartedApp> {
+  starting ??= startApp().then((app) => {
+    // After the app's first render, not before it.
+    setTimeout(() => startDeviceServices(app), 0);
+    return app;
+  });
+  return starting;
+}
+
+/** The device services, started after the app shows and never waited for; each handles its own failures. */
+export function startDeviceServices(app: StartedApp): void {
+  const reminders = ReminderService.instance;
+  void reminders
+    .init()
+    .then(() => reminders.reschedule(app.store.settings))
+    .catch((e) => console.debug("Reminders unavailable", e));
+  reminders.follow(app.store);
+  void PdfService.instance;
+  void PushService.instance.start(app.repos).catch((e) => console.debug("Push init failed", e));
+  LocationService.instance.start(app.repos);
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { nextShiftStart } from "@/core/constants";
+import { TextController } from "@/core/widgets/text_input";
+import { confirmValidator } from "./confirm_validator";
+import { codeError } from "./ForgotPasswordScreen";
+import { countdownText } from "./ShiftEndedScreen";
+import { fullNameError } from "./StudentSignUpForm";
+
+describe("confirmValidator", () => {
+  it.each([
+    ["secret123", "secret123", null],
+    ["secret123", "secret124", "Passwords don't match"],
+    ["secret123", "secret123 ", "Passwords don't match"],
+    ["short1", "short1", "Use at least 8 characters"],
+    ["", "", "Password is required"],
+  ])("first %j, confirmation %j → %j", (first, value, expected) => {
+    expect(confirmValidator(new TextController(first))(value)).toBe(expected);
+  });
+
+  it("reads the first field as it is when the check runs", () => {
+    const first = new TextController("secret123");
+    const check = confirmValidator(first);
+    first.text = "other4567";
+    expect(check("secret123")).toBe("Passwords don't match");
+  });
+});
+
+describe("shift countdown", () => {
+  it.each([
+    ["23:00:00", "07:00:00"],
+    ["23:30:00", "06:30:00"],
+    ["05:59:59", "00:00:01"],
+    ["00:00:00", "06:00:00"],
+  ])("at %s shows %s", (time, text) => {
+    const [h, m, s] = time.split(":").map(Number);
+    const now = new Date(2026, 2, 1, h, m, s);
+    expect(countdownText(nextShiftStart(now).getTime() - now.getTime())).toBe(text);
+  });
+});
+
+describe("form checks", () => {
+  it.each([
+    ["", "Full name is required"],
+    ["   ", "Full name is required"],
+    ["Ada", "Enter your first and last name"],
+    ["Ada    Okafor", null],
+  ])("full name %j → %j", (v, e) => expect(fullNameError(v)).toBe(e));
+
+  it.each([
+    ["12345", "Enter the 6-digit code"],
+    ["123456", null],
+    [" 123456 ", null],
+    [null, "Enter the 6-digit code"],
+  ])("code %j → %j", (v, e) => expect(codeError(v)).toBe(e));
+});

@@ -1,0 +1,175 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { type ReactNode, useRef, useState } from "react";
+import { useCanPop, usePop } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { LogoTile } from "@/core/widgets/avatars";
+import { StudentTopActions } from "./StudentTopActions";
+
+export interface AppScaffoldProps {
+  title: string;
+  /** The page content, in order, under the top bar. */
+  slivers: ReactNode;
+  /** Shown over the content near the bottom (a cart pill, a floating button). */
+  floating?: ReactNode;
+  /** Turns on pull-to-refresh; the indicator ends when the returned promise settles. */
+  onRefresh?: () => Promise<unknown>;
+  bottom?: ReactNode;
+  /** Absent: the student's top actions; an empty list: none. */
+  actions?: ReactNode[];
+  bottomSpace?: number;
+}
+
+const BAR = 56;
+const PULL_TRIGGER = 64;
+
+/** The student page frame: a top bar that scrolls away and snaps back on any upward scroll. */
+export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actions, bottomSpace = 24 }: AppScaffoldProps) {
+  const { c, tt } = useAppThemeX();
+  const canPop = useCanPop();
+  const pop = usePop();
+  const [barHidden, setBarHidden] = useState(false);
+  const last = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const touchStart = useRef<number | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const onScroll = () => {
+    const top = scroller.current?.scrollTop ?? 0;
+    if (top < last.current || top <= BAR) setBarHidden(false);
+    else if (top > last.current) setBarHidden(true);
+    last.current = top;
+  };
+
+  const refresh = async () => {
+    if (!onRefresh || refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const pullHandlers = onRefresh
+    ? {
+        onTouchStart: (e: React.TouchEvent) => {
+          touchStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        },
+        onTouchMove: (e: React.TouchEvent) => {
+          if (touchStart.current === null) return;
+          setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - touchStart.current)));
+        },
+        onTouchEnd: () => {
+          if (pull >= PULL_TRIGGER) void refresh();
+          touchStart.current = null;
+          setPull(0);
+        },
+      }
+    : {};
+
+  const shownActions = actions ?? [<StudentTopActions key="student" />];
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: c.bg,
+        pt: "env(safe-area-inset-top, 0px)",
+        pl: "env(safe-area-inset-left, 0px)",
+        pr: "env(safe-area-inset-right, 0px)",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <Box
+        ref={scroller}
+        onScroll={onScroll}
+        {...pullHandlers}
+        sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" }}
+      >
+        <Box
+          component="header"
+          sx={{
+            position: "sticky",
+            top: 0,
+            zIndex: 3,
+            height: BAR,
+            bgcolor: c.bg,
+            display: "flex",
+            alignItems: "center",
+            transform: barHidden ? `translateY(-${BAR}px)` : "none",
+            transition: "transform 200ms cubic-bezier(0, 0, 0.58, 1)",
+          }}
+        >
+          {canPop ? (
+            <Box sx={{ width: 52, flex: "none", display: "flex", justifyContent: "center" }}>
+              <Tooltip title="Back">
+                <IconButton aria-label="Back" onClick={() => pop()} sx={{ color: c.text }}>
+                  <ArrowBackRounded sx={{ fontSize: 22 }} />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          ) : null}
+          <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", pl: canPop ? "4px" : "16px" }}>
+            {!canPop && (
+              <Box sx={{ mr: "10px", display: "flex" }}>
+                <LogoTile size={30} />
+              </Box>
+            )}
+            <Box
+              component="h1"
+              sx={{ ...tt.titleMedium, m: 0, color: c.text, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+            >
+              {title}
+            </Box>
+          </Box>
+          <Box sx={{ display: "flex", alignItems: "center", flex: "none", pr: "8px" }}>{shownActions}</Box>
+        </Box>
+        {onRefresh && (pull > 0 || refreshing) && (
+          <Box
+            role="progressbar"
+            aria-label="Refreshing"
+            sx={{
+              position: "absolute",
+              left: "50%",
+              top: BAR + Math.min(pull, PULL_TRIGGER) - 20,
+              transform: "translateX(-50%)",
+              width: 36,
+              height: 36,
+              borderRadius: "50%",
+              bgcolor: c.surface,
+              boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
+              display: "grid",
+              placeItems: "center",
+              zIndex: 2,
+              "&::after": {
+                content: '""',
+                width: 18,
+                height: 18,
+                borderRadius: "50%",
+                border: `2.5px solid ${c.primary}`,
+                borderTopColor: "transparent",
+                animation: refreshing ? "kivoraSpin 800ms linear infinite" : "none",
+              },
+              "@keyframes kivoraSpin": { to: { transform: "rotate(360deg)" } },
+            }}
+          />
+        )}
+        {slivers}
+        <Box aria-hidden data-testid="bottom-space" sx={{ height: bottomSpace + (floating ? 72 : 0) }} />
+      </Box>
+      {floating && (
+        <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14, zIndex: 4, pointerEvents: "none", "& > *": { pointerEvents: "auto" } }}>
+          {floating}
+        </Box>
+      )}
+      </Box>
+      {bottom}
+    </Box>
+  );
+}

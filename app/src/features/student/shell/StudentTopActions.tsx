@@ -1,0 +1,37 @@
+import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
+import Box from "@mui/material/Box";
+import { useRouter } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { Avatar } from "@/core/widgets/avatars";
+import { CountBadge } from "@/core/widgets/badges";
+import { RoundIconButton } from "@/core/widgets/buttons";
+import { PressScale } from "@/core/widgets/press_scale";
+import { DbRef } from "@/data/repositories/repos";
+import { currentAccount } from "@/features/auth/session";
+import { showNotificationDrawer } from "./notification_drawer";
+
+/** The bell with the unread count and the student's avatar; nothing when signed out. */
+export function StudentTopActions() {
+  const { c } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const router = useRouter();
+  const account = currentAccount(repos);
+  if (!account) return <Box />;
+  const unread = repos.notes.unreadCount(account.id);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+      <RoundIconButton
+        icon={<NotificationsNoneRounded />}
+        tooltip="Notifications"
+        background="transparent"
+        foreground={c.text}
+        size={44}
+        onTap={() => void showNotificationDrawer()}
+        badge={unread > 0 ? <CountBadge count={unread} color={c.rose} /> : undefined}
+      />
+      <PressScale scale={0.97} role="button" ariaLabel="Settings and profile" block={false} onTap={() => router.go("/more/settings")}>
+        <Avatar name={account.fullName} photo={account.photoPath} size={36} />
+      </PressScale>
+    </Box>
+  );
+}

@@ -1,0 +1,298 @@
+import CampaignOutlined from "@mui/icons-material/CampaignOutlined";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DirectionsBusOutlined from "@mui/icons-material/DirectionsBusOutlined";
+import DoneAllRounded from "@mui/icons-material/DoneAllRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
+import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
+import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
+import Box from "@mui/material/Box";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRouter } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { relativeTime } from "@/core/formatters";
+import { Dot } from "@/core/widgets/badges";
+import { LinkText } from "@/core/widgets/buttons";
+import { EmptyState, Stagger } from "@/core/widgets/list_states";
+import type { NoteKind } from "@/data/models/enums";
+import type { AppNotification } from "@/data/models/support";
+import { DbRef } from "@/data/repositories/repos";
+import { currentAccount } from "@/features/auth/session";
+import { safeNotificationRoute } from "./notification_route";
+import { TAB_ICONS } from "./StudentShell";
+
+// The drawer is one app-wide layer; opening it again while open just waits for the same close.
+let openState: { resolve: () => void } | null = null;
+const listeners = new Set<() => void>();
+const emit = () => {
+  for (const l of listeners) l();
+};
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const isOpen = () => openState !== null;
+const waiting: (() => void)[] = [];
+
+/** Opens the notification drawer over the current page; resolves when it closes. */
+export function showNotificationDrawer(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (openState) return;
+    openState = {
+      resolve: () => {
+        for (const r of waiting.splice(0)) r();
+      },
+    };
+    emit();
+  });
+}
+
+function closeDrawer(): void {
+  const s = openState;
+  openState = null;
+  emit();
+  s?.resolve();
+}
+
+/** The panel is the screen's width below 420 px, else 400 px. */
+export function drawerWidth(screenWidth: number): number {
+  return screenWidth < 420 ? screenWidth : 400;
+}
+
+const KIND_ICONS: { readonly [K in NoteKind]: ComponentType<{ sx?: object }> } = {
+  market: TAB_ICONS.market,
+  food: TAB_ICONS.food,
+  pharmacy: TAB_ICONS.pharmacy,
+  bus: DirectionsBusOutlined,
+  account: PersonOutlineRounded,
+  support: SupportAgentOutlined,
+  reminder: CampaignOutlined,
+  info: InfoOutlined,
+};
+
+/** Mount once inside the router and the store scope. */
+export function NotificationDrawerHost() {
+  const open = useSyncExternalStore(subscribe, isOpen, isOpen);
+  const router = useRouter();
+  // Like a dialog route, the drawer goes when the pages under it change, and with its host.
+  useEffect(() => {
+    let at = router.location;
+    const off = router.subscribe(() => {
+      if (router.location !== at && isOpen()) closeDrawer();
+      at = router.location;
+    });
+    return () => {
+      off();
+      closeDrawer();
+    };
+  }, [router]);
+  const width = useSyncExternalStore(
+    (l) => {
+      window.addEventListener("resize", l);
+      return () => window.removeEventListener("resize", l);
+    },
+    () => window.innerWidth,
+    () => 390,
+  );
+  return (
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={closeDrawer}
+      slotProps={{
+        backdrop: { sx: { bgcolor: "rgba(0,0,0,0.3)" }, "aria-label": "Close notifications" } as object,
+        paper: { sx: { width: drawerWidth(width), maxWidth: "100vw" } },
+        transition: { easing: { enter: "cubic-bezier(0.33, 1, 0.68, 1)", exit: "cubic-bezier(0.32, 0, 0.67, 0)" } },
+      }}
+    >
+      {open && <NotificationPanel />}
+    </Drawer>
+  );
+}
+
+function NotificationPanel() {
+  const { c, tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const router = useRouter();
+  const account = currentAccount(repos);
+  const notes = account ? repos.notes.forAccount(account.id) : [];
+  const anyUnread = notes.some((n) => !n.read);
+
+  const tap = (n: AppNotification) => {
+    repos.notes.markRead(n.id);
+    closeDrawer();
+    const route = safeNotificationRoute(n.route, (l) => router.knows(l));
+    if (route) router.go(route);
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-label="Notifications"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c.bg, pt: "env(safe-area-inset-top, 0px)" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", px: "8px", py: "8px" }}>
+        <Tooltip title="Close">
+          <IconButton aria-label="Close" onClick={closeDrawer} sx={{ color: c.text }}>
+            <CloseRounded />
+          </IconButton>
+        </Tooltip>
+        <Box component="h2" sx={{ ...tt.titleLarge, m: 0, flex: 1, color: c.text }}>
+          Notifications
+        </Box>
+        {anyUnread && account && (
+          <Box sx={{ pr: "8px", display: "flex", alignItems: "center", gap: "4px", "& svg": { fontSize: 16, color: c.primaryInk } }}>
+            <DoneAllRounded />
+            <LinkText text="Mark all as read" onTap={() => repos.notes.markAllRead(account.id)} />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        {notes.length === 0 ? (
+          <EmptyState
+            icon={<NotificationsNoneRounded />}
+            title="You're all caught up"
+            message="New updates about your orders and trips appear here."
+          />
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: "4px 12px 24px", display: "flex", flexDirection: "column", gap: "8px" }}>
+            {notes.map((n, i) => (
+              <Box component="li" key={n.id}>
+                <Stagger index={i}>
+                  <SwipeToDismiss onDismissed={() => repos.notes.dismiss(n.id)}>
+                    <NoteCard note={n} onTap={() => tap(n)} />
+                  </SwipeToDismiss>
+                </Stagger>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function NoteCard({ note, onTap }: { note: AppNotification; onTap: () => void }) {
+  const { c, tt } = useAppThemeX();
+  const Icon = KIND_ICONS[note.kind];
+  const bus = note.kind === "bus";
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-unread={!note.read}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onTap();
+      }}
+      sx={{
+        p: "12px",
+        borderRadius: "14px",
+        bgcolor: note.read ? c.surface : c.primarySoft,
+        border: `1px solid ${note.read ? c.border : c.primaryLine}`,
+        display: "flex",
+        alignItems: "flex-start",
+        gap: "12px",
+        cursor: "pointer",
+      }}
+    >
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          flex: "none",
+          borderRadius: "10px",
+          bgcolor: bus ? c.tealSoft : c.surfaceAlt,
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        <Icon sx={{ fontSize: 18, color: bus ? c.teal : c.primaryInk }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...tt.titleSmall, color: c.text }}>{note.title}</Box>
+        <Box sx={{ ...tt.bodySmall, color: c.text, mt: "2px" }}>{note.body}</Box>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{relativeTime(note.createdAt)}</Box>
+      </Box>
+      {!note.read && (
+        <Box sx={{ ml: "6px", mt: "4px", flex: "none" }}>
+          <Dot color={c.primary} size={8} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A right-to-left swipe past a third of the width removes the item after its slide-out. */
+function SwipeToDismiss({ children, onDismissed }: { children: React.ReactNode; onDismissed: () => void }) {
+  const { c } = useAppThemeX();
+  const [dx, setDx] = useState(0);
+  const [gone, setGone] = useState(false);
+  const start = useRef<{ x: number; y: number; w: number } | null>(null);
+  const moved = useRef(false);
+
+  const end = () => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    if (-dx > s.w / 3) {
+      setGone(true);
+      setDx(-s.w);
+      setTimeout(onDismissed, 200 + 300);
+    } else setDx(0);
+  };
+
+  return (
+    <Box
+      data-testid="swipe"
+      sx={{
+        position: "relative",
+        overflow: "hidden",
+        borderRadius: "14px",
+        maxHeight: gone ? 0 : 400,
+        transition: gone ? "max-height 300ms ease 200ms" : undefined,
+        touchAction: "pan-y",
+      }}
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY, w: e.currentTarget.clientWidth || 300 };
+        moved.current = false;
+      }}
+      onPointerMove={(e) => {
+        const s = start.current;
+        if (!s) return;
+        const d = Math.min(0, e.clientX - s.x);
+        if (Math.abs(d) > 6) moved.current = true;
+        setDx(d);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClickCapture={(e) => {
+        if (moved.current) {
+          e.stopPropagation();
+          moved.current = false;
+        }
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ position: "absolute", inset: 0, bgcolor: c.roseSoft, display: "flex", alignItems: "center", justifyContent: "flex-end", pr: "20px" }}
+      >
+        <DeleteOutlineRounded sx={{ color: c.rose }} />
+      </Box>
+      <Box
+        sx={{
+          position: "relative",
+          transform: `translateX(${dx}px)`,
+          transition: start.current ? "none" : "transform 200ms ease",
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

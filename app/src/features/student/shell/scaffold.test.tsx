@@ -1,0 +1,60 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
+import { CartPill } from "./CartPill";
+
+let t: TestApp;
+beforeEach(() => {
+  t = makeTestApp();
+  t.setSession(testAccount("student"));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("AppScaffold", () => {
+  it("shows the logo on a branch's first page and a back button above it", async () => {
+    t.mount("/more");
+    expect(topPage().queryByRole("button", { name: "Back" })).toBeNull();
+    expect(topPage().getByAltText("Kivora")).toBeInTheDocument();
+    act(() => t.router.go("/legal/privacy"));
+    await act(async () => {
+      void t.router.push("/legal/terms");
+    });
+    expect(topPage().getByRole("button", { name: "Back" })).toBeInTheDocument();
+  });
+
+  it("an empty action list shows no bell and no avatar", async () => {
+    vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response("## x"));
+    t.mount("/legal/terms");
+    expect(topPage().queryByRole("button", { name: /^Notifications/ })).toBeNull();
+    expect(topPage().queryByRole("button", { name: "Settings and profile" })).toBeNull();
+  });
+
+  it("the avatar opens the settings page", async () => {
+    t.mount("/more");
+    act(() => topPage().getByRole("button", { name: "Settings and profile" }).click());
+    expect(t.router.location).toBe("/more/settings");
+  });
+});
+
+describe("CartPill", () => {
+  const pill = (count: number, total = 1000) => (
+    <CartPill visible icon={<AddRounded />} label="View tray" count={count} total={total} onTap={() => {}} />
+  );
+
+  it("bounces when the count grows, not when it shrinks or on first show", () => {
+    const r = render(pill(1));
+    const bounces = () => screen.getByText("View tray").closest("[data-bounces]")?.getAttribute("data-bounces");
+    expect(bounces()).toBe("0");
+    r.rerender(pill(2));
+    expect(bounces()).toBe("1");
+    r.rerender(pill(1));
+    expect(bounces()).toBe("1");
+    r.rerender(pill(3));
+    expect(bounces()).toBe("2");
+    expect(screen.getByText(/3 items/)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,122 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { launchBrowser, phonePage, startTestServer, type TestServer } from "../src/harness";
+import { makeAccount, pathOf, signInWithForm } from "./frame-support";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test("a new student signs up, lands on the food home and keeps a branch's page across tabs", async () => {
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  expect(pathOf(page)).toBe("/welcome");
+
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await page.getByRole("heading", { name: "Create your account" }).waitFor();
+  // The welcome page stays mounted (inert) under the sign-up page; look only at the page on top.
+  const form = page.locator('[data-page="/auth/student"]');
+  const stamp = Date.now().toString(36);
+  await form.getByLabel("Full name").fill("Ada Okafor");
+  await expect.poll(() => form.getByLabel("Username").inputValue()).toBe("ada.okafor");
+  await form.getByLabel("Username").fill(`ada${stamp}`);
+  await form.getByLabel("Phone number").fill("0803 123 4567");
+  await form.getByLabel("Email address").fill(`ada.${stamp}@test.local`);
+  await form.getByRole("button", { name: /^Department/ }).click();
+  await page.getByRole("dialog").getByText("Computer Science", { exact: true }).first().click();
+  await form.getByRole("button", { name: /^Level/ }).click();
+  await page.getByRole("dialog").getByText("200L", { exact: true }).click();
+  await form.getByLabel("Password", { exact: true }).fill("secret123");
+  await form.getByLabel("Confirm password").fill("secret123");
+  await form.getByRole("checkbox", { name: /I agree/ }).check();
+  await form.getByRole("button", { name: "Create account" }).click();
+
+  // The greeting shows on the sign-up page (the guard holds its redirect), then the food home opens.
+  await page.getByText("Welcome, Ada!").waitFor();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+
+  await page.getByRole("tab", { name: "More" }).click();
+  await page.getByText("Settings", { exact: true }).click();
+  await expect.poll(() => pathOf(page)).toBe("/more/settings");
+  await page.getByRole("tab", { name: "Food" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food");
+  await page.getByRole("tab", { name: "More" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/more/settings");
+  // A second tap on the tab shown returns its branch to its first page.
+  await page.getByRole("tab", { name: "More" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/more");
+  await context.close();
+});
+
+test("a suspended account sees its message and stays on the welcome page", async () => {
+  const acc = await makeAccount(server, "student", { status: "suspended" });
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, acc.email, acc.password);
+  await page.getByRole("alert").getByText(/^This account is suspended\./).waitFor();
+  expect(pathOf(page)).toBe("/welcome");
+  await context.close();
+});
+
+test("a rider signing in at 23:30 sees the shift-ended page", async () => {
+  const acc = await makeAccount(server, "delivery");
+  const { page, context } = await phonePage(browser);
+  const t = new Date();
+  t.setHours(23, 30, 0, 0);
+  await page.clock.setFixedTime(t);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, acc.email, acc.password);
+  await page.getByRole("heading", { name: "Shift ended. See you at 6:00 AM." }).waitFor();
+  expect(pathOf(page)).toBe("/auth/shift-ended");
+  expect(await page.getByTestId("countdown").textContent()).toBe("06:30:00");
+  await page.getByRole("button", { name: "Back to start" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/welcome");
+  await context.close();
+});
+
+test("a signed-in student comes back to the food home after a reload", async () => {
+  const acc = await makeAccount(server, "student");
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, acc.email, acc.password);
+  await expect.poll(() => pathOf(page)).toBe("/food");
+  await page.reload();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await context.close();
+});
+
+// Signing out is offered by the settings page, which comes with its own screen; until it lands the
+// route shows a stand-in and this test waits.
+const settingsReady = fs.existsSync(path.resolve(__dirname, "../../app/src/features/student/settings"));
+
+test.skipIf(!settingsReady)("a signed-in student signs out from the settings page and lands on the welcome page", async () => {
+  const acc = await makeAccount(server, "student");
+  const { page, context } = await phonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, acc.email, acc.password);
+  await expect.poll(() => pathOf(page)).toBe("/food");
+  await page.getByRole("button", { name: "Settings and profile" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/more/settings");
+  await page.locator('[data-page="/more/settings"]').getByRole("button", { name: "Sign out" }).click();
+  const confirm = page.getByRole("dialog").getByRole("button", { name: /sign out/i });
+  if (await confirm.count()) await confirm.click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await page.reload();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await context.close();
+});
