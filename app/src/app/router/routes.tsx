@@ -1,6 +1,7 @@
 import { ForgotPasswordScreen } from "@/features/auth/ForgotPasswordScreen";
 import { ShiftEndedScreen } from "@/features/auth/ShiftEndedScreen";
 import { SplashScreen } from "@/features/auth/SplashScreen";
+import { StaffAuthScreen } from "@/features/auth/staff_register/StaffAuthScreen";
 import { StudentAuthScreen } from "@/features/auth/StudentAuthScreen";
 import { WelcomeScreen } from "@/features/auth/WelcomeScreen";
 import { LegalDoc } from "@/features/legal/legal_markdown";
@@ -32,7 +33,7 @@ export const ROUTES: readonly RouteDef[] = [
   root("splash", "/splash", () => <SplashScreen />),
   root("welcome", "/welcome", () => <WelcomeScreen />),
   root("authStudent", "/auth/student", () => <StudentAuthScreen />),
-  root("authStaff", "/auth/staff", (s) => <S.StaffAuthScreen invite={s.extra} />),
+  root("authStaff", "/auth/staff", (s) => <StaffAuthScreen invite={s.extra} />),
   root("authForgot", "/auth/forgot", () => <ForgotPasswordScreen />),
   root("shiftEnded", "/auth/shift-ended", () => <ShiftEndedScreen />),
   root("legal", "/legal/:doc", (s) => <LegalScreen doc={LegalDoc.fromSlug(s.params.doc ?? "")} />),

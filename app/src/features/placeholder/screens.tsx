@@ -46,4 +46,3 @@ export const StaffProfileScreen = placeholder("StaffProfileScreen");
 export const CsHome = placeholder<Tab>("CsHome");
 export const AdminPortal = placeholder<{ pageKey: string; query: Record<string, string> }>("AdminPortal");
 
-export const StaffAuthScreen = placeholder<{ invite?: unknown }>("StaffAuthScreen");
