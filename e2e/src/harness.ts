@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningServer, startServer } from "../../server/src/app";
+import type { Rules } from "../../server/src/rules/types";
 import { loadSettings, type Settings } from "../../server/src/settings";
 import { findChromium } from "./chromium";
 
@@ -15,11 +16,12 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real server in this process on a free port, with a throw-away data folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** The real server in this process on a free port, with a throw-away data folder and the access rules. */
+export async function startTestServer(overrides: Partial<Settings> = {}, rules?: Rules): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "kivora-e2e-"));
   const server = await startServer(
     loadSettings({}, { port: 0, dataDir, appDir: path.join(root, "app/dist"), demo: false, ...overrides }),
+    rules,
   );
   return {
     ...server,

@@ -7,6 +7,7 @@ import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startServer } from "../../server/src/app";
+import { openRules } from "../../server/src/rules/open";
 import { loadSettings } from "../../server/src/settings";
 import { launchBrowser, phonePage, startTestServer, type TestServer } from "../src/harness";
 
@@ -103,7 +104,8 @@ const outcome = (page: Page, id: string) =>
 
 beforeAll(async () => {
   sdk = await bundleSdk();
-  server = await startTestServer({ demo: false });
+  // This is about the client's queue and cache across a restart, not about who may write what.
+  server = await startTestServer({ demo: false }, openRules);
   await server.backend.accounts.create({ email: EMAIL, password: PASSWORD, claims: { role: "student" } });
   browser = await launchBrowser();
 });
@@ -144,7 +146,7 @@ test("listens and writes across a server restart and an app restart", async () =
   await startWrite(page, "t3");
 
   // Back on the same port and data: the earlier run's queued write and this run's write each go out once.
-  const restarted = await startServer(loadSettings({}, { ...server.settings, port }));
+  const restarted = await startServer(loadSettings({}, { ...server.settings, port }), openRules);
   try {
     await expect.poll(() => outcome(page, "t3"), { timeout: 20_000 }).toBe("ok");
     await expect.poll(() => lastSnap(page), { timeout: 20_000 }).toEqual({ ids: ["t1", "t2", "t3"], fromCache: false });
