@@ -1,0 +1,52 @@
+import type { Page } from "playwright-core";
+import type { JsonMap } from "../../app/src/platform/protocol";
+import type { TestServer } from "../src/harness";
+
+let n = 0;
+
+export interface MadeAccount {
+  uid: string;
+  email: string;
+  password: string;
+  fullName: string;
+}
+
+/** An account made directly in the server, with its profile document; `status` "suspended" cuts it off. */
+export async function makeAccount(
+  server: TestServer,
+  role: "student" | "delivery",
+  opts: { status?: "active" | "suspended" } = {},
+): Promise<MadeAccount> {
+  const i = ++n;
+  const email = `${role}${i}.${Date.now()}@test.local`;
+  const password = `Secret${i}pass`;
+  const fullName = role === "student" ? `Tolu Student${i}` : `Bayo Rider${i}`;
+  const claims = role === "delivery" ? { role, place: "venue-e2e" } : { role };
+  const user = await server.backend.accounts.create({ email, password, claims });
+  const now = new Date().toISOString();
+  const write = (collection: "accounts" | "students" | "deliveryProfiles", data: JsonMap) =>
+    server.backend.store.write(collection, user.uid, "set", data, { trusted: true });
+  write("accounts", {
+    id: user.uid,
+    fullName,
+    email,
+    phone: `+23480310${String(10000 + i).slice(-5)}`,
+    createdAt: now,
+    role,
+    username: `user${i}.${role}`,
+    status: opts.status ?? "active",
+  });
+  if (role === "student") write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
+  else write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
+  if (opts.status === "suspended") server.backend.accounts.setDisabled(user.uid, true);
+  return { uid: user.uid, email, password, fullName };
+}
+
+/** Types the login and the password into the welcome page's form and presses "Sign in". */
+export async function signInWithForm(page: Page, login: string, password: string): Promise<void> {
+  await page.getByLabel("Email or phone number").fill(login);
+  await page.getByLabel("Password or registration code").fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+export const pathOf = (page: Page): string => new URL(page.url()).pathname;
