@@ -33,37 +33,42 @@ function newStore(): AppStore {
   return store;
 }
 
+/** Untimed rounds first, so that the figures are of optimised code rather than of the engine warming up. */
+const WARM_UP = 5;
+/** Each snapshot round builds a whole store, so fewer of them suffice. */
+const SNAPSHOT_WARM_UP = 2;
+
 async function pushBench(records: number, rounds: number): Promise<number> {
   const store = newStore();
   for (let i = 0; i < records; i++) store.notifications.push(AppNotification.fromJson(noteJson(i)));
   await store.sync._push(); // the first push writes everything and fills the caches
   const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const target = store.notifications[(r * 7919) % records] as AppNotification;
+  for (let r = -WARM_UP; r < rounds; r++) {
+    const target = store.notifications[((r + WARM_UP) * 7919) % records] as AppNotification;
     target.read = !target.read;
     const t = performance.now();
     await store.sync._push();
-    times.push(performance.now() - t);
+    if (r >= 0) times.push(performance.now() - t);
   }
   return median(times);
 }
 
 function snapshotBench(docs: number, rounds: number): number {
   const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
+  for (let r = -SNAPSHOT_WARM_UP; r < rounds; r++) {
     const store = newStore();
     const col = store.sync.collections.get("notifications");
     if (col === undefined) throw new Error("notifications not registered");
     const snap = { docs: Array.from({ length: docs }, (_, i) => ({ id: `note-${i}`, data: noteJson(i) })), fromCache: false };
     const t = performance.now();
     store.sync._applySnapshot(col, 0, snap);
-    times.push(performance.now() - t);
+    if (r >= 0) times.push(performance.now() - t);
     if (store.notifications.length !== docs) throw new Error("snapshot not applied");
   }
   return median(times);
 }
 
-const push = await pushBench(50_000, 21);
+const push = await pushBench(50_000, 41);
 console.log(`push, 50,000 records, one changed: ${push.toFixed(2)} ms median (target <= 8 ms)`);
-const snap = snapshotBench(10_000, 7);
+const snap = snapshotBench(10_000, 9);
 console.log(`snapshot apply, 10,000 new documents: ${snap.toFixed(2)} ms median (target <= 100 ms)`);

@@ -31,37 +31,51 @@ export function _norm(value: unknown): Json {
   return null;
 }
 
-function write(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push("null");
-  } else if (typeof value === "string") {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === "number") {
-    out.push(JSON.stringify(Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT ? value + 0 : value));
-  } else if (typeof value === "boolean") {
-    out.push(value ? "true" : "false");
-  } else if (Array.isArray(value)) {
-    out.push("[");
+/** Quoted map keys: the documents of a collection repeat the same few keys, and quoting is much of the work. */
+const quotedKeys = new Map<string, string>();
+const QUOTED_KEYS_LIMIT = 10_000;
+
+function quoteKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    if (quotedKeys.size < QUOTED_KEYS_LIMIT) quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+// Strings are joined by `+=`, which the engine builds as cheap ropes of the pieces (see `canonical`).
+function write(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "string":
+      return JSON.stringify(value);
+    case "number":
+      return JSON.stringify(Number.isInteger(value) && Math.abs(value) < WHOLE_LIMIT ? value + 0 : value);
+    case "boolean":
+      return value ? "true" : "false";
+  }
+  if (Array.isArray(value)) {
+    let out = "[";
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(",");
-      write(value[i], out);
+      if (i > 0) out += ",";
+      out += write(value[i]);
     }
-    out.push("]");
-  } else if (isObject(value)) {
-    out.push("{");
+    return `${out}]`;
+  }
+  if (isObject(value)) {
+    let out = "{";
     let first = true;
     for (const key of Object.keys(value).sort()) {
       const v = value[key];
       if (v === null || v === undefined || isEmptyAfterNorm(v)) continue;
-      if (!first) out.push(",");
+      if (!first) out += ",";
       first = false;
-      out.push(JSON.stringify(key), ":");
-      write(v, out);
+      out += `${quoteKey(key)}:${write(v)}`;
     }
-    out.push("}");
-  } else {
-    out.push("null");
+    return `${out}}`;
   }
+  return "null";
 }
 
 /** Values that `_norm` turns into null (and that a map therefore drops). */
@@ -71,7 +85,9 @@ function isEmptyAfterNorm(v: unknown): boolean {
 
 /** The compact JSON text of `_norm(value)`, written without building the normalised copy. */
 export function canonical(value: unknown): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join("");
+  const text = write(value);
+  // Reading a character makes the engine flatten the rope into one string: the mirror keeps a text per document,
+  // and unflattened ropes hold several times the memory.
+  text.charCodeAt(0);
+  return text;
 }

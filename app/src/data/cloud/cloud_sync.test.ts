@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AppNotification } from "@/data/models/support";
+import { AppNotification, FeedbackTicket, TicketMessage } from "@/data/models/support";
+import { Cart, CartLine } from "@/data/models/venue";
 import { setDebugSink } from "./log";
 import { MediaUpload } from "./media_upload";
 import { CloudSession } from "./session";
@@ -94,6 +95,74 @@ describe("pushing", () => {
     expect(env.store.notifications.map((n) => [n.id, n.title])).toEqual([["n1", "Hello"]]);
     expect(lines).toContain("Write notifications/n1 failed: permission-denied: Refused");
     expect(env.db.gets.every((g) => g.source === "server")).toBe(true);
+  });
+});
+
+describe("pushing edits made in place", () => {
+  const ticket = () =>
+    FeedbackTicket.fromJson({ id: "t1", code: "ABCDE", studentId: "u1", createdAt: "2025-03-01T08:00:00.000Z" });
+  type Env = Awaited<ReturnType<typeof started>>;
+
+  test.each<[string, (env: Env) => void, (env: Env) => unknown]>([
+    [
+      "a message pushed onto a ticket's list",
+      (env) => env.store.feedback[0]!.messages.push(TicketMessage.fromJson({ id: "m1", text: "Hi", at: "2025-03-02" })),
+      (env) => (env.db.doc("feedback", "t1")!.messages as { text: string }[]).map((m) => m.text),
+    ],
+    [
+      "a photo path added to a nested list",
+      (env) => env.store.feedback[0]!.photoPaths.push("https://files.example/p.png"),
+      (env) => env.db.doc("feedback", "t1")?.photoPaths,
+    ],
+    [
+      "a date moved in place",
+      (env) => env.store.feedback[0]!.createdAt.setTime(Date.UTC(2025, 3, 1)),
+      (env) => env.db.doc("feedback", "t1")?.createdAt,
+    ],
+    [
+      "a line pushed onto a tray in the map",
+      (env) => env.store.trays.get("u1")!.lines.push(CartLine.fromJson({ id: "c1", itemId: "i1" })),
+      (env) => (env.db.doc("trays", "u1")!.v as { lines: { id: string }[] }).lines.map((l) => l.id),
+    ],
+  ])("%s is written at the next push", async (_, edit, written) => {
+    const env = await started();
+    env.store.feedback.push(ticket());
+    env.store.trays.set("u1", Cart.fromJson({ venueId: "v1", lines: [] }));
+    await env.sync.flush();
+    const before = written(env);
+    edit(env);
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(written(env)).not.toEqual(before);
+    // Nothing changed since: the next push writes nothing.
+    const count = env.db.writes.length;
+    await env.sync.flush();
+    expect(env.db.writes).toHaveLength(count);
+  });
+
+  test.each<[string, (remote: Map<string, string>) => void]>([
+    ["another text", (remote) => remote.set("n1", "{}")],
+    ["no text", (remote) => remote.delete("n1")],
+  ])("an unchanged record is written again when the server's last known copy became %s", async (_, change) => {
+    const env = await started();
+    env.store.notifications.push(AppNotification.fromJson(note("n1")), AppNotification.fromJson(note("n2")));
+    await env.sync.flush();
+    change(env.sync.remoteText.get("notifications")!);
+    await env.sync.flush();
+    expect(noteWrites(env).map((w) => w.id)).toEqual(["n1", "n2", "n1"]);
+  });
+
+  test("a record put back after another copy of it was pushed is written again", async () => {
+    const env = await started();
+    const first = AppNotification.fromJson(note("n1"));
+    env.store.notifications.push(first);
+    await env.sync.flush();
+    env.store.notifications[0] = AppNotification.fromJson(note("n1", { title: "Other" }));
+    await env.sync.flush();
+    await env.sync.flush();
+    env.store.notifications[0] = first;
+    await env.sync.flush();
+    expect(noteWrites(env).map((w) => w.data?.title)).toEqual(["Hello", "Other", "Hello"]);
   });
 });
 

@@ -6,6 +6,7 @@ import { canonical } from "./canonical";
 import type { Changes, SyncedCollection } from "./collections";
 import { debugLog, errorText } from "./log";
 import { MediaUpload } from "./media_upload";
+import { RemoteTexts } from "./remote_texts";
 import type { CloudSession } from "./session";
 
 export type QueryBuilder = (db: DbService, session: CloudSession) => Query | null;
@@ -26,7 +27,7 @@ function isUnreadable(text: string | undefined): boolean {
 export class CloudSync {
   readonly collections = new Map<string, SyncedCollection>();
   readonly queries = new Map<string, QueryBuilder[]>();
-  readonly remoteText = new Map<string, Map<string, string>>();
+  readonly remoteText = new Map<string, RemoteTexts>();
   readonly seenIds = new Map<string, Map<number, Set<string>>>();
   subscriptions: Unsubscribe[] = [];
   session: CloudSession | null = null;
@@ -53,7 +54,7 @@ export class CloudSync {
   register(collection: SyncedCollection, builders: QueryBuilder[]): void {
     this.collections.set(collection.name, collection);
     this.queries.set(collection.name, builders);
-    this.remoteText.set(collection.name, new Map());
+    this.remoteText.set(collection.name, new RemoteTexts());
     this.seenIds.set(collection.name, new Map());
   }
 
@@ -163,10 +164,10 @@ export class CloudSync {
     if (result.skipped.has(id)) remote.set(id, UNREADABLE + text);
   }
 
-  private remoteOf(name: string): Map<string, string> {
+  private remoteOf(name: string): RemoteTexts {
     let m = this.remoteText.get(name);
     if (m === undefined) {
-      m = new Map();
+      m = new RemoteTexts();
       this.remoteText.set(name, m);
     }
     return m;
@@ -222,18 +223,17 @@ export class CloudSync {
     for (const [name, collection] of this.collections) {
       if (collection.adminPushOnly && !(session.isAdmin && this.firstSeen.has(name))) continue;
       const remote = this.remoteOf(name);
-      let visits = 0;
-      collection.forEachLocal((id, text, doc) => {
-        visits++;
+      const visits = collection.forEachToPush(remote, (id, text, doc) => {
         const known = remote.get(id);
-        if (known === text || isUnreadable(known)) return;
+        if (known === text) return true;
+        if (isUnreadable(known)) return false;
         remote.set(id, text);
         pending.push(this._write(collection, id, doc(), session));
+        return true;
       });
       // Every local id is now known on the server; only when the server knows more did the app remove some.
       if (remote.size === visits) continue;
-      const local = new Set<string>();
-      collection.forEachLocal((id) => local.add(id));
+      const local = collection.localIds();
       const gone: string[] = [];
       for (const [id, text] of remote) if (!local.has(id) && !isUnreadable(text)) gone.push(id);
       for (const id of gone) {

@@ -3,7 +3,8 @@ import { copyJson } from "@/data/models/json";
 import type { CollectionName, Json, JsonMap } from "@/platform/protocol";
 import { canonical } from "./canonical";
 import { debugLog, errorText } from "./log";
-import { captureState, sameState } from "./state_check";
+import type { RemoteTexts } from "./remote_texts";
+import { captureState, type State, sameState } from "./state_check";
 
 /** What `applyRemote` did: how many documents it took into the store, and which ones it could not read. */
 export interface ApplyResult {
@@ -43,6 +44,25 @@ export abstract class SyncedCollection {
     for (const [id, entry] of this.localTexts()) visit(id, entry.text, entry.doc);
   }
 
+  /**
+   * Offers a push every local document whose text may differ from `remote`, like `forEachLocal`; `visit` answers
+   * whether `remote` holds the document's text once it is done. Adapters may pass over documents known to match.
+   * Gives the number of local documents, all of them counted.
+   */
+  forEachToPush(_remote: RemoteTexts, visit: (id: string, text: string, doc: () => JsonMap) => boolean): number {
+    let count = 0;
+    this.forEachLocal((id, text, doc) => {
+      count++;
+      visit(id, text, doc);
+    });
+    return count;
+  }
+
+  /** The ids of the local documents. */
+  localIds(): Set<string> {
+    return new Set(this.localDocs().keys());
+  }
+
   /** The canonical text of every local document; adapters may answer unchanged records from a cache. */
   localTexts(): Map<string, LocalEntry> {
     const out = new Map<string, LocalEntry>();
@@ -70,14 +90,18 @@ class IdMismatch extends Error {
 
 interface Cached<T> {
   record: T;
-  state: unknown;
+  state: State;
   text: string;
+  /** The stamp of the last push pass that found the server holding `text` (see `RemoteTexts`), or -1. */
+  matched: number;
 }
 
 /** One backend document per element of a store list. */
 export class ListCollection<T extends object> extends SyncedCollection {
   private cache = new WeakMap<T, Cached<T>>();
   private byPosition: (Cached<T> | undefined)[] = [];
+  /** Records read by `normalize`, taken by `applyRemote` for the same document instead of reading it again. */
+  private readonly normalized = new WeakMap<JsonMap, { docId: string; record: T }>();
 
   constructor(
     readonly name: CollectionName,
@@ -102,20 +126,18 @@ export class ListCollection<T extends object> extends SyncedCollection {
     return found === undefined ? undefined : this.toJson(found);
   }
 
-  /** The canonical text of a record, from the cache while its state is unchanged since the text was made. */
-  private textOf(r: T, at: number): string {
+  /** The cache entry of a record, remade when the record's state changed since its text was made. */
+  private entryOf(r: T, at: number): Cached<T> {
     // Lists rarely move, so the entry at the same position is tried before the keyed cache.
     let hit = this.byPosition[at];
     if (hit === undefined || hit.record !== r) hit = this.cache.get(r);
-    if (hit !== undefined && sameState(r, hit.state)) {
-      this.byPosition[at] = hit;
-      return hit.text;
+    if (hit === undefined || !sameState(r, hit.state)) {
+      hit = { record: r, state: captureState(r), text: canonical(this.toJson(r)), matched: -1 };
+      this.cache.set(r, hit);
     }
-    const text = canonical(this.toJson(r));
-    const entry: Cached<T> = { record: r, state: captureState(r), text };
-    this.cache.set(r, entry);
-    this.byPosition[at] = entry;
-    return text;
+    // Stored only when it moved: a store into a large old array costs the collector's bookkeeping each time.
+    if (this.byPosition[at] !== hit) this.byPosition[at] = hit;
+    return hit;
   }
 
   override forEachLocal(visit: (id: string, text: string, doc: () => JsonMap) => void): void {
@@ -125,9 +147,37 @@ export class ListCollection<T extends object> extends SyncedCollection {
     for (let i = 0; i < items.length; i++) {
       const r = items[i] as T;
       current = r;
-      visit(this.id(r), this.textOf(r, i), doc);
+      visit(this.id(r), this.entryOf(r, i).text, doc);
     }
     this.byPosition.length = items.length;
+  }
+
+  override forEachToPush(remote: RemoteTexts, visit: (id: string, text: string, doc: () => JsonMap) => boolean): number {
+    // A record unchanged since the previous pass, which matched the server then, still matches unless its id's
+    // remote text changed since: then neither the record's text nor the remote side needs a look.
+    const scan = remote.beginScan();
+    const touched = scan.touched;
+    let current: T | undefined;
+    const doc = () => this.toJson(current as T);
+    const items = this.items();
+    for (let i = 0; i < items.length; i++) {
+      const r = items[i] as T;
+      const entry = this.entryOf(r, i);
+      if (entry.matched === scan.previous && (touched.size === 0 || !touched.has(this.id(r)))) {
+        entry.matched = scan.current;
+        continue;
+      }
+      current = r;
+      entry.matched = visit(this.id(r), entry.text, doc) ? scan.current : -1;
+    }
+    this.byPosition.length = items.length;
+    return items.length;
+  }
+
+  override localIds(): Set<string> {
+    const out = new Set<string>();
+    for (const r of this.items()) out.add(this.id(r));
+    return out;
   }
 
   override localTexts(): Map<string, LocalEntry> {
@@ -135,7 +185,7 @@ export class ListCollection<T extends object> extends SyncedCollection {
     const items = this.items();
     for (let i = 0; i < items.length; i++) {
       const r = items[i] as T;
-      out.set(this.id(r), { text: this.textOf(r, i), doc: () => this.toJson(r) });
+      out.set(this.id(r), { text: this.entryOf(r, i).text, doc: () => this.toJson(r) });
     }
     this.byPosition.length = items.length;
     return out;
@@ -151,7 +201,9 @@ export class ListCollection<T extends object> extends SyncedCollection {
 
   normalize(json: JsonMap, docId?: string): JsonMap {
     try {
-      const record = docId === undefined ? this.fromJson(json, "") : this.read(json, docId);
+      if (docId === undefined) return this.toJson(this.fromJson(json, ""));
+      const record = this.read(json, docId);
+      this.normalized.set(json, { docId, record });
       return this.toJson(record);
     } catch {
       return json;
@@ -181,7 +233,9 @@ export class ListCollection<T extends object> extends SyncedCollection {
       }
       let record: T;
       try {
-        record = this.read(data, docId);
+        const known = this.normalized.get(data);
+        this.normalized.delete(data);
+        record = known !== undefined && known.docId === docId ? known.record : this.read(data, docId);
       } catch (error) {
         skip(this.name, docId, error);
         skipped.add(docId);
@@ -230,6 +284,10 @@ export class MapCollection<V> extends SyncedCollection {
     const out = new Map<string, JsonMap>();
     for (const [key, value] of this.map()) out.set(key, { v: this.toJson(value) });
     return out;
+  }
+
+  override localIds(): Set<string> {
+    return new Set(this.map().keys());
   }
 
   normalize(json: JsonMap): JsonMap {
