@@ -100,11 +100,11 @@ function inviteRider(email: string): string {
  * Registers the invited rider. The registration page asks for a live selfie, which a headless browser's fake
  * camera cannot give (it shows no face), so this sends what that page sends once the selfie is taken.
  */
-async function registerRider(email: string, code: string, fullName: string, password: string): Promise<void> {
+async function registerRider(email: string, code: string, fullName: string, phone: string, password: string): Promise<void> {
   const res = await fetch(`${server.url}/functions/registerStaff`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ data: { email, code, password, fields: { fullName, phone: "0806 555 0101" } } }),
+    body: JSON.stringify({ data: { email, code, password, fields: { fullName, phone } } }),
   });
   const json = (await res.json()) as { error?: unknown };
   if (json.error) throw new Error(`registerStaff refused: ${JSON.stringify(json.error)}`);
@@ -130,20 +130,29 @@ async function signUpStudent(page: Page, stamp: string): Promise<void> {
 }
 
 async function orderAndPay(student: Page, context: BrowserContext): Promise<void> {
-  await student.getByText("Mama Put").first().click();
-  await student.getByText("Jollof Rice").first().click();
+  await student.getByRole("button", { name: "Mama Put" }).click();
+  await student.getByRole("button", { name: "Jollof Rice" }).click();
+  await student.getByRole("button", { name: "Small takeaway" }).click();
   await student.getByRole("button", { name: /^Add to tray/ }).click();
-  await student.getByRole("tab", { name: "My tray" }).click();
+  await expect.poll(() => pathOf(student)).toBe(`/food/venue/${VENUE_ID}`);
+  await student.getByRole("button", { name: /View tray/ }).click();
   await student.getByRole("button", { name: /^Hostel or place/ }).click();
-  await student.getByRole("dialog").getByRole("button").first().click();
+  await student.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
   await student.getByLabel("Room or landmark").fill("B12");
   await student.getByRole("button", { name: /^Pay ₦/ }).click();
   // The test card is paid on the provider's checkout page, which opens in a tab of its own.
+  await student.getByText("Pay with a card").click();
   const checkoutOpened = context.waitForEvent("page");
   await student.getByRole("button", { name: /^Continue to pay/ }).click();
   const checkout = await checkoutOpened;
-  await checkout.getByRole("button", { name: "Pay" }).click();
+  await checkout.getByRole("button", { name: "Pay", exact: true }).click();
+  await checkout.getByText("Payment successful").waitFor();
   await checkout.close();
+  // Headless Chromium never hands the foreground back to the app's tab, so the student says so.
+  await student.bringToFront();
+  await student.getByRole("button", { name: "I have paid" }).click();
+  await student.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+  await student.keyboard.press("Escape");
 }
 
 test("a student's food order travels to a new rider and back, each step within two seconds", async () => {
@@ -155,11 +164,11 @@ test("a student's food order travels to a new rider and back, each step within t
 
   // The riders: invited by a staff code, registered, signed in with the ordinary form.
   const riders = [
-    { page: rider, email: `bayo.${stamp}@test.local`, name: "Bayo Rider" },
-    { page: second, email: `chidi.${stamp}@test.local`, name: "Chidi Rider" },
+    { page: rider, email: `bayo.${stamp}@test.local`, name: "Bayo Rider", phone: "0806 555 0101" },
+    { page: second, email: `chidi.${stamp}@test.local`, name: "Chidi Rider", phone: "0806 555 0102" },
   ];
   for (const r of riders) {
-    await registerRider(r.email, inviteRider(r.email), r.name, "Rider1pass");
+    await registerRider(r.email, inviteRider(r.email), r.name, r.phone, "Rider1pass");
     await r.page.goto(server.url);
     await signInWithForm(r.page, r.email, "Rider1pass");
     await expect.poll(() => pathOf(r.page), { timeout: 10_000 }).toBe("/delivery");
@@ -184,13 +193,16 @@ test("a student's food order travels to a new rider and back, each step within t
   const [winner, loser] = firstWon ? [rider, second] : [second, rider];
   await lost(loser).waitFor({ timeout: STEP_MS });
   await loser.getByText("No new orders").waitFor({ timeout: STEP_MS });
-  await student.getByText(/accepted/i).first().waitFor({ timeout: STEP_MS });
+  const winnerName = firstWon ? "Bayo" : "Chidi";
+  await student.getByText(`Accepted by ${winnerName}`).waitFor({ timeout: STEP_MS });
   await driveOrder(winner, student);
   await screenshot(winner, "main-road-rider");
   await screenshot(student, "main-road-student");
 
-  const order = server.backend.store.query({ collection: "foodOrders", kind: "all" })[0]?.data;
-  expect(order).toMatchObject({ status: "completed", payStatus: "success" });
+  const stored = () => server.backend.store.query({ collection: "foodOrders", kind: "all" })[0]?.data;
+  await expect.poll(() => stored()?.rated, { timeout: STEP_MS }).toBe(true);
+  const order = stored();
+  expect(order).toMatchObject({ status: "completed", payStatus: "success", workerId: expect.any(String) });
   expect((order?.timestamps as JsonMap).paid).toBeTypeOf("string");
   console.log(`main road end to end: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   await Promise.all([studentCtx.close(), riderCtx.close(), secondCtx.close()]);
@@ -202,12 +214,13 @@ async function driveOrder(rider: Page, student: Page): Promise<void> {
   await rider.getByRole("button", { name: "Pay for food", exact: true }).click();
   await rider.getByText(/^Paid ₦[\d,]+ to Mama Put, reference /).waitFor({ timeout: STEP_MS });
   await rider.getByRole("button", { name: "Restaurant confirmed" }).click();
-  await student.getByText(/being packed/i).first().waitFor({ timeout: STEP_MS });
+  await student.getByText("Picking up your food").waitFor({ timeout: STEP_MS });
   await rider.getByRole("button", { name: "On my way" }).click();
-  await student.getByText(/en route|on the way/i).first().waitFor({ timeout: STEP_MS });
+  await student.getByText("Delivery en route to your location").waitFor({ timeout: STEP_MS });
   await rider.getByRole("button", { name: "Arrived · ask student to confirm" }).click();
   await rider.getByRole("button", { name: "Ask to confirm" }).click();
   await rider.getByText("Waiting for the student to confirm…").waitFor({ timeout: STEP_MS });
+  await student.getByText("Rider has arrived. Confirm you received it").waitFor({ timeout: STEP_MS });
 
   // The student confirms receipt and rates; the rider's order moves to Completed.
   await student.getByRole("button", { name: "End order" }).waitFor({ timeout: STEP_MS });

@@ -13,6 +13,12 @@ export const AUDIT_WINDOW = 500;
 /** What anyone with a live relation may see of another person's account. */
 export const PUBLIC_ACCOUNT_FIELDS = ["id", "role", "fullName", "username", "phone", "photoPath"] as const;
 
+/**
+ * Keys the app's account record cannot be read without, sent with the public fields so the other phone can
+ * keep the projection: the e-mail stays private (blanked), the creation time says nothing about the person.
+ */
+const REQUIRED_ACCOUNT_KEYS = (data: JsonMap): JsonMap => ({ email: "", createdAt: data.createdAt ?? null });
+
 export function sessionOf(caller: Caller): SessionClaims {
   return { uid: caller.uid, role: caller.role, place: caller.place, pharmacyId: caller.pharmacyId };
 }
@@ -90,7 +96,7 @@ export function filterGet(
 ): JsonMap | null {
   if (canRead(caller, collection, id, data, now)) return data;
   if (!caller || collection !== "accounts" || !linked(caller, id, reader)) return null;
-  const out: JsonMap = {};
+  const out: JsonMap = REQUIRED_ACCOUNT_KEYS(data);
   for (const field of PUBLIC_ACCOUNT_FIELDS) out[field] = data[field] ?? null;
   return out;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { Account } from "@/data/models/account";
 import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
 import { MemoryStore } from "./memory_store";
 import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "./rule_fixtures";
@@ -387,9 +388,20 @@ describe("read rules", () => {
     const riderAccount = store.get("accounts", rider.uid) as JsonMap;
     const studentAccount = store.get("accounts", student.uid) as JsonMap;
     const seen = rules.filterGet(student, "accounts", rider.uid, riderAccount, store);
-    expect(seen).toEqual({ id: rider.uid, role: "delivery", fullName: riderAccount.fullName, username: riderAccount.username, phone: riderAccount.phone, photoPath: null });
+    expect(seen).toEqual({
+      id: rider.uid,
+      role: "delivery",
+      fullName: riderAccount.fullName,
+      username: riderAccount.username,
+      phone: riderAccount.phone,
+      photoPath: null,
+      email: "",
+      createdAt: riderAccount.createdAt,
+    });
+    // The other phone keeps what it was given: the projection must read as an account there.
+    expect(Account.fromJson(seen, rider.uid).fullName).toBe(riderAccount.fullName);
     expect(rules.filterGet(rider, "accounts", student.uid, studentAccount, store)).toMatchObject({ id: student.uid });
-    expect(rules.filterGet(pharmacist, "accounts", student.uid, studentAccount, store)?.email).toBeUndefined();
+    expect(rules.filterGet(pharmacist, "accounts", student.uid, studentAccount, store)?.email).toBe("");
     expect(rules.filterGet(student2, "accounts", rider.uid, riderAccount, store)).toBeNull();
     expect(rules.filterGet(driver, "accounts", student.uid, studentAccount, store)).toBeNull();
     expect(rules.filterGet(agent, "accounts", student.uid, studentAccount, store)).toEqual(studentAccount);
