@@ -201,9 +201,9 @@ test("a student's food order travels to a new rider and back, each step within t
 
   const stored = () => server.backend.store.query({ collection: "foodOrders", kind: "all" })[0]?.data;
   await expect.poll(() => stored()?.rated, { timeout: STEP_MS }).toBe(true);
-  const order = stored();
+  const order = stored() ?? {};
   expect(order).toMatchObject({ status: "completed", payStatus: "success", workerId: expect.any(String) });
-  expect((order?.timestamps as JsonMap).paid).toBeTypeOf("string");
+  expect((order.timestamps as JsonMap).paid).toBeTypeOf("string");
   console.log(`main road end to end: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   await Promise.all([studentCtx.close(), riderCtx.close(), secondCtx.close()]);
 });
