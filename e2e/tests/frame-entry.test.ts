@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser, phonePage, startTestServer, type TestServer } from "../src/harness";
@@ -99,11 +97,7 @@ test("a signed-in student comes back to the food home after a reload", async () 
   await context.close();
 });
 
-// Signing out is offered by the settings page, which comes with its own screen; until it lands the
-// route shows a stand-in and this test waits.
-const settingsReady = fs.existsSync(path.resolve(__dirname, "../../app/src/features/student/settings"));
-
-test.skipIf(!settingsReady)("a signed-in student signs out from the settings page and lands on the welcome page", async () => {
+test("a signed-in student signs out from the settings page and lands on the welcome page", async () => {
   const acc = await makeAccount(server, "student");
   const { page, context } = await phonePage(browser);
   await page.goto(server.url);
@@ -113,8 +107,9 @@ test.skipIf(!settingsReady)("a signed-in student signs out from the settings pag
   await page.getByRole("button", { name: "Settings and profile" }).click();
   await expect.poll(() => pathOf(page)).toBe("/more/settings");
   await page.locator('[data-page="/more/settings"]').getByRole("button", { name: "Sign out" }).click();
-  const confirm = page.getByRole("dialog").getByRole("button", { name: /sign out/i });
-  if (await confirm.count()) await confirm.click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("heading", { name: "Sign out?" }).waitFor();
+  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
   await page.reload();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");

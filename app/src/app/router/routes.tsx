@@ -12,6 +12,7 @@ import { FoodPickScreen } from "@/features/student/food/FoodPickScreen";
 import { FoodScreen } from "@/features/student/food/FoodScreen";
 import { RestaurantScreen } from "@/features/student/food/RestaurantScreen";
 import { MoreScreen } from "@/features/student/shell/MoreScreen";
+import { SettingsScreen } from "@/features/student/settings/SettingsScreen";
 import { tabOf } from "./match";
 import type { BranchIndex, RouteDef, RouteState } from "./route_types";
 
@@ -60,7 +61,7 @@ export const ROUTES: readonly RouteDef[] = [
   inBranch(4, "moreExams", "/more/exams", "more", () => <S.ExamsScreen />),
   inBranch(4, "moreCalendar", "/more/calendar", "more", () => <S.CalendarScreen />),
   inBranch(4, "moreHelp", "/more/help", "more", () => <S.HelpScreen />),
-  inBranch(4, "moreSettings", "/more/settings", "more", () => <S.SettingsScreen />),
+  inBranch(4, "moreSettings", "/more/settings", "more", () => <SettingsScreen />),
   inBranch(4, "moreProfile", "/more/settings/profile", "moreSettings", () => <S.ProfileEditScreen />),
   inBranch(4, "moreCards", "/more/settings/cards", "moreSettings", () => <S.CardsScreen />),
   inBranch(4, "morePassword", "/more/settings/password", "moreSettings", () => <S.ChangePasswordScreen />),

@@ -26,7 +26,6 @@ export const TimetableScreen = placeholder("TimetableScreen");
 export const ExamsScreen = placeholder("ExamsScreen");
 export const CalendarScreen = placeholder("CalendarScreen");
 export const HelpScreen = placeholder("HelpScreen");
-export const SettingsScreen = placeholder("SettingsScreen");
 export const ProfileEditScreen = placeholder("ProfileEditScreen");
 export const CardsScreen = placeholder("CardsScreen");
 export const ChangePasswordScreen = placeholder("ChangePasswordScreen");

@@ -1,0 +1,142 @@
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
+import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
+import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
+import Box from "@mui/material/Box";
+import Switch from "@mui/material/Switch";
+import { useRouter } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { Avatar, LogoTile } from "@/core/widgets/avatars";
+import { AppButton } from "@/core/widgets/buttons";
+import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
+import { DbRef } from "@/data/repositories/repos";
+import { LegalDoc } from "@/features/legal/legal_markdown";
+import { openLegal } from "@/features/legal/LegalScreen";
+import { AppScaffold } from "@/features/student/shell/AppScaffold";
+import { confirmSignOut, useSignOutContext } from "./confirm_sign_out";
+import { cardsSubtitle, planOf, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
+import { ThemeSwitcher } from "./ThemeSwitcher";
+
+/** The student's hub for the account and the device. */
+export function SettingsScreen() {
+  const { c, tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const router = useRouter();
+  const signOutContext = useSignOutContext();
+  const account = repos.auth.current;
+  const profile = account === null ? undefined : repos.store.students.find((s) => s.accountId === account.id);
+  if (account === null || profile === undefined) return null;
+
+  const settings = repos.store.settings;
+  const go = (location: string) => router.go(location);
+  return (
+    <AppScaffold
+      title="Settings"
+      slivers={
+        <Box sx={{ px: "16px", pt: "8px", display: "flex", flexDirection: "column", gap: "20px" }}>
+          <AppCard onTap={() => go("/more/settings/profile")} ariaLabel="Edit profile">
+            <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
+              <Avatar name={account.fullName} photo={account.photoPath} size={56} ring />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ ...tt.titleMedium, color: c.text }}>{account.fullName}</Box>
+                <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>@{account.username}</Box>
+                <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>
+                  {profile.department} · {profile.level}
+                </Box>
+              </Box>
+              <ChevronRightRounded sx={{ fontSize: 20, color: c.textMuted }} />
+            </Box>
+          </AppCard>
+
+          <GroupCard title="Appearance" padding="12px">
+            <ThemeSwitcher />
+          </GroupCard>
+
+          <GroupCard title="Payments & selling">
+            <MenuRow
+              icon={<CreditCardRounded />}
+              title="Payment cards"
+              subtitle={cardsSubtitle(repos.pay, account.id)}
+              onTap={() => go("/more/settings/cards")}
+            />
+            <MenuRow
+              icon={<StorefrontOutlined />}
+              title="Seller plan"
+              subtitle={planSubtitle(planOf(repos.store, account.id), new Date())}
+              onTap={() => go("/market/plans")}
+            />
+          </GroupCard>
+
+          <GroupCard title="Security">
+            <MenuRow
+              icon={<LockOutlined />}
+              title="Change password"
+              subtitle="Current password, then a new one"
+              onTap={() => go("/more/settings/password")}
+            />
+          </GroupCard>
+
+          <GroupCard title="Reminders">
+            {REMINDER_SWITCHES.map(({ label, field }) => (
+              <Box key={field} component="label" sx={{ display: "flex", alignItems: "center", gap: "12px", py: "6px", px: "4px", cursor: "pointer" }}>
+                <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0 }}>{label}</Box>
+                <Switch
+                  checked={settings[field]}
+                  onChange={(e) =>
+                    void updateReminder(
+                      { update: (change) => repos.settings.update(change), settings: () => repos.store.settings },
+                      field,
+                      e.target.checked,
+                    )
+                  }
+                  slotProps={{ input: { "aria-label": label } }}
+                />
+              </Box>
+            ))}
+          </GroupCard>
+
+          <GroupCard title="Help">
+            <MenuRow
+              icon={<HelpOutlineRounded />}
+              title="Help & Feedback"
+              subtitle="Feedback, complaints, support and rate us"
+              onTap={() => go("/more/help")}
+            />
+            <MenuRow
+              icon={<PrivacyTipOutlined />}
+              title="Privacy Policy"
+              subtitle="What we collect and your rights"
+              onTap={() => openLegal(router, LegalDoc.privacy)}
+            />
+            <MenuRow icon={<DescriptionOutlined />} title="Terms and Conditions" onTap={() => openLegal(router, LegalDoc.terms)} />
+          </GroupCard>
+
+          <GroupCard title="Account">
+            <MenuRow icon={<LogoutRounded />} title="Sign out" onTap={() => void confirmSignOut(signOutContext, repos)} />
+          </GroupCard>
+
+          <Box sx={{ mt: "20px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+            <LogoTile size={36} />
+            <Box sx={{ height: 8 }} />
+            <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>Kivora 1.0.0</Box>
+            <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>Made for KELTOR Ilova</Box>
+          </Box>
+
+          <Box sx={{ mt: "8px" }}>
+            <AppButton
+              label="Delete my account"
+              kind="destructive"
+              icon={<DeleteOutlineRounded />}
+              onPressed={() => void router.push("/delete-account")}
+            />
+          </Box>
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,44 @@
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import { useMemo } from "react";
+import { useNav, usePage } from "@/app/router/context";
+import { showConfirm } from "@/core/widgets/dialog";
+import { debugLog, errorText } from "@/data/cloud/log";
+import type { Repos } from "@/data/repositories/repos";
+import { useMounted } from "@/features/auth/use_mounted";
+
+/** What the sign-out needs of the screen that asks for it. */
+export interface SignOutContext {
+  /** False once the calling screen has left. */
+  isShown: () => boolean;
+  go: (location: string) => void;
+  /** The dialog closes with the page that opened it. */
+  openerPageKey?: string;
+}
+
+/** The calling screen's context, for `confirmSignOut`. */
+export function useSignOutContext(): SignOutContext {
+  const mounted = useMounted();
+  const nav = useNav();
+  const pageKey = usePage()?.pageKey;
+  return useMemo(() => ({ isShown: () => mounted.current, go: (l: string) => nav.go(l), openerPageKey: pageKey }), [mounted, nav, pageKey]);
+}
+
+/** Asks first, then pushes every pending change before signing out, so nothing made just before is lost. */
+export async function confirmSignOut(context: SignOutContext, repos: Repos): Promise<void> {
+  const yes = await showConfirm({
+    title: "Sign out?",
+    message: "Your data is saved in your Kivora account. You can sign back in any time.",
+    confirmLabel: "Sign out",
+    icon: <LogoutRounded />,
+    openerPageKey: context.openerPageKey,
+  });
+  if (!yes || !context.isShown()) return;
+  try {
+    await repos.store.flush();
+  } catch (error) {
+    // A device that cannot save or send still signs out; the sign-out itself tries the push again.
+    debugLog(`Push failed: ${errorText(error)}`);
+  }
+  await repos.auth.signOut();
+  if (context.isShown()) context.go("/welcome");
+}
