@@ -1,23 +1,12 @@
 import fs from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
+import { expect, test } from "vitest";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 test("the app opens at phone size with its title", async () => {
-  const { page, errors, context } = await phonePage(browser);
-  await page.goto(server.url);
+  const { page, errors, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
   await expect.poll(() => page.title()).toBe("Kivora");
   // Start-up and the splash page show the name; the welcome page follows.
   await page.getByRole("heading", { name: "Kivora" }).waitFor();

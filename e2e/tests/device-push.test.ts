@@ -1,21 +1,11 @@
 // A notification written for a signed-in student reaches the student's open page over its socket: as a
 // browser notification when the student allowed them, as the app's toast when not.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phonePage, startTestServer, type TestServer } from "../src/harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { phonePage, useServerAndBrowser } from "../src/harness";
 import { makeAccount, pathOf, signInWithForm } from "./frame-support";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 /** Records every browser notification the page makes, on top of the real Notification API. */
 async function recordNotifications(context: BrowserContext): Promise<void> {
@@ -33,11 +23,11 @@ async function recordNotifications(context: BrowserContext): Promise<void> {
   });
 }
 
-const tokensOf = (uid: string): unknown => server.backend.store.get("accounts", uid)?.fcmTokens ?? [];
+const tokensOf = (uid: string): unknown => env.server.backend.store.get("accounts", uid)?.fcmTokens ?? [];
 
 async function signedInStudent(page: Page) {
-  const acc = await makeAccount(server, "student");
-  await page.goto(server.url);
+  const acc = await makeAccount(env.server, "student");
+  await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await signInWithForm(page, acc.email, acc.password);
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe("/food");
@@ -45,7 +35,7 @@ async function signedInStudent(page: Page) {
 }
 
 function notify(uid: string, id: string, title: string, body: string): void {
-  server.backend.store.write(
+  env.server.backend.store.write(
     "notifications",
     id,
     "set",
@@ -55,8 +45,8 @@ function notify(uid: string, id: string, title: string, body: string): void {
 }
 
 test("with notifications allowed, a push shows as a browser notification", async () => {
-  const { page, context, errors } = await phonePage(browser);
-  await context.grantPermissions(["notifications"], { origin: server.url });
+  const { page, context, errors } = await phonePage(env.browser);
+  await context.grantPermissions(["notifications"], { origin: env.server.url });
   await recordNotifications(context);
   const acc = await signedInStudent(page);
   // The device token is registered for the account once it is signed in.
@@ -70,7 +60,7 @@ test("with notifications allowed, a push shows as a browser notification", async
 });
 
 test("without permission, a push shows as the app's toast", async () => {
-  const { page, context } = await phonePage(browser);
+  const { page, context } = await phonePage(env.browser);
   const acc = await signedInStudent(page);
   notify(acc.uid, "note-e2e-2", "Ticket BX7QR confirmed", "Seat 4 is yours");
   await page.getByText(/Ticket BX7QR confirmed/).waitFor({ timeout: 10_000 });

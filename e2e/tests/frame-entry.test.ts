@@ -1,23 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phonePage, startTestServer, type TestServer } from "../src/harness";
+import { expect, test } from "vitest";
+import { phonePage, useServerAndBrowser } from "../src/harness";
 import { makeAccount, pathOf, signInWithForm } from "./frame-support";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 test("a new student signs up, lands on the food home and keeps a branch's page across tabs", async () => {
-  const { page, context } = await phonePage(browser);
-  await page.goto(server.url);
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   expect(pathOf(page)).toBe("/welcome");
 
@@ -58,9 +47,9 @@ test("a new student signs up, lands on the food home and keeps a branch's page a
 });
 
 test("a suspended account sees its message and stays on the welcome page", async () => {
-  const acc = await makeAccount(server, "student", { status: "suspended" });
-  const { page, context } = await phonePage(browser);
-  await page.goto(server.url);
+  const acc = await makeAccount(env.server, "student", { status: "suspended" });
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await signInWithForm(page, acc.email, acc.password);
   await page.getByRole("alert").getByText(/^This account is suspended\./).waitFor();
@@ -69,12 +58,12 @@ test("a suspended account sees its message and stays on the welcome page", async
 });
 
 test("a rider signing in at 23:30 sees the shift-ended page", async () => {
-  const acc = await makeAccount(server, "delivery");
-  const { page, context } = await phonePage(browser);
+  const acc = await makeAccount(env.server, "delivery");
+  const { page, context } = await phonePage(env.browser);
   const t = new Date();
   t.setHours(23, 30, 0, 0);
   await page.clock.setFixedTime(t);
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await signInWithForm(page, acc.email, acc.password);
   await page.getByRole("heading", { name: "Shift ended. See you at 6:00 AM." }).waitFor();
@@ -86,9 +75,9 @@ test("a rider signing in at 23:30 sees the shift-ended page", async () => {
 });
 
 test("a signed-in student comes back to the food home after a reload", async () => {
-  const acc = await makeAccount(server, "student");
-  const { page, context } = await phonePage(browser);
-  await page.goto(server.url);
+  const acc = await makeAccount(env.server, "student");
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await signInWithForm(page, acc.email, acc.password);
   await expect.poll(() => pathOf(page)).toBe("/food");
@@ -98,9 +87,9 @@ test("a signed-in student comes back to the food home after a reload", async () 
 });
 
 test("a signed-in student signs out from the settings page and lands on the welcome page", async () => {
-  const acc = await makeAccount(server, "student");
-  const { page, context } = await phonePage(browser);
-  await page.goto(server.url);
+  const acc = await makeAccount(env.server, "student");
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await signInWithForm(page, acc.email, acc.password);
   await expect.poll(() => pathOf(page)).toBe("/food");
