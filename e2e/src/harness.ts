@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,7 +35,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, rules?:
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium without the background traffic a closed network refuses; `extraArgs` add switches. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -45,8 +47,41 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
+}
+
+interface ViteDevServer {
+  listen(): Promise<ViteDevServer>;
+  close(): Promise<void>;
+  resolvedUrls: { local: string[] } | null;
+}
+
+/** The app from Vite's development server, in this process on a free port (pages left out of production builds). */
+export async function startDevServer(): Promise<{ base: string; close(): Promise<void> }> {
+  const appDir = path.join(root, "app");
+  const vitePath = createRequire(path.join(appDir, "package.json")).resolve("vite");
+  const vite = (await import(vitePath)) as { createServer(config: object): Promise<ViteDevServer> };
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-vite-"));
+  const server = await vite.createServer({
+    configFile: path.join(appDir, "vite.config.ts"),
+    root: appDir,
+    logLevel: "error",
+    // A cache of its own per server, and every source scanned up front: otherwise two test files optimising at
+    // once, or a dependency found late behind a lazy import, make Vite reload a page the test is reading.
+    cacheDir,
+    optimizeDeps: { entries: ["index.html", "src/**/*.tsx"] },
+    server: { port: 0, strictPort: false, host: "127.0.0.1", hmr: false },
+  });
+  await server.listen();
+  return {
+    base: (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, ""),
+    close: async () => {
+      await server.close();
+      fs.rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A phone-sized page that records console errors so tests can assert there were none. */

@@ -1,36 +1,17 @@
 import fs from "node:fs";
-import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phonePage, screenshot } from "../src/harness";
+import { launchBrowser, phonePage, screenshot, startDevServer } from "../src/harness";
 
-// The gallery is left out of production builds, so this test serves the app
-// from Vite's development server (in-process, on a free port).
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app");
-
-interface DevServer {
-  listen(): Promise<DevServer>;
-  close(): Promise<void>;
-  resolvedUrls: { local: string[] } | null;
-}
-
-let server: DevServer;
+// The gallery is left out of production builds, so this test serves the app from Vite's development server.
+let server: { base: string; close(): Promise<void> };
 let browser: Browser;
 let base: string;
 
 beforeAll(async () => {
-  const vitePath = createRequire(path.join(appDir, "package.json")).resolve("vite");
-  const vite = (await import(vitePath)) as { createServer(config: object): Promise<DevServer> };
-  server = await vite.createServer({
-    configFile: path.join(appDir, "vite.config.ts"),
-    root: appDir,
-    logLevel: "error",
-    server: { port: 0, strictPort: false, host: "127.0.0.1", hmr: false },
-  });
-  await server.listen();
-  base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+  server = await startDevServer();
+  base = server.base;
   browser = await launchBrowser();
 });
 

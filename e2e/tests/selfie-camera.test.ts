@@ -1,36 +1,16 @@
-import { createRequire } from "node:module";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { findChromium } from "../src/chromium";
-import { screenshot } from "../src/harness";
+import { launchBrowser, screenshot, startDevServer } from "../src/harness";
 
 // The live selfie page against Chromium's fake camera, served by Vite's development server (in-process, free
 // port) so the page's module can be opened on its own without a signed-in staff invitation.
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app");
-const BASE_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-
-interface DevServer {
-  listen(): Promise<DevServer>;
-  close(): Promise<void>;
-  resolvedUrls: { local: string[] } | null;
-}
-
-let server: DevServer;
+let server: { base: string; close(): Promise<void> };
 let base: string;
 
 beforeAll(async () => {
-  const vitePath = createRequire(path.join(appDir, "package.json")).resolve("vite");
-  const vite = (await import(vitePath)) as { createServer(config: object): Promise<DevServer> };
-  server = await vite.createServer({
-    configFile: path.join(appDir, "vite.config.ts"),
-    root: appDir,
-    logLevel: "error",
-    server: { port: 0, strictPort: false, host: "127.0.0.1", hmr: false },
-  });
-  await server.listen();
-  base = (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
+  server = await startDevServer();
+  base = server.base;
 });
 
 afterAll(async () => {
@@ -57,11 +37,7 @@ async function openSelfie(browser: Browser, grant: boolean): Promise<Page> {
 
 describe("live selfie with the browser's camera", () => {
   test("a refused camera permission shows the way to the site settings and a retry", async () => {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...BASE_ARGS, "--use-fake-device-for-media-stream"],
-    });
+    const browser = await launchBrowser(["--use-fake-device-for-media-stream"]);
     try {
       const page = await openSelfie(browser, false);
       await page.getByRole("heading", { name: "Camera access is off" }).waitFor({ timeout: 60000 });
@@ -81,11 +57,7 @@ describe("live selfie with the browser's camera", () => {
   });
 
   test("an allowed fake camera shows the live preview and runs the face checks with our own model files", async () => {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...BASE_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-    });
+    const browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
     try {
       const modelRequests: string[] = [];
       const page = await openSelfie(browser, true);
