@@ -8,6 +8,8 @@ import { LegalDoc } from "@/features/legal/legal_markdown";
 import { LegalScreen } from "@/features/legal/LegalScreen";
 import * as S from "@/features/placeholder/screens";
 import { DeliveryHome } from "@/features/delivery/DeliveryHome";
+import { StaffProfileScreen } from "@/features/staff_common/StaffProfileScreen";
+import { StaffSettingsScreen } from "@/features/staff_common/StaffSettingsScreen";
 import { FoodPickScreen } from "@/features/student/food/FoodPickScreen";
 import { FoodScreen } from "@/features/student/food/FoodScreen";
 import { RestaurantScreen } from "@/features/student/food/RestaurantScreen";
@@ -79,8 +81,8 @@ export const ROUTES: readonly RouteDef[] = [
   root("pharmacistChat", "/pharmacist-chat/:id", (s) => <S.PharmacistChatScreen id={s.params.id ?? ""} />),
   root("driver", "/driver", () => <S.DriverHome />),
   root("driverTrip", "/driver/trip/:id", (s) => <S.DriverTripScreen id={s.params.id ?? ""} />),
-  root("staffSettings", "/staff/settings", () => <S.StaffSettingsScreen />),
-  root("staffProfile", "/staff/profile", () => <S.StaffProfileScreen />),
+  root("staffSettings", "/staff/settings", () => <StaffSettingsScreen />),
+  root("staffProfile", "/staff/profile", () => <StaffProfileScreen />),
   root("cs", "/cs", (s) => <S.CsHome initialTab={tabOf(s.query)} />),
   root("csTicket", "/cs/ticket/:id", (s) => <S.TicketChatScreen id={s.params.id ?? ""} />),
   root("admin", "/admin", () => <S.AdminPortal pageKey="overview" query={{}} />),

@@ -40,8 +40,6 @@ export const PharmacyStaffHome = placeholder("PharmacyStaffHome");
 export const PharmacistChatScreen = placeholder<Id>("PharmacistChatScreen");
 export const DriverHome = placeholder("DriverHome");
 export const DriverTripScreen = placeholder<Id>("DriverTripScreen");
-export const StaffSettingsScreen = placeholder("StaffSettingsScreen");
-export const StaffProfileScreen = placeholder("StaffProfileScreen");
 export const CsHome = placeholder<Tab>("CsHome");
 export const AdminPortal = placeholder<{ pageKey: string; query: Record<string, string> }>("AdminPortal");
 

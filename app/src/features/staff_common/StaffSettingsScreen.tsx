@@ -1,0 +1,159 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
+import HeadsetMicRounded from "@mui/icons-material/HeadsetMicRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
+import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
+import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { usePage, useRouter } from "@/app/router/context";
+import { useAppThemeX } from "@/app/theme";
+import { maskTail, plural } from "@/core/formatters";
+import { Avatar } from "@/core/widgets/avatars";
+import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
+import { StatusChip } from "@/core/widgets/chips";
+import { showConfirm } from "@/core/widgets/dialog";
+import { roleLabel } from "@/data/models/account";
+import { DbRef } from "@/data/repositories/repos";
+import { LegalDoc } from "@/features/legal/legal_markdown";
+import { openLegal } from "@/features/legal/LegalScreen";
+import { confirmSignOut, useSignOutContext } from "@/features/student/settings/confirm_sign_out";
+import { ThemeSwitcher } from "@/features/student/settings/ThemeSwitcher";
+import { AppScaffold } from "@/features/student/shell/AppScaffold";
+import { bankOf, showBankSheet } from "./bank";
+import { myTickets, showMyTickets } from "./my_tickets";
+
+export const APP_VERSION_LINE = "Kivora 1.0.0";
+const COMPLAINT_ROUTE = "/support/new?kind=complaint";
+// The contact sheet (call, WhatsApp, e-mail, chat) is not in the app yet; its in-app chat entry stands in for it.
+const SUPPORT_CHAT_ROUTE = "/support/chat";
+
+/** The settings page of every staff role: theme, payout bank (paid roles), help, legal, sign-out, deletion. */
+export function StaffSettingsScreen() {
+  const { c, tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const router = useRouter();
+  const pageKey = usePage()?.pageKey;
+  const signOutContext = useSignOutContext();
+  const account = repos.auth.current;
+  if (account === null) return null;
+
+  const bank = bankOf(repos, account);
+  const request = repos.auth.deletionRequest(account.id);
+  const ticketCount = myTickets(repos, account.id).length;
+
+  const bankCard = (
+    <GroupCard title={account.role === "driver" ? "Link a bank" : "Payout account"}>
+      <MenuRow
+        icon={<AccountBalanceRounded />}
+        title={bank?.bankName ?? "Add bank details"}
+        subtitle={bank ? `${bank.accountName} · ${maskTail(bank.accountNumber)}` : "Where Kivora sends your money"}
+        trailing={bank ? <StatusChip label="Saved" tone="primary" icon={<CheckRounded />} /> : undefined}
+        onTap={() => void showBankSheet(pageKey)}
+      />
+    </GroupCard>
+  );
+
+  const askDeletion = async () => {
+    const yes = await showConfirm({
+      title: "Request account deletion?",
+      message: "The admin team must approve it. Until then your account keeps working.",
+      confirmLabel: "Send request",
+      destructive: true,
+      icon: <DeleteOutlineRounded />,
+      openerPageKey: pageKey,
+    });
+    // A second request is never sent: a tap while the question was open may already have sent one.
+    if (yes && signOutContext.isShown() && repos.auth.deletionRequest(account.id) === null) repos.auth.requestDeletion(account.id);
+  };
+
+  return (
+    <AppScaffold
+      title="Settings"
+      actions={[]}
+      slivers={
+        <Box sx={{ px: "16px", pt: "8px", display: "flex", flexDirection: "column", gap: "18px" }}>
+          <AppCard>
+            <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
+              <Avatar name={account.fullName} photo={account.photoPath} size={56} ring />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ ...tt.titleMedium, color: c.text }}>{account.fullName}</Box>
+                <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{roleLabel(account.role)}</Box>
+              </Box>
+            </Box>
+          </AppCard>
+
+          <GroupCard title="App theme" padding="12px">
+            <ThemeSwitcher />
+          </GroupCard>
+
+          {account.role === "driver" && bankCard}
+
+          {account.role !== "customerService" && (
+            <GroupCard title="Help">
+              <MenuRow
+                icon={<ReportProblemOutlined />}
+                title="Make a complaint"
+                subtitle="A problem with an order, trip or the app"
+                onTap={() => void router.push(COMPLAINT_ROUTE)}
+              />
+              <MenuRow
+                icon={<HeadsetMicRounded />}
+                title="Customer support"
+                subtitle="Call, WhatsApp, email or chat"
+                onTap={() => void router.push(SUPPORT_CHAT_ROUTE)}
+              />
+              <MenuRow
+                icon={<ConfirmationNumberOutlined />}
+                title="My tickets"
+                subtitle={plural(ticketCount, "ticket")}
+                onTap={() => void showMyTickets({ push: (l) => router.push(l), openerPageKey: pageKey })}
+              />
+            </GroupCard>
+          )}
+
+          <GroupCard title="Legal">
+            <MenuRow
+              icon={<PrivacyTipOutlined />}
+              title="Privacy Policy"
+              subtitle="What we collect and your rights"
+              onTap={() => openLegal(router, LegalDoc.privacy)}
+            />
+            <MenuRow icon={<DescriptionOutlined />} title="Terms and Conditions" onTap={() => openLegal(router, LegalDoc.terms)} />
+          </GroupCard>
+
+          <GroupCard title="Account">
+            <MenuRow icon={<LogoutRounded />} title="Sign out" onTap={() => void confirmSignOut(signOutContext, repos)} />
+          </GroupCard>
+
+          <GroupCard title="Delete account">
+            {request === null ? (
+              <MenuRow
+                icon={<DeleteOutlineRounded />}
+                title="Request account deletion"
+                subtitle="Needs approval from the Kivora admin team"
+                danger
+                onTap={() => void askDeletion()}
+              />
+            ) : (
+              <Box data-testid="deletion-processing" sx={{ display: "flex", alignItems: "center", gap: "14px", py: "10px", px: "4px" }}>
+                <CircularProgress size={20} thickness={5} sx={{ color: c.amber, flex: "none" }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ ...tt.titleSmall, color: c.text }}>Deletion request processing…</Box>
+                  <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "2px" }}>Your account keeps working until the admin team approves it.</Box>
+                </Box>
+              </Box>
+            )}
+          </GroupCard>
+
+          {account.role === "pharmacy" && bankCard}
+
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted, textAlign: "center" }}>{APP_VERSION_LINE}</Box>
+        </Box>
+      }
+    />
+  );
+}

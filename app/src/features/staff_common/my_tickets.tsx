@@ -1,0 +1,77 @@
+// The staff member's own complaints and support chats, listed in a sheet that follows the store.
+import ForumRounded from "@mui/icons-material/ForumRounded";
+import ReportProblemRounded from "@mui/icons-material/ReportProblemRounded";
+import Box from "@mui/material/Box";
+import { useAppThemeX } from "@/app/theme";
+import { fmtDate } from "@/core/formatters";
+import { MenuRow } from "@/core/widgets/cards";
+import { EmptyState } from "@/core/widgets/list_states";
+import type { OverlayHandle } from "@/core/widgets/overlay_store";
+import { showAppSheet } from "@/core/widgets/sheet";
+import type { SupportStatus } from "@/data/models/enums";
+import type { FeedbackTicket } from "@/data/models/support";
+import { DbRef, type Repos } from "@/data/repositories/repos";
+
+/** The sheet lists this many; the settings row counts them all. */
+export const MY_TICKETS_SHOWN = 20;
+
+interface TicketSource {
+  ticketsFor(accountId: string): FeedbackTicket[];
+}
+
+/** Every ticket the account wrote, newest first: through the support repository when the bundle has one. */
+function ticketsFor(repos: Repos, accountId: string): FeedbackTicket[] {
+  const support = (repos as { support?: TicketSource }).support;
+  if (support !== undefined) return support.ticketsFor(accountId);
+  return repos.store.feedback.filter((t) => t.studentId === accountId).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/** The account's complaints and support chats (feedback and ratings are not followed up here), newest first. */
+export function myTickets(repos: Repos, accountId: string): FeedbackTicket[] {
+  return ticketsFor(repos, accountId).filter((t) => t.kind === "complaint" || t.kind === "chat");
+}
+
+const STATE_TEXT: Record<SupportStatus, string> = { received: "Waiting for an agent", inReview: "Ongoing", resolved: "Ended" };
+
+export function ticketTitle(t: FeedbackTicket): string {
+  return t.kind === "chat" ? "Support chat" : `${t.code} · ${t.topic}`;
+}
+
+export function ticketSubtitle(t: FeedbackTicket): string {
+  return `${STATE_TEXT[t.status]} · ${fmtDate(t.createdAt)}`;
+}
+
+function MyTicketsSheet({ open }: { open: (ticketId: string) => void }) {
+  const { tt } = useAppThemeX();
+  const repos = DbRef.useDb();
+  const me = repos.auth.current;
+  const tickets = me === null ? [] : myTickets(repos, me.id).slice(0, MY_TICKETS_SHOWN);
+  return (
+    <Box sx={{ px: "16px", pb: "20px" }}>
+      <Box component="h2" sx={{ ...tt.titleLarge, m: 0, px: "4px", mb: "8px" }}>
+        My tickets
+      </Box>
+      {tickets.length === 0 ? (
+        <EmptyState icon={<ForumRounded />} title="No tickets yet" message="Complaints and support chats appear here." compact />
+      ) : (
+        tickets.map((t) => (
+          <MenuRow
+            key={t.id}
+            icon={t.kind === "chat" ? <ForumRounded /> : <ReportProblemRounded />}
+            title={ticketTitle(t)}
+            subtitle={ticketSubtitle(t)}
+            onTap={() => open(t.id)}
+          />
+        ))
+      )}
+    </Box>
+  );
+}
+
+/** Opens the "My tickets" sheet; a row closes it and then opens that ticket's chat. */
+export async function showMyTickets(context: { push: (location: string) => unknown; openerPageKey?: string }): Promise<void> {
+  const picked = await showAppSheet<string>((h: OverlayHandle<string>) => <MyTicketsSheet open={(id) => h.close(id)} />, {
+    openerPageKey: context.openerPageKey,
+  });
+  if (picked !== null) void context.push(`/support/${picked}`);
+}

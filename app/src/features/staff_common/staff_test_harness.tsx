@@ -1,0 +1,50 @@
+// Renders a staff page over a small store, with a stand-in router and the given account signed in.
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, vi } from "vitest";
+import { RouterContext } from "@/app/router/context";
+import type { Router } from "@/app/router/router";
+import { buildTheme } from "@/app/theme";
+import { KitHost } from "@/core/widgets/kit_host";
+import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { AppStore } from "@/data/local_store";
+import { Account } from "@/data/models/account";
+import type { Role } from "@/data/models/enums";
+import { reposFor, StoreScope } from "@/data/repositories/repos";
+import { MemoryDb } from "@/platform/memory_db";
+import { LocalPrefs } from "@/platform/prefs";
+
+// The project runs vitest without globals, so Testing Library cannot unmount by itself.
+afterEach(() => {
+  cleanup();
+  resetOverlaysForTests();
+  vi.restoreAllMocks();
+});
+
+export function staffAccount(role: Role, id = `${role}-1`): Account {
+  return new Account({ id, role, fullName: "Ada Obi", email: `${id}@x.ng`, phone: "+2348031234567", createdAt: new Date(2026, 0, 1) });
+}
+
+export function staffStore(...accounts: Account[]): AppStore {
+  const store = new AppStore(new LocalPrefs(), new MemoryDb());
+  store.accounts.push(...accounts);
+  return store;
+}
+
+/** Overlays render inside the store scope, as in the app, so sheets that watch the store work here too. */
+export function renderStaff(store: AppStore, me: Account | null, ui: ReactNode) {
+  const repos = reposFor(store);
+  vi.spyOn(repos.auth, "current", "get").mockImplementation(() => me);
+  const router = { go: vi.fn(), push: vi.fn(async () => undefined), pop: vi.fn(), back: vi.fn(), canPop: () => true, subscribe: () => () => {} };
+  const view = render(
+    <ThemeProvider theme={buildTheme("light")}>
+      <RouterContext.Provider value={router as unknown as Router}>
+        <StoreScope store={store}>
+          <KitHost>{ui}</KitHost>
+        </StoreScope>
+      </RouterContext.Provider>
+    </ThemeProvider>,
+  );
+  return { ...view, router, repos };
+}
