@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningServer, startServer } from "../../server/src/app";
+import { type RunningServer, type ServerOptions, startServer } from "../../server/src/app";
 import type { Rules } from "../../server/src/rules/types";
 import { loadSettings, type Settings } from "../../server/src/settings";
 import { findChromium } from "./chromium";
@@ -19,11 +19,12 @@ export interface TestServer extends RunningServer {
 }
 
 /** The real server in this process on a free port, with a throw-away data folder and the access rules. */
-export async function startTestServer(overrides: Partial<Settings> = {}, rules?: Rules): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, rules?: Rules, options?: ServerOptions): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "kivora-e2e-"));
   const server = await startServer(
     loadSettings({}, { port: 0, dataDir, appDir: path.join(root, "app/dist"), demo: false, ...overrides }),
     rules,
+    options,
   );
   return {
     ...server,
@@ -58,13 +59,21 @@ interface ViteDevServer {
   resolvedUrls: { local: string[] } | null;
 }
 
+export interface DevServerOptions {
+  /** The port of the backend its proxy sends "/api", "/functions", "/files", "/pay" and "/ws" to (else the config's). */
+  backendPort?: number;
+}
+
 /** The app from Vite's development server, in this process on a free port (pages left out of production builds). */
-export async function startDevServer(): Promise<{ base: string; close(): Promise<void> }> {
+export async function startDevServer(opts: DevServerOptions = {}): Promise<{ base: string; close(): Promise<void> }> {
   const appDir = path.join(root, "app");
   const vitePath = createRequire(path.join(appDir, "package.json")).resolve("vite");
   const vite = (await import(vitePath)) as { createServer(config: object): Promise<ViteDevServer> };
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-vite-"));
-  const server = await vite.createServer({
+  // The config reads the backend's port from the environment while it loads, so it is set just for that.
+  const previousPort = process.env.KIVORA_PORT;
+  if (opts.backendPort !== undefined) process.env.KIVORA_PORT = String(opts.backendPort);
+  const creating = vite.createServer({
     configFile: path.join(appDir, "vite.config.ts"),
     root: appDir,
     logLevel: "error",
@@ -74,6 +83,15 @@ export async function startDevServer(): Promise<{ base: string; close(): Promise
     optimizeDeps: { entries: ["index.html", "src/**/*.tsx"] },
     server: { port: 0, strictPort: false, host: "127.0.0.1", hmr: false },
   });
+  let server: ViteDevServer;
+  try {
+    server = await creating;
+  } finally {
+    if (opts.backendPort !== undefined) {
+      if (previousPort === undefined) delete process.env.KIVORA_PORT;
+      else process.env.KIVORA_PORT = previousPort;
+    }
+  }
   await server.listen();
   return {
     base: (server.resolvedUrls?.local[0] ?? "").replace(/\/$/, ""),
