@@ -11,6 +11,7 @@ import { LocalFoodRepository } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
 import { LocalSettingsRepository } from "./settings_repository";
+import { LocalSupportRepository } from "./support_repository";
 
 /**
  * Built once per store, in dependency order; every repository shares the same store (and, where later
@@ -37,6 +38,7 @@ export class Repos {
   readonly pay: LocalPaymentRepository;
   readonly settings: LocalSettingsRepository;
   readonly food: LocalFoodRepository;
+  readonly support: LocalSupportRepository;
 
   constructor(
     readonly store: AppStore,
@@ -54,6 +56,7 @@ export class Repos {
     this.pay = new LocalPaymentRepository(store);
     this.settings = new LocalSettingsRepository(store);
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
+    this.support = new LocalSupportRepository(store, this.notes);
   }
 }
 

@@ -1,0 +1,140 @@
+// The help desk over the real server and its access rules: a student's rating and support chat reach the agents
+// through the mirror, the first agent to accept the chat gets it, and a second agent's accept made on a stale
+// copy is refused by the server and put back on that agent's device.
+import WebSocket from "ws";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { CloudSession } from "@/data/cloud/session";
+import { AppStore } from "@/data/local_store";
+import { Account } from "@/data/models/account";
+import type { Role } from "@/data/models/enums";
+import { FeedbackTicket } from "@/data/models/support";
+import { Repos } from "@/data/repositories/repos";
+import type { SocketLike } from "@/platform/connection";
+import { MemoryStorage } from "@/platform/fake_storage";
+import { createPlatform, type KivoraPlatform } from "@/platform/platform";
+import type { QuerySnapshot } from "@/platform/types";
+import { createRules } from "../rules/rules";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
+
+let backend: TestBackend;
+const platforms: KivoraPlatform[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({ rules: createRules() });
+});
+afterAll(async () => {
+  for (const p of platforms) p.close();
+  await backend.close();
+});
+
+const WAIT = { timeout: 5000 };
+
+/** A signed-in person with an account document, on a device of their own whose mirror is running. */
+async function device(role: Role, fullName: string) {
+  const signed = await backend.signInAs(role);
+  const account = new Account({ id: signed.uid, role, fullName, email: signed.email, phone: "+2348030000000", createdAt: new Date() });
+  backend.server.backend.store.write("accounts", signed.uid, "set", account.toJson(), { trusted: true });
+
+  const platform = createPlatform({
+    baseUrl: backend.url,
+    fetch: (input, init) => fetch(input, init),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage: new MemoryStorage(),
+    cacheName: null,
+  });
+  platforms.push(platform);
+  // Snapshots can be held back, to leave this device with a copy older than the server's.
+  let holding = false;
+  const held = new Map<(snap: QuerySnapshot) => void, QuerySnapshot>();
+  const listen = platform.db.listen.bind(platform.db);
+  platform.db.listen = (query, onNext, onError) =>
+    listen(
+      query,
+      (snap) => {
+        if (holding) held.set(onNext, snap);
+        else onNext(snap);
+      },
+      onError,
+    );
+  const user = await platform.auth.signInWithEmailAndPassword(signed.email, signed.password);
+  const token = await platform.auth.getIdTokenResult();
+  const store = new AppStore(platform.prefs, platform.db);
+  await store.sync.start(new CloudSession({ uid: user.uid, ...token?.claims }));
+  const repos = new Repos(store, { auth: platform.auth, startTick: false });
+  return {
+    account,
+    store,
+    repos,
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const [onNext, snap] of held) onNext(snap);
+      held.clear();
+    },
+  };
+}
+
+const onServer = (id: string) => {
+  const doc = backend.server.backend.store.get("feedback", id);
+  return doc === null ? null : FeedbackTicket.fromJson(doc);
+};
+
+test("a student's rating and chat reach the agents, the first accept wins and a stale second accept is refused", async () => {
+  const student = await device("student", "Ada Obi");
+  const ngozi = await device("customerService", "Ngozi Eze");
+  const tunde = await device("customerService", "Tunde Bakare");
+
+  const rating = student.repos.support.submitRating(student.account, "food", 4, "Hot and quick", { relatedCode: "K7P2Q" });
+  const chat = student.repos.support.openChat(student.account);
+  student.repos.support.sendMessage(chat.id, false, student.account, null, "My order is late");
+  await student.store.flush();
+
+  expect(onServer(rating.id)).toMatchObject({ kind: "rating", topic: "4 stars", rating: 4, area: "food", relatedCode: "K7P2Q", authorName: "Ada Obi" });
+  expect(onServer(chat.id)?.messages.map((m) => [m.from, m.text, m.senderName])).toEqual([["user", "My order is late", "Ada Obi"]]);
+
+  // Both agents see the waiting chat in the shared queue, and the rating among the feedback.
+  for (const agent of [ngozi, tunde]) {
+    await vi.waitFor(() => expect(agent.repos.support.newTickets("chat").map((t) => t.id)).toEqual([chat.id]), WAIT);
+    expect(agent.repos.support.feedbackList().map((t) => t.id)).toEqual([rating.id]);
+  }
+
+  // Tunde's device falls behind; Ngozi accepts first.
+  tunde.hold();
+  expect(ngozi.repos.support.accept(chat.id, ngozi.account)).toBe(true);
+  await ngozi.store.flush();
+  expect(onServer(chat.id)).toMatchObject({ status: "inReview", agentId: ngozi.account.id, agentName: "Ngozi Eze" });
+
+  await vi.waitFor(() => {
+    const notice = student.store.notifications.find((n) => n.title === "An agent joined your chat");
+    expect(notice?.route).toBe(`/support/${chat.id}`);
+  }, WAIT);
+  await vi.waitFor(() => expect(student.repos.support.ticket(chat.id)?.agentId).toBe(ngozi.account.id), WAIT);
+
+  // On its stale copy Tunde's accept looks fine; the server refuses it and his mirror puts Ngozi's copy back.
+  expect(tunde.repos.support.accept(chat.id, tunde.account)).toBe(true);
+  await tunde.store.flush();
+  const settled = onServer(chat.id);
+  expect(settled?.agentId).toBe(ngozi.account.id);
+  expect(settled?.messages.filter((m) => m.from === "system").map((m) => m.text)).toEqual(["Ngozi from Kivora joined the chat."]);
+  await vi.waitFor(() => expect(tunde.repos.support.ticket(chat.id)?.agentId).toBe(ngozi.account.id), WAIT);
+  tunde.release();
+  expect(tunde.repos.support.newTickets("chat")).toEqual([]);
+  expect(tunde.repos.support.accept(chat.id, tunde.account)).toBe(false);
+
+  // The holder's reply reaches the student with its notice, and the student's answer reaches the holder.
+  ngozi.repos.support.sendMessage(chat.id, true, ngozi.account, null, "Checking with the rider now");
+  await ngozi.store.flush();
+  await vi.waitFor(() => {
+    expect(student.store.notifications.some((n) => n.title === "New message from Kivora support" && n.body === "Checking with the rider now")).toBe(true);
+    expect(student.repos.support.ticket(chat.id)?.messages.at(-1)?.text).toBe("Checking with the rider now");
+  }, WAIT);
+  student.repos.support.sendMessage(chat.id, false, student.account, null, "Thank you");
+  await student.store.flush();
+  await vi.waitFor(() => {
+    const notice = ngozi.store.notifications.find((n) => n.title === "Ada Obi replied");
+    expect(notice?.route).toBe(`/cs/ticket/${chat.id}`);
+  }, WAIT);
+  expect(onServer(chat.id)?.messages.map((m) => m.from)).toEqual(["user", "system", "agent", "user"]);
+});
