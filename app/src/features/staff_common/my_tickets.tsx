@@ -15,20 +15,9 @@ import { DbRef, type Repos } from "@/data/repositories/repos";
 /** The sheet lists this many; the settings row counts them all. */
 export const MY_TICKETS_SHOWN = 20;
 
-interface TicketSource {
-  ticketsFor(accountId: string): FeedbackTicket[];
-}
-
-/** Every ticket the account wrote, newest first: through the support repository when the bundle has one. */
-function ticketsFor(repos: Repos, accountId: string): FeedbackTicket[] {
-  const support = (repos as { support?: TicketSource }).support;
-  if (support !== undefined) return support.ticketsFor(accountId);
-  return repos.store.feedback.filter((t) => t.studentId === accountId).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-}
-
 /** The account's complaints and support chats (feedback and ratings are not followed up here), newest first. */
 export function myTickets(repos: Repos, accountId: string): FeedbackTicket[] {
-  return ticketsFor(repos, accountId).filter((t) => t.kind === "complaint" || t.kind === "chat");
+  return repos.support.ticketsFor(accountId).filter((t) => t.kind === "complaint" || t.kind === "chat");
 }
 
 const STATE_TEXT: Record<SupportStatus, string> = { received: "Waiting for an agent", inReview: "Ongoing", resolved: "Ended" };

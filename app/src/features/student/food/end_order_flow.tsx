@@ -13,17 +13,11 @@ import { currentAccount } from "@/features/auth/session";
 
 export const ENJOY_MS = 1400;
 
-/** The support repository's rating call, reached only when the bundle has one. */
-interface RatingFiler {
-  submitRating(account: Account, area: string, rating: number, message: string, options: { relatedCode?: string | null }): unknown;
-}
-
 export function foodRatingSink(repos: Repos): RatingSink<Account> {
   return {
     current: () => currentAccount(repos),
     submitRating: ({ account, comment, area, rating, relatedCode }) => {
-      const support = (repos as unknown as { support?: RatingFiler }).support;
-      support?.submitRating(account, area, rating, comment, { relatedCode });
+      repos.support.submitRating(account, area, rating, comment, { relatedCode });
     },
   };
 }
