@@ -41,7 +41,7 @@ const handle = (name: string) => name.split(" ")[0].toLowerCase().replace(/[^a-z
 
 interface Places {
   venues: Venue[];
-  pharmacies: { id: string; spec: (typeof PHARMACIES)[number] }[];
+  pharmacies: { id: string; info: (typeof PHARMACIES)[number] }[];
 }
 
 function demoPeople({ venues, pharmacies }: Places): DemoPerson[] {
@@ -70,19 +70,19 @@ function demoPeople({ venues, pharmacies }: Places): DemoPerson[] {
       }),
     ),
     ...pharmacies.map(
-      ({ id, spec }, i): DemoPerson => ({
+      ({ id, info }, i): DemoPerson => ({
         role: "pharmacy",
-        email: `pharmacy.${handle(spec.name)}@${DEMO_DOMAIN}`,
-        fullName: spec.pharmacistName,
+        email: `pharmacy.${handle(info.name)}@${DEMO_DOMAIN}`,
+        fullName: info.pharmacistName,
         phone: `+23480312302${String(10 + i)}`,
         username: null,
         pharmacyId: id,
-        note: `staff of ${spec.name}`,
+        note: `staff of ${info.name}`,
         docs: (uid) => [
           {
             collection: "pharmacyProfiles",
             id: uid,
-            data: new PharmacyProfile({ accountId: uid, pharmacyId: id, pharmacistName: spec.pharmacistName }).toJson(),
+            data: new PharmacyProfile({ accountId: uid, pharmacyId: id, pharmacistName: info.pharmacistName }).toJson(),
           },
         ],
       }),
@@ -124,7 +124,7 @@ function staffCode(login: DemoLogin, places: Places, adminUid: string, now: Date
     role: login.role,
     placeId: venue?.id ?? null,
     placeName: venue?.name ?? null,
-    deliveryFee: pharmacy?.spec.deliveryFee ?? null,
+    deliveryFee: pharmacy?.info.deliveryFee ?? null,
     createdAt: now,
     expiresAt: new Date(now.getTime() + CODE_VALID_MS),
     createdBy: adminUid,
@@ -144,7 +144,7 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
   const config = AppConfig.fromJson((store.get("config", "app")?.v as unknown) ?? {});
   const places: Places = {
     venues: demoVenues(now, small),
-    pharmacies: (small ? PHARMACIES.slice(0, 1) : PHARMACIES).map((spec) => ({ id: randomId("ph"), spec })),
+    pharmacies: (small ? PHARMACIES.slice(0, 1) : PHARMACIES).map((info) => ({ id: randomId("ph"), info })),
   };
   const deps = createAuthFunctionDeps({ store, accounts: ctx.accounts, mail: ctx.mail, db: ctx.db, now: ctx.now });
   const people = demoPeople(places);
@@ -177,9 +177,9 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
 
     store.transaction(() => {
       for (const v of places.venues) put("venues", v.id, v);
-      for (const [i, { id, spec }] of places.pharmacies.entries()) {
-        put("pharmacies", id, demoPharmacy(spec, id, byRole("pharmacy")[i].uid));
-        for (const m of demoMedications(spec, id, small)) put("medications", m.id, m);
+      for (const [i, { id, info }] of places.pharmacies.entries()) {
+        put("pharmacies", id, demoPharmacy(info, id, byRole("pharmacy")[i].uid));
+        for (const m of demoMedications(info, id, small)) put("medications", m.id, m);
       }
       for (const t of demoTrips({ uid: driver.id, fullName: driver.fullName, phone: driver.phone }, config, now, small)) put("trips", t.id, t);
       for (const d of library) put("libraryDocs", d.id, d);

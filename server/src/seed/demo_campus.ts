@@ -91,36 +91,36 @@ export interface LibraryContext {
 /** Writes each document's PDF to "library/<id>.pdf" and answers the records that point at them. */
 export async function demoLibrary(ctx: LibraryContext, uploadedBy: string, now: Date, small: boolean): Promise<LibraryDoc[]> {
   const docs: LibraryDoc[] = [];
-  for (const spec of small ? DOCS.slice(0, 1) : DOCS) {
+  for (const item of small ? DOCS.slice(0, 1) : DOCS) {
     const id = randomId("doc");
-    const pdf = minimalPdf(`${spec.courseCode}: ${spec.name}`, [
-      spec.courseTitle,
-      `${spec.department}, ${spec.level}, ${spec.semester} ${SESSION}`,
-      `Lecturer: ${spec.lecturer}`,
+    const pdf = minimalPdf(`${item.courseCode}: ${item.name}`, [
+      item.courseTitle,
+      `${item.department}, ${item.level}, ${item.semester} ${SESSION}`,
+      `Lecturer: ${item.lecturer}`,
       "A sample document of the Kivora demo campus.",
     ]);
     const file = await ctx.files.save(parseStoragePath(`library/${id}.pdf`), pdf, "application/pdf", uploadedBy);
     docs.push(
       new LibraryDoc({
         id,
-        name: spec.name,
-        level: spec.level,
-        department: spec.department,
-        courseCode: spec.courseCode,
-        courseTitle: spec.courseTitle,
+        name: item.name,
+        level: item.level,
+        department: item.department,
+        courseCode: item.courseCode,
+        courseTitle: item.courseTitle,
         url: `${ctx.baseUrl}${downloadPath(file)}`,
         sizeBytes: pdf.length,
         uploadedAt: now,
         uploadedBy,
-        docType: spec.docType,
-        semester: spec.semester,
+        docType: item.docType,
+        semester: item.semester,
         session: SESSION,
-        lecturer: spec.lecturer,
-        faculty: spec.faculty,
-        programme: spec.programme,
-        examType: spec.exam?.type ?? null,
-        examYear: spec.exam?.year ?? null,
-        keywords: spec.keywords,
+        lecturer: item.lecturer,
+        faculty: item.faculty,
+        programme: item.programme,
+        examType: item.exam?.type ?? null,
+        examYear: item.exam?.year ?? null,
+        keywords: item.keywords,
         pages: 1,
       }),
     );

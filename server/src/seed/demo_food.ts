@@ -209,46 +209,46 @@ function topping([name, price]: ToppingSpec): Topping {
   });
 }
 
-function food(spec: FoodSpec, variant: number): MenuFood {
+function food(item: FoodSpec, variant: number): MenuFood {
   return new MenuFood({
     id: randomId("food"),
-    name: spec.name,
-    category: spec.category,
-    smallPrice: spec.prices[0],
-    bigPrice: spec.prices[1],
-    description: spec.description,
+    name: item.name,
+    category: item.category,
+    smallPrice: item.prices[0],
+    bigPrice: item.prices[1],
+    description: item.description,
     photos: [foodArt(variant), foodArt(variant + 1)],
-    toppings: (spec.toppings ?? []).map(topping),
-    prepMins: spec.prepMins,
+    toppings: (item.toppings ?? []).map(topping),
+    prepMins: item.prepMins,
   });
 }
 
-function product(spec: ProductSpec, variant: number): Product {
+function product(item: ProductSpec, variant: number): Product {
   return new Product({
     id: randomId("prd"),
-    name: spec.name,
-    category: spec.category,
-    price: spec.price,
-    photo: `seed:market:${PRODUCT_ART[spec.category] ?? "Other"}:${variant}`,
+    name: item.name,
+    category: item.category,
+    price: item.price,
+    photo: `seed:market:${PRODUCT_ART[item.category] ?? "Other"}:${variant}`,
   });
 }
 
-function venue(spec: VenueSpec, createdAt: Date, small: boolean): Venue {
-  const { bankCode, ...bank } = spec.bank;
-  const foods = spec.foods ?? [];
-  const products = spec.products ?? [];
-  const isRestaurant = spec.kind === "restaurant";
+function venue(item: VenueSpec, createdAt: Date, small: boolean): Venue {
+  const { bankCode, ...bank } = item.bank;
+  const foods = item.foods ?? [];
+  const products = item.products ?? [];
+  const isRestaurant = item.kind === "restaurant";
   return new Venue({
     id: randomId(isRestaurant ? "rst" : "sup"),
-    kind: spec.kind,
-    name: spec.name,
-    tagline: spec.tagline,
-    location: spec.location,
+    kind: item.kind,
+    name: item.name,
+    tagline: item.tagline,
+    location: item.location,
     photo: isRestaurant ? foodArt(0) : "seed:market:Other:0",
-    opensAt: spec.hours[0],
-    closesAt: spec.hours[1],
-    rating: spec.rating,
-    eta: spec.eta,
+    opensAt: item.hours[0],
+    closesAt: item.hours[1],
+    rating: item.rating,
+    eta: item.eta,
     bank: new BankDetails(bank),
     bankCode,
     // A recipient code marks the payout account as verified, so riders can pay for orders in test mode.

@@ -85,23 +85,23 @@ export const PHARMACIES: readonly PharmacySpec[] = [
   },
 ];
 
-export function demoPharmacy(spec: PharmacySpec, id: string, ownerAccountId: string): Pharmacy {
+export function demoPharmacy(item: PharmacySpec, id: string, ownerAccountId: string): Pharmacy {
   return new Pharmacy({
     id,
-    deliveryFee: spec.deliveryFee,
-    name: spec.name,
-    location: spec.location,
-    hours: spec.hours,
-    eta: spec.eta,
-    rating: spec.rating,
-    phone: spec.phone,
+    deliveryFee: item.deliveryFee,
+    name: item.name,
+    location: item.location,
+    hours: item.hours,
+    eta: item.eta,
+    rating: item.rating,
+    phone: item.phone,
     ownerAccountId,
     approved: true,
   });
 }
 
-export function demoMedications(spec: PharmacySpec, pharmacyId: string, small: boolean): Medication[] {
-  const meds = small ? spec.meds.slice(0, 4) : spec.meds;
+export function demoMedications(item: PharmacySpec, pharmacyId: string, small: boolean): Medication[] {
+  const meds = small ? item.meds.slice(0, 4) : item.meds;
   return meds.map(
     (m) =>
       new Medication({
