@@ -208,7 +208,7 @@ describe("snapshots", () => {
     expect(env.store.notifications).toHaveLength(1);
   });
 
-  test("F1: a snapshot before the push keeps a pending edit; a real remote change still wins", async () => {
+  test("a snapshot before the push keeps a pending edit; a real remote change still wins", async () => {
     const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1"), n2: note("n2") }));
     env.store.notifications[0]!.read = true;
     env.store.notifications[1]!.read = true;
@@ -224,7 +224,7 @@ describe("snapshots", () => {
     expect(env.db.doc("notifications", "n2")).toMatchObject({ read: false, title: "Theirs" });
   });
 
-  test("F4: a record whose id is not its document id is skipped, never deleted, and not re-applied", async () => {
+  test("a record whose id is not its document id is skipped, never deleted, and not re-applied", async () => {
     const env = await started("student", ({ db }) =>
       db.seed("notifications", { n1: note("other"), n2: { id: "n2", accountId: "u1" }, n3: note("n3") }),
     );
@@ -279,7 +279,7 @@ describe("sessions", () => {
     expect(env.sync.session).toBeNull();
   });
 
-  test("F3: the configuration is pushed only by an administrator, after its first snapshot", async () => {
+  test("the configuration is pushed only by an administrator, after its first snapshot", async () => {
     const student = await started("student");
     student.store.config.otherCommission = 1;
     student.store.commit();
@@ -307,7 +307,7 @@ describe("sessions", () => {
     ]);
   });
 
-  test("F2: upload addresses go into the current record, so an edit made during the upload survives", async () => {
+  test("upload addresses go into the current record, so an edit made during the upload survives", async () => {
     let release!: (url: string) => void;
     const media = new MediaUpload(
       () => ({

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { copyMap, dt, dtReq, enumFrom, intOf, iso, ReadError, strList } from "@/data/models/json";
 
 // Local-time rules are only visible away from UTC: run in a zone one hour
-// ahead (no daylight saving), as the Parts' examples do. Set before the case
+// ahead (no daylight saving), as the campus itself does. Set before the case
 // tables below are built.
 const savedTz = process.env.TZ;
 process.env.TZ = "Africa/Lagos";
