@@ -1,10 +1,8 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
-import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import HeadsetMicRounded from "@mui/icons-material/HeadsetMicRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
-import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
 import Box from "@mui/material/Box";
@@ -18,8 +16,7 @@ import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import { roleLabel } from "@/data/models/account";
 import { DbRef } from "@/data/repositories/repos";
-import { LegalDoc } from "@/features/legal/legal_markdown";
-import { openLegal } from "@/features/legal/LegalScreen";
+import { LegalRows } from "@/features/legal/LegalRows";
 import { confirmSignOut, useSignOutContext } from "@/features/student/settings/confirm_sign_out";
 import { ThemeSwitcher } from "@/features/student/settings/ThemeSwitcher";
 import { AppScaffold } from "@/features/student/shell/AppScaffold";
@@ -116,13 +113,7 @@ export function StaffSettingsScreen() {
           )}
 
           <GroupCard title="Legal">
-            <MenuRow
-              icon={<PrivacyTipOutlined />}
-              title="Privacy Policy"
-              subtitle="What we collect and your rights"
-              onTap={() => openLegal(router, LegalDoc.privacy)}
-            />
-            <MenuRow icon={<DescriptionOutlined />} title="Terms and Conditions" onTap={() => openLegal(router, LegalDoc.terms)} />
+            <LegalRows />
           </GroupCard>
 
           <GroupCard title="Account">

@@ -1,11 +1,9 @@
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
-import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
-import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
@@ -15,8 +13,7 @@ import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
 import { DbRef } from "@/data/repositories/repos";
-import { LegalDoc } from "@/features/legal/legal_markdown";
-import { openLegal } from "@/features/legal/LegalScreen";
+import { LegalRows } from "@/features/legal/LegalRows";
 import { AppScaffold } from "@/features/student/shell/AppScaffold";
 import { confirmSignOut, useSignOutContext } from "./confirm_sign_out";
 import { cardsSubtitle, planOf, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
@@ -107,13 +104,7 @@ export function SettingsScreen() {
               subtitle="Feedback, complaints, support and rate us"
               onTap={() => go("/more/help")}
             />
-            <MenuRow
-              icon={<PrivacyTipOutlined />}
-              title="Privacy Policy"
-              subtitle="What we collect and your rights"
-              onTap={() => openLegal(router, LegalDoc.privacy)}
-            />
-            <MenuRow icon={<DescriptionOutlined />} title="Terms and Conditions" onTap={() => openLegal(router, LegalDoc.terms)} />
+            <LegalRows />
           </GroupCard>
 
           <GroupCard title="Account">
