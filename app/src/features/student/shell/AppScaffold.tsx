@@ -6,6 +6,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { useCanPop, usePop } from "@/app/router/context";
 import { useAppThemeX } from "@/app/theme";
 import { LogoTile } from "@/core/widgets/avatars";
+import { PullIndicator, usePullToRefresh } from "@/core/widgets/pull_to_refresh";
 import { StudentTopActions } from "./StudentTopActions";
 
 export interface AppScaffoldProps {
@@ -23,7 +24,6 @@ export interface AppScaffoldProps {
 }
 
 const BAR = 56;
-const PULL_TRIGGER = 64;
 
 /** The student page frame: a top bar that scrolls away and snaps back on any upward scroll. */
 export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actions, bottomSpace = 24 }: AppScaffoldProps) {
@@ -32,10 +32,8 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
   const pop = usePop();
   const [barHidden, setBarHidden] = useState(false);
   const last = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const touchStart = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, onRefresh);
 
   const onScroll = () => {
     const top = scroller.current?.scrollTop ?? 0;
@@ -44,32 +42,6 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
     last.current = top;
   };
 
-  const refresh = async () => {
-    if (!onRefresh || refreshing) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  const pullHandlers = onRefresh
-    ? {
-        onTouchStart: (e: React.TouchEvent) => {
-          touchStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        },
-        onTouchMove: (e: React.TouchEvent) => {
-          if (touchStart.current === null) return;
-          setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - touchStart.current)));
-        },
-        onTouchEnd: () => {
-          if (pull >= PULL_TRIGGER) void refresh();
-          touchStart.current = null;
-          setPull(0);
-        },
-      }
-    : {};
 
   const shownActions = actions ?? [<StudentTopActions key="student" />];
   return (
@@ -89,7 +61,7 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
       <Box
         ref={scroller}
         onScroll={onScroll}
-        {...pullHandlers}
+        {...pull.handlers}
         sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" }}
       >
         <Box
@@ -130,36 +102,7 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
           </Box>
           <Box sx={{ display: "flex", alignItems: "center", flex: "none", pr: "8px" }}>{shownActions}</Box>
         </Box>
-        {onRefresh && (pull > 0 || refreshing) && (
-          <Box
-            role="progressbar"
-            aria-label="Refreshing"
-            sx={{
-              position: "absolute",
-              left: "50%",
-              top: BAR + Math.min(pull, PULL_TRIGGER) - 20,
-              transform: "translateX(-50%)",
-              width: 36,
-              height: 36,
-              borderRadius: "50%",
-              bgcolor: c.surface,
-              boxShadow: "0 2px 8px rgba(0,0,0,0.15)",
-              display: "grid",
-              placeItems: "center",
-              zIndex: 2,
-              "&::after": {
-                content: '""',
-                width: 18,
-                height: 18,
-                borderRadius: "50%",
-                border: `2.5px solid ${c.primary}`,
-                borderTopColor: "transparent",
-                animation: refreshing ? "kivoraSpin 800ms linear infinite" : "none",
-              },
-              "@keyframes kivoraSpin": { to: { transform: "rotate(360deg)" } },
-            }}
-          />
-        )}
+        {onRefresh && <PullIndicator state={pull} top={BAR - 20} zIndex={2} />}
         {slivers}
         <Box aria-hidden data-testid="bottom-space" sx={{ height: bottomSpace + (floating ? 72 : 0) }} />
       </Box>
