@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { MenuFood, Topping, Venue } from "../../app/src/data/models/venue";
+import { MenuFood, Product, Topping, Venue } from "../../app/src/data/models/venue";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
 import { makeAccount, pathOf, signInWithForm } from "./frame-support";
 
@@ -28,10 +28,21 @@ const venue = new Venue({
   ],
 });
 
+const mart = new Venue({
+  id: "mart-e2e",
+  kind: "supermarket",
+  name: "Campus Mart",
+  tagline: "Groceries and toiletries",
+  location: "Student Centre",
+  opensAt: "00:00",
+  closesAt: "23:59",
+  products: [new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 })],
+});
+
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
-  server.backend.store.write("venues", venue.id, "set", venue.toJson(), { trusted: true });
+  for (const v of [venue, mart]) server.backend.store.write("venues", v.id, "set", v.toJson(), { trusted: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -90,6 +101,42 @@ test("a student orders a food with a topping, pays with the test card and sees t
   expect(await card.textContent()).toContain("Mama Tee Kitchen");
   expect(await card.textContent()).toContain("Male Hostel Block A, Room 108");
   await screenshot(page, "food-order-live-card");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a student buys groceries from the supermarket with the test card", async () => {
+  const student = await makeAccount(server, "student");
+  const { page, context, errors } = await phonePage(browser);
+  await page.goto(server.url);
+  await signInWithForm(page, student.email, student.password);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+
+  await page.getByRole("tab", { name: "Supermarkets" }).click();
+  await page.getByRole("button", { name: "Campus Mart" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/mart-e2e");
+  await page.getByRole("button", { name: "Add" }).click();
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await page.getByText("1 item in your basket").waitFor();
+  await page.getByRole("button", { name: /^Hostel or place/ }).click();
+  await page.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
+  await page.getByLabel("Room or landmark").fill("Room 12");
+  // ₦1,200 of bread and the ₦50 delivery charge of a subtotal under ₦2,000.
+  await page.getByRole("button", { name: "Pay ₦1,250" }).click();
+
+  await page.getByText("Pay with a card").click();
+  const checkoutTab = context.waitForEvent("page");
+  await page.getByRole("button", { name: /^Continue to pay/ }).click();
+  const provider = await checkoutTab;
+  await provider.getByRole("button", { name: "Pay", exact: true }).click();
+  await provider.getByText("Payment successful").waitFor();
+  await provider.close();
+  await page.bringToFront();
+  await page.getByRole("button", { name: "I have paid" }).click();
+  await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+
+  const orders = server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid });
+  expect(orders.map((o) => o.data)).toEqual([expect.objectContaining({ restaurantId: "mart-e2e", total: 1250 })]);
   expect(errors).toEqual([]);
   await context.close();
 });
