@@ -26,45 +26,86 @@ function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
 }
 
+// Each figure is the median of ROUNDS timed rounds after one untimed warm-up round, store and raw taking turns,
+// each round on a fresh database so that both always insert new documents.
+const ROUNDS = 5;
+const BATCH = 500;
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+/** Writes per second of `fn` over `count` writes on a fresh database. */
+function timed(count: number, fn: (db: ReturnType<typeof openDatabase>) => (() => void) | undefined): number {
+  const dir = tempDir();
+  const db = openDatabase(dir);
+  const run = fn(db) ?? (() => {});
+  collect();
+  const t0 = performance.now();
+  run();
+  const rate = count / ((performance.now() - t0) / 1000);
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return rate;
+}
+
 // Through the store as the socket drives it under load: the writes that arrive together commit together
 // (up to 500 per turn of the event loop), each with its rules check, write id and live-query fan-out.
-const BATCH = 500;
-const dirA = tempDir();
-const dbA = openDatabase(dirA);
-const store = new DocumentStore(dbA, openRules);
-new LiveQueries(store, openRules);
-let t0 = performance.now();
-for (let i = 0; i < N; i += BATCH) {
-  store.writeBatch(
-    Array.from({ length: BATCH }, (_, k) => ({
-      collection: "foodOrders" as const,
-      id: `o${i + k}`,
-      op: "merge" as const,
-      data: doc(i + k),
-      opts: { caller, wid: `w${i + k}` },
-    })),
-  );
-}
-const storeRate = N / ((performance.now() - t0) / 1000);
+const storeBatched = () =>
+  timed(N, (db) => {
+    const store = new DocumentStore(db, openRules);
+    new LiveQueries(store, openRules);
+    return () => {
+      for (let i = 0; i < N; i += BATCH) {
+        store.writeBatch(
+          Array.from({ length: BATCH }, (_, k) => ({
+            collection: "foodOrders" as const,
+            id: `o${i + k}`,
+            op: "merge" as const,
+            data: doc(i + k),
+            opts: { caller, wid: `w${i + k}` },
+          })),
+        );
+      }
+    };
+  });
+
 // For comparison: one transaction per write, as a lone write commits.
-t0 = performance.now();
-for (let i = 0; i < N / 4; i++) store.write("foodOrders", `p${i}`, "merge", doc(i), { caller, wid: `x${i}` });
-const singleRate = N / 4 / ((performance.now() - t0) / 1000);
-dbA.close();
+const storeSingle = () =>
+  timed(N / 4, (db) => {
+    const store = new DocumentStore(db, openRules);
+    new LiveQueries(store, openRules);
+    return () => {
+      for (let i = 0; i < N / 4; i++) store.write("foodOrders", `p${i}`, "merge", doc(i), { caller, wid: `x${i}` });
+    };
+  });
 
 // Raw: one prepared insert in one transaction.
-const dirB = tempDir();
-const dbB = openDatabase(dirB);
-const insert = dbB.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)");
-t0 = performance.now();
-dbB.transaction(() => {
-  for (let i = 0; i < N; i++) insert.run("foodOrders", `o${i}`, canonical(doc(i)), i + 1, Date.now());
-})();
-const rawRate = N / ((performance.now() - t0) / 1000);
-dbB.close();
-for (const d of [dirA, dirB]) fs.rmSync(d, { recursive: true, force: true });
+const raw = () =>
+  timed(N, (db) => {
+    const insert = db.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)");
+    return () =>
+      db.transaction(() => {
+        for (let i = 0; i < N; i++) insert.run("foodOrders", `o${i}`, canonical(doc(i)), i + 1, Date.now());
+      })();
+  });
 
-figure("store merge writes (batched as the socket commits them)", storeRate, "writes/s");
-figure("store merge writes (one transaction each)", singleRate, "writes/s");
-figure("raw batched inserts", rawRate, "inserts/s");
-figure("ratio store/raw", storeRate / rawRate, "", ">= 0.5");
+storeBatched();
+storeSingle();
+raw();
+const rates = { batched: [] as number[], single: [] as number[], raw: [] as number[], ratio: [] as number[] };
+for (let r = 0; r < ROUNDS; r++) {
+  const batched = storeBatched();
+  const rawRate = raw();
+  rates.batched.push(batched);
+  rates.raw.push(rawRate);
+  rates.ratio.push(batched / rawRate);
+  rates.single.push(storeSingle());
+}
+
+figure("store merge writes (batched as the socket commits them)", median(rates.batched), "writes/s");
+figure("store merge writes (one transaction each)", median(rates.single), "writes/s");
+figure("raw batched inserts", median(rates.raw), "inserts/s");
+figure("ratio store/raw", median(rates.ratio), "", ">= 0.5");

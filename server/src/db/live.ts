@@ -119,8 +119,10 @@ export class LiveQueries {
   }
 
   private apply(changes: Change[]): void {
+    // Changes of collections nobody listens to cost one lookup each and no allocation.
     const byCollection = new Map<CollectionName, Change[]>();
     for (const c of changes) {
+      if (!this.groups.get(c.collection)?.size) continue;
       const list = byCollection.get(c.collection);
       if (list) list.push(c);
       else byCollection.set(c.collection, [c]);

@@ -15,6 +15,8 @@ import { canonical, isJsonMap } from "./canonical";
 import { sqlOf } from "./query";
 import type { Db } from "./sqlite";
 
+type Statement = ReturnType<Db["prepare"]>;
+
 export interface Change {
   collection: CollectionName;
   id: string;
@@ -41,6 +43,11 @@ export const WID_PATTERN = /^[A-Za-z0-9_:.-]{1,128}$/;
 const WID_KEEP_MS = 24 * 3600 * 1000;
 const WID_PRUNE_EVERY = 5000;
 const WRITE_OPS: readonly WriteOp[] = ["merge", "set", "delete"];
+// Rows per multi-row insert of a batch's write ids (three bound values each, well under SQLite's limit).
+const WID_CLAIM_CHUNK = 100;
+
+/** Thrown inside the claim's savepoint to undo it when some write id of the batch was seen before. */
+class WidSeen extends Error {}
 
 type CommitListener = (changes: Change[]) => void;
 
@@ -80,6 +87,7 @@ export class DocumentStore {
   private widInserts = 0;
   private readonly listeners: CommitListener[] = [];
   private readonly stmt;
+  private readonly widClaims = new Map<number, Statement>();
   readonly reader: DocReader;
   private readonly writer: DocWriter;
 
@@ -160,33 +168,83 @@ export class DocumentStore {
    * own outcome, and a refused one changes nothing while the others stand.
    */
   writeBatch(writes: BatchWrite[]): (WriteResult | ServiceError)[] {
-    return this.transaction(() =>
-      writes.map((w) => {
+    return this.transaction(() => {
+      const checked = writes.map((w) => {
         try {
-          const checked = checkWrite(w.collection, w.id, w.op, w.data, w.opts);
-          // Rules refuse before anything is stored; only an after-write effect needs its own savepoint.
-          return this.rules.afterWrite ? this.db.transaction(() => this.applyWrite(checked, w.opts))() : this.applyWrite(checked, w.opts);
+          return checkWrite(w.collection, w.id, w.op, w.data, w.opts);
         } catch (err) {
           if (err instanceof ServiceError) return err;
           throw err;
         }
-      }),
-    );
+      });
+      const claimed = this.claimWriteIds(writes, checked);
+      return writes.map((w, i) => {
+        const c = checked[i];
+        if (c instanceof ServiceError) return c;
+        try {
+          // Rules refuse before anything is stored; only an after-write effect needs its own savepoint.
+          return this.rules.afterWrite ? this.db.transaction(() => this.applyWrite(c, w.opts, claimed))() : this.applyWrite(c, w.opts, claimed);
+        } catch (err) {
+          // A claimed write id was recorded outside the write's savepoint: a refused write gives it back.
+          if (claimed && w.opts.wid !== undefined && w.opts.caller) this.stmt.widDel.run(w.opts.caller.uid, w.opts.wid);
+          if (err instanceof ServiceError) return err;
+          throw err;
+        }
+      });
+    });
   }
 
-  private applyWrite(w: CheckedWrite, opts: WriteOptions): WriteResult {
+  /**
+   * Records the write ids of a batch with a few multi-row inserts instead of one insert per write. True when
+   * every id was new (the usual case); otherwise nothing stays recorded and each write tests its own id.
+   */
+  private claimWriteIds(writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): boolean {
+    const params: (string | number)[] = [];
+    const at = this.now();
+    for (let i = 0; i < writes.length; i++) {
+      const { caller, wid } = writes[i].opts;
+      if (wid !== undefined && caller && !(checked[i] instanceof ServiceError)) params.push(caller.uid, wid, at);
+    }
+    if (params.length === 0) return true;
+    try {
+      this.db.transaction(() => {
+        for (let start = 0; start < params.length; start += WID_CLAIM_CHUNK * 3) {
+          const chunk = params.slice(start, start + WID_CLAIM_CHUNK * 3);
+          if (this.widClaim(chunk.length / 3).run(chunk).changes !== chunk.length / 3) throw new WidSeen();
+        }
+      })();
+    } catch (err) {
+      if (err instanceof WidSeen) return false;
+      throw err;
+    }
+    this.widInserts += params.length / 3;
+    return true;
+  }
+
+  private widClaim(rows: number): Statement {
+    let stmt = this.widClaims.get(rows);
+    if (!stmt) {
+      stmt = this.db.prepare(`INSERT OR IGNORE INTO write_ids (uid, wid, at) VALUES ${Array(rows).fill("(?, ?, ?)").join(", ")}`);
+      this.widClaims.set(rows, stmt);
+    }
+    return stmt;
+  }
+
+  /** `claimed`: the batch already recorded this write's id as new. */
+  private applyWrite(w: CheckedWrite, opts: WriteOptions, claimed = false): WriteResult {
     const { collection, id, op, patch } = w;
     const trusted = opts.trusted === true;
     const caller = opts.caller ?? null;
     const wid = opts.wid;
+    const ownWid = wid !== undefined && caller !== null && !claimed;
     const mark = this.pending.length;
     // Inserting the write id first both tests and records it; a refusal rolls it back with the write.
-    if (wid !== undefined && caller && this.stmt.widAdd.run(caller.uid, wid, this.now()).changes === 0) {
+    if (ownWid && this.stmt.widAdd.run(caller.uid, wid, this.now()).changes === 0) {
       return { stored: this.get(collection, id), replayed: true };
     }
     try {
       const before = this.get(collection, id);
-      const after: JsonMap | null = patch === null ? null : op === "merge" ? { ...(before ?? {}), ...patch } : { ...patch };
+      const after: JsonMap | null = patch === null ? null : op === "merge" ? { ...before, ...patch } : { ...patch };
       const req: WriteRequest = { caller, collection, id, op, before, patch, after, trusted };
       let stored = after;
       if (!trusted) {
@@ -196,10 +254,14 @@ export class DocumentStore {
       }
       this.put(collection, id, before, stored);
       if (!trusted) this.rules.afterWrite?.(req, stored, this.writer);
-      if (wid !== undefined && caller && ++this.widInserts % WID_PRUNE_EVERY === 0) this.stmt.widPrune.run(this.now() - WID_KEEP_MS);
+      if (ownWid) this.widInserts++;
+      if (this.widInserts >= WID_PRUNE_EVERY) {
+        this.widInserts = 0;
+        this.stmt.widPrune.run(this.now() - WID_KEEP_MS);
+      }
       return { stored, replayed: false };
     } catch (err) {
-      if (wid !== undefined && caller) this.stmt.widDel.run(caller.uid, wid);
+      if (ownWid) this.stmt.widDel.run(caller.uid, wid);
       this.pending.length = mark;
       throw err;
     }
