@@ -7,7 +7,6 @@ import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import VideocamRounded from "@mui/icons-material/VideocamRounded";
 import VideoLibraryRounded from "@mui/icons-material/VideoLibraryRounded";
 import Box from "@mui/material/Box";
-import { openDB } from "idb";
 import { createElement, type ReactNode } from "react";
 import { useAppThemeX } from "@/app/theme";
 import { randomId } from "@/core/order_code";
@@ -15,7 +14,7 @@ import { MenuRow } from "@/core/widgets/cards";
 import { showConfirm } from "@/core/widgets/dialog";
 import { showToast } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
-import { LOCAL_MEDIA_SCHEME, MEDIA_DB_NAME, MEDIA_DB_VERSION, MEDIA_STORE, readLocalMedia } from "@/data/cloud/local_media";
+import { LOCAL_MEDIA_SCHEME, readLocalMedia, writeLocalMedia } from "@/data/cloud/local_media";
 
 export type MediaFolder = "media" | "video" | "selfies";
 export type PictureSource = "camera" | "gallery";
@@ -67,30 +66,14 @@ export function keptExtension(fileName: string): string {
   return SAFE_EXTENSION.test(ext) ? ext : ".jpg";
 }
 
-function mediaDB() {
-  // The same database, version and upgrade as the uploader's reader, so whichever opens first creates the store.
-  return openDB(MEDIA_DB_NAME, MEDIA_DB_VERSION, {
-    upgrade(db) {
-      if (!db.objectStoreNames.contains(MEDIA_STORE)) db.createObjectStore(MEDIA_STORE);
-    },
-  });
-}
-
-let dbPromise: ReturnType<typeof mediaDB> | null = null;
-
 /**
  * Copies a file into the media store under a new reference "local-media:<folder>/<randomId("img")><ext>" and
  * returns it. Failures (no storage, a full disk) reach the caller.
  */
 export async function saveToDocuments(file: Blob, name: string, folder: MediaFolder = "media"): Promise<string> {
   const ref = `${LOCAL_MEDIA_SCHEME}${folder}/${randomId("img")}${keptExtension(name)}`;
-  dbPromise ??= mediaDB().catch((error: unknown) => {
-    dbPromise = null;
-    throw error;
-  });
-  const db = await dbPromise;
   // A Blob copy keeps the bytes and type while the picker's File may be released.
-  await db.put(MEDIA_STORE, new Blob([file], { type: file.type }), ref);
+  await writeLocalMedia(ref, new Blob([file], { type: file.type }));
   return ref;
 }
 

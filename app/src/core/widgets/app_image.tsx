@@ -2,7 +2,7 @@ import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useState } from "react";
 import { useAppThemeX } from "@/app/theme";
-import { isLocalMediaRef, loadLocalMedia } from "./local_media";
+import { isMediaRef, readLocalMedia } from "@/data/cloud/local_media";
 import { SeedArt } from "./seed_art";
 
 export type ImageFit = "cover" | "contain";
@@ -35,19 +35,24 @@ function useLocalUrl(ref: string | null): string | null | "missing" {
   const [url, setUrl] = useState<string | null | "missing">(null);
   useEffect(() => {
     if (!ref) return;
-    if (!isLocalMediaRef(ref)) {
+    if (!isMediaRef(ref)) {
       // A plain same-origin path (such as a bundled asset) loads directly.
       setUrl(ref);
       return;
     }
     let alive = true;
     let made: string | null = null;
-    void loadLocalMedia(ref).then((blob) => {
-      if (!alive) return;
-      if (!blob) return setUrl("missing");
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
+    void readLocalMedia(ref)
+      .catch((error: unknown) => {
+        console.debug("Load of local media failed", { error, ref });
+        return null;
+      })
+      .then((blob) => {
+        if (!alive) return;
+        if (!blob) return setUrl("missing");
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      });
     return () => {
       alive = false;
       if (made) URL.revokeObjectURL(made);

@@ -1,5 +1,6 @@
-// The upload side of the device's media store: captured and picked files live in IndexedDB under the
-// "local-media:" references the capture kit hands out, until the mirror uploads them.
+// The device's media store: captured and picked files live in IndexedDB under the "local-media:" references
+// the capture kit hands out ("local-media:<folder>/<id><ext>"), until the mirror uploads them. One database
+// "kivora-media", one store "files": key the full reference, value the file's Blob with its content type.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 
 export const LOCAL_MEDIA_SCHEME = "local-media:";
@@ -33,6 +34,13 @@ function getDB(): Promise<IDBPDatabase<MediaSchema>> {
 
 export function isMediaRef(text: string): boolean {
   return text.startsWith(LOCAL_MEDIA_SCHEME) && text.length > LOCAL_MEDIA_SCHEME.length;
+}
+
+/** Keeps a file under a reference the caller made; failures (no storage, a full disk) reach the caller. */
+export async function writeLocalMedia(ref: string, file: Blob): Promise<void> {
+  if (!isMediaRef(ref)) throw new Error("not a local media reference");
+  const db = await getDB();
+  await db.put(MEDIA_STORE, file, ref);
 }
 
 /** The bytes of a reference this device made, or null when there are none. */
