@@ -2,37 +2,26 @@
 // own auth repository on two devices against the real server and its access rules.
 import fs from "node:fs";
 import path from "node:path";
-import WebSocket from "ws";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { Api } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { Repos } from "@/data/repositories/repos";
-import type { SocketLike } from "@/platform/connection";
-import { MemoryStorage } from "@/platform/fake_storage";
-import { createPlatform, type KivoraPlatform } from "@/platform/platform";
 import { createRules } from "../rules/rules";
 import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { closeDevices, devicePlatform } from "./devices";
 
 let backend: TestBackend;
-const platforms: KivoraPlatform[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend({ rules: createRules() });
 });
 afterAll(async () => {
-  for (const p of platforms) p.close();
+  closeDevices();
   await backend.close();
 });
 
 function device() {
-  const platform = createPlatform({
-    baseUrl: backend.url,
-    fetch: (input, init) => fetch(input, init),
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    storage: new MemoryStorage(),
-    cacheName: null,
-  });
-  platforms.push(platform);
+  const platform = devicePlatform(backend.url);
   const store = new AppStore(platform.prefs, platform.db);
   const repos = new Repos(store, { auth: platform.auth, startTick: false });
   // The function client is one per page; each simulated device takes it over while it acts.

@@ -1,36 +1,25 @@
 // The app's store and mirror against the real server: what a student session listens to, and a change made
 // on one device reaching another through the server.
-import WebSocket from "ws";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
 import { Cart } from "@/data/models/venue";
-import type { SocketLike } from "@/platform/connection";
-import { MemoryStorage } from "@/platform/fake_storage";
-import { createPlatform, type KivoraPlatform } from "@/platform/platform";
 import type { Query } from "@/platform/protocol";
 import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { closeDevices, devicePlatform } from "./devices";
 
 let backend: TestBackend;
-const platforms: KivoraPlatform[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
 });
 afterAll(async () => {
-  for (const p of platforms) p.close();
+  closeDevices();
   await backend.close();
 });
 
 async function device(email: string, password: string) {
-  const platform = createPlatform({
-    baseUrl: backend.url,
-    fetch: (input, init) => fetch(input, init),
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    storage: new MemoryStorage(),
-    cacheName: null,
-  });
-  platforms.push(platform);
+  const platform = devicePlatform(backend.url);
   const listened: Query[] = [];
   const listen = platform.db.listen.bind(platform.db);
   platform.db.listen = (query, onNext, onError) => {

@@ -1,7 +1,6 @@
 // The help desk over the real server and its access rules: a student's rating and support chat reach the agents
 // through the mirror, the first agent to accept the chat gets it, and a second agent's accept made on a stale
 // copy is refused by the server and put back on that agent's device.
-import WebSocket from "ws";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
@@ -9,21 +8,18 @@ import { Account } from "@/data/models/account";
 import type { Role } from "@/data/models/enums";
 import { FeedbackTicket } from "@/data/models/support";
 import { Repos } from "@/data/repositories/repos";
-import type { SocketLike } from "@/platform/connection";
-import { MemoryStorage } from "@/platform/fake_storage";
-import { createPlatform, type KivoraPlatform } from "@/platform/platform";
 import type { QuerySnapshot } from "@/platform/types";
 import { createRules } from "../rules/rules";
 import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { closeDevices, devicePlatform } from "./devices";
 
 let backend: TestBackend;
-const platforms: KivoraPlatform[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend({ rules: createRules() });
 });
 afterAll(async () => {
-  for (const p of platforms) p.close();
+  closeDevices();
   await backend.close();
 });
 
@@ -35,14 +31,7 @@ async function device(role: Role, fullName: string) {
   const account = new Account({ id: signed.uid, role, fullName, email: signed.email, phone: "+2348030000000", createdAt: new Date() });
   backend.server.backend.store.write("accounts", signed.uid, "set", account.toJson(), { trusted: true });
 
-  const platform = createPlatform({
-    baseUrl: backend.url,
-    fetch: (input, init) => fetch(input, init),
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    storage: new MemoryStorage(),
-    cacheName: null,
-  });
-  platforms.push(platform);
+  const platform = devicePlatform(backend.url);
   // Snapshots can be held back, to leave this device with a copy older than the server's.
   let holding = false;
   const held = new Map<(snap: QuerySnapshot) => void, QuerySnapshot>();
