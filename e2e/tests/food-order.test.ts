@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { MenuFood, Product, Topping, Venue } from "../../app/src/data/models/venue";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame-support";
+import { fillDelivery, makeAccount, pathOf, payWithTestCard, signInWithForm } from "./frame-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -72,22 +72,11 @@ test("a student orders a food with a topping, pays with the test card and sees t
   await page.getByRole("button", { name: /View tray/ }).click();
   await expect.poll(() => new URL(page.url()).search).toBe("?tab=2");
   await page.getByText("1 item in your tray").waitFor();
-  await page.getByRole("button", { name: /^Hostel or place/ }).click();
-  await page.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
-  await page.getByLabel("Room or landmark").fill("Room 108");
+  await fillDelivery(page, "Room 108");
   await page.getByRole("button", { name: "Pay ₦1,750" }).click();
 
   // The payment sheet: a new card on the test provider's page.
-  await page.getByText("Pay with a card").click();
-  const checkoutTab = context.waitForEvent("page");
-  await page.getByRole("button", { name: /^Continue to pay/ }).click();
-  const provider = await checkoutTab;
-  await provider.getByRole("button", { name: "Pay", exact: true }).click();
-  await provider.getByText("Payment successful").waitFor();
-  await provider.close();
-  // Back in the app the student says so, rather than waiting for the sheet's next quiet check.
-  await page.bringToFront();
-  await page.getByRole("button", { name: "I have paid" }).click();
+  await payWithTestCard(page, context);
 
   // The receipt of the server-made order, then its live card on the Orders tab.
   await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
@@ -118,21 +107,11 @@ test("a student buys groceries from the supermarket with the test card", async (
   await page.getByRole("button", { name: "Add" }).click();
   await page.getByRole("button", { name: /View tray/ }).click();
   await page.getByText("1 item in your basket").waitFor();
-  await page.getByRole("button", { name: /^Hostel or place/ }).click();
-  await page.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
-  await page.getByLabel("Room or landmark").fill("Room 12");
+  await fillDelivery(page, "Room 12");
   // ₦1,200 of bread and the ₦50 delivery charge of a subtotal under ₦2,000.
   await page.getByRole("button", { name: "Pay ₦1,250" }).click();
 
-  await page.getByText("Pay with a card").click();
-  const checkoutTab = context.waitForEvent("page");
-  await page.getByRole("button", { name: /^Continue to pay/ }).click();
-  const provider = await checkoutTab;
-  await provider.getByRole("button", { name: "Pay", exact: true }).click();
-  await provider.getByText("Payment successful").waitFor();
-  await provider.close();
-  await page.bringToFront();
-  await page.getByRole("button", { name: "I have paid" }).click();
+  await payWithTestCard(page, context);
   await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
 
   const orders = server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid });

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { JsonMap } from "../../app/src/platform/protocol";
 import type { TestServer } from "../src/harness";
 
@@ -50,3 +50,26 @@ export async function signInWithForm(page: Page, login: string, password: string
 }
 
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+/** On the open tray: the delivery place and room, the phone coming from the account. */
+export async function fillDelivery(page: Page, room: string): Promise<void> {
+  await page.getByRole("button", { name: /^Hostel or place/ }).click();
+  await page.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
+  await page.getByLabel("Room or landmark").fill(room);
+}
+
+/**
+ * From the open payment sheet: a new card paid on the test provider's checkout page, which opens in a tab of its
+ * own. Headless Chromium never hands the foreground back to the app's tab, so the student says so.
+ */
+export async function payWithTestCard(page: Page, context: BrowserContext): Promise<void> {
+  await page.getByText("Pay with a card").click();
+  const checkoutTab = context.waitForEvent("page");
+  await page.getByRole("button", { name: /^Continue to pay/ }).click();
+  const provider = await checkoutTab;
+  await provider.getByRole("button", { name: "Pay", exact: true }).click();
+  await provider.getByText("Payment successful").waitFor();
+  await provider.close();
+  await page.bringToFront();
+  await page.getByRole("button", { name: "I have paid" }).click();
+}

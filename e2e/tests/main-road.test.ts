@@ -8,7 +8,7 @@ import type { JsonMap } from "../../app/src/platform/protocol";
 import { type RunningServer, startServer } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { launchBrowser, screenshot } from "../src/harness";
-import { pathOf, signInWithForm } from "./frame-support";
+import { fillDelivery, pathOf, payWithTestCard, signInWithForm } from "./frame-support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms
@@ -136,21 +136,9 @@ async function orderAndPay(student: Page, context: BrowserContext): Promise<void
   await student.getByRole("button", { name: /^Add to tray/ }).click();
   await expect.poll(() => pathOf(student)).toBe(`/food/venue/${VENUE_ID}`);
   await student.getByRole("button", { name: /View tray/ }).click();
-  await student.getByRole("button", { name: /^Hostel or place/ }).click();
-  await student.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
-  await student.getByLabel("Room or landmark").fill("B12");
+  await fillDelivery(student, "B12");
   await student.getByRole("button", { name: /^Pay ₦/ }).click();
-  // The test card is paid on the provider's checkout page, which opens in a tab of its own.
-  await student.getByText("Pay with a card").click();
-  const checkoutOpened = context.waitForEvent("page");
-  await student.getByRole("button", { name: /^Continue to pay/ }).click();
-  const checkout = await checkoutOpened;
-  await checkout.getByRole("button", { name: "Pay", exact: true }).click();
-  await checkout.getByText("Payment successful").waitFor();
-  await checkout.close();
-  // Headless Chromium never hands the foreground back to the app's tab, so the student says so.
-  await student.bringToFront();
-  await student.getByRole("button", { name: "I have paid" }).click();
+  await payWithTestCard(student, context);
   await student.getByText("Order placed").first().waitFor({ timeout: 30_000 });
   await student.keyboard.press("Escape");
 }
