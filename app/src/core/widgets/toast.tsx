@@ -52,7 +52,7 @@ export function ToastView({ toast }: { toast: ToastState }) {
         }}
       >
         <Box sx={{ display: "flex", color: iconColor, "& svg": { fontSize: 18 } }}>{icon}</Box>
-        <Box sx={{ ...tt.bodyMedium, color: "#FFFFFF", fontWeight: 600, flex: 1, overflowWrap: "anywhere" }}>
+        <Box sx={{ ...tt.bodyMedium, color: "#FFFFFF", fontWeight: 600, flex: 1, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>
           {toast.message}
         </Box>
       </Box>
