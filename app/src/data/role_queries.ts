@@ -43,6 +43,12 @@ interface Row {
 const everyone = (cell: QueryCell): Partial<Record<RoleName, QueryCell[]>> =>
   Object.fromEntries(ROLES.map((r) => [r, [cell]]));
 
+/** Every role (and any other) reads its own by `field`; an administrator reads all. */
+const ownByFieldAdminAll = (field: string): Pick<Row, "roles" | "other"> => ({
+  roles: { ...everyone(byUid(field)), admin: [all] },
+  other: [byUid(field)],
+});
+
 /** The 35 registrations in store order. */
 export const ROLE_QUERY_TABLE: readonly Row[] = [
   {
@@ -55,18 +61,7 @@ export const ROLE_QUERY_TABLE: readonly Row[] = [
   { collection: "pharmacyProfiles", roles: { pharmacy: [own], admin: [all] } },
   { collection: "driverProfiles", roles: { driver: [own], admin: [all] } },
   { collection: "cards", roles: { student: [byUid("accountId")] } },
-  {
-    collection: "receipts",
-    roles: {
-      student: [byUid("accountId")],
-      delivery: [byUid("accountId")],
-      pharmacy: [byUid("accountId")],
-      driver: [byUid("accountId")],
-      customerService: [byUid("accountId")],
-      admin: [all],
-    },
-    other: [byUid("accountId")],
-  },
+  { collection: "receipts", ...ownByFieldAdminAll("accountId") },
   { collection: "plans", roles: { student: [all], admin: [all] } },
   { collection: "listings", roles: { student: [all], customerService: [all], admin: [all] } },
   { collection: "inquiries", roles: { student: [byUid("buyerId"), byUid("sellerId")], admin: [all] } },
@@ -142,18 +137,7 @@ export const ROLE_QUERY_TABLE: readonly Row[] = [
   { collection: "audit", roles: { admin: [{ k: "latest500" }] } },
   { collection: "costs", roles: { admin: [all] } },
   { collection: "locations", roles: { admin: [all] } },
-  {
-    collection: "payments",
-    roles: {
-      student: [byUid("accountId")],
-      delivery: [byUid("accountId")],
-      pharmacy: [byUid("accountId")],
-      driver: [byUid("accountId")],
-      customerService: [byUid("accountId")],
-      admin: [all],
-    },
-    other: [byUid("accountId")],
-  },
+  { collection: "payments", ...ownByFieldAdminAll("accountId") },
   { collection: "config", roles: everyone({ k: "doc", id: "app" }), other: [{ k: "doc", id: "app" }] },
 ];
 
