@@ -9,6 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useRef, useState } from "react";
 import { useNav } from "@/app/router/context";
 import { useAppThemeX } from "@/app/theme";
+import { pageFrameSx } from "@/core/widgets/page_frame";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
@@ -53,16 +54,7 @@ export function StaffScaffold({ title, subtitle, slivers, tabs, index = 0, onTab
 
   return (
     <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: c.bg,
-        pt: "env(safe-area-inset-top, 0px)",
-        pl: "env(safe-area-inset-left, 0px)",
-        pr: "env(safe-area-inset-right, 0px)",
-        boxSizing: "border-box",
-      }}
+      sx={pageFrameSx(c.bg)}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <PullToRefresh onRefresh={onRefresh}>

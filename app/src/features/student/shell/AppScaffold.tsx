@@ -5,6 +5,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useRef, useState } from "react";
 import { useCanPop, usePop } from "@/app/router/context";
 import { useAppThemeX } from "@/app/theme";
+import { pageFrameSx } from "@/core/widgets/page_frame";
 import { LogoTile } from "@/core/widgets/avatars";
 import { PullIndicator, usePullToRefresh } from "@/core/widgets/pull_to_refresh";
 import { StudentTopActions } from "./StudentTopActions";
@@ -46,16 +47,7 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
   const shownActions = actions ?? [<StudentTopActions key="student" />];
   return (
     <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: c.bg,
-        pt: "env(safe-area-inset-top, 0px)",
-        pl: "env(safe-area-inset-left, 0px)",
-        pr: "env(safe-area-inset-right, 0px)",
-        boxSizing: "border-box",
-      }}
+      sx={pageFrameSx(c.bg)}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
       <Box
