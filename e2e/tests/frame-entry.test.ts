@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame-support";
+import { completeStudentSignUp, makeAccount, pathOf, signInWithForm } from "./frame-support";
 
 const env = useServerAndBrowser();
 
@@ -17,17 +17,7 @@ test("a new student signs up, lands on the food home and keeps a branch's page a
   const stamp = Date.now().toString(36);
   await form.getByLabel("Full name").fill("Ada Okafor");
   await expect.poll(() => form.getByLabel("Username").inputValue()).toBe("ada.okafor");
-  await form.getByLabel("Username").fill(`ada${stamp}`);
-  await form.getByLabel("Phone number").fill("0803 123 4567");
-  await form.getByLabel("Email address").fill(`ada.${stamp}@test.local`);
-  await form.getByRole("button", { name: /^Department/ }).click();
-  await page.getByRole("dialog").getByText("Computer Science", { exact: true }).first().click();
-  await form.getByRole("button", { name: /^Level/ }).click();
-  await page.getByRole("dialog").getByText("200L", { exact: true }).click();
-  await form.getByLabel("Password", { exact: true }).fill("secret123");
-  await form.getByLabel("Confirm password").fill("secret123");
-  await form.getByRole("checkbox", { name: /I agree/ }).check();
-  await form.getByRole("button", { name: "Create account" }).click();
+  await completeStudentSignUp(page, stamp);
 
   // The greeting shows on the sign-up page (the guard holds its redirect), then the food home opens.
   await page.getByText("Welcome, Ada!").waitFor();

@@ -73,3 +73,20 @@ export async function payWithTestCard(page: Page, context: BrowserContext): Prom
   await page.bringToFront();
   await page.getByRole("button", { name: "I have paid" }).click();
 }
+
+/** The rest of the student sign-up form once the full name is in, then "Create account". */
+export async function completeStudentSignUp(page: Page, stamp: string): Promise<void> {
+  // The welcome page stays mounted (inert) under the sign-up page; look only at the page on top.
+  const form = page.locator('[data-page="/auth/student"]');
+  await form.getByLabel("Username").fill(`ada${stamp}`);
+  await form.getByLabel("Phone number").fill("0803 123 4567");
+  await form.getByLabel("Email address").fill(`ada.${stamp}@test.local`);
+  await form.getByRole("button", { name: /^Department/ }).click();
+  await page.getByRole("dialog").getByText("Computer Science", { exact: true }).first().click();
+  await form.getByRole("button", { name: /^Level/ }).click();
+  await page.getByRole("dialog").getByText("200L", { exact: true }).click();
+  await form.getByLabel("Password", { exact: true }).fill("secret123");
+  await form.getByLabel("Confirm password").fill("secret123");
+  await form.getByRole("checkbox", { name: /I agree/ }).check();
+  await form.getByRole("button", { name: "Create account" }).click();
+}

@@ -8,7 +8,7 @@ import type { JsonMap } from "../../app/src/platform/protocol";
 import { type RunningServer, startServer } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { launchBrowser, screenshot } from "../src/harness";
-import { fillDelivery, pathOf, payWithTestCard, signInWithForm } from "./frame-support";
+import { completeStudentSignUp, fillDelivery, pathOf, payWithTestCard, signInWithForm } from "./frame-support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms
@@ -115,17 +115,7 @@ async function signUpStudent(page: Page, stamp: string): Promise<void> {
   await page.getByRole("button", { name: "Create an account" }).click();
   const form = page.locator('[data-page="/auth/student"]');
   await form.getByLabel("Full name").fill("Ada Okafor");
-  await form.getByLabel("Username").fill(`ada${stamp}`);
-  await form.getByLabel("Phone number").fill("0803 123 4567");
-  await form.getByLabel("Email address").fill(`ada.${stamp}@test.local`);
-  await form.getByRole("button", { name: /^Department/ }).click();
-  await page.getByRole("dialog").getByText("Computer Science", { exact: true }).first().click();
-  await form.getByRole("button", { name: /^Level/ }).click();
-  await page.getByRole("dialog").getByText("200L", { exact: true }).click();
-  await form.getByLabel("Password", { exact: true }).fill("secret123");
-  await form.getByLabel("Confirm password").fill("secret123");
-  await form.getByRole("checkbox", { name: /I agree/ }).check();
-  await form.getByRole("button", { name: "Create account" }).click();
+  await completeStudentSignUp(page, stamp);
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
 }
 
