@@ -7,6 +7,14 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: {
+          name: "model",
+          root: "./model",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+        },
+      },
+      {
         resolve: { alias },
         test: {
           name: "app",
@@ -17,10 +25,19 @@ export default defineConfig({
         },
       },
       {
-        resolve: { alias },
         test: {
           name: "server",
           root: "./server",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+          testTimeout: 20000,
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: "integration",
+          root: "./integration",
           environment: "node",
           include: ["src/**/*.test.ts"],
           testTimeout: 20000,

@@ -2,8 +2,8 @@
 import { CloudSync } from "@/data/cloud/cloud_sync";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { AppNotification } from "@/data/models/support";
-import type { JsonMap } from "@/platform/protocol";
+import { AppNotification } from "@kivora/model/support";
+import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";
 

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { MenuFood, Product, Topping, Venue } from "../../app/src/data/models/venue";
+import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
 import { fillDelivery, makeAccount, pathOf, payWithTestCard, signInWithForm } from "./frame-support";
 

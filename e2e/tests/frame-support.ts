@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import type { JsonMap } from "../../app/src/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { TestServer } from "../src/harness";
 
 let n = 0;

@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { JsonMap } from "../../app/src/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { launchBrowser, screenshot } from "../src/harness";

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { JsonMap } from "../../app/src/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, screenshot, startDevServer, startTestServer, type TestServer } from "../src/harness";
 import { pathOf, signInWithForm } from "./frame-support";
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
-import { HTTP } from "@/platform/protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
 import "./functions/catalog";

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
 import { vi } from "vitest";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@/data/models/account";
-import type { Role } from "@/data/models/enums";
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
 import { reposFor, type Repos } from "@/data/repositories/repos";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { MemoryDb } from "@/platform/memory_db";

@@ -2,6 +2,8 @@
 // local fields rather than Intl, so Node and every browser write the same
 // British English strings whatever locale data the host ships.
 
+export { naira } from "@kivora/model/money";
+
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 const MONTHS = [
   "Jan",
@@ -27,25 +29,6 @@ function pad2(n: number): string {
 }
 
 /** Rounds halves away from zero (Math.round sends -2.5 to -2). */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
-
-/** "₦" and the amount rounded to a whole number, grouped by three with ",". */
-export function naira(amount: number): string {
-  const whole = roundHalfAway(amount);
-  if (!Number.isFinite(whole)) return `₦${String(whole)}`;
-  const abs = Math.abs(whole);
-  // BigInt keeps grouping right for amounts beyond 1e21, where String() switches to exponent form.
-  const digits = abs >= 1e21 ? BigInt(abs).toString() : String(abs);
-  const sign = whole < 0 ? "-" : "";
-  return `₦${sign}${groupThousands(digits)}`;
-}
-
 /** "Sat, 1 Mar 2025". */
 export function fmtDate(time: Date): string {
   return `${fmtWeekdayShort(time)}, ${fmtDateShort(time)}`;

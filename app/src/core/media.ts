@@ -9,7 +9,7 @@ import VideoLibraryRounded from "@mui/icons-material/VideoLibraryRounded";
 import Box from "@mui/material/Box";
 import { createElement, type ReactNode } from "react";
 import { useAppThemeX } from "@/app/theme";
-import { randomId } from "@/core/order_code";
+import { randomId } from "@kivora/model/order_code";
 import { MenuRow } from "@/core/widgets/cards";
 import { showConfirm } from "@/core/widgets/dialog";
 import { showToast } from "@/core/widgets/overlay_store";

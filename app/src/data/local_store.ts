@@ -9,7 +9,7 @@ import {
   PharmacyProfile,
   SavedCard,
   StudentProfile,
-} from "@/data/models/account";
+} from "@kivora/model/account";
 import {
   AuditEntry,
   CostEntry,
@@ -18,19 +18,19 @@ import {
   LibraryDoc,
   LiveLocation,
   StaffCode,
-} from "@/data/models/admin";
-import { FoodOrder } from "@/data/models/food_order";
-import { copyMap, iso } from "@/data/models/json";
-import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "@/data/models/market";
-import { PaymentRecord, Receipt } from "@/data/models/payment";
-import { MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@/data/models/pharmacy";
-import type { JsonRecord } from "@/data/models/record";
-import { AppConfig, AppSettings } from "@/data/models/settings";
-import { AppNotification, FeedbackTicket, SupportMessage } from "@/data/models/support";
-import { SeatLock, seatLockId, Ticket, Trip } from "@/data/models/transport";
-import { Cart, Venue } from "@/data/models/venue";
-import { cellsFor, queryOf, ROLE_QUERY_TABLE, THIRTY_DAYS_MS } from "@/data/role_queries";
-import type { CollectionName, JsonMap } from "@/platform/protocol";
+} from "@kivora/model/admin";
+import { FoodOrder } from "@kivora/model/food_order";
+import { copyMap, iso } from "@kivora/model/json";
+import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "@kivora/model/market";
+import { PaymentRecord, Receipt } from "@kivora/model/payment";
+import { MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
+import type { JsonRecord } from "@kivora/model/record";
+import { AppConfig, AppSettings } from "@kivora/model/settings";
+import { AppNotification, FeedbackTicket, SupportMessage } from "@kivora/model/support";
+import { SeatLock, seatLockId, Ticket, Trip } from "@kivora/model/transport";
+import { Cart, Venue } from "@kivora/model/venue";
+import { cellsFor, queryOf, ROLE_QUERY_TABLE, THIRTY_DAYS_MS } from "@kivora/model/role_queries";
+import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import type { DbService, PrefsService, Unsubscribe } from "@/platform/types";
 
 export const SETTINGS_KEY = "kivora.settings";

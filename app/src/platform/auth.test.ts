@@ -3,7 +3,7 @@ import { decodeClaims, HttpAuth } from "./auth";
 import { fakeFetch } from "./fake_fetch";
 import { fakeIdToken } from "./fake_socket";
 import { MemoryStorage } from "./fake_storage";
-import { HTTP, type TokenPair } from "./protocol";
+import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import type { AuthUser } from "./types";
 
 const base = "http://kivora.test";

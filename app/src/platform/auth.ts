@@ -1,7 +1,7 @@
 // Accounts over the server's HTTP endpoints: the signed-in user and its tokens survive reloads, the ID token is
 // refreshed before it expires, and its claims are read from the token itself.
 import { type FetchLike, requestJson } from "./http";
-import { type Claims, HTTP, type TokenPair } from "./protocol";
+import { type Claims, HTTP, type TokenPair } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, type IdTokenResult, PlatformError, type Unsubscribe } from "./types";
 
 const SESSION_KEY = "kivora.auth.session";

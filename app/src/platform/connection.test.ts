@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Connection } from "./connection";
 import { FakeSocketHub } from "./fake_socket";
-import type { WireError } from "./protocol";
+import type { WireError } from "@kivora/model/protocol";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 // The device's one WebSocket to the server: authenticated by the ID token, kept alive by pings, re-opened with backoff.
-import type { ClientMessage, ServerMessage, WireError } from "./protocol";
+import type { ClientMessage, ServerMessage, WireError } from "@kivora/model/protocol";
 
 /** The part of the browser's WebSocket this client uses, so tests can hand in a fake. */
 export interface SocketLike {

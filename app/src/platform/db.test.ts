@@ -3,7 +3,7 @@ import { Connection } from "./connection";
 import { SocketDb } from "./db";
 import { FakeSocketHub } from "./fake_socket";
 import { openOfflineCache } from "./offline_cache";
-import type { Query, ServerMessage } from "./protocol";
+import type { Query, ServerMessage } from "@kivora/model/protocol";
 import { PlatformError, type QuerySnapshot } from "./types";
 
 let dbNames = 0;

@@ -11,7 +11,7 @@ import {
   type ServerMessage,
   type WireDoc,
   type WriteOp,
-} from "./protocol";
+} from "@kivora/model/protocol";
 import { randomToken } from "./random_id";
 import { type DbService, type DocSnapshot, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
 

@@ -1,6 +1,6 @@
 // A scripted stand-in for the server's end of the socket, for unit tests of the client.
 import type { SocketFactory, SocketLike } from "./connection";
-import type { ClientMessage, ServerMessage } from "./protocol";
+import type { ClientMessage, ServerMessage } from "@kivora/model/protocol";
 
 export class FakeSocket implements SocketLike {
   readyState = 0;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch } from "./fake_fetch";
 import { HttpFunctions } from "./functions";
 import type { FetchLike } from "./http";
-import type { Json } from "./protocol";
+import type { Json } from "@kivora/model/protocol";
 
 const base = "http://kivora.test";
 const fns = (fetch: FetchLike, token: string | null = "id-token") =>

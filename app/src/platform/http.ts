@@ -1,5 +1,5 @@
 // JSON over HTTP for the auth, functions and storage endpoints: every failure becomes a PlatformError.
-import type { Json, WireError } from "./protocol";
+import type { Json, WireError } from "@kivora/model/protocol";
 import { PlatformError } from "./types";
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;

@@ -1,5 +1,5 @@
 // An in-memory document database with the same listening and merge semantics as the real one, for unit tests.
-import type { CollectionName, JsonMap, Query } from "./protocol";
+import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import { type DbService, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
 
 interface Listener {

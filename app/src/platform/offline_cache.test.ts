@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openOfflineCache } from "./offline_cache";
-import type { WireDoc } from "./protocol";
+import type { WireDoc } from "@kivora/model/protocol";
 
 const docs = (n: number, text = "x".repeat(40)): WireDoc[] => Array.from({ length: n }, (_, i) => ({ id: `d${i}`, data: { text } }));
 const bytesOf = (d: WireDoc[]) => JSON.stringify(d).length * 2;

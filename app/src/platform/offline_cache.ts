@@ -1,6 +1,6 @@
 // The offline cache in IndexedDB: the last snapshot of each query and the queue of unacknowledged writes, per account.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { ClientMessage, CollectionName, JsonMap, WireDoc } from "./protocol";
+import type { ClientMessage, CollectionName, JsonMap, WireDoc } from "@kivora/model/protocol";
 
 /** The cache size of offline persistence: 100 MiB. */
 export const CACHE_BYTES = 104_857_600;

@@ -3,7 +3,7 @@ import { fakeFetch } from "./fake_fetch";
 import { FakeSocketHub, fakeIdToken } from "./fake_socket";
 import { MemoryStorage } from "./fake_storage";
 import { createPlatform } from "./platform";
-import { HTTP, type TokenPair } from "./protocol";
+import { HTTP, type TokenPair } from "@kivora/model/protocol";
 
 let n = 0;
 const pair = (uid = "u1"): TokenPair => {

@@ -6,7 +6,7 @@ import { HttpFunctions } from "./functions";
 import type { FetchLike } from "./http";
 import { CACHE_BYTES, openOfflineCache } from "./offline_cache";
 import { LocalPrefs } from "./prefs";
-import { HTTP } from "./protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { SocketPush } from "./push";
 import { HttpStorage } from "./storage";
 import type { Platform } from "./types";

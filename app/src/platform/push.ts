@@ -1,6 +1,6 @@
 // Push on the web: messages reach the open app over the device's socket; the token names this browser.
 import type { Connection } from "./connection";
-import type { PushMessage } from "./protocol";
+import type { PushMessage } from "@kivora/model/protocol";
 import { randomToken } from "./random_id";
 import type { PushService, Unsubscribe } from "./types";
 

@@ -1,5 +1,5 @@
 // The platform services the app uses, one interface each. The rest of the app depends only on these.
-import type { Claims, CollectionName, ErrorCode, JsonMap, PushMessage, Query } from "./protocol";
+import type { Claims, CollectionName, ErrorCode, JsonMap, PushMessage, Query } from "@kivora/model/protocol";
 
 export type Unsubscribe = () => void;
 

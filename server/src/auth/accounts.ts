@@ -1,7 +1,7 @@
 // Sign-in accounts: e-mail, password hash, claims, disabled flag. Any change that must cut a device off
 // (disable, delete, new claims) raises the account's token generation and tells the connection hub.
 import crypto from "node:crypto";
-import type { Claims } from "@/platform/protocol";
+import type { Claims } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { Db } from "../db/sqlite";
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword } from "./passwords";

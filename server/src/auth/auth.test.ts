@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HTTP } from "@/platform/protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
 
 let t: TestBackend;

@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { HTTP } from "@/platform/protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import { bearerOf, parseWith, sendError } from "../http/reply";
 import type { Db } from "../db/sqlite";

@@ -1,7 +1,7 @@
 // ID tokens (HS256, one hour, claims as texts) and revocable refresh tokens (stored only as hashes).
 import crypto from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
-import type { TokenPair } from "@/platform/protocol";
+import type { TokenPair } from "@kivora/model/protocol";
 import type { Db } from "../db/sqlite";
 import { ServiceError } from "../http/errors";
 import type { Caller } from "../rules/types";

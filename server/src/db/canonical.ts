@@ -1,5 +1,5 @@
 // Canonical JSON: keys sorted at every level, so equal documents have equal texts.
-import type { Json, JsonMap } from "@/platform/protocol";
+import type { Json, JsonMap } from "@kivora/model/protocol";
 
 export function canonical(value: Json): string {
   if (value === null || typeof value !== "object") return JSON.stringify(value);

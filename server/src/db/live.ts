@@ -1,7 +1,7 @@
 // Live queries: each committed change is tested once per distinct query and once per listener for access,
 // and each listener gets only what entered, changed or left its result. Listeners of one query share the
 // serialised message when they see the same changes.
-import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@/platform/protocol";
+import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@kivora/model/protocol";
 import type { Caller, Rules } from "../rules/types";
 import { matches, queryKey } from "./query";
 import type { Change, DocumentStore } from "./store";

@@ -1,5 +1,5 @@
 // The five query shapes: checked from client input, matched in JS for live results, run in SQL for snapshots.
-import { type CollectionName, DOC_ID_PATTERN, type JsonMap, type Query, isCollection } from "@/platform/protocol";
+import { type CollectionName, DOC_ID_PATTERN, type JsonMap, type Query, isCollection } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 
 /** Field names are used only as bound json paths; this pattern keeps them to plain member names. */

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceError } from "../http/errors";
 import { openRules } from "../rules/open";

@@ -8,7 +8,7 @@ import {
   type WireDoc,
   type WriteOp,
   isCollection,
-} from "@/platform/protocol";
+} from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
 import { canonical, isJsonMap } from "./canonical";

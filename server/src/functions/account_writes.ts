@@ -1,9 +1,9 @@
 // Shared steps of the two registrations: checks of the person's details, the sign-in account, and the first
 // documents written in one transaction with the sign-in account removed again when that transaction fails.
-import { Validators } from "@/core/validators";
-import { Account } from "@/data/models/account";
-import type { Role } from "@/data/models/enums";
-import type { Claims } from "@/platform/protocol";
+import { Validators } from "@kivora/model/validators";
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
+import type { Claims } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { AuthFunctionDeps } from "./auth_deps";
 import { IDENTITY_TAKEN, identityClash } from "./identity_index";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HTTP } from "@/platform/protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
 import { STUDENT } from "./auth_test_kit";
 

@@ -1,6 +1,6 @@
 // The sign-in, registration and recovery functions, by the names the app calls them with.
 import type { z } from "zod";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { Accounts } from "../auth/accounts";
 import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";

@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { Accounts } from "../auth/accounts";
 import { DocumentStore } from "../db/store";
 import { type Db, openDatabase } from "../db/sqlite";

@@ -1,7 +1,7 @@
 // A student deletes their own account: personal documents go; orders, tickets, receipts and payments stay for
 // finance with the person's name taken out.
 import { z } from "zod";
-import type { CollectionName, JsonMap } from "@/platform/protocol";
+import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import { type AuthHandler, requireCaller } from "./auth_deps";
 

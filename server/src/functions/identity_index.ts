@@ -1,7 +1,7 @@
 // Usernames, e-mail addresses and phone numbers name one person each across the whole server. Sign-in by
 // username or phone, the reset codes and every account write resolve identities through these look-ups.
-import { Validators } from "@/core/validators";
-import type { JsonMap } from "@/platform/protocol";
+import { Validators } from "@kivora/model/validators";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { DocReader } from "../rules/types";
 
 export type IdentityField = "username" | "email" | "phone";

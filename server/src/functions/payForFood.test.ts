@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
 import "./payForFood";
 import { NO_VERIFIED_BANK, NOT_PAYABLE_NOW, NOT_YOUR_ORDER, RIDERS_ONLY, setPayoutProvider, TRANSFER_DECLINED } from "./payForFood";

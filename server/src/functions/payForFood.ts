@@ -2,7 +2,7 @@
 // its own copy of the order and the venue, marks the order "pending" before the provider is asked, and answers
 // a repeated call with the state it already has, so one order is never paid twice.
 import { z } from "zod";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import type { ProviderOutcome } from "../payments/provider";
 import { LIVE_UNAVAILABLE } from "../payments/service";

@@ -1,10 +1,10 @@
 // Creates a staff account from a registration code: role, venue and pharmacy come from the code, never the form.
 import { z } from "zod";
-import { Validators } from "@/core/validators";
-import { randomId } from "@/core/order_code";
-import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@/data/models/account";
-import { iso } from "@/data/models/json";
-import type { JsonMap } from "@/platform/protocol";
+import { Validators } from "@kivora/model/validators";
+import { randomId } from "@kivora/model/order_code";
+import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
+import { iso } from "@kivora/model/json";
+import type { JsonMap } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import { type AuthHandler, ipKey, spend } from "./auth_deps";
 import { check, createAccount, normalisedPhone, requireText } from "./account_writes";

@@ -1,7 +1,7 @@
 // Creates a student's account: sign-in account, account and student profile, before answering.
 import { z } from "zod";
-import { Validators } from "@/core/validators";
-import { StudentProfile } from "@/data/models/account";
+import { Validators } from "@kivora/model/validators";
+import { StudentProfile } from "@kivora/model/account";
 import { type AuthHandler, ipKey, spend } from "./auth_deps";
 import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
 

@@ -2,7 +2,7 @@
 // Modules register their functions when imported; the registry is read at call time, so a function
 // registered after the server started answers at once.
 import type { z } from "zod";
-import type { ErrorCode, Json } from "@/platform/protocol";
+import type { ErrorCode, Json } from "@kivora/model/protocol";
 import type { Accounts } from "../auth/accounts";
 import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";

@@ -1,6 +1,6 @@
 // Sets a new password with a reset code; wrong, expired and unknown codes all get the same refusal.
 import { z } from "zod";
-import { Validators } from "@/core/validators";
+import { Validators } from "@kivora/model/validators";
 import { ServiceError } from "../http/errors";
 import { type AuthHandler, ipKey, spend } from "./auth_deps";
 import { check } from "./account_writes";

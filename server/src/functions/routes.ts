@@ -1,7 +1,7 @@
 // POST /functions/<name> with {data} and the bearer token; answers {result} or {error: {code, message}}.
 // The log line names the function, the caller and the outcome, never the arguments.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { HTTP } from "@/platform/protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { authenticate } from "../auth/routes";
 import type { Tokens } from "../auth/tokens";
 import { ServiceError, toServiceError } from "../http/errors";

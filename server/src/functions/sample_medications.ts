@@ -1,5 +1,5 @@
 // The starter shelf a new pharmacy may begin with; staff edit prices and stock or remove items later.
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 
 interface SampleMed {
   name: string;

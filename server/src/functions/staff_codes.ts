@@ -1,7 +1,7 @@
 // Staff registration codes: found by e-mail, compared case-insensitively in constant time, valid once, until expiry.
 import { createHash, timingSafeEqual } from "node:crypto";
-import { StaffCode } from "@/data/models/admin";
-import type { JsonMap } from "@/platform/protocol";
+import { StaffCode } from "@kivora/model/admin";
+import type { JsonMap } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { DocReader } from "../rules/types";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { HTTP, type ServerMessage } from "@/platform/protocol";
+import { HTTP, type ServerMessage } from "@kivora/model/protocol";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
 
 let t: TestBackend;

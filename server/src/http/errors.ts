@@ -1,5 +1,5 @@
 // One error type for every refusal the server answers, with the code programs branch on.
-import type { ErrorCode, WireError } from "@/platform/protocol";
+import type { ErrorCode, WireError } from "@kivora/model/protocol";
 
 export class ServiceError extends Error {
   constructor(

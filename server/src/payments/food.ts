@@ -1,13 +1,13 @@
 // "food" (a restaurant's tray) and "supermarket" (a supermarket's tray): priced from the venue's menu,
 // fulfilled as a food order with its receipt.
 import { z } from "zod";
-import { naira } from "@/core/formatters";
-import { randomId } from "@/core/order_code";
-import { Validators } from "@/core/validators";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import { Receipt, ReceiptLine } from "@/data/models/payment";
-import { type MenuFood, Venue } from "@/data/models/venue";
-import type { JsonMap } from "@/platform/protocol";
+import { naira } from "@kivora/model/money";
+import { randomId } from "@kivora/model/order_code";
+import { Validators } from "@kivora/model/validators";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { Receipt, ReceiptLine } from "@kivora/model/payment";
+import { type MenuFood, Venue } from "@kivora/model/venue";
+import type { JsonMap } from "@kivora/model/protocol";
 import { fail } from "../functions/registry";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";

@@ -1,5 +1,5 @@
 // The test-mode provider's pages: plain server-made HTML, no scripts, everything escaped.
-import { naira } from "@/core/formatters";
+import { naira } from "@kivora/model/money";
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);

@@ -1,7 +1,7 @@
 // A real backend with the payment functions, the test provider's pages on an in-process app, a student
 // and two venues; shared by the payment tests.
 import Fastify, { type FastifyInstance } from "fastify";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import "../functions/payCancel";
 import "../functions/payStart";
 import "../functions/payVerify";

@@ -1,7 +1,7 @@
 // The one register of what can be paid for. Each purpose prices a payload from the server's own data when a
 // payment starts, and makes what was paid for once the money has arrived. Purpose modules register
 // themselves when imported.
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import type { Caller } from "../rules/types";
 

@@ -2,10 +2,10 @@
 // page, "payVerify", a saved-card charge and a late provider success may all report one payment, and it
 // makes exactly one order and one receipt, in the same transaction that marks the payment a success.
 import { randomBytes } from "node:crypto";
-import { randomId } from "@/core/order_code";
-import { SavedCard } from "@/data/models/account";
-import { PaymentRecord } from "@/data/models/payment";
-import type { Json, JsonMap } from "@/platform/protocol";
+import { randomId } from "@kivora/model/order_code";
+import { SavedCard } from "@kivora/model/account";
+import { PaymentRecord } from "@kivora/model/payment";
+import type { Json, JsonMap } from "@kivora/model/protocol";
 import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/registry";

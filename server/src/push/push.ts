@@ -1,6 +1,6 @@
 // Push messages reach a device over its live socket. Device tokens are kept per account; each new
 // in-app notification is also sent as a push to its recipient's connected devices.
-import type { JsonMap, PushMessage, ServerMessage } from "@/platform/protocol";
+import type { JsonMap, PushMessage, ServerMessage } from "@kivora/model/protocol";
 import type { Db } from "../db/sqlite";
 import type { Change, DocumentStore } from "../db/store";
 

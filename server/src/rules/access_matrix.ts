@@ -1,6 +1,6 @@
 // The expected access of every role to every collection, and how one row of it is tried.
-import { ROLES, type RoleName } from "@/data/role_queries";
-import { COLLECTIONS, type CollectionName, type JsonMap } from "@/platform/protocol";
+import { ROLES, type RoleName } from "@kivora/model/role_queries";
+import { COLLECTIONS, type CollectionName, type JsonMap } from "@kivora/model/protocol";
 import { FIXTURES, person, touch } from "./rule_fixtures";
 
 /**

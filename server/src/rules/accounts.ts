@@ -1,6 +1,6 @@
 // Who may change accounts, role profiles, saved cards, deletion requests and live locations.
-import { Validators } from "@/core/validators";
-import type { Json, JsonMap } from "@/platform/protocol";
+import { Validators } from "@kivora/model/validators";
+import type { Json, JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, invalid } from "./engine";
 import { both, first, isMap, isText, oneOf, ownDoc, ownedBy, role, textUpTo, where } from "./helpers";
 import type { Refusal } from "./types";

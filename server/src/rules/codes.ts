@@ -1,7 +1,7 @@
 // Public codes (orders, tickets, chats, receipts, support tickets) are unique across the whole server,
 // not only within what one device holds. Client-created chats and support tickets get a fresh code on a clash.
-import { CODE_ALPHABET, CODE_LENGTH, type RandomInt, secureRandomInt } from "@/core/order_code";
-import type { CollectionName } from "@/platform/protocol";
+import { CODE_ALPHABET, CODE_LENGTH, type RandomInt, secureRandomInt } from "@kivora/model/order_code";
+import type { CollectionName } from "@kivora/model/protocol";
 import { where } from "./helpers";
 import type { DocReader, DocWriter } from "./types";
 

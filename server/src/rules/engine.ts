@@ -2,7 +2,7 @@
 // A client always sends its whole record, so an update is judged member by member against the stored copy:
 // members the writer may change are taken, members nobody changes after creation refuse the write when they
 // differ (only a forged client sends that), and every other member keeps its stored value (a stale copy).
-import type { CollectionName, ErrorCode, Json, JsonMap } from "@/platform/protocol";
+import type { CollectionName, ErrorCode, Json, JsonMap } from "@kivora/model/protocol";
 import { canonical } from "../db/canonical";
 import type { CodeRegistry } from "./codes";
 import type { Caller, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "./types";

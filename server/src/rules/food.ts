@@ -1,6 +1,6 @@
 // Food orders move between the student and one rider; trays are the student's own; venues are the administrators'.
-import { FoodOrderStatus } from "@/data/models/enums";
-import type { JsonMap } from "@/platform/protocol";
+import { FoodOrderStatus } from "@kivora/model/enums";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, isMap, isRefusal, moveStatus, nightLocked, ownDoc, ownedBy, raiseOnly, role, stampReached, textUpTo } from "./helpers";
 import type { Refusal } from "./types";

@@ -1,5 +1,5 @@
 // Shared helpers of the collection rules: relations, value checks, status moves and look-ups.
-import type { CollectionName, Json, JsonMap } from "@/platform/protocol";
+import type { CollectionName, Json, JsonMap } from "@kivora/model/protocol";
 import { type Ctx, denied, invalid, type Relation, same } from "./engine";
 import type { DocReader, Refusal } from "./types";
 

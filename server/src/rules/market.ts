@@ -1,7 +1,7 @@
 // The marketplace: listings are their sellers', plans are the server's, inquiries pass from buyer to seller,
 // and views, saves and searches are counted from events the server checks.
-import { Availability, EventSource, EventType, InquiryStatus } from "@/data/models/enums";
-import type { JsonMap } from "@/platform/protocol";
+import { Availability, EventSource, EventType, InquiryStatus } from "@kivora/model/enums";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
 import type { Refusal } from "./types";

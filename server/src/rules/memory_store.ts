@@ -1,5 +1,5 @@
 // An in-memory store that applies writes the way the server does, so rules can be tested without it.
-import type { CollectionName, JsonMap, Query, WriteOp } from "@/platform/protocol";
+import type { CollectionName, JsonMap, Query, WriteOp } from "@kivora/model/protocol";
 import type { Caller, DocWriter, Rules, WriteDecision, WriteRequest } from "./types";
 
 export class MemoryStore implements DocWriter {

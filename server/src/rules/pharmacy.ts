@@ -1,6 +1,6 @@
 // Pharmacies, their shelves, the students' bags and orders, and the prescription chats between the two sides.
-import { ChatStatus, MsgType, PharmacyOrderStatus } from "@/data/models/enums";
-import type { JsonMap } from "@/platform/protocol";
+import { ChatStatus, MsgType, PharmacyOrderStatus } from "@kivora/model/enums";
+import type { JsonMap } from "@kivora/model/protocol";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import {

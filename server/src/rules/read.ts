@@ -1,7 +1,7 @@
 // Read rules: exactly the role-query table the app listens with, plus the few reads of another person's
 // account by id that a live relation between the two people calls for.
-import { type QueryCell, type SessionClaims, THIRTY_DAYS_MS, cellHolds, cellsFor, queryOf } from "@/data/role_queries";
-import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
+import { type QueryCell, type SessionClaims, THIRTY_DAYS_MS, cellHolds, cellsFor, queryOf } from "@kivora/model/role_queries";
+import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import { same } from "./engine";
 import { where } from "./helpers";
 import type { Caller, DocReader, Refusal } from "./types";

@@ -1,7 +1,7 @@
 // Test fixtures: one representative document per collection, owned by a given person, and a small world
 // of the documents the rules look up (accounts, pharmacies, listings, trips, configuration).
-import { ROLES, type RoleName } from "@/data/role_queries";
-import type { CollectionName, JsonMap } from "@/platform/protocol";
+import { ROLES, type RoleName } from "@kivora/model/role_queries";
+import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import type { Caller } from "./types";
 
 export const NOW = new Date("2027-01-10T12:00:00.000Z"); // 13:00 in Lagos

@@ -1,6 +1,6 @@
 // Every role against every collection: read, create, update and delete of its own and of another's document.
 import { describe, expect, test } from "vitest";
-import type { CollectionName } from "@/platform/protocol";
+import type { CollectionName } from "@kivora/model/protocol";
 import { type Attempts, matrixRows, outcome } from "./access_matrix";
 import { same } from "./engine";
 import { MemoryStore } from "./memory_store";

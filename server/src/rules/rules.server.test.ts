@@ -1,7 +1,7 @@
 // The same access matrix through the real server: reads by id and writes over each role's own socket.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { ROLES } from "@/data/role_queries";
-import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@/platform/protocol";
+import { ROLES } from "@kivora/model/role_queries";
+import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
 import { type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
 import { type Attempts, matrixRows, outcome } from "./access_matrix";
 import { same } from "./engine";

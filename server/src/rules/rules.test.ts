@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { Account } from "@/data/models/account";
-import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
+import { Account } from "@kivora/model/account";
+import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import { MemoryStore } from "./memory_store";
 import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "./rule_fixtures";
 import { createRules } from "./rules";

@@ -1,5 +1,5 @@
 // The server's access rules: reads from the role-query table, writes from one declaration per collection.
-import { COLLECTIONS, type CollectionName } from "@/platform/protocol";
+import { COLLECTIONS, type CollectionName } from "@kivora/model/protocol";
 import { ACCOUNT_RULES } from "./accounts";
 import { ADMIN_RULES } from "./admin";
 import { CODE_COLLECTIONS, type CodeRegistry, recordCodes } from "./codes";

@@ -1,7 +1,7 @@
 // Support tickets pass between their author and one agent; notices are written by one person for another,
 // so what they may carry is limited and their sender is stamped by the server.
-import { NoteKind, SupportStatus, TicketKind } from "@/data/models/enums";
-import type { JsonMap } from "@/platform/protocol";
+import { NoteKind, SupportStatus, TicketKind } from "@kivora/model/enums";
+import type { JsonMap } from "@kivora/model/protocol";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isText, maps, nearNow, oneOf, ownedBy, raiseOnly, role, signedIn, textUpTo } from "./helpers";

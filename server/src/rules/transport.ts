@@ -1,7 +1,7 @@
 // Trips are offered by drivers and approved by administrators; tickets are the server's; seat holds go to the first student.
-import { TripStatus } from "@/data/models/enums";
-import { isSouthEast, Trip } from "@/data/models/transport";
-import type { JsonMap } from "@/platform/protocol";
+import { TripStatus } from "@kivora/model/enums";
+import { isSouthEast, Trip } from "@kivora/model/transport";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isIso, isMap, isRefusal, isText, moveStatus, ownedBy, raiseOnly, role, textUpTo, where } from "./helpers";
 import type { Refusal } from "./types";

@@ -1,5 +1,5 @@
 // The one hook every read and write passes through. Rules decide; the store only applies what they allow.
-import type { CollectionName, ErrorCode, JsonMap, Query, WriteOp } from "@/platform/protocol";
+import type { CollectionName, ErrorCode, JsonMap, Query, WriteOp } from "@kivora/model/protocol";
 
 /** Who is asking, from the verified ID token and the account's current state. Null for no sign-in. */
 export interface Caller {

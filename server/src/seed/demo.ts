@@ -3,14 +3,14 @@
 // classes, so it reads back exactly as the app reads what the server writes.
 import fs from "node:fs";
 import path from "node:path";
-import { randomId } from "@/core/order_code";
-import { DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile, Account } from "@/data/models/account";
-import { StaffCode } from "@/data/models/admin";
-import type { Role } from "@/data/models/enums";
-import type { JsonRecord } from "@/data/models/record";
-import { AppConfig } from "@/data/models/settings";
-import type { Venue } from "@/data/models/venue";
-import type { CollectionName } from "@/platform/protocol";
+import { randomId } from "@kivora/model/order_code";
+import { DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile, Account } from "@kivora/model/account";
+import { StaffCode } from "@kivora/model/admin";
+import type { Role } from "@kivora/model/enums";
+import type { JsonRecord } from "@kivora/model/record";
+import { AppConfig } from "@kivora/model/settings";
+import type { Venue } from "@kivora/model/venue";
+import type { CollectionName } from "@kivora/model/protocol";
 import type { Backend } from "../backend";
 import { createAuthFunctionDeps } from "../functions/auth_functions";
 import { demoLibrary, demoListings } from "./demo_campus";

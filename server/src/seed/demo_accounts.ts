@@ -2,9 +2,9 @@
 // password that is shown once and kept only in the data folder's accounts file.
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { Validators } from "@/core/validators";
-import { ROLE_LABELS, type Role } from "@/data/models/enums";
-import type { Claims, CollectionName, JsonMap } from "@/platform/protocol";
+import { Validators } from "@kivora/model/validators";
+import { ROLE_LABELS, type Role } from "@kivora/model/enums";
+import type { Claims, CollectionName, JsonMap } from "@kivora/model/protocol";
 import { createAccount } from "../functions/account_writes";
 import type { AuthFunctionDeps } from "../functions/auth_deps";
 

@@ -1,7 +1,7 @@
 // The demo campus's two pharmacies and their shelves; some items are prescription-only, so the chat with a
 // pharmacist has something to offer.
-import { randomId } from "@/core/order_code";
-import { Medication, Pharmacy } from "@/data/models/pharmacy";
+import { randomId } from "@kivora/model/order_code";
+import { Medication, Pharmacy } from "@kivora/model/pharmacy";
 
 interface MedSpec {
   name: string;

@@ -1,9 +1,9 @@
 // Homebound bus trips for the end of the semester, one per vehicle type and a pending one for the approval queue.
-import { randomId } from "@/core/order_code";
-import type { TripStatus, VehicleType } from "@/data/models/enums";
-import type { AppConfig } from "@/data/models/settings";
-import { Trip, isSouthEast } from "@/data/models/transport";
-import { kHolidays } from "@/data/seed/calendar";
+import { randomId } from "@kivora/model/order_code";
+import type { TripStatus, VehicleType } from "@kivora/model/enums";
+import type { AppConfig } from "@kivora/model/settings";
+import { Trip, isSouthEast } from "@kivora/model/transport";
+import { kHolidays } from "@kivora/model/seed/calendar";
 
 export interface DemoDriver {
   uid: string;

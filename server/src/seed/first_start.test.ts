@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { Account } from "@/data/models/account";
-import { HTTP } from "@/platform/protocol";
+import { Account } from "@kivora/model/account";
+import { HTTP } from "@kivora/model/protocol";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
 import { firstStart } from "./first_start";
 

@@ -2,8 +2,8 @@
 // generated password is printed once and kept in the data folder with mode 0600.
 import fs from "node:fs";
 import path from "node:path";
-import { Account } from "@/data/models/account";
-import { AppConfig } from "@/data/models/settings";
+import { Account } from "@kivora/model/account";
+import { AppConfig } from "@kivora/model/settings";
 import type { Accounts } from "../auth/accounts";
 import { generatePassword } from "../auth/passwords";
 import type { DocumentStore } from "../db/store";

@@ -12,7 +12,7 @@ import {
   type JsonMap,
   type ServerMessage,
   isCollection,
-} from "@/platform/protocol";
+} from "@kivora/model/protocol";
 import type { CutoffReason } from "../auth/accounts";
 import type { Tokens } from "../auth/tokens";
 import type { LiveQueries, Sink } from "../db/live";

@@ -1,5 +1,5 @@
 // Storage paths the server accepts: "media/<uid>/<name>" for the owner and "library/<id>.pdf" for administrators.
-import { DOC_ID_PATTERN } from "@/platform/protocol";
+import { DOC_ID_PATTERN } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { Caller } from "../rules/types";
 

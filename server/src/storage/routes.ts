@@ -1,7 +1,7 @@
 // Upload (raw body with its content type) and tokenised download addresses that work with a plain GET.
 import fs from "node:fs";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { HTTP } from "@/platform/protocol";
+import { HTTP } from "@kivora/model/protocol";
 import { authenticate } from "../auth/routes";
 import type { Tokens } from "../auth/tokens";
 import { ServiceError } from "../http/errors";

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
-import { type Claims, HTTP, type ServerMessage, type TokenPair } from "@/platform/protocol";
+import { type Claims, HTTP, type ServerMessage, type TokenPair } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../app";
 import { openRules } from "../rules/open";
 import type { Rules } from "../rules/types";

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
-import type { Role } from "@/data/models/enums";
+import type { Role } from "@kivora/model/enums";
 import { MemoryDb } from "@/platform/memory_db";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { LocalPrefs } from "@/platform/prefs";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Role } from "@/data/models/enums";
+import type { Role } from "@kivora/model/enums";
 import { type GuardCtx, guard, isStudentRoute, RedirectError, resolveLocation, staffRouteRole } from "./guard";
 
 interface Case {

@@ -1,5 +1,5 @@
 import { isDeliveryLockedAt } from "@/core/constants";
-import type { Role } from "@/data/models/enums";
+import type { Role } from "@kivora/model/enums";
 import { pathOf } from "./match";
 
 /** The home route of each role: where sign-in, the splash page and every role redirect lead. */

@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { type ChangeEvent, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/app/theme";
-import { Validators } from "@/core/validators";
+import { Validators } from "@kivora/model/validators";
 import {
   AllowCharsFormatter,
   applyFormatters,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@/data/models/account";
+import { Account } from "@kivora/model/account";
 import { StoreScope } from "@/data/repositories/repos";
 import { ValueNotifier } from "@/data/repositories/sign_in_result";
 import type { GeoProblem, GeoSource } from "@/data/services/geo_source";

@@ -1,5 +1,5 @@
 // The one client of the server functions: every failure reaches the caller as an ApiError with a text for the user.
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type FunctionsService, PlatformError } from "@/platform/types";
 import { debugLog, errorText } from "./log";
 

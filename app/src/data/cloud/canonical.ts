@@ -1,5 +1,5 @@
 // One text per document content, so that the mirror can tell a change by comparing two strings.
-import type { Json } from "@/platform/protocol";
+import type { Json } from "@kivora/model/protocol";
 
 const WHOLE_LIMIT = 1e15;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { AppNotification, FeedbackTicket, TicketMessage } from "@/data/models/support";
-import { Cart, CartLine } from "@/data/models/venue";
+import { AppNotification, FeedbackTicket, TicketMessage } from "@kivora/model/support";
+import { Cart, CartLine } from "@kivora/model/venue";
 import { setDebugSink } from "./log";
 import { MediaUpload } from "./media_upload";
 import { CloudSession } from "./session";

@@ -1,6 +1,6 @@
 // The two-way mirror of the store's collections with the backend's, for one signed-in session at a time.
-import { copyMap } from "@/data/models/json";
-import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
+import { copyMap } from "@kivora/model/json";
+import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import type { DbService, QuerySnapshot, Unsubscribe } from "@/platform/types";
 import { canonical } from "./canonical";
 import type { Changes, SyncedCollection } from "./collections";

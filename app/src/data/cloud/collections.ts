@@ -1,6 +1,6 @@
 // The adapters between one collection of the store and the backend collection of the same name.
-import { copyJson } from "@/data/models/json";
-import type { CollectionName, Json, JsonMap } from "@/platform/protocol";
+import { copyJson } from "@kivora/model/json";
+import type { CollectionName, Json, JsonMap } from "@kivora/model/protocol";
 import { canonical } from "./canonical";
 import { debugLog, errorText } from "./log";
 import type { RemoteTexts } from "./remote_texts";

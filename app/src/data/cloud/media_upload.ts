@@ -1,6 +1,6 @@
 // Puts download addresses in place of the device's own media references before a document is written.
-import { randomId } from "@/core/order_code";
-import type { CollectionName, Json } from "@/platform/protocol";
+import { randomId } from "@kivora/model/order_code";
+import type { CollectionName, Json } from "@kivora/model/protocol";
 import type { StorageService } from "@/platform/types";
 import { debugLog, errorText } from "./log";
 import { indexedDbMedia, isMediaRef, type LocalMediaSource } from "./local_media";

@@ -1,5 +1,5 @@
 // The signed-in session the mirror's queries are built for; it never changes while in use.
-import type { SessionClaims } from "@/data/role_queries";
+import type { SessionClaims } from "@kivora/model/role_queries";
 
 export class CloudSession implements SessionClaims {
   readonly uid: string;

@@ -1,9 +1,9 @@
 // The account operations besides signing in: registration, usernames, profile saves, passwords, deletion.
-import { Validators } from "@/core/validators";
-import type { Account } from "@/data/models/account";
-import { DeletionRequest } from "@/data/models/admin";
+import { Validators } from "@kivora/model/validators";
+import type { Account } from "@kivora/model/account";
+import { DeletionRequest } from "@kivora/model/admin";
 import { ApiError } from "@/data/cloud/api";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { PlatformError } from "@/platform/types";
 import type { FirebaseAuthRepository } from "./auth_repository";
 import type { StaffInvite } from "./sign_in_result";

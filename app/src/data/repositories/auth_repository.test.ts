@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Account } from "@/data/models/account";
-import { DeliverySignInLog } from "@/data/models/admin";
+import { Account } from "@kivora/model/account";
+import { DeliverySignInLog } from "@kivora/model/admin";
 import { ApiError } from "@/data/cloud/api";
 import type { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
 import { FirebaseAuthRepository, TEXT, suspendedText } from "./auth_repository";
 
@@ -316,7 +316,7 @@ describe("account operations", () => {
     vi.mocked(store.sync.start).mockImplementationOnce(async (session) => {
       store.sync.session = session;
       store.accounts.push(docs.get("drv") as Account);
-      const { DriverProfile } = await import("@/data/models/account");
+      const { DriverProfile } = await import("@kivora/model/account");
       store.driverProfiles.push(new DriverProfile({ accountId: "drv", nin: "1", licenceNumber: "L", licencePhotoPath: "" }));
     });
     const invite = { email: "drv@x.ng", code: "ABCD-2345", role: "driver" as const, placeName: null, deliveryFee: null };

@@ -1,14 +1,14 @@
 // The device's signed-in state: sign-in by e-mail, username or phone, the session the mirror runs for, the
 // rider's shifts and night lock, sign-out, and the account operations of registration and recovery.
 import { isDeliveryLockedAt, SUPPORT_EMAIL } from "@/core/constants";
-import { randomId } from "@/core/order_code";
-import type { Account, DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile } from "@/data/models/account";
-import { DeliverySignInLog } from "@/data/models/admin";
+import { randomId } from "@kivora/model/order_code";
+import type { Account, DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile } from "@kivora/model/account";
+import { DeliverySignInLog } from "@kivora/model/admin";
 import { ApiError } from "@/data/cloud/api";
 import { CloudSession } from "@/data/cloud/session";
 import { debugLog, errorText } from "@/data/cloud/log";
 import type { AppStore } from "@/data/local_store";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
 import {
   SignInFailed,

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@/data/models/account";
-import type { FoodOrderStatus } from "@/data/models/enums";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import { Cart, CartLine, MenuFood, Product, Topping, ToppingPick, Venue } from "@/data/models/venue";
+import { Account } from "@kivora/model/account";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { Cart, CartLine, MenuFood, Product, Topping, ToppingPick, Venue } from "@kivora/model/venue";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { FOOD_ORDERS_ROUTE, type FunctionCaller, LocalFoodRepository, PAY_FAILED_TEXT } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 

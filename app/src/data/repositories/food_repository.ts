@@ -1,14 +1,14 @@
 // Every rule of food ordering that runs in the app: venue lists, the student's tray, the checkout payload and the
 // steps riders and students take on a placed order. The order itself is made by the server when payment succeeds.
 import { firstName, naira } from "@/core/formatters";
-import { randomId } from "@/core/order_code";
+import { randomId } from "@kivora/model/order_code";
 import { Api, ApiError } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
-import type { Account } from "@/data/models/account";
-import type { FoodOrderStatus } from "@/data/models/enums";
-import { type DeliveryInfo, type FoodOrder, stampOf } from "@/data/models/food_order";
-import { Cart, type CartLine, type Venue } from "@/data/models/venue";
-import type { JsonMap } from "@/platform/protocol";
+import type { Account } from "@kivora/model/account";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { type DeliveryInfo, type FoodOrder, stampOf } from "@kivora/model/food_order";
+import { Cart, type CartLine, type Venue } from "@kivora/model/venue";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 /**

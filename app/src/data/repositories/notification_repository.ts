@@ -1,8 +1,8 @@
 // The one way any repository tells a person something inside the app.
-import { randomId } from "@/core/order_code";
+import { randomId } from "@kivora/model/order_code";
 import type { AppStore } from "@/data/local_store";
-import type { NoteKind } from "@/data/models/enums";
-import { AppNotification } from "@/data/models/support";
+import type { NoteKind } from "@kivora/model/enums";
+import { AppNotification } from "@kivora/model/support";
 
 export class LocalNotificationRepository {
   constructor(readonly store: AppStore) {}

@@ -1,6 +1,6 @@
 // Changes to the device settings record; it lives in the preferences and is never mirrored.
 import type { AppStore } from "@/data/local_store";
-import type { AppSettings } from "@/data/models/settings";
+import type { AppSettings } from "@kivora/model/settings";
 
 export class LocalSettingsRepository {
   constructor(readonly store: AppStore) {}

@@ -1,8 +1,8 @@
 // What signing in can give, and the staff invitation read from "checkStaffCode".
-import type { Account } from "@/data/models/account";
-import { Role } from "@/data/models/enums";
-import { enumFrom, intOf } from "@/data/models/json";
-import type { JsonMap } from "@/platform/protocol";
+import type { Account } from "@kivora/model/account";
+import { Role } from "@kivora/model/enums";
+import { enumFrom, intOf } from "@kivora/model/json";
+import type { JsonMap } from "@kivora/model/protocol";
 
 export interface StaffInvite {
   email: string;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@/data/models/account";
-import type { Role, SupportStatus, TicketKind } from "@/data/models/enums";
-import { FeedbackTicket } from "@/data/models/support";
-import { Ticket } from "@/data/models/transport";
+import { Account } from "@kivora/model/account";
+import type { Role, SupportStatus, TicketKind } from "@kivora/model/enums";
+import { FeedbackTicket } from "@kivora/model/support";
+import { Ticket } from "@kivora/model/transport";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { LocalNotificationRepository } from "./notification_repository";

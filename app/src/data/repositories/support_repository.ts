@@ -2,11 +2,11 @@
 // their kind. Authors raise them; customer-service agents take waiting ones from a shared queue, answer in the
 // ticket's thread and end them, and the author hears of every step.
 import { firstName } from "@/core/formatters";
-import { generateCode, randomId } from "@/core/order_code";
+import { generateCode, randomId } from "@kivora/model/order_code";
 import type { AppStore } from "@/data/local_store";
-import type { Account } from "@/data/models/account";
-import type { TicketKind } from "@/data/models/enums";
-import { FeedbackTicket, TicketMessage } from "@/data/models/support";
+import type { Account } from "@kivora/model/account";
+import type { TicketKind } from "@kivora/model/enums";
+import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 export const SUPPORT_CHAT_TOPIC = "Support chat";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Account } from "@/data/models/account";
-import type { Role } from "@/data/models/enums";
-import type { FoodOrder } from "@/data/models/food_order";
-import type { Trip } from "@/data/models/transport";
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
+import type { FoodOrder } from "@kivora/model/food_order";
+import type { Trip } from "@kivora/model/transport";
 import { distanceM, type Fix, fixDecision, wantedSharing } from "./location_rules";
 
 const person = (role: Role, id = "me") =>

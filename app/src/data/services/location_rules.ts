@@ -1,9 +1,9 @@
 // When a staff member's position is shared, and which positions are worth sending: pure decisions over
 // the store's records and the clock.
 import { isDeliveryLockedAt } from "@/core/constants";
-import type { Account } from "@/data/models/account";
-import type { FoodOrder } from "@/data/models/food_order";
-import type { Trip } from "@/data/models/transport";
+import type { Account } from "@kivora/model/account";
+import type { FoodOrder } from "@kivora/model/food_order";
+import type { Trip } from "@kivora/model/transport";
 
 export interface WantedSharing {
   account: Account;

@@ -2,9 +2,9 @@
 // backend's `locations/<account id>` (not through the mirror), and marks it inactive when sharing stops.
 import { debugLog, errorText } from "@/data/cloud/log";
 import type { AppStore } from "@/data/local_store";
-import type { Account } from "@/data/models/account";
-import { LiveLocation } from "@/data/models/admin";
-import { iso } from "@/data/models/json";
+import type { Account } from "@kivora/model/account";
+import { LiveLocation } from "@kivora/model/admin";
+import { iso } from "@kivora/model/json";
 import { getPlatform } from "@/platform/platform";
 import type { DbService, Unsubscribe } from "@/platform/types";
 import { browserGeo, type GeoSource } from "./geo_source";

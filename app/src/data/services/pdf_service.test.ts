@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LibraryDoc } from "@/data/models/admin";
+import { LibraryDoc } from "@kivora/model/admin";
 import { PdfService } from "./pdf_service";
 
 const ORIGIN = "https://app.kivora.test";

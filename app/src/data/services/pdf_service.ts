@@ -4,7 +4,7 @@
 // file's bytes. A copy counts as present only when it holds at least one byte. The reader gets an object
 // address ("blob:…") for a copy; one address per document is kept and released when the copy changes.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { LibraryDoc } from "@/data/models/admin";
+import type { LibraryDoc } from "@kivora/model/admin";
 
 interface LibraryDB extends DBSchema {
   pdfs: { key: string; value: { id: string; bytes: ArrayBuffer; savedAt: string } };

@@ -1,12 +1,12 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "@/core/widgets/test_utils";
-import { Account } from "@/data/models/account";
+import { Account } from "@kivora/model/account";
 import { ValueNotifier } from "@/data/repositories/sign_in_result";
 import { Connection } from "@/platform/connection";
 import { FakeSocketHub } from "@/platform/fake_socket";
 import { MemoryStorage } from "@/platform/fake_storage";
-import type { JsonMap, PushMessage } from "@/platform/protocol";
+import type { JsonMap, PushMessage } from "@kivora/model/protocol";
 import { SocketPush } from "@/platform/push";
 import { LocalNotifications } from "./local_notifications";
 import { hashCode, PushService } from "./push_service";

@@ -2,9 +2,9 @@
 // account that signs in, and foreground messages shown as local notifications.
 import { Api } from "@/data/cloud/api";
 import { debugLog, errorText } from "@/data/cloud/log";
-import type { Account } from "@/data/models/account";
+import type { Account } from "@kivora/model/account";
 import { getPlatform } from "@/platform/platform";
-import type { JsonMap, PushMessage } from "@/platform/protocol";
+import type { JsonMap, PushMessage } from "@kivora/model/protocol";
 import type { PushService as PlatformPush, Unsubscribe } from "@/platform/types";
 import { LocalNotifications } from "./local_notifications";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppSettings } from "@/data/models/settings";
+import { AppSettings } from "@kivora/model/settings";
 import { type ClassSlot, type ExamItem, kClassSlots } from "@/data/seed/academics";
 import { lagosInstant, lagosWall } from "./lagos_time";
 import { hm, nextWeekly, type ReminderSettings, reminderSchedule } from "./reminder_schedule";

@@ -1,6 +1,6 @@
 // Which class and exam reminders a student gets, and when: a pure function of the settings, the timetable,
 // the exam list and the present moment. Every time is a Lagos wall time.
-import type { AppSettings } from "@/data/models/settings";
+import type { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot, ExamItem } from "@/data/seed/academics";
 import { DAY_MS, lagosInstant, lagosWall } from "./lagos_time";
 

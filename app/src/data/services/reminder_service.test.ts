@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
-import { AppSettings } from "@/data/models/settings";
+import { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot } from "@/data/seed/academics";
 import { lagosInstant } from "./lagos_time";
 import { LocalNotifications } from "./local_notifications";

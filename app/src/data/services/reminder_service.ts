@@ -1,6 +1,6 @@
 // Class and exam reminders as local notifications, scheduled in the open page from the device settings.
 import { debugLog, errorText } from "@/data/cloud/log";
-import type { AppSettings } from "@/data/models/settings";
+import type { AppSettings } from "@kivora/model/settings";
 import { kClassSlots, kExams } from "@/data/seed/academics";
 import { LAGOS_ZONE } from "./lagos_time";
 import { LocalNotifications } from "./local_notifications";

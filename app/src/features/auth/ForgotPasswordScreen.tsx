@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { useCanPop, usePop, useRouter } from "@/app/router/context";
 import { useAppThemeX } from "@/app/theme";
-import { Validators } from "@/core/validators";
+import { Validators } from "@kivora/model/validators";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { showConfirm } from "@/core/widgets/dialog";
 import { Field, PasswordField } from "@/core/widgets/fields";

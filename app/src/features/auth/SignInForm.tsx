@@ -7,7 +7,7 @@ import { useState } from "react";
 import { useRouter } from "@/app/router/context";
 import { homeOf } from "@/app/router/guard";
 import { useAppThemeX } from "@/app/theme";
-import { Validators } from "@/core/validators";
+import { Validators } from "@kivora/model/validators";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { Field, PasswordField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";

@@ -14,7 +14,7 @@ import { useAppThemeX } from "@/app/theme";
 import { ConfettiBurst } from "@/core/motion/ConfettiBurst";
 import { SuccessCheck } from "@/core/motion/SuccessCheck";
 import { firstName } from "@/core/formatters";
-import { Validators } from "@/core/validators";
+import { Validators } from "@kivora/model/validators";
 import { AppButton } from "@/core/widgets/buttons";
 import { showBlurDialog } from "@/core/widgets/dialog";
 import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";

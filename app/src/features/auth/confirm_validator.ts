@@ -1,4 +1,4 @@
-import { Validators } from "@/core/validators";
+import { Validators } from "@kivora/model/validators";
 import type { TextController } from "@/core/widgets/text_input";
 
 /** The check of a field that repeats a new password: exactly equal (no trimming), then the password rules. */

@@ -1,4 +1,4 @@
-import type { Account } from "@/data/models/account";
+import type { Account } from "@kivora/model/account";
 import type { Repos } from "@/data/repositories/repos";
 
 // The one place the frame reads the signed-in account, so screens and the guard agree.

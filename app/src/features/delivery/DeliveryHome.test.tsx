@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FoodOrderStatus } from "@/data/models/enums";
+import type { FoodOrderStatus } from "@kivora/model/enums";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { DeliverySignInLog } from "@/data/models/admin";
+import { DeliverySignInLog } from "@kivora/model/admin";
 import { DeliveryHome, LOCK_CHECK_MS, SHIFT_ENDED_ROUTE } from "./DeliveryHome";
 import { foodOrder, RIDER, renderRider, riderStore } from "./delivery_test_harness";
 import { TEXT } from "./rider_rules";

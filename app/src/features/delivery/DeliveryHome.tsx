@@ -18,7 +18,7 @@ import { StatusChip } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
 import { LocationConsentCard, LocationSharedPill } from "@/core/widgets/location_consent";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
-import type { FoodOrder } from "@/data/models/food_order";
+import type { FoodOrder } from "@kivora/model/food_order";
 import { DbRef, type Repos } from "@/data/repositories/repos";
 import { useMounted } from "@/features/auth/use_mounted";
 import { type StaffTab, StaffScaffold } from "@/features/staff_common/StaffScaffold";

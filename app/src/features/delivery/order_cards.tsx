@@ -24,7 +24,7 @@ import { showConfirm } from "@/core/widgets/dialog";
 import { haptics } from "@/core/widgets/haptics";
 import { pause } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
-import type { FoodOrder } from "@/data/models/food_order";
+import type { FoodOrder } from "@kivora/model/food_order";
 import { DbRef } from "@/data/repositories/repos";
 import { useMounted } from "@/features/auth/use_mounted";
 import { actionAreaFor, borderMark, chipFor, failedNote, payMarks, STEP_LABELS, stepPosition, TEXT } from "./rider_rules";

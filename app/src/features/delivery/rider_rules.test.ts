@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FoodOrderStatus } from "@/data/models/enums";
-import { DeliveryInfo, FoodOrder } from "@/data/models/food_order";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { DeliveryInfo, FoodOrder } from "@kivora/model/food_order";
 import { actionAreaFor, borderMark, chipFor, completedToday, failedNote, lockSendsAway, stepPosition } from "./rider_rules";
 
 function order(status: FoodOrderStatus, payStatus = "none", completed?: Date): FoodOrder {

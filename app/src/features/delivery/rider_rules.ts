@@ -2,8 +2,8 @@
 // paying flag), so the screens stay drawings of these answers.
 import { isDeliveryLockedAt } from "@/core/constants";
 import type { Tone } from "@/core/widgets/tones";
-import type { FoodOrderStatus } from "@/data/models/enums";
-import type { FoodOrder } from "@/data/models/food_order";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import type { FoodOrder } from "@kivora/model/food_order";
 
 export const TEXT = {
   accept: "Accept",

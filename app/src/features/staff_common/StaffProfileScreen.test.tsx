@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@/data/models/account";
-import { Pharmacy } from "@/data/models/pharmacy";
+import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
+import { Pharmacy } from "@kivora/model/pharmacy";
 import { EMAIL_TAKEN, PHONE_TAKEN, refusalAfterSync, StaffProfileScreen } from "./StaffProfileScreen";
 import { renderStaff, staffAccount, staffStore } from "./staff_test_harness";
 

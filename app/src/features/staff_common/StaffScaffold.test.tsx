@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { AppNotification } from "@/data/models/support";
+import { AppNotification } from "@kivora/model/support";
 import { RIDER, renderRider, riderStore } from "@/features/delivery/delivery_test_harness";
 import { PROFILE_ROUTE, SETTINGS_ROUTE, StaffScaffold, type StaffTab } from "./StaffScaffold";
 

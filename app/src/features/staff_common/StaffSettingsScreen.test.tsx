@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { BankDetails, DeliveryProfile, DriverProfile, PharmacyProfile } from "@/data/models/account";
-import type { Role, TicketKind } from "@/data/models/enums";
-import { FeedbackTicket } from "@/data/models/support";
+import { BankDetails, DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
+import type { Role, TicketKind } from "@kivora/model/enums";
+import { FeedbackTicket } from "@kivora/model/support";
 import { reposFor } from "@/data/repositories/repos";
 import { BANKS, bankOf, setBank } from "./bank";
 import { StaffSettingsScreen } from "./StaffSettingsScreen";

@@ -14,7 +14,7 @@ import { Avatar } from "@/core/widgets/avatars";
 import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
-import { roleLabel } from "@/data/models/account";
+import { roleLabel } from "@kivora/model/account";
 import { DbRef } from "@/data/repositories/repos";
 import { LegalRows } from "@/features/legal/LegalRows";
 import { confirmSignOut, useSignOutContext } from "@/features/student/settings/confirm_sign_out";

@@ -12,7 +12,7 @@ import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { AllowCharsFormatter, TextController, UpperCaseFormatter, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { type Account, BankDetails } from "@/data/models/account";
+import { type Account, BankDetails } from "@kivora/model/account";
 import { DbRef, type Repos } from "@/data/repositories/repos";
 
 export const BANKS: readonly string[] = [

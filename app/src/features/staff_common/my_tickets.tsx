@@ -8,8 +8,8 @@ import { MenuRow } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import type { OverlayHandle } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
-import type { SupportStatus } from "@/data/models/enums";
-import type { FeedbackTicket } from "@/data/models/support";
+import type { SupportStatus } from "@kivora/model/enums";
+import type { FeedbackTicket } from "@kivora/model/support";
 import { DbRef, type Repos } from "@/data/repositories/repos";
 
 /** The sheet lists this many; the settings row counts them all. */

@@ -1,4 +1,4 @@
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 
 export type PayPurpose = "food" | "supermarket" | "pharmacy" | "bus" | "plan";
 

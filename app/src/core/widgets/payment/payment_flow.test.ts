@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PaymentRecord } from "@/data/models/payment";
-import type { JsonMap } from "@/platform/protocol";
+import { PaymentRecord } from "@kivora/model/payment";
+import type { JsonMap } from "@kivora/model/protocol";
 import { ApiError } from "@/data/cloud/api";
 import { NOT_TAKEN, NOT_YET, PaymentFlow, effectiveCard, transferCountdown } from "./payment_flow";
 import type { PayRequest } from "./pay_request";

@@ -2,9 +2,9 @@
 // record, the verifications and the once-only success. Every asynchronous step remembers the attempt it
 // was started for and is dropped when the user has since pressed "Try again" or closed the sheet.
 import { naira } from "@/core/formatters";
-import { dt } from "@/data/models/json";
-import { PaymentRecord } from "@/data/models/payment";
-import type { JsonMap } from "@/platform/protocol";
+import { dt } from "@kivora/model/json";
+import { PaymentRecord } from "@kivora/model/payment";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { PayRequest } from "./pay_request";
 
 export type Stage = "choose" | "newCard" | "starting" | "bank" | "checkout" | "processing" | "success" | "failed";

@@ -29,7 +29,7 @@ import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
 import { Api } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
-import type { PaymentRecord } from "@/data/models/payment";
+import type { PaymentRecord } from "@kivora/model/payment";
 import { reposFor, useDb, useStore } from "@/data/repositories/repos";
 import { openBlankTab, openCheckoutTab } from "./checkout_window";
 import type { PayRequest } from "./pay_request";

@@ -12,7 +12,7 @@ import { AppButton } from "@/core/widgets/buttons";
 import { InfoRow } from "@/core/widgets/cards";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
-import type { Receipt } from "@/data/models/payment";
+import type { Receipt } from "@kivora/model/payment";
 import { receiptAsText } from "./receipt_text";
 
 /** Opens the receipt in a full-height sheet; completes when it closes. */

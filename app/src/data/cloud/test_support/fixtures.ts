@@ -1,6 +1,6 @@
 // Small builders shared by the mirror's tests.
 import { AppStore } from "@/data/local_store";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";
 import { CloudSync } from "../cloud_sync";

@@ -11,14 +11,14 @@ import { KitHost } from "@/core/widgets/kit_host";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { ApiError } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
-import type { Account } from "@/data/models/account";
-import type { Role } from "@/data/models/enums";
+import type { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
 import { StoreScope } from "@/data/repositories/repos";
 import type { StaffInvite } from "@/data/repositories/sign_in_result";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import type { JsonMap } from "@/platform/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { StaffAuthScreen, type StaffRegistrar } from "./StaffAuthScreen";
 
 const SELFIE = "local-media:selfies/img-test.jpg";

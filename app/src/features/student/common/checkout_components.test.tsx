@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderKit } from "@/core/widgets/test_utils";
-import { Account, StudentProfile } from "@/data/models/account";
+import { Account, StudentProfile } from "@kivora/model/account";
 import { DeliveryDraft } from "./delivery_draft";
 import { QtyStepper } from "./QtyStepper";
 

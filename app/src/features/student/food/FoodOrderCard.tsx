@@ -12,7 +12,7 @@ import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { LiveBadge, OrderTimeline, TimelineStep } from "@/core/widgets/order_timeline";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
-import { type FoodOrder, stampOf } from "@/data/models/food_order";
+import { type FoodOrder, stampOf } from "@kivora/model/food_order";
 import { DbRef } from "@/data/repositories/repos";
 import { foodStatusLabel, foodStepIndex, telLink } from "./food_text";
 

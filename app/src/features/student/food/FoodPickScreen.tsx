@@ -16,7 +16,7 @@ import { AppCard } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import { PressScale } from "@/core/widgets/press_scale";
 import { showToast } from "@/core/widgets/toast";
-import { CartLine, type MenuFood } from "@/data/models/venue";
+import { CartLine, type MenuFood } from "@kivora/model/venue";
 import { DbRef } from "@/data/repositories/repos";
 import { useMounted } from "@/features/auth/use_mounted";
 import { currentAccount } from "@/features/auth/session";

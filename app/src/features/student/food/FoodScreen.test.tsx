@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Account } from "@/data/models/account";
-import type { FoodOrderStatus } from "@/data/models/enums";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import { CartLine } from "@/data/models/venue";
+import { Account } from "@kivora/model/account";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { CartLine } from "@kivora/model/venue";
 import { FoodScreen } from "./FoodScreen";
 import { jollofVenue, makeStore, martVenue, renderFood, STUDENT } from "./food_test_harness";
 

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } 
 import { useRouter } from "@/app/router/context";
 import { SegmentedPills } from "@/core/widgets/chips";
 import { TextController } from "@/core/widgets/text_input";
-import type { FoodOrder } from "@/data/models/food_order";
+import type { FoodOrder } from "@kivora/model/food_order";
 import { DbRef } from "@/data/repositories/repos";
 import { useMounted } from "@/features/auth/use_mounted";
 import { currentAccount } from "@/features/auth/session";

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import { SectionTitle } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
-import type { FoodOrder } from "@/data/models/food_order";
+import type { FoodOrder } from "@kivora/model/food_order";
 import type { Repos } from "@/data/repositories/repos";
 import { FoodOrderCard, HistoryRow } from "./FoodOrderCard";
 

@@ -20,7 +20,7 @@ import { EmptyState } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { TextController } from "@/core/widgets/text_input";
-import { type Cart, CartLine, type MenuFood, type Product, type Venue } from "@/data/models/venue";
+import { type Cart, CartLine, type MenuFood, type Product, type Venue } from "@kivora/model/venue";
 import type { Repos } from "@/data/repositories/repos";
 import { DbRef } from "@/data/repositories/repos";
 import { useMounted } from "@/features/auth/use_mounted";

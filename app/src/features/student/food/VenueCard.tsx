@@ -8,7 +8,7 @@ import { AppImage } from "@/core/widgets/app_image";
 import { MonogramTile } from "@/core/widgets/avatars";
 import { AppCard } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
-import type { Venue } from "@/data/models/venue";
+import type { Venue } from "@kivora/model/venue";
 import { fmtHhmm } from "./food_text";
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;

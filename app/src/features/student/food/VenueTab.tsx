@@ -12,7 +12,7 @@ import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import type { TextController } from "@/core/widgets/text_input";
-import type { VenueKind } from "@/data/models/enums";
+import type { VenueKind } from "@kivora/model/enums";
 import type { Repos } from "@/data/repositories/repos";
 import { VenueCard } from "./VenueCard";
 import { type ItemHit, searchVenues } from "./venue_search";

@@ -1,4 +1,4 @@
-import type { Venue } from "@/data/models/venue";
+import type { Venue } from "@kivora/model/venue";
 import type { Repos } from "@/data/repositories/repos";
 import { showConfirm } from "@/core/widgets/dialog";
 import { currentAccount } from "@/features/auth/session";

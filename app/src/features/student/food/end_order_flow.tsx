@@ -6,8 +6,8 @@ import { useAppThemeX } from "@/app/theme";
 import { SuccessCheck } from "@/core/motion/SuccessCheck";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
 import { type RatingSink, showRatingPopup } from "@/core/widgets/rating_popup";
-import type { Account } from "@/data/models/account";
-import type { FoodOrder } from "@/data/models/food_order";
+import type { Account } from "@kivora/model/account";
+import type { FoodOrder } from "@kivora/model/food_order";
 import type { Repos } from "@/data/repositories/repos";
 import { currentAccount } from "@/features/auth/session";
 

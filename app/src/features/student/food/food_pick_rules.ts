@@ -1,5 +1,5 @@
 // The configurator's price and choice rules, kept apart from its page so they can be checked directly.
-import { type MenuFood, type Topping, ToppingPick } from "@/data/models/venue";
+import { type MenuFood, type Topping, ToppingPick } from "@kivora/model/venue";
 
 export type Size = "small" | "big";
 /** topping id → size key ("small", "big", or "" for a one-price topping) → count of at least 1; insertion-ordered. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import type { FoodOrderStatus } from "@/data/models/enums";
-import { MenuFood, Product, Topping, Venue } from "@/data/models/venue";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { canLower, canRaise, clampQty, pickUnitPrice, toppingPicks, toppingRows, withToppingCount } from "./food_pick_rules";
 import { deliveryFee, deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex, telLink } from "./food_text";
 import { filterItems } from "./RestaurantScreen";

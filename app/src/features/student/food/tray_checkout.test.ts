@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PayRequest } from "@/core/widgets/payment/pay_request";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import { PaymentRecord, Receipt } from "@/data/models/payment";
-import { CartLine, type MenuFood } from "@/data/models/venue";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { PaymentRecord, Receipt } from "@kivora/model/payment";
+import { CartLine, type MenuFood } from "@kivora/model/venue";
 import { type Repos, reposFor } from "@/data/repositories/repos";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { jollofVenue, makeStore, STUDENT } from "./food_test_harness";

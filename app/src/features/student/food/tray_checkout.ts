@@ -4,7 +4,7 @@ import type { PayRequest } from "@/core/widgets/payment/pay_request";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
-import type { PaymentRecord, Receipt } from "@/data/models/payment";
+import type { PaymentRecord, Receipt } from "@kivora/model/payment";
 import type { Repos } from "@/data/repositories/repos";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { deliveryFee } from "./food_text";

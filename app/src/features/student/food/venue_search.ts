@@ -1,5 +1,5 @@
 // The food home's search over the venues of one tab, their foods and their products.
-import type { Venue } from "@/data/models/venue";
+import type { Venue } from "@kivora/model/venue";
 
 export interface ItemHit {
   venue: Venue;

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { copyMap, dt, dtReq, enumFrom, intOf, iso, ReadError, strList } from "@/data/models/json";
+import { copyMap, dt, dtReq, enumFrom, intOf, iso, ReadError, strList } from "./json";
 
 // Local-time rules are only visible away from UTC: run in a zone one hour
 // ahead (no daylight saving), as the campus itself does. Set before the case

@@ -1,6 +1,6 @@
-import { ChatStatus, MsgFrom, MsgType, PharmacyOrderStatus } from "@/data/models/enums";
-import { DeliveryInfo, OrderItem, stampOf } from "@/data/models/food_order";
-import { f, record } from "@/data/models/record";
+import { ChatStatus, MsgFrom, MsgType, PharmacyOrderStatus } from "./enums";
+import { DeliveryInfo, OrderItem, stampOf } from "./food_order";
+import { f, record } from "./record";
 
 export class Pharmacy extends record({
   id: f.str(),

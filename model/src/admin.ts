@@ -1,5 +1,5 @@
-import { type CodeStatus, DeletionStatus, Role } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { type CodeStatus, DeletionStatus, Role } from "./enums";
+import { f, record } from "./record";
 
 const KB = 1024;
 const MB = 1024 * 1024;

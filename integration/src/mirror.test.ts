@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { Cart } from "@/data/models/venue";
-import type { Query } from "@/platform/protocol";
-import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { Cart } from "@kivora/model/venue";
+import type { Query } from "@kivora/model/protocol";
+import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
 import { closeDevices, devicePlatform } from "./devices";
 
 let backend: TestBackend;

@@ -1,5 +1,5 @@
-import { TicketStatus, TripStatus, VehicleType } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { TicketStatus, TripStatus, VehicleType } from "./enums";
+import { f, record } from "./record";
 
 /** A trip not started by then counts as over. */
 const STALE_AFTER_MS = 12 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Validators } from "@/core/validators";
+import { Validators } from "./validators";
 
 describe("Validators checks", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { COLLECTIONS } from "@/platform/protocol";
+import { COLLECTIONS } from "./protocol";
 import { cellsFor, queryOf, ROLE_QUERY_TABLE } from "./role_queries";
 
 function listens(role: string, claims: { place?: string; pharmacyId?: string } = {}) {

@@ -1,5 +1,5 @@
-import { PayStatus, ReceiptKind } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { PayStatus, ReceiptKind } from "./enums";
+import { f, record } from "./record";
 
 export class PaymentRecord extends record({
   id: f.str(),

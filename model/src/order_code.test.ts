@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CODE_ALPHABET, generateCode, randomId, secureRandomInt } from "@/core/order_code";
+import { CODE_ALPHABET, generateCode, randomId, secureRandomInt } from "./order_code";
 
 const NEW_YEAR_2025_MICROS = Date.UTC(2025, 0, 1) * 1000;
 

@@ -1,6 +1,6 @@
-import { randomId } from "@/core/order_code";
-import { Availability, EventSource, EventType, InquiryStatus, type PlanState, PlanTier } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { randomId } from "./order_code";
+import { Availability, EventSource, EventType, InquiryStatus, type PlanState, PlanTier } from "./enums";
+import { f, record } from "./record";
 
 export class Listing extends record({
   id: f.str(),

@@ -3,11 +3,11 @@ import path from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { COLLECTIONS, HTTP, type JsonMap } from "@/platform/protocol";
+import { COLLECTIONS, HTTP, type JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
-import { DEMO_ACCOUNTS_FILE, type DemoCampus, demoFirstStart, seedDemo } from "./demo";
+import { type TestBackend, startTestBackend } from "../../server/src/test_support/backend";
+import { DEMO_ACCOUNTS_FILE, type DemoCampus, demoFirstStart, seedDemo } from "../../server/src/seed/demo";
 
 class MemoryPrefs implements PrefsService {
   private readonly values = new Map<string, string>();

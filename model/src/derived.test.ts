@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Account } from "@/data/models/account";
-import { LibraryDoc, StaffCode } from "@/data/models/admin";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import { SellerPlan } from "@/data/models/market";
-import { MedBagItem, Pharmacy, PrescriptionChat } from "@/data/models/pharmacy";
-import { FeedbackTicket } from "@/data/models/support";
-import { isSouthEast, Trip } from "@/data/models/transport";
-import { MenuFood, Product, Topping, Venue } from "@/data/models/venue";
+import { Account } from "./account";
+import { LibraryDoc, StaffCode } from "./admin";
+import { DeliveryInfo, FoodOrder, OrderItem } from "./food_order";
+import { SellerPlan } from "./market";
+import { MedBagItem, Pharmacy, PrescriptionChat } from "./pharmacy";
+import { FeedbackTicket } from "./support";
+import { isSouthEast, Trip } from "./transport";
+import { MenuFood, Product, Topping, Venue } from "./venue";
 
 const at = (hm: string) => {
   const [h, m] = hm.split(":").map(Number);

@@ -1,5 +1,5 @@
-import { FoodOrderStatus } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { FoodOrderStatus } from "./enums";
+import { f, record } from "./record";
 
 /** One line of a food or pharmacy order; `price` is per unit. */
 export class OrderItem extends record({

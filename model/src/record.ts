@@ -13,7 +13,7 @@ import {
   own,
   ReadError,
   strList,
-} from "@/data/models/json";
+} from "./json";
 
 /**
  * One field of a record: how its JSON value is read and written, and (when it

@@ -7,7 +7,7 @@ import {
   PharmacyProfile,
   SavedCard,
   StudentProfile,
-} from "@/data/models/account";
+} from "./account";
 import {
   AuditEntry,
   CostEntry,
@@ -16,11 +16,11 @@ import {
   LibraryDoc,
   LiveLocation,
   StaffCode,
-} from "@/data/models/admin";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@/data/models/food_order";
-import { ReadError } from "@/data/models/json";
-import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "@/data/models/market";
-import { PaymentRecord, Receipt, ReceiptLine } from "@/data/models/payment";
+} from "./admin";
+import { DeliveryInfo, FoodOrder, OrderItem } from "./food_order";
+import { ReadError } from "./json";
+import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "./market";
+import { PaymentRecord, Receipt, ReceiptLine } from "./payment";
 import {
   ChatMedication,
   ChatMessage,
@@ -29,12 +29,12 @@ import {
   Pharmacy,
   PharmacyOrder,
   PrescriptionChat,
-} from "@/data/models/pharmacy";
-import type { AnyRecordClass, FieldKind } from "@/data/models/record";
-import { AppConfig, AppSettings } from "@/data/models/settings";
-import { AppNotification, FeedbackTicket, SupportMessage, TicketMessage } from "@/data/models/support";
-import { SeatLock, Ticket, Trip } from "@/data/models/transport";
-import { Cart, CartLine, MenuFood, Product, Topping, ToppingPick, Venue } from "@/data/models/venue";
+} from "./pharmacy";
+import type { AnyRecordClass, FieldKind } from "./record";
+import { AppConfig, AppSettings } from "./settings";
+import { AppNotification, FeedbackTicket, SupportMessage, TicketMessage } from "./support";
+import { SeatLock, Ticket, Trip } from "./transport";
+import { Cart, CartLine, MenuFood, Product, Topping, ToppingPick, Venue } from "./venue";
 
 type Doc = { [key: string]: unknown };
 type AnyRecord = AnyRecordClass;

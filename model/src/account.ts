@@ -1,5 +1,5 @@
-import { AccountStatus, ROLE_LABELS, Role } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { AccountStatus, ROLE_LABELS, Role } from "./enums";
+import { f, record } from "./record";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;

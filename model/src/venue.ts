@@ -1,6 +1,6 @@
-import { BankDetails } from "@/data/models/account";
-import { VenueKind } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { BankDetails } from "./account";
+import { VenueKind } from "./enums";
+import { f, record } from "./record";
 
 const HM_RE = /^(\d+):(\d+)$/;
 

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { Api } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { Repos } from "@/data/repositories/repos";
-import { createRules } from "../rules/rules";
-import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { createRules } from "../../server/src/rules/rules";
+import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
 import { closeDevices, devicePlatform } from "./devices";
 
 let backend: TestBackend;

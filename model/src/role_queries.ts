@@ -1,6 +1,6 @@
 // Which documents each signed-in role receives, per collection. The store builds its listens from this table
 // and the server's read rules are derived from the same table, so the two cannot drift apart.
-import type { CollectionName, JsonMap, Query } from "@/platform/protocol";
+import type { CollectionName, JsonMap, Query } from "./protocol";
 
 export const ROLES = ["student", "delivery", "pharmacy", "driver", "customerService", "admin"] as const;
 export type RoleName = (typeof ROLES)[number];

@@ -1,5 +1,5 @@
-import { NoteKind, SupportStatus, TicketKind } from "@/data/models/enums";
-import { f, record } from "@/data/models/record";
+import { NoteKind, SupportStatus, TicketKind } from "./enums";
+import { f, record } from "./record";
 
 const MINUTE_MS = 60 * 1000;
 

@@ -1,4 +1,4 @@
-import type { Json, JsonMap } from "@/platform/protocol";
+import type { Json, JsonMap } from "./protocol";
 
 export type { Json, JsonMap };
 

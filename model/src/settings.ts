@@ -1,4 +1,4 @@
-import { f, record } from "@/data/models/record";
+import { f, record } from "./record";
 
 /** Course codes whose exams get reminders until the student changes the list. */
 export const DEFAULT_EXAM_REMINDER_CODES: readonly string[] = ["ANA 301", "PHS 302", "PAT 304"];

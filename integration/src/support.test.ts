@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@/data/models/account";
-import type { Role } from "@/data/models/enums";
-import { FeedbackTicket } from "@/data/models/support";
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
+import { FeedbackTicket } from "@kivora/model/support";
 import { Repos } from "@/data/repositories/repos";
 import type { QuerySnapshot } from "@/platform/types";
-import { createRules } from "../rules/rules";
-import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { createRules } from "../../server/src/rules/rules";
+import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
 import { closeDevices, devicePlatform } from "./devices";
 
 let backend: TestBackend;
