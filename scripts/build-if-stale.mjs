@@ -7,7 +7,10 @@ import { fileURLToPath } from "node:url";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const app = path.join(root, "app");
 const built = path.join(app, "dist", "index.html");
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p));
+const sources = [
+  ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
+  path.join(root, "model", "src"),
+];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
