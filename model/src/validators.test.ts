@@ -43,6 +43,8 @@ describe("Validators checks", () => {
     ["", "Password is required"],
     [null, "Password is required"],
     ["        ", "Include at least one letter and one number"],
+    [`a1${"x".repeat(126)}`, null],
+    [`a1${"x".repeat(127)}`, "Use at most 128 characters"],
   ])("password(%j)", (value, error) => {
     expect(Validators.password(value)).toBe(error);
   });

@@ -1,5 +1,6 @@
 // Form checks: each gives the text to show under the field, or null when the
 // value is acceptable, so a check can be handed to a field as its validator.
+import { LIMITS } from "./limits";
 
 type Input = string | null | undefined;
 
@@ -44,8 +45,11 @@ export class Validators {
   };
 
   static readonly password = (value: Input): string | null => {
-    if (empty(value)) return "Password is required";
-    if (value.length < 8) return "Use at least 8 characters";
+    const limit = LIMITS.password;
+    if (empty(value)) return limit.required;
+    if (value.length < limit.min) return limit.tooShort;
+    // Checked here too so the form, not the server, tells the person.
+    if (value.length > limit.max) return limit.tooLong;
     if (!LETTER.test(value) || !DIGIT.test(value)) return "Include at least one letter and one number";
     return null;
   };
@@ -56,8 +60,10 @@ export class Validators {
   };
 
   static readonly username = (value: Input): string | null => {
-    if (empty(value)) return "Username is required";
-    if (value.length < 3 || value.length > 20) return "Use 3 to 20 characters";
+    const limit = LIMITS.username;
+    if (empty(value)) return limit.required;
+    if (value.length < limit.min) return limit.tooShort;
+    if (value.length > limit.max) return limit.tooLong;
     return USERNAME.test(value) ? null : "Only lower-case letters, numbers, _ and .";
   };
 

@@ -2,6 +2,7 @@
 // payment starts, and makes what was paid for once the money has arrived. Purpose modules register
 // themselves when imported.
 import type { JsonMap } from "@kivora/model/protocol";
+import type { PayPurpose } from "@kivora/model/purposes";
 import type { DocumentStore } from "../db/store";
 import type { Caller } from "../rules/types";
 
@@ -50,7 +51,7 @@ export interface Purpose {
 
 const purposes = new Map<string, Purpose>();
 
-export function registerPurpose(name: string, purpose: Purpose): void {
+export function registerPurpose(name: PayPurpose, purpose: Purpose): void {
   purposes.set(name, purpose);
 }
 

@@ -14,6 +14,7 @@ import { useAppThemeX } from "@/app/theme";
 import { ConfettiBurst } from "@/core/motion/ConfettiBurst";
 import { SuccessCheck } from "@/core/motion/SuccessCheck";
 import { firstName } from "@/core/formatters";
+import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
 import { AppButton } from "@/core/widgets/buttons";
 import { showBlurDialog } from "@/core/widgets/dialog";
@@ -38,7 +39,8 @@ const USERNAME_FORMATTERS = [new AllowCharsFormatter(/[a-z0-9_.]/), new LengthLi
 
 export function fullNameError(value: string | null): string | null {
   const t = (value ?? "").trim();
-  if (t === "") return "Full name is required";
+  if (t === "") return LIMITS.fullName.required;
+  if (t.length > LIMITS.fullName.max) return LIMITS.fullName.tooLong;
   return t.split(/\s+/).length < 2 ? "Enter your first and last name" : null;
 }
 

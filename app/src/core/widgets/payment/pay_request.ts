@@ -1,6 +1,5 @@
 import type { JsonMap } from "@kivora/model/protocol";
-
-export type PayPurpose = "food" | "supermarket" | "pharmacy" | "bus" | "plan";
+import type { PayPurpose } from "@kivora/model/purposes";
 
 /** What a feature asks the payment sheet to take. */
 export interface PayRequest {

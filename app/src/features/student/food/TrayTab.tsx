@@ -1,6 +1,7 @@
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
+import { LIMITS } from "@kivora/model/limits";
 import { useAppThemeX } from "@/app/theme";
 import { naira, plural } from "@/core/formatters";
 import { PriceText } from "@/core/widgets/badges";
@@ -114,7 +115,7 @@ export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onP
         hint="Any instructions? (for example no pepper)"
         controller={note}
         maxLines={2}
-        maxLength={160}
+        maxLength={LIMITS.orderNote.max}
         capitalization="sentences"
         onChanged={(text) => repos.food.setCartNote(studentId, text)}
       />
