@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { HTTP } from "@kivora/model/protocol";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
-import "./functions/catalog";
+import { FUNCTIONS } from "./functions/catalog";
+import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
 import { registerFunctionRoutes } from "./functions/routes";
 import { ServiceError, httpStatusOf } from "./http/errors";
 import { createRules } from "./rules/rules";
@@ -33,8 +34,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Skips the first-start seed (tests that want an empty store). */
   seed?: boolean;
-  /** Runs once the services exist and before the port opens (registering functions, extra seed data). */
+  /** Runs once the services exist and before the port opens (extra seed data). */
   setup?: (backend: Backend) => void | Promise<void>;
+  /** Functions offered beside the server's own (tests of the function route). */
+  functions?: readonly FunctionDefinition[];
 }
 
 /** Fastify's own refusals (bad JSON, oversized body, wrong type) as coded errors. */
@@ -73,7 +76,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   await registerPaymentRoutes(app, { db: backend.db, store: backend.store, now });
   registerFunctionRoutes(app, {
     tokens: backend.tokens,
-    context: {
+    functions: [...FUNCTIONS, ...(options.functions ?? [])],
+    services: createFunctionServices({
       db: backend.db,
       store: backend.store,
       accounts: backend.accounts,
@@ -82,7 +86,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       files: backend.files,
       settings,
       now,
-    },
+    }),
     baseUrl,
     log,
   });

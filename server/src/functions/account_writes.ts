@@ -4,23 +4,22 @@ import { Validators } from "@kivora/model/validators";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
 import type { Claims } from "@kivora/model/protocol";
+import type { TextLimit } from "@kivora/model/limits";
 import { ServiceError } from "../http/errors";
-import type { AuthFunctionDeps } from "./auth_deps";
+import { asSentence } from "../http/reply";
+import type { FunctionServices } from "./definition";
 import { IDENTITY_TAKEN, identityClash } from "./identity_index";
-
-function sentence(text: string): string {
-  return /[.!?]$/.test(text) ? text : `${text}.`;
-}
 
 /** Refuses with the form's own words when a check fails. */
 export function check(result: string | null): void {
-  if (result !== null) throw new ServiceError("invalid-argument", sentence(result));
+  if (result !== null) throw new ServiceError("invalid-argument", asSentence(result));
 }
 
-export function requireText(value: unknown, label: string, max = 200): string {
+/** The trimmed text, or a refusal with the field's sentence when it is missing or too long. */
+export function requireText(value: unknown, limit: TextLimit): string {
   const text = typeof value === "string" ? value.trim() : "";
-  if (text === "") throw new ServiceError("invalid-argument", `${label} is required.`);
-  if (text.length > max) throw new ServiceError("invalid-argument", `${label} is too long.`);
+  if (text === "") throw new ServiceError("invalid-argument", asSentence(limit.required));
+  if (text.length > limit.max) throw new ServiceError("invalid-argument", asSentence(limit.tooLong));
   return text;
 }
 
@@ -38,7 +37,7 @@ export interface Identity {
 }
 
 /** Refuses "already-exists" when the address, username or number is someone's already. */
-export function assertIdentityFree(deps: AuthFunctionDeps, who: Identity): void {
+export function assertIdentityFree(deps: FunctionServices, who: Identity): void {
   if (deps.accounts.findByEmail(who.email)) throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
   const clash = identityClash(deps.store.reader, who, null);
   if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
@@ -56,12 +55,12 @@ export interface NewAccount extends Identity {
  * the details meanwhile. Everything is in place before the caller answers: the app signs in at once.
  */
 export async function createAccount(
-  deps: AuthFunctionDeps,
+  deps: FunctionServices,
   input: NewAccount,
   writeDocs: (uid: string, account: Account) => void,
 ): Promise<string> {
   assertIdentityFree(deps, input);
-  let user: Awaited<ReturnType<AuthFunctionDeps["accounts"]["create"]>>;
+  let user: Awaited<ReturnType<FunctionServices["accounts"]["create"]>>;
   try {
     user = await deps.accounts.create({ email: input.email, password: input.password, claims: input.claims });
   } catch (err) {
@@ -83,7 +82,7 @@ export async function createAccount(
         username: input.username,
         email: input.email,
         phone: input.phone,
-        createdAt: deps.now(),
+        createdAt: new Date(deps.now()),
       });
       deps.store.write("accounts", uid, "set", account.toJson(), { trusted: true });
       writeDocs(uid, account);

@@ -1,10 +1,6 @@
-// What the sign-in, registration and recovery functions need of the server, and the limits they share.
-import type { Caller } from "../rules/types";
-import type { Accounts } from "../auth/accounts";
+// The mail the sign-in, registration and recovery functions send, and the limits they share.
 import { RateLimiter } from "../auth/rate_limit";
-import type { DocumentStore } from "../db/store";
 import { ServiceError } from "../http/errors";
-import type { ResetCodes } from "./reset_codes";
 
 export interface OutgoingMail {
   to: string;
@@ -15,26 +11,6 @@ export interface OutgoingMail {
 export interface MailSender {
   send(mail: OutgoingMail): Promise<void> | void;
 }
-
-/** The caller of one function call: identity from the verified token only, and the peer's address for limits. */
-export interface CallInfo {
-  caller: Caller | null;
-  ip: string;
-}
-
-export interface AuthFunctionDeps {
-  store: DocumentStore;
-  /** `revokeSessions`, where the accounts service has it, ends every signed-in device after a password reset. */
-  accounts: Accounts & { revokeSessions?(uid: string): void };
-  mail: MailSender;
-  resetCodes: ResetCodes;
-  /** The device-token register of push delivery, when the server runs one. */
-  push?: { registerToken(uid: string, token: string): void };
-  limits: AuthLimits;
-  now: () => Date;
-}
-
-export type AuthHandler<A> = (deps: AuthFunctionDeps, args: A, call: CallInfo) => Promise<Record<string, unknown>>;
 
 export const TOO_MANY = "Too many attempts. Wait a few minutes and try again.";
 
@@ -68,11 +44,6 @@ export function spend(limiter: RateLimiter, key: string): void {
   if (!limiter.hit(key)) throw new ServiceError("resource-exhausted", TOO_MANY);
 }
 
-export function ipKey(call: CallInfo): string {
+export function ipKey(call: { ip: string }): string {
   return `ip:${call.ip}`;
-}
-
-export function requireCaller(call: CallInfo): Caller {
-  if (!call.caller) throw new ServiceError("unauthenticated", "Sign in again to continue.");
-  return call.caller;
 }

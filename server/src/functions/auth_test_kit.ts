@@ -1,4 +1,5 @@
-// A fresh database, store, accounts and outbox per test, for calling the account functions in-process.
+// A fresh database, store, accounts and outbox per test, for calling the account functions in-process through
+// the same access and input checks as the function route.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,17 +11,23 @@ import { ServiceError } from "../http/errors";
 import { OutboxMailer } from "../mail/mailer";
 import { openRules } from "../rules/open";
 import type { Caller } from "../rules/types";
-import type { AuthFunctionDeps, CallInfo } from "./auth_deps";
-import { type AuthFunctionName, callAuthFunction, createAuthFunctionDeps } from "./auth_functions";
+import { FUNCTIONS, functionTable } from "./catalog";
+import { type FunctionServices, createFunctionServices, invoke } from "./definition";
+
+/** Who calls: the verified caller (none before sign-in) and the peer's address. */
+export interface CallInfo {
+  caller: Caller | null;
+  ip: string;
+}
 
 export interface Kit {
   dir: string;
   db: Db;
-  deps: AuthFunctionDeps;
+  deps: FunctionServices;
   clock: { ms: number };
-  call(name: AuthFunctionName, data: unknown, call?: Partial<CallInfo>): Promise<Record<string, unknown>>;
+  call(name: string, data: unknown, call?: Partial<CallInfo>): Promise<Record<string, unknown>>;
   /** The refusal's code and message, or "ok" when the call succeeded. */
-  outcome(name: AuthFunctionName, data: unknown, call?: Partial<CallInfo>): Promise<string>;
+  outcome(name: string, data: unknown, call?: Partial<CallInfo>): Promise<string>;
   put(collection: Parameters<DocumentStore["write"]>[0], id: string, data: JsonMap): void;
   mails(): { to: string; subject: string; text: string }[];
   caller(uid: string, role?: string): Caller;
@@ -35,9 +42,14 @@ export function makeKit(): Kit {
   const store = new DocumentStore(db, openRules, now);
   const accounts = new Accounts(db, now);
   const mail = new OutboxMailer(path.join(dir, "outbox"), now);
-  const deps = createAuthFunctionDeps({ db, store, accounts, mail, now });
-  const call = (name: AuthFunctionName, data: unknown, info: Partial<CallInfo> = {}) =>
-    callAuthFunction(deps, name, data, { caller: null, ip: "10.0.0.1", ...info });
+  const deps = createFunctionServices({ db, store, accounts, mail, now });
+  const table = functionTable(FUNCTIONS);
+  const call = (name: string, data: unknown, info: Partial<CallInfo> = {}) => {
+    const who: CallInfo = { caller: null, ip: "10.0.0.1", ...info };
+    const fn = table.get(name);
+    if (!fn) throw new Error(`No function "${name}"`);
+    return invoke(fn, data, who.caller, { ...deps, baseUrl: "http://kivora.test", ip: who.ip });
+  };
   return {
     dir,
     db,

@@ -1,6 +1,42 @@
-// Every callable function the server offers. Importing a module registers its functions by name.
-import "./auth_functions";
-import "./payStart";
-import "./payVerify";
-import "./payCancel";
-import "./payForFood";
+// Every callable function the server offers, by the name the app calls it with. A new function is one file
+// exporting its definition and one more entry here.
+import type { FunctionDefinition } from "./definition";
+import { checkAvailable } from "./checkAvailable";
+import { checkStaffCode } from "./checkStaffCode";
+import { deleteMyAccount } from "./deleteMyAccount";
+import { payCancel } from "./payCancel";
+import { payForFood } from "./payForFood";
+import { payStart } from "./payStart";
+import { payVerify } from "./payVerify";
+import { registerPushToken } from "./registerPushToken";
+import { registerStaff } from "./registerStaff";
+import { registerStudent } from "./registerStudent";
+import { requestPasswordCode } from "./requestPasswordCode";
+import { resetPassword } from "./resetPassword";
+import { resolveLogin } from "./resolveLogin";
+
+export const FUNCTIONS: readonly FunctionDefinition[] = [
+  resolveLogin,
+  checkStaffCode,
+  registerStudent,
+  checkAvailable,
+  registerStaff,
+  requestPasswordCode,
+  resetPassword,
+  deleteMyAccount,
+  registerPushToken,
+  payStart,
+  payVerify,
+  payCancel,
+  payForFood,
+];
+
+/** The table by name; a name given twice is a mistake caught at start. */
+export function functionTable(functions: readonly FunctionDefinition[]): ReadonlyMap<string, FunctionDefinition> {
+  const table = new Map<string, FunctionDefinition>();
+  for (const fn of functions) {
+    if (table.has(fn.name)) throw new Error(`Function "${fn.name}" is defined twice`);
+    table.set(fn.name, fn);
+  }
+  return table;
+}

@@ -1,11 +1,17 @@
 // Whether a username is still free, for the sign-up form's check as the student types.
 import { z } from "zod";
-import { type AuthHandler, ipKey, spend } from "./auth_deps";
+import { LIMITS } from "@kivora/model/limits";
+import { ipKey, spend } from "./auth_deps";
+import { defineFunction } from "./definition";
+import { textInput } from "./fields";
 import { usernameTaken } from "./identity_index";
 
-export const checkAvailableSchema = z.object({ username: z.string().max(64) });
-
-export const checkAvailable: AuthHandler<z.infer<typeof checkAvailableSchema>> = async (deps, args, call) => {
-  spend(deps.limits.availability, ipKey(call));
-  return { username: !usernameTaken(deps.store.reader, args.username.trim(), call.caller?.uid ?? null) };
-};
+export const checkAvailable = defineFunction({
+  name: "checkAvailable",
+  input: z.object({ username: textInput(LIMITS.username, 64) }),
+  access: "anyone",
+  async handle({ caller, input, ctx }) {
+    spend(ctx.limits.availability, ipKey(ctx));
+    return { username: !usernameTaken(ctx.store.reader, input.username.trim(), caller?.uid ?? null) };
+  },
+});

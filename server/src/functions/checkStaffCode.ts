@@ -1,21 +1,27 @@
 // Recognises a staff invitation typed into the sign-in form: the invited address and its code.
 import { z } from "zod";
+import { LIMITS } from "@kivora/model/limits";
 import { ServiceError } from "../http/errors";
-import { type AuthHandler, TOO_MANY, ipKey, spend } from "./auth_deps";
+import { TOO_MANY, ipKey, spend } from "./auth_deps";
+import { defineFunction, fail } from "./definition";
+import { textInput } from "./fields";
 import { activeStaffCode } from "./staff_codes";
 
-export const checkStaffCodeSchema = z.object({ email: z.string().max(320), code: z.string().max(64) });
-
-export const checkStaffCode: AuthHandler<z.infer<typeof checkStaffCodeSchema>> = async (deps, args, call) => {
-  const email = args.email.trim().toLowerCase();
-  spend(deps.limits.staffCodeByIp, ipKey(call));
-  // Once an address has had its share of wrong codes, even the right one waits: guessing gains nothing.
-  if (deps.limits.staffCodeFailures.blocked(email)) throw new ServiceError("resource-exhausted", TOO_MANY);
-  try {
-    const { code } = activeStaffCode(deps.store.reader, email, args.code, deps.now());
-    return { email: code.email, role: code.role, placeName: code.placeName, deliveryFee: code.deliveryFee };
-  } catch (err) {
-    if (err instanceof ServiceError && err.code === "not-found") deps.limits.staffCodeFailures.hit(email);
-    throw err;
-  }
-};
+export const checkStaffCode = defineFunction({
+  name: "checkStaffCode",
+  input: z.object({ email: textInput(LIMITS.email), code: textInput(LIMITS.staffCode) }),
+  access: "anyone",
+  async handle({ input, ctx }) {
+    const email = input.email.trim().toLowerCase();
+    spend(ctx.limits.staffCodeByIp, ipKey(ctx));
+    // Once an address has had its share of wrong codes, even the right one waits: guessing gains nothing.
+    if (ctx.limits.staffCodeFailures.blocked(email)) fail("resource-exhausted", TOO_MANY);
+    try {
+      const { code } = activeStaffCode(ctx.store.reader, email, input.code, new Date(ctx.now()));
+      return { email: code.email, role: code.role, placeName: code.placeName, deliveryFee: code.deliveryFee };
+    } catch (err) {
+      if (err instanceof ServiceError && err.code === "not-found") ctx.limits.staffCodeFailures.hit(email);
+      throw err;
+    }
+  },
+});

@@ -2,8 +2,7 @@
 // finance with the person's name taken out.
 import { z } from "zod";
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
-import { type AuthHandler, requireCaller } from "./auth_deps";
+import { defineFunction, fail } from "./definition";
 
 /** The app re-authenticates just before it asks; an older sign-in is not enough to delete. */
 export const RECENT_AUTH_MS = 5 * 60_000;
@@ -38,41 +37,41 @@ const KEPT: readonly { collection: CollectionName; owner: string; blank: readonl
   { collection: "feedback", owner: "studentId", blank: ["authorName"] },
 ];
 
-/** The identity comes from the token alone: any member sent is ignored. */
-export const deleteMyAccountSchema = z.object({});
-
-export const deleteMyAccount: AuthHandler<z.infer<typeof deleteMyAccountSchema>> = async (deps, _args, call) => {
-  const caller = requireCaller(call);
-  const user = deps.accounts.get(caller.uid);
-  if (!user) throw new ServiceError("not-found", "This account no longer exists.");
-  if (deps.now().getTime() - user.lastAuthAt > RECENT_AUTH_MS) {
-    throw new ServiceError("failed-precondition", "Sign in again to continue.");
-  }
-  if (user.claims.role !== "student" && user.claims.role !== "") {
-    throw new ServiceError("permission-denied", "Staff accounts are deleted on request. Ask for deletion in your settings.");
-  }
-  const uid = caller.uid;
-  const { store } = deps;
-  store.transaction(() => {
-    for (const collection of OWN_DOCS) store.write(collection, uid, "delete", null, { trusted: true });
-    for (const { collection, owner } of OWNED) {
-      for (const doc of store.query({ collection, kind: "eq", field: owner, value: uid })) {
-        store.write(collection, doc.id, "delete", null, { trusted: true });
-      }
+export const deleteMyAccount = defineFunction({
+  name: "deleteMyAccount",
+  /** The identity comes from the token alone: any member sent is ignored. */
+  input: z.object({}),
+  access: "signedIn",
+  async handle({ caller, ctx }) {
+    const user = ctx.accounts.get(caller.uid);
+    if (!user) fail("not-found", "This account no longer exists.");
+    if (ctx.now() - user.lastAuthAt > RECENT_AUTH_MS) fail("failed-precondition", "Sign in again to continue.");
+    if (user.claims.role !== "student" && user.claims.role !== "") {
+      fail("permission-denied", "Staff accounts are deleted on request. Ask for deletion in your settings.");
     }
-    for (const { collection, owner, blank } of KEPT) {
-      for (const doc of store.query({ collection, kind: "eq", field: owner, value: uid })) {
-        const patch: JsonMap = {};
-        for (const key of blank) if (typeof doc.data[key] === "string") patch[key] = "";
-        if (doc.data.delivery && typeof doc.data.delivery === "object" && !Array.isArray(doc.data.delivery)) {
-          patch.delivery = { ...doc.data.delivery, phone: "" };
+    const uid = caller.uid;
+    const { store } = ctx;
+    store.transaction(() => {
+      for (const collection of OWN_DOCS) store.write(collection, uid, "delete", null, { trusted: true });
+      for (const { collection, owner } of OWNED) {
+        for (const doc of store.query({ collection, kind: "eq", field: owner, value: uid })) {
+          store.write(collection, doc.id, "delete", null, { trusted: true });
         }
-        if (Object.keys(patch).length > 0) store.write(collection, doc.id, "merge", patch, { trusted: true });
       }
-    }
-  });
-  deps.resetCodes.forget(uid);
-  // Last, so the devices are cut off only once nothing of the account is left to write back.
-  deps.accounts.delete(uid);
-  return {};
-};
+      for (const { collection, owner, blank } of KEPT) {
+        for (const doc of store.query({ collection, kind: "eq", field: owner, value: uid })) {
+          const patch: JsonMap = {};
+          for (const key of blank) if (typeof doc.data[key] === "string") patch[key] = "";
+          if (doc.data.delivery && typeof doc.data.delivery === "object" && !Array.isArray(doc.data.delivery)) {
+            patch.delivery = { ...doc.data.delivery, phone: "" };
+          }
+          if (Object.keys(patch).length > 0) store.write(collection, doc.id, "merge", patch, { trusted: true });
+        }
+      }
+    });
+    ctx.resetCodes.forget(uid);
+    // Last, so the devices are cut off only once nothing of the account is left to write back.
+    ctx.accounts.delete(uid);
+    return {};
+  },
+});

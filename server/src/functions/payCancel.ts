@@ -1,10 +1,14 @@
 // The payer gave up waiting: a pending payment is marked abandoned. A success that still arrives is settled.
 import { z } from "zod";
 import { paymentsFor } from "../payments/service";
-import { registerFunction } from "./registry";
+import { defineFunction } from "./definition";
 
-registerFunction("payCancel", z.object({ ref: z.string().min(1).max(128) }), ({ caller, data, ctx }) => {
-  if (!caller) throw new Error("payCancel without a caller");
-  paymentsFor(ctx).cancel(caller, data.ref);
-  return {};
+export const payCancel = defineFunction({
+  name: "payCancel",
+  input: z.object({ ref: z.string().min(1).max(128) }),
+  access: "signedIn",
+  handle: ({ caller, input: data, ctx }) => {
+    paymentsFor(ctx).cancel(caller, data.ref);
+    return {};
+  },
 });

@@ -4,10 +4,11 @@
 import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
+import type { Caller } from "../rules/types";
 import type { ProviderOutcome } from "../payments/provider";
 import { LIVE_UNAVAILABLE } from "../payments/service";
 import { DECLINING_LAST4 } from "../payments/test_provider";
-import { fail, registerFunction } from "./registry";
+import { type FunctionContext, defineFunction, fail } from "./definition";
 
 export const NOT_YOUR_ORDER = "Only the rider of this order can pay for it.";
 export const RIDERS_ONLY = "Only delivery riders can pay a venue for an order.";
@@ -62,9 +63,14 @@ function liveModeOn(store: DocumentStore): boolean {
 
 type Claimed = { answer: string } | { transfer: VenueTransfer };
 
-registerFunction("payForFood", z.object({ orderId: z.string().min(1).max(128) }), async ({ caller, data, ctx }) => {
-  if (!caller) return fail("unauthenticated", "Sign in again to continue.");
-  if (caller.role !== "delivery") fail("permission-denied", RIDERS_ONLY);
+export const payForFood = defineFunction({
+  name: "payForFood",
+  input: z.object({ orderId: z.string().min(1).max(128) }),
+  access: { roles: ["delivery"], refusal: RIDERS_ONLY },
+  handle: ({ caller, input, ctx }) => pay(caller, input, ctx),
+});
+
+async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionContext): Promise<JsonMap> {
   const { store } = ctx;
   const provider = payoutsFor(store);
 
@@ -107,4 +113,4 @@ registerFunction("payForFood", z.object({ orderId: z.string().min(1).max(128) })
     store.write("foodOrders", data.orderId, "merge", patch, { trusted: true });
     return { status: outcome.status };
   });
-});
+}

@@ -3,7 +3,7 @@
 import { z } from "zod";
 import "../payments/purpose_modules";
 import { paymentsFor } from "../payments/service";
-import { registerFunction } from "./registry";
+import { defineFunction } from "./definition";
 
 export const payStartSchema = z.object({
   purpose: z.string().min(1).max(32),
@@ -13,14 +13,17 @@ export const payStartSchema = z.object({
   saveCard: z.boolean().optional(),
 });
 
-registerFunction("payStart", payStartSchema, async ({ caller, data, ctx }) => {
-  if (!caller) throw new Error("payStart without a caller");
-  return paymentsFor(ctx).start(caller, {
-    purpose: data.purpose,
-    payload: data.payload as never,
-    method: data.method,
-    cardId: data.cardId,
-    saveCard: data.saveCard ?? false,
-    baseUrl: ctx.baseUrl,
-  });
+export const payStart = defineFunction({
+  name: "payStart",
+  input: payStartSchema,
+  access: "signedIn",
+  handle: async ({ caller, input: data, ctx }) =>
+    paymentsFor(ctx).start(caller, {
+      purpose: data.purpose,
+      payload: data.payload as never,
+      method: data.method,
+      cardId: data.cardId,
+      saveCard: data.saveCard ?? false,
+      baseUrl: ctx.baseUrl,
+    }),
 });

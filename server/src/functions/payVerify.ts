@@ -3,14 +3,18 @@ import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
 import "../payments/purpose_modules";
 import { paymentsFor } from "../payments/service";
-import { registerFunction } from "./registry";
+import { defineFunction } from "./definition";
 
 export const refSchema = z.object({ ref: z.string().min(1).max(128) });
 
-registerFunction("payVerify", refSchema, async ({ caller, data, ctx }) => {
-  if (!caller) throw new Error("payVerify without a caller");
-  const answer = await paymentsFor(ctx).verify(caller, data.ref);
-  const reply: JsonMap = { status: answer.status };
-  if (answer.message !== undefined) reply.message = answer.message;
-  return reply;
+export const payVerify = defineFunction({
+  name: "payVerify",
+  input: refSchema,
+  access: "signedIn",
+  handle: async ({ caller, input: data, ctx }) => {
+    const answer = await paymentsFor(ctx).verify(caller, data.ref);
+    const reply: JsonMap = { status: answer.status };
+    if (answer.message !== undefined) reply.message = answer.message;
+    return reply;
+  },
 });

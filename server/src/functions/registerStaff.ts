@@ -1,20 +1,22 @@
 // Creates a staff account from a registration code: role, venue and pharmacy come from the code, never the form.
 import { z } from "zod";
+import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
 import { randomId } from "@kivora/model/order_code";
 import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
 import { iso } from "@kivora/model/json";
 import type { JsonMap } from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
-import { type AuthHandler, ipKey, spend } from "./auth_deps";
+import { ipKey, spend } from "./auth_deps";
 import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
+import { type FunctionContext, defineFunction, fail } from "./definition";
+import { textInput } from "./fields";
 import { sampleMedications } from "./sample_medications";
 import { activeStaffCode } from "./staff_codes";
 
-export const registerStaffSchema = z.object({
-  email: z.string().max(320),
-  code: z.string().max(64),
-  password: z.string().max(128),
+const registerStaffInput = z.object({
+  email: textInput(LIMITS.email),
+  code: textInput(LIMITS.staffCode),
+  password: textInput(LIMITS.password),
   fields: z.record(z.string(), z.unknown()),
 });
 
@@ -23,13 +25,21 @@ type StaffRole = (typeof STAFF_ROLES)[number];
 
 const NEW_PHARMACY = { hours: "8:00 AM – 8:00 PM", eta: "30–45 min", rating: 0, deliveryFee: 500 };
 
-export const registerStaff: AuthHandler<z.infer<typeof registerStaffSchema>> = async (deps, args, call) => {
-  spend(deps.limits.register, ipKey(call));
+export const registerStaff = defineFunction({
+  name: "registerStaff",
+  input: registerStaffInput,
+  access: "anyone",
+  handle: ({ input, ctx }) => register(ctx, input),
+});
+
+async function register(ctx: FunctionContext, args: z.output<typeof registerStaffInput>): Promise<JsonMap> {
+  spend(ctx.limits.register, ipKey(ctx));
+  const now = () => new Date(ctx.now());
   const email = args.email.trim().toLowerCase();
-  const invite = activeStaffCode(deps.store.reader, email, args.code, deps.now()).code;
+  const invite = activeStaffCode(ctx.store.reader, email, args.code, now()).code;
   const role = invite.role as string;
   if (!(STAFF_ROLES as readonly string[]).includes(role)) {
-    throw new ServiceError("failed-precondition", "This code can't be used to register. Contact Kivora for a new one.");
+    fail("failed-precondition", "This code can't be used to register. Contact Kivora for a new one.");
   }
   const staffRole = role as StaffRole;
   const fields = args.fields;
@@ -39,30 +49,30 @@ export const registerStaff: AuthHandler<z.infer<typeof registerStaffSchema>> = a
   let fullName: string;
   let writeProfile: (uid: string) => void;
   const put = (collection: "deliveryProfiles" | "pharmacyProfiles" | "driverProfiles" | "pharmacies" | "medications", id: string, data: JsonMap) =>
-    deps.store.write(collection, id, "set", data, { trusted: true });
+    ctx.store.write(collection, id, "set", data, { trusted: true });
   let pharmacyId = "";
 
   switch (staffRole) {
     case "delivery": {
-      fullName = requireText(fields.fullName, "Full name", 100);
+      fullName = requireText(fields.fullName, LIMITS.fullName);
       const restaurantId = invite.placeId ?? "";
       writeProfile = (uid) => put("deliveryProfiles", uid, new DeliveryProfile({ accountId: uid, restaurantId }).toJson());
       break;
     }
     case "driver": {
-      fullName = requireText(fields.fullName, "Full name", 100);
+      fullName = requireText(fields.fullName, LIMITS.fullName);
       const nin = typeof fields.nin === "string" ? fields.nin.trim() : "";
       check(Validators.nin(nin));
-      const licenceNumber = requireText(fields.licenceNumber, "Licence number", 40);
+      const licenceNumber = requireText(fields.licenceNumber, LIMITS.licenceNumber);
       // The licence photo follows from the app once uploaded.
       writeProfile = (uid) =>
         put("driverProfiles", uid, new DriverProfile({ accountId: uid, nin, licenceNumber, licencePhotoPath: "" }).toJson());
       break;
     }
     case "pharmacy": {
-      const pharmacistName = requireText(fields.pharmacistName, "Pharmacist name", 100);
-      const pharmacyName = requireText(fields.pharmacyName, "Pharmacy name", 100);
-      const location = requireText(fields.location, "Location", 200);
+      const pharmacistName = requireText(fields.pharmacistName, LIMITS.pharmacistName);
+      const pharmacyName = requireText(fields.pharmacyName, LIMITS.pharmacyName);
+      const location = requireText(fields.location, LIMITS.location);
       const withSamples = fields.useSampleMeds === true;
       fullName = pharmacistName;
       pharmacyId = randomId("ph");
@@ -88,13 +98,13 @@ export const registerStaff: AuthHandler<z.infer<typeof registerStaffSchema>> = a
       break;
     }
     case "customerService":
-      fullName = requireText(fields.fullName, "Full name", 100);
+      fullName = requireText(fields.fullName, LIMITS.fullName);
       writeProfile = () => {};
       break;
   }
 
   await createAccount(
-    deps,
+    ctx,
     {
       role: staffRole,
       fullName,
@@ -106,10 +116,10 @@ export const registerStaff: AuthHandler<z.infer<typeof registerStaffSchema>> = a
     },
     (uid) => {
       // Checked again inside the transaction: of two registrations with one code, only the first gets it.
-      const code = activeStaffCode(deps.store.reader, email, args.code, deps.now());
+      const code = activeStaffCode(ctx.store.reader, email, args.code, now());
       writeProfile(uid);
-      deps.store.write("staffCodes", code.id, "merge", { usedAt: iso(deps.now()), usedBy: uid }, { trusted: true });
+      ctx.store.write("staffCodes", code.id, "merge", { usedAt: iso(now()), usedBy: uid }, { trusted: true });
     },
   );
   return {};
-};
+}

@@ -1,41 +1,48 @@
 // Creates a student's account: sign-in account, account and student profile, before answering.
 import { z } from "zod";
+import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
 import { StudentProfile } from "@kivora/model/account";
-import { type AuthHandler, ipKey, spend } from "./auth_deps";
+import { ipKey, spend } from "./auth_deps";
 import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
+import { defineFunction } from "./definition";
+import { textInput } from "./fields";
 
-const text = z.string().max(500);
+/** The form's fields are trimmed and checked against their limits below; the schema only bounds the request. */
+const ENVELOPE = 500;
 
-export const registerStudentSchema = z.object({
-  fullName: text,
-  username: text,
-  phone: text,
-  email: text,
-  department: text,
-  level: text,
-  password: z.string().max(128),
+export const registerStudent = defineFunction({
+  name: "registerStudent",
+  input: z.object({
+    fullName: textInput(LIMITS.fullName, ENVELOPE),
+    username: textInput(LIMITS.username, ENVELOPE),
+    phone: textInput(LIMITS.phone, ENVELOPE),
+    email: textInput(LIMITS.email, ENVELOPE),
+    department: textInput(LIMITS.department, ENVELOPE),
+    level: textInput(LIMITS.level, ENVELOPE),
+    password: textInput(LIMITS.password),
+  }),
+  access: "anyone",
+  async handle({ input, ctx }) {
+    spend(ctx.limits.register, ipKey(ctx));
+    const fullName = requireText(input.fullName, LIMITS.fullName);
+    const username = input.username.trim();
+    check(Validators.username(username));
+    const email = input.email.trim().toLowerCase();
+    check(Validators.email(email));
+    const phone = normalisedPhone(input.phone);
+    const department = requireText(input.department, LIMITS.department);
+    const level = requireText(input.level, LIMITS.level);
+    check(Validators.password(input.password));
+
+    await createAccount(
+      ctx,
+      { role: "student", fullName, username, email, phone, password: input.password, claims: { role: "student", place: "", pharmacyId: "" } },
+      (uid) => {
+        const profile = new StudentProfile({ accountId: uid, department, level });
+        ctx.store.write("students", uid, "set", profile.toJson(), { trusted: true });
+      },
+    );
+    return {};
+  },
 });
-
-export const registerStudent: AuthHandler<z.infer<typeof registerStudentSchema>> = async (deps, args, call) => {
-  spend(deps.limits.register, ipKey(call));
-  const fullName = requireText(args.fullName, "Full name", 100);
-  const username = args.username.trim();
-  check(Validators.username(username));
-  const email = args.email.trim().toLowerCase();
-  check(Validators.email(email));
-  const phone = normalisedPhone(args.phone);
-  const department = requireText(args.department, "Department");
-  const level = requireText(args.level, "Level", 20);
-  check(Validators.password(args.password));
-
-  await createAccount(
-    deps,
-    { role: "student", fullName, username, email, phone, password: args.password, claims: { role: "student", place: "", pharmacyId: "" } },
-    (uid) => {
-      const profile = new StudentProfile({ accountId: uid, department, level });
-      deps.store.write("students", uid, "set", profile.toJson(), { trusted: true });
-    },
-  );
-  return {};
-};

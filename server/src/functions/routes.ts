@@ -5,34 +5,34 @@ import { HTTP } from "@kivora/model/protocol";
 import { authenticate } from "../auth/routes";
 import type { Tokens } from "../auth/tokens";
 import { ServiceError, toServiceError } from "../http/errors";
-import { bearerOf, schemaMessage, sendError } from "../http/reply";
-import { FUNCTION_NAME, type FunctionContext, lookupFunction } from "./registry";
+import { bearerOf, sendError } from "../http/reply";
+import { functionTable } from "./catalog";
+import { FUNCTION_NAME, type FunctionDefinition, type FunctionServices, invoke } from "./definition";
 
 export interface FunctionRouteDeps {
   tokens: Tokens;
-  context: Omit<FunctionContext, "baseUrl" | "ip">;
+  functions: readonly FunctionDefinition[];
+  services: FunctionServices;
   baseUrl: (req: FastifyRequest) => string;
   log: (line: string) => void;
 }
 
 export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionRouteDeps): void {
+  const table = functionTable(deps.functions);
   app.post(`${HTTP.functions}:name`, async (req, reply) => {
     const started = performance.now();
     const name = (req.params as { name: string }).name;
     let callerId = "-";
     try {
-      const fn = FUNCTION_NAME.test(name) ? lookupFunction(name) : undefined;
+      const fn = FUNCTION_NAME.test(name) ? table.get(name) : undefined;
       if (!fn) throw new ServiceError("not-found", "There is no such function.");
       const caller = bearerOf(req) === null ? null : (await authenticate(deps.tokens, req)).caller;
       callerId = caller?.uid ?? "-";
-      if (!caller && !fn.options.allowAnonymous) throw new ServiceError("unauthenticated", "Sign in to continue.");
       const body = req.body as { data?: unknown } | null | undefined;
       if (body !== undefined && body !== null && (typeof body !== "object" || Array.isArray(body))) {
         throw new ServiceError("invalid-argument", "The request must be a JSON object with \"data\".");
       }
-      const parsed = fn.schema.safeParse(body?.data ?? {});
-      if (!parsed.success) throw new ServiceError("invalid-argument", schemaMessage(parsed.error));
-      const result = await fn.handler({ caller, data: parsed.data, ctx: { ...deps.context, baseUrl: deps.baseUrl(req), ip: req.ip } });
+      const result = await invoke(fn, body?.data, caller, { ...deps.services, baseUrl: deps.baseUrl(req), ip: req.ip });
       deps.log(`function ${name} caller=${callerId} outcome=ok ${(performance.now() - started).toFixed(1)}ms`);
       return { result: result ?? null };
     } catch (err) {

@@ -18,16 +18,25 @@ export function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The first problem of a failed schema check, as a message the user can read. */
+/** Said of input that no form of the app sends (a missing member, a wrong type), which only a stale or forged client gets. */
+export const BAD_REQUEST = "This request can't be handled. Update the app and try again.";
+
+/** A sentence as the person reads it: the forms' texts have no full stop, a refusal ends with one. */
+export function asSentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/**
+ * The first problem of a failed schema check, as the person reads it: the field's own sentence where the schema
+ * carries one (the model's limits), else the one for a request no form sends. The schema's own wording, with
+ * its field paths and bounds, never reaches the caller.
+ */
 export function schemaMessage(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return "The request is not valid.";
-  const where = issue.path.length > 0 ? `${issue.path.join(".")}: ` : "";
-  return `${where}${issue.message}`;
+  return asSentence(error.issues[0]?.message ?? BAD_REQUEST);
 }
 
 export function parseWith<T>(schema: z.ZodType<T>, value: unknown): T {
-  const r = schema.safeParse(value);
+  const r = schema.safeParse(value, { error: () => BAD_REQUEST });
   if (!r.success) throw new ServiceError("invalid-argument", schemaMessage(r.error));
   return r.data;
 }

@@ -3,21 +3,21 @@
 import { z } from "zod";
 import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
+import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { type MenuFood, Venue } from "@kivora/model/venue";
 import type { JsonMap } from "@kivora/model/protocol";
-import { fail } from "../functions/registry";
+import { fail } from "../functions/definition";
+import { textInput, wholeNumber } from "../functions/fields";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
 import { type FulfilContext, type PriceContext, type Quote, registerPurpose } from "./purposes";
 
 /** The own price of a food stops at the first ₦100 step at or above ₦50,000. */
 export const MAX_OWN_PRICE = 50_099;
-export const MAX_LINE_QTY = 999;
-export const MAX_TOPPING_QTY = 10;
-export const NOTE_MAX = 160;
+export const NOTE_MAX = LIMITS.orderNote.max;
 export const GONE = "Remove the items that are no longer sold first.";
 
 /** ₦100 when the subtotal is over ₦2,000, else ₦50. */
@@ -26,7 +26,6 @@ export function deliveryCharge(subtotal: number): number {
 }
 
 const size = z.enum(["small", "big"]).nullable().optional();
-const qty = (max: number) => z.number().int().min(1, "Quantities start at 1.").max(max);
 
 const payloadSchema = z.object({
   venueId: z.string().min(1).max(128),
@@ -36,17 +35,18 @@ const payloadSchema = z.object({
         id: z.string().max(128).optional(),
         itemId: z.string().min(1).max(128),
         size,
-        amount: z.number().int().min(0).optional(),
+        amount: wholeNumber(LIMITS.amount).optional(),
         toppings: z
-          .array(z.object({ toppingId: z.string().min(1).max(128), size, qty: qty(MAX_TOPPING_QTY) }))
+          .array(z.object({ toppingId: z.string().min(1).max(128), size, qty: wholeNumber(LIMITS.toppingQuantity) }))
           .max(50)
           .optional(),
-        qty: qty(MAX_LINE_QTY),
+        qty: wholeNumber(LIMITS.quantity),
       }),
     )
     .min(1, "Your tray is empty.")
     .max(100),
-  note: z.string().optional(),
+  // Trimmed before its limit is checked, so only the request is bounded here.
+  note: textInput(LIMITS.orderNote, 10_000).optional(),
   delivery: z.object({ place: z.string(), room: z.string().optional(), phone: z.string() }),
 });
 
@@ -124,7 +124,7 @@ function price(raw: JsonMap, ctx: PriceContext): Quote {
   if (room === "") fail("invalid-argument", "Add your room or a landmark");
   if (phone === null) fail("invalid-argument", "Enter a valid phone number");
   const note = (payload.note ?? "").trim();
-  if (note.length > NOTE_MAX) fail("invalid-argument", `Keep the note to ${NOTE_MAX} characters.`);
+  if (note.length > NOTE_MAX) fail("invalid-argument", `${LIMITS.orderNote.tooLong}.`);
 
   const subtotal = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
   const fee = deliveryCharge(subtotal);

@@ -2,9 +2,6 @@
 // and two venues; shared by the payment tests.
 import Fastify, { type FastifyInstance } from "fastify";
 import type { JsonMap } from "@kivora/model/protocol";
-import "../functions/payCancel";
-import "../functions/payStart";
-import "../functions/payVerify";
 import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
 import { registerPaymentRoutes } from "./routes";
 

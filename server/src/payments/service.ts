@@ -8,7 +8,7 @@ import { PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
-import { fail } from "../functions/registry";
+import { fail } from "../functions/definition";
 import type { Caller } from "../rules/types";
 import { type CardDetails, type PaymentProvider, type ProviderOutcome, providerFee } from "./provider";
 import { type Quote, purposeOf } from "./purposes";

@@ -12,7 +12,7 @@ import { AppConfig } from "@kivora/model/settings";
 import type { Venue } from "@kivora/model/venue";
 import type { CollectionName } from "@kivora/model/protocol";
 import type { Backend } from "../backend";
-import { createAuthFunctionDeps } from "../functions/auth_functions";
+import { createFunctionServices } from "../functions/definition";
 import { demoLibrary, demoListings } from "./demo_campus";
 import { type DemoLogin, type DemoPerson, createDemoAccounts, loginLines, removeDemoAccounts, writeAccountsFile } from "./demo_accounts";
 import { demoVenues } from "./demo_food";
@@ -146,7 +146,7 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
     venues: demoVenues(now, small),
     pharmacies: (small ? PHARMACIES.slice(0, 1) : PHARMACIES).map((info) => ({ id: randomId("ph"), info })),
   };
-  const deps = createAuthFunctionDeps({ store, accounts: ctx.accounts, mail: ctx.mail, db: ctx.db, now: ctx.now });
+  const deps = createFunctionServices({ store, accounts: ctx.accounts, mail: ctx.mail, db: ctx.db, now: ctx.now });
   const people = demoPeople(places);
   const logins = await createDemoAccounts(deps, people);
   const byRole = (role: Role) => logins.filter((l) => l.role === role);

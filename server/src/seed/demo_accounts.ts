@@ -6,7 +6,7 @@ import { Validators } from "@kivora/model/validators";
 import { ROLE_LABELS, type Role } from "@kivora/model/enums";
 import type { Claims, CollectionName, JsonMap } from "@kivora/model/protocol";
 import { createAccount } from "../functions/account_writes";
-import type { AuthFunctionDeps } from "../functions/auth_deps";
+import type { FunctionServices } from "../functions/definition";
 
 export type DemoRole = Exclude<Role, "admin">;
 
@@ -56,7 +56,7 @@ export function readablePassword(): string {
 }
 
 /** Removes demo accounts again (sign-in account and every document written with it). */
-export function removeDemoAccounts(deps: AuthFunctionDeps, created: { uid: string; docs: DemoDoc[] }[]): void {
+export function removeDemoAccounts(deps: FunctionServices, created: { uid: string; docs: DemoDoc[] }[]): void {
   for (const { uid, docs } of created) {
     deps.store.transaction(() => {
       deps.store.write("accounts", uid, "delete", null, { trusted: true });
@@ -70,7 +70,7 @@ export function removeDemoAccounts(deps: AuthFunctionDeps, created: { uid: strin
  * Creates each person's account through the registrations' own path, so the account, profile and claims are
  * what a registered person has. When one fails, those already made are removed and the error is thrown.
  */
-export async function createDemoAccounts(deps: AuthFunctionDeps, people: readonly DemoPerson[]): Promise<DemoLogin[]> {
+export async function createDemoAccounts(deps: FunctionServices, people: readonly DemoPerson[]): Promise<DemoLogin[]> {
   const logins: DemoLogin[] = [];
   const created: { uid: string; docs: DemoDoc[] }[] = [];
   try {

@@ -6,6 +6,7 @@ import path from "node:path";
 import WebSocket from "ws";
 import { type Claims, HTTP, type ServerMessage, type TokenPair } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../app";
+import type { FunctionDefinition } from "../functions/definition";
 import { openRules } from "../rules/open";
 import type { Rules } from "../rules/types";
 import { loadSettings } from "../settings";
@@ -14,6 +15,8 @@ export interface TestBackendOptions {
   rules?: Rules;
   /** Seed the configuration and first administrator (off by default: tests start empty). */
   seed?: boolean;
+  /** Functions offered beside the server's own. */
+  functions?: readonly FunctionDefinition[];
 }
 
 export interface SignedIn extends TokenPair {
@@ -50,7 +53,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const server = await startServer(
     loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local" }),
     options.rules ?? openRules,
-    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false },
+    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions },
   );
   const url = server.url;
   const post = async (pathname: string, body: unknown, token?: string) => {
