@@ -9,7 +9,8 @@ import { type Backend, createBackend } from "./backend";
 import { FUNCTIONS } from "./functions/catalog";
 import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
 import { registerFunctionRoutes } from "./functions/routes";
-import { ServiceError, httpStatusOf } from "./http/errors";
+import { openDataFolder, storageProblem, storageProblemText } from "./data_folder";
+import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
 import { createRules } from "./rules/rules";
 import type { Rules } from "./rules/types";
 import { firstStart } from "./seed/first_start";
@@ -47,7 +48,7 @@ function frameworkError(err: FastifyError): ServiceError {
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
     return new ServiceError("invalid-argument", "The request could not be read.");
   }
-  return new ServiceError("internal", "Something went wrong on our side. Please try again.");
+  return toServiceError(err);
 }
 
 /**
@@ -55,7 +56,7 @@ function frameworkError(err: FastifyError): ServiceError {
  * `rules` decides every client read and write: the access rules unless a test hands in its own.
  */
 export async function startServer(settings: Settings, rulesIn?: Rules, options: ServerOptions = {}): Promise<RunningServer> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  openDataFolder(settings.dataDir);
   const now = options.now ?? Date.now;
   const rules = rulesIn ?? createRules({ now: () => new Date(now()) });
   const log = options.log ?? ((line: string) => console.log(line));
@@ -70,7 +71,12 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     reply.code(httpStatusOf(e.code)).send({ error: e.toWire() });
   });
 
-  app.get(HTTP.health, async () => ({ ok: true }));
+  // Healthy means able to save: a full or read-only data folder answers 503 with what is wrong.
+  app.get(HTTP.health, async (_req, reply) => {
+    const problem = storageProblem(settings.dataDir, backend.db);
+    if (!problem) return { ok: true };
+    return reply.code(503).send({ ok: false, problem, message: storageProblemText(settings.dataDir, problem) });
+  });
   registerAuthRoutes(app, { ...backend, baseUrl });
   await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
   await registerPaymentRoutes(app, { db: backend.db, store: backend.store, now });
@@ -108,6 +114,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
 
   if (options.seed !== false) await firstStart(settings, backend.store, backend.accounts, log, now);
   await options.setup?.(backend);
+  const problem = storageProblem(settings.dataDir, backend.db);
+  if (problem) log(storageProblemText(settings.dataDir, problem));
 
   await app.ready();
   const liveHub = new SocketHub(app.server, { tokens: backend.tokens, store: backend.store, live: backend.live, rules, now });

@@ -161,6 +161,36 @@ describe("writes", () => {
     },
   );
 
+  it("keeps a write the server could not save (unavailable) queued and sends it again, later and after a reconnect", async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const first = t.hub.accept();
+    let settled = false;
+    const done = t.db.merge("trays", "t1", { items: 2 }).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const [sent] = first.sentOf("write");
+    first.receive({ t: "refused", wid: sent.wid, error: { code: "unavailable", message: "The server cannot save right now." } });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    expect(first.sentOf("write")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.sentOf("write")).toEqual([sent, sent]);
+    first.receive({ t: "refused", wid: sent.wid, error: { code: "unavailable", message: "The server cannot save right now." } });
+    // Refused again: it waits on, and a new connection gets it.
+    await vi.advanceTimersByTimeAsync(1_000);
+    first.drop();
+    await vi.advanceTimersByTimeAsync(50);
+    const second = t.hub.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.sentOf("write")).toEqual([sent]);
+    expect(settled).toBe(false);
+    second.receive({ t: "ack", wid: sent.wid });
+    await expect(done).resolves.toBeUndefined();
+    t.close();
+  });
+
   it("rejects with unavailable after 30 s without an answer and drops the write from the queue", async () => {
     vi.useFakeTimers();
     const t = setup({ cacheName: null });

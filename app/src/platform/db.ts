@@ -19,6 +19,8 @@ import { type DbService, type DocSnapshot, PlatformError, type QuerySnapshot, ty
 export const WRITE_TIMEOUT_MS = 30_000;
 /** A read by id that has had no answer for this long (waiting for the connection included) rejects. */
 export const GET_TIMEOUT_MS = 10_000;
+/** A write the server could not save yet ("unavailable": its disk is full) goes out again after this long. */
+export const WRITE_RETRY_MS = 10_000;
 
 export interface DbOptions {
   connection: Connection;
@@ -27,6 +29,7 @@ export interface DbOptions {
   cache?: OfflineCache | null;
   writeTimeoutMs?: number;
   getTimeoutMs?: number;
+  writeRetryMs?: number;
 }
 
 interface Listener {
@@ -89,6 +92,7 @@ export class SocketDb implements DbService {
   private readonly cache: OfflineCache | null;
   private readonly writeTimeoutMs: number;
   private readonly getTimeoutMs: number;
+  private readonly writeRetryMs: number;
   private counter = 0;
   private seqBase = Date.now() * 1000;
   private round = 0;
@@ -100,6 +104,7 @@ export class SocketDb implements DbService {
     this.cache = options.cache ?? null;
     this.writeTimeoutMs = options.writeTimeoutMs ?? WRITE_TIMEOUT_MS;
     this.getTimeoutMs = options.getTimeoutMs ?? GET_TIMEOUT_MS;
+    this.writeRetryMs = options.writeRetryMs ?? WRITE_RETRY_MS;
     this.connection.onReady((uid) => void this.onReady(uid));
     this.connection.onDown(() => {
       this.readyUid = null;
@@ -186,16 +191,36 @@ export class SocketDb implements DbService {
       entry.resolve = resolve;
       entry.reject = reject;
     });
-    // Drop it from the queue at the timeout: the caller then decides whether to write again (a new write, new wid).
-    entry.timer = setTimeout(
-      () => this.finishWrite(wid, new PlatformError("unavailable", "The server could not be reached in time.")),
-      this.writeTimeoutMs,
-    );
+    this.awaitAnswer(entry);
     this.writes.set(wid, entry);
     const cache = this.cache;
     if (cache) void this.onCache(() => cache.queueWrite({ wid, uid, seq: entry.seq, message }));
     if (this.readyUid === uid) this.sendWrite(entry);
     return done;
+  }
+
+  /** Drops the write from the queue at the timeout: the caller then decides whether to write again (a new write, new wid). */
+  private awaitAnswer(entry: PendingWrite): void {
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(
+      () => this.finishWrite(entry.wid, new PlatformError("unavailable", "The server could not be reached in time.")),
+      this.writeTimeoutMs,
+    );
+  }
+
+  /**
+   * The server is up but could not save the write (a full or read-only disk): it stays queued, on this device
+   * too, and goes out again with the same wid later and on every new connection.
+   */
+  private holdWrite(wid: string): void {
+    const entry = this.writes.get(wid);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => {
+      entry.sentRound = -1;
+      this.awaitAnswer(entry);
+      if (this.readyUid === entry.uid) this.sendWrite(entry);
+    }, this.writeRetryMs);
   }
 
   private sendWrite(entry: PendingWrite): void {
@@ -285,7 +310,8 @@ export class SocketDb implements DbService {
         this.finishWrite(message.wid, null);
         return;
       case "refused":
-        this.finishWrite(message.wid, new PlatformError(message.error.code, message.error.message));
+        if (message.error.code === "unavailable") this.holdWrite(message.wid);
+        else this.finishWrite(message.wid, new PlatformError(message.error.code, message.error.message));
         return;
       case "doc":
         this.finishGet(message.rid, message.data, null);

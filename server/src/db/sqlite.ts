@@ -1,6 +1,7 @@
 // Opens the one SQLite database of the data folder and creates every table the server keeps.
 import path from "node:path";
 import Database from "better-sqlite3";
+import { privateFile } from "../data_folder";
 
 export type Db = Database.Database;
 
@@ -55,10 +56,17 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   at INTEGER NOT NULL,
   PRIMARY KEY (uid, token)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS write_probe (
+  k INTEGER PRIMARY KEY,
+  v BLOB
+);
 `;
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, "kivora.db"));
+  const file = path.join(dataDir, "kivora.db");
+  // SQLite gives the -wal and -shm files the mode of the database file, so all three stay private.
+  privateFile(file);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");

@@ -1,5 +1,6 @@
 // One error type for every refusal the server answers, with the code programs branch on.
 import type { ErrorCode, WireError } from "@kivora/model/protocol";
+import { isStorageFailure } from "../data_folder";
 
 export class ServiceError extends Error {
   constructor(
@@ -43,8 +44,14 @@ export function httpStatusOf(code: ErrorCode): number {
   return STATUS[code] ?? 500;
 }
 
-/** Anything thrown that is not a ServiceError is an internal fault: its text never reaches the caller. */
+export const STORAGE_UNAVAILABLE = "The server cannot save right now. Please try again in a while.";
+
+/**
+ * Anything thrown that is not a ServiceError is an internal fault, except a disk that cannot take writes: that
+ * passes, so the caller keeps the change and sends it again. The thrown text never reaches the caller.
+ */
 export function toServiceError(err: unknown): ServiceError {
   if (err instanceof ServiceError) return err;
+  if (isStorageFailure(err)) return new ServiceError("unavailable", STORAGE_UNAVAILABLE);
   return new ServiceError("internal", "Something went wrong on our side. Please try again.");
 }

@@ -1,0 +1,87 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { HTTP } from "@kivora/model/protocol";
+import { startServer } from "./app";
+import type { Db } from "./db/sqlite";
+import { loadSettings } from "./settings";
+import { type TestBackend, startTestBackend } from "./test_support/backend";
+
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+let t: TestBackend | null = null;
+afterEach(async () => {
+  await t?.close();
+  t = null;
+});
+
+describe("the data folder is private", () => {
+  it("creates the folder 0700 and the database, its journal, the key and mails 0600", async () => {
+    t = await startTestBackend();
+    await t.server.backend.mail.send({ to: "a@test.local", subject: "Code", text: "123456" });
+    expect(modeOf(t.dir)).toBe(0o700);
+    const outbox = path.join(t.dir, "outbox");
+    const files = ["kivora.db", "kivora.db-wal", "kivora.db-shm", "token-key"].map((f) => path.join(t?.dir ?? "", f));
+    files.push(...fs.readdirSync(outbox).map((f) => path.join(outbox, f)));
+    expect(modeOf(outbox)).toBe(0o700);
+    for (const file of files) expect([file, modeOf(file)]).toEqual([file, 0o600]);
+  });
+
+  it("tightens a folder and a database an older build left readable by everyone", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-open-"));
+    fs.chmodSync(dir, 0o755);
+    fs.writeFileSync(path.join(dir, "kivora.db"), "", { mode: 0o644 });
+    fs.chmodSync(path.join(dir, "kivora.db"), 0o644);
+    const server = await startServer(loadSettings({}, { port: 0, dataDir: dir, appDir: null }), undefined, { log: () => {}, seed: false });
+    await server.close();
+    expect([modeOf(dir), modeOf(path.join(dir, "kivora.db"))]).toEqual([0o700, 0o600]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/** Makes the database unable to take writes the way a full or read-only disk does. */
+function breakStore(db: Db, how: "full" | "read-only"): void {
+  if (how === "full") db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+  else db.pragma("query_only = 1");
+}
+
+describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) => {
+  it("answers writes as unavailable, so clients keep them and send them again, and says so in the health check", async () => {
+    t = await startTestBackend();
+    const user = await t.signInAs("student");
+    const socket = await t.socketClient(user.idToken);
+    breakStore(t.server.backend.db, how);
+    const text = "x".repeat(200_000);
+    socket.send({ t: "write", wid: "w1", op: "set", collection: "chats", id: "c1", data: { text } });
+    const refused = await socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === "w1");
+    expect(refused).toMatchObject({ t: "refused", error: { code: "unavailable" } });
+
+    const health = await fetch(`${t.url}${HTTP.health}`);
+    expect(health.status).toBe(503);
+    const body = (await health.json()) as { ok: boolean; problem: string; message: string };
+    expect(body).toMatchObject({ ok: false, problem: how });
+    expect(body.message).toContain(t.dir);
+
+    // Once the disk takes writes again, the same write (same wid) is stored.
+    const db = t.server.backend.db;
+    if (how === "full") db.pragma("max_page_count = 1073741823");
+    else db.pragma("query_only = 0");
+    socket.send({ t: "write", wid: "w1", op: "set", collection: "chats", id: "c1", data: { text } });
+    expect(await socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === "w1")).toMatchObject({ t: "ack" });
+    expect((await fetch(`${t.url}${HTTP.health}`)).status).toBe(200);
+  });
+
+  it("is named at start-up instead of starting as if healthy", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-broken-"));
+    const logs: string[] = [];
+    const server = await startServer(loadSettings({}, { port: 0, dataDir: dir, appDir: null }), undefined, {
+      log: (l) => logs.push(l),
+      seed: false,
+      setup: (backend) => breakStore(backend.db, how),
+    });
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(logs).toContainEqual(expect.stringContaining(`The data folder ${dir} is ${how}`));
+  });
+});

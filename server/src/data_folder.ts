@@ -1,0 +1,73 @@
+// The data folder holds the database, the signing key, passwords of demo accounts and mails with reset codes:
+// only the server's own user may read it. A folder that cannot take writes (disk full, mounted read-only) is
+// reported as such at start-up and by the health check, and writes refused for it may be sent again later.
+import fs from "node:fs";
+import path from "node:path";
+import type { Db } from "./db/sqlite";
+
+/** Creates the folder private, and makes an existing one private (data written by older builds included). */
+export function openDataFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  tighten(dir, 0o700);
+}
+
+/** Creates the file private when it is missing, and tightens one an older build left readable by others. */
+export function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  tighten(file, 0o600);
+}
+
+function tighten(target: string, mode: number): void {
+  const current = fs.statSync(target).mode & 0o777;
+  if ((current & ~mode) === 0) return;
+  try {
+    fs.chmodSync(target, current & mode);
+  } catch (err) {
+    // A folder owned by another user (a mounted volume) keeps its mode; its owner chose it.
+    if ((err as NodeJS.ErrnoException).code !== "EPERM") throw err;
+  }
+}
+
+const SQLITE_STORAGE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/;
+const FS_STORAGE = new Set(["ENOSPC", "EDQUOT", "EROFS", "EIO"]);
+
+/** True for a failure of the disk under the data folder, as opposed to a fault in the request or the code. */
+export function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (SQLITE_STORAGE.test(code) || FS_STORAGE.has(code));
+}
+
+export type StorageProblem = "full" | "read-only" | "failing";
+
+/** What keeps the data folder from taking writes now, or null when it takes them. */
+export function storageProblem(dir: string, db: Db): StorageProblem | null {
+  try {
+    // A file of its own shows a full or read-only disk; a database write shows a database that cannot grow.
+    const probe = path.join(dir, ".write-probe");
+    fs.writeFileSync(probe, "probe", { mode: 0o600 });
+    fs.unlinkSync(probe);
+    db.transaction(() => {
+      db.prepare("INSERT OR REPLACE INTO write_probe (k, v) VALUES (1, zeroblob(65536))").run();
+      throw new ProbeDone();
+    })();
+    return null;
+  } catch (err) {
+    if (err instanceof ProbeDone) return null;
+    return problemOf(err);
+  }
+}
+
+class ProbeDone extends Error {}
+
+function problemOf(err: unknown): StorageProblem {
+  const code = String((err as { code?: unknown } | null)?.code ?? "");
+  if (code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT") return "full";
+  if (code.startsWith("SQLITE_READONLY") || code === "EROFS" || code === "EACCES" || code === "EPERM") return "read-only";
+  return "failing";
+}
+
+export function storageProblemText(dir: string, problem: StorageProblem): string {
+  if (problem === "full") return `The data folder ${dir} is full: free some space so the server can save again.`;
+  if (problem === "read-only") return `The data folder ${dir} is read-only: the server cannot save anything.`;
+  return `The data folder ${dir} cannot be written to: the server cannot save anything.`;
+}
