@@ -102,9 +102,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<{ bas
   };
 }
 
-/** A phone-sized page that records console errors so tests can assert there were none. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/**
+ * A phone-sized page that records console errors so tests can assert there were none. `injects`: the test puts
+ * its own script into the page, which the server's policy (scripts only as the app's files) would block.
+ */
+export async function phonePage(browser: Browser, opts: { injects?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    bypassCSP: opts.injects ?? false,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {

@@ -53,7 +53,7 @@ function run(page: Page, op: "open" | "download", docId: string, url: string): P
 }
 
 test("a saved PDF opens offline and is gone after removal", async () => {
-  const { page, context } = await phonePage(browser);
+  const { page, context } = await phonePage(browser, { injects: true });
   let served = 0;
   await page.route("**/files/library/*.pdf", async (route) => {
     served++;

@@ -118,7 +118,7 @@ afterAll(async () => {
 test("listens and writes across a server restart and an app restart", async () => {
   const origin = server.url;
   const port = Number(new URL(origin).port);
-  const { context, page, errors } = await phonePage(browser);
+  const { context, page, errors } = await phonePage(browser, { injects: true });
   await openSdkPage(page, origin);
 
   await page.evaluate(
