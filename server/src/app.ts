@@ -11,12 +11,14 @@ import { type FunctionDefinition, createFunctionServices } from "./functions/def
 import { registerFunctionRoutes } from "./functions/routes";
 import { openDataFolder, storageProblem, storageProblemText } from "./data_folder";
 import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
+import { addSecurityHeaders } from "./http/headers";
 import { createRules } from "./rules/rules";
 import type { Rules } from "./rules/types";
 import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";
 import { registerPaymentRoutes } from "./payments/routes";
+import { RECONCILE_MS, paymentsFor } from "./payments/service";
 import { registerStorageRoutes } from "./storage/routes";
 
 export interface RunningServer {
@@ -39,6 +41,8 @@ export interface ServerOptions {
   setup?: (backend: Backend) => void | Promise<void>;
   /** Functions offered beside the server's own (tests of the function route). */
   functions?: readonly FunctionDefinition[];
+  /** How often payments still pending are checked with the provider (tests shorten it). */
+  reconcileMs?: number;
 }
 
 /** Fastify's own refusals (bad JSON, oversized body, wrong type) as coded errors. */
@@ -61,6 +65,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const rules = rulesIn ?? createRules({ now: () => new Date(now()) });
   const log = options.log ?? ((line: string) => console.log(line));
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  addSecurityHeaders(app);
   let hub: SocketHub | null = null;
   const backend = createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
   const baseUrl = (req: FastifyRequest) => settings.publicUrl?.replace(/\/$/, "") ?? `${req.protocol}://${req.host}`;
@@ -125,6 +130,19 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address() as AddressInfo;
   const url = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${addr.port}`;
+  // Pending payments are checked at start and then every few minutes; a run still going is not doubled.
+  let reconciling: Promise<void> | null = null;
+  const reconcile = () => {
+    reconciling ??= Promise.resolve()
+      .then(() => paymentsFor(backend).reconcile())
+      .catch((err) => console.error(`Reconciling payments failed: ${(err as Error).message}`))
+      .finally(() => {
+        reconciling = null;
+      });
+  };
+  reconcile();
+  const reconcileTimer = setInterval(reconcile, options.reconcileMs ?? RECONCILE_MS);
+  reconcileTimer.unref();
   return {
     app,
     settings,
@@ -132,6 +150,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     backend,
     hub: liveHub,
     close: async () => {
+      clearInterval(reconcileTimer);
+      await reconciling;
       liveHub.close();
       await app.close();
       backend.db.close();

@@ -11,6 +11,8 @@ export const payStartSchema = z.object({
   method: z.enum(["saved", "card", "transfer"]),
   cardId: z.string().min(1).max(128).optional(),
   saveCard: z.boolean().optional(),
+  /** One per checkout attempt, made by the app: a repeat of the same attempt is answered, not charged again. */
+  key: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/).optional(),
 });
 
 export const payStart = defineFunction({
@@ -25,5 +27,6 @@ export const payStart = defineFunction({
       cardId: data.cardId,
       saveCard: data.saveCard ?? false,
       baseUrl: ctx.baseUrl,
+      key: data.key,
     }),
 });

@@ -2,7 +2,7 @@
 // and two venues; shared by the payment tests.
 import Fastify, { type FastifyInstance } from "fastify";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
+import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "../test_support/backend";
 import { registerPaymentRoutes } from "./routes";
 
 export const RESTAURANT = {
@@ -85,8 +85,8 @@ function toLagosNoon(backend: TestBackend): void {
   backend.clock.advance((((12 * 60 - minutes) % 1440) + 1440) % 1440 * 60_000);
 }
 
-export async function makePayKit(): Promise<PayKit> {
-  const backend = await startTestBackend();
+export async function makePayKit(options: TestBackendOptions = {}): Promise<PayKit> {
+  const backend = await startTestBackend(options);
   toLagosNoon(backend);
   const { db, store, now } = backend.server.backend;
   const pages = Fastify();

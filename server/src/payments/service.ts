@@ -18,6 +18,8 @@ export type PayMethod = "saved" | "card" | "transfer";
 
 export const NOT_TAKEN = "The payment didn't go through. No money was taken.";
 export const LIVE_UNAVAILABLE = "Live payments are not available yet.";
+/** How often the server asks the provider about payments still pending (a crash may have left one so). */
+export const RECONCILE_MS = 5 * 60_000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS payment_intents (
@@ -28,7 +30,8 @@ CREATE TABLE IF NOT EXISTS payment_intents (
   save_card INTEGER NOT NULL,
   card_id TEXT,
   quote TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  idem_key TEXT
 );
 CREATE TABLE IF NOT EXISTS card_authorizations (
   card_id TEXT PRIMARY KEY,
@@ -54,6 +57,8 @@ export interface StartRequest {
   cardId?: string;
   saveCard: boolean;
   baseUrl: string;
+  /** The app's key for one checkout attempt: a repeat with it gets the first answer instead of a new charge. */
+  key?: string;
 }
 
 export interface VerifyAnswer {
@@ -63,6 +68,8 @@ export interface VerifyAnswer {
 
 export class PaymentService {
   private readonly stmt;
+  /** Starts still running, by account and key, so parallel repeats wait for the first instead of charging. */
+  private readonly starting = new Map<string, Promise<JsonMap>>();
 
   constructor(
     db: Db,
@@ -71,17 +78,46 @@ export class PaymentService {
     private readonly now: () => number,
   ) {
     db.exec(SCHEMA);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('payment_intents')").pluck().all();
+    if (!columns.includes("idem_key")) db.exec("ALTER TABLE payment_intents ADD COLUMN idem_key TEXT");
+    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS payment_intents_key ON payment_intents (account_id, idem_key) WHERE idem_key IS NOT NULL");
     this.stmt = {
       addIntent: db.prepare(
-        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
       ),
       intent: db.prepare("SELECT * FROM payment_intents WHERE ref = ?"),
+      refOfKey: db.prepare("SELECT ref FROM payment_intents WHERE account_id = ? AND idem_key = ?").pluck(),
       authOf: db.prepare("SELECT secret FROM card_authorizations WHERE card_id = ?").pluck(),
       addAuth: db.prepare("INSERT OR REPLACE INTO card_authorizations (card_id, account_id, secret) VALUES (?, ?, ?)"),
     };
   }
 
-  async start(caller: Caller, req: StartRequest): Promise<JsonMap> {
+  /**
+   * Starts a payment once per key: a repeat (a lost answer, a second tap, parallel sends, a restart between them)
+   * answers with the payment the key started, without pricing or charging again.
+   */
+  start(caller: Caller, req: StartRequest): Promise<JsonMap> {
+    if (req.key === undefined) return this.startNew(caller, req);
+    const name = `${caller.uid}\n${req.key}`;
+    const running = this.starting.get(name);
+    if (running) return running;
+    const ref = this.stmt.refOfKey.get(caller.uid, req.key) as string | undefined;
+    if (ref !== undefined) return Promise.resolve(this.startAnswer(ref));
+    const started = this.startNew(caller, req).finally(() => this.starting.delete(name));
+    this.starting.set(name, started);
+    return started;
+  }
+
+  /** The answer a start gave, read back from the stored payment (a saved card's status as it is now). */
+  private startAnswer(ref: string): JsonMap {
+    const doc = this.store.get("payments", ref);
+    const amount = typeof doc?.amount === "number" ? doc.amount : 0;
+    if (doc?.method === "card") return { ref, amount, authUrl: doc.authUrl ?? null };
+    if (doc?.method === "transfer") return { ref, amount, bankAccount: doc.bankAccount ?? null };
+    return { ref, amount, status: this.answer(ref).status };
+  }
+
+  private async startNew(caller: Caller, req: StartRequest): Promise<JsonMap> {
     if (this.liveModeOn() && !this.provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
     const purpose = purposeOf(req.purpose);
     if (!purpose) fail("invalid-argument", "This kind of payment is not supported.");
@@ -130,6 +166,7 @@ export class PaymentService {
         card?.id ?? null,
         JSON.stringify(quote),
         this.now(),
+        req.key ?? null,
       );
       this.store.write("payments", ref, "set", record.toJson(), { trusted: true });
     });
@@ -160,6 +197,21 @@ export class PaymentService {
       const doc = this.store.get("payments", ref);
       if (doc?.status === "pending") this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
     });
+  }
+
+  /**
+   * Asks the provider about every payment still pending and settles what it reports: a crash between the
+   * provider's charge and its record leaves one so, and nobody may come back to verify it.
+   */
+  async reconcile(): Promise<void> {
+    const pending = this.store.query({ collection: "payments", kind: "eq", field: "status", value: "pending" });
+    for (const { id } of pending) {
+      try {
+        await this.sync(id);
+      } catch (err) {
+        console.error(`Reconciling payment ${id} failed: ${(err as Error).message}`);
+      }
+    }
   }
 
   /** Settles whatever the provider now reports for the payment (the provider's pages call this). */

@@ -61,6 +61,10 @@ export class TestPaymentProvider implements PaymentProvider {
         "INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, expires_at, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
       ),
       get: db.prepare("SELECT * FROM test_provider_charges WHERE ref = ?"),
+      // No page opens a saved-card charge: its token hash is empty.
+      addSaved: db.prepare(
+        "INSERT OR IGNORE INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES (?, 'saved', ?, '', ?, ?, ?)",
+      ),
       settle: db.prepare("UPDATE test_provider_charges SET state = ?, message = ?, card = ? WHERE ref = ? AND state = 'pending'"),
     };
   }
@@ -92,8 +96,11 @@ export class TestPaymentProvider implements PaymentProvider {
     };
   }
 
+  /** Recorded like the other charges, once per reference, so asking again later reports the same outcome. */
   async chargeSaved(charge: SavedCardCharge): Promise<ProviderOutcome> {
-    return charge.card.last4 === DECLINING_LAST4 ? { status: "failed", message: DECLINED } : { status: "success" };
+    const declined = charge.card.last4 === DECLINING_LAST4;
+    this.stmt.addSaved.run(charge.ref, charge.amount, declined ? "failed" : "success", declined ? DECLINED : null, this.now());
+    return this.check(charge.ref);
   }
 
   async check(ref: string): Promise<ProviderOutcome> {
@@ -106,7 +113,7 @@ export class TestPaymentProvider implements PaymentProvider {
   /** The charge a page token opens, or null for a wrong or unknown one. */
   charge(ref: string, token: string): TestCharge | null {
     const row = this.row(ref);
-    if (!row || typeof token !== "string" || token === "") return null;
+    if (!row || row.method === "saved" || typeof token !== "string" || token === "") return null;
     const want = Buffer.from(row.token_hash, "hex");
     const got = hash(token);
     if (want.length !== got.length || !timingSafeEqual(want, got)) return null;

@@ -17,6 +17,10 @@ export interface TestBackendOptions {
   seed?: boolean;
   /** Functions offered beside the server's own. */
   functions?: readonly FunctionDefinition[];
+  /** An existing data folder to start on (a restart); it is left in place at close. */
+  dir?: string;
+  /** How often pending payments are reconciled. */
+  reconcileMs?: number;
 }
 
 export interface SignedIn extends TokenPair {
@@ -41,7 +45,7 @@ export interface TestBackend {
 let counter = 0;
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-test-"));
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), "kivora-test-"));
   let offset = 0;
   const clock = {
     now: () => Date.now() + offset,
@@ -53,7 +57,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const server = await startServer(
     loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local" }),
     options.rules ?? openRules,
-    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions },
+    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs },
   );
   const url = server.url;
   const post = async (pathname: string, body: unknown, token?: string) => {
@@ -90,7 +94,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     async close() {
       for (const s of sockets) s.close();
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (!options.dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

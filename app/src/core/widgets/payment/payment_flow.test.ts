@@ -98,7 +98,28 @@ describe("starting", () => {
       method,
       ...(method === "saved" ? { cardId: "card-1" } : {}),
       saveCard: true,
+      key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
     });
+  });
+
+  it("sends a start whose answer was lost again with the same key, and a new choice or an answered start with a new one", async () => {
+    const keyOf = () => w.last("payStart").data.key;
+    void w.flow.start("saved");
+    const first = keyOf();
+    w.last("payStart").reject(new ApiError("Check your connection and try again.", "unavailable"));
+    await settle();
+    void w.flow.start("saved");
+    expect(keyOf()).toBe(first);
+    w.last("payStart").reject(new TypeError("Failed to fetch"));
+    await settle();
+    w.flow.selectCard("card-2");
+    void w.flow.start("saved");
+    const second = keyOf();
+    expect(second).not.toBe(first);
+    w.last("payStart").resolve({ ref: "pay-1", status: "failed" });
+    await settle();
+    void w.flow.start("saved");
+    expect(keyOf()).not.toBe(second);
   });
 
   it("card: goes to checkout and opens the address", async () => {

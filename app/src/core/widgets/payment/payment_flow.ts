@@ -3,6 +3,7 @@
 // was started for and is dropped when the user has since pressed "Try again" or closed the sheet.
 import { naira } from "@/core/formatters";
 import { dt } from "@kivora/model/json";
+import { randomId } from "@kivora/model/order_code";
 import { PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { PayRequest } from "./pay_request";
@@ -62,6 +63,11 @@ export class PaymentFlow {
   private attempt = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /**
+   * The key of a start whose answer never came (a lost connection): pressing Pay again with the same choice sends
+   * it again, and the server answers with the payment it already started instead of charging a second time.
+   */
+  private startKey: { key: string; choice: string } | null = null;
 
   constructor(
     private readonly d: PaymentDeps,
@@ -120,6 +126,8 @@ export class PaymentFlow {
     const a = ++this.attempt;
     const cardId = this.selectedCardId;
     this.set(method === "saved" ? { stage: "processing", status: "Charging your card…" } : { stage: "starting", status: "Getting things ready…" });
+    const choice = JSON.stringify([method, method === "saved" ? cardId : null, this.saveCard]);
+    if (this.startKey?.choice !== choice) this.startKey = { key: randomId("pay"), choice };
     let reply: JsonMap;
     try {
       reply = await this.d.call("payStart", {
@@ -128,7 +136,10 @@ export class PaymentFlow {
         method,
         ...(method === "saved" ? { cardId } : {}),
         saveCard: this.saveCard,
+        key: this.startKey.key,
       });
+      // Answered: a later Pay is a new attempt.
+      this.startKey = null;
     } catch (e) {
       tab?.close();
       if (!this.live(a)) return;

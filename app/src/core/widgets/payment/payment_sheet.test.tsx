@@ -41,7 +41,7 @@ describe("the payment sheet", () => {
     await act(async () => {
       fireEvent.click(screen.getByText("Bank transfer"));
     });
-    expect(call).toHaveBeenCalledWith("payStart", { purpose: "food", payload: {}, method: "transfer", saveCard: true });
+    expect(call).toHaveBeenCalledWith("payStart", { purpose: "food", payload: {}, method: "transfer", saveCard: true, key: expect.any(String) });
     expect(await screen.findByText("99 1234 5678")).toBeTruthy();
     expect(screen.getByText(/^Send exactly ₦4,500 within 00:/)).toBeTruthy();
     await act(async () => {
