@@ -1,12 +1,13 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect } from "react";
-import { attachHistory } from "@/app/router/history";
-import { RootNavigator, RouterProvider } from "@/app/router/RouterView";
-import { buildTheme } from "@/app/theme";
+import { attachHistory } from "@/core/router/history";
+import { RootNavigator, RouterProvider } from "@/core/router/RouterView";
+import { buildTheme } from "@/core/theme";
 import { KitHost } from "@/core/widgets/kit_host";
 import { DbRef, StoreScope } from "@/data/repositories/repos";
-import { NotificationDrawerHost } from "@/features/student/shell/notification_drawer";
+import { NotificationDrawerHost } from "@/features/common/notification_drawer";
+import { StudentShell } from "./shell/StudentShell";
 import type { StartedApp } from "./startup";
 
 /** Theme choice "light" or "dark" wins; anything else follows the device. */
@@ -68,7 +69,7 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
       />
       <KitHost>
         <RouterProvider router={router}>
-          <RootNavigator />
+          <RootNavigator shell={StudentShell} />
           <NotificationDrawerHost />
         </RouterProvider>
       </KitHost>

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
-import { buildTheme } from "@/app/theme";
+import { buildTheme } from "@/core/theme";
 import { SplashView } from "@/features/auth/SplashScreen";
 import { KivoraApp } from "./App";
 import { type StartedApp, startAppOnce } from "./startup";

@@ -1,6 +1,6 @@
-import type { SessionView } from "@/app/router/router";
+import type { SessionView } from "@/core/router/router";
 import type { Repos } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 
 /** What the guard reads, taken from the store at the moment it runs. */
 export function sessionViewOf(repos: Repos, now: () => Date = () => new Date()): SessionView {

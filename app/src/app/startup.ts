@@ -1,5 +1,5 @@
 import { ROUTES } from "@/app/router/routes";
-import { Router } from "@/app/router/router";
+import { Router } from "@/core/router/router";
 import { Api } from "@/data/cloud/api";
 import { MediaUpload } from "@/data/cloud/media_upload";
 import { AppStore } from "@/data/local_store";

@@ -10,7 +10,7 @@ import { LocalPrefs } from "@/platform/prefs";
 import type { AuthService } from "@/platform/types";
 import { KivoraApp } from "./App";
 import { ROUTES } from "./router/routes";
-import { Router } from "./router/router";
+import { Router } from "@/core/router/router";
 import { sessionViewOf } from "./session_view";
 import type { StartedApp } from "./startup";
 

@@ -8,7 +8,7 @@ import VideocamRounded from "@mui/icons-material/VideocamRounded";
 import VideoLibraryRounded from "@mui/icons-material/VideoLibraryRounded";
 import Box from "@mui/material/Box";
 import { createElement, type ReactNode } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "./theme";
 import { randomId } from "@kivora/model/order_code";
 import { MenuRow } from "@/core/widgets/cards";
 import { showConfirm } from "@/core/widgets/dialog";

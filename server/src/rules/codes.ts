@@ -3,23 +3,10 @@
 import { CODE_ALPHABET, CODE_LENGTH, type RandomInt, secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName } from "@kivora/model/protocol";
 import { where } from "./helpers";
-import type { DocReader, DocWriter } from "./types";
+import type { CodeRegistry, DocReader } from "./types";
 
 /** The collections whose records carry a public `code`. */
 export const CODE_COLLECTIONS = ["receipts", "foodOrders", "pharmacyOrders", "tickets", "chats", "feedback"] as const satisfies readonly CollectionName[];
-
-export interface CodeHolder {
-  collection: CollectionName;
-  id: string;
-}
-
-/** The server's one register of codes in use. */
-export interface CodeRegistry {
-  /** Whether a record other than `self` holds the code. */
-  isTaken(code: string, reader: DocReader, self?: CodeHolder): boolean;
-  /** Records the code of a committed record; registries that read the records themselves need nothing. */
-  claim?(code: string, holder: CodeHolder, writer: DocWriter): void;
-}
 
 /** The default register: the code-bearing collections themselves are the register. */
 export const recordCodes: CodeRegistry = {

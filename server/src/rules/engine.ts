@@ -4,8 +4,7 @@
 // differ (only a forged client sends that), and every other member keeps its stored value (a stale copy).
 import type { CollectionName, ErrorCode, Json, JsonMap } from "@kivora/model/protocol";
 import { canonical } from "../db/canonical";
-import type { CodeRegistry } from "./codes";
-import type { Caller, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "./types";
+import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "./types";
 
 export interface RuleOptions {
   /** The server clock; tests pass a fixed one. */

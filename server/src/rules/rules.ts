@@ -2,7 +2,7 @@
 import { COLLECTIONS, type CollectionName } from "@kivora/model/protocol";
 import { ACCOUNT_RULES } from "./accounts";
 import { ADMIN_RULES } from "./admin";
-import { CODE_COLLECTIONS, type CodeRegistry, recordCodes } from "./codes";
+import { CODE_COLLECTIONS, recordCodes } from "./codes";
 import { type CollectionRule, type Ctx, evaluate, type RuleOptions, type RulesState } from "./engine";
 import { FOOD_RULES } from "./food";
 import { isText } from "./helpers";
@@ -11,7 +11,7 @@ import { PHARMACY_RULES } from "./pharmacy";
 import { canRead, checkListen, filterGet } from "./read";
 import { SUPPORT_RULES } from "./support";
 import { TRANSPORT_RULES } from "./transport";
-import type { Rules } from "./types";
+import type { CodeRegistry, Rules } from "./types";
 
 export interface CreateRulesOptions {
   /** The server clock (rider night lock, seat holds, 30-day listens); defaults to the system clock. */

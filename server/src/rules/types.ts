@@ -57,3 +57,16 @@ export interface DocWriter extends DocReader {
   /** A trusted write inside the same transaction. */
   put(collection: CollectionName, id: string, data: JsonMap | null): void;
 }
+
+export interface CodeHolder {
+  collection: CollectionName;
+  id: string;
+}
+
+/** The server's one register of codes in use. */
+export interface CodeRegistry {
+  /** Whether a record other than `self` holds the code. */
+  isTaken(code: string, reader: DocReader, self?: CodeHolder): boolean;
+  /** Records the code of a committed record; registries that read the records themselves need nothing. */
+  claim?(code: string, holder: CodeHolder, writer: DocWriter): void;
+}

@@ -4,8 +4,8 @@ import { SplashScreen } from "@/features/auth/SplashScreen";
 import { StaffAuthScreen } from "@/features/auth/staff_register/StaffAuthScreen";
 import { StudentAuthScreen } from "@/features/auth/StudentAuthScreen";
 import { WelcomeScreen } from "@/features/auth/WelcomeScreen";
-import { LegalDoc } from "@/features/legal/legal_markdown";
-import { LegalScreen } from "@/features/legal/LegalScreen";
+import { LegalDoc } from "@/features/common/legal/legal_markdown";
+import { LegalScreen } from "@/features/common/legal/LegalScreen";
 import * as S from "@/features/placeholder/screens";
 import { DeliveryHome } from "@/features/delivery/DeliveryHome";
 import { StaffProfileScreen } from "@/features/staff_common/StaffProfileScreen";
@@ -13,10 +13,10 @@ import { StaffSettingsScreen } from "@/features/staff_common/StaffSettingsScreen
 import { FoodPickScreen } from "@/features/student/food/FoodPickScreen";
 import { FoodScreen } from "@/features/student/food/FoodScreen";
 import { RestaurantScreen } from "@/features/student/food/RestaurantScreen";
-import { MoreScreen } from "@/features/student/shell/MoreScreen";
+import { MoreScreen } from "@/app/shell/MoreScreen";
 import { SettingsScreen } from "@/features/student/settings/SettingsScreen";
-import { tabOf } from "./match";
-import type { BranchIndex, RouteDef, RouteState } from "./route_types";
+import { tabOf } from "@/core/router/match";
+import type { BranchIndex, RouteDef, RouteState } from "@/core/router/route_types";
 
 const root = (id: string, full: string, build: RouteDef["build"]): RouteDef => ({ id, full, build });
 const inBranch = (branch: BranchIndex, id: string, full: string, parent: string | undefined, build: RouteDef["build"]): RouteDef => ({

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { easeOutCubic } from "./curves";
 import { useTweenedValue } from "./tween";
 

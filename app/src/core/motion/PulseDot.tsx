@@ -1,7 +1,7 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 
 const halo = keyframes`
   from { transform: scale(0.4); opacity: 1; }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useColors } from "@/app/theme";
+import { useColors } from "@/core/theme";
 import { clamp01, easeOutCubic } from "./curves";
 import { runTween } from "./tween";
 

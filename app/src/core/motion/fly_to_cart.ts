@@ -1,4 +1,4 @@
-import { lightColors } from "@/app/theme";
+import { lightColors } from "@/core/theme";
 import { easeInOutCubic } from "./curves";
 import { prefersReducedMotion } from "./reduced_motion";
 import { runTween } from "./tween";

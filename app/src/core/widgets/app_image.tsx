@@ -1,23 +1,11 @@
-import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useState } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { isMediaRef, readLocalMedia } from "@/data/cloud/local_media";
+import { Fallback } from "./image_fallback";
 import { SeedArt } from "./seed_art";
 
 export type ImageFit = "cover" | "contain";
-
-export function Fallback({ icon }: { icon?: ReactNode }) {
-  const { c } = useAppThemeX();
-  return (
-    <Box
-      data-testid="image-fallback"
-      sx={{ width: "100%", height: "100%", minHeight: "inherit", backgroundColor: c.surfaceAlt, display: "grid", placeItems: "center", color: c.textMuted }}
-    >
-      {icon ?? <ImageOutlined />}
-    </Box>
-  );
-}
 
 type Source = { kind: "none" } | { kind: "seed"; path: string } | { kind: "web"; url: string } | { kind: "local"; ref: string };
 

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { initials } from "@/core/formatters";
 import { AppImage } from "./app_image";
 import { StatusChip } from "./chips";

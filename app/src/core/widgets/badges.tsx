@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { naira } from "@/core/formatters";
 import { easeOutCubic } from "@/core/motion/curves";
 import { useTweenedValue } from "@/core/motion/tween";

@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { type AppColors, useAppThemeX } from "@/app/theme";
+import { type AppColors, useAppThemeX } from "@/core/theme";
 import { PressScale } from "./press_scale";
 
 export { PressScale } from "./press_scale";

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
 import { CountBadge } from "./badges";
 import { haptics } from "./haptics";

@@ -3,7 +3,7 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
 import { AppButton } from "./buttons";
 

@@ -2,7 +2,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { easeInOutCubic } from "@/core/motion/curves";
 import { PulseDot } from "@/core/motion/PulseDot";
 import { useTweenedValue } from "@/core/motion/tween";

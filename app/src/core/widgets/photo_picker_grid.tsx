@@ -2,7 +2,7 @@ import AddPhotoAlternateRounded from "@mui/icons-material/AddPhotoAlternateRound
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { AppImage } from "./app_image";
 import { showToast } from "./overlay_store";
 

@@ -3,7 +3,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useState } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { AppButton } from "./buttons";
 import { showBlurDialog } from "./dialog";
 import { showAppSheet } from "./sheet";

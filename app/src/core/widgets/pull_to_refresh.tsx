@@ -2,7 +2,7 @@
 // stays until its promise settles. Shared by the student and staff page frames.
 import Box from "@mui/material/Box";
 import { type RefObject, type TouchEvent, useRef, useState } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 
 export const PULL_TRIGGER = 64;
 const MAX_PULL = 96;

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { MONO, SANS } from "@/app/theme";
+import { MONO, SANS } from "@/core/theme";
 
 /** The patient named on the drawn sample prescription. */
 export const SAMPLE_PATIENT = "Adaeze Okafor";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
-import { mono, useAppThemeX } from "@/app/theme";
-import { Fallback } from "./app_image";
+import { mono, useAppThemeX } from "@/core/theme";
+import { Fallback } from "./image_fallback";
 import { RxSampleImage, SAMPLE_PATIENT } from "./rx_sample_image";
 import { LicenceIcon, MARKET_CATEGORIES, marketIcon, medIcon, SelfieIcon, VehicleIcon, VehicleSideIcon } from "./seed_icons";
 import type { SvgIconComponent } from "@mui/icons-material";

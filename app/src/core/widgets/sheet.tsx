@@ -1,7 +1,7 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
 import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle, openOverlay } from "./overlay_store";

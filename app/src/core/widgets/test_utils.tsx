@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach } from "vitest";
-import { type Brightness, buildTheme } from "@/app/theme";
+import { type Brightness, buildTheme } from "@/core/theme";
 import { KitHost } from "./kit_host";
 
 // The project runs vitest without globals, so Testing Library cannot unmount by itself.

@@ -1,4 +1,4 @@
-import type { AppColors } from "@/app/theme";
+import type { AppColors } from "@/core/theme";
 
 export const Tone = {
   primary: "primary",

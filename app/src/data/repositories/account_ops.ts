@@ -1,12 +1,28 @@
 // The account operations besides signing in: registration, usernames, profile saves, passwords, deletion.
 import { Validators } from "@kivora/model/validators";
-import type { Account } from "@kivora/model/account";
+import type { Account, DriverProfile } from "@kivora/model/account";
 import { DeletionRequest } from "@kivora/model/admin";
 import { ApiError } from "@/data/cloud/api";
 import type { JsonMap } from "@kivora/model/protocol";
-import { PlatformError } from "@/platform/types";
-import type { FirebaseAuthRepository } from "./auth_repository";
+import type { AppStore } from "@/data/local_store";
+import { type AuthService, PlatformError } from "@/platform/types";
 import type { StaffInvite } from "./sign_in_result";
+
+export interface FunctionCaller {
+  call(name: string, data?: JsonMap): Promise<JsonMap>;
+}
+
+/** What the account operations use of the auth repository that they are part of. */
+export interface AccountBackend {
+  readonly store: AppStore;
+  readonly auth: AuthService;
+  readonly api: FunctionCaller;
+  byId(id: string): Account | null;
+  driver(id: string): DriverProfile | null;
+  _startSession(keepSignedIn: boolean, forceToken?: boolean): Promise<Account | null>;
+  _openShift(account: Account): void;
+  signOut(options?: { bySystem?: boolean }): Promise<void>;
+}
 
 export const CREATED_TEXT = "Your account was created. Sign in to continue.";
 export const SIGN_IN_AGAIN = "Sign in again to continue.";
@@ -17,7 +33,7 @@ function isAuthFailure(error: unknown): boolean {
 }
 
 export abstract class AccountOps {
-  protected abstract get repo(): FirebaseAuthRepository;
+  protected abstract get repo(): AccountBackend;
 
   async signUpStudent(f: {
     department: string;

@@ -8,7 +8,6 @@ import { ApiError } from "@/data/cloud/api";
 import { CloudSession } from "@/data/cloud/session";
 import { debugLog, errorText } from "@/data/cloud/log";
 import type { AppStore } from "@/data/local_store";
-import type { JsonMap } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
 import {
   SignInFailed,
@@ -19,7 +18,7 @@ import {
   ValueNotifier,
   staffInviteFrom,
 } from "./sign_in_result";
-import { AccountOps } from "./account_ops";
+import { AccountOps, type FunctionCaller } from "./account_ops";
 
 export const TEXT = {
   noMatch: "Those details don't match an account. Check them and try again.",
@@ -37,10 +36,6 @@ const STAFF_CODE = /^[A-Za-z0-9-]{6,14}$/;
 export const TICK_MS = 60_000;
 export const FETCH_GUARD_MS = 120_000;
 export const TOUCH_EVERY_S = 150;
-
-export interface FunctionCaller {
-  call(name: string, data?: JsonMap): Promise<JsonMap>;
-}
 
 export interface AuthRepositoryOptions {
   store: AppStore;

@@ -3,8 +3,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { useCanPop, usePop, useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useCanPop, usePop, useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { LogoTile } from "@/core/widgets/avatars";
 
 export interface AuthFrameProps {

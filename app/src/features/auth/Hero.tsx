@@ -8,7 +8,7 @@ import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { BrandLockup } from "@/core/widgets/avatars";
 import { BRAND_GRADIENT } from "./brand";
 

@@ -1,13 +1,13 @@
 import NightsStayOutlined from "@mui/icons-material/NightsStayOutlined";
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
-import { useRouter } from "@/app/router/context";
-import { mono, useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { mono, useAppThemeX } from "@/core/theme";
 import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
 import { AppButton } from "@/core/widgets/buttons";
 import { DbRef } from "@/data/repositories/repos";
 import { NIGHT_GRADIENT } from "./brand";
-import { currentAccount } from "./session";
+import { currentAccount } from "@/data/repositories/session";
 
 /** The time left as HH:MM:SS, whole units, each at least two digits. */
 export function countdownText(remainingMs: number): string {

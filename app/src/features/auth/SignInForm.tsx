@@ -4,9 +4,9 @@ import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import { useState } from "react";
-import { useRouter } from "@/app/router/context";
-import { homeOf } from "@/app/router/guard";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { homeOf } from "@/core/router/guard";
+import { useAppThemeX } from "@/core/theme";
 import { Validators } from "@kivora/model/validators";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { Field, PasswordField } from "@/core/widgets/fields";
@@ -14,7 +14,7 @@ import { FormScope } from "@/core/widgets/form_scope";
 import { haptics } from "@/core/widgets/haptics";
 import { useFormController, useTextController } from "@/core/widgets/text_input";
 import { DbRef } from "@/data/repositories/repos";
-import { useMounted } from "./use_mounted";
+import { useMounted } from "@/core/use_mounted";
 
 export const GENERIC_FAILURE = "Something went wrong. Please try again.";
 

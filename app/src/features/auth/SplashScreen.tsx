@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
-import { useRouter } from "@/app/router/context";
-import { homeOf } from "@/app/router/guard";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { homeOf } from "@/core/router/guard";
+import { useAppThemeX } from "@/core/theme";
 import { LOGO_SRC } from "@/core/widgets/avatars";
 import { DbRef } from "@/data/repositories/repos";
 import { BRAND_GRADIENT, SPLASH_MS } from "./brand";
-import { currentAccount } from "./session";
+import { currentAccount } from "@/data/repositories/session";
 
 const OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 

@@ -9,8 +9,8 @@ import StairsOutlined from "@mui/icons-material/StairsOutlined";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import { useEffect, useRef, useState } from "react";
-import { useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { ConfettiBurst } from "@/core/motion/ConfettiBurst";
 import { SuccessCheck } from "@/core/motion/SuccessCheck";
 import { firstName } from "@/core/formatters";
@@ -26,11 +26,11 @@ import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextCo
 import { ApiError } from "@/data/cloud/api";
 import { kDepartments } from "@/data/seed/academics";
 import { DbRef } from "@/data/repositories/repos";
-import { LegalDoc } from "@/features/legal/legal_markdown";
-import { openLegal } from "@/features/legal/LegalScreen";
+import { LegalDoc } from "@/features/common/legal/legal_markdown";
+import { openLegal } from "@/features/common/legal/LegalScreen";
 import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
-import { useMounted } from "./use_mounted";
+import { useMounted } from "@/core/use_mounted";
 
 export const LEVELS: readonly string[] = ["100L", "200L", "300L", "400L", "500L", "600L"];
 export const USERNAME_CHECK_MS = 450;

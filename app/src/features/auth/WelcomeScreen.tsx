@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
-import { useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { LinkText } from "@/core/widgets/buttons";
 import { Hero } from "./Hero";
 import { SignInForm } from "./SignInForm";

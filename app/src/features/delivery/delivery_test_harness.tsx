@@ -1,7 +1,7 @@
 // Renders the rider's screens over a small store with a stand-in router and a signed-in rider.
 import { vi } from "vitest";
-import { RouterContext } from "@/app/router/context";
-import type { Router } from "@/app/router/router";
+import { RouterContext } from "@/core/router/context";
+import type { Router } from "@/core/router/router";
 import { renderKit } from "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
 import { Account, DeliveryProfile } from "@kivora/model/account";

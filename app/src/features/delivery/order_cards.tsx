@@ -14,7 +14,7 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { firstName, naira, prettyPhone, relativeTime } from "@/core/formatters";
 import { CodeBadge } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
@@ -26,7 +26,7 @@ import { pause } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { DbRef } from "@/data/repositories/repos";
-import { useMounted } from "@/features/auth/use_mounted";
+import { useMounted } from "@/core/use_mounted";
 import { actionAreaFor, borderMark, chipFor, failedNote, payMarks, STEP_LABELS, stepPosition, TEXT } from "./rider_rules";
 
 /** How long the card keeps "Paying…" after the server answered, while its answer travels back through the mirror. */

@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useRef, useState } from "react";
-import { type Brightness, buildTheme, useAppThemeX } from "@/app/theme";
+import { type Brightness, buildTheme, useAppThemeX } from "@/core/theme";
 import { ConfettiBurst } from "@/core/motion/ConfettiBurst";
 import { CountUp } from "@/core/motion/CountUp";
 import { flyToCart } from "@/core/motion/fly_to_cart";

@@ -2,13 +2,20 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { AppNotification } from "@kivora/model/support";
-import { RIDER, renderRider, riderStore } from "@/features/delivery/delivery_test_harness";
+import type { ReactNode } from "react";
+import type { AppStore } from "@/data/local_store";
+import type { Account } from "@kivora/model/account";
 import { PROFILE_ROUTE, SETTINGS_ROUTE, StaffScaffold, type StaffTab } from "./StaffScaffold";
+import { renderStaff, staffAccount, staffStore } from "./staff_test_harness";
 
 afterEach(() => {
   resetOverlaysForTests();
   vi.restoreAllMocks();
 });
+
+const RIDER = staffAccount("delivery", "rid-1");
+const riderStore = (): AppStore => staffStore(RIDER);
+const renderRider = (store: AppStore, ui: ReactNode, signedIn: Account | null = RIDER) => renderStaff(store, signedIn, ui);
 
 const TABS: StaffTab[] = [
   { label: "New", icon: <span />, badge: 3 },

@@ -7,8 +7,8 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useRef, useState } from "react";
-import { useNav } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useNav } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { pageFrameSx } from "@/core/widgets/page_frame";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
@@ -16,7 +16,7 @@ import { RoundIconButton } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
 import { PressScale } from "@/core/widgets/press_scale";
 import { DbRef } from "@/data/repositories/repos";
-import { showNotificationDrawer } from "@/features/student/shell/notification_drawer";
+import { showNotificationDrawer } from "@/features/common/notification_drawer";
 import { PullToRefresh } from "./PullToRefresh";
 
 /** One entry of the staff bottom tab bar; a badge shows only above 0. */

@@ -3,7 +3,7 @@ import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { AppButton } from "@/core/widgets/buttons";
 import { Field } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";

@@ -2,7 +2,7 @@
 import ForumRounded from "@mui/icons-material/ForumRounded";
 import ReportProblemRounded from "@mui/icons-material/ReportProblemRounded";
 import Box from "@mui/material/Box";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { fmtDate } from "@/core/formatters";
 import { MenuRow } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";

@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { showSiteSettingsHelp } from "@/core/media";
 import { AppImage } from "@/core/widgets/app_image";
 import { AppButton } from "@/core/widgets/buttons";

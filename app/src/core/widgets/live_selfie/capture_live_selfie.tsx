@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
-import { buildTheme } from "@/app/theme";
+import { buildTheme } from "@/core/theme";
 import { saveToDocuments } from "@/core/media";
 import { haptics } from "@/core/widgets/haptics";
 import { openBrowserCamera } from "./camera";

@@ -5,7 +5,7 @@ import PlaceOutlined from "@mui/icons-material/PlaceOutlined";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { fmtDateTime, naira } from "@/core/formatters";
 import { CodeBadge } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";

@@ -3,8 +3,8 @@ import { AppStore } from "@/data/local_store";
 import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";
-import { CloudSync } from "../cloud_sync";
-import type { MediaUpload } from "../media_upload";
+import { CloudSync } from "@/data/cloud/cloud_sync";
+import type { MediaUpload } from "@/data/cloud/media_upload";
 
 export class MemoryPrefs implements PrefsService {
   readonly values = new Map<string, string>();

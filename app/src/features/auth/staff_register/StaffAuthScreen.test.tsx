@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RouteDef } from "@/app/router/route_types";
-import { Router } from "@/app/router/router";
-import { RouterProvider } from "@/app/router/RouterView";
-import { buildTheme } from "@/app/theme";
+import type { RouteDef } from "@/core/router/route_types";
+import { Router } from "@/core/router/router";
+import { RouterProvider } from "@/core/router/RouterView";
+import { buildTheme } from "@/core/theme";
 import type { CameraHandle } from "@/core/widgets/live_selfie/camera";
 import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
 import { KitHost } from "@/core/widgets/kit_host";

@@ -8,9 +8,9 @@ import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import { useState } from "react";
-import { useRouter } from "@/app/router/context";
-import { homeOf } from "@/app/router/guard";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { homeOf } from "@/core/router/guard";
+import { useAppThemeX } from "@/core/theme";
 import { pickImage } from "@/core/media";
 import { Validators } from "@kivora/model/validators";
 import { AppButton } from "@/core/widgets/buttons";
@@ -25,10 +25,10 @@ import type { Account } from "@kivora/model/account";
 import { DbRef, type Repos } from "@/data/repositories/repos";
 import type { StaffInvite } from "@/data/repositories/sign_in_result";
 import type { JsonMap } from "@kivora/model/protocol";
-import { AuthFrame } from "../AuthFrame";
-import { confirmValidator } from "../confirm_validator";
-import { GENERIC_FAILURE } from "../SignInForm";
-import { useMounted } from "../use_mounted";
+import { AuthFrame } from "@/features/auth/AuthFrame";
+import { confirmValidator } from "@/features/auth/confirm_validator";
+import { GENERIC_FAILURE } from "@/features/auth/SignInForm";
+import { useMounted } from "@/core/use_mounted";
 import { PhotoSlot, SelfieSlot } from "./picture_slots";
 import {
   firstName,

@@ -4,7 +4,7 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import FaceRounded from "@mui/icons-material/FaceRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
 import { AppCard } from "@/core/widgets/cards";
 

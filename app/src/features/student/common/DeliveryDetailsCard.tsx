@@ -1,7 +1,7 @@
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import Box from "@mui/material/Box";
 import { useReducer } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { AppCard } from "@/core/widgets/cards";
 import { Field, PhoneField } from "@/core/widgets/fields";
 import { PickerField, showPopoverList } from "@/core/widgets/pickers";

@@ -2,7 +2,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import Box from "@mui/material/Box";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { PressScale } from "@/core/widgets/press_scale";
 
 export interface QtyStepperProps {

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 
 export interface SumRowProps {
   label: string;

@@ -4,7 +4,7 @@ import { Validators } from "@kivora/model/validators";
 import type { Account, StudentProfile } from "@kivora/model/account";
 import { DeliveryInfo } from "@kivora/model/food_order";
 import type { Repos } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 
 export const DELIVERY_PLACES: readonly string[] = [
   "Female Hostel Block A",

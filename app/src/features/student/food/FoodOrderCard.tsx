@@ -4,7 +4,7 @@ import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { firstName, fmtDateTime } from "@/core/formatters";
 import { Avatar } from "@/core/widgets/avatars";
 import { CodeBadge, PriceText } from "@/core/widgets/badges";

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FoodPickScreen } from "./FoodPickScreen";
 import { jollofVenue, makeStore, renderFood, STUDENT } from "./food_test_harness";
 
-vi.mock("@/features/auth/session", async () => {
+vi.mock("@/data/repositories/session", async () => {
   const h = await import("./food_test_harness");
   return { currentAccount: () => h.STUDENT };
 });

@@ -7,7 +7,7 @@ import { CartLine } from "@kivora/model/venue";
 import { FoodScreen } from "./FoodScreen";
 import { jollofVenue, makeStore, martVenue, renderFood, STUDENT } from "./food_test_harness";
 
-vi.mock("@/features/auth/session", async () => {
+vi.mock("@/data/repositories/session", async () => {
   const h = await import("./food_test_harness");
   return { currentAccount: () => h.STUDENT };
 });

@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
-import { useRouter } from "@/app/router/context";
+import { useRouter } from "@/core/router/context";
 import { SegmentedPills } from "@/core/widgets/chips";
 import { TextController } from "@/core/widgets/text_input";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { DbRef } from "@/data/repositories/repos";
-import { useMounted } from "@/features/auth/use_mounted";
-import { currentAccount } from "@/features/auth/session";
+import { useMounted } from "@/core/use_mounted";
+import { currentAccount } from "@/data/repositories/session";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
-import { AppScaffold } from "@/features/student/shell/AppScaffold";
+import { AppScaffold } from "@/features/common/AppScaffold";
 import { askEndFoodOrder } from "./end_order_flow";
 import { OrdersTab } from "./OrdersTab";
 import { TrayPill } from "./TrayPill";

@@ -1,4 +1,4 @@
-import { useColors } from "@/app/theme";
+import { useColors } from "@/core/theme";
 
 /** A small drawing of a takeaway pack; the big one is drawn larger. */
 export function TakeawayPack({ big }: { big: boolean }) {

@@ -1,8 +1,8 @@
 import type { Ref } from "react";
-import { useRouter } from "@/app/router/context";
+import { useRouter } from "@/core/router/context";
 import { DbRef } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
-import { CartPill } from "@/features/student/shell/CartPill";
+import { currentAccount } from "@/data/repositories/session";
+import { CartPill } from "@/core/widgets/cart_pill";
 import { trayIcon } from "./food_icons";
 
 /** The floating "View tray" pill over the food screens; the fly-to-cart animations land on `targetRef`. */

@@ -2,7 +2,7 @@ import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { LIMITS } from "@kivora/model/limits";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { naira, plural } from "@/core/formatters";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";

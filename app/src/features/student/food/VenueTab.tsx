@@ -4,7 +4,7 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { firstName, plural } from "@/core/formatters";
 import { PriceText } from "@/core/widgets/badges";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";

@@ -1,7 +1,7 @@
 import type { Venue } from "@kivora/model/venue";
 import type { Repos } from "@/data/repositories/repos";
 import { showConfirm } from "@/core/widgets/dialog";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 import { trayIcon } from "./food_icons";
 
 /** One tray holds one venue: asks before an item of this venue would replace a tray of another. */

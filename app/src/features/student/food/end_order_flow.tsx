@@ -2,14 +2,14 @@
 // card: ending the order moves it to the history, so the card that started it is gone before the rating opens.
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { SuccessCheck } from "@/core/motion/SuccessCheck";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
 import { type RatingSink, showRatingPopup } from "@/core/widgets/rating_popup";
 import type { Account } from "@kivora/model/account";
 import type { FoodOrder } from "@kivora/model/food_order";
 import type { Repos } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 
 export const ENJOY_MS = 1400;
 

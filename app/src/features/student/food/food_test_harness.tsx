@@ -1,8 +1,8 @@
 // Renders food screens over a small store with a stand-in router; the signed-in student is set per test.
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { RouterContext } from "@/app/router/context";
-import type { Router } from "@/app/router/router";
+import { RouterContext } from "@/core/router/context";
+import type { Router } from "@/core/router/router";
 import { renderKit } from "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";

@@ -1,5 +1,5 @@
 // Paying for the whole tray: checks first, then the payment sheet, then the server-made order and its receipt.
-import { payWithSheet } from "@/core/widgets/payment/payment_sheet";
+import { payWithSheet } from "@/features/common/payment_sheet";
 import type { PayRequest } from "@/core/widgets/payment/pay_request";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RouterContext } from "@/app/router/context";
+import { RouterContext } from "@/core/router/context";
 import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
 import { SellerPlan } from "@kivora/model/market";

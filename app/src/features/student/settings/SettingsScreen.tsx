@@ -7,17 +7,17 @@ import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
-import { useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
 import { DbRef } from "@/data/repositories/repos";
-import { LegalRows } from "@/features/legal/LegalRows";
-import { AppScaffold } from "@/features/student/shell/AppScaffold";
-import { confirmSignOut, useSignOutContext } from "./confirm_sign_out";
+import { LegalRows } from "@/features/common/legal/LegalRows";
+import { AppScaffold } from "@/features/common/AppScaffold";
+import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
 import { cardsSubtitle, planOf, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
-import { ThemeSwitcher } from "./ThemeSwitcher";
+import { ThemeSwitcher } from "@/features/common/ThemeSwitcher";
 
 /** The student's hub for the account and the device. */
 export function SettingsScreen() {

@@ -4,11 +4,11 @@ import NearMeRounded from "@mui/icons-material/NearMeRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
-import { useAppThemeX } from "@/app/theme";
+import { useAppThemeX } from "@/core/theme";
 import { useDb } from "@/data/repositories/repos";
 import { LocationService } from "@/data/services/location_service";
-import { AppButton, LinkText } from "./buttons";
-import { AppCard } from "./cards";
+import { AppButton, LinkText } from "@/core/widgets/buttons";
+import { AppCard } from "@/core/widgets/cards";
 
 export const CONSENT_TEXT = {
   title: "Share your location with Kivora",

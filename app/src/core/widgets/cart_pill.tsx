@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, type Ref, useRef } from "react";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { linear } from "@/core/motion/curves";
 import { useTweenedValue } from "@/core/motion/tween";
 import { naira, plural } from "@/core/formatters";

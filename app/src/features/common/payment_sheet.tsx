@@ -18,7 +18,7 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { mono, useAppThemeX } from "@/app/theme";
+import { mono, useAppThemeX } from "@/core/theme";
 import { naira } from "@/core/formatters";
 import { ConfettiBurst } from "@/core/motion/ConfettiBurst";
 import { SuccessCheck } from "@/core/motion/SuccessCheck";
@@ -31,10 +31,10 @@ import { Api } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import type { PaymentRecord } from "@kivora/model/payment";
 import { reposFor, useDb, useStore } from "@/data/repositories/repos";
-import { openBlankTab, openCheckoutTab } from "./checkout_window";
-import type { PayRequest } from "./pay_request";
-import { effectiveCard, PaymentFlow } from "./payment_flow";
-import { pause, waitForData } from "./wait_for_data";
+import { openBlankTab, openCheckoutTab } from "@/core/widgets/payment/checkout_window";
+import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import { effectiveCard, PaymentFlow } from "@/core/widgets/payment/payment_flow";
+import { pause, waitForData } from "@/core/widgets/payment/wait_for_data";
 
 function signedInId(store: AppStore): string | null {
   return reposFor(store).auth.current?.id ?? null;

@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useRef, useSyncExternalStore } from "react";
-import { useAppThemeX } from "@/app/theme";
-import { StudentShell } from "@/features/student/shell/StudentShell";
+import { type ComponentType, memo, type ReactNode, useRef, useSyncExternalStore } from "react";
+import { useAppThemeX } from "@/core/theme";
 import { PageContext, RouterContext, useRouter } from "./context";
 import { type NavigatorId, NOT_FOUND_ID, type NavState, type Page, SHELL_ID } from "./nav_model";
 import type { Router } from "./router";
@@ -13,6 +12,9 @@ export interface NavigationShell {
   goBranch(index: number, opts?: { initialLocation?: boolean }): void;
   body: ReactNode;
 }
+
+/** The frame the app puts around the shell's branches (the student tab bar). */
+export type ShellFrame = ComponentType<{ navigationShell: NavigationShell }>;
 
 export function RouterProvider({ router, children }: { router: Router; children?: ReactNode }) {
   return <RouterContext.Provider value={router}>{children ?? <RootNavigator />}</RouterContext.Provider>;
@@ -88,8 +90,8 @@ function NotFoundPage({ path }: { path: string }) {
   );
 }
 
-/** The root stack; its first page may be the student shell with its five branches. */
-export function RootNavigator() {
+/** The root stack; its first page may be the student shell with its five branches, framed by `shell`. */
+export function RootNavigator({ shell }: { shell?: ShellFrame }) {
   const s = useNavState();
   const first = useRef(true);
   const animateFrom = first.current ? s.root.length : 1;
@@ -98,14 +100,14 @@ export function RootNavigator() {
     <Box sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {s.root.map((page, i) => (
         <Layer key={page.key} page={page} navigator="root" top={i === s.root.length - 1} animate={i >= animateFrom}>
-          {page.routeId === SHELL_ID ? <ShellHost /> : <PageBody page={page} />}
+          {page.routeId === SHELL_ID ? <ShellHost frame={shell} /> : <PageBody page={page} />}
         </Layer>
       ))}
     </Box>
   );
 }
 
-function ShellHost() {
+function ShellHost({ frame: Frame }: { frame?: ShellFrame }) {
   const router = useRouter();
   const s = useNavState();
   const shell = s.shell;
@@ -139,9 +141,6 @@ function ShellHost() {
       )}
     </Box>
   );
-  return (
-    <StudentShell
-      navigationShell={{ currentIndex: shell.current, goBranch: (i, o) => router.goBranch(i, o), body }}
-    />
-  );
+  if (!Frame) return body;
+  return <Frame navigationShell={{ currentIndex: shell.current, goBranch: (i, o) => router.goBranch(i, o), body }} />;
 }

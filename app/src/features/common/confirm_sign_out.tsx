@@ -1,10 +1,10 @@
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { useMemo } from "react";
-import { useNav, usePage } from "@/app/router/context";
+import { useNav, usePage } from "@/core/router/context";
 import { showConfirm } from "@/core/widgets/dialog";
 import { debugLog, errorText } from "@/data/cloud/log";
 import type { Repos } from "@/data/repositories/repos";
-import { useMounted } from "@/features/auth/use_mounted";
+import { useMounted } from "@/core/use_mounted";
 
 /** What the sign-out needs of the screen that asks for it. */
 export interface SignOutContext {

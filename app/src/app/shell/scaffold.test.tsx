@@ -2,7 +2,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
-import { CartPill } from "./CartPill";
+import { CartPill } from "@/core/widgets/cart_pill";
 
 let t: TestApp;
 beforeEach(() => {

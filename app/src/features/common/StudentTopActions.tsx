@@ -1,13 +1,13 @@
 import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
 import Box from "@mui/material/Box";
-import { useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { Avatar } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
 import { PressScale } from "@/core/widgets/press_scale";
 import { DbRef } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 import { showNotificationDrawer } from "./notification_drawer";
 
 /** The bell with the unread count and the student's avatar; nothing when signed out. */

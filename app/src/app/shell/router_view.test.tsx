@@ -7,10 +7,11 @@ import type { Role } from "@kivora/model/enums";
 import { MemoryDb } from "@/platform/memory_db";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { LocalPrefs } from "@/platform/prefs";
-import { useRouter } from "./context";
-import type { RouteDef } from "./route_types";
-import { Router } from "./router";
-import { RouterProvider } from "./RouterView";
+import { useRouter } from "@/core/router/context";
+import type { RouteDef } from "@/core/router/route_types";
+import { Router } from "@/core/router/router";
+import { RootNavigator, RouterProvider } from "@/core/router/RouterView";
+import { StudentShell } from "./StudentShell";
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -69,7 +70,9 @@ function mount(at: string) {
   router.start(at);
   return render(
     <StoreScope store={store}>
-      <RouterProvider router={router} />
+      <RouterProvider router={router}>
+        <RootNavigator shell={StudentShell} />
+      </RouterProvider>
     </StoreScope>,
   );
 }

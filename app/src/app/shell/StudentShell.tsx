@@ -10,26 +10,17 @@ import WidgetsOutlined from "@mui/icons-material/WidgetsOutlined";
 import WidgetsRounded from "@mui/icons-material/WidgetsRounded";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect } from "react";
-import type { NavigationShell } from "@/app/router/RouterView";
-import { useAppThemeX } from "@/app/theme";
+import type { NavigationShell } from "@/core/router/RouterView";
+import { useAppThemeX } from "@/core/theme";
 import { haptics } from "@/core/widgets/haptics";
 import { DbRef } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 
 interface Tab {
   label: string;
   icon: ReactNode;
   bold: ReactNode;
 }
-
-/** The tab icons; the food, pharmacy and market glyphs are reused by the notification drawer's kinds. */
-export const TAB_ICONS = {
-  market: StorefrontOutlined,
-  food: RestaurantOutlined,
-  pharmacy: MedicalServicesOutlined,
-  map: MapOutlined,
-  more: WidgetsOutlined,
-} as const;
 
 const TABS: readonly Tab[] = [
   { label: "Market", icon: <StorefrontOutlined />, bold: <StorefrontRounded /> },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { drawerWidth } from "./notification_drawer";
-import { safeNotificationRoute } from "./notification_route";
+import { drawerWidth } from "@/features/common/notification_drawer";
+import { safeNotificationRoute } from "@/features/common/notification_route";
 import { indicatorLeft } from "./StudentShell";
 
 describe("notification routes", () => {

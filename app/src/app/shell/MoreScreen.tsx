@@ -7,11 +7,11 @@ import QuizOutlined from "@mui/icons-material/QuizOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { AppCard, MenuRow } from "@/core/widgets/cards";
 import { Stagger } from "@/core/widgets/list_states";
-import { AppScaffold } from "./AppScaffold";
+import { AppScaffold } from "@/features/common/AppScaffold";
 
 interface Item {
   icon: ReactNode;

@@ -12,18 +12,18 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useRouter } from "@/app/router/context";
-import { useAppThemeX } from "@/app/theme";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { relativeTime } from "@/core/formatters";
 import { Dot } from "@/core/widgets/badges";
 import { LinkText } from "@/core/widgets/buttons";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
+import { TAB_ICONS } from "@/core/widgets/tab_icons";
 import type { NoteKind } from "@kivora/model/enums";
 import type { AppNotification } from "@kivora/model/support";
 import { DbRef } from "@/data/repositories/repos";
-import { currentAccount } from "@/features/auth/session";
+import { currentAccount } from "@/data/repositories/session";
 import { safeNotificationRoute } from "./notification_route";
-import { TAB_ICONS } from "./StudentShell";
 
 // The drawer is one app-wide layer; opening it again while open just waits for the same close.
 let openState: { resolve: () => void } | null = null;

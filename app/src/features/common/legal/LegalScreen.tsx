@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState } from "react";
-import type { Router } from "@/app/router/router";
-import { useAppThemeX } from "@/app/theme";
-import { AppScaffold } from "@/features/student/shell/AppScaffold";
+import type { Router } from "@/core/router/router";
+import { useAppThemeX } from "@/core/theme";
+import { AppScaffold } from "@/features/common/AppScaffold";
 import { type LegalBlock, type LegalDocInfo, legalSpans, parseLegalMarkdown } from "./legal_markdown";
 
 // Each document is fetched once per run; a failed fetch is forgotten so a later visit tries again.

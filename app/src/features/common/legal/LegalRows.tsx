@@ -1,7 +1,7 @@
 // The two legal documents as settings rows, the same for students and staff.
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
-import { useRouter } from "@/app/router/context";
+import { useRouter } from "@/core/router/context";
 import { MenuRow } from "@/core/widgets/cards";
 import { LegalDoc } from "./legal_markdown";
 import { openLegal } from "./LegalScreen";

@@ -9,7 +9,7 @@ import { LocationService } from "@/data/services/location_service";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { CONSENT_TEXT, LocationConsentCard, LocationSharedPill } from "./location_consent";
-import { renderKit } from "./test_utils";
+import { renderKit } from "@/core/widgets/test_utils";
 
 let store: AppStore;
 let geo: { problem: GeoProblem | null };
