@@ -3,7 +3,7 @@
 // reported as such at start-up and by the health check, and writes refused for it may be sent again later.
 import fs from "node:fs";
 import path from "node:path";
-import type { Db } from "./db/sqlite";
+import type Database from "better-sqlite3";
 
 /** Creates the folder private, and makes an existing one private (data written by older builds included). */
 export function openDataFolder(dir: string): void {
@@ -40,7 +40,7 @@ export function isStorageFailure(err: unknown): boolean {
 export type StorageProblem = "full" | "read-only" | "failing";
 
 /** What keeps the data folder from taking writes now, or null when it takes them. */
-export function storageProblem(dir: string, db: Db): StorageProblem | null {
+export function storageProblem(dir: string, db: Database.Database): StorageProblem | null {
   try {
     // A file of its own shows a full or read-only disk; a database write shows a database that cannot grow.
     const probe = path.join(dir, ".write-probe");
