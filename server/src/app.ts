@@ -154,6 +154,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       await reconciling;
       liveHub.close();
       await app.close();
+      await backend.mail.close?.();
       backend.db.close();
     },
   };

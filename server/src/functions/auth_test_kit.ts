@@ -8,7 +8,7 @@ import { Accounts } from "../auth/accounts";
 import { DocumentStore } from "../db/store";
 import { type Db, openDatabase } from "../db/sqlite";
 import { ServiceError } from "../http/errors";
-import { OutboxMailer } from "../mail/mailer";
+import { type Mailer, OutboxMailer } from "../mail/mailer";
 import { openRules } from "../rules/open";
 import type { Caller } from "../rules/types";
 import { FUNCTIONS, functionTable } from "./catalog";
@@ -34,14 +34,15 @@ export interface Kit {
   close(): void;
 }
 
-export function makeKit(): Kit {
+/** `mailer`: the mail transport over the kit's outbox folder (the outbox itself unless given). */
+export function makeKit(options: { mailer?: (outbox: string, now: () => number) => Mailer } = {}): Kit {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-fn-"));
   const db = openDatabase(dir);
   const clock = { ms: Date.parse("2026-03-02T10:00:00Z") };
   const now = () => clock.ms;
   const store = new DocumentStore(db, openRules, now);
   const accounts = new Accounts(db, now);
-  const mail = new OutboxMailer(path.join(dir, "outbox"), now);
+  const mail: Mailer = (options.mailer ?? ((outbox, n) => new OutboxMailer(outbox, n)))(path.join(dir, "outbox"), now);
   const deps = createFunctionServices({ db, store, accounts, mail, now });
   const table = functionTable(FUNCTIONS);
   const call = (name: string, data: unknown, info: Partial<CallInfo> = {}) => {
@@ -75,6 +76,7 @@ export function makeKit(): Kit {
         .map((f) => JSON.parse(fs.readFileSync(path.join(dir, "outbox", f), "utf8"))),
     caller: (uid, role = "student") => ({ uid, email: "", role, place: "", pharmacyId: "" }),
     close: () => {
+      void mail.close?.();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -1,8 +1,9 @@
 // Outgoing mail. In the embedded default the outbox folder is the transport: a message written there counts as sent.
+// With an SMTP server named, the outbox holds only what that server has not taken yet.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { ServiceError } from "../http/errors";
+import nodemailer, { type Transporter } from "nodemailer";
 
 export interface MailMessage {
   to: string;
@@ -12,6 +13,8 @@ export interface MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /** Stops any retrying (the server is closing). */
+  close?(): Promise<void>;
 }
 
 /** One JSON file per message; mode 0600 because messages may carry reset links. */
@@ -31,13 +34,97 @@ export class OutboxMailer implements Mailer {
   }
 }
 
-/** Real deployments name an SMTP server; this build has no SMTP transport yet and says so plainly. */
+/** What a campus's SMTP server is told; messages that cannot go yet wait in the outbox meanwhile. */
+export interface SmtpOptions {
+  /** How often messages waiting in the outbox are tried again. */
+  retryMs?: number;
+  log?: (line: string) => void;
+}
+
+export const SMTP_RETRY_MS = 60_000;
+
+/**
+ * Sends through the SMTP server the URL names: `smtps://` speaks TLS from the start, `smtp://` upgrades with
+ * STARTTLS where the server offers it (`?requireTLS=true` insists). The sender is the URL's `from` parameter.
+ * A message the server does not take (unreachable, refused) is kept in the outbox and tried again later; it
+ * leaves the outbox once the server has taken it.
+ */
 export class SmtpMailer implements Mailer {
-  async send(): Promise<void> {
-    throw new ServiceError("unavailable", "Mail delivery by SMTP is not configured in this build.");
+  private readonly transport: Transporter;
+  private readonly from: string;
+  private readonly outbox: OutboxMailer;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private retrying: Promise<void> | null = null;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    smtpUrl: string,
+    readonly dir: string,
+    now: () => number = Date.now,
+    options: SmtpOptions = {},
+  ) {
+    const url = new URL(smtpUrl);
+    this.from = url.searchParams.get("from") ?? `Kivora <no-reply@${url.hostname}>`;
+    url.searchParams.delete("from");
+    // A server that does not answer holds the request that sends the mail only so long.
+    this.transport = nodemailer.createTransport({ url: url.toString(), connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 });
+    this.outbox = new OutboxMailer(dir, now);
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.timer = setInterval(() => void this.retry(), options.retryMs ?? SMTP_RETRY_MS);
+    this.timer.unref();
+    void this.retry();
+  }
+
+  async send(message: MailMessage): Promise<void> {
+    try {
+      await this.deliver(message);
+    } catch (err) {
+      // The address and the text may be private: the log names only why.
+      this.log(`Mail not sent yet, kept in the outbox: ${(err as Error).message}`);
+      await this.outbox.send(message);
+    }
+  }
+
+  /** Tries every waiting message once; runs one at a time. */
+  retry(): Promise<void> {
+    this.retrying ??= this.retryAll().finally(() => {
+      this.retrying = null;
+    });
+    return this.retrying;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    await this.retrying;
+    this.transport.close();
+  }
+
+  private async retryAll(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await fs.promises.readdir(this.dir)).filter((n) => n.endsWith(".json")).sort();
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const file = path.join(this.dir, name);
+      try {
+        const stored = JSON.parse(await fs.promises.readFile(file, "utf8")) as MailMessage;
+        await this.deliver({ to: stored.to, subject: stored.subject, text: stored.text });
+        await fs.promises.unlink(file);
+      } catch (err) {
+        this.log(`Mail in the outbox not sent yet: ${(err as Error).message}`);
+        return;
+      }
+    }
+  }
+
+  private async deliver(message: MailMessage): Promise<void> {
+    await this.transport.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text });
   }
 }
 
 export function createMailer(dataDir: string, smtpUrl: string | null, now: () => number = Date.now): Mailer {
-  return smtpUrl ? new SmtpMailer() : new OutboxMailer(path.join(dataDir, "outbox"), now);
+  const outbox = path.join(dataDir, "outbox");
+  return smtpUrl ? new SmtpMailer(smtpUrl, outbox, now) : new OutboxMailer(outbox, now);
 }

@@ -1,0 +1,60 @@
+import fs from "node:fs";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Kit, STUDENT, makeKit, registerStudentAs } from "../functions/auth_test_kit";
+import { type TestSmtp, startTestSmtp } from "../test_support/smtp";
+import { SmtpMailer } from "./mailer";
+
+let kit: Kit;
+let smtp: TestSmtp | null = null;
+let mailer: SmtpMailer | null = null;
+afterEach(async () => {
+  await mailer?.close();
+  kit.close();
+  await smtp?.close();
+  smtp = null;
+});
+
+function withSmtp(url: string): Kit {
+  return makeKit({
+    mailer: (outbox, now) => {
+      mailer = new SmtpMailer(url, outbox, now, { log: () => {}, retryMs: 3_600_000 });
+      return mailer;
+    },
+  });
+}
+
+const outboxFiles = () => fs.readdirSync(`${kit.dir}/outbox`);
+
+describe("mail through the campus's SMTP server", () => {
+  it("delivers a reset code that then resets the password, and keeps nothing in the outbox", async () => {
+    smtp = await startTestSmtp();
+    kit = withSmtp(smtp.url);
+    await registerStudentAs(kit);
+    await kit.call("requestPasswordCode", { login: STUDENT.username });
+    expect(smtp.received).toHaveLength(1);
+    const [mail] = smtp.received;
+    expect(mail.to).toEqual([STUDENT.email]);
+    expect(mail.raw).toMatch(/^From: campus@kivora\.test/m);
+    const code = /password code is (\d{6})/.exec(mail.raw)?.[1] as string;
+    expect(code).toMatch(/^\d{6}$/);
+    await kit.call("resetPassword", { login: STUDENT.username, code, password: "newpass99" });
+    expect(outboxFiles()).toEqual([]);
+  });
+
+  it("keeps a message the server could not take in the outbox, and sends it when the server is back", async () => {
+    const gone = await startTestSmtp();
+    const port = gone.port;
+    await gone.close();
+    kit = withSmtp(gone.url);
+    await registerStudentAs(kit);
+    expect(await kit.call("requestPasswordCode", { login: STUDENT.username })).toEqual({});
+    expect(outboxFiles()).toHaveLength(1);
+    expect(kit.mails()[0]).toMatchObject({ to: STUDENT.email, subject: "Your Kivora password code" });
+
+    smtp = await startTestSmtp(port);
+    await mailer?.retry();
+    expect(smtp.received.map((m) => m.to)).toEqual([[STUDENT.email]]);
+    expect(smtp.received[0].raw).toMatch(/password code is \d{6}/);
+    expect(outboxFiles()).toEqual([]);
+  });
+});
