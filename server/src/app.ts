@@ -43,6 +43,8 @@ export interface ServerOptions {
   functions?: readonly FunctionDefinition[];
   /** How often payments still pending are checked with the provider (tests shorten it). */
   reconcileMs?: number;
+  /** How often the socket pings its peers (tests shorten it). */
+  pingMs?: number;
 }
 
 /** Fastify's own refusals (bad JSON, oversized body, wrong type) as coded errors. */
@@ -123,7 +125,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   if (problem) log(storageProblemText(settings.dataDir, problem));
 
   await app.ready();
-  const liveHub = new SocketHub(app.server, { tokens: backend.tokens, store: backend.store, live: backend.live, rules, now });
+  const liveHub = new SocketHub(app.server, { tokens: backend.tokens, store: backend.store, live: backend.live, rules, now, pingMs: options.pingMs });
   hub = liveHub;
   backend.accounts.onCutoff((uid, reason) => liveHub.cutoff(uid, reason));
 

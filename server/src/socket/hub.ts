@@ -26,6 +26,9 @@ const MAX_BATCH = 500;
 const REQUEST_ID = /^[A-Za-z0-9_:.-]{1,128}$/;
 export const CLOSE_CUT_OFF = 4003;
 export const CLOSE_RENEW = 4001;
+/** The server pings every socket this often and ends one that has missed two pongs. */
+export const PING_MS = 30_000;
+const MISSES_ALLOWED = 2;
 
 export interface HubDeps {
   tokens: Tokens;
@@ -33,6 +36,8 @@ export interface HubDeps {
   live: LiveQueries;
   rules: Rules;
   now: () => number;
+  /** Tests shorten the heartbeat. */
+  pingMs?: number;
 }
 
 class Connection implements Sink {
@@ -41,6 +46,8 @@ class Connection implements Sink {
   /** Expiry of the last accepted token, seconds since the epoch. */
   exp = 0;
   chain: Promise<void> = Promise.resolve();
+  /** Pings sent since the peer was last heard from. */
+  missed = 0;
 
   constructor(readonly ws: WebSocket) {}
 
@@ -63,11 +70,14 @@ export class SocketHub {
   private readonly all = new Set<Connection>();
   private pendingWrites: { conn: Connection; msg: Extract<ClientMessage, { t: "write" }> }[] = [];
   private flushScheduled = false;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
     server: http.Server,
     private readonly deps: HubDeps,
   ) {
+    this.heartbeat = setInterval(() => this.beat(), deps.pingMs ?? PING_MS);
+    this.heartbeat.unref();
     server.on("upgrade", (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? "").split("?")[0];
       if (path !== HTTP.socket) {
@@ -109,16 +119,37 @@ export class SocketHub {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     for (const c of this.all) c.ws.terminate();
     this.all.clear();
     this.byUid.clear();
     this.wss.close();
   }
 
+  /**
+   * A peer that went away without closing (a phone that lost its network) answers no pings: after two misses
+   * its socket ends, and with it its listeners. The device reconnects when it is back.
+   */
+  private beat(): void {
+    for (const c of [...this.all]) {
+      if (c.missed >= MISSES_ALLOWED) {
+        this.forget(c);
+        c.ws.terminate();
+        continue;
+      }
+      c.missed++;
+      c.ws.ping();
+    }
+  }
+
   private accept(ws: WebSocket): void {
     const conn = new Connection(ws);
     this.all.add(conn);
+    ws.on("pong", () => {
+      conn.missed = 0;
+    });
     ws.on("message", (raw, isBinary) => {
+      conn.missed = 0;
       conn.chain = conn.chain.then(() => this.onMessage(conn, isBinary ? null : raw.toString())).catch((err) => {
         console.error(`Socket message failed: ${(err as Error).message}`);
       });

@@ -21,6 +21,8 @@ export interface TestBackendOptions {
   dir?: string;
   /** How often pending payments are reconciled. */
   reconcileMs?: number;
+  /** How often the socket pings its peers. */
+  pingMs?: number;
 }
 
 export interface SignedIn extends TokenPair {
@@ -38,7 +40,8 @@ export interface TestBackend {
   signInAs(role: string, claims?: Partial<Claims>): Promise<SignedIn>;
   post(pathname: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
   call(name: string, data: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
-  socketClient(token?: string): Promise<SocketClient>;
+  /** `answersPings: false`: a peer that has gone silent without closing. */
+  socketClient(token?: string, opts?: { answersPings?: boolean }): Promise<SocketClient>;
   close(): Promise<void>;
 }
 
@@ -57,7 +60,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const server = await startServer(
     loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local" }),
     options.rules ?? openRules,
-    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs },
+    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs },
   );
   const url = server.url;
   const post = async (pathname: string, body: unknown, token?: string) => {
@@ -85,8 +88,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.json)}`);
       return { ...(res.json as unknown as TokenPair), password };
     },
-    async socketClient(token) {
-      const client = await SocketClient.connect(url.replace(/^http/, "ws") + HTTP.socket);
+    async socketClient(token, opts) {
+      const client = await SocketClient.connect(url.replace(/^http/, "ws") + HTTP.socket, opts?.answersPings ?? true);
       sockets.push(client);
       if (token) await client.auth(token);
       return client;
@@ -125,9 +128,9 @@ export class SocketClient {
     );
   }
 
-  static connect(address: string): Promise<SocketClient> {
+  static connect(address: string, answersPings = true): Promise<SocketClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(address);
+      const ws = new WebSocket(address, { autoPong: answersPings });
       ws.once("open", () => resolve(new SocketClient(ws)));
       ws.once("error", reject);
     });
