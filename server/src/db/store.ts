@@ -10,6 +10,7 @@ import {
   isCollection,
 } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
+import { cleanClientInput } from "../rules/client_input";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
 import { canonical, isJsonMap } from "./canonical";
 import { sqlOf } from "./query";
@@ -74,7 +75,7 @@ function checkWrite(collection: unknown, id: unknown, op: unknown, data: unknown
   let patch: JsonMap | null = null;
   if (op !== "delete") {
     if (!isJsonMap(data)) throw new ServiceError("invalid-argument", "The document must be a JSON object.");
-    patch = data;
+    patch = opts.trusted ? data : cleanClientInput(data);
   }
   if (opts.wid !== undefined && !WID_PATTERN.test(opts.wid)) throw new ServiceError("invalid-argument", "Bad write id.");
   return { collection, id, op: op as WriteOp, patch };

@@ -9,6 +9,7 @@ import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { ServiceError } from "../http/errors";
 import { parseWith } from "../http/reply";
+import { cleanClientInput } from "../rules/client_input";
 import type { Caller } from "../rules/types";
 import type { Settings } from "../settings";
 import type { FileStore } from "../storage/files";
@@ -100,6 +101,6 @@ function checkAccess(access: Access, caller: Caller | null, ctx: FunctionContext
 /** Checks who calls, then the input against the schema, then runs the handler. Refusals are ServiceErrors. */
 export async function invoke(definition: FunctionDefinition, raw: unknown, caller: Caller | null, ctx: FunctionContext): Promise<JsonMap> {
   checkAccess(definition.access, caller, ctx);
-  const input = parseWith(definition.input, raw ?? {});
+  const input = parseWith(definition.input, cleanClientInput(raw ?? {}));
   return definition.handle({ caller: caller as Caller, input, ctx });
 }

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
+import { BAD_NUMBER, BAD_TEXT, cleanClientInput } from "./client_input";
+
+const RLO = "\u202E";
+const LRI = "\u2066";
+const PDI = "\u2069";
+
+describe("cleanClientInput", () => {
+  it.each<[string, unknown, string]>([
+    ["a NUL in a text", { note: "no pepper\0" }, BAD_TEXT],
+    ["a NUL deep in a list", { lines: [{ toppings: ["egg", "\0"] }] }, BAD_TEXT],
+    ["a lone high surrogate", { q: "ab\uD83D" }, BAD_TEXT],
+    ["a lone low surrogate", { q: "\uDE00ab" }, BAD_TEXT],
+    ["a NUL in a member name", { "a\0": 1 }, BAD_TEXT],
+    ["1e308", { count: 1e308 }, BAD_NUMBER],
+    ["a negative huge number", { balance: -1e20 }, BAD_NUMBER],
+    ["a number just past the exact range", { n: 2 ** 53 }, BAD_NUMBER],
+  ])("refuses %s", (_what, input, message) => {
+    expect(() => cleanClientInput(input)).toThrow(expect.objectContaining({ code: "invalid-argument", message }));
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["an emoji (a whole surrogate pair)", { text: "ok 😀" }, { text: "ok 😀" }],
+    ["ordinary numbers", { qty: 3, lat: 6.52, n: Number.MAX_SAFE_INTEGER, neg: -12 }, { qty: 3, lat: 6.52, n: Number.MAX_SAFE_INTEGER, neg: -12 }],
+    [
+      "direction controls stripped from names and titles",
+      { fullName: `Ada${RLO}gpj.exe`, title: `${LRI}Notice${PDI}`, venueName: "Mama\u200F Put", name: "a\u061Cb" },
+      { fullName: "Adagpj.exe", title: "Notice", venueName: "Mama Put", name: "ab" },
+    ],
+    ["direction controls kept in other texts (a message may need them)", { text: `مرحبا${RLO}` }, { text: `مرحبا${RLO}` }],
+    ["names in a list of records", { items: [{ name: `x${RLO}y` }] }, { items: [{ name: "xy" }] }],
+    ["Arabic and accented names as typed", { fullName: "Zoë عائشة" }, { fullName: "Zoë عائشة" }],
+  ])("passes %s", (_what, input, output) => {
+    expect(cleanClientInput(input)).toEqual(output);
+  });
+});
+
+describe("on the running server", () => {
+  let t: TestBackend;
+  let user: SignedIn;
+  let socket: SocketClient;
+  let wn = 0;
+  beforeAll(async () => {
+    t = await startTestBackend();
+    user = await t.signInAs("student");
+    socket = await t.socketClient(user.idToken);
+  });
+  afterAll(() => t.close());
+
+  const write = async (id: string, data: Record<string, unknown>) => {
+    const wid = `w${++wn}`;
+    socket.send({ t: "write", wid, op: "set", collection: "chats", id, data });
+    return socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === wid);
+  };
+
+  it.each([
+    ["a NUL", { text: "hi\0" }, BAD_TEXT],
+    ["a lone surrogate", { text: "hi\uD800" }, BAD_TEXT],
+    ["1e308", { count: 1e308 }, BAD_NUMBER],
+  ])("refuses a document write with %s and stores nothing", async (_what, data, message) => {
+    expect(await write("n-bad", data)).toMatchObject({ t: "refused", error: { code: "invalid-argument", message } });
+    expect(t.server.backend.store.get("chats", "n-bad")).toBeNull();
+  });
+
+  it("stores a document's title without direction controls", async () => {
+    expect(await write("n-ok", { title: `Lost ${RLO}keys`, text: "by the gate" })).toMatchObject({ t: "ack" });
+    expect(t.server.backend.store.get("chats", "n-ok")).toMatchObject({ title: "Lost keys", text: "by the gate" });
+  });
+
+  it.each([
+    ["a NUL", "tok\0en", BAD_TEXT],
+    ["a lone surrogate", "tok\uDC00", BAD_TEXT],
+  ])("refuses function arguments with %s", async (_what, token, message) => {
+    const res = await t.call("registerPushToken", { token }, user.idToken);
+    expect([res.status, res.json.error]).toEqual([400, { code: "invalid-argument", message }]);
+  });
+});
