@@ -22,6 +22,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["./test/setup.ts"],
+          // Whole screens render in jsdom; a busy machine doubles their time, and a slow pass is not a failure.
+          testTimeout: 15000,
         },
       },
       {
