@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { HTTP } from "@kivora/model/protocol";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
+import { holdDataLock } from "./backup/lock";
 import { FUNCTIONS } from "./functions/catalog";
 import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
 import { registerFunctionRoutes } from "./functions/routes";
@@ -63,6 +64,8 @@ function frameworkError(err: FastifyError): ServiceError {
  */
 export async function startServer(settings: Settings, rulesIn?: Rules, options: ServerOptions = {}): Promise<RunningServer> {
   openDataFolder(settings.dataDir);
+  // Held until close (or the process ends), so a restore never writes under a running server.
+  const lock = holdDataLock(settings.dataDir);
   const now = options.now ?? Date.now;
   const rules = rulesIn ?? createRules({ now: () => new Date(now()) });
   const log = options.log ?? ((line: string) => console.log(line));
@@ -158,6 +161,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       await app.close();
       await backend.mail.close?.();
       backend.db.close();
+      lock.release();
     },
   };
 }

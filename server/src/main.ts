@@ -1,8 +1,10 @@
 import { startServer } from "./app";
+import { BackupSchedule, describeEvery } from "./backup/schedule";
 import { demoFirstStart } from "./seed/demo";
 import { loadSettings } from "./settings";
 
 const settings = loadSettings();
+const backups = settings.backupDir ? new BackupSchedule({ ...settings, backupDir: settings.backupDir }) : null;
 // With the demo on, an empty database gets the demo campus before the port opens.
 const server = await startServer(settings, undefined, {
   setup: async (backend) => {
@@ -11,9 +13,15 @@ const server = await startServer(settings, undefined, {
 });
 console.log(`Kivora is running at ${server.url}`);
 console.log(`Data folder: ${settings.dataDir}`);
+if (backups) {
+  backups.start(server.backend.db);
+  console.log(`Backups: every ${describeEvery(settings.backupEveryMs)} into ${backups.backupDir}, keeping the last ${settings.backupKeep}`);
+}
 
 const shutdown = () => {
-  server.close().finally(() => process.exit(0));
+  Promise.resolve(backups?.stop())
+    .then(() => server.close())
+    .finally(() => process.exit(0));
 };
 process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);

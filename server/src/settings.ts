@@ -12,6 +12,10 @@ export interface Settings {
   smtpUrl: string | null;
   /** Address printed and used in mails and checkout links when the server sits behind a proxy. */
   publicUrl: string | null;
+  /** Folder that receives the backups, outside the data folder; none means no backups are made. */
+  backupDir: string | null;
+  backupEveryMs: number;
+  backupKeep: number;
 }
 
 function flag(v: string | undefined, fallback: boolean): boolean {
@@ -23,6 +27,24 @@ function port(v: string | undefined, fallback: number): number {
   if (v === undefined || v === "") return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`KIVORA_PORT must be a port number, got "${v}"`);
+  return n;
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** A duration such as "6h", "30m", "1d" or "90s"; a bare number counts hours. */
+function duration(name: string, v: string | undefined, fallbackMs: number): number {
+  if (v === undefined || v === "") return fallbackMs;
+  const m = /^\s*(\d+(?:\.\d+)?)\s*([smhd]?)\s*$/i.exec(v);
+  const ms = m ? Number(m[1]) * UNIT_MS[(m[2] || "h").toLowerCase()] : Number.NaN;
+  if (!(ms >= 1000)) throw new Error(`${name} must be a duration such as 6h, 30m or 1d, got "${v}"`);
+  return ms;
+}
+
+function count(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === "") return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${v}"`);
   return n;
 }
 
@@ -38,6 +60,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     adminEmail: env.KIVORA_ADMIN_EMAIL || "admin@kivora.local",
     smtpUrl: env.KIVORA_SMTP_URL || null,
     publicUrl: env.KIVORA_PUBLIC_URL || null,
+    backupDir: env.KIVORA_BACKUP_DIR ? path.resolve(root, env.KIVORA_BACKUP_DIR) : null,
+    backupEveryMs: duration("KIVORA_BACKUP_EVERY", env.KIVORA_BACKUP_EVERY, 6 * 3_600_000),
+    backupKeep: count("KIVORA_BACKUP_KEEP", env.KIVORA_BACKUP_KEEP, 28),
     ...overrides,
   };
 }
