@@ -54,8 +54,9 @@ describe("the backup schedule", () => {
   it("makes one at once when the newest backup is overdue, then one every interval", async () => {
     const dataDir = temp();
     const backupDir = temp();
-    fs.mkdirSync(path.join(backupDir, backupName(Date.now() - 3_600_000)));
-    fs.writeFileSync(path.join(backupDir, backupName(Date.now() - 3_600_000), "manifest.json"), "{}");
+    const earlier = path.join(backupDir, backupName(Date.now() - 3_600_000));
+    fs.mkdirSync(earlier);
+    fs.writeFileSync(path.join(earlier, "manifest.json"), "{}");
     const db = new Database(path.join(dataDir, "kivora.db"));
     db.exec("CREATE TABLE files (path TEXT PRIMARY KEY, token TEXT NOT NULL, size INTEGER NOT NULL)");
     const lines: string[] = [];
