@@ -1,11 +1,20 @@
-// Runs every benchmark under server/bench and app/bench, one process each, and prints their figures.
+// Prints the first-load sizes of the built app, then runs every benchmark under server/bench, app/bench and
+// e2e/bench, one process each, and prints their figures.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildIfStale } from "./build-if-stale.mjs";
+import { BUDGET_BYTES, firstLoad, kb } from "./first-load.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const files = ["server/bench", "app/bench"]
+buildIfStale();
+const sizes = firstLoad();
+console.log("== first load (built app, gzipped)");
+console.log(`  sign-in page and student home  ${kb(sizes.gzip)}  (budget ${kb(BUDGET_BYTES)}${sizes.gzip > BUDGET_BYTES ? ", OVER" : ""})`);
+console.log(`  largest chunk                  ${kb(sizes.largest.gzip)}  ${sizes.largest.file}`);
+
+const files = ["server/bench", "app/bench", "e2e/bench"]
   .map((d) => path.join(root, d))
   .filter((d) => fs.existsSync(d))
   .flatMap((d) => fs.readdirSync(d).filter((f) => f.endsWith(".bench.ts")).map((f) => path.join(d, f)));

@@ -8,7 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const app = path.join(root, "app");
 const built = path.join(app, "dist", "index.html");
 const sources = [
-  ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
+  ...["src", "public", "build", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
   path.join(root, "model", "src"),
 ];
 

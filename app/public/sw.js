@@ -1,10 +1,14 @@
 // Keeps the app shell on the device so the app opens without a network: the page, its built
-// scripts and styles, the fonts they load, the icons and the legal texts. Live data never goes
-// through this cache: the API, functions, uploads and the socket always use the network.
+// scripts and styles (every lazily loaded part included), the fonts they load, the icons and the
+// legal texts. Live data never goes through this cache: the API, functions, uploads and the socket
+// always use the network.
 
-const CACHE = "kivora-shell-v1";
+// The build writes here every file it emitted and a version of that list; each build thus installs
+// a worker of its own, which keeps its files in a cache of its own and drops the older caches.
+const BUILT = [];
+const VERSION = "dev";
+const CACHE = `kivora-shell-${VERSION}`;
 const SHELL = [
-  "/",
   "/manifest.webmanifest",
   "/icon.svg",
   "/icons/icon-192.png",
@@ -16,33 +20,14 @@ const LIVE = ["/api/", "/functions/", "/files/", "/pay/", "/ws"];
 
 const sameOrigin = (url) => url.origin === self.location.origin;
 
-// The built files have hashed names, so they are read from the page and its style sheets.
-async function builtAssets(cache) {
-  const res = await fetch("/", { cache: "no-store" });
-  if (!res.ok) return;
-  await cache.put("/", res.clone());
-  const html = await res.text();
-  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-  await Promise.all(
-    assets.map(async (path) => {
-      const r = await fetch(path);
-      if (!r.ok) return;
-      await cache.put(path, r.clone());
-      if (path.endsWith(".css")) {
-        const css = await r.text();
-        const fonts = [...css.matchAll(/url\((?:"|')?(\/assets\/[^)"']+)(?:"|')?\)/g)].map((m) => m[1]);
-        await cache.addAll([...new Set(fonts)]);
-      }
-    }),
-  );
-}
-
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(SHELL);
-      await builtAssets(cache);
+      const page = await fetch("/", { cache: "no-store" });
+      if (!page.ok) throw new Error(`The page answered ${page.status}`);
+      await cache.addAll([...SHELL, ...BUILT]);
+      await cache.put("/", page);
       await self.skipWaiting();
     })(),
   );

@@ -1,7 +1,5 @@
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
-import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
 import { registerAuthRoutes } from "./auth/routes";
@@ -11,6 +9,7 @@ import { FUNCTIONS } from "./functions/catalog";
 import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
 import { registerFunctionRoutes } from "./functions/routes";
 import { openDataFolder, storageProblem, storageProblemText } from "./data_folder";
+import { hasBuiltApp, registerAppFiles } from "./http/app_files";
 import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
 import { addSecurityHeaders } from "./http/headers";
 import { createRules } from "./rules/rules";
@@ -108,16 +107,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   });
 
   const notFound = { error: { code: "not-found", message: "Not found." } };
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: settings.appDir, index: ["index.html"], wildcard: false });
-    // Client-side routes: any unknown GET that is not an API answers with the app shell.
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split("?")[0];
-      if (req.method === "GET" && !/^\/(api|functions|files|ws|pay)(\/|$)/.test(url)) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply.code(404).send(notFound);
-    });
+  if (hasBuiltApp(settings.appDir)) {
+    await registerAppFiles(app, settings.appDir, notFound);
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(notFound));
   }

@@ -78,7 +78,8 @@ export function Hero({ wide }: { wide: boolean }) {
         background: BRAND_GRADIENT,
         borderRadius: wide ? 0 : "0 0 32px 32px",
         height: wide ? "100%" : "calc(env(safe-area-inset-top, 0px) + 300px)",
-        "@keyframes kivoraHeroRise": { from: { opacity: 0, transform: "translateY(var(--rise))" }, to: { opacity: 1, transform: "none" } },
+        // The fades start visible: text first painted transparent never counts as the page's largest paint.
+        "@keyframes kivoraHeroRise": { from: { opacity: 0.3, transform: "translateY(var(--rise))" }, to: { opacity: 1, transform: "none" } },
       }}
     >
       {ICONS.map((Icon, i) => {

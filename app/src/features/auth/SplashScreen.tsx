@@ -41,8 +41,10 @@ export function SplashView() {
         alignItems: "center",
         justifyContent: "center",
         "@keyframes kivoraTileIn": { from: { transform: "scale(0.6)" }, to: { transform: "scale(1)" } },
-        "@keyframes kivoraFade": { from: { opacity: 0 }, to: { opacity: 1 } },
-        "@keyframes kivoraRise": { from: { opacity: 0, transform: "translateY(10px)" }, to: { opacity: 1, transform: "none" } },
+        // Faded in from a visible opacity: what is first painted transparent never counts as the page's largest
+        // paint, and this page is what every start paints first.
+        "@keyframes kivoraFade": { from: { opacity: 0.3 }, to: { opacity: 1 } },
+        "@keyframes kivoraRise": { from: { opacity: 0.3, transform: "translateY(10px)" }, to: { opacity: 1, transform: "none" } },
       }}
     >
       <Box

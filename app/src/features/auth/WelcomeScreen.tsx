@@ -63,7 +63,8 @@ function FormColumn() {
       sx={{
         display: "flex",
         flexDirection: "column",
-        "@keyframes kivoraColumnIn": { from: { opacity: 0, transform: "translateY(14px)" }, to: { opacity: 1, transform: "none" } },
+        // Starts visible (see the hero): a transparent first paint would leave the page without a largest paint.
+        "@keyframes kivoraColumnIn": { from: { opacity: 0.3, transform: "translateY(14px)" }, to: { opacity: 1, transform: "none" } },
         animation: "kivoraColumnIn 350ms cubic-bezier(0.33, 1, 0.68, 1) 200ms both",
       }}
     >
