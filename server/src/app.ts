@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
