@@ -324,7 +324,7 @@ export const FIXTURES: Record<CollectionName, (c: Caller) => { id: string; data:
   supportMessages: (c) => ({ id: `sm-${c.uid}`, data: { id: `sm-${c.uid}`, studentId: c.uid, from: "student", text: "Hi", createdAt: T0 } }),
   notifications: (c) => ({
     id: `note-${c.uid}`,
-    data: { id: `note-${c.uid}`, accountId: c.uid, title: "Order FOODA accepted", body: "On the way", route: "/food?tab=2", read: false, createdAt: T0, kind: "food" },
+    data: { id: `note-${c.uid}`, accountId: c.uid, title: "Order FOODA accepted", body: "On the way", route: "/food?tab=3", read: false, createdAt: T0, kind: "food" },
   }),
   signInLogs: (c) => ({
     id: `log-${c.uid}`,

@@ -271,7 +271,7 @@ describe("notifications", () => {
 
   test.each([
     ["an outside route", { route: "https://evil.example/login" }],
-    ["a route that only starts like ours", { route: "/food?tab=2&next=//evil" }],
+    ["a route that only starts like ours", { route: "/food?tab=3&next=//evil" }],
     ["an unknown kind", { kind: "urgent" }],
     ["a long title", { title: "t".repeat(121) }],
     ["a notice that starts read", { read: true }],

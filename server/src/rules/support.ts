@@ -2,6 +2,7 @@
 // so what they may carry is limited and their sender is stamped by the server.
 import { NoteKind, SupportStatus, TicketKind } from "@kivora/model/enums";
 import type { JsonMap } from "@kivora/model/protocol";
+import { isNoticeRoute } from "@kivora/model/routes";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isText, maps, nearNow, oneOf, ownedBy, raiseOnly, role, signedIn, textUpTo } from "./helpers";
@@ -120,18 +121,6 @@ const supportMessages: CollectionRule = { collection: "supportMessages" };
 
 // ---- notifications ------------------------------------------------------------------------------------------
 
-const ID = "[A-Za-z0-9_-]{1,128}";
-/** The in-app places a notice may open. */
-export const NOTICE_ROUTES: readonly RegExp[] = [
-  /^\/food\?tab=2$/,
-  /^\/pharmacy\/orders$/,
-  new RegExp(`^/rx-chat/${ID}$`),
-  /^\/more\/bus\?tab=1$/,
-  /^\/market\?tab=[12]$/,
-  new RegExp(`^/support/${ID}$`),
-  new RegExp(`^/cs/ticket/${ID}$`),
-  /^\/more\/timetable$/,
-];
 export const NOTICE_TITLE_MAX = 120;
 export const NOTICE_BODY_MAX = 500;
 
@@ -140,7 +129,7 @@ function noticeCreate(ctx: Ctx, doc: JsonMap): Refusal | null {
   const start = initial(doc, { read: false });
   if (start) return start;
   const route = doc.route;
-  if (route !== null && route !== undefined && !(isText(route) && NOTICE_ROUTES.some((r) => r.test(route)))) {
+  if (route !== null && route !== undefined && !(isText(route) && isNoticeRoute(route))) {
     return invalid("A notice can only open a page of the app.");
   }
   const shape = first(

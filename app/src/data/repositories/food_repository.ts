@@ -9,13 +9,14 @@ import type { FoodOrderStatus } from "@kivora/model/enums";
 import { type DeliveryInfo, type FoodOrder, stampOf } from "@kivora/model/food_order";
 import { Cart, type CartLine, type Venue } from "@kivora/model/venue";
 import type { JsonMap } from "@kivora/model/protocol";
+import { routes } from "@kivora/model/routes";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 /**
  * Where a student's food-order notices lead: the Orders tab of the food home, where the live card and its
- * "End order" button are (the tray tab is 2, which holds nothing about a placed order).
+ * "End order" button are (not the tray, which holds nothing about a placed order).
  */
-export const FOOD_ORDERS_ROUTE = "/food?tab=3";
+export const FOOD_ORDERS_ROUTE = routes.food.orders();
 
 export const PAY_FAILED_TEXT = "Payment didn't go through. Try again.";
 export const FOOD_GONE_TEXT = "Food no longer sold";

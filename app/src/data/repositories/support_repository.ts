@@ -6,17 +6,13 @@ import { generateCode, randomId } from "@kivora/model/order_code";
 import type { AppStore } from "@/data/local_store";
 import type { Account } from "@kivora/model/account";
 import type { TicketKind } from "@kivora/model/enums";
+import { routes } from "@kivora/model/routes";
 import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 export const SUPPORT_CHAT_TOPIC = "Support chat";
 /** The sender name of the thread's system messages. */
 export const SYSTEM_SENDER = "Kivora";
-
-/** Where the author opens a ticket from a notice. */
-export const supportRoute = (ticketId: string) => `/support/${ticketId}`;
-/** Where the holding agent opens a ticket from a notice. */
-export const agentTicketRoute = (ticketId: string) => `/cs/ticket/${ticketId}`;
 
 export interface SupportRepositoryOptions {
   now?: () => Date;
@@ -204,7 +200,7 @@ export class LocalSupportRepository {
       this.#tellAuthor(ticket, title, trimmed === "" ? "Sent you a photo." : trimmed);
     } else if (ticket.agentId !== null) {
       this.notes.push(ticket.agentId, `${ticket.authorName} replied`, trimmed === "" ? "Sent a photo." : trimmed, "support", {
-        route: agentTicketRoute(ticket.id),
+        route: routes.cs.ticket(ticket.id),
       });
     }
   }
@@ -227,6 +223,6 @@ export class LocalSupportRepository {
   }
 
   #tellAuthor(ticket: FeedbackTicket, title: string, body: string): void {
-    this.notes.push(ticket.studentId, title, body, "support", { route: supportRoute(ticket.id) });
+    this.notes.push(ticket.studentId, title, body, "support", { route: routes.support.ticket(ticket.id) });
   }
 }
