@@ -9,12 +9,16 @@ import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import type { AuthService } from "@/platform/types";
 import { KivoraApp } from "./App";
+import { loadAllAreas } from "./lazy_area";
 import { ROUTES } from "./router/routes";
 import { Router } from "@/core/router/router";
 import { sessionViewOf } from "./session_view";
 import type { StartedApp } from "./startup";
 
 // The whole app over an in-memory store, with the session controlled by the test.
+
+// Every area is loaded up front, so a test sees a page in the same turn it navigates there.
+await loadAllAreas();
 
 const noAuth = { currentUser: null, onAuthStateChanged: () => () => {} } as unknown as AuthService;
 

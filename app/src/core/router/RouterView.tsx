@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, memo, type ReactNode, useRef, useSyncExternalStore } from "react";
@@ -82,7 +83,7 @@ function NotFoundPage({ path }: { path: string }) {
       </Typography>
       <Typography variant="body2">There is no page at {path}.</Typography>
       <Box>
-        <Box component="button" onClick={() => router.go("/splash")} sx={{ font: "inherit", cursor: "pointer" }}>
+        <Box component="button" onClick={() => router.go(routes.splash())} sx={{ font: "inherit", cursor: "pointer" }}>
           Go to start
         </Box>
       </Box>

@@ -1,15 +1,16 @@
+import { routes } from "@kivora/model/routes";
 import { isDeliveryLockedAt } from "@/core/constants";
 import type { Role } from "@kivora/model/enums";
 import { pathOf } from "./match";
 
 /** The home route of each role: where sign-in, the splash page and every role redirect lead. */
 export const ROLE_HOME: { readonly [R in Role]: string } = {
-  student: "/food",
-  delivery: "/delivery",
-  pharmacy: "/pharmacy-staff",
-  driver: "/driver",
-  customerService: "/cs",
-  admin: "/admin",
+  student: routes.food(),
+  delivery: routes.delivery(),
+  pharmacy: routes.pharmacyStaff(),
+  driver: routes.driver(),
+  customerService: routes.cs(),
+  admin: routes.admin(),
 };
 
 export function homeOf(role: Role): string {

@@ -26,3 +26,6 @@ export interface RouteSpec {
 export interface RouteDef extends RouteSpec {
   build: (s: RouteState) => ReactElement;
 }
+
+/** What an area's module exports for the route table: the screen of each of its routes, by route name. */
+export type AreaScreens<N extends string> = { readonly [K in N]: (s: RouteState) => ReactElement };

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -34,7 +35,7 @@ export function AuthFrame({ title, subtitle, children }: AuthFrameProps) {
     >
       <Box sx={{ height: 56, display: "flex", alignItems: "center", gap: "4px", px: "4px", bgcolor: c.bg }}>
         <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go("/welcome"))} sx={{ color: c.text }}>
+          <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go(routes.welcome()))} sx={{ color: c.text }}>
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>

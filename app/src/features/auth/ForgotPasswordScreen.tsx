@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
@@ -118,7 +119,7 @@ export function ForgotPasswordScreen() {
     setError(answer);
     if (answer === null) {
       showToast("Password changed. Sign in with your new password.");
-      router.go("/welcome");
+      router.go(routes.welcome());
     }
   };
 

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import NightsStayOutlined from "@mui/icons-material/NightsStayOutlined";
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
@@ -74,7 +75,7 @@ export function ShiftEndedScreen({ now = () => new Date() }: { now?: () => Date 
       )}
       <Box sx={{ flex: 1 }} />
       <Box sx={{ alignSelf: "stretch", mb: "8px" }}>
-        <AppButton label={locked ? "Back to start" : "Sign in"} height={48} onPressed={() => router.go("/welcome")} />
+        <AppButton label={locked ? "Back to start" : "Sign in"} height={48} onPressed={() => router.go(routes.welcome())} />
       </Box>
     </Box>
   );

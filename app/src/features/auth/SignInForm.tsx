@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
@@ -55,13 +56,13 @@ export function SignInForm() {
           break;
         case "staffInvite":
           password.clear();
-          void router.push("/auth/staff", result.invite);
+          void router.push(routes.auth.staff(), result.invite);
           break;
         case "failed":
           fail(result.message);
           break;
         case "locked":
-          router.go("/auth/shift-ended");
+          router.go(routes.auth.shiftEnded());
           break;
       }
     } catch (e) {
@@ -112,7 +113,7 @@ export function SignInForm() {
           <Box sx={{ display: "flex", alignItems: "center" }}>
             <Switch checked={keep} onChange={(_, v) => setKeep(v)} slotProps={{ input: { "aria-label": "Keep me signed in" } }} />
             <Box sx={{ ...tt.bodyMedium, color: c.text, flex: 1, ml: "6px" }}>Keep me signed in</Box>
-            <LinkText text="Forgot password?" onTap={() => void router.push("/auth/forgot")} />
+            <LinkText text="Forgot password?" onTap={() => void router.push(routes.auth.forgot())} />
           </Box>
           {error && (
             <Box

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { useRouter } from "@/core/router/context";
@@ -19,7 +20,7 @@ export function SplashScreen() {
     // Cleared when the page leaves (or under a development double mount), so it never navigates twice.
     const timer = setTimeout(() => {
       const account = currentAccount(repos);
-      router.go(account ? homeOf(account.role) : "/welcome");
+      router.go(account ? homeOf(account.role) : routes.welcome());
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [router, repos]);

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AlternateEmailRounded from "@mui/icons-material/AlternateEmailRounded";
 import CancelRounded from "@mui/icons-material/CancelRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
@@ -133,7 +134,7 @@ export function StudentSignUpForm() {
     await showBlurDialog<void>(({ close }) => <WelcomeBlock name={firstName(fullName.text)} onDone={() => close()} />, {
       dismissible: false,
     });
-    if (mounted.current) router.go("/food");
+    if (mounted.current) router.go(routes.food());
     release();
   };
 

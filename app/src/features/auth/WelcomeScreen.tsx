@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import { useRouter } from "@/core/router/context";
@@ -77,7 +78,7 @@ function FormColumn() {
       <Box sx={{ height: 18 }} />
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", ...tt.bodyMedium, color: c.text }}>
         New to Kivora?
-        <LinkText text="Create an account" onTap={() => void router.push("/auth/student")} />
+        <LinkText text="Create an account" onTap={() => void router.push(routes.auth.student())} />
       </Box>
       <Box sx={{ height: 14 }} />
       <Box sx={{ ...tt.bodySmall, textAlign: "center", color: c.textMuted }}>

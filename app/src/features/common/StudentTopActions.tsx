@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
 import Box from "@mui/material/Box";
 import { useRouter } from "@/core/router/context";
@@ -29,7 +30,7 @@ export function StudentTopActions() {
         onTap={() => void showNotificationDrawer()}
         badge={unread > 0 ? <CountBadge count={unread} color={c.rose} /> : undefined}
       />
-      <PressScale scale={0.97} role="button" ariaLabel="Settings and profile" block={false} onTap={() => router.go("/more/settings")}>
+      <PressScale scale={0.97} role="button" ariaLabel="Settings and profile" block={false} onTap={() => router.go(routes.more.settings())}>
         <Avatar name={account.fullName} photo={account.photoPath} size={36} />
       </PressScale>
     </Box>

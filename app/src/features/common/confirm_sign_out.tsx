@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { useMemo } from "react";
 import { useNav, usePage } from "@/core/router/context";
@@ -40,5 +41,5 @@ export async function confirmSignOut(context: SignOutContext, repos: Repos): Pro
     debugLog(`Push failed: ${errorText(error)}`);
   }
   await repos.auth.signOut();
-  if (context.isShown()) context.go("/welcome");
+  if (context.isShown()) context.go(routes.welcome());
 }

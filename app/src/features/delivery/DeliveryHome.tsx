@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AssignmentTurnedInOutlined from "@mui/icons-material/AssignmentTurnedInOutlined";
 import DeliveryDiningOutlined from "@mui/icons-material/DeliveryDiningOutlined";
 import DoneAllRounded from "@mui/icons-material/DoneAllRounded";
@@ -26,7 +27,7 @@ import { NewOrderCard, OngoingCard } from "./order_cards";
 import { completedToday, lockSendsAway } from "./rider_rules";
 
 export const LOCK_CHECK_MS = 60_000;
-export const SHIFT_ENDED_ROUTE = "/auth/shift-ended";
+export const SHIFT_ENDED_ROUTE = routes.auth.shiftEnded();
 
 /** Whether the night lock should move this rider off the app now. */
 export function lockApplies(repos: Repos, now: Date): boolean {

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import EditRounded from "@mui/icons-material/EditRounded";
 import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
@@ -38,8 +39,8 @@ export interface StaffScaffoldProps {
   onRefresh: () => Promise<unknown>;
 }
 
-export const PROFILE_ROUTE = "/staff/profile";
-export const SETTINGS_ROUTE = "/staff/settings";
+export const PROFILE_ROUTE = routes.staff.profile();
+export const SETTINGS_ROUTE = routes.staff.settings();
 /** Room under the last card, so it scrolls clear of a floating button and the tab bar. */
 export const END_SPACER = 110;
 const TAB_BAR = 64;

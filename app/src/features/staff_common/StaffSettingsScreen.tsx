@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
@@ -24,9 +25,9 @@ import { bankOf, showBankSheet } from "./bank";
 import { myTickets, showMyTickets } from "./my_tickets";
 
 export const APP_VERSION_LINE = "Kivora 1.0.0";
-const COMPLAINT_ROUTE = "/support/new?kind=complaint";
+const COMPLAINT_ROUTE = routes.support.newTicket({ kind: "complaint" });
 // The contact sheet (call, WhatsApp, e-mail, chat) is not in the app yet; its in-app chat entry stands in for it.
-const SUPPORT_CHAT_ROUTE = "/support/chat";
+const SUPPORT_CHAT_ROUTE = routes.support.chat();
 
 /** The settings page of every staff role: theme, payout bank (paid roles), help, legal, sign-out, deletion. */
 export function StaffSettingsScreen() {

@@ -1,4 +1,5 @@
 // The staff member's own complaints and support chats, listed in a sheet that follows the store.
+import { routes } from "@kivora/model/routes";
 import ForumRounded from "@mui/icons-material/ForumRounded";
 import ReportProblemRounded from "@mui/icons-material/ReportProblemRounded";
 import Box from "@mui/material/Box";
@@ -62,5 +63,5 @@ export async function showMyTickets(context: { push: (location: string) => unkno
   const picked = await showAppSheet<string>((h: OverlayHandle<string>) => <MyTicketsSheet open={(id) => h.close(id)} />, {
     openerPageKey: context.openerPageKey,
   });
-  if (picked !== null) void context.push(`/support/${picked}`);
+  if (picked !== null) void context.push(routes.support.ticket(picked));
 }

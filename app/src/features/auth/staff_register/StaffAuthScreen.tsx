@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import HowToRegRounded from "@mui/icons-material/HowToRegRounded";
 import LocalPharmacyOutlined from "@mui/icons-material/LocalPharmacyOutlined";
@@ -74,7 +75,7 @@ function NoInvite() {
   const router = useRouter();
   return (
     <AuthFrame title="Staff registration" subtitle="Sign in with your email and the registration code Kivora sent you to start.">
-      <AppButton label="Go to sign in" height={48} onPressed={() => router.go("/welcome")} />
+      <AppButton label="Go to sign in" height={48} onPressed={() => router.go(routes.welcome())} />
     </AuthFrame>
   );
 }

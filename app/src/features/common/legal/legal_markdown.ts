@@ -1,5 +1,7 @@
 // The legal texts use a tiny Markdown subset; each non-empty line is one block, nothing joins lines.
 
+import { routes } from "@kivora/model/routes";
+
 export type LegalBlockKind = "heading2" | "heading3" | "paragraph" | "bullet";
 
 export interface LegalBlock {
@@ -21,7 +23,7 @@ const doc = (key: LegalDocInfo["key"], title: string, assetPath: string): LegalD
   title,
   assetPath,
   slug: key,
-  route: `/legal/${key}`,
+  route: routes.legal(key),
 });
 
 export const LegalDoc = {

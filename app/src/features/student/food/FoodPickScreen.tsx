@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AddRounded from "@mui/icons-material/AddRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
@@ -150,7 +151,7 @@ export function FoodPickScreen({ venueId, foodId }: { venueId: string; foodId: s
             title="This food is not available now"
             message="Pick something else from the menu."
             action="Back to menu"
-            onAction={() => router.go(venue === null ? "/food" : `/food/venue/${venue.id}`)}
+            onAction={() => router.go(venue === null ? routes.food() : routes.food.venue(venue.id))}
           />
         }
       />
@@ -178,7 +179,7 @@ export function FoodPickScreen({ venueId, foodId }: { venueId: string; foodId: s
     );
     if (!mounted.current) return;
     showToast(`${food.name} added to your tray`, { icon: trayIcon() });
-    router.go(`/food/venue/${venue.id}`);
+    router.go(routes.food.venue(venue.id));
   };
 
   return (

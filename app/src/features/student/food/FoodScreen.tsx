@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useRouter } from "@/core/router/context";
@@ -17,6 +18,7 @@ import { payForTray } from "./tray_checkout";
 import { VenueTab } from "./VenueTab";
 
 export const TAB_LABELS = ["Restaurants", "Supermarkets", "My tray", "Orders"];
+const TAB = routes.food.tabs;
 
 /** The student's food home at "/food": restaurants, supermarkets, the tray and the orders. */
 export function FoodScreen({ initialTab }: { initialTab: number }) {
@@ -53,7 +55,7 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
       rebuild,
       onPaid: () => {
         note.clear();
-        setTab(3);
+        setTab(TAB.orders);
       },
     });
 
@@ -64,10 +66,10 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
   const go = (location: string) => router.go(location);
 
   let content: ReactNode;
-  if (tab === 0 || tab === 1) {
+  if (tab === TAB.restaurants || tab === TAB.supermarkets) {
     content = (
       <VenueTab
-        kind={tab === 0 ? "restaurant" : "supermarket"}
+        kind={tab === TAB.restaurants ? "restaurant" : "supermarket"}
         repos={repos}
         fullName={account?.fullName ?? ""}
         search={search}
@@ -77,7 +79,7 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
         go={go}
       />
     );
-  } else if (tab === 2) {
+  } else if (tab === TAB.tray) {
     content = (
       <TrayTab
         repos={repos}
@@ -88,25 +90,25 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
         now={now}
         rebuild={rebuild}
         onPay={pay}
-        onBrowse={() => setTab(0)}
+        onBrowse={() => setTab(TAB.restaurants)}
         go={go}
       />
     );
   } else {
-    content = <OrdersTab repos={repos} studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(0)} />;
+    content = <OrdersTab repos={repos} studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(TAB.restaurants)} />;
   }
 
   return (
     <AppScaffold
       title="Food"
       onRefresh={() => repos.store.refresh()}
-      floating={tab === 2 ? undefined : <TrayPill targetRef={trayRef} />}
+      floating={tab === TAB.tray ? undefined : <TrayPill targetRef={trayRef} />}
       slivers={
         <>
           <Box sx={{ px: "16px", pt: "4px" }}>
             <SegmentedPills
               labels={TAB_LABELS}
-              selected={tab >= 0 && tab <= 2 ? tab : 3}
+              selected={tab >= TAB.restaurants && tab <= TAB.tray ? tab : TAB.orders}
               onChanged={setTab}
               counts={[0, 0, repos.food.cartCount(studentId), active]}
             />

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
@@ -51,7 +52,7 @@ function FoodCard({ venue, food, inTray }: { venue: Venue; food: MenuFood; inTra
   return (
     <AppCard
       borderColor={inTray > 0 ? c.primary : undefined}
-      onTap={food.available ? () => router.go(`/food/venue/${venue.id}/item/${food.id}`) : undefined}
+      onTap={food.available ? () => router.go(routes.food.item(venue.id, food.id)) : undefined}
       ariaLabel={food.name}
     >
       <Box sx={{ display: "flex", gap: "12px" }}>
@@ -148,7 +149,7 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
             title="This place is not available"
             message="It may have been removed. Pick another one."
             action="Back to Food"
-            onAction={() => router.go("/food")}
+            onAction={() => router.go(routes.food())}
           />
         }
       />

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import type { Ref } from "react";
 import { useRouter } from "@/core/router/context";
 import { DbRef } from "@/data/repositories/repos";
@@ -18,7 +19,7 @@ export function TrayPill({ targetRef }: { targetRef?: Ref<HTMLDivElement> }) {
       label="View tray"
       count={count}
       total={id === "" ? 0 : repos.food.cartSubtotal(id)}
-      onTap={() => router.go("/food?tab=2")}
+      onTap={() => router.go(routes.food.tray())}
       targetRef={targetRef}
     />
   );

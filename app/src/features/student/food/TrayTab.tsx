@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -95,7 +96,7 @@ export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onP
         title={venue.name}
         subtitle={`${plural(repos.food.cartCount(studentId), "item")} in your ${shop ? "basket" : "tray"}`}
         action="Add more"
-        onAction={() => go(`/food/venue/${venue.id}`)}
+        onAction={() => go(routes.food.venue(venue.id))}
       />
       {!open && (
         <AppCard color={c.amberSoft}>

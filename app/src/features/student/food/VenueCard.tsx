@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
@@ -33,7 +34,7 @@ export function VenueCard({ venue, index, now = new Date() }: { venue: Venue; in
   const router = useRouter();
   const open = venue.openAt(now);
   return (
-    <AppCard onTap={() => router.go(`/food/venue/${venue.id}`)} ariaLabel={venue.name}>
+    <AppCard onTap={() => router.go(routes.food.venue(venue.id))} ariaLabel={venue.name}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <VenueMark venue={venue} index={index} size={52} radius={14} decodeWidth={200} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import RestaurantRounded from "@mui/icons-material/RestaurantRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
@@ -50,8 +51,8 @@ export interface VenueTabProps {
 function HitRow({ hit, restaurant, index, go }: { hit: ItemHit; restaurant: boolean; index: number; go: (location: string) => void }) {
   const { c, tt } = useAppThemeX();
   const target = restaurant
-    ? `/food/venue/${hit.venue.id}/item/${hit.itemId}`
-    : `/food/venue/${hit.venue.id}?q=${encodeURIComponent(hit.name)}`;
+    ? routes.food.item(hit.venue.id, hit.itemId)
+    : routes.food.venue(hit.venue.id, { q: hit.name });
   return (
     <Stagger index={index}>
       <ButtonBase onClick={() => go(target)} sx={{ width: "100%", textAlign: "left", borderRadius: "12px", py: "8px", px: "4px", display: "flex", gap: "10px" }}>

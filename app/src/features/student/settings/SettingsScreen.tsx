@@ -1,3 +1,4 @@
+import { routes } from "@kivora/model/routes";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
@@ -36,7 +37,7 @@ export function SettingsScreen() {
       title="Settings"
       slivers={
         <Box sx={{ px: "16px", pt: "8px", display: "flex", flexDirection: "column", gap: "20px" }}>
-          <AppCard onTap={() => go("/more/settings/profile")} ariaLabel="Edit profile">
+          <AppCard onTap={() => go(routes.more.settings.profile())} ariaLabel="Edit profile">
             <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
               <Avatar name={account.fullName} photo={account.photoPath} size={56} ring />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -59,13 +60,13 @@ export function SettingsScreen() {
               icon={<CreditCardRounded />}
               title="Payment cards"
               subtitle={cardsSubtitle(repos.pay, account.id)}
-              onTap={() => go("/more/settings/cards")}
+              onTap={() => go(routes.more.settings.cards())}
             />
             <MenuRow
               icon={<StorefrontOutlined />}
               title="Seller plan"
               subtitle={planSubtitle(planOf(repos.store, account.id), new Date())}
-              onTap={() => go("/market/plans")}
+              onTap={() => go(routes.market.plans())}
             />
           </GroupCard>
 
@@ -74,7 +75,7 @@ export function SettingsScreen() {
               icon={<LockOutlined />}
               title="Change password"
               subtitle="Current password, then a new one"
-              onTap={() => go("/more/settings/password")}
+              onTap={() => go(routes.more.settings.password())}
             />
           </GroupCard>
 
@@ -102,7 +103,7 @@ export function SettingsScreen() {
               icon={<HelpOutlineRounded />}
               title="Help & Feedback"
               subtitle="Feedback, complaints, support and rate us"
-              onTap={() => go("/more/help")}
+              onTap={() => go(routes.more.help())}
             />
             <LegalRows />
           </GroupCard>
@@ -123,7 +124,7 @@ export function SettingsScreen() {
               label="Delete my account"
               kind="destructive"
               icon={<DeleteOutlineRounded />}
-              onPressed={() => void router.push("/delete-account")}
+              onPressed={() => void router.push(routes.deleteAccount())}
             />
           </Box>
         </Box>

@@ -1,0 +1,80 @@
+import type { RouteName } from "@kivora/model/routes";
+import { type ReactElement, useEffect, useState } from "react";
+import type { AreaScreens, RouteState } from "@/core/router/route_types";
+import { ErrorState } from "@/core/widgets/list_states";
+
+export const AREA_FAILED_TEXT = "This page could not be loaded. Check your connection and try again.";
+
+/** One area's module, fetched once on first need; a failed fetch is forgotten so the next try fetches again. */
+class AreaModule<N extends string> {
+  screens: AreaScreens<N> | null = null;
+  failed = false;
+  #pending: Promise<void> | null = null;
+
+  constructor(readonly name: string, private readonly fetch: () => Promise<{ screens: AreaScreens<N> }>) {}
+
+  load(): Promise<void> {
+    this.#pending ??= this.fetch().then(
+      (m) => {
+        this.screens = m.screens;
+        this.failed = false;
+      },
+      (error: unknown) => {
+        console.error("Failed to load an area of the app", { area: this.name, error });
+        this.failed = true;
+        this.#pending = null;
+      },
+    );
+    return this.#pending;
+  }
+}
+
+/** Mounted areas, so tests can load them all before the first render. */
+const areas: AreaModule<string>[] = [];
+
+/**
+ * The pages of one area, built from its module once that has arrived: until then the page stays blank
+ * (it usually arrives within a frame or two, and a spinner would only flash), and once it is here every
+ * page of the area is built at once, so moving inside an area never waits.
+ */
+export function lazyArea<N extends RouteName>(name: string, routes: readonly N[], fetch: () => Promise<{ screens: AreaScreens<N> }>): AreaScreens<N> {
+  const area = new AreaModule<N>(name, fetch);
+  areas.push(area as unknown as AreaModule<string>);
+  const out = {} as Record<N, (s: RouteState) => ReactElement>;
+  for (const route of routes) out[route] = (s) => <AreaPage area={area} route={route} state={s} />;
+  return out;
+}
+
+function AreaPage<N extends string>({ area, route, state }: { area: AreaModule<N>; route: N; state: RouteState }) {
+  const [, setTries] = useState(0);
+  const screens = area.screens;
+  const failed = area.failed;
+  useEffect(() => {
+    if (screens !== null || failed) return;
+    let live = true;
+    void area.load().then(() => {
+      if (live) setTries((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [area, screens, failed]);
+  if (screens !== null) return screens[route](state);
+  if (failed) {
+    return (
+      <ErrorState
+        message={AREA_FAILED_TEXT}
+        onRetry={() => {
+          area.failed = false;
+          setTries((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return null;
+}
+
+/** Loads every area's module (tests, so pages render in the same turn as before areas were split). */
+export async function loadAllAreas(): Promise<void> {
+  await Promise.all(areas.map((a) => a.load()));
+}

@@ -1,0 +1,12 @@
+// The pharmacy staff's home and prescription chats, loaded by the route table when the first is shown.
+import type { AreaScreens } from "@/core/router/route_types";
+import { placeholder } from "@/core/widgets/placeholder_screen";
+
+// Stand-ins with the arguments the route table passes; each is replaced by the real screen when it lands.
+const PharmacyStaffHome = placeholder("PharmacyStaffHome");
+const PharmacistChatScreen = placeholder<{ id: string }>("PharmacistChatScreen");
+
+export const screens: AreaScreens<"pharmacyStaff" | "pharmacistChat"> = {
+  pharmacyStaff: () => <PharmacyStaffHome />,
+  pharmacistChat: (s) => <PharmacistChatScreen id={s.params.id ?? ""} />,
+};

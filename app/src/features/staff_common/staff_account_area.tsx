@@ -1,0 +1,9 @@
+// The settings and profile pages every staff role shares, loaded by the route table when the first is shown.
+import type { AreaScreens } from "@/core/router/route_types";
+import { StaffProfileScreen } from "./StaffProfileScreen";
+import { StaffSettingsScreen } from "./StaffSettingsScreen";
+
+export const screens: AreaScreens<"staffSettings" | "staffProfile"> = {
+  staffSettings: () => <StaffSettingsScreen />,
+  staffProfile: () => <StaffProfileScreen />,
+};
