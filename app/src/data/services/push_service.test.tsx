@@ -67,6 +67,17 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => vi.restoreAllMocks());
 
 describe("PushService registration", () => {
+  it("sends the account's pending writes before its token, so a copy without the token cannot drop it", async () => {
+    const { service, auth, calls } = setup();
+    const order: string[] = [];
+    const store = { flush: vi.fn(async () => void order.push(`flush after ${calls.length} calls`)) };
+    await service.start({ auth, store });
+    auth.signIn("stu-1");
+    await settle();
+    expect(order).toEqual(["flush after 0 calls"]);
+    expect(calls.map(([name]) => name)).toEqual(["registerPushToken"]);
+  });
+
   it("registers the device token once per account per run", async () => {
     const { service, auth, calls, asked, platformPush } = setup();
     await service.start({ auth });

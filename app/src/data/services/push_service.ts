@@ -19,6 +19,8 @@ export interface PushAuth {
 /** What `start` takes; a `Repos` bundle with its `auth` fits. */
 export interface PushRepos {
   readonly auth: PushAuth;
+  /** Pending writes; the account's own are sent before its token is registered. */
+  readonly store?: { flush(): Promise<void> };
 }
 
 export interface PushServiceOptions {
@@ -113,6 +115,9 @@ export class PushService {
     if (this.repos === null || this.repos.auth.current === null) return;
     this.lastToken = token;
     try {
+      // The server keeps only the tokens a device's copy of the account still lists, so a copy written before
+      // the token was added (the sign-in's own activity stamp) must reach it first, or it drops the new token.
+      await this.repos.store?.flush();
       await this.#call("registerPushToken", { token });
     } catch {
       // The server keeps the tokens it already has; the next sign-in or refresh tries again.
