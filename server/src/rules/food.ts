@@ -9,7 +9,8 @@ import type { Refusal } from "./types";
 const venueRider = (ctx: Ctx, doc: JsonMap) =>
   ctx.caller.role === "delivery" && ctx.caller.place !== "" && doc.restaurantId === ctx.caller.place;
 
-const RIDER_STEPS: readonly string[] = ["buying", "enRoute", "endRequested"];
+/** The rider's steps, each from the one before it: the venue is paid before the food is bought. */
+const RIDER_STEPS: Readonly<Record<string, string>> = { buying: "accepted", enRoute: "buying", endRequested: "enRoute" };
 
 function riderMoves(ctx: Ctx, result: JsonMap): Refusal | null {
   const stored = ctx.before as JsonMap;
@@ -31,8 +32,9 @@ function riderMoves(ctx: Ctx, result: JsonMap): Refusal | null {
     const claimsIt = ctx.after?.workerId === ctx.caller.uid;
     return claimsIt || isForward(stored.status, ctx.after?.status) ? conflict("Another rider has already taken this order.") : null;
   }
-  const move = moveStatus(ctx, result, FoodOrderStatus, ({ to }) => {
-    if (!RIDER_STEPS.includes(to)) return false;
+  const move = moveStatus(ctx, result, FoodOrderStatus, ({ from, to }) => {
+    if (!Object.hasOwn(RIDER_STEPS, to)) return false;
+    if (RIDER_STEPS[to] !== from) return conflict("Finish the order's current step first.");
     if (to === "buying" && stored.payStatus !== "success") return conflict("Pay the venue for this order first.");
     return true;
   });
