@@ -160,6 +160,13 @@ const seatLocks: CollectionRule = {
   update: [{ who: role("student"), fields: ["tripId", "seat", "studentId", "expiresAt"], refine: checkHold }],
   // A late release must not remove another student's fresh hold of the same seat.
   delete: [both(role("student"), ownedBy("studentId")), expired],
+  after(req, stored, writer) {
+    // One student holds one seat at a time: a new hold gives back the seat held before, on any trip.
+    if (!stored || !isText(stored.studentId)) return;
+    for (const other of where(writer, "seatLocks", "studentId", stored.studentId)) {
+      if (other.id !== req.id) writer.put("seatLocks", other.id, null);
+    }
+  },
 };
 
 export const TRANSPORT_RULES: readonly CollectionRule[] = [trips, tickets, seatLocks];
