@@ -32,6 +32,8 @@ export interface Ctx {
 
 export interface RulesState {
   noticeTimes: Map<string, number[]>;
+  /** The listing views already counted on one day (Lagos time), as "viewer listing" keys. */
+  viewsCounted: { day: string; keys: Set<string> };
 }
 
 /** Whether the caller stands in a relation to a document (the stored one for updates and deletes). */

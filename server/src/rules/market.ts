@@ -2,7 +2,7 @@
 // and views, saves and searches are counted from events the server checks.
 import { Availability, EventSource, EventType, InquiryStatus } from "@kivora/model/enums";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
+import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
 import type { Refusal } from "./types";
 
@@ -42,6 +42,19 @@ function videoRefusal(ctx: Ctx, doc: JsonMap, ownerId: string): Refusal | null {
   return plan?.tier === "premium" && live ? null : denied("Videos are part of the Premium plan.");
 }
 
+/** Who the listing says sells it is the seller's own account, never the device's copy. */
+function stampSeller(ctx: Ctx, doc: JsonMap): void {
+  const account = ctx.reader.get("accounts", ctx.caller.uid) ?? {};
+  for (const [field, from] of [
+    ["sellerName", "fullName"],
+    ["username", "username"],
+    ["phone", "phone"],
+  ] as const) {
+    const v = account[from];
+    doc[field] = isText(v) ? v : "";
+  }
+}
+
 function checkListing(_ctx: Ctx, doc: JsonMap): Refusal | null {
   return first(
     () => textUpTo(doc, "title", 120),
@@ -58,15 +71,20 @@ const listings: CollectionRule = {
   create: [
     {
       who: (ctx, doc) => student(ctx, doc) && ownedBy("ownerId")(ctx, doc),
-      check: (ctx, doc) =>
-        initial(doc, { views: 0, saves: 0, rating: 0, reviews: 0, seedTier: null }) ?? videoRefusal(ctx, doc, ctx.caller.uid),
+      check(ctx, doc) {
+        stampSeller(ctx, doc);
+        return initial(doc, { views: 0, saves: 0, rating: 0, reviews: 0, seedTier: null }) ?? videoRefusal(ctx, doc, ctx.caller.uid);
+      },
     },
   ],
   update: [
     {
       who: (ctx, doc) => student(ctx, doc) && ownedBy("ownerId")(ctx, doc),
       fields: LISTING_CONTENT,
-      refine: (ctx, result) => videoRefusal(ctx, result, ctx.caller.uid),
+      refine(ctx, result) {
+        stampSeller(ctx, result);
+        return videoRefusal(ctx, result, ctx.caller.uid);
+      },
     },
     // Other students' copies carry the view and save counters; the server counts those from events.
     { who: student },
@@ -106,6 +124,23 @@ const inquiries: CollectionRule = {
   ],
 };
 
+/**
+ * A listing's view count says how many students looked at it: one student's views of one listing count once a
+ * day (Lagos time), so reopening the page, or a script, cannot inflate it.
+ */
+function countViewOnce(ctx: Ctx, listingId: string): Refusal | null {
+  const day = new Date(ctx.now.getTime() + 3600_000).toISOString().slice(0, 10);
+  const counted = ctx.state.viewsCounted;
+  if (counted.day !== day) {
+    counted.day = day;
+    counted.keys.clear();
+  }
+  const key = `${ctx.caller.uid} ${listingId}`;
+  if (counted.keys.has(key)) return conflict("This view was already counted today.");
+  counted.keys.add(key);
+  return null;
+}
+
 const events: CollectionRule = {
   collection: "events",
   create: [
@@ -123,6 +158,7 @@ const events: CollectionRule = {
           () => oneOf(doc, "source", EventSource, true),
           () => textUpTo(doc, "dept", 120, true),
           () => textUpTo(doc, "level", 10, true),
+          () => (doc.type === "view" ? countViewOnce(ctx, String(doc.listingId)) : null),
         );
       },
     },

@@ -40,7 +40,7 @@ export function createRules(options: CreateRulesOptions = {}): Rules {
     codes: options.codes ?? recordCodes,
     noticeLimit: options.noticeLimit ?? { max: 120, windowMs: 60_000 },
   };
-  const state: RulesState = { noticeTimes: new Map() };
+  const state: RulesState = { noticeTimes: new Map(), viewsCounted: { day: "", keys: new Set() } };
 
   return {
     checkListen: (caller, query) => checkListen(caller, query, opts.now()),
