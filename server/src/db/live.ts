@@ -111,11 +111,16 @@ export class LiveQueries {
 
   private sendSnapshot(listener: Listener): void {
     const { sink, group } = listener;
-    const docs = (group.window ?? this.store.query(group.query)).filter((d) =>
-      this.rules.canRead(sink.caller, group.query.collection, d.id, d.data),
-    );
+    const collection = group.query.collection;
+    const docs = (group.window ?? this.store.query(group.query))
+      .filter((d) => this.rules.canRead(sink.caller, collection, d.id, d.data))
+      .map((d) => ({ id: d.id, data: this.shown(sink, collection, d.id, d.data) }));
     for (const d of docs) listener.ids.add(d.id);
     sink.send(JSON.stringify({ t: "snapshot", qid: listener.qid, docs } satisfies ServerMessage));
+  }
+
+  private shown(sink: Sink, collection: CollectionName, id: string, data: JsonMap): JsonMap {
+    return this.rules.project?.(sink.caller, collection, id, data) ?? data;
   }
 
   private apply(changes: Change[]): void {
@@ -186,8 +191,10 @@ export class LiveQueries {
         const visible = e.data !== null && this.rules.canRead(sink.caller, collection, e.id, e.data);
         if (visible) {
           ids.add(e.id);
-          picked.push(e);
-          signature += `${i}+`;
+          // A projection always leaves out the same members, so listeners who get one can share its text.
+          const data = this.shown(sink, collection, e.id, e.data as JsonMap);
+          picked.push(data === e.data ? e : { id: e.id, data });
+          signature += data === e.data ? `${i}+` : `${i}~`;
         } else if (ids.delete(e.id)) {
           picked.push({ id: e.id, data: null });
           signature += `${i}-`;
@@ -197,8 +204,9 @@ export class LiveQueries {
         const visible = data !== null && this.rules.canRead(sink.caller, collection, id, data);
         if (visible && !ids.has(id)) {
           ids.add(id);
-          picked.push({ id, data });
-          signature += `${id}+`;
+          const shown = this.shown(sink, collection, id, data);
+          picked.push({ id, data: shown });
+          signature += shown === data ? `${id}+` : `${id}~`;
         } else if (!visible && ids.delete(id)) {
           picked.push({ id, data: null });
           signature += `${id}-`;

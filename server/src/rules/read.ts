@@ -14,6 +14,28 @@ export const AUDIT_WINDOW = 500;
 export const PUBLIC_ACCOUNT_FIELDS = ["id", "role", "fullName", "username", "phone", "photoPath"] as const;
 
 /**
+ * Members of a record that only some of its readers receive; everyone else gets the record without them. A
+ * venue's payout account is the administrators' (payments to it are made by the server), an account's push
+ * tokens are its owner's and the administrators'.
+ */
+const PRIVATE_MEMBERS: Partial<Record<CollectionName, { members: readonly string[]; seenBy(caller: Caller, id: string): boolean }>> = {
+  venues: { members: ["bank", "bankCode", "recipientCode"], seenBy: (caller) => caller.role === "admin" },
+  accounts: { members: ["fcmTokens"], seenBy: (caller, id) => caller.role === "admin" || caller.uid === id },
+};
+
+/**
+ * What of a readable record the caller receives, the same for reads by id, first results and changes of a
+ * listen. The record itself when nothing is held back, so callers can tell the two apart by identity.
+ */
+export function project(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap): JsonMap {
+  const rule = PRIVATE_MEMBERS[collection];
+  if (!rule || (caller && rule.seenBy(caller, id)) || !rule.members.some((m) => m in data)) return data;
+  const out = { ...data };
+  for (const m of rule.members) delete out[m];
+  return out;
+}
+
+/**
  * Keys the app's account record cannot be read without, sent with the public fields so the other phone can
  * keep the projection: the e-mail stays private (blanked), the creation time says nothing about the person.
  */
@@ -94,7 +116,7 @@ export function filterGet(
   reader: DocReader,
   now: Date,
 ): JsonMap | null {
-  if (canRead(caller, collection, id, data, now)) return data;
+  if (canRead(caller, collection, id, data, now)) return project(caller, collection, id, data);
   if (!caller || collection !== "accounts" || !linked(caller, id, reader)) return null;
   const out: JsonMap = REQUIRED_ACCOUNT_KEYS(data);
   for (const field of PUBLIC_ACCOUNT_FIELDS) out[field] = data[field] ?? null;

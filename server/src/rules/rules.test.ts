@@ -404,7 +404,9 @@ describe("read rules", () => {
     expect(rules.filterGet(pharmacist, "accounts", student.uid, studentAccount, store)?.email).toBe("");
     expect(rules.filterGet(student2, "accounts", rider.uid, riderAccount, store)).toBeNull();
     expect(rules.filterGet(driver, "accounts", student.uid, studentAccount, store)).toBeNull();
-    expect(rules.filterGet(agent, "accounts", student.uid, studentAccount, store)).toEqual(studentAccount);
+    // Customer service reads every account, but not the devices' push tokens.
+    const { fcmTokens: _tokens, ...withoutTokens } = studentAccount;
+    expect(rules.filterGet(agent, "accounts", student.uid, studentAccount, store)).toEqual(withoutTokens);
   });
 });
 

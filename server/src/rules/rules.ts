@@ -8,7 +8,7 @@ import { FOOD_RULES } from "./food";
 import { isText } from "./helpers";
 import { MARKET_RULES } from "./market";
 import { PHARMACY_RULES } from "./pharmacy";
-import { canRead, checkListen, filterGet } from "./read";
+import { canRead, checkListen, filterGet, project } from "./read";
 import { SUPPORT_RULES } from "./support";
 import { TRANSPORT_RULES } from "./transport";
 import type { CodeRegistry, Rules } from "./types";
@@ -46,6 +46,7 @@ export function createRules(options: CreateRulesOptions = {}): Rules {
     checkListen: (caller, query) => checkListen(caller, query, opts.now()),
     canRead: (caller, collection, id, data) => canRead(caller, collection, id, data, opts.now()),
     filterGet: (caller, collection, id, data, reader) => filterGet(caller, collection, id, data, reader, opts.now()),
+    project,
 
     checkWrite(req, reader) {
       if (req.trusted) return { allow: true };

@@ -46,6 +46,11 @@ export interface Rules {
   checkListen(caller: Caller | null, query: Query): Refusal | null;
   /** Whether one stored document may be sent to the caller (listen results and reads by id). */
   canRead(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap): boolean;
+  /**
+   * What the caller receives of a document it may read (reads by id and every listen result): the document, or
+   * a copy without the members kept from this caller. Absent: the whole document.
+   */
+  project?(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap): JsonMap;
   /** A read by id outside the listen rules may return only some fields; null refuses. */
   filterGet(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap, reader: DocReader): JsonMap | null;
   checkWrite(req: WriteRequest, reader: DocReader): WriteDecision;

@@ -234,7 +234,7 @@ export class SocketHub {
     const { store, rules } = this.deps;
     const data = store.get(collection, id);
     if (data === null) return null;
-    if (rules.canRead(conn.caller, collection, id, data)) return data;
+    if (rules.canRead(conn.caller, collection, id, data)) return rules.project?.(conn.caller, collection, id, data) ?? data;
     const filtered = rules.filterGet(conn.caller, collection, id, data, store.reader);
     if (filtered === null) throw new ServiceError("permission-denied", "You cannot read this document.");
     return filtered;
