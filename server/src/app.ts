@@ -5,6 +5,7 @@ import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
 import { holdDataLock } from "./backup/lock";
 import { FUNCTIONS } from "./functions/catalog";
+import { alignRecordEmails } from "./functions/changeEmail";
 import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
 import { registerFunctionRoutes } from "./functions/routes";
 import { openDataFolder, storageProblem, storageProblemText } from "./data_folder";
@@ -112,6 +113,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(notFound));
   }
 
+  const realigned = alignRecordEmails(backend.store, backend.accounts);
+  if (realigned > 0) log(`Gave ${realigned} account records their sign-in e-mail back.`);
   if (options.seed !== false) await firstStart(settings, backend.store, backend.accounts, log, now);
   await options.setup?.(backend);
   const problem = storageProblem(settings.dataDir, backend.db);

@@ -121,6 +121,24 @@ export class Accounts {
     this.db.prepare("UPDATE auth_users SET hash = ? WHERE uid = ?").run(hash, uid);
   }
 
+  /**
+   * Moves the sign-in to another address and ends the account's sessions: every refresh token goes and older ID
+   * tokens are refused, so each device signs in again (the one that asked does so with the new address).
+   */
+  changeEmail(uid: string, email: string): AuthUser {
+    this.require(uid);
+    const address = normalizeEmail(email);
+    if (!EMAIL_PATTERN.test(address)) throw new ServiceError("invalid-argument", "Enter a valid e-mail address.");
+    const holder = this.stmt.byEmail.get(address) as Row | undefined;
+    if (holder && holder.uid !== uid) throw new ServiceError("email-already-in-use", "An account with this e-mail address already exists.");
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE auth_users SET email = ?, gen = gen + 1 WHERE uid = ?").run(address, uid);
+      this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ?").run(uid);
+    })();
+    this.cutoff(uid, "claims-changed");
+    return this.get(uid) as AuthUser;
+  }
+
   markAuthenticated(uid: string): void {
     this.db.prepare("UPDATE auth_users SET last_auth_at = ? WHERE uid = ?").run(this.now(), uid);
   }

@@ -26,6 +26,7 @@ export class AuthLimits {
   readonly resetAttemptsByIp: RateLimiter;
   readonly register: RateLimiter;
   readonly availability: RateLimiter;
+  readonly changeEmailFailures: RateLimiter;
 
   constructor(now: () => number = Date.now) {
     this.resolveLogin = new RateLimiter(30, 10 * MINUTE, now);
@@ -36,6 +37,7 @@ export class AuthLimits {
     this.resetAttemptsByIp = new RateLimiter(20, 60 * MINUTE, now);
     this.register = new RateLimiter(20, 60 * MINUTE, now);
     this.availability = new RateLimiter(120, 10 * MINUTE, now);
+    this.changeEmailFailures = new RateLimiter(5, 15 * MINUTE, now);
   }
 }
 

@@ -1,6 +1,7 @@
 // Every callable function the server offers, by the name the app calls it with. A new function is one file
 // exporting its definition and one more entry here.
 import type { FunctionDefinition } from "./definition";
+import { changeEmail } from "./changeEmail";
 import { checkAvailable } from "./checkAvailable";
 import { checkStaffCode } from "./checkStaffCode";
 import { deleteMyAccount } from "./deleteMyAccount";
@@ -24,6 +25,7 @@ export const FUNCTIONS: readonly FunctionDefinition[] = [
   requestPasswordCode,
   resetPassword,
   deleteMyAccount,
+  changeEmail,
   registerPushToken,
   payStart,
   payVerify,

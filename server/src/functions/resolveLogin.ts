@@ -15,9 +15,10 @@ export const resolveLogin = defineFunction({
   async handle({ input, ctx }) {
     spend(ctx.limits.resolveLogin, ipKey(ctx));
     const account = findAccountByLogin(ctx.store.reader, input.login);
-    const email = account?.data.email;
+    // The address the account signs in with, whatever its record says.
+    const email = account ? ctx.accounts.get(account.id)?.email : undefined;
     // Unknown logins answer like a wrong password does, so the answer tells no more than a sign-in would.
     if (typeof email !== "string" || email === "") fail("not-found", NO_MATCH);
-    return { email: email.toLowerCase() };
+    return { email };
   },
 });

@@ -6,20 +6,18 @@ import { both, first, isMap, isText, oneOf, ownDoc, ownedBy, role, textUpTo, whe
 import type { Refusal } from "./types";
 
 
-/** Username, e-mail and phone each name one account: sign-in resolves them to it. */
+/** Username and phone each name one account: sign-in resolves them to it. */
 function uniqueLogins(ctx: Ctx, doc: JsonMap): Refusal | null {
-  const labels: Record<string, string> = { username: "username", email: "e-mail address", phone: "phone number" };
-  for (const field of ["username", "email", "phone"]) {
+  const labels: Record<string, string> = { username: "username", phone: "phone number" };
+  for (const field of ["username", "phone"]) {
     const value = doc[field];
     if (!isText(value) || value === "" || value === ctx.before?.[field]) continue;
     const problem =
       field === "username"
         ? Validators.username(value)
-        : field === "email"
-          ? (Validators.email(value) ?? (value === value.trim().toLowerCase() ? null : "Enter a valid email address"))
-          : Validators.normalisePhone(value) === value
-            ? null
-            : "Enter a Nigerian number, e.g. 0803 123 4567";
+        : Validators.normalisePhone(value) === value
+          ? null
+          : "Enter a Nigerian number, e.g. 0803 123 4567";
     if (problem) return invalid(problem);
     if (where(ctx.reader, "accounts", field, value).some((d) => d.id !== ctx.id)) {
       return conflict(`That ${labels[field]} is already used by another account.`);
@@ -34,7 +32,8 @@ const accounts: CollectionRule = {
   update: [
     {
       who: ownDoc,
-      fields: ["fullName", "username", "email", "phone", "photoPath", "lastActiveAt"],
+      // The e-mail is the sign-in's: it changes only with it, through "changeEmail".
+      fields: ["fullName", "username", "phone", "photoPath", "lastActiveAt"],
       refine(ctx, result) {
         // Tokens are added only by the server ("registerPushToken"); a device may only drop its own.
         const sent = ctx.after?.fcmTokens;

@@ -1,0 +1,60 @@
+// The owner moves their sign-in to another e-mail address. The address is the server's: the sign-in and the
+// account record change together, only here, after the current password, and the account's sessions end.
+import { z } from "zod";
+import type { Accounts } from "../auth/accounts";
+import type { DocumentStore } from "../db/store";
+import { LIMITS } from "@kivora/model/limits";
+import { Validators } from "@kivora/model/validators";
+import { verifyPassword } from "../auth/passwords";
+import { check } from "./account_writes";
+import { TOO_MANY } from "./auth_deps";
+import { defineFunction, fail } from "./definition";
+import { textInput } from "./fields";
+import { emailTaken, IDENTITY_TAKEN } from "./identity_index";
+
+export const WRONG_PASSWORD = "The password is not correct.";
+
+export const changeEmail = defineFunction({
+  name: "changeEmail",
+  input: z.object({ email: textInput(LIMITS.email, 400), password: textInput(LIMITS.password) }),
+  access: "signedIn",
+  async handle({ caller, input, ctx }) {
+    const { accounts, store, limits } = ctx;
+    const user = accounts.get(caller.uid);
+    if (!user) fail("not-found", "This account no longer exists.");
+    const email = input.email.trim().toLowerCase();
+    check(Validators.email(email));
+    // Wrong passwords count per account, so a session left open cannot try passwords without end.
+    const key = `uid:${user.uid}`;
+    if (limits.changeEmailFailures.blocked(key)) fail("resource-exhausted", TOO_MANY);
+    if (!(await verifyPassword(input.password, accounts.hashOf(user.uid) ?? ""))) {
+      limits.changeEmailFailures.hit(key);
+      fail("wrong-password", WRONG_PASSWORD);
+    }
+    limits.changeEmailFailures.reset(key);
+    if (email === user.email) return { email };
+    store.transaction(() => {
+      if (accounts.findByEmail(email) || emailTaken(store.reader, email, user.uid)) fail("already-exists", IDENTITY_TAKEN.email);
+      accounts.changeEmail(user.uid, email);
+      if (store.get("accounts", user.uid)) store.write("accounts", user.uid, "merge", { email }, { trusted: true });
+    });
+    return { email };
+  },
+});
+
+/**
+ * Before the e-mail was the server's, an owner could write any address into the account record. At start every
+ * record is given its sign-in address back, so that address is free for its owner and sign-in finds the account.
+ */
+export function alignRecordEmails(store: DocumentStore, accounts: Accounts): number {
+  let fixed = 0;
+  store.transaction(() => {
+    for (const doc of store.query({ collection: "accounts", kind: "all" })) {
+      const email = accounts.get(doc.id)?.email;
+      if (email === undefined || doc.data.email === email) continue;
+      store.write("accounts", doc.id, "merge", { email }, { trusted: true });
+      fixed++;
+    }
+  });
+  return fixed;
+}
