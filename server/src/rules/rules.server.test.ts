@@ -189,17 +189,17 @@ describe("faults found by attacking the server", () => {
     test("listeners of one query with different rights each get their own copy of a change", async () => {
       const { id, data } = FIXTURES.venues(person("admin", 1));
       seed("venues", id, { ...data, ...payout });
-      const both = [as("admin"), as("student"), as("admin", 2)];
-      const qids = both.map((socket) => {
+      const readers = [as("admin"), as("student"), as("admin", 2)];
+      const qids = readers.map((socket) => {
         const qid = `q${++seq}`;
         socket.send({ t: "listen", qid, query: { collection: "venues", kind: "all" } });
         return qid;
       });
-      await Promise.all(both.map((socket, i) => socket.next("snapshot", (m) => m.qid === qids[i])));
+      await Promise.all(readers.map((socket, i) => socket.next("snapshot", (m) => m.qid === qids[i])));
       seed("venues", id, { ...data, ...payout, name: "Mama Put 2" });
-      const seen = await Promise.all(both.map((socket, i) => socket.next("delta", (m) => m.qid === qids[i])));
+      const seen = await Promise.all(readers.map((socket, i) => socket.next("delta", (m) => m.qid === qids[i])));
       expect(seen.map((d) => "bank" in (d.changes[0]?.data ?? {}))).toEqual([true, false, true]);
-      both.forEach((socket, i) => socket.send({ t: "unlisten", qid: qids[i] }));
+      readers.forEach((socket, i) => socket.send({ t: "unlisten", qid: qids[i] }));
     });
 
     test.each([
@@ -207,7 +207,7 @@ describe("faults found by attacking the server", () => {
       ["the administrator, another's account", "admin", "student1", true],
       ["the owner", "customerService", "customerService1", true],
     ])("push tokens, read by %s: %s", async (_name, role, id, sees) => {
-      const shown = [await get(as(role), "accounts", id)];
+      const shown: (JsonMap | null | undefined)[] = [await get(as(role), "accounts", id)];
       if (role !== "customerService" || id !== "customerService1") shown.push(...(await listened(as(role), "accounts", id)));
       for (const doc of shown) {
         expect(doc).toMatchObject({ id });
