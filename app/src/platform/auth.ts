@@ -152,7 +152,8 @@ export class HttpAuth implements AuthService {
         this.adopt(next);
         return next;
       } catch (error) {
-        if (error instanceof PlatformError && SESSION_ENDING.has(error.code) && this.session?.uid === session.uid) {
+        // Only the refused session ends: a newer sign-in of the same account (a moved e-mail) stays.
+        if (error instanceof PlatformError && SESSION_ENDING.has(error.code) && this.session === session) {
           this.clear();
         }
         throw error;

@@ -135,6 +135,34 @@ export abstract class AccountOps {
     }
   }
 
+  /**
+   * Moves the sign-in to another e-mail address: the server checks the password, refuses an address in use and
+   * changes the sign-in and the account record together. It ends every session of the account, this device's
+   * too, so the device signs in again with the new address. Null when done, else the text for the person.
+   */
+  async changeEmail(password: string, email: string): Promise<string | null> {
+    const r = this.repo;
+    const me = r.current;
+    if (me === null) return SIGN_IN_AGAIN;
+    let address = email.trim().toLowerCase();
+    try {
+      const result = await r.api.call("changeEmail", { email: address, password });
+      if (typeof result.email === "string") address = result.email;
+    } catch (error) {
+      if (error instanceof ApiError) return error.code === "wrong-password" ? WRONG_PASSWORD : error.message;
+      throw error;
+    }
+    me.email = address;
+    r.store.commit();
+    try {
+      await r.auth.signInWithEmailAndPassword(address, password);
+    } catch (error) {
+      if (isAuthFailure(error)) return SIGN_IN_AGAIN;
+      throw error;
+    }
+    return null;
+  }
+
   async requestResetCode(login: string): Promise<string | null> {
     const text = login.trim().toLowerCase();
     try {

@@ -326,6 +326,38 @@ describe("account operations", () => {
     expect(repo.driver("drv")?.licencePhotoPath).toBe("local-media:b.jpg");
   });
 
+  describe("changeEmail", () => {
+    it("moves the sign-in through the server, then signs this device in again with the new address", async () => {
+      addUser("ada");
+      await repo.signIn("ada@x.ng", "pass1234", true);
+      answers.changeEmail = (data) => {
+        // The server moved the sign-in: only the new address signs in now.
+        const user = auth.users.get("ada@x.ng") as FakeUser;
+        auth.users.delete("ada@x.ng");
+        auth.users.set(String(data.email), user);
+        return { email: data.email };
+      };
+      expect(await repo.changeEmail("pass1234", "  Ada.New@X.ng ")).toBeNull();
+      expect(calls).toEqual([{ name: "changeEmail", data: { email: "ada.new@x.ng", password: "pass1234" } }]);
+      expect(auth.signIns).toEqual(["ada@x.ng", "ada.new@x.ng"]);
+      expect(repo.current?.email).toBe("ada.new@x.ng");
+    });
+
+    it.each([
+      ["wrong-password", "The password is not correct.", "Your password is not right"],
+      ["already-exists", "An account already uses this email address.", "An account already uses this email address."],
+    ])("a %s refusal is told and nothing changes on the device", async (code, message, shown) => {
+      addUser("ada");
+      await repo.signIn("ada@x.ng", "pass1234", true);
+      answers.changeEmail = () => {
+        throw new ApiError(message, code);
+      };
+      expect(await repo.changeEmail("pass1234", "bola@x.ng")).toBe(shown);
+      expect(auth.signIns).toEqual(["ada@x.ng"]);
+      expect(repo.current?.email).toBe("ada@x.ng");
+    });
+  });
+
   it("requestDeletion twice leaves one request", () => {
     repo.requestDeletion("ada");
     repo.requestDeletion("ada");

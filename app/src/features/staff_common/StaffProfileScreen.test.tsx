@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
 import { Pharmacy } from "@kivora/model/pharmacy";
 import { EMAIL_TAKEN, PHONE_TAKEN, refusalAfterSync, StaffProfileScreen } from "./StaffProfileScreen";
@@ -7,30 +7,59 @@ import { renderStaff, staffAccount, staffStore } from "./staff_test_harness";
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-async function save() {
+async function press(name: string) {
   await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name: "Save changes" }));
+    fireEvent.click(screen.getByRole("button", { name }));
   });
 }
+const save = () => press("Save changes");
 
 describe("StaffProfileScreen", () => {
   it("saves the rider's normalised phone and lower-cased e-mail, then leaves; the own account never counts as taken", async () => {
     const me = staffAccount("delivery");
     const store = staffStore(me);
     store.deliveryProfiles.push(new DeliveryProfile({ accountId: me.id, restaurantId: "v-gone" }));
-    const { router } = renderStaff(store, me, <StaffProfileScreen />);
+    const { router, repos } = renderStaff(store, me, <StaffProfileScreen />);
     expect(screen.getByText("Live selfie only")).toBeInTheDocument();
     // The venue is missing from the store: the read-only field stays empty.
     expect(field("Restaurant or supermarket")).toHaveValue("");
     await save();
     expect(screen.getByText("Profile saved")).toBeInTheDocument();
 
+    // The sign-in e-mail moves through the server after the password; the form never writes it itself.
+    const moved = vi.spyOn(repos.auth, "changeEmail").mockResolvedValue(null);
     type("Phone number", "0803 765 4321");
     type("Email address", "  New@Mail.NG ");
     await save();
-    expect([me.phone, me.email]).toEqual(["+2348037654321", "new@mail.ng"]);
+    type("Current password", "pw-secret");
+    await press("Change email");
     // Outside a routed page, leaving is the router's back.
-    expect(router.back).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(2));
+    expect(moved).toHaveBeenCalledWith("pw-secret", "new@mail.ng");
+    expect([me.phone, me.email]).toEqual(["+2348037654321", "delivery-1@x.ng"]);
+  });
+
+  it.each([
+    ["refused by the server", "Your password is not right"],
+    ["cancelled", null],
+  ])("an e-mail change %s saves nothing and stays on the page", async (_name, refusal) => {
+    const me = staffAccount("delivery");
+    const { router, repos } = renderStaff(staffStore(me), me, <StaffProfileScreen />);
+    const moved = vi.spyOn(repos.auth, "changeEmail").mockResolvedValue(refusal);
+    type("Phone number", "0803 765 4321");
+    type("Email address", "new@mail.ng");
+    await save();
+    if (refusal === null) {
+      await press("Cancel");
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(moved).not.toHaveBeenCalled();
+    } else {
+      type("Current password", "wrong-one");
+      await press("Change email");
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+    }
+    expect([me.phone, me.email]).toEqual(["+2348031234567", "delivery-1@x.ng"]);
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -98,9 +127,8 @@ describe("StaffProfileScreen", () => {
     type("Pharmacy name", "X");
     type("Pharmacy location", "Y");
     type("Pharmacist's full name", "Z Z");
-    type("Email address", "me@new.ng");
     await save();
-    expect([me.fullName, me.email]).toEqual(["Ada Obi", "me@new.ng"]);
+    expect(me.fullName).toBe("Ada Obi");
   });
 
   it("tells a write the server put back from a saved one", () => {

@@ -11,7 +11,7 @@ import { AppImage } from "@/core/widgets/app_image";
 import { Avatar } from "@/core/widgets/avatars";
 import { AppButton, LinkText, RoundIconButton } from "@/core/widgets/buttons";
 import { showBlurDialog } from "@/core/widgets/dialog";
-import { Field, PhoneField } from "@/core/widgets/fields";
+import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
 import { pause } from "@/core/widgets/payment/wait_for_data";
@@ -65,13 +65,13 @@ function fixedState(repos: Repos, me: Account): Fixed {
 
 /**
  * Writes a checked form into the store's records and commits. Gives the refusal text when another account
- * (as far as this device knows) already has the e-mail or the phone; nothing is changed then.
+ * (as far as this device knows) already has the e-mail or the phone; nothing is changed then. The e-mail is
+ * the sign-in's and is not written here: it moves through `changeEmail` first.
  */
 export function saveStaffProfile(repos: Repos, me: Account, pp: PharmacyProfile | null, ph: Pharmacy | null, form: ProfileForm): string | null {
   if (repos.auth.emailTaken(form.email, me.id)) return EMAIL_TAKEN;
   if (repos.auth.phoneTaken(form.phone, me.id)) return PHONE_TAKEN;
   me.phone = Validators.normalisePhone(form.phone) ?? me.phone;
-  me.email = form.email.trim().toLowerCase();
   me.photoPath = form.photo;
   if (ph !== null && pp !== null) {
     ph.name = form.pharmacyName.trim();
@@ -93,6 +93,31 @@ export function refusalAfterSync(current: Account | null, sent: { email: string;
   if (current.email !== sent.email) return EMAIL_TAKEN;
   if (current.phone !== sent.phone) return PHONE_TAKEN;
   return null;
+}
+
+/** Asks for the current password before the sign-in e-mail moves; null when the person cancels. */
+function askPassword(openerPageKey?: string): Promise<string | null> {
+  return showBlurDialog<string>(({ close }) => <PasswordPrompt close={close} />, { openerPageKey });
+}
+
+function PasswordPrompt({ close }: { close: (password: string | null) => void }) {
+  const { c, tt } = useAppThemeX();
+  const form = useFormController();
+  const [password] = useState(() => new TextController(""));
+  const confirm = () => {
+    if (form.validate()) close(password.text);
+  };
+  return (
+    <FormScope controller={form}>
+      <Box sx={{ ...tt.titleMedium, mb: "6px" }}>Confirm it's you</Box>
+      <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>Enter your password to change the email you sign in with.</Box>
+      <PasswordField label="Current password" controller={password} validator={(v) => Validators.required(v, "Password")} inputAction="done" />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+        <AppButton label="Change email" onPressed={confirm} />
+        <AppButton label="Cancel" kind="secondary" onPressed={() => close(null)} />
+      </Box>
+    </FormScope>
+  );
 }
 
 function openLicencePhoto(path: string, openerPageKey?: string): void {
@@ -141,6 +166,23 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
 
   const save = async () => {
     if (busy || !form.validate()) return;
+    const email = s.email.text.trim().toLowerCase();
+    if (email !== s.me.email) {
+      if (repos.auth.emailTaken(email, s.me.id)) {
+        showToast(EMAIL_TAKEN, { error: true });
+        return;
+      }
+      const password = await askPassword(pageKey);
+      if (password === null || !mounted.current) return;
+      setBusy(true);
+      const moved = await repos.auth.changeEmail(password, email);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (moved !== null) {
+        showToast(moved, { error: true });
+        return;
+      }
+    }
     const refused = saveStaffProfile(repos, s.me, s.pp, s.ph, {
       phone: s.phone.text,
       email: s.email.text,
