@@ -199,7 +199,9 @@ describe("faults found by attacking the server", () => {
       seed("venues", id, { ...data, ...payout, name: "Mama Put 2" });
       const seen = await Promise.all(readers.map((socket, i) => socket.next("delta", (m) => m.qid === qids[i])));
       expect(seen.map((d) => "bank" in (d.changes[0]?.data ?? {}))).toEqual([true, false, true]);
-      readers.forEach((socket, i) => socket.send({ t: "unlisten", qid: qids[i] }));
+      readers.forEach((socket, i) => {
+        socket.send({ t: "unlisten", qid: qids[i] });
+      });
     });
 
     test.each([
