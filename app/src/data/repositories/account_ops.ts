@@ -142,7 +142,8 @@ export abstract class AccountOps {
    */
   async changeEmail(password: string, email: string): Promise<string | null> {
     const r = this.repo;
-    const me = r.current;
+    const user = r.auth.currentUser;
+    const me = user === null ? null : r.byId(user.uid);
     if (me === null) return SIGN_IN_AGAIN;
     let address = email.trim().toLowerCase();
     try {
