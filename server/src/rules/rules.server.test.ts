@@ -24,7 +24,8 @@ beforeAll(async () => {
       sockets.set(c.uid, ready);
     }
   }
-});
+  // Twelve password hashes and sign-ins: a busy machine needs more than the default ten seconds.
+}, 60_000);
 
 afterAll(async () => {
   await backend?.close();
