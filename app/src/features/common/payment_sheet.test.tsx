@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitHost } from "@/core/widgets/kit_host";
-import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { resetOverlaysForTests, showToast } from "@/core/widgets/overlay_store";
 import { Api } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
@@ -52,6 +52,33 @@ describe("the payment sheet", () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     expect(result).toBeNull();
+  });
+
+  it("keeps checking a card payment every 10 s while its host draws the sheet again", async () => {
+    vi.useFakeTimers();
+    try {
+      const call = vi.spyOn(Api, "call").mockResolvedValue({ ref: "pay-1", amount: 4000, authUrl: "https://pay.example/x", status: "pending" });
+      vi.spyOn(window, "open").mockReturnValue(null);
+      await act(async () => {
+        void payWithSheet({ purpose: "food", payload: {}, amount: 4000, title: "Pay Mama Put" });
+      });
+      await act(async () => {
+        fireEvent.click(screen.getByText("Pay with a card"));
+      });
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: /^Continue to pay/ }));
+      });
+      // Any toast makes the host render its layers, and with them the sheet's element, again.
+      await act(async () => {
+        showToast("Something else happened");
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      expect(call.mock.calls.filter(([name]) => name === "payVerify")).toEqual([["payVerify", { ref: "pay-1" }]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

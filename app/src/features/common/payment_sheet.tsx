@@ -83,10 +83,13 @@ export function PaymentSheet(props: { request: PayRequest; close: (record: Payme
     );
   });
   useSyncExternalStore(flow.subscribe, flow.getVersion, flow.getVersion);
-  const { onFlow } = props;
+  // The host builds the sheet's element afresh on each of its renders, so `onFlow` is a new function each
+  // time; read through a ref, it must not unmount the flow and stop its poll.
+  const onFlow = useRef(props.onFlow);
+  onFlow.current = props.onFlow;
   useEffect(() => {
     flow.attach();
-    onFlow?.(flow);
+    onFlow.current?.(flow);
     const onVisible = () => {
       if (document.visibilityState === "visible") flow.onForeground();
     };
@@ -95,7 +98,7 @@ export function PaymentSheet(props: { request: PayRequest; close: (record: Payme
       document.removeEventListener("visibilitychange", onVisible);
       flow.dispose();
     };
-  }, [flow, onFlow]);
+  }, [flow]);
 
   const accountId = signedInId(store);
   const cards = accountId === null ? [] : repos.pay.cardsFor(accountId);

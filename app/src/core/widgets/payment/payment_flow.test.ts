@@ -195,6 +195,21 @@ describe("watching", () => {
     expect(w.toasts).toEqual([]);
   });
 
+  it("a sheet mounted again while the payment waits goes on polling; a closed one does not", async () => {
+    await started("card", { authUrl: "https://pay.example/x" });
+    w.flow.dispose();
+    w.flow.attach();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.named("payVerify")).toHaveLength(1);
+    w.last("payVerify").resolve({ status: "failed", message: "Declined by the bank." });
+    await settle();
+    w.flow.dispose();
+    w.flow.attach();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(w.named("payVerify")).toHaveLength(1);
+    expect(w.flow.failure).toBe("Declined by the bank.");
+  });
+
   it("never verifies by the poll while a transfer waits, but does on return to the app", async () => {
     await started("transfer", { bankAccount: { expiresAt: new Date(Date.now() + 60_000).toISOString() } });
     await vi.advanceTimersByTimeAsync(30_000);

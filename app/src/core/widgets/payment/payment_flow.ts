@@ -57,6 +57,8 @@ export class PaymentFlow {
 
   private poll: ReturnType<typeof setInterval> | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
+  /** The payment still waits for its answer: a remounted sheet resumes the poll (and the countdown). */
+  private watching = false;
   private ticks = 0;
   private done = false;
   private shown = true;
@@ -158,9 +160,7 @@ export class PaymentFlow {
       const bank = reply.bankAccount;
       this.bank = typeof bank === "object" && bank !== null && !Array.isArray(bank) ? { ...bank } : {};
       this.deadline = dt(this.bank.expiresAt)?.getTime() ?? this.d.now() + TRANSFER_FALLBACK_MS;
-      this.countdown = setInterval(() => {
-        if (this.shown) this.emit();
-      }, COUNTDOWN_MS);
+      this.startCountdown();
       this.set({ stage: "bank" });
     } else if (method === "card") {
       this.set({ stage: "checkout" });
@@ -182,9 +182,16 @@ export class PaymentFlow {
     if (url) this.openCheckout(url);
   }
 
+  private startCountdown(): void {
+    this.countdown = setInterval(() => {
+      if (this.shown) this.emit();
+    }, COUNTDOWN_MS);
+  }
+
   private startPolling(): void {
     this.stopPoll();
     this.ticks = 0;
+    this.watching = true;
     const a = this.attempt;
     this.poll = setInterval(() => {
       if (!this.live(a)) return;
@@ -271,14 +278,22 @@ export class PaymentFlow {
     return true;
   }
 
-  /** Mounting (again, under StrictMode) shows the sheet; unmounting stops everything. */
+  /**
+   * Mounting shows the sheet; unmounting stops its timers. A sheet mounted again (StrictMode, or its host
+   * rendering it afresh) while a payment waits picks the poll up again, else nothing would ever move it on.
+   */
   attach(): void {
     this.shown = true;
+    if (!this.watching || this.done) return;
+    if (this.poll === null) this.startPolling();
+    if (this.stage === "bank" && this.countdown === null) this.startCountdown();
   }
 
   dispose(): void {
     this.shown = false;
+    const watching = this.watching;
     this.stopTimers();
+    this.watching = watching;
   }
 
   /** Transfer countdown for the `bank` stage at the given moment. */
@@ -307,6 +322,7 @@ export class PaymentFlow {
   private stopPoll(): void {
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
+    this.watching = false;
   }
 
   private stopTimers(): void {
