@@ -2,7 +2,15 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { fillDelivery, makeAccount, pathOf, payWithTestCard, signInWithForm } from "./frame-support";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  answerOnCheckoutPage,
+  fillDelivery,
+  makeAccount,
+  pathOf,
+  payWithTestCard,
+  signInWithForm,
+} from "./frame-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -94,9 +102,11 @@ test("a student orders a food with a topping, pays with the test card and sees t
   await context.close();
 });
 
-test("a student buys groceries from the supermarket with the test card", async () => {
+/** Signs a new student in and opens the payment sheet for a loaf of bread from the supermarket. */
+async function openBreadPayment() {
   const student = await makeAccount(server, "student");
-  const { page, context, errors } = await phonePage(browser);
+  const opened = await phonePage(browser);
+  const { page } = opened;
   await page.goto(server.url);
   await signInWithForm(page, student.email, student.password);
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
@@ -110,12 +120,31 @@ test("a student buys groceries from the supermarket with the test card", async (
   await fillDelivery(page, "Room 12");
   // ₦1,200 of bread and the ₦50 delivery charge of a subtotal under ₦2,000.
   await page.getByRole("button", { name: "Pay ₦1,250" }).click();
+  return { student, ...opened };
+}
 
-  await payWithTestCard(page, context);
-  await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+const ordersOf = (studentId: string) =>
+  server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: studentId }).map((o) => o.data);
 
-  const orders = server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid });
-  expect(orders.map((o) => o.data)).toEqual([expect.objectContaining({ restaurantId: "mart-e2e", total: 1250 })]);
+test("a student buys groceries from the supermarket with the test card, and the sheet moves on by itself", async () => {
+  const { student, page, context, errors } = await openBreadPayment();
+
+  await answerOnCheckoutPage(page, context, "Pay");
+  await page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+
+  expect(ordersOf(student.uid)).toEqual([expect.objectContaining({ restaurantId: "mart-e2e", total: 1250 })]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a card declined on the checkout page shows the decline in the sheet by itself, and no order is made", async () => {
+  const { student, page, context, errors } = await openBreadPayment();
+
+  await answerOnCheckoutPage(page, context, "Decline");
+  await page.getByText("The card was declined.").waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+
+  expect(await page.getByRole("button", { name: "I have paid" }).count()).toBe(0);
+  expect(ordersOf(student.uid)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -58,19 +58,32 @@ export async function fillDelivery(page: Page, room: string): Promise<void> {
   await page.getByLabel("Room or landmark").fill(room);
 }
 
+/** How often the open payment sheet checks a waiting card payment with the server by itself. */
+export const PAYMENT_CHECK_MS = 10_000;
+/** A wait for what the sheet shows after its own check: one check, plus the success hold and a slow machine. */
+export const AFTER_PAYMENT_CHECK_MS = PAYMENT_CHECK_MS + 10_000;
+
 /**
- * From the open payment sheet: a new card paid on the test provider's checkout page, which opens in a tab of its
- * own. Headless Chromium never hands the foreground back to the app's tab, so the student says so.
+ * From the open payment sheet: a new card answered on the test provider's checkout page, which opens in a tab of
+ * its own, and that tab closed again. Nothing is tapped in the app afterwards.
  */
-export async function payWithTestCard(page: Page, context: BrowserContext): Promise<void> {
+export async function answerOnCheckoutPage(page: Page, context: BrowserContext, answer: "Pay" | "Decline"): Promise<void> {
   await page.getByText("Pay with a card").click();
   const checkoutTab = context.waitForEvent("page");
   await page.getByRole("button", { name: /^Continue to pay/ }).click();
   const provider = await checkoutTab;
-  await provider.getByRole("button", { name: "Pay", exact: true }).click();
-  await provider.getByText("Payment successful").waitFor();
+  await provider.getByRole("button", { name: answer, exact: true }).click();
+  await provider.getByText(answer === "Pay" ? "Payment successful" : "Payment declined").waitFor();
   await provider.close();
   await page.bringToFront();
+}
+
+/**
+ * A new card paid on the test provider's checkout page. Headless Chromium never hands the foreground back to the
+ * app's tab, so the student says so with "I have paid" rather than waiting for the sheet's own check.
+ */
+export async function payWithTestCard(page: Page, context: BrowserContext): Promise<void> {
+  await answerOnCheckoutPage(page, context, "Pay");
   await page.getByRole("button", { name: "I have paid" }).click();
 }
 
