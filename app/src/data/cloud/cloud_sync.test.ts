@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppNotification, FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { Cart, CartLine } from "@kivora/model/venue";
 import { setDebugSink } from "./log";
+import { PUSH_DEBOUNCE_MS } from "./cloud_sync";
 import { MediaUpload } from "./media_upload";
 import { CloudSession } from "./session";
 import { makeStore, note } from "./test_support/fixtures";
@@ -222,6 +223,24 @@ describe("snapshots", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(env.db.doc("notifications", "n1")?.read).toBe(true);
     expect(env.db.doc("notifications", "n2")).toMatchObject({ read: false, title: "Theirs" });
+  });
+
+  test.each([
+    ["before the push", 0, 0],
+    ["while its delete is on the way", 50, PUSH_DEBOUNCE_MS + 10],
+  ])("a record removed here stays removed when a snapshot still holding it arrives %s", async (_when, delayMs, wait) => {
+    const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1"), n2: note("n2") }));
+    env.db.delayMs = delayMs;
+    env.store.notifications.splice(0, 1);
+    env.store.commit();
+    await vi.advanceTimersByTimeAsync(wait);
+    // Another record of the same query changes on the server, so the snapshot brings n1 unchanged.
+    env.db.remoteWrite("notifications", "n2", note("n2", { title: "Theirs" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.store.notifications.map((n) => [n.id, n.title])).toEqual([["n2", "Theirs"]]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(env.db.doc("notifications", "n1")).toBeUndefined();
+    expect(env.store.notifications.map((n) => n.id)).toEqual(["n2"]);
   });
 
   test("a record whose id is not its document id is skipped, never deleted, and not re-applied", async () => {

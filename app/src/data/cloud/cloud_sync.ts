@@ -29,6 +29,8 @@ export class CloudSync {
   readonly queries = new Map<string, QueryBuilder[]>();
   readonly remoteText = new Map<string, RemoteTexts>();
   readonly seenIds = new Map<string, Map<number, Set<string>>>();
+  /** Ids removed here whose delete the server has not answered yet, by collection. */
+  private readonly deleting = new Map<string, Set<string>>();
   subscriptions: Unsubscribe[] = [];
   session: CloudSession | null = null;
   pushChain: Promise<void> = Promise.resolve();
@@ -107,6 +109,7 @@ export class CloudSync {
     for (const collection of this.collections.values()) collection.clear();
     for (const m of this.remoteText.values()) m.clear();
     for (const m of this.seenIds.values()) m.clear();
+    this.deleting.clear();
     this.firstSeen.clear();
   }
 
@@ -180,19 +183,23 @@ export class CloudSync {
     const previous = byQuery.get(queryIndex) ?? new Set<string>();
     const remote = this.remoteOf(name);
     const local = collection.localTexts();
+    const deleting = this.deleting.get(name);
     const changes: Changes = new Map();
     const texts = new Map<string, string>();
     const now = new Set<string>();
     for (const doc of snapshot.docs) {
       now.add(doc.id);
+      // Its delete is on the way: the server's copy is from before it.
+      if (deleting?.has(doc.id)) continue;
       const data = copyMap(doc.data);
       const text = canonical(collection.normalize(data, doc.id));
       const known = remote.get(doc.id);
       if (known === UNREADABLE + text) continue;
       const mine = local.get(doc.id);
       if (mine === undefined || mine.text !== text) {
-        // The server copy is the one last seen, so the difference is a local edit not pushed yet: keep it.
-        if (mine !== undefined && known === text) continue;
+        // The server copy is the one last seen, so the difference is a local edit (or removal) not pushed yet:
+        // keep it.
+        if (known === text) continue;
         remote.set(doc.id, text);
         changes.set(doc.id, data);
         texts.set(doc.id, text);
@@ -273,11 +280,19 @@ export class CloudSync {
 
   async _delete(collection: SyncedCollection, id: string): Promise<void> {
     const generation = this.generation;
+    let deleting = this.deleting.get(collection.name);
+    if (deleting === undefined) {
+      deleting = new Set();
+      this.deleting.set(collection.name, deleting);
+    }
+    deleting.add(id);
     try {
       await this.firestore.delete(collection.name, id);
     } catch (error) {
       debugLog(`Delete ${collection.name}/${id} failed: ${errorText(error)}`);
       await this._revert(collection, id, generation);
+    } finally {
+      if (this.generation === generation) deleting.delete(id);
     }
   }
 
