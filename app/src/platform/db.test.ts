@@ -261,6 +261,59 @@ describe("offline cache", () => {
     after.close();
   });
 
+  it("applies the writes still queued from an earlier run over the cached snapshots it delivers", async () => {
+    const cacheName = `db-test-${++dbNames}`;
+    const before = setup({ cacheName });
+    before.listen(orders);
+    const socket = before.hub.accept();
+    const placed = { studentId: "u1", status: "placed" };
+    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "a", data: placed }, { id: "b", data: placed }] });
+    await before.db.whenIdle();
+    before.close();
+
+    // Offline: none of these reaches the server before the app is closed.
+    const offline = setup({ cacheName });
+    for (const write of [
+      offline.db.merge("foodOrders", "a", { status: "completed" }),
+      offline.db.delete("foodOrders", "b"),
+      offline.db.set("foodOrders", "c", placed),
+      offline.db.set("foodOrders", "d", { studentId: "u2", status: "placed" }),
+      offline.db.merge("foodOrders", "a", { status: "rated" }),
+      offline.db.merge("trays", "u1", { v: { lines: ["jollof"] } }),
+    ]) {
+      write.catch(() => {});
+    }
+    await offline.db.whenIdle();
+    offline.close();
+
+    const after = setup({ cacheName });
+    after.listen(orders);
+    after.listen({ collection: "trays", kind: "id", id: "u1" });
+    after.listen({ collection: "venues", kind: "all" });
+    await vi.waitFor(() => expect(after.snaps).toHaveLength(2));
+    const byCollection = new Map(after.snaps.map((snap) => [snap.docs.some((d) => d.id === "u1") ? "trays" : "foodOrders", snap]));
+    expect(byCollection.get("foodOrders")).toEqual({
+      docs: [
+        { id: "a", data: { studentId: "u1", status: "rated" } },
+        { id: "c", data: placed },
+      ],
+      fromCache: true,
+    });
+    // Never cached, but made here: the queued write alone is the result.
+    expect(byCollection.get("trays")).toEqual({ docs: [{ id: "u1", data: { v: { lines: ["jollof"] } } }], fromCache: true });
+
+    // Online again: the server answers the listen before it has the queue, and its result still shows the writes.
+    const live = after.hub.accept();
+    const ordersQid = live.sentOf("listen").find((m) => m.query.collection === "foodOrders")?.qid ?? "";
+    live.receive({ t: "snapshot", qid: ordersQid, docs: [{ id: "a", data: placed }, { id: "b", data: placed }] });
+    expect(ids(after.snaps.at(-1))).toEqual(["a", "c"]);
+    await vi.waitFor(() => expect(live.sentOf("write")).toHaveLength(6));
+    const setC = live.sentOf("write").find((m) => m.id === "c");
+    live.receive({ t: "refused", wid: setC?.wid ?? "", error: { code: "permission-denied", message: "No" } });
+    expect(after.snaps.at(-1)).toEqual({ docs: [{ id: "a", data: { studentId: "u1", status: "rated" } }], fromCache: false });
+    after.close();
+  });
+
   it("answers a default-source read from the cache while offline, never a server-source read", async () => {
     const cacheName = `db-test-${++dbNames}`;
     const before = setup({ cacheName });

@@ -12,6 +12,7 @@ import {
   type WireDoc,
   type WriteOp,
 } from "@kivora/model/protocol";
+import { overlayWrites } from "./queued_overlay";
 import { randomToken } from "./random_id";
 import { type DbService, type DocSnapshot, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
 
@@ -87,7 +88,8 @@ export class SocketDb implements DbService {
   private readonly listeners = new Map<string, Listener>();
   private readonly writes = new Map<string, PendingWrite>();
   private readonly gets = new Map<string, PendingGet>();
-  private readonly restored = new Set<string>();
+  /** Per account, the reading of an earlier run's queue into `writes` (done once). */
+  private readonly restored = new Map<string, Promise<void>>();
   private readonly connection: Connection;
   private readonly cache: OfflineCache | null;
   private readonly writeTimeoutMs: number;
@@ -119,13 +121,14 @@ export class SocketDb implements DbService {
     this.listeners.set(qid, listener);
     if (this.readyUid !== null) this.connection.send({ t: "listen", qid, query });
     const uid = this.options.currentUid();
-    if (this.cache && uid) {
-      this.cache
-        .loadSnapshot(uid, listener.key)
-        .then((docs) => {
-          if (!docs || listener.fromServer || this.listeners.get(qid) !== listener) return;
-          listener.docs = new Map(docs.map((d) => [d.id, d.data]));
-          this.deliver(listener, true);
+    const cache = this.cache;
+    if (cache && uid) {
+      // The queue of an earlier run is read first, so that its writes show over the cached result.
+      Promise.all([cache.loadSnapshot(uid, listener.key), this.restoreQueue(uid)])
+        .then(([docs]) => {
+          if (listener.fromServer || this.listeners.get(qid) !== listener) return;
+          listener.docs = new Map((docs ?? []).map((d) => [d.id, d.data]));
+          if (docs || this.pendingOver(listener).size > 0) this.deliver(listener, true);
         })
         .catch((error) => console.warn("Cached snapshot unreadable", { error, query: listener.key }));
     }
@@ -257,18 +260,26 @@ export class SocketDb implements DbService {
   }
 
   /** Writes queued by an earlier run of the app go out on this account's first connection; nobody awaits them. */
-  private async restoreQueue(uid: string): Promise<void> {
-    if (!this.cache || this.restored.has(uid)) return;
-    this.restored.add(uid);
-    try {
-      await this.cacheChain;
-      for (const row of await this.cache.loadWrites(uid)) {
-        if (!this.writes.has(row.wid)) this.writes.set(row.wid, { ...row, sentRound: -1 });
-      }
-    } catch (error) {
-      console.warn("Queued writes unreadable", { error });
+  private restoreQueue(uid: string): Promise<void> {
+    const cache = this.cache;
+    if (!cache) return Promise.resolve();
+    let reading = this.restored.get(uid);
+    if (reading === undefined) {
+      reading = (async () => {
+        try {
+          await this.cacheChain;
+          for (const row of await cache.loadWrites(uid)) {
+            if (!this.writes.has(row.wid)) this.writes.set(row.wid, { ...row, sentRound: -1 });
+          }
+        } catch (error) {
+          console.warn("Queued writes unreadable", { error });
+        }
+      })();
+      this.restored.set(uid, reading);
     }
+    return reading;
   }
+
 
   private onMessage(message: ServerMessage): void {
     switch (message.t) {
@@ -309,10 +320,19 @@ export class SocketDb implements DbService {
       case "ack":
         this.finishWrite(message.wid, null);
         return;
-      case "refused":
-        if (message.error.code === "unavailable") this.holdWrite(message.wid);
-        else this.finishWrite(message.wid, new PlatformError(message.error.code, message.error.message));
+      case "refused": {
+        if (message.error.code === "unavailable") {
+          this.holdWrite(message.wid);
+          return;
+        }
+        const refused = this.writes.get(message.wid)?.message.collection;
+        this.finishWrite(message.wid, new PlatformError(message.error.code, message.error.message));
+        // The refused change showed over the results; they show the server's data again.
+        for (const listener of this.listeners.values()) {
+          if (listener.query.collection === refused && listener.fromServer) this.deliver(listener, false);
+        }
         return;
+      }
       case "doc":
         this.finishGet(message.rid, message.data, null);
         return;
@@ -324,8 +344,26 @@ export class SocketDb implements DbService {
     }
   }
 
+  /**
+   * The listener's result with the account's unanswered writes applied, in the order they were made: what the
+   * server will hold once it has them. Without it a cached result (or a server result that arrives before the
+   * queue went out) would show, and have built on, data without the user's own changes.
+   */
+  private pendingOver(listener: Listener): Map<string, JsonMap> {
+    const uid = this.readyUid ?? this.options.currentUid();
+    const result = new Map(listener.docs);
+    const pending = [...this.writes.values()].filter((w) => w.uid === uid && w.message.collection === listener.query.collection);
+    if (pending.length === 0) return result;
+    overlayWrites(
+      listener.query,
+      result,
+      pending.sort((a, b) => a.seq - b.seq).map((w) => w.message),
+    );
+    return result;
+  }
+
   private deliver(listener: Listener, fromCache: boolean): void {
-    const docs: DocSnapshot[] = [...listener.docs].map(([id, data]) => ({ id, data: copy(data) }));
+    const docs: DocSnapshot[] = [...this.pendingOver(listener)].map(([id, data]) => ({ id, data: copy(data) }));
     try {
       listener.onNext({ docs, fromCache });
     } catch (error) {

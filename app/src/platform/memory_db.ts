@@ -1,5 +1,6 @@
 // An in-memory document database with the same listening and merge semantics as the real one, for unit tests.
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
+import { queryHolds } from "./queued_overlay";
 import { type DbService, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
 
 interface Listener {
@@ -18,22 +19,6 @@ export interface WriteLog {
 
 function clone(data: JsonMap): JsonMap {
   return JSON.parse(JSON.stringify(data)) as JsonMap;
-}
-
-function matches(query: Query, id: string, data: JsonMap): boolean {
-  switch (query.kind) {
-    case "all":
-    case "latest":
-      return true;
-    case "id":
-      return id === query.id;
-    case "eq":
-      return data[query.field] === query.value;
-    case "since": {
-      const at = data[query.field];
-      return typeof at === "string" && at > query.after;
-    }
-  }
 }
 
 export class MemoryDb implements DbService {
@@ -108,7 +93,7 @@ export class MemoryDb implements DbService {
 
   private result(query: Query): QuerySnapshot {
     let docs = [...this.table(query.collection)]
-      .filter(([id, data]) => matches(query, id, data))
+      .filter(([id, data]) => queryHolds(query, id, data))
       .map(([id, data]) => ({ id, data: clone(data) }));
     if (query.kind === "latest") {
       docs.sort((a, b) => String(b.data[query.field] ?? "").localeCompare(String(a.data[query.field] ?? "")));
