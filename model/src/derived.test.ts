@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { Account } from "./account";
 import { LibraryDoc, StaffCode } from "./admin";
 import { DeliveryInfo, FoodOrder, OrderItem } from "./food_order";
@@ -7,6 +7,14 @@ import { MedBagItem, Pharmacy, PrescriptionChat } from "./pharmacy";
 import { FeedbackTicket } from "./support";
 import { isSouthEast, Trip } from "./transport";
 import { MenuFood, Product, Topping, Venue } from "./venue";
+
+// Written for a phone set to Nigerian time, whose own clock reads the campus's.
+const savedTz = process.env.TZ;
+process.env.TZ = "Africa/Lagos";
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
 
 const at = (hm: string) => {
   const [h, m] = hm.split(":").map(Number);

@@ -1,5 +1,6 @@
 import { BankDetails } from "./account";
 import { VenueKind } from "./enums";
+import { lagosWall } from "./lagos_time";
 import { f, record } from "./record";
 
 const HM_RE = /^(\d+):(\d+)$/;
@@ -73,16 +74,17 @@ export class Venue extends record({
   createdAt: f.timeD(() => new Date(2026, 11, 18)),
 }) {
   /**
-   * Whether the venue is open at that local time (whole minutes). Hours may
-   * run past midnight. Malformed hour texts read as closed rather than
-   * throwing, so one bad venue cannot break a whole list.
+   * Whether the venue is open at that moment, by the clock in Lagos whatever zone the device is in (whole
+   * minutes). Hours may run past midnight. Malformed hour texts read as closed rather than throwing, so one
+   * bad venue cannot break a whole list.
    */
   openAt(t: Date): boolean {
     if (this.closed) return false;
     const open = minutesOf(this.opensAt);
     const close = minutesOf(this.closesAt);
     if (open === null || close === null) return false;
-    const now = t.getHours() * 60 + t.getMinutes();
+    const wall = lagosWall(t);
+    const now = wall.hour * 60 + wall.minute;
     if (close < open) return now >= open || now < close;
     return open <= now && now < close;
   }

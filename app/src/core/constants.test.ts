@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
+import { inTimeZone } from "../../test/time_zone";
+
+// Written for a phone set to Nigerian time, whose own clock reads the campus's.
+inTimeZone("Africa/Lagos");
 
 // Monday 2 March 2026.
 const at = (date: number, h: number, m = 0, s = 0) => new Date(2026, 2, date, h, m, s);

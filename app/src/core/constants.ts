@@ -1,4 +1,5 @@
 // Settings of the build and the delivery night lock.
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 
 /** Riders may not work from this hour... */
 export const DELIVERY_LOCK_FROM_HOUR = 23;
@@ -7,15 +8,16 @@ export const DELIVERY_LOCK_UNTIL_HOUR = 6;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** True from 23:00 to 05:59:59, read from the local hour of `time`. */
+/** True from 23:00 to 05:59:59 in Lagos, as the server judges it, whatever zone the phone is in. */
 export function isDeliveryLockedAt(time: Date): boolean {
-  const hour = time.getHours();
+  const hour = lagosWall(time).hour;
   return hour >= DELIVERY_LOCK_FROM_HOUR || hour < DELIVERY_LOCK_UNTIL_HOUR;
 }
 
-/** The end of the current or next night lock: 06:00 today when still ahead, else that plus 24 hours. */
+/** The end of the current or next night lock: 06:00 today in Lagos when still ahead, else that plus 24 hours. */
 export function nextShiftStart(time: Date): Date {
-  const today = new Date(time.getFullYear(), time.getMonth(), time.getDate(), DELIVERY_LOCK_UNTIL_HOUR);
+  const w = lagosWall(time);
+  const today = lagosInstant(w.year, w.month, w.day, DELIVERY_LOCK_UNTIL_HOUR);
   return time.getTime() < today.getTime() ? today : new Date(today.getTime() + DAY_MS);
 }
 

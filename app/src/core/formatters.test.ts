@@ -16,6 +16,10 @@ import {
   relativeTime,
   shortDept,
 } from "@/core/formatters";
+import { inTimeZone } from "../../test/time_zone";
+
+// Written for a phone set to Nigerian time, whose own clock reads the campus's.
+inTimeZone("Africa/Lagos");
 
 const SEC = 1000;
 const MIN = 60 * SEC;

@@ -1,6 +1,7 @@
-// Display texts shared by every screen. Dates are built from the Date's own
-// local fields rather than Intl, so Node and every browser write the same
-// British English strings whatever locale data the host ships.
+// Display texts shared by every screen. Dates read the campus clock in Lagos, whatever zone the phone is set to,
+// and are built by hand rather than with Intl, so Node and every browser write the same British English strings
+// whatever locale data the host ships.
+import { lagosWall } from "@kivora/model/lagos_time";
 
 export { naira } from "@kivora/model/money";
 
@@ -36,19 +37,20 @@ export function fmtDate(time: Date): string {
 
 /** "1 Mar 2025". */
 export function fmtDateShort(time: Date): string {
-  return `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;
+  const w = lagosWall(time);
+  return `${w.day} ${MONTHS[w.month - 1]} ${w.year}`;
 }
 
 /** "Sat". */
 export function fmtWeekdayShort(time: Date): string {
-  return WEEKDAYS[time.getDay()] ?? "";
+  return WEEKDAYS[lagosWall(time).weekday % 7] ?? "";
 }
 
 /** "04:05 PM": two-digit 12-hour clock. */
 export function fmtTime(time: Date): string {
-  const h24 = time.getHours();
-  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  return `${pad2(h12)}:${pad2(time.getMinutes())} ${h24 < 12 ? "AM" : "PM"}`;
+  const w = lagosWall(time);
+  const h12 = w.hour % 12 === 0 ? 12 : w.hour % 12;
+  return `${pad2(h12)}:${pad2(w.minute)} ${w.hour < 12 ? "AM" : "PM"}`;
 }
 
 /** "Sat, 1 Mar 2025 • 04:05 PM". */

@@ -59,12 +59,6 @@ interface PricedLine {
   qty: number;
 }
 
-/** The Africa/Lagos wall clock (UTC+1, no daylight saving) as a Date whose local fields read that time. */
-export function lagosWallClock(at: Date): Date {
-  const l = new Date(at.getTime() + 3_600_000);
-  return new Date(l.getUTCFullYear(), l.getUTCMonth(), l.getUTCDate(), l.getUTCHours(), l.getUTCMinutes(), l.getUTCSeconds());
-}
-
 function foodLine(food: MenuFood, line: Payload["lines"][number], index: number): PricedLine {
   if (!food.available) fail("failed-precondition", GONE);
   const lineSize = line.size ?? "small";
@@ -104,7 +98,7 @@ function price(raw: JsonMap, ctx: PriceContext): Quote {
   }
   const kind = ctx.purpose === "supermarket" ? "supermarket" : "restaurant";
   if (venue.kind !== kind) fail("invalid-argument", "This tray belongs to another kind of place.");
-  if (!venue.openAt(lagosWallClock(ctx.now))) fail("failed-precondition", `${venue.name} is closed now. Opens at ${venue.opensAt}.`);
+  if (!venue.openAt(ctx.now)) fail("failed-precondition", `${venue.name} is closed now. Opens at ${venue.opensAt}.`);
 
   const lines = payload.lines.map((line, i): PricedLine => {
     if (kind === "supermarket") {

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { mono, useAppThemeX } from "@/core/theme";
 import { easeInOutCubic } from "@/core/motion/curves";
+import { lagosWall } from "@kivora/model/lagos_time";
 import { PulseDot } from "@/core/motion/PulseDot";
 import { useTweenedValue } from "@/core/motion/tween";
 
@@ -23,9 +24,10 @@ export function timelineFraction(n: number, current: number): number {
 
 /** "hh:mm a" upper-cased: a two-digit twelve-hour clock with AM or PM. */
 export function timelineTime(d: Date): string {
-  const h = d.getHours() % 12 || 12;
+  const w = lagosWall(d);
+  const h = w.hour % 12 || 12;
   const p = (n: number) => String(n).padStart(2, "0");
-  return `${p(h)}:${p(d.getMinutes())} ${d.getHours() < 12 ? "AM" : "PM"}`;
+  return `${p(h)}:${p(w.minute)} ${w.hour < 12 ? "AM" : "PM"}`;
 }
 
 export interface OrderTimelineProps {

@@ -10,6 +10,10 @@ import { LocalPrefs } from "@/platform/prefs";
 import type { JsonMap } from "@kivora/model/protocol";
 import { FOOD_ORDERS_ROUTE, type FunctionCaller, LocalFoodRepository, PAY_FAILED_TEXT } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
+import { inTimeZone } from "../../../test/time_zone";
+
+// Written for a phone set to Nigerian time, whose own clock reads the campus's.
+inTimeZone("Africa/Lagos");
 
 const NOW = new Date(2027, 0, 4, 12, 0);
 const STUDENT = "stu-1";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppSettings } from "@kivora/model/settings";
 import { type ClassSlot, type ExamItem, kClassSlots } from "@/data/seed/academics";
-import { lagosInstant, lagosWall } from "./lagos_time";
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { hm, nextWeekly, type ReminderSettings, reminderSchedule } from "./reminder_schedule";
 
 // 1 June 2026 is a Monday.

@@ -2,7 +2,7 @@
 // the exam list and the present moment. Every time is a Lagos wall time.
 import type { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot, ExamItem } from "@/data/seed/academics";
-import { DAY_MS, lagosInstant, lagosWall } from "./lagos_time";
+import { DAY_MS, lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 
 export const FIRST_CLASS_REMINDER_ID = 1;
 export const FIRST_EXAM_REMINDER_ID = 500;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
 import { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot } from "@/data/seed/academics";
-import { lagosInstant } from "./lagos_time";
+import { lagosInstant } from "@kivora/model/lagos_time";
 import { LocalNotifications } from "./local_notifications";
 import { ReminderService } from "./reminder_service";
 

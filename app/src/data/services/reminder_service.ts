@@ -2,7 +2,7 @@
 import { debugLog, errorText } from "@/data/cloud/log";
 import type { AppSettings } from "@kivora/model/settings";
 import { kClassSlots, kExams } from "@/data/seed/academics";
-import { LAGOS_ZONE } from "./lagos_time";
+import { LAGOS_ZONE } from "@kivora/model/lagos_time";
 import { LocalNotifications } from "./local_notifications";
 import {
   type ReminderData,

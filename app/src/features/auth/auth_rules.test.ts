@@ -5,6 +5,10 @@ import { confirmValidator } from "./confirm_validator";
 import { codeError } from "./ForgotPasswordScreen";
 import { countdownText } from "./ShiftEndedScreen";
 import { fullNameError } from "./StudentSignUpForm";
+import { inTimeZone } from "../../../test/time_zone";
+
+// Written for a phone set to Nigerian time, whose own clock reads the campus's.
+inTimeZone("Africa/Lagos");
 
 describe("confirmValidator", () => {
   it.each([

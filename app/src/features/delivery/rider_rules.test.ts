@@ -2,6 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder } from "@kivora/model/food_order";
 import { actionAreaFor, borderMark, chipFor, completedToday, failedNote, lockSendsAway, stepPosition } from "./rider_rules";
+import { inTimeZone } from "../../../test/time_zone";
+
+// Written for a phone set to Nigerian time, whose own clock reads the campus's.
+inTimeZone("Africa/Lagos");
 
 function order(status: FoodOrderStatus, payStatus = "none", completed?: Date): FoodOrder {
   const timestamps: Record<string, Date> = { placed: new Date(2027, 0, 4, 9) };

@@ -4,6 +4,7 @@ import { isDeliveryLockedAt } from "@/core/constants";
 import type { Tone } from "@/core/widgets/tones";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import type { FoodOrder } from "@kivora/model/food_order";
+import { lagosWall } from "@kivora/model/lagos_time";
 
 export const TEXT = {
   accept: "Accept",
@@ -89,8 +90,11 @@ export function failedNote(payMessage: string | null): string {
   return `${TEXT.payFailedNote} ${payMessage ?? ""}`.trim();
 }
 
+/** The same campus day, by the calendar in Lagos. */
 function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  const x = lagosWall(a);
+  const y = lagosWall(b);
+  return x.year === y.year && x.month === y.month && x.day === y.day;
 }
 
 /** Completions on today's local calendar date; an order without a completion time does not count. */
