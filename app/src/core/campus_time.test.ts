@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
 import { fmtDateShort, fmtTime, fmtWeekdayShort } from "@/core/formatters";
 import { timelineTime } from "@/core/widgets/order_timeline";
-import { inTimeZone } from "../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // A phone in London: one hour behind Lagos in January. The campus rules and the times shown follow Lagos.
 inTimeZone("Europe/London");

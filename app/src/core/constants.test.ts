@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
-import { inTimeZone } from "../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -16,7 +16,7 @@ import {
   relativeTime,
   shortDept,
 } from "@/core/formatters";
-import { inTimeZone } from "../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -10,7 +10,7 @@ import { AppButton } from "./buttons";
 import { EmptyState, Skeleton, Stagger } from "./list_states";
 import { OrderTimeline, TimelineStep, timelineTime } from "./order_timeline";
 import { mockReducedMotion, renderKit } from "./test_utils";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -10,7 +10,7 @@ import { LocalPrefs } from "@/platform/prefs";
 import type { JsonMap } from "@kivora/model/protocol";
 import { FOOD_ORDERS_ROUTE, type FunctionCaller, LocalFoodRepository, PAY_FAILED_TEXT } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -4,7 +4,7 @@ import type { Role } from "@kivora/model/enums";
 import type { FoodOrder } from "@kivora/model/food_order";
 import type { Trip } from "@kivora/model/transport";
 import { distanceM, type Fix, fixDecision, wantedSharing } from "./location_rules";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -12,7 +12,7 @@ import type { DbService } from "@/platform/types";
 import type { GeoProblem, GeoSource } from "./geo_source";
 import type { Fix } from "./location_rules";
 import { LocationService, type LocationStore } from "./location_service";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -5,7 +5,7 @@ import { confirmValidator } from "./confirm_validator";
 import { codeError } from "./ForgotPasswordScreen";
 import { countdownText } from "./ShiftEndedScreen";
 import { fullNameError } from "./StudentSignUpForm";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -6,7 +6,7 @@ import { DeliverySignInLog } from "@kivora/model/admin";
 import { DeliveryHome, LOCK_CHECK_MS, SHIFT_ENDED_ROUTE } from "./DeliveryHome";
 import { foodOrder, RIDER, renderRider, riderStore } from "./delivery_test_harness";
 import { TEXT } from "./rider_rules";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

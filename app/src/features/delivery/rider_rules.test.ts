@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder } from "@kivora/model/food_order";
 import { actionAreaFor, borderMark, chipFor, completedToday, failedNote, lockSendsAway, stepPosition } from "./rider_rules";
-import { inTimeZone } from "../../../test/time_zone";
+import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
