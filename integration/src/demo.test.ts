@@ -8,6 +8,7 @@ import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";
 import { type TestBackend, startTestBackend } from "../../server/src/test_support/backend";
 import { DEMO_ACCOUNTS_FILE, type DemoCampus, demoFirstStart, seedDemo } from "../../server/src/seed/demo";
+import { lagosInstant } from "@kivora/model/lagos_time";
 
 class MemoryPrefs implements PrefsService {
   private readonly values = new Map<string, string>();
@@ -79,7 +80,8 @@ it("builds the demo campus at the first start, and a later start only says where
   }
 
   expect(store.venues.map((v) => v.kind).sort()).toEqual(["restaurant", "restaurant", "restaurant", "supermarket"]);
-  const at = (h: number) => new Date(2027, 1, 10, h, 30);
+  // Campus hours: 12:30, 22:30 and 03:30 in Lagos.
+  const at = (h: number) => lagosInstant(2027, 2, 10, h, 30);
   expect(store.venues.every((v) => v.openAt(at(12)) && v.openAt(at(22)))).toBe(true);
   expect(store.venues.some((v) => v.openAt(at(3)))).toBe(true);
   expect(store.venues.filter((v) => v.kind === "restaurant").every((v) => v.foods.some((f) => f.toppings.length > 0))).toBe(true);
