@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
 import { completeStudentSignUp, makeAccount, pathOf, signInWithForm } from "./frame-support";
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 
 const env = useServerAndBrowser();
 
@@ -50,8 +51,9 @@ test("a suspended account sees its message and stays on the welcome page", async
 test("a rider signing in at 23:30 sees the shift-ended page", async () => {
   const acc = await makeAccount(env.server, "delivery");
   const { page, context } = await phonePage(env.browser);
-  const t = new Date();
-  t.setHours(23, 30, 0, 0);
+  // 23:30 on today's campus clock, whatever zone the test machine is in.
+  const today = lagosWall(new Date());
+  const t = lagosInstant(today.year, today.month, today.day, 23, 30);
   await page.clock.setFixedTime(t);
   await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();

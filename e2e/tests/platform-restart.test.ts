@@ -139,10 +139,11 @@ test("listens and writes across a server restart and an app restart", async () =
   await startWrite(page, "t2");
   await expect.poll(() => outcome(page, "t2")).toBe("pending");
 
-  // The app starts again while the server is still down: the last snapshot comes from the cache.
+  // The app starts again while the server is still down: the last snapshot comes from the cache, with the write
+  // still queued on top of it.
   await startPlatform(page);
   await listenTrays(page);
-  await expect.poll(() => lastSnap(page)).toEqual({ ids: ["t1"], fromCache: true });
+  await expect.poll(() => lastSnap(page)).toEqual({ ids: ["t1", "t2"], fromCache: true });
   await startWrite(page, "t3");
 
   // Back on the same port and data: the earlier run's queued write and this run's write each go out once.
