@@ -121,6 +121,22 @@ export abstract class AccountOps {
     this.repo.store.commit();
   }
 
+  /**
+   * Sends the saved edits now and waits for the server's answer, at most `waitMs` (offline, they go out later). Only
+   * the server knows every account, so it may refuse an edit: the mirror has put the stored copy back by then.
+   */
+  async sendSaved(waitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, waitMs);
+    });
+    try {
+      await Promise.race([this.repo.store.flush().catch(() => undefined), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async changePassword(current: string, next: string): Promise<boolean> {
     const auth = this.repo.auth;
     const user = auth.currentUser;

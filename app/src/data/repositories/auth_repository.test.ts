@@ -358,6 +358,36 @@ describe("account operations", () => {
     });
   });
 
+  it("sendSaved waits for the push of the saved edits, and at most its wait when the push hangs", async () => {
+    let settle = () => {};
+    vi.mocked(store.flush).mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          log.push("flush");
+          settle = resolve;
+        }),
+    );
+    let done = false;
+    const sent = repo.sendSaved(10_000).then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(log).toEqual(["flush"]);
+    expect(done).toBe(false);
+    settle();
+    await sent;
+
+    vi.useFakeTimers();
+    try {
+      const late = repo.sendSaved(10_000);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await late;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(log).toEqual(["flush", "flush"]);
+  });
+
   it("requestDeletion twice leaves one request", () => {
     repo.requestDeletion("ada");
     repo.requestDeletion("ada");

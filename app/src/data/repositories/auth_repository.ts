@@ -348,8 +348,9 @@ export class FirebaseAuthRepository extends AccountOps {
     }
     try {
       await this.store.flush();
-    } catch {
+    } catch (error) {
       // Signing out goes on offline; what could not be sent stays unsent.
+      debugLog(`Push failed: ${errorText(error)}`);
     }
     await this.store.sync.stop();
     this.store.settings.sessionAccountId = null;

@@ -297,6 +297,26 @@ describe("orders", () => {
     });
   });
 
+  describe("claim", () => {
+    it("sends the claim before it answers, so a claim the server refused (the mirror put the other rider back) is lost", async () => {
+      store.foodOrders.push(order({ id: "1" }));
+      const flush = vi.spyOn(store, "flush").mockImplementation(async () => {
+        const o = repo.order("1");
+        if (o !== null) o.workerId = "r2";
+      });
+      expect(await repo.claim("1", "r1")).toBe(false);
+      expect(flush).toHaveBeenCalledTimes(1);
+    });
+
+    it("counts a claim the server kept, and sends nothing for an order the store already shows taken", async () => {
+      store.foodOrders.push(order({ id: "1" }), order({ id: "2", status: "accepted", workerId: "r2" }));
+      const flush = vi.spyOn(store, "flush").mockResolvedValue();
+      expect(await repo.claim("1", "r1")).toBe(true);
+      expect(await repo.claim("2", "r1")).toBe(false);
+      expect(flush).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it("walks the rider's steps with a notice for each", () => {
     const o = order({ id: "1", status: "accepted", workerId: "r1" });
     o.venueName = "";

@@ -286,6 +286,16 @@ export class LocalFoodRepository {
     return true;
   }
 
+  /**
+   * Accepts the order and sends the claim: the server decides who was first, and a refused claim is reverted by the
+   * mirror, so the order counts as the rider's only when, once the push settled, it still names them.
+   */
+  async claim(orderId: string, riderId: string): Promise<boolean> {
+    if (!this.accept(orderId, riderId)) return false;
+    await this.store.flush();
+    return this.order(orderId)?.workerId === riderId;
+  }
+
   /** Pays the venue for the rider's order through the server; a text for the rider when it did not go through. */
   async payForFood(orderId: string): Promise<string | null> {
     await this.store.flush();
