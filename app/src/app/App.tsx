@@ -5,7 +5,7 @@ import { attachHistory } from "@/core/router/history";
 import { RootNavigator, RouterProvider } from "@/core/router/RouterView";
 import { buildTheme } from "@/core/theme";
 import { KitHost } from "@/core/widgets/kit_host";
-import { DbRef, StoreScope } from "@/data/repositories/repos";
+import { StoreScope, useData } from "@/data/repositories/repos";
 import { NotificationDrawerHost } from "@/features/common/notification_drawer";
 import { StudentShell } from "./shell/StudentShell";
 import type { StartedApp } from "./startup";
@@ -28,9 +28,9 @@ export function KivoraApp({ app, startAt }: { app: StartedApp; startAt?: string 
 }
 
 function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
-  const repos = DbRef.useDb();
+  const themeMode = useData((db) => db.store.settings.themeMode);
   const deviceDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const brightness = brightnessFor(repos.store.settings.themeMode, deviceDark);
+  const brightness = brightnessFor(themeMode, deviceDark);
   const theme = buildTheme(brightness);
   const { router, store } = app;
 

@@ -13,7 +13,7 @@ import { type ReactNode, useEffect } from "react";
 import type { NavigationShell } from "@/core/router/RouterView";
 import { useAppThemeX } from "@/core/theme";
 import { haptics } from "@/core/widgets/haptics";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 
 interface Tab {
@@ -41,7 +41,7 @@ export function indicatorLeft(width: number, current: number): number {
 
 export function StudentShell({ navigationShell }: { navigationShell: NavigationShell }) {
   const { c, reduceMotion } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const current = navigationShell.currentIndex;
 
   // Once per shell, after its first frame: plan notices reach the student without opening the market.

@@ -24,6 +24,10 @@ export class LocalNotificationRepository {
     this.store.commit();
   }
 
+  byId(id: string): AppNotification | null {
+    return this.store.notifications.find((n) => n.id === id) ?? null;
+  }
+
   unreadCount(accountId: string): number {
     let n = 0;
     for (const note of this.store.notifications) if (note.accountId === accountId && !note.read) n++;

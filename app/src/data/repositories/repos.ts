@@ -1,6 +1,8 @@
-// The bundle of every repository over the one store, and how components reach it.
-import { createContext, createElement, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+// The bundle of every repository over the one store, and how components reach it: `useData` to read, `useRepos` for
+// commands.
+import { createContext, createElement, type ReactNode, useContext, useMemo, useRef, useSyncExternalStore } from "react";
 import { Api } from "@/data/cloud/api";
+import { captureState, type State, sameState } from "@/data/cloud/state_check";
 import type { AppStore } from "@/data/local_store";
 import { LocationService } from "@/data/services/location_service";
 import { PushService } from "@/data/services/push_service";
@@ -74,40 +76,52 @@ export function reposFor(store: AppStore, services?: RepoServices): Repos {
 
 const StoreContext = createContext<AppStore | null>(null);
 
-/** Start-up puts the store it made in place of `storeProvider` with this. */
+/** Start-up and the test harnesses put the store they made in scope with this. */
 export function StoreScope(props: { store: AppStore; children?: ReactNode }): ReactNode {
   return createElement(StoreContext.Provider, { value: props.store }, props.children);
 }
 
-export const STORE_NOT_OVERRIDDEN = "storeProvider not overridden";
+export const NO_STORE_IN_SCOPE = "No store in scope: wrap the screen in StoreScope";
 
-/** The store of the surrounding scope; there is none of its own. */
-export function useStore(): AppStore {
-  const store = useContext(StoreContext);
-  if (store === null) throw new Error(STORE_NOT_OVERRIDDEN);
-  return store;
-}
-
+/** The repositories of the store in scope, for commands; reading them in a render does not follow changes. */
 export function useRepos(): Repos {
-  const store = useStore();
+  const store = useContext(StoreContext);
+  if (store === null) throw new Error(NO_STORE_IN_SCOPE);
   return useMemo(() => reposFor(store), [store]);
 }
 
-/** A number that goes up on every store notification; reading it re-renders the component then. */
-export function useRevision(): number {
-  const store = useStore();
-  return useSyncExternalStore(store.subscribe, store.getRevision, store.getRevision);
+/** One `useData`'s last answer: the selection, its content at the time, and what it was made from. */
+interface Selection<T> {
+  value: T;
+  state: State;
+  revision: number;
+  select: (db: Repos) => T;
 }
 
-/** In a render: watch the store (re-render after every change) and get the repositories. */
-export function useDb(): Repos {
-  useRevision();
-  return useRepos();
+/**
+ * Reads data in a render: `select` picks what the component shows, and the component renders again only when what
+ * it picks changes. Records are edited in place, so a change is a difference in content from the last selection
+ * (the mirror's own state check), not a new reference: a selector may build new lists and objects on every call, and
+ * a row that selects its own record by id renders again when that record, and only it, changes. Select data (records,
+ * lists, numbers, texts), never a repository or the store itself.
+ */
+export function useData<T>(select: (db: Repos) => T): T {
+  const repos = useRepos();
+  const last = useRef<Selection<T> | null>(null);
+  const snapshot = (): Selection<T> => {
+    const revision = repos.store.revision;
+    const held = last.current;
+    if (held !== null && held.revision === revision && held.select === select) return held;
+    const value = select(repos);
+    if (held !== null && sameState(value, held.state)) {
+      // The same answer: React keeps the component as it is.
+      held.revision = revision;
+      held.select = select;
+      return held;
+    }
+    const next = { value, state: captureState(value), revision, select };
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(repos.store.subscribe, snapshot, snapshot).value;
 }
-
-export const storeProvider = { use: useStore };
-export const reposProvider = { use: useRepos };
-export const revisionProvider = { use: useRevision };
-
-/** `DbRef.useDb()` watches the store; `DbRef.useRepos()` reads the repositories without watching. */
-export const DbRef = { useDb, useRepos };

@@ -15,7 +15,7 @@ import { Field, PasswordField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { AuthFrame } from "./AuthFrame";
 import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
@@ -34,7 +34,7 @@ export function ForgotPasswordScreen() {
   const router = useRouter();
   const canPop = useCanPop();
   const pop = usePop();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const form = useFormController();
   const login = useTextController();
   const code = useTextController();

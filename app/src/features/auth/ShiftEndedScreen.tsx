@@ -6,7 +6,7 @@ import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
 import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
 import { AppButton } from "@/core/widgets/buttons";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { NIGHT_GRADIENT } from "./brand";
 import { currentAccount } from "@/data/repositories/session";
 
@@ -21,7 +21,7 @@ export function countdownText(remainingMs: number): string {
 export function ShiftEndedScreen({ now = () => new Date() }: { now?: () => Date }) {
   const { tt } = useAppThemeX();
   const router = useRouter();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const [, setTick] = useState(0);
   const signedOut = useRef(false);
 

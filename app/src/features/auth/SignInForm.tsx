@@ -14,7 +14,7 @@ import { Field, PasswordField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { haptics } from "@/core/widgets/haptics";
 import { useFormController, useTextController } from "@/core/widgets/text_input";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 
 export const GENERIC_FAILURE = "Something went wrong. Please try again.";
@@ -23,7 +23,7 @@ export const GENERIC_FAILURE = "Something went wrong. Please try again.";
 export function SignInForm() {
   const { c, tt } = useAppThemeX();
   const router = useRouter();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const form = useFormController();
   const login = useTextController();
   const password = useTextController();

@@ -5,7 +5,7 @@ import { useRouter } from "@/core/router/context";
 import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
 import { LOGO_SRC } from "@/core/widgets/avatars";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { BRAND_GRADIENT, SPLASH_MS } from "./brand";
 import { currentAccount } from "@/data/repositories/session";
 
@@ -14,7 +14,7 @@ const OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 /** The brand for a moment, then the signed-in role's home or the welcome page. */
 export function SplashScreen() {
   const router = useRouter();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
 
   useEffect(() => {
     // Cleared when the page leaves (or under a development double mount), so it never navigates twice.

@@ -26,7 +26,7 @@ import { showToast } from "@/core/widgets/toast";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { ApiError } from "@/data/cloud/api";
 import { kDepartments } from "@/data/seed/academics";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { LegalDoc } from "@/features/common/legal/legal_markdown";
 import { openLegal } from "@/features/common/legal/LegalScreen";
 import { confirmValidator } from "./confirm_validator";
@@ -49,7 +49,7 @@ export function fullNameError(value: string | null): string | null {
 export function StudentSignUpForm() {
   const { c, tt } = useAppThemeX();
   const router = useRouter();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const form = useFormController();
   const fullName = useTextController();
   const username = useTextController();

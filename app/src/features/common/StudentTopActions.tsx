@@ -7,18 +7,17 @@ import { Avatar } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
 import { PressScale } from "@/core/widgets/press_scale";
-import { DbRef } from "@/data/repositories/repos";
+import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { showNotificationDrawer } from "./notification_drawer";
 
 /** The bell with the unread count and the student's avatar; nothing when signed out. */
 export function StudentTopActions() {
   const { c } = useAppThemeX();
-  const repos = DbRef.useDb();
   const router = useRouter();
-  const account = currentAccount(repos);
+  const account = useData((db) => currentAccount(db));
+  const unread = useData((db) => (account === null ? 0 : db.notes.unreadCount(account.id)));
   if (!account) return <Box />;
-  const unread = repos.notes.unreadCount(account.id);
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
       <RoundIconButton

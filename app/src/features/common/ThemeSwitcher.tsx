@@ -1,5 +1,5 @@
 import { SegmentedPills } from "@/core/widgets/chips";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 
 const THEME_LABELS = ["Light", "Dark", "System default"];
 const THEME_MODES = ["light", "dark", "system"] as const;
@@ -11,11 +11,12 @@ export function themeIndex(mode: string): number {
 
 /** Light, dark or the system's choice, kept in the device settings that the app root applies. */
 export function ThemeSwitcher() {
-  const repos = DbRef.useDb();
+  const repos = useRepos();
+  const themeMode = useData((db) => db.store.settings.themeMode);
   return (
     <SegmentedPills
       labels={THEME_LABELS}
-      selected={themeIndex(repos.store.settings.themeMode)}
+      selected={themeIndex(themeMode)}
       onChanged={(i) =>
         repos.settings.update((s) => {
           s.themeMode = THEME_MODES[i] ?? "light";

@@ -47,9 +47,9 @@ describe("confirmSignOut", () => {
     expect(t.repos.auth.current).not.toBeNull();
   });
 
-  it("flushes, then signs out, then goes to the welcome page", async () => {
+  it("signs out, then goes to the welcome page; sending what is pending is the sign-out's own first step", async () => {
     await answer("Sign out");
-    expect(calls).toEqual(["flush", "signOut", "go /welcome"]);
+    expect(calls).toEqual(["signOut", "go /welcome"]);
   });
 
   it("stops when the calling screen left while the dialog was open", async () => {
@@ -66,8 +66,7 @@ describe("confirmSignOut", () => {
     expect(calls).toEqual([]);
   });
 
-  it("signs out even when the flush fails, and goes nowhere once the screen has gone", async () => {
-    vi.mocked(t.store.flush).mockRejectedValue(new Error("quota"));
+  it("goes nowhere once the screen has gone during the sign-out", async () => {
     vi.mocked(t.repos.auth.signOut).mockImplementation(async () => {
       calls.push("signOut");
       shown = false;

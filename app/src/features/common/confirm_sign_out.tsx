@@ -3,7 +3,6 @@ import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { useMemo } from "react";
 import { useNav, usePage } from "@/core/router/context";
 import { showConfirm } from "@/core/widgets/dialog";
-import { debugLog, errorText } from "@/data/cloud/log";
 import type { Repos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 
@@ -24,7 +23,7 @@ export function useSignOutContext(): SignOutContext {
   return useMemo(() => ({ isShown: () => mounted.current, go: (l: string) => nav.go(l), openerPageKey: pageKey }), [mounted, nav, pageKey]);
 }
 
-/** Asks first, then pushes every pending change before signing out, so nothing made just before is lost. */
+/** Asks first, then signs out; the sign-out sends every pending change first, so nothing made just before is lost. */
 export async function confirmSignOut(context: SignOutContext, repos: Repos): Promise<void> {
   const yes = await showConfirm({
     title: "Sign out?",
@@ -34,12 +33,6 @@ export async function confirmSignOut(context: SignOutContext, repos: Repos): Pro
     openerPageKey: context.openerPageKey,
   });
   if (!yes || !context.isShown()) return;
-  try {
-    await repos.store.flush();
-  } catch (error) {
-    // A device that cannot save or send still signs out; the sign-out itself tries the push again.
-    debugLog(`Push failed: ${errorText(error)}`);
-  }
   await repos.auth.signOut();
   if (context.isShown()) context.go(routes.welcome());
 }

@@ -21,7 +21,7 @@ import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { TAB_ICONS } from "@/core/widgets/tab_icons";
 import type { NoteKind } from "@kivora/model/enums";
 import type { AppNotification } from "@kivora/model/support";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { safeNotificationRoute } from "./notification_route";
 
@@ -117,11 +117,11 @@ export function NotificationDrawerHost() {
 
 function NotificationPanel() {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
-  const account = currentAccount(repos);
-  const notes = account ? repos.notes.forAccount(account.id) : [];
-  const anyUnread = notes.some((n) => !n.read);
+  const account = useData((db) => currentAccount(db));
+  const ids = useData((db) => (account ? db.notes.forAccount(account.id).map((n) => n.id) : []));
+  const anyUnread = useData((db) => account !== null && db.notes.unreadCount(account.id) > 0);
 
   const tap = (n: AppNotification) => {
     repos.notes.markRead(n.id);
@@ -153,7 +153,7 @@ function NotificationPanel() {
         )}
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto" }}>
-        {notes.length === 0 ? (
+        {ids.length === 0 ? (
           <EmptyState
             icon={<NotificationsNoneRounded />}
             title="You're all caught up"
@@ -161,11 +161,11 @@ function NotificationPanel() {
           />
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: "4px 12px 24px", display: "flex", flexDirection: "column", gap: "8px" }}>
-            {notes.map((n, i) => (
-              <Box component="li" key={n.id}>
+            {ids.map((id, i) => (
+              <Box component="li" key={id}>
                 <Stagger index={i}>
-                  <SwipeToDismiss onDismissed={() => repos.notes.dismiss(n.id)}>
-                    <NoteCard note={n} onTap={() => tap(n)} />
+                  <SwipeToDismiss onDismissed={() => repos.notes.dismiss(id)}>
+                    <NoteCard id={id} onTap={tap} />
                   </SwipeToDismiss>
                 </Stagger>
               </Box>
@@ -177,8 +177,10 @@ function NotificationPanel() {
   );
 }
 
-function NoteCard({ note, onTap }: { note: AppNotification; onTap: () => void }) {
+function NoteCard({ id, onTap }: { id: string; onTap: (note: AppNotification) => void }) {
   const { c, tt } = useAppThemeX();
+  const note = useData((db) => db.notes.byId(id));
+  if (note === null) return null;
   const Icon = KIND_ICONS[note.kind];
   const bus = note.kind === "bus";
   return (
@@ -186,9 +188,9 @@ function NoteCard({ note, onTap }: { note: AppNotification; onTap: () => void })
       role="button"
       tabIndex={0}
       data-unread={!note.read}
-      onClick={onTap}
+      onClick={() => onTap(note)}
       onKeyDown={(e) => {
-        if (e.key === "Enter") onTap();
+        if (e.key === "Enter") onTap(note);
       }}
       sx={{
         p: "12px",

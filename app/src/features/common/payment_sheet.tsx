@@ -30,7 +30,7 @@ import { showToast } from "@/core/widgets/toast";
 import { Api } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import type { PaymentRecord } from "@kivora/model/payment";
-import { reposFor, useDb, useStore } from "@/data/repositories/repos";
+import { reposFor, useData, useRepos } from "@/data/repositories/repos";
 import { openBlankTab, openCheckoutTab } from "@/core/widgets/payment/checkout_window";
 import type { PayRequest } from "@/core/widgets/payment/pay_request";
 import { effectiveCard, PaymentFlow } from "@/core/widgets/payment/payment_flow";
@@ -58,8 +58,7 @@ export function payWithSheet(request: PayRequest): Promise<PaymentRecord | null>
 }
 
 export function PaymentSheet(props: { request: PayRequest; close: (record: PaymentRecord | null) => void; onFlow?: (f: PaymentFlow) => void }) {
-  const store = useStore();
-  const repos = useDb();
+  const { store } = useRepos();
   const [flow] = useState(() => {
     const accountId = () => signedInId(store);
     return new PaymentFlow(
@@ -100,8 +99,10 @@ export function PaymentSheet(props: { request: PayRequest; close: (record: Payme
     };
   }, [flow]);
 
-  const accountId = signedInId(store);
-  const cards = accountId === null ? [] : repos.pay.cardsFor(accountId);
+  const cards = useData((db) => {
+    const accountId = signedInId(db.store);
+    return accountId === null ? [] : db.pay.cardsFor(accountId);
+  });
   const selected = effectiveCard(
     cards.map((c) => c.id),
     flow.selectedCardId,

@@ -19,8 +19,7 @@ import { StatusChip } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
 import { LocationConsentCard, LocationSharedPill } from "@/features/staff_common/location_consent";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
-import type { FoodOrder } from "@kivora/model/food_order";
-import { DbRef, type Repos } from "@/data/repositories/repos";
+import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { type StaffTab, StaffScaffold } from "@/features/staff_common/StaffScaffold";
 import { NewOrderCard, OngoingCard } from "./order_cards";
@@ -28,6 +27,8 @@ import { completedToday, lockSendsAway } from "./rider_rules";
 
 export const LOCK_CHECK_MS = 60_000;
 export const SHIFT_ENDED_ROUTE = routes.auth.shiftEnded();
+
+const ids = (orders: readonly { id: string }[]): string[] => orders.map((o) => o.id);
 
 /** Whether the night lock should move this rider off the app now. */
 export function lockApplies(repos: Repos, now: Date): boolean {
@@ -41,7 +42,7 @@ export function lockApplies(repos: Repos, now: Date): boolean {
  * back to the foreground; a check after the page left the screen does nothing.
  */
 export function useNightLockCheck(now: () => Date = () => new Date()): void {
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const nav = useNav();
   const mounted = useMounted();
   const clock = useRef(now);
@@ -70,13 +71,21 @@ const TAB_ICONS = [<InboxOutlined key="n" />, <DeliveryDiningOutlined key="o" />
 /** The rider's home: the venue's new orders, the rider's orders in progress and those completed. */
 export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const [tab, setTab] = useState(0);
   useNightLockCheck(now);
 
-  const account = repos.auth.current;
+  const account = useData((db) => db.auth.current);
+  const profile = useData((db) => (account === null ? null : db.auth.delivery(account.id)));
+  const venueId = profile?.restaurantId ?? null;
+  const riderId = account?.id ?? null;
+  const title = useData((db) => (venueId === null ? "" : (db.food.venue(venueId)?.name ?? "Your restaurant")));
+  const log = useData((db) => (riderId === null ? null : db.auth.lastLog(riderId)));
+  const newOrders = useData((db) => (venueId === null ? [] : ids(db.food.newOrdersFor(venueId))));
+  const ongoing = useData((db) => (riderId === null ? [] : ids(db.food.ongoingFor(riderId))));
+  const completed = useData((db) => (riderId === null ? [] : ids(db.food.completedFor(riderId))));
+  const doneToday = useData((db) => (riderId === null ? 0 : completedToday(db.food.completedFor(riderId), now())));
   if (account === null) return <Box sx={{ height: "100%", bgcolor: c.bg }} />;
-  const profile = repos.auth.delivery(account.id);
   if (profile === null) {
     return (
       <Box sx={{ height: "100%", bgcolor: c.bg, display: "grid", placeItems: "center" }}>
@@ -85,11 +94,6 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
     );
   }
 
-  const title = repos.food.venue(profile.restaurantId)?.name ?? "Your restaurant";
-  const log = repos.auth.lastLog(account.id);
-  const newOrders = repos.food.newOrdersFor(profile.restaurantId);
-  const ongoing = repos.food.ongoingFor(account.id);
-  const completed = repos.food.completedFor(account.id);
 
   const tabs: StaffTab[] = [
     { label: "New Order", icon: TAB_ICONS[0], badge: newOrders.length },
@@ -115,8 +119,8 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
         <StateSliverList
           listKey="dw-new"
           items={() => newOrders}
-          itemKey={(o) => o.id}
-          itemBuilder={(o) => <NewOrderCard order={o} onAccepted={() => setTab(1)} />}
+          itemKey={(id) => id}
+          itemBuilder={(id) => <NewOrderCard id={id} onAccepted={() => setTab(1)} />}
           empty={<EmptyState icon={<InboxOutlined />} title="No new orders" message="New orders from students appear here instantly." />}
         />
       </>
@@ -128,8 +132,8 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
         <StateSliverList
           listKey="dw-ongoing"
           items={() => ongoing}
-          itemKey={(o) => o.id}
-          itemBuilder={(o) => <OngoingCard order={o} />}
+          itemKey={(id) => id}
+          itemBuilder={(id) => <OngoingCard id={id} />}
           empty={
             <EmptyState
               icon={<DeliveryDiningOutlined />}
@@ -150,7 +154,7 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
             <Box sx={{ ...tt.titleMedium, color: "#FFFFFF", display: "flex", alignItems: "center", gap: "8px" }}>
               <TaskAltRounded sx={{ color: "#FFFFFF" }} />
               <span>
-                Completed today: <CountUp value={completedToday(completed, now())} />
+                Completed today: <CountUp value={doneToday} />
               </span>
             </Box>
           </AppCard>
@@ -158,8 +162,8 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
         <StateSliverList
           listKey="dw-done"
           items={() => completed}
-          itemKey={(o) => o.id}
-          itemBuilder={(o) => <CompletedCard order={o} />}
+          itemKey={(id) => id}
+          itemBuilder={(id) => <CompletedCard id={id} />}
           empty={<EmptyState icon={<ReceiptLongOutlined />} title="No completed orders yet" message="Delivered orders appear here." />}
         />
       </>
@@ -186,8 +190,10 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
   );
 }
 
-function CompletedCard({ order }: { order: FoodOrder }) {
+function CompletedCard({ id }: { id: string }) {
   const { c, tt } = useAppThemeX();
+  const order = useData((db) => db.food.order(id));
+  if (order === null) return null;
   const at = order.timestamps.completed ?? order.placedAt;
   return (
     <Box role="article" aria-label={`Delivered order ${order.code}`}>

@@ -25,7 +25,7 @@ import { haptics } from "@/core/widgets/haptics";
 import { pause } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
 import type { FoodOrder } from "@kivora/model/food_order";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { actionAreaFor, borderMark, chipFor, failedNote, payMarks, STEP_LABELS, stepPosition, TEXT } from "./rider_rules";
 
@@ -40,9 +40,14 @@ function telUri(phone: string): string {
 }
 
 /** One placed order of the rider's venue; any rider of the venue may take it, the first one gets it. */
-export function NewOrderCard({ order, onAccepted }: { order: FoodOrder; onAccepted: () => void }) {
+export function NewOrderCard({ id, onAccepted }: { id: string; onAccepted: () => void }) {
+  const order = useData((db) => db.food.order(id));
+  return order === null ? null : <NewOrder order={order} onAccepted={onAccepted} />;
+}
+
+function NewOrder({ order, onAccepted }: { order: FoodOrder; onAccepted: () => void }) {
   const { c, tt, reduceMotion } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
 
@@ -53,13 +58,7 @@ export function NewOrderCard({ order, onAccepted }: { order: FoodOrder; onAccept
     await pause(500);
     if (!mounted.current) return;
     const rider = repos.auth.current;
-    let taken = rider !== null && repos.food.accept(id, rider.id);
-    if (taken && rider !== null) {
-      // The store said the order was free; the server decides. A refused claim is reverted by the mirror,
-      // so the order only counts as ours once the push has settled and it still names this rider.
-      await repos.store.flush();
-      taken = repos.food.order(id)?.workerId === rider.id;
-    }
+    const taken = rider !== null && (await repos.food.claim(id, rider.id));
     if (mounted.current) setBusy(false);
     if (taken) {
       showToast(`Order accepted. Go to ${venueName}.`, { icon: <CheckCircleRounded /> });
@@ -101,9 +100,14 @@ export function NewOrderCard({ order, onAccepted }: { order: FoodOrder; onAccept
 }
 
 /** One of the rider's own orders in progress, offering exactly its next step. */
-export function OngoingCard({ order }: { order: FoodOrder }) {
+export function OngoingCard({ id }: { id: string }) {
+  const order = useData((db) => db.food.order(id));
+  return order === null ? null : <Ongoing order={order} />;
+}
+
+function Ongoing({ order }: { order: FoodOrder }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const mounted = useMounted();
   const [calling, setCalling] = useState(false);
   // After an accepted answer the store may still hold the old payment state for a moment; "Pay for food"
@@ -197,7 +201,7 @@ export function OngoingCard({ order }: { order: FoodOrder }) {
 
 function ActionArea(props: { area: ReturnType<typeof actionAreaFor>; order: FoodOrder; onPay: () => void; onArrived: () => void }) {
   const { c } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const { order } = props;
   switch (props.area) {
     case "waiting":

@@ -14,12 +14,11 @@ import { showBlurDialog } from "@/core/widgets/dialog";
 import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
-import { pause } from "@/core/widgets/payment/wait_for_data";
 import { TextController, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import type { Account, PharmacyProfile } from "@kivora/model/account";
 import type { Pharmacy } from "@kivora/model/pharmacy";
-import { DbRef, type Repos } from "@/data/repositories/repos";
+import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { AppScaffold } from "@/features/common/AppScaffold";
 
@@ -136,8 +135,8 @@ function openLicencePhoto(path: string, openerPageKey?: string): void {
 
 /** The "Edit profile" page of every staff role. */
 export function StaffProfileScreen() {
-  const repos = DbRef.useDb();
-  const me = repos.auth.current;
+  const repos = useRepos();
+  const me = useData((db) => db.auth.current);
   if (me === null) return null;
   return <ProfileBody repos={repos} me={me} />;
 }
@@ -153,9 +152,9 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
   const [photo, setPhoto] = useState<string | null>(me.photoPath);
   const [busy, setBusy] = useState(false);
   const pharmacyStaff = s.me.role === "pharmacy";
-  const delivery = repos.auth.delivery(s.me.id);
-  const driver = repos.auth.driver(s.me.id);
-  const venueName = delivery === null ? "" : (repos.food.venue(delivery.restaurantId)?.name ?? "");
+  const delivery = useData((db) => db.auth.delivery(s.me.id));
+  const driver = useData((db) => db.auth.driver(s.me.id));
+  const venueName = useData((db) => (delivery === null ? "" : (db.food.venue(delivery.restaurantId)?.name ?? "")));
 
   const changePhoto = async () => {
     const path = pharmacyStaff
@@ -197,7 +196,7 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
     }
     const sent = { email: s.me.email, phone: s.me.phone };
     setBusy(true);
-    await Promise.race([repos.store.flush().catch(() => undefined), pause(CONFIRM_WAIT_MS)]);
+    await repos.auth.sendSaved(CONFIRM_WAIT_MS);
     if (!mounted.current) return;
     setBusy(false);
     const late = refusalAfterSync(repos.auth.current, sent);

@@ -16,7 +16,7 @@ import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
 import { PressScale } from "@/core/widgets/press_scale";
-import { DbRef } from "@/data/repositories/repos";
+import { useData } from "@/data/repositories/repos";
 import { showNotificationDrawer } from "@/features/common/notification_drawer";
 import { PullToRefresh } from "./PullToRefresh";
 
@@ -48,10 +48,9 @@ const TAB_BAR = 64;
 /** The frame of every staff home: top bar with bell and profile menu, pull-to-refresh body, optional tabs. */
 export function StaffScaffold({ title, subtitle, slivers, tabs, index = 0, onTab, fab, fabLeft = false, onRefresh }: StaffScaffoldProps) {
   const { c } = useAppThemeX();
-  const repos = DbRef.useDb();
-  const account = repos.auth.current;
+  const account = useData((db) => db.auth.current);
+  const unread = useData((db) => (account === null ? 0 : db.notes.unreadCount(account.id)));
   if (account === null) return <Box data-testid="staff-empty" sx={{ height: "100%", bgcolor: c.bg }} />;
-  const unread = repos.notes.unreadCount(account.id);
 
   return (
     <Box

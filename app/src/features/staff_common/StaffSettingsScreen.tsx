@@ -16,7 +16,7 @@ import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import { roleLabel } from "@kivora/model/account";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { LegalRows } from "@/features/common/legal/LegalRows";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
 import { ThemeSwitcher } from "@/features/common/ThemeSwitcher";
@@ -32,16 +32,15 @@ const SUPPORT_CHAT_ROUTE = routes.support.chat();
 /** The settings page of every staff role: theme, payout bank (paid roles), help, legal, sign-out, deletion. */
 export function StaffSettingsScreen() {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const pageKey = usePage()?.pageKey;
   const signOutContext = useSignOutContext();
-  const account = repos.auth.current;
+  const account = useData((db) => db.auth.current);
+  const bank = useData((db) => (account === null ? null : bankOf(db, account)));
+  const request = useData((db) => (account === null ? null : db.auth.deletionRequest(account.id)));
+  const ticketCount = useData((db) => (account === null ? 0 : myTickets(db, account.id).length));
   if (account === null) return null;
-
-  const bank = bankOf(repos, account);
-  const request = repos.auth.deletionRequest(account.id);
-  const ticketCount = myTickets(repos, account.id).length;
 
   const bankCard = (
     <GroupCard title={account.role === "driver" ? "Link a bank" : "Payout account"}>

@@ -13,7 +13,7 @@ import { showAppSheet } from "@/core/widgets/sheet";
 import { AllowCharsFormatter, TextController, UpperCaseFormatter, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import { type Account, BankDetails } from "@kivora/model/account";
-import { DbRef, type Repos } from "@/data/repositories/repos";
+import { type Repos, useRepos } from "@/data/repositories/repos";
 
 export const BANKS: readonly string[] = [
   "Access Bank",
@@ -77,7 +77,7 @@ const DIGITS_ONLY = [new AllowCharsFormatter(/[0-9]/)];
 
 function BankSheet({ close }: { close: () => void }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const form = useFormController();
   // Fixed when the sheet opens; later store changes do not rewrite what is being typed.
   const [start] = useState(() => {

@@ -5,7 +5,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
-import { useDb } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { LocationService } from "@/data/services/location_service";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
@@ -30,9 +30,10 @@ function useLocationService(): LocationService {
 /** Asks a rider or driver once for consent to share their position, then reports what keeps it from being shared. */
 export function LocationConsentCard({ driver }: { driver: boolean }) {
   const { c, tt } = useAppThemeX();
-  const repos = useDb();
+  const repos = useRepos();
+  const consent = useData((db) => db.store.settings.locationConsent);
   const service = useLocationService();
-  if (!repos.store.settings.locationConsent) {
+  if (!consent) {
     const allow = async () => {
       repos.settings.update((s) => {
         s.locationConsent = true;

@@ -11,7 +11,7 @@ import type { OverlayHandle } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
 import type { SupportStatus } from "@kivora/model/enums";
 import type { FeedbackTicket } from "@kivora/model/support";
-import { DbRef, type Repos } from "@/data/repositories/repos";
+import { type Repos, useData } from "@/data/repositories/repos";
 
 /** The sheet lists this many; the settings row counts them all. */
 export const MY_TICKETS_SHOWN = 20;
@@ -33,9 +33,10 @@ export function ticketSubtitle(t: FeedbackTicket): string {
 
 function MyTicketsSheet({ open }: { open: (ticketId: string) => void }) {
   const { tt } = useAppThemeX();
-  const repos = DbRef.useDb();
-  const me = repos.auth.current;
-  const tickets = me === null ? [] : myTickets(repos, me.id).slice(0, MY_TICKETS_SHOWN);
+  const tickets = useData((db) => {
+    const me = db.auth.current;
+    return me === null ? [] : myTickets(db, me.id).slice(0, MY_TICKETS_SHOWN);
+  });
   return (
     <Box sx={{ px: "16px", pb: "20px" }}>
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0, px: "4px", mb: "8px" }}>

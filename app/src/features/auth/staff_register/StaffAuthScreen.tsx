@@ -23,7 +23,7 @@ import { showToast } from "@/core/widgets/overlay_store";
 import { AllowCharsFormatter, UpperCaseFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { ApiError } from "@/data/cloud/api";
 import type { Account } from "@kivora/model/account";
-import { DbRef, type Repos } from "@/data/repositories/repos";
+import { type Repos, useRepos } from "@/data/repositories/repos";
 import type { StaffInvite } from "@/data/repositories/sign_in_result";
 import type { JsonMap } from "@kivora/model/protocol";
 import { AuthFrame } from "@/features/auth/AuthFrame";
@@ -82,7 +82,7 @@ function NoInvite() {
 
 function useRegistrar(override?: StaffRegistrar): StaffRegistrar | null {
   // The bundle gains its auth repository from the sign-in work; until then only an explicit one is used.
-  const repos = DbRef.useRepos() as Repos & { auth?: StaffRegistrar };
+  const repos = useRepos() as Repos & { auth?: StaffRegistrar };
   return override ?? repos.auth ?? null;
 }
 

@@ -13,7 +13,7 @@ import { AppCard } from "@/core/widgets/cards";
 import { LiveBadge, OrderTimeline, TimelineStep } from "@/core/widgets/order_timeline";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { type FoodOrder, stampOf } from "@kivora/model/food_order";
-import { DbRef } from "@/data/repositories/repos";
+import { useData } from "@/data/repositories/repos";
 import { foodStatusLabel, foodStepIndex, telLink } from "./food_text";
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
@@ -23,14 +23,16 @@ function stepTime(order: FoodOrder, key: string): Date | null {
 }
 
 /** The live card of an order on its way; `onEnd` runs the food home's end-and-rate flow. */
-export function FoodOrderCard({ order, onEnd }: { order: FoodOrder; onEnd: (order: FoodOrder) => void }) {
+export function FoodOrderCard({ id, onEnd }: { id: string; onEnd: (order: FoodOrder) => void }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
-  const rider = order.workerId === null ? null : repos.food.auth.byId(order.workerId);
+  const order = useData((db) => db.food.order(id));
+  const workerId = order?.workerId ?? null;
+  const rider = useData((db) => (workerId === null ? null : db.food.auth.byId(workerId)));
+  const receipt = useData((db) => (order === null ? null : db.pay.receipt(order.receiptId)));
+  if (order === null) return null;
   const riderName = rider === null ? null : firstName(rider.fullName);
   const status = foodStatusLabel(order, riderName);
   const asking = order.status === "endRequested";
-  const receipt = repos.pay.receipt(order.receiptId);
   return (
     <AppCard borderColor={asking ? c.amber : undefined}>
       <Box data-testid={`food-order-${order.code}`} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
@@ -86,10 +88,11 @@ export function FoodOrderCard({ order, onEnd }: { order: FoodOrder; onEnd: (orde
   );
 }
 
-export function HistoryRow({ order }: { order: FoodOrder }) {
+export function HistoryRow({ id }: { id: string }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
-  const receipt = repos.pay.receipt(order.receiptId);
+  const order = useData((db) => db.food.order(id));
+  const receipt = useData((db) => (order === null ? null : db.pay.receipt(order.receiptId)));
+  if (order === null) return null;
   const delivered = stepTime(order, "completed") ?? order.placedAt;
   return (
     <AppCard onTap={receipt === null ? undefined : () => void showReceipt(receipt, "Delivered")} padding="12px 14px">

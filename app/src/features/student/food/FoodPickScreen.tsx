@@ -18,7 +18,7 @@ import { EmptyState } from "@/core/widgets/list_states";
 import { PressScale } from "@/core/widgets/press_scale";
 import { showToast } from "@/core/widgets/toast";
 import { CartLine, type MenuFood } from "@kivora/model/venue";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
 import { QtyStepper } from "@/features/student/common/QtyStepper";
@@ -130,7 +130,7 @@ function ToppingsPanel({ food, choice, onChange }: { food: MenuFood; choice: Top
 /** Configures one food (size, own price, toppings, quantity) before it goes into the tray. */
 export function FoodPickScreen({ venueId, foodId }: { venueId: string; foodId: string }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const mounted = useMounted();
   const [size, setSize] = useState<Size | null>(null);
@@ -139,7 +139,7 @@ export function FoodPickScreen({ venueId, foodId }: { venueId: string; foodId: s
   const [qty, setQty] = useState(1);
   const [choice, setChoice] = useState<ToppingChoice>(new Map());
 
-  const venue = repos.food.venue(venueId);
+  const venue = useData((db) => db.food.venue(venueId));
   const food = venue?.foods.find((f) => f.id === foodId) ?? null;
   if (venue === null || food === null || !food.available) {
     return (

@@ -5,7 +5,7 @@ import { useRouter } from "@/core/router/context";
 import { SegmentedPills } from "@/core/widgets/chips";
 import { TextController } from "@/core/widgets/text_input";
 import type { FoodOrder } from "@kivora/model/food_order";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
@@ -22,11 +22,13 @@ const TAB = routes.food.tabs;
 
 /** The student's food home at "/food": restaurants, supermarkets, the tray and the orders. */
 export function FoodScreen({ initialTab }: { initialTab: number }) {
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const mounted = useMounted();
-  const account = currentAccount(repos);
+  const account = useData((db) => currentAccount(db));
   const studentId = account?.id ?? "";
+  const active = useData((db) => db.food.ordersForStudent(studentId).filter((o) => o.status !== "completed").length);
+  const trayCount = useData((db) => db.food.cartCount(studentId));
 
   const [tab, setTab] = useState(initialTab);
   const [lastInitial, setLastInitial] = useState(initialTab);
@@ -62,7 +64,6 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
   const endOrder = useCallback((order: FoodOrder) => void askEndFoodOrder(repos, order, () => mounted.current), [repos, mounted]);
 
   const now = repos.food.now();
-  const active = repos.food.ordersForStudent(studentId).filter((o) => o.status !== "completed").length;
   const go = (location: string) => router.go(location);
 
   let content: ReactNode;
@@ -70,7 +71,6 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
     content = (
       <VenueTab
         kind={tab === TAB.restaurants ? "restaurant" : "supermarket"}
-        repos={repos}
         fullName={account?.fullName ?? ""}
         search={search}
         searchText={searchText}
@@ -95,7 +95,7 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
       />
     );
   } else {
-    content = <OrdersTab repos={repos} studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(TAB.restaurants)} />;
+    content = <OrdersTab studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(TAB.restaurants)} />;
   }
 
   return (
@@ -110,7 +110,7 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
               labels={TAB_LABELS}
               selected={tab >= TAB.restaurants && tab <= TAB.tray ? tab : TAB.orders}
               onChanged={setTab}
-              counts={[0, 0, repos.food.cartCount(studentId), active]}
+              counts={[0, 0, trayCount, active]}
             />
           </Box>
           {content}

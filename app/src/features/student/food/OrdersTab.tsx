@@ -4,21 +4,19 @@ import { SectionTitle } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import type { FoodOrder } from "@kivora/model/food_order";
-import type { Repos } from "@/data/repositories/repos";
+import { useData } from "@/data/repositories/repos";
 import { FoodOrderCard, HistoryRow } from "./FoodOrderCard";
 
 export interface OrdersTabProps {
-  repos: Repos;
   studentId: string;
   onEnd: (order: FoodOrder) => void;
   onOrderFood: () => void;
 }
 
 /** Live cards for the orders on their way, then the delivered ones. */
-export function OrdersTab({ repos, studentId, onEnd, onOrderFood }: OrdersTabProps) {
-  const orders = repos.food.ordersForStudent(studentId);
-  const active = orders.filter((o) => o.status !== "completed");
-  const history = orders.filter((o) => o.status === "completed");
+export function OrdersTab({ studentId, onEnd, onOrderFood }: OrdersTabProps) {
+  const active = useData((db) => db.food.ordersForStudent(studentId).filter((o) => o.status !== "completed").map((o) => o.id));
+  const history = useData((db) => db.food.ordersForStudent(studentId).filter((o) => o.status === "completed").map((o) => o.id));
   return (
     <>
       {active.length > 0 && (
@@ -29,10 +27,10 @@ export function OrdersTab({ repos, studentId, onEnd, onOrderFood }: OrdersTabPro
       <StateSliverList
         listKey="food-orders"
         items={() => active}
-        itemKey={(o) => o.id}
+        itemKey={(id) => id}
         skeletonCount={3}
         spacing={12}
-        itemBuilder={(o) => <FoodOrderCard order={o} onEnd={onEnd} />}
+        itemBuilder={(id) => <FoodOrderCard id={id} onEnd={onEnd} />}
         empty={
           history.length > 0 ? null : (
             <EmptyState
@@ -51,8 +49,8 @@ export function OrdersTab({ repos, studentId, onEnd, onOrderFood }: OrdersTabPro
             <SectionTitle title="History" />
           </Box>
           <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", px: "16px" }}>
-            {history.map((o) => (
-              <HistoryRow key={o.id} order={o} />
+            {history.map((id) => (
+              <HistoryRow key={id} id={id} />
             ))}
           </Box>
         </>

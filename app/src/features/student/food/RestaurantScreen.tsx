@@ -22,8 +22,7 @@ import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { TextController } from "@/core/widgets/text_input";
 import { type Cart, CartLine, type MenuFood, type Product, type Venue } from "@kivora/model/venue";
-import type { Repos } from "@/data/repositories/repos";
-import { DbRef } from "@/data/repositories/repos";
+import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
 import { QtyStepper } from "@/features/student/common/QtyStepper";
@@ -130,14 +129,19 @@ function ProductCard({ repos, studentId, venue, product, cart, trayRef }: {
 /** A restaurant's menu or a supermarket's shelf at "/food/venue/:id". */
 export function RestaurantScreen({ id, query }: { id: string; query?: string }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const [category, setCategory] = useState(ALL);
   const [search] = useState(() => new TextController(query ?? ""));
   const [q, setQ] = useState(query ?? "");
   const trayRef = useRef<HTMLDivElement>(null);
-  const venue = repos.food.venue(id);
-  const studentId = currentAccount(repos)?.id ?? "";
+  const venue = useData((db) => db.food.venue(id));
+  const studentId = useData((db) => currentAccount(db)?.id ?? "");
+  const place = useData((db) => {
+    const list = venue?.kind === "restaurant" ? db.food.restaurants : db.food.supermarkets;
+    return Math.max(0, list.findIndex((v) => v.id === id));
+  });
+  const stored = useData((db) => db.food.cart(studentId));
 
   if (venue === null) {
     return (
@@ -159,8 +163,6 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
   const restaurant = venue.kind === "restaurant";
   const now = repos.food.now();
   const open = venue.openAt(now);
-  const list = restaurant ? repos.food.restaurants : repos.food.supermarkets;
-  const stored = repos.food.cart(studentId);
   const cart = stored !== null && stored.venueId === venue.id ? stored : null;
   const categories = [ALL, ...venue.categories];
   const chosen = Math.max(0, categories.indexOf(category));
@@ -180,7 +182,7 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px" }}>
           <Box sx={{ px: "16px" }}>
             <Box sx={{ display: "flex", gap: "14px", alignItems: "center" }}>
-              <VenueMark venue={venue} index={Math.max(0, list.findIndex((v) => v.id === venue.id))} size={64} radius={18} decodeWidth={240} />
+              <VenueMark venue={venue} index={place} size={64} radius={18} decodeWidth={240} />
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ ...tt.titleLarge, color: c.text }}>{venue.name}</Box>
                 {venue.tagline !== "" && <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{venue.tagline}</Box>}

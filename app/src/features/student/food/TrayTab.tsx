@@ -13,8 +13,7 @@ import { EmptyState } from "@/core/widgets/list_states";
 import type { TextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import { AppImage } from "@/core/widgets/app_image";
-import type { CartLineView } from "@/data/repositories/food_repository";
-import type { Repos } from "@/data/repositories/repos";
+import { type Repos, useData } from "@/data/repositories/repos";
 import { DeliveryDetailsCard } from "@/features/student/common/DeliveryDetailsCard";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { QtyStepper } from "@/features/student/common/QtyStepper";
@@ -36,8 +35,10 @@ export interface TrayTabProps {
   go: (location: string) => void;
 }
 
-function LineCard({ view, repos, studentId }: { view: CartLineView; repos: Repos; studentId: string }) {
+function LineCard({ lineId, repos, studentId }: { lineId: string; repos: Repos; studentId: string }) {
   const { c, tt } = useAppThemeX();
+  const view = useData((db) => db.food.cartLines(studentId).find((v) => v.line.id === lineId) ?? null);
+  if (view === null) return null;
   const setQty = (qty: number) => repos.food.setLineQty(studentId, view.line.id, qty);
   return (
     <SwipeToRemove
@@ -73,8 +74,10 @@ function LineCard({ view, repos, studentId }: { view: CartLineView; repos: Repos
 /** The student's tray, its delivery details and the pay button. */
 export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onPay, onBrowse, go }: TrayTabProps) {
   const { c, tt } = useAppThemeX();
-  const lines = repos.food.cartLines(studentId);
-  const venue = repos.food.cartVenue(studentId);
+  const lines = useData((db) => db.food.cartLines(studentId).map((v) => v.line.id));
+  const venue = useData((db) => db.food.cartVenue(studentId));
+  const subtotal = useData((db) => db.food.cartSubtotal(studentId));
+  const count = useData((db) => db.food.cartCount(studentId));
   if (lines.length === 0 || venue === null) {
     return (
       <EmptyState
@@ -88,13 +91,12 @@ export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onP
   }
   const open = venue.openAt(now);
   const shop = venue.kind === "supermarket";
-  const subtotal = repos.food.cartSubtotal(studentId);
   const fee = deliveryFee(subtotal);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", px: "16px", pt: "8px" }}>
       <SectionTitle
         title={venue.name}
-        subtitle={`${plural(repos.food.cartCount(studentId), "item")} in your ${shop ? "basket" : "tray"}`}
+        subtitle={`${plural(count, "item")} in your ${shop ? "basket" : "tray"}`}
         action="Add more"
         onAction={() => go(routes.food.venue(venue.id))}
       />
@@ -106,9 +108,9 @@ export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onP
           </Box>
         </AppCard>
       )}
-      {lines.map((view) => (
-        <Box key={`tray-${view.line.id}`}>
-          <LineCard view={view} repos={repos} studentId={studentId} />
+      {lines.map((lineId) => (
+        <Box key={`tray-${lineId}`}>
+          <LineCard lineId={lineId} repos={repos} studentId={studentId} />
         </Box>
       ))}
       <Field

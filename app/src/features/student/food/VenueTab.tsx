@@ -14,7 +14,7 @@ import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import type { TextController } from "@/core/widgets/text_input";
 import type { VenueKind } from "@kivora/model/enums";
-import type { Repos } from "@/data/repositories/repos";
+import { useData } from "@/data/repositories/repos";
 import { VenueCard } from "./VenueCard";
 import { type ItemHit, searchVenues } from "./venue_search";
 
@@ -39,7 +39,6 @@ const TEXTS = {
 
 export interface VenueTabProps {
   kind: VenueKind;
-  repos: Repos;
   fullName: string;
   search: TextController;
   searchText: string;
@@ -68,11 +67,11 @@ function HitRow({ hit, restaurant, index, go }: { hit: ItemHit; restaurant: bool
 }
 
 /** The restaurant or supermarket list with its search across venues, foods and products. */
-export function VenueTab({ kind, repos, fullName, search, searchText, onSearch, now, go }: VenueTabProps) {
+export function VenueTab({ kind, fullName, search, searchText, onSearch, now, go }: VenueTabProps) {
   const { tt } = useAppThemeX();
   const t = TEXTS[kind];
   const restaurant = kind === "restaurant";
-  const all = restaurant ? repos.food.restaurants : repos.food.supermarkets;
+  const all = useData((db) => (restaurant ? db.food.restaurants : db.food.supermarkets));
   const { venues, hits } = searchVenues(all, searchText);
   const querying = searchText.trim() !== "";
   const clear = () => {

@@ -13,7 +13,7 @@ import { useAppThemeX } from "@/core/theme";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { LegalRows } from "@/features/common/legal/LegalRows";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
@@ -23,14 +23,16 @@ import { ThemeSwitcher } from "@/features/common/ThemeSwitcher";
 /** The student's hub for the account and the device. */
 export function SettingsScreen() {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const signOutContext = useSignOutContext();
-  const account = repos.auth.current;
-  const profile = account === null ? undefined : repos.store.students.find((s) => s.accountId === account.id);
+  const account = useData((db) => db.auth.current);
+  const profile = useData((db) => (account === null ? undefined : db.store.students.find((s) => s.accountId === account.id)));
+  const cards = useData((db) => (account === null ? "" : cardsSubtitle(db.pay, account.id)));
+  const plan = useData((db) => (account === null ? null : planOf(db.store, account.id)));
+  const settings = useData((db) => db.store.settings);
   if (account === null || profile === undefined) return null;
 
-  const settings = repos.store.settings;
   const go = (location: string) => router.go(location);
   return (
     <AppScaffold
@@ -59,13 +61,13 @@ export function SettingsScreen() {
             <MenuRow
               icon={<CreditCardRounded />}
               title="Payment cards"
-              subtitle={cardsSubtitle(repos.pay, account.id)}
+              subtitle={cards}
               onTap={() => go(routes.more.settings.cards())}
             />
             <MenuRow
               icon={<StorefrontOutlined />}
               title="Seller plan"
-              subtitle={planSubtitle(planOf(repos.store, account.id), new Date())}
+              subtitle={planSubtitle(plan, new Date())}
               onTap={() => go(routes.market.plans())}
             />
           </GroupCard>
