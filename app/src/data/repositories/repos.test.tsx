@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppStore } from "@/data/local_store";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
@@ -27,19 +28,45 @@ function makeStore(...orders: FoodOrder[]): AppStore {
   return store;
 }
 
-/** Renders `useData(select)` and counts the renders; `seen` holds what each render got. */
-function probe<T>(store: AppStore, select: (db: Repos) => T) {
-  const seen: T[] = [];
-  function Probe() {
-    seen.push(useData(select));
-    return null;
-  }
-  const view = render(
-    <StoreScope store={store}>
-      <Probe />
-    </StoreScope>,
+/** What each render of a test component got, in order. */
+let renders: unknown[] = [];
+
+function Probe({ select }: { select: (db: Repos) => unknown }) {
+  renders.push(useData(select));
+  return null;
+}
+
+function Row({ id }: { id: string }) {
+  const status = useData((db) => db.food.order(id)?.status);
+  renders.push(`${id}:${status}`);
+  return <li>{status}</li>;
+}
+
+function List() {
+  const ids = useData((db) => db.store.foodOrders.map((o) => o.id));
+  renders.push(`list:${ids.length}`);
+  return (
+    <ul>
+      {ids.map((id) => (
+        <Row key={id} id={id} />
+      ))}
+    </ul>
   );
-  return { seen, view };
+}
+
+function Code({ id }: { id: string }) {
+  return <span>{useData((db) => db.food.order(id)?.code ?? "none")}</span>;
+}
+
+function inScope(store: AppStore, ui: ReactNode) {
+  return <StoreScope store={store}>{ui}</StoreScope>;
+}
+
+/** Renders `useData(select)`; `seen` holds what each render got. */
+function probe<T>(store: AppStore, select: (db: Repos) => T) {
+  renders = [];
+  const view = render(inScope(store, <Probe select={select} />));
+  return { seen: renders as T[], view };
 }
 
 const commit = (store: AppStore, change: () => void = () => {}) =>
@@ -92,28 +119,7 @@ describe("useData", () => {
 
   it("renders one row again when its own record changes, not its neighbours", () => {
     const store = makeStore(order("1"), order("2"));
-    const renders: string[] = [];
-    function Row({ id }: { id: string }) {
-      const status = useData((db) => db.food.order(id)?.status);
-      renders.push(`${id}:${status}`);
-      return <li>{status}</li>;
-    }
-    function List() {
-      const ids = useData((db) => db.store.foodOrders.map((o) => o.id));
-      renders.push(`list:${ids.length}`);
-      return (
-        <ul>
-          {ids.map((id) => (
-            <Row key={id} id={id} />
-          ))}
-        </ul>
-      );
-    }
-    render(
-      <StoreScope store={store}>
-        <List />
-      </StoreScope>,
-    );
+    render(inScope(store, <List />));
     renders.length = 0;
     commit(store, () => {
       const second = store.foodOrders[1];
@@ -125,20 +131,9 @@ describe("useData", () => {
 
   it("follows a selector that depends on props when the props change", () => {
     const store = makeStore(order("1"), order("2"));
-    function Code({ id }: { id: string }) {
-      return <span>{useData((db) => db.food.order(id)?.code ?? "none")}</span>;
-    }
-    const { rerender } = render(
-      <StoreScope store={store}>
-        <Code id="1" />
-      </StoreScope>,
-    );
+    const { rerender } = render(inScope(store, <Code id="1" />));
     expect(screen.getByText("K1")).toBeInTheDocument();
-    rerender(
-      <StoreScope store={store}>
-        <Code id="2" />
-      </StoreScope>,
-    );
+    rerender(inScope(store, <Code id="2" />));
     expect(screen.getByText("K2")).toBeInTheDocument();
   });
 
@@ -155,10 +150,6 @@ describe("useData", () => {
 
   it("needs a store in scope", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    function Bare() {
-      useData((db) => db.store.foodOrders.length);
-      return null;
-    }
-    expect(() => render(<Bare />)).toThrow(NO_STORE_IN_SCOPE);
+    expect(() => render(<Probe select={(db) => db.store.foodOrders.length} />)).toThrow(NO_STORE_IN_SCOPE);
   });
 });
