@@ -123,8 +123,6 @@ export class AppStore {
     return () => this.removeListener(listener);
   };
 
-  readonly getRevision = (): number => this.#revision;
-
   private notify(): void {
     this.#revision++;
     for (const listener of [...this.#listeners]) listener();

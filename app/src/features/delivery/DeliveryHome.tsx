@@ -94,7 +94,6 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
     );
   }
 
-
   const tabs: StaffTab[] = [
     { label: "New Order", icon: TAB_ICONS[0], badge: newOrders.length },
     { label: "Ongoing Order", icon: TAB_ICONS[1], badge: ongoing.length },

@@ -74,11 +74,11 @@ function LineCard({ lineId, repos, studentId }: { lineId: string; repos: Repos; 
 /** The student's tray, its delivery details and the pay button. */
 export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onPay, onBrowse, go }: TrayTabProps) {
   const { c, tt } = useAppThemeX();
-  const lines = useData((db) => db.food.cartLines(studentId).map((v) => v.line.id));
+  const lineIds = useData((db) => db.food.cartLines(studentId).map((v) => v.line.id));
   const venue = useData((db) => db.food.cartVenue(studentId));
   const subtotal = useData((db) => db.food.cartSubtotal(studentId));
   const count = useData((db) => db.food.cartCount(studentId));
-  if (lines.length === 0 || venue === null) {
+  if (lineIds.length === 0 || venue === null) {
     return (
       <EmptyState
         icon={trayIcon()}
@@ -108,7 +108,7 @@ export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onP
           </Box>
         </AppCard>
       )}
-      {lines.map((lineId) => (
+      {lineIds.map((lineId) => (
         <Box key={`tray-${lineId}`}>
           <LineCard lineId={lineId} repos={repos} studentId={studentId} />
         </Box>
