@@ -11,7 +11,12 @@ export function devicePlatform(baseUrl: string): KivoraPlatform {
   const platform = createPlatform({
     baseUrl,
     fetch: (input, init) => fetch(input, init),
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    createSocket: (url) => {
+      const ws = new WebSocket(url);
+      // A browser socket closed while still connecting just closes; in Node it would throw once the app let go.
+      ws.on("error", () => {});
+      return ws as unknown as SocketLike;
+    },
     storage: new MemoryStorage(),
     cacheName: null,
   });

@@ -1,5 +1,6 @@
+import type http from "node:http";
 import type { AddressInfo } from "node:net";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
@@ -68,7 +69,10 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const now = options.now ?? Date.now;
   const rules = rulesIn ?? createRules({ now: () => new Date(now()) });
   const log = options.log ?? ((line: string) => console.log(line));
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Behind a trusted proxy `req.ip` is the client's own address, so limits count each person, not the proxy.
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === "number" ? (_address: string, hop: number) => hop < hops : hops;
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy } satisfies FastifyHttpOptions<http.Server>);
   addSecurityHeaders(app);
   let hub: SocketHub | null = null;
   const backend = createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);

@@ -38,7 +38,7 @@ export function createBackend(settings: Settings, rules: Rules, transport: PushT
     store,
     live: new LiveQueries(store, rules),
     accounts,
-    tokens: new Tokens(db, accounts, loadTokenKey(settings.dataDir, settings.tokenKey), now),
+    tokens: new Tokens(accounts, loadTokenKey(settings.dataDir, settings.tokenKey), now),
     mail: createMailer(settings.dataDir, settings.smtpUrl, now),
     files: new FileStore(settings.dataDir, db, now),
     push,

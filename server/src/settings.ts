@@ -16,6 +16,11 @@ export interface Settings {
   backupDir: string | null;
   backupEveryMs: number;
   backupKeep: number;
+  /**
+   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For): none, the
+   * nearest this many hops, or those at these addresses (ranges allowed).
+   */
+  trustProxy: false | number | string[];
 }
 
 function flag(v: string | undefined, fallback: boolean): boolean {
@@ -48,6 +53,17 @@ function count(name: string, v: string | undefined, fallback: number): number {
   return n;
 }
 
+function trustProxy(v: string | undefined): false | number | string[] {
+  if (v === undefined || v.trim() === "" || ["0", "false", "off", "no"].includes(v.trim().toLowerCase())) return false;
+  const text = v.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // Believing every hop would let any client name its own address, and with it escape the limits.
+  if (["true", "on", "yes"].includes(text.toLowerCase())) {
+    throw new Error(`KIVORA_TRUST_PROXY must be off, a number of proxy hops or a list of proxy addresses, got "${v}"`);
+  }
+  return text.split(",").map((part) => part.trim()).filter((part) => part !== "");
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = process.cwd();
   return {
@@ -63,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     backupDir: env.KIVORA_BACKUP_DIR ? path.resolve(root, env.KIVORA_BACKUP_DIR) : null,
     backupEveryMs: duration("KIVORA_BACKUP_EVERY", env.KIVORA_BACKUP_EVERY, 6 * 3_600_000),
     backupKeep: count("KIVORA_BACKUP_KEEP", env.KIVORA_BACKUP_KEEP, 28),
+    trustProxy: trustProxy(env.KIVORA_TRUST_PROXY),
     ...overrides,
   };
 }

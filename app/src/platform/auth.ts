@@ -1,5 +1,6 @@
 // Accounts over the server's HTTP endpoints: the signed-in user and its tokens survive reloads, the ID token is
-// refreshed before it expires, and its claims are read from the token itself.
+// refreshed before it expires, and its claims are read from the token itself. Every refresh gives a new refresh
+// token in place of the old one; tabs of one browser share the stored one.
 import { type FetchLike, requestJson } from "./http";
 import { type Claims, HTTP, type TokenPair } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, type IdTokenResult, PlatformError, type Unsubscribe } from "./types";
@@ -113,6 +114,8 @@ export class HttpAuth implements AuthService {
   async updatePassword(newPassword: string): Promise<void> {
     const token = await this.freshToken();
     await requestJson(this.fetchFn, this.url(HTTP.updatePassword), { body: { newPassword }, token });
+    // The change ended the account's other sessions and renewed its tokens; this one goes on with a new ID token.
+    await this.refresh();
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -139,11 +142,15 @@ export class HttpAuth implements AuthService {
     this.userHandlers.clear();
   }
 
-  /** One refresh at a time; a refusal that ends the session signs this device out. */
+  /**
+   * One refresh at a time; a refusal that ends the session signs this device out. Another tab may have traded
+   * the refresh token in the meantime: its stored successor is used instead, before and after a refusal.
+   */
   private refresh(): Promise<StoredSession> {
     if (this.refreshing) return this.refreshing;
-    const session = this.session;
-    if (!session) return Promise.reject(new PlatformError("unauthenticated", "Not signed in."));
+    const current = this.session;
+    if (!current) return Promise.reject(new PlatformError("unauthenticated", "Not signed in."));
+    const session = this.storedSuccessor(current) ?? current;
     const run = async (): Promise<StoredSession> => {
       try {
         const answer = await requestJson(this.fetchFn, this.url(HTTP.refresh), { body: { refreshToken: session.refreshToken } });
@@ -152,8 +159,14 @@ export class HttpAuth implements AuthService {
         this.adopt(next);
         return next;
       } catch (error) {
-        // Only the refused session ends: a newer sign-in of the same account (a moved e-mail) stays.
-        if (error instanceof PlatformError && SESSION_ENDING.has(error.code) && this.session === session) {
+        // Only the refused session ends: a newer sign-in of the same account (a moved e-mail) stays, and so does
+        // the session when another tab has renewed it meanwhile.
+        if (error instanceof PlatformError && SESSION_ENDING.has(error.code) && this.session === current) {
+          const successor = this.storedSuccessor(session);
+          if (successor && Date.now() < successor.expiresAt - 60_000) {
+            this.adopt(successor);
+            return successor;
+          }
           this.clear();
         }
         throw error;
@@ -163,6 +176,12 @@ export class HttpAuth implements AuthService {
       this.refreshing = null;
     });
     return this.refreshing;
+  }
+
+  /** The stored session when another tab has renewed this account's session since `session` was read. */
+  private storedSuccessor(session: StoredSession): StoredSession | null {
+    const stored = this.load();
+    return stored && stored.uid === session.uid && stored.refreshToken !== session.refreshToken ? stored : null;
   }
 
   private async freshToken(): Promise<string> {

@@ -1,10 +1,11 @@
 // Sign-in accounts: e-mail, password hash, claims, disabled flag. Any change that must cut a device off
-// (disable, delete, new claims) raises the account's token generation and tells the connection hub.
+// (disable, delete, new claims, sessions ended) raises the account's token generation and tells the connection hub.
 import crypto from "node:crypto";
 import type { Claims } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { Db } from "../db/sqlite";
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword } from "./passwords";
+import { Sessions } from "./sessions";
 
 export interface AuthUser {
   uid: string;
@@ -14,8 +15,6 @@ export interface AuthUser {
   /** Tokens carry the generation they were issued under; a raised generation refuses the older ones. */
   gen: number;
   createdAt: number;
-  /** When the password was last checked (sign-in or re-authentication), ms since the epoch. */
-  lastAuthAt: number;
 }
 
 interface Row {
@@ -26,11 +25,15 @@ interface Row {
   disabled: number;
   gen: number;
   created_at: number;
-  last_auth_at: number;
 }
 
-export type CutoffReason = "user-disabled" | "user-not-found" | "claims-changed";
-type CutoffListener = (uid: string, reason: CutoffReason) => void;
+export type CutoffReason = "user-disabled" | "user-not-found" | "claims-changed" | "sessions-ended";
+/** The session that stays when the others end, with the generation its tokens now carry. */
+export interface KeptSession {
+  sid: string;
+  gen: number;
+}
+type CutoffListener = (uid: string, reason: CutoffReason, kept?: KeptSession) => void;
 
 const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 const EMPTY_CLAIMS: Claims = { role: "", place: "", pharmacyId: "" };
@@ -55,11 +58,13 @@ function toClaims(input: Partial<Claims> | undefined, base: Claims = EMPTY_CLAIM
 export class Accounts {
   private readonly cutoffListeners: CutoffListener[] = [];
   private readonly stmt;
+  readonly sessions: Sessions;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
   ) {
+    this.sessions = new Sessions(db, now);
     this.stmt = {
       byUid: db.prepare("SELECT * FROM auth_users WHERE uid = ?"),
       byEmail: db.prepare("SELECT * FROM auth_users WHERE email = ?"),
@@ -139,8 +144,19 @@ export class Accounts {
     return this.get(uid) as AuthUser;
   }
 
-  markAuthenticated(uid: string): void {
-    this.db.prepare("UPDATE auth_users SET last_auth_at = ? WHERE uid = ?").run(this.now(), uid);
+  /**
+   * Ends every session of the account but `keepSid` (after a password reset or change): their refresh tokens go,
+   * the raised generation refuses their ID tokens, and their sockets close. The kept session goes on under the
+   * new generation; its refresh token gives it an ID token of that generation.
+   */
+  revokeSessions(uid: string, keepSid?: string): void {
+    this.require(uid);
+    this.db.transaction(() => {
+      this.sessions.endAll(uid, keepSid);
+      this.db.prepare("UPDATE auth_users SET gen = gen + 1 WHERE uid = ?").run(uid);
+    })();
+    const gen = (this.get(uid) as AuthUser).gen;
+    this.cutoff(uid, "sessions-ended", keepSid ? { sid: keepSid, gen } : undefined);
   }
 
   /** Removes the sign-in account with its sessions; the account's documents are the caller's to remove. */
@@ -160,8 +176,8 @@ export class Accounts {
     return user;
   }
 
-  private cutoff(uid: string, reason: CutoffReason): void {
-    for (const l of this.cutoffListeners) l(uid, reason);
+  private cutoff(uid: string, reason: CutoffReason, kept?: KeptSession): void {
+    for (const l of this.cutoffListeners) l(uid, reason, kept);
   }
 
   private fromRow(row: Row | undefined): AuthUser | null {
@@ -173,7 +189,6 @@ export class Accounts {
       disabled: row.disabled === 1,
       gen: row.gen,
       createdAt: row.created_at,
-      lastAuthAt: row.last_auth_at,
     };
   }
 }

@@ -64,18 +64,6 @@ describe("a disabled or deleted account is cut off at once", () => {
 });
 
 describe("passwords", () => {
-  it("refuses a wrong password and limits failed attempts", async () => {
-    const user = await t.signInAs("student");
-    const codes: string[] = [];
-    for (let i = 0; i < 6; i++) codes.push(((await t.post(HTTP.signIn, { email: user.email, password: "wrong-one" })).json.error as { code: string }).code);
-    expect(codes.slice(0, 5)).toEqual(Array(5).fill("invalid-credential"));
-    expect(codes[5]).toBe("too-many-requests");
-    // Even the right password waits out the window.
-    expect((await t.post(HTTP.signIn, { email: user.email, password: user.password })).json).toMatchObject({ error: { code: "too-many-requests" } });
-    t.clock.advance(16 * 60_000);
-    expect((await t.post(HTTP.signIn, { email: user.email, password: user.password })).status).toBe(200);
-  });
-
   it("updates the password only after a recent sign-in or re-authentication", async () => {
     const user = await t.signInAs("student");
     t.clock.advance(6 * 60_000);
@@ -125,5 +113,68 @@ describe("accounts", () => {
     const refreshed = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
     const payload = JSON.parse(Buffer.from(String(refreshed.json.idToken).split(".")[1], "base64url").toString());
     expect(payload.place).toBe("v2");
+  });
+});
+
+describe("wrong passwords slow down, keyed by account and the client's address behind a trusted proxy", () => {
+  let p: TestBackend;
+  beforeAll(async () => {
+    p = await startTestBackend({ settings: { trustProxy: ["127.0.0.1"] } });
+  });
+  afterAll(() => p.close());
+
+  const signIn = (user: { email: string }, password: string, from: string) => p.post(HTTP.signIn, { email: user.email, password }, undefined, from);
+  const code = async (res: Promise<{ json: Record<string, unknown> }>) => ((await res).json.error as { code: string } | undefined)?.code ?? "ok";
+
+  it("waits longer after each wrong password from one address, and the account signs in from elsewhere meanwhile", async () => {
+    const user = await p.signInAs("admin");
+    for (let i = 0; i < 6; i++) expect(await code(signIn(user, "wrong-one", "10.1.0.1"))).toBe("invalid-credential");
+    const refused = await signIn(user, user.password, "10.1.0.1");
+    expect(refused.json).toMatchObject({ error: { code: "too-many-requests", message: "Too many wrong passwords. Wait 1 second and try again." } });
+    expect(await code(signIn(user, user.password, "10.1.0.2"))).toBe("ok");
+    p.clock.advance(1000);
+    expect(await code(signIn(user, "wrong-one", "10.1.0.1"))).toBe("invalid-credential");
+    p.clock.advance(1000);
+    // The seventh failure doubled the wait.
+    expect(await code(signIn(user, user.password, "10.1.0.1"))).toBe("too-many-requests");
+    p.clock.advance(1000);
+    expect(await code(signIn(user, user.password, "10.1.0.1"))).toBe("ok");
+  });
+
+  it("guesses at one account from many addresses delay its owner by seconds, never lock it", async () => {
+    const user = await p.signInAs("admin");
+    for (let i = 0; i < 40; i++) await signIn(user, "wrong-one", `10.2.0.${i}`);
+    const owner = await signIn(user, user.password, "10.2.1.1");
+    if (owner.status !== 200) {
+      const seconds = Number(/Wait (\d+) seconds?/.exec(String((owner.json.error as { message: string }).message))?.[1]);
+      expect(seconds).toBeLessThanOrEqual(30);
+    }
+    p.clock.advance(30_000);
+    expect(await code(signIn(user, user.password, "10.2.1.1"))).toBe("ok");
+  });
+
+  it("one address failing for many accounts does not stop another account signing in from it", async () => {
+    // Past the 50 failures that used to stop every sign-in from the address.
+    for (let i = 0; i < 11; i++) {
+      const user = await p.signInAs("student");
+      for (let j = 0; j < 5; j++) await signIn(user, "wrong-one", "10.3.0.1");
+    }
+    const other = await p.signInAs("student");
+    expect(await code(signIn(other, other.password, "10.3.0.1"))).toBe("ok");
+  });
+
+  it("counts function limits by the client's address", async () => {
+    for (let i = 0; i < 30; i++) await p.post(`${HTTP.functions}resolveLogin`, { data: { login: `u${i}` } }, undefined, "10.4.0.1");
+    const limited = await p.post(`${HTTP.functions}resolveLogin`, { data: { login: "u" } }, undefined, "10.4.0.1");
+    expect(limited.json).toMatchObject({ error: { code: "resource-exhausted" } });
+    const other = await p.post(`${HTTP.functions}resolveLogin`, { data: { login: "u" } }, undefined, "10.4.0.2");
+    expect(other.json).toMatchObject({ error: { code: "not-found" } });
+  });
+
+  it("believes the forwarded address only from a trusted proxy", async () => {
+    const user = await t.signInAs("student");
+    for (let i = 0; i < 6; i++) await t.post(HTTP.signIn, { email: user.email, password: "wrong-one" }, undefined, `10.5.0.${i}`);
+    const res = await t.post(HTTP.signIn, { email: user.email, password: user.password }, undefined, "10.5.1.1");
+    expect(res.json).toMatchObject({ error: { code: "too-many-requests" } });
   });
 });

@@ -10,12 +10,12 @@ import type { Mailer } from "../mail/mailer";
 import type { Settings } from "../settings";
 import { type Accounts, checkNewPassword, normalizeEmail } from "./accounts";
 import { decoyHash, verifyPassword } from "./passwords";
-import { RateLimiter } from "./rate_limit";
+import { FailureDelay, RateLimiter } from "./rate_limit";
 import type { Tokens, VerifiedToken } from "./tokens";
 
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const RESET_TTL_MS = 60 * 60 * 1000;
-const WINDOW_MS = 15 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
 const signInBody = z.object({ email: z.string().max(320), password: z.string().max(1024) });
 const refreshBody = z.object({ refreshToken: z.string().max(200) });
@@ -47,24 +47,33 @@ export async function authenticate(tokens: Tokens, req: FastifyRequest): Promise
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { accounts, tokens, now } = deps;
-  const failuresByEmail = new RateLimiter(5, WINDOW_MS, now);
-  const failuresByIp = new RateLimiter(50, WINDOW_MS, now);
-  const resetMails = new RateLimiter(3, 60 * 60 * 1000, now);
+  // Wrong passwords slow the next try down rather than lock anyone out. One address guessing at one account
+  // soon waits minutes; guesses at an account from everywhere together make each try wait seconds at most, so a
+  // stranger can delay the owner a little but never keep them out, and other accounts behind the same address
+  // sign in as usual.
+  const failuresByPair = new FailureDelay({ free: 5, firstWaitMs: 1000, maxWaitMs: 5 * MINUTE, forgetMs: 60 * MINUTE }, now);
+  const failuresByAccount = new FailureDelay({ free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE }, now);
+  const resetMails = new RateLimiter(3, 60 * MINUTE, now);
   const tooMany = () => new ServiceError("too-many-requests", "Too many attempts. Wait a few minutes and try again.");
 
-  /** The password check shared by sign-in and re-authentication, with the failure counters. */
+  /** The password check shared by sign-in and re-authentication, with the failure delays. */
   async function checkPassword(email: string, password: string, ip: string) {
-    if (failuresByEmail.blocked(email) || failuresByIp.blocked(ip)) throw tooMany();
+    const pair = `${email} ${ip}`;
+    const wait = Math.max(failuresByPair.waitMs(pair), failuresByAccount.waitMs(email));
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      const after = seconds > 90 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} second${seconds === 1 ? "" : "s"}`;
+      throw new ServiceError("too-many-requests", `Too many wrong passwords. Wait ${after} and try again.`);
+    }
     const user = accounts.findByEmail(email);
     const ok = await verifyPassword(password, user ? (accounts.hashOf(user.uid) ?? "") : await decoyHash());
     if (!user || !ok) {
-      failuresByEmail.hit(email);
-      failuresByIp.hit(ip);
+      failuresByPair.fail(pair);
+      failuresByAccount.fail(email);
       throw new ServiceError("invalid-credential", "Those details don't match an account.");
     }
-    failuresByEmail.reset(email);
+    failuresByPair.reset(pair);
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
-    accounts.markAuthenticated(user.uid);
     return user;
   }
 
@@ -88,7 +97,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
   app.post(HTTP.reauth, async (req, reply) => {
     try {
-      const { caller } = await authenticate(tokens, req);
+      const { caller, sid } = await authenticate(tokens, req);
       const body = parseWith(reauthBody, req.body);
       try {
         await checkPassword(caller.email, body.password, req.ip);
@@ -98,6 +107,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
         }
         throw err;
       }
+      // Recent only for this device: another session of the account gains nothing from it.
+      accounts.sessions.markAuthenticated(caller.uid, sid);
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);
@@ -106,13 +117,15 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
   app.post(HTTP.updatePassword, async (req, reply) => {
     try {
-      const { caller } = await authenticate(tokens, req);
+      const { caller, sid } = await authenticate(tokens, req);
       const body = parseWith(passwordBody, req.body);
       const user = accounts.get(caller.uid);
-      if (!user || now() - user.lastAuthAt > RECENT_LOGIN_MS) {
+      if (!user || !accounts.sessions.recentlyAuthenticated(user.uid, sid, RECENT_LOGIN_MS)) {
         throw new ServiceError("requires-recent-login", "Sign in again before changing your password.");
       }
       await accounts.setPassword(user.uid, checkNewPassword(body.newPassword));
+      // This device stays signed in (its refresh token gives an ID token of the new generation); the rest end.
+      accounts.revokeSessions(user.uid, sid);
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);
@@ -152,6 +165,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
       if (!row || row.expires_at < now()) throw new ServiceError("invalid-argument", "This reset link has expired. Ask for a new one.");
       db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(row.uid);
       await accounts.setPassword(row.uid, password);
+      accounts.revokeSessions(row.uid);
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);

@@ -1,37 +1,33 @@
-// ID tokens (HS256, one hour, claims as texts) and revocable refresh tokens (stored only as hashes).
-import crypto from "node:crypto";
+// ID tokens (HS256, one hour, claims as texts, naming their session) and the sessions' refresh tokens.
 import { SignJWT, jwtVerify } from "jose";
 import type { TokenPair } from "@kivora/model/protocol";
-import type { Db } from "../db/sqlite";
 import { ServiceError } from "../http/errors";
 import type { Caller } from "../rules/types";
 import type { Accounts, AuthUser } from "./accounts";
+import { SESSION_GONE } from "./sessions";
 
 export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = "kivora";
-
-function sha256(text: string): string {
-  return crypto.createHash("sha256").update(text).digest("hex");
-}
 
 export interface VerifiedToken {
   caller: Caller;
   /** Expiry of the token, seconds since the epoch. */
   exp: number;
   gen: number;
+  /** The sign-in session the token was issued in ("" for tokens from before sessions had ids). */
+  sid: string;
 }
 
 export class Tokens {
   constructor(
-    private readonly db: Db,
     private readonly accounts: Accounts,
     private readonly key: Uint8Array,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async idToken(user: AuthUser): Promise<string> {
+  async idToken(user: AuthUser, sid: string): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return new SignJWT({ ...user.claims, email: user.email, gen: user.gen })
+    return new SignJWT({ ...user.claims, email: user.email, gen: user.gen, sid })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(user.uid)
       .setIssuer(ISSUER)
@@ -40,28 +36,39 @@ export class Tokens {
       .sign(this.key);
   }
 
-  /** A new session: a fresh refresh token beside the ID token. */
+  /** A new session after a password check: a fresh refresh token beside the ID token. */
   async issue(user: AuthUser): Promise<TokenPair> {
-    const refreshToken = crypto.randomBytes(32).toString("base64url");
-    this.db.prepare("INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)").run(sha256(refreshToken), user.uid, this.now());
-    return this.pair(user, refreshToken);
+    const session = this.accounts.sessions.start(user.uid);
+    return this.pair(user, session.sid, session.refreshToken);
   }
 
+  /** Trades the refresh token for a new pair; the refresh token given back replaces the one sent. */
   async refresh(refreshToken: unknown): Promise<TokenPair> {
     if (typeof refreshToken !== "string" || refreshToken.length > 200) {
-      throw new ServiceError("invalid-credential", "The session is no longer valid. Sign in again.");
+      throw new ServiceError("invalid-credential", SESSION_GONE);
     }
-    const row = this.db.prepare("SELECT uid FROM refresh_tokens WHERE hash = ?").get(sha256(refreshToken)) as { uid: string } | undefined;
-    if (!row) throw new ServiceError("invalid-credential", "The session is no longer valid. Sign in again.");
-    const user = this.accounts.get(row.uid);
+    const uid = this.accounts.sessions.owner(refreshToken);
+    if (uid === null) throw new ServiceError("invalid-credential", SESSION_GONE);
+    const user = this.accounts.get(uid);
     if (!user) throw new ServiceError("user-not-found", "There is no such account.");
+    // Checked before the token is replaced, so a suspension lifted later finds the session as it was.
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
-    return this.pair(user, refreshToken);
+    const session = this.accounts.sessions.rotate(refreshToken);
+    return this.pair(user, session.sid, session.refreshToken);
   }
 
+  /** A new pair for a session that goes on after its account's generation was raised (its own password change). */
+  async renew(uid: string, sid: string): Promise<TokenPair | null> {
+    const user = this.accounts.get(uid);
+    const session = user ? this.accounts.sessions.renew(uid, sid) : null;
+    if (!user || !session) return null;
+    return this.pair(user, sid, session.refreshToken);
+  }
+
+  /** Ends the session of the refresh token. */
   revoke(refreshToken: unknown): void {
     if (typeof refreshToken !== "string") return;
-    this.db.prepare("DELETE FROM refresh_tokens WHERE hash = ?").run(sha256(refreshToken));
+    this.accounts.sessions.endByToken(refreshToken);
   }
 
   /** Checks the signature and expiry, then the account's current state: disabled, deleted or re-issued tokens are refused. */
@@ -85,7 +92,7 @@ export class Tokens {
     if (!user) throw new ServiceError("user-not-found", "There is no such account.");
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
     if (payload.gen !== user.gen) throw new ServiceError("unauthenticated", "The sign-in has been renewed. Refresh the token.");
-    return { caller: callerOf(user), exp: Number(payload.exp), gen: user.gen };
+    return { caller: callerOf(user), exp: Number(payload.exp), gen: user.gen, sid: typeof payload.sid === "string" ? payload.sid : "" };
   }
 
   /** Whether a caller verified earlier may still act: same account, not disabled, same generation. */
@@ -94,8 +101,8 @@ export class Tokens {
     return user !== null && !user.disabled && user.gen === gen;
   }
 
-  private async pair(user: AuthUser, refreshToken: string): Promise<TokenPair> {
-    return { uid: user.uid, email: user.email, idToken: await this.idToken(user), refreshToken, expiresIn: ID_TOKEN_SECONDS };
+  private async pair(user: AuthUser, sid: string, refreshToken: string): Promise<TokenPair> {
+    return { uid: user.uid, email: user.email, idToken: await this.idToken(user, sid), refreshToken, expiresIn: ID_TOKEN_SECONDS };
   }
 }
 

@@ -34,7 +34,11 @@ CREATE TABLE IF NOT EXISTS auth_users (
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  sid TEXT,
+  used_at INTEGER NOT NULL DEFAULT 0,
+  replaced_at INTEGER,
+  auth_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
 CREATE TABLE IF NOT EXISTS reset_tokens (
@@ -71,5 +75,22 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  upgradeSessions(db);
   return db;
+}
+
+/**
+ * Refresh tokens stored before sessions had an id, a last use and their own sign-in time become sessions of
+ * their own, counted as used now so they do not all lapse at once.
+ */
+function upgradeSessions(db: Db): void {
+  const columns = new Set((db.pragma("table_info(refresh_tokens)") as { name: string }[]).map((c) => c.name));
+  db.transaction(() => {
+    if (!columns.has("sid")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN sid TEXT");
+    if (!columns.has("used_at")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0");
+    if (!columns.has("replaced_at")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER");
+    if (!columns.has("auth_at")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN auth_at INTEGER NOT NULL DEFAULT 0");
+    db.prepare("UPDATE refresh_tokens SET sid = lower(hex(randomblob(16))), used_at = ? WHERE sid IS NULL").run(Date.now());
+    db.exec("CREATE INDEX IF NOT EXISTS refresh_tokens_sid ON refresh_tokens (sid)");
+  })();
 }

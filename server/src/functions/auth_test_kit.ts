@@ -14,10 +14,11 @@ import type { Caller } from "../rules/types";
 import { FUNCTIONS, functionTable } from "./catalog";
 import { type FunctionServices, createFunctionServices, invoke } from "./definition";
 
-/** Who calls: the verified caller (none before sign-in) and the peer's address. */
+/** Who calls: the verified caller (none before sign-in), the peer's address and the caller's session. */
 export interface CallInfo {
   caller: Caller | null;
   ip: string;
+  sessionId: string;
 }
 
 export interface Kit {
@@ -46,10 +47,10 @@ export function makeKit(options: { mailer?: (outbox: string, now: () => number) 
   const deps = createFunctionServices({ db, store, accounts, mail, now });
   const table = functionTable(FUNCTIONS);
   const call = (name: string, data: unknown, info: Partial<CallInfo> = {}) => {
-    const who: CallInfo = { caller: null, ip: "10.0.0.1", ...info };
+    const who: CallInfo = { caller: null, ip: "10.0.0.1", sessionId: "", ...info };
     const fn = table.get(name);
     if (!fn) throw new Error(`No function "${name}"`);
-    return invoke(fn, data, who.caller, { ...deps, baseUrl: "http://kivora.test", ip: who.ip });
+    return invoke(fn, data, who.caller, { ...deps, baseUrl: "http://kivora.test", ip: who.ip, sessionId: who.sessionId });
   };
   return {
     dir,

@@ -30,8 +30,7 @@ export type Access =
 export interface FunctionServices {
   db: Db;
   store: DocumentStore;
-  /** `revokeSessions`, where the accounts service has it, ends every signed-in device after a password reset. */
-  accounts: Accounts & { revokeSessions?(uid: string): void };
+  accounts: Accounts;
   mail: MailSender;
   /** The device-token register of push delivery, when the server runs one. */
   push?: { registerToken(uid: string, token: string): void };
@@ -48,6 +47,8 @@ export interface FunctionContext extends FunctionServices {
   baseUrl: string;
   /** The caller's network address, for rate limits. */
   ip: string;
+  /** The caller's sign-in session ("" without one): the one kept when a change ends the others. */
+  sessionId: string;
 }
 
 type CallerOf<A extends Access> = A extends "anyone" ? Caller | null : Caller;

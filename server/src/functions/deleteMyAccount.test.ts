@@ -17,9 +17,9 @@ describe("deleteMyAccount", () => {
     kit.put("notifications", "n-2", { id: "n-2", accountId: "someone" });
     kit.put("foodOrders", "fo-1", { id: "fo-1", studentId: uid, studentName: "Ada Obi", total: 1200, delivery: { place: "Hall", room: "1", phone: "+2348031234567" } });
     kit.put("tickets", "t-1", { id: "t-1", studentId: uid, passengerName: "Ada Obi", passengerPhone: "+2348031234567", fare: 5000 });
-    kit.deps.accounts.markAuthenticated(uid);
+    const { sid } = kit.deps.accounts.sessions.start(uid);
 
-    await kit.call("deleteMyAccount", {}, { caller: kit.caller(uid) });
+    await kit.call("deleteMyAccount", {}, { caller: kit.caller(uid), sessionId: sid });
 
     for (const [c, id] of [["accounts", uid], ["students", uid], ["trays", uid], ["cards", "card-1"], ["notifications", "n-1"]] as const) {
       expect(kit.deps.store.get(c, id)).toBeNull();
@@ -34,16 +34,17 @@ describe("deleteMyAccount", () => {
     ["no sign-in", null, true, "unauthenticated"],
     ["a sign-in older than five minutes", "student", false, "failed-precondition"],
   ])("refuses %s and deletes nothing", async (_what, role, recent, expected) => {
-    if (recent) kit.deps.accounts.markAuthenticated(uid);
+    const { sid } = kit.deps.accounts.sessions.start(uid);
+    if (!recent) kit.clock.ms += 6 * 60_000;
     const caller = role === null ? null : kit.caller(uid, role);
-    expect(await kit.outcome("deleteMyAccount", {}, { caller })).toBe(expected);
+    expect(await kit.outcome("deleteMyAccount", {}, { caller, sessionId: sid })).toBe(expected);
     expect(kit.deps.store.get("accounts", uid)).not.toBeNull();
   });
 
   it("deletes only the caller, whatever the arguments say", async () => {
     const other = await registerStudentAs(kit, { username: "bola", email: "bola@x.ng", phone: "08035556666" });
-    kit.deps.accounts.markAuthenticated(uid);
-    await kit.call("deleteMyAccount", { uid: other }, { caller: kit.caller(uid) });
+    const { sid } = kit.deps.accounts.sessions.start(uid);
+    await kit.call("deleteMyAccount", { uid: other }, { caller: kit.caller(uid), sessionId: sid });
     expect(kit.deps.store.get("accounts", other)).not.toBeNull();
   });
 });

@@ -45,7 +45,7 @@ export const deleteMyAccount = defineFunction({
   async handle({ caller, ctx }) {
     const user = ctx.accounts.get(caller.uid);
     if (!user) fail("not-found", "This account no longer exists.");
-    if (ctx.now() - user.lastAuthAt > RECENT_AUTH_MS) fail("failed-precondition", "Sign in again to continue.");
+    if (!ctx.accounts.sessions.recentlyAuthenticated(caller.uid, ctx.sessionId, RECENT_AUTH_MS)) fail("failed-precondition", "Sign in again to continue.");
     if (user.claims.role !== "student" && user.claims.role !== "") {
       fail("permission-denied", "Staff accounts are deleted on request. Ask for deletion in your settings.");
     }

@@ -27,7 +27,7 @@ export const resetPassword = defineFunction({
     if (!user || user.disabled) fail("failed-precondition", BAD_CODE);
     if (ctx.resetCodes.check(user.uid, input.code.trim()) !== "ok") fail("failed-precondition", BAD_CODE);
     await ctx.accounts.setPassword(user.uid, input.password);
-    ctx.accounts.revokeSessions?.(user.uid);
+    ctx.accounts.revokeSessions(user.uid);
     return {};
   },
 });

@@ -26,13 +26,19 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionRoute
     try {
       const fn = FUNCTION_NAME.test(name) ? table.get(name) : undefined;
       if (!fn) throw new ServiceError("not-found", "There is no such function.");
-      const caller = bearerOf(req) === null ? null : (await authenticate(deps.tokens, req)).caller;
+      const verified = bearerOf(req) === null ? null : await authenticate(deps.tokens, req);
+      const caller = verified?.caller ?? null;
       callerId = caller?.uid ?? "-";
       const body = req.body as { data?: unknown } | null | undefined;
       if (body !== undefined && body !== null && (typeof body !== "object" || Array.isArray(body))) {
         throw new ServiceError("invalid-argument", "The request must be a JSON object with \"data\".");
       }
-      const result = await invoke(fn, body?.data, caller, { ...deps.services, baseUrl: deps.baseUrl(req), ip: req.ip });
+      const result = await invoke(fn, body?.data, caller, {
+        ...deps.services,
+        baseUrl: deps.baseUrl(req),
+        ip: req.ip,
+        sessionId: verified?.sid ?? "",
+      });
       deps.log(`function ${name} caller=${callerId} outcome=ok ${(performance.now() - started).toFixed(1)}ms`);
       return { result: result ?? null };
     } catch (err) {

@@ -1,5 +1,6 @@
 // The one WebSocket per device: authenticated by the ID token, re-authenticated after a refresh on the same
-// socket, with the account's state checked on every message. Cut-off accounts lose their sockets at once.
+// socket, with the account's state checked on every message. Cut-off accounts lose their sockets at once; a
+// socket whose token expires loses its listeners.
 import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
@@ -13,7 +14,7 @@ import {
   type ServerMessage,
   isCollection,
 } from "@kivora/model/protocol";
-import type { CutoffReason } from "../auth/accounts";
+import type { CutoffReason, KeptSession } from "../auth/accounts";
 import type { Tokens } from "../auth/tokens";
 import type { LiveQueries, Sink } from "../db/live";
 import { parseQuery } from "../db/query";
@@ -43,22 +44,39 @@ export interface HubDeps {
 class Connection implements Sink {
   caller: Caller | null = null;
   gen = 0;
+  sid = "";
   /** Expiry of the last accepted token, seconds since the epoch. */
   exp = 0;
+  /** The expiry whose passing the connection has been told of, so it is told once. */
+  endedExp = -1;
+  expiryTimer: ReturnType<typeof setTimeout> | undefined;
   chain: Promise<void> = Promise.resolve();
   /** Pings sent since the peer was last heard from. */
   missed = 0;
 
-  constructor(readonly ws: WebSocket) {}
+  constructor(
+    readonly ws: WebSocket,
+    /** Whether the token has expired; ends the listeners when it has. */
+    private readonly expired: (conn: Connection) => boolean,
+  ) {}
 
+  /** Live results: none reach a socket whose token has expired. */
   send(text: string): void {
-    if (this.ws.readyState === 1) this.ws.send(text);
+    if (!this.expired(this)) this.sendRaw(text);
   }
 
   reply(message: ServerMessage): void {
-    this.send(JSON.stringify(message));
+    this.sendRaw(JSON.stringify(message));
+  }
+
+  private sendRaw(text: string): void {
+    if (this.ws.readyState === 1) this.ws.send(text);
   }
 }
+
+const EXPIRED = "The sign-in has expired. Refresh the token.";
+/** Timers longer than this overflow; the check on delivery covers the rest. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function wire(code: ErrorCode, message: string) {
   return { code, message };
@@ -106,11 +124,24 @@ export class SocketHub {
     return n;
   }
 
-  /** Decision: a suspended or deleted account (or one whose claims changed) keeps no live connection. */
-  cutoff(uid: string, reason: CutoffReason): void {
+  /**
+   * Decision: a suspended or deleted account (or one whose claims changed) keeps no live connection; when its
+   * sessions end, only the kept session's sockets stay, under the new generation.
+   */
+  cutoff(uid: string, reason: CutoffReason, kept?: KeptSession): void {
     const conns = this.byUid.get(uid);
     if (!conns) return;
     for (const c of [...conns]) {
+      if (reason === "sessions-ended") {
+        if (kept && c.sid === kept.sid) {
+          c.gen = kept.gen;
+          continue;
+        }
+        c.reply({ t: "authError", error: wire("unauthenticated", "This sign-in has ended. Sign in again.") });
+        this.forget(c);
+        c.ws.close(CLOSE_CUT_OFF, reason);
+        continue;
+      }
       const code: ErrorCode = reason === "claims-changed" ? "unauthenticated" : reason;
       c.reply({ t: "authError", error: wire(code, reason === "claims-changed" ? "Your access changed. Refresh the sign-in." : "This account can no longer sign in.") });
       this.forget(c);
@@ -143,7 +174,7 @@ export class SocketHub {
   }
 
   private accept(ws: WebSocket): void {
-    const conn = new Connection(ws);
+    const conn = new Connection(ws, (c) => this.checkExpiry(c));
     this.all.add(conn);
     ws.on("pong", () => {
       conn.missed = 0;
@@ -159,6 +190,7 @@ export class SocketHub {
   }
 
   private forget(conn: Connection): void {
+    clearTimeout(conn.expiryTimer);
     this.all.delete(conn);
     this.deps.live.dropSink(conn);
     if (conn.caller) this.unindex(conn, conn.caller.uid);
@@ -283,11 +315,31 @@ export class SocketHub {
       this.cutoff(caller.uid, "user-disabled");
       return wire("user-disabled", "This account can no longer sign in.");
     }
-    if (this.deps.now() / 1000 >= conn.exp) {
-      conn.reply({ t: "authError", error: wire("unauthenticated", "The sign-in has expired. Refresh the token.") });
-      return wire("unauthenticated", "The sign-in has expired. Refresh the token.");
-    }
+    if (this.checkExpiry(conn)) return wire("unauthenticated", EXPIRED);
     return null;
+  }
+
+  /**
+   * True once the connection's token has expired. What it listened to ends then (the caller may no longer read
+   * it), and it is told to renew; the app sends a fresh token before expiry, so a normal refresh keeps them.
+   */
+  private checkExpiry(conn: Connection): boolean {
+    if (!conn.caller || this.deps.now() / 1000 < conn.exp) return false;
+    if (conn.endedExp === conn.exp) return true;
+    conn.endedExp = conn.exp;
+    clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = undefined;
+    // Deferred, as this may run while the live queries are delivering to the connection.
+    queueMicrotask(() => this.deps.live.dropSink(conn));
+    conn.reply({ t: "authError", error: wire("unauthenticated", EXPIRED) });
+    return true;
+  }
+
+  private watchExpiry(conn: Connection): void {
+    clearTimeout(conn.expiryTimer);
+    const delay = Math.min(MAX_TIMER_MS, Math.max(0, conn.exp * 1000 - this.deps.now()));
+    conn.expiryTimer = setTimeout(() => this.checkExpiry(conn), delay);
+    conn.expiryTimer.unref?.();
   }
 
   private async onAuth(conn: Connection, token: unknown): Promise<void> {
@@ -302,7 +354,9 @@ export class SocketHub {
       }
       conn.caller = caller;
       conn.gen = verified.gen;
+      conn.sid = verified.sid;
       conn.exp = verified.exp;
+      this.watchExpiry(conn);
       let set = this.byUid.get(caller.uid);
       if (!set) {
         set = new Set();

@@ -9,7 +9,7 @@ import { type RunningServer, startServer } from "../app";
 import type { FunctionDefinition } from "../functions/definition";
 import { openRules } from "../rules/open";
 import type { Rules } from "../rules/types";
-import { loadSettings } from "../settings";
+import { type Settings, loadSettings } from "../settings";
 
 export interface TestBackendOptions {
   rules?: Rules;
@@ -23,6 +23,8 @@ export interface TestBackendOptions {
   reconcileMs?: number;
   /** How often the socket pings its peers. */
   pingMs?: number;
+  /** Settings beside the test defaults (the proxy setting, say). */
+  settings?: Partial<Settings>;
 }
 
 export interface SignedIn extends TokenPair {
@@ -38,7 +40,8 @@ export interface TestBackend {
   logs: string[];
   /** Creates an account with the role's claims and signs it in. */
   signInAs(role: string, claims?: Partial<Claims>): Promise<SignedIn>;
-  post(pathname: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
+  /** `from` is sent as X-Forwarded-For, the client's address where the proxy setting believes it. */
+  post(pathname: string, body: unknown, token?: string, from?: string): Promise<{ status: number; json: Record<string, unknown> }>;
   call(name: string, data: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
   /** `answersPings: false`: a peer that has gone silent without closing. */
   socketClient(token?: string, opts?: { answersPings?: boolean }): Promise<SocketClient>;
@@ -58,15 +61,19 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
   const logs: string[] = [];
   const server = await startServer(
-    loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local" }),
+    loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local", ...options.settings }),
     options.rules ?? openRules,
     { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs },
   );
   const url = server.url;
-  const post = async (pathname: string, body: unknown, token?: string) => {
+  const post = async (pathname: string, body: unknown, token?: string, from?: string) => {
     const res = await fetch(`${url}${pathname}`, {
       method: "POST",
-      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(from ? { "x-forwarded-for": from } : {}),
+      },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
