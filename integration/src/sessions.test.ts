@@ -158,12 +158,14 @@ describe("refresh tokens", () => {
     await tab1.signInWithEmailAndPassword(STUDENT.email, PASSWORD);
     const tab2 = new HttpAuth({ baseUrl: backend.url, storage });
     try {
-      await Promise.all([tab1.getIdTokenResult(true), tab2.getIdTokenResult(true)]);
       await tab1.getIdTokenResult(true);
-      // Long after tab 1 replaced the token tab 2 last saw, tab 2 takes the stored one.
+      // Long after tab 1 replaced the token tab 2 read at its start, tab 2 refreshes with the stored successor.
       backend.clock.advance(10 * 60_000);
       await tab2.getIdTokenResult(true);
       await tab1.getIdTokenResult(true);
+      await Promise.all([tab1.getIdTokenResult(true), tab2.getIdTokenResult(true)]);
+      backend.clock.advance(10 * 60_000);
+      await Promise.all([tab1.getIdTokenResult(true), tab2.getIdTokenResult(true)]);
       expect([tab1.currentUser?.email, tab2.currentUser?.email]).toEqual([STUDENT.email, STUDENT.email]);
     } finally {
       tab1.dispose();
