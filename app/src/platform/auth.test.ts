@@ -139,10 +139,21 @@ describe("session", () => {
   ] as const)("%s sends the ID token and the password", async (method, path, body) => {
     const { auth, fetch } = setup({ [path]: () => ({ json: { ok: true } }) });
     await auth.signInWithEmailAndPassword("ada@uni.test", "pw");
+    const token = (await auth.getIdTokenResult())?.token;
     await auth[method]("pw");
-    const call = fetch.calls.at(-1)!;
+    const call = fetch.calls.find((c) => c.path === path)!;
     expect(call).toMatchObject({ path, body });
-    expect(call.token).toBe((await auth.getIdTokenResult())?.token);
+    expect(call.token).toBe(token);
+    auth.dispose();
+  });
+
+  it("takes a new ID token after a password change, which renewed the account's tokens", async () => {
+    const { auth, fetch } = setup({ [HTTP.updatePassword]: () => ({ json: { ok: true } }) });
+    await auth.signInWithEmailAndPassword("ada@uni.test", "pw");
+    const before = (await auth.getIdTokenResult())?.token;
+    await auth.updatePassword("new-pw");
+    expect(fetch.calls.map((c) => c.path).slice(-2)).toEqual([HTTP.updatePassword, HTTP.refresh]);
+    expect((await auth.getIdTokenResult())?.token).not.toBe(before);
     auth.dispose();
   });
 

@@ -5,6 +5,8 @@ import { type FetchLike, requestJson } from "./http";
 import { type Claims, HTTP, type TokenPair } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, type IdTokenResult, PlatformError, type Unsubscribe } from "./types";
 
+// Kept in localStorage: the page's content policy runs only the app's own script files, and the app starts
+// offline from the stored session.
 const SESSION_KEY = "kivora.auth.session";
 /** Refresh this long before the ID token expires, so a socket re-auth never carries an expired token. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
