@@ -141,6 +141,52 @@ export const ROLE_QUERY_TABLE: readonly Row[] = [
   { collection: "config", roles: everyone({ k: "doc", id: "app" }), other: [{ k: "doc", id: "app" }] },
 ];
 
+/**
+ * Look-ups the server's rules and functions make beyond the listens above: identities, public codes, a trip's
+ * tickets, pending payments, the owner fields an account deletion walks.
+ */
+const LOOKUP_FIELDS: Partial<Record<CollectionName, readonly string[]>> = {
+  accounts: ["username", "email", "phone"],
+  cards: ["accountId"],
+  receipts: ["code"],
+  listings: ["username", "ownerId"],
+  foodOrders: ["code"],
+  chats: ["code"],
+  pharmacyOrders: ["code"],
+  tickets: ["code", "tripId"],
+  feedback: ["code"],
+  notifications: ["accountId"],
+  staffCodes: ["email"],
+  payments: ["status"],
+};
+
+function indexedFields(): Partial<Record<CollectionName, readonly string[]>> {
+  const out: Partial<Record<CollectionName, Set<string>>> = {};
+  const add = (collection: CollectionName, field: string) => {
+    const set = out[collection] ?? new Set<string>();
+    set.add(field);
+    out[collection] = set;
+  };
+  for (const row of ROLE_QUERY_TABLE) {
+    for (const cell of [...Object.values(row.roles).flat(), ...(row.other ?? [])]) {
+      if (cell.k === "eq") add(row.collection, cell.field);
+      else if (cell.k === "since30" || cell.k === "latest500") add(row.collection, "at");
+    }
+    for (const field of LOOKUP_FIELDS[row.collection] ?? []) add(row.collection, field);
+  }
+  return Object.fromEntries(Object.entries(out).map(([c, set]) => [c, [...set]]));
+}
+
+/**
+ * The fields the server keeps an index on, per collection: every field a role query filters or orders on and
+ * every look-up above. Equality and range queries on these use the index; others read the whole collection.
+ */
+export const INDEXED_FIELDS: Readonly<Partial<Record<CollectionName, readonly string[]>>> = indexedFields();
+
+export function isIndexed(collection: CollectionName, field: string): boolean {
+  return INDEXED_FIELDS[collection]?.includes(field) ?? false;
+}
+
 export function isNamedRole(role: string): role is RoleName {
   return (ROLES as readonly string[]).includes(role);
 }

@@ -1,8 +1,9 @@
 // The five query shapes: checked from client input, matched in JS for live results, run in SQL for snapshots.
 import { type CollectionName, DOC_ID_PATTERN, type JsonMap, type Query, isCollection } from "@kivora/model/protocol";
+import { INDEXED_FIELDS, isIndexed } from "@kivora/model/role_queries";
 import { ServiceError } from "../http/errors";
 
-/** Field names are used only as bound json paths; this pattern keeps them to plain member names. */
+/** Field names become json paths; this pattern keeps them to plain member names. */
 export const FIELD_PATTERN = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
 export const LATEST_MAX = 500;
 const VALUE_MAX = 1024;
@@ -60,8 +61,50 @@ export function matches(query: Query, id: string, data: JsonMap): boolean {
   }
 }
 
-/** The WHERE and ORDER parts of a query over the docs table; every client value is a bound parameter. */
-export function sqlOf(query: Query): { where: string; order: string; params: (string | number)[] } {
+/**
+ * The JSON path of an indexed field, written into the SQL as a literal: an expression index serves only a query
+ * that spells the same expression. Only names from the index list (checked again here) ever get this far.
+ */
+export function fieldPath(field: string): string {
+  if (!FIELD_PATTERN.test(field)) throw new Error(`Not a field name: ${field}`);
+  return `'$.${field}'`;
+}
+
+/** The collection as a literal, so that the planner can match it against the partial indexes. */
+function collectionLiteral(collection: CollectionName): string {
+  if (!isCollection(collection)) throw new Error(`Not a collection: ${collection}`);
+  return `'${collection}'`;
+}
+
+/** One expression index per indexed field of a collection, ordered by `seq` within a value so pages need no sort. */
+export function indexStatements(): string[] {
+  const out: string[] = [];
+  for (const [collection, fields] of Object.entries(INDEXED_FIELDS) as [CollectionName, readonly string[]][]) {
+    for (const field of fields) {
+      out.push(
+        `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)} ON docs (json_extract(json, ${fieldPath(field)}), seq) ` +
+          `WHERE collection = ${collectionLiteral(collection)}`,
+      );
+    }
+  }
+  return out;
+}
+
+/**
+ * The WHERE and ORDER parts of a query over the docs table. Client values are always bound parameters; the
+ * collection and field appear as literals only when the field is in the index list, and as parameters otherwise.
+ */
+export function sqlOf(query: Query): { from: string; where: string; order: string; params: (string | number)[] } {
+  const { index, ...rest } = clausesOf(query);
+  // Named, because without table statistics the planner would rather walk the collection in seq order.
+  return { from: index ? `docs INDEXED BY ${index}` : "docs", ...rest };
+}
+
+function indexName(collection: CollectionName, field: string): string {
+  return `docs_${collection}_${field}`;
+}
+
+function clausesOf(query: Query): { index?: string; where: string; order: string; params: (string | number)[] } {
   const base: (string | number)[] = [query.collection];
   switch (query.kind) {
     case "all":
@@ -69,6 +112,15 @@ export function sqlOf(query: Query): { where: string; order: string; params: (st
     case "id":
       return { where: "collection = ? AND id = ?", order: "seq", params: [...base, query.id] };
     case "eq": {
+      if (isIndexed(query.collection, query.field)) {
+        const path = fieldPath(query.field);
+        return {
+          index: indexName(query.collection, query.field),
+          where: `collection = ${collectionLiteral(query.collection)} AND json_extract(json, ${path}) = ? AND json_type(json, ${path}) = 'text'`,
+          order: "seq",
+          params: [query.value],
+        };
+      }
       const path = `$.${query.field}`;
       return {
         where: "collection = ? AND json_type(json, ?) = 'text' AND json_extract(json, ?) = ?",
@@ -77,12 +129,28 @@ export function sqlOf(query: Query): { where: string; order: string; params: (st
       };
     }
     case "since":
+      if (isIndexed(query.collection, "at")) {
+        return {
+          index: indexName(query.collection, "at"),
+          where: `collection = ${collectionLiteral(query.collection)} AND json_extract(json, '$.at') > ? AND json_type(json, '$.at') = 'text'`,
+          order: "seq",
+          params: [query.after],
+        };
+      }
       return {
         where: "collection = ? AND json_type(json, '$.at') = 'text' AND json_extract(json, '$.at') > ?",
         order: "seq",
         params: [...base, query.after],
       };
     case "latest":
+      if (isIndexed(query.collection, "at")) {
+        return {
+          index: indexName(query.collection, "at"),
+          where: `collection = ${collectionLiteral(query.collection)} AND json_type(json, '$.at') = 'text'`,
+          order: "json_extract(json, '$.at') DESC, seq DESC LIMIT ?",
+          params: [query.limit],
+        };
+      }
       return {
         where: "collection = ? AND json_type(json, '$.at') = 'text'",
         order: "json_extract(json, '$.at') DESC, seq DESC LIMIT ?",

@@ -2,6 +2,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { privateFile } from "../data_folder";
+import { indexStatements } from "./query";
 
 export type Db = Database.Database;
 
@@ -76,7 +77,15 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   upgradeSessions(db);
+  createIndexes(db);
   return db;
+}
+
+/** The expression indexes of the filtered and ordered fields; a field newly listed gets its index at the next start. */
+export function createIndexes(db: Db): void {
+  db.transaction(() => {
+    for (const sql of indexStatements()) db.exec(sql);
+  })();
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type WriteOp,
   isCollection,
 } from "@kivora/model/protocol";
+import type Database from "better-sqlite3";
 import { ServiceError } from "../http/errors";
 import { cleanClientInput } from "../rules/client_input";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
@@ -89,6 +90,7 @@ export class DocumentStore {
   private readonly listeners: CommitListener[] = [];
   private readonly stmt;
   private readonly widClaims = new Map<number, Statement>();
+  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
   readonly reader: DocReader;
   private readonly writer: DocWriter;
 
@@ -101,6 +103,7 @@ export class DocumentStore {
     this.seq = row.m ?? 0;
     this.stmt = {
       get: db.prepare("SELECT json FROM docs WHERE collection = ? AND id = ?").pluck(),
+      seq: db.prepare("SELECT seq FROM docs WHERE collection = ? AND id = ?").pluck(),
       insert: db.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)"),
       update: db.prepare("UPDATE docs SET json = ?, updated_at = ? WHERE collection = ? AND id = ?"),
       delete: db.prepare("DELETE FROM docs WHERE collection = ? AND id = ?"),
@@ -128,12 +131,41 @@ export class DocumentStore {
   }
 
   query(query: Query): WireDoc[] {
-    const { where, order, params } = sqlOf(query);
-    const rows = this.db.prepare(`SELECT id, json FROM docs WHERE ${where} ORDER BY ${order}`).all(...params) as {
+    const { from, where, order, params } = sqlOf(query);
+    const rows = this.prepared(`SELECT id, json FROM ${from} WHERE ${where} ORDER BY ${order}`).all(...params) as {
       id: string;
       json: string;
     }[];
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
+  }
+
+  /**
+   * One page of a query's result in `seq` order: the documents after `afterSeq`, at most `limit` of them.
+   * ("latest" has its own order and window and is not paged.)
+   */
+  queryPage(query: Query, afterSeq: number, limit: number): (WireDoc & { seq: number })[] {
+    const { from, where, params } = sqlOf(query);
+    const rows = this.prepared(`SELECT id, json, seq FROM ${from} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?`).all(
+      ...params,
+      afterSeq,
+      limit,
+    ) as { id: string; json: string; seq: number }[];
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap, seq: r.seq }));
+  }
+
+  /** The insertion number of a stored document, or null when it is not stored. */
+  seqOf(collection: CollectionName, id: string): number | null {
+    return (this.stmt.seq.get(collection, id) as number | undefined) ?? null;
+  }
+
+  /** Statements by SQL text: the query shapes are few, and preparing one costs more than running it on an index. */
+  private prepared(sql: string): Database.Statement<unknown[]> {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 
   /**
