@@ -35,6 +35,12 @@ export interface KeptSession {
 }
 type CutoffListener = (uid: string, reason: CutoffReason, kept?: KeptSession) => void;
 
+/** What every socket message checks: whether the account may act, and which tokens it accepts. */
+export interface AccountState {
+  disabled: boolean;
+  gen: number;
+}
+
 const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 const EMPTY_CLAIMS: Claims = { role: "", place: "", pharmacyId: "" };
 
@@ -59,6 +65,8 @@ export class Accounts {
   private readonly cutoffListeners: CutoffListener[] = [];
   private readonly stmt;
   readonly sessions: Sessions;
+  /** Signed-in accounts' states, read once; every change of status or generation goes through `stateChanged`. */
+  private readonly states = new Map<string, AccountState>();
 
   constructor(
     private readonly db: Db,
@@ -68,6 +76,7 @@ export class Accounts {
     this.stmt = {
       byUid: db.prepare("SELECT * FROM auth_users WHERE uid = ?"),
       byEmail: db.prepare("SELECT * FROM auth_users WHERE email = ?"),
+      state: db.prepare("SELECT disabled, gen FROM auth_users WHERE uid = ?"),
       insert: db.prepare(
         "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, ?, ?, 0, 0, ?, 0)",
       ),
@@ -95,6 +104,17 @@ export class Accounts {
     return this.fromRow(this.stmt.byUid.get(uid) as Row | undefined);
   }
 
+  /** The account's status and token generation, from memory after the first read; null when there is no account. */
+  state(uid: string): AccountState | null {
+    const known = this.states.get(uid);
+    if (known) return known;
+    const row = this.stmt.state.get(uid) as { disabled: number; gen: number } | undefined;
+    if (!row) return null;
+    const state = { disabled: row.disabled === 1, gen: row.gen };
+    this.states.set(uid, state);
+    return state;
+  }
+
   findByEmail(email: string): AuthUser | null {
     return this.fromRow(this.stmt.byEmail.get(normalizeEmail(email)) as Row | undefined);
   }
@@ -109,14 +129,14 @@ export class Accounts {
     const user = this.require(uid);
     const next = toClaims(claims, user.claims);
     this.db.prepare("UPDATE auth_users SET claims = ?, gen = gen + 1 WHERE uid = ?").run(JSON.stringify(next), uid);
-    this.cutoff(uid, "claims-changed");
+    this.stateChanged(uid, "claims-changed");
     return this.get(uid) as AuthUser;
   }
 
   setDisabled(uid: string, disabled: boolean): AuthUser {
     this.require(uid);
     this.db.prepare("UPDATE auth_users SET disabled = ?, gen = gen + ? WHERE uid = ?").run(disabled ? 1 : 0, disabled ? 1 : 0, uid);
-    if (disabled) this.cutoff(uid, "user-disabled");
+    this.stateChanged(uid, disabled ? "user-disabled" : null);
     return this.get(uid) as AuthUser;
   }
 
@@ -140,7 +160,7 @@ export class Accounts {
       this.db.prepare("UPDATE auth_users SET email = ?, gen = gen + 1 WHERE uid = ?").run(address, uid);
       this.db.prepare("DELETE FROM refresh_tokens WHERE uid = ?").run(uid);
     })();
-    this.cutoff(uid, "claims-changed");
+    this.stateChanged(uid, "claims-changed");
     return this.get(uid) as AuthUser;
   }
 
@@ -156,7 +176,7 @@ export class Accounts {
       this.db.prepare("UPDATE auth_users SET gen = gen + 1 WHERE uid = ?").run(uid);
     })();
     const gen = (this.get(uid) as AuthUser).gen;
-    this.cutoff(uid, "sessions-ended", keepSid ? { sid: keepSid, gen } : undefined);
+    this.stateChanged(uid, "sessions-ended", keepSid ? { sid: keepSid, gen } : undefined);
   }
 
   /** Removes the sign-in account with its sessions; the account's documents are the caller's to remove. */
@@ -167,7 +187,7 @@ export class Accounts {
       this.db.prepare("DELETE FROM push_tokens WHERE uid = ?").run(uid);
       this.db.prepare("DELETE FROM auth_users WHERE uid = ?").run(uid);
     })();
-    this.cutoff(uid, "user-not-found");
+    this.stateChanged(uid, "user-not-found");
   }
 
   private require(uid: string): AuthUser {
@@ -176,8 +196,13 @@ export class Accounts {
     return user;
   }
 
-  private cutoff(uid: string, reason: CutoffReason, kept?: KeptSession): void {
-    for (const l of this.cutoffListeners) l(uid, reason, kept);
+  /**
+   * The one way out of every change to an account's status or token generation: the remembered state is dropped
+   * and, when the change cuts devices off, the connection hub hears of it.
+   */
+  private stateChanged(uid: string, reason: CutoffReason | null, kept?: KeptSession): void {
+    this.states.delete(uid);
+    if (reason) for (const l of this.cutoffListeners) l(uid, reason, kept);
   }
 
   private fromRow(row: Row | undefined): AuthUser | null {

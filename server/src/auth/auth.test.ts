@@ -104,6 +104,29 @@ describe("accounts", () => {
     await expect(accounts.create({ email: "x@test.local", password: "123" })).rejects.toMatchObject({ code: "weak-password" });
   });
 
+  it("the remembered status and generation follow every change of the account", async () => {
+    const accounts = t.server.backend.accounts;
+    const user = await t.signInAs("student");
+    const stored = () => t.server.backend.db.prepare("SELECT disabled, gen FROM auth_users WHERE uid = ?").get(user.uid) as { disabled: number; gen: number } | undefined;
+    const changes: [string, () => void][] = [
+      ["disabled", () => accounts.setDisabled(user.uid, true)],
+      ["enabled again", () => accounts.setDisabled(user.uid, false)],
+      ["new claims", () => accounts.setClaims(user.uid, { place: "v9" })],
+      ["sessions ended", () => accounts.revokeSessions(user.uid)],
+      ["address changed", () => accounts.changeEmail(user.uid, `moved-${user.uid}@test.local`)],
+    ];
+    for (const [, change] of changes) {
+      expect(accounts.state(user.uid)).not.toBeNull();
+      change();
+      const row = stored();
+      expect(accounts.state(user.uid)).toEqual({ disabled: row?.disabled === 1, gen: row?.gen });
+    }
+    expect(t.server.backend.tokens.stillValid(user.uid, stored()?.gen ?? -1)).toBe(true);
+    accounts.delete(user.uid);
+    expect(accounts.state(user.uid)).toBeNull();
+    expect(t.server.backend.tokens.stillValid(user.uid, 0)).toBe(false);
+  });
+
   it("new claims refuse the old token; the refreshed token carries them", async () => {
     const user = await t.signInAs("delivery", { place: "v1" });
     const c = await t.socketClient(user.idToken);

@@ -97,8 +97,8 @@ export class Tokens {
 
   /** Whether a caller verified earlier may still act: same account, not disabled, same generation. */
   stillValid(uid: string, gen: number): boolean {
-    const user = this.accounts.get(uid);
-    return user !== null && !user.disabled && user.gen === gen;
+    const state = this.accounts.state(uid);
+    return state !== null && !state.disabled && state.gen === gen;
   }
 
   private async pair(user: AuthUser, sid: string, refreshToken: string): Promise<TokenPair> {
