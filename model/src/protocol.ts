@@ -110,12 +110,17 @@ export interface WireDoc {
 export type ServerMessage =
   | { t: "ready"; uid: string }
   | { t: "authError"; error: WireError }
-  /** The full result of a query: sent first after a listen and after every re-listen. */
-  | { t: "snapshot"; qid: string; docs: WireDoc[] }
+  /**
+   * The full result of a query: sent first after a listen and after every re-listen. A large one comes in pages
+   * numbered from 0 (`page` absent on the first): every page but the last has `more`; no delta comes in between.
+   */
+  | { t: "snapshot"; qid: string; docs: WireDoc[]; page?: number; more?: true }
   /** What changed in a query's result since the last message; `data: null` means it left the result. */
   | { t: "delta"; qid: string; changes: { id: string; data: JsonMap | null }[] }
   | { t: "listenError"; qid: string; error: WireError }
   | { t: "ack"; wid: string }
+  /** Several writes of one burst acknowledged together. */
+  | { t: "acks"; wids: string[] }
   | { t: "refused"; wid: string; error: WireError }
   | { t: "doc"; rid: string; data: JsonMap | null }
   | { t: "getError"; rid: string; error: WireError }

@@ -103,6 +103,25 @@ describe("listening", () => {
     t.close();
   });
 
+  it("assembles a first answer sent in pages into one snapshot, and a new page 0 starts over", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    const page = (docIds: string[], extra: { page?: number; more?: true }) =>
+      socket.receive({ t: "snapshot", qid, docs: docIds.map((id) => ({ id, data: {} })), ...extra });
+    page(["a", "b"], { more: true });
+    page(["c"], { page: 1, more: true });
+    expect(t.snaps).toEqual([]);
+    // A re-listen on the server cut that answer short; its pages start again from 0.
+    page(["b"], { more: true });
+    page(["d"], { page: 1 });
+    expect(t.snaps.map(ids)).toEqual([["b", "d"]]);
+    socket.receive({ t: "delta", qid, changes: [{ id: "b", data: null }] });
+    expect(ids(t.snaps.at(-1))).toEqual(["d"]);
+    t.close();
+  });
+
   it("stops listening on unsubscribe and ignores later messages for the query", () => {
     const t = setup({ cacheName: null });
     const stop = t.listen(orders);
@@ -145,6 +164,17 @@ describe("writes", () => {
     expect(wb.data).toBeUndefined();
     socket.receive({ t: "ack", wid: wb.wid });
     socket.receive({ t: "ack", wid: wa.wid });
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    t.close();
+  });
+
+  it("settles every write of one acknowledgement of a burst", async () => {
+    const t = setup({ cacheName: null });
+    const a = t.db.set("locations", "u1", { at: "1" });
+    const b = t.db.set("locations", "u2", { at: "2" });
+    const socket = t.hub.accept();
+    await vi.waitFor(() => expect(socket.sentOf("write")).toHaveLength(2));
+    socket.receive({ t: "acks", wids: socket.sentOf("write").map((w) => w.wid) });
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     t.close();
   });

@@ -40,6 +40,8 @@ interface Listener {
   docs: Map<string, JsonMap>;
   /** The server's first snapshot arrived: a late cache read must not replace it. */
   fromServer: boolean;
+  /** The pages of a first answer that the server sends in several; delivered together with the last one. */
+  pages: Map<string, JsonMap> | null;
   onNext: (snap: QuerySnapshot) => void;
   onError: (err: PlatformError) => void;
 }
@@ -117,7 +119,7 @@ export class SocketDb implements DbService {
   listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe {
     this.counter += 1;
     const qid = `q${this.counter}`;
-    const listener: Listener = { qid, query, key: queryKey(query), docs: new Map(), fromServer: false, onNext, onError };
+    const listener: Listener = { qid, query, key: queryKey(query), docs: new Map(), fromServer: false, pages: null, onNext, onError };
     this.listeners.set(qid, listener);
     if (this.readyUid !== null) this.connection.send({ t: "listen", qid, query });
     const uid = this.options.currentUid();
@@ -286,7 +288,15 @@ export class SocketDb implements DbService {
       case "snapshot": {
         const listener = this.listeners.get(message.qid);
         if (!listener) return;
-        listener.docs = new Map(message.docs.map((d) => [d.id, d.data]));
+        // Page 0 starts an answer afresh, also when a re-listen cut an earlier one short.
+        const pages = (message.page ?? 0) === 0 || listener.pages === null ? new Map<string, JsonMap>() : listener.pages;
+        for (const d of message.docs) pages.set(d.id, d.data);
+        if (message.more) {
+          listener.pages = pages;
+          return;
+        }
+        listener.pages = null;
+        listener.docs = pages;
         listener.fromServer = true;
         this.deliver(listener, false);
         this.saveSnapshot(listener);
@@ -319,6 +329,9 @@ export class SocketDb implements DbService {
       }
       case "ack":
         this.finishWrite(message.wid, null);
+        return;
+      case "acks":
+        for (const wid of message.wids) this.finishWrite(wid, null);
         return;
       case "refused": {
         if (message.error.code === "unavailable") {

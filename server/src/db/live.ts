@@ -1,10 +1,17 @@
-// Live queries: each committed change is tested once per distinct query and once per listener for access,
-// and each listener gets only what entered, changed or left its result. Listeners of one query share the
-// serialised message when they see the same changes.
+// Live queries: a committed change reaches only the queries it can touch (found by document id and by the value of
+// each listened field), is tested once per such query and once per listener for access, and each listener gets
+// only what entered, changed or left its result. Listeners of one query share the serialised message when they
+// see the same changes. First answers go out in pages, a few milliseconds of work at a time, so that a crowd of
+// listens (or one of a whole collection) never holds up the server.
 import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@kivora/model/protocol";
 import type { Caller, Rules } from "../rules/types";
 import { matches, queryKey } from "./query";
 import type { Change, DocumentStore } from "./store";
+
+/** Documents per page of a first answer. */
+export const PAGE_SIZE = 500;
+/** Work on first answers per turn of the event loop before other work gets its turn. */
+const SLICE_MS = 10;
 
 /** One connection's side of its listeners. */
 export interface Sink {
@@ -12,11 +19,21 @@ export interface Sink {
   send(text: string): void;
 }
 
+/** Where a first answer stands while its pages go out. */
+interface Loading {
+  /** The `seq` of the last document read: later changes of documents up to it are held back as a delta. */
+  cursor: number;
+  page: number;
+  held: Map<string, JsonMap | null>;
+}
+
 interface Listener {
   sink: Sink;
   qid: string;
   group: Group;
   ids: Set<string>;
+  loading: Loading | null;
+  dropped: boolean;
 }
 
 interface Group {
@@ -27,11 +44,26 @@ interface Group {
   window: WireDoc[] | null;
 }
 
+/** The groups of one collection, filed by what a change must have to touch them. */
+interface Groups {
+  byKey: Map<string, Group>;
+  byId: Map<string, Group>;
+  /** Equality queries: field, then value. */
+  byField: Map<string, Map<string, Group>>;
+  /** Whole-collection, time-bounded and window queries: every change may touch them. */
+  rest: Set<Group>;
+}
+
 type Entry = { id: string; data: JsonMap | null };
 
+/** One document's net change within a batch: its state before the first and after the last. */
+type NetChange = { id: string; before: JsonMap | null; after: JsonMap | null };
+
 export class LiveQueries {
-  private readonly groups = new Map<CollectionName, Map<string, Group>>();
+  private readonly groups = new Map<CollectionName, Groups>();
   private readonly bySink = new Map<Sink, Map<string, Listener>>();
+  private readonly queue: Listener[] = [];
+  private pumpScheduled = false;
 
   constructor(
     private readonly store: DocumentStore,
@@ -40,7 +72,7 @@ export class LiveQueries {
     store.onCommit((changes) => this.apply(changes));
   }
 
-  /** Starts (or restarts) a listener and sends its full first result; a refusal arrives as a listen error. */
+  /** Starts (or restarts) a listener; its full first result follows in pages; a refusal arrives as a listen error. */
   listen(sink: Sink, qid: string, query: Query): void {
     this.unlisten(sink, qid);
     const refusal = this.rules.checkListen(sink.caller, query);
@@ -49,7 +81,7 @@ export class LiveQueries {
       return;
     }
     const group = this.groupFor(query);
-    const listener: Listener = { sink, qid, group, ids: new Set() };
+    const listener: Listener = { sink, qid, group, ids: new Set(), loading: { cursor: 0, page: 0, held: new Map() }, dropped: false };
     group.listeners.add(listener);
     let mine = this.bySink.get(sink);
     if (!mine) {
@@ -57,7 +89,8 @@ export class LiveQueries {
       this.bySink.set(sink, mine);
     }
     mine.set(qid, listener);
-    this.sendSnapshot(listener);
+    this.queue.push(listener);
+    this.schedulePump();
   }
 
   unlisten(sink: Sink, qid: string): void {
@@ -88,35 +121,128 @@ export class LiveQueries {
     return n;
   }
 
-  private groupFor(query: Query): Group {
-    let byKey = this.groups.get(query.collection);
-    if (!byKey) {
-      byKey = new Map();
-      this.groups.set(query.collection, byKey);
+  /** Resolves once every first answer asked for so far has gone out (tests and benchmarks wait on it). */
+  settled(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (this.queue.length === 0 ? resolve() : setImmediate(check));
+      check();
+    });
+  }
+
+  private groupsOf(collection: CollectionName): Groups {
+    let groups = this.groups.get(collection);
+    if (!groups) {
+      groups = { byKey: new Map(), byId: new Map(), byField: new Map(), rest: new Set() };
+      this.groups.set(collection, groups);
     }
+    return groups;
+  }
+
+  private groupFor(query: Query): Group {
+    const groups = this.groupsOf(query.collection);
     const key = queryKey(query);
-    let group = byKey.get(key);
+    let group = groups.byKey.get(key);
     if (!group) {
       group = { key, query, listeners: new Set(), window: query.kind === "latest" ? this.store.query(query) : null };
-      byKey.set(key, group);
+      groups.byKey.set(key, group);
+      if (query.kind === "id") groups.byId.set(query.id, group);
+      else if (query.kind === "eq") {
+        let byValue = groups.byField.get(query.field);
+        if (!byValue) {
+          byValue = new Map();
+          groups.byField.set(query.field, byValue);
+        }
+        byValue.set(query.value, group);
+      } else groups.rest.add(group);
     }
     return group;
   }
 
   private dropListener(listener: Listener): void {
+    listener.dropped = true;
+    listener.loading = null;
     const group = listener.group;
     group.listeners.delete(listener);
-    if (group.listeners.size === 0) this.groups.get(group.query.collection)?.delete(group.key);
+    if (group.listeners.size > 0) return;
+    const groups = this.groups.get(group.query.collection);
+    if (!groups) return;
+    groups.byKey.delete(group.key);
+    const query = group.query;
+    if (query.kind === "id") groups.byId.delete(query.id);
+    else if (query.kind === "eq") {
+      const byValue = groups.byField.get(query.field);
+      byValue?.delete(query.value);
+      if (byValue?.size === 0) groups.byField.delete(query.field);
+    } else groups.rest.delete(group);
+    if (groups.byKey.size === 0) this.groups.delete(query.collection);
   }
 
-  private sendSnapshot(listener: Listener): void {
-    const { sink, group } = listener;
+  private schedulePump(): void {
+    if (this.pumpScheduled) return;
+    this.pumpScheduled = true;
+    setImmediate(() => this.pump());
+  }
+
+  /** Sends pages of first answers for a slice of time, taking the waiting listeners in turn. */
+  private pump(): void {
+    this.pumpScheduled = false;
+    const until = performance.now() + SLICE_MS;
+    let i = 0;
+    const next: Listener[] = [];
+    while (i < this.queue.length && performance.now() < until) {
+      const listener = this.queue[i++];
+      if (listener.dropped || listener.loading === null) continue;
+      try {
+        if (!this.sendPage(listener, listener.loading)) next.push(listener);
+      } catch (err) {
+        console.error(`First answer failed: ${(err as Error).message}`);
+        this.unlisten(listener.sink, listener.qid);
+        listener.sink.send(
+          JSON.stringify({ t: "listenError", qid: listener.qid, error: { code: "internal", message: "The list could not be read." } } satisfies ServerMessage),
+        );
+      }
+    }
+    // Unfinished answers go behind the ones that have not started, so that a long one does not hold up many short.
+    this.queue.splice(0, i);
+    this.queue.push(...next);
+    if (this.queue.length > 0) this.schedulePump();
+  }
+
+  /** Sends the next page of a first answer; true when it was the last. */
+  private sendPage(listener: Listener, loading: Loading): boolean {
+    const { sink, group, ids } = listener;
     const collection = group.query.collection;
-    const docs = (group.window ?? this.store.query(group.query))
-      .filter((d) => this.rules.canRead(sink.caller, collection, d.id, d.data))
-      .map((d) => ({ id: d.id, data: this.shown(sink, collection, d.id, d.data) }));
-    for (const d of docs) listener.ids.add(d.id);
-    sink.send(JSON.stringify({ t: "snapshot", qid: listener.qid, docs } satisfies ServerMessage));
+    let docs: WireDoc[];
+    let more = false;
+    if (group.window) {
+      // The window of a "latest" query is small and has its own order: it goes out whole.
+      docs = group.window
+        .filter((d) => this.rules.canRead(sink.caller, collection, d.id, d.data))
+        .map((d) => ({ id: d.id, data: this.shown(sink, collection, d.id, d.data) }));
+    } else {
+      const rows = this.store.queryPage(group.query, loading.cursor, PAGE_SIZE);
+      more = rows.length === PAGE_SIZE;
+      if (rows.length > 0) loading.cursor = rows[rows.length - 1].seq;
+      docs = [];
+      for (const r of rows) {
+        if (this.rules.canRead(sink.caller, collection, r.id, r.data)) docs.push({ id: r.id, data: this.shown(sink, collection, r.id, r.data) });
+      }
+    }
+    for (const d of docs) ids.add(d.id);
+    if (docs.length > 0 || !more) {
+      const message: ServerMessage = { t: "snapshot", qid: listener.qid, docs };
+      if (loading.page > 0) message.page = loading.page;
+      if (more) message.more = true;
+      sink.send(JSON.stringify(message));
+      loading.page++;
+    }
+    if (more) return false;
+    listener.loading = null;
+    if (loading.held.size > 0) {
+      const changes = [...loading.held].map(([id, data]) => ({ id, data }));
+      sink.send(JSON.stringify({ t: "delta", qid: listener.qid, changes } satisfies ServerMessage));
+    }
+    return true;
   }
 
   private shown(sink: Sink, collection: CollectionName, id: string, data: JsonMap): JsonMap {
@@ -125,35 +251,56 @@ export class LiveQueries {
 
   private apply(changes: Change[]): void {
     // Changes of collections nobody listens to cost one lookup each and no allocation.
-    const byCollection = new Map<CollectionName, Change[]>();
+    const byCollection = new Map<CollectionName, Map<string, NetChange>>();
     for (const c of changes) {
-      if (!this.groups.get(c.collection)?.size) continue;
-      const list = byCollection.get(c.collection);
-      if (list) list.push(c);
-      else byCollection.set(c.collection, [c]);
+      if (!this.groups.has(c.collection)) continue;
+      let net = byCollection.get(c.collection);
+      if (!net) {
+        net = new Map();
+        byCollection.set(c.collection, net);
+      }
+      const seen = net.get(c.id);
+      if (seen) seen.after = c.after;
+      else net.set(c.id, { id: c.id, before: c.before, after: c.after });
     }
-    for (const [collection, list] of byCollection) {
+    for (const [collection, net] of byCollection) {
       const groups = this.groups.get(collection);
       if (!groups) continue;
-      for (const group of groups.values()) {
+      const touched = new Map<Group, NetChange[]>();
+      const touch = (group: Group | undefined, change: NetChange) => {
+        if (!group) return;
+        const list = touched.get(group);
+        if (list) {
+          if (list[list.length - 1] !== change) list.push(change);
+        } else touched.set(group, [change]);
+      };
+      for (const change of net.values()) {
+        touch(groups.byId.get(change.id), change);
+        // A query can gain the document (its value after) or lose it (its value before).
+        for (const [field, byValue] of groups.byField) {
+          const was = change.before?.[field];
+          const is = change.after?.[field];
+          if (typeof was === "string") touch(byValue.get(was), change);
+          if (typeof is === "string" && is !== was) touch(byValue.get(is), change);
+        }
+        for (const group of groups.rest) touch(group, change);
+      }
+      for (const [group, list] of touched) {
         if (group.window) this.applyWindow(group, list);
         else this.applyFilter(group, list);
       }
     }
   }
 
-  private applyFilter(group: Group, changes: Change[]): void {
-    // Later changes of the same document in one batch supersede earlier ones.
-    const last = new Map<string, Change>();
-    for (const c of changes) last.set(c.id, c);
-    const candidates: Entry[] = [];
-    for (const c of last.values()) {
-      candidates.push({ id: c.id, data: c.after !== null && matches(group.query, c.id, c.after) ? c.after : null });
-    }
+  private applyFilter(group: Group, changes: NetChange[]): void {
+    const candidates: Entry[] = changes.map((c) => ({
+      id: c.id,
+      data: c.after !== null && matches(group.query, c.id, c.after) ? c.after : null,
+    }));
     this.deliver(group, candidates, new Map());
   }
 
-  private applyWindow(group: Group, changes: Change[]): void {
+  private applyWindow(group: Group, changes: NetChange[]): void {
     const window = group.window ?? [];
     const touched = new Set(changes.map((c) => c.id));
     const limit = group.query.kind === "latest" ? group.query.limit : 0;
@@ -184,6 +331,11 @@ export class LiveQueries {
     const collection = group.query.collection;
     const cache = new Map<string, string>();
     for (const listener of group.listeners) {
+      if (listener.loading) {
+        // A window's first answer is read when it goes out, so it already holds whatever happens before.
+        if (!group.window) this.hold(listener, listener.loading, candidates);
+        continue;
+      }
       const { sink, ids } = listener;
       const picked: Entry[] = [];
       let signature = "";
@@ -220,6 +372,24 @@ export class LiveQueries {
       }
       // Spliced by hand so that listeners with different query ids still share the serialised changes.
       sink.send(`{"t":"delta","qid":${JSON.stringify(listener.qid)},"changes":${body}}`);
+    }
+  }
+
+  /**
+   * A change during a paged first answer: documents the pages have passed are held back and sent as one delta
+   * after the last page; documents still ahead of the pages are read by them as they are then.
+   */
+  private hold(listener: Listener, loading: Loading, candidates: Entry[]): void {
+    const collection = listener.group.query.collection;
+    for (const e of candidates) {
+      const visible = e.data !== null && this.rules.canRead(listener.sink.caller, collection, e.id, e.data);
+      if (listener.ids.has(e.id)) {
+        if (!visible) listener.ids.delete(e.id);
+        loading.held.set(e.id, visible ? this.shown(listener.sink, collection, e.id, e.data as JsonMap) : null);
+      } else if (visible && (this.store.seqOf(collection, e.id) ?? Number.POSITIVE_INFINITY) <= loading.cursor) {
+        listener.ids.add(e.id);
+        loading.held.set(e.id, this.shown(listener.sink, collection, e.id, e.data as JsonMap));
+      }
     }
   }
 }

@@ -167,6 +167,20 @@ describe("writes", () => {
     b.close();
   });
 
+  it("acknowledges the writes of one burst in one message and refuses the refused one alone", async () => {
+    const c = await t.socketClient(user.idToken);
+    const burst = [
+      { wid: "burst-1", collection: "plans", id: "b1" },
+      { wid: "burst-2", collection: "costs", id: "b2" },
+      { wid: "burst-3", collection: "plans", id: "b3" },
+    ];
+    // One frame each, sent in one go so that they arrive together.
+    for (const w of burst) c.send({ t: "write", op: "set", data: { n: 1 }, ...w });
+    expect(await c.next("acks")).toMatchObject({ wids: ["burst-1", "burst-3"] });
+    expect(await c.next("refused")).toMatchObject({ wid: "burst-2" });
+    c.close();
+  });
+
   it("reads by id, null for a missing document", async () => {
     const c = await t.socketClient(user.idToken);
     await write(c, "set", "venues", "v1", { name: "Grill" });

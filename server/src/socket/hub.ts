@@ -296,11 +296,18 @@ export class SocketHub {
       console.error(`Write batch failed: ${(err as Error).message}`);
       outcomes = batch.map(() => toServiceError(err));
     }
+    // A device that sent many writes at once gets their acknowledgements in one message.
+    const acks = new Map<Connection, string[]>();
     batch.forEach(({ conn, msg }, i) => {
       const outcome = outcomes[i];
       if (outcome instanceof ServiceError) conn.reply({ t: "refused", wid: msg.wid, error: outcome.toWire() });
-      else conn.reply({ t: "ack", wid: msg.wid });
+      else {
+        const wids = acks.get(conn);
+        if (wids) wids.push(msg.wid);
+        else acks.set(conn, [msg.wid]);
+      }
     });
+    for (const [conn, wids] of acks) conn.reply(wids.length === 1 ? { t: "ack", wid: wids[0] } : { t: "acks", wids });
   }
 
   private badMessage(conn: Connection, message: string): void {

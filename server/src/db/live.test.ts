@@ -1,0 +1,137 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { JsonMap, Query, ServerMessage } from "@kivora/model/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openRules } from "../rules/open";
+import type { Caller, Rules } from "../rules/types";
+import { LiveQueries, PAGE_SIZE, type Sink } from "./live";
+import { type Db, openDatabase } from "./sqlite";
+import { DocumentStore } from "./store";
+
+const caller: Caller = { uid: "ann", email: "ann@x", role: "student", place: "", pharmacyId: "" };
+// Documents marked hidden are unreadable.
+const rules: Rules = { ...openRules, canRead: (_c, _col, _id, data) => data.hidden !== true };
+
+let dir: string;
+let db: Db;
+let store: DocumentStore;
+let live: LiveQueries;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-live-"));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, rules);
+  live = new LiveQueries(store, rules);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A device's view of one query: the messages it got and the result they add up to. */
+class Device implements Sink {
+  caller = caller;
+  messages: ServerMessage[] = [];
+  result = new Map<string, JsonMap>();
+  private pages = new Map<string, JsonMap>();
+  onMessage: (m: ServerMessage) => void = () => {};
+
+  send(text: string): void {
+    const m = JSON.parse(text) as ServerMessage;
+    this.messages.push(m);
+    if (m.t === "snapshot") {
+      if ((m.page ?? 0) === 0) this.pages = new Map();
+      for (const d of m.docs) this.pages.set(d.id, d.data);
+      if (!m.more) this.result = this.pages;
+    } else if (m.t === "delta") {
+      for (const c of m.changes) {
+        if (c.data === null) this.result.delete(c.id);
+        else this.result.set(c.id, c.data);
+      }
+    }
+    this.onMessage(m);
+  }
+
+  ids(): string[] {
+    return [...this.result.keys()].sort();
+  }
+}
+
+const put = (collection: "foodOrders" | "plans", id: string, data: JsonMap | null) =>
+  store.write(collection, id, data === null ? "delete" : "set", data, { trusted: true });
+
+function expected(query: Query): string[] {
+  return store
+    .query(query)
+    .filter((d) => d.data.hidden !== true)
+    .map((d) => d.id)
+    .sort();
+}
+
+describe("live queries", () => {
+  it("sends a large first answer in pages and holds back changes to what the pages passed until the last", async () => {
+    store.transaction(() => {
+      for (let i = 0; i < PAGE_SIZE * 2 + 10; i++) put("plans", `p${String(i).padStart(4, "0")}`, { n: i, hidden: i % 7 === 3 });
+    });
+    const query: Query = { collection: "plans", kind: "all" };
+    const device = new Device();
+    device.onMessage = (m) => {
+      if (m.t !== "snapshot" || m.page !== undefined) return;
+      // Between the first page and the rest: a passed one changes, one goes, a hidden passed one shows, one ahead
+      // changes, a new one comes.
+      put("plans", "p0001", { n: -1 });
+      put("plans", "p0002", null);
+      put("plans", "p0003", { n: 3 });
+      put("plans", "p0900", { n: -900 });
+      put("plans", "pnew", { n: 0 });
+    };
+    live.listen(device, "q", query);
+    expect(device.messages).toEqual([]);
+    await live.settled();
+    const kinds = device.messages.map((m) => (m.t === "snapshot" ? `${m.page ?? 0}${m.more ? "+" : ""}` : m.t));
+    expect(kinds).toEqual(["0+", "1+", "2", "delta"]);
+    expect(device.ids()).toEqual(expected(query));
+    expect(device.result.get("p0001")).toEqual({ n: -1 });
+    expect(device.result.get("p0900")).toEqual({ n: -900 });
+    put("plans", "p0004", { n: 44 });
+    expect(device.messages.at(-1)).toEqual({ t: "delta", qid: "q", changes: [{ id: "p0004", data: { n: 44 } }] });
+  });
+
+  it("reaches the queries a change enters or leaves, and no other", async () => {
+    const devices = { a: new Device(), b: new Device(), c: new Device(), one: new Device() };
+    for (const s of ["a", "b", "c"] as const) {
+      live.listen(devices[s], `q-${s}`, { collection: "foodOrders", kind: "eq", field: "studentId", value: s });
+    }
+    live.listen(devices.one, "q-one", { collection: "foodOrders", kind: "id", id: "o1" });
+    await live.settled();
+    const steps: [string, () => void, Record<keyof typeof devices, string[]>][] = [
+      ["placed for a", () => put("foodOrders", "o1", { studentId: "a" }), { a: ["o1"], b: [], c: [], one: ["o1"] }],
+      ["moved to b", () => put("foodOrders", "o1", { studentId: "b" }), { a: [], b: ["o1"], c: [], one: ["o1"] }],
+      ["a number for a", () => put("foodOrders", "o2", { studentId: 7 }), { a: [], b: ["o1"], c: [], one: ["o1"] }],
+      ["deleted", () => put("foodOrders", "o1", null), { a: [], b: [], c: [], one: [] }],
+    ];
+    for (const [, step, after] of steps) {
+      const before = Object.fromEntries(Object.entries(devices).map(([k, d]) => [k, d.messages.length]));
+      step();
+      for (const [k, d] of Object.entries(devices) as [keyof typeof devices, Device][]) {
+        expect(d.ids()).toEqual(after[k]);
+        // Only a device whose result changed hears of it.
+        const heard = d.messages.length - before[k];
+        expect(heard).toBeLessThanOrEqual(1);
+      }
+    }
+    expect(devices.c.messages.map((m) => m.t)).toEqual(["snapshot"]);
+    for (const [k, d] of Object.entries(devices)) live.unlisten(d, `q-${k}`);
+    expect(live.listenerCount()).toBe(0);
+    put("foodOrders", "o3", { studentId: "a" });
+    expect(devices.a.ids()).toEqual([]);
+  });
+
+  it("a listener dropped before its first answer gets nothing", async () => {
+    const device = new Device();
+    live.listen(device, "q", { collection: "plans", kind: "all" });
+    live.dropSink(device);
+    await live.settled();
+    expect(device.messages).toEqual([]);
+  });
+});
