@@ -120,12 +120,9 @@ export class SocketClient {
   private constructor(readonly ws: WebSocket) {
     ws.on("message", (raw) => {
       const msg = JSON.parse(raw.toString()) as ServerMessage;
-      this.received.push(msg);
-      const i = this.waiters.findIndex((w) => w.pred(msg));
-      if (i >= 0) {
-        this.waiters[i].resolve(msg);
-        this.waiters.splice(i, 1);
-      }
+      this.receive(msg);
+      // The acknowledgement of a burst also counts as one ack per write, as the app reads it.
+      if (msg.t === "acks") for (const wid of msg.wids) this.receive({ t: "ack", wid });
     });
     this.closed = new Promise((resolve) =>
       ws.on("close", (code) => {
@@ -133,6 +130,15 @@ export class SocketClient {
         resolve(code);
       }),
     );
+  }
+
+  private receive(msg: ServerMessage): void {
+    this.received.push(msg);
+    const i = this.waiters.findIndex((w) => w.pred(msg));
+    if (i >= 0) {
+      this.waiters[i].resolve(msg);
+      this.waiters.splice(i, 1);
+    }
   }
 
   static connect(address: string, answersPings = true): Promise<SocketClient> {
