@@ -66,6 +66,14 @@ describe("indexes", () => {
     expect(ids({ collection: "foodOrders", kind: "eq", field: "studentId", value: "s1" })).toEqual(["a"]);
     expect(ids({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' })).toEqual([]);
     expect(ids({ collection: "foodOrders", kind: "eq", field: "note", value: "x" })).toEqual(["a", "c"]);
-    expect(store.queryPage({ collection: "foodOrders", kind: "all" }, 0, 2).map((d) => d.id)).toEqual(["a", "b"]);
+    const page = (q: Query, after: number) => {
+      const { docs, last, full } = store.queryPage(q, after, 2);
+      return { ids: docs.map((d) => d.id), last, full };
+    };
+    const first = page({ collection: "foodOrders", kind: "all" }, 0);
+    expect(first).toMatchObject({ ids: ["a", "b"], full: true });
+    expect(page({ collection: "foodOrders", kind: "all" }, first.last)).toMatchObject({ ids: ["c"], full: false });
+    // A row the index lets through but whose value is not the text still moves the page on.
+    expect(page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({ ids: [], last: first.last, full: false });
   });
 });

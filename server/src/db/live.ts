@@ -212,28 +212,30 @@ export class LiveQueries {
   private sendPage(listener: Listener, loading: Loading): boolean {
     const { sink, group, ids } = listener;
     const collection = group.query.collection;
-    let docs: WireDoc[];
+    // The stored texts go out as they are (parsed for the read check only), unless a projection leaves members out.
+    const parts: string[] = [];
     let more = false;
     if (group.window) {
       // The window of a "latest" query is small and has its own order: it goes out whole.
-      docs = group.window
-        .filter((d) => this.rules.canRead(sink.caller, collection, d.id, d.data))
-        .map((d) => ({ id: d.id, data: this.shown(sink, collection, d.id, d.data) }));
+      for (const d of group.window) {
+        if (!this.rules.canRead(sink.caller, collection, d.id, d.data)) continue;
+        ids.add(d.id);
+        parts.push(JSON.stringify({ id: d.id, data: this.shown(sink, collection, d.id, d.data) }));
+      }
     } else {
-      const rows = this.store.queryPage(group.query, loading.cursor, PAGE_SIZE);
-      more = rows.length === PAGE_SIZE;
-      if (rows.length > 0) loading.cursor = rows[rows.length - 1].seq;
-      docs = [];
-      for (const r of rows) {
-        if (this.rules.canRead(sink.caller, collection, r.id, r.data)) docs.push({ id: r.id, data: this.shown(sink, collection, r.id, r.data) });
+      const { docs, last, full } = this.store.queryPage(group.query, loading.cursor, PAGE_SIZE);
+      more = full;
+      loading.cursor = last;
+      for (const d of docs) {
+        if (!this.rules.canRead(sink.caller, collection, d.id, d.data)) continue;
+        ids.add(d.id);
+        const shown = this.shown(sink, collection, d.id, d.data);
+        parts.push(`{"id":${JSON.stringify(d.id)},"data":${shown === d.data ? d.json : JSON.stringify(shown)}}`);
       }
     }
-    for (const d of docs) ids.add(d.id);
-    if (docs.length > 0 || !more) {
-      const message: ServerMessage = { t: "snapshot", qid: listener.qid, docs };
-      if (loading.page > 0) message.page = loading.page;
-      if (more) message.more = true;
-      sink.send(JSON.stringify(message));
+    if (parts.length > 0 || !more) {
+      const tail = `${loading.page > 0 ? `,"page":${loading.page}` : ""}${more ? ',"more":true' : ""}`;
+      sink.send(`{"t":"snapshot","qid":${JSON.stringify(listener.qid)},"docs":[${parts.join(",")}]${tail}}`);
       loading.page++;
     }
     if (more) return false;

@@ -94,17 +94,18 @@ export function indexStatements(): string[] {
  * The WHERE and ORDER parts of a query over the docs table. Client values are always bound parameters; the
  * collection and field appear as literals only when the field is in the index list, and as parameters otherwise.
  */
-export function sqlOf(query: Query): { from: string; where: string; order: string; params: (string | number)[] } {
+export function sqlOf(query: Query): { from: string; where: string; order: string; params: (string | number)[]; recheck: boolean } {
   const { index, ...rest } = clausesOf(query);
   // Named, because without table statistics the planner would rather walk the collection in seq order.
-  return { from: index ? `docs INDEXED BY ${index}` : "docs", ...rest };
+  return { from: index ? `docs INDEXED BY ${index}` : "docs", recheck: false, ...rest };
 }
 
 function indexName(collection: CollectionName, field: string): string {
   return `docs_${collection}_${field}`;
 }
 
-function clausesOf(query: Query): { index?: string; where: string; order: string; params: (string | number)[] } {
+/** `recheck`: the SQL lets through rows whose value is not a text (an array's JSON text, say); `matches` sorts them out. */
+function clausesOf(query: Query): { index?: string; where: string; order: string; params: (string | number)[]; recheck?: boolean } {
   const base: (string | number)[] = [query.collection];
   switch (query.kind) {
     case "all":
@@ -116,9 +117,10 @@ function clausesOf(query: Query): { index?: string; where: string; order: string
         const path = fieldPath(query.field);
         return {
           index: indexName(query.collection, query.field),
-          where: `collection = ${collectionLiteral(query.collection)} AND json_extract(json, ${path}) = ? AND json_type(json, ${path}) = 'text'`,
+          where: `collection = ${collectionLiteral(query.collection)} AND json_extract(json, ${path}) = ?`,
           order: "seq",
           params: [query.value],
+          recheck: true,
         };
       }
       const path = `$.${query.field}`;
@@ -132,9 +134,10 @@ function clausesOf(query: Query): { index?: string; where: string; order: string
       if (isIndexed(query.collection, "at")) {
         return {
           index: indexName(query.collection, "at"),
-          where: `collection = ${collectionLiteral(query.collection)} AND json_extract(json, '$.at') > ? AND json_type(json, '$.at') = 'text'`,
+          where: `collection = ${collectionLiteral(query.collection)} AND json_extract(json, '$.at') > ?`,
           order: "seq",
           params: [query.after],
+          recheck: true,
         };
       }
       return {

@@ -14,7 +14,7 @@ import { ServiceError } from "../http/errors";
 import { cleanClientInput } from "../rules/client_input";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
 import { canonical, isJsonMap } from "./canonical";
-import { sqlOf } from "./query";
+import { matches, sqlOf } from "./query";
 import type { Db } from "./sqlite";
 
 type Statement = ReturnType<Db["prepare"]>;
@@ -131,26 +131,33 @@ export class DocumentStore {
   }
 
   query(query: Query): WireDoc[] {
-    const { from, where, order, params } = sqlOf(query);
+    const { from, where, order, params, recheck } = sqlOf(query);
     const rows = this.prepared(`SELECT id, json FROM ${from} WHERE ${where} ORDER BY ${order}`).all(...params) as {
       id: string;
       json: string;
     }[];
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
+    const docs = rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
+    return recheck ? docs.filter((d) => matches(query, d.id, d.data)) : docs;
   }
 
   /**
-   * One page of a query's result in `seq` order: the documents after `afterSeq`, at most `limit` of them.
-   * ("latest" has its own order and window and is not paged.)
+   * One page of a query's result in `seq` order: the documents after `afterSeq`, read from at most `limit` rows
+   * (`seq` of the last row read, for the next page), each with its stored text. ("latest" has its own order and
+   * window and is not paged.)
    */
-  queryPage(query: Query, afterSeq: number, limit: number): (WireDoc & { seq: number })[] {
-    const { from, where, params } = sqlOf(query);
+  queryPage(query: Query, afterSeq: number, limit: number): { docs: (WireDoc & { json: string })[]; last: number; full: boolean } {
+    const { from, where, params, recheck } = sqlOf(query);
     const rows = this.prepared(`SELECT id, json, seq FROM ${from} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?`).all(
       ...params,
       afterSeq,
       limit,
     ) as { id: string; json: string; seq: number }[];
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap, seq: r.seq }));
+    const docs: (WireDoc & { json: string })[] = [];
+    for (const r of rows) {
+      const data = JSON.parse(r.json) as JsonMap;
+      if (!recheck || matches(query, r.id, data)) docs.push({ id: r.id, data, json: r.json });
+    }
+    return { docs, last: rows.length > 0 ? rows[rows.length - 1].seq : afterSeq, full: rows.length === limit };
   }
 
   /** The insertion number of a stored document, or null when it is not stored. */
