@@ -4,11 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { type RunningServer, startServer } from "../src/app";
 import { openRules } from "../src/rules/open";
+import type { Rules } from "../src/rules/types";
 import { loadSettings } from "../src/settings";
 
-export async function benchServer(): Promise<{ server: RunningServer; done(): Promise<void> }> {
+export async function benchServer(rules: Rules = openRules): Promise<{ server: RunningServer; done(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
-  const server = await startServer(loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null }), openRules, {
+  const server = await startServer(loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null }), rules, {
     seed: false,
     log: () => {},
   });
@@ -28,4 +29,9 @@ export function percentile(sorted: number[], p: number): number {
 
 export function figure(name: string, value: number, unit: string, target?: string): void {
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 2)} ${unit}${target ? `  (target ${target})` : ""}`);
+}
+
+/** A figure beside its target and whether it is met. */
+export function verdict(name: string, value: number, unit: string, target: string, met: boolean): void {
+  console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 2)}${unit ? ` ${unit}` : ""}  (target ${target}: ${met ? "met" : "NOT MET"})`);
 }

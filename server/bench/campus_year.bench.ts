@@ -1,0 +1,290 @@
+// A campus's year of data with the real rules: each figure against the same work done directly on better-sqlite3
+// (same database, same indexes). Students read their own orders, listen all at once after a restart, write
+// over the socket; every write is matched against thousands of per-student listens.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import WebSocket from "ws";
+import type { JsonMap, Query } from "@kivora/model/protocol";
+import { canonical } from "../src/db/canonical";
+import { LiveQueries, type Sink } from "../src/db/live";
+import { type Db, openDatabase } from "../src/db/sqlite";
+import { DocumentStore } from "../src/db/store";
+import { createRules } from "../src/rules/rules";
+import type { Caller, Rules } from "../src/rules/types";
+import { benchServer, verdict } from "./support";
+
+const ORDERS_PER_STUDENT = 50;
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function student(uid: string): Caller {
+  return { uid, email: `${uid}@x.local`, role: "student", place: "", pharmacyId: "" };
+}
+
+function order(i: number, students: number): JsonMap {
+  return {
+    code: `C${String(i).padStart(6, "0")}`,
+    studentId: `s${i % students}`,
+    studentName: "Ada Obi",
+    restaurantId: `v${i % 12}`,
+    restaurantName: "Mama Put",
+    status: "delivered",
+    items: [
+      { name: "Jollof rice", qty: 2, price: 750 },
+      { name: "Plantain", qty: 1, price: 300 },
+    ],
+    total: 1800,
+    deliveryFee: 200,
+    at: new Date(1_780_000_000_000 + i * 60_000).toISOString(),
+    timestamps: { placed: new Date(1_780_000_000_000 + i * 60_000).toISOString() },
+  };
+}
+
+function fill(store: DocumentStore, count: number): void {
+  const students = Math.max(1, count / ORDERS_PER_STUDENT);
+  for (let start = 0; start < count; start += 5000) {
+    store.transaction(() => {
+      for (let i = start; i < Math.min(count, start + 5000); i++) store.write("foodOrders", `o${i}`, "set", order(i, students), { trusted: true });
+    });
+  }
+}
+
+function freshDb(): { db: Db; done(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
+  const db = openDatabase(dir);
+  return {
+    db,
+    done: () => {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The direct way: the indexed statement, one JSON parse per row. */
+function rawOwnOrders(db: Db) {
+  const stmt = db.prepare(
+    "SELECT id, json FROM docs INDEXED BY docs_foodOrders_studentId WHERE collection = 'foodOrders' AND json_extract(json, '$.studentId') = ? ORDER BY seq",
+  );
+  return (uid: string) => (stmt.all(uid) as { id: string; json: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
+}
+
+/** Mean milliseconds per call of `fn` over `n` calls, after a warm-up. */
+function perCall(n: number, fn: (i: number) => void): number {
+  for (let i = 0; i < Math.min(50, n); i++) fn(i);
+  collect();
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) fn(i);
+  return (performance.now() - t0) / n;
+}
+
+function ownOrders(rules: Rules): void {
+  for (const size of [1_000, 10_000, 100_000]) {
+    const { db, done } = freshDb();
+    const store = new DocumentStore(db, rules);
+    fill(store, size);
+    const students = size / ORDERS_PER_STUDENT;
+    const raw = rawOwnOrders(db);
+    const ours = (i: number) => {
+      const caller = student(`s${i % students}`);
+      const query: Query = { collection: "foodOrders", kind: "eq", field: "studentId", value: caller.uid };
+      if (rules.checkListen(caller, query)) throw new Error("The listen was refused.");
+      return store.query(query).filter((d) => rules.canRead(caller, "foodOrders", d.id, d.data));
+    };
+    if (ours(1).length !== ORDERS_PER_STUDENT) throw new Error("Wrong result.");
+    const n = 2000;
+    const tRaw = perCall(n, (i) => raw(`s${i % students}`));
+    const tOurs = perCall(n, ours);
+    console.log(`  own orders at ${size}: ${(tOurs * 1000).toFixed(0)} µs, direct ${(tRaw * 1000).toFixed(0)} µs`);
+    verdict(`own orders ratio at ${size.toLocaleString("en")} orders`, tOurs / tRaw, "", "<= 3", tOurs / tRaw <= 3);
+    done();
+  }
+}
+
+class CountingSink implements Sink {
+  sent = 0;
+  constructor(readonly caller: Caller) {}
+  send(): void {
+    this.sent++;
+  }
+}
+
+async function fanOut(rules: Rules): Promise<void> {
+  const STUDENTS = 10_000;
+  const WRITES = 20_000;
+  const BATCH = 100;
+  const run = async (listening: boolean) => {
+    const { db, done } = freshDb();
+    const store = new DocumentStore(db, rules);
+    const live = new LiveQueries(store, rules);
+    if (listening) {
+      for (let s = 0; s < STUDENTS; s++) {
+        const caller = student(`s${s}`);
+        live.listen(new CountingSink(caller), "orders", { collection: "foodOrders", kind: "eq", field: "studentId", value: caller.uid });
+      }
+      await live.settled();
+    }
+    let id = 0;
+    const round = () => {
+      for (let i = 0; i < WRITES; i += BATCH) {
+        store.transaction(() => {
+          for (let k = 0; k < BATCH; k++, id++) store.write("foodOrders", `o${id}`, "set", order(id, STUDENTS), { trusted: true });
+        });
+      }
+    };
+    round();
+    collect();
+    const t0 = performance.now();
+    round();
+    const us = ((performance.now() - t0) * 1000) / WRITES;
+    done();
+    return us;
+  };
+  const none = await run(false);
+  const many = await run(true);
+  console.log(`  per write: ${none.toFixed(1)} µs with no listens, ${many.toFixed(1)} µs with ${STUDENTS.toLocaleString("en")} per-student listens`);
+  verdict("fan-out cost with 10,000 per-student queries / with none", many / none, "", "<= 2", many / none <= 2);
+}
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+  });
+}
+
+/** Signed-in student sockets, the accounts written straight into the table (hashing 2,000 passwords is not the point). */
+async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["server"], count: number): Promise<WebSocket[]> {
+  const { db, accounts, tokens } = server.backend;
+  const insert = db.prepare(
+    "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
+  );
+  db.transaction(() => {
+    for (let s = 0; s < count; s++) insert.run(`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" }));
+  })();
+  const url = `${server.url.replace(/^http/, "ws")}/ws`;
+  const clients: WebSocket[] = [];
+  for (let i = 0; i < count; i += 200) {
+    const batch = await Promise.all(Array.from({ length: Math.min(200, count - i) }, () => open(url)));
+    await Promise.all(
+      batch.map(async (ws, k) => {
+        const user = accounts.get(`s${i + k}`);
+        if (!user) throw new Error("No account.");
+        const token = await tokens.idToken(user);
+        await new Promise<void>((resolve) => {
+          ws.once("message", () => resolve());
+          ws.send(JSON.stringify({ t: "auth", token }));
+        });
+      }),
+    );
+    clients.push(...batch);
+  }
+  return clients;
+}
+
+async function lunchtime(): Promise<void> {
+  const STUDENTS = 2000;
+  const { server, done } = await benchServer(createRules());
+  fill(server.backend.store, 100_000);
+  const clients = await studentSockets(server, STUDENTS);
+  collect();
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  let answered = 0;
+  const all = new Promise<void>((resolve) => {
+    for (const ws of clients) {
+      ws.on("message", (raw) => {
+        const text = raw.toString();
+        if (text.startsWith('{"t":"snapshot"') && !text.endsWith('"more":true}') && ++answered === STUDENTS) resolve();
+      });
+    }
+  });
+  loop.enable();
+  const t0 = performance.now();
+  // The devices reconnect within the same moment; they are sent a hundred per turn so that the clients' own work
+  // in this process does not count as the server's.
+  for (let s = 0; s < STUDENTS; s += 100) {
+    for (let k = s; k < s + 100; k++) {
+      const query = { collection: "foodOrders", kind: "eq", field: "studentId", value: `s${k}` };
+      clients[k].send(JSON.stringify({ t: "listen", qid: "orders", query }));
+    }
+    await new Promise((r) => setImmediate(r));
+  }
+  await all;
+  const elapsed = performance.now() - t0;
+  loop.disable();
+  const raw = rawOwnOrders(server.backend.db);
+  const r0 = performance.now();
+  for (let s = 0; s < STUDENTS; s++) JSON.stringify(raw(`s${s}`));
+  const direct = performance.now() - r0;
+  console.log(`  2,000 first answers: ${elapsed.toFixed(0)} ms, direct reads of the same ${direct.toFixed(0)} ms (ratio ${(elapsed / direct).toFixed(1)})`);
+  verdict("2,000 students listening at once, 100k orders: all answered", elapsed, "ms", "<= 2000 ms", elapsed <= 2000);
+  const block = loop.max / 1e6;
+  verdict("longest event-loop block meanwhile", block, "ms", "<= 50 ms", block <= 50);
+  for (const ws of clients) ws.terminate();
+  await done();
+}
+
+async function socketWrites(): Promise<void> {
+  const CLIENTS = 50;
+  const PER_CLIENT = 400;
+  const { server, done } = await benchServer(createRules());
+  const clients = await studentSockets(server, CLIENTS);
+  const search = (c: number, i: number) => ({
+    t: "write",
+    wid: `w${c}-${i}`,
+    op: "set",
+    collection: "searches",
+    id: `q${c}x${i}`,
+    data: { id: `q${c}x${i}`, query: "jollof rice", category: "food", results: 3, at: new Date().toISOString() },
+  });
+  const texts = clients.map((_, c) => Array.from({ length: PER_CLIENT }, (_, i) => JSON.stringify(search(c, i))));
+  const acked = (ws: WebSocket, count: number) =>
+    new Promise<void>((resolve) => {
+      let n = 0;
+      ws.on("message", (raw) => {
+        const m = JSON.parse(raw.toString()) as { t: string; wids?: string[]; error?: unknown };
+        if (m.t === "refused") throw new Error(`Refused: ${JSON.stringify(m.error)}`);
+        n += m.t === "acks" ? (m.wids?.length ?? 0) : m.t === "ack" ? 1 : 0;
+        if (n === count) resolve();
+      });
+    });
+  collect();
+  const t0 = performance.now();
+  const all = Promise.all(clients.map((ws) => acked(ws, PER_CLIENT)));
+  clients.forEach((ws, c) => {
+    for (const text of texts[c]) ws.send(text);
+  });
+  await all;
+  const ours = (CLIENTS * PER_CLIENT) / ((performance.now() - t0) / 1000);
+  for (const ws of clients) ws.terminate();
+  await done();
+
+  // Direct: the same message texts parsed once each and stored in transactions of the server's batch size.
+  const { db, done: rawDone } = freshDb();
+  const insert = db.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)");
+  const flat = texts.flat();
+  collect();
+  const r0 = performance.now();
+  let seq = 0;
+  for (let start = 0; start < flat.length; start += 500) {
+    db.transaction(() => {
+      for (const text of flat.slice(start, start + 500)) {
+        const m = JSON.parse(text) as { collection: string; id: string; data: JsonMap };
+        insert.run(m.collection, m.id, canonical(m.data), ++seq, Date.now());
+      }
+    })();
+  }
+  const raw = flat.length / ((performance.now() - r0) / 1000);
+  rawDone();
+  console.log(`  socket writes ${ours.toFixed(0)}/s, direct ${raw.toFixed(0)}/s`);
+  verdict("socket writes with the real rules / direct", ours / raw, "", ">= 0.3", ours / raw >= 0.3);
+}
+
+const rules = createRules();
+ownOrders(rules);
+await fanOut(rules);
+await lunchtime();
+await socketWrites();
+process.exit(0);
