@@ -127,6 +127,29 @@ describe("live queries", () => {
     expect(devices.a.ids()).toEqual([]);
   });
 
+  it("a first answer and the changes held back during it carry only what the projection lets out", async () => {
+    const projecting: Rules = {
+      ...rules,
+      project: (_c, _col, _id, data) => {
+        if (!("secret" in data)) return data;
+        const { secret: _secret, ...rest } = data;
+        return rest;
+      },
+    };
+    const own = new DocumentStore(db, projecting);
+    const projected = new LiveQueries(own, projecting);
+    own.write("plans", "a", "set", { n: 1, secret: "x" }, { trusted: true });
+    own.write("plans", "b", "set", { n: 2 }, { trusted: true });
+    const device = new Device();
+    device.onMessage = (m) => {
+      if (m.t === "snapshot") own.write("plans", "a", "set", { n: 3, secret: "y" }, { trusted: true });
+    };
+    projected.listen(device, "q", { collection: "plans", kind: "all" });
+    await projected.settled();
+    expect(device.messages.map((m) => m.t)).toEqual(["snapshot", "delta"]);
+    expect(Object.fromEntries(device.result)).toEqual({ a: { n: 3 }, b: { n: 2 } });
+  });
+
   it("a listener dropped before its first answer gets nothing", async () => {
     const device = new Device();
     live.listen(device, "q", { collection: "plans", kind: "all" });
