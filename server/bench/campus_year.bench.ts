@@ -172,7 +172,7 @@ async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["s
       batch.map(async (ws, k) => {
         const user = accounts.get(`s${i + k}`);
         if (!user) throw new Error("No account.");
-        const token = await tokens.idToken(user);
+        const { idToken: token } = await tokens.issue(user);
         await new Promise<void>((resolve) => {
           ws.once("message", () => resolve());
           ws.send(JSON.stringify({ t: "auth", token }));
