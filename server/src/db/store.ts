@@ -93,12 +93,15 @@ export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement<unknown[]>>();
   readonly reader: DocReader;
   private readonly writer: DocWriter;
+  /** One transaction wrapper for every call (a savepoint when nested): making one costs more than a small write. */
+  private readonly inTransaction: (fn: () => unknown) => unknown;
 
   constructor(
     private readonly db: Db,
     private readonly rules: Rules,
     private readonly now: () => number = Date.now,
   ) {
+    this.inTransaction = db.transaction((fn: () => unknown) => fn());
     const row = db.prepare("SELECT MAX(seq) AS m FROM docs").get() as { m: number | null };
     this.seq = row.m ?? 0;
     this.stmt = {
@@ -184,7 +187,7 @@ export class DocumentStore {
     this.depth++;
     let result: T;
     try {
-      result = this.db.transaction(fn)();
+      result = this.inTransaction(fn) as T;
     } catch (err) {
       this.pending.length = mark;
       throw err;
@@ -223,7 +226,7 @@ export class DocumentStore {
         if (c instanceof ServiceError) return c;
         try {
           // Rules refuse before anything is stored; only an after-write effect needs its own savepoint.
-          return this.rules.afterWrite ? this.db.transaction(() => this.applyWrite(c, w.opts, claimed))() : this.applyWrite(c, w.opts, claimed);
+          return this.rules.afterWrite ? (this.inTransaction(() => this.applyWrite(c, w.opts, claimed)) as WriteResult) : this.applyWrite(c, w.opts, claimed);
         } catch (err) {
           // A claimed write id was recorded outside the write's savepoint: a refused write gives it back.
           if (claimed && w.opts.wid !== undefined && w.opts.caller) this.stmt.widDel.run(w.opts.caller.uid, w.opts.wid);
