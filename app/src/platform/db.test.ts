@@ -62,6 +62,66 @@ describe("listening", () => {
     t.close();
   });
 
+  /** The previous result with the snapshot's changes applied, in the same order as a full result. */
+  const applied = (before: QuerySnapshot, after: QuerySnapshot) => {
+    const docs = new Map(before.docs.map((d) => [d.id, d.data]));
+    for (const c of after.changes ?? []) {
+      if (c.type === "removed") docs.delete(c.id);
+      else docs.set(c.id, c.data);
+    }
+    return [...docs].map(([id, data]) => ({ id, data }));
+  };
+
+  it("names the documents each delta changed, a whole result carrying none", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { n: 1 } }, { id: "b", data: { n: 1 } }] });
+    socket.receive({ t: "delta", qid, changes: [{ id: "a", data: { n: 2 } }, { id: "c", data: { n: 1 } }, { id: "b", data: null }, { id: "z", data: null }] });
+    expect(t.snaps[0].changes).toBeUndefined();
+    expect(t.snaps[1].changes).toEqual([
+      { type: "modified", id: "a", data: { n: 2 } },
+      { type: "added", id: "c", data: { n: 1 } },
+      { type: "removed", id: "b" },
+    ]);
+    expect(applied(t.snaps[0], t.snaps[1])).toEqual(t.snaps[1].docs);
+    socket.receive({ t: "snapshot", qid, docs: [] });
+    expect(t.snaps[2].changes).toBeUndefined();
+    t.close();
+  });
+
+  it("counts the documents of queued writes among a delta's changes, while queued and once answered", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { studentId: "u1", status: "placed" } }] });
+    void t.db.merge("foodOrders", "a", { status: "cancelled" });
+    void t.db.merge("foodOrders", "x", { studentId: "u1" }).catch(() => {});
+    socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { studentId: "u1" } }] });
+    expect(t.snaps[1].changes?.map((c) => [c.type, c.id])).toEqual([["added", "b"], ["modified", "a"], ["added", "x"]]);
+    expect(applied(t.snaps[0], t.snaps[1])).toEqual(t.snaps[1].docs);
+    const [, wx] = socket.sentOf("write");
+    // Answered without the server's copy arriving (it went elsewhere): the next delta takes the document out.
+    socket.receive({ t: "ack", wid: wx.wid });
+    socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { studentId: "u1", n: 2 } }] });
+    expect(t.snaps[2].changes?.map((c) => [c.type, c.id])).toEqual([["modified", "b"], ["modified", "a"], ["removed", "x"]]);
+    expect(applied(t.snaps[1], t.snaps[2])).toEqual(t.snaps[2].docs);
+    t.close();
+  });
+
+  it("delivers a newest-first window whole on every delta: a change can push another document out of it", () => {
+    const t = setup({ cacheName: null });
+    t.listen({ collection: "audit", kind: "latest", field: "at", limit: 2 });
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { at: "1" } }] });
+    socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { at: "2" } }] });
+    expect(t.snaps[1].changes).toBeUndefined();
+    t.close();
+  });
+
   it("hands out fresh copies, so a handler's edit does not leak into the next delivery", () => {
     const t = setup({ cacheName: null });
     t.listen(orders);

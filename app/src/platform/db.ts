@@ -14,7 +14,8 @@ import {
 } from "@kivora/model/protocol";
 import { overlayWrites } from "./queued_overlay";
 import { randomToken } from "./random_id";
-import { type DbService, type DocSnapshot, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
+import { changesAmong, makeSnapshot } from "./snapshot";
+import { type DbService, type DocChange, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
 
 /** A write that has had no answer for this long rejects with "unavailable" and leaves the queue. */
 export const WRITE_TIMEOUT_MS = 30_000;
@@ -42,6 +43,9 @@ interface Listener {
   fromServer: boolean;
   /** The pages of a first answer that the server sends in several; delivered together with the last one. */
   pages: Map<string, JsonMap> | null;
+  /** The result last delivered (null before the first), and the ids queued writes changed in it. */
+  shown: Map<string, JsonMap> | null;
+  overlaid: Set<string>;
   onNext: (snap: QuerySnapshot) => void;
   onError: (err: PlatformError) => void;
 }
@@ -119,7 +123,18 @@ export class SocketDb implements DbService {
   listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe {
     this.counter += 1;
     const qid = `q${this.counter}`;
-    const listener: Listener = { qid, query, key: queryKey(query), docs: new Map(), fromServer: false, pages: null, onNext, onError };
+    const listener: Listener = {
+      qid,
+      query,
+      key: queryKey(query),
+      docs: new Map(),
+      fromServer: false,
+      pages: null,
+      shown: null,
+      overlaid: new Set(),
+      onNext,
+      onError,
+    };
     this.listeners.set(qid, listener);
     if (this.readyUid !== null) this.connection.send({ t: "listen", qid, query });
     const uid = this.options.currentUid();
@@ -305,7 +320,9 @@ export class SocketDb implements DbService {
       case "delta": {
         const listener = this.listeners.get(message.qid);
         if (!listener) return;
+        const changed: string[] = [];
         for (const change of message.changes) {
+          changed.push(change.id);
           if (change.data === null) listener.docs.delete(change.id);
           else listener.docs.set(change.id, change.data);
         }
@@ -313,7 +330,7 @@ export class SocketDb implements DbService {
           const sorted = [...listener.docs].sort((a, b) => (atOf(a[1]) < atOf(b[1]) ? 1 : atOf(a[1]) > atOf(b[1]) ? -1 : 0));
           listener.docs = new Map(sorted);
         }
-        this.deliver(listener, false);
+        this.deliver(listener, false, changed);
         this.saveSnapshot(listener);
         return;
       }
@@ -363,9 +380,8 @@ export class SocketDb implements DbService {
    * queue went out) would show, and have built on, data without the user's own changes.
    */
   private pendingOver(listener: Listener): Map<string, JsonMap> {
-    const uid = this.readyUid ?? this.options.currentUid();
     const result = new Map(listener.docs);
-    const pending = [...this.writes.values()].filter((w) => w.uid === uid && w.message.collection === listener.query.collection);
+    const pending = this.pendingOf(listener);
     if (pending.length === 0) return result;
     overlayWrites(
       listener.query,
@@ -375,10 +391,27 @@ export class SocketDb implements DbService {
     return result;
   }
 
-  private deliver(listener: Listener, fromCache: boolean): void {
-    const docs: DocSnapshot[] = [...this.pendingOver(listener)].map(([id, data]) => ({ id, data: copy(data) }));
+  private pendingOf(listener: Listener): PendingWrite[] {
+    const uid = this.readyUid ?? this.options.currentUid();
+    return [...this.writes.values()].filter((w) => w.uid === uid && w.message.collection === listener.query.collection);
+  }
+
+  /**
+   * `changed`: the ids a delta changed, when only they (and the documents queued writes change, now or at the
+   * last delivery) can differ from the result delivered before. A "latest" result is always delivered whole: a
+   * change can push another document past its limit.
+   */
+  private deliver(listener: Listener, fromCache: boolean, changed?: readonly string[]): void {
+    const result = this.pendingOver(listener);
+    const overlaid = new Set(this.pendingOf(listener).map((w) => w.message.id));
+    let changes: DocChange[] | undefined;
+    if (changed !== undefined && listener.shown !== null && listener.query.kind !== "latest") {
+      changes = changesAmong([...changed, ...listener.overlaid, ...overlaid], listener.shown, result);
+    }
+    listener.shown = result;
+    listener.overlaid = overlaid;
     try {
-      listener.onNext({ docs, fromCache });
+      listener.onNext(makeSnapshot(result, fromCache, changes));
     } catch (error) {
       console.error("Snapshot handler failed", { error, query: listener.key });
     }

@@ -1,6 +1,7 @@
 // An in-memory document database with the same listening and merge semantics as the real one, for unit tests.
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import { queryHolds } from "./queued_overlay";
+import { changesAmong, makeSnapshot } from "./snapshot";
 import { type DbService, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
 
 interface Listener {
@@ -8,6 +9,8 @@ interface Listener {
   onNext: (snap: QuerySnapshot) => void;
   onError: (err: PlatformError) => void;
   active: boolean;
+  /** The result last delivered, null before the first. */
+  shown: Map<string, JsonMap> | null;
 }
 
 export interface WriteLog {
@@ -29,6 +32,8 @@ export class MemoryDb implements DbService {
   private readonly silent = new Set<string>();
   /** Milliseconds before every write, delete and get answers (timers, so fake timers control it). */
   delayMs = 0;
+  /** Every result delivered whole, never as changes by id (as after a reconnect). */
+  wholeResults = false;
   readonly writes: WriteLog[] = [];
   readonly gets: { collection: CollectionName; id: string; source: string }[] = [];
 
@@ -71,7 +76,7 @@ export class MemoryDb implements DbService {
   remoteWrite(collection: CollectionName, id: string, data: JsonMap | null): void {
     if (data === null) this.table(collection).delete(id);
     else this.table(collection).set(id, clone(data));
-    this.emit(collection);
+    this.emit(collection, id);
   }
 
   /** Puts documents in place without telling anybody (the state before a session starts). */
@@ -84,14 +89,17 @@ export class MemoryDb implements DbService {
     return d === undefined ? undefined : clone(d);
   }
 
-  /** Sends every listener of the collection its current result again, changed or not. */
-  emit(collection: CollectionName): void {
-    for (const l of this.listeners) if (l.active && l.query.collection === collection) this.deliver(l);
+  /**
+   * Sends every listener of the collection its current result again, changed or not; with `id`, as the changes of
+   * that one document (the way the server's deltas arrive).
+   */
+  emit(collection: CollectionName, id?: string): void {
+    for (const l of this.listeners) if (l.active && l.query.collection === collection) this.deliver(l, id);
   }
 
   // --- DbService -------------------------------------------------------------------------------------------
 
-  private result(query: Query): QuerySnapshot {
+  private result(query: Query): Map<string, JsonMap> {
     let docs = [...this.table(query.collection)]
       .filter(([id, data]) => queryHolds(query, id, data))
       .map(([id, data]) => ({ id, data: clone(data) }));
@@ -99,18 +107,29 @@ export class MemoryDb implements DbService {
       docs.sort((a, b) => String(b.data[query.field] ?? "").localeCompare(String(a.data[query.field] ?? "")));
       docs = docs.slice(0, query.limit);
     }
-    return { docs, fromCache: false };
+    return new Map(docs.map((d) => [d.id, d.data]));
   }
 
-  private deliver(l: Listener): void {
-    const snap = this.result(l.query);
+  private deliver(l: Listener, changedId?: string): void {
+    let snap: QuerySnapshot;
+    if (changedId !== undefined && !this.wholeResults && l.shown !== null && l.query.kind !== "latest") {
+      const result = new Map(l.shown);
+      const data = this.table(l.query.collection).get(changedId);
+      if (data !== undefined && queryHolds(l.query, changedId, data)) result.set(changedId, clone(data));
+      else result.delete(changedId);
+      snap = makeSnapshot(result, false, changesAmong([changedId], l.shown, result));
+      l.shown = result;
+    } else {
+      l.shown = this.result(l.query);
+      snap = makeSnapshot(l.shown, false);
+    }
     queueMicrotask(() => {
       if (l.active) l.onNext(snap);
     });
   }
 
   listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe {
-    const l: Listener = { query, onNext, onError, active: true };
+    const l: Listener = { query, onNext, onError, active: true, shown: null };
     this.listeners.push(l);
     const refused = this.listenErrors.get(query.collection);
     if (refused) {
@@ -141,7 +160,7 @@ export class MemoryDb implements DbService {
     this.check(collection, id);
     const t = this.table(collection);
     t.set(id, { ...(t.get(id) ?? {}), ...clone(data) });
-    this.emit(collection);
+    this.emit(collection, id);
   }
 
   async set(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
@@ -149,7 +168,7 @@ export class MemoryDb implements DbService {
     this.writes.push({ op: "set", collection, id, data: clone(data) });
     this.check(collection, id);
     this.table(collection).set(id, clone(data));
-    this.emit(collection);
+    this.emit(collection, id);
   }
 
   async delete(collection: CollectionName, id: string): Promise<void> {
@@ -157,7 +176,7 @@ export class MemoryDb implements DbService {
     this.writes.push({ op: "delete", collection, id });
     this.check(collection, id);
     this.table(collection).delete(id);
-    this.emit(collection);
+    this.emit(collection, id);
   }
 
   async get(collection: CollectionName, id: string, source: "server" | "default" = "default"): Promise<JsonMap | null> {

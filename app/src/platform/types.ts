@@ -45,10 +45,22 @@ export interface DocSnapshot {
   data: JsonMap;
 }
 
+/** One document that differs from the result delivered before: a document that left the result has no data. */
+export type DocChange =
+  | { type: "added" | "modified"; id: string; data: JsonMap }
+  | { type: "removed"; id: string };
+
 export interface QuerySnapshot {
-  docs: DocSnapshot[];
+  /** The full current result (made when first read: a listener that reads only `changes` never pays for it). */
+  readonly docs: DocSnapshot[];
   /** True for a result served from the offline cache before the server answered. */
   fromCache: boolean;
+  /**
+   * Present when the result differs from the one delivered just before to the same callback in these documents
+   * only, so a large result can be brought up to date by id. Absent on a first result and whenever the whole
+   * result has to be taken again (a reconnect, a refused write, a cached result).
+   */
+  changes?: DocChange[];
 }
 
 export interface DbService {

@@ -19,9 +19,12 @@ afterEach(() => {
 });
 
 const student = new CloudSession({ uid: "u1", role: "student" });
+/** Whether the database delivers every result whole instead of as the changes of one document. */
+let wholeResults = false;
 
 async function started(role = "student", setup?: (env: ReturnType<typeof makeStore>) => void) {
   const env = makeStore();
+  env.db.wholeResults = wholeResults;
   setup?.(env);
   const p = env.sync.start(new CloudSession({ uid: "u1", role }));
   await vi.advanceTimersByTimeAsync(0);
@@ -167,7 +170,17 @@ describe("pushing edits made in place", () => {
   });
 });
 
-describe("snapshots", () => {
+describe.each([
+  ["whole results", true],
+  ["changes by id", false],
+])("snapshots as %s", (_mode, whole) => {
+  beforeEach(() => {
+    wholeResults = whole;
+  });
+  afterEach(() => {
+    wholeResults = false;
+  });
+
   test("a repeated snapshot notifies nobody", async () => {
     const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1") }));
     const before = env.notified();

@@ -3,7 +3,7 @@ import { copyMap } from "@kivora/model/json";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import type { DbService, QuerySnapshot, Unsubscribe } from "@/platform/types";
 import { canonical } from "./canonical";
-import type { Changes, SyncedCollection } from "./collections";
+import type { Changes, LocalEntry, SyncedCollection } from "./collections";
 import { debugLog, errorText } from "./log";
 import { MediaUpload } from "./media_upload";
 import { RemoteTexts } from "./remote_texts";
@@ -180,42 +180,59 @@ export class CloudSync {
     const name = collection.name;
     const byQuery = this.seenIds.get(name) ?? new Map<number, Set<string>>();
     this.seenIds.set(name, byQuery);
-    const previous = byQuery.get(queryIndex) ?? new Set<string>();
+    const previous = byQuery.get(queryIndex);
     const remote = this.remoteOf(name);
-    const local = collection.localTexts();
     const deleting = this.deleting.get(name);
     const changes: Changes = new Map();
     const texts = new Map<string, string>();
-    const now = new Set<string>();
-    for (const doc of snapshot.docs) {
-      now.add(doc.id);
+    /** Whether another query of the collection still holds the document. */
+    const held = (id: string) => {
+      for (const [other, ids] of byQuery) if (other !== queryIndex && ids.has(id)) return true;
+      return false;
+    };
+    const take = (id: string, server: JsonMap, mine: LocalEntry | undefined) => {
       // Its delete is on the way: the server's copy is from before it.
-      if (deleting?.has(doc.id)) continue;
-      const data = copyMap(doc.data);
-      const text = canonical(collection.normalize(data, doc.id));
-      const known = remote.get(doc.id);
-      if (known === UNREADABLE + text) continue;
-      const mine = local.get(doc.id);
+      if (deleting?.has(id)) return;
+      const data = copyMap(server);
+      const text = canonical(collection.normalize(data, id));
+      const known = remote.get(id);
+      if (known === UNREADABLE + text) return;
       if (mine === undefined || mine.text !== text) {
         // The server copy is the one last seen, so the difference is a local edit (or removal) not pushed yet:
         // keep it.
-        if (known === text) continue;
-        remote.set(doc.id, text);
-        changes.set(doc.id, data);
-        texts.set(doc.id, text);
+        if (known === text) return;
+        remote.set(id, text);
+        changes.set(id, data);
+        texts.set(id, text);
       } else {
-        remote.set(doc.id, text);
+        remote.set(id, text);
       }
-    }
-    for (const id of previous) {
-      if (now.has(id)) continue;
-      let held = false;
-      for (const [other, ids] of byQuery) if (other !== queryIndex && ids.has(id)) held = true;
-      if (held) continue;
+    };
+    const leave = (id: string) => {
+      if (held(id)) return;
       changes.set(id, null);
       remote.delete(id);
+    };
+    if (snapshot.changes !== undefined && previous !== undefined) {
+      // Only these documents differ from the result taken before: one change costs the same in a large result.
+      for (const change of snapshot.changes) {
+        if (change.type === "removed") {
+          if (previous.delete(change.id)) leave(change.id);
+        } else {
+          previous.add(change.id);
+          take(change.id, change.data, collection.localText(change.id));
+        }
+      }
+    } else {
+      const local = collection.localTexts();
+      const now = new Set<string>();
+      for (const doc of snapshot.docs) {
+        now.add(doc.id);
+        take(doc.id, doc.data, local.get(doc.id));
+      }
+      for (const id of previous ?? []) if (!now.has(id)) leave(id);
+      byQuery.set(queryIndex, now);
     }
-    byQuery.set(queryIndex, now);
     this.firstSeen.add(name);
     if (changes.size === 0) return;
     const result = collection.applyRemote(changes);

@@ -70,6 +70,11 @@ export abstract class SyncedCollection {
     return out;
   }
 
+  /** The canonical text of one local document, as `localTexts` would give it. */
+  localText(id: string): LocalEntry | undefined {
+    return this.localTexts().get(id);
+  }
+
   /** The JSON the app itself would write for this backend document; the input when that cannot be made. */
   abstract normalize(json: JsonMap, docId?: string): JsonMap;
 
@@ -77,6 +82,9 @@ export abstract class SyncedCollection {
 
   abstract clear(): void;
 }
+
+/** Up to this many changes, `applyRemote` finds each id by a search of the list instead of indexing all of it. */
+const FEW_CHANGES = 8;
 
 function skip(name: string, id: string, error: unknown): void {
   debugLog(`Skipping bad ${name}/${id}: ${errorText(error)}`);
@@ -191,6 +199,16 @@ export class ListCollection<T extends object> extends SyncedCollection {
     return out;
   }
 
+  override localText(id: string): LocalEntry | undefined {
+    const items = this.items();
+    // The later of two elements sharing an id stands, as in `localTexts`.
+    for (let i = items.length - 1; i >= 0; i--) {
+      const r = items[i] as T;
+      if (this.id(r) === id) return { text: this.entryOf(r, i).text, doc: () => this.toJson(r) };
+    }
+    return undefined;
+  }
+
   /** Reads a document; a record whose own id is not its document id counts as unreadable. */
   private read(json: JsonMap, docId: string): T {
     const record = this.fromJson(json, docId);
@@ -214,19 +232,28 @@ export class ListCollection<T extends object> extends SyncedCollection {
     const list = this.items();
     const skipped = new Set<string>();
     let applied = 0;
-    // Positions by id, first element first; built once so a large snapshot costs one pass over the list.
-    const at = new Map<string, number>();
-    for (let i = 0; i < list.length; i++) {
-      const id = this.id(list[i] as T);
-      if (!at.has(id)) at.set(id, i);
+    // Positions by id, first element first: for a large snapshot built once, so it costs one pass over the list;
+    // a few changes look their ids up, which costs less than building it.
+    let at: Map<string, number> | null = null;
+    if (changes.size > FEW_CHANGES) {
+      at = new Map();
+      for (let i = 0; i < list.length; i++) {
+        const id = this.id(list[i] as T);
+        if (!at.has(id)) at.set(id, i);
+      }
     }
+    const positionOf = (docId: string): number | undefined => {
+      if (at !== null) return at.get(docId);
+      const i = list.findIndex((r) => this.id(r) === docId);
+      return i < 0 ? undefined : i;
+    };
     const removed = new Set<number>();
     for (const [docId, data] of changes) {
-      const pos = at.get(docId);
+      const pos = positionOf(docId);
       if (data === null) {
         if (pos !== undefined && !removed.has(pos)) {
           removed.add(pos);
-          at.delete(docId);
+          at?.delete(docId);
           applied++;
         }
         continue;
@@ -242,7 +269,7 @@ export class ListCollection<T extends object> extends SyncedCollection {
         continue;
       }
       if (pos === undefined) {
-        at.set(docId, list.length);
+        at?.set(docId, list.length);
         list.push(record);
       } else {
         list[pos] = record;

@@ -1,0 +1,49 @@
+// Query results handed to listeners: the full result made only when read, and the documents that changed since
+// the result delivered before.
+import type { JsonMap } from "@kivora/model/protocol";
+import type { DocChange, DocSnapshot, QuerySnapshot } from "./types";
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * A snapshot of `result`, whose map and documents the caller never changes afterwards: copying every document of
+ * a large result for each change would cost what the changes were meant to save, so the copies are made when
+ * `docs` is first read.
+ */
+export function makeSnapshot(result: Map<string, JsonMap>, fromCache: boolean, changes?: DocChange[]): QuerySnapshot {
+  let docs: DocSnapshot[] | undefined;
+  const snap = {
+    get docs(): DocSnapshot[] {
+      docs ??= [...result].map(([id, data]) => ({ id, data: copy(data) }));
+      return docs;
+    },
+    fromCache,
+  } as QuerySnapshot;
+  if (changes !== undefined) snap.changes = changes;
+  return snap;
+}
+
+/**
+ * The changes from `before` to `after` among `ids` (the only ones that may differ); a document held by both is
+ * modified when it is another object, so both maps must replace a changed document rather than edit it.
+ */
+export function changesAmong(ids: Iterable<string>, before: Map<string, JsonMap>, after: Map<string, JsonMap>): DocChange[] {
+  const out: DocChange[] = [];
+  const seen = new Set<string>();
+  for (const id of ids) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const was = before.get(id);
+    const now = after.get(id);
+    if (now === undefined) {
+      if (was !== undefined) out.push({ type: "removed", id });
+    } else if (was === undefined) {
+      out.push({ type: "added", id, data: copy(now) });
+    } else if (was !== now) {
+      out.push({ type: "modified", id, data: copy(now) });
+    }
+  }
+  return out;
+}
