@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { ErrorState, SkeletonCard, Stagger } from "./list_states";
+import { WindowedList } from "./windowed_list";
 
 // Keys of the lists whose first skeleton pause has ended in this run of the app.
 const _seenLists = new Set<string>();
@@ -29,10 +30,12 @@ export interface StateSliverListProps<T> {
   spacing?: number;
   skeletonCount?: number;
   skeletonMedia?: boolean;
+  /** For lists that may grow long: only the rows near the viewport are drawn, each this tall (px) until drawn. */
+  rowEstimate?: number;
 }
 
 /** A list page's body: first-view skeleton, error with "Retry", the empty state, or the rows. */
-export function StateSliverList<T>({ listKey, items, itemBuilder, itemKey, empty, spacing = 12, skeletonCount = 3, skeletonMedia = false }: StateSliverListProps<T>) {
+export function StateSliverList<T>({ listKey, items, itemBuilder, itemKey, empty, spacing = 12, skeletonCount = 3, skeletonMedia = false, rowEstimate }: StateSliverListProps<T>) {
   // A list whose key changes (a new tab or filter) is a new list for the pause rule.
   const [pause, setPause] = useState(() => ({ key: listKey, loading: !_seenLists.has(listKey) }));
   if (pause.key !== listKey) setPause({ key: listKey, loading: !_seenLists.has(listKey) });
@@ -66,6 +69,19 @@ export function StateSliverList<T>({ listKey, items, itemBuilder, itemKey, empty
     return <ErrorState message={LOAD_ERROR_TEXT} onRetry={retry} />;
   }
   if (rows.length === 0) return <>{empty}</>;
+  if (rowEstimate !== undefined) {
+    return (
+      <Box sx={{ px: "16px" }}>
+        <WindowedList
+          items={rows}
+          itemKey={(row, i) => (itemKey ? itemKey(row, i) : String(i))}
+          render={(row, i) => <Stagger index={i}>{itemBuilder(row, i)}</Stagger>}
+          estimate={rowEstimate}
+          gap={spacing}
+        />
+      </Box>
+    );
+  }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: `${spacing}px`, px: "16px" }}>
       {rows.map((row, i) => (

@@ -28,6 +28,11 @@ import { completedToday, lockSendsAway } from "./rider_rules";
 export const LOCK_CHECK_MS = 60_000;
 export const SHIFT_ENDED_ROUTE = routes.auth.shiftEnded();
 
+/** Card heights before they are drawn: a busy venue's lists run long, so only the cards near the viewport are drawn. */
+const NEW_CARD_PX = 260;
+const ONGOING_CARD_PX = 420;
+const COMPLETED_CARD_PX = 120;
+
 const ids = (orders: readonly { id: string }[]): string[] => orders.map((o) => o.id);
 
 /** Whether the night lock should move this rider off the app now. */
@@ -120,6 +125,7 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
           items={() => newOrders}
           itemKey={(id) => id}
           itemBuilder={(id) => <NewOrderCard id={id} onAccepted={() => setTab(1)} />}
+          rowEstimate={NEW_CARD_PX}
           empty={<EmptyState icon={<InboxOutlined />} title="No new orders" message="New orders from students appear here instantly." />}
         />
       </>
@@ -133,6 +139,7 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
           items={() => ongoing}
           itemKey={(id) => id}
           itemBuilder={(id) => <OngoingCard id={id} />}
+          rowEstimate={ONGOING_CARD_PX}
           empty={
             <EmptyState
               icon={<DeliveryDiningOutlined />}
@@ -163,6 +170,7 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
           items={() => completed}
           itemKey={(id) => id}
           itemBuilder={(id) => <CompletedCard id={id} />}
+          rowEstimate={COMPLETED_CARD_PX}
           empty={<EmptyState icon={<ReceiptLongOutlined />} title="No completed orders yet" message="Delivered orders appear here." />}
         />
       </>

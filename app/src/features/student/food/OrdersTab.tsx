@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { SectionTitle } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
+import { WindowedList } from "@/core/widgets/windowed_list";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { useData } from "@/data/repositories/repos";
 import { FoodOrderCard, HistoryRow } from "./FoodOrderCard";
@@ -12,6 +13,10 @@ export interface OrdersTabProps {
   onEnd: (order: FoodOrder) => void;
   onOrderFood: () => void;
 }
+
+/** Heights of a live card and of a history row before they are drawn (a student may have hundreds of orders). */
+const LIVE_CARD_PX = 330;
+const HISTORY_ROW_PX = 76;
 
 /** Live cards for the orders on their way, then the delivered ones. */
 export function OrdersTab({ studentId, onEnd, onOrderFood }: OrdersTabProps) {
@@ -30,6 +35,7 @@ export function OrdersTab({ studentId, onEnd, onOrderFood }: OrdersTabProps) {
         itemKey={(id) => id}
         skeletonCount={3}
         spacing={12}
+        rowEstimate={LIVE_CARD_PX}
         itemBuilder={(id) => <FoodOrderCard id={id} onEnd={onEnd} />}
         empty={
           history.length > 0 ? null : (
@@ -48,10 +54,8 @@ export function OrdersTab({ studentId, onEnd, onOrderFood }: OrdersTabProps) {
           <Box sx={{ px: "16px", pt: "16px" }}>
             <SectionTitle title="History" />
           </Box>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", px: "16px" }}>
-            {history.map((id) => (
-              <HistoryRow key={id} id={id} />
-            ))}
+          <Box sx={{ px: "16px" }}>
+            <WindowedList items={history} itemKey={(id) => id} render={(id) => <HistoryRow id={id} />} estimate={HISTORY_ROW_PX} gap={10} />
           </Box>
         </>
       )}

@@ -1,0 +1,86 @@
+// A page for the browser benchmark: the student's orders tab over a store of past orders, and the same orders as
+// plain rows, each rendered on demand from the driver.
+import { ThemeProvider } from "@mui/material/styles";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { buildTheme } from "@/core/theme";
+import { fmtDateTime } from "@/core/formatters";
+import { AppStore } from "@/data/local_store";
+import { StoreScope } from "@/data/repositories/repos";
+import { OrdersTab } from "@/features/student/food/OrdersTab";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { MemoryDb } from "@/platform/memory_db";
+import type { PrefsService } from "@/platform/types";
+
+const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
+const theme = buildTheme("light");
+
+function storeWith(count: number): AppStore {
+  const store = new AppStore(prefs, new MemoryDb());
+  for (let i = 0; i < count; i++) {
+    store.foodOrders.push(
+      new FoodOrder({
+        id: `o${i}`,
+        code: `C${String(i).padStart(6, "0")}`,
+        studentId: "u1",
+        studentName: "Ada Obi",
+        restaurantId: "v-a",
+        venueName: "Amala Place",
+        items: [new OrderItem({ id: "i1", name: "Jollof rice", qty: 1 }), new OrderItem({ id: "i2", name: "Water", qty: 2 })],
+        delivery: new DeliveryInfo({ place: "Male Hostel Block A", room: "B12", phone: "+2348031234567" }),
+        receiptId: `r-${i}`,
+        status: "completed",
+        workerId: "rider-1",
+        timestamps: { placed: new Date(Date.UTC(2026, 0, 1) + i * 60_000), completed: new Date(Date.UTC(2026, 0, 1) + i * 60_000 + 1_800_000) },
+      }),
+    );
+  }
+  return store;
+}
+
+/** The same orders as the simplest rows that show what a history row shows. */
+function PlainRows({ orders }: { orders: readonly FoodOrder[] }) {
+  return (
+    <div>
+      {orders.map((o) => (
+        <div key={o.id} style={{ padding: "12px 14px", marginBottom: 10 }}>
+          <div>
+            <span>{o.code}</span> <span>{o.venueName}</span>
+          </div>
+          <div>{o.itemsLabel}</div>
+          <div>{`Delivered ${fmtDateTime(o.placedAt)}`}</div>
+          <div>{o.total}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+let root: Root | null = null;
+
+/** Renders one view into a fresh root and answers the time until it is laid out, and its count of elements. */
+function renderView(kind: "tab" | "plain", count: number): { ms: number; nodes: number; first: boolean } {
+  root?.unmount();
+  const host = document.getElementById("root") as HTMLElement;
+  host.replaceChildren();
+  const store = storeWith(count);
+  root = createRoot(host);
+  const ui =
+    kind === "tab" ? (
+      <StoreScope store={store}>
+        <OrdersTab studentId="u1" onEnd={() => {}} onOrderFood={() => {}} />
+      </StoreScope>
+    ) : (
+      <PlainRows orders={store.foodOrders} />
+    );
+  const t = performance.now();
+  const r = root;
+  flushSync(() => r.render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>));
+  void host.getBoundingClientRect(); // style and layout, as the first paint needs them
+  const ms = performance.now() - t;
+  // The tab lists the newest order first.
+  const newest = `C${String(count - 1).padStart(6, "0")}`;
+  return { ms, nodes: host.querySelectorAll("*").length, first: host.textContent?.includes(newest) === true };
+}
+
+(window as unknown as { renderView: typeof renderView }).renderView = renderView;
