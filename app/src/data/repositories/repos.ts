@@ -9,6 +9,7 @@ import { PushService } from "@/data/services/push_service";
 import { getPlatform } from "@/platform/platform";
 import type { AuthService } from "@/platform/types";
 import { FirebaseAuthRepository } from "./auth_repository";
+import { LocalBusRepository } from "./bus_repository";
 import { LocalFoodRepository } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
@@ -41,6 +42,7 @@ export class Repos {
   readonly settings: LocalSettingsRepository;
   readonly food: LocalFoodRepository;
   readonly support: LocalSupportRepository;
+  readonly bus: LocalBusRepository;
 
   constructor(
     readonly store: AppStore,
@@ -59,6 +61,7 @@ export class Repos {
     this.settings = new LocalSettingsRepository(store);
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
     this.support = new LocalSupportRepository(store, this.notes);
+    this.bus = new LocalBusRepository(store, this.notes);
   }
 }
 
