@@ -52,6 +52,8 @@ export interface PaymentProvider {
   chargeSaved(charge: SavedCardCharge): Promise<ProviderOutcome>;
   /** Where the payment stands at the provider now. */
   check(ref: string): Promise<ProviderOutcome>;
+  /** Gives a successful payment's whole amount back to the payer. */
+  refund(ref: string): Promise<void>;
 }
 
 /** The provider's fee in whole naira: 1.5 % plus ₦100 from ₦2,500 on, at most ₦2,000. */

@@ -42,11 +42,19 @@ export interface Fulfilment {
   resultCode: string;
 }
 
+/** What was paid for can no longer be had (a seat sold meanwhile): the money goes back, with this text for the payer. */
+export interface Refund {
+  refund: string;
+}
+
 export interface Purpose {
   /** Throws a ServiceError (through `fail`) for a refusal meant for the user. */
   price(payload: JsonMap, ctx: PriceContext): Quote;
-  /** Must not refuse: the money is taken. Works from the quote, never from a later copy of the data. */
-  fulfil(quote: Quote, ctx: FulfilContext): Fulfilment;
+  /**
+   * Must not throw: the money is taken. Works from the quote, never from a later copy of the data; a purpose whose
+   * goods can run out between the start and the money answers a refund instead.
+   */
+  fulfil(quote: Quote, ctx: FulfilContext): Fulfilment | Refund;
 }
 
 const purposes = new Map<string, Purpose>();

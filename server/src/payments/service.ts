@@ -227,14 +227,14 @@ export class PaymentService {
    */
   settle(ref: string, outcome: ProviderOutcome): void {
     if (outcome.status === "pending") return;
-    this.store.transaction(() => {
+    const refunding = this.store.transaction((): boolean => {
       const doc = this.store.get("payments", ref);
       const intent = this.intent(ref);
-      if (!doc || !intent || doc.status === "success") return;
+      if (!doc || !intent || doc.status === "success" || doc.refunded === true) return false;
       if (outcome.status === "failed") {
         // An abandoned payment stays abandoned; only a waiting one turns failed.
         if (doc.status === "pending") this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
-        return;
+        return false;
       }
       const purpose = purposeOf(intent.purpose);
       if (!purpose) throw new Error(`No purpose "${intent.purpose}" to fulfil ${ref}`);
@@ -248,6 +248,11 @@ export class PaymentService {
         methodText,
         now,
       });
+      if ("refund" in result) {
+        // Marked before the provider is asked, so a repeated report can never fulfil it after all.
+        this.store.write("payments", ref, "merge", { status: "failed", refunded: true, message: result.refund }, { trusted: true });
+        return true;
+      }
       if (intent.saveCard && outcome.card) this.saveCard(intent.accountId, outcome.card);
       const amount = intent.quote.amount;
       this.store.write(
@@ -266,7 +271,28 @@ export class PaymentService {
         },
         { trusted: true },
       );
+      return false;
     });
+    if (refunding) this.giveBack(ref);
+  }
+
+  /**
+   * Gives a successful payment's money back once (a cancelled trip's tickets); what it paid for is the caller's to
+   * undo. False when the payment is not one that can be refunded.
+   */
+  refund(ref: string, message: string): boolean {
+    const marked = this.store.transaction(() => {
+      const doc = this.store.get("payments", ref);
+      if (doc?.status !== "success" || doc.refunded === true) return false;
+      this.store.write("payments", ref, "merge", { refunded: true, message }, { trusted: true });
+      return true;
+    });
+    if (marked) this.giveBack(ref);
+    return marked;
+  }
+
+  private giveBack(ref: string): void {
+    this.provider.refund(ref).catch((err: Error) => console.error(`Refunding payment ${ref} failed: ${err.message}`));
   }
 
   private answer(ref: string): VerifyAnswer {

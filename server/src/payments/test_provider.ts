@@ -66,6 +66,7 @@ export class TestPaymentProvider implements PaymentProvider {
         "INSERT OR IGNORE INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES (?, 'saved', ?, '', ?, ?, ?)",
       ),
       settle: db.prepare("UPDATE test_provider_charges SET state = ?, message = ?, card = ? WHERE ref = ? AND state = 'pending'"),
+      refund: db.prepare("UPDATE test_provider_charges SET state = 'refunded' WHERE ref = ? AND state = 'success'"),
     };
   }
 
@@ -107,7 +108,18 @@ export class TestPaymentProvider implements PaymentProvider {
     const row = this.row(ref);
     if (!row || row.state === "pending") return { status: "pending" };
     if (row.state === "failed") return { status: "failed", message: row.message ?? DECLINED };
+    // A refunded charge was paid; the payment's own record says it went back.
     return row.card ? { status: "success", card: JSON.parse(row.card) } : { status: "success" };
+  }
+
+  /** Test mode refunds at once. */
+  async refund(ref: string): Promise<void> {
+    this.stmt.refund.run(ref);
+  }
+
+  /** Where a charge stands on the provider's side: "pending", "success", "failed" or "refunded". */
+  state(ref: string): string | null {
+    return this.row(ref)?.state ?? null;
   }
 
   /** The charge a page token opens, or null for a wrong or unknown one. */
