@@ -79,52 +79,54 @@ export function TripCard({ trip, now, onSelect }: { trip: Trip; now: Date; onSel
   const leftColor = f.soldOut ? c.textMuted : f.low ? c.amber : c.text;
   const bookable = !f.soldOut && !f.cancelRequested;
   return (
-    <AppCard ariaLabel={`Trip to ${trip.destinationState}`}>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
-        <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...tt.titleMedium, color: c.text }}>{trip.destinationState}</Box>
-            <Box sx={{ display: "flex", alignItems: "center", gap: "4px", ...tt.bodySmall, color: c.textMuted, minWidth: 0 }}>
-              Ilova <ArrowForwardRounded sx={{ fontSize: 14, flex: "none" }} /> <Box sx={ellipsis}>{trip.dropOff}</Box>
+    <Box role="group" aria-label={`Trip to ${trip.destinationState}`}>
+      <AppCard>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+          <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ ...tt.titleMedium, color: c.text }}>{trip.destinationState}</Box>
+              <Box sx={{ display: "flex", alignItems: "center", gap: "4px", ...tt.bodySmall, color: c.textMuted, minWidth: 0 }}>
+                Ilova <ArrowForwardRounded sx={{ fontSize: 14, flex: "none" }} /> <Box sx={ellipsis}>{trip.dropOff}</Box>
+              </Box>
+            </Box>
+            <Box sx={{ "& *": { fontWeight: 800 } }}>
+              <PriceText amount={f.price} size={17} />
             </Box>
           </Box>
-          <Box sx={{ "& *": { fontWeight: 800 } }}>
-            <PriceText amount={f.price} size={17} />
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+            <StatusChip label={fmtDate(trip.departAt)} tone="sky" icon={<CalendarMonthRounded />} />
+            <StatusChip label={fmtTime(trip.departAt)} tone="sky" icon={<ScheduleRounded />} />
+            <StatusChip label={VEHICLE_TYPE_LABELS[trip.vehicleType]} tone="neutral" icon={<DirectionsBusRounded />} />
+          </Box>
+          <Box>
+            <InfoRow label="Vehicle" value={trip.vehicleName} />
+            <InfoRow label="Plate" value={trip.plate} valueStyle={mono(c.text, 13)} />
+            <InfoRow label="Driver" value={firstName(trip.driverName)} />
+            <InfoRow label="Boarding" value={trip.boardingPoint} />
+          </Box>
+          {f.cancelRequested && (
+            <Box sx={{ background: c.amberSoft, borderRadius: "12px", p: "10px", display: "flex", gap: "8px", alignItems: "center" }}>
+              <WarningAmberRounded sx={{ color: c.amber }} />
+              <Box sx={{ ...tt.bodySmall, color: c.text }}>This trip may be cancelled. No new bookings for now.</Box>
+            </Box>
+          )}
+          <SoldBar fraction={f.soldFraction} color={barColor} />
+          <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+            <Box sx={{ flex: 1, ...tt.bodyMedium, color: leftColor }} data-testid="seats-left">
+              {f.soldOut ? "Sold out" : `${f.left} of ${trip.seatsForSale} seats left`}
+            </Box>
+            <AppButton
+              label={f.soldOut ? "Sold out" : "Select seat"}
+              icon={f.soldOut ? undefined : <EventSeatRounded />}
+              height={40}
+              expand={false}
+              color={c.teal}
+              onPressed={bookable ? () => onSelect(trip.id) : undefined}
+            />
           </Box>
         </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
-          <StatusChip label={fmtDate(trip.departAt)} tone="sky" icon={<CalendarMonthRounded />} />
-          <StatusChip label={fmtTime(trip.departAt)} tone="sky" icon={<ScheduleRounded />} />
-          <StatusChip label={VEHICLE_TYPE_LABELS[trip.vehicleType]} tone="neutral" icon={<DirectionsBusRounded />} />
-        </Box>
-        <Box>
-          <InfoRow label="Vehicle" value={trip.vehicleName} />
-          <InfoRow label="Plate" value={trip.plate} valueStyle={mono(c.text, 13)} />
-          <InfoRow label="Driver" value={firstName(trip.driverName)} />
-          <InfoRow label="Boarding" value={trip.boardingPoint} />
-        </Box>
-        {f.cancelRequested && (
-          <Box sx={{ background: c.amberSoft, borderRadius: "12px", p: "10px", display: "flex", gap: "8px", alignItems: "center" }}>
-            <WarningAmberRounded sx={{ color: c.amber }} />
-            <Box sx={{ ...tt.bodySmall, color: c.text }}>This trip may be cancelled. No new bookings for now.</Box>
-          </Box>
-        )}
-        <SoldBar fraction={f.soldFraction} color={barColor} />
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <Box sx={{ flex: 1, ...tt.bodyMedium, color: leftColor }} data-testid="seats-left">
-            {f.soldOut ? "Sold out" : `${f.left} of ${trip.seatsForSale} seats left`}
-          </Box>
-          <AppButton
-            label={f.soldOut ? "Sold out" : "Select seat"}
-            icon={f.soldOut ? undefined : <EventSeatRounded />}
-            height={40}
-            expand={false}
-            color={c.teal}
-            onPressed={bookable ? () => onSelect(trip.id) : undefined}
-          />
-        </Box>
-      </Box>
-    </AppCard>
+      </AppCard>
+    </Box>
   );
 }
 
