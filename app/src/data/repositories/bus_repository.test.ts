@@ -6,7 +6,7 @@ import { AppConfig } from "@kivora/model/settings";
 import { SeatLock, type Trip } from "@kivora/model/transport";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { BUS_PASSES_ROUTE, LocalBusRepository, SEAT_HELD, SEAT_NOT_FOR_SALE, SEAT_TAKEN, TRIP_NOT_FOUND } from "./bus_repository";
+import { LocalBusRepository, SEAT_HELD, SEAT_NOT_FOR_SALE, SEAT_TAKEN, TRIP_NOT_FOUND } from "./bus_repository";
 import { HOUR, MIN, T0, ticket, trip } from "./bus_test_fixtures";
 import { LocalNotificationRepository } from "./notification_repository";
 
@@ -137,7 +137,7 @@ describe("trip steps", () => {
     repo.arrive("t-a");
     expect(noticesFor("stu-1")).toEqual(["Your trip has started", "You have arrived"]);
     expect(noticesFor("stu-2")).toEqual([]);
-    expect(store.notifications.find((n) => n.accountId === "stu-1")?.route).toBe(BUS_PASSES_ROUTE);
+    expect(store.notifications.find((n) => n.accountId === "stu-1")?.route).toBe("/more/bus?tab=1");
   });
 
   it("tells every passenger, refunded or not, of a cancellation request", () => {

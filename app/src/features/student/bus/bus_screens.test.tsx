@@ -6,7 +6,7 @@ import { PaymentRecord } from "@kivora/model/payment";
 import { SeatLock, Ticket } from "@kivora/model/transport";
 import { BoardingPassScreen } from "./BoardingPassScreen";
 import { BookingSheet, type BookingDeps, RELEASED_TEXT, showBookingSheet } from "./BookingSheet";
-import { BusScreen } from "./BusScreen";
+import { askTripRating, BusScreen } from "./BusScreen";
 
 vi.mock("@/data/repositories/session", async () => {
   const h = await import("./bus_test_harness");
@@ -80,6 +80,29 @@ describe("BusScreen", () => {
     expect(screen.getByRole("tab", { name: /My boarding passes/ }).textContent).toContain("1");
     expect(screen.getByText("Refunded")).toBeTruthy();
     expect(screen.getAllByLabelText(/^Boarding pass /)).toHaveLength(2);
+  });
+});
+
+describe("askTripRating", () => {
+  it("asks about the newest arrived trip first, marking it rated before the popup, and the older one on the next visit", async () => {
+    const store = makeStore();
+    store.trips.push(trip({ id: "t-a", dropOff: "Ogui", arrivedAt: NOW }));
+    store.tickets.push(
+      ticket("old", { studentId: STUDENT.id, createdAt: future(-5) }),
+      ticket("new", { studentId: STUDENT.id, createdAt: future(-1) }),
+      ticket("gone", { studentId: STUDENT.id, createdAt: NOW, status: "refunded" }),
+    );
+    const { repos } = renderWith(store, null);
+    const asked: string[] = [];
+    const rate = vi.fn(async (o: { code: string; title: string }) => {
+      asked.push(`${o.code} ${o.title} rated=${repos.bus.ticketByCode(o.code)?.rated}`);
+      return null;
+    });
+    await askTripRating(repos, () => true, rate as never);
+    await askTripRating(repos, () => true, rate as never);
+    await askTripRating(repos, () => true, rate as never);
+    await askTripRating(repos, () => false, rate as never);
+    expect(asked).toEqual(["Knew How was your trip to Ogui? rated=true", "Kold How was your trip to Ogui? rated=true"]);
   });
 });
 
