@@ -60,7 +60,8 @@ test("offline, a signed-in student's home and another area open, and every built
 
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole("tab", { name: "Food", selected: true }).waitFor();
+  // From the offline cache at once, not after the session start's wait for the server gives up.
+  await page.getByRole("tab", { name: "Food", selected: true }).waitFor({ timeout: 5_000 });
   expect(pathOf(page)).toBe("/food");
   // A part of the app not opened while online still loads: the worker kept it at install.
   await page.getByRole("tab", { name: "E-Pharmacy" }).click();

@@ -296,6 +296,24 @@ describe("writes", () => {
     t.close();
   });
 
+  it("keeps a write made with keepQueued past the 30 s rejection, in the saved queue too, and sends it on the next connection", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    const cacheName = `db-test-${++dbNames}`;
+    const t = setup({ cacheName });
+    const outcome = t.db.merge("chats", "c1", { text: "hi" }, { keepQueued: true }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toEqual(new PlatformError("unavailable", "The server could not be reached in time."));
+    await vi.advanceTimersByTimeAsync(90_000);
+    await t.db.whenIdle();
+    expect((await openOfflineCache(cacheName).loadWrites("u1")).map((w) => w.message.data)).toEqual([{ text: "hi" }]);
+    const socket = t.hub.accept();
+    await vi.waitFor(() => expect(socket.sentOf("write").map((m) => m.data)).toEqual([{ text: "hi" }]));
+    socket.receive({ t: "ack", wid: socket.sentOf("write")[0].wid });
+    await t.db.whenIdle();
+    expect(await openOfflineCache(cacheName).loadWrites("u1")).toEqual([]);
+    t.close();
+  });
+
   it("refuses a malformed document id before it reaches the socket", async () => {
     const t = setup({ cacheName: null });
     const socket = t.hub.accept();
@@ -401,6 +419,27 @@ describe("offline cache", () => {
     const setC = live.sentOf("write").find((m) => m.id === "c");
     live.receive({ t: "refused", wid: setC?.wid ?? "", error: { code: "permission-denied", message: "No" } });
     expect(after.snaps.at(-1)).toEqual({ docs: [{ id: "a", data: { studentId: "u1", status: "rated" } }], fromCache: false });
+    after.close();
+  });
+
+  it("answers a 30-day query from the result cached under an earlier bound, without what the new bound leaves out", async () => {
+    const cacheName = `db-test-${++dbNames}`;
+    const since = (after: string): Query => ({ collection: "searches", kind: "since", field: "at", after });
+    const before = setup({ cacheName });
+    before.listen(since("2026-01-01"));
+    const socket = before.hub.accept();
+    const docs = [
+      { id: "old", data: { at: "2026-01-05" } },
+      { id: "new", data: { at: "2026-02-05" } },
+    ];
+    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs });
+    await before.db.whenIdle();
+    before.close();
+
+    const after = setup({ cacheName });
+    after.listen(since("2026-01-10"));
+    await vi.waitFor(() => expect(after.snaps).toHaveLength(1));
+    expect(after.snaps[0]).toEqual({ docs: [docs[1]], fromCache: true });
     after.close();
   });
 

@@ -12,12 +12,19 @@ import {
   type WireDoc,
   type WriteOp,
 } from "@kivora/model/protocol";
-import { overlayWrites } from "./queued_overlay";
+import { overlayWrites, queryHolds } from "./queued_overlay";
 import { randomToken } from "./random_id";
 import { changesAmong, makeSnapshot } from "./snapshot";
-import { type DbService, type DocChange, PlatformError, type QuerySnapshot, type Unsubscribe } from "./types";
+import {
+  type DbService,
+  type DocChange,
+  PlatformError,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type WriteOptions,
+} from "./types";
 
-/** A write that has had no answer for this long rejects with "unavailable" and leaves the queue. */
+/** A write that has had no answer for this long rejects with "unavailable" and leaves the queue (unless kept). */
 export const WRITE_TIMEOUT_MS = 30_000;
 /** A read by id that has had no answer for this long (waiting for the connection included) rejects. */
 export const GET_TIMEOUT_MS = 10_000;
@@ -38,6 +45,8 @@ interface Listener {
   qid: string;
   query: Query;
   key: string;
+  /** Where its last result is kept in the offline cache. */
+  cacheKey: string;
   docs: Map<string, JsonMap>;
   /** The server's first snapshot arrived: a late cache read must not replace it. */
   fromServer: boolean;
@@ -51,6 +60,8 @@ interface Listener {
 }
 
 interface PendingWrite extends QueuedWrite {
+  /** Stays queued past the timeout (see `WriteOptions.keepQueued`). */
+  keep: boolean;
   /** The connection round it was sent in; a write goes out at most once per connection. */
   sentRound: number;
   timer?: ReturnType<typeof setTimeout>;
@@ -80,6 +91,16 @@ export function queryKey(query: Query): string {
     case "latest":
       return JSON.stringify([query.collection, "latest", query.field, query.limit]);
   }
+}
+
+/**
+ * The cache key of a query. A "since" query's bound moves with every start (the last 30 days), so its result is
+ * kept under the query without the bound and read back through the current bound: the older bound's result holds
+ * every document the newer one does.
+ */
+function cacheKeyOf(query: Query): string {
+  if (query.kind === "since") return JSON.stringify([query.collection, "since", query.field]);
+  return queryKey(query);
 }
 
 function copy<T>(value: T): T {
@@ -127,6 +148,7 @@ export class SocketDb implements DbService {
       qid,
       query,
       key: queryKey(query),
+      cacheKey: cacheKeyOf(query),
       docs: new Map(),
       fromServer: false,
       pages: null,
@@ -141,10 +163,12 @@ export class SocketDb implements DbService {
     const cache = this.cache;
     if (cache && uid) {
       // The queue of an earlier run is read first, so that its writes show over the cached result.
-      Promise.all([cache.loadSnapshot(uid, listener.key), this.restoreQueue(uid)])
+      Promise.all([cache.loadSnapshot(uid, listener.cacheKey), this.restoreQueue(uid)])
         .then(([docs]) => {
           if (listener.fromServer || this.listeners.get(qid) !== listener) return;
-          listener.docs = new Map((docs ?? []).map((d) => [d.id, d.data]));
+          // Cached under an older bound: only what the current bound holds.
+          const held = query.kind === "since" ? (docs ?? []).filter((d) => queryHolds(query, d.id, d.data)) : (docs ?? []);
+          listener.docs = new Map(held.map((d) => [d.id, d.data]));
           if (docs || this.pendingOver(listener).size > 0) this.deliver(listener, true);
         })
         .catch((error) => console.warn("Cached snapshot unreadable", { error, query: listener.key }));
@@ -156,16 +180,16 @@ export class SocketDb implements DbService {
     };
   }
 
-  merge(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
-    return this.write("merge", collection, id, data);
+  merge(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void> {
+    return this.write("merge", collection, id, data, options);
   }
 
-  set(collection: CollectionName, id: string, data: JsonMap): Promise<void> {
-    return this.write("set", collection, id, data);
+  set(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void> {
+    return this.write("set", collection, id, data, options);
   }
 
-  delete(collection: CollectionName, id: string): Promise<void> {
-    return this.write("delete", collection, id);
+  delete(collection: CollectionName, id: string, options?: WriteOptions): Promise<void> {
+    return this.write("delete", collection, id, undefined, options);
   }
 
   async get(collection: CollectionName, id: string, source: "server" | "default" = "default"): Promise<JsonMap | null> {
@@ -196,7 +220,7 @@ export class SocketDb implements DbService {
     if (cache) await this.onCache(() => cache.clearAccount(uid));
   }
 
-  private write(op: WriteOp, collection: CollectionName, id: string, data?: JsonMap): Promise<void> {
+  private write(op: WriteOp, collection: CollectionName, id: string, data?: JsonMap, options?: WriteOptions): Promise<void> {
     if (!DOC_ID_PATTERN.test(id)) {
       return Promise.reject(new PlatformError("invalid-argument", "That document id is not valid."));
     }
@@ -206,7 +230,14 @@ export class SocketDb implements DbService {
     const message: WriteMessage =
       data === undefined ? { t: "write", wid, op, collection, id } : { t: "write", wid, op, collection, id, data };
     this.counter += 1;
-    const entry: PendingWrite = { wid, uid, seq: this.seqBase + this.counter, message, sentRound: -1 };
+    const entry: PendingWrite = {
+      wid,
+      uid,
+      seq: this.seqBase + this.counter,
+      message,
+      sentRound: -1,
+      keep: options?.keepQueued === true,
+    };
     const done = new Promise<void>((resolve, reject) => {
       entry.resolve = resolve;
       entry.reject = reject;
@@ -219,13 +250,23 @@ export class SocketDb implements DbService {
     return done;
   }
 
-  /** Drops the write from the queue at the timeout: the caller then decides whether to write again (a new write, new wid). */
+  /**
+   * Drops the write from the queue at the timeout: the caller then decides whether to write again (a new write,
+   * new wid). A kept write only tells its caller and stays queued, in its place, for the connections to come.
+   */
   private awaitAnswer(entry: PendingWrite): void {
     clearTimeout(entry.timer);
-    entry.timer = setTimeout(
-      () => this.finishWrite(entry.wid, new PlatformError("unavailable", "The server could not be reached in time.")),
-      this.writeTimeoutMs,
-    );
+    entry.timer = setTimeout(() => {
+      const late = new PlatformError("unavailable", "The server could not be reached in time.");
+      if (!entry.keep) {
+        this.finishWrite(entry.wid, late);
+        return;
+      }
+      const reject = entry.reject;
+      entry.resolve = undefined;
+      entry.reject = undefined;
+      reject?.(late);
+    }, this.writeTimeoutMs);
   }
 
   /**
@@ -286,7 +327,7 @@ export class SocketDb implements DbService {
         try {
           await this.cacheChain;
           for (const row of await cache.loadWrites(uid)) {
-            if (!this.writes.has(row.wid)) this.writes.set(row.wid, { ...row, sentRound: -1 });
+            if (!this.writes.has(row.wid)) this.writes.set(row.wid, { ...row, sentRound: -1, keep: true });
           }
         } catch (error) {
           console.warn("Queued writes unreadable", { error });
@@ -422,7 +463,7 @@ export class SocketDb implements DbService {
     const uid = this.readyUid;
     if (!cache || !uid) return;
     const docs: WireDoc[] = [...listener.docs].map(([id, data]) => ({ id, data }));
-    void this.onCache(() => cache.saveSnapshot(uid, listener.key, listener.query.collection, docs));
+    void this.onCache(() => cache.saveSnapshot(uid, listener.cacheKey, listener.query.collection, docs));
   }
 
   private async fromCache(collection: CollectionName, id: string): Promise<JsonMap | undefined> {

@@ -63,14 +63,23 @@ export interface QuerySnapshot {
   changes?: DocChange[];
 }
 
+export interface WriteOptions {
+  /**
+   * The write stays queued (in this session and in the offline cache) past the answer timeout: it still rejects
+   * with "unavailable" then, so the caller knows the server has not got it yet, and goes out on every later
+   * connection until the server answers it.
+   */
+  keepQueued?: boolean;
+}
+
 export interface DbService {
   /** Delivers the full result set on every change; errors arrive on the stream without ending it. */
   listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe;
   /** Sets the top-level members given (nulls included); absent members stay. Resolves on the server's acknowledgement. */
-  merge(collection: CollectionName, id: string, data: JsonMap): Promise<void>;
-  set(collection: CollectionName, id: string, data: JsonMap): Promise<void>;
+  merge(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void>;
+  set(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void>;
   /** Deleting a missing document is not an error. */
-  delete(collection: CollectionName, id: string): Promise<void>;
+  delete(collection: CollectionName, id: string, options?: WriteOptions): Promise<void>;
   /** "server" asks the server only; "default" answers from the cache when offline. Null when absent. */
   get(collection: CollectionName, id: string, source?: "server" | "default"): Promise<JsonMap | null>;
 }

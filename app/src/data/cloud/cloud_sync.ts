@@ -1,7 +1,7 @@
 // The two-way mirror of the store's collections with the backend's, for one signed-in session at a time.
 import { copyMap } from "@kivora/model/json";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
-import type { DbService, QuerySnapshot, Unsubscribe } from "@/platform/types";
+import { type DbService, PlatformError, type QuerySnapshot, type Unsubscribe, type WriteOptions } from "@/platform/types";
 import { canonical } from "./canonical";
 import type { Changes, LocalEntry, SyncedCollection } from "./collections";
 import { debugLog, errorText } from "./log";
@@ -24,6 +24,17 @@ function isUnreadable(text: string | undefined): boolean {
   return text?.startsWith(UNREADABLE) === true;
 }
 
+/**
+ * Every write of the mirror stays queued until the server answers it, however long the device is offline: the
+ * store already holds the change, and nothing else would send it again.
+ */
+const KEEP_QUEUED: WriteOptions = { keepQueued: true };
+
+/** The write had no answer in time but is still queued: neither refused nor lost. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === "unavailable";
+}
+
 export class CloudSync {
   readonly collections = new Map<string, SyncedCollection>();
   readonly queries = new Map<string, QueryBuilder[]>();
@@ -33,7 +44,10 @@ export class CloudSync {
   private readonly deleting = new Map<string, Set<string>>();
   subscriptions: Unsubscribe[] = [];
   session: CloudSession | null = null;
+  /** Each push begins once the previous one has handed its writes to the database (not once they are answered). */
   pushChain: Promise<void> = Promise.resolve();
+  /** The writes and deletes handed over and not answered yet, which `flush` waits for. */
+  private readonly answers = new Set<Promise<void>>();
   debounce: ReturnType<typeof setTimeout> | null = null;
   private readonly failureListeners = new Set<(text: string) => void>();
   /** Collections whose first snapshot arrived in this session. */
@@ -151,11 +165,29 @@ export class CloudSync {
     }
   }
 
+  /** Resolves once the push's writes, and every other write handed over before them, have their answers. */
   private chainPush(): Promise<void> {
     this.pushChain = this.pushChain
       .then(() => this._push())
       .catch((error: unknown) => debugLog(`Push failed: ${errorText(error)}`));
-    return this.pushChain;
+    return this.pushChain.then(async () => {
+      await Promise.all([...this.answers]);
+    });
+  }
+
+  /**
+   * Runs one write or delete and gives a promise that resolves once it is in the database's queue (or has
+   * failed before that); its answer is kept for `flush`.
+   */
+  private handOver(run: (queued: () => void) => Promise<void>): Promise<void> {
+    let queued!: () => void;
+    const handedOver = new Promise<void>((resolve) => (queued = resolve));
+    const answer = run(queued).finally(() => {
+      queued();
+      this.answers.delete(answer);
+    });
+    this.answers.add(answer);
+    return handedOver;
   }
 
   /** Puts one server document into the store and records its text (revert and fetch). */
@@ -252,7 +284,8 @@ export class CloudSync {
         if (known === text) return true;
         if (isUnreadable(known)) return false;
         remote.set(id, text);
-        pending.push(this._write(collection, id, doc(), session));
+        const data = doc();
+        pending.push(this.handOver((queued) => this._write(collection, id, data, session, queued)));
         return true;
       });
       // Every local id is now known on the server; only when the server knows more did the app remove some.
@@ -262,13 +295,20 @@ export class CloudSync {
       for (const [id, text] of remote) if (!local.has(id) && !isUnreadable(text)) gone.push(id);
       for (const id of gone) {
         remote.delete(id);
-        pending.push(this._delete(collection, id));
+        pending.push(this.handOver((queued) => this._delete(collection, id, queued)));
       }
     }
     await Promise.all(pending);
   }
 
-  async _write(collection: SyncedCollection, id: string, document: JsonMap, session: CloudSession): Promise<void> {
+  /** Resolves with the server's answer; `queued` is called once the write is in the database's queue. */
+  async _write(
+    collection: SyncedCollection,
+    id: string,
+    document: JsonMap,
+    session: CloudSession,
+    queued: () => void = () => {},
+  ): Promise<void> {
     const name = collection.name;
     const generation = this.generation;
     try {
@@ -287,15 +327,19 @@ export class CloudSync {
           }
         }
       }
-      await this.firestore.merge(name, id, replaced);
+      const answer = this.firestore.merge(name, id, replaced, KEEP_QUEUED);
+      queued();
+      await answer;
     } catch (error) {
       debugLog(`Write ${name}/${id} failed: ${errorText(error)}`);
+      // Still queued for the next connection: the server copy is not newer, and offline it cannot be read anyway.
+      if (isUnanswered(error)) return;
       for (const listener of this.failureListeners) listener(`write ${name}`);
       await this._revert(collection, id, generation);
     }
   }
 
-  async _delete(collection: SyncedCollection, id: string): Promise<void> {
+  async _delete(collection: SyncedCollection, id: string, queued: () => void = () => {}): Promise<void> {
     const generation = this.generation;
     let deleting = this.deleting.get(collection.name);
     if (deleting === undefined) {
@@ -304,9 +348,12 @@ export class CloudSync {
     }
     deleting.add(id);
     try {
-      await this.firestore.delete(collection.name, id);
+      const answer = this.firestore.delete(collection.name, id, KEEP_QUEUED);
+      queued();
+      await answer;
     } catch (error) {
       debugLog(`Delete ${collection.name}/${id} failed: ${errorText(error)}`);
+      if (isUnanswered(error)) return;
       await this._revert(collection, id, generation);
     } finally {
       if (this.generation === generation) deleting.delete(id);
