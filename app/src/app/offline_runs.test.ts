@@ -13,6 +13,15 @@ import { type StartedApp, startApp } from "./startup";
 
 let devices = 0;
 
+/** Lets fake time pass until `work` settles (at most 20 s of it); gives the time it took. */
+async function settle<T>(work: Promise<T>): Promise<{ value: T; tookMs: number }> {
+  const begun = Date.now();
+  let settled = false;
+  const watched = work.finally(() => (settled = true));
+  while (!settled && Date.now() - begun < 20_000) await vi.advanceTimersByTimeAsync(50);
+  return { value: await watched, tookMs: Date.now() - begun };
+}
+
 function device() {
   const server = new FakeDocServer("u1");
   server.table("accounts").set("u1", {
@@ -46,12 +55,9 @@ function device() {
     const platform = createPlatform({ baseUrl: "https://kivora.test/", fetch, createSocket: server.create, storage, cacheName });
     // The repositories reach the shared platform.
     setPlatform(platform);
-    const begun = Date.now();
-    let app: StartedApp | null = null;
-    const starting = startApp({ platform }).then((a) => (app = a));
-    while (app === null && Date.now() - begun < 20_000) await vi.advanceTimersByTimeAsync(50);
-    running = await starting;
-    return { app: running, tookMs: Date.now() - begun };
+    const { value, tookMs } = await settle(startApp({ platform }));
+    running = value;
+    return { app: value, tookMs };
   };
   const queued = async () => {
     await running?.platform.db.whenIdle();
@@ -62,9 +68,7 @@ function device() {
 
 async function signedIn(d: ReturnType<typeof device>): Promise<StartedApp> {
   const { app } = await d.run();
-  const signing = app.repos.auth.signIn("ada@uni.test", "pw", true);
-  await vi.advanceTimersByTimeAsync(100);
-  await signing;
+  await settle(app.repos.auth.signIn("ada@uni.test", "pw", true));
   await vi.advanceTimersByTimeAsync(100);
   return app;
 }
@@ -81,6 +85,8 @@ afterEach(() => {
 describe("offline runs", () => {
   it("starts a signed-in student offline from the cache at once, with every query's last result", async () => {
     const d = device();
+    // The server never answered this listen, so the cache holds nothing for it.
+    d.server.silent.add("libraryDocs");
     await signedIn(d);
     d.server.goOffline();
 

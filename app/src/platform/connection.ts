@@ -41,6 +41,7 @@ export class Connection {
   private readonly messageHandlers = new Set<MessageHandler>();
   private readonly readyHandlers = new Set<(uid: string) => void>();
   private readonly downHandlers = new Set<() => void>();
+  private readonly unreachableHandlers = new Set<() => void>();
   private readonly createSocket: SocketFactory;
   private readonly backoffMs: number;
   private readonly maxBackoffMs: number;
@@ -99,6 +100,17 @@ export class Connection {
   onDown(handler: () => void): () => void {
     this.downHandlers.add(handler);
     return () => this.downHandlers.delete(handler);
+  }
+
+  /** True while the last attempt to reach the server failed and the next one waits (offline, or the server down). */
+  get isUnreachable(): boolean {
+    return !this.ready && this.retryTimer !== undefined;
+  }
+
+  /** Called each time an attempt to connect, or a connection, ends without a server to talk to. */
+  onUnreachable(handler: () => void): () => void {
+    this.unreachableHandlers.add(handler);
+    return () => this.unreachableHandlers.delete(handler);
   }
 
   close(): void {
@@ -205,6 +217,7 @@ export class Connection {
       this.retryTimer = undefined;
       this.open();
     }, delay);
+    for (const handler of [...this.unreachableHandlers]) handler();
   }
 
   /** Forgets the socket without closing it; tells the listeners once when a ready socket went away. */

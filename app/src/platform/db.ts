@@ -18,6 +18,7 @@ import { changesAmong, makeSnapshot } from "./snapshot";
 import {
   type DbService,
   type DocChange,
+  type ListenOptions,
   PlatformError,
   type QuerySnapshot,
   type Unsubscribe,
@@ -57,6 +58,9 @@ interface Listener {
   overlaid: Set<string>;
   onNext: (snap: QuerySnapshot) => void;
   onError: (err: PlatformError) => void;
+  /** The offline cache was read and held nothing for it; `onNothingCached` waits for the connection to fail. */
+  cacheMissed: boolean;
+  onNothingCached?: () => void;
 }
 
 interface PendingWrite extends QueuedWrite {
@@ -139,9 +143,17 @@ export class SocketDb implements DbService {
       this.readyUid = null;
     });
     this.connection.onMessage((message) => this.onMessage(message));
+    this.connection.onUnreachable(() => {
+      for (const listener of this.listeners.values()) this.tellNothingCached(listener);
+    });
   }
 
-  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe {
+  listen(
+    query: Query,
+    onNext: (snap: QuerySnapshot) => void,
+    onError: (err: PlatformError) => void,
+    options?: ListenOptions,
+  ): Unsubscribe {
     this.counter += 1;
     const qid = `q${this.counter}`;
     const listener: Listener = {
@@ -156,6 +168,8 @@ export class SocketDb implements DbService {
       overlaid: new Set(),
       onNext,
       onError,
+      cacheMissed: false,
+      onNothingCached: options?.onNothingCached,
     };
     this.listeners.set(qid, listener);
     if (this.readyUid !== null) this.connection.send({ t: "listen", qid, query });
@@ -169,7 +183,12 @@ export class SocketDb implements DbService {
           // Cached under an older bound: only what the current bound holds.
           const held = query.kind === "since" ? (docs ?? []).filter((d) => queryHolds(query, d.id, d.data)) : (docs ?? []);
           listener.docs = new Map(held.map((d) => [d.id, d.data]));
-          if (docs || this.pendingOver(listener).size > 0) this.deliver(listener, true);
+          if (docs || this.pendingOver(listener).size > 0) {
+            this.deliver(listener, true);
+            return;
+          }
+          listener.cacheMissed = true;
+          if (this.connection.isUnreachable) this.tellNothingCached(listener);
         })
         .catch((error) => console.warn("Cached snapshot unreadable", { error, query: listener.key }));
     }
@@ -199,6 +218,17 @@ export class SocketDb implements DbService {
       if (cached !== undefined) return copy(cached);
     }
     return this.serverGet(collection, id);
+  }
+
+  private tellNothingCached(listener: Listener): void {
+    if (!listener.cacheMissed || listener.fromServer) return;
+    const tell = listener.onNothingCached;
+    listener.onNothingCached = undefined;
+    try {
+      tell?.();
+    } catch (error) {
+      console.error("Nothing-cached handler failed", { error, query: listener.key });
+    }
   }
 
   /** Resolves when every cache write started so far has finished (tests and sign-out wait on it). */

@@ -83,6 +83,8 @@ export class FakeDocServer {
   online = true;
   readonly tables = new Map<CollectionName, Map<string, JsonMap>>();
   readonly writes: Extract<ClientMessage, { t: "write" }>[] = [];
+  /** Collections whose listens get no answer. */
+  readonly silent = new Set<CollectionName>();
   private live: FakeSocket | null = null;
 
   constructor(private readonly uid: string) {}
@@ -130,6 +132,7 @@ export class FakeDocServer {
         socket.receive({ t: "pong" });
         return;
       case "listen": {
+        if (this.silent.has(message.query.collection)) return;
         const docs = [...this.table(message.query.collection)]
           .filter(([id, data]) => queryHolds(message.query, id, data))
           .map(([id, data]) => ({ id, data }));

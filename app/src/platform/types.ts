@@ -72,9 +72,22 @@ export interface WriteOptions {
   keepQueued?: boolean;
 }
 
+export interface ListenOptions {
+  /**
+   * Called once when the server cannot be reached and the offline cache holds no result for the query: no
+   * snapshot comes until the connection returns.
+   */
+  onNothingCached?: () => void;
+}
+
 export interface DbService {
   /** Delivers the full result set on every change; errors arrive on the stream without ending it. */
-  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void): Unsubscribe;
+  listen(
+    query: Query,
+    onNext: (snap: QuerySnapshot) => void,
+    onError: (err: PlatformError) => void,
+    options?: ListenOptions,
+  ): Unsubscribe;
   /** Sets the top-level members given (nulls included); absent members stay. Resolves on the server's acknowledgement. */
   merge(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void>;
   set(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void>;

@@ -99,6 +99,8 @@ export class CloudSync {
             debugLog(`Listen ${name} failed: ${errorText(error)}`);
             done();
           },
+          // Offline with nothing cached for it: waiting would only hold back what the cache could show.
+          { onNothingCached: () => done() },
         );
         this.subscriptions.push(unsubscribe);
       }
