@@ -1,7 +1,6 @@
 // Starts a payment: the server prices the purpose's payload itself, records the pending payment and answers
 // with what the method needs (the checkout address, the transfer account, or the saved card's outcome).
 import { z } from "zod";
-import "../payments/purpose_modules";
 import { paymentsFor } from "../payments/service";
 import { defineFunction } from "./definition";
 

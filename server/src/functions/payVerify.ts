@@ -1,7 +1,6 @@
 // Where a payment stands: asks the provider, settles what it reports, then answers from the stored payment.
 import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
-import "../payments/purpose_modules";
 import { paymentsFor } from "../payments/service";
 import { defineFunction } from "./definition";
 

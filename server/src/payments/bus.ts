@@ -12,7 +12,7 @@ import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
-import { type FulfilContext, type PriceContext, type Quote, registerPurpose } from "./purposes";
+import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";
 
 export const NOT_BOOKABLE = "This trip is not taking bookings.";
 export const NOT_FOR_SALE = "That seat is not for sale.";
@@ -118,4 +118,4 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
   return { resultId: ticketId, resultCode: code };
 }
 
-registerPurpose("bus", { price, fulfil });
+export const busPurpose: Purpose = { price, fulfil };

@@ -13,7 +13,7 @@ import { fail } from "../functions/definition";
 import { textInput, wholeNumber } from "../functions/fields";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
-import { type FulfilContext, type PriceContext, type Quote, registerPurpose } from "./purposes";
+import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";
 
 /** The own price of a food stops at the first ₦100 step at or above ₦50,000. */
 export const MAX_OWN_PRICE = 50_099;
@@ -198,5 +198,5 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
   return { resultId: orderId, resultCode: code };
 }
 
-registerPurpose("food", { price, fulfil });
-registerPurpose("supermarket", { price, fulfil });
+/** Food and supermarket orders are priced and made the same way; only the venue kind differs. */
+export const foodPurpose: Purpose = { price, fulfil };

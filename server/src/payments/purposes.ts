@@ -1,6 +1,6 @@
 // The one register of what can be paid for. Each purpose prices a payload from the server's own data when a
-// payment starts, and makes what was paid for once the money has arrived. Purpose modules register
-// themselves when imported.
+// payment starts, and makes what was paid for once the money has arrived. The table of purposes is
+// `purpose_table.ts`.
 import type { JsonMap } from "@kivora/model/protocol";
 import type { PayPurpose } from "@kivora/model/purposes";
 import type { DocumentStore } from "../db/store";
@@ -55,14 +55,4 @@ export interface Purpose {
    * goods can run out between the start and the money answers a refund instead.
    */
   fulfil(quote: Quote, ctx: FulfilContext): Fulfilment | Refund;
-}
-
-const purposes = new Map<string, Purpose>();
-
-export function registerPurpose(name: PayPurpose, purpose: Purpose): void {
-  purposes.set(name, purpose);
-}
-
-export function purposeOf(name: string): Purpose | undefined {
-  return purposes.get(name);
 }

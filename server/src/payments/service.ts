@@ -11,7 +11,8 @@ import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
 import type { Caller } from "../rules/types";
 import { type CardDetails, type PaymentProvider, type ProviderOutcome, providerFee } from "./provider";
-import { type Quote, purposeOf } from "./purposes";
+import { purposeOf } from "./purpose_table";
+import type { Quote } from "./purposes";
 import { TestPaymentProvider } from "./test_provider";
 
 export type PayMethod = "saved" | "card" | "transfer";
