@@ -27,6 +27,7 @@ import { showToast } from "@/core/widgets/toast";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
+import { openExternal, telUri } from "@/core/contact_links";
 import { actionAreaFor, borderMark, chipFor, failedNote, payMarks, STEP_LABELS, stepPosition, TEXT } from "./rider_rules";
 
 /** How long the card keeps "Paying…" after the server answered, while its answer travels back through the mirror. */
@@ -34,10 +35,6 @@ export const PAY_ANSWER_WAIT_MS = 15_000;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const rise = keyframes`from { opacity: 0; transform: translateY(8px); } to { opacity: 1; transform: none; }`;
-
-function telUri(phone: string): string {
-  return `tel:${phone.replace(/\s+/g, "")}`;
-}
 
 /** One placed order of the rider's venue; any rider of the venue may take it, the first one gets it. */
 export function NewOrderCard({ id, onAccepted }: { id: string; onAccepted: () => void }) {
@@ -161,13 +158,7 @@ function Ongoing({ order }: { order: FoodOrder }) {
     if (yes && mounted.current) repos.food.requestEnd(id);
   };
 
-  const call = () => {
-    try {
-      window.open(telUri(order.delivery.phone), "_self");
-    } catch {
-      showToast(TEXT.cantCall, { error: true });
-    }
-  };
+  const call = () => void openExternal(telUri(order.delivery.phone), () => mounted.current);
 
   const copyAddress = () => {
     const text = `${order.delivery.address} · ${order.delivery.phone}`;

@@ -18,7 +18,6 @@ export const TEXT = {
   waiting: "Waiting for the student to confirm…",
   tryAgain: "Try again",
   payFailedNote: "Payment didn't go through.",
-  cantCall: "Couldn't open that app on this phone.",
 } as const;
 
 /** The seven action areas of an ongoing card, in the order their rules are tested. */

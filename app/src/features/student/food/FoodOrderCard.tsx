@@ -14,7 +14,8 @@ import { LiveBadge, OrderTimeline, TimelineStep } from "@/core/widgets/order_tim
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { type FoodOrder, stampOf } from "@kivora/model/food_order";
 import { useData } from "@/data/repositories/repos";
-import { foodStatusLabel, foodStepIndex, telLink } from "./food_text";
+import { openExternal, telUri } from "@/core/contact_links";
+import { foodStatusLabel, foodStepIndex } from "./food_text";
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
@@ -74,7 +75,7 @@ export function FoodOrderCard({ id, onEnd }: { id: string; onEnd: (order: FoodOr
                 tooltip="Call rider"
                 background={c.primarySoft}
                 foreground={c.primaryInk}
-                onTap={() => window.open(telLink(rider.phone), "_self")}
+                onTap={() => void openExternal(telUri(rider.phone))}
               />
             </Box>
           </>

@@ -3,7 +3,7 @@ import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { canLower, canRaise, clampQty, pickUnitPrice, toppingPicks, toppingRows, withToppingCount } from "./food_pick_rules";
-import { deliveryFee, deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex, telLink } from "./food_text";
+import { deliveryFee, deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex } from "./food_text";
 import { filterItems } from "./RestaurantScreen";
 import { searchVenues } from "./venue_search";
 
@@ -59,10 +59,6 @@ describe("order status", () => {
   ] as const)("%s (%s, rider %s)", (status, kind, rider, step, label) => {
     expect(foodStepIndex(status)).toBe(step);
     expect(foodStatusLabel(order(status, kind), rider)).toBe(label);
-  });
-
-  it("builds call links from digits and plus only", () => {
-    expect(telLink("+234 803 123 4567?x=1")).toBe("tel:+23480312345671");
   });
 });
 

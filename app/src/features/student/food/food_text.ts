@@ -49,8 +49,3 @@ export function foodStatusLabel(order: FoodOrder, riderFirstName: string | null)
       return "Delivered";
   }
 }
-
-/** A "tel:" link that carries only the characters of a phone number. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^+0-9]/g, "")}`;
-}
