@@ -74,6 +74,18 @@ export const LIMITS = {
   },
   /** The note a student leaves with a food order. */
   orderNote: { ...named("Order note", 160), tooLong: "Keep the note to 160 characters" },
+  /** What a feedback or a complaint says. */
+  ticketMessage: {
+    min: 10,
+    max: 500,
+    required: "Please write a message",
+    tooShort: "Please write at least 10 characters",
+    tooLong: "Keep the message to 500 characters",
+  },
+  /** The optional comment of an app rating. */
+  ratingComment: { min: 0, max: 300, required: "", tooShort: "", tooLong: "Keep the comment to 300 characters" },
+  /** An order, booking, receipt or ticket code as typed. */
+  publicCode: { min: 0, max: 5, required: "", tooShort: "", tooLong: "Codes have 5 characters" },
   /** A price the person sets, in whole naira. */
   amount: { min: 0, max: Number.MAX_SAFE_INTEGER, tooSmall: "Amounts are whole naira, from ₦0", tooLarge: "That amount is too large" },
   /** How many of one item go on a tray line. */

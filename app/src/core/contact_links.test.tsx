@@ -37,7 +37,12 @@ describe("openExternal", () => {
     ["threw", () => { throw new Error("blocked"); }, true],
   ])("a link the browser %s", async (_what, open, toast) => {
     const opened: string[] = [];
-    setLinkOpenerForTests({ open: (uri) => (opened.push(uri), open()) });
+    setLinkOpenerForTests({
+      open: (uri) => {
+        opened.push(uri);
+        return open();
+      },
+    });
     renderKit(<div />);
     await act(() => openExternal("tel:0803"));
     expect(opened).toEqual(["tel:0803"]);

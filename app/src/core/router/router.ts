@@ -97,6 +97,18 @@ export class Router {
     this.#commit(next);
   }
 
+  /** Stacks a page in place of `pageKey`, so back from it leads where back from the replaced page led. */
+  pushReplacement(pageKey: string, location: string): void {
+    const target = this.#resolve(location);
+    if (target === null || target !== location) {
+      if (target === null) this.#showError(location);
+      else this.go(target);
+      return;
+    }
+    const key = `page-${++this.#seq}`;
+    this.#commit(push(pop(this.#state, pageKey), this.matcher.match(target), target, this.matcher, key));
+  }
+
   canPop(pageKey: string): boolean {
     return canPop(this.#state, pageKey);
   }
