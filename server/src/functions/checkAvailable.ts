@@ -1,17 +1,30 @@
-// Whether a username is still free, for the sign-up form's check as the student types.
+// Whether a username is still free, for the sign-up form's check as the student types; and, for a signed-in
+// person editing their profile, whether an e-mail address or phone number is someone else's.
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { ipKey, spend } from "./auth_deps";
-import { defineFunction } from "./definition";
+import { defineFunction, fail, SIGN_IN } from "./definition";
 import { textInput } from "./fields";
-import { usernameTaken } from "./identity_index";
+import { emailTaken, phoneTaken, usernameTaken } from "./identity_index";
 
 export const checkAvailable = defineFunction({
   name: "checkAvailable",
-  input: z.object({ username: textInput(LIMITS.username, 64) }),
+  input: z.object({
+    username: textInput(LIMITS.username, 64).optional(),
+    email: textInput(LIMITS.email).optional(),
+    phone: textInput(LIMITS.phone).optional(),
+  }),
   access: "anyone",
   async handle({ caller, input, ctx }) {
     spend(ctx.limits.availability, ipKey(ctx));
-    return { username: !usernameTaken(ctx.store.reader, input.username.trim(), caller?.uid ?? null) };
+    // Addresses and numbers are not offered to strangers to probe: only an account checks them, against others.
+    if ((input.email !== undefined || input.phone !== undefined) && caller === null) fail("unauthenticated", SIGN_IN);
+    const except = caller?.uid ?? null;
+    const reader = ctx.store.reader;
+    const answer: { username?: boolean; email?: boolean; phone?: boolean } = {};
+    if (input.username !== undefined) answer.username = !usernameTaken(reader, input.username.trim(), except);
+    if (input.email !== undefined) answer.email = !emailTaken(reader, input.email, except);
+    if (input.phone !== undefined) answer.phone = !phoneTaken(reader, input.phone, except);
+    return answer;
   },
 });

@@ -41,4 +41,22 @@ describe("checkAvailable", () => {
   ])("%s is available: %s", async (username, available) => {
     expect(await kit.call("checkAvailable", { username })).toEqual({ username: available });
   });
+
+  it.each([
+    ["another student's e-mail", { email: " ADA@keltor.edu.ng " }, { email: false }],
+    ["another student's phone in another form", { phone: "0803 123 4567" }, { phone: false }],
+    ["free values", { username: "bola", email: "bola@keltor.edu.ng", phone: "08039999999" }, { username: true, email: true, phone: true }],
+  ])("answers a signed-in student about %s", async (_, data, answer) => {
+    expect(await kit.call("checkAvailable", data, { caller: kit.caller("other-student") })).toEqual(answer);
+  });
+
+  it("counts the caller's own values as free", async () => {
+    const uid = (kit.deps.accounts.findByEmail("ada@keltor.edu.ng") as { uid: string }).uid;
+    const own = { username: "ada.obi", email: "ada@keltor.edu.ng", phone: "+2348031234567" };
+    expect(await kit.call("checkAvailable", own, { caller: kit.caller(uid) })).toEqual({ username: true, email: true, phone: true });
+  });
+
+  it.each([{ email: "ada@keltor.edu.ng" }, { phone: "08031234567" }])("tells a stranger nothing about %j", async (data) => {
+    expect(await kit.outcome("checkAvailable", data)).toBe("unauthenticated");
+  });
 });

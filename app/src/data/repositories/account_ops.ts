@@ -76,6 +76,19 @@ export abstract class AccountOps {
     }
   }
 
+  /**
+   * Which of the values another account holds, as the server sees them; the store holds only the signed-in
+   * account's own records, so its look-ups cannot tell. An unanswered check finds nothing taken.
+   */
+  async identitiesTakenOnline(values: { username: string; email: string; phone: string }): Promise<{ username: boolean; email: boolean; phone: boolean }> {
+    try {
+      const result = await this.repo.api.call("checkAvailable", values);
+      return { username: result.username === false, email: result.email === false, phone: result.phone === false };
+    } catch {
+      return { username: false, email: false, phone: false };
+    }
+  }
+
   suggestUsername(fullName: string): string {
     const words = fullName
       .trim()

@@ -149,6 +149,9 @@ export const kClassSlots: readonly ClassSlot[] = [
   ),
 ];
 
+/** Study levels, in year order. */
+export const kLevels: readonly string[] = ["100L", "200L", "300L", "400L", "500L", "600L"];
+
 export const kDepartments: readonly string[] = [
   "Medicine & Surgery (MBBS)",
   "Pharmacy (Pharm.D)",

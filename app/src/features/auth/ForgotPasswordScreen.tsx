@@ -16,7 +16,7 @@ import { FormScope } from "@/core/widgets/form_scope";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import { useRepos } from "@/data/repositories/repos";
-import { AuthFrame } from "./AuthFrame";
+import { AuthFrame } from "@/features/common/AuthFrame";
 import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
 import { useMounted } from "@/core/use_mounted";

@@ -1,4 +1,4 @@
-import { AuthFrame } from "./AuthFrame";
+import { AuthFrame } from "@/features/common/AuthFrame";
 import { StudentSignUpForm } from "./StudentSignUpForm";
 
 export function StudentAuthScreen() {

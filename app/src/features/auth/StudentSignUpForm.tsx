@@ -25,7 +25,7 @@ import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { showToast } from "@/core/widgets/toast";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { ApiError } from "@/data/cloud/api";
-import { kDepartments } from "@/data/seed/academics";
+import { kDepartments, kLevels } from "@/data/seed/academics";
 import { useRepos } from "@/data/repositories/repos";
 import { LegalDoc } from "@/features/common/legal/legal_markdown";
 import { openLegal } from "@/features/common/legal/LegalScreen";
@@ -33,7 +33,7 @@ import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
 import { useMounted } from "@/core/use_mounted";
 
-export const LEVELS: readonly string[] = ["100L", "200L", "300L", "400L", "500L", "600L"];
+export const LEVELS: readonly string[] = kLevels;
 export const USERNAME_CHECK_MS = 450;
 export const WELCOME_MS = 1700;
 const USERNAME_FORMATTERS = [new AllowCharsFormatter(/[a-z0-9_.]/), new LengthLimitFormatter(20)];

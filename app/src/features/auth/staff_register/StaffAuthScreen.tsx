@@ -26,7 +26,7 @@ import type { Account } from "@kivora/model/account";
 import { type Repos, useRepos } from "@/data/repositories/repos";
 import type { StaffInvite } from "@/data/repositories/sign_in_result";
 import type { JsonMap } from "@kivora/model/protocol";
-import { AuthFrame } from "@/features/auth/AuthFrame";
+import { AuthFrame } from "@/features/common/AuthFrame";
 import { confirmValidator } from "@/features/auth/confirm_validator";
 import { GENERIC_FAILURE } from "@/features/auth/SignInForm";
 import { useMounted } from "@/core/use_mounted";

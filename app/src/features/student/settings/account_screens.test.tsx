@@ -1,0 +1,193 @@
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
+import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
+import { Listing } from "@kivora/model/market";
+import { canDelete, goodbyeText } from "./account_texts";
+import { brandMark } from "./CardsScreen";
+import { confirmationError } from "./ChangePasswordScreen";
+
+let t: TestApp;
+let student: Account;
+
+beforeEach(() => {
+  t = makeTestApp();
+  student = Account.fromJson({ ...testAccount("student").toJson(), username: "ada.okafor" });
+  t.store.accounts.push(student);
+  t.store.students.push(new StudentProfile({ accountId: student.id, department: "Computer Science", level: "200L" }));
+  t.setSession(student);
+});
+afterEach(() => {
+  cleanup();
+  act(() => resetOverlaysForTests());
+  vi.restoreAllMocks();
+});
+
+const listing = (id: string, ownerId: string, username: string) =>
+  Listing.fromJson({
+    id, ownerId, sellerName: "A", username, dept: "Computer Science", level: "200L", title: "Lamp", category: "Other",
+    location: "", deliveryOption: "", phone: "", description: "", createdAt: "2026-01-01T00:00:00Z",
+  });
+
+describe("ProfileEditScreen", () => {
+  beforeEach(() => {
+    vi.spyOn(t.repos.auth, "identitiesTakenOnline").mockResolvedValue({ username: false, email: false, phone: false });
+  });
+
+  it("stores the phone in its international form, the e-mail trimmed and small, and copies the new name onto listings", async () => {
+    t.store.listings.push(listing("l1", student.id, "ada.okafor"), listing("l2", "someone-else", "bola"));
+    t.mount("/more/settings/profile");
+    type("Username", "ada.new");
+    type("Phone number", "0803 123 4567");
+    type("Email address", "  Ada.O@Keltor.EDU.ng ");
+    await press("Save changes");
+    expect(await screen.findByText("Profile saved")).toBeInTheDocument();
+    expect(student).toMatchObject({ username: "ada.new", phone: "+2348031234567", email: "ada.o@keltor.edu.ng", fullName: "Ada Okafor" });
+    expect(t.store.listings.map((l) => l.username)).toEqual(["ada.new", "bola"]);
+    expect(t.router.location).toBe("/more/settings");
+  });
+
+  it.each<[string, () => void, { username: boolean; email: boolean; phone: boolean } | null, string]>([
+    ["a username on another owner's listing", () => t.store.listings.push(listing("l2", "someone-else", "bola")), null, "That username is taken"],
+    ["a username the server knows", () => {}, { username: true, email: false, phone: false }, "That username is taken"],
+    ["an e-mail the server knows", () => {}, { username: false, email: true, phone: false }, "Another account uses that email"],
+    ["a phone the server knows", () => {}, { username: false, email: false, phone: true }, "Another account uses that phone number"],
+    [
+      "a phone of another account in the store",
+      () => t.store.accounts.push(Account.fromJson({ ...student.toJson(), id: "x", username: "x", email: "x@x.ng", phone: "+2348035550000" })),
+      null,
+      "Another account uses that phone number",
+    ],
+  ])("refuses %s and writes nothing", async (_, arrange, online, error) => {
+    arrange();
+    if (online) vi.spyOn(t.repos.auth, "identitiesTakenOnline").mockResolvedValue(online);
+    t.mount("/more/settings/profile");
+    type("Username", online ? "ada.okafor" : "bola");
+    type("Phone number", "0803 555 0000");
+    const save = vi.spyOn(t.repos.auth, "save");
+    await press("Save changes");
+    expect(await screen.findByText(error)).toBeInTheDocument();
+    expect(save).not.toHaveBeenCalled();
+    expect(student.phone).toBe("+2348031234567");
+    expect(screen.queryByText("Profile saved")).toBeNull();
+  });
+
+  it("lets the student keep their own username and remove their photo", async () => {
+    student.photoPath = "https://x/p.png";
+    t.mount("/more/settings/profile");
+    fireEvent.click(topPage().getByText("Remove photo"));
+    await press("Save changes");
+    expect(await screen.findByText("Profile saved")).toBeInTheDocument();
+    expect(student.photoPath).toBeNull();
+  });
+});
+
+describe("ChangePasswordScreen", () => {
+  it.each([
+    ["Secret123", "Secret124", "Passwords don't match"],
+    ["short", "short", "Use at least 8 characters"],
+    ["Secret123", "Secret123", null],
+  ])("%s confirmed by %s", (next, confirmation, error) => {
+    const got = confirmationError(next, confirmation);
+    if (error === null || error === "Passwords don't match") expect(got).toBe(error);
+    else expect(got).not.toBeNull();
+  });
+
+  it.each([
+    [true, "Password changed", "/more/settings"],
+    [false, "Your current password is not right", "/more/settings/password"],
+  ])("answers a change that succeeded: %s", async (ok, toast, after) => {
+    const change = vi.spyOn(t.repos.auth, "changePassword").mockResolvedValue(ok);
+    t.mount("/more/settings");
+    await act(async () => t.router.go("/more/settings/password"));
+    type("Current password", " old pass ");
+    type("New password", "NewSecret123");
+    type("Confirm new password", "NewSecret123");
+    await press("Update password");
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    expect(change).toHaveBeenCalledWith(" old pass ", "NewSecret123");
+    expect(t.router.location).toBe(after);
+  });
+});
+
+describe("DeleteAccountScreen", () => {
+  it.each([
+    ["DELETE", "pw", true],
+    ["DELETE ", "pw", false],
+    ["DELETE", "", false],
+    ["DELET", "pw", false],
+  ])("%j with password %j enables: %s", (word, password, enabled) => expect(canDelete(word, password)).toBe(enabled));
+
+  async function fillIn() {
+    t.mount("/delete-account");
+    type("Your password", "pw");
+    type("Type DELETE to confirm", "delete");
+    expect(topPage().getByLabelText("Type DELETE to confirm")).toHaveValue("DELETE");
+    await press("Delete my account");
+  }
+
+  it("calls nothing when the question is cancelled", async () => {
+    const del = vi.spyOn(t.repos.auth, "deleteMyAccount");
+    await fillIn();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    await waitFor(() => expect(screen.queryByText("Delete your account?")).toBeNull());
+    expect(del).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [null, goodbyeText("Ada"), "/welcome"],
+    ["Your password is not right", "Your password is not right", "/delete-account"],
+  ])("a deletion answered %j", async (answer, toast, after) => {
+    const del = vi.spyOn(t.repos.auth, "deleteMyAccount").mockImplementation(async () => {
+      if (answer === null) t.setSession(null);
+      return answer;
+    });
+    await fillIn();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
+    await waitFor(() => expect(del).toHaveBeenCalledWith("pw"));
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    await waitFor(() => expect(t.router.location).toBe(after));
+  });
+});
+
+describe("CardsScreen", () => {
+  const card = (id: string, brand: string, last4: string, isDefault = false) =>
+    new SavedCard({ id, accountId: student.id, brand, last4, expiry: "12/29", holder: "Ada", isDefault });
+  const tiles = () => topPage().queryAllByTestId("saved-card");
+
+  it.each([
+    ["Mastercard", "MC", 13],
+    ["Verve", "VERVE", 11],
+    ["Visa", "VISA", 11],
+  ])("%s shows %s at %i", (brand, text, size) => expect(brandMark(brand)).toEqual({ text, size }));
+
+  it("shows the empty state without the floating button until a card arrives", async () => {
+    t.mount("/more/settings/cards");
+    expect(await topPage().findByText("No cards yet. Add one for faster payments.")).toBeInTheDocument();
+    expect(topPage().getAllByRole("button", { name: "Add a card" })).toHaveLength(1);
+    act(() => {
+      t.store.cards.push(card("c1", "Visa", "1111"));
+      t.store.commit();
+    });
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(tiles()[0]).toHaveAttribute("data-default", "true");
+    expect(topPage().getAllByRole("button", { name: "Add a card" })).toHaveLength(1);
+    expect(topPage().queryByText("No cards yet. Add one for faster payments.")).toBeNull();
+  });
+
+  it("moves the default to the chosen card, and removing the default passes it on", async () => {
+    t.store.cards.push(card("c1", "Visa", "1111", true), card("c2", "Mastercard", "2222"));
+    t.mount("/more/settings/cards");
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    fireEvent.click(topPage().getByRole("button", { name: "Set as default" }));
+    expect(await screen.findByText("Mastercard •••• 2222 is now your default")).toBeInTheDocument();
+    expect(tiles()[0]).toHaveTextContent("•••• 2222");
+    expect(tiles()[0]).toHaveAttribute("data-default", "true");
+    fireEvent.click(topPage().getAllByRole("button", { name: "Remove card" })[0] as HTMLElement);
+    expect(await screen.findByText("Remove Mastercard •••• 2222?")).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Remove" })));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(t.store.cards.map((c) => [c.id, c.isDefault])).toEqual([["c1", true]]);
+  });
+});
