@@ -22,7 +22,7 @@ import { Field } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { haptics } from "@/core/widgets/haptics";
 import { UpperCaseFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
-import { DbRef } from "@/data/repositories/repos";
+import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import {
   CHOOSE_ONE,
@@ -41,7 +41,7 @@ const slideDown = keyframes`from { opacity: 0; transform: translateY(-6px); } to
 
 export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean; refText?: string }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const pageKey = usePage()?.pageKey;
   const mounted = useMounted();
@@ -55,19 +55,10 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
   const [busy, setBusy] = useState(false);
   const [filed, setFiled] = useState<FeedbackTicket | null>(null);
   const typedCode = useSyncExternalStore(orderCode.subscribe, orderCode.getText, orderCode.getText);
-  const account = repos.auth.current;
+  const account = useData((db) => db.auth.current);
+  const summary = useData((db) => (complaint && account !== null ? matchSummary(typedCode, account.id, codeSources(db)) : null));
   if (account === null) return null;
 
-  const store = repos.store;
-  const sources: CodeSources = {
-    foodOrder: (code) => repos.food.orderByCode(code),
-    pharmacyOrder: (code) => store.pharmacyOrders.find((o) => o.code === code) ?? null,
-    pharmacyName: (id) => store.pharmacies.find((p) => p.id === id)?.name ?? null,
-    busTicket: (code) => store.tickets.find((t) => t.code === code) ?? null,
-    trip: (id) => store.trips.find((t) => t.id === id) ?? null,
-    receipt: (code) => repos.pay.receiptByCode(code),
-  };
-  const summary = complaint ? matchSummary(typedCode, account.id, sources) : null;
   const choices: readonly string[] = complaint ? COMPLAINT_CATEGORIES : FEEDBACK_TOPICS;
   const limit = photoLimit(complaint);
 
@@ -209,6 +200,18 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
       }
     />
   );
+}
+
+function codeSources(db: Repos): CodeSources {
+  const store = db.store;
+  return {
+    foodOrder: (code) => db.food.orderByCode(code),
+    pharmacyOrder: (code) => store.pharmacyOrders.find((o) => o.code === code) ?? null,
+    pharmacyName: (id) => store.pharmacies.find((p) => p.id === id)?.name ?? null,
+    busTicket: (code) => store.tickets.find((t) => t.code === code) ?? null,
+    trip: (id) => store.trips.find((t) => t.id === id) ?? null,
+    receipt: (code) => db.pay.receiptByCode(code),
+  };
 }
 
 function ChoiceChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {

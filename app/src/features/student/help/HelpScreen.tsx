@@ -23,7 +23,7 @@ import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { showToast } from "@/core/widgets/toast";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { showSupportOptions } from "@/features/common/support_options";
 import { kindWord, listedTickets, opensChat, opensStoreListing, statusChip } from "./help_rules";
@@ -35,10 +35,11 @@ function kindIcon(kind: TicketKind): ReactNode {
 
 export function HelpScreen() {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
+  const repos = useRepos();
   const router = useRouter();
   const pageKey = usePage()?.pageKey;
-  const account = repos.auth.current;
+  const account = useData((db) => db.auth.current);
+  const tickets = useData((db) => (account === null ? [] : listedTickets(db.support.ticketsFor(account.id))));
   if (account === null) return null;
 
   const rate = async () => {
@@ -94,7 +95,7 @@ export function HelpScreen() {
           <StateSliverList
             listKey="tickets"
             spacing={10}
-            items={() => listedTickets(repos.support.ticketsFor(account.id))}
+            items={() => tickets}
             itemKey={(t) => t.id}
             itemBuilder={(t) => <TicketCard ticket={t} onTap={() => open(t)} />}
             empty={
@@ -130,8 +131,7 @@ function TicketCard({ ticket, onTap }: { ticket: FeedbackTicket; onTap: () => vo
 /** One feedback ticket; it follows the store, so a ticket that leaves it leaves an empty sheet. */
 function TicketSheet({ id }: { id: string }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
-  const ticket = repos.support.ticket(id);
+  const ticket = useData((db) => db.support.ticket(id));
   if (ticket === null) return <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>This ticket is no longer available.</Box>;
   return (
     <Box>

@@ -4,10 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
 import { routes } from "@kivora/model/routes";
 import { usePage, useRouter } from "@/core/router/context";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 
 export function SupportChatScreen() {
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const router = useRouter();
   const pageKey = usePage()?.pageKey;
 

@@ -7,7 +7,6 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import type { SavedCard } from "@kivora/model/account";
 import { usePage } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
 import { AppButton } from "@/core/widgets/buttons";
@@ -17,7 +16,7 @@ import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
 import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { showToast } from "@/core/widgets/toast";
-import { DbRef } from "@/data/repositories/repos";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/AppScaffold";
 
 export const VISA_NAVY = "#1A1F71";
@@ -29,12 +28,11 @@ export function brandMark(brand: string): { text: string; size: number } {
 
 export function CardsScreen() {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useDb();
   const pageKey = usePage()?.pageKey;
-  const account = repos.auth.current;
+  const account = useData((db) => db.auth.current);
+  const ids = useData((db) => (account === null ? [] : db.pay.cardsFor(account.id).map((card) => card.id)));
+  const defaultId = useData((db) => (account === null ? null : (db.pay.defaultCard(account.id)?.id ?? null)));
   if (account === null) return null;
-  const cards = repos.pay.cardsFor(account.id);
-  const defaultId = repos.pay.defaultCard(account.id)?.id ?? null;
   const addCard = () => void showAddCard(pageKey);
 
   return (
@@ -42,7 +40,7 @@ export function CardsScreen() {
       title="Payment cards"
       actions={[]}
       floating={
-        cards.length > 0 ? (
+        ids.length > 0 ? (
           <Box sx={{ display: "flex", justifyContent: "center" }}>
             <AppButton label="Add a card" icon={<CreditCardRounded />} expand={false} onPressed={addCard} />
           </Box>
@@ -54,9 +52,9 @@ export function CardsScreen() {
           <StateSliverList
             listKey="cards"
             spacing={12}
-            items={() => cards}
-            itemKey={(card) => card.id}
-            itemBuilder={(card) => <SavedCardTile card={card} isDefault={card.id === defaultId} pageKey={pageKey} />}
+            items={() => ids}
+            itemKey={(id) => id}
+            itemBuilder={(id) => <SavedCardTile id={id} isDefault={id === defaultId} pageKey={pageKey} />}
             empty={
               <EmptyState
                 icon={<CreditCardRounded />}
@@ -73,9 +71,11 @@ export function CardsScreen() {
   );
 }
 
-function SavedCardTile({ card, isDefault, pageKey }: { card: SavedCard; isDefault: boolean; pageKey?: string }) {
+function SavedCardTile({ id, isDefault, pageKey }: { id: string; isDefault: boolean; pageKey?: string }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
+  const card = useData((db) => db.store.cards.find((one) => one.id === id) ?? null);
+  if (card === null) return null;
   const setDefault = () => {
     repos.pay.setDefault(card.id);
     showToast(`${card.label} is now your default`);

@@ -10,7 +10,7 @@ import { PasswordField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { type TextController, useFormController, useTextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { PASSWORD_TEXT } from "./account_texts";
 
@@ -21,7 +21,7 @@ export function confirmationError(next: string, confirmation: string | null): st
 }
 
 export function ChangePasswordScreen() {
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const pop = usePop();
   const mounted = useMounted();
   const form = useFormController();

@@ -14,7 +14,7 @@ import { showConfirm } from "@/core/widgets/dialog";
 import { Field, PasswordField } from "@/core/widgets/fields";
 import { UpperCaseFormatter, useTextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { AuthFrame } from "@/features/common/AuthFrame";
 import { canDelete, DELETION_LOSSES, goodbyeText } from "./account_texts";
 
@@ -22,7 +22,7 @@ const upperCase = [new UpperCaseFormatter()];
 
 export function DeleteAccountScreen() {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const router = useRouter();
   const mounted = useMounted();
   const confirmation = useTextController();

@@ -22,14 +22,14 @@ import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import { kDepartments, kLevels } from "@/data/seed/academics";
-import { DbRef } from "@/data/repositories/repos";
+import { useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { PROFILE_TEXT } from "./account_texts";
 
 const USERNAME_FORMATTERS = [new AllowCharsFormatter(/[a-z0-9_.]/), new LengthLimitFormatter(20)];
 
 export function ProfileEditScreen() {
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   // Read once: later store changes do not overwrite what the student is editing.
   const [found] = useState(() => {
     const account = repos.auth.current;
@@ -42,7 +42,7 @@ export function ProfileEditScreen() {
 
 function ProfileForm({ account, profile }: { account: Account; profile: StudentProfile }) {
   const { c, tt } = useAppThemeX();
-  const repos = DbRef.useRepos();
+  const repos = useRepos();
   const pageKey = usePage()?.pageKey;
   const pop = usePop();
   const mounted = useMounted();
