@@ -3,10 +3,10 @@
 import { tabOf } from "@/core/router/match";
 import type { AreaScreens } from "@/core/router/route_types";
 import { placeholder } from "@/core/widgets/placeholder_screen";
+import { TicketChatScreen } from "./TicketChatScreen";
 
-// Stand-ins with the arguments the route table passes; each is replaced by the real screen when it lands.
+// Stand-in with the arguments the route table passes; it is replaced by the real screen when it lands.
 const CsHome = placeholder<{ initialTab: number }>("CsHome");
-const TicketChatScreen = placeholder<{ id: string }>("TicketChatScreen");
 
 export const screens: AreaScreens<"cs" | "csTicket" | "supportTicket"> = {
   cs: (s) => <CsHome initialTab={tabOf(s.query)} />,
