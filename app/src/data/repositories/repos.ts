@@ -13,6 +13,7 @@ import { LocalBusRepository } from "./bus_repository";
 import { LocalFoodRepository } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
+import { LocalPharmacyRepository } from "./pharmacy_repository";
 import { LocalSettingsRepository } from "./settings_repository";
 import { LocalSupportRepository } from "./support_repository";
 
@@ -43,6 +44,7 @@ export class Repos {
   readonly food: LocalFoodRepository;
   readonly support: LocalSupportRepository;
   readonly bus: LocalBusRepository;
+  readonly pharmacy: LocalPharmacyRepository;
 
   constructor(
     readonly store: AppStore,
@@ -62,6 +64,7 @@ export class Repos {
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
     this.support = new LocalSupportRepository(store, this.notes);
     this.bus = new LocalBusRepository(store, this.notes);
+    this.pharmacy = new LocalPharmacyRepository(store, this.auth, this.notes);
   }
 }
 
