@@ -3,11 +3,13 @@
 import type { PayPurpose } from "@kivora/model/purposes";
 import { busPurpose } from "./bus";
 import { foodPurpose } from "./food";
+import { pharmacyPurpose } from "./pharmacy";
 import type { Purpose } from "./purposes";
 
 export const PURPOSES: Partial<Readonly<Record<PayPurpose, Purpose>>> = {
   food: foodPurpose,
   supermarket: foodPurpose,
+  pharmacy: pharmacyPurpose,
   bus: busPurpose,
 };
 
