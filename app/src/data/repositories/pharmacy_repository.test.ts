@@ -208,7 +208,7 @@ describe("order steps", () => {
     repo.advance("po-1");
     const o = repo.order("po-1") as PharmacyOrder;
     expect(o.status).toBe(to);
-    expect(Object.hasOwn(o.timestamps, to)).toBe(notice !== null || to === "received");
+    expect(Object.hasOwn(o.timestamps, to)).toBe(notice !== null);
     expect(notices(STUDENT)).toEqual(notice === null ? [] : [[...notice, PHARMACY_ORDERS_ROUTE]]);
   });
 
