@@ -84,8 +84,6 @@ export const LIMITS = {
   },
   /** The optional comment of an app rating. */
   ratingComment: { min: 0, max: 300, required: "", tooShort: "", tooLong: "Keep the comment to 300 characters" },
-  /** An order, booking, receipt or ticket code as typed. */
-  publicCode: { min: 0, max: 5, required: "", tooShort: "", tooLong: "Codes have 5 characters" },
   /** A price the person sets, in whole naira. */
   amount: { min: 0, max: Number.MAX_SAFE_INTEGER, tooSmall: "Amounts are whole naira, from ₦0", tooLarge: "That amount is too large" },
   /** How many of one item go on a tray line. */

@@ -7,6 +7,7 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useState, useSyncExternalStore } from "react";
+import { LIMITS } from "@kivora/model/limits";
 import { routes } from "@kivora/model/routes";
 import type { FeedbackTicket } from "@kivora/model/support";
 import { pickImage } from "@/core/media";
@@ -157,7 +158,7 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
                 label={complaint ? "Describe what happened" : "Your message"}
                 controller={message}
                 maxLines={6}
-                maxLength={500}
+                maxLength={LIMITS.ticketMessage.max}
                 capitalization="sentences"
                 validator={messageError}
               />

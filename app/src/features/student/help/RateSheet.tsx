@@ -3,6 +3,7 @@ import StarOutlineRounded from "@mui/icons-material/StarOutlineRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import { useState } from "react";
+import { LIMITS } from "@kivora/model/limits";
 import { css } from "@/core/motion/curves";
 import { useAppThemeX } from "@/core/theme";
 import { AppButton, PressScale } from "@/core/widgets/buttons";
@@ -58,7 +59,7 @@ export function RateSheet({ onSubmit }: { onSubmit: (rating: Rating) => void }) 
         {ratingWord(stars)}
       </Box>
       <Box sx={{ height: 12 }} />
-      <Field label="" hint="Tell us more (optional)" controller={comment} maxLines={3} maxLength={300} capitalization="sentences" />
+      <Field label="" hint="Tell us more (optional)" controller={comment} maxLines={3} maxLength={LIMITS.ratingComment.max} capitalization="sentences" />
       <Box sx={{ height: 8 }} />
       <AppButton
         label={stars === 0 ? "Choose a rating" : "Submit"}
