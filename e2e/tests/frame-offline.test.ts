@@ -66,7 +66,7 @@ test("offline, a signed-in student's home and another area open, and every built
   // A part of the app not opened while online still loads: the worker kept it at install.
   await page.getByRole("tab", { name: "E-Pharmacy" }).click();
   await page.getByRole("tab", { name: "E-Pharmacy", selected: true }).waitFor();
-  await page.getByRole("heading", { name: "PharmacyScreen" }).waitFor();
+  await page.getByRole("heading", { name: "E-Pharmacy" }).waitFor();
   expect(pathOf(page)).toBe("/pharmacy");
 
   const scripts = built.filter((f) => /\.(?:js|css)$/.test(f));

@@ -1,11 +1,14 @@
-import { screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { type PageInfo, PageContext, RouterContext } from "@/core/router/context";
+import type { Router } from "@/core/router/router";
 import { imageSource } from "./app_image";
 import { monogramLetters } from "./avatars";
 import { countBadgeText } from "./badges";
 import { OrderTimeline, TimelineStep } from "./order_timeline";
 import { movePhoto } from "./photo_picker_grid";
 import { filterItems } from "./pickers";
+import { NOT_READY_TEXT, placeholder } from "./placeholder_screen";
 import { marketTile } from "./seed_art";
 import { medIcon } from "./seed_icons";
 import { renderKit } from "./test_utils";
@@ -80,5 +83,29 @@ describe("OrderTimeline", () => {
     expect(states()).toEqual(nodes);
     expect(screen.queryAllByTestId("timeline-time")).toHaveLength(times);
     expect(screen.queryByTestId("timeline-marker") !== null).toBe(marker);
+  });
+});
+
+describe("a page still to come", () => {
+  it.each([
+    ["its finished title", "BusScreen", { initialTab: 1 }, "Bus Transport"],
+    ["a title that follows its arguments", "ListingFormScreen", { editId: "l-1" }, "Edit listing"],
+    ["the app's name when it has no title yet", "SomeNewScreen", {}, "Kivora"],
+  ])("shows %s in the top bar, one sentence and none of its arguments", (_what, name, args, title) => {
+    const Screen = placeholder<Record<string, unknown>>(name);
+    const router = { canPop: () => true, pop: vi.fn(), back: vi.fn(), subscribe: () => () => {} };
+    renderKit(
+      <RouterContext.Provider value={router as unknown as Router}>
+        <PageContext.Provider value={{ pageKey: "p-1" } as PageInfo}>
+          <Screen {...args} />
+        </PageContext.Provider>
+      </RouterContext.Provider>,
+    );
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
+    expect(screen.getByRole("main")).toHaveTextContent(NOT_READY_TEXT);
+    expect(document.body).not.toHaveTextContent(name);
+    for (const value of Object.values(args)) expect(document.body).not.toHaveTextContent(String(value));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(router.pop).toHaveBeenCalledWith("p-1", undefined);
   });
 });

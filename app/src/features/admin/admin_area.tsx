@@ -1,11 +1,11 @@
 // The administrators' console, loaded by the route table when it is first shown.
 import type { AreaScreens } from "@/core/router/route_types";
-import { placeholder } from "@/core/widgets/placeholder_screen";
+import { StaffPlaceholderHome } from "@/features/staff_common/StaffPlaceholderHome";
 
-// A stand-in with the arguments the route table passes, replaced by the real console when it lands.
-const AdminPortal = placeholder<{ pageKey: string; query: Record<string, string> }>("AdminPortal");
+// Until the console lands, every page of it is the staff frame, so an administrator can reach the settings (and
+// change the first password) and sign out.
 
 export const screens: AreaScreens<"admin" | "adminPage"> = {
-  admin: () => <AdminPortal pageKey="overview" query={{}} />,
-  adminPage: (s) => <AdminPortal pageKey={s.params.page ?? ""} query={s.query} />,
+  admin: () => <StaffPlaceholderHome title="Admin portal" />,
+  adminPage: () => <StaffPlaceholderHome title="Admin portal" />,
 };

@@ -1,15 +1,12 @@
 // The customer-service home and the ticket chat (which every role's "/support/<id>" opens too), loaded by the
 // route table when the first is shown.
-import { tabOf } from "@/core/router/match";
 import type { AreaScreens } from "@/core/router/route_types";
-import { placeholder } from "@/core/widgets/placeholder_screen";
+import { StaffPlaceholderHome } from "@/features/staff_common/StaffPlaceholderHome";
 import { TicketChatScreen } from "./TicketChatScreen";
 
-// Stand-in with the arguments the route table passes; it is replaced by the real screen when it lands.
-const CsHome = placeholder<{ initialTab: number }>("CsHome");
-
+// Until the agents' home lands, it is the staff frame, so its settings and sign-out work.
 export const screens: AreaScreens<"cs" | "csTicket" | "supportTicket"> = {
-  cs: (s) => <CsHome initialTab={tabOf(s.query)} />,
+  cs: () => <StaffPlaceholderHome title="Customer service" />,
   csTicket: (s) => <TicketChatScreen id={s.params.id ?? ""} />,
   supportTicket: (s) => <TicketChatScreen id={s.params.id ?? ""} />,
 };

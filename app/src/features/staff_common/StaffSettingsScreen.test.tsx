@@ -5,6 +5,7 @@ import type { Role, TicketKind } from "@kivora/model/enums";
 import { FeedbackTicket } from "@kivora/model/support";
 import { reposFor } from "@/data/repositories/repos";
 import { BANKS, bankOf, setBank } from "./bank";
+import { PASSWORD_CHANGED, PASSWORDS_DIFFER } from "./password_sheet";
 import { StaffSettingsScreen } from "./StaffSettingsScreen";
 import { renderStaff, staffAccount, staffStore } from "./staff_test_harness";
 
@@ -37,11 +38,11 @@ function ticket(accountId: string, kind: TicketKind, minutesAgo: number): Feedba
 
 describe("StaffSettingsScreen", () => {
   it.each([
-    ["delivery", null, true],
-    ["customerService", null, false],
-    ["driver", "Link a bank", true],
-    ["pharmacy", "Payout account", true],
-  ] as const)("a %s account sees the bank card %s and Help: %s", (role, bankTitle, help) => {
+    ["a rider sees no bank card and the Help card", "delivery", null, true],
+    ["an agent sees neither a bank card nor the Help card", "customerService", null, false],
+    ["a driver sees the Link a bank card and the Help card", "driver", "Link a bank", true],
+    ["a pharmacy sees the Payout account card and the Help card", "pharmacy", "Payout account", true],
+  ] as const)("%s", (_title, role, bankTitle, help) => {
     const { me, store } = storeWithProfile(role);
     renderStaff(store, me, <StaffSettingsScreen />);
     expect(screen.getByText("Ada Obi")).toBeInTheDocument();
@@ -187,5 +188,52 @@ describe("bankOf and setBank", () => {
   it("offers the 27 banks in alphabetical order", () => {
     expect(BANKS).toHaveLength(27);
     expect([...BANKS].sort((a, b) => a.localeCompare(b))).toEqual(BANKS);
+  });
+});
+
+describe("the administrator's password", () => {
+  const open = async (changePassword: (current: string, next: string) => Promise<boolean>) => {
+    const { me, store } = storeWithProfile("admin");
+    const view = renderStaff(store, me, <StaffSettingsScreen />);
+    const change = vi.spyOn(view.repos.auth, "changePassword").mockImplementation(changePassword);
+    fireEvent.click(rowOf("Change password"));
+    await tick();
+    const fill = (label: string, value: string) => fireEvent.change(sheet().getByLabelText(label), { target: { value } });
+    const submit = async () => {
+      fireEvent.click(sheet().getByRole("button", { name: "Change password" }));
+      await tick();
+    };
+    return { change, fill, submit };
+  };
+
+  it("only an administrator has the row", () => {
+    const { me, store } = storeWithProfile("delivery");
+    renderStaff(store, me, <StaffSettingsScreen />);
+    expect(screen.queryByText("Change password")).toBeNull();
+  });
+
+  it("checks the form before asking the server, says when the current password is wrong, and confirms a change", async () => {
+    const { change, fill, submit } = await open(async (current) => current === "first-pass-1");
+    fill("Current password", "first-pass-1");
+    fill("New password", "Better-pass-2");
+    fill("Confirm new password", "Better-pass-3");
+    await submit();
+    expect(sheet().getByText(PASSWORDS_DIFFER)).toBeInTheDocument();
+    expect(change).not.toHaveBeenCalled();
+
+    fill("Current password", "wrong-pass-1");
+    fill("Confirm new password", "Better-pass-2");
+    await submit();
+    expect(change).toHaveBeenCalledWith("wrong-pass-1", "Better-pass-2");
+    expect(sheet().getByRole("alert")).toHaveTextContent("Your password is not right");
+
+    fill("Current password", "first-pass-1");
+    await submit();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(change).toHaveBeenLastCalledWith("first-pass-1", "Better-pass-2");
+    expect(screen.queryByTestId("app-sheet")).toBeNull();
+    expect(screen.getByText(PASSWORD_CHANGED)).toBeInTheDocument();
   });
 });

@@ -3,6 +3,7 @@ import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import HeadsetMicRounded from "@mui/icons-material/HeadsetMicRounded";
+import LockResetRounded from "@mui/icons-material/LockResetRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
@@ -23,6 +24,7 @@ import { ThemeSwitcher } from "@/features/common/ThemeSwitcher";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { bankOf, showBankSheet } from "./bank";
 import { myTickets, showMyTickets } from "./my_tickets";
+import { showPasswordSheet } from "./password_sheet";
 
 export const APP_VERSION_LINE = "Kivora 1.0.0";
 const COMPLAINT_ROUTE = routes.support.newTicket({ kind: "complaint" });
@@ -117,6 +119,9 @@ export function StaffSettingsScreen() {
           </GroupCard>
 
           <GroupCard title="Account">
+            {account.role === "admin" && (
+              <MenuRow icon={<LockResetRounded />} title="Change password" onTap={() => void showPasswordSheet(pageKey)} />
+            )}
             <MenuRow icon={<LogoutRounded />} title="Sign out" onTap={() => void confirmSignOut(signOutContext, repos)} />
           </GroupCard>
 
