@@ -9,6 +9,7 @@ import type { PrefsService } from "@/platform/types";
 import { type TestBackend, startTestBackend } from "../../server/src/test_support/backend";
 import { DEMO_ACCOUNTS_FILE, type DemoCampus, demoFirstStart, seedDemo } from "../../server/src/seed/demo";
 import { lagosInstant } from "@kivora/model/lagos_time";
+import { USERNAME_EXAMPLE } from "@/features/auth/StudentSignUpForm";
 
 class MemoryPrefs implements PrefsService {
   private readonly values = new Map<string, string>();
@@ -95,6 +96,7 @@ it("builds the demo campus at the first start, and a later start only says where
   expect(new Set(store.trips.map((t) => t.vehicleType))).toEqual(new Set(["bus18", "sienna", "coaster28", "other"]));
   expect(store.trips.filter((t) => t.effectiveStatus(new Date()) === "live").length).toBeGreaterThan(0);
   expect(store.deliveryProfiles.map((d) => d.restaurantId).sort()).toEqual(store.venues.map((v) => v.id).sort());
+  expect(store.accounts.map((a) => a.username)).not.toContain(USERNAME_EXAMPLE);
   expect(campus.logins.map((l) => l.role).sort()).toEqual(
     ["customerService", "delivery", "delivery", "delivery", "delivery", "driver", "pharmacy", "pharmacy", "student", "student"].sort(),
   );

@@ -55,7 +55,7 @@ function demoPeople({ venues, pharmacies }: Places): DemoPerson[] {
     docs: (uid) => [{ collection: "students", id: uid, data: new StudentProfile({ accountId: uid, department, level }).toJson() }],
   });
   return [
-    student("student", "Adaeze Okafor", "adaeze.okafor", "+2348031230001", "Medicine & Surgery (MBBS)", "200L", "orders food, medicine and bus seats"),
+    student("student", "Adaeze Okafor", "adaeze.mbbs", "+2348031230001", "Medicine & Surgery (MBBS)", "200L", "orders food, medicine and bus seats"),
     student("seller", "Chinedu Balogun", "chinedu.sells", "+2348031230002", "Computer Science", "300L", "owns the marketplace listings"),
     ...venues.map(
       (v, i): DemoPerson => ({

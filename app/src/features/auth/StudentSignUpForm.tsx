@@ -33,6 +33,9 @@ import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
 import { useMounted } from "@/core/use_mounted";
 
+/** The example under the username field; no demo account holds it, so a person who types it is never refused. */
+export const USERNAME_EXAMPLE = "adaeze.okafor";
+
 export const LEVELS: readonly string[] = kLevels;
 export const USERNAME_CHECK_MS = 450;
 export const WELCOME_MS = 1700;
@@ -166,7 +169,7 @@ export function StudentSignUpForm() {
         <Field
           label="Username"
           controller={username}
-          hint="adaeze.okafor"
+          hint={USERNAME_EXAMPLE}
           inputFormatters={USERNAME_FORMATTERS}
           capitalization="none"
           icon={<AlternateEmailRounded />}
