@@ -74,6 +74,8 @@ export function Field(p: FieldProps) {
   const form = useFormScope();
   const attempt = useSyncExternalStore(form?.subscribe ?? noSubscribe, form?.getAttempt ?? zero, form?.getAttempt ?? zero);
   const [touched, setTouched] = useState(false);
+  // A field that appears after an attempt to send the form (its next step) waits for the next attempt to turn red.
+  const [firstAttempt] = useState(() => form?.getAttempt() ?? 0);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const pendingCaret = useRef<number | null>(null);
   const id = useId();
@@ -103,7 +105,7 @@ export function Field(p: FieldProps) {
     p.onChanged?.(next);
   };
 
-  const error = (touched || attempt > 0) && p.validator ? p.validator(text) : null;
+  const error = (touched || attempt > firstAttempt) && p.validator ? p.validator(text) : null;
   const lines = p.obscure ? 1 : (p.maxLines ?? 1);
   const showCounter = lines >= 2 && p.maxLength != null;
   const helper = error ?? p.helpText;

@@ -58,6 +58,11 @@ describe("password reset", () => {
     t.mount("/auth/forgot");
     type("Email or phone number", "ada@x.ng");
     await press("Email me a code");
+    // The code step opens clean: nothing is red before the person has typed or pressed anything.
+    expect(screen.queryByText("Enter the 6-digit code")).toBeNull();
+    for (const label of ["6-digit code", "New password", "Confirm new password"]) {
+      expect(topPage().getByLabelText(label)).toHaveAttribute("aria-invalid", "false");
+    }
     type("6-digit code", "12a345");
     expect(topPage().getByLabelText("6-digit code")).toHaveValue("12345");
     type("New password", "secret123");
