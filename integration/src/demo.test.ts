@@ -87,6 +87,12 @@ it("builds the demo campus at the first start, and a later start only says where
   expect(store.venues.some((v) => v.openAt(at(3)))).toBe(true);
   expect(store.venues.filter((v) => v.kind === "restaurant").every((v) => v.foods.some((f) => f.toppings.length > 0))).toBe(true);
   expect(store.venues.find((v) => v.kind === "supermarket")?.products.length).toBeGreaterThan(0);
+  // The pictures are drawn by kind of food: a venue's tile is what most of its menu is, and a dish looks like its kind.
+  expect(store.venues.map((v) => v.photo).sort()).toEqual(["seed:food:grill:0", "seed:food:grocery:0", "seed:food:rice:0", "seed:food:soup:0"]);
+  const jollof = store.venues.flatMap((v) => v.foods).find((f) => f.name.startsWith("Jollof"));
+  expect(jollof?.photos.every((p) => p.startsWith("seed:food:rice:"))).toBe(true);
+  const water = store.venues.flatMap((v) => v.products).find((p) => p.name.startsWith("Table water"));
+  expect(water?.photo.startsWith("seed:food:drink:")).toBe(true);
   expect(store.pharmacies).toHaveLength(2);
   for (const p of store.pharmacies) {
     const meds = store.medications.filter((m) => m.pharmacyId === p.id);

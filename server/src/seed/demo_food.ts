@@ -187,16 +187,29 @@ const VENUES: readonly VenueSpec[] = [
   },
 ];
 
-// The drawn tiles of the marketplace art stand in for photos; each category keeps its own icon.
-const PRODUCT_ART: { readonly [category: string]: string } = {
-  "Food cupboard": "Snacks & Pastries",
-  Drinks: "Snacks & Pastries",
-  Toiletries: "Hair, Makeup & Barbing",
-  Household: "Laundry & Errands",
-  Stationery: "Tutoring & Graphics",
+// The app draws the demo pictures by kind of food ("seed:food:<kind>:<variant>"): every rice dish, drink or shelf item
+// of the campus shares a look, and a venue's tile is the kind most of its menu is.
+type ArtKind = "rice" | "soup" | "grill" | "drink" | "snack" | "grocery";
+const FOOD_ART: { readonly [category: string]: ArtKind } = {
+  Rice: "rice",
+  Swallow: "soup",
+  Meals: "soup",
+  Grills: "grill",
+  Drinks: "drink",
+  Snacks: "snack",
+  Breakfast: "snack",
 };
+const artKind = (category: string): ArtKind => FOOD_ART[category] ?? "grocery";
+const art = (kind: ArtKind, variant: number) => `seed:food:${kind}:${variant}`;
 
-const foodArt = (variant: number) => `seed:market:Snacks & Pastries:${variant}`;
+/** The kind most of the venue's foods (or, for a shop, its products) are; groceries for an empty list. */
+function venueArt(categories: readonly string[]): ArtKind {
+  const counts = new Map<ArtKind, number>();
+  for (const c of categories) counts.set(artKind(c), (counts.get(artKind(c)) ?? 0) + 1);
+  let best: ArtKind = "grocery";
+  for (const [kind, n] of counts) if (n > (counts.get(best) ?? 0)) best = kind;
+  return best;
+}
 
 function topping([name, price]: ToppingSpec): Topping {
   const perSize = Array.isArray(price);
@@ -217,7 +230,7 @@ function food(item: FoodSpec, variant: number): MenuFood {
     smallPrice: item.prices[0],
     bigPrice: item.prices[1],
     description: item.description,
-    photos: [foodArt(variant), foodArt(variant + 1)],
+    photos: [art(artKind(item.category), variant), art(artKind(item.category), variant + 1)],
     toppings: (item.toppings ?? []).map(topping),
     prepMins: item.prepMins,
   });
@@ -229,7 +242,7 @@ function product(item: ProductSpec, variant: number): Product {
     name: item.name,
     category: item.category,
     price: item.price,
-    photo: `seed:market:${PRODUCT_ART[item.category] ?? "Other"}:${variant}`,
+    photo: art(item.category === "Drinks" ? "drink" : "grocery", variant),
   });
 }
 
@@ -244,7 +257,7 @@ function venue(item: VenueSpec, createdAt: Date, small: boolean): Venue {
     name: item.name,
     tagline: item.tagline,
     location: item.location,
-    photo: isRestaurant ? foodArt(0) : "seed:market:Other:0",
+    photo: art(isRestaurant ? venueArt(foods.map((f) => f.category)) : "grocery", 0),
     opensAt: item.hours[0],
     closesAt: item.hours[1],
     rating: item.rating,

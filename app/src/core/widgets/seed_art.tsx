@@ -3,7 +3,7 @@ import { alpha } from "@mui/material/styles";
 import { mono, useAppThemeX } from "@/core/theme";
 import { Fallback } from "./image_fallback";
 import { RxSampleImage, SAMPLE_PATIENT } from "./rx_sample_image";
-import { LicenceIcon, MARKET_CATEGORIES, marketIcon, medIcon, SelfieIcon, VehicleIcon, VehicleSideIcon } from "./seed_icons";
+import { FOOD_ART_KINDS, foodIcon, LicenceIcon, MARKET_CATEGORIES, marketIcon, medIcon, SelfieIcon, VehicleIcon, VehicleSideIcon } from "./seed_icons";
 import type { SvgIconComponent } from "@mui/icons-material";
 
 export const MARKET_PAIRS: readonly [string, string][] = [
@@ -13,6 +13,16 @@ export const MARKET_PAIRS: readonly [string, string][] = [
   ["#E5523E", "#8F2C1D"],
   ["#0F766E", "#6B2116"],
   ["#64748B", "#1E293B"],
+];
+
+// One pair per kind of food, so every rice dish on the demo campus shares a look and a venue's tile matches its menu.
+export const FOOD_PAIRS: readonly [string, string][] = [
+  ["#D9660E", "#8F2C1D"], // rice
+  ["#B45309", "#6B2116"], // soup
+  ["#6B2116", "#0F172A"], // grill
+  ["#0F766E", "#115E59"], // drink
+  ["#C8412B", "#B45309"], // snack
+  ["#334155", "#115E59"], // grocery
 ];
 
 const mod = (a: number, m: number) => ((a % m) + m) % m;
@@ -46,6 +56,13 @@ function Tile({ colors, Icon, variant }: { colors: readonly [string, string]; Ic
   );
 }
 
+/** Colours and icon of a "seed:food:<kind>:<variant>" address; an unknown kind is drawn as groceries. */
+export function foodTile(parts: string[]): { pair: number; variant: number; kind: string } {
+  const at = (FOOD_ART_KINDS as readonly string[]).indexOf(parts[2] ?? "");
+  const pair = at >= 0 ? at : FOOD_ART_KINDS.indexOf("grocery");
+  return { pair, variant: strictInt(parts[3]), kind: FOOD_ART_KINDS[pair] };
+}
+
 /** Pictures the app draws itself for "seed:" addresses. */
 export function SeedArt({ path }: { path: string }) {
   const { c } = useAppThemeX();
@@ -58,6 +75,10 @@ export function SeedArt({ path }: { path: string }) {
     case "market": {
       const t = marketTile(parts);
       return <Tile colors={MARKET_PAIRS[t.pair]} Icon={marketIcon(t.category)} variant={t.variant} />;
+    }
+    case "food": {
+      const t = foodTile(parts);
+      return <Tile colors={FOOD_PAIRS[t.pair]} Icon={foodIcon(t.kind)} variant={t.variant} />;
     }
     case "med": {
       const text = parts.slice(2).join(":");

@@ -1,3 +1,4 @@
+import BakeryDiningRounded from "@mui/icons-material/BakeryDiningRounded";
 import BrushRounded from "@mui/icons-material/BrushRounded";
 import CheckroomRounded from "@mui/icons-material/CheckroomRounded";
 import ContentCutRounded from "@mui/icons-material/ContentCutRounded";
@@ -6,12 +7,17 @@ import EmojiFoodBeverageRounded from "@mui/icons-material/EmojiFoodBeverageRound
 import GrassRounded from "@mui/icons-material/GrassRounded";
 import HealingRounded from "@mui/icons-material/HealingRounded";
 import HearingRounded from "@mui/icons-material/HearingRounded";
+import LocalDrinkRounded from "@mui/icons-material/LocalDrinkRounded";
+import LocalGroceryStoreRounded from "@mui/icons-material/LocalGroceryStoreRounded";
 import LocalLaundryServiceRounded from "@mui/icons-material/LocalLaundryServiceRounded";
 import MedicationRounded from "@mui/icons-material/MedicationRounded";
 import MonitorHeartRounded from "@mui/icons-material/MonitorHeartRounded";
+import OutdoorGrillRounded from "@mui/icons-material/OutdoorGrillRounded";
 import PestControlRounded from "@mui/icons-material/PestControlRounded";
 import SanitizerRounded from "@mui/icons-material/SanitizerRounded";
+import RiceBowlRounded from "@mui/icons-material/RiceBowlRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
+import SoupKitchenRounded from "@mui/icons-material/SoupKitchenRounded";
 import SpaRounded from "@mui/icons-material/SpaRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import AirlineSeatReclineNormalRounded from "@mui/icons-material/AirlineSeatReclineNormalRounded";
@@ -35,6 +41,24 @@ const MARKET_ICONS: SvgIconComponent[] = [CheckroomRounded, ContentCutRounded, B
 export function marketIcon(category: string): SvgIconComponent {
   const i = (MARKET_CATEGORIES as readonly string[]).indexOf(category);
   return i >= 0 ? MARKET_ICONS[i] : StorefrontRounded;
+}
+
+/** The kinds of food and shop goods the demo pictures are drawn for ("seed:food:<kind>:<variant>"). */
+export const FOOD_ART_KINDS = ["rice", "soup", "grill", "drink", "snack", "grocery"] as const;
+export type FoodArtKind = (typeof FOOD_ART_KINDS)[number];
+
+const FOOD_ICONS: { readonly [K in FoodArtKind]: SvgIconComponent } = {
+  rice: RiceBowlRounded,
+  soup: SoupKitchenRounded,
+  grill: OutdoorGrillRounded,
+  drink: LocalDrinkRounded,
+  snack: BakeryDiningRounded,
+  grocery: LocalGroceryStoreRounded,
+};
+
+/** The icon of a food kind, the grocery bag for any other. */
+export function foodIcon(kind: string): SvgIconComponent {
+  return (FOOD_ICONS as { readonly [k: string]: SvgIconComponent })[kind] ?? LocalGroceryStoreRounded;
 }
 
 const MED_RULES: [string[], SvgIconComponent][] = [

@@ -9,7 +9,7 @@ import { OrderTimeline, TimelineStep } from "./order_timeline";
 import { movePhoto } from "./photo_picker_grid";
 import { filterItems } from "./pickers";
 import { NOT_READY_TEXT, placeholder } from "./placeholder_screen";
-import { marketTile } from "./seed_art";
+import { FOOD_PAIRS, foodTile, marketTile, SeedArt } from "./seed_art";
 import { medIcon } from "./seed_icons";
 import { renderKit } from "./test_utils";
 
@@ -107,5 +107,20 @@ describe("a page still to come", () => {
     for (const value of Object.values(args)) expect(document.body).not.toHaveTextContent(String(value));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(router.pop).toHaveBeenCalledWith("p-1", undefined);
+  });
+});
+
+describe("demo food pictures", () => {
+  it.each([
+    ["seed:food:rice:0", 0],
+    ["seed:food:rice:3", 0],
+    ["seed:food:drink:1", 3],
+    ["seed:food:grocery:2", 5],
+    ["seed:food:pizza:0", 5],
+    ["seed:food:", 5],
+  ])("draws %s in the colours of its kind", (path, pair) => {
+    expect(foodTile(path.split(":")).pair).toBe(pair);
+    renderKit(<SeedArt path={path} />);
+    expect(screen.getByTestId("seed-tile")).toHaveAttribute("data-colors", FOOD_PAIRS[pair]?.join(","));
   });
 });
