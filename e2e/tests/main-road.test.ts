@@ -173,6 +173,8 @@ test("a student's food order travels to a new rider and back, each step within t
   await loser.getByText("No new orders").waitFor({ timeout: STEP_MS });
   const winnerName = firstWon ? "Bayo" : "Chidi";
   await student.getByText(`Accepted by ${winnerName}`).waitFor({ timeout: STEP_MS });
+  await screenshot(student, "main-road-student-accepted");
+  await screenshot(winner, "main-road-rider-ongoing");
   await driveOrder(winner, student);
   await screenshot(winner, "main-road-rider");
   await screenshot(student, "main-road-student");

@@ -61,7 +61,6 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>{navigationShell.body}</Box>
       <Box
         component="nav"
-        role="tablist" aria-label="Student sections"
         sx={{
           flex: "none",
           position: "relative",
@@ -86,6 +85,8 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
             transition: reduceMotion ? "none" : `left 340ms ${OUT_BACK}`,
           }}
         />
+        {/* The tab list sits inside the navigation landmark: a role on the nav itself would take the landmark away. */}
+        <Box role="tablist" aria-label="Student sections" sx={{ flex: 1, display: "flex" }}>
         {TABS.map((t, i) => {
           const on = i === current;
           return (
@@ -144,6 +145,7 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
             </Box>
           );
         })}
+        </Box>
       </Box>
     </Box>
   );

@@ -31,9 +31,13 @@ export function Avatar({ name, photo, size = 36, ring = false }: AvatarProps) {
       {photo ? (
         <AppImage path={photo} fit="cover" radius={0} decodeWidth={Math.round(size * 3)} />
       ) : (
-        <Box component="span" sx={{ ...tt.labelLarge, fontSize: size * 0.36, fontWeight: 800, color: "#FFFFFF", lineHeight: 1 }}>
-          {initials(name)}
-        </Box>
+        // Drawn, not written: the picture's name is the full name, and a button round it keeps its own label
+        // without two stray letters in it.
+        <Box
+          component="span"
+          data-initials={initials(name)}
+          sx={{ ...tt.labelLarge, fontSize: size * 0.36, fontWeight: 800, color: "#FFFFFF", lineHeight: 1, "&::before": { content: "attr(data-initials)" } }}
+        />
       )}
     </Box>
   );

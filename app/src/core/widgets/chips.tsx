@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
 import { CountBadge } from "./badges";
@@ -55,11 +55,32 @@ export interface SegmentedPillsProps {
   color?: string;
 }
 
+// Each segment is as wide as its label plus an equal share of the room left, so a long label ("Supermarkets") is
+// not cut at phone width while short ones have room to spare; the highlight follows the chosen segment's box.
 export function SegmentedPills({ labels, selected, onChanged, counts, color }: SegmentedPillsProps) {
   const { c, tt, reduceMotion } = useAppThemeX();
   const n = Math.max(1, labels.length);
+  const bar = useRef<HTMLDivElement>(null);
+  const segments = useRef<(HTMLDivElement | null)[]>([]);
+  const [box, setBox] = useState<{ left: number; width: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = segments.current[selected];
+    const next = el && el.offsetWidth > 0 ? { left: el.offsetLeft, width: el.offsetWidth } : null;
+    setBox((old) => (old?.left === next?.left && old?.width === next?.width ? old : next));
+  });
+  // A segment changes size when the font arrives or a count badge comes and goes (its labels stay): measure again.
+  const [, setResized] = useState(0);
+  useLayoutEffect(() => {
+    if (!bar.current || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => setResized((r) => r + 1));
+    watch.observe(bar.current);
+    for (const el of segments.current) if (el) watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const ease = `320ms ${css.easeOutBack}`;
   return (
     <Box
+      ref={bar}
       role="tablist"
       sx={{
         position: "relative",
@@ -78,10 +99,14 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
           position: "absolute",
           top: 4,
           bottom: 4,
-          left: 4,
-          width: `calc((100% - 8px) / ${n})`,
-          transform: `translateX(${selected * 100}%)`,
-          transition: reduceMotion ? "none" : `transform 320ms ${css.easeOutBack}`,
+          ...(box
+            ? { left: box.left, width: box.width, transition: reduceMotion ? "none" : `left ${ease}, width ${ease}` }
+            : {
+                left: 4,
+                width: `calc((100% - 8px) / ${n})`,
+                transform: `translateX(${selected * 100}%)`,
+                transition: reduceMotion ? "none" : `transform ${ease}`,
+              }),
           backgroundColor: c.surface,
           border: `1px solid ${c.border}`,
           borderRadius: "10px",
@@ -95,6 +120,9 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
         return (
           <Box
             key={label}
+            ref={(el: HTMLDivElement | null) => {
+              segments.current[i] = el;
+            }}
             role="tab"
             aria-selected={on}
             tabIndex={0}
@@ -111,8 +139,9 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
             }}
             sx={{
               position: "relative",
-              flex: 1,
+              flex: "1 1 auto",
               minWidth: 0,
+              px: "4px",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

@@ -45,7 +45,8 @@ export function EmptyState({ icon, title, message, action, onAction, compact = f
       >
         {icon}
       </Box>
-      <Box component="h3" sx={{ ...tt.titleMedium, m: 0, mt: "16px" }}>
+      {/* Level 2, so it follows the page's title without a gap, whether or not a section title stands above it. */}
+      <Box component="h2" sx={{ ...tt.titleMedium, m: 0, mt: "16px" }}>
         {title}
       </Box>
       {message && <Box sx={{ ...tt.bodyMedium, color: c.textMuted, mt: "6px" }}>{message}</Box>}

@@ -44,7 +44,8 @@ export function OrderTimeline({ steps, current, icon }: OrderTimelineProps) {
   const at = (f: number) => `calc(12px + (100% - 24px) * ${f})`;
   return (
     <Box data-testid="order-timeline">
-      <Box sx={{ position: "relative", height: 34 }}>
+      {/* The rider's marker rides 12 px above the track: the room is kept here so it never covers what stands above. */}
+      <Box sx={{ position: "relative", height: 34, mt: "14px" }}>
         <Box sx={{ position: "absolute", top: 15, left: 12, right: 12, height: 4, borderRadius: 2, backgroundColor: c.border }} />
         <Box
           data-testid="timeline-fill"

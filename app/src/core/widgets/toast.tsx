@@ -23,7 +23,8 @@ export function ToastView({ toast }: { toast: ToastState }) {
       aria-live="polite"
       sx={{
         position: "fixed",
-        top: "calc(env(safe-area-inset-top, 0px) + 10px)",
+        // Under the pages' 56-pixel top bar (64 with a subtitle), so the title and the bell stay in sight.
+        top: "calc(env(safe-area-inset-top, 0px) + 68px)",
         left: 16,
         right: 16,
         display: "flex",

@@ -26,7 +26,7 @@ export function WelcomeScreen() {
   const wide = useWidth() >= WIDE;
   if (wide) {
     return (
-      <Box sx={{ position: "absolute", inset: 0, display: "flex", bgcolor: c.bg }}>
+      <Box component="main" sx={{ position: "absolute", inset: 0, display: "flex", bgcolor: c.bg }}>
         <Box sx={{ flex: 1 }}>
           <Hero wide />
         </Box>
@@ -39,7 +39,7 @@ export function WelcomeScreen() {
     );
   }
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: c.bg }}>
+    <Box component="main" sx={{ height: "100%", overflowY: "auto", bgcolor: c.bg }}>
       <Hero wide={false} />
       <Box
         sx={{

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nextShiftStart } from "@/core/constants";
 import { TextController } from "@/core/widgets/text_input";
+import { BRAND_GRADIENT } from "./brand";
 import { confirmValidator } from "./confirm_validator";
 import { codeError } from "./ForgotPasswordScreen";
 import { countdownText } from "./ShiftEndedScreen";
@@ -56,4 +57,22 @@ describe("form checks", () => {
     [" 123456 ", null],
     [null, "Enter the 6-digit code"],
   ])("code %j → %j", (v, e) => expect(codeError(v)).toBe(e));
+});
+
+describe("the brand gradient", () => {
+  // Relative luminance and contrast as the accessibility guidelines define them.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrastWithWhite = (hex: string) => 1.05 / (luminance(hex) + 0.05);
+
+  it("keeps the white text over it readable at every colour stop", () => {
+    const stops = BRAND_GRADIENT.match(/#[0-9A-Fa-f]{6}/g) ?? [];
+    expect(stops).toHaveLength(3);
+    for (const stop of stops) expect(contrastWithWhite(stop), stop).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -95,7 +95,7 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
           <Box sx={{ display: "flex", alignItems: "center", flex: "none", pr: "8px" }}>{shownActions}</Box>
         </Box>
         {onRefresh && <PullIndicator state={pull} top={BAR - 20} zIndex={2} />}
-        {slivers}
+        <Box component="main">{slivers}</Box>
         <Box aria-hidden data-testid="bottom-space" sx={{ height: bottomSpace + (floating ? 72 : 0) }} />
       </Box>
       {floating && (

@@ -33,7 +33,7 @@ export function AuthFrame({ title, subtitle, children }: AuthFrameProps) {
         pr: "env(safe-area-inset-right, 0px)",
       }}
     >
-      <Box sx={{ height: 56, display: "flex", alignItems: "center", gap: "4px", px: "4px", bgcolor: c.bg }}>
+      <Box component="header" sx={{ height: 56, display: "flex", alignItems: "center", gap: "4px", px: "4px", bgcolor: c.bg }}>
         <Tooltip title="Back">
           <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go(routes.welcome()))} sx={{ color: c.text }}>
             <ArrowBackRounded />
@@ -41,7 +41,7 @@ export function AuthFrame({ title, subtitle, children }: AuthFrameProps) {
         </Tooltip>
         <LogoTile size={30} />
       </Box>
-      <Box sx={{ px: "20px", pt: "8px", pb: "32px" }}>
+      <Box component="main" sx={{ px: "20px", pt: "8px", pb: "32px" }}>
         <Box component="h1" sx={{ ...tt.displaySmall, m: 0, color: c.text }}>
           {title}
         </Box>

@@ -108,7 +108,7 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
   const subtitle = (
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
       <PulseDot size={6} />
-      <Box component="span" sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap" }}>
+      <Box component="span" sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
         {log ? `On shift · since ${fmtTime(log.signedInAt)}` : "On shift"}
       </Box>
       <LocationSharedPill />
@@ -119,7 +119,9 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
   if (tab === 0) {
     body = (
       <>
-        <SectionTitle title="New orders" subtitle={`Every rider at ${title} sees this list`} />
+        <Box sx={{ px: "16px" }}>
+          <SectionTitle title="New orders" subtitle={`Every rider at ${title} sees this list`} />
+        </Box>
         <StateSliverList
           listKey="dw-new"
           items={() => newOrders}
@@ -133,7 +135,9 @@ export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
   } else if (tab === 1) {
     body = (
       <>
-        <SectionTitle title="Your ongoing orders" />
+        <Box sx={{ px: "16px" }}>
+          <SectionTitle title="Your ongoing orders" />
+        </Box>
         <StateSliverList
           listKey="dw-ongoing"
           items={() => ongoing}

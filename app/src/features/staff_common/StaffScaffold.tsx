@@ -59,7 +59,7 @@ export function StaffScaffold({ title, subtitle, slivers, tabs, index = 0, onTab
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <PullToRefresh onRefresh={onRefresh}>
           <TopBar title={title} subtitle={subtitle} unread={unread} name={account.fullName} photo={account.photoPath} />
-          {slivers}
+          <Box component="main">{slivers}</Box>
           <Box aria-hidden data-testid="staff-end-spacer" sx={{ height: END_SPACER }} />
         </PullToRefresh>
         {fab && (
@@ -146,7 +146,6 @@ function TabBar({ tabs, index, onTab }: { tabs: readonly StaffTab[]; index: numb
   return (
     <Box
       component="nav"
-      role="tablist"
       sx={{
         flex: "none",
         height: `calc(${TAB_BAR}px + env(safe-area-inset-bottom, 0px))`,
@@ -157,6 +156,7 @@ function TabBar({ tabs, index, onTab }: { tabs: readonly StaffTab[]; index: numb
         display: "flex",
       }}
     >
+      <Box role="tablist" sx={{ flex: 1, display: "flex" }}>
       {tabs.map((tab, i) => {
         const selected = i === index;
         const ink = selected ? c.primaryInk : c.textMuted;
@@ -203,6 +203,7 @@ function TabBar({ tabs, index, onTab }: { tabs: readonly StaffTab[]; index: numb
           </Box>
         );
       })}
+      </Box>
     </Box>
   );
 }

@@ -77,8 +77,11 @@ export function LocationSharedPill() {
       title={service.notice ?? undefined}
       sx={{
         display: "inline-flex",
+        flex: "none",
         alignItems: "center",
         gap: "4px",
+        mr: "6px",
+        whiteSpace: "nowrap",
         borderRadius: "999px",
         backgroundColor: c.tealSoft,
         px: "8px",
