@@ -24,7 +24,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, rules?:
   const server = await startServer(
     loadSettings({}, { port: 0, dataDir, appDir: path.join(root, "app/dist"), demo: false, ...overrides }),
     rules,
-    options,
+    // The server's log lines (each function call, the first administrator's password) are not the test's output.
+    { log: () => {}, ...options },
   );
   return {
     ...server,

@@ -1,9 +1,22 @@
+import fs from "node:fs";
+import path from "node:path";
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
 import { completeStudentSignUp, makeAccount, pathOf, signInWithForm } from "./frame-support";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 
 const env = useServerAndBrowser();
+
+/** The six-digit code of the last message the server's outbox holds for `to`, or null before it is written. */
+function mailedCode(dataDir: string, to: string): string | null {
+  const outbox = path.join(dataDir, "outbox");
+  let code: string | null = null;
+  for (const f of fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : []) {
+    const mail = JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8")) as { to: string; text: string };
+    if (mail.to === to) code = /\b(\d{6})\b/.exec(mail.text)?.[1] ?? code;
+  }
+  return code;
+}
 
 test("a new student signs up, lands on the food home and keeps a branch's page across tabs", async () => {
   const { page, context } = await phonePage(env.browser);
@@ -94,5 +107,30 @@ test("a signed-in student signs out from the settings page and lands on the welc
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
   await page.reload();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await context.close();
+});
+
+test("a student who forgot the password sets a new one with the mailed code and is told it worked", async () => {
+  const acc = await makeAccount(env.server, "student");
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(`${env.server.url}/auth/forgot`);
+  const form = page.locator('[data-page="/auth/forgot"]');
+  await form.getByRole("heading", { name: "Forgot password?" }).waitFor();
+  await form.getByLabel("Email or phone number").fill(acc.email);
+  await form.getByRole("button", { name: "Email me a code" }).click();
+  await form.getByRole("heading", { name: "Check your email" }).waitFor();
+  // The code step opens clean: nothing is marked wrong before the person typed anything.
+  expect(await form.locator('[aria-invalid="true"]').count()).toBe(0);
+
+  await expect.poll(() => mailedCode(env.server.dataDir, acc.email)).toMatch(/^\d{6}$/);
+  const code = mailedCode(env.server.dataDir, acc.email) ?? "";
+  await form.getByLabel("6-digit code").fill(code);
+  await form.getByLabel("New password", { exact: true }).fill("Fresh2pass");
+  await form.getByLabel("Confirm new password").fill("Fresh2pass");
+  await form.getByRole("button", { name: "Change password" }).click();
+  await page.getByText("Password changed. Sign in with your new password.").waitFor();
+  await expect.poll(() => pathOf(page)).toBe("/welcome");
+  await signInWithForm(page, acc.email, "Fresh2pass");
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
   await context.close();
 });

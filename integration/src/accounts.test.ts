@@ -2,7 +2,7 @@
 // own auth repository on two devices against the real server and its access rules.
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { Api } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { Repos } from "@/data/repositories/repos";
@@ -68,6 +68,8 @@ test("a student registers on one device, signs in by each login on another, and 
     expect(laptop.platform.auth.currentUser).toBeNull();
   }
 
+  // The reset ends the phone's session: its socket token is refused and it warns so before it signs out.
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   expect(await laptop.act((r) => r.auth.requestResetCode("chidi.obi"))).toBeNull();
   const code = /\b(\d{6})\b/.exec(lastMail("chidi.obi@example.ng"))?.[1];
   expect(code).toBeDefined();
@@ -77,4 +79,8 @@ test("a student registers on one device, signs in by each login on another, and 
   expect(old.kind).toBe("failed");
   const fresh = await laptop.act((r) => r.auth.signIn("chidi.obi", "Harmattan#2028", true));
   expect(fresh.kind).toBe("ok");
+  await vi.waitFor(() => expect(phone.platform.auth.currentUser).toBeNull(), { timeout: 5000 });
+  expect(warn).toHaveBeenCalledWith("Socket refused the token", { code: "unauthenticated" });
+  closeDevices();
+  warn.mockRestore();
 });

@@ -9,7 +9,7 @@ import type { PrefsService } from "@/platform/types";
 import { type TestBackend, startTestBackend } from "../../server/src/test_support/backend";
 import { DEMO_ACCOUNTS_FILE, type DemoCampus, demoFirstStart, seedDemo } from "../../server/src/seed/demo";
 import { lagosInstant } from "@kivora/model/lagos_time";
-import { USERNAME_EXAMPLE } from "@/features/auth/StudentSignUpForm";
+import { USERNAME_EXAMPLE } from "@/features/auth/examples";
 
 class MemoryPrefs implements PrefsService {
   private readonly values = new Map<string, string>();
@@ -92,7 +92,7 @@ it("builds the demo campus at the first start, and a later start only says where
   const jollof = store.venues.flatMap((v) => v.foods).find((f) => f.name.startsWith("Jollof"));
   expect(jollof?.photos.every((p) => p.startsWith("seed:food:rice:"))).toBe(true);
   const water = store.venues.flatMap((v) => v.products).find((p) => p.name.startsWith("Table water"));
-  expect(water?.photo.startsWith("seed:food:drink:")).toBe(true);
+  expect(water?.photo).toMatch(/^seed:food:drink:/);
   expect(store.pharmacies).toHaveLength(2);
   for (const p of store.pharmacies) {
     const meds = store.medications.filter((m) => m.pharmacyId === p.id);

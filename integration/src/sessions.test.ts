@@ -31,7 +31,17 @@ beforeEach(async () => {
 afterEach(async () => {
   closeDevices();
   await backend.close();
+  vi.restoreAllMocks();
 });
+
+/**
+ * A device whose session the server ended warns that its socket token was refused and that the refresh failed,
+ * then signs out: expected here, so kept out of the test log and checked instead.
+ */
+function expectSessionEndWarnings(): () => Promise<void> {
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  return () => vi.waitFor(() => expect(warn).toHaveBeenCalledWith("Socket refused the token", { code: "unauthenticated" }));
+}
 
 async function register(): Promise<string> {
   const res = await backend.call("registerStudent", STUDENT);
@@ -80,6 +90,7 @@ describe("a new password ends the account's other sessions", () => {
     ["a reset by mailed link", false],
     ["a change on the laptop", true],
   ])("%s", async (how, laptopStays) => {
+    const warned = expectSessionEndWarnings();
     await register();
     const laptop = await signedInDevice();
     const phone = await signedInDevice();
@@ -115,6 +126,7 @@ describe("a new password ends the account's other sessions", () => {
     }
     expect(phoneVenues.ids()).toEqual(["v1"]);
     expect((await backend.post(HTTP.signIn, { email: STUDENT.email, password: NEW_PASSWORD })).status).toBe(200);
+    await warned();
   });
 });
 
@@ -175,6 +187,7 @@ describe("refresh tokens", () => {
 });
 
 test("signed in recently counts for the device that signed in, not for the account's other sessions", async () => {
+  const warned = expectSessionEndWarnings();
   await register();
   const idle = await signedInDevice();
   backend.clock.advance(10 * 60_000);
@@ -188,6 +201,7 @@ test("signed in recently counts for the device that signed in, not for the accou
   await fresh.auth.updatePassword(NEW_PASSWORD);
   await vi.waitFor(() => expect(idle.auth.currentUser).toBeNull(), { timeout: 5000 });
   expect(fresh.auth.currentUser?.email).toBe(STUDENT.email);
+  await warned();
 });
 
 describe("a socket whose token expires", () => {

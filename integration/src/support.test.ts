@@ -2,6 +2,7 @@
 // through the mirror, the first agent to accept the chat gets it, and a second agent's accept made on a stale
 // copy is refused by the server and put back on that agent's device.
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { setDebugSink } from "@/data/cloud/log";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
@@ -102,8 +103,12 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   await vi.waitFor(() => expect(student.repos.support.ticket(chat.id)?.agentId).toBe(ngozi.account.id), WAIT);
 
   // On its stale copy Tunde's accept looks fine; the server refuses it and his mirror puts Ngozi's copy back.
+  const lines: string[] = [];
+  setDebugSink((line) => lines.push(line));
   expect(tunde.repos.support.accept(chat.id, tunde.account)).toBe(true);
   await tunde.store.flush();
+  setDebugSink(null);
+  expect(lines).toEqual([expect.stringMatching(/^Write feedback\/\S+ failed: failed-precondition: Another agent has already taken this ticket\.$/)]);
   const settled = onServer(chat.id);
   expect(settled?.agentId).toBe(ngozi.account.id);
   expect(settled?.messages.filter((m) => m.from === "system").map((m) => m.text)).toEqual(["Ngozi from Kivora joined the chat."]);

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
 import { startServer } from "./app";
 import type { Db } from "./db/sqlite";
@@ -52,10 +52,13 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     const user = await t.signInAs("student");
     const socket = await t.socketClient(user.idToken);
     breakStore(t.server.backend.db, how);
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const text = "x".repeat(200_000);
     socket.send({ t: "write", wid: "w1", op: "set", collection: "chats", id: "c1", data: { text } });
     const refused = await socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === "w1");
     expect(refused).toMatchObject({ t: "refused", error: { code: "unavailable" } });
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Write batch failed: /));
+    error.mockRestore();
 
     const health = await fetch(`${t.url}${HTTP.health}`);
     expect(health.status).toBe(503);
@@ -75,6 +78,7 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
   it("is named at start-up instead of starting as if healthy", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-broken-"));
     const logs: string[] = [];
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const server = await startServer(loadSettings({}, { port: 0, dataDir: dir, appDir: null }), undefined, {
       log: (l) => logs.push(l),
       seed: false,
@@ -83,5 +87,8 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
     expect(logs).toContainEqual(expect.stringContaining(`The data folder ${dir} is ${how}`));
+    // The payments left pending cannot be settled on a disk that takes no writes; the start says so too.
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Reconciling payments failed: /));
+    error.mockRestore();
   });
 });

@@ -10,7 +10,8 @@ let dir: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-"));
-  server = await startServer(loadSettings({}, { port: 0, dataDir: dir, appDir: null }));
+  // The first start prints the first administrator's password: kept out of the test log.
+  server = await startServer(loadSettings({}, { port: 0, dataDir: dir, appDir: null }), undefined, { log: () => {} });
 });
 afterAll(async () => {
   await server.close();

@@ -96,6 +96,7 @@ describe("pickImage", () => {
     ["Take a photo", "camera"],
     ["Choose from gallery", "photos"],
   ])("explains the %s permission when the picker fails", async (label, what) => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     renderKit(<div />);
     const result = pickImage({ deps: { picker: picker(new Error("NotAllowedError")) } });
     await choose(label);
@@ -103,6 +104,8 @@ describe("pickImage", () => {
     expect(screen.getByText(`Kivora needs ${what} access for this. You can turn it on in your phone settings.`)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Open settings" }));
     expect(await result).toBeNull();
+    expect(debug).toHaveBeenCalledWith("Photo pick failed", expect.objectContaining({ error: expect.any(Error) }));
+    debug.mockRestore();
   });
 
   it("shows no dialog when the calling screen has gone", async () => {
@@ -121,6 +124,7 @@ describe("pickVideo", () => {
     ["no readable length", Number.POSITIVE_INFINITY, VIDEO_UNREADABLE],
     ["an unreadable file", new Error("decode"), VIDEO_UNREADABLE],
   ])("a video of %s", async (_, length, outcome) => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     renderKit(<div />);
     const durationOf = vi.fn(async () => {
       if (length instanceof Error) throw length;
@@ -137,5 +141,7 @@ describe("pickVideo", () => {
       expect(ref).toBeNull();
       await waitFor(() => expect(screen.getByText(outcome)).toBeInTheDocument());
     }
+    if (outcome === VIDEO_UNREADABLE) expect(debug).toHaveBeenCalledWith("Video pick failed", expect.objectContaining({ error: expect.any(Error) }));
+    debug.mockRestore();
   });
 });

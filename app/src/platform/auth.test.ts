@@ -125,8 +125,11 @@ describe("session", () => {
 
   it("signs out locally even when the server cannot be reached, after asking it to revoke the refresh token", async () => {
     const { auth, fetch, storage } = setup({ [HTTP.signOut]: () => Promise.reject(new TypeError("offline")) });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await auth.signInWithEmailAndPassword("ada@uni.test", "pw");
     await auth.signOut();
+    expect(warn).toHaveBeenCalledWith("Sign-out could not reach the server", { error: expect.objectContaining({ code: "network" }) });
+    warn.mockRestore();
     expect(fetch.calls.at(-1)).toMatchObject({ path: HTTP.signOut, body: { refreshToken: expect.stringMatching(/^r/) } });
     expect(auth.currentUser).toBeNull();
     expect(storage.length).toBe(0);

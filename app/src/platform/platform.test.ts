@@ -61,6 +61,7 @@ describe("platform", () => {
 
   it("answers a refused socket token with a forced refresh and a new socket", async () => {
     const { hub, fetch, platform } = setup();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await platform.auth.signInWithEmailAndPassword("u1@uni.test", "pw");
     const first = hub.latest;
     first.open();
@@ -68,6 +69,8 @@ describe("platform", () => {
     await vi.waitFor(() => expect(hub.sockets).toHaveLength(2));
     expect(first.closed).toBe(true);
     expect(fetch.calls.filter((c) => c.path === HTTP.refresh)).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith("Socket refused the token", { code: "unauthenticated" });
+    warn.mockRestore();
     platform.close();
   });
 

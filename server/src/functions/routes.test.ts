@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
 import { defineFunction, fail } from "./definition";
@@ -52,9 +52,14 @@ describe("callable functions", () => {
     ["an unknown function", "noSuchThing", {}, true, 404, { code: "not-found" }],
     ["no sign-in", "testEcho", { word: "a" }, false, 401, { code: "unauthenticated" }],
   ])("%s", async (_name, fn, data, signed, status, error) => {
+    // A crash is logged whole for the operator, never sent to the caller.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const res = await t.call(fn, data, signed ? user.idToken : undefined);
     expect(res.status).toBe(status);
     expect(res.json.error).toMatchObject(error);
+    if (fn === "testCrash") expect(logged).toHaveBeenCalledWith(expect.stringContaining("Function testCrash failed: Error: secret detail"));
+    else expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 
   it("opens marked functions before sign-in, but a bad token is still refused", async () => {

@@ -80,7 +80,10 @@ describe("a payment left pending by a crash between the provider's charge and it
       await charge(c);
       throw new Error("killed after the charge");
     };
+    const crashLog = vi.spyOn(console, "error").mockImplementation(() => {});
     expect((await kit.refusal("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "saved", cardId: "card-1" })).code).toBe("internal");
+    expect(crashLog).toHaveBeenCalledWith(expect.stringContaining("Function payStart failed: Error: killed after the charge"));
+    crashLog.mockRestore();
     const ref = kit.all("payments")[0].id as string;
     expect(kit.all("payments")[0].status).toBe("pending");
     const backend = await restart();

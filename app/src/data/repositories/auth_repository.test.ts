@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import { DeliverySignInLog } from "@kivora/model/admin";
+import { DeliveryInfo, FoodOrder } from "@kivora/model/food_order";
 import { ApiError } from "@/data/cloud/api";
+import { setDebugSink } from "@/data/cloud/log";
 import type { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
@@ -229,7 +231,20 @@ describe("restoreSession", () => {
     vi.mocked(store.sync.start).mockImplementationOnce(async (session) => {
       store.sync.session = session;
       store.accounts.push(docs.get("rider") as Account);
-      store.foodOrders.push({ workerId: "rider", status: "enRoute" } as never);
+      store.foodOrders.push(
+        new FoodOrder({
+          id: "o1",
+          code: "ABC12",
+          studentId: "s1",
+          restaurantId: "v1",
+          items: [],
+          delivery: new DeliveryInfo({ place: "Hall A", phone: "+2348031234567" }),
+          receiptId: "r1",
+          workerId: "rider",
+          status: "enRoute",
+          timestamps: {},
+        }),
+      );
     });
     await repo.restoreSession();
     expect(repo.current?.id).toBe("rider");
@@ -289,8 +304,12 @@ describe("signOut", () => {
     addUser("ada");
     await repo.signIn("ada@x.ng", "pass1234", true);
     vi.mocked(store.flush).mockRejectedValue(new Error("offline"));
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
     await repo.signOut();
+    setDebugSink(null);
     expect(auth.currentUser).toBeNull();
+    expect(lines).toEqual(["Push failed: offline"]);
   });
 });
 

@@ -57,6 +57,8 @@ describe("student sign-up", () => {
   });
 
   it("asks for agreement with a toast and creates nothing", async () => {
+    // The test app has no server to ask whether the username is free; the form takes it as free then.
+    vi.spyOn(t.repos.auth, "usernameAvailableOnline").mockResolvedValue(true);
     const signUp = vi.spyOn(t.repos.auth, "signUpStudent");
     t.mount("/auth/student");
     await fillValidForm();
@@ -74,6 +76,7 @@ describe("student sign-up", () => {
   });
 
   it("shows a refusal as a toast and keeps the form filled in", async () => {
+    vi.spyOn(t.repos.auth, "usernameAvailableOnline").mockResolvedValue(true);
     vi.spyOn(t.repos.auth, "signUpStudent").mockRejectedValue(new ApiError("That email is already registered.", "already-exists"));
     t.mount("/auth/student");
     await fillValidForm();

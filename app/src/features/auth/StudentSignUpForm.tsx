@@ -32,9 +32,7 @@ import { openLegal } from "@/features/common/legal/LegalScreen";
 import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
 import { useMounted } from "@/core/use_mounted";
-
-/** The example under the username field; no demo account holds it, so a person who types it is never refused. */
-export const USERNAME_EXAMPLE = "adaeze.okafor";
+import { USERNAME_EXAMPLE } from "./examples";
 
 export const LEVELS: readonly string[] = kLevels;
 export const USERNAME_CHECK_MS = 450;

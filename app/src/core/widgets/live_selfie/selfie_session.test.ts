@@ -108,6 +108,7 @@ describe("SelfieSession", () => {
 
   it("does nothing on the shutter until ready, and a failed copy returns to the live checks", async () => {
     const { s, cams, frame, deps } = setup({ save: vi.fn(async () => Promise.reject(new Error("disk full"))) });
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     s.attach();
     await flush();
     await s.capture();
@@ -117,6 +118,8 @@ describe("SelfieSession", () => {
     expect(deps.save).toHaveBeenCalledTimes(1);
     expect(s.snapshot()).toMatchObject({ phase: "live", capturing: false });
     expect(cams[0]?.streaming).toBe(true);
+    expect(debug).toHaveBeenCalledWith("Selfie capture failed", { error: expect.objectContaining({ message: "disk full" }) });
+    debug.mockRestore();
   });
 
   it("ends with one camera when the page comes back while the first start still waits", async () => {
