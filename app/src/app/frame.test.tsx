@@ -159,12 +159,12 @@ describe("guard on the live app", () => {
 
 describe("theme choice", () => {
   it.each([
-    ["light", true, "light"],
-    ["dark", false, "dark"],
-    ["system", true, "dark"],
-    ["system", false, "light"],
-    ["sepia", true, "dark"],
-  ] as const)("%s with a dark device %s → %s", (mode, dark, expected) => {
+    ["light", "a dark device", "light", true],
+    ["dark", "a light device", "dark", false],
+    ["system", "a dark device", "dark", true],
+    ["system", "a light device", "light", false],
+    ["sepia", "a dark device", "dark", true],
+  ] as const)("%s on %s gives the %s theme", (mode, _device, expected, dark) => {
     expect(brightnessFor(mode, dark)).toBe(expected);
   });
 });

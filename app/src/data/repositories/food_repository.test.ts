@@ -137,10 +137,10 @@ describe("tray", () => {
   });
 
   it.each([
-    ["same toppings in another order", [pick("t-egg", null, 1), pick("t-chicken", "big", 2)], 1],
-    ["a different topping quantity", [pick("t-chicken", "big", 1), pick("t-egg", null, 1)], 2],
-    ["no toppings", [], 2],
-  ])("merging a second line with %s gives %d line(s)", (_name, toppings, lines) => {
+    ["same toppings in another order", 1, [pick("t-egg", null, 1), pick("t-chicken", "big", 2)]],
+    ["a different topping quantity", 2, [pick("t-chicken", "big", 1), pick("t-egg", null, 1)]],
+    ["no toppings", 2, []],
+  ])("merging a second line with %s gives %i line(s)", (_name, lines, toppings) => {
     repo.addLine(STUDENT, a(), line({ id: "first", qty: 2, toppings: [pick("t-chicken", "big", 2), pick("t-egg", null, 1)] }));
     repo.addLine(STUDENT, a(), line({ id: "second", qty: 3, toppings }));
     const cart = repo.cart(STUDENT);
@@ -370,11 +370,11 @@ describe("orders", () => {
 
   describe("payForFood", () => {
     it.each([
-      [{ status: "success" }, null],
-      [{ status: "pending" }, null],
-      [{ status: "failed" }, PAY_FAILED_TEXT],
-      [{}, PAY_FAILED_TEXT],
-    ])("answer %j gives %s", async (answer, expected) => {
+      ["a success answer is no failure", { status: "success" }, null],
+      ["a pending answer is no failure yet", { status: "pending" }, null],
+      ["a failed answer says the payment did not go through", { status: "failed" }, PAY_FAILED_TEXT],
+      ["an answer without a status counts as failed", {}, PAY_FAILED_TEXT],
+    ])("%s", async (_title, answer, expected) => {
       api.call.mockResolvedValue(answer);
       expect(await repo.payForFood("o1")).toBe(expected);
       expect(api.call).toHaveBeenCalledWith("payForFood", { orderId: "o1" });

@@ -63,7 +63,7 @@ describe("notification drawer", () => {
     ["//evil.example/x", "/more"], // not an in-app path: only the drawer closes
     ["/no/such/page", "/more"],
     [null, "/more"],
-  ])("a tap on a notification with route %j marks it read and ends on %s", async (route, end) => {
+  ])("a tap on a notification with the route %j marks it read and ends on %s", async (route, end) => {
     t.mount("/more");
     note("Tap me", route);
     const drawer = await openDrawer();

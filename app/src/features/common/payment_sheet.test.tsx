@@ -82,9 +82,9 @@ describe("the payment sheet", () => {
   });
 
   it.each([
-    ["99 1234 5678", undefined, "9912345678"],
-    ["₦4,500", "4500", "4500"],
-  ])("copies %s as %s", (shown, copyValue, want) => {
+    ["copies the shown 99 1234 5678 without its spaces", "99 1234 5678", undefined, "9912345678"],
+    ["copies the given value 4500 in place of the shown ₦4,500", "₦4,500", "4500", "4500"],
+  ])("%s", (_title, shown, copyValue, want) => {
     expect(copyText(shown, copyValue)).toBe(want);
   });
 });

@@ -38,9 +38,9 @@ describe("StaffScaffold", () => {
   });
 
   it.each([
-    [0, null],
-    [150, "99+"],
-  ])("the bell with %i unread notices shows %s", (count, badge) => {
+    ["the bell with no unread notice shows no badge", 0, null],
+    ["the bell with 150 unread notices shows 99+", 150, "99+"],
+  ])("%s", (_title, count, badge) => {
     const store = riderStore();
     store.notifications.push(...notes(count));
     renderRider(store, <StaffScaffold title="Home" slivers={null} onRefresh={async () => {}} />);
@@ -80,9 +80,9 @@ describe("StaffScaffold", () => {
   });
 
   it.each([
-    [false, "right"],
-    [true, "left"],
-  ])("puts the floating component at the bottom %s when fabLeft is %s", (fabLeft, side) => {
+    ["puts the floating component at the bottom right by default", false, "right"],
+    ["puts the floating component at the bottom left when asked", true, "left"],
+  ])("%s", (_title, fabLeft, side) => {
     renderRider(riderStore(), <StaffScaffold title="Home" slivers={null} fab={<button type="button">Fab</button>} fabLeft={fabLeft} onRefresh={async () => {}} />);
     const slot = screen.getByTestId("staff-fab");
     expect(within(slot).getByText("Fab")).toBeInTheDocument();

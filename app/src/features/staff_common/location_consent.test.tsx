@@ -42,9 +42,9 @@ function show(driver: boolean) {
 
 describe("LocationConsentCard", () => {
   it.each([
-    [true, CONSENT_TEXT.driver],
-    [false, CONSENT_TEXT.rider],
-  ])("asks with the wording the screen chose (driver %s)", (driver, text) => {
+    ["a driver's screen", true, CONSENT_TEXT.driver],
+    ["a rider's screen", false, CONSENT_TEXT.rider],
+  ])("asks with the wording of %s", (_who, driver, text) => {
     show(driver);
     expect(screen.getByText(CONSENT_TEXT.title)).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
