@@ -41,9 +41,10 @@ test("the student shell's tabs break no accessibility rule that blocks a reader"
   await signInWithForm(page, acc.email, acc.password);
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
   const found: string[] = [];
+  const shellTabs = page.getByRole("tablist", { name: "Student sections" });
   for (const tab of ["Market", "Food", "E-Pharmacy", "Map", "More"]) {
-    await page.getByRole("tab", { name: tab }).click();
-    await page.getByRole("tab", { name: tab, selected: true }).waitFor();
+    await shellTabs.getByRole("tab", { name: tab, exact: true }).click();
+    await shellTabs.getByRole("tab", { name: tab, exact: true, selected: true }).waitFor();
     found.push(...(await findings(page, tab)));
   }
   expect(found).toEqual([]);
