@@ -21,7 +21,11 @@ export interface Settings {
    * nearest this many hops, or those at these addresses (ranges allowed).
    */
   trustProxy: false | number | string[];
+  /** The founders' addresses: administrators nobody can remove or demote. */
+  founderEmails: readonly string[];
 }
+
+export const DEFAULT_FOUNDER_EMAILS: readonly string[] = ["founder@kivora.ng", "cofounder@kivora.ng"];
 
 function flag(v: string | undefined, fallback: boolean): boolean {
   if (v === undefined || v === "") return fallback;
@@ -80,6 +84,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     backupEveryMs: duration("KIVORA_BACKUP_EVERY", env.KIVORA_BACKUP_EVERY, 6 * 3_600_000),
     backupKeep: count("KIVORA_BACKUP_KEEP", env.KIVORA_BACKUP_KEEP, 28),
     trustProxy: trustProxy(env.KIVORA_TRUST_PROXY),
+    founderEmails: env.KIVORA_FOUNDER_EMAILS
+      ? env.KIVORA_FOUNDER_EMAILS.split(",").map((e) => e.trim().toLowerCase()).filter((e) => e !== "")
+      : DEFAULT_FOUNDER_EMAILS,
     ...overrides,
   };
 }

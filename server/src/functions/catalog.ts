@@ -1,6 +1,12 @@
 // Every callable function the server offers, by the name the app calls it with. A new function is one file
 // exporting its definition and one more entry here.
 import type { FunctionDefinition } from "./definition";
+import { adminComeBackEmail, adminCreateDriver, adminDeleteAccount, adminResetPassword, adminSetDeliveryPlace, adminSetStatus, adminUpdateAccount } from "./adminAccounts";
+import { listBanks, saveVenueBank } from "./adminBanks";
+import { adminCancelTrip } from "./adminCancelTrip";
+import { adminManageAdmin } from "./adminManageAdmin";
+import { adminSetLiveMode } from "./adminSetLiveMode";
+import { adminCreateStaffCode, adminResendCode, adminRevokeCode } from "./adminStaffCodes";
 import { changeEmail } from "./changeEmail";
 import { checkAvailable } from "./checkAvailable";
 import { checkStaffCode } from "./checkStaffCode";
@@ -31,6 +37,21 @@ export const FUNCTIONS: readonly FunctionDefinition[] = [
   payVerify,
   payCancel,
   payForFood,
+  adminCreateStaffCode,
+  adminResendCode,
+  adminRevokeCode,
+  adminCreateDriver,
+  adminManageAdmin,
+  adminDeleteAccount,
+  adminComeBackEmail,
+  adminResetPassword,
+  adminSetStatus,
+  adminSetDeliveryPlace,
+  adminUpdateAccount,
+  adminCancelTrip,
+  listBanks,
+  saveVenueBank,
+  adminSetLiveMode,
 ];
 
 /** The table by name; a name given twice is a mistake caught at start. */

@@ -1,0 +1,39 @@
+// The console cancels a bus trip that has not left: the trip is cancelled, every active ticket refunded and the
+// matching payments marked refunded, all at once. A repeat finds nothing left to refund and succeeds.
+import { z } from "zod";
+import { defineFunction, fail } from "./definition";
+import { idInput, logOperation } from "./admin_common";
+
+const ENDED: Record<string, string> = {
+  rejected: "This trip was rejected.",
+  completed: "This trip has already ended.",
+};
+
+export const adminCancelTrip = defineFunction({
+  name: "adminCancelTrip",
+  input: z.object({ tripId: idInput }),
+  access: { admin: "any" },
+  handle({ caller, input, ctx }) {
+    const { store } = ctx;
+    store.transaction(() => {
+      const trip = store.get("trips", input.tripId);
+      if (!trip) fail("not-found", "That trip no longer exists.");
+      const status = String(trip.status ?? "");
+      if (ENDED[status]) fail("failed-precondition", ENDED[status]);
+      if (status !== "cancelled") {
+        if (trip.startedAt !== null && trip.startedAt !== undefined) fail("failed-precondition", "This trip has already left.");
+        store.write("trips", input.tripId, "merge", { status: "cancelled" }, { trusted: true });
+      }
+      for (const ticket of store.query({ collection: "tickets", kind: "eq", field: "tripId", value: input.tripId })) {
+        if (ticket.data.status !== "active") continue;
+        store.write("tickets", ticket.id, "merge", { status: "refunded" }, { trusted: true });
+        // The test provider settles refunds at once; the payment that bought the seat names the ticket.
+        for (const pay of store.query({ collection: "payments", kind: "eq", field: "resultId", value: ticket.id })) {
+          if (pay.data.purpose === "bus" && pay.data.refunded !== true) store.write("payments", pay.id, "merge", { refunded: true }, { trusted: true });
+        }
+      }
+    });
+    logOperation(ctx, caller, "cancelTrip", input.tripId);
+    return {};
+  },
+});

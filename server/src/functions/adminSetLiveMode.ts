@@ -1,0 +1,22 @@
+// Turns real payments on or off. On is refused while the server has no live payment provider: the payment
+// functions would otherwise refuse every student.
+import { z } from "zod";
+import { paymentsFor } from "../payments/service";
+import { defineFunction, fail } from "./definition";
+import { logOperation } from "./admin_common";
+
+export const NO_LIVE_KEYS = "Live payments need the payment provider's live keys on the server first.";
+
+export const adminSetLiveMode = defineFunction({
+  name: "adminSetLiveMode",
+  input: z.object({ live: z.boolean({ error: "Pick live or test mode." }) }),
+  access: { admin: "super" },
+  handle({ caller, input, ctx }) {
+    if (input.live && !paymentsFor(ctx).provider.live) fail("failed-precondition", NO_LIVE_KEYS);
+    const stored = ctx.store.get("config", "app");
+    const v = stored && typeof stored.v === "object" && stored.v !== null && !Array.isArray(stored.v) ? stored.v : {};
+    ctx.store.write("config", "app", "merge", { v: { ...v, liveMode: input.live } }, { trusted: true });
+    logOperation(ctx, caller, `setLiveMode:${input.live}`, "config/app");
+    return {};
+  },
+});
