@@ -147,6 +147,7 @@ export const HTTP = {
   signOut: "/api/auth/sign-out", // {refreshToken} -> {ok}
   upload: "/api/storage/upload", // bearer, ?path=<storage path>, raw body with Content-Type -> {path, downloadUrl}
   downloadUrl: "/api/storage/url", // bearer, ?path=<storage path> -> {downloadUrl}
+  removeFile: "/api/storage/remove", // bearer, ?path=<storage path> -> {ok}; the file's owner, or an administrator
   functions: "/functions/", // + name; bearer + {data} -> {result} | {error}
   socket: "/ws",
   health: "/api/health",

@@ -87,4 +87,10 @@ export class HttpStorage implements StorageService {
     if (typeof url !== "string") throw new PlatformError("internal", "The server's answer has no download address.");
     return url;
   }
+
+  /** Removes a stored file (an administrator removing a library document with its file). */
+  async remove(path: string): Promise<void> {
+    const token = await this.options.getToken();
+    await requestJson(this.fetchFn, `${this.options.baseUrl}${HTTP.removeFile}?path=${encodeURIComponent(path)}`, { token, method: "POST" });
+  }
 }

@@ -107,6 +107,7 @@ export interface UploadTask {
 export interface StorageService {
   upload(path: string, data: Blob, contentType: string): UploadTask;
   downloadUrl(path: string): Promise<string>;
+  remove(path: string): Promise<void>;
 }
 
 export interface FunctionsService {

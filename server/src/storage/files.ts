@@ -50,6 +50,13 @@ export class FileStore {
     return { path: target.path, token, contentType, size: body.length, owner };
   }
 
+  /** Removes the file and its address; true when there was one. */
+  async remove(target: StoragePath): Promise<boolean> {
+    const gone = this.db.prepare("DELETE FROM files WHERE path = ?").run(target.path).changes > 0;
+    await fs.promises.rm(this.diskPath(target), { force: true });
+    return gone;
+  }
+
   find(storagePath: string): StoredFile | null {
     const row = this.db.prepare("SELECT path, token, content_type, size, owner FROM files WHERE path = ?").get(storagePath) as
       | { path: string; token: string; content_type: string; size: number; owner: string }

@@ -36,6 +36,19 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: StorageD
     });
   });
 
+  app.post(HTTP.removeFile, async (req, reply) => {
+    try {
+      const { caller } = await authenticate(tokens, req);
+      const target = parseStoragePath((req.query as { path?: unknown }).path);
+      const owner = target.kind === "media" && target.uid === caller.uid;
+      if (!owner && caller.role !== "admin") throw new ServiceError("permission-denied", "You cannot remove this file.");
+      if (!(await files.remove(target))) throw new ServiceError("not-found", "There is no such file.");
+      return { ok: true };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+
   app.get(HTTP.downloadUrl, async (req, reply) => {
     try {
       const { caller } = await authenticate(tokens, req);

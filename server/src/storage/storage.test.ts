@@ -54,6 +54,19 @@ describe("uploads and download addresses", () => {
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code);
   });
 
+  it("lets an administrator remove a library PDF, and nobody else", async () => {
+    await upload("library/doc3.pdf", Buffer.from("%PDF-1.4"), "application/pdf", admin.idToken);
+    const remove = (token: string) =>
+      fetch(`${t.url}${HTTP.removeFile}?path=library%2Fdoc3.pdf`, { method: "POST", headers: { authorization: `Bearer ${token}` } }).then(
+        async (r) => (await r.json()) as { ok?: boolean; error?: { code: string } },
+      );
+    expect((await remove(student.idToken)).error?.code).toBe("permission-denied");
+    expect(await remove(admin.idToken)).toEqual({ ok: true });
+    const url = await fetch(`${t.url}${HTTP.downloadUrl}?path=library%2Fdoc3.pdf`, { headers: { authorization: `Bearer ${admin.idToken}` } });
+    expect(((await url.json()) as { error: { code: string } }).error.code).toBe("not-found");
+    expect((await remove(admin.idToken)).error?.code).toBe("not-found");
+  });
+
   it("refuses media over 25 MB", async () => {
     const res = await upload(`media/${student.uid}/big.mp4`, Buffer.alloc(25 * 1024 * 1024 + 1), "video/mp4", student.idToken);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe("invalid-argument");

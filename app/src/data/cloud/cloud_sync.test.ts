@@ -345,6 +345,7 @@ describe("sessions", () => {
       () => ({
         upload: () => ({ done: new Promise<string>((r) => (release = r)), onProgress() {}, cancel() {} }),
         downloadUrl: async () => "",
+        remove: async () => {},
       }),
       { exists: async () => true, read: async () => new Blob(["x"]) },
     );

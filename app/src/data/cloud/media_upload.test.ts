@@ -10,6 +10,7 @@ function setup(own: string[]) {
       return { done: Promise.resolve(`https://files/${uploads.length}`), onProgress() {}, cancel() {} };
     },
     downloadUrl: async () => "",
+    remove: async () => {},
   };
   const media = new MediaUpload(() => storage, {
     exists: async (ref) => own.includes(ref),
