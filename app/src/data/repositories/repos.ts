@@ -8,6 +8,7 @@ import { LocationService } from "@/data/services/location_service";
 import { PushService } from "@/data/services/push_service";
 import { getPlatform } from "@/platform/platform";
 import type { AuthService } from "@/platform/types";
+import { AdminRepository } from "./admin_repository";
 import { FirebaseAuthRepository } from "./auth_repository";
 import { LocalBusRepository } from "./bus_repository";
 import { LocalFoodRepository } from "./food_repository";
@@ -45,6 +46,7 @@ export class Repos {
   readonly support: LocalSupportRepository;
   readonly bus: LocalBusRepository;
   readonly pharmacy: LocalPharmacyRepository;
+  readonly admin: AdminRepository;
 
   constructor(
     readonly store: AppStore,
@@ -65,6 +67,7 @@ export class Repos {
     this.support = new LocalSupportRepository(store, this.notes);
     this.bus = new LocalBusRepository(store, this.notes);
     this.pharmacy = new LocalPharmacyRepository(store, this.auth, this.notes);
+    this.admin = new AdminRepository(store, this.auth);
   }
 }
 
