@@ -1,0 +1,399 @@
+// The console's own building blocks: the paged, searchable, filterable and sortable table, the form dialog with
+// its busy state, figure tiles in a grid, titled panels, the page header, the period switch and table-cell text;
+// with `adminRun`, which reports a server call's outcome, and the "?new=1" helper of the pages with a new-record dialog.
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import InputBase from "@mui/material/InputBase";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { MONO, useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
+import { showBlurDialog } from "@/core/widgets/dialog";
+import { type Tone, toneColors } from "@/core/widgets/tones";
+import { showToast } from "@/core/widgets/toast";
+import { ApiError } from "@/data/cloud/api";
+
+export const SOMETHING_WRONG = "Something went wrong. Try again.";
+
+// ---------------------------------------------------------------- outcome of a server call
+
+/** Awaits the call; shows the success text or the failure's message while the page is shown; true on success. */
+export async function adminRun(isShown: () => boolean, run: Promise<unknown>, success: string): Promise<boolean> {
+  try {
+    await run;
+    if (isShown()) showToast(success);
+    return true;
+  } catch (error) {
+    if (isShown()) showToast(error instanceof ApiError ? error.message : SOMETHING_WRONG, { error: true });
+    return false;
+  }
+}
+
+/**
+ * Opens a page's new-record dialog once when its address carries "new=1": after the first frame, only while the
+ * page is still shown; later renders of the same page never open it again.
+ */
+export function useOpenNewOnce(query: Readonly<Record<string, string>>, open: () => void): void {
+  const done = useRef(false);
+  const mounted = useMounted();
+  const latest = useRef(open);
+  latest.current = open;
+  useEffect(() => {
+    if (done.current || query.new !== "1") return;
+    done.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) latest.current();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [query, mounted]);
+}
+
+// ---------------------------------------------------------------- cells, panels, header
+
+export function CellText({ text, bold = false, monoFont = false, muted = false }: { text: string; bold?: boolean; monoFont?: boolean; muted?: boolean }) {
+  const { c, tt } = useAppThemeX();
+  const style = monoFont ? { fontFamily: MONO, fontSize: 13, color: c.text } : bold ? { ...tt.titleSmall, color: c.text } : { ...tt.bodyMedium, color: muted ? c.textMuted : c.text };
+  return (
+    <Box component="span" sx={{ ...style, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis", wordBreak: "break-word" }}>
+      {text}
+    </Box>
+  );
+}
+
+export function Panel({ children, title, trailing, insets = "18px" }: { children: ReactNode; title?: string; trailing?: ReactNode; insets?: string }) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: "18px", p: insets, boxShadow: c.isDark ? "none" : "0 4px 18px rgba(15,23,42,0.05)" }}>
+      {(title !== undefined || trailing) && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "14px" }}>
+          <Box component="h2" sx={{ ...tt.titleMedium, m: 0, flex: 1, color: c.text }}>
+            {title}
+          </Box>
+          {trailing}
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+export function AdminHeader({ title, subtitle, actions = [] }: { title: string; subtitle: string; actions?: ReactNode[] }) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", gap: 1, mb: "18px" }}>
+      <Box>
+        <Box component="h1" sx={{ ...tt.headlineSmall, m: 0, color: c.text }}>
+          {title}
+        </Box>
+        <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{subtitle}</Box>
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>{actions}</Box>
+    </Box>
+  );
+}
+
+export function FilledButton({ label, onTap, icon, disabled = false, color }: { label: ReactNode; onTap: () => void; icon?: ReactNode; disabled?: boolean; color?: string }) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={onTap}
+      sx={{ ...tt.labelLarge, height: 42, px: "18px", gap: 1, borderRadius: "12px", bgcolor: color ?? c.primary, color: "#fff", opacity: disabled ? 0.6 : 1 }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+export function TextButton({ label, onTap, color, disabled = false }: { label: string; onTap: () => void; color?: string; disabled?: boolean }) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <ButtonBase disabled={disabled} onClick={onTap} sx={{ ...tt.labelLarge, height: 42, px: "14px", borderRadius: "12px", color: color ?? c.primary, opacity: disabled ? 0.5 : 1 }}>
+      {label}
+    </ButtonBase>
+  );
+}
+
+// ---------------------------------------------------------------- figures
+
+export function Kpi({ label, value, icon, sub, tone = "primary", onTap }: { label: string; value: string; icon: ReactNode; sub?: string; tone?: Tone | "solid"; onTap?: () => void }) {
+  const { c, tt } = useAppThemeX();
+  const pair = toneColors(c, tone === "solid" ? "primary" : tone);
+  const body = (
+    <Box sx={{ width: "100%", textAlign: "left", p: "16px", display: "flex", gap: "12px", alignItems: "center" }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: "12px", bgcolor: pair.fill, color: pair.content, display: "grid", placeItems: "center", flex: "none" }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{label}</Box>
+        <Box sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 800, color: c.text, whiteSpace: "nowrap" }}>{value}</Box>
+        {sub !== undefined && <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sub}</Box>}
+      </Box>
+    </Box>
+  );
+  const card = { bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: "18px", width: "100%" };
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={card}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={card}>{body}</Box>
+  );
+}
+
+/** How many tiles of at least `minWidth` fit, from 1 to 6, and their width. */
+export function tileLayout(width: number, minWidth = 220, spacing = 12): { columns: number; tileWidth: number } {
+  const columns = Math.min(6, Math.max(1, Math.floor(width / minWidth)));
+  return { columns, tileWidth: (width - (columns - 1) * spacing) / columns };
+}
+
+export function TileGrid({ children, minWidth = 220, spacing = 12 }: { children: ReactNode[]; minWidth?: number; spacing?: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  const { tileWidth } = tileLayout(width || minWidth, minWidth, spacing);
+  return (
+    <Box ref={ref} sx={{ display: "flex", flexWrap: "wrap", gap: `${spacing}px` }}>
+      {children.map((child, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: tiles are positional
+        <Box key={i} sx={{ width: width ? tileWidth : "100%" }}>
+          {child}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function PeriodSwitch<T>({ values, labels, value, onChanged }: { values: readonly T[]; labels: readonly string[]; value: T; onChanged: (v: T) => void }) {
+  const { c, tt } = useAppThemeX();
+  return (
+    <Box role="tablist" sx={{ display: "inline-flex", p: "4px", gap: "4px", borderRadius: "12px", bgcolor: c.surfaceAlt }}>
+      {values.map((v, i) => {
+        const on = v === value;
+        return (
+          <ButtonBase
+            key={labels[i]}
+            role="tab"
+            aria-selected={on}
+            onClick={() => onChanged(v)}
+            sx={{ ...tt.labelLarge, px: "14px", height: 34, borderRadius: "9px", transition: "all 180ms", bgcolor: on ? c.surface : "transparent", color: on ? c.text : c.textMuted, boxShadow: on ? "0 2px 6px rgba(0,0,0,0.08)" : "none" }}
+          >
+            {labels[i]}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------- the table
+
+export interface Col<T> {
+  title: string;
+  cell: (row: T) => ReactNode;
+  flex: number;
+  sortKey?: (row: T) => number | string;
+}
+
+export interface DataPanelProps<T> {
+  rows: readonly T[];
+  cols: readonly Col<T>[];
+  searchText: (row: T) => string;
+  onTap?: (row: T) => void;
+  filters?: ReadonlyMap<string, (row: T) => boolean>;
+  title?: string;
+  emptyText: string;
+  pageSize?: number;
+  rowKey: (row: T) => string;
+}
+
+export interface TableView<T> {
+  visible: T[];
+  matching: number;
+  total: number;
+  left: number;
+}
+
+/** What the table shows for a query, a chosen filter, a sort and the extra rows asked for. */
+export function tableView<T>(
+  p: Pick<DataPanelProps<T>, "rows" | "cols" | "searchText" | "filters" | "pageSize">,
+  s: { query: string; filter: string | null; sortCol: number | null; ascending: boolean; extra: number },
+): TableView<T> {
+  const query = s.query.trim().toLowerCase();
+  let rows = query === "" ? [...p.rows] : p.rows.filter((r) => p.searchText(r).toLowerCase().includes(query));
+  const predicate = s.filter !== null ? p.filters?.get(s.filter) : undefined;
+  if (predicate) rows = rows.filter(predicate);
+  const key = s.sortCol !== null ? p.cols[s.sortCol]?.sortKey : undefined;
+  if (key) {
+    const sign = s.ascending ? 1 : -1;
+    rows.sort((a, b) => {
+      const x = key(a);
+      const y = key(b);
+      return x < y ? -sign : x > y ? sign : 0;
+    });
+  }
+  const visible = rows.slice(0, s.extra + (p.pageSize ?? 50));
+  return { visible, matching: rows.length, total: p.rows.length, left: rows.length - visible.length };
+}
+
+export function DataPanel<T>(p: DataPanelProps<T>) {
+  const { c, tt } = useAppThemeX();
+  const wide = useMediaQuery("(min-width:760px)");
+  const [query, setQuery] = useState("");
+  const [filter, setFilter] = useState<string | null>(null);
+  const [extra, setExtra] = useState(0);
+  const [sortCol, setSortCol] = useState<number | null>(null);
+  const [ascending, setAscending] = useState(true);
+  const pageSize = p.pageSize ?? 50;
+  const view = tableView(p, { query, filter, sortCol, ascending, extra });
+  const labels = [...(p.filters?.keys() ?? [])];
+  const chosen = filter ?? labels[0] ?? null;
+  const sortBy = (i: number) => {
+    if (!p.cols[i].sortKey) return;
+    if (sortCol === i) setAscending(!ascending);
+    else {
+      setSortCol(i);
+      setAscending(true);
+    }
+  };
+  return (
+    <Panel title={p.title} insets="16px 16px 8px 16px">
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center", mb: "12px" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, width: wide ? 280 : "100%", height: 40, px: "12px", borderRadius: "12px", border: `1px solid ${c.border}`, bgcolor: c.bg }}>
+          <SearchRounded fontSize="small" sx={{ color: c.textMuted }} />
+          <InputBase value={query} onChange={(e) => setQuery(e.target.value)} placeholder="Search" inputProps={{ "aria-label": "Search" }} sx={{ ...tt.bodyMedium, flex: 1, color: c.text }} />
+        </Box>
+        {labels.map((label) => {
+          const on = label === chosen;
+          return (
+            <ButtonBase
+              key={label}
+              role="radio"
+              aria-checked={on}
+              onClick={() => setFilter(label)}
+              sx={{ ...tt.labelMedium, height: 32, px: "12px", borderRadius: "16px", border: `1px solid ${on ? c.primary : c.border}`, bgcolor: on ? c.primarySoft : "transparent", color: on ? c.primary : c.text }}
+            >
+              {label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {wide && (
+        <Box role="row" sx={{ display: "flex", gap: "12px", px: "12px", py: "10px", borderRadius: "10px", bgcolor: c.surfaceAlt }}>
+          {p.cols.map((col, i) => (
+            <Box
+              key={col.title}
+              role="columnheader"
+              aria-sort={sortCol === i ? (ascending ? "ascending" : "descending") : undefined}
+              onClick={() => sortBy(i)}
+              sx={{ ...tt.labelSmall, flex: col.flex, minWidth: 0, color: c.textMuted, textTransform: "uppercase", display: "flex", alignItems: "center", gap: "4px", cursor: col.sortKey ? "pointer" : "default" }}
+            >
+              {col.title}
+              {sortCol === i && (ascending ? <ArrowUpwardRounded sx={{ fontSize: 14 }} /> : <ArrowDownwardRounded sx={{ fontSize: 14 }} />)}
+            </Box>
+          ))}
+        </Box>
+      )}
+      {view.visible.length === 0 && (
+        <Box sx={{ ...tt.bodyMedium, color: c.textMuted, textAlign: "center", py: "28px" }}>{p.rows.length === 0 ? p.emptyText : "No matches"}</Box>
+      )}
+      {view.visible.map((row) => (
+        <Box
+          key={p.rowKey(row)}
+          role="row"
+          data-testid="data-row"
+          onClick={p.onTap ? () => p.onTap?.(row) : undefined}
+          sx={{
+            display: "flex",
+            flexDirection: wide ? "row" : "column",
+            gap: wide ? "12px" : "4px",
+            alignItems: wide ? "center" : "stretch",
+            px: "12px",
+            py: "12px",
+            borderBottom: `1px solid ${c.border}`,
+            cursor: p.onTap ? "pointer" : "default",
+            "&:hover": p.onTap ? { bgcolor: c.surfaceAlt } : undefined,
+          }}
+        >
+          {p.cols.map((col) =>
+            wide ? (
+              <Box key={col.title} role="cell" sx={{ flex: col.flex, minWidth: 0 }}>
+                {col.cell(row)}
+              </Box>
+            ) : (
+              <Box key={col.title} role="cell" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+                <Box sx={{ ...tt.labelSmall, width: 110, flex: "none", color: c.textMuted }}>{col.title}</Box>
+                <Box sx={{ minWidth: 0, flex: 1 }}>{col.cell(row)}</Box>
+              </Box>
+            ),
+          )}
+        </Box>
+      ))}
+      {view.left > 0 && (
+        <Box sx={{ textAlign: "center", mt: 1 }}>
+          <TextButton label={`Show more (${view.left} left)`} onTap={() => setExtra(extra + pageSize)} />
+        </Box>
+      )}
+      <Box sx={{ ...tt.bodySmall, color: c.textMuted, textAlign: "right", py: "8px" }}>{`${view.matching} of ${view.total}`}</Box>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------- the form dialog
+
+export interface FormDialogOptions {
+  title: string;
+  body: () => ReactNode;
+  onSave: () => Promise<boolean>;
+  saveLabel?: string;
+  width?: number;
+  openerPageKey?: string;
+}
+
+/** True only when the dialog closed because `onSave` gave true; a failing save keeps it open with busy cleared. */
+export async function showFormDialog(o: FormDialogOptions): Promise<boolean> {
+  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey });
+  return result === true;
+}
+
+function FormDialog(p: FormDialogOptions & { close: (v: boolean) => void }) {
+  const { c, tt } = useAppThemeX();
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const save = async () => {
+    setBusy(true);
+    let ok = false;
+    try {
+      ok = await p.onSave();
+    } catch {
+      // A save that throws is a failure like any other: the dialog stays open and says so.
+      showToast(SOMETHING_WRONG, { error: true });
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (ok) p.close(true);
+  };
+  return (
+    <Box sx={{ width: "100%", maxWidth: p.width ?? 520 }}>
+      <Box component="h2" sx={{ ...tt.titleLarge, m: 0, mb: "14px", color: c.text }}>
+        {p.title}
+      </Box>
+      <Box sx={{ overflowY: "auto" }}>{p.body()}</Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: "18px" }}>
+        <TextButton label="Cancel" disabled={busy} onTap={() => p.close(false)} />
+        <FilledButton disabled={busy} onTap={() => void save()} label={busy ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" /> : (p.saveLabel ?? "Save")} />
+      </Box>
+    </Box>
+  );
+}
