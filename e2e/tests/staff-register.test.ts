@@ -245,3 +245,55 @@ test("an invited driver registers with a picked licence photo and a live selfie,
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("an administrator makes a rider's code in the console, and the invitee registers with it", async () => {
+  const stamp = Date.now().toString(36);
+  const adminEmail = `kemi.${stamp}@test.local`;
+  const admin = await server.backend.accounts.create({ email: adminEmail, password: "Admin1pass", claims: { role: "admin" } });
+  put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email: adminEmail, phone: "", status: "active", createdAt: new Date(now()).toISOString() });
+
+  const desk = await phone();
+  await desk.page.goto(`${dev.base}/`);
+  await signInWithForm(desk.page, adminEmail, "Admin1pass");
+  await expect.poll(() => pathOf(desk.page), { timeout: 60_000 }).toBe("/admin");
+  await desk.page.getByRole("button", { name: "Menu" }).click();
+  await desk.page.getByRole("button", { name: "Staff codes" }).click();
+  await expect.poll(() => pathOf(desk.page)).toBe("/admin/codes");
+  await desk.page.getByRole("heading", { name: "Staff codes" }).waitFor();
+
+  const email = `tunde.${stamp}@test.local`;
+  await desk.page.getByRole("button", { name: "New code" }).click();
+  const dialog = desk.page.getByTestId("blur-dialog");
+  await dialog.getByLabel("Their email").fill(email);
+  await dialog.getByRole("combobox", { name: "Restaurant or supermarket" }).click();
+  await desk.page.getByRole("option", { name: `${VENUE_NAME} · Restaurant` }).click();
+  await dialog.getByRole("button", { name: "Create and email" }).click();
+  await desk.page.getByText("Code created").waitFor({ timeout: 20_000 });
+  const code = (await desk.page.getByTestId("created-code").textContent()) ?? "";
+  expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+  await desk.page.getByText(`We emailed it to ${email}.`).waitFor();
+  await screenshot(desk.page, "staff-code-created");
+  await desk.page.getByRole("button", { name: "Done" }).click();
+  // The list shows the code once the server's record arrives through the sync.
+  await desk.page.getByText(email, { exact: true }).waitFor({ timeout: 20_000 });
+  expect(desk.errors).toEqual([]);
+  await desk.context.close();
+
+  const { context, page, errors } = await phone();
+  const form = await openInvitation(page, email, code, "Register as delivery worker");
+  expect(await form.getByTestId("invite-line").textContent()).toBe(`Delivery worker · ${VENUE_NAME}`);
+  await form.getByLabel("Full name").fill("Tunde Bello");
+  await form.getByLabel("Phone number").fill("0806 555 0103");
+  await form.getByLabel("Password", { exact: true }).fill("Rider2pass");
+  await form.getByLabel("Confirm password").fill("Rider2pass");
+  await takeLiveSelfie(page);
+  await form.getByRole("button", { name: "Create my account" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/delivery");
+
+  const user = server.backend.accounts.findByEmail(email);
+  expect(user?.claims).toMatchObject({ role: "delivery", place: VENUE_ID });
+  const [made] = server.backend.store.reader.query({ collection: "staffCodes", kind: "eq", field: "email", value: email });
+  expect(made.data).toMatchObject({ code, createdBy: admin.uid, emailSent: true, usedBy: user?.uid });
+  expect(errors).toEqual([]);
+  await context.close();
+});
