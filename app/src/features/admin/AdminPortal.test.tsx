@@ -98,6 +98,7 @@ describe("AdminPortal", () => {
     fireEvent.click(screen.getByLabelText("Account"));
     await act(async () => {});
     expect(screen.getByText("Kemi Ade · Super admin")).toBeTruthy();
+    expect(screen.getByText("Change password")).toBeTruthy();
     fireEvent.click(screen.getByText("Settings"));
     expect(router.push).toHaveBeenCalledWith("/staff/settings");
   });

@@ -10,6 +10,7 @@ import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
 import GroupRounded from "@mui/icons-material/GroupRounded";
 import HeadsetMicRounded from "@mui/icons-material/HeadsetMicRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
+import LockResetRounded from "@mui/icons-material/LockResetRounded";
 import InsightsRounded from "@mui/icons-material/InsightsRounded";
 import LocalPharmacyRounded from "@mui/icons-material/LocalPharmacyRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
@@ -31,13 +32,14 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useRef, useState } from "react";
-import { useNav } from "@/core/router/context";
+import { useNav, usePage } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { StatusChip } from "@/core/widgets/chips";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
 import { PullToRefresh } from "@/features/staff_common/PullToRefresh";
+import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./components";
 import { StaffCodesPage } from "./StaffCodesPage";
 
@@ -218,6 +220,7 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
   const repos = useRepos();
   const nav = useNav();
   const signOut = useSignOutContext();
+  const pageKey = usePage()?.pageKey;
   const anchor = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   const toggleTheme = () => {
@@ -255,6 +258,17 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
             <SettingsRounded fontSize="small" />
           </ListItemIcon>
           Settings
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setOpen(false);
+            void showPasswordSheet(pageKey);
+          }}
+        >
+          <ListItemIcon>
+            <LockResetRounded fontSize="small" />
+          </ListItemIcon>
+          Change password
         </MenuItem>
         <MenuItem onClick={toggleTheme}>
           <ListItemIcon>
