@@ -192,3 +192,45 @@ export function pickDate({ first, initial, last }: { first: Date; initial: Date;
   const start = i < f ? f : i > l ? l : i;
   return showBlurDialog<Date>(({ close }) => <DatePickerBody first={f} initial={start} last={l} close={close} />);
 }
+
+function hhmm(minutes: number): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(Math.floor(minutes / 60))}:${p(minutes % 60)}`;
+}
+
+function TimePickerBody({ initial, close }: { initial: number; close: (m: number | null) => void }) {
+  const { c, tt } = useAppThemeX();
+  const [text, setText] = useState(hhmm(initial));
+  const m = /^(\d{2}):(\d{2})/.exec(text);
+  const minutes = m ? Number(m[1]) * 60 + Number(m[2]) : null;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+      <Box sx={tt.titleMedium}>Select time</Box>
+      <Box
+        component="input"
+        type="time"
+        aria-label="Time"
+        value={text}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
+        sx={{
+          ...tt.bodyLarge,
+          p: "14px",
+          borderRadius: "12px",
+          border: `1px solid ${c.border}`,
+          backgroundColor: c.surfaceAlt,
+          color: c.text,
+          colorScheme: c.isDark ? "dark" : "light",
+        }}
+      />
+      <Box sx={{ display: "flex", gap: "10px" }}>
+        <AppButton label="Cancel" kind="outline" onPressed={() => close(null)} />
+        <AppButton label="OK" onPressed={minutes === null ? undefined : () => close(minutes)} />
+      </Box>
+    </Box>
+  );
+}
+
+/** A time of day in minutes after midnight, or null when cancelled. */
+export function pickTime(initialMinutes: number): Promise<number | null> {
+  return showBlurDialog<number>(({ close }) => <TimePickerBody initial={initialMinutes} close={close} />);
+}

@@ -17,7 +17,7 @@ import { useData } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import type { Ticket, Trip } from "@kivora/model/transport";
 import { amountPaid, boardingPayload, boardingShareText, perforationDashes, telUri } from "./boarding_text";
-import { seatDescription } from "./seat_layout";
+import { seatDescription } from "@/features/common/seat_map/seat_layout";
 
 const SKY = "#0EA5E9";
 

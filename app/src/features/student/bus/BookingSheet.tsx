@@ -29,8 +29,8 @@ import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
 import type { PaymentRecord } from "@kivora/model/payment";
 import { routes } from "@kivora/model/routes";
 import type { Trip } from "@kivora/model/transport";
-import { SeatLegend, SeatMap } from "./SeatMap";
-import { seatDescription, seatStateFor } from "./seat_layout";
+import { SeatLegend, SeatMap } from "@/features/common/seat_map/SeatMap";
+import { seatDescription, seatStateFor } from "@/features/common/seat_map/seat_layout";
 
 export const RELEASED_TEXT = "Seat released, pick again";
 const TICK_MS = 1000;

@@ -1,7 +1,7 @@
 // The boarding pass's two outside formats: the QR payload the driver scans and the text the student shares.
 import { fmtDate, fmtTime, naira, prettyPhone } from "@/core/formatters";
 import type { Ticket, Trip } from "@kivora/model/transport";
-import { seatDescription } from "./seat_layout";
+import { seatDescription } from "@/features/common/seat_map/seat_layout";
 
 /** Nothing is escaped: no part of the app reads the payload back. */
 export function boardingPayload(ticket: Ticket): string {

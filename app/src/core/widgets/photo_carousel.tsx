@@ -1,0 +1,55 @@
+import Box from "@mui/material/Box";
+import { useState } from "react";
+import { useAppThemeX } from "@/core/theme";
+import { AppImage } from "./app_image";
+
+export interface PhotoCarouselProps {
+  photos: readonly string[];
+  aspectRatio?: number;
+  onTap?: () => void;
+}
+
+/** Photos side by side, one in view at a time, swiped with the page's own scrolling; dots tell which one shows. */
+export function PhotoCarousel({ photos, aspectRatio = 1.6, onTap }: PhotoCarouselProps) {
+  const { c } = useAppThemeX();
+  const [index, setIndex] = useState(0);
+  return (
+    <Box sx={{ position: "relative", width: "100%", aspectRatio: String(aspectRatio), borderRadius: "14px", overflow: "hidden" }}>
+      <Box
+        data-testid="photo-carousel"
+        role={onTap ? "button" : undefined}
+        aria-label={onTap ? "Open photo" : undefined}
+        onClick={onTap}
+        onScroll={(e: React.UIEvent<HTMLDivElement>) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+        sx={{
+          display: "flex",
+          height: "100%",
+          overflowX: "auto",
+          scrollSnapType: "x mandatory",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+          cursor: onTap ? "pointer" : "default",
+        }}
+      >
+        {photos.map((p) => (
+          <Box key={p} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}>
+            <AppImage path={p} fit="cover" />
+          </Box>
+        ))}
+      </Box>
+      {photos.length > 1 && (
+        <Box sx={{ position: "absolute", bottom: 8, left: 0, right: 0, display: "flex", justifyContent: "center", gap: "5px", pointerEvents: "none" }}>
+          {photos.map((p, i) => (
+            <Box
+              key={`dot-${p}`}
+              sx={{ width: i === index ? 16 : 6, height: 6, borderRadius: "3px", bgcolor: i === index ? "#FFFFFF" : `${c.surface}99`, transition: "width 200ms" }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
