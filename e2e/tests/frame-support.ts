@@ -14,17 +14,17 @@ export interface MadeAccount {
 /** An account made directly in the server, with its profile document; `status` "suspended" cuts it off. */
 export async function makeAccount(
   server: TestServer,
-  role: "student" | "delivery",
+  role: "student" | "delivery" | "driver",
   opts: { status?: "active" | "suspended" } = {},
 ): Promise<MadeAccount> {
   const i = ++n;
   const email = `${role}${i}.${Date.now()}@test.local`;
   const password = `Secret${i}pass`;
-  const fullName = role === "student" ? `Tolu Student${i}` : `Bayo Rider${i}`;
+  const fullName = role === "student" ? `Tolu Student${i}` : role === "driver" ? `Emeka Driver${i}` : `Bayo Rider${i}`;
   const claims = role === "delivery" ? { role, place: "venue-e2e" } : { role };
   const user = await server.backend.accounts.create({ email, password, claims });
   const now = new Date().toISOString();
-  const write = (collection: "accounts" | "students" | "deliveryProfiles", data: JsonMap) =>
+  const write = (collection: "accounts" | "students" | "deliveryProfiles" | "driverProfiles", data: JsonMap) =>
     server.backend.store.write(collection, user.uid, "set", data, { trusted: true });
   write("accounts", {
     id: user.uid,
@@ -37,6 +37,7 @@ export async function makeAccount(
     status: opts.status ?? "active",
   });
   if (role === "student") write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
+  else if (role === "driver") write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
   else write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
   if (opts.status === "suspended") server.backend.accounts.setDisabled(user.uid, true);
   return { uid: user.uid, email, password, fullName };

@@ -61,8 +61,12 @@ const defaultDeps: CreateTripDeps = { pickImage: (o) => pickImageDefault(o), now
 
 /** Opens the wizard over the whole screen; only its own controls close it. */
 export async function showCreateTrip(deps: CreateTripDeps = defaultDeps): Promise<void> {
+  // The system back runs the wizard's own back step, which the wizard hands over on every drawing.
   let back: () => void = () => {};
-  await showAppSheet<null>(() => <CreateTrip deps={deps} onBackRef={(f) => (back = f)} />, {
+  const keepBack = (f: () => void) => {
+    back = f;
+  };
+  await showAppSheet<null>(() => <CreateTrip deps={deps} onBackRef={keepBack} />, {
     fullHeight: true,
     dismissible: false,
     onBack: () => {
@@ -95,7 +99,9 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
     if (page > 0) setPage(page - 1);
     else void closeWizard();
   };
-  useEffect(() => onBackRef?.(back));
+  useEffect(() => {
+    onBackRef?.(back);
+  });
 
   const next = () => {
     setTried(true);
