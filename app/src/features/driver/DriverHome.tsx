@@ -11,7 +11,6 @@ import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
-import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { useData } from "@/data/repositories/repos";
 import { LabelledFab, StaffScaffold } from "@/features/staff_common/StaffScaffold";
