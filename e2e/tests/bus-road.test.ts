@@ -75,7 +75,7 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByText("KTU-482AE").waitFor();
   await screenshot(dp, "driver-wizard-summary");
   await dp.getByRole("button", { name: "Submit for approval" }).click();
-  await dp.getByText("Waiting for admin approval").waitFor();
+  await dp.getByText("Waiting for admin approval", { exact: true }).waitFor();
 
   const mine = () => server.backend.store.query({ collection: "trips", kind: "eq", field: "driverId", value: driver.uid }).map((t) => t.data);
   await expect.poll(() => mine().length, { timeout: 10_000 }).toBe(1);
