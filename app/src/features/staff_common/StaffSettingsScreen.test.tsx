@@ -132,6 +132,20 @@ describe("StaffSettingsScreen", () => {
     expect(router.push).toHaveBeenCalledWith(`/support/${newest.id}`);
   });
 
+  it("Customer support opens the ways to reach support, whose chat row opens the support chat", async () => {
+    const { me, store } = storeWithProfile("driver");
+    const { router } = renderStaff(store, me, <StaffSettingsScreen />);
+    fireEvent.click(rowOf("Customer support"));
+    await tick();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(sheet().getByText("WhatsApp")).toBeInTheDocument();
+    fireEvent.click(sheet().getByText("Chat with support").closest("button") as HTMLElement);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(router.push).toHaveBeenCalledWith("/support/chat");
+  });
+
   it("a deletion request is asked for once, then only its processing note shows", async () => {
     const { me, store } = storeWithProfile("pharmacy");
     renderStaff(store, me, <StaffSettingsScreen />);

@@ -18,6 +18,7 @@ import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import { roleLabel } from "@kivora/model/account";
 import { useData, useRepos } from "@/data/repositories/repos";
+import { showSupportOptions } from "@/features/common/support_options";
 import { LegalRows } from "@/features/common/legal/LegalRows";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
 import { ThemeSwitcher } from "@/features/common/ThemeSwitcher";
@@ -29,7 +30,6 @@ import { showPasswordSheet } from "./password_sheet";
 export const APP_VERSION_LINE = "Kivora 1.0.0";
 const COMPLAINT_ROUTE = routes.support.newTicket({ kind: "complaint" });
 // The contact sheet (call, WhatsApp, e-mail, chat) is not in the app yet; its in-app chat entry stands in for it.
-const SUPPORT_CHAT_ROUTE = routes.support.chat();
 
 /** The settings page of every staff role: theme, payout bank (paid roles), help, legal, sign-out, deletion. */
 export function StaffSettingsScreen() {
@@ -103,7 +103,7 @@ export function StaffSettingsScreen() {
                 icon={<HeadsetMicRounded />}
                 title="Customer support"
                 subtitle="Call, WhatsApp, email or chat"
-                onTap={() => void router.push(SUPPORT_CHAT_ROUTE)}
+                onTap={() => void showSupportOptions({ push: (l) => router.push(l) }, pageKey)}
               />
               <MenuRow
                 icon={<ConfirmationNumberOutlined />}
