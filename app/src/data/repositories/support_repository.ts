@@ -180,6 +180,16 @@ export class LocalSupportRepository {
     return true;
   }
 
+  /**
+   * Accepts the ticket and sends the take: the server refuses a second agent's take and the mirror puts the winner's
+   * copy back, so the ticket counts as this agent's only when, once the push settled, it still names them.
+   */
+  async claim(ticketId: string, agent: Account): Promise<boolean> {
+    if (!this.accept(ticketId, agent)) return false;
+    await this.store.flush();
+    return this.ticket(ticketId)?.agentId === agent.id;
+  }
+
   sendMessage(ticketId: string, fromAgent: boolean, sender: Account, photoPath: string | null, text: string): void {
     const ticket = this.ticket(ticketId);
     if (ticket === null || ticket.status === "resolved") return;

@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { COMPOSER_HINT } from "@/core/widgets/chat_composer";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import type { Account } from "@kivora/model/account";
+import { Account } from "@kivora/model/account";
 import type { FeedbackTicket } from "@kivora/model/support";
-import { closedText, ENDED_BAR_TEXT, headerText, senderLabel, viewerOf } from "./ticket_chat_rules";
+import { bottomBar, closedText, ENDED_BAR_TEXT, headerText, senderLabel, viewerOf } from "./ticket_chat_rules";
 
 let t: TestApp;
 let student: Account;
@@ -90,5 +90,79 @@ describe("TicketChatScreen for the student", () => {
     act(() => t.store.commit());
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith("feedback", "tkt-elsewhere");
+  });
+});
+
+describe("the bar under a ticket", () => {
+  const other = () => Account.fromJson({ ...testAccount("customerService", "Bisi Ade").toJson(), id: "customerService-2" });
+  it.each([
+    ["the owner", "received", "composer"],
+    ["the owner", "resolved", "ended"],
+    ["an agent", "received", "accept"],
+    ["an agent", "inReview", "composer"],
+    ["an agent", "resolved", "composer"],
+    ["an administrator", "received", "composer"],
+  ] as const)("%s, on a ticket with the status %s, gets the %s bar", (who, status, bar) => {
+    const account = who === "the owner" ? student : who === "an agent" ? other() : testAccount("admin", "Admin One");
+    ticket.status = status;
+    expect(bottomBar(ticket, viewerOf(account, ticket))).toBe(bar);
+  });
+});
+
+describe("TicketChatScreen for an agent", () => {
+  beforeEach(() => t.setSession(agent));
+
+  it("accepts a waiting ticket, replies, and ends it after asking", async () => {
+    t.mount(`/cs/ticket/${ticket.id}`);
+    expect(topPage().getByRole("heading", { name: "Ada Okafor" })).toBeInTheDocument();
+    expect(topPage().queryByLabelText(COMPOSER_HINT)).toBeNull();
+    expect(topPage().queryByRole("button", { name: /End ticket/ })).toBeNull();
+    await press("Accept");
+    expect(await screen.findByText("Accepted. It is in your Ongoing list.")).toBeInTheDocument();
+    expect(ticket).toMatchObject({ status: "inReview", agentId: agent.id });
+
+    fireEvent.change(topPage().getByLabelText(COMPOSER_HINT), { target: { value: "Looking into it" } });
+    await press("Send");
+    expect(ticket.messages.at(-1)).toMatchObject({ from: "agent", text: "Looking into it" });
+    const mine = topPage().getByText("Looking into it").closest("[data-testid=chat-bubble]");
+    expect(mine).toHaveAttribute("data-side", "mine");
+
+    await press(/End ticket/);
+    expect(screen.getByText("Make sure you have told Ada you are ending it. They cannot reply after this.")).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    expect(ticket.status).toBe("inReview");
+    await press(/End ticket/);
+    await act(async () => fireEvent.click(within(screen.getAllByRole("dialog").at(-1) as HTMLElement).getByRole("button", { name: "End ticket" })));
+    expect(await screen.findByText("Moved to Resolved")).toBeInTheDocument();
+    expect(ticket.status).toBe("resolved");
+    expect(topPage().getByText("This has ended")).toBeInTheDocument();
+    expect(topPage().queryByRole("button", { name: /End ticket/ })).toBeNull();
+  });
+
+  it("says another agent was first when the server keeps someone else's take", async () => {
+    const bisi = Account.fromJson({ ...testAccount("customerService", "Bisi Ade").toJson(), id: "customerService-2" });
+    vi.spyOn(t.store, "flush").mockImplementation(async () => {
+      ticket.agentId = bisi.id;
+      ticket.agentName = bisi.fullName;
+    });
+    t.mount(`/cs/ticket/${ticket.id}`);
+    await press("Accept");
+    expect(await screen.findByText("Another agent took this one first.")).toBeInTheDocument();
+    expect(screen.queryByText("Accepted. It is in your Ongoing list.")).toBeNull();
+  });
+
+  it("a second agent reads a ticket another holds but may not reply or end it; an administrator only reads", () => {
+    t.repos.support.accept(ticket.id, agent);
+    for (const [viewer, closed] of [
+      [Account.fromJson({ ...testAccount("customerService", "Bisi Ade").toJson(), id: "customerService-2" }), "Accept it to reply"],
+      [testAccount("admin", "Admin One"), "Admins can read but not reply"],
+    ] as const) {
+      t.setSession(viewer);
+      t.mount(`/cs/ticket/${ticket.id}`);
+      expect(topPage().getByText(closed)).toBeInTheDocument();
+      expect(topPage().queryByLabelText(COMPOSER_HINT)).toBeNull();
+      expect(topPage().queryByRole("button", { name: /End ticket/ })).toBeNull();
+      cleanup();
+    }
   });
 });

@@ -5,25 +5,32 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import HowToRegRounded from "@mui/icons-material/HowToRegRounded";
+import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { routes } from "@kivora/model/routes";
 import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
-import { fmtTime } from "@/core/formatters";
+import { firstName, fmtTime } from "@/core/formatters";
 import { pickImage } from "@/core/media";
 import { useCanPop, usePage, usePop, useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
+import { AppButton } from "@/core/widgets/buttons";
 import { ChatComposer } from "@/core/widgets/chat_composer";
 import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import { EmptyState } from "@/core/widgets/list_states";
+import { showToast } from "@/core/widgets/toast";
 import { useTextController } from "@/core/widgets/text_input";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { chatTitle, closedText, ENDED_BAR_TEXT, headerText, onViewerSide, senderLabel, type Viewer, viewerOf } from "./ticket_chat_rules";
+import { bottomBar, chatTitle, closedText, ENDED_BAR_TEXT, headerText, onViewerSide, senderLabel, type Viewer, viewerOf } from "./ticket_chat_rules";
 
 const STATUS_CHIP = {
   received: { label: "Waiting for an agent", tone: "sky" },
@@ -68,6 +75,10 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
   const waiting = ticket.status === "received";
   const chip = STATUS_CHIP[ticket.status];
   const header = headerText(ticket, viewer);
+  const [accepting, setAccepting] = useState(false);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const noun = ticket.kind === "chat" ? "chat" : "ticket";
+  const bar = bottomBar(ticket, viewer);
 
   const send = (photoPath: string | null = null) => {
     const account = repos.auth.current;
@@ -79,6 +90,29 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
   const photo = async () => {
     const path = await pickImage({ title: "Send a photo", isShown: () => mounted.current, openerPageKey: pageKey });
     if (path !== null && mounted.current) send(path);
+  };
+  const accept = async () => {
+    const account = repos.auth.current;
+    if (account === null || accepting) return;
+    setAccepting(true);
+    const mine = await repos.support.claim(ticket.id, account);
+    if (!mounted.current) return;
+    setAccepting(false);
+    if (mine) showToast("Accepted. It is in your Ongoing list.");
+    else showToast("Another agent took this one first.", { error: true });
+  };
+  const end = async () => {
+    const yes = await showConfirm({
+      title: `End this ${noun}?`,
+      message: `Make sure you have told ${firstName(ticket.authorName)} you are ending it. They cannot reply after this.`,
+      confirmLabel: `End ${noun}`,
+      icon: <TaskAltRounded />,
+      openerPageKey: pageKey,
+    });
+    const account = repos.auth.current;
+    if (!yes || !mounted.current || account === null) return;
+    repos.support.endTicket(ticket.id, account);
+    showToast("Moved to Resolved");
   };
   const endedPopup = async () => {
     const yes = await showConfirm({
@@ -93,7 +127,18 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
   };
 
   return (
-    <ChatFrame title={title} subtitle={subtitle} kind={ticket.kind}>
+    <ChatFrame
+      title={title}
+      subtitle={subtitle}
+      kind={ticket.kind}
+      action={
+        viewer.assigned && !viewer.ended ? (
+          <Button startIcon={<TaskAltRounded />} onClick={() => void end()} sx={{ color: c.primaryInk, textTransform: "none", flex: "none" }}>
+            End {noun}
+          </Button>
+        ) : null
+      }
+    >
       <Box
         data-testid="ticket-header"
         sx={{
@@ -115,11 +160,15 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
       <Box data-testid="ticket-messages" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "12px", py: "10px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
           {ticket.messages.map((m) => (
-            <MessageRow key={m.id} message={m} viewer={viewer} />
+            <MessageRow key={m.id} message={m} viewer={viewer} onPhoto={setViewing} />
           ))}
         </Box>
       </Box>
-      {viewer.owner && viewer.ended ? (
+      {bar === "accept" ? (
+        <Box sx={{ px: "12px", py: "10px", pb: "calc(10px + env(safe-area-inset-bottom, 0px))", borderTop: `1px solid ${c.border}`, backgroundColor: c.surface }}>
+          <AppButton label="Accept" icon={<HowToRegRounded />} height={48} loading={accepting} onPressed={() => void accept()} />
+        </Box>
+      ) : bar === "ended" ? (
         <Box role="button" aria-label={ENDED_BAR_TEXT} onClick={() => void endedPopup()} sx={{ cursor: "pointer" }}>
           <ChatComposer controller={composer} onSend={() => {}} enabled={false} closedText={ENDED_BAR_TEXT} />
         </Box>
@@ -136,11 +185,23 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
           }
         />
       )}
+      <Dialog fullScreen open={viewing !== null} onClose={() => setViewing(null)} slotProps={{ paper: { sx: { backgroundColor: "#000" } } }}>
+        <Box sx={{ position: "relative", height: "100%", display: "grid", placeItems: "center" }}>
+          <IconButton aria-label="Close" onClick={() => setViewing(null)} sx={{ position: "absolute", top: 8, right: 8, color: "#FFFFFF", zIndex: 1 }}>
+            <CloseRounded />
+          </IconButton>
+          {viewing !== null && (
+            <Box sx={{ width: "100%", height: "100%" }}>
+              <AppImage path={viewing} fit="contain" />
+            </Box>
+          )}
+        </Box>
+      </Dialog>
     </ChatFrame>
   );
 }
 
-function MessageRow({ message, viewer }: { message: TicketMessage; viewer: Viewer }) {
+function MessageRow({ message, viewer, onPhoto }: { message: TicketMessage; viewer: Viewer; onPhoto: (path: string) => void }) {
   const { c, tt } = useAppThemeX();
   if (message.from === "system") {
     return (
@@ -170,7 +231,12 @@ function MessageRow({ message, viewer }: { message: TicketMessage; viewer: Viewe
     >
       {label && <Box sx={{ ...tt.labelSmall, color: c.primaryInk, alignSelf: "flex-start", px: message.photoPath ? "8px" : 0 }}>{label}</Box>}
       {message.photoPath && (
-        <Box sx={{ width: 220, height: 220, borderRadius: "12px", overflow: "hidden" }}>
+        <Box
+          role="button"
+          aria-label="Open photo"
+          onClick={() => onPhoto(message.photoPath as string)}
+          sx={{ width: 220, height: 220, borderRadius: "12px", overflow: "hidden", cursor: "zoom-in" }}
+        >
           <AppImage path={message.photoPath} fit="cover" radius={12} decodeWidth={600} />
         </Box>
       )}
@@ -183,7 +249,7 @@ function MessageRow({ message, viewer }: { message: TicketMessage; viewer: Viewe
 }
 
 /** The page: a back button, the ticket's icon, title and subtitle, then the conversation filling the rest. */
-function ChatFrame({ title, subtitle, kind, children }: { title: string; subtitle: string; kind: string; children: ReactNode }) {
+function ChatFrame({ title, subtitle, kind, action, children }: { title: string; subtitle: string; kind: string; action?: ReactNode; children: ReactNode }) {
   const { c, tt } = useAppThemeX();
   const canPop = useCanPop();
   const pop = usePop();
@@ -215,6 +281,7 @@ function ChatFrame({ title, subtitle, kind, children }: { title: string; subtitl
           </Box>
           {subtitle && <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{subtitle}</Box>}
         </Box>
+        {action}
       </Box>
       {children}
     </Box>

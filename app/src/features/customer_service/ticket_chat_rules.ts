@@ -56,3 +56,13 @@ export function closedText(viewer: Viewer): string {
   if (viewer.ended) return "This has ended";
   return "Accept it to reply";
 }
+
+/**
+ * The bar under the conversation: every agent is offered Accept on a waiting ticket, the owner of an ended one a way
+ * to raise a new one, everyone else the composer (closed when they may not send).
+ */
+export function bottomBar(ticket: FeedbackTicket, viewer: Viewer): "accept" | "ended" | "composer" {
+  if (viewer.agent && ticket.status === "received") return "accept";
+  if (viewer.owner && viewer.ended) return "ended";
+  return "composer";
+}
