@@ -43,6 +43,21 @@ export async function makeAccount(
   return { uid: user.uid, email, password, fullName };
 }
 
+/** A customer-service agent made directly in the server. */
+export async function makeAgent(server: TestServer, fullName = "Tunde Agent"): Promise<{ email: string; password: string }> {
+  const email = `agent${++n}.${Date.now()}@test.local`;
+  const password = "Agent1pass";
+  const user = await server.backend.accounts.create({ email, password, claims: { role: "customerService" } });
+  server.backend.store.write(
+    "accounts",
+    user.uid,
+    "set",
+    { id: user.uid, fullName, email, phone: `+23480399${String(10000 + n).slice(-5)}`, createdAt: new Date().toISOString(), role: "customerService", status: "active" },
+    { trusted: true },
+  );
+  return { email, password };
+}
+
 /** Types the login and the password into the welcome page's form and presses "Sign in". */
 export async function signInWithForm(page: Page, login: string, password: string): Promise<void> {
   await page.getByLabel("Email or phone number").fill(login);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { phonePage, screenshot, type TestServer, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame-support";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import { makeAccount, makeAgent, pathOf, signInWithForm } from "./frame-support";
 
 // The student's help road against the real server: a complaint with a photo reaches the help page and an agent's
 // phone, the chat carries the student's messages to the agent; and an account deleted from its own settings
@@ -11,20 +11,6 @@ const env = useServerAndBrowser();
 const STEP_MS = 2000;
 // A 1 × 1 PNG.
 const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
-
-async function makeAgent(server: TestServer): Promise<{ email: string; password: string }> {
-  const email = `agent.${Date.now()}@test.local`;
-  const password = "Agent1pass";
-  const user = await server.backend.accounts.create({ email, password, claims: { role: "customerService" } });
-  server.backend.store.write(
-    "accounts",
-    user.uid,
-    "set",
-    { id: user.uid, fullName: "Tunde Agent", email, phone: "+2348039990001", createdAt: new Date().toISOString(), role: "customerService", status: "active" },
-    { trusted: true },
-  );
-  return { email, password };
-}
 
 async function signIn(page: Page, login: string, password: string, lands: string): Promise<void> {
   await page.goto(env.server.url);
