@@ -132,3 +132,27 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   }, WAIT);
   expect(onServer(chat.id)?.messages.map((m) => m.from)).toEqual(["user", "system", "agent", "user"]);
 });
+
+test("a claim answers for the server: true for the first agent, false for a second whose stale copy still showed the chat waiting", async () => {
+  const student = await device("student", "Kemi Ade");
+  const first = await device("customerService", "Musa Bello");
+  const second = await device("customerService", "Femi Okoro");
+  const chat = student.repos.support.openChat(student.account);
+  student.repos.support.sendMessage(chat.id, false, student.account, null, "Is anyone there?");
+  await student.store.flush();
+  for (const agent of [first, second]) {
+    await vi.waitFor(() => expect(agent.repos.support.newTickets("chat").map((t) => t.id)).toContain(chat.id), WAIT);
+  }
+
+  second.hold();
+  expect(await first.repos.support.claim(chat.id, first.account)).toBe(true);
+  const lines: string[] = [];
+  setDebugSink((line) => lines.push(line));
+  const claimed = await second.repos.support.claim(chat.id, second.account);
+  setDebugSink(null);
+  expect(claimed).toBe(false);
+  expect(lines).toEqual([expect.stringMatching(/failed-precondition: Another agent has already taken this ticket\.$/)]);
+  expect(second.repos.support.ticket(chat.id)?.agentId).toBe(first.account.id);
+  second.release();
+  expect(onServer(chat.id)).toMatchObject({ status: "inReview", agentId: first.account.id });
+});
