@@ -8,6 +8,8 @@ import { makeAccount, makeAgent, pathOf, signInWithForm } from "./frame-support"
 
 const env = useServerAndBrowser();
 const STEP_MS = 2000;
+// A 1 × 1 PNG.
+const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 async function signIn(page: Page, login: string, password: string, lands: string): Promise<void> {
   await page.goto(env.server.url);
@@ -15,7 +17,7 @@ async function signIn(page: Page, login: string, password: string, lands: string
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe(lands);
 }
 
-test("a support chat reaches the agents' queue, and the agent's take, reply and end reach the student", async () => {
+test("a support chat reaches the agents' queue, and the agent's take, replies and end reach the student", async () => {
   const student = await makeAccount(env.server, "student");
   const agent = await makeAgent(env.server, "Tunde Agent");
   const { context: studentCtx, page: phone } = await phonePage(env.browser);
@@ -51,6 +53,15 @@ test("a support chat reaches the agents' queue, and the agent's take, reply and 
   await desk.getByRole("button", { name: "Send", exact: true }).click();
   await phone.getByTestId("chat-bubble").filter({ hasText: "Sorry about that, I am checking it now" }).waitFor({ timeout: STEP_MS });
   await screenshot(phone, "cs-student-sees-reply");
+
+  // A photo, with the words standing in the field, goes out as one message and reaches the student.
+  await desk.getByLabel("Type a message").fill("Is this your receipt?");
+  await desk.getByRole("button", { name: "Send a photo" }).click();
+  const chooser = desk.waitForEvent("filechooser");
+  await desk.getByText("Choose from gallery").click();
+  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: SMALL_PNG });
+  const photoBubble = phone.getByTestId("chat-bubble").filter({ hasText: "Is this your receipt?" });
+  await photoBubble.getByRole("button", { name: "Open photo" }).waitFor({ timeout: STEP_MS });
 
   // The agent ends it after the question; the student sees the ended bar.
   await desk.getByRole("button", { name: "End chat" }).click();
