@@ -10,7 +10,7 @@ import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { AppScaffold } from "@/features/common/AppScaffold";
-import { askEndFoodOrder } from "./end_order_flow";
+import { askEndFoodOrder } from "./end_food_order";
 import { OrdersTab } from "./OrdersTab";
 import { TrayPill } from "./TrayPill";
 import { TrayTab } from "./TrayTab";

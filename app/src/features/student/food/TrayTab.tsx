@@ -20,7 +20,7 @@ import { QtyStepper } from "@/features/student/common/QtyStepper";
 import { SumRow } from "@/features/student/common/SumRow";
 import { trayIcon } from "./food_icons";
 import { deliveryFee, deliveryFeeHint, fmtHhmm } from "./food_text";
-import { SwipeToRemove } from "./SwipeToRemove";
+import { SwipeToRemove } from "@/features/student/common/SwipeToRemove";
 
 export interface TrayTabProps {
   repos: Repos;

@@ -1,12 +1,12 @@
 // The student pharmacy's pages, loaded by the route table when the first of them is shown.
 import type { AreaScreens } from "@/core/router/route_types";
 import { placeholder } from "@/core/widgets/placeholder_screen";
+import { MedBagScreen } from "./MedBagScreen";
+import { PharmacyOrdersScreen } from "./PharmacyOrdersScreen";
+import { PharmacyScreen } from "./PharmacyScreen";
+import { PharmacyStoreScreen } from "./PharmacyStoreScreen";
 
 // Stand-ins with the arguments the route table passes; each is replaced by the real screen when it lands.
-const PharmacyScreen = placeholder("PharmacyScreen");
-const PharmacyStoreScreen = placeholder<{ id: string; medId?: string }>("PharmacyStoreScreen");
-const MedBagScreen = placeholder("MedBagScreen");
-const PharmacyOrdersScreen = placeholder("PharmacyOrdersScreen");
 const StudentChatsScreen = placeholder("StudentChatsScreen");
 const RxChatScreen = placeholder<{ id: string }>("RxChatScreen");
 

@@ -1,5 +1,6 @@
-// Ending a delivered food order and asking for its rating. The flow belongs to the food home, not to the order's
-// card: ending the order moves it to the history, so the card that started it is gone before the rating opens.
+// Ending a delivered order and asking for its rating, for the food and the pharmacy orders alike. The flow belongs to
+// the orders page, not to the order's card: ending the order moves it to the history, so the card that started it is
+// gone before the rating opens, and a flow that asked the card whether it is still shown would never rate.
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { useAppThemeX } from "@/core/theme";
@@ -7,13 +8,13 @@ import { SuccessCheck } from "@/core/motion/SuccessCheck";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
 import { type RatingSink, showRatingPopup } from "@/core/widgets/rating_popup";
 import type { Account } from "@kivora/model/account";
-import type { FoodOrder } from "@kivora/model/food_order";
+import type { RatingArea } from "@/core/widgets/rating_popup";
 import type { Repos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 
 export const ENJOY_MS = 1400;
 
-export function foodRatingSink(repos: Repos): RatingSink<Account> {
+export function orderRatingSink(repos: Repos): RatingSink<Account> {
   return {
     current: () => currentAccount(repos),
     submitRating: ({ account, comment, area, rating, relatedCode }) => {
@@ -48,27 +49,32 @@ export const defaultEndOrderDeps: EndOrderDeps = {
   rate: (options) => showRatingPopup(options),
 };
 
-/** Marks the order rated first, so a dismissed popup is never asked again. */
-export async function rateFoodOrder(repos: Repos, order: FoodOrder, deps: EndOrderDeps = defaultEndOrderDeps): Promise<void> {
-  if (order.rated) return;
-  repos.food.markRated(order.id);
-  await deps.rate({
-    area: order.venueKind === "supermarket" ? "supermarket" : "food",
-    code: order.code,
-    title: `How was your order from ${order.venueName}?`,
-    sink: foodRatingSink(repos),
-  });
+/** What the flow needs of one order, whatever its kind. */
+export interface EndableOrder {
+  code: string;
+  rated: boolean;
+  area: RatingArea;
+  /** "Have you received your order?" is followed by this. */
+  question: string;
+  /** The rating popup's question. */
+  rateTitle: string;
+  celebrate: string;
+  end: () => void;
+  markRated: () => void;
 }
 
-/** `isShown` is the food home's own mount state. */
-export async function askEndFoodOrder(repos: Repos, order: FoodOrder, isShown: () => boolean, deps: EndOrderDeps = defaultEndOrderDeps): Promise<void> {
-  const yes = await deps.confirm({
-    title: "Have you received your order?",
-    message: `Order ${order.code} from ${order.venueName}. Only end it once it is in your hands.`,
-    confirmLabel: "End order",
-  });
+/** Marks the order rated first, so a dismissed popup is never asked again. */
+export async function rateOrder(repos: Repos, order: EndableOrder, deps: EndOrderDeps = defaultEndOrderDeps): Promise<void> {
+  if (order.rated) return;
+  order.markRated();
+  await deps.rate({ area: order.area, code: order.code, title: order.rateTitle, sink: orderRatingSink(repos) });
+}
+
+/** `isShown` is the orders page's own mount state. */
+export async function askEndOrder(repos: Repos, order: EndableOrder, isShown: () => boolean, deps: EndOrderDeps = defaultEndOrderDeps): Promise<void> {
+  const yes = await deps.confirm({ title: "Have you received your order?", message: order.question, confirmLabel: "End order" });
   if (!yes || !isShown()) return;
-  repos.food.confirmReceived(order.id);
-  await deps.celebrate(order.venueKind === "supermarket" ? "Enjoy!" : "Enjoy your meal!");
-  if (isShown()) await rateFoodOrder(repos, order, deps);
+  order.end();
+  await deps.celebrate(order.celebrate);
+  if (isShown()) await rateOrder(repos, order, deps);
 }
