@@ -83,3 +83,38 @@ test("a student finds a drug, adds two cards to the Med Bag, pays with the test 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+// A 1 × 1 PNG.
+const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
+
+test("a student sends a prescription photo to a pharmacy and sees it in the chat, stored on the server", async () => {
+  const student = await makeAccount(server, "student");
+  const { page, context, errors } = await phonePage(browser);
+  await page.goto(server.url);
+  await signInWithForm(page, student.email, student.password);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await page.getByRole("tab", { name: "E-Pharmacy" }).click();
+  await page.getByRole("button", { name: "Gate Pharmacy" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/pharmacy/store/ph-e2e");
+
+  await page.getByRole("button", { name: "Send a prescription photo" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Choose from gallery").click();
+  await (await chooser).setFiles({ name: "rx.png", mimeType: "image/png", buffer: SMALL_PNG });
+  await page.getByLabel("Note for the pharmacist (optional)").fill("No allergies");
+  await page.getByRole("button", { name: "Send prescription" }).click();
+  await expect.poll(() => pathOf(page)).toMatch(/^\/rx-chat\//);
+  const chatId = pathOf(page).split("/")[2];
+  const bubble = page.getByTestId("chat-bubble");
+  await bubble.waitFor();
+  expect(await bubble.textContent()).toContain("Prescription");
+  expect(await bubble.textContent()).toContain("No allergies");
+
+  // On the server: the chat with its photo uploaded in place of the phone's copy.
+  const stored = () => server.backend.store.reader.get("chats", chatId);
+  const photo = () => String(((stored()?.messages as { imagePath?: string }[] | undefined) ?? [])[0]?.imagePath ?? "");
+  await expect.poll(photo, { timeout: 10_000 }).toMatch(/^http/);
+  await screenshot(page, "pharmacy-rx-chat");
+  expect(errors).toEqual([]);
+  await context.close();
+});

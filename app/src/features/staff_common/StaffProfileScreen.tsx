@@ -7,10 +7,10 @@ import { useAppThemeX } from "@/core/theme";
 import { maskTail } from "@/core/formatters";
 import { pickImage } from "@/core/media";
 import { Validators } from "@kivora/model/validators";
-import { AppImage } from "@/core/widgets/app_image";
 import { Avatar } from "@/core/widgets/avatars";
 import { AppButton, LinkText, RoundIconButton } from "@/core/widgets/buttons";
 import { showBlurDialog } from "@/core/widgets/dialog";
+import { openImageViewer } from "@/core/widgets/image_viewer";
 import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
@@ -116,20 +116,6 @@ function PasswordPrompt({ close }: { close: (password: string | null) => void })
         <AppButton label="Cancel" kind="secondary" onPressed={() => close(null)} />
       </Box>
     </FormScope>
-  );
-}
-
-function openLicencePhoto(path: string, openerPageKey?: string): void {
-  void showBlurDialog<null>(
-    ({ close }) => (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
-        <Box sx={{ width: "100%", aspectRatio: "4 / 3", borderRadius: "12px", overflow: "hidden" }}>
-          <AppImage path={path} fit="contain" />
-        </Box>
-        <AppButton label="Close" kind="secondary" onPressed={() => close(null)} />
-      </Box>
-    ),
-    { openerPageKey },
   );
 }
 
@@ -248,7 +234,7 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
                 <Field key={`nin-${driver.nin}`} label="NIN" initialValue={maskTail(driver.nin)} locked helpText={contact} />
                 <Field key={`lic-${driver.licenceNumber}`} label="Driver's licence number" initialValue={driver.licenceNumber} locked />
                 <Box sx={{ mt: "-4px", mb: "14px", ml: "2px" }}>
-                  <LinkText text="View licence photo" onTap={() => openLicencePhoto(driver.licencePhotoPath, pageKey)} />
+                  <LinkText text="View licence photo" onTap={() => openImageViewer(driver.licencePhotoPath, pageKey)} />
                 </Box>
               </>
             )}

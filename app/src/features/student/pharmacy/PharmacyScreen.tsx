@@ -23,6 +23,7 @@ import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { StudentTopActions } from "@/features/common/StudentTopActions";
+import { RxCameraFab } from "./send_prescription";
 import { chatsIcon, MedThumb, PharmacyCard, PharmacyTopActions, pharmacyIcon, RxTag } from "./pharmacy_components";
 
 function QuickTile({ icon, title, subtitle, dot, onTap }: { icon: ReactNode; title: string; subtitle: string; dot: boolean; onTap: () => void }) {
@@ -113,6 +114,7 @@ export function PharmacyScreen() {
       title="E-Pharmacy"
       actions={[<PharmacyTopActions key="pharmacy" />, <StudentTopActions key="student" />]}
       onRefresh={() => new Promise((resolve) => setTimeout(resolve, 600))}
+      floating={<RxCameraFab />}
       slivers={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px" }}>
           <Box sx={{ px: "16px" }}>

@@ -28,6 +28,7 @@ import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { showAddToBag } from "./add_to_bag_sheet";
+import { RxCameraFab, sendPrescriptionTo } from "./send_prescription";
 import { MedThumb, PharmacyTile, PharmacyTopActions, RxTag, medBagIcon } from "./pharmacy_components";
 
 const ALL = "All";
@@ -118,12 +119,10 @@ function MedCard({ med, highlighted, sentInChat, onAdd, onPrescription }: MedCar
 export interface PharmacyStoreScreenProps {
   id: string;
   medId?: string;
-  /** Sends a prescription photo to this pharmacy; the prescription chat provides it. */
-  onPrescription?: (pharmacyId: string) => void;
 }
 
 /** One pharmacy's shelf at "/pharmacy/store/:id"; "?med=" scrolls to and highlights one medication. */
-export function PharmacyStoreScreen({ id, medId, onPrescription }: PharmacyStoreScreenProps) {
+export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
   const router = useRouter();
@@ -190,14 +189,19 @@ export function PharmacyStoreScreen({ id, medId, onPrescription }: PharmacyStore
       actions={[<PharmacyTopActions key="pharmacy" bagRef={bagRef} />]}
       onRefresh={() => new Promise((resolve) => setTimeout(resolve, 500))}
       floating={
-        <CartPill
-          visible={count >= 1}
-          icon={medBagIcon()}
-          label="Med Bag"
-          count={count}
-          total={subtotal}
-          onTap={() => router.go(routes.pharmacy.bag())}
-        />
+        <Box sx={{ display: "flex", alignItems: "flex-end", gap: "12px" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <CartPill
+              visible={count >= 1}
+              icon={medBagIcon()}
+              label="Med Bag"
+              count={count}
+              total={subtotal}
+              onTap={() => router.go(routes.pharmacy.bag())}
+            />
+          </Box>
+          <RxCameraFab pharmacyId={pharmacy.id} />
+        </Box>
       }
       slivers={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px", px: "16px" }}>
@@ -233,7 +237,7 @@ export function PharmacyStoreScreen({ id, medId, onPrescription }: PharmacyStore
                     highlighted={med.id === highlighted}
                     sentInChat={sent.includes(med.id)}
                     onAdd={(from) => void add(med, from)}
-                    onPrescription={() => onPrescription?.(pharmacy.id)}
+                    onPrescription={() => void sendPrescriptionTo(repos, router, pharmacy.id, () => mounted.current)}
                   />
                 </Stagger>
               </Box>
