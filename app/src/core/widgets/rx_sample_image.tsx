@@ -46,7 +46,7 @@ export function RxSampleImage({ patientName, now = new Date() }: { patientName: 
     { text: `Signed: ${SAMPLE_DOCTOR} (${SAMPLE_REGISTRATION})`, size: 9, weight: 600, end: true },
   ];
   let y = MARGIN;
-  const drawn = lines.map((l, i) => {
+  const drawn = lines.map((l) => {
     y += l.gapBefore ?? 0;
     if (l.text === "") {
       // The navy rule: 14 of height, 1.2 thick, across the column.
@@ -59,7 +59,7 @@ export function RxSampleImage({ patientName, now = new Date() }: { patientName: 
     y += height;
     return (
       <text
-        key={i}
+        key={l.text}
         x={l.end ? MARGIN + COLUMN : MARGIN}
         y={baseline}
         textAnchor={l.end ? "end" : "start"}

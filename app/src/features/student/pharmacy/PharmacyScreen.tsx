@@ -30,7 +30,7 @@ function QuickTile({ icon, title, subtitle, dot, onTap }: { icon: ReactNode; tit
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <AppCard onTap={onTap} ariaLabel={`${title} ${subtitle}`} padding={12}>
+      <AppCard onTap={onTap} padding={12}>
         <Box sx={{ display: "flex", gap: "10px", alignItems: "center" }}>
           <Box sx={{ width: 38, height: 38, borderRadius: "12px", bgcolor: c.primarySoft, color: c.primary, display: "grid", placeItems: "center", flex: "none" }}>
             {icon}
