@@ -1,3 +1,4 @@
+import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
@@ -8,6 +9,9 @@ export default defineConfig({
     root: fileURLToPath(new URL(".", import.meta.url)),
     include: ["tests/**/*.test.ts"],
     environment: "node",
+    // Each file runs a server and a browser (some a dev server too), and the roads time their steps in seconds:
+    // a few files at a time keep those steps about the app, not about a machine running twenty browsers.
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),
     testTimeout: 90000,
     hookTimeout: 60000,
     globalSetup: ["./src/global-setup.ts"],
