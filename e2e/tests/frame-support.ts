@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { TestServer } from "../src/harness";
 
@@ -56,6 +57,50 @@ export async function makeAgent(server: TestServer, fullName = "Tunde Agent"): P
     { trusted: true },
   );
   return { email, password };
+}
+
+/**
+ * What an administrator's invitation leaves in the store: a code for one address and role, written at `at` and
+ * good for a week (riders also get their venue).
+ */
+export function putStaffCode(
+  server: TestServer,
+  email: string,
+  role: "delivery" | "driver" | "customerService",
+  at: Date,
+  place: { placeId: string; placeName: string } | null = null,
+): string {
+  const code = `R${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
+  server.backend.store.write(
+    "staffCodes" as never,
+    `code-${code}`,
+    "set",
+    {
+      id: `code-${code}`,
+      email,
+      role,
+      code,
+      ...(place ?? {}),
+      revoked: false,
+      createdAt: at.toISOString(),
+      expiresAt: new Date(at.getTime() + 7 * 86_400_000).toISOString(),
+      createdBy: "admin",
+      emailSent: true,
+    },
+    { trusted: true },
+  );
+  return code;
+}
+
+/** Opens the app at `base`, types the address and the code into the sign-in form and lands on the staff registration page. */
+export async function openInvitation(page: Page, base: string, email: string, code: string, title: string): Promise<Locator> {
+  await page.goto(`${base}/`);
+  // The code as typed by hand: case does not matter.
+  await signInWithForm(page, email, code.toLowerCase());
+  await expect.poll(() => pathOf(page), { timeout: 60_000 }).toBe("/auth/staff");
+  const form = page.locator('[data-page="/auth/staff"]');
+  await form.getByRole("heading", { name: title }).waitFor();
+  return form;
 }
 
 /** Types the login and the password into the welcome page's form and presses "Sign in". */

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, screenshot, startDevServer, startTestServer, type TestServer } from "../src/harness";
-import { pathOf, signInWithForm } from "./frame-support";
+import { openInvitation, pathOf, putStaffCode, signInWithForm } from "./frame-support";
 
 // An invited rider registers in the browser against the real server: the sign-in form recognises the staff code,
 // the registration page takes the details and a live selfie, and the rider lands on the delivery home. The app
@@ -82,21 +82,7 @@ type InvitedRole = "delivery" | "driver";
 
 /** What an administrator's invitation leaves in the store: a code for one address and role (riders get a venue). */
 function invite(email: string, role: InvitedRole): string {
-  const code = `R${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
-  const at = new Date(now());
-  put("staffCodes", `code-${code}`, {
-    id: `code-${code}`,
-    email,
-    role,
-    code,
-    ...(role === "delivery" ? { placeId: VENUE_ID, placeName: VENUE_NAME } : {}),
-    revoked: false,
-    createdAt: at.toISOString(),
-    expiresAt: new Date(at.getTime() + 7 * 86_400_000).toISOString(),
-    createdBy: "admin",
-    emailSent: true,
-  });
-  return code;
+  return putStaffCode(server, email, role, new Date(now()), role === "delivery" ? { placeId: VENUE_ID, placeName: VENUE_NAME } : null);
 }
 
 // A 2 × 2 PNG, enough for a picked photo.
@@ -144,17 +130,6 @@ async function pickPhoto(page: Page, label: string): Promise<void> {
   await (await chooser).setFiles({ name: "licence.png", mimeType: "image/png", buffer: SMALL_PNG });
 }
 
-/** Opens the app, types the address and the code into the sign-in form and lands on the staff registration page. */
-async function openInvitation(page: Page, email: string, code: string, title: string): Promise<ReturnType<Page["locator"]>> {
-  await page.goto(`${dev.base}/`);
-  // The code as typed by hand: case does not matter.
-  await signInWithForm(page, email, code.toLowerCase());
-  await expect.poll(() => pathOf(page), { timeout: 60_000 }).toBe("/auth/staff");
-  const form = page.locator('[data-page="/auth/staff"]');
-  await form.getByRole("heading", { name: title }).waitFor();
-  return form;
-}
-
 /** The stored document's member once the mirror has put a download address there in place of the device copy. */
 async function uploadedPath(collection: string, id: string, member: string): Promise<string> {
   const read = () => String(server.backend.store.reader.get(collection as never, id)?.[member] ?? "");
@@ -174,7 +149,7 @@ test("an invited rider registers with a live selfie, lands on the delivery home 
   const code = invite(email, "delivery");
   const { context, page, errors } = await phone();
 
-  const form = await openInvitation(page, email, code, "Register as delivery worker");
+  const form = await openInvitation(page, dev.base, email, code, "Register as delivery worker");
   expect(await form.getByTestId("invite-line").textContent()).toBe(`Delivery worker · ${VENUE_NAME}`);
 
   await form.getByLabel("Full name").fill("Bayo Adeyemi");
@@ -216,7 +191,7 @@ test("an invited driver registers with a picked licence photo and a live selfie,
   const code = invite(email, "driver");
   const { context, page, errors } = await phone();
 
-  const form = await openInvitation(page, email, code, "Register as driver");
+  const form = await openInvitation(page, dev.base, email, code, "Register as driver");
   await form.getByLabel("Full name").fill("Chidi Okeke");
   await form.getByLabel("Phone number").fill("0806 555 0102");
   await form.getByLabel("NIN").fill("12345678901");
@@ -280,7 +255,7 @@ test("an administrator makes a rider's code in the console, and the invitee regi
   await desk.context.close();
 
   const { context, page, errors } = await phone();
-  const form = await openInvitation(page, email, code, "Register as delivery worker");
+  const form = await openInvitation(page, dev.base, email, code, "Register as delivery worker");
   expect(await form.getByTestId("invite-line").textContent()).toBe(`Delivery worker · ${VENUE_NAME}`);
   await form.getByLabel("Full name").fill("Tunde Bello");
   await form.getByLabel("Phone number").fill("0806 555 0103");
