@@ -41,6 +41,7 @@ import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sig
 import { PullToRefresh } from "@/features/staff_common/PullToRefresh";
 import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./components";
+import { AuditPage } from "./AuditPage";
 import { PharmaciesPage } from "./PharmaciesPage";
 import { StaffCodesPage } from "./StaffCodesPage";
 
@@ -108,6 +109,7 @@ export function navPath(key: AdminPageKey): string {
 function PageFor({ pageKey }: { pageKey: AdminPageKey; query: Readonly<Record<string, string>> }) {
   if (pageKey === "codes") return <StaffCodesPage />;
   if (pageKey === "pharmacies") return <PharmaciesPage />;
+  if (pageKey === "audit") return <AuditPage />;
   return <ComingPage title={LABELS.get(pageKey) ?? "Overview"} />;
 }
 
