@@ -176,6 +176,11 @@ export class AdminRepository {
     return { code: typeof result.code === "string" ? result.code : "", emailSent: result.emailSent === true };
   }
 
+  /** Only the server switches real payments; the stored mode changes when its configuration record arrives. */
+  async setLiveMode(live: boolean): Promise<void> {
+    await this.#call("adminSetLiveMode", { live });
+  }
+
   async resendCode(id: string): Promise<void> {
     await this.#call("adminResendCode", { id });
   }

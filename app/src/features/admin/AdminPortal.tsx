@@ -42,6 +42,7 @@ import { PullToRefresh } from "@/features/staff_common/PullToRefresh";
 import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./components";
 import { AuditPage } from "./AuditPage";
+import { FinancePage } from "./FinancePage";
 import { PharmaciesPage } from "./PharmaciesPage";
 import { StaffCodesPage } from "./StaffCodesPage";
 
@@ -110,6 +111,7 @@ function PageFor({ pageKey }: { pageKey: AdminPageKey; query: Readonly<Record<st
   if (pageKey === "codes") return <StaffCodesPage />;
   if (pageKey === "pharmacies") return <PharmaciesPage />;
   if (pageKey === "audit") return <AuditPage />;
+  if (pageKey === "finance") return <FinancePage />;
   return <ComingPage title={LABELS.get(pageKey) ?? "Overview"} />;
 }
 
