@@ -1,27 +1,20 @@
 import { ROUTE_TABLE, type RouteEntry, type RouteName } from "@kivora/model/routes";
 import { lazyArea } from "@/app/lazy_area";
-import { ForgotPasswordScreen } from "@/features/auth/ForgotPasswordScreen";
-import { ShiftEndedScreen } from "@/features/auth/ShiftEndedScreen";
 import { SplashScreen } from "@/features/auth/SplashScreen";
-import { StaffAuthScreen } from "@/features/auth/staff_register/StaffAuthScreen";
 import { StudentAuthScreen } from "@/features/auth/StudentAuthScreen";
 import { WelcomeScreen } from "@/features/auth/WelcomeScreen";
-import { LegalDoc } from "@/features/common/legal/legal_markdown";
-import { LegalScreen } from "@/features/common/legal/LegalScreen";
-import { MoreScreen } from "@/app/shell/MoreScreen";
 import type { AreaScreens, RouteDef } from "@/core/router/route_types";
 
-// The entry pages and the shell's own page are in the first load; every area arrives when one of its pages is
-// first shown.
+// Only the pages a student meets first (splash, welcome, sign-in) are in the first load; every other page arrives
+// with its area when one of its pages is first shown.
 const SCREENS: AreaScreens<RouteName> = {
   splash: () => <SplashScreen />,
   welcome: () => <WelcomeScreen />,
   authStudent: () => <StudentAuthScreen />,
-  authStaff: (s) => <StaffAuthScreen invite={s.extra} />,
-  authForgot: () => <ForgotPasswordScreen />,
-  shiftEnded: () => <ShiftEndedScreen />,
-  legal: (s) => <LegalScreen doc={LegalDoc.fromSlug(s.params.doc ?? "")} />,
-  more: () => <MoreScreen />,
+  ...lazyArea("staffAuth", ["authStaff", "shiftEnded"], () => import("@/features/auth/staff_register/staff_auth_area")),
+  ...lazyArea("forgotPassword", ["authForgot"], () => import("@/features/auth/forgot_area")),
+  ...lazyArea("legal", ["legal"], () => import("@/features/common/legal/legal_area")),
+  ...lazyArea("more", ["more"], () => import("@/app/shell/more_area")),
 
   ...lazyArea("market", ["market", "marketPlans", "marketNew", "marketInsights", "listing"], () =>
     import("@/features/student/market/market_area"),

@@ -27,8 +27,7 @@ import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextCo
 import { ApiError } from "@/data/cloud/api";
 import { kDepartments, kLevels } from "@/data/seed/academics";
 import { useRepos } from "@/data/repositories/repos";
-import { LegalDoc } from "@/features/common/legal/legal_markdown";
-import { openLegal } from "@/features/common/legal/LegalScreen";
+import { LegalDoc, openLegal } from "@/features/common/legal/legal_markdown";
 import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./SignInForm";
 import { useMounted } from "@/core/use_mounted";

@@ -3,8 +3,7 @@ import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import PrivacyTipOutlined from "@mui/icons-material/PrivacyTipOutlined";
 import { useRouter } from "@/core/router/context";
 import { MenuRow } from "@/core/widgets/cards";
-import { LegalDoc } from "./legal_markdown";
-import { openLegal } from "./LegalScreen";
+import { LegalDoc, openLegal } from "./legal_markdown";
 
 export function LegalRows() {
   const router = useRouter();

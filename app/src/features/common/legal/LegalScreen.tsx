@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState } from "react";
-import type { Router } from "@/core/router/router";
 import { useAppThemeX } from "@/core/theme";
 import { AppScaffold } from "@/features/common/AppScaffold";
 import { type LegalBlock, type LegalDocInfo, legalSpans, parseLegalMarkdown } from "./legal_markdown";
@@ -20,11 +19,6 @@ export function loadLegalText(doc: LegalDocInfo): Promise<string> {
     loads.set(doc.assetPath, p);
   }
   return p;
-}
-
-/** Opens a legal document above the current page, so back returns to it. */
-export function openLegal(router: Pick<Router, "push">, doc: LegalDocInfo): void {
-  void router.push(doc.route);
 }
 
 type Loaded = { state: "loading" } | { state: "failed" } | { state: "ready"; blocks: LegalBlock[] };

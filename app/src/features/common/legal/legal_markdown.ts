@@ -1,6 +1,7 @@
 // The legal texts use a tiny Markdown subset; each non-empty line is one block, nothing joins lines.
 
 import { routes } from "@kivora/model/routes";
+import type { Router } from "@/core/router/router";
 
 export type LegalBlockKind = "heading2" | "heading3" | "paragraph" | "bullet";
 
@@ -66,4 +67,9 @@ export function legalSpans(text: string): LegalSpan[] {
     .split("**")
     .map((piece, i) => ({ text: piece, bold: i % 2 === 1 }))
     .filter((s) => s.text !== "");
+}
+
+/** Opens a legal document above the current page, so back returns to it. */
+export function openLegal(router: Pick<Router, "push">, doc: LegalDocInfo): void {
+  void router.push(doc.route);
 }

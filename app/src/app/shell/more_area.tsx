@@ -1,0 +1,7 @@
+// The student shell's More tab, loaded when it is first shown.
+import type { AreaScreens } from "@/core/router/route_types";
+import { MoreScreen } from "./MoreScreen";
+
+export const screens: AreaScreens<"more"> = {
+  more: () => <MoreScreen />,
+};

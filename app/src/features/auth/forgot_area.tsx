@@ -1,0 +1,7 @@
+// The password reset page, loaded when it is first shown.
+import type { AreaScreens } from "@/core/router/route_types";
+import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
+
+export const screens: AreaScreens<"authForgot"> = {
+  authForgot: () => <ForgotPasswordScreen />,
+};
