@@ -6,7 +6,7 @@ import { RootNavigator, RouterProvider } from "@/core/router/RouterView";
 import { buildTheme } from "@/core/theme";
 import { KitHost } from "@/core/widgets/kit_host";
 import { StoreScope, useData } from "@/data/repositories/repos";
-import { NotificationDrawerHost } from "@/features/common/notification_drawer";
+import { NotificationDrawerHost } from "@/features/common/notification_center";
 import { StudentShell } from "./shell/StudentShell";
 import type { StartedApp } from "./startup";
 

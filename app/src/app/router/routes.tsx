@@ -1,16 +1,15 @@
 import { ROUTE_TABLE, type RouteEntry, type RouteName } from "@kivora/model/routes";
 import { lazyArea } from "@/app/lazy_area";
 import { SplashScreen } from "@/features/auth/SplashScreen";
-import { StudentAuthScreen } from "@/features/auth/StudentAuthScreen";
 import { WelcomeScreen } from "@/features/auth/WelcomeScreen";
 import type { AreaScreens, RouteDef } from "@/core/router/route_types";
 
-// Only the pages a student meets first (splash, welcome, sign-in) are in the first load; every other page arrives
+// Only the pages a student meets first (splash and the welcome page with its sign-in) are in the first load; every other page arrives
 // with its area when one of its pages is first shown.
 const SCREENS: AreaScreens<RouteName> = {
   splash: () => <SplashScreen />,
   welcome: () => <WelcomeScreen />,
-  authStudent: () => <StudentAuthScreen />,
+  ...lazyArea("signUp", ["authStudent"], () => import("@/features/auth/sign_up_area")),
   ...lazyArea("staffAuth", ["authStaff", "shiftEnded"], () => import("@/features/auth/staff_register/staff_auth_area")),
   ...lazyArea("forgotPassword", ["authForgot"], () => import("@/features/auth/forgot_area")),
   ...lazyArea("legal", ["legal"], () => import("@/features/common/legal/legal_area")),

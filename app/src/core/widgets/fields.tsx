@@ -5,8 +5,9 @@ import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Tooltip from "@mui/material/Tooltip";
 import { type ChangeEvent, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
@@ -118,20 +119,19 @@ export function Field(p: FieldProps) {
         {p.locked && <LockRounded data-testid="field-lock" sx={{ fontSize: 12, color: c.textMuted, ml: "6px" }} />}
       </Box>
       )}
-      <TextField
-        id={id}
-        fullWidth
-        value={text}
-        onChange={onChange}
-        disabled={p.enabled === false}
-        placeholder={p.hint}
-        error={error != null}
-        multiline={lines > 1}
-        rows={lines > 1 ? lines : undefined}
-        type={p.obscure ? "password" : p.keyboardType === "email" ? "email" : "text"}
-        inputRef={inputRef}
-        slotProps={{
-          htmlInput: {
+      {/* What a text field draws, without its select variant's menu chain, which a typed field never needs. */}
+      <FormControl className="MuiTextField-root" fullWidth disabled={p.enabled === false} error={error != null} variant="outlined">
+        <OutlinedInput
+          id={id}
+          fullWidth
+          value={text}
+          onChange={onChange}
+          placeholder={p.hint}
+          multiline={lines > 1}
+          rows={lines > 1 ? lines : undefined}
+          type={p.obscure ? "password" : p.keyboardType === "email" ? "email" : "text"}
+          inputRef={inputRef}
+          inputProps={{
             readOnly: p.locked,
             inputMode: INPUT_MODE[p.keyboardType ?? "text"],
             autoCapitalize: p.capitalization ?? "none",
@@ -141,17 +141,17 @@ export function Field(p: FieldProps) {
             "aria-invalid": error != null,
             "aria-label": p.label ? undefined : p.hint,
             style: { color: p.locked ? c.textMuted : c.text },
-          },
-          input: {
-            startAdornment: p.icon ? (
+          }}
+          startAdornment={
+            p.icon ? (
               <InputAdornment position="start" sx={{ color: c.textMuted, "& svg": { fontSize: 18 } }}>
                 {p.icon}
               </InputAdornment>
-            ) : undefined,
-            endAdornment: p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined,
-          },
-        }}
-      />
+            ) : undefined
+          }
+          endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
+        />
+      </FormControl>
       {(helper || showCounter) && (
         <Box sx={{ display: "flex", gap: "8px", mt: "4px", mx: "12px" }}>
           <Box

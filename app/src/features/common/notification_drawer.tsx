@@ -23,41 +23,8 @@ import type { NoteKind } from "@kivora/model/enums";
 import type { AppNotification } from "@kivora/model/support";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
+import { closeDrawer } from "./notification_center";
 import { safeNotificationRoute } from "./notification_route";
-
-// The drawer is one app-wide layer; opening it again while open just waits for the same close.
-let openState: { resolve: () => void } | null = null;
-const listeners = new Set<() => void>();
-const emit = () => {
-  for (const l of listeners) l();
-};
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-const isOpen = () => openState !== null;
-const waiting: (() => void)[] = [];
-
-/** Opens the notification drawer over the current page; resolves when it closes. */
-export function showNotificationDrawer(): Promise<void> {
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    if (openState) return;
-    openState = {
-      resolve: () => {
-        for (const r of waiting.splice(0)) r();
-      },
-    };
-    emit();
-  });
-}
-
-function closeDrawer(): void {
-  const s = openState;
-  openState = null;
-  emit();
-  s?.resolve();
-}
 
 /** The panel is the screen's width below 420 px, else 400 px. */
 export function drawerWidth(screenWidth: number): number {
@@ -75,22 +42,10 @@ const KIND_ICONS: { readonly [K in NoteKind]: ComponentType<{ sx?: object }> } =
   info: InfoOutlined,
 };
 
-/** Mount once inside the router and the store scope. */
-export function NotificationDrawerHost() {
-  const open = useSyncExternalStore(subscribe, isOpen, isOpen);
-  const router = useRouter();
-  // Like a dialog route, the drawer goes when the pages under it change, and with its host.
-  useEffect(() => {
-    let at = router.location;
-    const off = router.subscribe(() => {
-      if (router.location !== at && isOpen()) closeDrawer();
-      at = router.location;
-    });
-    return () => {
-      off();
-      closeDrawer();
-    };
-  }, [router]);
+/** The drawer itself, loaded on its first opening; it slides in once it has been drawn closed. */
+export function NotificationDrawer({ open }: { open: boolean }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
   const width = useSyncExternalStore(
     (l) => {
       window.addEventListener("resize", l);
@@ -102,7 +57,7 @@ export function NotificationDrawerHost() {
   return (
     <Drawer
       anchor="right"
-      open={open}
+      open={open && drawn}
       onClose={closeDrawer}
       slotProps={{
         backdrop: { sx: { bgcolor: "rgba(0,0,0,0.3)" }, "aria-label": "Close notifications" } as object,

@@ -1,5 +1,4 @@
 // Paying for the whole tray: checks first, then the payment sheet, then the server-made order and its receipt.
-import { payWithSheet } from "@/features/common/payment_sheet";
 import type { PayRequest } from "@/core/widgets/payment/pay_request";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
@@ -19,8 +18,21 @@ export interface CheckoutDeps {
   now(): Date;
 }
 
+export const SHEET_FAILED_TEXT = "The payment could not be opened. Check your connection and try again.";
+
 export const defaultCheckoutDeps: CheckoutDeps = {
-  payWithSheet,
+  // The sheet comes with its own chunk on the first payment, so the food home paints without it.
+  payWithSheet: async (request) => {
+    const sheet = await import("@/features/common/payment_sheet").catch((error: unknown) => {
+      console.error("Failed to load the payment sheet", error);
+      return null;
+    });
+    if (sheet === null) {
+      showToast(SHEET_FAILED_TEXT, { error: true });
+      return null;
+    }
+    return sheet.payWithSheet(request);
+  },
   showReceipt,
   waitForData: (probe) => waitForData(probe),
   toast: (message) => showToast(message, { error: true }),
