@@ -10,9 +10,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const distDir = path.join(root, "app/dist");
 /** The most JavaScript, gzipped, the sign-in page and the student home may load before they paint. */
 export const BUDGET_BYTES = 200 * 1024;
-/** Where the student home lives (the Food tab inside the student shell): a lazily loaded part of these folders is
- * fetched before the home paints, so it counts towards the first load. */
-const STUDENT_HOME = ["src/features/student/shell/", "src/features/student/food/"];
+/** The lazily loaded modules the student home (the Food tab inside the student shell, which is part of the entry)
+ * fetches before it paints, so they count towards the first load. */
+export const STUDENT_HOME = ["src/features/student/food/food_area.tsx"];
 
 const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(path.join(distDir, file)), { level: 9 }).length;
 
@@ -52,7 +52,10 @@ function pageScripts(dir) {
 export function firstLoad(dir = distDir) {
   const manifest = readManifest(dir);
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  const home = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && STUDENT_HOME.some((p) => k.startsWith(p)));
+  const home = STUDENT_HOME.filter((k) => manifest[k]?.isDynamicEntry);
+  // A module renamed or moved would otherwise drop out of the sum unnoticed.
+  const missing = STUDENT_HOME.filter((k) => !home.includes(k));
+  if (missing.length > 0) throw new Error(`Not lazily loaded chunks of the built app: ${missing.join(", ")}: update STUDENT_HOME.`);
   const files = new Set([...withStaticImports(manifest, [...entries, ...home]), ...pageScripts(dir)]);
   const js = [...files].filter((f) => f.endsWith(".js")).sort();
   const sized = js.map((file) => ({ file, gzip: gzipSize(file) }));

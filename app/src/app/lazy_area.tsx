@@ -11,13 +11,18 @@ class AreaModule<N extends string> {
   failed = false;
   #pending: Promise<void> | null = null;
 
-  constructor(readonly name: string, private readonly fetch: () => Promise<{ screens: AreaScreens<N> }>) {}
+  constructor(
+    readonly name: string,
+    private readonly fetch: () => Promise<{ screens: AreaScreens<N> }>,
+    private readonly warm: readonly string[] = [],
+  ) {}
 
   load(): Promise<void> {
     this.#pending ??= this.fetch().then(
       (m) => {
         this.screens = m.screens;
         this.failed = false;
+        if (this.warm.length > 0) whenIdle(() => warmAreas(this.warm));
       },
       (error: unknown) => {
         console.error("Failed to load an area of the app", { area: this.name, error });
@@ -32,13 +37,28 @@ class AreaModule<N extends string> {
 /** Mounted areas, so tests can load them all before the first render. */
 const areas: AreaModule<string>[] = [];
 
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run);
+  else window.setTimeout(run, 200);
+}
+
+function warmAreas(names: readonly string[]): void {
+  for (const a of areas) if (names.includes(a.name)) void a.load();
+}
+
 /**
  * The pages of one area, built from its module once that has arrived: until then the page stays blank
  * (it usually arrives within a frame or two, and a spinner would only flash), and once it is here every
- * page of the area is built at once, so moving inside an area never waits.
+ * page of the area is built at once, so moving inside an area never waits. The areas named in `warm` are
+ * fetched once this one has arrived and the browser is idle, for pages split off only to lighten this one.
  */
-export function lazyArea<N extends RouteName>(name: string, routes: readonly N[], fetch: () => Promise<{ screens: AreaScreens<N> }>): AreaScreens<N> {
-  const area = new AreaModule<N>(name, fetch);
+export function lazyArea<N extends RouteName>(
+  name: string,
+  routes: readonly N[],
+  fetch: () => Promise<{ screens: AreaScreens<N> }>,
+  warm: readonly string[] = [],
+): AreaScreens<N> {
+  const area = new AreaModule<N>(name, fetch, warm);
   areas.push(area as unknown as AreaModule<string>);
   const out = {} as Record<N, (s: RouteState) => ReactElement>;
   for (const route of routes) out[route] = (s) => <AreaPage area={area} route={route} state={s} />;

@@ -14,13 +14,15 @@ import { ROUTES } from "./router/routes";
 import { Router } from "@/core/router/router";
 import { sessionViewOf } from "./session_view";
 import { loadNotificationDrawer } from "@/features/common/notification_center";
+import { loadAllParts } from "@/core/widgets/lazy_part";
 import type { StartedApp } from "./startup";
 
 // The whole app over an in-memory store, with the session controlled by the test.
 
-// Every area (and the notification drawer) is loaded up front, so a test sees a page in the same turn it navigates
+// Every area (with its lazy parts, and the notification drawer) is loaded up front, so a test sees a page in the same turn it navigates
 // there.
 await Promise.all([loadAllAreas(), loadNotificationDrawer()]);
+await loadAllParts();
 
 const noAuth = { currentUser: null, onAuthStateChanged: () => () => {} } as unknown as AuthService;
 

@@ -18,7 +18,8 @@ const SCREENS: AreaScreens<RouteName> = {
   ...lazyArea("market", ["market", "marketPlans", "marketNew", "marketInsights", "listing"], () =>
     import("@/features/student/market/market_area"),
   ),
-  ...lazyArea("food", ["food", "foodVenue", "foodPick"], () => import("@/features/student/food/food_area")),
+  ...lazyArea("food", ["food"], () => import("@/features/student/food/food_area"), ["foodVenue"]),
+  ...lazyArea("foodVenue", ["foodVenue", "foodPick"], () => import("@/features/student/food/venue_area")),
   ...lazyArea("pharmacy", ["pharmacy", "pharmacyStore", "pharmacyBag", "pharmacyOrders", "pharmacyChats", "rxChat"], () =>
     import("@/features/student/pharmacy/pharmacy_area"),
   ),

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Tooltip from "@mui/material/Tooltip";
+import { Tooltip } from "./tooltip";
 import type { ReactNode } from "react";
 import { type AppColors, useAppThemeX } from "@/core/theme";
 import { PressScale } from "./press_scale";

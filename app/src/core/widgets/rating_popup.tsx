@@ -5,7 +5,7 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { Tooltip } from "./tooltip";
 import { useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";

@@ -3,7 +3,7 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import Tooltip from "@mui/material/Tooltip";
+import { Tooltip } from "./tooltip";
 import { useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { type TextController, useTextController } from "./text_input";

@@ -1,7 +1,7 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { type ReactNode, useRef, useState } from "react";
 import { useCanPop, usePop } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";

@@ -9,7 +9,7 @@ import { RoundIconButton } from "@/core/widgets/buttons";
 import { PressScale } from "@/core/widgets/press_scale";
 import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-import { showNotificationDrawer } from "./notification_center";
+import { showNotificationDrawer } from "./notification_state";
 
 /** The bell with the unread count and the student's avatar; nothing when signed out. */
 export function StudentTopActions() {

@@ -23,7 +23,7 @@ import type { NoteKind } from "@kivora/model/enums";
 import type { AppNotification } from "@kivora/model/support";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-import { closeDrawer } from "./notification_center";
+import { closeDrawer } from "./notification_state";
 import { safeNotificationRoute } from "./notification_route";
 
 /** The panel is the screen's width below 420 px, else 400 px. */

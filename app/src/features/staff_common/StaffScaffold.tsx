@@ -17,7 +17,7 @@ import { RoundIconButton } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
 import { PressScale } from "@/core/widgets/press_scale";
 import { useData } from "@/data/repositories/repos";
-import { showNotificationDrawer } from "@/features/common/notification_center";
+import { showNotificationDrawer } from "@/features/common/notification_state";
 import { PullToRefresh } from "./PullToRefresh";
 
 /** One entry of the staff bottom tab bar; a badge shows only above 0. */

@@ -6,7 +6,7 @@ import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import RestaurantMenuRounded from "@mui/icons-material/RestaurantMenuRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import Tooltip from "@mui/material/Tooltip";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { Fragment, type ReactNode, useState } from "react";
 import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";

@@ -1,16 +1,19 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { CartLine } from "@kivora/model/venue";
-import { FoodScreen } from "./FoodScreen";
+import { FoodScreen, foodTabs } from "./FoodScreen";
 import { jollofVenue, makeStore, martVenue, renderFood, STUDENT } from "./food_test_harness";
 
 vi.mock("@/data/repositories/session", async () => {
   const h = await import("./food_test_harness");
   return { currentAccount: () => h.STUDENT };
 });
+
+// The tray and orders tabs draw in the same turn they are chosen, as once the home has fetched them.
+beforeAll(() => foodTabs.load());
 
 function order(status: FoodOrderStatus, workerId: string | null = null): FoodOrder {
   return new FoodOrder({

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useRouter } from "@/core/router/context";
 import { SegmentedPills } from "@/core/widgets/chips";
+import { LazyPart, PartView, usePrefetch } from "@/core/widgets/lazy_part";
 import { TextController } from "@/core/widgets/text_input";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { useData, useRepos } from "@/data/repositories/repos";
@@ -10,14 +11,11 @@ import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { AppScaffold } from "@/features/common/AppScaffold";
-import { askEndFoodOrder } from "./end_food_order";
-import { OrdersTab } from "./OrdersTab";
 import { TrayPill } from "./TrayPill";
-import { TrayTab } from "./TrayTab";
-import { payForTray } from "./tray_checkout";
 import { VenueTab } from "./VenueTab";
 
 export const TAB_LABELS = ["Restaurants", "Supermarkets", "My tray", "Orders"];
+export const foodTabs = new LazyPart("foodTabs", () => import("./food_tabs"));
 const TAB = routes.food.tabs;
 
 /** The student's food home at "/food": restaurants, supermarkets, the tray and the orders. */
@@ -45,9 +43,11 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => () => draft.dispose(), [draft]);
+  usePrefetch(foodTabs);
 
+  // Only the tray and orders tabs call these, so their module is here by then.
   const pay = () =>
-    void payForTray({
+    void foodTabs.module?.payForTray({
       repos,
       studentId,
       draft,
@@ -61,7 +61,7 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
       },
     });
 
-  const endOrder = useCallback((order: FoodOrder) => void askEndFoodOrder(repos, order, () => mounted.current), [repos, mounted]);
+  const endOrder = useCallback((order: FoodOrder) => void foodTabs.module?.askEndFoodOrder(repos, order, () => mounted.current), [repos, mounted]);
 
   const now = repos.food.now();
   const go = (location: string) => router.go(location);
@@ -81,21 +81,29 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
     );
   } else if (tab === TAB.tray) {
     content = (
-      <TrayTab
-        repos={repos}
-        studentId={studentId}
-        draft={draft}
-        note={note}
-        busy={busy}
-        now={now}
-        rebuild={rebuild}
-        onPay={pay}
-        onBrowse={() => setTab(TAB.restaurants)}
-        go={go}
-      />
+      <PartView part={foodTabs}>
+        {({ TrayTab }) => (
+          <TrayTab
+            repos={repos}
+            studentId={studentId}
+            draft={draft}
+            note={note}
+            busy={busy}
+            now={now}
+            rebuild={rebuild}
+            onPay={pay}
+            onBrowse={() => setTab(TAB.restaurants)}
+            go={go}
+          />
+        )}
+      </PartView>
     );
   } else {
-    content = <OrdersTab studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(TAB.restaurants)} />;
+    content = (
+      <PartView part={foodTabs}>
+        {({ OrdersTab }) => <OrdersTab studentId={studentId} onEnd={endOrder} onOrderFood={() => setTab(TAB.restaurants)} />}
+      </PartView>
+    );
   }
 
   return (

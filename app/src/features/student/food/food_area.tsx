@@ -1,12 +1,8 @@
-// The food area's pages, loaded by the route table when the first of them is shown.
+// The food home's page, loaded by the route table when it is first shown.
 import { tabOf } from "@/core/router/match";
 import type { AreaScreens } from "@/core/router/route_types";
-import { FoodPickScreen } from "./FoodPickScreen";
 import { FoodScreen } from "./FoodScreen";
-import { RestaurantScreen } from "./RestaurantScreen";
 
-export const screens: AreaScreens<"food" | "foodVenue" | "foodPick"> = {
+export const screens: AreaScreens<"food"> = {
   food: (s) => <FoodScreen initialTab={tabOf(s.query)} />,
-  foodVenue: (s) => <RestaurantScreen id={s.params.id ?? ""} query={s.query.q} />,
-  foodPick: (s) => <FoodPickScreen venueId={s.params.id ?? ""} foodId={s.params.food ?? ""} />,
 };
