@@ -1,2 +1,5 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
+
+// Screens render with the toolkit's tooltip from the start, as they do once the app has loaded.
+await import("../src/core/widgets/tooltip").then((m) => m.loadTooltip());
