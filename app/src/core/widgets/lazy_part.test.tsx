@@ -37,7 +37,7 @@ describe("PartView", () => {
     const first = deferred<{ Hello: typeof Hello }>();
     const fetch = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce({ Hello });
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const part = new LazyPart("hello", fetch);
+    const part = new LazyPart<{ Hello: typeof Hello }>("hello", fetch);
     renderKit(<PartView part={part}>{(m) => <m.Hello who="Ada" />}</PartView>);
     await act(async () => first.reject(new Error("offline")));
     expect(screen.getByRole("alert")).toHaveTextContent(PART_FAILED_TEXT);
