@@ -3,3 +3,5 @@ import "fake-indexeddb/auto";
 
 // Screens render with the toolkit's tooltip from the start, as they do once the app has loaded.
 await import("../src/core/widgets/tooltip").then((m) => m.loadTooltip());
+// So do the drawn pictures that come with their own chunk.
+await import("../src/core/widgets/seed_art").then((m) => m.moreSeedArt.load());

@@ -68,15 +68,16 @@ export function usePrefetch(part: LazyPart<unknown>): void {
   }, [part]);
 }
 
-/** Draws `children` with the part's module once it is here: nothing while it loads, a retry when it failed. */
-export function PartView<M>({ part, children }: { part: LazyPart<M>; children: (module: M) => ReactNode }) {
+/** Draws `children` with the part's module once it is here: nothing while it loads, `failed` (by default a retry)
+ * when it failed. */
+export function PartView<M>({ part, children, failed: onFailure }: { part: LazyPart<M>; children: (module: M) => ReactNode; failed?: ReactNode }) {
   const module = useSyncExternalStore(part.subscribe, () => part.module, () => part.module);
   const failed = useSyncExternalStore(part.subscribe, () => part.failed, () => part.failed);
   useEffect(() => {
     if (module === null && !failed) void part.load();
   }, [part, module, failed]);
   if (module !== null) return <>{children(module)}</>;
-  if (failed) return <ErrorState message={PART_FAILED_TEXT} onRetry={() => void part.load()} />;
+  if (failed) return onFailure ?? <ErrorState message={PART_FAILED_TEXT} onRetry={() => void part.load()} />;
   return null;
 }
 

@@ -10,7 +10,7 @@ import { movePhoto } from "./photo_picker_grid";
 import { filterItems } from "./pickers";
 import { NOT_READY_TEXT, placeholder } from "./placeholder_screen";
 import { FOOD_PAIRS, foodTile, marketTile, SeedArt } from "./seed_art";
-import { medIcon } from "./seed_icons";
+import { medIcon } from "./seed_icons_more";
 import { renderKit } from "./test_utils";
 
 describe("small rules", () => {
