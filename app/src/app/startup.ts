@@ -3,10 +3,7 @@ import { Router } from "@/core/router/router";
 import { Api } from "@/data/cloud/api";
 import { MediaUpload } from "@/data/cloud/media_upload";
 import { AppStore } from "@/data/local_store";
-import { LocationService } from "@/data/services/location_service";
-import { PdfService } from "@/data/services/pdf_service";
 import { PushService } from "@/data/services/push_service";
-import { ReminderService } from "@/data/services/reminder_service";
 import { type Repos, reposFor } from "@/data/repositories/repos";
 import { getPlatform, type KivoraPlatform } from "@/platform/platform";
 import { sessionViewOf } from "./session_view";
@@ -78,13 +75,20 @@ export function startAppOnce(): Promise<StartedApp> {
 
 /** The device services, started after the app shows and never waited for; each handles its own failures. */
 export function startDeviceServices(app: StartedApp): void {
-  const reminders = ReminderService.instance;
-  void reminders
-    .init()
-    .then(() => reminders.reschedule(app.store.settings))
+  // Reminders and the PDF store come with their own chunks (the studies screens share them), so the first
+  // screen does not wait for the timetable data and the PDF store's code.
+  void import("@/data/services/reminder_service")
+    .then(({ ReminderService }) => {
+      const reminders = ReminderService.instance;
+      reminders.follow(app.store);
+      return reminders.init().then(() => reminders.reschedule(app.store.settings));
+    })
     .catch((e) => console.debug("Reminders unavailable", e));
-  reminders.follow(app.store);
-  void PdfService.instance;
+  void import("@/data/services/pdf_service")
+    .then(({ PdfService }) => PdfService.instance)
+    .catch((e) => console.debug("PDF store unavailable", e));
   void PushService.instance.start(app.repos).catch((e) => console.debug("Push init failed", e));
-  LocationService.instance.start(app.repos);
+  void import("@/data/services/location_service")
+    .then(({ LocationService }) => LocationService.instance.start(app.repos))
+    .catch((e) => console.debug("Location sharing unavailable", e));
 }

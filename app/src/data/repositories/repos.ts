@@ -4,7 +4,6 @@ import { createContext, createElement, type ReactNode, useContext, useMemo, useR
 import { Api } from "@/data/cloud/api";
 import { captureState, type State, sameState } from "@/data/cloud/state_check";
 import type { AppStore } from "@/data/local_store";
-import { LocationService } from "@/data/services/location_service";
 import { PushService } from "@/data/services/push_service";
 import { getPlatform } from "@/platform/platform";
 import type { AuthService } from "@/platform/types";
@@ -57,7 +56,9 @@ export class Repos {
       auth: services.auth ?? sharedAuth,
       api: Api.instance,
       pushToken: () => PushService.instance.lastToken,
-      beforeBackendSignOut: () => LocationService.instance.stopSharing(),
+      // The location service comes with its own chunk; a device that never loaded it shares nothing to stop.
+      beforeBackendSignOut: () =>
+        import("@/data/services/location_service").then(({ LocationService }) => LocationService.instance.stopSharing()),
       startTick: services.startTick,
     });
     this.notes = new LocalNotificationRepository(store);
