@@ -14,6 +14,6 @@ export default defineConfig({
     maxWorkers: Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),
     testTimeout: 90000,
     hookTimeout: 60000,
-    globalSetup: ["./src/global-setup.ts"],
+    globalSetup: ["./src/global_setup.ts"],
   },
 });

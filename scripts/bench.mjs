@@ -4,8 +4,8 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildIfStale } from "./build-if-stale.mjs";
-import { BUDGET_BYTES, firstLoad, kb } from "./first-load.mjs";
+import { buildIfStale } from "./build_if_stale.mjs";
+import { BUDGET_BYTES, firstLoad, kb } from "./first_load.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 buildIfStale();

@@ -2,7 +2,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { viteBin } from "./build-if-stale.mjs";
+import { viteBin } from "./build_if_stale.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const env = { KIVORA_DEMO: "1", ...process.env, KIVORA_APP_DIR: "", KIVORA_DEV: "1" };

@@ -4,7 +4,7 @@ import "@fontsource/plus-jakarta-sans/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot } from "@/app/AppRoot";
+import { AppRoot } from "@/app/app_root";
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element");

@@ -10,7 +10,7 @@ import { startServer } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { findChromium } from "../src/chromium";
 import type { TestServer } from "../src/harness";
-import { makeAccount, signInWithForm } from "../tests/frame-support";
+import { makeAccount, signInWithForm } from "../tests/frame_support";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const RUNS = 3;

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { axeFindings } from "../src/axe";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame-support";
+import { makeAccount, pathOf, signInWithForm } from "./frame_support";
 
 const env = useServerAndBrowser();
 const WATCHED = ["region", "heading-order", "landmark-one-main", "page-has-heading-one"];

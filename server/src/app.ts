@@ -6,7 +6,7 @@ import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
 import { holdDataLock } from "./backup/lock";
 import { FUNCTIONS } from "./functions/catalog";
-import { alignRecordEmails } from "./functions/changeEmail";
+import { alignRecordEmails } from "./functions/change_email";
 import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
 import { registerFunctionRoutes } from "./functions/routes";
 import { openDataFolder, storageProblem, storageProblemText } from "./data_folder";

@@ -7,7 +7,7 @@ import { buildTheme } from "@/core/theme";
 import { fmtDateTime } from "@/core/formatters";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
-import { OrdersTab } from "@/features/student/food/OrdersTab";
+import { OrdersTab } from "@/features/student/food/orders_tab";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { SignInFailed, SignInLocked, SignInOk, SignInStaffInvite } from "@/data/repositories/sign_in_result";
-import { brightnessFor } from "./App";
+import { brightnessFor } from "./app";
 import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "./test_harness";
 
 let t: TestApp;

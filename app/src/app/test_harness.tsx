@@ -8,7 +8,7 @@ import { MemoryStorage } from "@/platform/fake_storage";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import type { AuthService } from "@/platform/types";
-import { KivoraApp } from "./App";
+import { KivoraApp } from "./app";
 import { loadAllAreas } from "./lazy_area";
 import { ROUTES } from "./router/routes";
 import { Router } from "@/core/router/router";

@@ -1,26 +1,26 @@
 // Every callable function the server offers, by the name the app calls it with. A new function is one file
 // exporting its definition and one more entry here.
 import type { FunctionDefinition } from "./definition";
-import { adminComeBackEmail, adminCreateDriver, adminDeleteAccount, adminResetPassword, adminSetDeliveryPlace, adminSetStatus, adminUpdateAccount } from "./adminAccounts";
-import { listBanks, saveVenueBank } from "./adminBanks";
-import { adminCancelTrip } from "./adminCancelTrip";
-import { adminManageAdmin } from "./adminManageAdmin";
-import { adminSetLiveMode } from "./adminSetLiveMode";
-import { adminCreateStaffCode, adminResendCode, adminRevokeCode } from "./adminStaffCodes";
-import { changeEmail } from "./changeEmail";
-import { checkAvailable } from "./checkAvailable";
-import { checkStaffCode } from "./checkStaffCode";
-import { deleteMyAccount } from "./deleteMyAccount";
-import { payCancel } from "./payCancel";
-import { payForFood } from "./payForFood";
-import { payStart } from "./payStart";
-import { payVerify } from "./payVerify";
-import { registerPushToken } from "./registerPushToken";
-import { registerStaff } from "./registerStaff";
-import { registerStudent } from "./registerStudent";
-import { requestPasswordCode } from "./requestPasswordCode";
-import { resetPassword } from "./resetPassword";
-import { resolveLogin } from "./resolveLogin";
+import { adminComeBackEmail, adminCreateDriver, adminDeleteAccount, adminResetPassword, adminSetDeliveryPlace, adminSetStatus, adminUpdateAccount } from "./admin_accounts";
+import { listBanks, saveVenueBank } from "./admin_banks";
+import { adminCancelTrip } from "./admin_cancel_trip";
+import { adminManageAdmin } from "./admin_manage_admin";
+import { adminSetLiveMode } from "./admin_set_live_mode";
+import { adminCreateStaffCode, adminResendCode, adminRevokeCode } from "./admin_staff_codes";
+import { changeEmail } from "./change_email";
+import { checkAvailable } from "./check_available";
+import { checkStaffCode } from "./check_staff_code";
+import { deleteMyAccount } from "./delete_my_account";
+import { payCancel } from "./pay_cancel";
+import { payForFood } from "./pay_for_food";
+import { payStart } from "./pay_start";
+import { payVerify } from "./pay_verify";
+import { registerPushToken } from "./register_push_token";
+import { registerStaff } from "./register_staff";
+import { registerStudent } from "./register_student";
+import { requestPasswordCode } from "./request_password_code";
+import { resetPassword } from "./reset_password";
+import { resolveLogin } from "./resolve_login";
 
 export const FUNCTIONS: readonly FunctionDefinition[] = [
   resolveLogin,

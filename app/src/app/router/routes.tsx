@@ -1,7 +1,7 @@
 import { ROUTE_TABLE, type RouteEntry, type RouteName } from "@kivora/model/routes";
 import { lazyArea } from "@/app/lazy_area";
-import { SplashScreen } from "@/features/auth/SplashScreen";
-import { WelcomeScreen } from "@/features/auth/WelcomeScreen";
+import { SplashScreen } from "@/features/auth/splash_screen";
+import { WelcomeScreen } from "@/features/auth/welcome_screen";
 import type { AreaScreens, RouteDef } from "@/core/router/route_types";
 
 // Only the pages a student meets first (splash and the welcome page with its sign-in) are in the first load; every other page arrives

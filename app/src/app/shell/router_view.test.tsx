@@ -10,8 +10,8 @@ import { LocalPrefs } from "@/platform/prefs";
 import { useRouter } from "@/core/router/context";
 import type { RouteDef } from "@/core/router/route_types";
 import { Router } from "@/core/router/router";
-import { RootNavigator, RouterProvider } from "@/core/router/RouterView";
-import { StudentShell } from "./StudentShell";
+import { RootNavigator, RouterProvider } from "@/core/router/router_view";
+import { StudentShell } from "./student_shell";
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { drawerWidth } from "@/features/common/notification_drawer";
 import { safeNotificationRoute } from "@/features/common/notification_route";
-import { indicatorLeft } from "./StudentShell";
+import { indicatorLeft } from "./student_shell";
 
 describe("notification routes", () => {
   const knows = (l: string) => ["/food", "/rx-chat/c1", "/market"].includes(l.split("?")[0] ?? "");

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConfettiBurst } from "@/core/motion/ConfettiBurst";
-import { CountUp, countUpText } from "@/core/motion/CountUp";
+import { ConfettiBurst } from "@/core/motion/confetti_burst";
+import { CountUp, countUpText } from "@/core/motion/count_up";
 import { flyToCart } from "@/core/motion/fly_to_cart";
-import { PulseDot } from "@/core/motion/PulseDot";
-import { checkPhases } from "@/core/motion/SuccessCheck";
+import { PulseDot } from "@/core/motion/pulse_dot";
+import { checkPhases } from "@/core/motion/success_check";
 import { PriceText } from "./badges";
 import { AppButton } from "./buttons";
 import { EmptyState, Skeleton, Stagger } from "./list_states";

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { mono, useAppThemeX } from "@/core/theme";
 import { easeInOutCubic } from "@/core/motion/curves";
 import { lagosWall } from "@kivora/model/lagos_time";
-import { PulseDot } from "@/core/motion/PulseDot";
+import { PulseDot } from "@/core/motion/pulse_dot";
 import { useTweenedValue } from "@/core/motion/tween";
 
 export interface TimelineStep {

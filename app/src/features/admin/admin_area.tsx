@@ -1,6 +1,6 @@
 // The administrators' console, loaded by the route table when it is first shown.
 import type { AreaScreens } from "@/core/router/route_types";
-import { AdminPortal } from "./AdminPortal";
+import { AdminPortal } from "./admin_portal";
 
 export const screens: AreaScreens<"admin" | "adminPage"> = {
   admin: () => <AdminPortal pageKey="overview" query={{}} />,

@@ -1,7 +1,7 @@
 // The driver's home and trip page, loaded by the route table when the first is shown.
 import type { AreaScreens } from "@/core/router/route_types";
-import { DriverHome } from "./DriverHome";
-import { DriverTripScreen } from "./DriverTripScreen";
+import { DriverHome } from "./driver_home";
+import { DriverTripScreen } from "./driver_trip_screen";
 
 export const screens: AreaScreens<"driver" | "driverTrip"> = {
   driver: () => <DriverHome />,

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOUR, trip } from "@/data/repositories/bus_test_fixtures";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { Ticket } from "@kivora/model/transport";
-import { CreateTrip, type CreateTripDeps } from "./CreateTripSheet";
-import { DriverHome } from "./DriverHome";
-import { DriverTripScreen, seatNote } from "./DriverTripScreen";
+import { CreateTrip, type CreateTripDeps } from "./create_trip_sheet";
+import { DriverHome } from "./driver_home";
+import { DriverTripScreen, seatNote } from "./driver_trip_screen";
 
 const NOW = new Date(2027, 0, 4, 10, 0);
 const ME = staffAccount("driver", "drv-1");

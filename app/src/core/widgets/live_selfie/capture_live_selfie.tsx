@@ -5,7 +5,7 @@ import { saveToDocuments } from "@/core/media";
 import { haptics } from "@/core/widgets/haptics";
 import { openBrowserCamera } from "./camera";
 import { faceApiDetector, preloadFaceApi } from "./face_api_detector";
-import { LiveSelfieCapture } from "./LiveSelfieCapture";
+import { LiveSelfieCapture } from "./live_selfie_capture";
 import type { SelfieDeps } from "./selfie_session";
 
 const PAGE_STATE = "kivora-selfie";

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
 import type { VehicleType } from "@kivora/model/enums";
-import { SeatLegend, SeatMap } from "./SeatMap";
+import { SeatLegend, SeatMap } from "./seat_map";
 import type { SeatState } from "./seat_layout";
 
 afterEach(() => mockReducedMotion(false));

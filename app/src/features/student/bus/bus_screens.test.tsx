@@ -4,9 +4,9 @@ import { HOUR, ticket, trip } from "@/data/repositories/bus_test_fixtures";
 import { makeStore, renderWith, STUDENT } from "./bus_test_harness";
 import { PaymentRecord } from "@kivora/model/payment";
 import { SeatLock, Ticket } from "@kivora/model/transport";
-import { BoardingPassScreen } from "./BoardingPassScreen";
-import { BookingSheet, type BookingDeps, RELEASED_TEXT, showBookingSheet } from "./BookingSheet";
-import { askTripRating, BusScreen } from "./BusScreen";
+import { BoardingPassScreen } from "./boarding_pass_screen";
+import { BookingSheet, type BookingDeps, RELEASED_TEXT, showBookingSheet } from "./booking_sheet";
+import { askTripRating, BusScreen } from "./bus_screen";
 
 vi.mock("@/data/repositories/session", async () => {
   const h = await import("./bus_test_harness");

@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { useAppThemeX } from "@/core/theme";
-import { SuccessCheck } from "@/core/motion/SuccessCheck";
+import { SuccessCheck } from "@/core/motion/success_check";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
 import { type RatingSink, showRatingPopup } from "@/core/widgets/rating_popup";
 import type { Account } from "@kivora/model/account";

@@ -1,7 +1,7 @@
 // The food home's page, loaded by the route table when it is first shown.
 import { tabOf } from "@/core/router/match";
 import type { AreaScreens } from "@/core/router/route_types";
-import { FoodScreen } from "./FoodScreen";
+import { FoodScreen } from "./food_screen";
 
 export const screens: AreaScreens<"food"> = {
   food: (s) => <FoodScreen initialTab={tabOf(s.query)} />,

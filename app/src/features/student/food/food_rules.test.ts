@@ -4,7 +4,7 @@ import type { FoodOrderStatus } from "@kivora/model/enums";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { canLower, canRaise, clampQty, pickUnitPrice, toppingPicks, toppingRows, withToppingCount } from "./food_pick_rules";
 import { deliveryFee, deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex } from "./food_text";
-import { filterItems } from "./RestaurantScreen";
+import { filterItems } from "./restaurant_screen";
 import { searchVenues } from "./venue_search";
 
 describe("fmtHhmm", () => {

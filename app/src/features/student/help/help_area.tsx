@@ -1,9 +1,9 @@
 // Help and feedback: the help page, the feedback and complaint form and the support chat, loaded by the route
 // table when the first of them is shown.
 import type { AreaScreens } from "@/core/router/route_types";
-import { FeedbackFormScreen } from "./FeedbackFormScreen";
-import { HelpScreen } from "./HelpScreen";
-import { SupportChatScreen } from "./SupportChatScreen";
+import { FeedbackFormScreen } from "./feedback_form_screen";
+import { HelpScreen } from "./help_screen";
+import { SupportChatScreen } from "./support_chat_screen";
 
 export const screens: AreaScreens<"moreHelp" | "supportNew" | "supportChat"> = {
   moreHelp: () => <HelpScreen />,

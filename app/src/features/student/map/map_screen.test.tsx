@@ -9,9 +9,9 @@ import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { mixColor } from "./CampusMap";
-import { MapScreen } from "./MapScreen";
-import { clampView, zoomAbout } from "./ZoomPan";
+import { mixColor } from "./campus_map";
+import { MapScreen } from "./map_screen";
+import { clampView, zoomAbout } from "./zoom_pan";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -11,7 +11,7 @@ import type { OverlayHandle } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
 import type { Repos } from "@/data/repositories/repos";
-import { QtyStepper } from "@/features/student/common/QtyStepper";
+import { QtyStepper } from "@/features/student/common/qty_stepper";
 import { MedThumb, medBagIcon } from "./pharmacy_components";
 
 export const MAX_ADD = 20;

@@ -5,7 +5,7 @@ import { AppStore } from "@/data/local_store";
 import { type Repos, reposFor } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { confirmNewBag } from "./PharmacyStoreScreen";
+import { confirmNewBag } from "./pharmacy_store_screen";
 
 vi.mock("@/core/widgets/dialog", () => ({ showConfirm: vi.fn(async () => false) }));
 

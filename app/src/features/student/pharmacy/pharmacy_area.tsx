@@ -1,11 +1,11 @@
 // The student pharmacy's pages, loaded by the route table when the first of them is shown.
 import type { AreaScreens } from "@/core/router/route_types";
-import { MedBagScreen } from "./MedBagScreen";
-import { PharmacyOrdersScreen } from "./PharmacyOrdersScreen";
-import { PharmacyScreen } from "./PharmacyScreen";
-import { PharmacyStoreScreen } from "./PharmacyStoreScreen";
-import { RxChatScreen } from "./RxChatScreen";
-import { StudentChatsScreen } from "./StudentChatsScreen";
+import { MedBagScreen } from "./med_bag_screen";
+import { PharmacyOrdersScreen } from "./pharmacy_orders_screen";
+import { PharmacyScreen } from "./pharmacy_screen";
+import { PharmacyStoreScreen } from "./pharmacy_store_screen";
+import { RxChatScreen } from "./rx_chat_screen";
+import { StudentChatsScreen } from "./student_chats_screen";
 
 export const screens: AreaScreens<"pharmacy" | "pharmacyStore" | "pharmacyBag" | "pharmacyOrders" | "pharmacyChats" | "rxChat"> = {
   pharmacy: () => <PharmacyScreen />,

@@ -16,10 +16,10 @@ import type { EndOrderDeps } from "@/features/student/common/end_order_flow";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { type BagCheckoutDeps, PHARMACY_GONE_TEXT, payForBag } from "./bag_checkout";
-import { MedBagScreen } from "./MedBagScreen";
-import { askEndPharmacyOrder, itemsText, pharmacyStepIndex } from "./PharmacyOrdersScreen";
-import { PharmacyScreen } from "./PharmacyScreen";
-import { PharmacyStoreScreen } from "./PharmacyStoreScreen";
+import { MedBagScreen } from "./med_bag_screen";
+import { askEndPharmacyOrder, itemsText, pharmacyStepIndex } from "./pharmacy_orders_screen";
+import { PharmacyScreen } from "./pharmacy_screen";
+import { PharmacyStoreScreen } from "./pharmacy_store_screen";
 
 const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@example.com", phone: "+2348031234567", createdAt: new Date(2026, 0, 1) });
 

@@ -10,8 +10,8 @@ import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { ChatMedCard, CLOSED_TEXT, prescribedText, RxChatScreen } from "./RxChatScreen";
-import { chatPreview } from "./StudentChatsScreen";
+import { ChatMedCard, CLOSED_TEXT, prescribedText, RxChatScreen } from "./rx_chat_screen";
+import { chatPreview } from "./student_chats_screen";
 
 const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@example.com", phone: "+2348031234567", createdAt: new Date(2026, 0, 1) });
 vi.mock("@/data/repositories/session", () => ({ currentAccount: () => STUDENT }));

@@ -5,8 +5,8 @@ import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
 import { Listing } from "@kivora/model/market";
 import { canDelete, goodbyeText } from "./account_texts";
-import { brandMark } from "./CardsScreen";
-import { confirmationError } from "./ChangePasswordScreen";
+import { brandMark } from "./cards_screen";
+import { confirmationError } from "./change_password_screen";
 
 let t: TestApp;
 let student: Account;

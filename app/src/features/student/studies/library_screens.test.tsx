@@ -3,9 +3,9 @@ import { LibraryDoc } from "@kivora/model/admin";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { PdfService } from "@/data/services/pdf_service";
-import type { PdfPagesProps } from "./PdfPages";
-import { LibraryScreen } from "./LibraryScreen";
-import { PdfReaderScreen } from "./PdfReaderScreen";
+import type { PdfPagesProps } from "./pdf_pages";
+import { LibraryScreen } from "./library_screen";
+import { PdfReaderScreen } from "./pdf_reader_screen";
 import { makeStore, renderStudies } from "./study_test_harness";
 
 const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@example.com", phone: "", createdAt: new Date(2026, 0, 1) });

@@ -1,10 +1,10 @@
 // The study pages (library, timetable, exams, calendar), loaded by the route table when the first is shown.
 import type { AreaScreens } from "@/core/router/route_types";
-import { CalendarScreen } from "./CalendarScreen";
-import { ExamsScreen } from "./ExamsScreen";
-import { LibraryScreen } from "./LibraryScreen";
-import { PdfReaderScreen } from "./PdfReaderScreen";
-import { TimetableScreen } from "./TimetableScreen";
+import { CalendarScreen } from "./calendar_screen";
+import { ExamsScreen } from "./exams_screen";
+import { LibraryScreen } from "./library_screen";
+import { PdfReaderScreen } from "./pdf_reader_screen";
+import { TimetableScreen } from "./timetable_screen";
 
 export const screens: AreaScreens<"moreLibrary" | "moreTimetable" | "moreExams" | "moreCalendar" | "pdf"> = {
   moreLibrary: () => <LibraryScreen />,

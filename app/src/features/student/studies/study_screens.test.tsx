@@ -2,10 +2,10 @@ import { lagosInstant } from "@kivora/model/lagos_time";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
-import { CalendarScreen } from "./CalendarScreen";
-import { ExamsScreen } from "./ExamsScreen";
+import { CalendarScreen } from "./calendar_screen";
+import { ExamsScreen } from "./exams_screen";
 import { fakeReminders, makeStore, renderStudies } from "./study_test_harness";
-import { TimetableScreen } from "./TimetableScreen";
+import { TimetableScreen } from "./timetable_screen";
 
 const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@example.com", phone: "", createdAt: new Date(2026, 0, 1) });
 

@@ -1,0 +1,78 @@
+import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect } from "react";
+import { attachHistory } from "@/core/router/history";
+import { RootNavigator, RouterProvider } from "@/core/router/router_view";
+import { buildTheme } from "@/core/theme";
+import { KitHost } from "@/core/widgets/kit_host";
+import { StoreScope, useData } from "@/data/repositories/repos";
+import { NotificationDrawerHost } from "@/features/common/notification_center";
+import { StudentShell } from "./shell/student_shell";
+import type { StartedApp } from "./startup";
+
+/** Theme choice "light" or "dark" wins; anything else follows the device. */
+export function brightnessFor(themeMode: string, deviceDark: boolean): "light" | "dark" {
+  if (themeMode === "light" || themeMode === "dark") return themeMode;
+  return deviceDark ? "dark" : "light";
+}
+
+/** The device's text size, clamped to 90 %–130 % of the default (rem units follow the root font size). */
+export const TEXT_SCALE_CSS = "clamp(14.4px, 100%, 20.8px)";
+
+export function KivoraApp({ app, startAt }: { app: StartedApp; startAt?: string }) {
+  return (
+    <StoreScope store={app.store}>
+      <ThemedRoot app={app} startAt={startAt} />
+    </StoreScope>
+  );
+}
+
+function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
+  const themeMode = useData((db) => db.store.settings.themeMode);
+  const deviceDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const brightness = brightnessFor(themeMode, deviceDark);
+  const theme = buildTheme(brightness);
+  const { router, store } = app;
+
+  useEffect(() => {
+    if (router.location === null) router.start(startAt ?? window.location.pathname + window.location.search);
+    const detach = attachHistory(router);
+    // Sent to the background: write the settings and push pending changes now, not after the debounce.
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") void store.flush();
+    };
+    const onPageHide = () => void store.flush();
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      detach();
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
+    };
+  }, [router, store, startAt]);
+
+  useEffect(() => {
+    document.documentElement.style.fontSize = TEXT_SCALE_CSS;
+    const meta = document.querySelector('meta[name="theme-color"]');
+    meta?.setAttribute("content", theme.app.bg);
+    document.documentElement.style.colorScheme = brightness;
+  }, [theme, brightness]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          // Theme changes fade over 300 ms on an ease-in-out cubic curve.
+          body: { transition: "background-color 300ms cubic-bezier(0.65, 0, 0.35, 1), color 300ms cubic-bezier(0.65, 0, 0.35, 1)" },
+        }}
+      />
+      <KitHost>
+        <RouterProvider router={router}>
+          <RootNavigator shell={StudentShell} />
+          <NotificationDrawerHost />
+        </RouterProvider>
+      </KitHost>
+    </ThemeProvider>
+  );
+}

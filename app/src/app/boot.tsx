@@ -1,0 +1,28 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { useEffect, useState } from "react";
+import { buildTheme } from "@/core/theme";
+import { SplashView } from "@/features/auth/splash_screen";
+import { KivoraApp } from "./app";
+import { type StartedApp, startAppOnce } from "./startup";
+
+/** Shows the brand while start-up runs, then the app. */
+export function Boot({ start = startAppOnce, startAt }: { start?: () => Promise<StartedApp>; startAt?: string }) {
+  const [app, setApp] = useState<StartedApp | null>(null);
+  useEffect(() => {
+    let live = true;
+    start().then(
+      (a) => live && setApp(a),
+      (e) => console.error("Start-up failed", e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [start]);
+  if (app) return <KivoraApp app={app} startAt={startAt} />;
+  return (
+    <ThemeProvider theme={buildTheme("light")}>
+      <CssBaseline />
+      <SplashView />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,255 @@
+import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import Box from "@mui/material/Box";
+import { useState } from "react";
+import { usePage, usePop } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
+import { maskTail } from "@/core/formatters";
+import { pickImage } from "@/core/media";
+import { Validators } from "@kivora/model/validators";
+import { Avatar } from "@/core/widgets/avatars";
+import { AppButton, LinkText, RoundIconButton } from "@/core/widgets/buttons";
+import { showBlurDialog } from "@/core/widgets/dialog";
+import { openImageViewer } from "@/core/widgets/image_viewer";
+import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
+import { FormScope } from "@/core/widgets/form_scope";
+import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
+import { TextController, useFormController } from "@/core/widgets/text_input";
+import { showToast } from "@/core/widgets/toast";
+import type { Account, PharmacyProfile } from "@kivora/model/account";
+import type { Pharmacy } from "@kivora/model/pharmacy";
+import { type Repos, useData, useRepos } from "@/data/repositories/repos";
+import { useMounted } from "@/core/use_mounted";
+import { AppScaffold } from "@/features/common/app_scaffold";
+
+export const EMAIL_TAKEN = "Another account uses that email";
+export const PHONE_TAKEN = "Another account uses that phone number";
+/** How long a save waits for the server's answer before it counts as sent (offline, it goes out later). */
+const CONFIRM_WAIT_MS = 10_000;
+
+export interface ProfileForm {
+  phone: string;
+  email: string;
+  photo: string | null;
+  pharmacyName: string;
+  pharmacyLocation: string;
+  pharmacist: string;
+}
+
+interface Fixed {
+  me: Account;
+  pp: PharmacyProfile | null;
+  ph: Pharmacy | null;
+  phone: TextController;
+  email: TextController;
+  phName: TextController;
+  phLoc: TextController;
+  pharmacist: TextController;
+}
+
+function fixedState(repos: Repos, me: Account): Fixed {
+  const pp = repos.auth.pharmacyProfile(me.id);
+  const ph = pp === null ? null : (repos.store.pharmacies.find((p) => p.id === pp.pharmacyId) ?? null);
+  return {
+    me,
+    pp,
+    ph,
+    phone: new TextController(me.phone),
+    email: new TextController(me.email),
+    phName: new TextController(ph?.name ?? ""),
+    phLoc: new TextController(ph?.location ?? ""),
+    pharmacist: new TextController(pp?.pharmacistName ?? ""),
+  };
+}
+
+/**
+ * Writes a checked form into the store's records and commits. Gives the refusal text when another account
+ * (as far as this device knows) already has the e-mail or the phone; nothing is changed then. The e-mail is
+ * the sign-in's and is not written here: it moves through `changeEmail` first.
+ */
+export function saveStaffProfile(repos: Repos, me: Account, pp: PharmacyProfile | null, ph: Pharmacy | null, form: ProfileForm): string | null {
+  if (repos.auth.emailTaken(form.email, me.id)) return EMAIL_TAKEN;
+  if (repos.auth.phoneTaken(form.phone, me.id)) return PHONE_TAKEN;
+  me.phone = Validators.normalisePhone(form.phone) ?? me.phone;
+  me.photoPath = form.photo;
+  if (ph !== null && pp !== null) {
+    ph.name = form.pharmacyName.trim();
+    ph.location = form.pharmacyLocation.trim();
+    ph.phone = me.phone;
+    pp.pharmacistName = form.pharmacist.trim();
+    me.fullName = pp.pharmacistName;
+  }
+  repos.auth.save();
+  return null;
+}
+
+/**
+ * This device sees only its own account, so the server is the one that knows whether the e-mail or phone is
+ * someone else's: it refuses the write and the mirror puts the stored copy back. That is a refusal, not a save.
+ */
+export function refusalAfterSync(current: Account | null, sent: { email: string; phone: string }): string | null {
+  if (current === null) return null;
+  if (current.email !== sent.email) return EMAIL_TAKEN;
+  if (current.phone !== sent.phone) return PHONE_TAKEN;
+  return null;
+}
+
+/** Asks for the current password before the sign-in e-mail moves; null when the person cancels. */
+function askPassword(openerPageKey?: string): Promise<string | null> {
+  return showBlurDialog<string>(({ close }) => <PasswordPrompt close={close} />, { openerPageKey });
+}
+
+function PasswordPrompt({ close }: { close: (password: string | null) => void }) {
+  const { c, tt } = useAppThemeX();
+  const form = useFormController();
+  const [password] = useState(() => new TextController(""));
+  const confirm = () => {
+    if (form.validate()) close(password.text);
+  };
+  return (
+    <FormScope controller={form}>
+      <Box sx={{ ...tt.titleMedium, mb: "6px" }}>Confirm it's you</Box>
+      <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>Enter your password to change the email you sign in with.</Box>
+      <PasswordField label="Current password" controller={password} validator={(v) => Validators.required(v, "Password")} inputAction="done" />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+        <AppButton label="Change email" onPressed={confirm} />
+        <AppButton label="Cancel" kind="secondary" onPressed={() => close(null)} />
+      </Box>
+    </FormScope>
+  );
+}
+
+/** The "Edit profile" page of every staff role. */
+export function StaffProfileScreen() {
+  const repos = useRepos();
+  const me = useData((db) => db.auth.current);
+  if (me === null) return null;
+  return <ProfileBody repos={repos} me={me} />;
+}
+
+function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
+  const { c, tt } = useAppThemeX();
+  const pop = usePop();
+  const pageKey = usePage()?.pageKey;
+  const mounted = useMounted();
+  const form = useFormController();
+  // Fixed for the life of the page: the form does not follow later store changes.
+  const [s] = useState(() => fixedState(repos, me));
+  const [photo, setPhoto] = useState<string | null>(me.photoPath);
+  const [busy, setBusy] = useState(false);
+  const pharmacyStaff = s.me.role === "pharmacy";
+  const delivery = useData((db) => db.auth.delivery(s.me.id));
+  const driver = useData((db) => db.auth.driver(s.me.id));
+  const venueName = useData((db) => (delivery === null ? "" : (db.food.venue(delivery.restaurantId)?.name ?? "")));
+
+  const changePhoto = async () => {
+    const path = pharmacyStaff
+      ? await pickImage({ title: "Pharmacist's photo", isShown: () => mounted.current, openerPageKey: pageKey })
+      : await captureLiveSelfie();
+    if (path !== null && mounted.current) setPhoto(path);
+  };
+
+  const save = async () => {
+    if (busy || !form.validate()) return;
+    const email = s.email.text.trim().toLowerCase();
+    if (email !== s.me.email) {
+      if (repos.auth.emailTaken(email, s.me.id)) {
+        showToast(EMAIL_TAKEN, { error: true });
+        return;
+      }
+      const password = await askPassword(pageKey);
+      if (password === null || !mounted.current) return;
+      setBusy(true);
+      const moved = await repos.auth.changeEmail(password, email);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (moved !== null) {
+        showToast(moved, { error: true });
+        return;
+      }
+    }
+    const refused = saveStaffProfile(repos, s.me, s.pp, s.ph, {
+      phone: s.phone.text,
+      email: s.email.text,
+      photo,
+      pharmacyName: s.phName.text,
+      pharmacyLocation: s.phLoc.text,
+      pharmacist: s.pharmacist.text,
+    });
+    if (refused !== null) {
+      showToast(refused, { error: true });
+      return;
+    }
+    const sent = { email: s.me.email, phone: s.me.phone };
+    setBusy(true);
+    await repos.auth.sendSaved(CONFIRM_WAIT_MS);
+    if (!mounted.current) return;
+    setBusy(false);
+    const late = refusalAfterSync(repos.auth.current, sent);
+    if (late !== null) {
+      showToast(late, { error: true });
+      return;
+    }
+    showToast("Profile saved", { icon: <CheckCircleRounded /> });
+    pop();
+  };
+
+  const contact = "Contact admin to change";
+  return (
+    <AppScaffold
+      title="Edit profile"
+      actions={[]}
+      slivers={
+        <Box sx={{ px: "16px", pt: "8px" }}>
+          <FormScope controller={form}>
+            <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mb: "18px" }}>
+              <Box sx={{ position: "relative" }}>
+                <Avatar name={s.me.fullName} photo={photo} size={96} ring />
+                <Box sx={{ position: "absolute", right: -4, bottom: -4 }}>
+                  <RoundIconButton
+                    icon={<CameraAltRounded />}
+                    tooltip={pharmacyStaff ? "Change photo" : "Retake live selfie"}
+                    background={c.primary}
+                    foreground="#FFFFFF"
+                    size={36}
+                    onTap={() => void changePhoto()}
+                  />
+                </Box>
+              </Box>
+              <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "10px" }}>{pharmacyStaff ? "Camera or gallery" : "Live selfie only"}</Box>
+            </Box>
+
+            {pharmacyStaff ? (
+              <>
+                <Field label="Pharmacy name" controller={s.phName} validator={(v) => Validators.required(v, "Pharmacy name")} />
+                <Field label="Pharmacy location" controller={s.phLoc} validator={(v) => Validators.required(v, "Location")} />
+                <Field label="Pharmacist's full name" controller={s.pharmacist} capitalization="words" validator={(v) => Validators.required(v, "Name")} />
+              </>
+            ) : (
+              <Field label="Full name" initialValue={s.me.fullName} locked helpText={contact} />
+            )}
+            {delivery !== null && <Field key={`venue-${venueName}`} label="Restaurant or supermarket" initialValue={venueName} locked helpText={contact} />}
+            {driver !== null && (
+              <>
+                <Field key={`nin-${driver.nin}`} label="NIN" initialValue={maskTail(driver.nin)} locked helpText={contact} />
+                <Field key={`lic-${driver.licenceNumber}`} label="Driver's licence number" initialValue={driver.licenceNumber} locked />
+                <Box sx={{ mt: "-4px", mb: "14px", ml: "2px" }}>
+                  <LinkText text="View licence photo" onTap={() => openImageViewer(driver.licencePhotoPath, pageKey)} />
+                </Box>
+              </>
+            )}
+
+            <PhoneField label="Phone number" controller={s.phone} />
+            <Field label="Email address" controller={s.email} keyboardType="email" autofillHints={["email"]} validator={Validators.email} />
+
+            {pharmacyStaff && (
+              <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>A live version would send these changes to the admin team for approval.</Box>
+            )}
+
+            <AppButton label="Save changes" loading={busy} onPressed={() => void save()} />
+          </FormScope>
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,150 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
+import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  answerOnCheckoutPage,
+  fillDelivery,
+  makeAccount,
+  pathOf,
+  payWithTestCard,
+  signInWithForm,
+} from "./frame_support";
+
+let server: TestServer;
+let browser: Browser;
+
+// Open all day, so the test does not depend on the clock of the machine or of Lagos.
+const venue = new Venue({
+  id: "venue-e2e",
+  kind: "restaurant",
+  name: "Mama Tee Kitchen",
+  tagline: "Home-style rice and stew",
+  location: "Behind the Faculty of Science",
+  opensAt: "00:00",
+  closesAt: "23:59",
+  foods: [
+    new MenuFood({
+      id: "food-jollof",
+      name: "Jollof rice",
+      category: "Rice",
+      smallPrice: 1500,
+      bigPrice: 2000,
+      toppings: [new Topping({ id: "top-egg", name: "Boiled egg", price: 200 })],
+    }),
+  ],
+});
+
+const mart = new Venue({
+  id: "mart-e2e",
+  kind: "supermarket",
+  name: "Campus Mart",
+  tagline: "Groceries and toiletries",
+  location: "Student Centre",
+  opensAt: "00:00",
+  closesAt: "23:59",
+  products: [new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 })],
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  for (const v of [venue, mart]) server.backend.store.write("venues", v.id, "set", v.toJson(), { trusted: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test("a student orders a food with a topping, pays with the test card and sees the receipt and the live order", async () => {
+  const student = await makeAccount(server, "student");
+  const { page, context, errors } = await phonePage(browser);
+  await page.goto(server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, student.email, student.password);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+
+  // The venue list, then the menu, then the configurator.
+  await page.getByRole("button", { name: "Mama Tee Kitchen" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e");
+  await page.getByRole("button", { name: "Jollof rice" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e/item/food-jollof");
+  await page.getByRole("button", { name: "Small takeaway" }).click();
+  await page.getByText("Add toppings").click();
+  await page.getByTestId("topping-row").getByRole("button", { name: "Add" }).click();
+  await page.getByRole("button", { name: "Add to tray · ₦1,700" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e");
+
+  // The tray with the delivery details; the phone comes from the account.
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await expect.poll(() => new URL(page.url()).search).toBe("?tab=2");
+  await page.getByText("1 item in your tray").waitFor();
+  await fillDelivery(page, "Room 108");
+  await page.getByRole("button", { name: "Pay ₦1,750" }).click();
+
+  // The payment sheet: a new card on the test provider's page.
+  await payWithTestCard(page, context);
+
+  // The receipt of the server-made order, then its live card on the Orders tab.
+  await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+  await page.getByText("Status").waitFor({ timeout: 20_000 });
+  await screenshot(page, "food-order-receipt");
+  await page.keyboard.press("Escape");
+  const card = page.locator('[data-testid^="food-order-"]');
+  await card.waitFor();
+  await expect.poll(() => card.textContent()).toContain("Jollof rice");
+  expect(await card.textContent()).toContain("Boiled egg");
+  expect(await card.textContent()).toContain("Mama Tee Kitchen");
+  expect(await card.textContent()).toContain("Male Hostel Block A, Room 108");
+  await screenshot(page, "food-order-live-card");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/** Signs a new student in and opens the payment sheet for a loaf of bread from the supermarket. */
+async function openBreadPayment() {
+  const student = await makeAccount(server, "student");
+  const opened = await phonePage(browser);
+  const { page } = opened;
+  await page.goto(server.url);
+  await signInWithForm(page, student.email, student.password);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+
+  await page.getByRole("tab", { name: "Supermarkets" }).click();
+  await page.getByRole("button", { name: "Campus Mart" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/mart-e2e");
+  await page.getByRole("button", { name: "Add" }).click();
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await page.getByText("1 item in your basket").waitFor();
+  await fillDelivery(page, "Room 12");
+  // ₦1,200 of bread and the ₦50 delivery charge of a subtotal under ₦2,000.
+  await page.getByRole("button", { name: "Pay ₦1,250" }).click();
+  return { student, ...opened };
+}
+
+const ordersOf = (studentId: string) =>
+  server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: studentId }).map((o) => o.data);
+
+test("a student buys groceries from the supermarket with the test card, and the sheet moves on by itself", async () => {
+  const { student, page, context, errors } = await openBreadPayment();
+
+  await answerOnCheckoutPage(page, context, "Pay");
+  await page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+
+  expect(ordersOf(student.uid)).toEqual([expect.objectContaining({ restaurantId: "mart-e2e", total: 1250 })]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a card declined on the checkout page shows the decline in the sheet by itself, and no order is made", async () => {
+  const { student, page, context, errors } = await openBreadPayment();
+
+  await answerOnCheckoutPage(page, context, "Decline");
+  await page.getByText("The card was declined.").waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+
+  expect(await page.getByRole("button", { name: "I have paid" }).count()).toBe(0);
+  expect(ordersOf(student.uid)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});

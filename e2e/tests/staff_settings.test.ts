@@ -1,0 +1,34 @@
+import { expect, test } from "vitest";
+import { phonePage, useServerAndBrowser } from "../src/harness";
+import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+
+const env = useServerAndBrowser();
+
+test("a rider opens Settings from the avatar menu and signs out to the welcome page", async () => {
+  const acc = await makeAccount(env.server, "delivery");
+  const { page, context } = await phonePage(env.browser);
+  // Midday, so the night lock does not send the rider to the shift-ended page.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await page.clock.setFixedTime(noon);
+  await page.goto(env.server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, acc.email, acc.password);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/delivery");
+
+  await page.getByRole("button", { name: "Profile menu" }).click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/staff/settings");
+  const settings = page.locator('[data-page="/staff/settings"]');
+  await settings.getByText("Delivery worker", { exact: true }).waitFor();
+  await settings.getByText(acc.fullName, { exact: true }).waitFor();
+
+  await settings.getByRole("button", { name: "Sign out" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("heading", { name: "Sign out?" }).waitFor();
+  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await page.reload();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await context.close();
+});

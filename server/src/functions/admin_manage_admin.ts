@@ -1,0 +1,72 @@
+// Super administrators add, remove and promote administrators. The founders and the caller's own access stay as
+// they are; a new administrator gets a password nobody knows and a code by e-mail to set their own.
+import { z } from "zod";
+import { Account } from "@kivora/model/account";
+import { defineFunction, fail } from "./definition";
+import { normalisedPhone } from "./account_writes";
+import { FOUNDER_FIXED, NOT_ON_SELF, accountOf, idInput, isFounder, logOperation, shortText, validEmail } from "./admin_common";
+import { IDENTITY_TAKEN, emailTaken, phoneTaken } from "./identity_index";
+import { mailPasswordCode, unusablePassword } from "./admin_accounts";
+
+const level = z.enum(["super", "admin"], { error: "Pick the admin level." });
+
+const NOT_AN_ADMIN = "That account is not an administrator.";
+
+export const adminManageAdmin = defineFunction({
+  name: "adminManageAdmin",
+  input: z.discriminatedUnion(
+    "action",
+    [
+      z.object({ action: z.literal("add"), fullName: shortText(200), email: shortText(320), phone: shortText(100).optional(), level }),
+      z.object({ action: z.literal("remove"), uid: idInput }),
+      z.object({ action: z.literal("setLevel"), uid: idInput, level }),
+    ],
+    { error: "Something is missing. Try again." },
+  ),
+  access: { admin: "super" },
+  async handle({ caller, input, ctx }) {
+    if (input.action === "add") {
+      const fullName = input.fullName.trim();
+      if (fullName.length < 3 || fullName.length > 100) fail("invalid-argument", "Enter a full name of 3 to 100 characters.");
+      const email = validEmail(input.email);
+      const phone = input.phone !== undefined && input.phone.trim() !== "" ? normalisedPhone(input.phone) : "";
+      if (ctx.accounts.findByEmail(email) || emailTaken(ctx.store.reader, email, null)) fail("already-exists", IDENTITY_TAKEN.email);
+      if (phone !== "" && phoneTaken(ctx.store.reader, phone, null)) fail("already-exists", IDENTITY_TAKEN.phone);
+      const user = await ctx.accounts.create({ email, password: unusablePassword(), claims: { role: "admin" } });
+      try {
+        const account = new Account({
+          id: user.uid,
+          role: "admin",
+          fullName,
+          email,
+          phone,
+          createdAt: new Date(ctx.now()),
+          adminLevel: input.level === "super" ? "super" : null,
+          mustSetPassword: true,
+        });
+        ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+      } catch (err) {
+        ctx.accounts.delete(user.uid);
+        throw err;
+      }
+      // The account stands even when the mail fails: "Reset password" or "Forgot password?" sends another code.
+      await mailPasswordCode(ctx, user.uid, email, "You've been made an administrator of Kivora.").catch(() => undefined);
+      logOperation(ctx, caller, "addAdmin", user.uid);
+      return {};
+    }
+    if (input.uid === caller.uid) fail("failed-precondition", NOT_ON_SELF);
+    const account = accountOf(ctx, input.uid);
+    if (account.role !== "admin") fail("failed-precondition", NOT_AN_ADMIN);
+    if (isFounder(ctx, account.email) || isFounder(ctx, ctx.accounts.get(input.uid)?.email)) fail("failed-precondition", FOUNDER_FIXED);
+    if (input.action === "remove") {
+      ctx.store.write("accounts", input.uid, "delete", null, { trusted: true });
+      ctx.resetCodes.forget(input.uid);
+      if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
+      logOperation(ctx, caller, "removeAdmin", input.uid);
+      return {};
+    }
+    ctx.store.write("accounts", input.uid, "merge", { adminLevel: input.level === "super" ? "super" : null }, { trusted: true });
+    logOperation(ctx, caller, `setLevel:${input.level}`, input.uid);
+    return {};
+  },
+});
