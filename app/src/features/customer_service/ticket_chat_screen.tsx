@@ -19,6 +19,7 @@ import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { firstName, fmtTime } from "@/core/formatters";
 import { pickImage } from "@/core/media";
 import { useCanPop, usePage, usePop, useRouter } from "@/core/router/context";
+import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
@@ -254,10 +255,12 @@ function ChatFrame({ title, subtitle, kind, action, children }: { title: string;
   const canPop = useCanPop();
   const pop = usePop();
   const router = useRouter();
+  // Opened from a link with nothing under it: back leads to the viewer's own home.
+  const home = useData((db) => (db.auth.current ? homeOf(db.auth.current.role) : routes.welcome()));
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: c.bg, pt: "env(safe-area-inset-top, 0px)" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "10px", px: "8px", py: "8px" }}>
-        <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go("/"))} sx={{ color: c.text }}>
+        <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go(home))} sx={{ color: c.text }}>
           <ArrowBackRounded />
         </IconButton>
         <Box

@@ -262,7 +262,7 @@ function ThankYou({ ticket }: { ticket: FeedbackTicket }) {
       <CodeBadge code={ticket.code} large />
       <Box sx={{ height: 28, alignSelf: "stretch" }} />
       <Box sx={{ alignSelf: "stretch" }}>
-        <AppButton label="Done" onPressed={() => (canPop ? pop() : router.go("/"))} />
+        <AppButton label="Done" onPressed={() => (canPop ? pop() : router.go(routes.more.help()))} />
       </Box>
     </Box>
   );
