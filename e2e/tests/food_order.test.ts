@@ -8,7 +8,6 @@ import {
   fillDelivery,
   makeAccount,
   pathOf,
-  payWithTestCard,
   signInWithForm,
 } from "./frame_support";
 
@@ -84,10 +83,10 @@ test("a student orders a food with a topping, pays with the test card and sees t
   await page.getByRole("button", { name: "Pay ₦1,750" }).click();
 
   // The payment sheet: a new card on the test provider's page.
-  await payWithTestCard(page, context);
+  await answerOnCheckoutPage(page, context, "Pay");
 
   // The receipt of the server-made order, then its live card on the Orders tab.
-  await page.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+  await page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
   await page.getByText("Status").waitFor({ timeout: 20_000 });
   await screenshot(page, "food-order-receipt");
   await page.keyboard.press("Escape");

@@ -139,21 +139,6 @@ export async function answerOnCheckoutPage(page: Page, context: BrowserContext, 
   await page.bringToFront();
 }
 
-/**
- * A new card paid on the test provider's checkout page. Headless Chromium never hands the foreground back to the
- * app's tab, so the student says so with "I have paid" rather than waiting for the sheet's own check; on a slow
- * machine that check can come first and take the button away, which is the same road.
- */
-export async function payWithTestCard(page: Page, context: BrowserContext): Promise<void> {
-  await answerOnCheckoutPage(page, context, "Pay");
-  const paid = page.getByRole("button", { name: "I have paid" });
-  try {
-    await paid.click({ timeout: AFTER_PAYMENT_CHECK_MS });
-  } catch (error) {
-    if ((await paid.count()) > 0) throw error;
-  }
-}
-
 /** The rest of the student sign-up form once the full name is in, then "Create account". */
 export async function completeStudentSignUp(page: Page, stamp: string): Promise<void> {
   // The welcome page stays mounted (inert) under the sign-up page; look only at the page on top.

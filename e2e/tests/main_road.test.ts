@@ -8,7 +8,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { launchBrowser, screenshot } from "../src/harness";
-import { completeStudentSignUp, fillDelivery, pathOf, payWithTestCard, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, completeStudentSignUp, fillDelivery, pathOf, signInWithForm } from "./frame_support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms
@@ -128,8 +128,8 @@ async function orderAndPay(student: Page, context: BrowserContext): Promise<void
   await student.getByRole("button", { name: /View tray/ }).click();
   await fillDelivery(student, "B12");
   await student.getByRole("button", { name: /^Pay ₦/ }).click();
-  await payWithTestCard(student, context);
-  await student.getByText("Order placed").first().waitFor({ timeout: 30_000 });
+  await answerOnCheckoutPage(student, context, "Pay");
+  await student.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
   await student.keyboard.press("Escape");
 }
 
