@@ -150,22 +150,30 @@ function parseDay(text: string): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
-function DatePickerBody({ first, initial, last, close }: { first: Date; initial: Date; last: Date; close: (d: Date | null) => void }) {
+/** The date and time pickers' one body: a title, the browser's own input, Cancel and OK (OK only when `ok` is given). */
+function NativeInputBody(props: {
+  title: string;
+  type: "date" | "time";
+  label: string;
+  text: string;
+  setText: (text: string) => void;
+  min?: string;
+  max?: string;
+  ok: (() => void) | undefined;
+  cancel: () => void;
+}) {
   const { c, tt } = useAppThemeX();
-  const [text, setText] = useState(isoDay(initial));
-  const day = parseDay(text);
-  const inRange = day != null && day >= first && day <= last;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-      <Box sx={tt.titleMedium}>Select date</Box>
+      <Box sx={tt.titleMedium}>{props.title}</Box>
       <Box
         component="input"
-        type="date"
-        aria-label="Date"
-        value={text}
-        min={isoDay(first)}
-        max={isoDay(last)}
-        onChange={(e: React.ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
+        type={props.type}
+        aria-label={props.label}
+        value={props.text}
+        min={props.min}
+        max={props.max}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => props.setText(e.target.value)}
         sx={{
           ...tt.bodyLarge,
           p: "14px",
@@ -177,10 +185,29 @@ function DatePickerBody({ first, initial, last, close }: { first: Date; initial:
         }}
       />
       <Box sx={{ display: "flex", gap: "10px" }}>
-        <AppButton label="Cancel" kind="outline" onPressed={() => close(null)} />
-        <AppButton label="OK" onPressed={inRange ? () => close(day) : undefined} />
+        <AppButton label="Cancel" kind="outline" onPressed={props.cancel} />
+        <AppButton label="OK" onPressed={props.ok} />
       </Box>
     </Box>
+  );
+}
+
+function DatePickerBody({ first, initial, last, close }: { first: Date; initial: Date; last: Date; close: (d: Date | null) => void }) {
+  const [text, setText] = useState(isoDay(initial));
+  const day = parseDay(text);
+  const inRange = day != null && day >= first && day <= last;
+  return (
+    <NativeInputBody
+      title="Select date"
+      type="date"
+      label="Date"
+      text={text}
+      setText={setText}
+      min={isoDay(first)}
+      max={isoDay(last)}
+      ok={inRange ? () => close(day) : undefined}
+      cancel={() => close(null)}
+    />
   );
 }
 
@@ -199,34 +226,19 @@ function hhmm(minutes: number): string {
 }
 
 function TimePickerBody({ initial, close }: { initial: number; close: (m: number | null) => void }) {
-  const { c, tt } = useAppThemeX();
   const [text, setText] = useState(hhmm(initial));
   const m = /^(\d{2}):(\d{2})/.exec(text);
   const minutes = m ? Number(m[1]) * 60 + Number(m[2]) : null;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-      <Box sx={tt.titleMedium}>Select time</Box>
-      <Box
-        component="input"
-        type="time"
-        aria-label="Time"
-        value={text}
-        onChange={(e: React.ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
-        sx={{
-          ...tt.bodyLarge,
-          p: "14px",
-          borderRadius: "12px",
-          border: `1px solid ${c.border}`,
-          backgroundColor: c.surfaceAlt,
-          color: c.text,
-          colorScheme: c.isDark ? "dark" : "light",
-        }}
-      />
-      <Box sx={{ display: "flex", gap: "10px" }}>
-        <AppButton label="Cancel" kind="outline" onPressed={() => close(null)} />
-        <AppButton label="OK" onPressed={minutes === null ? undefined : () => close(minutes)} />
-      </Box>
-    </Box>
+    <NativeInputBody
+      title="Select time"
+      type="time"
+      label="Time"
+      text={text}
+      setText={setText}
+      ok={minutes === null ? undefined : () => close(minutes)}
+      cancel={() => close(null)}
+    />
   );
 }
 
