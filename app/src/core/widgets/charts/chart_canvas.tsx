@@ -1,0 +1,76 @@
+// The one module that imports Chart.js, so every chart of the app (sellers' insights, the admin console) shares a
+// single chunk fetched only when a chart is first drawn.
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  type ChartConfiguration,
+  DoughnutController,
+  Filler,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+} from "chart.js";
+import { useEffect, useRef } from "react";
+import type { ChartProps } from "./chart_types";
+
+Chart.register(
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  DoughnutController,
+  Filler,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+);
+
+function configOf(p: ChartProps): ChartConfiguration {
+  const round = p.kind === "doughnut";
+  return {
+    type: p.kind,
+    data: {
+      labels: [...p.labels],
+      datasets: p.series.map((s) => ({
+        label: s.label,
+        data: [...s.values],
+        borderColor: round ? "transparent" : s.color,
+        backgroundColor: round ? (s.colors ?? [s.color]) : p.kind === "line" ? `${s.color}33` : s.color,
+        fill: p.kind === "line" && p.series.length === 1,
+        tension: 0.35,
+        pointRadius: p.kind === "line" ? 2 : 0,
+        borderRadius: p.kind === "bar" ? 6 : 0,
+      })),
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      plugins: { legend: { display: p.series.length > 1 || round, position: "bottom" }, tooltip: { enabled: true } },
+      ...(round ? {} : { scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } }),
+    },
+  } as ChartConfiguration;
+}
+
+export function ChartCanvas(p: ChartProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // Props are plain data: the chart is rebuilt only when what it shows changes, not on every render.
+  const shown = JSON.stringify(p);
+  useEffect(() => {
+    const el = canvas.current;
+    // jsdom and very old browsers give no 2D context: the chart's figures are in the page's text anyway.
+    if (el === null || typeof el.getContext !== "function" || el.getContext("2d") === null) return;
+    const chart = new Chart(el, configOf(JSON.parse(shown) as ChartProps));
+    return () => chart.destroy();
+  }, [shown]);
+  return <canvas ref={canvas} role="img" aria-label={p.label} />;
+}
