@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import WebSocket from "ws";
+import type WebSocket from "ws";
 import type { JsonMap, Query } from "@kivora/model/protocol";
 import { canonical } from "../src/db/canonical";
 import { LiveQueries, type Sink } from "../src/db/live";
@@ -13,7 +13,7 @@ import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
 import type { Caller, Rules } from "../src/rules/types";
-import { benchServer, verdict } from "./support";
+import { benchServer, studentSockets, verdict } from "./support";
 
 const ORDERS_PER_STUDENT = 50;
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -145,43 +145,6 @@ async function fanOut(rules: Rules): Promise<void> {
   const many = await run(true);
   console.log(`  per write: ${none.toFixed(1)} µs with no listens, ${many.toFixed(1)} µs with ${STUDENTS.toLocaleString("en")} per-student listens`);
   verdict("fan-out cost with 10,000 per-student queries / with none", many / none, "", "<= 2", many / none <= 2);
-}
-
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once("open", () => resolve(ws));
-    ws.once("error", reject);
-  });
-}
-
-/** Signed-in student sockets, the accounts written straight into the table (hashing 2,000 passwords is not the point). */
-async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["server"], count: number): Promise<WebSocket[]> {
-  const { db, accounts, tokens } = server.backend;
-  const insert = db.prepare(
-    "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
-  );
-  db.transaction(() => {
-    for (let s = 0; s < count; s++) insert.run(`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" }));
-  })();
-  const url = `${server.url.replace(/^http/, "ws")}/ws`;
-  const clients: WebSocket[] = [];
-  for (let i = 0; i < count; i += 200) {
-    const batch = await Promise.all(Array.from({ length: Math.min(200, count - i) }, () => open(url)));
-    await Promise.all(
-      batch.map(async (ws, k) => {
-        const user = accounts.get(`s${i + k}`);
-        if (!user) throw new Error("No account.");
-        const { idToken: token } = await tokens.issue(user);
-        await new Promise<void>((resolve) => {
-          ws.once("message", () => resolve());
-          ws.send(JSON.stringify({ t: "auth", token }));
-        });
-      }),
-    );
-    clients.push(...batch);
-  }
-  return clients;
 }
 
 async function lunchtime(): Promise<void> {

@@ -1,15 +1,18 @@
 // Sustained merge writes per second through the store (rules, wid bookkeeping, live-query fan-out hook)
-// against raw better-sqlite3 inserts of the same documents in one batch.
+// against raw better-sqlite3 inserts of the same documents in one batch. The allow-all rules give the store's own
+// cost; the real-rules round has students logging their searches, each write checked as the app's would be, while
+// a thousand students listen to their own orders.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { canonical } from "../src/db/canonical";
-import { LiveQueries } from "../src/db/live";
+import { LiveQueries, type Sink } from "../src/db/live";
 import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { openRules } from "../src/rules/open";
+import { createRules } from "../src/rules/rules";
 import type { Caller } from "../src/rules/types";
-import { figure } from "./support";
+import { figure, verdict } from "./support";
 
 const N = 20_000;
 const caller: Caller = { uid: "bench", email: "b@x", role: "student", place: "", pharmacyId: "" };
@@ -72,6 +75,40 @@ const storeBatched = () =>
     };
   });
 
+const realRules = createRules();
+const student = (s: number): Caller => ({ uid: `s${s}`, email: `s${s}@x.local`, role: "student", place: "", pharmacyId: "" });
+const search = (i: number) => ({ id: `q${i}`, query: "jollof rice", category: "food", results: 3, at: new Date().toISOString() });
+const quiet: Sink = { caller: student(0), send() {} };
+
+async function storeRealRules(): Promise<number> {
+  const dir = tempDir();
+  const db = openDatabase(dir);
+  const store = new DocumentStore(db, realRules);
+  const live = new LiveQueries(store, realRules);
+  for (let s = 0; s < 1000; s++) {
+    live.listen({ ...quiet, caller: student(s) }, "orders", { collection: "foodOrders", kind: "eq", field: "studentId", value: `s${s}` });
+  }
+  await live.settled();
+  collect();
+  const t0 = performance.now();
+  for (let i = 0; i < N; i += BATCH) {
+    store.writeBatch(
+      Array.from({ length: BATCH }, (_, k) => ({
+        collection: "searches" as const,
+        id: `q${i + k}`,
+        op: "set" as const,
+        data: search(i + k),
+        opts: { caller: student((i + k) % 1000), wid: `w${i + k}` },
+      })),
+    );
+  }
+  const rate = N / ((performance.now() - t0) / 1000);
+  if (store.get("searches", `q${N - 1}`) === null) throw new Error("The writes were refused.");
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return rate;
+}
+
 // For comparison: one transaction per write, as a lone write commits.
 const storeSingle = () =>
   timed(N / 4, (db) => {
@@ -94,8 +131,9 @@ const raw = () =>
 
 storeBatched();
 storeSingle();
+await storeRealRules();
 raw();
-const rates = { batched: [] as number[], single: [] as number[], raw: [] as number[], ratio: [] as number[] };
+const rates = { batched: [] as number[], single: [] as number[], raw: [] as number[], ratio: [] as number[], real: [] as number[], realRatio: [] as number[] };
 for (let r = 0; r < ROUNDS; r++) {
   const batched = storeBatched();
   const rawRate = raw();
@@ -103,9 +141,14 @@ for (let r = 0; r < ROUNDS; r++) {
   rates.raw.push(rawRate);
   rates.ratio.push(batched / rawRate);
   rates.single.push(storeSingle());
+  const real = await storeRealRules();
+  rates.real.push(real);
+  rates.realRatio.push(real / raw());
 }
 
 figure("store merge writes (batched as the socket commits them)", median(rates.batched), "writes/s");
 figure("store merge writes (one transaction each)", median(rates.single), "writes/s");
 figure("raw batched inserts", median(rates.raw), "inserts/s");
 figure("ratio store/raw", median(rates.ratio), "", ">= 0.5");
+figure("store writes with the real rules (students logging searches, 1,000 listening)", median(rates.real), "writes/s");
+verdict("ratio store with the real rules/raw", median(rates.realRatio), "", ">= 0.3", median(rates.realRatio) >= 0.3);

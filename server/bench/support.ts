@@ -6,6 +6,7 @@ import { type RunningServer, startServer } from "../src/app";
 import { openRules } from "../src/rules/open";
 import type { Rules } from "../src/rules/types";
 import { loadSettings } from "../src/settings";
+import WebSocket from "ws";
 
 export async function benchServer(rules: Rules = openRules): Promise<{ server: RunningServer; done(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
@@ -34,4 +35,41 @@ export function figure(name: string, value: number, unit: string, target?: strin
 /** A figure beside its target and whether it is met. */
 export function verdict(name: string, value: number, unit: string, target: string, met: boolean): void {
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 2)}${unit ? ` ${unit}` : ""}  (target ${target}: ${met ? "met" : "NOT MET"})`);
+}
+
+export function openSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+  });
+}
+
+/** Signed-in student sockets, the accounts written straight into the table (hashing 2,000 passwords is not the point). */
+export async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["server"], count: number): Promise<WebSocket[]> {
+  const { db, accounts, tokens } = server.backend;
+  const insert = db.prepare(
+    "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
+  );
+  db.transaction(() => {
+    for (let s = 0; s < count; s++) insert.run(`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" }));
+  })();
+  const url = `${server.url.replace(/^http/, "ws")}/ws`;
+  const clients: WebSocket[] = [];
+  for (let i = 0; i < count; i += 200) {
+    const batch = await Promise.all(Array.from({ length: Math.min(200, count - i) }, () => openSocket(url)));
+    await Promise.all(
+      batch.map(async (ws, k) => {
+        const user = accounts.get(`s${i + k}`);
+        if (!user) throw new Error("No account.");
+        const { idToken: token } = await tokens.issue(user);
+        await new Promise<void>((resolve) => {
+          ws.once("message", () => resolve());
+          ws.send(JSON.stringify({ t: "auth", token }));
+        });
+      }),
+    );
+    clients.push(...batch);
+  }
+  return clients;
 }
