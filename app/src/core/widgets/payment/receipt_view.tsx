@@ -11,7 +11,7 @@ import { CodeBadge } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { InfoRow } from "@/core/widgets/cards";
 import { showAppSheet } from "@/core/widgets/sheet";
-import { showToast } from "@/core/widgets/toast";
+import { shareText } from "@/core/widgets/share_text";
 import type { Receipt } from "@kivora/model/payment";
 import { receiptAsText } from "./receipt_text";
 
@@ -20,24 +20,8 @@ export async function showReceipt(receipt: Receipt, status: string): Promise<voi
   await showAppSheet<void>(() => <ReceiptView receipt={receipt} status={status} />, { fullHeight: true });
 }
 
-async function share(receipt: Receipt, status: string): Promise<void> {
-  const text = receiptAsText(receipt, status);
-  const title = `Receipt ${receipt.code}`;
-  if (typeof navigator.share === "function") {
-    try {
-      await navigator.share({ title, text });
-      return;
-    } catch (e) {
-      if (e instanceof DOMException && e.name === "AbortError") return;
-    }
-  }
-  // Without a system share sheet the text goes to the clipboard instead.
-  try {
-    await navigator.clipboard.writeText(text);
-    showToast("Receipt copied");
-  } catch {
-    showToast("Couldn't share the receipt", { error: true });
-  }
+function share(receipt: Receipt, status: string): Promise<void> {
+  return shareText(`Receipt ${receipt.code}`, receiptAsText(receipt, status), "receipt");
 }
 
 export function ReceiptView({ receipt, status }: { receipt: Receipt; status: string }) {

@@ -13,6 +13,7 @@ import { mono, useAppThemeX } from "@/core/theme";
 import { AppButton } from "@/core/widgets/buttons";
 import { EmptyState } from "@/core/widgets/list_states";
 import { showToast } from "@/core/widgets/toast";
+import { shareText } from "@/core/widgets/share_text";
 import { useData } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import type { Ticket, Trip } from "@kivora/model/transport";
@@ -101,24 +102,8 @@ function Field({ label, value, isMono = false, end = false }: { label: string; v
   );
 }
 
-async function share(ticket: Ticket, trip: Trip): Promise<void> {
-  const text = boardingShareText(ticket, trip);
-  const title = `Boarding pass ${ticket.code}`;
-  if (typeof navigator.share === "function") {
-    try {
-      await navigator.share({ title, text });
-      return;
-    } catch (e) {
-      if (e instanceof DOMException && e.name === "AbortError") return;
-    }
-  }
-  // Without a system share sheet the text goes to the clipboard instead.
-  try {
-    await navigator.clipboard.writeText(text);
-    showToast("Boarding pass copied");
-  } catch {
-    showToast("Couldn't share the boarding pass", { error: true });
-  }
+function share(ticket: Ticket, trip: Trip): Promise<void> {
+  return shareText(`Boarding pass ${ticket.code}`, boardingShareText(ticket, trip), "boarding pass");
 }
 
 function callDriver(phone: string): void {

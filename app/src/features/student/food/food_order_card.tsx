@@ -15,9 +15,8 @@ import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { type FoodOrder, stampOf } from "@kivora/model/food_order";
 import { useData } from "@/data/repositories/repos";
 import { openExternal, telUri } from "@/core/contact_links";
+import { ellipsis, OrderCardHead } from "@/features/student/common/order_card_head";
 import { foodStatusLabel, foodStepIndex } from "./food_text";
-
-const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 function stepTime(order: FoodOrder, key: string): Date | null {
   return Object.hasOwn(order.timestamps, key) ? stampOf(order.timestamps, key) : null;
@@ -37,18 +36,15 @@ export function FoodOrderCard({ id, onEnd }: { id: string; onEnd: (order: FoodOr
   return (
     <AppCard borderColor={asking ? c.amber : undefined}>
       <Box data-testid={`food-order-${order.code}`} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <CodeBadge code={order.code} />
-          <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, ...ellipsis }}>{order.venueName}</Box>
-          <LiveBadge />
-        </Box>
-        <Box sx={{ ...tt.bodyMedium, color: c.text }}>{order.itemsLabel}</Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: c.textMuted }}>
-          <PlaceRounded sx={{ fontSize: 16 }} />
-          <Box sx={{ ...tt.bodySmall, flex: 1, minWidth: 0, ...ellipsis }}>{order.delivery.address}</Box>
-          <PriceText amount={order.total} size={15} />
-        </Box>
-        <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Placed ${fmtDateTime(order.placedAt)}`}</Box>
+        <OrderCardHead
+          code={order.code}
+          from={order.venueName}
+          badge={<LiveBadge />}
+          items={order.itemsLabel}
+          address={order.delivery.address}
+          total={order.total}
+          placedAt={order.placedAt}
+        />
         <Box sx={{ ...tt.labelLarge, color: asking ? c.amber : c.primary }}>{status}</Box>
         <OrderTimeline
           steps={[

@@ -4,16 +4,13 @@ import type { PharmacyOrder } from "@kivora/model/pharmacy";
 import { routes } from "@kivora/model/routes";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
-import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import { useCallback } from "react";
 import { openExternal, telUri } from "@/core/contact_links";
-import { fmtDateTime } from "@/core/formatters";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
-import { CodeBadge, PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
@@ -25,6 +22,7 @@ import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { askEndOrder, defaultEndOrderDeps, type EndableOrder, type EndOrderDeps, rateOrder } from "@/features/student/common/end_order_flow";
+import { OrderCardHead } from "@/features/student/common/order_card_head";
 import { pharmacyIcon, unitsText } from "./pharmacy_components";
 
 export const PHARMACY_STATUS_TEXT: Record<PharmacyOrderStatus, string> = {
@@ -67,7 +65,6 @@ export function askEndPharmacyOrder(repos: Repos, order: PharmacyOrder, isShown:
   return askEndOrder(repos, endable(repos, order), isShown, deps);
 }
 
-const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 function stepTime(order: PharmacyOrder, key: string): Date | null {
   return Object.hasOwn(order.timestamps, key) ? stampOf(order.timestamps, key) : null;
@@ -85,18 +82,15 @@ export function StudentPharmacyOrderCard({ id, onEnd, onRate }: { id: string; on
   return (
     <AppCard borderColor={asking ? c.amber : undefined}>
       <Box data-testid={`pharmacy-order-${order.code}`} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <CodeBadge code={order.code} />
-          <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, ...ellipsis }}>{pharmacy?.name ?? "Pharmacy"}</Box>
-          {done ? <StatusChip label="Delivered" tone="neutral" /> : <LiveBadge />}
-        </Box>
-        <Box sx={{ ...tt.bodyMedium, color: c.text }}>{itemsText(order)}</Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: c.textMuted }}>
-          <PlaceRounded sx={{ fontSize: 16 }} />
-          <Box sx={{ ...tt.bodySmall, flex: 1, minWidth: 0, ...ellipsis }}>{order.delivery.address}</Box>
-          <PriceText amount={order.total} size={15} />
-        </Box>
-        <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Placed ${fmtDateTime(order.placedAt)}`}</Box>
+        <OrderCardHead
+          code={order.code}
+          from={pharmacy?.name ?? "Pharmacy"}
+          badge={done ? <StatusChip label="Delivered" tone="neutral" /> : <LiveBadge />}
+          items={itemsText(order)}
+          address={order.delivery.address}
+          total={order.total}
+          placedAt={order.placedAt}
+        />
         {!done && (
           <>
             <Box sx={{ ...tt.labelLarge, color: asking ? c.amber : c.primaryInk }}>{status}</Box>
