@@ -27,6 +27,12 @@ export class Listing extends record({
   seedTier: f.enumOpt(PlanTier, "regular"),
 }) {}
 
+/** What a seller plan costs for one period, in whole naira; the server charges these, the plans page shows them. */
+export const PLAN_PRICES: { readonly [T in PlanTier]: number } = { regular: 1000, premium: 3000 };
+/** A plan's period and the grace after it, in days. */
+export const PLAN_DAYS = 30;
+export const PLAN_GRACE_DAYS = 10;
+
 /** A seller's paid plan; document id: the seller's account id. */
 export class SellerPlan extends record({
   accountId: f.str(),

@@ -4,6 +4,7 @@ import type { PayPurpose } from "@kivora/model/purposes";
 import { busPurpose } from "./bus";
 import { foodPurpose } from "./food";
 import { pharmacyPurpose } from "./pharmacy";
+import { planPurpose } from "./plan";
 import type { Purpose } from "./purposes";
 
 export const PURPOSES: Partial<Readonly<Record<PayPurpose, Purpose>>> = {
@@ -11,6 +12,7 @@ export const PURPOSES: Partial<Readonly<Record<PayPurpose, Purpose>>> = {
   supermarket: foodPurpose,
   pharmacy: pharmacyPurpose,
   bus: busPurpose,
+  plan: planPurpose,
 };
 
 export function purposeOf(name: string): Purpose | undefined {

@@ -47,8 +47,7 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
   // Once per shell, after its first frame: plan notices reach the student without opening the market.
   useEffect(() => {
     const account = currentAccount(repos);
-    const market = (repos as unknown as { market?: { checkPlanNotices?: (id: string) => void } }).market;
-    if (account) market?.checkPlanNotices?.(account.id);
+    if (account) repos.market.checkPlanNotices(account.id);
   }, [repos]);
 
   const go = (index: number) => {

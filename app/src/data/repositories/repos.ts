@@ -11,6 +11,7 @@ import { AdminRepository } from "./admin_repository";
 import { FirebaseAuthRepository } from "./auth_repository";
 import { LocalBusRepository } from "./bus_repository";
 import { LocalFoodRepository } from "./food_repository";
+import { LocalMarketRepository } from "./market_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
 import { LocalPharmacyRepository } from "./pharmacy_repository";
@@ -44,6 +45,7 @@ export class Repos {
   readonly food: LocalFoodRepository;
   readonly support: LocalSupportRepository;
   readonly bus: LocalBusRepository;
+  readonly market: LocalMarketRepository;
   readonly pharmacy: LocalPharmacyRepository;
   readonly admin: AdminRepository;
 
@@ -67,6 +69,7 @@ export class Repos {
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
     this.support = new LocalSupportRepository(store, this.notes);
     this.bus = new LocalBusRepository(store, this.notes);
+    this.market = new LocalMarketRepository(store, this.auth, this.notes);
     this.pharmacy = new LocalPharmacyRepository(store, this.auth, this.notes);
     this.admin = new AdminRepository(store, this.auth);
   }

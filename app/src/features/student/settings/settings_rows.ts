@@ -1,6 +1,5 @@
 // The texts of the hub's rows, worked out from the store so the screen only lays them out.
 import { fmtDateShort, plural } from "@/core/formatters";
-import type { AppStore } from "@/data/local_store";
 import type { SellerPlan } from "@kivora/model/market";
 import type { AppSettings } from "@kivora/model/settings";
 import type { LocalPaymentRepository } from "@/data/repositories/payment_repository";
@@ -11,11 +10,6 @@ export function cardsSubtitle(pay: LocalPaymentRepository, accountId: string): s
   const card = pay.defaultCard(accountId);
   if (n === 0 || card === null) return "No cards yet";
   return `${plural(n, "card")} · default ${card.label}`;
-}
-
-/** The account's seller plan, read straight from the store's plans. */
-export function planOf(store: AppStore, accountId: string): SellerPlan | null {
-  return store.plans.find((p) => p.accountId === accountId) ?? null;
 }
 
 export function planSubtitle(plan: SellerPlan | null, now: Date): string {

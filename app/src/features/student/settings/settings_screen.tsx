@@ -17,7 +17,7 @@ import { useData, useRepos } from "@/data/repositories/repos";
 import { LegalRows } from "@/features/common/legal/legal_rows";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
-import { cardsSubtitle, planOf, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
+import { cardsSubtitle, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
 import { ThemeSwitcher } from "@/features/common/theme_switcher";
 
 /** The student's hub for the account and the device. */
@@ -29,7 +29,7 @@ export function SettingsScreen() {
   const account = useData((db) => db.auth.current);
   const profile = useData((db) => (account === null ? undefined : db.store.students.find((s) => s.accountId === account.id)));
   const cards = useData((db) => (account === null ? "" : cardsSubtitle(db.pay, account.id)));
-  const plan = useData((db) => (account === null ? null : planOf(db.store, account.id)));
+  const plan = useData((db) => (account === null ? null : db.market.planFor(account.id)));
   const settings = useData((db) => db.store.settings);
   if (account === null || profile === undefined) return null;
 
