@@ -47,7 +47,8 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
   // Once per shell, after its first frame: plan notices reach the student without opening the market.
   useEffect(() => {
     const account = currentAccount(repos);
-    if (account) repos.market.checkPlanNotices(account.id);
+    // The marketplace's module is not part of the first load: the check runs once it has arrived.
+    if (account) void import("@/data/repositories/market_repository").then(() => repos.market.checkPlanNotices(account.id));
   }, [repos]);
 
   const go = (index: number) => {

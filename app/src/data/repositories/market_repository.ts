@@ -10,6 +10,7 @@ import { Inquiry, type Listing, ListingEvent, SearchLog, type SellerPlan } from 
 import { randomId } from "@kivora/model/order_code";
 import { routes } from "@kivora/model/routes";
 import type { FirebaseAuthRepository } from "./auth_repository";
+import { provideMarket } from "./market_slot";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 const DAY_MS = 86_400_000;
@@ -383,3 +384,5 @@ export class LocalMarketRepository {
     this.store.commit();
   }
 }
+
+provideMarket((store: AppStore, auth: Pick<FirebaseAuthRepository, "byId" | "student">, notes: Pick<LocalNotificationRepository, "push">) => new LocalMarketRepository(store, auth, notes));

@@ -11,7 +11,8 @@ import { AdminRepository } from "./admin_repository";
 import { FirebaseAuthRepository } from "./auth_repository";
 import { LocalBusRepository } from "./bus_repository";
 import { LocalFoodRepository } from "./food_repository";
-import { LocalMarketRepository } from "./market_repository";
+import type { LocalMarketRepository } from "./market_repository";
+import { MARKET_NOT_LOADED, marketMaker } from "./market_slot";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
 import { LocalPharmacyRepository } from "./pharmacy_repository";
@@ -45,9 +46,9 @@ export class Repos {
   readonly food: LocalFoodRepository;
   readonly support: LocalSupportRepository;
   readonly bus: LocalBusRepository;
-  readonly market: LocalMarketRepository;
   readonly pharmacy: LocalPharmacyRepository;
   readonly admin: AdminRepository;
+  #market: LocalMarketRepository | null = null;
 
   constructor(
     readonly store: AppStore,
@@ -69,9 +70,18 @@ export class Repos {
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
     this.support = new LocalSupportRepository(store, this.notes);
     this.bus = new LocalBusRepository(store, this.notes);
-    this.market = new LocalMarketRepository(store, this.auth, this.notes);
     this.pharmacy = new LocalPharmacyRepository(store, this.auth, this.notes);
     this.admin = new AdminRepository(store, this.auth);
+  }
+
+  /** Built on first use, once its module is loaded (any module that imports it, or `loadMarket`). */
+  get market(): LocalMarketRepository {
+    if (this.#market === null) {
+      const make = marketMaker() as ((store: AppStore, auth: FirebaseAuthRepository, notes: LocalNotificationRepository) => LocalMarketRepository) | null;
+      if (make === null) throw new Error(MARKET_NOT_LOADED);
+      this.#market = make(this.store, this.auth, this.notes);
+    }
+    return this.#market;
   }
 }
 

@@ -13,6 +13,8 @@ import { useAppThemeX } from "@/core/theme";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
+// The plan row reads the marketplace repository, which comes with this chunk.
+import "@/data/repositories/market_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { LegalRows } from "@/features/common/legal/legal_rows";
 import { AppScaffold } from "@/features/common/app_scaffold";
