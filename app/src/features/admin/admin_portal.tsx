@@ -43,8 +43,10 @@ import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./components";
 import { AuditPage } from "./audit_page";
 import { FinancePage } from "./finance_page";
+import { LibraryAdminPage } from "./library_admin_page";
 import { PharmaciesPage } from "./pharmacies_page";
 import { StaffCodesPage } from "./staff_codes_page";
+import { VenuesPage } from "./venues_page";
 
 export const APP_VERSION = "v1.0.0";
 export const WIDE_MIN = 1000;
@@ -112,6 +114,9 @@ function PageFor({ pageKey }: { pageKey: AdminPageKey; query: Readonly<Record<st
   if (pageKey === "pharmacies") return <PharmaciesPage />;
   if (pageKey === "audit") return <AuditPage />;
   if (pageKey === "finance") return <FinancePage />;
+  if (pageKey === "restaurants") return <VenuesPage restaurants />;
+  if (pageKey === "supermarkets") return <VenuesPage restaurants={false} />;
+  if (pageKey === "library") return <LibraryAdminPage />;
   return <ComingPage title={LABELS.get(pageKey) ?? "Overview"} />;
 }
 

@@ -354,7 +354,8 @@ export function DataPanel<T>(p: DataPanelProps<T>) {
 
 export interface FormDialogOptions {
   title: string;
-  body: () => ReactNode;
+  /** `close` ends the dialog without saving (a removal inside the form). */
+  body: (close: () => void) => ReactNode;
   onSave: () => Promise<boolean>;
   saveLabel?: string;
   width?: number;
@@ -389,7 +390,7 @@ function FormDialog(p: FormDialogOptions & { close: (v: boolean) => void }) {
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0, mb: "14px", color: c.text }}>
         {p.title}
       </Box>
-      <Box sx={{ overflowY: "auto" }}>{p.body()}</Box>
+      <Box sx={{ overflowY: "auto" }}>{p.body(() => p.close(false))}</Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: "18px" }}>
         <TextButton label="Cancel" disabled={busy} onTap={() => p.close(false)} />
         <FilledButton disabled={busy} onTap={() => void save()} label={busy ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" /> : (p.saveLabel ?? "Save")} />

@@ -1,0 +1,142 @@
+// A supermarket's shelf in the venue editor: the products with their availability and the product form. A
+// product has one price and one photo; every change saves the whole venue at once.
+import { naira } from "@kivora/model/money";
+import { randomId } from "@kivora/model/order_code";
+import { Product, type Venue } from "@kivora/model/venue";
+import EditRounded from "@mui/icons-material/EditRounded";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { pickImage } from "@/core/media";
+import { useAppThemeX } from "@/core/theme";
+import type { AdminRepository } from "@/data/repositories/admin_repository";
+import { TextButton, showFormDialog } from "./components";
+import { money, priceOf } from "./commerce";
+import { PriceField, Thumb } from "./venue_foods";
+
+export const PRODUCT_TEXT = {
+  noProducts: "No products yet.",
+  nameLabel: "Product name",
+  nameError: "Enter the product name",
+  photoNote: "A clear photo helps students find it.",
+};
+
+export function productNameError(text: string): string | null {
+  return text.trim().length >= 2 ? null : PRODUCT_TEXT.nameError;
+}
+
+export function ProductsSection({ venue, admin }: { venue: Venue; admin: AdminRepository }) {
+  const { c, tt } = useAppThemeX();
+  const setAvailable = (product: Product, available: boolean) => {
+    const current = admin.venue(venue.id);
+    const item = current?.products.find((p) => p.id === product.id);
+    if (!current || !item) return;
+    item.available = available;
+    admin.saveVenue(current);
+  };
+  return (
+    <Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "8px" }}>
+        <Box component="h3" sx={{ ...tt.titleSmall, m: 0, flex: 1, color: c.text }}>{`Products (${venue.products.length})`}</Box>
+        <TextButton label="Add product" onTap={() => void editProduct(admin, venue.id, null)} />
+      </Box>
+      {venue.products.length === 0 && <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{PRODUCT_TEXT.noProducts}</Box>}
+      {venue.products.map((product) => (
+        <Box key={product.id} data-testid="product-row" sx={{ display: "flex", alignItems: "center", gap: "10px", py: "8px" }}>
+          <Thumb path={product.photo} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ ...tt.titleSmall, color: c.text }}>{product.name}</Box>
+            <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`${product.category} · ${naira(product.price)}`}</Box>
+          </Box>
+          <Switch checked={product.available} onChange={(e) => setAvailable(product, e.target.checked)} slotProps={{ input: { "aria-label": `${product.name} available` } }} />
+          <IconButton aria-label={`Edit ${product.name}`} onClick={() => void editProduct(admin, venue.id, product)}>
+            <EditRounded fontSize="small" />
+          </IconButton>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+interface ProductForm {
+  name: string;
+  category: string;
+  price: string;
+  photo: string | null;
+  checked: boolean;
+}
+
+/** The add or edit dialog of one product; "Remove product" takes it off the shelf at once, without asking. */
+export async function editProduct(admin: AdminRepository, venueId: string, product: Product | null): Promise<void> {
+  const form: ProductForm = product
+    ? { name: product.name, category: product.category, price: String(product.price), photo: product.photo, checked: false }
+    : { name: "", category: "Groceries", price: "", photo: null, checked: false };
+  let redraw = () => {};
+  const remove = (close: () => void) => {
+    const venue = admin.venue(venueId);
+    if (venue && product) {
+      venue.products = venue.products.filter((p) => p.id !== product.id);
+      admin.saveVenue(venue);
+    }
+    close();
+  };
+  await showFormDialog({
+    title: product ? `Edit ${product.name}` : "Add product",
+    saveLabel: "Save",
+    body: (close) => <ProductBody form={form} onRemove={product ? () => remove(close) : null} onRedraw={(r) => (redraw = r)} />,
+    onSave: async () => {
+      form.checked = true;
+      redraw();
+      if (productNameError(form.name) || money(form.price)) return false;
+      const venue = admin.venue(venueId);
+      if (!venue) return true;
+      const at = product ? venue.products.findIndex((p) => p.id === product.id) : -1;
+      const item = at >= 0 ? venue.products[at] : new Product({ id: randomId("prd"), name: "", available: true });
+      item.name = form.name.trim();
+      item.category = form.category.trim() || "Other";
+      item.price = priceOf(form.price);
+      item.photo = form.photo;
+      if (at < 0) venue.products.push(item);
+      admin.saveVenue(venue);
+      return true;
+    },
+  });
+}
+
+function ProductBody({ form, onRemove, onRedraw }: { form: ProductForm; onRemove: (() => void) | null; onRedraw: (redraw: () => void) => void }) {
+  const { c, tt } = useAppThemeX();
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((t) => t + 1);
+  onRedraw(redraw);
+  const set = (change: Partial<ProductForm>) => {
+    Object.assign(form, change);
+    redraw();
+  };
+  const nameError = form.checked ? productNameError(form.name) : null;
+  const priceError = form.checked ? money(form.price) : null;
+  const pick = async () => {
+    const path = await pickImage({ title: "Product photo" });
+    if (path !== null) set({ photo: path });
+  };
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", pt: "6px" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <ButtonBase aria-label="Product photo" onClick={() => void pick()} sx={{ borderRadius: "10px" }}>
+          <Thumb path={form.photo} size={72} />
+        </ButtonBase>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{PRODUCT_TEXT.photoNote}</Box>
+      </Box>
+      <TextField label={PRODUCT_TEXT.nameLabel} placeholder="Peak milk 400g tin" value={form.name} onChange={(e) => set({ name: e.target.value })} error={!!nameError} helperText={nameError ?? " "} fullWidth />
+      <TextField label="Category" value={form.category} onChange={(e) => set({ category: e.target.value })} fullWidth />
+      <PriceField label="Price (₦)" value={form.price} error={priceError} onChange={(v) => set({ price: v })} />
+      {onRemove && (
+        <Box>
+          <TextButton label="Remove product" color={c.rose} onTap={onRemove} />
+        </Box>
+      )}
+    </Box>
+  );
+}
