@@ -6,6 +6,7 @@ import type { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth } from "./admin_test_harness";
+import { SOMETHING_WRONG } from "./components";
 import { BANK_TEXT, BankSection, bankLine } from "./venue_bank";
 
 const me = staffAccount("admin");
@@ -107,12 +108,15 @@ describe("BankSection", () => {
     expect((dialog().getByLabelText(BANK_TEXT.accountLabel) as HTMLInputElement).value).toBe("0123450002");
   });
 
-  it("opens no form when the banks cannot be loaded", async () => {
+  it.each([
+    ["the server's message", new ApiError("We couldn't reach Kivora.", "network"), "We couldn't reach Kivora."],
+    ["a plain failure for anything else", new TypeError("bad answer"), SOMETHING_WRONG],
+  ])("opens no form when the banks cannot be loaded, and shows %s", async (_, error, message) => {
     const t = show(venue());
-    vi.spyOn(t.repos.admin, "banks").mockRejectedValue(new ApiError("We couldn't reach Kivora.", "network"));
+    vi.spyOn(t.repos.admin, "banks").mockRejectedValue(error);
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await wait();
-    expect(toast()).toContain("We couldn't reach Kivora.");
+    expect(toast()).toContain(message);
     expect(screen.queryByTestId("blur-dialog")).toBeNull();
   });
 });
