@@ -17,6 +17,8 @@ function show(pageKey: string, level: string | null = null, width = 1200, query:
   return { ...view, store };
 }
 
+// The overview greets the signed-in administrator.
+const GREETING = /^Good (morning|afternoon|evening), Kemi$/;
 const selected = () => screen.queryAllByRole("button").filter((b) => b.getAttribute("aria-current") === "page").map((b) => b.textContent);
 const pageTitle = () => within(screen.getByTestId("admin-page")).getAllByRole("heading")[0].textContent;
 
@@ -24,15 +26,15 @@ describe("AdminPortal", () => {
   beforeEach(() => setScreenWidth(1200));
 
   it.each([
-    ["", null, "Overview", ["Overview"]],
-    ["overview", null, "Overview", ["Overview"]],
-    ["nonsense", null, "Overview", []],
-    ["admins", null, "Overview", []],
+    ["", null, GREETING, ["Overview"]],
+    ["overview", null, GREETING, ["Overview"]],
+    ["nonsense", null, GREETING, []],
+    ["admins", null, GREETING, []],
     ["admins", "super", "Admins", ["Admins"]],
     ["codes", null, "Staff codes", ["Staff codes"]],
   ])("at key %j (level %s) shows %s with %j selected", (key, level, title, sel) => {
     show(key, level);
-    expect(pageTitle()).toBe(title);
+    expect(pageTitle()).toMatch(title);
     expect(selected()).toEqual(sel);
   });
 

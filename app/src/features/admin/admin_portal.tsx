@@ -41,9 +41,13 @@ import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sig
 import { PullToRefresh } from "@/features/staff_common/pull_to_refresh";
 import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./components";
+import { AppInsightsPage } from "./app_insights_page";
 import { AuditPage } from "./audit_page";
+import { BusinessInsightsPage } from "./business_insights_page";
 import { FinancePage } from "./finance_page";
 import { LibraryAdminPage } from "./library_admin_page";
+import { LiveActivityPage } from "./live_activity_page";
+import { OverviewPage } from "./overview_page";
 import { PharmaciesPage } from "./pharmacies_page";
 import { StaffCodesPage } from "./staff_codes_page";
 import { VenuesPage } from "./venues_page";
@@ -117,6 +121,10 @@ function PageFor({ pageKey }: { pageKey: AdminPageKey; query: Readonly<Record<st
   if (pageKey === "restaurants") return <VenuesPage restaurants />;
   if (pageKey === "supermarkets") return <VenuesPage restaurants={false} />;
   if (pageKey === "library") return <LibraryAdminPage />;
+  if (pageKey === "overview") return <OverviewPage />;
+  if (pageKey === "insights") return <AppInsightsPage />;
+  if (pageKey === "business") return <BusinessInsightsPage />;
+  if (pageKey === "live") return <LiveActivityPage />;
   return <ComingPage title={LABELS.get(pageKey) ?? "Overview"} />;
 }
 

@@ -228,9 +228,7 @@ async function editCommission(admin: AdminRepository): Promise<void> {
       const se = wholeNaira(form.se);
       const other = wholeNaira(form.other);
       if (se === null || other === null) return false;
-      admin.store.config.southEastCommission = se;
-      admin.store.config.otherCommission = other;
-      admin.audit(`Set bus commission to ₦${form.se} (South East) and ₦${form.other} (other)`);
+      admin.setBusCommission(se, other, { southEast: form.se, other: form.other });
       return true;
     },
   });

@@ -16,6 +16,7 @@ import {
   PointElement,
   Tooltip,
 } from "chart.js";
+import { naira } from "@kivora/model/money";
 import { useEffect, useRef } from "react";
 import type { ChartProps } from "./chart_types";
 
@@ -34,6 +35,15 @@ Chart.register(
   Tooltip,
 );
 
+/** The value axis of a money chart: thousands as "₦12k", smaller amounts as they are. */
+export function moneyTick(v: number): string {
+  return v >= 1000 ? `₦${Math.round(v / 1000)}k` : `₦${Math.round(v)}`;
+}
+
+function alpha(color: string, opacity: number): string {
+  return `${color}${Math.round(Math.min(1, Math.max(0, opacity)) * 255).toString(16).padStart(2, "0")}`;
+}
+
 function configOf(p: ChartProps): ChartConfiguration {
   const round = p.kind === "doughnut";
   return {
@@ -44,7 +54,7 @@ function configOf(p: ChartProps): ChartConfiguration {
         label: s.label,
         data: [...s.values],
         borderColor: round ? "transparent" : s.color,
-        backgroundColor: round ? (s.colors ?? [s.color]) : p.kind === "line" ? `${s.color}33` : s.color,
+        backgroundColor: round ? (s.colors ?? [s.color]) : alpha(s.color, s.opacity ?? (p.kind === "line" ? 0.2 : 1)),
         fill: p.kind === "line" && p.series.length === 1,
         tension: 0.35,
         pointRadius: p.kind === "line" ? 2 : 0,
@@ -55,8 +65,11 @@ function configOf(p: ChartProps): ChartConfiguration {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      plugins: { legend: { display: p.series.length > 1 || round, position: "bottom" }, tooltip: { enabled: true } },
-      ...(round ? {} : { scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } }),
+      plugins: {
+        legend: { display: (p.series.length > 1 && !p.money) || round, position: "bottom" },
+        tooltip: { enabled: true, ...(p.money ? { callbacks: { label: (item: { parsed: { y: number } }) => naira(item.parsed.y) } } : {}) },
+      },
+      ...(round ? {} : { scales: { y: { beginAtZero: true, ticks: { precision: 0, ...(p.money ? { callback: (v: number | string) => moneyTick(Number(v)) } : {}) } } } }),
     },
   } as ChartConfiguration;
 }

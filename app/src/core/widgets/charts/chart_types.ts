@@ -5,6 +5,8 @@ export interface ChartSeries {
   color: string;
   /** For doughnuts: a colour per slice. */
   colors?: readonly string[];
+  /** How opaque the bars or the area under a line are, from 0 to 1. */
+  opacity?: number;
 }
 
 export interface ChartProps {
@@ -13,4 +15,6 @@ export interface ChartProps {
   label: string;
   labels: readonly string[];
   series: readonly ChartSeries[];
+  /** Values are whole naira: the value axis reads "₦12k" and a touched bar its amount. */
+  money?: boolean;
 }
