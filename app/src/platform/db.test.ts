@@ -111,6 +111,29 @@ describe("listening", () => {
     t.close();
   });
 
+  it("shows a written document as the server stored it once the write is answered, when the server's copy came first", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { studentId: "u1", status: "placed", paid: true } }] });
+    void t.db.merge("foodOrders", "a", { status: "cancelled", paid: false });
+    // The server keeps the field it owns; its copy arrives while the write still shows over it.
+    socket.receive({ t: "delta", qid, changes: [{ id: "a", data: { studentId: "u1", status: "cancelled", paid: true } }] });
+    expect(t.snaps.at(-1)?.docs[0].data).toEqual({ studentId: "u1", status: "cancelled", paid: false });
+    const shown = t.snaps.length;
+    socket.receive({ t: "ack", wid: socket.sentOf("write")[0].wid });
+    expect(t.snaps).toHaveLength(shown + 1);
+    expect(t.snaps[shown].changes?.map((c) => [c.type, c.id, c.data])).toEqual([["modified", "a", { studentId: "u1", status: "cancelled", paid: true }]]);
+    // A write the server stored as sent is not delivered again.
+    void t.db.merge("foodOrders", "a", { status: "placed" });
+    socket.receive({ t: "delta", qid, changes: [{ id: "a", data: { studentId: "u1", status: "placed", paid: true } }] });
+    const after = t.snaps.length;
+    socket.receive({ t: "ack", wid: socket.sentOf("write")[1].wid });
+    expect(t.snaps).toHaveLength(after);
+    t.close();
+  });
+
   it("delivers a newest-first window whole on every delta: a change can push another document out of it", () => {
     const t = setup({ cacheName: null });
     t.listen({ collection: "audit", kind: "latest", field: "at", limit: 2 });

@@ -319,6 +319,29 @@ export class SocketDb implements DbService {
     if (this.connection.send(entry.message)) entry.sentRound = this.round;
   }
 
+  /**
+   * Answered writes leave the queue. The server may have stored something else than was sent (it keeps the fields it
+   * owns), and its result can arrive before the answer, hidden under the queued write: a result that showed the
+   * written document as sent, while holding the server's copy of it, is delivered again as the server holds it.
+   */
+  private acknowledge(wids: readonly string[]): void {
+    const written: WriteMessage[] = [];
+    for (const wid of wids) {
+      const entry = this.writes.get(wid);
+      if (entry) written.push(entry.message);
+      this.finishWrite(wid, null);
+    }
+    if (written.length === 0) return;
+    for (const listener of this.listeners.values()) {
+      const shown = listener.shown;
+      if (!listener.fromServer || shown === null) continue;
+      const ids = written.filter((w) => w.collection === listener.query.collection && listener.overlaid.has(w.id) && listener.docs.has(w.id)).map((w) => w.id);
+      if (ids.length === 0) continue;
+      const result = this.pendingOver(listener);
+      if (ids.some((id) => JSON.stringify(result.get(id)) !== JSON.stringify(shown.get(id)))) this.deliver(listener, false, ids);
+    }
+  }
+
   private finishWrite(wid: string, error: PlatformError | null): void {
     const entry = this.writes.get(wid);
     const cache = this.cache;
@@ -416,10 +439,10 @@ export class SocketDb implements DbService {
         return;
       }
       case "ack":
-        this.finishWrite(message.wid, null);
+        this.acknowledge([message.wid]);
         return;
       case "acks":
-        for (const wid of message.wids) this.finishWrite(wid, null);
+        this.acknowledge(message.wids);
         return;
       case "refused": {
         if (message.error.code === "unavailable") {
