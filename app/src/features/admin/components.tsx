@@ -178,7 +178,7 @@ export function TileGrid({ children, minWidth = 220, spacing = 12 }: { children:
 export function PeriodSwitch<T>({ values, labels, value, onChanged }: { values: readonly T[]; labels: readonly string[]; value: T; onChanged: (v: T) => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <Box role="tablist" sx={{ display: "inline-flex", p: "4px", gap: "4px", borderRadius: "12px", bgcolor: c.surfaceAlt }}>
+    <Box role="tablist" sx={{ display: "inline-flex", flexWrap: "wrap", maxWidth: "100%", p: "4px", gap: "4px", borderRadius: "12px", bgcolor: c.surfaceAlt }}>
       {values.map((v, i) => {
         const on = v === value;
         return (
