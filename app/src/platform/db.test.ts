@@ -124,7 +124,7 @@ describe("listening", () => {
     const shown = t.snaps.length;
     socket.receive({ t: "ack", wid: socket.sentOf("write")[0].wid });
     expect(t.snaps).toHaveLength(shown + 1);
-    expect(t.snaps[shown].changes?.map((c) => [c.type, c.id, c.data])).toEqual([["modified", "a", { studentId: "u1", status: "cancelled", paid: true }]]);
+    expect(t.snaps[shown].changes?.map((c) => [c.type, c.id, "data" in c ? c.data : null])).toEqual([["modified", "a", { studentId: "u1", status: "cancelled", paid: true }]]);
     // A write the server stored as sent is not delivered again.
     void t.db.merge("foodOrders", "a", { status: "placed" });
     socket.receive({ t: "delta", qid, changes: [{ id: "a", data: { studentId: "u1", status: "placed", paid: true } }] });
