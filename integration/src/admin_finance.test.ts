@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
+import { setBusCommission } from "@/data/repositories/admin_settings";
 import { Repos } from "@/data/repositories/repos";
 import { Account } from "@kivora/model/account";
 import type { QuerySnapshot } from "@/platform/types";
@@ -50,7 +51,7 @@ test("a commission saved on a device that missed the switch to live payments lea
   store0.write("config", "app", "merge", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } }, { trusted: true });
   expect(store.config.liveMode).toBe(false);
 
-  repos.admin.setBusCommission(250, 0, { southEast: "0250", other: "0" });
+  setBusCommission(repos.admin, 250, 0, { southEast: "0250", other: "0" });
   await store.flush();
   await vi.waitFor(() => expect(config()).toEqual({ southEastCommission: 250, otherCommission: 0, liveMode: true }), WAIT);
   expect(store0.get("audit", store.audit[0].id)).toMatchObject({ action: "Set bus commission to ₦0250 (South East) and ₦0 (other)", actorId: signed.uid });

@@ -325,18 +325,12 @@ export class SocketDb implements DbService {
    * written document as sent, while holding the server's copy of it, is delivered again as the server holds it.
    */
   private acknowledge(wids: readonly string[]): void {
-    const written: WriteMessage[] = [];
-    for (const wid of wids) {
-      const entry = this.writes.get(wid);
-      if (entry) written.push(entry.message);
-      this.finishWrite(wid, null);
-    }
-    if (written.length === 0) return;
+    const written = wids.map((wid) => this.writes.get(wid)?.message);
+    for (const wid of wids) this.finishWrite(wid, null);
     for (const listener of this.listeners.values()) {
-      const shown = listener.shown;
-      if (!listener.fromServer || shown === null) continue;
-      const ids = written.filter((w) => w.collection === listener.query.collection && listener.overlaid.has(w.id) && listener.docs.has(w.id)).map((w) => w.id);
-      if (ids.length === 0) continue;
+      const { shown, docs, overlaid } = listener;
+      const ids = written.flatMap((w) => (w?.collection === listener.query.collection && overlaid.has(w.id) && docs.has(w.id) ? [w.id] : []));
+      if (!listener.fromServer || shown === null || ids.length === 0) continue;
       const result = this.pendingOver(listener);
       if (ids.some((id) => JSON.stringify(result.get(id)) !== JSON.stringify(shown.get(id)))) this.deliver(listener, false, ids);
     }

@@ -143,17 +143,6 @@ export class AdminRepository {
     this.audit(`Removed cost ${cost.label}`);
   }
 
-  /**
-   * The bus commissions per seat, audited with the amounts as they were typed. Only the two commissions change: the
-   * payment mode in this device's copy may be out of date, and it is the server's to keep.
-   */
-  setBusCommission(southEast: number, other: number, typed: { southEast: string; other: string }): void {
-    if (!this.me) return;
-    this.store.config.southEastCommission = southEast;
-    this.store.config.otherCommission = other;
-    this.audit(`Set bus commission to ₦${typed.southEast} (South East) and ₦${typed.other} (other)`);
-  }
-
   /** One entry at the head of the log, then the commit that publishes it with the edit it records. */
   audit(action: string, options: { target?: string } = {}): void {
     const me = this.me;

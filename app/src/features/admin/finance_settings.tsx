@@ -22,6 +22,7 @@ import { pickDate } from "@/core/widgets/pickers";
 import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
+import { setBusCommission } from "@/data/repositories/admin_settings";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { FilledButton, Panel, TextButton, showFormDialog } from "./components";
 
@@ -228,7 +229,7 @@ async function editCommission(admin: AdminRepository): Promise<void> {
       const se = wholeNaira(form.se);
       const other = wholeNaira(form.other);
       if (se === null || other === null) return false;
-      admin.setBusCommission(se, other, { southEast: form.se, other: form.other });
+      setBusCommission(admin, se, other, { southEast: form.se, other: form.other });
       return true;
     },
   });
