@@ -5,3 +5,5 @@ import "fake-indexeddb/auto";
 await import("../src/core/widgets/tooltip").then((m) => m.loadTooltip());
 // So do the drawn pictures that come with their own chunk.
 await import("../src/core/widgets/seed_art").then((m) => m.moreSeedArt.load());
+// Every repository is there from the start, as it is once its area has loaded.
+await Promise.all(["market", "pharmacy", "admin", "bus"].map((k) => import(`../src/data/repositories/${k}_repository.ts`)));

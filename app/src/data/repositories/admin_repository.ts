@@ -12,6 +12,7 @@ import type { Venue } from "@kivora/model/venue";
 import type { AppStore } from "@/data/local_store";
 import type { FirebaseAuthRepository } from "./auth_repository";
 import { areaOf, type FinanceSummary, finance, financeSeries, type Period } from "./finance";
+import { provideRepository } from "./later_repos";
 
 type Created = { createdAt: Date };
 const newestFirst = (a: Created, b: Created) => b.createdAt.getTime() - a.createdAt.getTime();
@@ -273,3 +274,5 @@ export class AdminRepository {
 function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (drop(list[i])) list.splice(i, 1);
 }
+
+provideRepository("admin", (d) => new AdminRepository(d.store, d.auth));

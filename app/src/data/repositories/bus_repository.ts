@@ -8,6 +8,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
 import { isSouthEast, SeatLock, type Ticket, type Trip } from "@kivora/model/transport";
 import type { LocalNotificationRepository } from "./notification_repository";
+import { provideRepository } from "./later_repos";
 
 /** How long a seat is kept for the student who is paying for it. */
 export const SEAT_HOLD_MS = 300_000;
@@ -198,3 +199,5 @@ export class LocalBusRepository {
     }
   }
 }
+
+provideRepository("bus", (d) => new LocalBusRepository(d.store, d.notes));

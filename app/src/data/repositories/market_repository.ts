@@ -10,7 +10,7 @@ import { Inquiry, type Listing, ListingEvent, SearchLog, type SellerPlan } from 
 import { randomId } from "@kivora/model/order_code";
 import { routes } from "@kivora/model/routes";
 import type { FirebaseAuthRepository } from "./auth_repository";
-import { provideMarket } from "./market_slot";
+import { provideRepository } from "./later_repos";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 const DAY_MS = 86_400_000;
@@ -385,4 +385,4 @@ export class LocalMarketRepository {
   }
 }
 
-provideMarket((store: AppStore, auth: Pick<FirebaseAuthRepository, "byId" | "student">, notes: Pick<LocalNotificationRepository, "push">) => new LocalMarketRepository(store, auth, notes));
+provideRepository("market", (d) => new LocalMarketRepository(d.store, d.auth, d.notes));

@@ -19,6 +19,7 @@ import {
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
 import type { LocalNotificationRepository } from "./notification_repository";
+import { provideRepository } from "./later_repos";
 
 export const PHARMACY_ORDERS_ROUTE = routes.pharmacy.orders();
 
@@ -525,3 +526,5 @@ export class LocalPharmacyRepository {
     this.store.commit();
   }
 }
+
+provideRepository("pharmacy", (d) => new LocalPharmacyRepository(d.store, d.auth, d.notes));

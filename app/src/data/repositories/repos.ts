@@ -7,15 +7,15 @@ import type { AppStore } from "@/data/local_store";
 import { PushService } from "@/data/services/push_service";
 import { getPlatform } from "@/platform/platform";
 import type { AuthService } from "@/platform/types";
-import { AdminRepository } from "./admin_repository";
+import type { AdminRepository } from "./admin_repository";
 import { FirebaseAuthRepository } from "./auth_repository";
-import { LocalBusRepository } from "./bus_repository";
+import type { LocalBusRepository } from "./bus_repository";
 import { LocalFoodRepository } from "./food_repository";
 import type { LocalMarketRepository } from "./market_repository";
-import { MARKET_NOT_LOADED, marketMaker } from "./market_slot";
+import { type LaterRepoKey, laterMaker, notLoadedText } from "./later_repos";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
-import { LocalPharmacyRepository } from "./pharmacy_repository";
+import type { LocalPharmacyRepository } from "./pharmacy_repository";
 import { LocalSettingsRepository } from "./settings_repository";
 import { LocalSupportRepository } from "./support_repository";
 
@@ -45,10 +45,7 @@ export class Repos {
   readonly settings: LocalSettingsRepository;
   readonly food: LocalFoodRepository;
   readonly support: LocalSupportRepository;
-  readonly bus: LocalBusRepository;
-  readonly pharmacy: LocalPharmacyRepository;
-  readonly admin: AdminRepository;
-  #market: LocalMarketRepository | null = null;
+  readonly #later = new Map<LaterRepoKey, unknown>();
 
   constructor(
     readonly store: AppStore,
@@ -69,19 +66,32 @@ export class Repos {
     this.settings = new LocalSettingsRepository(store);
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
     this.support = new LocalSupportRepository(store, this.notes);
-    this.bus = new LocalBusRepository(store, this.notes);
-    this.pharmacy = new LocalPharmacyRepository(store, this.auth, this.notes);
-    this.admin = new AdminRepository(store, this.auth);
   }
 
-  /** Built on first use, once its module is loaded (any module that imports it, or `loadMarket`). */
+  // The repositories below are built on first use, once their module has arrived with the area that reads them.
   get market(): LocalMarketRepository {
-    if (this.#market === null) {
-      const make = marketMaker() as ((store: AppStore, auth: FirebaseAuthRepository, notes: LocalNotificationRepository) => LocalMarketRepository) | null;
-      if (make === null) throw new Error(MARKET_NOT_LOADED);
-      this.#market = make(this.store, this.auth, this.notes);
+    return this.#built("market") as LocalMarketRepository;
+  }
+
+  get pharmacy(): LocalPharmacyRepository {
+    return this.#built("pharmacy") as LocalPharmacyRepository;
+  }
+
+  get admin(): AdminRepository {
+    return this.#built("admin") as AdminRepository;
+  }
+
+  get bus(): LocalBusRepository {
+    return this.#built("bus") as LocalBusRepository;
+  }
+
+  #built(key: LaterRepoKey): unknown {
+    if (!this.#later.has(key)) {
+      const make = laterMaker(key);
+      if (make === undefined) throw new Error(notLoadedText(key));
+      this.#later.set(key, make({ store: this.store, auth: this.auth, notes: this.notes }));
     }
-    return this.#market;
+    return this.#later.get(key);
   }
 }
 

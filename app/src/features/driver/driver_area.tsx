@@ -2,6 +2,8 @@
 import type { AreaScreens } from "@/core/router/route_types";
 import { DriverHome } from "./driver_home";
 import { DriverTripScreen } from "./driver_trip_screen";
+// The repositories this area reads come with its chunk.
+import "@/data/repositories/bus_repository";
 
 export const screens: AreaScreens<"driver" | "driverTrip"> = {
   driver: () => <DriverHome />,

@@ -2,6 +2,8 @@
 import type { AreaScreens } from "@/core/router/route_types";
 import { placeholder } from "@/core/widgets/placeholder_screen";
 import { StaffPlaceholderHome } from "@/features/staff_common/staff_placeholder_home";
+// The repositories this area reads come with its chunk.
+import "@/data/repositories/pharmacy_repository";
 
 // Stand-ins with the arguments the route table passes; each is replaced by the real screen when it lands. The home is
 // the staff frame meanwhile, so its settings and sign-out work.

@@ -2,6 +2,8 @@
 import { tabOf } from "@/core/router/match";
 import type { AreaScreens } from "@/core/router/route_types";
 import { placeholder } from "@/core/widgets/placeholder_screen";
+// The repositories this area reads come with its chunk.
+import "@/data/repositories/market_repository";
 
 // Stand-ins with the arguments the route table passes; each is replaced by the real screen when it lands.
 const MarketScreen = placeholder<{ initialTab: number }>("MarketScreen");

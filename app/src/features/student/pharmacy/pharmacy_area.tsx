@@ -6,6 +6,8 @@ import { PharmacyScreen } from "./pharmacy_screen";
 import { PharmacyStoreScreen } from "./pharmacy_store_screen";
 import { RxChatScreen } from "./rx_chat_screen";
 import { StudentChatsScreen } from "./student_chats_screen";
+// The repositories this area reads come with its chunk.
+import "@/data/repositories/pharmacy_repository";
 
 export const screens: AreaScreens<"pharmacy" | "pharmacyStore" | "pharmacyBag" | "pharmacyOrders" | "pharmacyChats" | "rxChat"> = {
   pharmacy: () => <PharmacyScreen />,
