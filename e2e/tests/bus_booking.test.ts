@@ -36,7 +36,7 @@ const trip = new Trip({
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
-  server.backend.store.write("trips", trip.id, "set", trip.toJson(), { trusted: true });
+  await server.backend.store.write("trips", trip.id, "set", trip.toJson(), { trusted: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -61,14 +61,14 @@ test("a student holds seat 12, pays with the test card and sees the boarding pas
   await page.getByRole("button", { name: "Seat 12, open" }).click();
   await page.getByText("Row 4 • middle seat").waitFor();
   await page.getByText("held for you").waitFor();
-  await expect.poll(() => server.backend.store.get("seatLocks", "trip-e2e_12")?.studentId).toBe(student.uid);
+  await expect.poll(async () => (await server.backend.store.get("seatLocks", "trip-e2e_12"))?.studentId).toBe(student.uid);
   await screenshot(page, "bus-seat-held");
   await page.getByRole("button", { name: "Pay & lock seat" }).click();
 
   await answerOnCheckoutPage(page, context, "Pay");
   await expect.poll(() => pathOf(page), { timeout: AFTER_PAYMENT_CHECK_MS + 15_000 }).toMatch(/^\/boarding\//);
 
-  const ticket = server.backend.store.query({ collection: "tickets", kind: "eq", field: "studentId", value: student.uid }).map((t) => t.data);
+  const ticket = (await server.backend.store.query({ collection: "tickets", kind: "eq", field: "studentId", value: student.uid })).map((t) => t.data);
   expect(ticket).toEqual([expect.objectContaining({ seat: 12, fare: 12000, commission: 200, status: "active" })]);
   const code = ticket[0]?.code as string;
   const qr = page.getByRole("img", { name: "Boarding pass QR code" });
@@ -76,7 +76,7 @@ test("a student holds seat 12, pays with the test card and sees the boarding pas
   expect(await qr.getAttribute("data-payload")).toBe(`KIVORA-BUS|${code}|trip-e2e|SEAT12|${student.fullName}`);
   await page.getByText(code, { exact: true }).waitFor();
   await page.getByText("₦12,200").first().waitFor();
-  expect(server.backend.store.get("trips", "trip-e2e")?.takenSeats).toEqual({ "3": "someone", "12": student.uid });
+  expect((await server.backend.store.get("trips", "trip-e2e"))?.takenSeats).toEqual({ "3": "someone", "12": student.uid });
   await page.waitForTimeout(900);
   await screenshot(page, "bus-boarding-pass");
   expect(errors).toEqual([]);

@@ -77,21 +77,25 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByRole("button", { name: "Submit for approval" }).click();
   await dp.getByText("Waiting for admin approval", { exact: true }).waitFor();
 
-  const mine = () => server.backend.store.query({ collection: "trips", kind: "eq", field: "driverId", value: driver.uid }).map((t) => t.data);
-  await expect.poll(() => mine().length, { timeout: 10_000 }).toBe(1);
-  const stored = mine()[0] as Record<string, unknown>;
+  const mine = async () => (await server.backend.store.query({ collection: "trips", kind: "eq", field: "driverId", value: driver.uid })).map((t) => t.data);
+  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBe(1);
+  const stored = (await mine())[0] as Record<string, unknown>;
   expect(stored).toMatchObject({ status: "pending", fare: 12000, commission: 200, plate: "KTU-482AE", capacity: 18, seatsForSale: 18 });
   // The photos were uploaded on the way: the stored trip holds addresses, not the device's paths.
   const uploaded = /^https?:\/\/[^/]+\/files\/.+\?token=/;
-  const media = () => {
-    const t = mine()[0] ?? {};
+  const media = async () => {
+    const t = (await mine())[0] ?? {};
     return [...Object.values((t.photos ?? {}) as Record<string, string>), String(t.platePhotoPath)];
   };
-  await expect.poll(() => media().length === 5 && media().every((p) => uploaded.test(p)), { timeout: 20_000 }).toBe(true);
+  const allUploaded = async () => {
+    const m = await media();
+    return m.length === 5 && m.every((p) => uploaded.test(p));
+  };
+  await expect.poll(allUploaded, { timeout: 20_000 }).toBe(true);
   const tripId = stored.id as string;
 
   // Until the admin console lands, the approval is the administrators' write made here.
-  server.backend.store.write("trips", tripId, "merge", { status: "live" }, { trusted: true });
+  await server.backend.store.write("trips", tripId, "merge", { status: "live" }, { trusted: true });
   await dp.getByText("Live", { exact: true }).waitFor();
 
   // The student books seat 12.
@@ -131,7 +135,7 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByRole("dialog").getByRole("button", { name: "Start trip" }).click();
   await dp.getByText("Trip started. Safe journey!").waitFor();
   await dp.getByText(/^On the road since/).waitFor();
-  await expect.poll(() => server.backend.store.get("trips", tripId)?.startedAt ?? null, { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(async () => (await server.backend.store.get("trips", tripId))?.startedAt ?? null, { timeout: 10_000 }).not.toBeNull();
   await expect.poll(unread, { timeout: 10_000 }).toBe(before + 1);
   await bell.click();
   await sp.getByRole("dialog").getByText("Your trip has started").first().waitFor();
@@ -143,7 +147,7 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByText("Trip completed").waitFor();
   await dp.getByText(/^Arrived /).waitFor();
   expect(await dp.getByRole("button", { name: "Arrived at destination" }).count()).toBe(0);
-  await expect.poll(() => server.backend.store.get("trips", tripId)?.arrivedAt ?? null, { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(async () => (await server.backend.store.get("trips", tripId))?.arrivedAt ?? null, { timeout: 10_000 }).not.toBeNull();
   await screenshot(dp, "driver-trip-arrived");
 
   // Back on the bus page the student is asked how the trip went.

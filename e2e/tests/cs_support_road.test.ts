@@ -21,7 +21,7 @@ async function signIn(page: Page, login: string, password: string, lands: string
 /** A customer-service agent who registers with an administrator's code, as staff do, and lands on the agents' home. */
 async function registerAgent(page: Page, fullName: string, password: string): Promise<void> {
   const email = `${fullName.split(" ")[0].toLowerCase()}.${Date.now().toString(36)}@test.local`;
-  const code = putStaffCode(env.server, email, "customerService", new Date());
+  const code = await putStaffCode(env.server, email, "customerService", new Date());
   const form = await openInvitation(page, env.server.url, email, code, "Register as customer service");
   await form.getByLabel("Full name").fill(fullName);
   await form.getByLabel("Phone number").fill("0806 555 0199");

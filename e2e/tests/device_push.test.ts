@@ -23,7 +23,7 @@ async function recordNotifications(context: BrowserContext): Promise<void> {
   });
 }
 
-const tokensOf = (uid: string): unknown => env.server.backend.store.get("accounts", uid)?.fcmTokens ?? [];
+const tokensOf = async (uid: string): Promise<unknown> => (await env.server.backend.store.get("accounts", uid))?.fcmTokens ?? [];
 
 async function signedInStudent(page: Page) {
   const acc = await makeAccount(env.server, "student");
@@ -34,8 +34,8 @@ async function signedInStudent(page: Page) {
   return acc;
 }
 
-function notify(uid: string, id: string, title: string, body: string): void {
-  env.server.backend.store.write(
+async function notify(uid: string, id: string, title: string, body: string): Promise<void> {
+  await env.server.backend.store.write(
     "notifications",
     id,
     "set",
@@ -50,8 +50,8 @@ test("with notifications allowed, a push shows as a browser notification", async
   await recordNotifications(context);
   const acc = await signedInStudent(page);
   // The device token is registered for the account once it is signed in.
-  await expect.poll(() => tokensOf(acc.uid), { timeout: 10_000 }).toHaveLength(1);
-  notify(acc.uid, "note-e2e-1", "Order ABCDE accepted", "Your rider is on the way");
+  await expect.poll(async () => await tokensOf(acc.uid), { timeout: 10_000 }).toHaveLength(1);
+  await notify(acc.uid, "note-e2e-1", "Order ABCDE accepted", "Your rider is on the way");
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown), { timeout: 10_000 })
     .toEqual([{ title: "Order ABCDE accepted", body: "Your rider is on the way" }]);
@@ -62,7 +62,7 @@ test("with notifications allowed, a push shows as a browser notification", async
 test("without permission, a push shows as the app's toast", async () => {
   const { page, context } = await phonePage(env.browser);
   const acc = await signedInStudent(page);
-  notify(acc.uid, "note-e2e-2", "Ticket BX7QR confirmed", "Seat 4 is yours");
+  await notify(acc.uid, "note-e2e-2", "Ticket BX7QR confirmed", "Seat 4 is yours");
   await page.getByText(/Ticket BX7QR confirmed/).waitFor({ timeout: 10_000 });
   await page.getByText(/Seat 4 is yours/).waitFor();
   await context.close();

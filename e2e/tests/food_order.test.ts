@@ -49,7 +49,7 @@ const mart = new Venue({
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
-  for (const v of [venue, mart]) server.backend.store.write("venues", v.id, "set", v.toJson(), { trusted: true });
+  for (const v of [venue, mart]) await server.backend.store.write("venues", v.id, "set", v.toJson(), { trusted: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -122,8 +122,8 @@ async function openBreadPayment() {
   return { student, ...opened };
 }
 
-const ordersOf = (studentId: string) =>
-  server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: studentId }).map((o) => o.data);
+const ordersOf = async (studentId: string) =>
+  (await server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: studentId })).map((o) => o.data);
 
 test("a student buys groceries from the supermarket with the test card, and the sheet moves on by itself", async () => {
   const { student, page, context, errors } = await openBreadPayment();
@@ -131,7 +131,7 @@ test("a student buys groceries from the supermarket with the test card, and the 
   await answerOnCheckoutPage(page, context, "Pay");
   await page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
 
-  expect(ordersOf(student.uid)).toEqual([expect.objectContaining({ restaurantId: "mart-e2e", total: 1250 })]);
+  expect(await ordersOf(student.uid)).toEqual([expect.objectContaining({ restaurantId: "mart-e2e", total: 1250 })]);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -143,7 +143,7 @@ test("a card declined on the checkout page shows the decline in the sheet by its
   await page.getByText("The card was declined.").waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
 
   expect(await page.getByRole("button", { name: "I have paid" }).count()).toBe(0);
-  expect(ordersOf(student.uid)).toEqual([]);
+  expect(await ordersOf(student.uid)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -25,9 +25,9 @@ export async function makeAccount(
   const claims = role === "delivery" ? { role, place: "venue-e2e" } : { role };
   const user = await server.backend.accounts.create({ email, password, claims });
   const now = new Date().toISOString();
-  const write = (collection: "accounts" | "students" | "deliveryProfiles" | "driverProfiles", data: JsonMap) =>
-    server.backend.store.write(collection, user.uid, "set", data, { trusted: true });
-  write("accounts", {
+  const write = async (collection: "accounts" | "students" | "deliveryProfiles" | "driverProfiles", data: JsonMap) =>
+    await server.backend.store.write(collection, user.uid, "set", data, { trusted: true });
+  await write("accounts", {
     id: user.uid,
     fullName,
     email,
@@ -37,9 +37,9 @@ export async function makeAccount(
     username: `user${i}.${role}`,
     status: opts.status ?? "active",
   });
-  if (role === "student") write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
-  else if (role === "driver") write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
-  else write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
+  if (role === "student") await write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
+  else if (role === "driver") await write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
+  else await write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
   if (opts.status === "suspended") server.backend.accounts.setDisabled(user.uid, true);
   return { uid: user.uid, email, password, fullName };
 }
@@ -49,7 +49,7 @@ export async function makeAgent(server: TestServer, fullName = "Tunde Agent"): P
   const email = `agent${++n}.${Date.now()}@test.local`;
   const password = "Agent1pass";
   const user = await server.backend.accounts.create({ email, password, claims: { role: "customerService" } });
-  server.backend.store.write(
+  await server.backend.store.write(
     "accounts",
     user.uid,
     "set",
@@ -63,15 +63,15 @@ export async function makeAgent(server: TestServer, fullName = "Tunde Agent"): P
  * What an administrator's invitation leaves in the store: a code for one address and role, written at `at` and
  * good for a week (riders also get their venue).
  */
-export function putStaffCode(
+export async function putStaffCode(
   server: TestServer,
   email: string,
   role: "delivery" | "driver" | "customerService",
   at: Date,
   place: { placeId: string; placeName: string } | null = null,
-): string {
+): Promise<string> {
   const code = `R${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
-  server.backend.store.write(
+  await server.backend.store.write(
     "staffCodes" as never,
     `code-${code}`,
     "set",

@@ -43,9 +43,9 @@ test("a complaint with a photo shows in the help page, reaches an agent's phone,
   const ticketId = pathOf(phone).split("/")[2];
 
   // On the server: the complaint, with its photo uploaded in place of the phone's copy.
-  const stored = () => env.server.backend.store.reader.get("feedback", ticketId);
-  await expect.poll(() => String(stored()?.photoPaths ?? ""), { timeout: 10_000 }).toMatch(/^http/);
-  expect(stored()).toMatchObject({ kind: "complaint", topic: "Food order", status: "received" });
+  const stored = async () => await env.server.backend.store.get("feedback", ticketId);
+  await expect.poll(async () => String((await stored())?.photoPaths ?? ""), { timeout: 10_000 }).toMatch(/^http/);
+  expect(await stored()).toMatchObject({ kind: "complaint", topic: "Food order", status: "received" });
 
   // The agent's phone opens the ticket and reads the complaint.
   await signIn(desk, agent.email, agent.password, "/cs");
@@ -82,7 +82,7 @@ test("a student deletes the account and cannot sign in again", async () => {
   await dialog.getByRole("button", { name: "Delete", exact: true }).click();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
   await page.getByText(/^Your account was deleted\. Goodbye, Tolu\./).waitFor();
-  expect(env.server.backend.store.reader.get("accounts", student.uid)).toBeNull();
+  expect(await env.server.backend.store.get("accounts", student.uid)).toBeNull();
 
   await signInWithForm(page, student.email, student.password);
   await page.waitForTimeout(1500);

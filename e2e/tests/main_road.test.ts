@@ -31,8 +31,8 @@ let server: RunningServer;
 let dataDir: string;
 let browser: Browser;
 
-function put(collection: string, id: string, data: JsonMap): void {
-  server.backend.store.write(collection as never, id, "set", data, { trusted: true });
+async function put(collection: string, id: string, data: JsonMap): Promise<void> {
+  await server.backend.store.write(collection as never, id, "set", data, { trusted: true });
 }
 
 beforeAll(async () => {
@@ -41,7 +41,7 @@ beforeAll(async () => {
     now,
     log: () => {},
   });
-  put("venues", VENUE_ID, {
+  await put("venues", VENUE_ID, {
     id: VENUE_ID,
     kind: "restaurant",
     name: "Mama Put",
@@ -77,10 +77,10 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 /** Who an administrator invited: a staff code for one e-mail and the rider role at the venue. */
-function inviteRider(email: string): string {
+async function inviteRider(email: string): Promise<string> {
   const code = `R${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
   const at = new Date(now());
-  put("staffCodes", `code-${code}`, {
+  await put("staffCodes", `code-${code}`, {
     id: `code-${code}`,
     email,
     role: "delivery",
@@ -146,7 +146,7 @@ test("a student's food order travels to a new rider and back, each step within t
     { page: second, email: `chidi.${stamp}@test.local`, name: "Chidi Rider", phone: "0806 555 0102" },
   ];
   for (const r of riders) {
-    await registerRider(r.email, inviteRider(r.email), r.name, r.phone, "Rider1pass");
+    await registerRider(r.email, await inviteRider(r.email), r.name, r.phone, "Rider1pass");
     await r.page.goto(server.url);
     await signInWithForm(r.page, r.email, "Rider1pass");
     await expect.poll(() => pathOf(r.page), { timeout: 10_000 }).toBe("/delivery");
@@ -179,9 +179,9 @@ test("a student's food order travels to a new rider and back, each step within t
   await screenshot(winner, "main-road-rider");
   await screenshot(student, "main-road-student");
 
-  const stored = () => server.backend.store.query({ collection: "foodOrders", kind: "all" })[0]?.data;
-  await expect.poll(() => stored()?.rated, { timeout: STEP_MS }).toBe(true);
-  const order = stored() ?? {};
+  const stored = async () => (await server.backend.store.query({ collection: "foodOrders", kind: "all" }))[0]?.data;
+  await expect.poll(async () => (await stored())?.rated, { timeout: STEP_MS }).toBe(true);
+  const order = (await stored()) ?? {};
   expect(order).toMatchObject({ status: "completed", payStatus: "success", workerId: expect.any(String) });
   expect((order.timestamps as JsonMap).paid).toBeTypeOf("string");
   console.log(`main road end to end: ${((Date.now() - started) / 1000).toFixed(1)} s`);

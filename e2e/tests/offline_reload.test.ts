@@ -36,13 +36,13 @@ const queuedWrites = (page: Page) =>
       }),
   );
 
-const trayLines = (uid: string) => {
-  const tray = env.server.backend.store.query({ collection: "trays", kind: "id", id: uid })[0]?.data;
+const trayLines = async (uid: string) => {
+  const tray = (await env.server.backend.store.query({ collection: "trays", kind: "id", id: uid }))[0]?.data;
   return JSON.stringify(tray ?? null);
 };
 
 test("a basket filled offline is still there after a reload offline, and a later addition keeps it", async () => {
-  env.server.backend.store.write("venues", mart.id, "set", mart.toJson(), { trusted: true });
+  await env.server.backend.store.write("venues", mart.id, "set", mart.toJson(), { trusted: true });
   const student = await makeAccount(env.server, "student");
   const { page, context, errors } = await phonePage(env.browser);
   await page.goto(env.server.url);
@@ -69,11 +69,11 @@ test("a basket filled offline is still there after a reload offline, and a later
   await addButtons.click();
   await page.getByRole("button", { name: /View tray/ }).click();
   await page.getByText("2 items in your basket").waitFor();
-  expect(trayLines(student.uid)).toBe("null");
+  expect(await trayLines(student.uid)).toBe("null");
 
   await context.setOffline(false);
-  await expect.poll(() => trayLines(student.uid), { timeout: 30_000 }).toContain("prod-milk");
-  await expect.poll(() => trayLines(student.uid)).toContain("prod-bread");
+  await expect.poll(async () => await trayLines(student.uid), { timeout: 30_000 }).toContain("prod-milk");
+  await expect.poll(async () => await trayLines(student.uid)).toContain("prod-bread");
   expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   await context.close();
 });

@@ -37,8 +37,8 @@ const paracetamol = new Medication({
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
-  server.backend.store.write("pharmacies", pharmacy.id, "set", pharmacy.toJson(), { trusted: true });
-  server.backend.store.write("medications", paracetamol.id, "set", paracetamol.toJson(), { trusted: true });
+  await server.backend.store.write("pharmacies", pharmacy.id, "set", pharmacy.toJson(), { trusted: true });
+  await server.backend.store.write("medications", paracetamol.id, "set", paracetamol.toJson(), { trusted: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -111,8 +111,8 @@ test("a student sends a prescription photo to a pharmacy and sees it in the chat
   expect(await bubble.textContent()).toContain("No allergies");
 
   // On the server: the chat with its photo uploaded in place of the phone's copy.
-  const stored = () => server.backend.store.reader.get("chats", chatId);
-  const photo = () => String(((stored()?.messages as { imagePath?: string }[] | undefined) ?? [])[0]?.imagePath ?? "");
+  const stored = async () => await server.backend.store.get("chats", chatId);
+  const photo = async () => String((((await stored())?.messages as { imagePath?: string }[] | undefined) ?? [])[0]?.imagePath ?? "");
   await expect.poll(photo, { timeout: 10_000 }).toMatch(/^http/);
   await screenshot(page, "pharmacy-rx-chat");
   expect(errors).toEqual([]);

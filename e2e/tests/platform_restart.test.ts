@@ -151,7 +151,7 @@ test("listens and writes across a server restart and an app restart", async () =
   try {
     await expect.poll(() => outcome(page, "t3"), { timeout: 20_000 }).toBe("ok");
     await expect.poll(() => lastSnap(page), { timeout: 20_000 }).toEqual({ ids: ["t1", "t2", "t3"], fromCache: false });
-    expect(restarted.backend.store.get("trays", "t2")).toMatchObject({ note: "t2" });
+    expect(await restarted.backend.store.get("trays", "t2")).toMatchObject({ note: "t2" });
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/.test(e))).toEqual([]);
   } finally {
     await context.close();

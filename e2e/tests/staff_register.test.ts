@@ -50,13 +50,13 @@ let server: TestServer;
 let dev: { base: string; close(): Promise<void> };
 let browser: Browser;
 
-function put(collection: string, id: string, data: JsonMap): void {
-  server.backend.store.write(collection as never, id, "set", data, { trusted: true });
+async function put(collection: string, id: string, data: JsonMap): Promise<void> {
+  await server.backend.store.write(collection as never, id, "set", data, { trusted: true });
 }
 
 beforeAll(async () => {
   server = await startTestServer({}, undefined, { now, log: () => {} });
-  put("venues", VENUE_ID, {
+  await put("venues", VENUE_ID, {
     id: VENUE_ID,
     kind: "restaurant",
     name: VENUE_NAME,
@@ -81,8 +81,8 @@ afterAll(async () => {
 type InvitedRole = "delivery" | "driver";
 
 /** What an administrator's invitation leaves in the store: a code for one address and role (riders get a venue). */
-function invite(email: string, role: InvitedRole): string {
-  return putStaffCode(server, email, role, new Date(now()), role === "delivery" ? { placeId: VENUE_ID, placeName: VENUE_NAME } : null);
+async function invite(email: string, role: InvitedRole): Promise<string> {
+  return await putStaffCode(server, email, role, new Date(now()), role === "delivery" ? { placeId: VENUE_ID, placeName: VENUE_NAME } : null);
 }
 
 // A 2 × 2 PNG, enough for a picked photo.
@@ -132,9 +132,9 @@ async function pickPhoto(page: Page, label: string): Promise<void> {
 
 /** The stored document's member once the mirror has put a download address there in place of the device copy. */
 async function uploadedPath(collection: string, id: string, member: string): Promise<string> {
-  const read = () => String(server.backend.store.reader.get(collection as never, id)?.[member] ?? "");
+  const read = async () => String((await server.backend.store.get(collection as never, id))?.[member] ?? "");
   await expect.poll(read, { timeout: 20_000 }).toMatch(/^https?:\/\/[^/]+\/files\/.+\?token=/);
-  return read();
+  return await read();
 }
 
 /** Fetches a download address as anyone holding it would (its origin is the one the app reached the server by). */
@@ -146,7 +146,7 @@ async function download(address: string): Promise<{ status: number; type: string
 test("an invited rider registers with a live selfie, lands on the delivery home and the server holds the account", async () => {
   const stamp = Date.now().toString(36);
   const email = `bayo.${stamp}@test.local`;
-  const code = invite(email, "delivery");
+  const code = await invite(email, "delivery");
   const { context, page, errors } = await phone();
 
   const form = await openInvitation(page, dev.base, email, code, "Register as delivery worker");
@@ -168,14 +168,14 @@ test("an invited rider registers with a live selfie, lands on the delivery home 
   const user = server.backend.accounts.findByEmail(email);
   expect(user?.claims).toMatchObject({ role: "delivery", place: VENUE_ID });
   const uid = user?.uid ?? "";
-  expect(server.backend.store.reader.get("accounts", uid)).toMatchObject({
+  expect(await server.backend.store.get("accounts", uid)).toMatchObject({
     role: "delivery",
     fullName: "Bayo Adeyemi",
     email,
     phone: "+2348065550101",
   });
-  expect(server.backend.store.reader.get("deliveryProfiles", uid)).toMatchObject({ accountId: uid, restaurantId: VENUE_ID });
-  expect(server.backend.store.reader.get("staffCodes", `code-${code}`)).toMatchObject({ usedBy: uid });
+  expect(await server.backend.store.get("deliveryProfiles", uid)).toMatchObject({ accountId: uid, restaurantId: VENUE_ID });
+  expect(await server.backend.store.get("staffCodes", `code-${code}`)).toMatchObject({ usedBy: uid });
 
   // The selfie was kept on the phone first; the mirror uploads it and writes its download address instead.
   const selfie = await download(await uploadedPath("accounts", uid, "photoPath"));
@@ -188,7 +188,7 @@ test("an invited rider registers with a live selfie, lands on the delivery home 
 test("an invited driver registers with a picked licence photo and a live selfie, and both reach the server's storage", async () => {
   const stamp = Date.now().toString(36);
   const email = `chidi.${stamp}@test.local`;
-  const code = invite(email, "driver");
+  const code = await invite(email, "driver");
   const { context, page, errors } = await phone();
 
   const form = await openInvitation(page, dev.base, email, code, "Register as driver");
@@ -210,8 +210,8 @@ test("an invited driver registers with a picked licence photo and a live selfie,
   const user = server.backend.accounts.findByEmail(email);
   expect(user?.claims).toMatchObject({ role: "driver" });
   const uid = user?.uid ?? "";
-  expect(server.backend.store.reader.get("accounts", uid)).toMatchObject({ role: "driver", fullName: "Chidi Okeke" });
-  expect(server.backend.store.reader.get("driverProfiles", uid)).toMatchObject({ nin: "12345678901", licenceNumber: "ABC12345" });
+  expect(await server.backend.store.get("accounts", uid)).toMatchObject({ role: "driver", fullName: "Chidi Okeke" });
+  expect(await server.backend.store.get("driverProfiles", uid)).toMatchObject({ nin: "12345678901", licenceNumber: "ABC12345" });
 
   const licence = await download(await uploadedPath("driverProfiles", uid, "licencePhotoPath"));
   expect(licence).toEqual({ status: 200, type: expect.stringMatching(/^image\/png/), bytes: SMALL_PNG.length });
@@ -225,7 +225,7 @@ test("an administrator makes a rider's code in the console, and the invitee regi
   const stamp = Date.now().toString(36);
   const adminEmail = `kemi.${stamp}@test.local`;
   const admin = await server.backend.accounts.create({ email: adminEmail, password: "Admin1pass", claims: { role: "admin" } });
-  put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email: adminEmail, phone: "", status: "active", createdAt: new Date(now()).toISOString() });
+  await put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email: adminEmail, phone: "", status: "active", createdAt: new Date(now()).toISOString() });
 
   const desk = await phone();
   await desk.page.goto(`${dev.base}/`);
@@ -267,7 +267,7 @@ test("an administrator makes a rider's code in the console, and the invitee regi
 
   const user = server.backend.accounts.findByEmail(email);
   expect(user?.claims).toMatchObject({ role: "delivery", place: VENUE_ID });
-  const [made] = server.backend.store.reader.query({ collection: "staffCodes", kind: "eq", field: "email", value: email });
+  const [made] = await server.backend.store.query({ collection: "staffCodes", kind: "eq", field: "email", value: email });
   expect(made.data).toMatchObject({ code, createdBy: admin.uid, emailSent: true, usedBy: user?.uid });
   expect(errors).toEqual([]);
   await context.close();

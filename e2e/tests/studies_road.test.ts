@@ -63,7 +63,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; errors: s
 
 test("a student reads a library PDF offline, gets a class reminder on time, and walks exams, calendar and map", async () => {
   const student = await makeAccount(server, "student");
-  server.backend.store.write(
+  await server.backend.store.write(
     "libraryDocs",
     "doc-ana301",
     "set",

@@ -41,7 +41,7 @@ async function appStoreFor(t: TestBackend, session: CloudSession): Promise<AppSt
   const db = new MemoryDb();
   for (const collection of COLLECTIONS) {
     const docs: { [id: string]: JsonMap } = {};
-    for (const d of t.server.backend.store.query({ collection, kind: "all" })) docs[d.id] = d.data;
+    for (const d of await t.server.backend.store.query({ collection, kind: "all" })) docs[d.id] = d.data;
     db.seed(collection, docs);
   }
   const store = new AppStore(new MemoryPrefs(), db);
@@ -49,8 +49,8 @@ async function appStoreFor(t: TestBackend, session: CloudSession): Promise<AppSt
   return store;
 }
 
-function serverCount(t: TestBackend, collection: (typeof COLLECTIONS)[number]): number {
-  return t.server.backend.store.query({ collection, kind: "all" }).length;
+async function serverCount(t: TestBackend, collection: (typeof COLLECTIONS)[number]): Promise<number> {
+  return (await t.server.backend.store.query({ collection, kind: "all" })).length;
 }
 
 function claimsOf(idToken: string): { [k: string]: unknown } {
@@ -76,7 +76,7 @@ it("builds the demo campus at the first start, and a later start only says where
   const store = await appStoreFor(t, new CloudSession({ uid: admin?.uid ?? "", role: "admin" }));
   // Nothing was skipped as unreadable: the app holds every document the demo wrote.
   for (const c of ["accounts", "students", "deliveryProfiles", "pharmacyProfiles", "driverProfiles", "venues", "pharmacies", "medications", "trips", "libraryDocs", "listings", "staffCodes"] as const) {
-    expect(store[c].length, c).toBe(serverCount(t, c));
+    expect(store[c].length, c).toBe(await serverCount(t, c));
     expect(store[c].length, c).toBeGreaterThan(0);
   }
 
@@ -129,18 +129,18 @@ it("builds the demo campus at the first start, and a later start only says where
   const later: string[] = [];
   expect(await demoFirstStart(t.server.backend, (l) => later.push(l))).toBeNull();
   expect(later).toEqual([`Demo accounts and their passwords are in ${file}`]);
-  expect(serverCount(t, "venues")).toBe(4);
+  expect(await serverCount(t, "venues")).toBe(4);
 });
 
 it("builds a small fixture campus that a student reads whole", async () => {
   const t = await freshBackend();
   const campus = await seedDemo(t.server.backend, { small: true });
-  expect(serverCount(t, "venues")).toBe(2);
-  expect(serverCount(t, "pharmacies")).toBe(1);
+  expect(await serverCount(t, "venues")).toBe(2);
+  expect(await serverCount(t, "pharmacies")).toBe(1);
   const student = campus.logins.find((l) => l.role === "student");
   const store = await appStoreFor(t, new CloudSession({ uid: student?.uid ?? "", role: "student" }));
   for (const c of ["venues", "pharmacies", "medications", "trips", "libraryDocs", "listings"] as const) {
-    expect(store[c].length, c).toBe(serverCount(t, c));
+    expect(store[c].length, c).toBe(await serverCount(t, c));
     expect(store[c].length, c).toBeGreaterThan(0);
   }
   expect(store.accounts.map((a) => a.id)).toEqual([student?.uid]);
@@ -155,6 +155,6 @@ it("removes the accounts it made when the demo cannot be built, so a later start
   await accounts.create({ email: "driver@demo.kivora.local", password: "taken-1234", claims: { role: "driver" } });
   await expect(seedDemo(t.server.backend, { small: true })).rejects.toThrow();
   expect(accounts.findByEmail("student@demo.kivora.local")).toBeNull();
-  expect(store.query({ collection: "accounts", kind: "all" }).map((d) => d.data.role)).toEqual(["admin"]);
-  for (const c of ["students", "deliveryProfiles", "pharmacyProfiles", "venues"] as const) expect(serverCount(t, c), c).toBe(0);
+  expect((await store.query({ collection: "accounts", kind: "all" })).map((d) => d.data.role)).toEqual(["admin"]);
+  for (const c of ["students", "deliveryProfiles", "pharmacyProfiles", "venues"] as const) expect(await serverCount(t, c), c).toBe(0);
 });

@@ -68,8 +68,8 @@ function listenVenues(platform: KivoraPlatform): { ids(): string[] } {
   return { ids: () => (last as QuerySnapshot | null)?.docs.map((d) => d.id) ?? [] };
 }
 
-function addVenue(id: string): void {
-  backend.server.backend.store.write("venues", id, "set", { id, name: id }, { trusted: true });
+async function addVenue(id: string): Promise<void> {
+  await backend.server.backend.store.write("venues", id, "set", { id, name: id }, { trusted: true });
 }
 
 function lastMail(to: string): string {
@@ -96,7 +96,7 @@ describe("a new password ends the account's other sessions", () => {
     const phone = await signedInDevice();
     const laptopVenues = listenVenues(laptop);
     const phoneVenues = listenVenues(phone);
-    addVenue("v1");
+    await addVenue("v1");
     await vi.waitFor(() => expect(phoneVenues.ids()).toEqual(["v1"]));
     await vi.waitFor(() => expect(laptopVenues.ids()).toEqual(["v1"]));
 
@@ -115,7 +115,7 @@ describe("a new password ends the account's other sessions", () => {
 
     // The phone's socket is closed and its refresh refused, so the app signs it out.
     await vi.waitFor(() => expect(phone.auth.currentUser).toBeNull(), { timeout: 5000 });
-    addVenue("v2");
+    await addVenue("v2");
     if (laptopStays) {
       await vi.waitFor(() => expect(laptopVenues.ids()).toEqual(["v1", "v2"]));
       const token = (await laptop.auth.getIdTokenResult())?.token;
@@ -220,14 +220,14 @@ describe("a socket whose token expires", () => {
     expect(await kept.auth(String(refreshed.idToken))).toMatchObject({ t: "ready" });
     backend.clock.advance(11 * 60_000);
 
-    addVenue("v1");
+    await addVenue("v1");
     await kept.next("delta", (m) => m.qid === "venues");
     expect(await lapsed.next("authError")).toMatchObject({ error: { code: "unauthenticated" } });
 
     // Signed in again, the old listen stays ended: what arrives now comes only from a new listen.
     const again = (await backend.post(HTTP.refresh, { refreshToken: expiring.refreshToken })).json;
     expect(await lapsed.auth(String(again.idToken))).toMatchObject({ t: "ready" });
-    addVenue("v2");
+    await addVenue("v2");
     await kept.next("delta", (m) => m.qid === "venues");
     lapsed.send({ t: "ping" });
     await lapsed.next("pong");

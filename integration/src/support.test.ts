@@ -30,7 +30,7 @@ const WAIT = { timeout: 5000 };
 async function device(role: Role, fullName: string) {
   const signed = await backend.signInAs(role);
   const account = new Account({ id: signed.uid, role, fullName, email: signed.email, phone: "+2348030000000", createdAt: new Date() });
-  backend.server.backend.store.write("accounts", signed.uid, "set", account.toJson(), { trusted: true });
+  await backend.server.backend.store.write("accounts", signed.uid, "set", account.toJson(), { trusted: true });
 
   const platform = devicePlatform(backend.url);
   // Snapshots can be held back, to leave this device with a copy older than the server's.
@@ -66,8 +66,8 @@ async function device(role: Role, fullName: string) {
   };
 }
 
-const onServer = (id: string) => {
-  const doc = backend.server.backend.store.get("feedback", id);
+const onServer = async (id: string) => {
+  const doc = await backend.server.backend.store.get("feedback", id);
   return doc === null ? null : FeedbackTicket.fromJson(doc);
 };
 
@@ -81,8 +81,8 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   student.repos.support.sendMessage(chat.id, false, student.account, null, "My order is late");
   await student.store.flush();
 
-  expect(onServer(rating.id)).toMatchObject({ kind: "rating", topic: "4 stars", rating: 4, area: "food", relatedCode: "K7P2Q", authorName: "Ada Obi" });
-  expect(onServer(chat.id)?.messages.map((m) => [m.from, m.text, m.senderName])).toEqual([["user", "My order is late", "Ada Obi"]]);
+  expect(await onServer(rating.id)).toMatchObject({ kind: "rating", topic: "4 stars", rating: 4, area: "food", relatedCode: "K7P2Q", authorName: "Ada Obi" });
+  expect((await onServer(chat.id))?.messages.map((m) => [m.from, m.text, m.senderName])).toEqual([["user", "My order is late", "Ada Obi"]]);
 
   // Both agents see the waiting chat in the shared queue, and the rating among the feedback.
   for (const agent of [ngozi, tunde]) {
@@ -94,7 +94,7 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   tunde.hold();
   expect(ngozi.repos.support.accept(chat.id, ngozi.account)).toBe(true);
   await ngozi.store.flush();
-  expect(onServer(chat.id)).toMatchObject({ status: "inReview", agentId: ngozi.account.id, agentName: "Ngozi Eze" });
+  expect(await onServer(chat.id)).toMatchObject({ status: "inReview", agentId: ngozi.account.id, agentName: "Ngozi Eze" });
 
   await vi.waitFor(() => {
     const notice = student.store.notifications.find((n) => n.title === "An agent joined your chat");
@@ -109,7 +109,7 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   await tunde.store.flush();
   setDebugSink(null);
   expect(lines).toEqual([expect.stringMatching(/^Write feedback\/\S+ failed: failed-precondition: Another agent has already taken this ticket\.$/)]);
-  const settled = onServer(chat.id);
+  const settled = await onServer(chat.id);
   expect(settled?.agentId).toBe(ngozi.account.id);
   expect(settled?.messages.filter((m) => m.from === "system").map((m) => m.text)).toEqual(["Ngozi from Kivora joined the chat."]);
   await vi.waitFor(() => expect(tunde.repos.support.ticket(chat.id)?.agentId).toBe(ngozi.account.id), WAIT);
@@ -130,7 +130,7 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
     const notice = ngozi.store.notifications.find((n) => n.title === "Ada Obi replied");
     expect(notice?.route).toBe(`/cs/ticket/${chat.id}`);
   }, WAIT);
-  expect(onServer(chat.id)?.messages.map((m) => m.from)).toEqual(["user", "system", "agent", "user"]);
+  expect((await onServer(chat.id))?.messages.map((m) => m.from)).toEqual(["user", "system", "agent", "user"]);
 });
 
 test("a claim answers for the server: true for the first agent, false for a second whose stale copy still showed the chat waiting", async () => {
@@ -154,5 +154,5 @@ test("a claim answers for the server: true for the first agent, false for a seco
   expect(lines).toEqual([expect.stringMatching(/failed-precondition: Another agent has already taken this ticket\.$/)]);
   expect(second.repos.support.ticket(chat.id)?.agentId).toBe(first.account.id);
   second.release();
-  expect(onServer(chat.id)).toMatchObject({ status: "inReview", agentId: first.account.id });
+  expect(await onServer(chat.id)).toMatchObject({ status: "inReview", agentId: first.account.id });
 });

@@ -41,11 +41,11 @@ function order(i: number, students: number): JsonMap {
   };
 }
 
-function fill(store: DocumentStore, count: number): void {
+async function fill(store: DocumentStore, count: number): Promise<void> {
   const students = Math.max(1, count / ORDERS_PER_STUDENT);
   for (let start = 0; start < count; start += 5000) {
-    store.transaction(() => {
-      for (let i = start; i < Math.min(count, start + 5000); i++) store.write("foodOrders", `o${i}`, "set", order(i, students), { trusted: true });
+    await store.transaction(async () => {
+      for (let i = start; i < Math.min(count, start + 5000); i++) await store.write("foodOrders", `o${i}`, "set", order(i, students), { trusted: true });
     });
   }
 }
@@ -71,31 +71,31 @@ function rawOwnOrders(db: Db) {
 }
 
 /** Mean milliseconds per call of `fn` over `n` calls, after a warm-up. */
-function perCall(n: number, fn: (i: number) => void): number {
-  for (let i = 0; i < Math.min(50, n); i++) fn(i);
+async function perCall(n: number, fn: (i: number) => unknown): Promise<number> {
+  for (let i = 0; i < Math.min(50, n); i++) await fn(i);
   collect();
   const t0 = performance.now();
-  for (let i = 0; i < n; i++) fn(i);
+  for (let i = 0; i < n; i++) await fn(i);
   return (performance.now() - t0) / n;
 }
 
-function ownOrders(rules: Rules): void {
+async function ownOrders(rules: Rules): Promise<void> {
   for (const size of [1_000, 10_000, 100_000]) {
     const { db, done } = freshDb();
     const store = new DocumentStore(db, rules);
-    fill(store, size);
+    await fill(store, size);
     const students = size / ORDERS_PER_STUDENT;
     const raw = rawOwnOrders(db);
-    const ours = (i: number) => {
+    const ours = async (i: number) => {
       const caller = student(`s${i % students}`);
       const query: Query = { collection: "foodOrders", kind: "eq", field: "studentId", value: caller.uid };
       if (rules.checkListen(caller, query)) throw new Error("The listen was refused.");
-      return store.query(query).filter((d) => rules.canRead(caller, "foodOrders", d.id, d.data));
+      return (await store.query(query)).filter((d) => rules.canRead(caller, "foodOrders", d.id, d.data));
     };
-    if (ours(1).length !== ORDERS_PER_STUDENT) throw new Error("Wrong result.");
+    if ((await ours(1)).length !== ORDERS_PER_STUDENT) throw new Error("Wrong result.");
     const n = 2000;
-    const tRaw = perCall(n, (i) => raw(`s${i % students}`));
-    const tOurs = perCall(n, ours);
+    const tRaw = await perCall(n, (i) => raw(`s${i % students}`));
+    const tOurs = await perCall(n, ours);
     console.log(`  own orders at ${size}: ${(tOurs * 1000).toFixed(0)} µs, direct ${(tRaw * 1000).toFixed(0)} µs`);
     verdict(`own orders ratio at ${size.toLocaleString("en")} orders`, tOurs / tRaw, "", "<= 3", tOurs / tRaw <= 3);
     done();
@@ -126,17 +126,17 @@ async function fanOut(rules: Rules): Promise<void> {
       await live.settled();
     }
     let id = 0;
-    const round = () => {
+    const round = async () => {
       for (let i = 0; i < WRITES; i += BATCH) {
-        store.transaction(() => {
-          for (let k = 0; k < BATCH; k++, id++) store.write("foodOrders", `o${id}`, "set", order(id, STUDENTS), { trusted: true });
+        await store.transaction(async () => {
+          for (let k = 0; k < BATCH; k++, id++) await store.write("foodOrders", `o${id}`, "set", order(id, STUDENTS), { trusted: true });
         });
       }
     };
-    round();
+    await round();
     collect();
     const t0 = performance.now();
-    round();
+    await round();
     const us = ((performance.now() - t0) * 1000) / WRITES;
     done();
     return us;
@@ -150,7 +150,7 @@ async function fanOut(rules: Rules): Promise<void> {
 async function lunchtime(): Promise<void> {
   const STUDENTS = 2000;
   const { server, done } = await benchServer(createRules());
-  fill(server.backend.store, 100_000);
+  await fill(server.backend.store, 100_000);
   const clients = await studentSockets(server, STUDENTS);
   collect();
   const loop = monitorEventLoopDelay({ resolution: 1 });
@@ -262,7 +262,7 @@ async function socketWrites(): Promise<void> {
 }
 
 const rules = createRules();
-ownOrders(rules);
+await ownOrders(rules);
 await fanOut(rules);
 await lunchtime();
 await socketWrites();

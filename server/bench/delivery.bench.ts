@@ -12,7 +12,7 @@ const LISTENERS = 2000;
 const ROUNDS = 60;
 
 /** Runs the rounds: `fire` starts one delivery; each client calls `arrived` once per round. */
-async function measure(clients: WebSocket[], isDelivery: (text: string) => boolean, fire: (round: number) => void): Promise<number[]> {
+async function measure(clients: WebSocket[], isDelivery: (text: string) => boolean, fire: (round: number) => unknown): Promise<number[]> {
   const latencies: number[] = [];
   let t0 = 0;
   let pending = 0;
@@ -30,7 +30,7 @@ async function measure(clients: WebSocket[], isDelivery: (text: string) => boole
     });
     pending = clients.length;
     t0 = performance.now();
-    fire(r);
+    await fire(r);
     await done;
   }
   return latencies.sort((a, b) => a - b);

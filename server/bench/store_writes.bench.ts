@@ -60,9 +60,9 @@ const storeBatched = () =>
   timed(N, (db) => {
     const store = new DocumentStore(db, openRules);
     new LiveQueries(store, openRules);
-    return () => {
+    return async () => {
       for (let i = 0; i < N; i += BATCH) {
-        store.writeBatch(
+        await store.writeBatch(
           Array.from({ length: BATCH }, (_, k) => ({
             collection: "foodOrders" as const,
             id: `o${i + k}`,
@@ -92,7 +92,7 @@ async function storeRealRules(): Promise<number> {
   collect();
   const t0 = performance.now();
   for (let i = 0; i < N; i += BATCH) {
-    store.writeBatch(
+    await store.writeBatch(
       Array.from({ length: BATCH }, (_, k) => ({
         collection: "searches" as const,
         id: `q${i + k}`,
@@ -103,7 +103,7 @@ async function storeRealRules(): Promise<number> {
     );
   }
   const rate = N / ((performance.now() - t0) / 1000);
-  if (store.get("searches", `q${N - 1}`) === null) throw new Error("The writes were refused.");
+  if (await store.get("searches", `q${N - 1}`) === null) throw new Error("The writes were refused.");
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
   return rate;
@@ -114,8 +114,8 @@ const storeSingle = () =>
   timed(N / 4, (db) => {
     const store = new DocumentStore(db, openRules);
     new LiveQueries(store, openRules);
-    return () => {
-      for (let i = 0; i < N / 4; i++) store.write("foodOrders", `p${i}`, "merge", doc(i), { caller, wid: `x${i}` });
+    return async () => {
+      for (let i = 0; i < N / 4; i++) await store.write("foodOrders", `p${i}`, "merge", doc(i), { caller, wid: `x${i}` });
     };
   });
 

@@ -117,7 +117,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(notFound));
   }
 
-  const realigned = alignRecordEmails(backend.store, backend.accounts);
+  const realigned = await alignRecordEmails(backend.store, backend.accounts);
   if (realigned > 0) log(`Gave ${realigned} account records their sign-in e-mail back.`);
   if (options.seed !== false) await firstStart(settings, backend.store, backend.accounts, log, now);
   await options.setup?.(backend);

@@ -57,7 +57,7 @@ async function campus(): Promise<{ kit: PayKit; order: JsonMap; photo: string }>
   cleanup.push(() => kit.close());
   const started = await kit.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "card", saveCard: false });
   await kit.page(started.authUrl as string, "pay");
-  const [order] = kit.all("foodOrders");
+  const [order] = await kit.all("foodOrders");
   const photo = `media/${kit.student.uid}/photo.png`;
   await upload(kit, photo, photoVersion(0));
   return { kit, order, photo };
@@ -114,7 +114,9 @@ describe.each(sources)("a backup through %s", (_label, source) => {
 
     const server = await serverOn(dataDir);
     const { store, files } = server.backend;
-    expect(before.filter((wid) => store.get("trays", wid)?.note !== wid)).toEqual([]);
+    const missing: string[] = [];
+    for (const wid of before) if ((await store.get("trays", wid))?.note !== wid) missing.push(wid);
+    expect(missing).toEqual([]);
 
     const signIn = await fetch(`${server.url}${HTTP.signIn}`, {
       method: "POST",

@@ -56,24 +56,24 @@ describe("indexes", () => {
     }
   });
 
-  it("an indexed equality matches texts only, and an unindexed field still filters", () => {
+  it("an indexed equality matches texts only, and an unindexed field still filters", async () => {
     const store = new DocumentStore(db, openRules);
-    store.write("foodOrders", "a", "set", { studentId: "s1", note: "x" }, { trusted: true });
-    store.write("foodOrders", "b", "set", { studentId: ["s1"], note: 1 }, { trusted: true });
-    store.write("foodOrders", "c", "set", { studentId: "s2", note: "x" }, { trusted: true });
-    store.write("tickets", "a", "set", { studentId: "s1" }, { trusted: true });
-    const ids = (q: Query) => store.query(q).map((d) => d.id);
-    expect(ids({ collection: "foodOrders", kind: "eq", field: "studentId", value: "s1" })).toEqual(["a"]);
-    expect(ids({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' })).toEqual([]);
-    expect(ids({ collection: "foodOrders", kind: "eq", field: "note", value: "x" })).toEqual(["a", "c"]);
-    const page = (q: Query, after: number) => {
-      const { docs, last, full } = store.queryPage(q, after, 2);
+    await store.write("foodOrders", "a", "set", { studentId: "s1", note: "x" }, { trusted: true });
+    await store.write("foodOrders", "b", "set", { studentId: ["s1"], note: 1 }, { trusted: true });
+    await store.write("foodOrders", "c", "set", { studentId: "s2", note: "x" }, { trusted: true });
+    await store.write("tickets", "a", "set", { studentId: "s1" }, { trusted: true });
+    const ids = async (q: Query) => (await store.query(q)).map((d) => d.id);
+    expect(await ids({ collection: "foodOrders", kind: "eq", field: "studentId", value: "s1" })).toEqual(["a"]);
+    expect(await ids({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' })).toEqual([]);
+    expect(await ids({ collection: "foodOrders", kind: "eq", field: "note", value: "x" })).toEqual(["a", "c"]);
+    const page = async (q: Query, after: number) => {
+      const { docs, last, full } = await store.queryPage(q, after, 2);
       return { ids: docs.map((d) => d.id), last, full };
     };
-    const first = page({ collection: "foodOrders", kind: "all" }, 0);
+    const first = await page({ collection: "foodOrders", kind: "all" }, 0);
     expect(first).toMatchObject({ ids: ["a", "b"], full: true });
-    expect(page({ collection: "foodOrders", kind: "all" }, first.last)).toMatchObject({ ids: ["c"], full: false });
+    expect(await page({ collection: "foodOrders", kind: "all" }, first.last)).toMatchObject({ ids: ["c"], full: false });
     // A row the index lets through but whose value is not the text still moves the page on.
-    expect(page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({ ids: [], last: first.last, full: false });
+    expect(await page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({ ids: [], last: first.last, full: false });
   });
 });

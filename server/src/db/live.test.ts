@@ -57,12 +57,11 @@ class Device implements Sink {
   }
 }
 
-const put = (collection: "foodOrders" | "plans", id: string, data: JsonMap | null) =>
-  store.write(collection, id, data === null ? "delete" : "set", data, { trusted: true });
+const put = async (collection: "foodOrders" | "plans", id: string, data: JsonMap | null) =>
+  await store.write(collection, id, data === null ? "delete" : "set", data, { trusted: true });
 
-function expected(query: Query): string[] {
-  return store
-    .query(query)
+async function expected(query: Query): Promise<string[]> {
+  return (await store.query(query))
     .filter((d) => d.data.hidden !== true)
     .map((d) => d.id)
     .sort();
@@ -70,8 +69,8 @@ function expected(query: Query): string[] {
 
 describe("live queries", () => {
   it("sends a large first answer in pages and holds back changes to what the pages passed until the last", async () => {
-    store.transaction(() => {
-      for (let i = 0; i < PAGE_SIZE * 2 + 10; i++) put("plans", `p${String(i).padStart(4, "0")}`, { n: i, hidden: i % 7 === 3 });
+    await store.transaction(async () => {
+      for (let i = 0; i < PAGE_SIZE * 2 + 10; i++) await put("plans", `p${String(i).padStart(4, "0")}`, { n: i, hidden: i % 7 === 3 });
     });
     const query: Query = { collection: "plans", kind: "all" };
     const device = new Device();
@@ -79,21 +78,22 @@ describe("live queries", () => {
       if (m.t !== "snapshot" || m.page !== undefined) return;
       // Between the first page and the rest: a passed one changes, one goes, a hidden passed one shows, one ahead
       // changes, a new one comes.
-      put("plans", "p0001", { n: -1 });
-      put("plans", "p0002", null);
-      put("plans", "p0003", { n: 3 });
-      put("plans", "p0900", { n: -900 });
-      put("plans", "pnew", { n: 0 });
+      void put("plans", "p0001", { n: -1 });
+      void put("plans", "p0002", null);
+      void put("plans", "p0003", { n: 3 });
+      void put("plans", "p0900", { n: -900 });
+      void put("plans", "pnew", { n: 0 });
     };
     live.listen(device, "q", query);
     expect(device.messages).toEqual([]);
     await live.settled();
     const kinds = device.messages.map((m) => (m.t === "snapshot" ? `${m.page ?? 0}${m.more ? "+" : ""}` : m.t));
     expect(kinds).toEqual(["0+", "1+", "2", "delta"]);
-    expect(device.ids()).toEqual(expected(query));
+    expect(device.ids()).toEqual(await expected(query));
     expect(device.result.get("p0001")).toEqual({ n: -1 });
     expect(device.result.get("p0900")).toEqual({ n: -900 });
-    put("plans", "p0004", { n: 44 });
+    await put("plans", "p0004", { n: 44 });
+    await live.settled();
     expect(device.messages.at(-1)).toEqual({ t: "delta", qid: "q", changes: [{ id: "p0004", data: { n: 44 } }] });
   });
 
@@ -104,7 +104,7 @@ describe("live queries", () => {
     }
     live.listen(devices.one, "q-one", { collection: "foodOrders", kind: "id", id: "o1" });
     await live.settled();
-    const steps: [string, () => void, Record<keyof typeof devices, string[]>][] = [
+    const steps: [string, () => Promise<unknown>, Record<keyof typeof devices, string[]>][] = [
       ["placed for a", () => put("foodOrders", "o1", { studentId: "a" }), { a: ["o1"], b: [], c: [], one: ["o1"] }],
       ["moved to b", () => put("foodOrders", "o1", { studentId: "b" }), { a: [], b: ["o1"], c: [], one: ["o1"] }],
       ["a number for a", () => put("foodOrders", "o2", { studentId: 7 }), { a: [], b: ["o1"], c: [], one: ["o1"] }],
@@ -112,7 +112,8 @@ describe("live queries", () => {
     ];
     for (const [, step, after] of steps) {
       const before = Object.fromEntries(Object.entries(devices).map(([k, d]) => [k, d.messages.length]));
-      step();
+      await step();
+      await live.settled();
       for (const [k, d] of Object.entries(devices) as [keyof typeof devices, Device][]) {
         expect(d.ids()).toEqual(after[k]);
         // Only a device whose result changed hears of it.
@@ -123,7 +124,8 @@ describe("live queries", () => {
     expect(devices.c.messages.map((m) => m.t)).toEqual(["snapshot"]);
     for (const [k, d] of Object.entries(devices)) live.unlisten(d, `q-${k}`);
     expect(live.listenerCount()).toBe(0);
-    put("foodOrders", "o3", { studentId: "a" });
+    await put("foodOrders", "o3", { studentId: "a" });
+    await live.settled();
     expect(devices.a.ids()).toEqual([]);
   });
 
@@ -138,11 +140,11 @@ describe("live queries", () => {
     };
     const own = new DocumentStore(db, projecting);
     const projected = new LiveQueries(own, projecting);
-    own.write("plans", "a", "set", { n: 1, secret: "x" }, { trusted: true });
-    own.write("plans", "b", "set", { n: 2 }, { trusted: true });
+    await own.write("plans", "a", "set", { n: 1, secret: "x" }, { trusted: true });
+    await own.write("plans", "b", "set", { n: 2 }, { trusted: true });
     const device = new Device();
     device.onMessage = (m) => {
-      if (m.t === "snapshot") own.write("plans", "a", "set", { n: 3, secret: "y" }, { trusted: true });
+      if (m.t === "snapshot") void own.write("plans", "a", "set", { n: 3, secret: "y" }, { trusted: true });
     };
     projected.listen(device, "q", { collection: "plans", kind: "all" });
     await projected.settled();

@@ -2,7 +2,8 @@
 // each listened field), is tested once per such query and once per listener for access, and each listener gets
 // only what entered, changed or left its result. Listeners of one query share the serialised message when they
 // see the same changes. First answers go out in pages, a few milliseconds of work at a time, so that a crowd of
-// listens (or one of a whole collection) never holds up the server.
+// listens (or one of a whole collection) never holds up the server. Pages and changes are worked through one at a
+// time in the order they came, so that a page read while a change is on its way is matched with it.
 import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@kivora/model/protocol";
 import type { Caller, Rules } from "../rules/types";
 import { matches, queryKey } from "./query";
@@ -40,7 +41,7 @@ interface Group {
   key: string;
   query: Query;
   listeners: Set<Listener>;
-  /** The current window of a "latest" query, newest first. */
+  /** The current window of a "latest" query, newest first; read with the first answer that needs it. */
   window: WireDoc[] | null;
 }
 
@@ -63,7 +64,9 @@ export class LiveQueries {
   private readonly groups = new Map<CollectionName, Groups>();
   private readonly bySink = new Map<Sink, Map<string, Listener>>();
   private readonly queue: Listener[] = [];
-  private pumpScheduled = false;
+  private pumping = false;
+  /** The pages and changes in hand, one after another. */
+  private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: DocumentStore,
@@ -122,11 +125,15 @@ export class LiveQueries {
   }
 
   /** Resolves once every first answer asked for so far has gone out (tests and benchmarks wait on it). */
-  settled(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => (this.queue.length === 0 ? resolve() : setImmediate(check));
-      check();
-    });
+  async settled(): Promise<void> {
+    while (this.queue.length > 0 || this.pumping) await new Promise((resolve) => setImmediate(resolve));
+    await this.chain;
+  }
+
+  private serial<T>(fn: () => T | Promise<T>): Promise<T> {
+    const run = this.chain.then(fn);
+    this.chain = run.catch(() => undefined);
+    return run;
   }
 
   private groupsOf(collection: CollectionName): Groups {
@@ -143,7 +150,7 @@ export class LiveQueries {
     const key = queryKey(query);
     let group = groups.byKey.get(key);
     if (!group) {
-      group = { key, query, listeners: new Set(), window: query.kind === "latest" ? this.store.query(query) : null };
+      group = { key, query, listeners: new Set(), window: null };
       groups.byKey.set(key, group);
       if (query.kind === "id") groups.byId.set(query.id, group);
       else if (query.kind === "eq") {
@@ -178,14 +185,18 @@ export class LiveQueries {
   }
 
   private schedulePump(): void {
-    if (this.pumpScheduled) return;
-    this.pumpScheduled = true;
-    setImmediate(() => this.pump());
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => {
+      this.pump().finally(() => {
+        this.pumping = false;
+        if (this.queue.length > 0) this.schedulePump();
+      });
+    });
   }
 
   /** Sends pages of first answers for a slice of time, taking the waiting listeners in turn. */
-  private pump(): void {
-    this.pumpScheduled = false;
+  private async pump(): Promise<void> {
     const until = performance.now() + SLICE_MS;
     let i = 0;
     const next: Listener[] = [];
@@ -193,7 +204,7 @@ export class LiveQueries {
       const listener = this.queue[i++];
       if (listener.dropped || listener.loading === null) continue;
       try {
-        if (!this.sendPage(listener, listener.loading)) next.push(listener);
+        if (!(await this.serial(() => (listener.loading ? this.sendPage(listener, listener.loading) : true)))) next.push(listener);
       } catch (err) {
         console.error(`First answer failed: ${(err as Error).message}`);
         this.unlisten(listener.sink, listener.qid);
@@ -205,17 +216,17 @@ export class LiveQueries {
     // Unfinished answers go behind the ones that have not started, so that a long one does not hold up many short.
     this.queue.splice(0, i);
     this.queue.push(...next);
-    if (this.queue.length > 0) this.schedulePump();
   }
 
   /** Sends the next page of a first answer; true when it was the last. */
-  private sendPage(listener: Listener, loading: Loading): boolean {
+  private async sendPage(listener: Listener, loading: Loading): Promise<boolean> {
     const { sink, group, ids } = listener;
     const collection = group.query.collection;
     // The stored texts go out as they are (parsed for the read check only), unless a projection leaves members out.
     const parts: string[] = [];
     let more = false;
-    if (group.window) {
+    if (group.query.kind === "latest") {
+      group.window ??= await this.store.query(group.query);
       // The window of a "latest" query is small and has its own order: it goes out whole.
       for (const d of group.window) {
         if (!this.rules.canRead(sink.caller, collection, d.id, d.data)) continue;
@@ -223,7 +234,7 @@ export class LiveQueries {
         parts.push(JSON.stringify({ id: d.id, data: this.shown(sink, collection, d.id, d.data) }));
       }
     } else {
-      const { docs, last, full } = this.store.queryPage(group.query, loading.cursor, PAGE_SIZE);
+      const { docs, last, full } = await this.store.queryPage(group.query, loading.cursor, PAGE_SIZE);
       more = full;
       loading.cursor = last;
       for (const d of docs) {
@@ -252,6 +263,10 @@ export class LiveQueries {
   }
 
   private apply(changes: Change[]): void {
+    this.serial(() => this.applyInOrder(changes)).catch((err) => console.error(`Live update failed: ${(err as Error).message}`));
+  }
+
+  private async applyInOrder(changes: Change[]): Promise<void> {
     // Changes of collections nobody listens to cost one lookup each and no allocation.
     const byCollection = new Map<CollectionName, Map<string, NetChange>>();
     for (const c of changes) {
@@ -288,22 +303,24 @@ export class LiveQueries {
         for (const group of groups.rest) touch(group, change);
       }
       for (const [group, list] of touched) {
-        if (group.window) this.applyWindow(group, list);
-        else this.applyFilter(group, list);
+        if (group.query.kind === "latest") await this.applyWindow(group, list);
+        else await this.applyFilter(group, list);
       }
     }
   }
 
-  private applyFilter(group: Group, changes: NetChange[]): void {
+  private applyFilter(group: Group, changes: NetChange[]): Promise<void> {
     const candidates: Entry[] = changes.map((c) => ({
       id: c.id,
       data: c.after !== null && matches(group.query, c.id, c.after) ? c.after : null,
     }));
-    this.deliver(group, candidates, new Map());
+    return this.deliver(group, candidates, new Map());
   }
 
-  private applyWindow(group: Group, changes: NetChange[]): void {
-    const window = group.window ?? [];
+  private async applyWindow(group: Group, changes: NetChange[]): Promise<void> {
+    // Not read yet: the first answer that reads it will hold this change.
+    if (group.window === null) return;
+    const window = group.window;
     const touched = new Set(changes.map((c) => c.id));
     const limit = group.query.kind === "latest" ? group.query.limit : 0;
     const oldest = window.length > 0 ? (window[window.length - 1].data.at as string) : "";
@@ -313,7 +330,7 @@ export class LiveQueries {
         (c.after !== null && typeof c.after.at === "string" && (window.length < limit || c.after.at >= oldest)),
     );
     if (!affects) return;
-    const next = this.store.query(group.query);
+    const next = await this.store.query(group.query);
     group.window = next;
     const inWindow = new Map(next.map((d) => [d.id, d.data] as const));
     const candidates: Entry[] = [];
@@ -322,20 +339,20 @@ export class LiveQueries {
     const extra = new Map<string, JsonMap | null>();
     for (const d of next) if (!touched.has(d.id)) extra.set(d.id, d.data);
     for (const d of window) if (!touched.has(d.id) && !inWindow.has(d.id)) extra.set(d.id, null);
-    this.deliver(group, candidates, extra);
+    await this.deliver(group, candidates, extra);
   }
 
   /**
    * `candidates` are the written documents (data null: not in the result); `extra` are documents whose
    * membership may have changed without a write (window moves): sent only when membership differs.
    */
-  private deliver(group: Group, candidates: Entry[], extra: Map<string, JsonMap | null>): void {
+  private async deliver(group: Group, candidates: Entry[], extra: Map<string, JsonMap | null>): Promise<void> {
     const collection = group.query.collection;
     const cache = new Map<string, string>();
     for (const listener of group.listeners) {
       if (listener.loading) {
         // A window's first answer is read when it goes out, so it already holds whatever happens before.
-        if (!group.window) this.hold(listener, listener.loading, candidates);
+        if (group.query.kind !== "latest") await this.hold(listener, listener.loading, candidates);
         continue;
       }
       const { sink, ids } = listener;
@@ -381,14 +398,14 @@ export class LiveQueries {
    * A change during a paged first answer: documents the pages have passed are held back and sent as one delta
    * after the last page; documents still ahead of the pages are read by them as they are then.
    */
-  private hold(listener: Listener, loading: Loading, candidates: Entry[]): void {
+  private async hold(listener: Listener, loading: Loading, candidates: Entry[]): Promise<void> {
     const collection = listener.group.query.collection;
     for (const e of candidates) {
       const visible = e.data !== null && this.rules.canRead(listener.sink.caller, collection, e.id, e.data);
       if (listener.ids.has(e.id)) {
         if (!visible) listener.ids.delete(e.id);
         loading.held.set(e.id, visible ? this.shown(listener.sink, collection, e.id, e.data as JsonMap) : null);
-      } else if (visible && (this.store.seqOf(collection, e.id) ?? Number.POSITIVE_INFINITY) <= loading.cursor) {
+      } else if (visible && ((await this.store.seqOf(collection, e.id)) ?? Number.POSITIVE_INFINITY) <= loading.cursor) {
         listener.ids.add(e.id);
         loading.held.set(e.id, this.shown(listener.sink, collection, e.id, e.data as JsonMap));
       }

@@ -49,69 +49,69 @@ describe.each([
 ])("write ids in a batch, %s", (_name, base) => {
   const make = () => new DocumentStore(db, { ...base, checkWrite: rules.checkWrite });
 
-  it("acknowledges a write id seen before without applying it again, while the others apply", () => {
+  it("acknowledges a write id seen before without applying it again, while the others apply", async () => {
     const store = make();
-    store.writeBatch([w("p1", { n: 1 }, "a")]);
-    const results = store.writeBatch([w("p1", { n: 2 }, "a"), w("p2", { n: 3 }, "b"), w("p1", { m: 1 }, "a", bob)]);
+    await store.writeBatch([w("p1", { n: 1 }, "a")]);
+    const results = await store.writeBatch([w("p1", { n: 2 }, "a"), w("p2", { n: 3 }, "b"), w("p1", { m: 1 }, "a", bob)]);
     expect(results.map(outcome)).toEqual(["replayed", "applied", "applied"]);
     expect(results[0]).toMatchObject({ stored: { n: 1 } });
-    expect(store.get("plans", "p1")).toEqual({ n: 1, m: 1 });
+    expect(await store.get("plans", "p1")).toEqual({ n: 1, m: 1 });
     expect(widsOf()).toBe("ann/a ann/b bob/a");
   });
 
-  it("applies a write id repeated within one batch once", () => {
+  it("applies a write id repeated within one batch once", async () => {
     const store = make();
-    const results = store.writeBatch([w("p1", { n: 1 }, "a"), w("p1", { n: 2 }, "a"), w("p2", { n: 1 }, "b")]);
+    const results = await store.writeBatch([w("p1", { n: 1 }, "a"), w("p1", { n: 2 }, "a"), w("p2", { n: 1 }, "b")]);
     expect(results.map(outcome)).toEqual(["applied", "replayed", "applied"]);
-    expect(store.get("plans", "p1")).toEqual({ n: 1 });
+    expect(await store.get("plans", "p1")).toEqual({ n: 1 });
   });
 
-  it("gives back the write id of a refused write, so that a corrected re-send applies", () => {
+  it("gives back the write id of a refused write, so that a corrected re-send applies", async () => {
     const store = make();
-    const first = store.writeBatch([w("p1", { bad: true }, "a"), w("p2", { n: 1 }, "b"), w("p3", { n: 1 }, "bad id!")]);
+    const first = await store.writeBatch([w("p1", { bad: true }, "a"), w("p2", { n: 1 }, "b"), w("p3", { n: 1 }, "bad id!")]);
     expect(first.map(outcome)).toEqual(["permission-denied", "applied", "invalid-argument"]);
     expect(widsOf()).toBe("ann/b");
-    const again = store.writeBatch([w("p1", { bad: false }, "a")]);
+    const again = await store.writeBatch([w("p1", { bad: false }, "a")]);
     expect(again.map(outcome)).toEqual(["applied"]);
-    expect(store.get("plans", "p1")).toEqual({ bad: false });
+    expect(await store.get("plans", "p1")).toEqual({ bad: false });
   });
 
-  it("lets a later write of the batch with the same id apply after the first was refused", () => {
+  it("lets a later write of the batch with the same id apply after the first was refused", async () => {
     const store = make();
-    const results = store.writeBatch([w("p1", { bad: true }, "a"), w("p1", { n: 1 }, "a")]);
+    const results = await store.writeBatch([w("p1", { bad: true }, "a"), w("p1", { n: 1 }, "a")]);
     expect(results.map(outcome)).toEqual(["permission-denied", "applied"]);
-    expect(store.get("plans", "p1")).toEqual({ n: 1 });
+    expect(await store.get("plans", "p1")).toEqual({ n: 1 });
     expect(widsOf()).toBe("ann/a");
   });
 });
 
 describe("batched writes", () => {
-  it("undoes a write whose after-write effect fails, with its write id, and keeps the rest", () => {
+  it("undoes a write whose after-write effect fails, with its write id, and keeps the rest", async () => {
     const store = new DocumentStore(db, rules);
     const heard: Change[][] = [];
     store.onCommit((changes) => heard.push(changes));
-    const results = store.writeBatch([w("p1", { boom: true }, "a"), w("p2", { log: true }, "b")]);
+    const results = await store.writeBatch([w("p1", { boom: true }, "a"), w("p2", { log: true }, "b")]);
     expect(results.map(outcome)).toEqual(["failed-precondition", "applied"]);
-    expect(store.get("plans", "p1")).toBeNull();
-    expect(store.get("plans", "log-p2")).toEqual({ of: "p2" });
+    expect(await store.get("plans", "p1")).toBeNull();
+    expect(await store.get("plans", "log-p2")).toEqual({ of: "p2" });
     expect(widsOf()).toBe("ann/b");
     expect(heard.map((changes) => changes.map((c) => c.id))).toEqual([["p2", "log-p2"]]);
   });
 
-  it("finds a write id seen before anywhere in a batch larger than one claim", () => {
+  it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
     const store = new DocumentStore(db, openRules);
-    store.writeBatch([w("q240", { n: 0 }, "w240")]);
-    const results = store.writeBatch(Array.from({ length: 250 }, (_, i) => w(`q${i}`, { n: 1 }, `w${i}`)));
+    await store.writeBatch([w("q240", { n: 0 }, "w240")]);
+    const results = await store.writeBatch(Array.from({ length: 250 }, (_, i) => w(`q${i}`, { n: 1 }, `w${i}`)));
     expect(results.filter((r) => outcome(r) === "replayed")).toHaveLength(1);
     expect(outcome(results[240])).toBe("replayed");
-    expect(store.get("plans", "q240")).toEqual({ n: 0 });
+    expect(await store.get("plans", "q240")).toEqual({ n: 0 });
     expect(db.prepare("SELECT COUNT(*) FROM write_ids").pluck().get()).toBe(250);
   });
 
-  it("merges top-level members: present ones set (nulls included), absent ones kept", () => {
+  it("merges top-level members: present ones set (nulls included), absent ones kept", async () => {
     const store = new DocumentStore(db, rules);
-    store.writeBatch([w("p1", { a: 1, b: { x: 1 }, c: "k" }, "a")]);
-    const [result] = store.writeBatch([w("p1", { a: null, b: { y: 2 } }, "b")]);
+    await store.writeBatch([w("p1", { a: 1, b: { x: 1 }, c: "k" }, "a")]);
+    const [result] = await store.writeBatch([w("p1", { a: null, b: { y: 2 } }, "b")]);
     expect(result).toMatchObject({ stored: { a: null, b: { y: 2 }, c: "k" } });
     expect(db.prepare("SELECT json FROM docs WHERE id = 'p1'").pluck().get()).toBe('{"a":null,"b":{"y":2},"c":"k"}');
   });

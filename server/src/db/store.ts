@@ -1,5 +1,8 @@
 // The document store: documents as canonical JSON per (collection, id), every write in a transaction,
 // every committed change handed to the commit listeners (live queries, push) once the outermost transaction ends.
+// Its calls are asynchronous so that a database across the network can sit behind it; the access rules stay
+// synchronous: a write's rule decides over the documents the transaction loads for it first (see `decide`).
+import { AsyncLocalStorage } from "node:async_hooks";
 import {
   type CollectionName,
   DOC_ID_PATTERN,
@@ -9,15 +12,15 @@ import {
   type WriteOp,
   isCollection,
 } from "@kivora/model/protocol";
-import type Database from "better-sqlite3";
 import { ServiceError } from "../http/errors";
 import { cleanClientInput } from "../rules/client_input";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
 import { canonical, isJsonMap } from "./canonical";
-import { matches, sqlOf } from "./query";
+import { LoadingReader } from "./loading_reader";
+import type { StoreBackend, StoreConn, StoredChange } from "./port";
+import { matches } from "./query";
 import type { Db } from "./sqlite";
-
-type Statement = ReturnType<Db["prepare"]>;
+import { SqliteBackend } from "./sqlite_store";
 
 export interface Change {
   collection: CollectionName;
@@ -45,8 +48,6 @@ export const WID_PATTERN = /^[A-Za-z0-9_:.-]{1,128}$/;
 const WID_KEEP_MS = 24 * 3600 * 1000;
 const WID_PRUNE_EVERY = 5000;
 const WRITE_OPS: readonly WriteOp[] = ["merge", "set", "delete"];
-// Rows per multi-row insert of a batch's write ids (three bound values each, well under SQLite's limit).
-const WID_CLAIM_CHUNK = 100;
 
 /** Thrown inside the claim's savepoint to undo it when some write id of the batch was seen before. */
 class WidSeen extends Error {}
@@ -68,6 +69,12 @@ interface CheckedWrite {
   patch: JsonMap | null;
 }
 
+/** The transaction the current call runs in: its connection and the changes it will announce. */
+interface Frame {
+  conn: StoreConn;
+  pending: Change[];
+}
+
 /** Shape checks of a write from untrusted input, before any transaction. */
 function checkWrite(collection: unknown, id: unknown, op: unknown, data: unknown, opts: WriteOptions): CheckedWrite {
   if (!isCollection(collection)) throw new ServiceError("invalid-argument", "Unknown collection.");
@@ -83,44 +90,18 @@ function checkWrite(collection: unknown, id: unknown, op: unknown, data: unknown
 }
 
 export class DocumentStore {
-  private pending: Change[] = [];
-  private depth = 0;
-  private seq: number;
   private widInserts = 0;
   private readonly listeners: CommitListener[] = [];
-  private readonly stmt;
-  private readonly widClaims = new Map<number, Statement>();
-  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
-  readonly reader: DocReader;
-  private readonly writer: DocWriter;
-  /** One transaction wrapper for every call (a savepoint when nested): making one costs more than a small write. */
-  private readonly inTransaction: (fn: () => unknown) => unknown;
+  private readonly frames = new AsyncLocalStorage<Frame>();
+  readonly backend: StoreBackend;
 
+  /** `source`: the SQLite database of the data folder, or another backend of the store. */
   constructor(
-    private readonly db: Db,
+    source: Db | StoreBackend,
     private readonly rules: Rules,
     private readonly now: () => number = Date.now,
   ) {
-    this.inTransaction = db.transaction((fn: () => unknown) => fn());
-    const row = db.prepare("SELECT MAX(seq) AS m FROM docs").get() as { m: number | null };
-    this.seq = row.m ?? 0;
-    this.stmt = {
-      get: db.prepare("SELECT json FROM docs WHERE collection = ? AND id = ?").pluck(),
-      seq: db.prepare("SELECT seq FROM docs WHERE collection = ? AND id = ?").pluck(),
-      insert: db.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)"),
-      update: db.prepare("UPDATE docs SET json = ?, updated_at = ? WHERE collection = ? AND id = ?"),
-      delete: db.prepare("DELETE FROM docs WHERE collection = ? AND id = ?"),
-      widDel: db.prepare("DELETE FROM write_ids WHERE uid = ? AND wid = ?"),
-      widAdd: db.prepare("INSERT OR IGNORE INTO write_ids (uid, wid, at) VALUES (?, ?, ?)"),
-      widPrune: db.prepare("DELETE FROM write_ids WHERE at < ?"),
-    };
-    this.reader = { get: (c, id) => this.get(c, id), query: (q) => this.query(q) };
-    this.writer = {
-      ...this.reader,
-      put: (c, id, data) => {
-        this.put(c, id, this.get(c, id), data);
-      },
-    };
+    this.backend = "conn" in source ? source : new SqliteBackend(source);
   }
 
   /** Called with every committed batch of changes, in commit order. */
@@ -128,19 +109,27 @@ export class DocumentStore {
     this.listeners.push(listener);
   }
 
-  get(collection: CollectionName, id: string): JsonMap | null {
-    const text = this.stmt.get.get(collection, id) as string | undefined;
+  /** The connection of the transaction this call runs in, or the backend's own. */
+  private get conn(): StoreConn {
+    return this.frames.getStore()?.conn ?? this.backend.conn;
+  }
+
+  async get(collection: CollectionName, id: string): Promise<JsonMap | null> {
+    const text = await this.conn.getText(collection, id);
     return text === undefined ? null : (JSON.parse(text) as JsonMap);
   }
 
-  query(query: Query): WireDoc[] {
-    const { from, where, order, params, recheck } = sqlOf(query);
-    const rows = this.prepared(`SELECT id, json FROM ${from} WHERE ${where} ORDER BY ${order}`).all(...params) as {
-      id: string;
-      json: string;
-    }[];
-    const docs = rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
-    return recheck ? docs.filter((d) => matches(query, d.id, d.data)) : docs;
+  async query(query: Query): Promise<WireDoc[]> {
+    const rows = await this.conn.select(query);
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
+  }
+
+  /**
+   * Runs a synchronous decision (a rule, an identity look-up) over stored documents: what it reads is loaded
+   * first, from the transaction this call runs in, and it runs again until everything it read was there.
+   */
+  decide<T>(fn: (reader: DocReader) => T): Promise<T> {
+    return new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q)).settle(fn);
   }
 
   /**
@@ -148,70 +137,83 @@ export class DocumentStore {
    * (`seq` of the last row read, for the next page), each with its stored text. ("latest" has its own order and
    * window and is not paged.)
    */
-  queryPage(query: Query, afterSeq: number, limit: number): { docs: (WireDoc & { json: string })[]; last: number; full: boolean } {
-    const { from, where, params, recheck } = sqlOf(query);
-    const rows = this.prepared(`SELECT id, json, seq FROM ${from} WHERE ${where} AND seq > ? ORDER BY seq LIMIT ?`).all(
-      ...params,
-      afterSeq,
-      limit,
-    ) as { id: string; json: string; seq: number }[];
+  async queryPage(
+    query: Query,
+    afterSeq: number,
+    limit: number,
+  ): Promise<{ docs: (WireDoc & { json: string })[]; last: number; full: boolean }> {
+    const rows = await this.conn.selectPage(query, afterSeq, limit);
     const docs: (WireDoc & { json: string })[] = [];
     for (const r of rows) {
       const data = JSON.parse(r.json) as JsonMap;
-      if (!recheck || matches(query, r.id, data)) docs.push({ id: r.id, data, json: r.json });
+      if (matches(query, r.id, data)) docs.push({ id: r.id, data, json: r.json });
     }
     return { docs, last: rows.length > 0 ? rows[rows.length - 1].seq : afterSeq, full: rows.length === limit };
   }
 
   /** The insertion number of a stored document, or null when it is not stored. */
-  seqOf(collection: CollectionName, id: string): number | null {
-    return (this.stmt.seq.get(collection, id) as number | undefined) ?? null;
-  }
-
-  /** Statements by SQL text: the query shapes are few, and preparing one costs more than running it on an index. */
-  private prepared(sql: string): Database.Statement<unknown[]> {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare<unknown[]>(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+  async seqOf(collection: CollectionName, id: string): Promise<number | null> {
+    return (await this.conn.seqOf(collection, id)) ?? null;
   }
 
   /**
-   * Runs `fn` (synchronous) in one transaction; nested calls become savepoints. Listeners hear the changes
-   * only after the outermost transaction committed; a rolled-back part is never announced.
+   * Runs `fn` in one transaction; nested calls become savepoints. Listeners hear the changes only after the
+   * outermost transaction committed; a rolled-back part is never announced. Inside `fn` every call of this store
+   * (awaited) belongs to the transaction; `fn` should await nothing else, as it holds the database meanwhile.
+   * On a database shared by several processes `fn` may run again after a clash, so it keeps its other effects
+   * until it is done.
    */
-  transaction<T>(fn: () => T): T {
-    const mark = this.pending.length;
-    this.depth++;
-    let result: T;
-    try {
-      result = this.inTransaction(fn) as T;
-    } catch (err) {
-      this.pending.length = mark;
-      throw err;
-    } finally {
-      this.depth--;
+  async transaction<T>(fn: () => T | Promise<T>): Promise<T> {
+    const frame = this.frames.getStore();
+    if (frame) {
+      const mark = frame.pending.length;
+      try {
+        return await frame.conn.savepoint(async () => fn());
+      } catch (err) {
+        frame.pending.length = mark;
+        throw err;
+      }
     }
-    if (this.depth === 0) this.announce();
+    let pending: Change[] = [];
+    const result = await this.backend.transaction(
+      (conn) => {
+        pending = [];
+        return this.frames.run({ conn, pending }, async () => fn());
+      },
+      (): StoredChange[] => pending,
+    );
+    this.announce(pending);
     return result;
   }
 
   /** One write: merge, set or delete. Refusals throw a ServiceError and change nothing. */
-  write(collection: CollectionName, id: string, op: WriteOp, data: JsonMap | null | undefined, opts: WriteOptions = {}): WriteResult {
+  async write(
+    collection: CollectionName,
+    id: string,
+    op: WriteOp,
+    data: JsonMap | null | undefined,
+    opts: WriteOptions = {},
+  ): Promise<WriteResult> {
     const checked = checkWrite(collection, id, op, data, opts);
     // Inside an open transaction a write that cannot fail after storing needs no savepoint of its own.
-    if (this.depth > 0 && (opts.trusted === true || !this.rules.afterWrite)) return this.applyWrite(checked, opts);
-    return this.transaction(() => this.applyWrite(checked, opts));
+    const frame = this.frames.getStore();
+    if (frame && (opts.trusted === true || !this.rules.afterWrite)) return this.applyWrite(frame, checked, opts);
+    return this.transaction(() => this.applyWrite(this.frame(), checked, opts));
+  }
+
+  private frame(): Frame {
+    const frame = this.frames.getStore();
+    if (!frame) throw new Error("Not inside a transaction of the store.");
+    return frame;
   }
 
   /**
    * Several independent writes in one transaction (the socket batches what arrives together): each gets its
    * own outcome, and a refused one changes nothing while the others stand.
    */
-  writeBatch(writes: BatchWrite[]): (WriteResult | ServiceError)[] {
-    return this.transaction(() => {
+  writeBatch(writes: BatchWrite[]): Promise<(WriteResult | ServiceError)[]> {
+    return this.transaction(async () => {
+      const frame = this.frame();
       const checked = writes.map((w) => {
         try {
           return checkWrite(w.collection, w.id, w.op, w.data, w.opts);
@@ -220,20 +222,30 @@ export class DocumentStore {
           throw err;
         }
       });
-      const claimed = this.claimWriteIds(writes, checked);
-      return writes.map((w, i) => {
+      const claimed = await this.claimWriteIds(frame, writes, checked);
+      const results: (WriteResult | ServiceError)[] = [];
+      for (let i = 0; i < writes.length; i++) {
+        const w = writes[i];
         const c = checked[i];
-        if (c instanceof ServiceError) return c;
+        if (c instanceof ServiceError) {
+          results.push(c);
+          continue;
+        }
         try {
           // Rules refuse before anything is stored; only an after-write effect needs its own savepoint.
-          return this.rules.afterWrite ? (this.inTransaction(() => this.applyWrite(c, w.opts, claimed)) as WriteResult) : this.applyWrite(c, w.opts, claimed);
+          results.push(
+            this.rules.afterWrite
+              ? await frame.conn.savepoint(() => this.applyWrite(frame, c, w.opts, claimed))
+              : await this.applyWrite(frame, c, w.opts, claimed),
+          );
         } catch (err) {
           // A claimed write id was recorded outside the write's savepoint: a refused write gives it back.
-          if (claimed && w.opts.wid !== undefined && w.opts.caller) this.stmt.widDel.run(w.opts.caller.uid, w.opts.wid);
-          if (err instanceof ServiceError) return err;
-          throw err;
+          if (claimed && w.opts.wid !== undefined && w.opts.caller) await frame.conn.dropWriteId(w.opts.caller.uid, w.opts.wid);
+          if (err instanceof ServiceError) results.push(err);
+          else throw err;
         }
-      });
+      }
+      return results;
     });
   }
 
@@ -241,92 +253,87 @@ export class DocumentStore {
    * Records the write ids of a batch with a few multi-row inserts instead of one insert per write. True when
    * every id was new (the usual case); otherwise nothing stays recorded and each write tests its own id.
    */
-  private claimWriteIds(writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): boolean {
-    const params: (string | number)[] = [];
+  private async claimWriteIds(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): Promise<boolean> {
+    const rows: [string, string, number][] = [];
     const at = this.now();
     for (let i = 0; i < writes.length; i++) {
       const { caller, wid } = writes[i].opts;
-      if (wid !== undefined && caller && !(checked[i] instanceof ServiceError)) params.push(caller.uid, wid, at);
+      if (wid !== undefined && caller && !(checked[i] instanceof ServiceError)) rows.push([caller.uid, wid, at]);
     }
-    if (params.length === 0) return true;
+    if (rows.length === 0) return true;
     try {
-      this.db.transaction(() => {
-        for (let start = 0; start < params.length; start += WID_CLAIM_CHUNK * 3) {
-          const chunk = params.slice(start, start + WID_CLAIM_CHUNK * 3);
-          if (this.widClaim(chunk.length / 3).run(chunk).changes !== chunk.length / 3) throw new WidSeen();
-        }
-      })();
+      await frame.conn.savepoint(async () => {
+        if ((await frame.conn.claimWriteIds(rows)) !== rows.length) throw new WidSeen();
+      });
     } catch (err) {
       if (err instanceof WidSeen) return false;
       throw err;
     }
-    this.widInserts += params.length / 3;
+    this.widInserts += rows.length;
     return true;
   }
 
-  private widClaim(rows: number): Statement {
-    let stmt = this.widClaims.get(rows);
-    if (!stmt) {
-      stmt = this.db.prepare(`INSERT OR IGNORE INTO write_ids (uid, wid, at) VALUES ${Array(rows).fill("(?, ?, ?)").join(", ")}`);
-      this.widClaims.set(rows, stmt);
-    }
-    return stmt;
-  }
-
   /** `claimed`: the batch already recorded this write's id as new. */
-  private applyWrite(w: CheckedWrite, opts: WriteOptions, claimed = false): WriteResult {
+  private async applyWrite(frame: Frame, w: CheckedWrite, opts: WriteOptions, claimed = false): Promise<WriteResult> {
     const { collection, id, op, patch } = w;
+    const { conn } = frame;
     const trusted = opts.trusted === true;
     const caller = opts.caller ?? null;
     const wid = opts.wid;
     const ownWid = wid !== undefined && caller !== null && !claimed;
-    const mark = this.pending.length;
+    const mark = frame.pending.length;
     // Inserting the write id first both tests and records it; a refusal rolls it back with the write.
-    if (ownWid && this.stmt.widAdd.run(caller.uid, wid, this.now()).changes === 0) {
-      return { stored: this.get(collection, id), replayed: true };
+    if (ownWid && (await conn.claimWriteIds([[caller.uid, wid, this.now()]])) === 0) {
+      return { stored: await this.get(collection, id), replayed: true };
     }
     try {
-      const before = this.get(collection, id);
+      const before = await this.get(collection, id);
       const after: JsonMap | null = patch === null ? null : op === "merge" ? { ...before, ...patch } : { ...patch };
       const req: WriteRequest = { caller, collection, id, op, before, patch, after, trusted };
       let stored = after;
       if (!trusted) {
-        const decision = this.rules.checkWrite(req, this.reader);
+        const decision = await this.decide((reader) => this.rules.checkWrite(req, reader));
         if (!decision.allow) throw new ServiceError(decision.code, decision.message);
         if (decision.result !== undefined) stored = decision.result;
       }
-      this.put(collection, id, before, stored);
-      if (!trusted) this.rules.afterWrite?.(req, stored, this.writer);
+      await this.put(frame, collection, id, before, stored);
+      if (!trusted && this.rules.afterWrite) await this.runAfterWrite(frame, req, stored);
       if (ownWid) this.widInserts++;
       if (this.widInserts >= WID_PRUNE_EVERY) {
         this.widInserts = 0;
-        this.stmt.widPrune.run(this.now() - WID_KEEP_MS);
+        await conn.pruneWriteIds(this.now() - WID_KEEP_MS);
       }
       return { stored, replayed: false };
     } catch (err) {
-      if (ownWid) this.stmt.widDel.run(caller.uid, wid);
-      this.pending.length = mark;
+      if (ownWid) await conn.dropWriteId(caller.uid, wid);
+      frame.pending.length = mark;
       throw err;
     }
   }
 
-  private put(collection: CollectionName, id: string, before: JsonMap | null, data: JsonMap | null): void {
+  /** The rules' effects of a write: decided over loaded documents like the rule, then stored in order. */
+  private async runAfterWrite(frame: Frame, req: WriteRequest, stored: JsonMap | null): Promise<void> {
+    const reader = new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q));
+    await reader.settle((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer));
+    for (const [collection, id, data] of reader.writes()) await this.put(frame, collection, id, await this.get(collection, id), data);
+  }
+
+  private async put(frame: Frame, collection: CollectionName, id: string, before: JsonMap | null, data: JsonMap | null): Promise<void> {
     if (data === null) {
       if (before === null) return;
-      this.stmt.delete.run(collection, id);
+      await frame.conn.remove(collection, id);
     } else {
       const text = canonical(data);
       if (text.length > DOC_MAX_BYTES) throw new ServiceError("invalid-argument", "The document is too large.");
-      if (before === null) this.stmt.insert.run(collection, id, text, ++this.seq, this.now());
-      else this.stmt.update.run(text, this.now(), collection, id);
+      if (before === null) await frame.conn.insert(collection, id, text, this.now());
+      else await frame.conn.update(collection, id, text, this.now());
     }
-    this.pending.push({ collection, id, before, after: data });
+    frame.pending.push({ collection, id, before, after: data });
   }
 
-  private announce(): void {
-    if (this.pending.length === 0) return;
-    const changes = this.pending;
-    this.pending = [];
+  /** Changes committed elsewhere (another process on the same database), told to the listeners here. */
+  announce(changes: Change[]): void {
+    if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
         listener(changes);

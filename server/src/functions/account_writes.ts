@@ -37,9 +37,9 @@ export interface Identity {
 }
 
 /** Refuses "already-exists" when the address, username or number is someone's already. */
-export function assertIdentityFree(deps: FunctionServices, who: Identity): void {
+export async function assertIdentityFree(deps: FunctionServices, who: Identity): Promise<void> {
   if (deps.accounts.findByEmail(who.email)) throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
-  const clash = identityClash(deps.store.reader, who, null);
+  const clash = await deps.store.decide((reader) => identityClash(reader, who, null));
   if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
 }
 
@@ -57,9 +57,9 @@ export interface NewAccount extends Identity {
 export async function createAccount(
   deps: FunctionServices,
   input: NewAccount,
-  writeDocs: (uid: string, account: Account) => void,
+  writeDocs: (uid: string, account: Account) => void | Promise<void>,
 ): Promise<string> {
-  assertIdentityFree(deps, input);
+  await assertIdentityFree(deps, input);
   let user: Awaited<ReturnType<FunctionServices["accounts"]["create"]>>;
   try {
     user = await deps.accounts.create({ email: input.email, password: input.password, claims: input.claims });
@@ -72,8 +72,8 @@ export async function createAccount(
   }
   const uid = user.uid;
   try {
-    deps.store.transaction(() => {
-      const clash = identityClash(deps.store.reader, input, uid);
+    await deps.store.transaction(async () => {
+      const clash = await deps.store.decide((reader) => identityClash(reader, input, uid));
       if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
       const account = new Account({
         id: uid,
@@ -84,8 +84,8 @@ export async function createAccount(
         phone: input.phone,
         createdAt: new Date(deps.now()),
       });
-      deps.store.write("accounts", uid, "set", account.toJson(), { trusted: true });
-      writeDocs(uid, account);
+      await deps.store.write("accounts", uid, "set", account.toJson(), { trusted: true });
+      await writeDocs(uid, account);
     });
   } catch (err) {
     deps.accounts.delete(uid);

@@ -17,8 +17,8 @@ export function unusablePassword(): string {
   return `${randomBytes(24).toString("base64url")}a1`;
 }
 
-function freePhone(ctx: FunctionContext, phone: string, exceptUid: string | null): void {
-  if (phoneTaken(ctx.store.reader, phone, exceptUid)) fail("already-exists", IDENTITY_TAKEN.phone);
+async function freePhone(ctx: FunctionContext, phone: string, exceptUid: string | null): Promise<void> {
+  if (await ctx.store.decide((reader) => phoneTaken(reader, phone, exceptUid))) fail("already-exists", IDENTITY_TAKEN.phone);
 }
 
 /** Mails a password code to the stored address of `uid`; the code is never part of a result. */
@@ -43,7 +43,7 @@ export const adminCreateDriver = defineFunction({
     check(Validators.nin(input.nin));
     const licenceNumber = input.licenceNumber.trim();
     if (licenceNumber.length < 5 || licenceNumber.length > 40) fail("invalid-argument", "Enter the driver's licence number.");
-    freePhone(ctx, phone, null);
+    await freePhone(ctx, phone, null);
     // The sign-in address is a placeholder nobody receives mail at; the stored account has no e-mail.
     const user = await ctx.accounts.create({
       email: `driver-${randomBytes(9).toString("hex")}@no-phone.kivora.invalid`,
@@ -51,12 +51,12 @@ export const adminCreateDriver = defineFunction({
       claims: { role: "driver" },
     });
     try {
-      ctx.store.transaction(() => {
-        freePhone(ctx, phone, user.uid);
+      await ctx.store.transaction(async () => {
+        await freePhone(ctx, phone, user.uid);
         const account = new Account({ id: user.uid, role: "driver", fullName, email: "", phone, createdAt: new Date(ctx.now()), noPhone: true });
-        ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+        await ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
         const profile = new DriverProfile({ accountId: user.uid, nin: input.nin, licenceNumber, licencePhotoPath: "", bank: null });
-        ctx.store.write("driverProfiles", user.uid, "set", profile.toJson(), { trusted: true });
+        await ctx.store.write("driverProfiles", user.uid, "set", profile.toJson(), { trusted: true });
       });
     } catch (err) {
       ctx.accounts.delete(user.uid);
@@ -74,16 +74,16 @@ export const adminDeleteAccount = defineFunction({
   name: "adminDeleteAccount",
   input: z.object({ uid: idInput }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
-    sheetTarget(ctx, caller, input.uid);
+  async handle({ caller, input, ctx }) {
+    await sheetTarget(ctx, caller, input.uid);
     const { store } = ctx;
     // Orders, payments, tickets and receipts stay in the records.
-    store.transaction(() => {
-      for (const collection of OWN_DOCS) store.write(collection, input.uid, "delete", null, { trusted: true });
-      for (const card of store.query({ collection: "cards", kind: "eq", field: "accountId", value: input.uid })) {
-        store.write("cards", card.id, "delete", null, { trusted: true });
+    await store.transaction(async () => {
+      for (const collection of OWN_DOCS) await store.write(collection, input.uid, "delete", null, { trusted: true });
+      for (const card of await store.query({ collection: "cards", kind: "eq", field: "accountId", value: input.uid })) {
+        await store.write("cards", card.id, "delete", null, { trusted: true });
       }
-      if (store.get("deletionRequests", input.uid)) store.write("deletionRequests", input.uid, "merge", { status: "approved" }, { trusted: true });
+      if (await store.get("deletionRequests", input.uid)) await store.write("deletionRequests", input.uid, "merge", { status: "approved" }, { trusted: true });
     });
     ctx.resetCodes.forget(input.uid);
     if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
@@ -97,7 +97,7 @@ export const adminComeBackEmail = defineFunction({
   input: z.object({ uid: idInput, subject: shortText(200), message: shortText(5000) }),
   access: { admin: "any" },
   async handle({ caller, input, ctx }) {
-    const account = sheetTarget(ctx, caller, input.uid);
+    const account = await sheetTarget(ctx, caller, input.uid);
     // One line, so the subject cannot carry extra mail headers.
     const subject = input.subject.replace(/[\r\n]+/g, " ").trim();
     const message = input.message.trim();
@@ -120,7 +120,7 @@ export const adminResetPassword = defineFunction({
   input: z.object({ uid: idInput }),
   access: { admin: "any" },
   async handle({ caller, input, ctx }) {
-    sheetTarget(ctx, caller, input.uid);
+    await sheetTarget(ctx, caller, input.uid);
     const user = ctx.accounts.get(input.uid);
     if (!user || user.email.endsWith(".invalid")) fail("failed-precondition", "This account has no email address to send to.");
     try {
@@ -137,14 +137,14 @@ export const adminSetStatus = defineFunction({
   name: "adminSetStatus",
   input: z.object({ uid: idInput, status: z.enum(["suspended", "active"], { error: "Pick suspended or active." }) }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
-    const account = sheetTarget(ctx, caller, input.uid);
+  async handle({ caller, input, ctx }) {
+    const account = await sheetTarget(ctx, caller, input.uid);
     const current = typeof account.status === "string" ? account.status : "active";
     const user = ctx.accounts.get(input.uid);
     if (input.status === "suspended") {
       if (current !== "suspended") {
         // Remembered so that reactivating gives back a pending approval or a deletion request.
-        ctx.store.write("accounts", input.uid, "merge", { status: "suspended", statusBeforeSuspension: current }, { trusted: true });
+        await ctx.store.write("accounts", input.uid, "merge", { status: "suspended", statusBeforeSuspension: current }, { trusted: true });
       }
       if (user) {
         ctx.accounts.setDisabled(input.uid, true);
@@ -153,7 +153,7 @@ export const adminSetStatus = defineFunction({
     } else {
       const before = account.statusBeforeSuspension;
       const restored = current === "suspended" ? (typeof before === "string" && before !== "suspended" ? before : "active") : current;
-      ctx.store.write("accounts", input.uid, "merge", { status: restored, statusBeforeSuspension: null }, { trusted: true });
+      await ctx.store.write("accounts", input.uid, "merge", { status: restored, statusBeforeSuspension: null }, { trusted: true });
       if (user?.disabled) ctx.accounts.setDisabled(input.uid, false);
     }
     logOperation(ctx, caller, `setStatus:${input.status}`, input.uid);
@@ -165,12 +165,12 @@ export const adminSetDeliveryPlace = defineFunction({
   name: "adminSetDeliveryPlace",
   input: z.object({ uid: idInput, placeId: idInput }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
-    const account = sheetTarget(ctx, caller, input.uid);
-    const profile = ctx.store.get("deliveryProfiles", input.uid);
+  async handle({ caller, input, ctx }) {
+    const account = await sheetTarget(ctx, caller, input.uid);
+    const profile = await ctx.store.get("deliveryProfiles", input.uid);
     if (account.role !== "delivery" || !profile) fail("failed-precondition", "Only delivery riders deliver for a place.");
-    if (!ctx.store.get("venues", input.placeId)) fail("not-found", "That place no longer exists.");
-    ctx.store.write("deliveryProfiles", input.uid, "merge", { restaurantId: input.placeId }, { trusted: true });
+    if (!await ctx.store.get("venues", input.placeId)) fail("not-found", "That place no longer exists.");
+    await ctx.store.write("deliveryProfiles", input.uid, "merge", { restaurantId: input.placeId }, { trusted: true });
     // The rider's order feed is keyed on the token's place: new claims make the devices fetch a new token.
     if (ctx.accounts.get(input.uid)) ctx.accounts.setClaims(input.uid, { place: input.placeId });
     logOperation(ctx, caller, "setDeliveryPlace", input.uid);
@@ -182,8 +182,8 @@ export const adminUpdateAccount = defineFunction({
   name: "adminUpdateAccount",
   input: z.object({ uid: idInput, fullName: shortText(200).optional(), email: shortText(320).optional(), phone: shortText(100).optional() }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
-    const account = sheetTarget(ctx, caller, input.uid);
+  async handle({ caller, input, ctx }) {
+    const account = await sheetTarget(ctx, caller, input.uid);
     const patch: JsonMap = {};
     if (input.fullName !== undefined) {
       const fullName = input.fullName.trim();
@@ -192,9 +192,10 @@ export const adminUpdateAccount = defineFunction({
     }
     let email: string | null = null;
     if (input.email !== undefined) {
-      email = validEmail(input.email);
+      const address = validEmail(input.email);
+      email = address;
       if (email !== account.email) {
-        if (emailTaken(ctx.store.reader, email, input.uid)) fail("already-exists", IDENTITY_TAKEN.email);
+        if (await ctx.store.decide((reader) => emailTaken(reader, address, input.uid))) fail("already-exists", IDENTITY_TAKEN.email);
         const holder = ctx.accounts.findByEmail(email);
         if (holder && holder.uid !== input.uid) fail("already-exists", IDENTITY_TAKEN.email);
         patch.email = email;
@@ -206,7 +207,7 @@ export const adminUpdateAccount = defineFunction({
         patch.phone = "";
       } else {
         const phone = normalisedPhone(text);
-        freePhone(ctx, phone, input.uid);
+        await freePhone(ctx, phone, input.uid);
         patch.phone = phone;
       }
     }
@@ -220,7 +221,7 @@ export const adminUpdateAccount = defineFunction({
         throw err;
       }
     }
-    ctx.store.write("accounts", input.uid, "merge", patch, { trusted: true });
+    await ctx.store.write("accounts", input.uid, "merge", patch, { trusted: true });
     logOperation(ctx, caller, "updateAccount", input.uid);
     return {};
   },

@@ -30,15 +30,15 @@ export const saveVenueBank = defineFunction({
   name: "saveVenueBank",
   input: z.object({ venueId: idInput, bankName: shortText(200), bankCode: shortText(20), accountNumber: shortText(40) }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
-    if (!ctx.store.get("venues", input.venueId)) fail("not-found", "That place no longer exists.");
+  async handle({ caller, input, ctx }) {
+    if (!await ctx.store.get("venues", input.venueId)) fail("not-found", "That place no longer exists.");
     if (!/^\d{10}$/.test(input.accountNumber)) fail("invalid-argument", "Enter the 10-digit account number.");
     const bank = TEST_BANKS.find((b) => b.code === input.bankCode);
     if (!bank) fail("invalid-argument", "Pick the bank.");
     if (input.accountNumber.endsWith(DECLINING_LAST4)) fail("not-found", `We couldn't find that account at ${bank.name}.`);
     const accountName = TEST_ACCOUNT_NAME;
     const recipientCode = `RCP_test_${randomBytes(8).toString("hex")}`;
-    ctx.store.write(
+    await ctx.store.write(
       "venues",
       input.venueId,
       "merge",

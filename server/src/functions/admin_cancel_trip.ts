@@ -13,23 +13,23 @@ export const adminCancelTrip = defineFunction({
   name: "adminCancelTrip",
   input: z.object({ tripId: idInput }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
+  async handle({ caller, input, ctx }) {
     const { store } = ctx;
-    store.transaction(() => {
-      const trip = store.get("trips", input.tripId);
+    await store.transaction(async () => {
+      const trip = await store.get("trips", input.tripId);
       if (!trip) fail("not-found", "That trip no longer exists.");
       const status = String(trip.status ?? "");
       if (ENDED[status]) fail("failed-precondition", ENDED[status]);
       if (status !== "cancelled") {
         if (trip.startedAt !== null && trip.startedAt !== undefined) fail("failed-precondition", "This trip has already left.");
-        store.write("trips", input.tripId, "merge", { status: "cancelled" }, { trusted: true });
+        await store.write("trips", input.tripId, "merge", { status: "cancelled" }, { trusted: true });
       }
-      for (const ticket of store.query({ collection: "tickets", kind: "eq", field: "tripId", value: input.tripId })) {
+      for (const ticket of await store.query({ collection: "tickets", kind: "eq", field: "tripId", value: input.tripId })) {
         if (ticket.data.status !== "active") continue;
-        store.write("tickets", ticket.id, "merge", { status: "refunded" }, { trusted: true });
+        await store.write("tickets", ticket.id, "merge", { status: "refunded" }, { trusted: true });
         // The test provider settles refunds at once; the payment that bought the seat names the ticket.
-        for (const pay of store.query({ collection: "payments", kind: "eq", field: "resultId", value: ticket.id })) {
-          if (pay.data.purpose === "bus" && pay.data.refunded !== true) store.write("payments", pay.id, "merge", { refunded: true }, { trusted: true });
+        for (const pay of await store.query({ collection: "payments", kind: "eq", field: "resultId", value: ticket.id })) {
+          if (pay.data.purpose === "bus" && pay.data.refunded !== true) await store.write("payments", pay.id, "merge", { refunded: true }, { trusted: true });
         }
       }
     });

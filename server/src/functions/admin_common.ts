@@ -32,16 +32,16 @@ export function validEmail(text: string): string {
 }
 
 /** The stored account of `uid`, or a refusal when it is gone. */
-export function accountOf(ctx: FunctionContext, uid: string): JsonMap {
-  const account = ctx.store.get("accounts", uid);
+export async function accountOf(ctx: FunctionContext, uid: string): Promise<JsonMap> {
+  const account = await ctx.store.get("accounts", uid);
   if (!account) fail("not-found", ACCOUNT_GONE);
   return account;
 }
 
 /** The account sheet's target: someone other than the caller and not an administrator. */
-export function sheetTarget(ctx: FunctionContext, caller: Caller, uid: string): JsonMap {
+export async function sheetTarget(ctx: FunctionContext, caller: Caller, uid: string): Promise<JsonMap> {
   if (uid === caller.uid) fail("permission-denied", NOT_ON_SELF);
-  const account = accountOf(ctx, uid);
+  const account = await accountOf(ctx, uid);
   if (account.role === "admin") fail("permission-denied", NOT_ON_ADMINS);
   return account;
 }

@@ -13,15 +13,15 @@ function account(id: string, over: JsonMap): JsonMap {
 
 beforeEach(async () => {
   kit = makeKit();
-  kit.put("accounts", SUPER.uid, account(SUPER.uid, { role: "admin", adminLevel: "super", email: SUPER.email }));
-  kit.put("accounts", PLAIN.uid, account(PLAIN.uid, { role: "admin", email: PLAIN.email }));
-  kit.put("accounts", "founder", account("founder", { role: "admin", adminLevel: "super", email: "founder@kivora.ng" }));
-  kit.put("venues", "rst-1", { id: "rst-1", kind: "restaurant", name: "Mama Put" });
-  kit.put("venues", "rst-2", { id: "rst-2", kind: "restaurant", name: "Buka Two" });
+  await kit.put("accounts", SUPER.uid, account(SUPER.uid, { role: "admin", adminLevel: "super", email: SUPER.email }));
+  await kit.put("accounts", PLAIN.uid, account(PLAIN.uid, { role: "admin", email: PLAIN.email }));
+  await kit.put("accounts", "founder", account("founder", { role: "admin", adminLevel: "super", email: "founder@kivora.ng" }));
+  await kit.put("venues", "rst-1", { id: "rst-1", kind: "restaurant", name: "Mama Put" });
+  await kit.put("venues", "rst-2", { id: "rst-2", kind: "restaurant", name: "Buka Two" });
   const rider = await kit.deps.accounts.create({ email: "rider@kivora.ng", password: "shift2026", claims: { role: "delivery", place: "rst-1" } });
   riderUid = rider.uid;
-  kit.put("accounts", riderUid, account(riderUid, { role: "delivery", fullName: "Tunde Bello", email: "rider@kivora.ng", phone: "+2349023456789", status: "deleteRequested" }));
-  kit.put("deliveryProfiles", riderUid, { accountId: riderUid, restaurantId: "rst-1", bank: null });
+  await kit.put("accounts", riderUid, account(riderUid, { role: "delivery", fullName: "Tunde Bello", email: "rider@kivora.ng", phone: "+2349023456789", status: "deleteRequested" }));
+  await kit.put("deliveryProfiles", riderUid, { accountId: riderUid, restaurantId: "rst-1", bank: null });
 });
 afterEach(() => kit.close());
 
@@ -66,7 +66,7 @@ describe("who may call", () => {
     ["adminSetLiveMode", { live: false }],
   ])("%s is for super administrators only, read from the stored account", async (name, data) => {
     expect(await refusal(name, data, PLAIN)).toMatchObject({ code: "permission-denied" });
-    kit.put("accounts", SUPER.uid, account(SUPER.uid, { role: "admin", email: SUPER.email }));
+    await kit.put("accounts", SUPER.uid, account(SUPER.uid, { role: "admin", email: SUPER.email }));
     expect(await refusal(name, data, SUPER)).toMatchObject({ code: "permission-denied" });
   });
 });
@@ -75,7 +75,7 @@ describe("adminCreateStaffCode", () => {
   it("makes a random single-use rider code for the venue, mails it and returns it", async () => {
     const result = await kit.call("adminCreateStaffCode", { email: " New.Rider@Kivora.ng ", role: "delivery", placeId: "rst-1" }, asPlain);
     expect(result).toEqual({ code: expect.stringMatching(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/), emailSent: true });
-    const [doc] = kit.deps.store.query({ collection: "staffCodes", kind: "all" });
+    const [doc] = await kit.deps.store.query({ collection: "staffCodes", kind: "all" });
     expect(doc.data).toMatchObject({
       email: "new.rider@kivora.ng",
       role: "delivery",
@@ -99,7 +99,7 @@ describe("adminCreateStaffCode", () => {
 
   it("keeps the pharmacy's fee and no place", async () => {
     await kit.call("adminCreateStaffCode", { email: "rx@kivora.ng", role: "pharmacy", deliveryFee: 700, placeId: "rst-1" }, asPlain);
-    const [doc] = kit.deps.store.query({ collection: "staffCodes", kind: "all" });
+    const [doc] = await kit.deps.store.query({ collection: "staffCodes", kind: "all" });
     expect(doc.data).toMatchObject({ role: "pharmacy", deliveryFee: 700, placeId: null, placeName: null });
   });
 
@@ -107,7 +107,7 @@ describe("adminCreateStaffCode", () => {
     kit.deps.mail.send = () => Promise.reject(new Error("down"));
     const result = await kit.call("adminCreateStaffCode", { email: "x@kivora.ng", role: "driver" }, asPlain);
     expect(result.emailSent).toBe(false);
-    expect(kit.deps.store.query({ collection: "staffCodes", kind: "all" })[0].data.emailSent).toBe(false);
+    expect((await kit.deps.store.query({ collection: "staffCodes", kind: "all" }))[0].data.emailSent).toBe(false);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe("adminCreateStaffCode", () => {
     ["an address in use", { email: "Rider@kivora.ng", role: "driver" }, "already-exists"],
   ])("refuses %s and makes nothing", async (_what, data, code) => {
     expect(await refusal("adminCreateStaffCode", data, PLAIN)).toMatchObject({ code });
-    expect(kit.deps.store.query({ collection: "staffCodes", kind: "all" })).toHaveLength(0);
+    expect(await kit.deps.store.query({ collection: "staffCodes", kind: "all" })).toHaveLength(0);
   });
 
   it("makes a code the invitee registers with once", async () => {
@@ -137,16 +137,16 @@ describe("adminCreateStaffCode", () => {
 describe("adminResendCode and adminRevokeCode", () => {
   async function made(): Promise<string> {
     await kit.call("adminCreateStaffCode", { email: "x@kivora.ng", role: "driver" }, asPlain);
-    return kit.deps.store.query({ collection: "staffCodes", kind: "all" })[0].id;
+    return (await kit.deps.store.query({ collection: "staffCodes", kind: "all" }))[0].id;
   }
 
   it("re-sends an active code without moving its expiry", async () => {
     const id = await made();
-    const before = kit.deps.store.get("staffCodes", id);
+    const before = await kit.deps.store.get("staffCodes", id);
     kit.clock.ms += 3_600_000;
     await kit.call("adminResendCode", { id }, asPlain);
     expect(kit.mails()).toHaveLength(2);
-    expect(kit.deps.store.get("staffCodes", id)?.expiresAt).toBe(before?.expiresAt);
+    expect((await kit.deps.store.get("staffCodes", id))?.expiresAt).toBe(before?.expiresAt);
   });
 
   it("refuses to re-send a revoked or expired code, and reports a failed mail", async () => {
@@ -160,11 +160,11 @@ describe("adminResendCode and adminRevokeCode", () => {
 
   it("revokes an unused code, which then no longer signs anyone in, but not a used one", async () => {
     const id = await made();
-    const code = String(kit.deps.store.get("staffCodes", id)?.code);
+    const code = String((await kit.deps.store.get("staffCodes", id))?.code);
     await kit.call("adminRevokeCode", { id }, asPlain);
-    expect(kit.deps.store.get("staffCodes", id)?.revoked).toBe(true);
+    expect((await kit.deps.store.get("staffCodes", id))?.revoked).toBe(true);
     expect(await kit.outcome("checkStaffCode", { email: "x@kivora.ng", code })).toBe("failed-precondition");
-    kit.put("staffCodes", "sc-used", { ...kit.deps.store.get("staffCodes", id), id: "sc-used", revoked: false, usedAt: "2026-03-02T09:00:00.000000Z", usedBy: "u" });
+    await kit.put("staffCodes", "sc-used", { ...await kit.deps.store.get("staffCodes", id), id: "sc-used", revoked: false, usedAt: "2026-03-02T09:00:00.000000Z", usedBy: "u" });
     expect(await refusal("adminRevokeCode", { id: "sc-used" }, PLAIN)).toMatchObject({ code: "failed-precondition" });
   });
 });
@@ -173,9 +173,9 @@ describe("adminCreateDriver", () => {
   const DRIVER = { fullName: " Musa Ali ", phone: " 0803 111 2222 ", nin: "12345678901", licenceNumber: " LAG-123 " };
   it("writes a no-phone driver and profile that cannot sign in", async () => {
     await kit.call("adminCreateDriver", DRIVER, asPlain);
-    const [acc] = kit.deps.store.query({ collection: "accounts", kind: "eq", field: "role", value: "driver" });
+    const [acc] = await kit.deps.store.query({ collection: "accounts", kind: "eq", field: "role", value: "driver" });
     expect(acc.data).toMatchObject({ role: "driver", fullName: "Musa Ali", email: "", phone: "+2348031112222", status: "active", noPhone: true });
-    expect(kit.deps.store.get("driverProfiles", acc.id)).toEqual({ accountId: acc.id, nin: "12345678901", licenceNumber: "LAG-123", licencePhotoPath: "", bank: null });
+    expect(await kit.deps.store.get("driverProfiles", acc.id)).toEqual({ accountId: acc.id, nin: "12345678901", licenceNumber: "LAG-123", licencePhotoPath: "", bank: null });
     expect(kit.deps.accounts.get(acc.id)?.claims.role).toBe("driver");
   });
 
@@ -186,7 +186,7 @@ describe("adminCreateDriver", () => {
     ["a taken number", { phone: "09023456789" }, "already-exists"],
   ])("refuses %s", async (_what, over, code) => {
     expect(await refusal("adminCreateDriver", { ...DRIVER, ...over }, PLAIN)).toMatchObject({ code });
-    expect(kit.deps.store.query({ collection: "driverProfiles", kind: "all" })).toHaveLength(0);
+    expect(await kit.deps.store.query({ collection: "driverProfiles", kind: "all" })).toHaveLength(0);
   });
 });
 
@@ -195,17 +195,17 @@ describe("adminManageAdmin", () => {
     await kit.call("adminManageAdmin", { action: "add", fullName: " Kemi Ade ", email: " Kemi@Kivora.ng ", phone: "0805 555 1234", level: "super" }, asSuper);
     const user = kit.deps.accounts.findByEmail("kemi@kivora.ng");
     expect(user?.claims.role).toBe("admin");
-    expect(kit.deps.store.get("accounts", user?.uid as string)).toMatchObject({ role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "+2348055551234", adminLevel: "super", mustSetPassword: true, status: "active" });
+    expect(await kit.deps.store.get("accounts", user?.uid as string)).toMatchObject({ role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "+2348055551234", adminLevel: "super", mustSetPassword: true, status: "active" });
     expect(kit.mails()[0]).toMatchObject({ to: "kemi@kivora.ng", subject: "Set your Kivora password" });
   });
 
   it("removes and promotes other administrators", async () => {
     await kit.call("adminManageAdmin", { action: "setLevel", uid: PLAIN.uid, level: "super" }, asSuper);
-    expect(kit.deps.store.get("accounts", PLAIN.uid)?.adminLevel).toBe("super");
+    expect((await kit.deps.store.get("accounts", PLAIN.uid))?.adminLevel).toBe("super");
     await kit.call("adminManageAdmin", { action: "setLevel", uid: PLAIN.uid, level: "admin" }, asSuper);
-    expect(kit.deps.store.get("accounts", PLAIN.uid)?.adminLevel).toBeNull();
+    expect((await kit.deps.store.get("accounts", PLAIN.uid))?.adminLevel).toBeNull();
     await kit.call("adminManageAdmin", { action: "remove", uid: PLAIN.uid }, asSuper);
-    expect(kit.deps.store.get("accounts", PLAIN.uid)).toBeNull();
+    expect(await kit.deps.store.get("accounts", PLAIN.uid)).toBeNull();
   });
 
   it.each([
@@ -245,15 +245,15 @@ describe("the account sheet's functions", () => {
   });
 
   it("deletes the account, its profiles and cards, keeps its payments, and approves its deletion request", async () => {
-    kit.put("cards", "cd-1", { id: "cd-1", accountId: riderUid });
-    kit.put("payments", "pay-1", { id: "pay-1", accountId: riderUid, amount: 500 });
-    kit.put("deletionRequests", riderUid, { id: riderUid, status: "processing" });
+    await kit.put("cards", "cd-1", { id: "cd-1", accountId: riderUid });
+    await kit.put("payments", "pay-1", { id: "pay-1", accountId: riderUid, amount: 500 });
+    await kit.put("deletionRequests", riderUid, { id: riderUid, status: "processing" });
     await kit.call("adminDeleteAccount", { uid: riderUid }, asPlain);
-    expect(kit.deps.store.get("accounts", riderUid)).toBeNull();
-    expect(kit.deps.store.get("deliveryProfiles", riderUid)).toBeNull();
-    expect(kit.deps.store.get("cards", "cd-1")).toBeNull();
-    expect(kit.deps.store.get("payments", "pay-1")).not.toBeNull();
-    expect(kit.deps.store.get("deletionRequests", riderUid)?.status).toBe("approved");
+    expect(await kit.deps.store.get("accounts", riderUid)).toBeNull();
+    expect(await kit.deps.store.get("deliveryProfiles", riderUid)).toBeNull();
+    expect(await kit.deps.store.get("cards", "cd-1")).toBeNull();
+    expect(await kit.deps.store.get("payments", "pay-1")).not.toBeNull();
+    expect((await kit.deps.store.get("deletionRequests", riderUid))?.status).toBe("approved");
     expect(kit.deps.accounts.get(riderUid)).toBeNull();
   });
 
@@ -274,28 +274,28 @@ describe("the account sheet's functions", () => {
     const cut: string[] = [];
     kit.deps.accounts.onCutoff((uid, reason) => cut.push(`${uid}:${reason}`));
     await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
-    expect(kit.deps.store.get("accounts", riderUid)?.status).toBe("suspended");
+    expect((await kit.deps.store.get("accounts", riderUid))?.status).toBe("suspended");
     expect(kit.deps.accounts.get(riderUid)?.disabled).toBe(true);
     expect(cut).toEqual([`${riderUid}:user-disabled`, `${riderUid}:sessions-ended`]);
     await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
     await kit.call("adminSetStatus", { uid: riderUid, status: "active" }, asPlain);
-    expect(kit.deps.store.get("accounts", riderUid)?.status).toBe("deleteRequested");
+    expect((await kit.deps.store.get("accounts", riderUid))?.status).toBe("deleteRequested");
     expect(kit.deps.accounts.get(riderUid)?.disabled).toBe(false);
   });
 
   it("moves a rider to another venue in the profile and the token's place", async () => {
     await kit.call("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-2" }, asPlain);
-    expect(kit.deps.store.get("deliveryProfiles", riderUid)?.restaurantId).toBe("rst-2");
+    expect((await kit.deps.store.get("deliveryProfiles", riderUid))?.restaurantId).toBe("rst-2");
     expect(kit.deps.accounts.get(riderUid)?.claims.place).toBe("rst-2");
     expect(await refusal("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-9" }, PLAIN)).toMatchObject({ code: "not-found" });
-    kit.put("accounts", "stu-1", account("stu-1", {}));
+    await kit.put("accounts", "stu-1", account("stu-1", {}));
     expect(await refusal("adminSetDeliveryPlace", { uid: "stu-1", placeId: "rst-2" }, PLAIN)).toMatchObject({ code: "failed-precondition" });
   });
 
   it("changes only the details sent, the sign-in address with the stored one", async () => {
     expect(await kit.call("adminUpdateAccount", { uid: riderUid }, asPlain)).toEqual({});
     await kit.call("adminUpdateAccount", { uid: riderUid, email: " Tunde@Kivora.ng ", phone: "" }, asPlain);
-    expect(kit.deps.store.get("accounts", riderUid)).toMatchObject({ email: "tunde@kivora.ng", phone: "", fullName: "Tunde Bello" });
+    expect(await kit.deps.store.get("accounts", riderUid)).toMatchObject({ email: "tunde@kivora.ng", phone: "", fullName: "Tunde Bello" });
     expect(kit.deps.accounts.get(riderUid)?.email).toBe("tunde@kivora.ng");
   });
 
@@ -305,27 +305,27 @@ describe("the account sheet's functions", () => {
     ["someone else's address", { email: "boss@kivora.ng" }, "already-exists"],
     ["a bad number", { phone: "123" }, "invalid-argument"],
   ])("refuses %s and changes nothing", async (_what, over, code) => {
-    kit.put("accounts", "stu-1", account("stu-1", { email: "boss@kivora.ng" }));
+    await kit.put("accounts", "stu-1", account("stu-1", { email: "boss@kivora.ng" }));
     expect(await refusal("adminUpdateAccount", { uid: riderUid, ...over }, PLAIN)).toMatchObject({ code });
-    expect(kit.deps.store.get("accounts", riderUid)).toMatchObject({ fullName: "Tunde Bello", email: "rider@kivora.ng" });
+    expect(await kit.deps.store.get("accounts", riderUid)).toMatchObject({ fullName: "Tunde Bello", email: "rider@kivora.ng" });
   });
 });
 
 describe("adminCancelTrip", () => {
-  function trip(over: JsonMap = {}) {
-    kit.put("trips", "tr-1", { id: "tr-1", status: "live", startedAt: null, ...over });
-    kit.put("tickets", "tk-1", { id: "tk-1", tripId: "tr-1", status: "active" });
-    kit.put("tickets", "tk-2", { id: "tk-2", tripId: "tr-1", status: "refunded" });
-    kit.put("payments", "pay-1", { id: "pay-1", purpose: "bus", resultId: "tk-1", refunded: false, kivoraIncome: 200 });
+  async function trip(over: JsonMap = {}) {
+    await kit.put("trips", "tr-1", { id: "tr-1", status: "live", startedAt: null, ...over });
+    await kit.put("tickets", "tk-1", { id: "tk-1", tripId: "tr-1", status: "active" });
+    await kit.put("tickets", "tk-2", { id: "tk-2", tripId: "tr-1", status: "refunded" });
+    await kit.put("payments", "pay-1", { id: "pay-1", purpose: "bus", resultId: "tk-1", refunded: false, kivoraIncome: 200 });
   }
 
   it("cancels the trip, refunds its active tickets and their payments, and is safe to repeat", async () => {
-    trip();
+    await trip();
     await kit.call("adminCancelTrip", { tripId: "tr-1" }, asPlain);
     await kit.call("adminCancelTrip", { tripId: "tr-1" }, asPlain);
-    expect(kit.deps.store.get("trips", "tr-1")?.status).toBe("cancelled");
-    expect(kit.deps.store.get("tickets", "tk-1")?.status).toBe("refunded");
-    expect(kit.deps.store.get("payments", "pay-1")?.refunded).toBe(true);
+    expect((await kit.deps.store.get("trips", "tr-1"))?.status).toBe("cancelled");
+    expect((await kit.deps.store.get("tickets", "tk-1"))?.status).toBe("refunded");
+    expect((await kit.deps.store.get("payments", "pay-1"))?.refunded).toBe(true);
   });
 
   it.each([
@@ -333,10 +333,10 @@ describe("adminCancelTrip", () => {
     ["a completed trip", { status: "completed" }, "This trip has already ended."],
     ["a rejected trip", { status: "rejected" }, "This trip was rejected."],
   ])("refuses %s and refunds nothing", async (_what, over, message) => {
-    trip(over);
+    await trip(over);
     expect(await refusal("adminCancelTrip", { tripId: "tr-1" }, PLAIN)).toEqual({ code: "failed-precondition", message });
-    expect(kit.deps.store.get("tickets", "tk-1")?.status).toBe("active");
-    expect(kit.deps.store.get("payments", "pay-1")?.refunded).toBe(false);
+    expect((await kit.deps.store.get("tickets", "tk-1"))?.status).toBe("active");
+    expect((await kit.deps.store.get("payments", "pay-1"))?.refunded).toBe(false);
   });
 });
 
@@ -346,7 +346,7 @@ describe("banks and live mode", () => {
     expect(new Set(banks.map((b) => b.name)).size).toBe(banks.length);
     const result = await kit.call("saveVenueBank", { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }, asPlain);
     expect(result).toEqual({ accountName: "KIVORA TEST ACCOUNT" });
-    expect(kit.deps.store.get("venues", "rst-1")).toMatchObject({
+    expect(await kit.deps.store.get("venues", "rst-1")).toMatchObject({
       name: "Mama Put",
       bank: { bankName: "Access Bank", accountName: "KIVORA TEST ACCOUNT", accountNumber: "0123456789" },
       bankCode: "044",
@@ -361,13 +361,13 @@ describe("banks and live mode", () => {
     ["an account the bank doesn't know", { accountNumber: "0123450002" }, "not-found"],
   ])("refuses %s", async (_what, over, code) => {
     expect(await refusal("saveVenueBank", { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789", ...over }, PLAIN)).toMatchObject({ code });
-    expect(kit.deps.store.get("venues", "rst-1")?.bank).toBeUndefined();
+    expect((await kit.deps.store.get("venues", "rst-1"))?.bank).toBeUndefined();
   });
 
   it("turns test mode on, keeps the commissions, and refuses live without a live provider", async () => {
-    kit.put("config", "app", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } });
+    await kit.put("config", "app", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } });
     await kit.call("adminSetLiveMode", { live: false }, asSuper);
-    expect(kit.deps.store.get("config", "app")).toEqual({ v: { southEastCommission: 200, otherCommission: 500, liveMode: false } });
+    expect(await kit.deps.store.get("config", "app")).toEqual({ v: { southEastCommission: 200, otherCommission: 500, liveMode: false } });
     expect(await refusal("adminSetLiveMode", { live: true }, SUPER)).toEqual({
       code: "failed-precondition",
       message: "Live payments need the payment provider's live keys on the server first.",
@@ -378,6 +378,6 @@ describe("banks and live mode", () => {
   it("writes nothing to the audit log", async () => {
     await kit.call("adminCreateStaffCode", { email: "x@kivora.ng", role: "driver" }, asPlain);
     await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
-    expect(kit.deps.store.query({ collection: "audit", kind: "all" })).toHaveLength(0);
+    expect(await kit.deps.store.query({ collection: "audit", kind: "all" })).toHaveLength(0);
   });
 });

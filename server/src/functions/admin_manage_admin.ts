@@ -30,8 +30,8 @@ export const adminManageAdmin = defineFunction({
       if (fullName.length < 3 || fullName.length > 100) fail("invalid-argument", "Enter a full name of 3 to 100 characters.");
       const email = validEmail(input.email);
       const phone = input.phone !== undefined && input.phone.trim() !== "" ? normalisedPhone(input.phone) : "";
-      if (ctx.accounts.findByEmail(email) || emailTaken(ctx.store.reader, email, null)) fail("already-exists", IDENTITY_TAKEN.email);
-      if (phone !== "" && phoneTaken(ctx.store.reader, phone, null)) fail("already-exists", IDENTITY_TAKEN.phone);
+      if (ctx.accounts.findByEmail(email) || (await ctx.store.decide((reader) => emailTaken(reader, email, null)))) fail("already-exists", IDENTITY_TAKEN.email);
+      if (phone !== "" && (await ctx.store.decide((reader) => phoneTaken(reader, phone, null)))) fail("already-exists", IDENTITY_TAKEN.phone);
       const user = await ctx.accounts.create({ email, password: unusablePassword(), claims: { role: "admin" } });
       try {
         const account = new Account({
@@ -44,7 +44,7 @@ export const adminManageAdmin = defineFunction({
           adminLevel: input.level === "super" ? "super" : null,
           mustSetPassword: true,
         });
-        ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+        await ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
       } catch (err) {
         ctx.accounts.delete(user.uid);
         throw err;
@@ -55,17 +55,17 @@ export const adminManageAdmin = defineFunction({
       return {};
     }
     if (input.uid === caller.uid) fail("failed-precondition", NOT_ON_SELF);
-    const account = accountOf(ctx, input.uid);
+    const account = await accountOf(ctx, input.uid);
     if (account.role !== "admin") fail("failed-precondition", NOT_AN_ADMIN);
     if (isFounder(ctx, account.email) || isFounder(ctx, ctx.accounts.get(input.uid)?.email)) fail("failed-precondition", FOUNDER_FIXED);
     if (input.action === "remove") {
-      ctx.store.write("accounts", input.uid, "delete", null, { trusted: true });
+      await ctx.store.write("accounts", input.uid, "delete", null, { trusted: true });
       ctx.resetCodes.forget(input.uid);
       if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
       logOperation(ctx, caller, "removeAdmin", input.uid);
       return {};
     }
-    ctx.store.write("accounts", input.uid, "merge", { adminLevel: input.level === "super" ? "super" : null }, { trusted: true });
+    await ctx.store.write("accounts", input.uid, "merge", { adminLevel: input.level === "super" ? "super" : null }, { trusted: true });
     logOperation(ctx, caller, `setLevel:${input.level}`, input.uid);
     return {};
   },

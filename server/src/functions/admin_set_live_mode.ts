@@ -11,11 +11,11 @@ export const adminSetLiveMode = defineFunction({
   name: "adminSetLiveMode",
   input: z.object({ live: z.boolean({ error: "Pick live or test mode." }) }),
   access: { admin: "super" },
-  handle({ caller, input, ctx }) {
+  async handle({ caller, input, ctx }) {
     if (input.live && !paymentsFor(ctx).provider.live) fail("failed-precondition", NO_LIVE_KEYS);
-    const stored = ctx.store.get("config", "app");
+    const stored = await ctx.store.get("config", "app");
     const v = stored && typeof stored.v === "object" && stored.v !== null && !Array.isArray(stored.v) ? stored.v : {};
-    ctx.store.write("config", "app", "merge", { v: { ...v, liveMode: input.live } }, { trusted: true });
+    await ctx.store.write("config", "app", "merge", { v: { ...v, liveMode: input.live } }, { trusted: true });
     logOperation(ctx, caller, `setLiveMode:${input.live}`, "config/app");
     return {};
   },

@@ -52,8 +52,8 @@ async function mailCode(ctx: FunctionContext, doc: JsonMap): Promise<boolean> {
   }
 }
 
-function codeDoc(ctx: FunctionContext, id: string): JsonMap {
-  const doc = ctx.store.get("staffCodes", id);
+async function codeDoc(ctx: FunctionContext, id: string): Promise<JsonMap> {
+  const doc = await ctx.store.get("staffCodes", id);
   if (!doc) fail("not-found", CODE_GONE);
   return doc;
 }
@@ -75,7 +75,7 @@ export const adminCreateStaffCode = defineFunction({
     let placeName: string | null = null;
     let deliveryFee: number | null = null;
     if (role === "delivery") {
-      const venue = input.placeId ? ctx.store.get("venues", input.placeId) : null;
+      const venue = input.placeId ? await ctx.store.get("venues", input.placeId) : null;
       if (!venue) fail("invalid-argument", "Pick the place this rider delivers for.");
       placeId = input.placeId as string;
       placeName = typeof venue.name === "string" ? venue.name : "";
@@ -87,7 +87,7 @@ export const adminCreateStaffCode = defineFunction({
       }
       deliveryFee = fee;
     }
-    if (ctx.accounts.findByEmail(email) || ctx.store.query({ collection: "accounts", kind: "eq", field: "email", value: email }).length > 0) {
+    if (ctx.accounts.findByEmail(email) || (await ctx.store.query({ collection: "accounts", kind: "eq", field: "email", value: email })).length > 0) {
       fail("already-exists", ACCOUNT_EXISTS);
     }
     const now = ctx.now();
@@ -108,9 +108,9 @@ export const adminCreateStaffCode = defineFunction({
       usedBy: null,
       emailSent: false,
     }).toJson();
-    ctx.store.write("staffCodes", id, "set", code, { trusted: true });
+    await ctx.store.write("staffCodes", id, "set", code, { trusted: true });
     const emailSent = await mailCode(ctx, code);
-    if (emailSent) ctx.store.write("staffCodes", id, "merge", { emailSent: true }, { trusted: true });
+    if (emailSent) await ctx.store.write("staffCodes", id, "merge", { emailSent: true }, { trusted: true });
     logOperation(ctx, caller, "createStaffCode", id);
     return { code: code.code as string, emailSent };
   },
@@ -121,10 +121,10 @@ export const adminResendCode = defineFunction({
   input: z.object({ id: idInput }),
   access: { admin: "any" },
   async handle({ caller, input, ctx }) {
-    const doc = codeDoc(ctx, input.id);
+    const doc = await codeDoc(ctx, input.id);
     if (StaffCode.fromJson(doc, input.id).statusAt(new Date(ctx.now())) !== "active") fail("failed-precondition", CODE_INACTIVE);
     if (!(await mailCode(ctx, doc))) fail("aborted", MAIL_FAILED);
-    ctx.store.write("staffCodes", input.id, "merge", { emailSent: true }, { trusted: true });
+    await ctx.store.write("staffCodes", input.id, "merge", { emailSent: true }, { trusted: true });
     logOperation(ctx, caller, "resendCode", input.id);
     return {};
   },
@@ -134,10 +134,10 @@ export const adminRevokeCode = defineFunction({
   name: "adminRevokeCode",
   input: z.object({ id: idInput }),
   access: { admin: "any" },
-  handle({ caller, input, ctx }) {
-    const doc = codeDoc(ctx, input.id);
+  async handle({ caller, input, ctx }) {
+    const doc = await codeDoc(ctx, input.id);
     if (doc.usedAt !== null && doc.usedAt !== undefined) fail("failed-precondition", CODE_USED);
-    ctx.store.write("staffCodes", input.id, "merge", { revoked: true }, { trusted: true });
+    await ctx.store.write("staffCodes", input.id, "merge", { revoked: true }, { trusted: true });
     logOperation(ctx, caller, "revokeCode", input.id);
     return {};
   },

@@ -29,7 +29,7 @@ export interface Kit {
   call(name: string, data: unknown, call?: Partial<CallInfo>): Promise<Record<string, unknown>>;
   /** The refusal's code and message, or "ok" when the call succeeded. */
   outcome(name: string, data: unknown, call?: Partial<CallInfo>): Promise<string>;
-  put(collection: Parameters<DocumentStore["write"]>[0], id: string, data: JsonMap): void;
+  put(collection: Parameters<DocumentStore["write"]>[0], id: string, data: JsonMap): Promise<void>;
   mails(): { to: string; subject: string; text: string }[];
   caller(uid: string, role?: string): Caller;
   close(): void;
@@ -67,8 +67,8 @@ export function makeKit(options: { mailer?: (outbox: string, now: () => number) 
         throw err;
       }
     },
-    put: (collection, id, data) => {
-      store.write(collection, id, "set", data, { trusted: true });
+    put: async (collection, id, data) => {
+      await store.write(collection, id, "set", data, { trusted: true });
     },
     mails: () =>
       fs

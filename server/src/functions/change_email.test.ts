@@ -32,7 +32,7 @@ describe("the sign-in e-mail", () => {
     const socket = await backend.socketClient(session.idToken);
     socket.send({ t: "write", wid: "w1", op: "merge", collection: "accounts", id: uid, data: { email: "squat@x.ng", fullName: "Ada N. Obi" } });
     await socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === "w1");
-    expect(backend.server.backend.store.get("accounts", uid)).toMatchObject({ email: STUDENT.email, fullName: "Ada N. Obi" });
+    expect(await backend.server.backend.store.get("accounts", uid)).toMatchObject({ email: STUDENT.email, fullName: "Ada N. Obi" });
     for (const login of [STUDENT.username, STUDENT.phone]) {
       const { email } = (await resolved(login)) as { email: string };
       expect(await signIn(email)).not.toBeNull();
@@ -46,7 +46,7 @@ describe("the sign-in e-mail", () => {
   ])("refuses %s and changes nothing", async (_name, input, expected) => {
     const session = (await signIn(STUDENT.email)) as TokenPair;
     expect(errorCode((await backend.call("changeEmail", input, session.idToken)).json)).toBe(expected);
-    expect(backend.server.backend.store.get("accounts", uid)?.email).toBe(STUDENT.email);
+    expect((await backend.server.backend.store.get("accounts", uid))?.email).toBe(STUDENT.email);
     expect(await signIn(STUDENT.email)).not.toBeNull();
   });
 
@@ -64,7 +64,7 @@ describe("the sign-in e-mail", () => {
     const otherSocket = await backend.socketClient(other.idToken);
     const res = await backend.call("changeEmail", { email: " Ada.New@X.ng ", password: STUDENT.password }, here.idToken);
     expect(res.json.result).toEqual({ email: "ada.new@x.ng" });
-    expect(backend.server.backend.store.get("accounts", uid)?.email).toBe("ada.new@x.ng");
+    expect((await backend.server.backend.store.get("accounts", uid))?.email).toBe("ada.new@x.ng");
     expect(await resolved(STUDENT.username)).toEqual({ email: "ada.new@x.ng" });
     expect(await signIn(STUDENT.email)).toBeNull();
     expect(await signIn("ada.new@x.ng")).not.toBeNull();
@@ -79,9 +79,9 @@ describe("the sign-in e-mail", () => {
 
   it("at start, a record that was given another address gets its sign-in address back", async () => {
     const { store, accounts } = backend.server.backend;
-    store.write("accounts", uid, "merge", { email: "bola.real@x.ng" }, { trusted: true });
-    expect(alignRecordEmails(store, accounts)).toBe(1);
-    expect(store.get("accounts", uid)?.email).toBe(STUDENT.email);
-    expect(alignRecordEmails(store, accounts)).toBe(0);
+    await store.write("accounts", uid, "merge", { email: "bola.real@x.ng" }, { trusted: true });
+    expect(await alignRecordEmails(store, accounts)).toBe(1);
+    expect((await store.get("accounts", uid))?.email).toBe(STUDENT.email);
+    expect(await alignRecordEmails(store, accounts)).toBe(0);
   });
 });

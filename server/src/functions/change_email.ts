@@ -33,10 +33,10 @@ export const changeEmail = defineFunction({
     }
     limits.changeEmailFailures.reset(key);
     if (email === user.email) return { email };
-    store.transaction(() => {
-      if (accounts.findByEmail(email) || emailTaken(store.reader, email, user.uid)) fail("already-exists", IDENTITY_TAKEN.email);
+    await store.transaction(async () => {
+      if (accounts.findByEmail(email) || (await store.decide((reader) => emailTaken(reader, email, user.uid)))) fail("already-exists", IDENTITY_TAKEN.email);
       accounts.changeEmail(user.uid, email);
-      if (store.get("accounts", user.uid)) store.write("accounts", user.uid, "merge", { email }, { trusted: true });
+      if (await store.get("accounts", user.uid)) await store.write("accounts", user.uid, "merge", { email }, { trusted: true });
     });
     return { email };
   },
@@ -46,13 +46,13 @@ export const changeEmail = defineFunction({
  * Before the e-mail was the server's, an owner could write any address into the account record. At start every
  * record is given its sign-in address back, so that address is free for its owner and sign-in finds the account.
  */
-export function alignRecordEmails(store: DocumentStore, accounts: Accounts): number {
+export async function alignRecordEmails(store: DocumentStore, accounts: Accounts): Promise<number> {
   let fixed = 0;
-  store.transaction(() => {
-    for (const doc of store.query({ collection: "accounts", kind: "all" })) {
+  await store.transaction(async () => {
+    for (const doc of await store.query({ collection: "accounts", kind: "all" })) {
       const email = accounts.get(doc.id)?.email;
       if (email === undefined || doc.data.email === email) continue;
-      store.write("accounts", doc.id, "merge", { email }, { trusted: true });
+      await store.write("accounts", doc.id, "merge", { email }, { trusted: true });
       fixed++;
     }
   });

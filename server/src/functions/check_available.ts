@@ -20,11 +20,12 @@ export const checkAvailable = defineFunction({
     // Addresses and numbers are not offered to strangers to probe: only an account checks them, against others.
     if ((input.email !== undefined || input.phone !== undefined) && caller === null) fail("unauthenticated", SIGN_IN);
     const except = caller?.uid ?? null;
-    const reader = ctx.store.reader;
-    const answer: { username?: boolean; email?: boolean; phone?: boolean } = {};
-    if (input.username !== undefined) answer.username = !usernameTaken(reader, input.username.trim(), except);
-    if (input.email !== undefined) answer.email = !emailTaken(reader, input.email, except);
-    if (input.phone !== undefined) answer.phone = !phoneTaken(reader, input.phone, except);
-    return answer;
+    return ctx.store.decide((reader) => {
+      const answer: { username?: boolean; email?: boolean; phone?: boolean } = {};
+      if (input.username !== undefined) answer.username = !usernameTaken(reader, input.username.trim(), except);
+      if (input.email !== undefined) answer.email = !emailTaken(reader, input.email, except);
+      if (input.phone !== undefined) answer.phone = !phoneTaken(reader, input.phone, except);
+      return answer;
+    });
   },
 });

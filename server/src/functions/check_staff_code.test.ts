@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Kit, makeKit, staffCode } from "./auth_test_kit";
 
 let kit: Kit;
-beforeEach(() => {
+beforeEach(async () => {
   kit = makeKit();
-  kit.put("staffCodes", "sc-1", staffCode());
+  await kit.put("staffCodes", "sc-1", staffCode());
 });
 afterEach(() => kit.close());
 
@@ -17,10 +17,10 @@ describe("checkStaffCode", () => {
   });
 
   it("checks a code kept only as a hash", async () => {
-    kit.put("staffCodes", "sc-1", staffCode({ code: "", codeHash: "5a8a7d7b1e0e4f7ad81efc9b1b0f0f5d43b1b7a0c7a3b0c3d7bc1f8b1f0f3c3c" }));
+    await kit.put("staffCodes", "sc-1", staffCode({ code: "", codeHash: "5a8a7d7b1e0e4f7ad81efc9b1b0f0f5d43b1b7a0c7a3b0c3d7bc1f8b1f0f3c3c" }));
     expect(await kit.outcome("checkStaffCode", { email: "rider@kivora.ng", code: "ABCD-2345" })).toBe("not-found");
     const { createHash } = await import("node:crypto");
-    kit.put("staffCodes", "sc-1", staffCode({ code: "", codeHash: createHash("sha256").update("ABCD-2345").digest("hex") }));
+    await kit.put("staffCodes", "sc-1", staffCode({ code: "", codeHash: createHash("sha256").update("ABCD-2345").digest("hex") }));
     expect(await ask("abcd-2345")).toMatchObject({ role: "delivery" });
   });
 
@@ -31,7 +31,7 @@ describe("checkStaffCode", () => {
     ["a revoked code", { revoked: true }, "ABCD-2345", "rider@kivora.ng", "failed-precondition"],
     ["an expired code", { expiresAt: "2026-03-02T09:59:59.000000Z" }, "ABCD-2345", "rider@kivora.ng", "failed-precondition"],
   ])("refuses %s", async (_what, over, code, email, expected) => {
-    kit.put("staffCodes", "sc-1", staffCode(over));
+    await kit.put("staffCodes", "sc-1", staffCode(over));
     expect(await kit.outcome("checkStaffCode", { email, code })).toBe(expected);
   });
 
@@ -42,7 +42,7 @@ describe("checkStaffCode", () => {
       message: "Too many attempts. Wait a few minutes and try again.",
     });
     kit.clock.ms += 15 * 60_000;
-    kit.put("staffCodes", "sc-1", staffCode({ expiresAt: "2026-03-04T10:00:00.000000Z" }));
+    await kit.put("staffCodes", "sc-1", staffCode({ expiresAt: "2026-03-04T10:00:00.000000Z" }));
     expect(await kit.outcome("checkStaffCode", { email: "rider@kivora.ng", code: "ABCD-2345" })).toBe("ok");
   });
 });

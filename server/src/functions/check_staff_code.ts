@@ -17,7 +17,7 @@ export const checkStaffCode = defineFunction({
     // Once an address has had its share of wrong codes, even the right one waits: guessing gains nothing.
     if (ctx.limits.staffCodeFailures.blocked(email)) fail("resource-exhausted", TOO_MANY);
     try {
-      const { code } = activeStaffCode(ctx.store.reader, email, input.code, new Date(ctx.now()));
+      const { code } = await ctx.store.decide((reader) => activeStaffCode(reader, email, input.code, new Date(ctx.now())));
       return { email: code.email, role: code.role, placeName: code.placeName, deliveryFee: code.deliveryFee };
     } catch (err) {
       if (err instanceof ServiceError && err.code === "not-found") ctx.limits.staffCodeFailures.hit(email);

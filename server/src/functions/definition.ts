@@ -86,7 +86,7 @@ export function createFunctionServices(base: Omit<FunctionServices, "resetCodes"
   return { ...base, resetCodes: new ResetCodes(base.db, base.now), limits: new AuthLimits(base.now) };
 }
 
-function checkAccess(access: Access, caller: Caller | null, ctx: FunctionContext): void {
+async function checkAccess(access: Access, caller: Caller | null, ctx: FunctionContext): Promise<void> {
   if (access === "anyone") return;
   if (!caller) fail("unauthenticated", SIGN_IN);
   if (access === "signedIn") return;
@@ -95,13 +95,13 @@ function checkAccess(access: Access, caller: Caller | null, ctx: FunctionContext
     return;
   }
   // The level is read from the stored account, so a change takes effect without a new token.
-  const account = caller.role === "admin" ? ctx.store.get("accounts", caller.uid) : null;
+  const account = caller.role === "admin" ? await ctx.store.get("accounts", caller.uid) : null;
   if (!account || (access.admin === "super" && account.adminLevel !== "super")) fail("permission-denied", ADMINS_ONLY);
 }
 
 /** Checks who calls, then the input against the schema, then runs the handler. Refusals are ServiceErrors. */
 export async function invoke(definition: FunctionDefinition, raw: unknown, caller: Caller | null, ctx: FunctionContext): Promise<JsonMap> {
-  checkAccess(definition.access, caller, ctx);
+  await checkAccess(definition.access, caller, ctx);
   const input = parseWith(definition.input, cleanClientInput(raw ?? {}));
   return definition.handle({ caller: caller as Caller, input, ctx });
 }

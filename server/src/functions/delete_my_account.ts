@@ -51,21 +51,21 @@ export const deleteMyAccount = defineFunction({
     }
     const uid = caller.uid;
     const { store } = ctx;
-    store.transaction(() => {
-      for (const collection of OWN_DOCS) store.write(collection, uid, "delete", null, { trusted: true });
+    await store.transaction(async () => {
+      for (const collection of OWN_DOCS) await store.write(collection, uid, "delete", null, { trusted: true });
       for (const { collection, owner } of OWNED) {
-        for (const doc of store.query({ collection, kind: "eq", field: owner, value: uid })) {
-          store.write(collection, doc.id, "delete", null, { trusted: true });
+        for (const doc of await store.query({ collection, kind: "eq", field: owner, value: uid })) {
+          await store.write(collection, doc.id, "delete", null, { trusted: true });
         }
       }
       for (const { collection, owner, blank } of KEPT) {
-        for (const doc of store.query({ collection, kind: "eq", field: owner, value: uid })) {
+        for (const doc of await store.query({ collection, kind: "eq", field: owner, value: uid })) {
           const patch: JsonMap = {};
           for (const key of blank) if (typeof doc.data[key] === "string") patch[key] = "";
           if (doc.data.delivery && typeof doc.data.delivery === "object" && !Array.isArray(doc.data.delivery)) {
             patch.delivery = { ...doc.data.delivery, phone: "" };
           }
-          if (Object.keys(patch).length > 0) store.write(collection, doc.id, "merge", patch, { trusted: true });
+          if (Object.keys(patch).length > 0) await store.write(collection, doc.id, "merge", patch, { trusted: true });
         }
       }
     });

@@ -13,29 +13,29 @@ describe("payCancel", () => {
   it("abandons a waiting payment", async () => {
     const r = await start("card");
     expect(await kit.call("payCancel", { ref: r.ref })).toEqual({});
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("abandoned");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("abandoned");
   });
 
   it("still settles a success that arrives afterwards, so no paid payment is left without its order", async () => {
     const r = await start("card");
     await kit.call("payCancel", { ref: r.ref });
     await kit.page(r.authUrl as string, "pay");
-    const pay = kit.doc("payments", r.ref as string);
+    const pay = await kit.doc("payments", r.ref as string);
     expect(pay?.status).toBe("success");
-    expect(pay?.resultId).toBe(kit.all("foodOrders")[0].id);
+    expect(pay?.resultId).toBe((await kit.all("foodOrders"))[0].id);
   });
 
   it("leaves an abandoned payment abandoned when the card is declined later", async () => {
     const r = await start("card");
     await kit.call("payCancel", { ref: r.ref });
     await kit.page(r.authUrl as string, "decline");
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("abandoned");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("abandoned");
   });
 
   it("never touches a success", async () => {
     const r = await start("card");
     await kit.page(r.authUrl as string, "pay");
     await kit.call("payCancel", { ref: r.ref });
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("success");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("success");
   });
 });

@@ -7,8 +7,8 @@ export const payCancel = defineFunction({
   name: "payCancel",
   input: z.object({ ref: z.string().min(1).max(128) }),
   access: "signedIn",
-  handle: ({ caller, input: data, ctx }) => {
-    paymentsFor(ctx).cancel(caller, data.ref);
+  handle: async ({ caller, input: data, ctx }) => {
+    await paymentsFor(ctx).cancel(caller, data.ref);
     return {};
   },
 });

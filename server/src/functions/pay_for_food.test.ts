@@ -19,9 +19,9 @@ const venue = (accountNumber = "0123456789", recipientCode: string | null = "RCP
 });
 
 let n = 0;
-function putOrder(init: JsonMap = {}): string {
+async function putOrder(init: JsonMap = {}): Promise<string> {
   const id = `ord-${++n}`;
-  put("foodOrders", id, {
+  await put("foodOrders", id, {
     id,
     code: `K${n}ABC`,
     studentId: student.uid,
@@ -39,10 +39,10 @@ function putOrder(init: JsonMap = {}): string {
   return id;
 }
 
-function put(collection: string, id: string, data: JsonMap): void {
-  backend.server.backend.store.write(collection as never, id, "set", data, { trusted: true });
+async function put(collection: string, id: string, data: JsonMap): Promise<void> {
+  await backend.server.backend.store.write(collection as never, id, "set", data, { trusted: true });
 }
-const order = (id: string) => backend.server.backend.store.get("foodOrders", id) as JsonMap;
+const order = async (id: string) => (await backend.server.backend.store.get("foodOrders", id)) as JsonMap;
 
 async function pay(id: string, who: SignedIn = rider) {
   const { json } = await backend.call("payForFood", { orderId: id }, who.idToken);
@@ -56,9 +56,9 @@ beforeAll(async () => {
   student = await backend.signInAs("student");
 });
 afterAll(() => backend.close());
-beforeEach(() => {
+beforeEach(async () => {
   setPayoutProvider(backend.server.backend.store, null);
-  put("venues", VENUE, venue());
+  await put("venues", VENUE, venue());
 });
 
 describe("payForFood", () => {
@@ -71,11 +71,11 @@ describe("payForFood", () => {
         return { status: "success" };
       },
     });
-    const id = putOrder();
+    const id = await putOrder();
     expect((await pay(id)).result).toEqual({ status: "success" });
-    expect(sent).toEqual([{ reference: order(id).code, amount: 3200, recipientCode: "RCP_test", accountNumber: "0123456789" }]);
-    expect(order(id)).toMatchObject({ payStatus: "success", payMessage: null, status: "accepted" });
-    const stamps = order(id).timestamps as JsonMap;
+    expect(sent).toEqual([{ reference: (await order(id)).code, amount: 3200, recipientCode: "RCP_test", accountNumber: "0123456789" }]);
+    expect(await order(id)).toMatchObject({ payStatus: "success", payMessage: null, status: "accepted" });
+    const stamps = (await order(id)).timestamps as JsonMap;
     expect(stamps.accepted).toBe("2027-01-01T10:01:00.000Z");
     expect(Math.abs(Date.parse(stamps.paid as string) - backend.clock.now())).toBeLessThan(5000);
   });
@@ -92,9 +92,9 @@ describe("payForFood", () => {
         });
       },
     });
-    const id = putOrder();
+    const id = await putOrder();
     const first = pay(id);
-    await expect.poll(() => order(id).payStatus).toBe("pending");
+    await expect.poll(async () => (await order(id)).payStatus).toBe("pending");
     expect((await pay(id)).result).toEqual({ status: "pending" });
     release();
     expect((await first).result).toEqual({ status: "success" });
@@ -108,46 +108,46 @@ describe("payForFood", () => {
     ["the rider before accepting", () => rider, { status: "placed", workerId: null }, "permission-denied", NOT_YOUR_ORDER],
     ["the rider once the food is collected", () => rider, { status: "buying" }, "failed-precondition", NOT_PAYABLE_NOW],
   ])("refuses %s and leaves the order unpaid", async (_label, who, init, code, message) => {
-    const id = putOrder(init);
+    const id = await putOrder(init);
     expect((await pay(id, who())).error).toEqual({ code, message });
-    expect(order(id).payStatus).toBe("none");
+    expect((await order(id)).payStatus).toBe("none");
   });
 
   it("refuses a rider whose venue claim is another venue, even when named as the order's rider", async () => {
     const moved = await backend.signInAs("delivery", { place: "rst-2" });
-    const id = putOrder({ workerId: moved.uid });
+    const id = await putOrder({ workerId: moved.uid });
     expect((await pay(id, moved)).error?.code).toBe("permission-denied");
   });
 
   it("refuses a call without a session", async () => {
-    const { json } = await backend.call("payForFood", { orderId: putOrder() });
+    const { json } = await backend.call("payForFood", { orderId: await putOrder() });
     expect((json.error as { code: string }).code).toBe("unauthenticated");
   });
 
   it("refuses a venue without a verified payout account, before anything is marked", async () => {
-    put("venues", VENUE, venue("0123456789", null));
-    const id = putOrder();
+    await put("venues", VENUE, venue("0123456789", null));
+    const id = await putOrder();
     expect((await pay(id)).error).toEqual({ code: "failed-precondition", message: NO_VERIFIED_BANK });
-    expect(order(id).payStatus).toBe("none");
+    expect((await order(id)).payStatus).toBe("none");
   });
 
   it("records a declined transfer on the order, and a retry can then succeed", async () => {
-    put("venues", VENUE, venue("0123450002"));
-    const id = putOrder();
+    await put("venues", VENUE, venue("0123450002"));
+    const id = await putOrder();
     expect((await pay(id)).result).toEqual({ status: "failed" });
-    expect(order(id)).toMatchObject({ payStatus: "failed", payMessage: TRANSFER_DECLINED });
-    expect((order(id).timestamps as JsonMap).paid).toBeUndefined();
+    expect(await order(id)).toMatchObject({ payStatus: "failed", payMessage: TRANSFER_DECLINED });
+    expect(((await order(id)).timestamps as JsonMap).paid).toBeUndefined();
 
-    put("venues", VENUE, venue());
+    await put("venues", VENUE, venue());
     expect((await pay(id)).result).toEqual({ status: "success" });
-    expect(order(id)).toMatchObject({ payStatus: "success", payMessage: null });
+    expect(await order(id)).toMatchObject({ payStatus: "success", payMessage: null });
   });
 
   it("does not pretend to move money in live mode without a live provider", async () => {
-    put("config", "app", { v: { liveMode: true } });
-    const id = putOrder();
+    await put("config", "app", { v: { liveMode: true } });
+    const id = await putOrder();
     expect((await pay(id)).error?.code).toBe("failed-precondition");
-    expect(order(id).payStatus).toBe("none");
-    put("config", "app", { v: { liveMode: false } });
+    expect((await order(id)).payStatus).toBe("none");
+    await put("config", "app", { v: { liveMode: false } });
   });
 });

@@ -56,8 +56,8 @@ const payoutsFor = (store: DocumentStore): PayoutProvider => providers.get(store
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
 
-function liveModeOn(store: DocumentStore): boolean {
-  const v = store.get("config", "app")?.v;
+async function liveModeOn(store: DocumentStore): Promise<boolean> {
+  const v = (await store.get("config", "app"))?.v;
   return isMap(v) && v.liveMode === true;
 }
 
@@ -76,8 +76,8 @@ async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionConte
 
   // Deciding and marking "pending" happen in one transaction, so a second call (a double tap, a retry after a
   // lost answer) sees the first one's mark and starts no second transfer.
-  const claimed = store.transaction((): Claimed => {
-    const order = store.get("foodOrders", data.orderId);
+  const claimed = await store.transaction(async (): Promise<Claimed> => {
+    const order = await store.get("foodOrders", data.orderId);
     if (!order) fail("not-found", ORDER_GONE);
     if (order.workerId !== caller.uid || order.restaurantId !== caller.place) fail("permission-denied", NOT_YOUR_ORDER);
     const payStatus = text(order.payStatus);
@@ -85,12 +85,12 @@ async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionConte
     if (order.status !== "accepted") fail("failed-precondition", NOT_PAYABLE_NOW);
     const amount = order.subtotal;
     if (typeof amount !== "number" || !Number.isInteger(amount) || amount < 1) fail("failed-precondition", NOT_PAYABLE_NOW);
-    if (liveModeOn(store) && !provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
-    const venue = store.get("venues", text(order.restaurantId));
+    if ((await liveModeOn(store)) && !provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
+    const venue = await store.get("venues", text(order.restaurantId));
     const recipientCode = text(venue?.recipientCode);
     if (!venue || recipientCode === "") fail("failed-precondition", NO_VERIFIED_BANK);
     const bank = isMap(venue.bank) ? venue.bank : {};
-    store.write("foodOrders", data.orderId, "merge", { payStatus: "pending", payMessage: null }, { trusted: true });
+    await store.write("foodOrders", data.orderId, "merge", { payStatus: "pending", payMessage: null }, { trusted: true });
     return { transfer: { reference: text(order.code), amount, recipientCode, accountNumber: text(bank.accountNumber) } };
   });
   if ("answer" in claimed) return { status: claimed.answer };
@@ -101,8 +101,8 @@ async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionConte
   } catch {
     outcome = { status: "failed", message: "The transfer could not be started. Try again." };
   }
-  return store.transaction(() => {
-    const order = store.get("foodOrders", data.orderId);
+  return await store.transaction(async () => {
+    const order = await store.get("foodOrders", data.orderId);
     // The order may have been removed meanwhile; the outcome then has nowhere to go.
     if (order?.payStatus !== "pending") return { status: text(order?.payStatus) || outcome.status };
     const patch: JsonMap = { payStatus: outcome.status, payMessage: outcome.status === "failed" ? outcome.message.trim() : null };
@@ -110,7 +110,7 @@ async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionConte
       const stamps = isMap(order.timestamps) ? order.timestamps : {};
       patch.timestamps = { ...stamps, paid: new Date(ctx.now()).toISOString() };
     }
-    store.write("foodOrders", data.orderId, "merge", patch, { trusted: true });
+    await store.write("foodOrders", data.orderId, "merge", patch, { trusted: true });
     return { status: outcome.status };
   });
 }

@@ -17,7 +17,7 @@ describe("payStart prices from the server's own data", () => {
     const r = await start("card");
     expect(r.amount).toBe(FOOD_AMOUNT);
     expect(r.authUrl).toMatch(new RegExp(`/pay/checkout/${r.ref}\\?t=`));
-    expect(kit.doc("payments", r.ref as string)).toMatchObject({
+    expect(await kit.doc("payments", r.ref as string)).toMatchObject({
       id: r.ref,
       accountId: kit.student.uid,
       purpose: "food",
@@ -65,15 +65,15 @@ describe("payStart prices from the server's own data", () => {
     ["a bad phone", {}, { delivery: { place: "Hall A", room: "B12", phone: "12" } }, "invalid-argument", "Enter a valid phone number"],
     ["a tray of a supermarket paid as food", {}, { venueId: "sup-1" }, "invalid-argument", undefined],
   ])("refuses %s and records nothing", async (_what, venueOver, payloadOver, code, message) => {
-    if (Object.keys(venueOver).length > 0) kit.put("venues", "rst-1", { ...(kit.doc("venues", "rst-1") ?? {}), ...venueOver });
+    if (Object.keys(venueOver).length > 0) await kit.put("venues", "rst-1", { ...((await kit.doc("venues", "rst-1")) ?? {}), ...venueOver });
     const e = await kit.refusal("payStart", { purpose: "food", payload: { ...FOOD_PAYLOAD, ...payloadOver }, method: "card", saveCard: false });
     expect(e.code).toBe(code);
     if (message) expect(e.message).toBe(message);
-    expect(kit.all("payments")).toEqual([]);
+    expect(await kit.all("payments")).toEqual([]);
   });
 
   it("refuses a live mode it has no provider for", async () => {
-    kit.put("config", "app", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } });
+    await kit.put("config", "app", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } });
     expect(await kit.refusal("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "card" })).toEqual({
       code: "failed-precondition",
       message: "Live payments are not available yet.",
@@ -94,9 +94,9 @@ describe("a new card on the checkout page", () => {
     expect(page.body).toContain("₦5,700");
     expect((await kit.page(r.authUrl as string, "pay")).body).toContain("Payment successful");
 
-    const pay = kit.doc("payments", r.ref as string);
+    const pay = await kit.doc("payments", r.ref as string);
     expect(pay).toMatchObject({ status: "success", kivoraIncome: 100, passThrough: 5600 });
-    const [order] = kit.all("foodOrders");
+    const [order] = await kit.all("foodOrders");
     expect(pay?.resultId).toBe(order.id);
     expect(pay?.resultCode).toBe(order.code);
     expect(order).toMatchObject({
@@ -116,7 +116,7 @@ describe("a new card on the checkout page", () => {
       items: [{ id: "ln-1", name: "Jollof Rice (big, 1× Chicken, 2× Egg)", price: 2800, qty: 2, unit: null }],
     });
     expect(order.code).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{5}$/);
-    expect(kit.doc("receipts", order.receiptId as string)).toMatchObject({
+    expect(await kit.doc("receipts", order.receiptId as string)).toMatchObject({
       code: order.code,
       kind: "food",
       accountId: kit.student.uid,
@@ -128,26 +128,26 @@ describe("a new card on the checkout page", () => {
       delivery: "Hall A, B12",
       title: "Mama Put",
     });
-    const cards = kit.all("cards");
+    const cards = await kit.all("cards");
     expect(cards).toEqual([
       { id: cards[0].id, accountId: kit.student.uid, brand: "Visa", last4: "4081", expiry: "12/30", holder: "Ada Obi", isDefault: true },
     ]);
-    expect(kit.doc("students", kit.student.uid)).toMatchObject({ lastPlace: "Hall A", lastRoom: "B12" });
+    expect(await kit.doc("students", kit.student.uid)).toMatchObject({ lastPlace: "Hall A", lastRoom: "B12" });
   });
 
   it("saves no card when not asked", async () => {
     const r = await start("card", { saveCard: false });
     await kit.page(r.authUrl as string, "pay");
-    expect(kit.all("cards")).toEqual([]);
+    expect(await kit.all("cards")).toEqual([]);
   });
 
   it("declines: the payment fails with the provider's message and nothing is made", async () => {
     const r = await start("card");
     await kit.page(r.authUrl as string, "decline");
-    expect(kit.doc("payments", r.ref as string)).toMatchObject({ status: "failed", message: DECLINED });
+    expect(await kit.doc("payments", r.ref as string)).toMatchObject({ status: "failed", message: DECLINED });
     expect(await kit.call("payVerify", { ref: r.ref })).toEqual({ status: "failed", message: DECLINED });
-    expect(kit.all("foodOrders")).toEqual([]);
-    expect(kit.all("receipts")).toEqual([]);
+    expect(await kit.all("foodOrders")).toEqual([]);
+    expect(await kit.all("receipts")).toEqual([]);
   });
 
   it("opens the checkout page only with the payment's own token", async () => {
@@ -155,7 +155,7 @@ describe("a new card on the checkout page", () => {
     const bad = (r.authUrl as string).replace(/t=.*/, "t=forged");
     expect((await kit.page(bad)).status).toBe(404);
     expect((await kit.page(bad, "pay")).status).toBe(404);
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("pending");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("pending");
   });
 });
 
@@ -163,24 +163,24 @@ describe("a saved card", () => {
   const card = (id: string, accountId: string, last4: string) => ({ id, accountId, brand: "Visa", last4, expiry: "01/29", holder: "Ada Obi", isDefault: true });
 
   it("is charged at once and answers success with the order already made", async () => {
-    kit.put("cards", "card-1", card("card-1", kit.student.uid, "4242"));
+    await kit.put("cards", "card-1", card("card-1", kit.student.uid, "4242"));
     const r = await start("saved", { cardId: "card-1" });
     expect(r).toMatchObject({ amount: FOOD_AMOUNT, status: "success" });
-    expect(kit.doc("payments", r.ref as string)?.resultId).toBe(kit.all("foodOrders")[0].id);
-    expect(kit.all("receipts")[0].method).toBe("Visa •••• 4242");
+    expect((await kit.doc("payments", r.ref as string))?.resultId).toBe((await kit.all("foodOrders"))[0].id);
+    expect((await kit.all("receipts"))[0].method).toBe("Visa •••• 4242");
   });
 
   it("that declines answers failed", async () => {
-    kit.put("cards", "card-2", card("card-2", kit.student.uid, "0002"));
+    await kit.put("cards", "card-2", card("card-2", kit.student.uid, "0002"));
     const r = await start("saved", { cardId: "card-2" });
     expect(r.status).toBe("failed");
-    expect(kit.doc("payments", r.ref as string)).toMatchObject({ status: "failed", message: DECLINED });
+    expect(await kit.doc("payments", r.ref as string)).toMatchObject({ status: "failed", message: DECLINED });
   });
 
   it("of another account is never charged", async () => {
-    kit.put("cards", "card-3", card("card-3", "someone-else", "4242"));
+    await kit.put("cards", "card-3", card("card-3", "someone-else", "4242"));
     expect((await kit.refusal("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "saved", cardId: "card-3" })).code).toBe("not-found");
-    expect(kit.all("payments")).toEqual([]);
+    expect(await kit.all("payments")).toEqual([]);
   });
 });
 
@@ -191,18 +191,18 @@ describe("a bank transfer", () => {
     expect(bank.accountNumber).toMatch(/^\d{10}$/);
     expect(Date.parse(bank.expiresAt) - kit.backend.clock.now()).toBeGreaterThan(29 * 60_000);
     expect(await kit.call("payVerify", { ref: r.ref })).toEqual({ status: "pending" });
-    const testUrl = kit.doc("payments", r.ref as string)?.authUrl as string;
+    const testUrl = (await kit.doc("payments", r.ref as string))?.authUrl as string;
     expect((await kit.page(testUrl, "receive")).body).toContain("Transfer received");
     expect(await kit.call("payVerify", { ref: r.ref })).toEqual({ status: "success" });
-    expect(kit.all("receipts")[0].method).toBe("Bank transfer");
+    expect((await kit.all("receipts"))[0].method).toBe("Bank transfer");
   });
 
   it("to an expired account is not received", async () => {
     const r = await start("transfer");
-    const testUrl = kit.doc("payments", r.ref as string)?.authUrl as string;
+    const testUrl = (await kit.doc("payments", r.ref as string))?.authUrl as string;
     kit.backend.clock.advance(31 * 60_000);
     expect((await kit.page(testUrl)).body).toContain("This account number has expired.");
     expect((await kit.page(testUrl, "receive")).status).toBe(400);
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("pending");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("pending");
   });
 });

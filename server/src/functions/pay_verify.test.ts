@@ -23,10 +23,10 @@ describe("payVerify", () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => kit.call("payVerify", { ref: r.ref })));
     for (let i = 0; i < 5; i++) answers.push(await kit.call("payVerify", { ref: r.ref }));
     expect(answers.every((a) => a.status === "success")).toBe(true);
-    expect(kit.all("foodOrders")).toHaveLength(1);
-    expect(kit.all("receipts")).toHaveLength(1);
-    expect(kit.all("cards")).toHaveLength(1);
-    expect(kit.all("payments")).toHaveLength(1);
+    expect(await kit.all("foodOrders")).toHaveLength(1);
+    expect(await kit.all("receipts")).toHaveLength(1);
+    expect(await kit.all("cards")).toHaveLength(1);
+    expect(await kit.all("payments")).toHaveLength(1);
   });
 
   it("settles a success the page reported while the provider's callback was missed", async () => {
@@ -36,9 +36,9 @@ describe("payVerify", () => {
     const charge = provider.charge(r.ref as string, new URL(r.authUrl as string).searchParams.get("t") as string);
     if (!charge) throw new Error("no charge for the page token");
     provider.pay(charge, "Ada Obi");
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("pending");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("pending");
     expect(await kit.call("payVerify", { ref: r.ref })).toEqual({ status: "success" });
-    expect(kit.doc("payments", r.ref as string)?.resultId).toBe(kit.all("foodOrders")[0].id);
+    expect((await kit.doc("payments", r.ref as string))?.resultId).toBe((await kit.all("foodOrders"))[0].id);
   });
 
   it.each([
@@ -50,6 +50,6 @@ describe("payVerify", () => {
     const ref = what === "an unknown reference" ? "pay-unknown" : r.ref;
     expect((await kit.refusal("payVerify", { ref }, other)).code).toBe(code);
     expect((await kit.refusal("payCancel", { ref }, other)).code).toBe(code);
-    expect(kit.doc("payments", r.ref as string)?.status).toBe("pending");
+    expect((await kit.doc("payments", r.ref as string))?.status).toBe("pending");
   });
 });

@@ -10,12 +10,12 @@ export const registerPushToken = defineFunction({
     const { uid } = caller;
     const { store } = ctx;
     ctx.push?.registerToken(uid, input.token);
-    store.transaction(() => {
-      const account = store.get("accounts", uid);
+    await store.transaction(async () => {
+      const account = await store.get("accounts", uid);
       if (!account) return;
       const tokens = Array.isArray(account.fcmTokens) ? account.fcmTokens.filter((t) => typeof t === "string") : [];
       if (tokens.includes(input.token)) return;
-      store.write("accounts", uid, "merge", { fcmTokens: [...tokens, input.token] }, { trusted: true });
+      await store.write("accounts", uid, "merge", { fcmTokens: [...tokens, input.token] }, { trusted: true });
     });
     return {};
   },

@@ -36,7 +36,7 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
   spend(ctx.limits.register, ipKey(ctx));
   const now = () => new Date(ctx.now());
   const email = args.email.trim().toLowerCase();
-  const invite = activeStaffCode(ctx.store.reader, email, args.code, now()).code;
+  const invite = (await ctx.store.decide((reader) => activeStaffCode(reader, email, args.code, now()))).code;
   const role = invite.role as string;
   if (!(STAFF_ROLES as readonly string[]).includes(role)) {
     fail("failed-precondition", "This code can't be used to register. Contact Kivora for a new one.");
@@ -47,9 +47,9 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
   check(Validators.password(args.password));
 
   let fullName: string;
-  let writeProfile: (uid: string) => void;
-  const put = (collection: "deliveryProfiles" | "pharmacyProfiles" | "driverProfiles" | "pharmacies" | "medications", id: string, data: JsonMap) =>
-    ctx.store.write(collection, id, "set", data, { trusted: true });
+  let writeProfile: (uid: string) => Promise<unknown>;
+  const put = async (collection: "deliveryProfiles" | "pharmacyProfiles" | "driverProfiles" | "pharmacies" | "medications", id: string, data: JsonMap) =>
+    await ctx.store.write(collection, id, "set", data, { trusted: true });
   let pharmacyId = "";
 
   switch (staffRole) {
@@ -77,8 +77,8 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
       fullName = pharmacistName;
       pharmacyId = randomId("ph");
       const deliveryFee = invite.deliveryFee ?? NEW_PHARMACY.deliveryFee;
-      writeProfile = (uid) => {
-        put("pharmacies", pharmacyId, {
+      writeProfile = async (uid) => {
+        await put("pharmacies", pharmacyId, {
           id: pharmacyId,
           deliveryFee,
           name: pharmacyName,
@@ -90,16 +90,16 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
           ownerAccountId: uid,
           approved: true,
         });
-        put("pharmacyProfiles", uid, new PharmacyProfile({ accountId: uid, pharmacyId, pharmacistName }).toJson());
+        await put("pharmacyProfiles", uid, new PharmacyProfile({ accountId: uid, pharmacyId, pharmacistName }).toJson());
         if (withSamples) {
-          for (const med of sampleMedications(pharmacyId, () => randomId("med"))) put("medications", med.id, med.data);
+          for (const med of sampleMedications(pharmacyId, () => randomId("med"))) await put("medications", med.id, med.data);
         }
       };
       break;
     }
     case "customerService":
       fullName = requireText(fields.fullName, LIMITS.fullName);
-      writeProfile = () => {};
+      writeProfile = async () => {};
       break;
   }
 
@@ -114,11 +114,11 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
       password: args.password,
       claims: { role: staffRole, place: staffRole === "delivery" ? (invite.placeId ?? "") : "", pharmacyId },
     },
-    (uid) => {
+    async (uid) => {
       // Checked again inside the transaction: of two registrations with one code, only the first gets it.
-      const code = activeStaffCode(ctx.store.reader, email, args.code, now());
-      writeProfile(uid);
-      ctx.store.write("staffCodes", code.id, "merge", { usedAt: iso(now()), usedBy: uid }, { trusted: true });
+      const code = await ctx.store.decide((reader) => activeStaffCode(reader, email, args.code, now()));
+      await writeProfile(uid);
+      await ctx.store.write("staffCodes", code.id, "merge", { usedAt: iso(now()), usedBy: uid }, { trusted: true });
     },
   );
   return {};

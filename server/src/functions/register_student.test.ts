@@ -13,7 +13,7 @@ describe("registerStudent", () => {
     const user = kit.deps.accounts.get(uid);
     expect(user?.email).toBe("ada@keltor.edu.ng");
     expect(user?.claims.role).toBe("student");
-    expect(kit.deps.store.get("accounts", uid)).toMatchObject({
+    expect(await kit.deps.store.get("accounts", uid)).toMatchObject({
       id: uid,
       role: "student",
       fullName: "Ada Obi",
@@ -24,7 +24,7 @@ describe("registerStudent", () => {
       photoPath: null,
       fcmTokens: [],
     });
-    expect(kit.deps.store.get("students", uid)).toMatchObject({
+    expect(await kit.deps.store.get("students", uid)).toMatchObject({
       accountId: uid,
       department: "Computer Science",
       level: "200L",
@@ -43,7 +43,7 @@ describe("registerStudent", () => {
   });
 
   it("refuses a username a seller's listing carries", async () => {
-    kit.put("listings", "lst-1", { id: "lst-1", ownerId: "someone", username: "ada.obi" });
+    await kit.put("listings", "lst-1", { id: "lst-1", ownerId: "someone", username: "ada.obi" });
     expect(await kit.outcome("registerStudent", STUDENT)).toBe("already-exists");
   });
 

@@ -38,9 +38,9 @@ export const registerStudent = defineFunction({
     await createAccount(
       ctx,
       { role: "student", fullName, username, email, phone, password: input.password, claims: { role: "student", place: "", pharmacyId: "" } },
-      (uid) => {
+      async (uid) => {
         const profile = new StudentProfile({ accountId: uid, department, level });
-        ctx.store.write("students", uid, "set", profile.toJson(), { trusted: true });
+        await ctx.store.write("students", uid, "set", profile.toJson(), { trusted: true });
       },
     );
     return {};

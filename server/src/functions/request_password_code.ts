@@ -13,7 +13,7 @@ export const requestPasswordCode = defineFunction({
   access: "anyone",
   async handle({ input, ctx }) {
     spend(ctx.limits.resetRequestByIp, ipKey(ctx));
-    const account = findAccountByLogin(ctx.store.reader, input.login);
+    const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     const user = account ? ctx.accounts.get(account.id) : null;
     if (!user || user.disabled) return {};
     spend(ctx.limits.resetRequestByAccount, user.uid);

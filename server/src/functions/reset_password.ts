@@ -22,7 +22,7 @@ export const resetPassword = defineFunction({
     spend(ctx.limits.resetAttemptsByIp, ipKey(ctx));
     // Checked before the code, so a weak password does not use the code up.
     check(Validators.password(input.password));
-    const account = findAccountByLogin(ctx.store.reader, input.login);
+    const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     const user = account ? ctx.accounts.get(account.id) : null;
     if (!user || user.disabled) fail("failed-precondition", BAD_CODE);
     if (ctx.resetCodes.check(user.uid, input.code.trim()) !== "ok") fail("failed-precondition", BAD_CODE);

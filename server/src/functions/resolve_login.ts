@@ -14,7 +14,7 @@ export const resolveLogin = defineFunction({
   access: "anyone",
   async handle({ input, ctx }) {
     spend(ctx.limits.resolveLogin, ipKey(ctx));
-    const account = findAccountByLogin(ctx.store.reader, input.login);
+    const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     // The address the account signs in with, whatever its record says.
     const email = account ? ctx.accounts.get(account.id)?.email : undefined;
     // Unknown logins answer like a wrong password does, so the answer tells no more than a sign-in would.

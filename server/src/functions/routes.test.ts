@@ -71,10 +71,10 @@ describe("callable functions", () => {
     const rider = await t.signInAs("delivery");
     const admin = await t.signInAs("admin");
     const superAdmin = await t.signInAs("admin");
-    const put = (uid: string, adminLevel: string | null) =>
-      t.server.backend.store.write("accounts", uid, "set", { id: uid, role: "admin", adminLevel }, { trusted: true });
-    put(admin.uid, null);
-    put(superAdmin.uid, "super");
+    const put = async (uid: string, adminLevel: string | null) =>
+      await t.server.backend.store.write("accounts", uid, "set", { id: uid, role: "admin", adminLevel }, { trusted: true });
+    await put(admin.uid, null);
+    await put(superAdmin.uid, "super");
     const outcome = async (name: string, who: SignedIn) => {
       const { json } = await t.call(name, {}, who.idToken);
       return json.error ? (json.error as { code: string; message: string }) : "ok";

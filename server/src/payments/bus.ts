@@ -29,8 +29,8 @@ interface SeatQuote {
   destinationState: string;
 }
 
-function tripOf(store: DocumentStore, id: string): Trip | null {
-  const doc = store.get("trips", id);
+async function tripOf(store: DocumentStore, id: string): Promise<Trip | null> {
+  const doc = await store.get("trips", id);
   if (doc === null) return null;
   try {
     return Trip.fromJson(doc, id);
@@ -40,12 +40,12 @@ function tripOf(store: DocumentStore, id: string): Trip | null {
 }
 
 /** Why the seat cannot be sold to this student now, by the server's clock; null when it can. */
-function seatProblem(store: DocumentStore, tripId: string, seat: number, studentId: string, now: Date): string | null {
-  const trip = tripOf(store, tripId);
+async function seatProblem(store: DocumentStore, tripId: string, seat: number, studentId: string, now: Date): Promise<string | null> {
+  const trip = await tripOf(store, tripId);
   if (trip === null || trip.effectiveStatus(now) !== "live") return NOT_BOOKABLE;
   if (trip.isTaken(seat)) return SOLD;
   if (seat > trip.seatsForSale) return NOT_FOR_SALE;
-  const hold = store.get("seatLocks", seatLockId(tripId, seat));
+  const hold = await store.get("seatLocks", seatLockId(tripId, seat));
   const holder = hold?.studentId;
   const live = typeof hold?.expiresAt === "string" && Date.parse(hold.expiresAt) > now.getTime();
   if (holder !== studentId && live) return SOLD;
@@ -53,30 +53,30 @@ function seatProblem(store: DocumentStore, tripId: string, seat: number, student
   return null;
 }
 
-function price(raw: JsonMap, ctx: PriceContext): Quote {
+async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
   if ((ctx.caller.role || "student") !== "student") fail("permission-denied", "Only students can book seats.");
   const { tripId, seat } = parseWith(payloadSchema, raw);
-  const problem = seatProblem(ctx.store, tripId, seat, ctx.caller.uid, ctx.now);
+  const problem = await seatProblem(ctx.store, tripId, seat, ctx.caller.uid, ctx.now);
   if (problem !== null) fail("failed-precondition", problem);
-  const trip = tripOf(ctx.store, tripId) as Trip;
+  const trip = (await tripOf(ctx.store, tripId)) as Trip;
   const data: SeatQuote = { tripId, seat, fare: trip.fare, commission: trip.commission, destinationState: trip.destinationState };
   return { amount: trip.fare + trip.commission, data: { ...data }, kivoraIncome: trip.commission, passThrough: trip.fare };
 }
 
-function fulfil(quote: Quote, ctx: FulfilContext) {
+async function fulfil(quote: Quote, ctx: FulfilContext) {
   const q = quote.data as unknown as SeatQuote;
   const { store, accountId, now } = ctx;
-  const trip = tripOf(store, q.tripId);
+  const trip = await tripOf(store, q.tripId);
   // The hold may have run out while the student was on the card page; the seat is still theirs unless someone
   // else bought it, holds it now, or the trip stopped taking bookings.
-  const problem = seatProblem(store, q.tripId, q.seat, accountId, now);
+  const problem = await seatProblem(store, q.tripId, q.seat, accountId, now);
   if (trip === null || (problem !== null && problem !== NOT_HELD)) {
     return { refund: `That seat was lost before your payment arrived. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
   }
-  const code = freshCode(recordCodes, store.reader);
+  const code = await store.decide((reader) => freshCode(recordCodes, reader));
   const ticketId = randomId("tk");
   const receiptId = randomId("rc");
-  const account = store.get("accounts", accountId);
+  const account = await store.get("accounts", accountId);
   const text = (v: unknown) => (typeof v === "string" ? v : "");
   const ticket = new Ticket({
     id: ticketId,
@@ -109,11 +109,11 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
     delivery: null,
     title: `Bus to ${trip.destinationState}`,
   });
-  store.write("tickets", ticketId, "set", ticket.toJson(), { trusted: true });
-  store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
-  store.write("trips", q.tripId, "merge", { takenSeats: { ...trip.takenSeats, [String(q.seat)]: accountId } }, { trusted: true });
-  if (store.get("seatLocks", seatLockId(q.tripId, q.seat)) !== null) {
-    store.write("seatLocks", seatLockId(q.tripId, q.seat), "delete", null, { trusted: true });
+  await store.write("tickets", ticketId, "set", ticket.toJson(), { trusted: true });
+  await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  await store.write("trips", q.tripId, "merge", { takenSeats: { ...trip.takenSeats, [String(q.seat)]: accountId } }, { trusted: true });
+  if (await store.get("seatLocks", seatLockId(q.tripId, q.seat)) !== null) {
+    await store.write("seatLocks", seatLockId(q.tripId, q.seat), "delete", null, { trusted: true });
   }
   return { resultId: ticketId, resultCode: code };
 }

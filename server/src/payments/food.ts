@@ -84,11 +84,11 @@ function foodLine(food: MenuFood, line: Payload["lines"][number], index: number)
   return { id: line.id || `line-${index + 1}`, name, price: unit, qty: line.qty };
 }
 
-function price(raw: JsonMap, ctx: PriceContext): Quote {
+async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
   const role = ctx.caller.role || "student";
   if (role !== "student") fail("permission-denied", "Only students can order food.");
   const payload = parseWith(payloadSchema, raw);
-  const doc = ctx.store.get("venues", payload.venueId);
+  const doc = await ctx.store.get("venues", payload.venueId);
   if (doc === null) fail("failed-precondition", "This place is no longer on Kivora.");
   let venue: Venue;
   try {
@@ -135,7 +135,7 @@ function price(raw: JsonMap, ctx: PriceContext): Quote {
   return { amount: subtotal + fee, data, kivoraIncome: fee, passThrough: subtotal };
 }
 
-function fulfil(quote: Quote, ctx: FulfilContext) {
+async function fulfil(quote: Quote, ctx: FulfilContext) {
   const d = quote.data as unknown as {
     venueId: string;
     venueName: string;
@@ -147,11 +147,11 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
     delivery: JsonMap;
   };
   const { store, accountId, now } = ctx;
-  const code = freshCode(recordCodes, store.reader);
+  const code = await store.decide((reader) => freshCode(recordCodes, reader));
   const orderId = randomId("fo");
   const receiptId = randomId("rc");
   const delivery = DeliveryInfo.fromJson(d.delivery);
-  const account = store.get("accounts", accountId);
+  const account = await store.get("accounts", accountId);
   const studentName = typeof account?.fullName === "string" ? account.fullName : "";
   const total = d.subtotal + d.fee;
 
@@ -189,11 +189,11 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
     delivery: delivery.address,
     title: d.venueName,
   });
-  store.write("foodOrders", orderId, "set", order.toJson(), { trusted: true });
-  store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  await store.write("foodOrders", orderId, "set", order.toJson(), { trusted: true });
+  await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
   // The checkout's delivery details start from the last place and room the student ordered to.
-  if (store.get("students", accountId) !== null) {
-    store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
+  if (await store.get("students", accountId) !== null) {
+    await store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
   }
   return { resultId: orderId, resultCode: code };
 }

@@ -12,7 +12,7 @@ let kit: PayKit;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-once-"));
   kit = await makePayKit({ dir });
-  kit.put("cards", "card-1", { id: "card-1", accountId: kit.student.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
+  await kit.put("cards", "card-1", { id: "card-1", accountId: kit.student.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
 });
 afterEach(async () => {
   await kit.close();
@@ -30,17 +30,17 @@ async function restart(reconcileMs?: number) {
   return backend;
 }
 
-const docs = (backend: { server: { backend: { store: { query(q: object): unknown[] } } } }, collection: string) =>
-  backend.server.backend.store.query({ collection, kind: "all" });
+const docs = async (backend: { server: { backend: { store: { query(q: object): Promise<unknown[]> } } } }, collection: string) =>
+  await backend.server.backend.store.query({ collection, kind: "all" });
 
 describe("a repeated payStart with the attempt's key", () => {
   it("sent ten times side by side charges the saved card once and answers each with the first answer", async () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => pay("attempt-0001")));
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
     expect(answers[0]).toMatchObject({ amount: FOOD_AMOUNT, status: "success" });
-    expect(kit.all("payments")).toHaveLength(1);
-    expect(kit.all("foodOrders")).toHaveLength(1);
-    expect(kit.all("receipts")).toHaveLength(1);
+    expect(await kit.all("payments")).toHaveLength(1);
+    expect(await kit.all("foodOrders")).toHaveLength(1);
+    expect(await kit.all("receipts")).toHaveLength(1);
   });
 
   it.each(["saved", "card", "transfer"])("with %s, after a restart on the same data folder, answers with the payment it started", async (method) => {
@@ -53,8 +53,8 @@ describe("a repeated payStart with the attempt's key", () => {
         kit.student.idToken,
       );
       expect(again.json.result).toEqual(first);
-      expect(docs(backend, "payments")).toHaveLength(1);
-      expect(docs(backend, "foodOrders")).toHaveLength(method === "saved" ? 1 : 0);
+      expect(await docs(backend, "payments")).toHaveLength(1);
+      expect(await docs(backend, "foodOrders")).toHaveLength(method === "saved" ? 1 : 0);
     } finally {
       await backend.close();
     }
@@ -65,10 +65,10 @@ describe("a repeated payStart with the attempt's key", () => {
     const b = await pay("attempt-0004");
     const c = await pay(undefined);
     const other = await kit.newStudent();
-    kit.put("cards", "card-9", { id: "card-9", accountId: other.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Obi", isDefault: true });
+    await kit.put("cards", "card-9", { id: "card-9", accountId: other.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Obi", isDefault: true });
     const d = await kit.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "saved", cardId: "card-9", key: "attempt-0003" }, other);
     expect(new Set([a.ref, b.ref, c.ref, d.ref]).size).toBe(4);
-    expect(kit.all("foodOrders")).toHaveLength(4);
+    expect(await kit.all("foodOrders")).toHaveLength(4);
   });
 });
 
@@ -84,15 +84,15 @@ describe("a payment left pending by a crash between the provider's charge and it
     expect((await kit.refusal("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "saved", cardId: "card-1" })).code).toBe("internal");
     expect(crashLog).toHaveBeenCalledWith(expect.stringContaining("Function payStart failed: Error: killed after the charge"));
     crashLog.mockRestore();
-    const ref = kit.all("payments")[0].id as string;
-    expect(kit.all("payments")[0].status).toBe("pending");
+    const ref = (await kit.all("payments"))[0].id as string;
+    expect((await kit.all("payments"))[0].status).toBe("pending");
     const backend = await restart();
     try {
-      await vi.waitFor(() => expect(backend.server.backend.store.get("payments", ref)?.status).toBe("success"));
-      expect(docs(backend, "foodOrders")).toHaveLength(1);
+      await vi.waitFor(async () => expect((await backend.server.backend.store.get("payments", ref))?.status).toBe("success"));
+      expect(await docs(backend, "foodOrders")).toHaveLength(1);
       expect((await backend.call("payVerify", { ref }, kit.student.idToken)).json.result).toEqual({ status: "success" });
-      expect(docs(backend, "foodOrders")).toHaveLength(1);
-      expect(docs(backend, "receipts")).toHaveLength(1);
+      expect(await docs(backend, "foodOrders")).toHaveLength(1);
+      expect(await docs(backend, "receipts")).toHaveLength(1);
     } finally {
       await backend.close();
     }
@@ -113,11 +113,11 @@ describe("a payment left pending by a crash between the provider's charge and it
       // Decided at the provider, but the page's callback never reached the payment.
       provider.pay(chargeOf(paid), "Ada Obi");
       provider.decline(chargeOf(declined));
-      const status = (ref: string) => backend.server.backend.store.get("payments", ref)?.status;
-      await vi.waitFor(() => expect([status(paid.ref), status(declined.ref)]).toEqual(["success", "failed"]));
+      const status = async (ref: string) => (await backend.server.backend.store.get("payments", ref))?.status;
+      await vi.waitFor(async () => expect([await status(paid.ref), await status(declined.ref)]).toEqual(["success", "failed"]));
       await new Promise((r) => setTimeout(r, 100));
-      expect(docs(backend, "foodOrders")).toHaveLength(1);
-      expect(docs(backend, "receipts")).toHaveLength(1);
+      expect(await docs(backend, "foodOrders")).toHaveLength(1);
+      expect(await docs(backend, "receipts")).toHaveLength(1);
     } finally {
       await backend.close();
     }

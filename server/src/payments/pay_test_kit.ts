@@ -69,9 +69,9 @@ export interface PayKit {
   call(name: string, data: unknown, who?: SignedIn): Promise<JsonMap>;
   /** The error {code, message} of a refused call. */
   refusal(name: string, data: unknown, who?: SignedIn): Promise<{ code: string; message: string }>;
-  doc(collection: string, id: string): JsonMap | null;
-  all(collection: string): JsonMap[];
-  put(collection: string, id: string, data: JsonMap): void;
+  doc(collection: string, id: string): Promise<JsonMap | null>;
+  all(collection: string): Promise<JsonMap[]>;
+  put(collection: string, id: string, data: JsonMap): Promise<void>;
   newStudent(): Promise<SignedIn>;
   /** Opens a page address of the test provider, then optionally submits one of its actions with the address's token. */
   page(url: string, action?: string): Promise<{ status: number; body: string }>;
@@ -92,15 +92,15 @@ export async function makePayKit(options: TestBackendOptions = {}): Promise<PayK
   const pages = Fastify();
   registerPaymentRoutes(pages, { db, store, now });
   await pages.ready();
-  const put = (collection: string, id: string, data: JsonMap) => void store.write(collection as never, id, "set", data, { trusted: true });
+  const put = async (collection: string, id: string, data: JsonMap) => void await store.write(collection as never, id, "set", data, { trusted: true });
   const newStudent = async () => {
     const s = await backend.signInAs("student");
-    put("accounts", s.uid, { id: s.uid, role: "student", fullName: "Ada Obi", email: s.email, phone: "+2348031234567", createdAt: new Date().toISOString() });
-    put("students", s.uid, { accountId: s.uid, department: "Computer Science", level: "200L" });
+    await put("accounts", s.uid, { id: s.uid, role: "student", fullName: "Ada Obi", email: s.email, phone: "+2348031234567", createdAt: new Date().toISOString() });
+    await put("students", s.uid, { accountId: s.uid, department: "Computer Science", level: "200L" });
     return s;
   };
-  put("venues", RESTAURANT.id, RESTAURANT);
-  put("venues", SUPERMARKET.id, SUPERMARKET);
+  await put("venues", RESTAURANT.id, RESTAURANT);
+  await put("venues", SUPERMARKET.id, SUPERMARKET);
   const student = await newStudent();
   const raw = async (name: string, data: unknown, who: SignedIn = student) => (await backend.call(name, data, who.idToken)).json;
   return {
@@ -118,7 +118,7 @@ export async function makePayKit(options: TestBackendOptions = {}): Promise<PayK
       return json.error as { code: string; message: string };
     },
     doc: (collection, id) => store.get(collection as never, id),
-    all: (collection) => store.query({ collection: collection as never, kind: "all" }).map((d) => d.data),
+    all: async (collection) => (await store.query({ collection: collection as never, kind: "all" })).map((d) => d.data),
     put,
     newStudent,
     async page(url, action) {

@@ -33,8 +33,8 @@ const offer = (id: string, card: JsonMap = {}): JsonMap => ({
   medication: { medId: "amox", unit: "card", qty: 2, studentPrice: 650, addedToBag: true, consumed: true, ...card },
 });
 
-function putChat(who: SignedIn, messages: JsonMap[], init: JsonMap = {}) {
-  kit.put("chats", "chat-1", { id: "chat-1", code: "CHAT1", pharmacyId: "ph-1", studentId: who.uid, status: "ongoing", messages, ...init });
+async function putChat(who: SignedIn, messages: JsonMap[], init: JsonMap = {}) {
+  await kit.put("chats", "chat-1", { id: "chat-1", code: "CHAT1", pharmacyId: "ph-1", studentId: who.uid, status: "ongoing", messages, ...init });
 }
 
 type Item = { medId: string; unit: string; qty: number; fromChatId?: string | null; fromChatMessageId?: string | null };
@@ -42,8 +42,8 @@ const fromCard = (messageId = "msg-1", qty = 2): Item => ({ medId: "amox", unit:
 
 const payload = (items: Item[], pharmacyId = "ph-1") => ({ pharmacyId, items, delivery: DELIVERY });
 
-const start = (items: Item[], method = "saved", who: SignedIn = kit.student) => {
-  kit.put("cards", `card-${who.uid}`, { id: `card-${who.uid}`, accountId: who.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
+const start = async (items: Item[], method = "saved", who: SignedIn = kit.student) => {
+  await kit.put("cards", `card-${who.uid}`, { id: `card-${who.uid}`, accountId: who.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
   return kit.call(
     "payStart",
     { purpose: "pharmacy", payload: payload(items), method, cardId: method === "saved" ? `card-${who.uid}` : undefined, saveCard: false, amount: 1 },
@@ -56,25 +56,25 @@ const refused = async (items: Item[], who: SignedIn = kit.student, pharmacyId = 
 
 beforeEach(async () => {
   kit = await makePayKit();
-  kit.put("pharmacies", "ph-1", { id: "ph-1", name: "Campus Pharmacy", location: "", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "", ownerAccountId: "own-1", approved: true, deliveryFee: 500 });
-  kit.put("pharmacies", "ph-2", { id: "ph-2", name: "Pending", location: "", hours: "", eta: "", rating: 4, phone: "", approved: false, deliveryFee: 300 });
-  kit.put("medications", "para", med("para", { name: "Paracetamol" }));
-  kit.put("medications", "amox", med("amox", { name: "Amoxicillin", rx: true, cardPrice: 600 }));
-  kit.put("medications", "ors", med("ors", { sellsCard: false, cardPrice: null, packPrice: null, cardsPerPack: 1 }));
-  kit.put("medications", "other", med("other", { pharmacyId: "ph-2" }));
-  kit.put("medications", "low", med("low", { totalUnits: 12 }));
-  kit.put("medications", "out", med("out", { available: false }));
+  await kit.put("pharmacies", "ph-1", { id: "ph-1", name: "Campus Pharmacy", location: "", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "", ownerAccountId: "own-1", approved: true, deliveryFee: 500 });
+  await kit.put("pharmacies", "ph-2", { id: "ph-2", name: "Pending", location: "", hours: "", eta: "", rating: 4, phone: "", approved: false, deliveryFee: 300 });
+  await kit.put("medications", "para", med("para", { name: "Paracetamol" }));
+  await kit.put("medications", "amox", med("amox", { name: "Amoxicillin", rx: true, cardPrice: 600 }));
+  await kit.put("medications", "ors", med("ors", { sellsCard: false, cardPrice: null, packPrice: null, cardsPerPack: 1 }));
+  await kit.put("medications", "other", med("other", { pharmacyId: "ph-2" }));
+  await kit.put("medications", "low", med("low", { totalUnits: 12 }));
+  await kit.put("medications", "out", med("out", { available: false }));
 });
 afterEach(() => kit.close());
 
 describe("a paid medicine bag", () => {
   it("makes one order and one receipt at the server's prices, and settling again makes nothing more", async () => {
-    putChat(kit.student, [offer("msg-1")]);
+    await putChat(kit.student, [offer("msg-1")]);
     // Two cards of the shelf at 200 + 50, one pack at 1,800 + 100, two cards of the pharmacist's offer at 650; ₦500 delivery.
     const r = await start([{ medId: "para", unit: "card", qty: 2 }, { medId: "para", unit: "pack", qty: 1 }, fromCard()]);
     expect(r).toMatchObject({ amount: 500 + 1900 + 1300 + 500, status: "success" });
-    const payment = kit.doc("payments", r.ref as string);
-    const order = kit.doc("pharmacyOrders", payment?.resultId as string);
+    const payment = await kit.doc("payments", r.ref as string);
+    const order = await kit.doc("pharmacyOrders", payment?.resultId as string);
     expect(order).toMatchObject({
       code: payment?.resultCode,
       studentId: kit.student.uid,
@@ -95,12 +95,12 @@ describe("a paid medicine bag", () => {
       rated: false,
     });
     expect(payment).toMatchObject({ kivoraIncome: 300, passThrough: 3900 });
-    expect(kit.doc("receipts", order?.receiptId as string)).toMatchObject({ kind: "pharmacy", total: 4200, code: order?.code, title: "Campus Pharmacy" });
+    expect(await kit.doc("receipts", order?.receiptId as string)).toMatchObject({ kind: "pharmacy", total: 4200, code: order?.code, title: "Campus Pharmacy" });
 
-    paymentsFor(kit.backend.server.backend).settle(r.ref as string, { status: "success" });
+    await paymentsFor(kit.backend.server.backend).settle(r.ref as string, { status: "success" });
     await kit.call("payVerify", { ref: r.ref });
-    expect(kit.all("pharmacyOrders")).toHaveLength(1);
-    expect(kit.all("receipts")).toHaveLength(1);
+    expect(await kit.all("pharmacyOrders")).toHaveLength(1);
+    expect(await kit.all("receipts")).toHaveLength(1);
   });
 
   it("sells a medication with no price at all by the pack at the margin alone", async () => {
@@ -118,7 +118,7 @@ describe("refused before any money is taken", () => {
     ["a medication taken off sale", [{ medId: "out", unit: "card", qty: 1 }], "out is sold out at this pharmacy."],
   ])("%s", async (_case, items, message) => {
     expect(await refused(items)).toBe(message);
-    expect(kit.all("payments")).toHaveLength(0);
+    expect(await kit.all("payments")).toHaveLength(0);
   });
 
   it("a pharmacy not approved", async () => {
@@ -133,12 +133,12 @@ describe("refused before any money is taken", () => {
     ["a card taken out of the bag", [offer("msg-1", { addedToBag: false })], {}, fromCard(), CARD_PAID],
     ["more than the card offers", [offer("msg-1")], {}, fromCard("msg-1", 3), "Take at most the quantity the pharmacist offered."],
   ])("%s", async (_case, messages, chat, item, message) => {
-    putChat(kit.student, messages, chat);
+    await putChat(kit.student, messages, chat);
     expect(await refused([item])).toBe(message);
   });
 
   it("a card that was already paid for, and the same card twice in one bag", async () => {
-    putChat(kit.student, [offer("msg-1"), offer("msg-2")]);
+    await putChat(kit.student, [offer("msg-1"), offer("msg-2")]);
     expect(await refused([fromCard("msg-2"), fromCard("msg-2")])).toBe(CARD_PAID);
     await start([fromCard("msg-1")]);
     expect(await refused([fromCard("msg-1")])).toBe(CARD_PAID);
@@ -151,11 +151,11 @@ describe("refused before any money is taken", () => {
 });
 
 it("refunds the second of two payments started for one chat card", async () => {
-  putChat(kit.student, [offer("msg-1")]);
+  await putChat(kit.student, [offer("msg-1")]);
   const slow = await start([fromCard()], "card");
   const fast = await start([fromCard()]);
   expect(fast.status).toBe("success");
   await kit.page(slow.authUrl as string, "pay");
   expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded") });
-  expect(kit.all("pharmacyOrders")).toHaveLength(1);
+  expect(await kit.all("pharmacyOrders")).toHaveLength(1);
 });

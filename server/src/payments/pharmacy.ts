@@ -88,9 +88,9 @@ function recordOf<T>(make: (doc: JsonMap, id: string) => T, doc: JsonMap | null,
 }
 
 /** The order line ids of chat cards this student has already paid for. */
-function paidCards(store: DocumentStore, studentId: string): Set<string> {
+async function paidCards(store: DocumentStore, studentId: string): Promise<Set<string>> {
   const ids = new Set<string>();
-  for (const d of store.query({ collection: "pharmacyOrders", kind: "eq", field: "studentId", value: studentId })) {
+  for (const d of await store.query({ collection: "pharmacyOrders", kind: "eq", field: "studentId", value: studentId })) {
     const items = Array.isArray(d.data.items) ? d.data.items : [];
     for (const i of items) {
       const id = (i as JsonMap | null)?.id;
@@ -101,10 +101,10 @@ function paidCards(store: DocumentStore, studentId: string): Set<string> {
 }
 
 /** A chat line's price is the card's, as the server's copy of this student's chat with this pharmacy has it. */
-function chatLine(store: DocumentStore, line: Line, med: Medication, studentId: string, pharmacyId: string, paid: Set<string>): PricedLine {
+async function chatLine(store: DocumentStore, line: Line, med: Medication, studentId: string, pharmacyId: string, paid: Set<string>): Promise<PricedLine> {
   const chatId = line.fromChatId ?? "";
   const messageId = line.fromChatMessageId ?? "";
-  const chat = store.get("chats", chatId);
+  const chat = await store.get("chats", chatId);
   if (chat === null || chat.studentId !== studentId || chat.pharmacyId !== pharmacyId) fail("failed-precondition", CARD_GONE);
   const messages = Array.isArray(chat.messages) ? (chat.messages as JsonMap[]) : [];
   const m = messages.find((x) => x !== null && typeof x === "object" && x.id === messageId);
@@ -128,29 +128,33 @@ function shelfLine(line: Line, med: Medication, index: number): PricedLine {
   return { id: `line-${index + 1}`, medId: med.id, name: med.name, unit: line.unit, price: shelfPrice(med, line.unit) + margin, margin, qty: line.qty };
 }
 
-function price(raw: JsonMap, ctx: PriceContext): Quote {
+async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
   if ((ctx.caller.role || "student") !== "student") fail("permission-denied", "Only students can order medication.");
   const payload = parseWith(payloadSchema, raw);
   const { store } = ctx;
-  const pharmacy = recordOf((d, id) => Pharmacy.fromJson(d, id), store.get("pharmacies", payload.pharmacyId), payload.pharmacyId);
+  const pharmacy = recordOf((d, id) => Pharmacy.fromJson(d, id), await store.get("pharmacies", payload.pharmacyId), payload.pharmacyId);
   if (pharmacy === null || !pharmacy.approved) fail("failed-precondition", NOT_OPEN);
 
-  const paid = paidCards(store, ctx.caller.uid);
+  const paid = await paidCards(store, ctx.caller.uid);
   const seenCards = new Set<string>();
   const units = new Map<string, number>();
   const meds = new Map<string, Medication>();
-  const lines = payload.items.map((line, i): PricedLine => {
-    const med = recordOf((d, id) => Medication.fromJson(d, id), store.get("medications", line.medId), line.medId);
+  const lines: PricedLine[] = [];
+  for (const [i, line] of payload.items.entries()) {
+    const med = recordOf((d, id) => Medication.fromJson(d, id), await store.get("medications", line.medId), line.medId);
     if (med === null || med.pharmacyId !== pharmacy.id) fail("failed-precondition", MED_GONE);
     meds.set(med.id, med);
     units.set(med.id, (units.get(med.id) ?? 0) + line.qty * unitsPer(med, line.unit));
     const fromChat = (line.fromChatId ?? "") !== "" || (line.fromChatMessageId ?? "") !== "";
-    if (!fromChat) return shelfLine(line, med, i);
-    const priced = chatLine(store, line, med, ctx.caller.uid, pharmacy.id, paid);
+    if (!fromChat) {
+      lines.push(shelfLine(line, med, i));
+      continue;
+    }
+    const priced = await chatLine(store, line, med, ctx.caller.uid, pharmacy.id, paid);
     if (seenCards.has(priced.id)) fail("invalid-argument", CARD_PAID);
     seenCards.add(priced.id);
-    return priced;
-  });
+    lines.push(priced);
+  }
   for (const [id, wanted] of units) {
     const med = meds.get(id) as Medication;
     if (!med.available || med.totalUnits < 1) fail("failed-precondition", `${med.name} is sold out at this pharmacy.`);
@@ -180,20 +184,20 @@ function price(raw: JsonMap, ctx: PriceContext): Quote {
   return { amount: subtotal + fee, data: data as unknown as JsonMap, kivoraIncome: platformCharge, passThrough: subtotal - platformCharge + fee };
 }
 
-function fulfil(quote: Quote, ctx: FulfilContext) {
+async function fulfil(quote: Quote, ctx: FulfilContext) {
   const d = quote.data as unknown as PharmacyQuote;
   const { store, accountId, now } = ctx;
   // Two payments of one bag can both start; a card is sold once, so the later one is given back.
-  const paid = paidCards(store, accountId);
+  const paid = await paidCards(store, accountId);
   if (d.lines.some((l) => paid.has(l.id))) {
     return { refund: `Those medications were already paid for. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
   }
-  const code = freshCode(recordCodes, store.reader);
+  const code = await store.decide((reader) => freshCode(recordCodes, reader));
   const orderId = randomId("po");
   const receiptId = randomId("rc");
   const delivery = DeliveryInfo.fromJson(d.delivery);
-  const account = store.get("accounts", accountId);
-  const student = store.get("students", accountId);
+  const account = await store.get("accounts", accountId);
+  const student = await store.get("students", accountId);
   const textOf = (v: unknown) => (typeof v === "string" ? v : "");
   const total = d.subtotal + d.fee;
   const order = new PharmacyOrder({
@@ -229,10 +233,10 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
     delivery: delivery.address,
     title: d.pharmacyName,
   });
-  store.write("pharmacyOrders", orderId, "set", order.toJson(), { trusted: true });
-  store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  await store.write("pharmacyOrders", orderId, "set", order.toJson(), { trusted: true });
+  await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
   if (student !== null) {
-    store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
+    await store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
   }
   return { resultId: orderId, resultCode: code };
 }

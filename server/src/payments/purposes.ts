@@ -49,10 +49,10 @@ export interface Refund {
 
 export interface Purpose {
   /** Throws a ServiceError (through `fail`) for a refusal meant for the user. */
-  price(payload: JsonMap, ctx: PriceContext): Quote;
+  price(payload: JsonMap, ctx: PriceContext): Quote | Promise<Quote>;
   /**
    * Must not throw: the money is taken. Works from the quote, never from a later copy of the data; a purpose whose
    * goods can run out between the start and the money answers a refund instead.
    */
-  fulfil(quote: Quote, ctx: FulfilContext): Fulfilment | Refund;
+  fulfil(quote: Quote, ctx: FulfilContext): Fulfilment | Refund | Promise<Fulfilment | Refund>;
 }

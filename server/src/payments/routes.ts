@@ -31,9 +31,9 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
     const charge = p && typeof token === "string" ? p.charge(ref, token) : null;
     return p && charge ? { p, charge } : null;
   };
-  const holderOf = (ref: string) => {
-    const accountId = deps.store.get("payments", ref)?.accountId;
-    const name = typeof accountId === "string" ? deps.store.get("accounts", accountId)?.fullName : null;
+  const holderOf = async (ref: string) => {
+    const accountId = (await deps.store.get("payments", ref))?.accountId;
+    const name = typeof accountId === "string" ? (await deps.store.get("accounts", accountId))?.fullName : null;
     return typeof name === "string" && name.trim() !== "" ? name : "Test card holder";
   };
 
@@ -47,7 +47,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
       const found = chargeOf(ref, (req.query as { t?: unknown }).t);
       if (found?.charge.method !== "card") return send(reply, 404, NOT_FOUND);
       if (found.charge.state !== "pending") return send(reply, 200, resultPage("Already done", "This payment has been decided. Go back to Kivora."));
-      return send(reply, 200, checkoutPage(`/pay/checkout/${ref}`, (req.query as { t: string }).t, found.charge.amount, holderOf(ref)));
+      return send(reply, 200, checkoutPage(`/pay/checkout/${ref}`, (req.query as { t: string }).t, found.charge.amount, await holderOf(ref)));
     });
 
     scope.post("/pay/checkout/:ref", async (req, reply) => {
@@ -55,7 +55,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
       const body = (req.body ?? {}) as { t?: unknown; action?: unknown };
       const found = chargeOf(ref, body.t);
       if (found?.charge.method !== "card") return send(reply, 404, NOT_FOUND);
-      if (body.action === "pay") found.p.pay(found.charge, holderOf(ref));
+      if (body.action === "pay") found.p.pay(found.charge, await holderOf(ref));
       else if (body.action === "decline") found.p.decline(found.charge);
       await service().sync(ref);
       const state = found.p.charge(ref, body.t as string)?.state;
@@ -70,7 +70,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
       const found = chargeOf(ref, token);
       if (found?.charge.method !== "transfer") return send(reply, 404, NOT_FOUND);
       if (found.charge.state !== "pending") return send(reply, 200, resultPage("Already received", "This transfer has been received."));
-      const account = deps.store.get("payments", ref)?.bankAccount;
+      const account = (await deps.store.get("payments", ref))?.bankAccount;
       const number = typeof account === "object" && account && !Array.isArray(account) ? String(account.accountNumber ?? "") : "";
       return send(reply, 200, transferPage(`/pay/transfer/${ref}`, token as string, found.charge.amount, number, found.p.expired(found.charge)));
     });

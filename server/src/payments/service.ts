@@ -110,24 +110,24 @@ export class PaymentService {
   }
 
   /** The answer a start gave, read back from the stored payment (a saved card's status as it is now). */
-  private startAnswer(ref: string): JsonMap {
-    const doc = this.store.get("payments", ref);
+  private async startAnswer(ref: string): Promise<JsonMap> {
+    const doc = await this.store.get("payments", ref);
     const amount = typeof doc?.amount === "number" ? doc.amount : 0;
     if (doc?.method === "card") return { ref, amount, authUrl: doc.authUrl ?? null };
     if (doc?.method === "transfer") return { ref, amount, bankAccount: doc.bankAccount ?? null };
-    return { ref, amount, status: this.answer(ref).status };
+    return { ref, amount, status: (await this.answer(ref)).status };
   }
 
   private async startNew(caller: Caller, req: StartRequest): Promise<JsonMap> {
-    if (this.liveModeOn() && !this.provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
+    if ((await this.liveModeOn()) && !this.provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
     const purpose = purposeOf(req.purpose);
     if (!purpose) fail("invalid-argument", "This kind of payment is not supported.");
     const nowDate = new Date(this.now());
-    const quote = purpose.price(req.payload, { store: this.store, caller, purpose: req.purpose, now: nowDate });
+    const quote = await purpose.price(req.payload, { store: this.store, caller, purpose: req.purpose, now: nowDate });
     if (!Number.isInteger(quote.amount) || quote.amount < 1) fail("invalid-argument", "There is nothing to pay for.");
     let card: SavedCard | null = null;
     if (req.method === "saved") {
-      const doc = req.cardId ? this.store.get("cards", req.cardId) : null;
+      const doc = req.cardId ? await this.store.get("cards", req.cardId) : null;
       card = doc && doc.accountId === caller.uid ? SavedCard.fromJson(doc) : null;
       // Never charge a card the caller does not hold, and do not say whose it is.
       if (!card) fail("not-found", "That card is not on your account any more. Choose another way to pay.");
@@ -157,7 +157,7 @@ export class PaymentService {
       bankAccount,
       authUrl,
     });
-    this.store.transaction(() => {
+    await this.store.transaction(async () => {
       this.stmt.addIntent.run(
         ref,
         caller.uid,
@@ -169,7 +169,7 @@ export class PaymentService {
         this.now(),
         req.key ?? null,
       );
-      this.store.write("payments", ref, "set", record.toJson(), { trusted: true });
+      await this.store.write("payments", ref, "set", record.toJson(), { trusted: true });
     });
 
     if (req.method === "card") return { ref, amount: quote.amount, authUrl };
@@ -180,23 +180,23 @@ export class PaymentService {
       card: { brand: c.brand, last4: c.last4, expiry: c.expiry },
       authorization: (this.stmt.authOf.get(c.id) as string | undefined) ?? null,
     });
-    this.settle(ref, outcome);
-    return { ref, amount: quote.amount, status: this.answer(ref).status };
+    await this.settle(ref, outcome);
+    return { ref, amount: quote.amount, status: (await this.answer(ref)).status };
   }
 
   /** Asks the provider and settles what it reports; the answer reads the stored payment afterwards. */
   async verify(caller: Caller, ref: string): Promise<VerifyAnswer> {
-    this.owned(caller, ref);
+    await this.owned(caller, ref);
     await this.sync(ref);
     return this.answer(ref);
   }
 
   /** The caller gave up: a pending payment is abandoned. A success the provider reports later is still settled. */
-  cancel(caller: Caller, ref: string): void {
-    this.owned(caller, ref);
-    this.store.transaction(() => {
-      const doc = this.store.get("payments", ref);
-      if (doc?.status === "pending") this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
+  async cancel(caller: Caller, ref: string): Promise<void> {
+    await this.owned(caller, ref);
+    await this.store.transaction(async () => {
+      const doc = await this.store.get("payments", ref);
+      if (doc?.status === "pending") await this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
     });
   }
 
@@ -205,7 +205,7 @@ export class PaymentService {
    * provider's charge and its record leaves one so, and nobody may come back to verify it.
    */
   async reconcile(): Promise<void> {
-    const pending = this.store.query({ collection: "payments", kind: "eq", field: "status", value: "pending" });
+    const pending = await this.store.query({ collection: "payments", kind: "eq", field: "status", value: "pending" });
     for (const { id } of pending) {
       try {
         await this.sync(id);
@@ -217,31 +217,31 @@ export class PaymentService {
 
   /** Settles whatever the provider now reports for the payment (the provider's pages call this). */
   async sync(ref: string): Promise<void> {
-    const doc = this.store.get("payments", ref);
+    const doc = await this.store.get("payments", ref);
     if (!doc || doc.status === "success") return;
-    this.settle(ref, await this.provider.check(ref));
+    await this.settle(ref, await this.provider.check(ref));
   }
 
   /**
    * Applies the provider's outcome once. Success makes the paid-for record, its receipt and the saved card,
    * then marks the payment a success with its result, all in one transaction.
    */
-  settle(ref: string, outcome: ProviderOutcome): void {
+  async settle(ref: string, outcome: ProviderOutcome): Promise<void> {
     if (outcome.status === "pending") return;
-    const refunding = this.store.transaction((): boolean => {
-      const doc = this.store.get("payments", ref);
+    const refunding = await this.store.transaction(async (): Promise<boolean> => {
+      const doc = await this.store.get("payments", ref);
       const intent = this.intent(ref);
       if (!doc || !intent || doc.status === "success" || doc.refunded === true) return false;
       if (outcome.status === "failed") {
         // An abandoned payment stays abandoned; only a waiting one turns failed.
-        if (doc.status === "pending") this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
+        if (doc.status === "pending") await this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
         return false;
       }
       const purpose = purposeOf(intent.purpose);
       if (!purpose) throw new Error(`No purpose "${intent.purpose}" to fulfil ${ref}`);
       const now = new Date(this.now());
-      const methodText = this.methodText(intent, outcome.card);
-      const result = purpose.fulfil(intent.quote, {
+      const methodText = await this.methodText(intent, outcome.card);
+      const result = await purpose.fulfil(intent.quote, {
         store: this.store,
         ref,
         accountId: intent.accountId,
@@ -251,12 +251,12 @@ export class PaymentService {
       });
       if ("refund" in result) {
         // Marked before the provider is asked, so a repeated report can never fulfil it after all.
-        this.store.write("payments", ref, "merge", { status: "failed", refunded: true, message: result.refund }, { trusted: true });
+        await this.store.write("payments", ref, "merge", { status: "failed", refunded: true, message: result.refund }, { trusted: true });
         return true;
       }
-      if (intent.saveCard && outcome.card) this.saveCard(intent.accountId, outcome.card);
+      if (intent.saveCard && outcome.card) await this.saveCard(intent.accountId, outcome.card);
       const amount = intent.quote.amount;
-      this.store.write(
+      await this.store.write(
         "payments",
         ref,
         "merge",
@@ -281,11 +281,11 @@ export class PaymentService {
    * Gives a successful payment's money back once (a cancelled trip's tickets); what it paid for is the caller's to
    * undo. False when the payment is not one that can be refunded.
    */
-  refund(ref: string, message: string): boolean {
-    const marked = this.store.transaction(() => {
-      const doc = this.store.get("payments", ref);
+  async refund(ref: string, message: string): Promise<boolean> {
+    const marked = await this.store.transaction(async () => {
+      const doc = await this.store.get("payments", ref);
       if (doc?.status !== "success" || doc.refunded === true) return false;
-      this.store.write("payments", ref, "merge", { refunded: true, message }, { trusted: true });
+      await this.store.write("payments", ref, "merge", { refunded: true, message }, { trusted: true });
       return true;
     });
     if (marked) this.giveBack(ref);
@@ -296,15 +296,15 @@ export class PaymentService {
     this.provider.refund(ref).catch((err: Error) => console.error(`Refunding payment ${ref} failed: ${err.message}`));
   }
 
-  private answer(ref: string): VerifyAnswer {
-    const doc = this.store.get("payments", ref);
+  private async answer(ref: string): Promise<VerifyAnswer> {
+    const doc = await this.store.get("payments", ref);
     const status = typeof doc?.status === "string" ? doc.status : "pending";
     if (status === "failed") return { status, message: typeof doc?.message === "string" ? doc.message : NOT_TAKEN };
     return { status };
   }
 
-  private owned(caller: Caller, ref: string): void {
-    const doc = this.store.get("payments", ref);
+  private async owned(caller: Caller, ref: string): Promise<void> {
+    const doc = await this.store.get("payments", ref);
     if (!doc) fail("not-found", "We couldn't find that payment.");
     if (doc.accountId !== caller.uid) fail("permission-denied", "This payment belongs to another account.");
   }
@@ -325,17 +325,17 @@ export class PaymentService {
     };
   }
 
-  private methodText(intent: Intent, card: CardDetails | undefined): string {
+  private async methodText(intent: Intent, card: CardDetails | undefined): Promise<string> {
     if (intent.method === "transfer") return "Bank transfer";
     if (card) return `${card.brand} •••• ${card.last4}`;
-    const saved = intent.cardId ? this.store.get("cards", intent.cardId) : null;
+    const saved = intent.cardId ? await this.store.get("cards", intent.cardId) : null;
     if (saved && typeof saved.brand === "string" && typeof saved.last4 === "string") return `${saved.brand} •••• ${saved.last4}`;
     return "Card";
   }
 
   /** The card the student asked to keep: display fields only; the provider's authorisation stays server-side. */
-  private saveCard(accountId: string, card: CardDetails): void {
-    const mine = this.store.query({ collection: "cards", kind: "eq", field: "accountId", value: accountId });
+  private async saveCard(accountId: string, card: CardDetails): Promise<void> {
+    const mine = await this.store.query({ collection: "cards", kind: "eq", field: "accountId", value: accountId });
     const same = mine.find((c) => c.data.brand === card.brand && c.data.last4 === card.last4 && c.data.expiry === card.expiry);
     const id = same?.id ?? randomId("card");
     if (!same) {
@@ -348,13 +348,13 @@ export class PaymentService {
         holder: card.holder,
         isDefault: mine.length === 0,
       });
-      this.store.write("cards", id, "set", doc.toJson(), { trusted: true });
+      await this.store.write("cards", id, "set", doc.toJson(), { trusted: true });
     }
     if (card.authorization) this.stmt.addAuth.run(id, accountId, card.authorization);
   }
 
-  private liveModeOn(): boolean {
-    const v = this.store.get("config", "app")?.v;
+  private async liveModeOn(): Promise<boolean> {
+    const v = (await this.store.get("config", "app"))?.v;
     return typeof v === "object" && v !== null && !Array.isArray(v) && v.liveMode === true;
   }
 }

@@ -14,12 +14,12 @@ it("delivers a new notification as a push to both devices of its recipient and t
   const laptop = await t.socketClient(user.idToken);
   const stranger = await t.socketClient(other.idToken);
   const note = { id: "note-1", accountId: user.uid, title: "Order ready", body: "Pick it up", route: "/food?tab=2", read: false, kind: "food" };
-  t.server.backend.store.write("notifications", "note-1", "set", note, { trusted: true });
+  await t.server.backend.store.write("notifications", "note-1", "set", note, { trusted: true });
   const expected = { id: "note-1", title: "Order ready", body: "Pick it up", data: { notificationId: "note-1", route: "/food?tab=2", kind: "food" } };
   expect((await phone.next("push")).message).toEqual(expected);
   expect((await laptop.next("push")).message).toEqual(expected);
   // Marking it read is no new notification.
-  t.server.backend.store.write("notifications", "note-1", "merge", { read: true }, { trusted: true });
+  await t.server.backend.store.write("notifications", "note-1", "merge", { read: true }, { trusted: true });
   stranger.send({ t: "ping" });
   await stranger.next("pong");
   expect(stranger.all("push")).toHaveLength(0);

@@ -60,12 +60,12 @@ describe("on the running server", () => {
     ["1e308", { count: 1e308 }, BAD_NUMBER],
   ])("refuses a document write with %s and stores nothing", async (_what, data, message) => {
     expect(await write("n-bad", data)).toMatchObject({ t: "refused", error: { code: "invalid-argument", message } });
-    expect(t.server.backend.store.get("chats", "n-bad")).toBeNull();
+    expect(await t.server.backend.store.get("chats", "n-bad")).toBeNull();
   });
 
   it("stores a document's title without direction controls", async () => {
     expect(await write("n-ok", { title: `Lost ${RLO}keys`, text: "by the gate" })).toMatchObject({ t: "ack" });
-    expect(t.server.backend.store.get("chats", "n-ok")).toMatchObject({ title: "Lost keys", text: "by the gate" });
+    expect(await t.server.backend.store.get("chats", "n-ok")).toMatchObject({ title: "Lost keys", text: "by the gate" });
   });
 
   it.each([

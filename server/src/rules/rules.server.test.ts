@@ -31,21 +31,21 @@ afterAll(async () => {
   await backend?.close();
 });
 
-function seed(collection: CollectionName, id: string, data: JsonMap | null) {
-  backend.server.backend.store.write(collection, id, data === null ? "delete" : "set", data, { trusted: true });
+async function seed(collection: CollectionName, id: string, data: JsonMap | null) {
+  await backend.server.backend.store.write(collection, id, data === null ? "delete" : "set", data, { trusted: true });
 }
 
 function overSocket(socket: SocketClient, collection: CollectionName): Attempts {
   return {
     async read(id, data) {
-      seed(collection, id, data);
+      await seed(collection, id, data);
       const rid = `r${++seq}`;
       socket.send({ t: "get", rid, collection, id });
       const reply = await socket.take((m) => (m.t === "doc" || m.t === "getError") && m.rid === rid);
       return reply.t === "doc" && reply.data !== null;
     },
     async write(op, id, before, after) {
-      seed(collection, id, before);
+      await seed(collection, id, before);
       const wid = `w${++seq}`;
       socket.send(
         op === "delete" ? { t: "write", wid, op: "delete", collection, id } : { t: "write", wid, op: "merge", collection, id, data: after },
@@ -53,16 +53,16 @@ function overSocket(socket: SocketClient, collection: CollectionName): Attempts 
       const reply = await socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === wid);
       if (reply.t === "refused") return "-";
       if (op !== "update") return op[0] as string;
-      return same(backend.server.backend.store.get(collection, id) ?? {}, before ?? {}) ? "i" : "u";
+      return same((await backend.server.backend.store.get(collection, id)) ?? {}, before ?? {}) ? "i" : "u";
     },
   };
 }
 
 describe("access matrix through the server", () => {
   test.each(matrixRows())("$role on $collection: $expected", async ({ collection, role, expected }) => {
-    for (const [c, id, d] of world()) seed(c, id, d);
+    for (const [c, id, d] of world()) await seed(c, id, d);
     const me = person(role, 1);
-    for (const n of [1, 2] as const) seed(collection, FIXTURES[collection](person(role, n)).id, null);
+    for (const n of [1, 2] as const) await seed(collection, FIXTURES[collection](person(role, n)).id, null);
     expect(await outcome(collection, role, overSocket(sockets.get(me.uid) as SocketClient, collection))).toBe(expected);
   });
 
@@ -79,8 +79,8 @@ describe("access matrix through the server", () => {
 describe("faults found by attacking the server", () => {
   const as = (role: string, n: 1 | 2 = 1) => sockets.get(person(role, n).uid) as SocketClient;
 
-  beforeAll(() => {
-    for (const [c, id, d] of world()) seed(c, id, d);
+  beforeAll(async () => {
+    for (const [c, id, d] of world()) await seed(c, id, d);
   });
 
   async function write(socket: SocketClient, collection: CollectionName, id: string, data: JsonMap): Promise<string> {
@@ -102,8 +102,8 @@ describe("faults found by attacking the server", () => {
     const qid = `q${++seq}`;
     socket.send({ t: "listen", qid, query: { collection, kind: "all" } });
     const first = await socket.next("snapshot", (m) => m.qid === qid);
-    const stored = backend.server.backend.store.get(collection, id) as JsonMap;
-    seed(collection, id, { ...stored, changedAt: `${seq}` });
+    const stored = (await backend.server.backend.store.get(collection, id)) as JsonMap;
+    await seed(collection, id, { ...stored, changedAt: `${seq}` });
     const delta = await socket.next("delta", (m) => m.qid === qid && m.changes.some((c) => c.id === id));
     socket.send({ t: "unlisten", qid });
     return [first.docs.find((d) => d.id === id)?.data, delta.changes.find((c) => c.id === id)?.data];
@@ -121,50 +121,49 @@ describe("faults found by attacking the server", () => {
   ])("a rider who %s: %s", async (_name, from, payStatus, to, expected) => {
     const { data } = FIXTURES.foodOrders(person("delivery", 1));
     const order = { ...data, id: `fo-step${++seq}`, status: from, payStatus, workerId: "delivery1", timestamps: { placed: T0 } };
-    seed("foodOrders", order.id, order);
+    await seed("foodOrders", order.id, order);
     expect(await write(as("delivery"), "foodOrders", order.id, { ...order, status: to })).toBe(expected);
-    expect(backend.server.backend.store.get("foodOrders", order.id)?.status).toBe(expected === "ok" ? to : from);
+    expect((await backend.server.backend.store.get("foodOrders", order.id))?.status).toBe(expected === "ok" ? to : from);
   });
 
   test("a student holds one seat at a time: a new hold, on any trip, gives back the old one", async () => {
-    const trip = backend.server.backend.store.get("trips", "trip-live") as JsonMap;
-    seed("trips", "trip-b", { ...trip, id: "trip-b", takenSeats: {} });
-    const locks = () =>
-      backend.server.backend.store
-        .query({ collection: "seatLocks", kind: "all" })
+    const trip = (await backend.server.backend.store.get("trips", "trip-live")) as JsonMap;
+    await seed("trips", "trip-b", { ...trip, id: "trip-b", takenSeats: {} });
+    const locks = async () =>
+      (await backend.server.backend.store.query({ collection: "seatLocks", kind: "all" }))
         .map((d) => `${d.data.studentId}:${d.id}`)
         .sort();
-    for (const d of backend.server.backend.store.query({ collection: "seatLocks", kind: "all" })) seed("seatLocks", d.id, null);
+    for (const d of await backend.server.backend.store.query({ collection: "seatLocks", kind: "all" })) await seed("seatLocks", d.id, null);
     const hold = (who: string, tripId: string, seat: number) => ({ tripId, seat, studentId: who, expiresAt: later(200_000) });
     expect(await write(as("student", 2), "seatLocks", "trip-live_2", hold("student2", "trip-live", 2))).toBe("ok");
     for (const seat of [3, 4, 5]) expect(await write(as("student"), "seatLocks", `trip-live_${seat}`, hold("student1", "trip-live", seat))).toBe("ok");
-    expect(locks()).toEqual(["student1:trip-live_5", "student2:trip-live_2"]);
+    expect(await locks()).toEqual(["student1:trip-live_5", "student2:trip-live_2"]);
     expect(await write(as("student"), "seatLocks", "trip-b_1", hold("student1", "trip-b", 1))).toBe("ok");
-    expect(locks()).toEqual(["student1:trip-b_1", "student2:trip-live_2"]);
+    expect(await locks()).toEqual(["student1:trip-b_1", "student2:trip-live_2"]);
   });
 
   test("a listing names its seller from the seller's account, however the device fills it in", async () => {
-    const account = backend.server.backend.store.get("accounts", "student1") as JsonMap;
+    const account = (await backend.server.backend.store.get("accounts", "student1")) as JsonMap;
     const seller = { sellerName: account.fullName, username: account.username, phone: account.phone };
     const forged = { sellerName: "Kivora Support", username: "kivora", phone: "+2348099999999" };
     const { data } = FIXTURES.listings(person("student", 1));
     const listing = { ...data, id: "lst-forged", ...forged };
     expect(await write(as("student"), "listings", "lst-forged", listing)).toBe("ok");
-    expect(backend.server.backend.store.get("listings", "lst-forged")).toMatchObject(seller);
+    expect(await backend.server.backend.store.get("listings", "lst-forged")).toMatchObject(seller);
     expect(await write(as("student"), "listings", "lst-forged", { ...listing, title: "Lamp, as new" })).toBe("ok");
-    expect(backend.server.backend.store.get("listings", "lst-forged")).toMatchObject({ ...seller, title: "Lamp, as new" });
+    expect(await backend.server.backend.store.get("listings", "lst-forged")).toMatchObject({ ...seller, title: "Lamp, as new" });
   });
 
   test("a student's views of a listing count once a day", async () => {
     const listingId = `lst-${SELLER}`;
-    const views = () => backend.server.backend.store.get("listings", listingId)?.views;
+    const views = async () => (await backend.server.backend.store.get("listings", listingId))?.views;
     const view = (n: number) => ({ id: `ev-view${n}`, ownerId: SELLER, listingId, type: "view", source: "browse", at: T0, dept: "", level: "" });
-    const before = views() as number;
+    const before = (await views()) as number;
     const outcomes: string[] = [];
     for (let i = 0; i < 5; i++) outcomes.push(await write(as("student"), "events", `ev-view${++seq}`, view(seq)));
     expect(outcomes).toEqual(["ok", "failed-precondition", "failed-precondition", "failed-precondition", "failed-precondition"]);
     expect(await write(as("student", 2), "events", `ev-view${++seq}`, view(seq))).toBe("ok");
-    expect(views()).toBe(before + 2);
+    expect(await views()).toBe(before + 2);
   });
 
   describe("payout accounts and push tokens reach administrators and the owner only", () => {
@@ -179,7 +178,7 @@ describe("faults found by attacking the server", () => {
       ["admin", true],
     ])("a venue's payout account, read by %s: %s", async (role, sees) => {
       const { id, data } = FIXTURES.venues(person("admin", 1));
-      seed("venues", id, { ...data, ...payout });
+      await seed("venues", id, { ...data, ...payout });
       const shown = [await get(as(role), "venues", id), ...(await listened(as(role), "venues", id))];
       for (const doc of shown) {
         expect(doc).toMatchObject({ id, name: data.name });
@@ -189,7 +188,7 @@ describe("faults found by attacking the server", () => {
 
     test("listeners of one query with different rights each get their own copy of a change", async () => {
       const { id, data } = FIXTURES.venues(person("admin", 1));
-      seed("venues", id, { ...data, ...payout });
+      await seed("venues", id, { ...data, ...payout });
       const readers = [as("admin"), as("student"), as("admin", 2)];
       const qids = readers.map((socket) => {
         const qid = `q${++seq}`;
@@ -197,7 +196,7 @@ describe("faults found by attacking the server", () => {
         return qid;
       });
       await Promise.all(readers.map((socket, i) => socket.next("snapshot", (m) => m.qid === qids[i])));
-      seed("venues", id, { ...data, ...payout, name: "Mama Put 2" });
+      await seed("venues", id, { ...data, ...payout, name: "Mama Put 2" });
       const seen = await Promise.all(readers.map((socket, i) => socket.next("delta", (m) => m.qid === qids[i])));
       expect(seen.map((d) => "bank" in (d.changes[0]?.data ?? {}))).toEqual([true, false, true]);
       readers.forEach((socket, i) => {

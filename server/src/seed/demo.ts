@@ -141,7 +141,7 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
   const small = options.small === true;
   const now = new Date(ctx.now());
   const { store } = ctx;
-  const config = AppConfig.fromJson((store.get("config", "app")?.v as unknown) ?? {});
+  const config = AppConfig.fromJson(((await store.get("config", "app"))?.v as unknown) ?? {});
   const places: Places = {
     venues: demoVenues(now, small),
     pharmacies: (small ? PHARMACIES.slice(0, 1) : PHARMACIES).map((info) => ({ id: randomId("ph"), info })),
@@ -154,8 +154,8 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
   const note = (collection: CollectionName, id: string) => {
     ids[collection] = [...(ids[collection] ?? []), id];
   };
-  const put = (collection: CollectionName, id: string, record: JsonRecord) => {
-    store.write(collection, id, "set", record.toJson(), { trusted: true });
+  const put = async (collection: CollectionName, id: string, record: JsonRecord) => {
+    await store.write(collection, id, "set", record.toJson(), { trusted: true });
     note(collection, id);
   };
   for (const [i, l] of logins.entries()) {
@@ -168,30 +168,30 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
     const baseUrl = ctx.settings.publicUrl?.replace(/\/$/, "") ?? "";
     const library = await demoLibrary({ files: ctx.files, baseUrl }, adminUid, now, small);
     const driverLogin = byRole("driver")[0];
-    const driver = Account.fromJson(store.get("accounts", driverLogin.uid));
+    const driver = Account.fromJson(await store.get("accounts", driverLogin.uid));
     const sellerLogin = logins.find((l) => l.email.startsWith("seller@")) ?? byRole("student")[0];
     const seller = {
-      account: Account.fromJson(store.get("accounts", sellerLogin.uid)),
-      profile: StudentProfile.fromJson(store.get("students", sellerLogin.uid)),
+      account: Account.fromJson(await store.get("accounts", sellerLogin.uid)),
+      profile: StudentProfile.fromJson(await store.get("students", sellerLogin.uid)),
     };
 
-    store.transaction(() => {
-      for (const v of places.venues) put("venues", v.id, v);
+    await store.transaction(async () => {
+      for (const v of places.venues) await put("venues", v.id, v);
       for (const [i, { id, info }] of places.pharmacies.entries()) {
-        put("pharmacies", id, demoPharmacy(info, id, byRole("pharmacy")[i].uid));
-        for (const m of demoMedications(info, id, small)) put("medications", m.id, m);
+        await put("pharmacies", id, demoPharmacy(info, id, byRole("pharmacy")[i].uid));
+        for (const m of demoMedications(info, id, small)) await put("medications", m.id, m);
       }
-      for (const t of demoTrips({ uid: driver.id, fullName: driver.fullName, phone: driver.phone }, config, now, small)) put("trips", t.id, t);
-      for (const d of library) put("libraryDocs", d.id, d);
-      for (const l of demoListings(seller, now, small)) put("listings", l.id, l);
+      for (const t of demoTrips({ uid: driver.id, fullName: driver.fullName, phone: driver.phone }, config, now, small)) await put("trips", t.id, t);
+      for (const d of library) await put("libraryDocs", d.id, d);
+      for (const l of demoListings(seller, now, small)) await put("listings", l.id, l);
       for (const l of logins) {
         if (l.role === "student") continue;
         const code = staffCode(l, places, adminUid, now);
-        put("staffCodes", code.id, code);
+        await put("staffCodes", code.id, code);
       }
     });
   } catch (err) {
-    removeDemoAccounts(
+    await removeDemoAccounts(
       deps,
       logins.map((l, i) => ({ uid: l.uid, docs: people[i].docs(l.uid) })),
     );
@@ -201,11 +201,11 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
 }
 
 /** An empty database: nothing but the configuration and administrators, so a demo adds to nobody's data. */
-export function demoIsDue(store: DemoContext["store"]): boolean {
+export async function demoIsDue(store: DemoContext["store"]): Promise<boolean> {
   for (const collection of ["venues", "pharmacies", "trips", "listings", "libraryDocs"] as const) {
-    if (store.query({ collection, kind: "all" }).length > 0) return false;
+    if ((await store.query({ collection, kind: "all" })).length > 0) return false;
   }
-  return store.query({ collection: "accounts", kind: "all" }).every((d) => d.data.role === "admin");
+  return (await store.query({ collection: "accounts", kind: "all" })).every((d) => d.data.role === "admin");
 }
 
 /**
@@ -214,7 +214,7 @@ export function demoIsDue(store: DemoContext["store"]): boolean {
  */
 export async function demoFirstStart(ctx: DemoContext, print: (line: string) => void = console.log): Promise<DemoCampus | null> {
   const file = path.join(ctx.settings.dataDir, DEMO_ACCOUNTS_FILE);
-  if (!demoIsDue(ctx.store)) {
+  if (!(await demoIsDue(ctx.store))) {
     if (fs.existsSync(file)) print(`Demo accounts and their passwords are in ${file}`);
     return null;
   }

@@ -56,11 +56,11 @@ export function readablePassword(): string {
 }
 
 /** Removes demo accounts again (sign-in account and every document written with it). */
-export function removeDemoAccounts(deps: FunctionServices, created: { uid: string; docs: DemoDoc[] }[]): void {
+export async function removeDemoAccounts(deps: FunctionServices, created: { uid: string; docs: DemoDoc[] }[]): Promise<void> {
   for (const { uid, docs } of created) {
-    deps.store.transaction(() => {
-      deps.store.write("accounts", uid, "delete", null, { trusted: true });
-      for (const d of docs) deps.store.write(d.collection, d.id, "delete", null, { trusted: true });
+    await deps.store.transaction(async () => {
+      await deps.store.write("accounts", uid, "delete", null, { trusted: true });
+      for (const d of docs) await deps.store.write(d.collection, d.id, "delete", null, { trusted: true });
     });
     deps.accounts.delete(uid);
   }
@@ -81,16 +81,16 @@ export async function createDemoAccounts(deps: FunctionServices, people: readonl
       const uid = await createAccount(
         deps,
         { role: p.role, fullName: p.fullName, username: p.username, email: p.email, phone: p.phone, password, claims },
-        (id) => {
+        async (id) => {
           docs = p.docs(id);
-          for (const d of docs) deps.store.write(d.collection, d.id, "set", d.data, { trusted: true });
+          for (const d of docs) await deps.store.write(d.collection, d.id, "set", d.data, { trusted: true });
         },
       );
       created.push({ uid, docs });
       logins.push({ uid, role: p.role, email: p.email, password, note: p.note, place: claims.place, pharmacyId: claims.pharmacyId });
     }
   } catch (err) {
-    removeDemoAccounts(deps, created);
+    await removeDemoAccounts(deps, created);
     throw err;
   }
   return logins;

@@ -14,7 +14,7 @@ afterAll(() => t.close());
 
 it("writes the configuration and a first administrator who can sign in with the printed password", async () => {
   const { store, accounts } = t.server.backend;
-  expect(store.get("config", "app")).toEqual({ v: { southEastCommission: 200, otherCommission: 500, liveMode: false } });
+  expect(await store.get("config", "app")).toEqual({ v: { southEastCommission: 200, otherCommission: 500, liveMode: false } });
   const file = path.join(t.dir, "first-admin.txt");
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   const password = /password: (\S+)/.exec(fs.readFileSync(file, "utf8"))?.[1];
@@ -23,16 +23,16 @@ it("writes the configuration and a first administrator who can sign in with the 
   expect(res.status).toBe(200);
   const uid = String(res.json.uid);
   expect(accounts.get(uid)?.claims.role).toBe("admin");
-  const account = Account.fromJson(store.get("accounts", uid));
+  const account = Account.fromJson(await store.get("accounts", uid));
   expect(account).toMatchObject({ id: uid, role: "admin", email: "admin@test.local", status: "active" });
   expect(fs.statSync(path.join(t.dir, "token-key")).mode & 0o777).toBe(0o600);
 });
 
 it("does nothing on a later start", async () => {
   const { store, accounts, settings } = t.server.backend;
-  store.write("config", "app", "merge", { v: { southEastCommission: 300, otherCommission: 500, liveMode: false } }, { trusted: true });
+  await store.write("config", "app", "merge", { v: { southEastCommission: 300, otherCommission: 500, liveMode: false } }, { trusted: true });
   const lines: string[] = [];
   expect(await firstStart(settings, store, accounts, (l) => lines.push(l))).toEqual({ adminCreated: false });
-  expect(store.get("config", "app")).toMatchObject({ v: { southEastCommission: 300 } });
+  expect(await store.get("config", "app")).toMatchObject({ v: { southEastCommission: 300 } });
   expect(lines).toEqual([]);
 });

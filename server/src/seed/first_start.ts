@@ -20,8 +20,8 @@ export async function firstStart(
   print: (line: string) => void = console.log,
   now: () => number = Date.now,
 ): Promise<FirstStartResult> {
-  if (store.get("config", "app") === null) {
-    store.write("config", "app", "set", { v: new AppConfig({}).toJson() }, { trusted: true });
+  if (await store.get("config", "app") === null) {
+    await store.write("config", "app", "set", { v: new AppConfig({}).toJson() }, { trusted: true });
   }
   if (accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
 
@@ -38,7 +38,7 @@ export async function firstStart(
     adminLevel: "super",
     noPhone: true,
   });
-  store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+  await store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
   const file = path.join(settings.dataDir, "first-admin.txt");
   fs.writeFileSync(file, `e-mail: ${user.email}\npassword: ${password}\n`, { mode: 0o600 });
   fs.chmodSync(file, 0o600);

@@ -106,9 +106,9 @@ describe("query shapes", () => {
   });
 
   it("windows the 500 newest of more than 500 documents", async () => {
-    t.server.backend.store.transaction(() => {
+    await t.server.backend.store.transaction(async () => {
       for (let i = 0; i < 520; i++) {
-        t.server.backend.store.write("searches", `s${i}`, "set", { at: `2025-03-01T00:00:${String(i).padStart(3, "0")}Z` }, { trusted: true });
+        await t.server.backend.store.write("searches", `s${i}`, "set", { at: `2025-03-01T00:00:${String(i).padStart(3, "0")}Z` }, { trusted: true });
       }
     });
     const c = await t.socketClient(user.idToken);
@@ -132,9 +132,9 @@ describe("writes", () => {
     const c = await t.socketClient(user.idToken);
     await write(c, "set", "cards", "k1", { a: 1, b: { x: 1 }, c: "keep" });
     await write(c, "merge", "cards", "k1", { a: 2, b: { y: 2 }, d: null });
-    expect(t.server.backend.store.get("cards", "k1")).toEqual({ a: 2, b: { y: 2 }, c: "keep", d: null });
+    expect(await t.server.backend.store.get("cards", "k1")).toEqual({ a: 2, b: { y: 2 }, c: "keep", d: null });
     await write(c, "set", "cards", "k1", { only: true });
-    expect(t.server.backend.store.get("cards", "k1")).toEqual({ only: true });
+    expect(await t.server.backend.store.get("cards", "k1")).toEqual({ only: true });
     expect((await write(c, "delete", "cards", "never-there")).t).toBe("ack");
     c.close();
   });
@@ -143,7 +143,7 @@ describe("writes", () => {
     const c = await t.socketClient(user.idToken);
     const answer = await write(c, "set", "costs", "c1", { amount: 5 });
     expect(answer).toMatchObject({ t: "refused", error: { code: "permission-denied", message: "Only the server writes costs." } });
-    expect(t.server.backend.store.get("costs", "c1")).toBeNull();
+    expect(await t.server.backend.store.get("costs", "c1")).toBeNull();
     c.close();
   });
 
@@ -156,11 +156,11 @@ describe("writes", () => {
     await a.next("ack", (m) => m.wid === wid);
     a.ws.terminate();
     // Meanwhile another write lands; the re-sent write must not overwrite it.
-    t.server.backend.store.write("plans", "p1", "merge", { n: 2 }, { trusted: true });
+    await t.server.backend.store.write("plans", "p1", "merge", { n: 2 }, { trusted: true });
     const b = await t.socketClient(user.idToken);
     b.send(msg);
     await b.next("ack", (m) => m.wid === wid);
-    expect(t.server.backend.store.get("plans", "p1")).toEqual({ n: 2 });
+    expect(await t.server.backend.store.get("plans", "p1")).toEqual({ n: 2 });
     const again = await listen(b, { collection: "plans", kind: "all" });
     expect(again.docs).toEqual([{ id: "p1", data: { n: 2 } }]);
     expect(counter.ids).toEqual([]);
@@ -199,7 +199,7 @@ describe("connection", () => {
     await c.next("pong");
     c.send({ t: "write", wid: "w-noauth", op: "set", collection: "venues", id: "v9", data: {} });
     expect((await c.next("refused")).error.code).toBe("unauthenticated");
-    expect(t.server.backend.store.get("venues", "v9")).toBeNull();
+    expect(await t.server.backend.store.get("venues", "v9")).toBeNull();
     c.close();
   });
 

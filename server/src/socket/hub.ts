@@ -221,7 +221,7 @@ export class SocketHub {
       return;
     }
     // Anything but a write sees the effect of the connection's earlier writes.
-    if (msg.t !== "write") this.flushWrites();
+    if (msg.t !== "write") await this.flushWrites();
     const refusal = this.statusRefusal(conn);
     switch (msg.t) {
       case "listen": {
@@ -250,7 +250,7 @@ export class SocketHub {
           return conn.reply({ t: "getError", rid: msg.rid, error: wire("invalid-argument", "Unknown collection or bad document id.") });
         }
         try {
-          conn.reply({ t: "doc", rid: msg.rid, data: this.read(conn, msg.collection, msg.id) });
+          conn.reply({ t: "doc", rid: msg.rid, data: await this.read(conn, msg.collection, msg.id) });
         } catch (err) {
           conn.reply({ t: "getError", rid: msg.rid, error: toServiceError(err).toWire() });
         }
@@ -262,12 +262,12 @@ export class SocketHub {
   }
 
   /** A read by id: the whole document where the caller may read it, else what the rules let out of it. */
-  private read(conn: Connection, collection: CollectionName, id: string): JsonMap | null {
+  private async read(conn: Connection, collection: CollectionName, id: string): Promise<JsonMap | null> {
     const { store, rules } = this.deps;
-    const data = store.get(collection, id);
+    const data = await store.get(collection, id);
     if (data === null) return null;
     if (rules.canRead(conn.caller, collection, id, data)) return rules.project?.(conn.caller, collection, id, data) ?? data;
-    const filtered = rules.filterGet(conn.caller, collection, id, data, store.reader);
+    const filtered = await store.decide((reader) => rules.filterGet(conn.caller, collection, id, data, reader));
     if (filtered === null) throw new ServiceError("permission-denied", "You cannot read this document.");
     return filtered;
   }
@@ -275,21 +275,21 @@ export class SocketHub {
   /** Writes that arrive together commit together: one transaction, one outcome each. */
   private queueWrite(conn: Connection, msg: Extract<ClientMessage, { t: "write" }>): void {
     this.pendingWrites.push({ conn, msg });
-    if (this.pendingWrites.length >= MAX_BATCH) this.flushWrites();
+    if (this.pendingWrites.length >= MAX_BATCH) void this.flushWrites();
     else if (!this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(() => this.flushWrites());
+      setImmediate(() => void this.flushWrites());
     }
   }
 
-  private flushWrites(): void {
+  private async flushWrites(): Promise<void> {
     this.flushScheduled = false;
     if (this.pendingWrites.length === 0) return;
     const batch = this.pendingWrites;
     this.pendingWrites = [];
     let outcomes: (unknown | ServiceError)[];
     try {
-      outcomes = this.deps.store.writeBatch(
+      outcomes = await this.deps.store.writeBatch(
         batch.map(({ conn, msg }) => ({ collection: msg.collection, id: msg.id, op: msg.op, data: msg.data, opts: { caller: conn.caller, wid: msg.wid } })),
       );
     } catch (err) {

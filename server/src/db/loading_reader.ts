@@ -1,0 +1,86 @@
+// Lets a synchronous decision (an access rule, an identity look-up) read documents from an asynchronous store:
+// the decision runs over what has been loaded; a read of anything else stops it, that is loaded, and it runs
+// again. Decisions are pure up to their last read (their one piece of lasting state, a rate window, is touched
+// only after every read), so running one again changes nothing but the time it takes.
+import type { CollectionName, JsonMap, Query, WireDoc } from "@kivora/model/protocol";
+import type { DocWriter } from "../rules/types";
+import { matches, queryKey } from "./query";
+
+/** A read of something not loaded yet: the decision stops here until it is. */
+class NotLoaded {
+  constructor(readonly load: () => Promise<void>) {}
+}
+
+// A decision reads a handful of documents; one that keeps asking for more is broken, not slow.
+const MAX_LOADS = 500;
+
+export class LoadingReader implements DocWriter {
+  private readonly docs = new Map<string, JsonMap | null>();
+  private readonly queries = new Map<string, WireDoc[]>();
+  /** Writes of an after-write effect, in order: stored by the caller once the effect has run to its end. */
+  private readonly written = new Map<string, [CollectionName, string, JsonMap | null]>();
+
+  constructor(
+    private readonly fetchDoc: (collection: CollectionName, id: string) => Promise<JsonMap | null>,
+    private readonly fetchQuery: (query: Query) => Promise<WireDoc[]>,
+  ) {}
+
+  async settle<T>(fn: (reader: LoadingReader) => T): Promise<T> {
+    for (let loads = 0; ; loads++) {
+      this.written.clear();
+      try {
+        return fn(this);
+      } catch (err) {
+        if (!(err instanceof NotLoaded) || loads >= MAX_LOADS) throw err;
+        await err.load();
+      }
+    }
+  }
+
+  get(collection: CollectionName, id: string): JsonMap | null {
+    const key = `${collection}/${id}`;
+    const put = this.written.get(key);
+    if (put) return put[2] === null ? null : structuredClone(put[2]);
+    if (!this.docs.has(key)) {
+      throw new NotLoaded(async () => {
+        this.docs.set(key, await this.fetchDoc(collection, id));
+      });
+    }
+    const doc = this.docs.get(key) ?? null;
+    return doc === null ? null : structuredClone(doc);
+  }
+
+  query(query: Query): { id: string; data: JsonMap }[] {
+    const key = `${query.collection}/${queryKey(query)}`;
+    const loaded = this.queries.get(key);
+    if (!loaded) {
+      throw new NotLoaded(async () => {
+        this.queries.set(key, await this.fetchQuery(query));
+      });
+    }
+    let docs = loaded.map((d) => ({ id: d.id, data: structuredClone(d.data) }));
+    // What this effect wrote already counts, as it would inside one transaction.
+    let overlaid = false;
+    for (const [collection, id, data] of this.written.values()) {
+      if (collection !== query.collection) continue;
+      overlaid = true;
+      docs = docs.filter((d) => d.id !== id);
+      if (data !== null && matches(query, id, data)) docs.push({ id, data: structuredClone(data) });
+    }
+    if (overlaid && query.kind === "latest") {
+      docs.sort((a, b) => String(b.data.at).localeCompare(String(a.data.at)));
+      docs = docs.slice(0, query.limit);
+    }
+    return docs;
+  }
+
+  put(collection: CollectionName, id: string, data: JsonMap | null): void {
+    const key = `${collection}/${id}`;
+    this.written.delete(key);
+    this.written.set(key, [collection, id, data === null ? null : structuredClone(data)]);
+  }
+
+  writes(): [CollectionName, string, JsonMap | null][] {
+    return [...this.written.values()];
+  }
+}

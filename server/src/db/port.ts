@@ -1,0 +1,47 @@
+// What the document store needs of a database: rows of canonical JSON per (collection, id) with an insertion
+// number, the queries the rules allow, write ids, and transactions with savepoints. SQLite and PostgreSQL each
+// answer it; everything above (rules, write ids, announcing changes) is the same for both.
+import type { CollectionName, Query } from "@kivora/model/protocol";
+
+export interface StoredRow {
+  id: string;
+  json: string;
+  seq: number;
+}
+
+export interface StoredChange {
+  collection: CollectionName;
+  id: string;
+}
+
+/** One connection's operations: alone outside a transaction, or all inside the one they were handed in. */
+export interface StoreConn {
+  getText(collection: CollectionName, id: string): Promise<string | undefined>;
+  seqOf(collection: CollectionName, id: string): Promise<number | undefined>;
+  /** The query's documents in its own order (the recheck of non-text values already done). */
+  select(query: Query): Promise<{ id: string; json: string }[]>;
+  /** The rows after `afterSeq` in `seq` order, at most `limit` read (the recheck left to the caller). */
+  selectPage(query: Query, afterSeq: number, limit: number): Promise<StoredRow[]>;
+  insert(collection: CollectionName, id: string, json: string, at: number): Promise<void>;
+  update(collection: CollectionName, id: string, json: string, at: number): Promise<void>;
+  remove(collection: CollectionName, id: string): Promise<void>;
+  /** Records (uid, wid, at) rows; how many were new. */
+  claimWriteIds(rows: readonly (readonly [string, string, number])[]): Promise<number>;
+  dropWriteId(uid: string, wid: string): Promise<void>;
+  pruneWriteIds(before: number): Promise<void>;
+  /** Runs `fn` so that a failure undoes only what it did (a savepoint inside the transaction). */
+  savepoint<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+export interface StoreBackend {
+  readonly kind: "sqlite" | "postgres";
+  /** Reads and single writes outside any transaction. */
+  readonly conn: StoreConn;
+  /**
+   * Runs `fn` in one transaction. `changed` names what it wrote, for a database other processes share: they
+   * hear of it once it committed. A backend may run `fn` again when the database found it clashing with
+   * another process's transaction; what `fn` does besides its store calls must bear that.
+   */
+  transaction<T>(fn: (conn: StoreConn) => Promise<T>, changed: () => readonly StoredChange[]): Promise<T>;
+  close(): Promise<void>;
+}
