@@ -10,14 +10,14 @@ const env = useServerAndBrowser();
 
 test("an administrator records a running cost and sees today's net profit change", async () => {
   const { server, browser } = env;
-  const put = (collection: "accounts" | "payments", id: string, data: Record<string, unknown>) =>
-    server.backend.store.write(collection, id, "set", data as never, { trusted: true });
+  const put = async (collection: "accounts" | "payments", id: string, data: Record<string, unknown>) =>
+    await server.backend.store.write(collection, id, "set", data as never, { trusted: true });
   const email = `kemi.${Date.now().toString(36)}@test.local`;
   const admin = await server.backend.accounts.create({ email, password: "Admin1pass", claims: { role: "admin" } });
   const now = new Date().toISOString();
-  put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email, phone: "", status: "active", createdAt: now });
+  await put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email, phone: "", status: "active", createdAt: now });
   // Today's food payment: ₦400 of charges, ₦45 of card fee, the rest passed on to the restaurant.
-  put("payments", "pay-e2e-1", { id: "pay-e2e-1", accountId: "stu-e2e", purpose: "food", amount: 3000, status: "success", createdAt: now, paidAt: now, kivoraIncome: 400, paystackFee: 45, passThrough: 2555, direction: "in" });
+  await put("payments", "pay-e2e-1", { id: "pay-e2e-1", accountId: "stu-e2e", purpose: "food", amount: 3000, status: "success", createdAt: now, paidAt: now, kivoraIncome: 400, paystackFee: 45, passThrough: 2555, direction: "in" });
 
   const { context, page, errors } = await phonePage(browser);
   await page.goto(server.url);
@@ -47,9 +47,9 @@ test("an administrator records a running cost and sees today's net profit change
 
   // The cost and its audit entry reach the server.
   await expect
-    .poll(() => server.backend.store.reader.query({ collection: "costs", kind: "all" }).map((d) => [d.data.label, d.data.amount, d.data.area, d.data.createdBy]), { timeout: 10_000 })
+    .poll(async () => (await server.backend.store.query({ collection: "costs", kind: "all" })).map((d) => [d.data.label, d.data.amount, d.data.area, d.data.createdBy]), { timeout: 10_000 })
     .toEqual([["Delivery staff pay, January", 5000, "General", admin.uid]]);
-  const audit = server.backend.store.reader.query({ collection: "audit", kind: "all" }).map((d) => [d.data.action, d.data.actorId]);
+  const audit = (await server.backend.store.query({ collection: "audit", kind: "all" })).map((d) => [d.data.action, d.data.actorId]);
   expect(audit).toEqual([["Added cost Delivery staff pay, January (₦5000)", admin.uid]]);
   expect(errors).toEqual([]);
   await context.close();

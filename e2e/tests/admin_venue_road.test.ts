@@ -10,7 +10,7 @@ async function makeAdmin(): Promise<{ email: string; password: string }> {
   const email = `admin.${Date.now()}@test.local`;
   const password = "Admin1pass";
   const user = await ctx.server.backend.accounts.create({ email, password, claims: { role: "admin" } });
-  ctx.server.backend.store.write(
+  await ctx.server.backend.store.write(
     "accounts",
     user.uid,
     "set",
@@ -67,10 +67,10 @@ test("an administrator adds a restaurant with one food and a topping, and a stud
   await screenshot(a.page, "admin-venue-editor");
 
   // The venue reaches the server with its menu.
-  const stored = () =>
-    server.backend.store.query({ collection: "venues", kind: "eq", field: "name", value: "Road Kitchen" }).map((d) => d.data as { id: string; foods: { name: string }[] });
-  await expect.poll(() => stored()[0]?.foods.map((f) => f.name), { timeout: 20_000 }).toEqual(["Ofada rice"]);
-  const venueId = stored()[0].id;
+  const stored = async () =>
+    (await server.backend.store.query({ collection: "venues", kind: "eq", field: "name", value: "Road Kitchen" })).map((d) => d.data as { id: string; foods: { name: string }[] });
+  await expect.poll(async () => (await stored())[0]?.foods.map((f) => f.name), { timeout: 20_000 }).toEqual(["Ofada rice"]);
+  const venueId = (await stored())[0].id;
   expect(a.errors).toEqual([]);
 
   // A student, on another phone, sees it on the food home and orders the food with the topping.
@@ -95,7 +95,7 @@ test("an administrator adds a restaurant with one food and a topping, and a stud
   // The sheet moves on by itself once the payment is confirmed.
   await s.page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
 
-  const orders = server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid }).map((o) => o.data);
+  const orders = (await server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid })).map((o) => o.data);
   expect(orders).toEqual([expect.objectContaining({ restaurantId: venueId })]);
   expect(JSON.stringify(orders[0])).toContain("Goat meat");
   expect(s.errors).toEqual([]);

@@ -23,14 +23,14 @@ afterAll(async () => {
 });
 
 const WAIT = { timeout: 5000 };
-const config = () => backend.server.backend.store.get("config", "app")?.v;
+const config = async () => (await backend.server.backend.store.get("config", "app"))?.v;
 
 test("a commission saved on a device that missed the switch to live payments leaves payments live", async () => {
   const store0 = backend.server.backend.store;
-  store0.write("config", "app", "set", { v: { southEastCommission: 200, otherCommission: 500, liveMode: false } }, { trusted: true });
+  await store0.write("config", "app", "set", { v: { southEastCommission: 200, otherCommission: 500, liveMode: false } }, { trusted: true });
   const signed = await backend.signInAs("admin");
   const me = new Account({ id: signed.uid, role: "admin", fullName: "Kemi Ade", email: signed.email, phone: "", createdAt: new Date(), adminLevel: "super" });
-  store0.write("accounts", signed.uid, "set", me.toJson(), { trusted: true });
+  await store0.write("accounts", signed.uid, "set", me.toJson(), { trusted: true });
 
   const platform = devicePlatform(backend.url);
   let holding = false;
@@ -48,13 +48,13 @@ test("a commission saved on a device that missed the switch to live payments lea
 
   // Another super admin switches to live payments; this device has not heard of it yet.
   holding = true;
-  store0.write("config", "app", "merge", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } }, { trusted: true });
+  await store0.write("config", "app", "merge", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } }, { trusted: true });
   expect(store.config.liveMode).toBe(false);
 
   setBusCommission(repos.admin, 250, 0, { southEast: "0250", other: "0" });
   await store.flush();
-  await vi.waitFor(() => expect(config()).toEqual({ southEastCommission: 250, otherCommission: 0, liveMode: true }), WAIT);
-  expect(store0.get("audit", store.audit[0].id)).toMatchObject({ action: "Set bus commission to ₦0250 (South East) and ₦0 (other)", actorId: signed.uid });
+  await vi.waitFor(async () => expect(await config()).toEqual({ southEastCommission: 250, otherCommission: 0, liveMode: true }), WAIT);
+  expect(await store0.get("audit", store.audit[0].id)).toMatchObject({ action: "Set bus commission to ₦0250 (South East) and ₦0 (other)", actorId: signed.uid });
 
   holding = false;
   for (const [onNext, snap] of held) onNext(snap);

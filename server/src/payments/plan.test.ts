@@ -9,18 +9,18 @@ let kit: PayKit;
 const iso = (ms: number) => new Date(ms).toISOString();
 const now = () => kit.backend.clock.now();
 
-function card() {
+async function card() {
   const id = `card-${kit.student.uid}`;
-  kit.put("cards", id, { id, accountId: kit.student.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
+  await kit.put("cards", id, { id, accountId: kit.student.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
   return id;
 }
 
-const buy = (tier: string, method = "saved") =>
-  kit.call("payStart", { purpose: "plan", payload: { tier }, method, cardId: method === "saved" ? card() : undefined, saveCard: false, amount: 1 });
+const buy = async (tier: string, method = "saved") =>
+  kit.call("payStart", { purpose: "plan", payload: { tier }, method, cardId: method === "saved" ? await card() : undefined, saveCard: false, amount: 1 });
 
 /** A stored plan of the student ending `endsIn` from now, with the notices already sent. */
-function putPlan(tier: string, endsIn: number) {
-  kit.put("plans", kit.student.uid, {
+async function putPlan(tier: string, endsIn: number) {
+  await kit.put("plans", kit.student.uid, {
     accountId: kit.student.uid,
     tier,
     startsAt: iso(now() + endsIn - 30 * DAY),
@@ -40,7 +40,7 @@ describe("a seller plan payment", () => {
   it("charges the tier's own price, writes the plan and its receipt, and points the payment at the plan", async () => {
     const r = await buy("premium");
     expect(r).toMatchObject({ amount: 3000, status: "success" });
-    const plan = kit.doc("plans", kit.student.uid) as JsonMap;
+    const plan = (await kit.doc("plans", kit.student.uid)) as JsonMap;
     const startsAt = Date.parse(plan.startsAt as string);
     expect(plan).toEqual({
       accountId: kit.student.uid,
@@ -51,9 +51,9 @@ describe("a seller plan payment", () => {
       lastGraceNotice: null,
       warned5Days: false,
     });
-    const payment = kit.doc("payments", r.ref as string);
+    const payment = await kit.doc("payments", r.ref as string);
     expect(payment?.resultId).toBe(kit.student.uid);
-    expect(kit.all("receipts")).toEqual([expect.objectContaining({ kind: "plan", total: 3000, accountId: kit.student.uid, code: payment?.resultCode })]);
+    expect(await kit.all("receipts")).toEqual([expect.objectContaining({ kind: "plan", total: 3000, accountId: kit.student.uid, code: payment?.resultCode })]);
   });
 
   it.each<[string, string | null, number, string, number]>([
@@ -65,10 +65,10 @@ describe("a seller plan payment", () => {
     ["Regular after Premium's end, in its grace", "premium", -DAY, "regular", 30 * DAY],
   ])("with %s", async (_case, before, endsIn, tier, newEnd) => {
     const from = now();
-    if (before !== null) putPlan(before, endsIn);
+    if (before !== null) await putPlan(before, endsIn);
     expect((await buy(tier)).amount).toBe(tier === "premium" ? 3000 : 1000);
     const to = now();
-    const plan = kit.doc("plans", kit.student.uid) as JsonMap;
+    const plan = (await kit.doc("plans", kit.student.uid)) as JsonMap;
     expect(plan).toMatchObject({ tier, lastGraceNotice: null, warned5Days: false });
     const endsAt = Date.parse(plan.endsAt as string);
     expect(endsAt).toBeGreaterThanOrEqual(from + newEnd);
@@ -81,11 +81,11 @@ describe("a seller plan payment", () => {
     ["an unknown tier", { tier: "gold" }],
     ["no tier", {}],
   ])("is refused before any money is taken: %s", async (_case, payload) => {
-    putPlan("premium", 5 * DAY);
+    await putPlan("premium", 5 * DAY);
     const refusal = await kit.refusal("payStart", { purpose: "plan", payload, method: "card", saveCard: false });
     expect(refusal.code).toBe(payload.tier === "regular" ? "failed-precondition" : "invalid-argument");
     if (payload.tier === "regular") expect(refusal.message).toBe(PREMIUM_RUNNING);
-    expect(kit.all("payments")).toHaveLength(0);
+    expect(await kit.all("payments")).toHaveLength(0);
   });
 
   it("refunds a Regular payment when Premium started running while it was on the card page", async () => {
@@ -93,7 +93,7 @@ describe("a seller plan payment", () => {
     await buy("premium");
     await kit.page(slow.authUrl as string, "pay");
     expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded to") });
-    expect(kit.doc("plans", kit.student.uid)?.tier).toBe("premium");
+    expect((await kit.doc("plans", kit.student.uid))?.tier).toBe("premium");
   });
 
 });

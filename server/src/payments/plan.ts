@@ -20,8 +20,8 @@ export const PREMIUM_RUNNING = "Available when Premium ends";
 const DAY_MS = 86_400_000;
 const payloadSchema = z.object({ tier: z.enum(PlanTier) });
 
-function planOf(store: DocumentStore, accountId: string): SellerPlan | null {
-  const doc = store.get("plans", accountId);
+async function planOf(store: DocumentStore, accountId: string): Promise<SellerPlan | null> {
+  const doc = await store.get("plans", accountId);
   if (doc === null) return null;
   try {
     return SellerPlan.fromJson(doc, accountId);
@@ -35,10 +35,10 @@ function premiumRunning(plan: SellerPlan | null, tier: PlanTier, now: Date): boo
   return tier === "regular" && plan?.tier === "premium" && plan.stateAt(now) === "active";
 }
 
-function price(raw: JsonMap, ctx: PriceContext): Quote {
+async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
   if ((ctx.caller.role || "student") !== "student") fail("permission-denied", "Only students can sell on Marketplace.");
   const { tier } = parseWith(payloadSchema, raw);
-  if (premiumRunning(planOf(ctx.store, ctx.caller.uid), tier, ctx.now)) fail("failed-precondition", PREMIUM_RUNNING);
+  if (premiumRunning(await planOf(ctx.store, ctx.caller.uid), tier, ctx.now)) fail("failed-precondition", PREMIUM_RUNNING);
   const amount = PLAN_PRICES[tier];
   return { amount, data: { tier }, kivoraIncome: amount, passThrough: 0 };
 }
@@ -59,16 +59,16 @@ export function nextPlan(before: SellerPlan | null, accountId: string, tier: Pla
   });
 }
 
-function fulfil(quote: Quote, ctx: FulfilContext) {
+async function fulfil(quote: Quote, ctx: FulfilContext) {
   const tier = quote.data.tier as PlanTier;
   const { store, accountId, now } = ctx;
-  const before = planOf(store, accountId);
+  const before = await planOf(store, accountId);
   // Another payment may have made Premium run while this one was on the card page.
   if (premiumRunning(before, tier, now)) {
     return { refund: `Your Premium plan is still running. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
   }
   const plan = nextPlan(before, accountId, tier, now);
-  const code = freshCode(recordCodes, store.reader);
+  const code = await store.decide((reader) => freshCode(recordCodes, reader));
   const receiptId = randomId("rc");
   const label = `${PLAN_TIER_LABELS[tier]} seller plan · ${PLAN_DAYS} days`;
   const receipt = new Receipt({
@@ -85,8 +85,8 @@ function fulfil(quote: Quote, ctx: FulfilContext) {
     delivery: null,
     title: label,
   });
-  store.write("plans", accountId, "set", plan.toJson(), { trusted: true });
-  store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  await store.write("plans", accountId, "set", plan.toJson(), { trusted: true });
+  await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
   return { resultId: accountId, resultCode: code };
 }
 
