@@ -7,10 +7,16 @@ export interface PhotoCarouselProps {
   photos: readonly string[];
   aspectRatio?: number;
   onTap?: () => void;
+  /** Greyed, for what can no longer be had (a sold-out listing). */
+  dimmed?: boolean;
 }
 
+/** Shown when there are no photos at all: neutral placeholder art. */
+const NO_PHOTOS = ["seed:market:Other:0"];
+
 /** Photos side by side, one in view at a time, swiped with the page's own scrolling; dots tell which one shows. */
-export function PhotoCarousel({ photos, aspectRatio = 1.6, onTap }: PhotoCarouselProps) {
+export function PhotoCarousel({ photos: given, aspectRatio = 1.6, onTap, dimmed = false }: PhotoCarouselProps) {
+  const photos = given.length === 0 ? NO_PHOTOS : given;
   const { c } = useAppThemeX();
   const [index, setIndex] = useState(0);
   return (
@@ -32,6 +38,7 @@ export function PhotoCarousel({ photos, aspectRatio = 1.6, onTap }: PhotoCarouse
           scrollbarWidth: "none",
           "&::-webkit-scrollbar": { display: "none" },
           cursor: onTap ? "pointer" : "default",
+          ...(dimmed ? { filter: "grayscale(1)", opacity: 0.6 } : {}),
         }}
       >
         {photos.map((p) => (

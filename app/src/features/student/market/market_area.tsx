@@ -4,13 +4,13 @@ import type { AreaScreens } from "@/core/router/route_types";
 import { placeholder } from "@/core/widgets/placeholder_screen";
 // The repositories this area reads come with its chunk.
 import "@/data/repositories/market_repository";
+import { ListingDetailScreen } from "./listing_detail_screen";
+import { ListingFormScreen } from "./listing_form";
+import { MarketScreen } from "./market_screen";
+import { PlansScreen } from "./plans";
 
-// Stand-ins with the arguments the route table passes; each is replaced by the real screen when it lands.
-const MarketScreen = placeholder<{ initialTab: number }>("MarketScreen");
-const PlansScreen = placeholder("PlansScreen");
-const ListingFormScreen = placeholder<{ editId?: string }>("ListingFormScreen");
+// Stand-in with the arguments the route table passes; replaced by the real screen when it lands.
 const InsightsScreen = placeholder("InsightsScreen");
-const ListingDetailScreen = placeholder<{ id: string; src?: string }>("ListingDetailScreen");
 
 export const screens: AreaScreens<"market" | "marketPlans" | "marketNew" | "marketInsights" | "listing"> = {
   market: (s) => <MarketScreen initialTab={tabOf(s.query)} />,
