@@ -51,7 +51,6 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByText("You're a Regular seller").waitFor({ timeout: AFTER_PAYMENT_CHECK_MS + 15_000 });
   await expect.poll(() => server.backend.store.get("plans", seller.uid)?.tier ?? null, { timeout: 10_000 }).toBe("regular");
   await sp.getByText("Create a listing").waitFor({ timeout: 10_000 });
-  await screenshot(sp, "market-sell-form");
 
   // The listing, with two photos.
   await addPhoto(sp, "front.png");
@@ -63,6 +62,7 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByLabel("Campus pickup spot").fill("Female Hostel Block B, Room 108");
   await pick(sp, "Delivery or service option", "Pickup at Student Center / Hostel");
   await sp.getByLabel("Full description").fill("Clean ward coats in all sizes, scrubs and stethoscopes for clinicals.");
+  await screenshot(sp, "market-sell-form");
   await sp.getByRole("button", { name: "Publish listing" }).click();
   await sp.getByText("Listing published!").waitFor();
   await sp.getByText("No inquiries yet").waitFor({ timeout: 10_000 });

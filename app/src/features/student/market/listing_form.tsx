@@ -194,7 +194,6 @@ export function ListingForm({ edit, onDone }: { edit?: string | null; onDone: ()
 
   return (
     <FormScope controller={form} onSubmit={() => void publish()}>
-      {heading("Photos")}
       <PhotoPickerGrid photos={photos} onChanged={setPhotos} max={MAX_PHOTOS} error={tried && photos.length === 0 ? NO_PHOTO_TEXT : null} pickImage={pickPhoto} />
       {heading("Video")}
       <VideoSlot premium={premium} video={video} onAdd={() => void addVideo()} onRemove={() => setVideo(null)} />
