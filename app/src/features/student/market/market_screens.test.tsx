@@ -8,7 +8,6 @@ import { buildTheme } from "@/core/theme";
 import { KitHost } from "@/core/widgets/kit_host";
 import "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
-import "@/data/repositories/market_repository";
 import { reposFor, StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
