@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
+// The console's repository comes with the console's chunk in the app; here it is imported by hand.
+import "@/data/repositories/admin_repository";
 import { setBusCommission } from "@/data/repositories/admin_settings";
 import { Repos } from "@/data/repositories/repos";
 import { Account } from "@kivora/model/account";
