@@ -42,6 +42,7 @@ export default defineConfig({
           root: "./integration",
           environment: "node",
           include: ["src/**/*.test.ts"],
+          setupFiles: ["./src/setup.ts"],
           testTimeout: 20000,
         },
       },
