@@ -49,7 +49,7 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByRole("button", { name: "Choose Regular" }).click();
   await answerOnCheckoutPage(sp, s.context, "Pay");
   await sp.getByText("You're a Regular seller").waitFor({ timeout: AFTER_PAYMENT_CHECK_MS + 15_000 });
-  await expect.poll(() => server.backend.store.get("plans", seller.uid)?.tier ?? null, { timeout: 10_000 }).toBe("regular");
+  await expect.poll(async () => (await server.backend.store.get("plans", seller.uid))?.tier ?? null, { timeout: 10_000 }).toBe("regular");
   await sp.getByText("Create a listing").waitFor({ timeout: 10_000 });
 
   // The listing, with two photos.
@@ -68,11 +68,12 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByText("No inquiries yet").waitFor({ timeout: 10_000 });
   await sp.getByRole("group", { name: "Ward Coats and Scrubs" }).waitFor();
 
-  const mine = () => server.backend.store.query({ collection: "listings", kind: "eq", field: "ownerId", value: seller.uid }).map((l) => l.data);
-  await expect.poll(() => mine().length, { timeout: 10_000 }).toBe(1);
+  const mine = async () => (await server.backend.store.query({ collection: "listings", kind: "eq", field: "ownerId", value: seller.uid })).map((l) => l.data);
+  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBe(1);
   const uploaded = /^https?:\/\/[^/]+\/files\/.+\?token=/;
-  await expect.poll(() => (mine()[0]?.photoPaths as string[] | undefined)?.filter((p) => uploaded.test(p)).length ?? 0, { timeout: 20_000 }).toBe(2);
-  expect(mine()[0]).toMatchObject({ title: "Ward Coats and Scrubs", price: 4500, availability: "openNow", sellerName: seller.fullName, views: 0 });
+  await expect.poll(async () => ((await mine())[0]?.photoPaths as string[] | undefined)?.filter((p) => uploaded.test(p)).length ?? 0, { timeout: 20_000 }).toBe(2);
+  const listingId = (await mine())[0]?.id as string;
+  expect((await mine())[0]).toMatchObject({ title: "Ward Coats and Scrubs", price: 4500, availability: "openNow", sellerName: seller.fullName, views: 0 });
 
   // Another student finds it by search and sends an inquiry.
   const b = await phonePage(browser);
@@ -98,7 +99,7 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByRole("group", { name: /^Inquiry from / }).waitFor({ timeout: 15_000 });
   await sp.getByText(`I'd like to order 'Ward Coats and Scrubs'.`, { exact: false }).waitFor();
   await screenshot(sp, "market-seller-inquiry");
-  const events = server.backend.store.query({ collection: "events", kind: "eq", field: "ownerId", value: seller.uid }).map((e) => `${e.data.type}/${e.data.source}`);
+  const events = (await server.backend.store.query({ collection: "events", kind: "eq", field: "ownerId", value: seller.uid })).map((e) => `${e.data.type}/${e.data.source}`);
   expect(events.sort()).toEqual(["inquiry/browse", "view/search"]);
-  await expect.poll(() => server.backend.store.get("listings", mine()[0]?.id as string)?.views, { timeout: 10_000 }).toBe(1);
+  await expect.poll(async () => (await server.backend.store.get("listings", listingId))?.views, { timeout: 10_000 }).toBe(1);
 });
