@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { renderKit } from "@/core/widgets/test_utils";
 import { Account, StudentProfile } from "@kivora/model/account";
 import { DeliveryDraft } from "./delivery_draft";
-import { QtyStepper } from "./qty_stepper";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 
 describe("DeliveryDraft", () => {
   it("starts from the profile's last place and room and the account's phone", () => {

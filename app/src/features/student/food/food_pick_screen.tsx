@@ -21,7 +21,7 @@ import { CartLine, type MenuFood } from "@kivora/model/venue";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
-import { QtyStepper } from "@/features/student/common/qty_stepper";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { SumRow } from "@/features/student/common/sum_row";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { confirmSwitchCart } from "./confirm_switch_cart";

@@ -25,7 +25,7 @@ import { type Cart, CartLine, type MenuFood, type Product, type Venue } from "@k
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
-import { QtyStepper } from "@/features/student/common/qty_stepper";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { confirmSwitchCart } from "./confirm_switch_cart";
 import { fmtHhmm } from "./food_text";

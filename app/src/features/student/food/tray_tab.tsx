@@ -16,7 +16,7 @@ import { AppImage } from "@/core/widgets/app_image";
 import { type Repos, useData } from "@/data/repositories/repos";
 import { DeliveryDetailsCard } from "@/features/student/common/delivery_details_card";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
-import { QtyStepper } from "@/features/student/common/qty_stepper";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { SumRow } from "@/features/student/common/sum_row";
 import { trayIcon } from "./food_icons";
 import { deliveryFee, deliveryFeeHint, fmtHhmm } from "./food_text";

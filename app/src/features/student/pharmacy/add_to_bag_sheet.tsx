@@ -11,8 +11,8 @@ import type { OverlayHandle } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
 import type { Repos } from "@/data/repositories/repos";
-import { QtyStepper } from "@/features/student/common/qty_stepper";
-import { MedThumb, medBagIcon } from "./pharmacy_components";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
+import { MedThumb, medBagIcon } from "@/features/common/medication_pieces";
 
 export const MAX_ADD = 20;
 

@@ -25,7 +25,7 @@ import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { SumRow } from "@/features/student/common/sum_row";
 import { SwipeToRemove } from "@/features/student/common/swipe_to_remove";
 import { payForBag } from "./bag_checkout";
-import { MedThumb, RxTag, medBagIcon, unitsText } from "./pharmacy_components";
+import { MedThumb, RxTag, medBagIcon, unitsText } from "@/features/common/medication_pieces";
 
 /** A chat line is removed only once the student knows it needs a new prescription to come back. */
 export async function removeBagLine(repos: Repos, studentId: string, line: MedBagItem, isShown: () => boolean): Promise<void> {

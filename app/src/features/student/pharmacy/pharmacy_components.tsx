@@ -1,31 +1,23 @@
-// The small pieces the student's pharmacy pages share: the medication thumbnail, the prescription tag, the
-// pharmacy card and the pages' top actions.
+// The small pieces the student's pharmacy pages share: the pharmacy card and tile, and the pages' top actions.
 import { routes } from "@kivora/model/routes";
-import type { Medication, Pharmacy } from "@kivora/model/pharmacy";
+import type { Pharmacy } from "@kivora/model/pharmacy";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import LocalPharmacyRounded from "@mui/icons-material/LocalPharmacyRounded";
-import MedicalServicesRounded from "@mui/icons-material/MedicalServicesRounded";
-import ShoppingBagRounded from "@mui/icons-material/ShoppingBagRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
-import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import Box from "@mui/material/Box";
 import type { Ref } from "react";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
-import { AppImage } from "@/core/widgets/app_image";
 import { CountBadge, Dot } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
 import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-
-export function medBagIcon() {
-  return <ShoppingBagRounded />;
-}
+import { medBagIcon } from "@/features/common/medication_pieces";
 
 export function pharmacyIcon() {
   return <LocalPharmacyRounded />;
@@ -33,39 +25,6 @@ export function pharmacyIcon() {
 
 export function chatsIcon() {
   return <ChatRounded />;
-}
-
-/** "2 cards", "1 pack". */
-export function unitsText(qty: number, unit: string): string {
-  return `${qty} ${unit}${qty === 1 ? "" : "s"}`;
-}
-
-export function MedThumb({ med, size, dimmed = false }: { med: Medication | null; size: number; dimmed?: boolean }) {
-  const { c } = useAppThemeX();
-  return (
-    <Box
-      data-testid="med-thumb"
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: "12px",
-        overflow: "hidden",
-        bgcolor: c.surfaceAlt,
-        filter: dimmed ? "grayscale(1)" : undefined,
-        opacity: dimmed ? 0.45 : 1,
-      }}
-    >
-      {med !== null && <AppImage path={med.imagePath} decodeWidth={240} />}
-    </Box>
-  );
-}
-
-export function RxTag({ rx, long = false }: { rx: boolean; long?: boolean }) {
-  if (rx) {
-    return <StatusChip label={long ? "Prescription only · needs a doctor's prescription" : "Rx"} tone="rose" icon={<MedicalServicesRounded />} small={!long} />;
-  }
-  return <StatusChip label={long ? "No prescription needed" : "OTC"} tone="primary" icon={<TaskAltRounded />} small={!long} />;
 }
 
 export function PharmacistBadge() {

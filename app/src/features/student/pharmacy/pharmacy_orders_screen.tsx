@@ -22,8 +22,9 @@ import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { askEndOrder, defaultEndOrderDeps, type EndableOrder, type EndOrderDeps, rateOrder } from "@/features/student/common/end_order_flow";
+import { unitsText } from "@/features/common/medication_pieces";
 import { OrderCardHead } from "@/features/student/common/order_card_head";
-import { pharmacyIcon, unitsText } from "./pharmacy_components";
+import { pharmacyIcon } from "./pharmacy_components";
 
 export const PHARMACY_STATUS_TEXT: Record<PharmacyOrderStatus, string> = {
   received: "Order received",

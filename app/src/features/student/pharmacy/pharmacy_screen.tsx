@@ -24,7 +24,8 @@ import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { StudentTopActions } from "@/features/common/student_top_actions";
 import { RxCameraFab } from "./send_prescription";
-import { chatsIcon, MedThumb, PharmacyCard, PharmacyTopActions, pharmacyIcon, RxTag } from "./pharmacy_components";
+import { MedThumb, RxTag } from "@/features/common/medication_pieces";
+import { chatsIcon, PharmacyCard, PharmacyTopActions, pharmacyIcon } from "./pharmacy_components";
 
 function QuickTile({ icon, title, subtitle, dot, onTap }: { icon: ReactNode; title: string; subtitle: string; dot: boolean; onTap: () => void }) {
   const { c, tt } = useAppThemeX();

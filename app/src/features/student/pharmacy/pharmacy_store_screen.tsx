@@ -29,7 +29,8 @@ import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { showAddToBag } from "./add_to_bag_sheet";
 import { RxCameraFab, sendPrescriptionTo } from "./send_prescription";
-import { MedThumb, PharmacyTile, PharmacyTopActions, RxTag, medBagIcon } from "./pharmacy_components";
+import { MedThumb, RxTag, medBagIcon } from "@/features/common/medication_pieces";
+import { PharmacyTile, PharmacyTopActions } from "./pharmacy_components";
 
 const ALL = "All";
 

@@ -10,7 +10,8 @@ import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { ChatMedCard, CLOSED_TEXT, prescribedText, RxChatScreen } from "./rx_chat_screen";
+import { ChatMedCard, prescribedText } from "@/features/common/rx_chat_bubble";
+import { CLOSED_TEXT, RxChatScreen } from "./rx_chat_screen";
 import { chatPreview } from "./student_chats_screen";
 
 const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@example.com", phone: "+2348031234567", createdAt: new Date(2026, 0, 1) });
