@@ -42,4 +42,6 @@ export class Receipt extends record({
   createdAt: f.time(),
   delivery: f.strOpt(),
   title: f.strD(""),
+  /** On a pharmacy order's receipt: the pharmacy, whose staff open the receipt from the order. */
+  pharmacyId: f.strOpt(),
 }) {}

@@ -20,7 +20,7 @@ describe("role queries", () => {
     ["student", {}, 28],
     ["delivery", { place: "v1" }, 14],
     ["driver", {}, 14],
-    ["pharmacy", { pharmacyId: "p1" }, 15],
+    ["pharmacy", { pharmacyId: "p1" }, 16],
     ["customerService", {}, 15],
     ["admin", {}, 30],
     ["delivery", {}, 13],
@@ -28,6 +28,13 @@ describe("role queries", () => {
     ["visitor", {}, 11],
   ])("a %s session %j listens to %i queries", (role, claims, count) => {
     expect(listens(role, claims)).toHaveLength(count);
+  });
+
+  test("pharmacy staff read their own receipts and those of their pharmacy's orders", () => {
+    expect(listens("pharmacy", { pharmacyId: "p1" }).filter((q) => q.collection === "receipts")).toEqual([
+      { collection: "receipts", kind: "eq", field: "accountId", value: "u1" },
+      { collection: "receipts", kind: "eq", field: "pharmacyId", value: "p1" },
+    ]);
   });
 
   test("an administrator gets no chats, trays, bags or cards, and only its own notifications", () => {

@@ -61,7 +61,12 @@ export const ROLE_QUERY_TABLE: readonly Row[] = [
   { collection: "pharmacyProfiles", roles: { pharmacy: [own], admin: [all] } },
   { collection: "driverProfiles", roles: { driver: [own], admin: [all] } },
   { collection: "cards", roles: { student: [byUid("accountId")] } },
-  { collection: "receipts", ...ownByFieldAdminAll("accountId") },
+  // Pharmacy staff also read the receipts of their pharmacy's orders, which belong to the paying students.
+  {
+    collection: "receipts",
+    ...ownByFieldAdminAll("accountId"),
+    roles: { ...ownByFieldAdminAll("accountId").roles, pharmacy: [byUid("accountId"), { k: "eq", field: "pharmacyId", by: "pharmacy" }] },
+  },
   { collection: "plans", roles: { student: [all], admin: [all] } },
   { collection: "listings", roles: { student: [all], customerService: [all], admin: [all] } },
   { collection: "inquiries", roles: { student: [byUid("buyerId"), byUid("sellerId")], admin: [all] } },

@@ -159,3 +159,20 @@ it("refunds the second of two payments started for one chat card", async () => {
   expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded") });
   expect(await kit.all("pharmacyOrders")).toHaveLength(1);
 });
+
+it("takes the paid units off the shelf, names the pharmacy on the receipt, and refunds a payment whose stock another bag took meanwhile", async () => {
+  const first = await start([{ medId: "para", unit: "card", qty: 2 }, { medId: "para", unit: "pack", qty: 1 }]);
+  expect(await kit.doc("medications", "para")).toMatchObject({ totalUnits: 30 - 2 - 10, available: true });
+  // The receipt names the pharmacy, whose staff read it from the order.
+  const order = await kit.doc("pharmacyOrders", (await kit.doc("payments", first.ref as string))?.resultId as string);
+  expect(await kit.doc("receipts", order?.receiptId as string)).toMatchObject({ pharmacyId: "ph-1" });
+
+  const slow = await start([{ medId: "low", unit: "pack", qty: 1 }], "card");
+  const fast = await start([{ medId: "low", unit: "card", qty: 12 }]);
+  expect(fast.status).toBe("success");
+  expect(await kit.doc("medications", "low")).toMatchObject({ totalUnits: 0, available: false });
+  await kit.page(slow.authUrl as string, "pay");
+  expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("low sold out before your payment arrived.") });
+  expect(await kit.doc("medications", "low")).toMatchObject({ totalUnits: 0 });
+  expect(await kit.all("pharmacyOrders")).toHaveLength(2);
+});

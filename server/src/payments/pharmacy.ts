@@ -184,6 +184,20 @@ async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
   return { amount: subtotal + fee, data: data as unknown as JsonMap, kivoraIncome: platformCharge, passThrough: subtotal - platformCharge + fee };
 }
 
+/** What each medication's stock becomes once the lines are taken from it, or the name of one that runs short. */
+async function takeStock(store: DocumentStore, lines: readonly PricedLine[]): Promise<Map<string, number> | string> {
+  const left = new Map<string, number>();
+  for (const line of lines) {
+    const med = recordOf((d, id) => Medication.fromJson(d, id), await store.get("medications", line.medId), line.medId);
+    if (med === null) return line.name;
+    const now = left.get(med.id) ?? med.totalUnits;
+    const after = now - line.qty * unitsPer(med, line.unit);
+    if (after < 0) return med.name;
+    left.set(med.id, after);
+  }
+  return left;
+}
+
 async function fulfil(quote: Quote, ctx: FulfilContext) {
   const d = quote.data as unknown as PharmacyQuote;
   const { store, accountId, now } = ctx;
@@ -191,6 +205,12 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
   const paid = await paidCards(store, accountId);
   if (d.lines.some((l) => paid.has(l.id))) {
     return { refund: `Those medications were already paid for. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
+  }
+  // Stock drops when the student pays. Another bag may have taken the last units since this payment started.
+  const stock = await takeStock(store, d.lines);
+  if (typeof stock === "string") return { refund: `${stock} sold out before your payment arrived. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
+  for (const [id, left] of stock) {
+    await store.write("medications", id, "merge", left < 1 ? { totalUnits: left, available: false } : { totalUnits: left }, { trusted: true });
   }
   const code = await store.decide((reader) => freshCode(recordCodes, reader));
   const orderId = randomId("po");
@@ -232,6 +252,7 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
     createdAt: now,
     delivery: delivery.address,
     title: d.pharmacyName,
+    pharmacyId: d.pharmacyId,
   });
   await store.write("pharmacyOrders", orderId, "set", order.toJson(), { trusted: true });
   await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
