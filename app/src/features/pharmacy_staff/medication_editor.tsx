@@ -148,7 +148,7 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
 
   const availableOn = available && units >= 1;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, px: "16px", pb: "12px", boxSizing: "border-box" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "12px" }}>
         <Box component="h2" sx={{ ...tt.titleLarge, m: 0, flex: 1 }}>
           {edit === null ? "Add medication" : "Edit medication"}

@@ -203,7 +203,7 @@ export function MedPicker({ pharmacyId }: { pharmacyId: string }) {
   const done = () => close([...picks].map(([medId, p]): MedPick => ({ medId, unit: p.unit, qty: p.qty })));
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, px: "16px", pb: "12px", boxSizing: "border-box" }}>
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0 }}>
         Send medication
       </Box>
@@ -286,7 +286,7 @@ export function DeclineSheet() {
     else close(text);
   };
   return (
-    <Box sx={{ pb: `${20 + keyboard}px` }}>
+    <Box sx={{ px: "20px", pt: "4px", pb: `${20 + keyboard}px` }}>
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0 }}>
         Decline prescription
       </Box>
