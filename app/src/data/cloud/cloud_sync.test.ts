@@ -281,7 +281,7 @@ describe("sessions", () => {
     ["student", {}, 28],
     ["delivery", { place: "v1" }, 14],
     ["driver", {}, 14],
-    ["pharmacy", { pharmacyId: "p1" }, 15],
+    ["pharmacy", { pharmacyId: "p1" }, 16],
     ["customerService", {}, 15],
     ["admin", {}, 30],
   ])("a %s session %j listens to %i queries", async (role, claims, count) => {
