@@ -28,7 +28,7 @@ import { useData } from "@/data/repositories/repos";
 import { shortCategory } from "@/data/seed/categories";
 import { MedThumb, RxTag } from "@/features/common/medication_pieces";
 import { type StaffTab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
-import { type MedEditorDeps, showMedicationEditor } from "./medication_editor";
+import { showMedicationEditor } from "./medication_editor";
 import { PharmacyOrdersTab } from "./pharmacy_orders_tab";
 import { CHAT_EMPTY_TITLES, chatPreview, chipLabel, lowStock, shownMeds, soldOut, stockLabel } from "./pharmacy_staff_rules";
 
@@ -36,7 +36,7 @@ const TAB_ICONS = [<Inventory2Outlined key="m" />, <ChatOutlined key="c" />, <Re
 const CHAT_SEGMENTS: readonly ChatStatus[] = ["newChat", "ongoing", "completed"];
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export function PharmacyStaffHome({ editorDeps }: { editorDeps?: MedEditorDeps } = {}) {
+export function PharmacyStaffHome() {
   const { c, tt } = useAppThemeX();
   const account = useData((db) => db.auth.current);
   const pharmacy = useData((db) => (account === null ? null : db.pharmacy.pharmacyForOwner(account.id)));
@@ -59,7 +59,7 @@ export function PharmacyStaffHome({ editorDeps }: { editorDeps?: MedEditorDeps }
     );
   }
 
-  const add = () => void showMedicationEditor(pharmacy.id, { deps: editorDeps });
+  const add = () => void showMedicationEditor(pharmacy.id);
   const tabs: StaffTab[] = [
     { label: "Medication", icon: TAB_ICONS[0], badge: 0 },
     { label: "Chat", icon: TAB_ICONS[1], badge: newChats },
@@ -75,7 +75,6 @@ export function PharmacyStaffHome({ editorDeps }: { editorDeps?: MedEditorDeps }
         onSearch={setSearch}
         searchController={searchController}
         onAdd={add}
-        editorDeps={editorDeps}
       />
     ) : tab === 1 ? (
       <ChatsTab pharmacyId={pharmacy.id} segment={chatSegment} onSegment={setChatSegment} />
@@ -109,7 +108,6 @@ interface MedsTabProps {
   onSearch: (text: string) => void;
   searchController: ReturnType<typeof useTextController>;
   onAdd: () => void;
-  editorDeps?: MedEditorDeps;
 }
 
 function MedsTab(p: MedsTabProps) {
@@ -127,7 +125,7 @@ function MedsTab(p: MedsTabProps) {
         listKey="ph-meds"
         items={() => shown}
         itemKey={(m) => m.id}
-        itemBuilder={(m) => <StaffMedCard id={m.id} editorDeps={p.editorDeps} />}
+        itemBuilder={(m) => <StaffMedCard id={m.id} />}
         spacing={12}
         empty={
           searching ? (
@@ -147,7 +145,7 @@ function MedsTab(p: MedsTabProps) {
   );
 }
 
-export function StaffMedCard({ id, editorDeps }: { id: string; editorDeps?: MedEditorDeps }) {
+export function StaffMedCard({ id }: { id: string }) {
   const { c, tt } = useAppThemeX();
   const med = useData((db) => db.pharmacy.med(id));
   const students = useData((db) => (med === null ? "" : db.pharmacy.priceLabel(med)));
@@ -183,7 +181,7 @@ export function StaffMedCard({ id, editorDeps }: { id: string; editorDeps?: MedE
             {stockLabel(med)}
           </Box>
           <Box sx={{ flex: "none" }}>
-            <AppButton label="Edit" kind="secondary" height={36} expand={false} onPressed={() => void showMedicationEditor(med.pharmacyId, { edit: med, deps: editorDeps })} />
+            <AppButton label="Edit" kind="secondary" height={36} expand={false} onPressed={() => void showMedicationEditor(med.pharmacyId, { edit: med })} />
           </Box>
         </Box>
       </AppCard>
