@@ -65,16 +65,16 @@ async function makePharmacist(): Promise<{ email: string; password: string }> {
   const user = await server.backend.accounts.create({ email, password, claims: { role: "pharmacy", pharmacyId: pharmacy.id } });
   const write = (collection: "accounts" | "pharmacyProfiles" | "pharmacies", id: string, data: JsonMap) =>
     server.backend.store.write(collection, id, "set", data, { trusted: true });
-  write("accounts", user.uid, { id: user.uid, fullName: "Ngozi Pharmacist", email, phone: "+2348039990001", createdAt: new Date().toISOString(), role: "pharmacy", status: "active" });
-  write("pharmacyProfiles", user.uid, { accountId: user.uid, pharmacyId: pharmacy.id, pharmacistName: "Pharm. Ngozi" });
-  write("pharmacies", pharmacy.id, { ...pharmacy.toJson(), ownerAccountId: user.uid });
+  await write("accounts", user.uid, { id: user.uid, fullName: "Ngozi Pharmacist", email, phone: "+2348039990001", createdAt: new Date().toISOString(), role: "pharmacy", status: "active" });
+  await write("pharmacyProfiles", user.uid, { accountId: user.uid, pharmacyId: pharmacy.id, pharmacistName: "Pharm. Ngozi" });
+  await write("pharmacies", pharmacy.id, { ...pharmacy.toJson(), ownerAccountId: user.uid });
   return { email, password };
 }
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
-  for (const m of shelf) server.backend.store.write("medications", m.id, "set", m.toJson(), { trusted: true });
+  for (const m of shelf) await server.backend.store.write("medications", m.id, "set", m.toJson(), { trusted: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -186,11 +186,11 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   await staff.getByRole("article", { name: /^Order / }).getByText("Delivered").waitFor();
   await screenshot(staff, "prescription-road-delivered");
 
-  const stored = () => server.backend.store.query({ collection: "pharmacyOrders", kind: "all" })[0]?.data;
-  await expect.poll(() => stored()?.rated, { timeout: STEP_MS }).toBe(true);
-  expect(stored()).toMatchObject({ status: "completed", studentId: studentAccount.uid, total: 1300 });
+  const stored = async () => (await server.backend.store.query({ collection: "pharmacyOrders", kind: "all" }))[0]?.data;
+  await expect.poll(async () => (await stored())?.rated, { timeout: STEP_MS }).toBe(true);
+  expect(await stored()).toMatchObject({ status: "completed", studentId: studentAccount.uid, total: 1300 });
   // The sale came off the shelf.
-  expect(server.backend.store.reader.get("medications", "med-amox")?.totalUnits).toBe(49);
+  expect((await server.backend.store.get("medications", "med-amox"))?.totalUnits).toBe(49);
   expect(studentErrors).toEqual([]);
   expect(staffErrors).toEqual([]);
   await Promise.all([studentCtx.close(), staffCtx.close()]);
