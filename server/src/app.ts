@@ -18,6 +18,7 @@ import type { Rules } from "./rules/types";
 import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";
+import { DATABASE_AWAY } from "./db/postgres_store";
 import { registerPaymentRoutes } from "./payments/routes";
 import { RECONCILE_MS, paymentsFor } from "./payments/service";
 import { registerStorageRoutes } from "./storage/routes";
@@ -75,7 +76,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy } satisfies FastifyHttpOptions<http.Server>);
   addSecurityHeaders(app);
   let hub: SocketHub | null = null;
-  const backend = createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
+  const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
   const baseUrl = (req: FastifyRequest) => settings.publicUrl?.replace(/\/$/, "") ?? `${req.protocol}://${req.host}`;
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -87,6 +88,9 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   // Healthy means able to save: a full or read-only data folder answers 503 with what is wrong.
   app.get(HTTP.health, async (_req, reply) => {
     const problem = storageProblem(settings.dataDir, backend.db);
+    if (!problem && !(await backend.store.backend.reachable())) {
+      return reply.code(503).send({ ok: false, problem: "database", message: DATABASE_AWAY });
+    }
     if (!problem) return { ok: true };
     return reply.code(503).send({ ok: false, problem, message: storageProblemText(settings.dataDir, problem) });
   });
@@ -157,6 +161,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       liveHub.close();
       await app.close();
       await backend.mail.close?.();
+      await backend.store.backend.close();
       backend.db.close();
       lock.release();
     },

@@ -4,6 +4,7 @@ import { loadTokenKey } from "./auth/keys";
 import { Tokens } from "./auth/tokens";
 import { LiveQueries } from "./db/live";
 import { type Db, openDatabase } from "./db/sqlite";
+import { PostgresBackend } from "./db/postgres_store";
 import { DocumentStore } from "./db/store";
 import { type Mailer, createMailer } from "./mail/mailer";
 import { PushService, type PushTransport } from "./push/push";
@@ -25,9 +26,22 @@ export interface Backend {
   now: () => number;
 }
 
-export function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number): Backend {
+/**
+ * The documents live in the data folder's SQLite database, or in PostgreSQL when a database address is set; the
+ * accounts, sessions, files and payment records stay in the data folder either way.
+ */
+export async function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number): Promise<Backend> {
   const db = openDatabase(settings.dataDir);
-  const store = new DocumentStore(db, rules, now);
+  let documents: Db | PostgresBackend = db;
+  if (settings.databaseUrl) {
+    try {
+      documents = await PostgresBackend.open(settings.databaseUrl);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  }
+  const store = new DocumentStore(documents, rules, now);
   const accounts = new Accounts(db, now);
   const push = new PushService(db, transport, now);
   push.followNotifications(store);

@@ -16,3 +16,18 @@ describe("KIVORA_TRUST_PROXY", () => {
     expect(() => loadSettings({ KIVORA_TRUST_PROXY: "true" })).toThrow(/KIVORA_TRUST_PROXY/);
   });
 });
+
+describe("KIVORA_DATABASE_URL", () => {
+  it.each([
+    [undefined, null],
+    ["", null],
+    ["postgres://kivora@db.campus:5432/kivora", "postgres://kivora@db.campus:5432/kivora"],
+    ["postgresql://localhost/kivora", "postgresql://localhost/kivora"],
+  ])("%j stores the documents in %j", (value, expected) => {
+    expect(loadSettings({ KIVORA_DATABASE_URL: value }).databaseUrl).toBe(expected);
+  });
+
+  it("refuses an address of another kind of database", () => {
+    expect(() => loadSettings({ KIVORA_DATABASE_URL: "mysql://localhost/kivora" })).toThrow(/postgres:\/\//);
+  });
+});

@@ -23,6 +23,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** The founders' addresses: administrators nobody can remove or demote. */
   founderEmails: readonly string[];
+  /** A PostgreSQL database for the documents (postgres://…), shared by every process that serves them; null: SQLite in the data folder. */
+  databaseUrl: string | null;
 }
 
 export const DEFAULT_FOUNDER_EMAILS: readonly string[] = ["founder@kivora.ng", "cofounder@kivora.ng"];
@@ -57,6 +59,13 @@ function count(name: string, v: string | undefined, fallback: number): number {
   return n;
 }
 
+function databaseUrl(v: string | undefined): string | null {
+  if (v === undefined || v.trim() === "") return null;
+  const url = v.trim();
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error("KIVORA_DATABASE_URL must be a postgres:// address");
+  return url;
+}
+
 function trustProxy(v: string | undefined): false | number | string[] {
   if (v === undefined || v.trim() === "" || ["0", "false", "off", "no"].includes(v.trim().toLowerCase())) return false;
   const text = v.trim();
@@ -87,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     founderEmails: env.KIVORA_FOUNDER_EMAILS
       ? env.KIVORA_FOUNDER_EMAILS.split(",").map((e) => e.trim().toLowerCase()).filter((e) => e !== "")
       : DEFAULT_FOUNDER_EMAILS,
+    databaseUrl: databaseUrl(env.KIVORA_DATABASE_URL),
     ...overrides,
   };
 }

@@ -6,6 +6,10 @@ import type { Query } from "@kivora/model/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openRules } from "../rules/open";
 import { CODE_COLLECTIONS } from "../rules/codes";
+import { postgresAvailable, postgresBackend } from "../test_support/postgres";
+import { STORE_KINDS, runsHere } from "../test_support/stores";
+import type { PostgresBackend } from "./postgres_store";
+import { pgIndexName, pgSqlOf } from "./postgres_schema";
 import { sqlOf } from "./query";
 import { type Db, openDatabase } from "./sqlite";
 import { DocumentStore } from "./store";
@@ -56,8 +60,13 @@ describe("indexes", () => {
     }
   });
 
+});
+
+describe.each(STORE_KINDS)("queries on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
   it("an indexed equality matches texts only, and an unindexed field still filters", async () => {
-    const store = new DocumentStore(db, openRules);
+    const subject = await kind.open();
+    const store = new DocumentStore(subject.source, openRules);
     await store.write("foodOrders", "a", "set", { studentId: "s1", note: "x" }, { trusted: true });
     await store.write("foodOrders", "b", "set", { studentId: ["s1"], note: 1 }, { trusted: true });
     await store.write("foodOrders", "c", "set", { studentId: "s2", note: "x" }, { trusted: true });
@@ -75,5 +84,59 @@ describe("indexes", () => {
     expect(await page({ collection: "foodOrders", kind: "all" }, first.last)).toMatchObject({ ids: ["c"], full: false });
     // A row the index lets through but whose value is not the text still moves the page on.
     expect(await page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({ ids: [], last: first.last, full: false });
+    await subject.close();
+  });
+
+  it("compares times and codes by their characters, whatever the database's collation", async () => {
+    const subject = await kind.open();
+    const store = new DocumentStore(subject.source, openRules);
+    const times = ["2025-03-01T10:00:00.000Z", "2025-03-01T09:59:59.999Z", "2025-03-01T10:00:00.5Z", "2025-03-1", "a", "B"];
+    for (const [i, at] of times.entries()) await store.write("searches", `s${i}`, "set", { at }, { trusted: true });
+    const ats = async (q: Query) => (await store.query(q)).map((d) => d.data.at as string);
+    const after = "2025-03-01T10:00:00.000Z";
+    expect((await ats({ collection: "searches", kind: "since", field: "at", after })).sort()).toEqual(times.filter((t) => t > after).sort());
+    expect(await ats({ collection: "searches", kind: "latest", field: "at", limit: 3 })).toEqual([...times].sort().reverse().slice(0, 3));
+    await subject.close();
+  });
+});
+
+describe.runIf(postgresAvailable())("indexes on PostgreSQL", () => {
+  let pg: { backend: PostgresBackend; drop(): Promise<void> };
+  beforeAll(async () => {
+    pg = await postgresBackend();
+  });
+  afterAll(() => pg.drop());
+
+  /** The plan PostgreSQL would take if it had any index to take: a sequential scan then means there is none. */
+  async function pgPlan(query: Query, paged: boolean): Promise<string> {
+    const { where, order, params } = pgSqlOf(query);
+    const n = params.length;
+    const sql = paged
+      ? `SELECT id, data::text, seq FROM docs WHERE ${where} AND seq > $${n + 1} ORDER BY seq LIMIT $${n + 2}`
+      : `SELECT id, data::text FROM docs WHERE ${where} ORDER BY ${order}`;
+    const client = await pg.backend.pool.connect();
+    try {
+      await client.query("BEGIN");
+      await client.query("SET LOCAL enable_seqscan = off");
+      const { rows } = await client.query<{ "QUERY PLAN": string }>(`EXPLAIN ${sql}`, paged ? [...params, 0, 100] : params);
+      await client.query("ROLLBACK");
+      return rows.map((r) => r["QUERY PLAN"]).join("\n");
+    } finally {
+      client.release();
+    }
+  }
+
+  it.each(roleQueries)("%s reads through an index", async (_name, query) => {
+    for (const paged of query.kind === "latest" ? [false] : [false, true]) {
+      const plan = await pgPlan(query, paged);
+      expect(plan).not.toMatch(/Seq Scan/);
+      expect(plan).toMatch(/Index/);
+    }
+  });
+
+  it("every code-bearing collection looks codes up by index", async () => {
+    for (const collection of CODE_COLLECTIONS) {
+      expect(await pgPlan({ collection, kind: "eq", field: "code", value: "ABC123" }, false)).toContain(pgIndexName(collection, "code"));
+    }
   });
 });

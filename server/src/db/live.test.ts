@@ -1,32 +1,18 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { JsonMap, Query, ServerMessage } from "@kivora/model/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openRules } from "../rules/open";
 import type { Caller, Rules } from "../rules/types";
+import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
 import { LiveQueries, PAGE_SIZE, type Sink } from "./live";
-import { type Db, openDatabase } from "./sqlite";
 import { DocumentStore } from "./store";
 
 const caller: Caller = { uid: "ann", email: "ann@x", role: "student", place: "", pharmacyId: "" };
 // Documents marked hidden are unreadable.
 const rules: Rules = { ...openRules, canRead: (_c, _col, _id, data) => data.hidden !== true };
 
-let dir: string;
-let db: Db;
+let subject: StoreSubject;
 let store: DocumentStore;
 let live: LiveQueries;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-live-"));
-  db = openDatabase(dir);
-  store = new DocumentStore(db, rules);
-  live = new LiveQueries(store, rules);
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 /** A device's view of one query: the messages it got and the result they add up to. */
 class Device implements Sink {
@@ -67,22 +53,42 @@ async function expected(query: Query): Promise<string[]> {
     .sort();
 }
 
-describe("live queries", () => {
+describe.each(STORE_KINDS)("live queries on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  beforeEach(async () => {
+    subject = await kind.open();
+    store = new DocumentStore(subject.source, rules);
+    live = new LiveQueries(store, rules);
+  });
+  afterEach(async () => {
+    await live.settled();
+    await subject.close();
+  });
+
   it("sends a large first answer in pages and holds back changes to what the pages passed until the last", async () => {
     await store.transaction(async () => {
       for (let i = 0; i < PAGE_SIZE * 2 + 10; i++) await put("plans", `p${String(i).padStart(4, "0")}`, { n: i, hidden: i % 7 === 3 });
     });
     const query: Query = { collection: "plans", kind: "all" };
     const device = new Device();
+    const writes: Promise<unknown>[] = [];
     device.onMessage = (m) => {
       if (m.t !== "snapshot" || m.page !== undefined) return;
       // Between the first page and the rest: a passed one changes, one goes, a hidden passed one shows, one ahead
       // changes, a new one comes.
-      void put("plans", "p0001", { n: -1 });
-      void put("plans", "p0002", null);
-      void put("plans", "p0003", { n: 3 });
-      void put("plans", "p0900", { n: -900 });
-      void put("plans", "pnew", { n: 0 });
+      writes.push(
+        put("plans", "p0001", { n: -1 }),
+        put("plans", "p0002", null),
+        put("plans", "p0003", { n: 3 }),
+        put("plans", "p0900", { n: -900 }),
+        put("plans", "pnew", { n: 0 }),
+      );
+    };
+    // The next page is read once those writes have committed, as it would be on a database of its own pace.
+    const readPage = store.queryPage.bind(store);
+    store.queryPage = async (...args) => {
+      await Promise.all(writes);
+      return readPage(...args);
     };
     live.listen(device, "q", query);
     expect(device.messages).toEqual([]);
@@ -138,15 +144,18 @@ describe("live queries", () => {
         return rest;
       },
     };
-    const own = new DocumentStore(db, projecting);
+    const own = new DocumentStore(subject.source, projecting);
     const projected = new LiveQueries(own, projecting);
     await own.write("plans", "a", "set", { n: 1, secret: "x" }, { trusted: true });
     await own.write("plans", "b", "set", { n: 2 }, { trusted: true });
     const device = new Device();
+    let rewrite: Promise<unknown> = Promise.resolve();
     device.onMessage = (m) => {
-      if (m.t === "snapshot") void own.write("plans", "a", "set", { n: 3, secret: "y" }, { trusted: true });
+      if (m.t === "snapshot") rewrite = own.write("plans", "a", "set", { n: 3, secret: "y" }, { trusted: true });
     };
     projected.listen(device, "q", { collection: "plans", kind: "all" });
+    await projected.settled();
+    await rewrite;
     await projected.settled();
     expect(device.messages.map((m) => m.t)).toEqual(["snapshot", "delta"]);
     expect(Object.fromEntries(device.result)).toEqual({ a: { n: 3 }, b: { n: 2 } });

@@ -43,5 +43,7 @@ export interface StoreBackend {
    * another process's transaction; what `fn` does besides its store calls must bear that.
    */
   transaction<T>(fn: (conn: StoreConn) => Promise<T>, changed: () => readonly StoredChange[]): Promise<T>;
+  /** Whether the database answers now (the health check). */
+  reachable(): Promise<boolean>;
   close(): Promise<void>;
 }

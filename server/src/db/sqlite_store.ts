@@ -73,6 +73,10 @@ export class SqliteBackend implements StoreBackend {
     }
   }
 
+  async reachable(): Promise<boolean> {
+    return true;
+  }
+
   async close(): Promise<void> {}
 
   private prepared(sql: string): Statement {

@@ -1,12 +1,9 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { JsonMap } from "@kivora/model/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceError } from "../http/errors";
 import { openRules } from "../rules/open";
 import type { Caller, Rules } from "../rules/types";
-import { type Db, openDatabase } from "./sqlite";
+import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
 import { type BatchWrite, type Change, DocumentStore, type WriteResult } from "./store";
 
 const ann: Caller = { uid: "ann", email: "ann@x", role: "student", place: "", pharmacyId: "" };
@@ -22,16 +19,6 @@ const rules: Rules = {
   },
 };
 
-let dir: string;
-let db: Db;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-store-"));
-  db = openDatabase(dir);
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 const w = (id: string, data: JsonMap, wid: string, caller: Caller = ann): BatchWrite => ({
   collection: "plans",
@@ -41,78 +28,90 @@ const w = (id: string, data: JsonMap, wid: string, caller: Caller = ann): BatchW
   opts: { caller, wid },
 });
 const outcome = (r: WriteResult | ServiceError) => (r instanceof ServiceError ? r.code : r.replayed ? "replayed" : "applied");
-const widsOf = () => (db.prepare("SELECT uid || '/' || wid FROM write_ids ORDER BY 1").pluck().all() as string[]).join(" ");
 
-describe.each([
-  ["without an after-write effect", openRules],
-  ["with an after-write effect", rules],
-])("write ids in a batch, %s", (_name, base) => {
-  const make = () => new DocumentStore(db, { ...base, checkWrite: rules.checkWrite });
+describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  let subject: StoreSubject;
+  beforeEach(async () => {
+    subject = await kind.open();
+  });
+  afterEach(() => subject.close());
+  const widsOf = async () => (await subject.wids()).join(" ");
 
-  it("acknowledges a write id seen before without applying it again, while the others apply", async () => {
-    const store = make();
-    await store.writeBatch([w("p1", { n: 1 }, "a")]);
-    const results = await store.writeBatch([w("p1", { n: 2 }, "a"), w("p2", { n: 3 }, "b"), w("p1", { m: 1 }, "a", bob)]);
-    expect(results.map(outcome)).toEqual(["replayed", "applied", "applied"]);
-    expect(results[0]).toMatchObject({ stored: { n: 1 } });
-    expect(await store.get("plans", "p1")).toEqual({ n: 1, m: 1 });
-    expect(widsOf()).toBe("ann/a ann/b bob/a");
+  describe.each([
+    ["without an after-write effect", openRules],
+    ["with an after-write effect", rules],
+  ])("write ids in a batch, %s", (_name, base) => {
+    const make = () => new DocumentStore(subject.source, { ...base, checkWrite: rules.checkWrite });
+
+    it("acknowledges a write id seen before without applying it again, while the others apply", async () => {
+      const store = make();
+      await store.writeBatch([w("p1", { n: 1 }, "a")]);
+      const results = await store.writeBatch([w("p1", { n: 2 }, "a"), w("p2", { n: 3 }, "b"), w("p1", { m: 1 }, "a", bob)]);
+      expect(results.map(outcome)).toEqual(["replayed", "applied", "applied"]);
+      expect(results[0]).toMatchObject({ stored: { n: 1 } });
+      expect(await store.get("plans", "p1")).toEqual({ n: 1, m: 1 });
+      expect(await widsOf()).toBe("ann/a ann/b bob/a");
+    });
+
+    it("applies a write id repeated within one batch once", async () => {
+      const store = make();
+      const results = await store.writeBatch([w("p1", { n: 1 }, "a"), w("p1", { n: 2 }, "a"), w("p2", { n: 1 }, "b")]);
+      expect(results.map(outcome)).toEqual(["applied", "replayed", "applied"]);
+      expect(await store.get("plans", "p1")).toEqual({ n: 1 });
+    });
+
+    it("gives back the write id of a refused write, so that a corrected re-send applies", async () => {
+      const store = make();
+      const first = await store.writeBatch([w("p1", { bad: true }, "a"), w("p2", { n: 1 }, "b"), w("p3", { n: 1 }, "bad id!")]);
+      expect(first.map(outcome)).toEqual(["permission-denied", "applied", "invalid-argument"]);
+      expect(await widsOf()).toBe("ann/b");
+      const again = await store.writeBatch([w("p1", { bad: false }, "a")]);
+      expect(again.map(outcome)).toEqual(["applied"]);
+      expect(await store.get("plans", "p1")).toEqual({ bad: false });
+    });
+
+    it("lets a later write of the batch with the same id apply after the first was refused", async () => {
+      const store = make();
+      const results = await store.writeBatch([w("p1", { bad: true }, "a"), w("p1", { n: 1 }, "a")]);
+      expect(results.map(outcome)).toEqual(["permission-denied", "applied"]);
+      expect(await store.get("plans", "p1")).toEqual({ n: 1 });
+      expect(await widsOf()).toBe("ann/a");
+    });
   });
 
-  it("applies a write id repeated within one batch once", async () => {
-    const store = make();
-    const results = await store.writeBatch([w("p1", { n: 1 }, "a"), w("p1", { n: 2 }, "a"), w("p2", { n: 1 }, "b")]);
-    expect(results.map(outcome)).toEqual(["applied", "replayed", "applied"]);
-    expect(await store.get("plans", "p1")).toEqual({ n: 1 });
-  });
+  describe("batched writes", () => {
+    it("undoes a write whose after-write effect fails, with its write id, and keeps the rest", async () => {
+      const store = new DocumentStore(subject.source, rules);
+      const heard: Change[][] = [];
+      store.onCommit((changes) => heard.push(changes));
+      const results = await store.writeBatch([w("p1", { boom: true }, "a"), w("p2", { log: true }, "b")]);
+      expect(results.map(outcome)).toEqual(["failed-precondition", "applied"]);
+      expect(await store.get("plans", "p1")).toBeNull();
+      expect(await store.get("plans", "log-p2")).toEqual({ of: "p2" });
+      expect(await widsOf()).toBe("ann/b");
+      expect(heard.map((changes) => changes.map((c) => c.id))).toEqual([["p2", "log-p2"]]);
+    });
 
-  it("gives back the write id of a refused write, so that a corrected re-send applies", async () => {
-    const store = make();
-    const first = await store.writeBatch([w("p1", { bad: true }, "a"), w("p2", { n: 1 }, "b"), w("p3", { n: 1 }, "bad id!")]);
-    expect(first.map(outcome)).toEqual(["permission-denied", "applied", "invalid-argument"]);
-    expect(widsOf()).toBe("ann/b");
-    const again = await store.writeBatch([w("p1", { bad: false }, "a")]);
-    expect(again.map(outcome)).toEqual(["applied"]);
-    expect(await store.get("plans", "p1")).toEqual({ bad: false });
-  });
+    it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
+      const store = new DocumentStore(subject.source, openRules);
+      await store.writeBatch([w("q240", { n: 0 }, "w240")]);
+      const results = await store.writeBatch(Array.from({ length: 250 }, (_, i) => w(`q${i}`, { n: 1 }, `w${i}`)));
+      expect(results.filter((r) => outcome(r) === "replayed")).toHaveLength(1);
+      expect(outcome(results[240])).toBe("replayed");
+      expect(await store.get("plans", "q240")).toEqual({ n: 0 });
+      expect(await subject.wids()).toHaveLength(250);
+    });
 
-  it("lets a later write of the batch with the same id apply after the first was refused", async () => {
-    const store = make();
-    const results = await store.writeBatch([w("p1", { bad: true }, "a"), w("p1", { n: 1 }, "a")]);
-    expect(results.map(outcome)).toEqual(["permission-denied", "applied"]);
-    expect(await store.get("plans", "p1")).toEqual({ n: 1 });
-    expect(widsOf()).toBe("ann/a");
-  });
-});
-
-describe("batched writes", () => {
-  it("undoes a write whose after-write effect fails, with its write id, and keeps the rest", async () => {
-    const store = new DocumentStore(db, rules);
-    const heard: Change[][] = [];
-    store.onCommit((changes) => heard.push(changes));
-    const results = await store.writeBatch([w("p1", { boom: true }, "a"), w("p2", { log: true }, "b")]);
-    expect(results.map(outcome)).toEqual(["failed-precondition", "applied"]);
-    expect(await store.get("plans", "p1")).toBeNull();
-    expect(await store.get("plans", "log-p2")).toEqual({ of: "p2" });
-    expect(widsOf()).toBe("ann/b");
-    expect(heard.map((changes) => changes.map((c) => c.id))).toEqual([["p2", "log-p2"]]);
-  });
-
-  it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
-    const store = new DocumentStore(db, openRules);
-    await store.writeBatch([w("q240", { n: 0 }, "w240")]);
-    const results = await store.writeBatch(Array.from({ length: 250 }, (_, i) => w(`q${i}`, { n: 1 }, `w${i}`)));
-    expect(results.filter((r) => outcome(r) === "replayed")).toHaveLength(1);
-    expect(outcome(results[240])).toBe("replayed");
-    expect(await store.get("plans", "q240")).toEqual({ n: 0 });
-    expect(db.prepare("SELECT COUNT(*) FROM write_ids").pluck().get()).toBe(250);
-  });
-
-  it("merges top-level members: present ones set (nulls included), absent ones kept", async () => {
-    const store = new DocumentStore(db, rules);
-    await store.writeBatch([w("p1", { a: 1, b: { x: 1 }, c: "k" }, "a")]);
-    const [result] = await store.writeBatch([w("p1", { a: null, b: { y: 2 } }, "b")]);
-    expect(result).toMatchObject({ stored: { a: null, b: { y: 2 }, c: "k" } });
-    expect(db.prepare("SELECT json FROM docs WHERE id = 'p1'").pluck().get()).toBe('{"a":null,"b":{"y":2},"c":"k"}');
+    it("merges top-level members: present ones set (nulls included), absent ones kept", async () => {
+      const store = new DocumentStore(subject.source, rules);
+      await store.writeBatch([w("p1", { a: 1, b: { x: 1 }, c: "k" }, "a")]);
+      const [result] = await store.writeBatch([w("p1", { a: null, b: { y: 2 } }, "b")]);
+      expect(result).toMatchObject({ stored: { a: null, b: { y: 2 }, c: "k" } });
+      const text = (await subject.storedText("plans", "p1")) as string;
+      expect(JSON.parse(text)).toEqual({ a: null, b: { y: 2 }, c: "k" });
+      // SQLite keeps the canonical text itself.
+      if (subject.source instanceof Object && "prepare" in subject.source) expect(text).toBe('{"a":null,"b":{"y":2},"c":"k"}');
+    });
   });
 });

@@ -1,0 +1,75 @@
+// The two backends of the document store as the store tests see them: each test gets a fresh, empty one, and a
+// look at the write ids and stored texts it holds.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { StoreBackend } from "../db/port";
+import { type Db, openDatabase } from "../db/sqlite";
+import type { Settings } from "../settings";
+import { postgresAvailable, postgresBackend, postgresDatabase } from "./postgres";
+
+export interface StoreSubject {
+  /** What a DocumentStore is made over. */
+  source: Db | StoreBackend;
+  /** The recorded write ids as "uid/wid", sorted. */
+  wids(): Promise<string[]>;
+  /** The stored text of a document. */
+  storedText(collection: string, id: string): Promise<string | undefined>;
+  close(): Promise<void>;
+}
+
+export interface StoreKind {
+  available(): boolean;
+  open(): Promise<StoreSubject>;
+  /** Settings beside the test defaults for a whole server on this kind, and how to remove its database. */
+  server(): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }>;
+}
+
+const sqlite: StoreKind = {
+  available: () => true,
+  server: async () => ({ settings: {}, drop: async () => {} }),
+  async open() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-store-"));
+    const db = openDatabase(dir);
+    return {
+      source: db,
+      wids: async () => db.prepare("SELECT uid || '/' || wid FROM write_ids ORDER BY 1").pluck().all() as string[],
+      storedText: async (collection, id) => db.prepare("SELECT json FROM docs WHERE collection = ? AND id = ?").pluck().get(collection, id) as string | undefined,
+      close: async () => {
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+const postgres: StoreKind = {
+  available: postgresAvailable,
+  async server() {
+    const { url, drop } = await postgresDatabase();
+    return { settings: { databaseUrl: url }, drop };
+  },
+  async open() {
+    const { backend, drop } = await postgresBackend();
+    return {
+      source: backend,
+      wids: async () =>
+        (await backend.pool.query<{ w: string }>("SELECT uid || '/' || wid AS w FROM write_ids ORDER BY (uid || '/' || wid) COLLATE \"C\"")).rows.map((r) => r.w),
+      storedText: async (collection, id) =>
+        (await backend.pool.query<{ t: string }>("SELECT data::text AS t FROM docs WHERE collection = $1 AND id = $2", [collection, id])).rows[0]?.t,
+      close: drop,
+    };
+  },
+};
+
+export const STORE_KINDS: [string, StoreKind][] = [
+  ["SQLite", sqlite],
+  ["PostgreSQL", postgres],
+];
+
+/** Inside a `describe.each(STORE_KINDS)`: false (and one skipped case saying why) when the kind cannot run here. */
+export function runsHere(kind: StoreKind, it: { skip(name: string, fn: () => void): void }): boolean {
+  if (kind.available()) return true;
+  it.skip("needs a PostgreSQL database: set KIVORA_TEST_DATABASE_URL", () => {});
+  return false;
+}
