@@ -60,7 +60,7 @@ export class PostgresBackend implements StoreBackend {
 
   private constructor(
     readonly url: string,
-    private readonly options: PostgresOptions,
+    readonly options: PostgresOptions,
   ) {
     this.pool = new pg.Pool(PostgresBackend.config(url, options));
     // An idle connection dropped by a restarting database is replaced on next use; it must not end the process.
