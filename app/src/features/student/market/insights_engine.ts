@@ -294,9 +294,11 @@ export class InsightsEngine {
     // audience maps afterwards: first appearances keep their order, and the short department names are worked out
     // once per name instead of once per view.
     const viewHours = new Float64Array(24);
-    const viewSources = { search: 0, browse: 0, featured: 0 };
-    const rawDepts = new Map<string, number>();
-    const rawLevels = new Map<string, number>();
+    let fromSearch = 0;
+    let fromBrowse = 0;
+    let fromFeatured = 0;
+    const rawDepts = new Map<string, { n: number }>();
+    const rawLevels = new Map<string, { n: number }>();
     for (const e of events) {
       const shifted = e.at.getTime() + OFFSET_MS;
       const dn = Math.floor(shifted / DAY_MS);
@@ -308,12 +310,18 @@ export class InsightsEngine {
         const i = index.get(e.listingId);
         if (i !== undefined) perfCounts[i * 4 + slot]++;
       }
-      if (slot === VIEWS) {
-        viewHours[Math.floor((shifted - dn * DAY_MS) / HOUR_MS)]++;
-        viewSources[e.src]++;
-        rawDepts.set(e.dept, (rawDepts.get(e.dept) ?? 0) + 1);
-        rawLevels.set(e.level, (rawLevels.get(e.level) ?? 0) + 1);
-      }
+      if (slot !== VIEWS) continue;
+      viewHours[Math.floor((shifted - dn * DAY_MS) / HOUR_MS)]++;
+      const src = e.src;
+      if (src === "search") fromSearch++;
+      else if (src === "featured") fromFeatured++;
+      else fromBrowse++;
+      const dept = rawDepts.get(e.dept);
+      if (dept === undefined) rawDepts.set(e.dept, { n: 1 });
+      else dept.n++;
+      const level = rawLevels.get(e.level);
+      if (level === undefined) rawLevels.set(e.level, { n: 1 });
+      else level.n++;
     }
 
     const stat = (k: number): DayStat => ({
@@ -351,15 +359,15 @@ export class InsightsEngine {
       bump(depts, shortDept(kDepartments[(start + 3 * j) % 20]), share);
       left -= share;
     }
-    for (const [dept, n] of rawDepts) bump(depts, shortDept(dept), n);
+    for (const [dept, { n }] of rawDepts) bump(depts, shortDept(dept), n);
 
     const levels = new Map(kLevels.map((level, i) => [level, round(v * LEVEL_WEIGHTS[i])]));
-    for (const [level, n] of rawLevels) bump(levels, level, n);
+    for (const [level, { n }] of rawLevels) bump(levels, level, n);
 
     const sources = new Map<EventSource, number>([
-      ["search", round(v * 0.36) + viewSources.search],
-      ["browse", round(v * (premium ? 0.4 : 0.64)) + viewSources.browse],
-      ["featured", (premium ? round(v * 0.24) : 0) + viewSources.featured],
+      ["search", round(v * 0.36) + fromSearch],
+      ["browse", round(v * (premium ? 0.4 : 0.64)) + fromBrowse],
+      ["featured", (premium ? round(v * 0.24) : 0) + fromFeatured],
     ]);
 
     const best = bestOf(perf)?.listing ?? null;

@@ -1,0 +1,117 @@
+// A Premium seller's insights over 50,000 recorded events on 12 listings, for 7 and for 30 days, against a single
+// plain pass that sums the same events in the same run. The page builds them on every store change while it is shown.
+import { EventSource, EventType } from "@kivora/model/enums";
+import { lagosInstant } from "@kivora/model/lagos_time";
+import { Inquiry, Listing, ListingEvent, SearchLog } from "@kivora/model/market";
+import { InsightsEngine, type InsightsMarket } from "@/features/student/market/insights_engine";
+
+const EVENTS = 50_000;
+const LISTINGS = 12;
+const ROUNDS = 21;
+const LIMIT = 3;
+const NOW = lagosInstant(2027, 2, 10, 15, 30);
+const DAY = 86_400_000;
+const SELLER = "seller-1";
+const DEPTS = ["Computer Science", "Pharmacy (Pharm.D)", "Medicine & Surgery (MBBS)", "Public Health", "Biochemistry"];
+const LEVELS = ["100L", "200L", "300L", "400L", "500L"];
+
+const listings = Array.from(
+  { length: LISTINGS },
+  (_, i) =>
+    new Listing({
+      id: `L${i}`,
+      ownerId: SELLER,
+      sellerName: "Ada",
+      username: "ada",
+      dept: "",
+      level: "",
+      title: `Listing ${i}`,
+      category: i % 2 === 0 ? "Snacks & Pastries" : "Tech & Gadget Repairs",
+      price: 1500 + i * 250,
+      location: "Hall 3",
+      deliveryOption: "",
+      phone: "",
+      description: "Fresh every morning. ".repeat(i % 8),
+      photoPaths: Array.from({ length: i % 6 }, (_, p) => `seed:${p}`),
+      createdAt: new Date(NOW.getTime() - (90 + i * 3) * DAY),
+    }),
+);
+const others = Array.from({ length: 2_000 }, (_, i) => new Listing({ ...listings[i % LISTINGS]!.toJson(), id: `O${i}`, ownerId: `o${i}` } as never));
+const events = Array.from(
+  { length: EVENTS },
+  (_, i) =>
+    new ListingEvent({
+      id: `ev${i}`,
+      ownerId: SELLER,
+      listingId: `L${i % LISTINGS}`,
+      type: EventType[i % 7 < 3 ? 0 : i % EventType.length]!,
+      src: EventSource[i % 3]!,
+      at: new Date(NOW.getTime() - ((i * 7919) % (75 * 86_400)) * 1000),
+      dept: DEPTS[i % DEPTS.length]!,
+      level: LEVELS[i % LEVELS.length]!,
+    }),
+);
+const inquiries = Array.from(
+  { length: 500 },
+  (_, i) =>
+    new Inquiry({
+      id: `q${i}`,
+      listingId: `L${i % LISTINGS}`,
+      sellerId: SELLER,
+      buyerId: `b${i}`,
+      buyerLabel: "A student",
+      message: "Is it available?",
+      status: i % 4 === 0 ? "newRequest" : "replied",
+      createdAt: new Date(NOW.getTime() - i * 3_600_000),
+      repliedAt: i % 4 === 0 ? null : new Date(NOW.getTime() - i * 3_600_000 + (i % 90) * 60_000),
+    }),
+);
+const searches = Array.from(
+  { length: 3_000 },
+  (_, i) => new SearchLog({ query: `query ${i % 40}`, category: "", results: i % 5, at: new Date(NOW.getTime() - i * 400_000) }),
+);
+
+// The reads the marketplace repository answers, over plain lists as the store holds them.
+const market: InsightsMarket = {
+  listingsFor: (uid) => listings.filter((l) => l.ownerId === uid).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
+  eventsFor: (ids) => {
+    const out: ListingEvent[] = [];
+    for (const e of events) if (ids.has(e.listingId)) out.push(e);
+    return out;
+  },
+  allListings: [...listings, ...others],
+  inquiriesForOwner: () => inquiries,
+  searchesSince: (time) => searches.filter((s) => s.at.getTime() > time.getTime()),
+  isPremiumSeller: () => true,
+};
+const engine = new InsightsEngine({ market });
+
+let sink = 0;
+function plainPass(): void {
+  let total = 0;
+  for (const e of events) total += e.at.getTime() + (e.type === "view" ? 1 : 0);
+  sink += total;
+}
+
+function median(run: () => void): number {
+  const times: number[] = [];
+  for (let r = -5; r < ROUNDS; r++) {
+    const t = performance.now();
+    run();
+    if (r >= 0) times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+const plain = median(plainPass);
+console.log(`plain pass over ${EVENTS.toLocaleString("en")} events: ${plain.toFixed(2)} ms median`);
+let over = 0;
+for (const days of [7, 30]) {
+  const ms = median(() => (sink += engine.build(SELLER, days, NOW).views));
+  const ratio = ms / plain;
+  if (ratio > LIMIT) over++;
+  console.log(`insights, ${days} days: ${ms.toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);
+}
+if (sink === 0.5) console.log("");
+process.exit(over ? 1 : 0);
