@@ -54,10 +54,11 @@ function configOf(p: ChartProps): ChartConfiguration {
         label: s.label,
         data: [...s.values],
         borderColor: round ? "transparent" : s.color,
-        backgroundColor: round ? (s.colors ?? [s.color]) : alpha(s.color, s.opacity ?? (p.kind === "line" ? 0.2 : 1)),
-        fill: p.kind === "line" && p.series.length === 1,
+        backgroundColor:
+          round || (p.kind === "bar" && s.colors) ? (s.colors ?? [s.color]) : alpha(s.color, s.opacity ?? (p.kind === "line" ? 0.2 : 1)),
+        fill: p.kind === "line" && (s.fill ?? p.series.length === 1),
         tension: 0.35,
-        pointRadius: p.kind === "line" ? 2 : 0,
+        pointRadius: p.kind === "line" && s.dots !== false ? 2 : 0,
         borderRadius: p.kind === "bar" ? 6 : 0,
       })),
     },
@@ -66,10 +67,26 @@ function configOf(p: ChartProps): ChartConfiguration {
       maintainAspectRatio: false,
       animation: false,
       plugins: {
-        legend: { display: (p.series.length > 1 && !p.money) || round, position: "bottom" },
+        legend: { display: p.legend ?? ((p.series.length > 1 && !p.money) || round), position: "bottom" },
         tooltip: { enabled: true, ...(p.money ? { callbacks: { label: (item: { parsed: { y: number } }) => naira(item.parsed.y) } } : {}) },
       },
-      ...(round ? {} : { scales: { y: { beginAtZero: true, ticks: { precision: 0, ...(p.money ? { callback: (v: number | string) => moneyTick(Number(v)) } : {}) } } } }),
+      ...(round
+        ? {}
+        : {
+            scales: {
+              y: {
+                beginAtZero: true,
+                max: p.yMax,
+                ticks: {
+                  precision: 0,
+                  stepSize: p.yStep,
+                  includeBounds: p.yMax === undefined,
+                  ...(p.money ? { callback: (v: number | string) => moneyTick(Number(v)) } : {}),
+                },
+              },
+              ...(p.everyLabel ? { x: { ticks: { autoSkip: false, maxRotation: 0 } } } : {}),
+            },
+          }),
     },
   } as ChartConfiguration;
 }
