@@ -2,8 +2,13 @@
 // plain pass that sums the same events in the same run. The page builds them on every store change while it is shown.
 import { EventSource, EventType } from "@kivora/model/enums";
 import { lagosInstant } from "@kivora/model/lagos_time";
-import { Inquiry, Listing, ListingEvent, SearchLog } from "@kivora/model/market";
-import { InsightsEngine, type InsightsMarket } from "@/features/student/market/insights_engine";
+import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "@kivora/model/market";
+import { AppStore } from "@/data/local_store";
+import { LocalMarketRepository } from "@/data/repositories/market_repository";
+import { LocalNotificationRepository } from "@/data/repositories/notification_repository";
+import { InsightsEngine } from "@/features/student/market/insights_engine";
+import { MemoryDb } from "@/platform/memory_db";
+import type { PrefsService } from "@/platform/types";
 
 const EVENTS = 50_000;
 const LISTINGS = 12;
@@ -71,19 +76,18 @@ const searches = Array.from(
   (_, i) => new SearchLog({ query: `query ${i % 40}`, category: "", results: i % 5, at: new Date(NOW.getTime() - i * 400_000) }),
 );
 
-// The reads the marketplace repository answers, over plain lists as the store holds them.
-const market: InsightsMarket = {
-  listingsFor: (uid) => listings.filter((l) => l.ownerId === uid).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
-  eventsFor: (ids) => {
-    const out: ListingEvent[] = [];
-    for (const e of events) if (ids.has(e.listingId)) out.push(e);
-    return out;
-  },
-  allListings: [...listings, ...others],
-  inquiriesForOwner: () => inquiries,
-  searchesSince: (time) => searches.filter((s) => s.at.getTime() > time.getTime()),
-  isPremiumSeller: () => true,
-};
+// The store as the seller's device holds it: their own listings' events, every listing, the last month's searches.
+const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
+const store = new AppStore(prefs, new MemoryDb());
+store.listings.push(...listings, ...others);
+store.events.push(...events);
+store.inquiries.push(...inquiries);
+store.searches.push(...searches);
+store.plans.push(
+  new SellerPlan({ accountId: SELLER, tier: "premium", startsAt: new Date(NOW.getTime() - 10 * DAY), endsAt: new Date(NOW.getTime() + 20 * DAY), graceEndsAt: new Date(NOW.getTime() + 30 * DAY) }),
+);
+const auth = { byId: () => null, student: () => null };
+const market = new LocalMarketRepository(store, auth, new LocalNotificationRepository(store), { now: () => NOW });
 const engine = new InsightsEngine({ market });
 
 let sink = 0;
@@ -108,7 +112,7 @@ const plain = median(plainPass);
 console.log(`plain pass over ${EVENTS.toLocaleString("en")} events: ${plain.toFixed(2)} ms median`);
 let over = 0;
 for (const days of [7, 30]) {
-  const ms = median(() => (sink += engine.build(SELLER, days, NOW).views));
+  const ms = median(() => (sink += engine.build(SELLER, days).views));
   const ratio = ms / plain;
   if (ratio > LIMIT) over++;
   console.log(`insights, ${days} days: ${ms.toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);

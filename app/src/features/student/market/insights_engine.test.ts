@@ -67,11 +67,12 @@ function engine(f: Fixture): InsightsEngine {
     inquiriesForOwner: (uid) => (uid === SELLER ? (f.inquiries ?? []) : []),
     searchesSince: (time) => (f.searches ?? []).filter((s) => s.at.getTime() > time.getTime()),
     isPremiumSeller: () => f.premium ?? false,
+    now: () => NOW,
   };
   return new InsightsEngine({ market });
 }
 
-const build = (f: Fixture, days: number) => engine(f).build(SELLER, days, NOW);
+const build = (f: Fixture, days: number) => engine(f).build(SELLER, days);
 const sum = (xs: Iterable<number>) => [...xs].reduce((a, b) => a + b, 0);
 
 describe("SeededRandom", () => {
@@ -281,7 +282,7 @@ describe("the audience", () => {
   });
 
   it("picks the same five departments for the same seller, keyed by their short names", () => {
-    const keys = (uid: string) => [...engine({ mine: [listing("old")] }).build(uid, 7, NOW).depts.keys()];
+    const keys = (uid: string) => [...engine({ mine: [listing("old")] }).build(uid, 7).depts.keys()];
     expect(keys(SELLER)).toEqual(keys(SELLER));
     expect(new Set(keys(SELLER)).size).toBe(5);
     for (const k of keys(SELLER)) expect(k).toMatch(/^[A-Za-z.]+$/);

@@ -29,6 +29,7 @@ export interface InsightsMarket {
   /** Search logs strictly after the time, in store order. */
   searchesSince(time: Date): readonly InsightsSearch[];
   isPremiumSeller(uid: string): boolean;
+  now(): Date;
 }
 
 export interface DayStat {
@@ -263,8 +264,9 @@ export class InsightsEngine {
   }
 
   /** The seller's figures for the last `days` days (7 or 30) and the period before them. */
-  build(uid: string, days: number, now: Date = new Date()): Insights {
+  build(uid: string, days: number): Insights {
     const market = this.repos.market;
+    const now = market.now();
     const premium = market.isPremiumSeller(uid);
     const listings = market.listingsFor(uid);
     const index = new Map(listings.map((l, i) => [l.id, i]));

@@ -31,9 +31,11 @@ import { SegmentedPills } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
 import { showToast } from "@/core/widgets/toast";
 import { Tooltip } from "@/core/widgets/tooltip";
-import { type Repos, useData, useRepos } from "@/data/repositories/repos";
+// The page reads the marketplace repository, which comes with this chunk.
+import "@/data/repositories/market_repository";
+import { useData, useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { type Insights, InsightsEngine } from "./insights_engine";
+import { InsightsEngine } from "./insights_engine";
 import {
   BarsList,
   HourChart,
@@ -49,7 +51,6 @@ import {
   Tip,
   TrendChart,
 } from "./insights_parts";
-import { marketReads } from "./insights_reads";
 import {
   audienceNote,
   bestListingLine,
@@ -80,7 +81,7 @@ const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 export function InsightsScreen() {
   const router = useRouter();
   const uid = useData((db) => db.auth.current?.id ?? null);
-  const premium = useData((db) => uid !== null && marketReads(db).isPremiumSeller(uid));
+  const premium = useData((db) => uid !== null && db.market.isPremiumSeller(uid));
   if (uid === null || !premium) {
     return (
       <AppScaffold
@@ -100,16 +101,12 @@ export function InsightsScreen() {
   return <PremiumInsights uid={uid} />;
 }
 
-function build(db: Repos, uid: string, days: number): Insights {
-  return new InsightsEngine({ market: marketReads(db) }).build(uid, days);
-}
-
 function PremiumInsights({ uid }: { uid: string }) {
   const { c, tt } = useAppThemeX();
   const router = useRouter();
   const [period, setPeriod] = useState(0);
   const [sort, setSort] = useState<PerfSort>("views");
-  const ins = useData((db) => build(db, uid, period === 1 ? 30 : 7));
+  const ins = useData((db) => new InsightsEngine(db).build(uid, period === 1 ? 30 : 7));
   const prevConversion = ins.prev.views === 0 ? 0 : ins.prev.inquiries / ins.prev.views;
   const best = ins.best;
   const views = ins.views;
