@@ -88,6 +88,8 @@ export function TrendChart({ days }: { days: readonly DayStat[] }) {
       labels={trendLabels(days)}
       yMax={maxY}
       yStep={Math.max(1, Math.round(maxY / 4))}
+      legend={false}
+      everyLabel
       series={[
         { label: "Views", values: days.map((d) => d.views), color: c.primary, fill: true, dots: false },
         { label: "Inquiries", values: days.map((d) => d.inquiries), color: c.teal, fill: false, dots: false },
@@ -105,6 +107,7 @@ export function HourChart({ hours }: { hours: readonly number[] }) {
       label="Views by hour of day"
       height={160}
       labels={hours.map((_, h) => (h % 6 === 0 ? axisHourLabel(h) : ""))}
+      everyLabel
       yMax={1.1 * Math.max(...hours, 0) || undefined}
       series={[{ label: "Views", values: hours, color: c.primary, colors: hours.map((n) => (n >= 0.8 * most ? c.primary : `${c.primary}59`)) }]}
     />
@@ -216,9 +219,9 @@ export function PriceGauge({ price, average }: { price: number; average: number 
   const t = useTweenedValue(1, 900, easeOutBack, reduceMotion);
   const v = Math.min(1, Math.max(0, 0.5 + (target - 0.5) * t));
   return (
-    <Box sx={{ position: "relative", maxWidth: 260, mx: "auto" }}>
+    <Box sx={{ maxWidth: 260, mx: "auto" }}>
       <GaugePainter value={v} colors={[c.primary, c.amber, c.rose, c.text]} />
-      <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, textAlign: "center" }}>
+      <Box sx={{ textAlign: "center", mt: "4px" }}>
         <Box sx={{ ...mono(c.text, 18) }}>{naira(price)}</Box>
         <Box sx={{ ...tt.bodySmall }}>{`average ${naira(average)}`}</Box>
       </Box>
