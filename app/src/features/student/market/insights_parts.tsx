@@ -91,7 +91,7 @@ export function TrendChart({ days }: { days: readonly DayStat[] }) {
       legend={false}
       everyLabel
       series={[
-        { label: "Views", values: days.map((d) => d.views), color: c.primary, fill: true, dots: false },
+        { label: "Views", values: days.map((d) => d.views), color: c.primary, fill: true, dots: false, opacity: 0.12 },
         { label: "Inquiries", values: days.map((d) => d.inquiries), color: c.teal, fill: false, dots: false },
       ]}
     />
