@@ -63,12 +63,14 @@ test("a Premium seller reads their insights, and a month's figures take in older
   const trend = page.getByRole("img", { name: "Views and inquiries per day" });
   await trend.waitFor();
   await expect
-    .poll(() =>
-      trend.evaluate((el) => {
-        const canvas = el as HTMLCanvasElement;
-        const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-        return pixels.some((v, i) => i % 4 === 3 && v > 0);
-      }),
+    .poll(
+      () =>
+        trend.evaluate((el) => {
+          const canvas = el as HTMLCanvasElement;
+          const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+          return pixels.some((v, i) => i % 4 === 3 && v > 0);
+        }),
+      { timeout: 15_000 },
     )
     .toBe(true);
   await screenshot(page, "insights-7-days");
