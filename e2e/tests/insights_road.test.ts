@@ -14,7 +14,7 @@ test("a Premium seller reads their insights, and a month's figures take in older
   const write = (collection: "plans" | "listings" | "events", id: string, data: object) =>
     server.backend.store.write(collection, id, "set", data as never, { trusted: true });
   const now = Date.now();
-  write("plans", seller.uid, {
+  await write("plans", seller.uid, {
     accountId: seller.uid,
     tier: "premium",
     startsAt: new Date(now - 5 * DAY).toISOString(),
@@ -39,12 +39,12 @@ test("a Premium seller reads their insights, and a month's figures take in older
     description: "Fresh small chops for birthdays and hostel parties.",
     createdAt: new Date(now + DAY),
   });
-  write("listings", listing.id, listing.toJson());
+  await write("listings", listing.id, listing.toJson());
   const views = [0, 0, 0, 12];
-  views.forEach((daysAgo, i) => {
+  for (const [i, daysAgo] of views.entries()) {
     const event = new ListingEvent({ id: `ev-${i}`, ownerId: seller.uid, listingId: listing.id, type: "view", src: "search", at: new Date(now - daysAgo * DAY), dept: "Pharmacy (Pharm.D)", level: "300L" });
-    write("events", event.id, event.toJson());
-  });
+    await write("events", event.id, event.toJson());
+  }
 
   const { context, page, errors } = await phonePage(browser);
   await page.goto(server.url);
