@@ -49,12 +49,14 @@ test("a Premium seller reads their insights, and a month's figures take in older
   const { context, page, errors } = await phonePage(browser);
   await page.goto(server.url);
   await signInWithForm(page, seller.email, seller.password);
-  await page.getByRole("tab", { name: "Market" }).waitFor({ timeout: 15_000 });
-  await page.goto(`${server.url}/market/insights`);
-  await page.getByText("How your business is doing").waitFor({ timeout: 15_000 });
+  // From the marketplace's My listings tab, where a Premium seller finds the way in.
+  await page.getByRole("tab", { name: "Market", exact: true }).click({ timeout: 15_000 });
+  await page.getByRole("tab", { name: "My listings" }).click();
+  await page.getByRole("button", { name: "Business Insights" }).click();
+  await page.getByText("How your business is doing", { exact: true }).waitFor({ timeout: 15_000 });
   expect(pathOf(page)).toBe("/market/insights");
 
-  const views7 = page.getByRole("group", { name: "Views" });
+  const views7 = page.getByRole("group", { name: "Views", exact: true });
   await views7.getByText("3", { exact: true }).waitFor();
   await views7.getByText("+200% vs before").waitFor(); // the view of 12 days ago is in the week before
   await page.getByText("Pharmacy 300L students view you most. Speak to them in your title.").waitFor();
