@@ -8,6 +8,7 @@ import { randomId } from "@kivora/model/order_code";
 import type { PaymentRecord } from "@kivora/model/payment";
 import type { Pharmacy } from "@kivora/model/pharmacy";
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Trip } from "@kivora/model/transport";
 import type { Venue } from "@kivora/model/venue";
 import type { AppStore } from "@/data/local_store";
 import type { FirebaseAuthRepository } from "./auth_repository";
@@ -142,6 +143,13 @@ export class AdminRepository {
     if (!this.me) return;
     removeWhere(this.store.costs, (c) => c.id === cost.id);
     this.audit(`Removed cost ${cost.label}`);
+  }
+
+  /** Declines a driver's cancellation request: the trip goes back on sale, or stays full when every seat is sold. */
+  keepTrip(trip: Trip): void {
+    if (!this.me) return;
+    trip.status = trip.seatsSold < trip.seatsForSale ? "live" : "full";
+    this.audit(`Kept trip to ${trip.dropOff} (cancellation declined)`, { target: trip.id });
   }
 
   /** One entry at the head of the log, then the commit that publishes it with the edit it records. */

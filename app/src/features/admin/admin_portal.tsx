@@ -41,15 +41,20 @@ import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sig
 import { PullToRefresh } from "@/features/staff_common/pull_to_refresh";
 import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./components";
+import { AccountsPage } from "./accounts_page";
+import { AdminsPage } from "./admins_page";
 import { AppInsightsPage } from "./app_insights_page";
 import { AuditPage } from "./audit_page";
 import { BusinessInsightsPage } from "./business_insights_page";
+import { CsOversightPage } from "./cs_oversight_page";
+import { DeliveryPage } from "./delivery_page";
 import { FinancePage } from "./finance_page";
 import { LibraryAdminPage } from "./library_admin_page";
 import { LiveActivityPage } from "./live_activity_page";
 import { OverviewPage } from "./overview_page";
 import { PharmaciesPage } from "./pharmacies_page";
 import { StaffCodesPage } from "./staff_codes_page";
+import { TransportPage } from "./transport_page";
 import { VenuesPage } from "./venues_page";
 
 export const APP_VERSION = "v1.0.0";
@@ -113,7 +118,12 @@ export function navPath(key: AdminPageKey): string {
   return key === "overview" ? routes.admin() : routes.admin.page(key);
 }
 
-function PageFor({ pageKey }: { pageKey: AdminPageKey; query: Readonly<Record<string, string>> }) {
+function PageFor({ pageKey, query }: { pageKey: AdminPageKey; query: Readonly<Record<string, string>> }) {
+  if (pageKey === "accounts") return <AccountsPage id={query.id} />;
+  if (pageKey === "admins") return <AdminsPage />;
+  if (pageKey === "delivery") return <DeliveryPage />;
+  if (pageKey === "transport") return <TransportPage query={query} />;
+  if (pageKey === "support") return <CsOversightPage />;
   if (pageKey === "codes") return <StaffCodesPage />;
   if (pageKey === "pharmacies") return <PharmaciesPage />;
   if (pageKey === "audit") return <AuditPage />;

@@ -5,7 +5,7 @@ import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { Account } from "@kivora/model/account";
 import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { areaLabel, averageRating, feedbackAreas, feedbackIn, lastWords, requestedTab, segmentTexts, ticketAboutLine, workingHoursLine } from "./cs_home_rules";
-import { TicketRow } from "./ticket_row";
+import { TicketRow } from "@/features/staff_common/ticket_row";
 import { renderKit } from "@/core/widgets/test_utils";
 
 const at = (hour: number, minute = 0) => new Date(2026, 4, 4, hour, minute);

@@ -33,7 +33,7 @@ import {
   withinWorkingHours,
   workingHoursLine,
 } from "./cs_home_rules";
-import { TicketRow } from "./ticket_row";
+import { TicketRow } from "@/features/staff_common/ticket_row";
 
 const TAB_ICONS = [<ThumbUpAltOutlined key="f" />, <ReportProblemOutlined key="c" />, <ForumOutlined key="s" />];
 

@@ -1,7 +1,7 @@
 // The customer-service home's own reckoning: which tab a link asks for, the working-hours line, the texts of a
 // queue's segments, a ticket row's lines and the feedback page's areas and figures.
 import type { TicketKind } from "@kivora/model/enums";
-import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
+import type { FeedbackTicket } from "@kivora/model/support";
 
 export const SEGMENTS = ["New", "Ongoing", "Resolved"] as const;
 
@@ -40,30 +40,8 @@ export function segmentTexts(kind: TicketKind, segment: number, anyAgent: boolea
   return { hint: anyAgent ? "Resolved by any agent." : "Resolved by you.", emptyTitle: "Nothing resolved yet", emptyMessage: undefined };
 }
 
-export const TICKET_STATUS_CHIP = {
-  received: { label: "Waiting for an agent", tone: "sky" },
-  inReview: { label: "Ongoing", tone: "amber" },
-  resolved: { label: "Ended", tone: "primary" },
-} as const;
-
-/** The row's second line: what the ticket is about and who raised it. */
-export function ticketAboutLine(ticket: FeedbackTicket): string {
-  const parts: string[] = [];
-  if (ticket.kind === "complaint") parts.push(ticket.topic);
-  parts.push(ticket.authorRole);
-  if (ticket.relatedCode) parts.push(`About ${ticket.relatedCode}`);
-  if (ticket.referenceCode) parts.push(`Follows ${ticket.referenceCode}`);
-  return parts.filter((p) => p !== "").join(" · ");
-}
-
-/** The last thing a person (not the system) said, "Photo" for a photo without words; null when nobody has. */
-export function lastWords(messages: readonly TicketMessage[]): string | null {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i] as TicketMessage;
-    if (m.from !== "system") return m.text === "" ? "Photo" : m.text;
-  }
-  return null;
-}
+// The ticket row's lines live with the row, which the administrators' oversight page shows too.
+export { lastWords, TICKET_STATUS_CHIP, ticketAboutLine } from "@/features/staff_common/ticket_row_rules";
 
 const AREA_LABELS: Record<string, string> = {
   All: "All",

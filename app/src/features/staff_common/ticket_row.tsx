@@ -8,7 +8,7 @@ import { useAppThemeX } from "@/core/theme";
 import { CodeBadge } from "@/core/widgets/badges";
 import { AppCard } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
-import { lastWords, TICKET_STATUS_CHIP, ticketAboutLine } from "./cs_home_rules";
+import { lastWords, TICKET_STATUS_CHIP, ticketAboutLine } from "./ticket_row_rules";
 
 export function TicketRow({ ticket, onTap }: { ticket: FeedbackTicket; onTap: () => void }) {
   const { c, tt } = useAppThemeX();

@@ -1,0 +1,27 @@
+// The lines of a support ticket's row: its status chip, what it is about and the last words said.
+import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
+
+export const TICKET_STATUS_CHIP = {
+  received: { label: "Waiting for an agent", tone: "sky" },
+  inReview: { label: "Ongoing", tone: "amber" },
+  resolved: { label: "Ended", tone: "primary" },
+} as const;
+
+/** The row's second line: what the ticket is about and who raised it. */
+export function ticketAboutLine(ticket: FeedbackTicket): string {
+  const parts: string[] = [];
+  if (ticket.kind === "complaint") parts.push(ticket.topic);
+  parts.push(ticket.authorRole);
+  if (ticket.relatedCode) parts.push(`About ${ticket.relatedCode}`);
+  if (ticket.referenceCode) parts.push(`Follows ${ticket.referenceCode}`);
+  return parts.filter((p) => p !== "").join(" · ");
+}
+
+/** The last thing a person (not the system) said, "Photo" for a photo without words; null when nobody has. */
+export function lastWords(messages: readonly TicketMessage[]): string | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i] as TicketMessage;
+    if (m.from !== "system") return m.text === "" ? "Photo" : m.text;
+  }
+  return null;
+}
