@@ -82,12 +82,14 @@ function PopoverList({ title, items, selected, searchable, tagFor, onPick }: Pop
       )}
       <Box role="listbox" aria-label={title} sx={{ px: "8px", pb: "24px", overflowY: "auto", minHeight: 0 }}>
         {shown.length === 0 && <Box sx={{ ...tt.bodySmall, textAlign: "center", p: "24px" }}>No matches</Box>}
-        {shown.map((item) => {
+        {shown.map((item, i) => {
           const on = item === selected;
           const tag = tagFor?.(item);
           return (
             <ButtonBase
-              key={item}
+              // Two people or places may share a name, so the key is the place in the list too.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole, never reordered in place
+              key={`${i}:${item}`}
               role="option"
               aria-selected={on}
               onClick={() => onPick(item)}
