@@ -55,6 +55,7 @@ export async function startApp(opts: { platform?: KivoraPlatform; restoreTimeout
   await store.load();
   const repos = reposFor(store);
   await waitAtMost(repos.auth.restoreSession(), opts.restoreTimeoutMs ?? RESTORE_TIMEOUT_MS);
+  repos.auth.followBackendSession();
   const router = new Router(ROUTES, sessionViewOf(repos));
   // Every store notification re-runs the guard: sign-in, sign-out, a late restore, the night lock.
   store.subscribe(router.refresh);

@@ -27,8 +27,13 @@ class FakeAuth implements AuthService {
   constructor(log: string[]) {
     this.log = log;
   }
-  onAuthStateChanged() {
-    return () => {};
+  userHandler: ((user: AuthUser | null) => void) | null = null;
+  onAuthStateChanged(cb: (user: AuthUser | null) => void) {
+    this.userHandler = cb;
+    cb(this.currentUser);
+    return () => {
+      this.userHandler = null;
+    };
   }
   async signInWithEmailAndPassword(email: string, password: string) {
     this.signIns.push(email);
@@ -298,6 +303,20 @@ describe("signOut", () => {
     expect(seenAtFlush).toEqual([["tok-other"], "self"]);
     expect(store.settings.sessionAccountId).toBeNull();
     expect(repo.signedInId.value).toBeNull();
+  });
+
+  it("follows the server ending the session, and only while the app holds one", async () => {
+    addUser("ada");
+    const stop = repo.followBackendSession();
+    expect(log).toEqual([]);
+    await repo.signIn("ada@x.ng", "pass1234", true);
+    // The platform drops the user after the server refused its tokens (a suspension, say).
+    auth.currentUser = null;
+    auth.userHandler?.(null);
+    await vi.waitFor(() => expect(store.settings.sessionAccountId).toBeNull());
+    expect(log).toEqual(["flush", "sync.stop", "location.stop", "auth.signOut"]);
+    stop();
+    expect(auth.userHandler).toBeNull();
   });
 
   it("goes on when the flush fails", async () => {

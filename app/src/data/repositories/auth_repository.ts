@@ -335,6 +335,16 @@ export class FirebaseAuthRepository extends AccountOps {
     this.store.commit();
   }
 
+  /**
+   * Signs this device out when the server has ended its session (a suspension, a deletion, a password reset
+   * elsewhere): the backend's user goes while the app still holds the account. Returns the way to stop following.
+   */
+  followBackendSession(): () => void {
+    return this.auth.onAuthStateChanged((user) => {
+      if (user === null && this.store.settings.sessionAccountId !== null) void this.signOut();
+    });
+  }
+
   async signOut(options: { bySystem?: boolean } = {}): Promise<void> {
     this.#generation++;
     const account = this.current;

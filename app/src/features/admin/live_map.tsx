@@ -157,7 +157,7 @@ function StreetMap({ points }: { points: readonly LiveLocation[] }) {
         }}
       />
       {tiles === "unreachable" && (
-        <Box role="status" sx={{ ...tt.bodySmall, position: "absolute", left: 10, top: 10, right: 56, zIndex: 500, px: "10px", py: "6px", borderRadius: "10px", bgcolor: c.surface, color: c.textMuted, border: `1px solid ${c.border}`, width: "fit-content" }}>
+        <Box role="status" sx={{ ...tt.bodySmall, position: "absolute", left: 54, top: 10, right: 10, zIndex: 500, px: "10px", py: "6px", borderRadius: "10px", bgcolor: c.surface, color: c.textMuted, border: `1px solid ${c.border}`, width: "fit-content" }}>
           {NO_TILES}
         </Box>
       )}
