@@ -9,6 +9,7 @@ import { closeOverlay, type OverlayEntry, type OverlayHandle, openOverlay } from
 
 export interface BlurDialogOptions {
   dismissible?: boolean;
+  maxWidth?: number;
   openerPageKey?: string;
   onBack?: () => boolean;
 }
@@ -67,7 +68,7 @@ export function DialogLayer({ entry }: { entry: OverlayEntry }) {
             sx={{
               pointerEvents: "auto",
               width: "100%",
-              maxWidth: 420,
+              maxWidth: entry.maxWidth ?? 420,
               maxHeight: "100%",
               overflowY: "auto",
               backgroundColor: c.surface,

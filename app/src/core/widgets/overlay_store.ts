@@ -25,6 +25,8 @@ export interface OverlayEntry {
   render: (handle: OverlayHandle<unknown>) => ReactNode;
   dismissible: boolean;
   fullHeight: boolean;
+  /** A dialog's widest width; the plain dialog's when absent. */
+  maxWidth?: number;
   /** The page that opened the layer; when it leaves, the layer closes with no result. */
   openerPageKey?: string;
   /** Asked first by the back action; returns true when it handled it. */
@@ -99,6 +101,7 @@ export function showToast(message: string, opts: ToastOptions = {}): void {
 export interface OpenOptions {
   dismissible?: boolean;
   fullHeight?: boolean;
+  maxWidth?: number;
   openerPageKey?: string;
   onBack?: () => boolean;
 }
@@ -116,6 +119,7 @@ export function openOverlay<T>(kind: OverlayKind, render: (h: OverlayHandle<T>) 
       render: render as (h: OverlayHandle<unknown>) => ReactNode,
       dismissible: opts.dismissible ?? true,
       fullHeight: opts.fullHeight ?? false,
+      maxWidth: opts.maxWidth,
       openerPageKey: opts.openerPageKey,
       onBack: opts.onBack,
       closing: false,

@@ -139,7 +139,7 @@ export function AccountsPage({ id }: { id?: string }) {
 
 /** The account sheet over the page; it follows the store while it is open. */
 export async function showAccount(accountId: string): Promise<void> {
-  await showBlurDialog<boolean>((h) => <AccountDetails id={accountId} close={() => h.close(true)} />);
+  await showBlurDialog<boolean>((h) => <AccountDetails id={accountId} close={() => h.close(true)} />, { maxWidth: 560 });
 }
 
 interface SheetData {

@@ -19,7 +19,7 @@ export const TRIP_GONE = "This trip no longer exists.";
 export const CANCELLED_TEXT = "Trip cancelled. Refunds are on the way.";
 
 export async function showTrip(tripId: string): Promise<void> {
-  await showBlurDialog<boolean>((h) => <TripDetails id={tripId} close={() => h.close(true)} />);
+  await showBlurDialog<boolean>((h) => <TripDetails id={tripId} close={() => h.close(true)} />, { maxWidth: 620 });
 }
 
 function tripData(db: Repos, id: string): { trip: Trip | null; tickets: Ticket[] } {
