@@ -70,6 +70,13 @@ test("an administrator approves a driver's trip on the console, and a student ca
     { trusted: true },
   );
 
+  // A driver on another trip shares a position; a rider does too, whom the transport page leaves out.
+  const rider = await makeAccount(server, "delivery");
+  const at = new Date().toISOString();
+  for (const [who, role] of [[driver, "driver"], [rider, "delivery"]] as const) {
+    server.backend.store.write("locations", who.uid, "set", { accountId: who.uid, name: who.fullName, role, lat: 7.4871, lng: 4.5622, at, active: true }, { trusted: true });
+  }
+
   const a = await phonePage(browser);
   const ap = a.page;
   await ap.goto(server.url);
@@ -79,6 +86,9 @@ test("an administrator approves a driver's trip on the console, and a student ca
   await expect.poll(() => pathOf(ap)).toBe("/admin/transport");
   // No tile service is in reach here: the map stands on its plain ground.
   await ap.locator('[data-testid="live-map"][data-tiles="unreachable"]').waitFor({ timeout: 15_000 });
+  await ap.getByTestId("map-marker").filter({ hasText: "Emeka" }).waitFor();
+  expect(await ap.getByTestId("map-marker").count()).toBe(1);
+  await ap.getByText("1 person").waitFor();
   await ap.getByText("Holy Ghost Park, Enugu").click();
   const sheet = ap.getByTestId("trip-sheet");
   await sheet.getByText("Pending approval").waitFor();

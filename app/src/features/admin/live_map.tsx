@@ -90,11 +90,10 @@ function StreetMap({ points }: { points: readonly LiveLocation[] }) {
     let gone = false;
     let observer: ResizeObserver | null = null;
     let made: Leaflet.Map | null = null;
-    void Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]).then(
-      ([mod]) => {
+    void import("./leaflet_kit").then(
+      ({ L }) => {
         const el = box.current;
         if (gone || el === null) return;
-        const L = (mod as { default?: typeof Leaflet }).default ?? (mod as typeof Leaflet);
         const m = L.map(el, { attributionControl: false, zoomControl: true });
         made = m;
         L.control.attribution({ prefix: false, position: "bottomright" }).addTo(m);
