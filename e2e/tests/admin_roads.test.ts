@@ -13,7 +13,7 @@ async function makeAdmin(server: TestServer): Promise<MadeAccount> {
   const password = `Admin${i}pass`;
   const fullName = `Kemi Admin${i}`;
   const user = await server.backend.accounts.create({ email, password, claims: { role: "admin" } });
-  server.backend.store.write(
+  await server.backend.store.write(
     "accounts",
     user.uid,
     "set",
@@ -38,7 +38,7 @@ test("an administrator approves a driver's trip on the console, and a student ca
   const admin = await makeAdmin(server);
   const tripId = `TRIP-e2e${Date.now().toString(36)}`;
   const now = Date.now();
-  server.backend.store.write(
+  await server.backend.store.write(
     "trips",
     tripId,
     "set",
@@ -74,7 +74,7 @@ test("an administrator approves a driver's trip on the console, and a student ca
   const rider = await makeAccount(server, "delivery");
   const at = new Date().toISOString();
   for (const [who, role] of [[driver, "driver"], [rider, "delivery"]] as const) {
-    server.backend.store.write("locations", who.uid, "set", { accountId: who.uid, name: who.fullName, role, lat: 7.4871, lng: 4.5622, at, active: true }, { trusted: true });
+    await server.backend.store.write("locations", who.uid, "set", { accountId: who.uid, name: who.fullName, role, lat: 7.4871, lng: 4.5622, at, active: true }, { trusted: true });
   }
 
   const a = await phonePage(browser);
@@ -95,9 +95,9 @@ test("an administrator approves a driver's trip on the console, and a student ca
   await screenshot(ap, "admin-trip-sheet-pending");
   await sheet.getByRole("button", { name: "Approve" }).click();
   await sheet.getByText("Live", { exact: true }).waitFor();
-  await expect.poll(() => server.backend.store.get("trips", tripId)?.status, { timeout: 10_000 }).toBe("live");
+  await expect.poll(async () => (await server.backend.store.get("trips", tripId))?.status, { timeout: 10_000 }).toBe("live");
   expect(await sheet.getByRole("button", { name: "Reject" }).count()).toBe(0);
-  const audited = () => server.backend.store.query({ collection: "audit", kind: "eq", field: "target", value: tripId }).map((d) => d.data.action);
+  const audited = async () => (await server.backend.store.query({ collection: "audit", kind: "eq", field: "target", value: tripId })).map((d) => d.data.action);
   await expect.poll(audited, { timeout: 10_000 }).toEqual(["Approved trip to Holy Ghost Park"]);
 
   const s = await phonePage(browser);
