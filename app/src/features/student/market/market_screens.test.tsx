@@ -13,14 +13,16 @@ import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { Account, StudentProfile } from "@kivora/model/account";
 import type { PlanState, PlanTier } from "@kivora/model/enums";
-import { Listing, SellerPlan } from "@kivora/model/market";
+import { Inquiry, Listing, SellerPlan } from "@kivora/model/market";
 import { PaymentRecord } from "@kivora/model/payment";
 import { ListingDetailScreen } from "./listing_detail_screen";
 import { ListingFormScreen } from "./listing_form";
 import { MarketScreen, SEARCH_HINT } from "./market_screen";
+import { MyListingsTab } from "./my_listings_tab";
 import { bannerOf, buyPlanFlow, type PlanFlowDeps, planButton } from "./plans";
 
 vi.mock("@/core/motion/confetti_burst", () => ({ ConfettiBurst: () => null }));
+vi.mock("@/core/media", async (original) => ({ ...(await original<typeof import("@/core/media")>()), pickImage: async () => "seed:market:Other:1" }));
 
 const NOW = new Date("2027-01-04T10:00:00Z");
 const HOUR = 3_600_000;
@@ -264,5 +266,86 @@ describe("the listing form", () => {
     expect(screen.getAllByText("Add at least one photo").length).toBeGreaterThan(0);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(store.listings.map((l) => [l.id, l.title])).toEqual([["theirs", "Ward Coats"]]);
+  });
+
+  it("publishes a new listing with the phone in full form and comes back empty but for the phone", async () => {
+    const store = makeStore();
+    store.plans.push(plan(ME.id, "regular", 20 * DAY));
+    const { router } = renderWith(store, <ListingFormScreen />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Add photo" }));
+    });
+    const fill = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    fill("Business or product headline", "Chin chin  ");
+    fill("Starting price (₦)", "50");
+    fill("Campus pickup spot", " Hall C ");
+    fill("Phone or WhatsApp number", "0803 555 1234");
+    fill("Full description", "Crunchy chin chin, fresh every morning.");
+    const choose = async (field: string, option: string) => {
+      fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${field}`) }));
+      fireEvent.click(screen.getByRole("option", { name: option }));
+      // The choice arrives once the sheet has closed.
+      await act(async () => vi.advanceTimersByTime(400));
+    };
+    await choose("Category", "Snacks & Pastries");
+    await choose("Delivery or service option", "Hostel Room Service / Walk-in");
+    fireEvent.click(screen.getByRole("button", { name: "Publish listing" }));
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(store.listings.map((l) => [l.ownerId, l.title, l.price, l.location, l.phone, l.availability, l.photoPaths, l.videoPath, l.views, l.sellerName, l.dept])).toEqual([
+      [ME.id, "Chin chin", 50, "Hall C", "+2348035551234", "openNow", ["seed:market:Other:1"], null, 0, "Ada Obi", "Nursing"],
+    ]);
+    expect(screen.getByText("Listing published!")).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1600));
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(router.go).toHaveBeenCalledWith("/market?tab=2");
+    expect((screen.getByLabelText("Business or product headline") as HTMLInputElement).value).toBe("");
+    expect((screen.getByLabelText("Phone or WhatsApp number") as HTMLInputElement).value).toBe("0803 555 1234");
+  });
+});
+
+describe("my listings", () => {
+  function desk(planEndsIn: number | null) {
+    const store = makeStore();
+    if (planEndsIn !== null) store.plans.push(plan(ME.id, "regular", planEndsIn));
+    store.listings.push(listing("L1", { ownerId: ME.id, availability: "byAppointment" }));
+    store.inquiries.push(
+      new Inquiry({ id: "q1", listingId: "L1", sellerId: ME.id, buyerId: "b1", buyerLabel: "A student", message: "Still there?", createdAt: NOW }),
+      new Inquiry({ id: "q2", listingId: "gone", sellerId: ME.id, buyerId: "b2", buyerLabel: "Bola", message: "Hello", createdAt: NOW }),
+    );
+    return { store, ...renderWith(store, <MyListingsTab onSell={vi.fn()} />) };
+  }
+
+  it.each([
+    ["an active plan", 5 * DAY, false, true],
+    ["an expired plan", -11 * DAY, true, false],
+  ])("with %s the listing is hidden %s and New shows %s", (_case, endsIn, hidden, canSell) => {
+    desk(endsIn);
+    expect(screen.queryByText("Hidden") !== null).toBe(hidden);
+    expect(screen.queryByRole("button", { name: "New" }) !== null).toBe(canSell);
+    // Only inquiries on listings the seller still has count.
+    expect(screen.getByText("1 message")).toBeTruthy();
+  });
+
+  it("marks a reply once, toggles availability back to open, and removes only when confirmed", async () => {
+    const { store } = desk(5 * DAY);
+    const card = screen.getByRole("group", { name: "Inquiry from A student" });
+    const clicked = new Date();
+    fireEvent.click(within(card).getByRole("button", { name: "Mark replied" }));
+    expect([store.inquiries[0]?.status, store.inquiries[0]?.repliedAt]).toEqual(["replied", clicked]);
+    expect(within(card).queryByRole("button", { name: "Mark replied" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Sold out" }));
+    fireEvent.click(screen.getByRole("button", { name: "Mark open" }));
+    expect(store.listings[0]?.availability).toBe("openNow");
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    fireEvent.click(within(screen.getAllByRole("dialog").at(-1) as HTMLElement).getByRole("button", { name: "Cancel" }));
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(store.listings).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(screen.getByText('"Ward Coats" will be deleted for good.')).toBeTruthy();
+    const confirm = screen.getAllByRole("dialog").at(-1) as HTMLElement;
+    fireEvent.click(within(confirm).getByRole("button", { name: "Remove" }));
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(store.listings).toEqual([]);
+    expect(store.inquiries).toHaveLength(2);
   });
 });
