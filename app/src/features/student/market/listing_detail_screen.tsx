@@ -155,10 +155,14 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
     return l !== null && db.market.tierOf(l) === "premium";
   });
   const viewed = useRef(false);
+  // Once per page, after its first frame; flagged when it runs, so a cancelled frame (a remount) does not lose it.
   useEffect(() => {
     if (viewed.current) return;
-    viewed.current = true;
-    const frame = requestAnimationFrame(() => repos.market.recordEvent(id, "view", source, currentAccount(repos)?.id ?? null));
+    const frame = requestAnimationFrame(() => {
+      if (viewed.current) return;
+      viewed.current = true;
+      repos.market.recordEvent(id, "view", source, currentAccount(repos)?.id ?? null);
+    });
     return () => cancelAnimationFrame(frame);
   }, [repos, id, source]);
 
