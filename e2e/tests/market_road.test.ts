@@ -43,8 +43,8 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.goto(server.url);
   await signInWithForm(sp, seller.email, seller.password);
   await expect.poll(() => pathOf(sp), { timeout: 10_000 }).toBe("/food");
-  await sp.getByRole("tab", { name: "Market" }).click();
-  await sp.getByRole("tab", { name: "Sell" }).or(sp.getByRole("button", { name: "Sell" })).first().click();
+  await sp.getByRole("tab", { name: "Market", exact: true }).click();
+  await sp.getByRole("tab", { name: "Sell", exact: true }).click();
   await sp.getByText("Sell on campus").waitFor();
   await sp.getByRole("button", { name: "Choose Regular" }).click();
   await answerOnCheckoutPage(sp, s.context, "Pay");
@@ -81,7 +81,7 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await bp.goto(server.url);
   await signInWithForm(bp, buyer.email, buyer.password);
   await expect.poll(() => pathOf(bp), { timeout: 10_000 }).toBe("/food");
-  await bp.getByRole("tab", { name: "Market" }).click();
+  await bp.getByRole("tab", { name: "Market", exact: true }).click();
   await bp.getByPlaceholder("Search braids, ward coats, repairs, snacks…").fill("ward coat");
   await bp.getByRole("group", { name: "Ward Coats and Scrubs" }).click();
   await expect.poll(() => pathOf(bp)).toMatch(/^\/listing\//);
