@@ -2,6 +2,8 @@
 # A throwaway PostgreSQL cluster for the tests, in a folder of its own on a free port of the loopback address.
 #   scripts/test_postgres.sh start DIR   prints the address to give the tests as KIVORA_TEST_DATABASE_URL
 #   scripts/test_postgres.sh stop DIR    stops it and removes DIR
+#   scripts/test_postgres.sh pause DIR   stops the server, keeping its data (a database going away)
+#   scripts/test_postgres.sh resume DIR  starts it again on the same port
 # initdb refuses to run as root, so as root the cluster belongs to the postgres user.
 set -euo pipefail
 cmd=${1:?start or stop}
@@ -23,18 +25,26 @@ case "$cmd" in
     # An ICU collation, as many installations have: the store must not depend on byte order being the default.
     as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 --locale-provider=icu --icu-locale=en \
       >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
+    echo "$port" >"$dir/port"
+    "$0" resume "$dir"
+    echo "postgres://postgres@127.0.0.1:$port/postgres"
+    ;;
+  resume)
+    port=$(cat "$dir/port")
     # The default commit settings stay: the figures must be what a real installation gets.
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
       -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400" start >/dev/null \
       || { cat "$dir/server.log" >&2; exit 1; }
-    echo "postgres://postgres@127.0.0.1:$port/postgres"
+    ;;
+  pause)
+    as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
     ;;
   stop)
     if [ -f "$dir/data/postmaster.pid" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true; fi
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|pause|resume DIR" >&2
     exit 2
     ;;
 esac

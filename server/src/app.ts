@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstan
 import { HTTP } from "@kivora/model/protocol";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
-import { holdDataLock } from "./backup/lock";
+import { holdDataLock, holdSharedDataLock } from "./backup/lock";
 import { FUNCTIONS } from "./functions/catalog";
 import { alignRecordEmails } from "./functions/change_email";
 import { type FunctionDefinition, createFunctionServices } from "./functions/definition";
@@ -66,7 +66,8 @@ function frameworkError(err: FastifyError): ServiceError {
 export async function startServer(settings: Settings, rulesIn?: Rules, options: ServerOptions = {}): Promise<RunningServer> {
   openDataFolder(settings.dataDir);
   // Held until close (or the process ends), so a restore never writes under a running server.
-  const lock = holdDataLock(settings.dataDir);
+  // Servers sharing one PostgreSQL database share the folder too; a restore still waits for all of them.
+  const lock = settings.databaseUrl ? holdSharedDataLock(settings.dataDir) : holdDataLock(settings.dataDir);
   const now = options.now ?? Date.now;
   const rules = rulesIn ?? createRules({ now: () => new Date(now()) });
   const log = options.log ?? ((line: string) => console.log(line));

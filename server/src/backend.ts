@@ -45,12 +45,15 @@ export async function createBackend(settings: Settings, rules: Rules, transport:
   const accounts = new Accounts(db, now);
   const push = new PushService(db, transport, now);
   push.followNotifications(store);
+  const live = new LiveQueries(store, rules);
+  // Other processes' commits reach this one's listeners and devices as its own do.
+  await store.follow();
   return {
     settings,
     db,
     rules,
     store,
-    live: new LiveQueries(store, rules),
+    live,
     accounts,
     tokens: new Tokens(accounts, loadTokenKey(settings.dataDir, settings.tokenKey), now),
     mail: createMailer(settings.dataDir, settings.smtpUrl, now),

@@ -5,6 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 
 export const LOCK_FILE = "server.lock";
+/** Servers whose documents are in PostgreSQL share the folder (its files and accounts): one such lock each. */
+const SHARED_LOCK = /^server-(\d+)\.lock$/;
 
 export interface LockInfo {
   pid: number;
@@ -60,10 +62,52 @@ function readLock(file: string): LockInfo | null {
   }
 }
 
-/** The holder of the folder's lock while it is alive; null when there is no lock or only a stale one. */
+function liveSharers(dataDir: string): LockInfo[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dataDir);
+  } catch {
+    return [];
+  }
+  const live: LockInfo[] = [];
+  for (const name of names) {
+    if (!SHARED_LOCK.test(name)) continue;
+    const info = readLock(path.join(dataDir, name));
+    if (info && isLive(info) && info.pid !== process.pid) live.push(info);
+    else if (!info || !isLive(info)) fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+  return live;
+}
+
+/** The holder of the folder's lock while it is alive (or one of the servers sharing it); null when there is none. */
 export function liveHolder(dataDir: string): LockInfo | null {
   const info = readLock(path.join(dataDir, LOCK_FILE));
-  return info && isLive(info) ? info : null;
+  if (info && isLive(info)) return info;
+  return liveSharers(dataDir)[0] ?? null;
+}
+
+/**
+ * A lock beside the other servers that keep their documents in one PostgreSQL database: refused while a server
+ * (or a restore) holds the folder alone.
+ */
+export function holdSharedDataLock(dataDir: string): DataLock {
+  const holder = readLock(path.join(dataDir, LOCK_FILE));
+  if (holder && isLive(holder)) throw new DataFolderBusy(dataDir, holder);
+  const file = path.join(dataDir, `server-${process.pid}.lock`);
+  const mine: LockInfo = { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString() };
+  try {
+    fs.writeFileSync(file, JSON.stringify(mine), { mode: 0o600 });
+  } catch (err) {
+    if (!UNWRITABLE.has((err as NodeJS.ErrnoException).code ?? "")) throw err;
+    return { file, release() {} };
+  }
+  held.add(file);
+  return {
+    file,
+    release() {
+      if (held.delete(file)) fs.rmSync(file, { force: true });
+    },
+  };
 }
 
 const UNWRITABLE = new Set(["ENOSPC", "EDQUOT", "EROFS", "EIO"]);
@@ -74,6 +118,8 @@ process.once("exit", () => {
 
 /** Takes the folder's lock or throws DataFolderBusy; the lock goes away on release() or when the process exits. */
 export function holdDataLock(dataDir: string): DataLock {
+  const sharer = liveSharers(dataDir)[0];
+  if (sharer) throw new DataFolderBusy(dataDir, sharer);
   const file = path.join(dataDir, LOCK_FILE);
   const mine: LockInfo = { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString() };
   const body = JSON.stringify(mine);

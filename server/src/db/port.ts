@@ -1,7 +1,7 @@
 // What the document store needs of a database: rows of canonical JSON per (collection, id) with an insertion
 // number, the queries the rules allow, write ids, and transactions with savepoints. SQLite and PostgreSQL each
 // answer it; everything above (rules, write ids, announcing changes) is the same for both.
-import type { CollectionName, Query } from "@kivora/model/protocol";
+import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 
 export interface StoredRow {
   id: string;
@@ -9,9 +9,12 @@ export interface StoredRow {
   seq: number;
 }
 
+/** One document's committed change. */
 export interface StoredChange {
   collection: CollectionName;
   id: string;
+  before: JsonMap | null;
+  after: JsonMap | null;
 }
 
 /** One connection's operations: alone outside a transaction, or all inside the one they were handed in. */
@@ -43,6 +46,11 @@ export interface StoreBackend {
    * another process's transaction; what `fn` does besides its store calls must bear that.
    */
   transaction<T>(fn: (conn: StoreConn) => Promise<T>, changed: () => readonly StoredChange[]): Promise<T>;
+  /**
+   * Hands over the changes other processes commit to the same database, in their commit order, once each, with
+   * those made while this process had lost touch with the database. Absent: nobody else writes.
+   */
+  follow?(announce: (changes: StoredChange[]) => void): Promise<void>;
   /** Whether the database answers now (the health check). */
   reachable(): Promise<boolean>;
   close(): Promise<void>;

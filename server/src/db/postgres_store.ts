@@ -2,7 +2,7 @@
 // serializable and run again when PostgreSQL finds them clashing with another process's, so that two payments
 // for one seat, or two settlements of one payment, come out as if one ran after the other.
 import { randomBytes } from "node:crypto";
-import type { JsonMap, Query } from "@kivora/model/protocol";
+import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import pg from "pg";
 import { ServiceError } from "../http/errors";
 import type { StoreBackend, StoreConn, StoredChange, StoredRow } from "./port";
@@ -18,6 +18,28 @@ const MAX_TRIES = 12;
 const RETRYABLE = new Set(["40001", "40P01", "23505"]);
 // Connection lost, refused, or the server shutting down or starting up.
 const AWAY = new Set(["57P01", "57P02", "57P03", "08000", "08001", "08003", "08006", "ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTFOUND"]);
+// How long the change table keeps a commit for a process that lost touch to catch up from, and how far before
+// the last commit it heard of a process reads again on catching up (commits are numbered before they are done,
+// so one numbered earlier may be seen later).
+const CHANGES_KEEP = "1 hour";
+const CATCH_UP_MARGIN_MS = 10_000;
+const SEEN_KEEP_MS = 10 * 60_000;
+const RECONNECT_MS = 500;
+// NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
+const NOTICE_MAX = 7900;
+// Top-level texts up to this length go with a change, so that a process can tell which listens it leaves.
+const ROUTING_TEXT_MAX = 256;
+
+/** One change as other processes hear of it: the document, and null or the short texts it had before. */
+type ChangeItem = [CollectionName, string, Record<string, string> | null];
+
+function routingOf(before: JsonMap | null): Record<string, string> | null {
+  if (before === null) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(before)) if (typeof v === "string" && v.length <= ROUTING_TEXT_MAX) out[k] = v;
+  return out;
+}
+
 // PostgreSQL's jsonb holds no NUL character; such a text is refused before it reaches the database.
 const NUL_ESCAPE = /(^|[^\\])(\\\\)*\\u0000/;
 
@@ -57,6 +79,17 @@ export class PostgresBackend implements StoreBackend {
   /** This process's name in the change table, so that it can tell its own commits from the others'. */
   readonly origin = randomBytes(8).toString("hex");
   readonly pool: pg.Pool;
+  private readonly channel: string;
+  private announceRemote: ((changes: StoredChange[]) => void) | null = null;
+  private listener: pg.Client | null = null;
+  private closing = false;
+  private timers = new Set<NodeJS.Timeout>();
+  /** Commits heard of, by number, with their time: each is told once. */
+  private readonly seen = new Map<number, number>();
+  /** Every commit of others up to this time (less the margin) has been told here. */
+  private caughtUpTo = 0;
+  private behind = false;
+  private remote: Promise<unknown> = Promise.resolve();
 
   private constructor(
     readonly url: string,
@@ -66,6 +99,7 @@ export class PostgresBackend implements StoreBackend {
     // An idle connection dropped by a restarting database is replaced on next use; it must not end the process.
     this.pool.on("error", (err) => console.error(`Database connection lost: ${err.message}`));
     this.conn = this.connection(this.pool);
+    this.channel = `kivora_changes_${options.schema ?? "main"}`;
   }
 
   static config(url: string, options: PostgresOptions): pg.PoolConfig {
@@ -104,12 +138,16 @@ export class PostgresBackend implements StoreBackend {
       try {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         const result = await fn(conn);
-        const items = changed();
-        if (items.length > 0) {
-          await conn.run("INSERT INTO changes (origin, items) VALUES ($1, $2::jsonb)", [
-            this.origin,
-            JSON.stringify(items.map((c) => [c.collection, c.id])),
-          ]);
+        const changes = changed();
+        if (changes.length > 0) {
+          // Numbered and told to the other processes with the commit itself; NOTIFY goes out only if it commits.
+          const items = JSON.stringify(changes.map((c): ChangeItem => [c.collection, c.id, routingOf(c.before)]));
+          const [row] = await conn.rows<{ seq: string; t: string }>(
+            "INSERT INTO changes (origin, items) VALUES ($1, $2::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
+            [this.origin, items],
+          );
+          const notice = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}}`;
+          await conn.run("SELECT pg_notify($1, $2)", [this.channel, notice.length <= NOTICE_MAX ? notice : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`]);
         }
         await conn.run("COMMIT");
         return result;
@@ -137,11 +175,130 @@ export class PostgresBackend implements StoreBackend {
     }
   }
 
+  async follow(announce: (changes: StoredChange[]) => void): Promise<void> {
+    this.announceRemote = announce;
+    const { rows } = await this.pool.query<{ t: string }>("SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t");
+    this.caughtUpTo = Number(rows[0].t);
+    await this.listen();
+    this.every(60_000 + Math.random() * 10_000, () => {
+      this.pool.query(`DELETE FROM changes WHERE at < clock_timestamp() - interval '${CHANGES_KEEP}'`).catch(() => undefined);
+      const old = Date.now() - SEEN_KEEP_MS;
+      for (const [seq, t] of this.seen) if (t < old) this.seen.delete(seq);
+    });
+  }
+
+  private every(ms: number, fn: () => void): void {
+    const timer = setInterval(fn, ms);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  private after(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** One connection of its own waits for the other processes' commits; a lost one is made again, then caught up. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client(PostgresBackend.config(this.url, this.options));
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      client.end().catch(() => undefined);
+      if (!this.closing) this.after(RECONNECT_MS, () => this.relisten());
+    };
+    client.on("error", lost);
+    client.on("end", lost);
+    client.on("notification", (msg) => {
+      if (msg.channel === this.channel && msg.payload) this.inOrder(() => this.onNotice(msg.payload as string));
+    });
+    await client.connect();
+    this.listener = client;
+    await client.query(`LISTEN ${this.channel}`);
+    await this.inOrder(() => this.catchUp());
+  }
+
+  private relisten(): void {
+    if (this.closing || this.listener) return;
+    this.listen().catch(() => {
+      if (!this.closing && !this.listener) this.after(RECONNECT_MS, () => this.relisten());
+    });
+  }
+
+  private inOrder(fn: () => Promise<void>): Promise<void> {
+    const run = this.remote.then(fn).catch((err) => {
+      // What could not be read now is read again from the change table.
+      this.behind = true;
+      if (!isDatabaseAway(err)) console.error(`Following other processes' changes failed: ${(err as Error).message}`);
+      this.after(RECONNECT_MS * 2, () => void this.inOrder(() => this.catchUp()));
+    });
+    this.remote = run;
+    return run;
+  }
+
+  private async onNotice(payload: string): Promise<void> {
+    const notice = JSON.parse(payload) as { o: string; s: number; t: number; c?: ChangeItem[] };
+    if (this.seen.has(notice.s)) return;
+    let items = notice.c;
+    if (items === undefined) {
+      const { rows } = await this.pool.query<{ items: ChangeItem[] }>("SELECT items FROM changes WHERE seq = $1", [notice.s]);
+      items = rows[0]?.items ?? [];
+    }
+    await this.told(notice.o, notice.s, notice.t, items);
+    if (!this.behind) this.caughtUpTo = Math.max(this.caughtUpTo, notice.t);
+  }
+
+  /** Reads again whatever was committed since shortly before the last commit heard of, and tells what was missed. */
+  private async catchUp(): Promise<void> {
+    const { rows } = await this.pool.query<{ seq: string; origin: string; t: string; items: ChangeItem[] }>(
+      "SELECT seq, origin, (extract(epoch FROM at) * 1000)::bigint AS t, items FROM changes WHERE at > to_timestamp($1 / 1000.0) ORDER BY seq",
+      [this.caughtUpTo - CATCH_UP_MARGIN_MS],
+    );
+    let latest = this.caughtUpTo;
+    for (const r of rows) {
+      await this.told(r.origin, Number(r.seq), Number(r.t), r.items);
+      latest = Math.max(latest, Number(r.t));
+    }
+    this.behind = false;
+    this.caughtUpTo = latest;
+  }
+
+  private async told(origin: string, seq: number, t: number, items: ChangeItem[]): Promise<void> {
+    if (this.seen.has(seq)) return;
+    if (origin !== this.origin && items.length > 0 && this.announceRemote) {
+      const { rows } = await this.pool.query<{ collection: CollectionName; id: string; json: string }>(
+        "SELECT d.collection, d.id, d.data::text AS json FROM unnest($1::text[], $2::text[]) AS k(collection, id) " +
+          "JOIN docs d ON d.collection = k.collection AND d.id = k.id",
+        [items.map((i) => i[0]), items.map((i) => i[1])],
+      );
+      const now = new Map(rows.map((r) => [`${r.collection}/${r.id}`, JSON.parse(r.json) as JsonMap]));
+      this.announceRemote(
+        items.map(([collection, id, before]) => ({ collection, id, before: before as JsonMap | null, after: now.get(`${collection}/${id}`) ?? null })),
+      );
+    }
+    this.seen.set(seq, t);
+  }
+
   async close(): Promise<void> {
+    this.closing = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
+    await this.remote;
     await this.pool.end();
   }
 
-  private connection(db: Queryable): StoreConn & { run(sql: string, params?: unknown[]): Promise<number>; failure(): unknown } {
+  private connection(db: Queryable): StoreConn & {
+    run(sql: string, params?: unknown[]): Promise<number>;
+    rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
+    failure(): unknown;
+  } {
     // After a failed statement PostgreSQL refuses every other one of the transaction; they all fail the same way,
     // so that the transaction sees what went wrong first (a clash to retry, say) and not the refusals after it.
     let failed: unknown = null;
@@ -159,6 +316,7 @@ export class PostgresBackend implements StoreBackend {
     let savepoints = 0;
     return {
       run: (sql, params = []) => run(sql, params),
+      rows: (sql, params = []) => rows(sql, params),
       failure: () => failed,
       getText: async (collection, id) =>
         (await rows<{ json: string }>("SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.json,

@@ -22,12 +22,7 @@ import { matches } from "./query";
 import type { Db } from "./sqlite";
 import { SqliteBackend } from "./sqlite_store";
 
-export interface Change {
-  collection: CollectionName;
-  id: string;
-  before: JsonMap | null;
-  after: JsonMap | null;
-}
+export type Change = StoredChange;
 
 export interface WriteOptions {
   caller?: Caller | null;
@@ -331,8 +326,12 @@ export class DocumentStore {
     frame.pending.push({ collection, id, before, after: data });
   }
 
-  /** Changes committed elsewhere (another process on the same database), told to the listeners here. */
-  announce(changes: Change[]): void {
+  /** Hears of what other processes commit to the same database, so that the listeners here hear of it too. */
+  follow(): Promise<void> {
+    return this.backend.follow?.((changes) => this.announce(changes)) ?? Promise.resolve();
+  }
+
+  private announce(changes: Change[]): void {
     if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {

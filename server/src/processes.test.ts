@@ -1,0 +1,273 @@
+// Two server processes on one PostgreSQL database and one shared data folder, as a campus runs them behind a
+// load balancer: what one commits reaches the other's live listeners, a seat two students grab at once on the
+// two processes goes to one, and a database that goes away and comes back loses nothing acknowledged.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Accounts } from "./auth/accounts";
+import { PostgresBackend } from "./db/postgres_store";
+import { openDatabase } from "./db/sqlite";
+import { DocumentStore } from "./db/store";
+import { openRules } from "./rules/open";
+import { SocketClient } from "./test_support/backend";
+import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
+
+interface Process {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** `npm start` as an operator runs it, on a port of its own. */
+function startProcess(env: Record<string, string>): Promise<Process> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, "main.ts")], {
+    env: { ...process.env, KIVORA_PORT: "0", KIVORA_APP_DIR: "", KIVORA_DEMO: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Kivora is running at (\S+)/.exec(output);
+      if (!m) return;
+      clearTimeout(timer);
+      resolve({
+        url: m[1],
+        child,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once("exit", () => done());
+            child.kill("SIGTERM");
+          }),
+      });
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => reject(new Error(`The server stopped (${code}):\n${output}`)));
+  });
+}
+
+async function post(url: string, pathname: string, body: unknown, token?: string): Promise<{ status: number; json: JsonMap }> {
+  const res = await fetch(url + pathname, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as JsonMap };
+}
+
+async function socketOn(url: string, email: string, password: string): Promise<SocketClient> {
+  const { json } = await post(url, HTTP.signIn, { email, password });
+  const socket = await SocketClient.connect(url.replace(/^http/, "ws") + HTTP.socket);
+  await socket.auth((json as unknown as TokenPair).idToken);
+  return socket;
+}
+
+const PASSWORD = "pw-two-processes-2027";
+
+/** Accounts go straight into the shared folder's table, as both processes read it. */
+async function makeStudents(dataDir: string, count: number): Promise<string[]> {
+  const db = openDatabase(dataDir);
+  try {
+    const accounts = new Accounts(db, Date.now);
+    const emails: string[] = [];
+    for (let i = 1; i <= count; i++) {
+      const email = `student${i}.${Date.now()}@example.ng`;
+      await accounts.create({ email, password: PASSWORD, claims: { role: "student", place: "", pharmacyId: "" } });
+      emails.push(email);
+    }
+    return emails;
+  } finally {
+    db.close();
+  }
+}
+
+const liveTrip = (id: string): JsonMap => ({
+  id,
+  driverId: "driver1",
+  driverName: "Chidi",
+  driverPhone: "",
+  destinationState: "Enugu",
+  dropOff: "Holy Ghost",
+  departAt: new Date(Date.now() + 24 * 3600_000).toISOString(),
+  boardingPoint: "Main Gate",
+  fare: 9000,
+  vehicleName: "Hiace",
+  vehicleType: "bus18",
+  plate: "ABC123XY",
+  platePhotoPath: null,
+  photos: {},
+  capacity: 18,
+  seatsForSale: 14,
+  takenSeats: {},
+  status: "live",
+  createdAt: new Date().toISOString(),
+  commission: 200,
+  startedAt: null,
+  arrivedAt: null,
+  adminCreated: false,
+  noPhoneDriver: false,
+});
+
+const hold = (tripId: string, seat: number, uid: string) => ({
+  tripId,
+  seat,
+  studentId: uid,
+  expiresAt: new Date(Date.now() + 4 * 60_000).toISOString(),
+});
+
+describe.runIf(postgresAvailable())("two server processes on one PostgreSQL database", () => {
+  let database: { url: string; drop(): Promise<void> };
+  let dataDir: string;
+  let a: Process;
+  let b: Process;
+  let emails: string[];
+  const sockets: SocketClient[] = [];
+
+  beforeAll(async () => {
+    database = await postgresDatabase();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-shared-"));
+    const env = { KIVORA_DATABASE_URL: database.url, KIVORA_DATA_DIR: dataDir };
+    // One after the other: the first makes the folder's key and the database's schema, the second finds them.
+    a = await startProcess(env);
+    b = await startProcess(env);
+    emails = await makeStudents(dataDir, 3);
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function signedIn(url: string, email: string): Promise<SocketClient> {
+    const socket = await socketOn(url, email, PASSWORD);
+    sockets.push(socket);
+    return socket;
+  }
+
+  it("a live listener on one process sees a write committed on the other within 200 ms", async () => {
+    const onA = await signedIn(a.url, emails[0]);
+    const onB = await signedIn(b.url, emails[0]);
+    const uid = await uidOf(a.url, emails[0]);
+    onB.send({ t: "listen", qid: "tray", query: { collection: "trays", kind: "id", id: uid } });
+    await onB.next("snapshot", (m) => m.qid === "tray");
+    const latencies: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      onA.send({ t: "write", wid: `tray-${i}`, op: "set", collection: "trays", id: uid, data: { v: { note: `n${i}`, lines: [] } } });
+      const delta = await onB.next("delta", (m) => m.qid === "tray" && m.changes.some((c) => (c.data?.v as JsonMap | undefined)?.note === `n${i}`), 5000);
+      latencies.push(performance.now() - t0);
+      expect(delta.changes[0].id).toBe(uid);
+    }
+    expect(Math.max(...latencies)).toBeLessThan(200);
+  });
+
+  it("of two students holding one seat at once on the two processes, one gets it", async () => {
+    const store = await externalStore(database.url);
+    try {
+      for (let round = 0; round < 5; round++) {
+        const tripId = `trip-race-${round}`;
+        await store.write("trips", tripId, "set", liveTrip(tripId), { trusted: true });
+        const [first, second] = [await signedIn(a.url, emails[1]), await signedIn(b.url, emails[2])];
+        const uids = await Promise.all([uidOf(a.url, emails[1]), uidOf(b.url, emails[2])]);
+        const id = `${tripId}_5`;
+        first.send({ t: "write", wid: `h${round}`, op: "set", collection: "seatLocks", id, data: hold(tripId, 5, uids[0]) });
+        second.send({ t: "write", wid: `h${round}`, op: "set", collection: "seatLocks", id, data: hold(tripId, 5, uids[1]) });
+        const outcomes = await Promise.all(
+          [first, second].map((s) => s.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === `h${round}`, 10_000)),
+        );
+        expect(outcomes.map((m) => m.t).sort()).toEqual(["ack", "refused"]);
+        const winner = outcomes[0].t === "ack" ? uids[0] : uids[1];
+        expect((await store.get("seatLocks", id))?.studentId).toBe(winner);
+      }
+    } finally {
+      await store.backend.close();
+    }
+  });
+});
+
+async function uidOf(url: string, email: string): Promise<string> {
+  const { json } = await post(url, HTTP.signIn, { email, password: PASSWORD });
+  return (JSON.parse(Buffer.from(String(json.idToken).split(".")[1], "base64url").toString()) as { sub: string }).sub;
+}
+
+/** A third writer on the same database, for the fixtures: trusted writes as a function would make them. */
+async function externalStore(url: string): Promise<DocumentStore> {
+  return new DocumentStore(await PostgresBackend.open(url, { poolSize: 2 }), openRules);
+}
+
+describe.runIf(postgresAvailable())("a PostgreSQL that stops and starts again under two processes", () => {
+  let cluster: string;
+  let url: string;
+  let dataDir: string;
+  let a: Process;
+  let b: Process;
+  let email: string;
+
+  beforeAll(async () => {
+    // A cluster of its own, since it is stopped mid-way; the script hands it to the postgres user when run as root.
+    cluster = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-restart-"));
+    url = execFileSync(CLUSTER_SCRIPT, ["start", cluster], { encoding: "utf8" }).trim();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-restart-data-"));
+    const env = { KIVORA_DATABASE_URL: url, KIVORA_DATA_DIR: dataDir };
+    a = await startProcess(env);
+    b = await startProcess(env);
+    [email] = await makeStudents(dataDir, 1);
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    if (cluster) execFileSync(CLUSTER_SCRIPT, ["stop", cluster]);
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("answers 503 while it is away, then the listeners resume and nothing acknowledged is lost", async () => {
+    const uid = await uidOf(a.url, email);
+    const onA = await socketOn(a.url, email, PASSWORD);
+    const onB = await socketOn(b.url, email, PASSWORD);
+    try {
+      onB.send({ t: "listen", qid: "tray", query: { collection: "trays", kind: "id", id: uid } });
+      await onB.next("snapshot", (m) => m.qid === "tray");
+      onA.send({ t: "write", wid: "before", op: "set", collection: "trays", id: uid, data: { v: { note: "before", lines: [] } } });
+      await onA.next("ack", (m) => m.wid === "before");
+
+      execFileSync(CLUSTER_SCRIPT, ["pause", cluster]);
+      const health = await fetch(a.url + HTTP.health);
+      expect(health.status).toBe(503);
+      expect(await health.json()).toMatchObject({ ok: false, problem: "database" });
+      onA.send({ t: "write", wid: "away", op: "set", collection: "trays", id: uid, data: { v: { note: "away", lines: [] } } });
+      const refused = await onA.next("refused", (m) => m.wid === "away", 10_000);
+      expect(refused.error.code).toBe("unavailable");
+
+      execFileSync(CLUSTER_SCRIPT, ["resume", cluster]);
+      // Back: the same socket's write goes through and reaches the other process's listener.
+      await expect.poll(async () => (await fetch(b.url + HTTP.health)).status, { timeout: 15_000 }).toBe(200);
+      onA.send({ t: "write", wid: "after", op: "set", collection: "trays", id: uid, data: { v: { note: "after", lines: [] } } });
+      await onA.next("ack", (m) => m.wid === "after", 10_000);
+      await onB.next("delta", (m) => m.qid === "tray" && m.changes.some((c) => (c.data?.v as JsonMap | undefined)?.note === "after"), 10_000);
+
+      const store = await externalStore(url);
+      try {
+        expect(await store.get("trays", uid)).toMatchObject({ v: { note: "after" } });
+      } finally {
+        await store.backend.close();
+      }
+    } finally {
+      onA.close();
+      onB.close();
+    }
+  }, 60_000);
+});
