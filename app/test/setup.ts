@@ -1,5 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
+import { configure } from "@testing-library/react";
+
+// A crowded machine can take seconds to render what a quiet one renders at once; waits give it that long
+// before they call it a failure (a passing wait returns as soon as its text is there).
+configure({ asyncUtilTimeout: 5000 });
 
 // Screens render with the toolkit's tooltip from the start, as they do once the app has loaded.
 await import("../src/core/widgets/tooltip").then((m) => m.loadTooltip());

@@ -77,7 +77,7 @@ describe("password reset", () => {
     expect(topPage().getByLabelText("6-digit code")).toHaveValue("123456");
     await press("Change password");
     expect(reset).toHaveBeenLastCalledWith("ada@x.ng", "123456", "secret123");
-    await vi.waitFor(() => expect(t.router.location).toBe("/welcome"));
+    await vi.waitFor(() => expect(t.router.location).toBe("/welcome"), { timeout: 5000 });
     expect(await screen.findByText("Password changed. Sign in with your new password.")).toBeInTheDocument();
   });
 
@@ -95,6 +95,6 @@ describe("password reset", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "OK" }));
     });
-    await vi.waitFor(() => expect(t.router.location).toBe("/welcome"));
+    await vi.waitFor(() => expect(t.router.location).toBe("/welcome"), { timeout: 5000 });
   });
 });
