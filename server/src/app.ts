@@ -19,8 +19,11 @@ import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";
 import { DATABASE_AWAY } from "./db/postgres_store";
+import { reconcilePayouts } from "./functions/pay_for_food";
+import { PaystackProvider } from "./payments/paystack";
+import { registerPaystackRoutes } from "./payments/paystack_routes";
 import { registerPaymentRoutes } from "./payments/routes";
-import { RECONCILE_MS, paymentsFor } from "./payments/service";
+import { RECONCILE_MS, offerLiveProvider, paymentsFor } from "./payments/service";
 import { registerStorageRoutes } from "./storage/routes";
 
 export interface RunningServer {
@@ -47,6 +50,8 @@ export interface ServerOptions {
   reconcileMs?: number;
   /** How often the socket pings its peers (tests shorten it). */
   pingMs?: number;
+  /** How long the live payment provider may take to answer one request (tests shorten it). */
+  providerTimeoutMs?: number;
 }
 
 /** Fastify's own refusals (bad JSON, oversized body, wrong type) as coded errors. */
@@ -78,6 +83,11 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   addSecurityHeaders(app);
   let hub: SocketHub | null = null;
   const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
+  // With the provider's key set, payments can go live; the key stays inside the provider from here on.
+  const secretKey = settings.paystackSecretKey;
+  if (secretKey) {
+    offerLiveProvider(backend.store, () => new PaystackProvider({ secretKey, baseUrl: settings.paystackBaseUrl, db: backend.db, now, timeoutMs: options.providerTimeoutMs }));
+  }
   const baseUrl = (req: FastifyRequest) => settings.publicUrl?.replace(/\/$/, "") ?? `${req.protocol}://${req.host}`;
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -98,6 +108,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   registerAuthRoutes(app, { ...backend, baseUrl });
   await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
   await registerPaymentRoutes(app, { db: backend.db, store: backend.store, now });
+  registerPaystackRoutes(app, { db: backend.db, store: backend.store, now });
   registerFunctionRoutes(app, {
     tokens: backend.tokens,
     functions: [...FUNCTIONS, ...(options.functions ?? [])],
@@ -142,6 +153,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const reconcile = () => {
     reconciling ??= Promise.resolve()
       .then(() => paymentsFor(backend).reconcile())
+      .then(() => reconcilePayouts(backend))
       .catch((err) => console.error(`Reconciling payments failed: ${(err as Error).message}`))
       .finally(() => {
         reconciling = null;

@@ -25,7 +25,16 @@ export interface Settings {
   founderEmails: readonly string[];
   /** A PostgreSQL database for the documents (postgres://…), shared by every process that serves them; null: SQLite in the data folder. */
   databaseUrl: string | null;
+  /**
+   * The payment provider's secret key: with it set, live mode can be switched on. It is kept only here, read from
+   * the environment, never written to a record, a log or the app.
+   */
+  paystackSecretKey: string | null;
+  /** The provider's API address (tests point it at a local stand-in). */
+  paystackBaseUrl: string;
 }
+
+export const PAYSTACK_API = "https://api.paystack.co";
 
 export const DEFAULT_FOUNDER_EMAILS: readonly string[] = ["founder@kivora.ng", "cofounder@kivora.ng"];
 
@@ -97,6 +106,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       ? env.KIVORA_FOUNDER_EMAILS.split(",").map((e) => e.trim().toLowerCase()).filter((e) => e !== "")
       : DEFAULT_FOUNDER_EMAILS,
     databaseUrl: databaseUrl(env.KIVORA_DATABASE_URL),
+    paystackSecretKey: env.KIVORA_PAYSTACK_SECRET_KEY?.trim() || null,
+    paystackBaseUrl: (env.KIVORA_PAYSTACK_BASE_URL?.trim() || PAYSTACK_API).replace(/\/+$/, ""),
     ...overrides,
   };
 }

@@ -1,9 +1,13 @@
-// Banks and venue payout accounts. The test stand-in knows a fixed list of banks (unique names, so a choice by
-// name finds one code) and resolves any ten-digit account but one ending in the declining digits.
+// Banks and venue payout accounts. In live mode the payment provider lists the banks, checks the account and
+// registers it as a transfer recipient. The test stand-in knows a fixed list of banks (unique names, so a choice
+// by name finds one code) and resolves any ten-digit account but one ending in the declining digits.
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
+import type { Bank, LiveGateway } from "../payments/provider";
+import { UNREACHABLE } from "../payments/paystack";
+import { paymentsFor } from "../payments/service";
 import { DECLINING_LAST4 } from "../payments/test_provider";
-import { defineFunction, fail } from "./definition";
+import { type FunctionContext, defineFunction, fail } from "./definition";
 import { idInput, logOperation, shortText } from "./admin_common";
 
 export const TEST_BANKS: readonly { code: string; name: string }[] = [
@@ -17,12 +21,30 @@ export const TEST_BANKS: readonly { code: string; name: string }[] = [
 
 export const TEST_ACCOUNT_NAME = "KIVORA TEST ACCOUNT";
 
+/** The live provider while live mode is on, else null (the test stand-in answers). */
+async function liveBanks(ctx: FunctionContext): Promise<LiveGateway | null> {
+  const service = paymentsFor(ctx);
+  return (await service.liveModeOn()) ? service.liveProvider : null;
+}
+
+/** A provider call that could not be made reads as a sentence, not as a server fault. */
+async function ask<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    console.error(`Bank look-up failed: ${(err as Error).message}`);
+    return fail("unavailable", UNREACHABLE);
+  }
+}
+
 export const listBanks = defineFunction({
   name: "listBanks",
   input: z.object({}),
   access: { admin: "any" },
-  handle() {
-    return { banks: TEST_BANKS.map((b) => ({ code: b.code, name: b.name })) };
+  async handle({ ctx }) {
+    const live = await liveBanks(ctx);
+    const banks: readonly Bank[] = live ? await ask(() => live.banks()) : TEST_BANKS;
+    return { banks: banks.map((b) => ({ code: b.code, name: b.name })) };
   },
 });
 
@@ -33,11 +55,23 @@ export const saveVenueBank = defineFunction({
   async handle({ caller, input, ctx }) {
     if (!await ctx.store.get("venues", input.venueId)) fail("not-found", "That place no longer exists.");
     if (!/^\d{10}$/.test(input.accountNumber)) fail("invalid-argument", "Enter the 10-digit account number.");
-    const bank = TEST_BANKS.find((b) => b.code === input.bankCode);
+    const live = await liveBanks(ctx);
+    const banks: readonly Bank[] = live ? await ask(() => live.banks()) : TEST_BANKS;
+    const bank = banks.find((b) => b.code === input.bankCode);
     if (!bank) fail("invalid-argument", "Pick the bank.");
-    if (input.accountNumber.endsWith(DECLINING_LAST4)) fail("not-found", `We couldn't find that account at ${bank.name}.`);
-    const accountName = TEST_ACCOUNT_NAME;
-    const recipientCode = `RCP_test_${randomBytes(8).toString("hex")}`;
+    const notFound = `We couldn't find that account at ${bank.name}.`;
+    let accountName = TEST_ACCOUNT_NAME;
+    let recipientCode = `RCP_test_${randomBytes(8).toString("hex")}`;
+    if (live) {
+      const name = await ask(() => live.resolveAccount(input.accountNumber, bank.code));
+      if (name === null) fail("not-found", notFound);
+      accountName = name;
+      recipientCode = await ask(() => live.addRecipient({ accountName: name, accountNumber: input.accountNumber, bankCode: bank.code }));
+    } else if (input.accountNumber.endsWith(DECLINING_LAST4)) {
+      fail("not-found", notFound);
+    }
+    // The venue may have been removed while the provider answered.
+    if (!(await ctx.store.get("venues", input.venueId))) fail("not-found", "That place no longer exists.");
     await ctx.store.write(
       "venues",
       input.venueId,

@@ -1,5 +1,5 @@
-// Turns real payments on or off. On is refused while the server has no live payment provider: the payment
-// functions would otherwise refuse every student.
+// Turns real payments on or off. On is refused while the server has no live payment provider (its secret key
+// is not set): the payment functions would otherwise refuse every student.
 import { z } from "zod";
 import { paymentsFor } from "../payments/service";
 import { defineFunction, fail } from "./definition";
@@ -12,7 +12,7 @@ export const adminSetLiveMode = defineFunction({
   input: z.object({ live: z.boolean({ error: "Pick live or test mode." }) }),
   access: { admin: "super" },
   async handle({ caller, input, ctx }) {
-    if (input.live && !paymentsFor(ctx).provider.live) fail("failed-precondition", NO_LIVE_KEYS);
+    if (input.live && !paymentsFor(ctx).liveProvider) fail("failed-precondition", NO_LIVE_KEYS);
     const stored = await ctx.store.get("config", "app");
     const v = stored && typeof stored.v === "object" && stored.v !== null && !Array.isArray(stored.v) ? stored.v : {};
     await ctx.store.write("config", "app", "merge", { v: { ...v, liveMode: input.live } }, { trusted: true });

@@ -3,10 +3,12 @@
 // a repeated call with the state it already has, so one order is never paid twice.
 import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import type { Caller } from "../rules/types";
-import type { ProviderOutcome } from "../payments/provider";
-import { LIVE_UNAVAILABLE } from "../payments/service";
+import type { PayoutProvider, ProviderOutcome, VenueTransfer } from "../payments/provider";
+import { PaystackProvider } from "../payments/paystack";
+import { LIVE_UNAVAILABLE, paymentsFor } from "../payments/service";
 import { DECLINING_LAST4 } from "../payments/test_provider";
 import { type FunctionContext, defineFunction, fail } from "./definition";
 
@@ -17,20 +19,7 @@ export const NOT_PAYABLE_NOW = "This order can't be paid for at this step.";
 export const NO_VERIFIED_BANK = "This venue has no verified payout account yet. Contact Kivora before you pay.";
 export const TRANSFER_DECLINED = "The venue's bank declined the transfer.";
 
-/** One transfer to a venue's verified payout account. */
-export interface VenueTransfer {
-  /** The order's code: the venue sees it as the transfer's reference. */
-  reference: string;
-  amount: number;
-  recipientCode: string;
-  accountNumber: string;
-}
-
-/** What paying a venue needs of a payment provider. */
-export interface PayoutProvider {
-  readonly live: boolean;
-  transfer(transfer: VenueTransfer): Promise<ProviderOutcome>;
-}
+export type { PayoutProvider, VenueTransfer } from "../payments/provider";
 
 /**
  * Test mode: no money moves. A payout account ending in the provider's declining digits fails, so the rider's
@@ -51,7 +40,13 @@ export function setPayoutProvider(store: DocumentStore, provider: PayoutProvider
   else providers.delete(store);
 }
 
-const payoutsFor = (store: DocumentStore): PayoutProvider => providers.get(store) ?? testPayouts;
+/** A test's stand-in, else the mode's own: the live provider in live mode (none without keys), the test one otherwise. */
+function payoutsFor(ctx: FunctionContext, live: boolean): PayoutProvider | null {
+  return providers.get(ctx.store) ?? (live ? paymentsFor(ctx).liveProvider : testPayouts);
+}
+
+/** Recipient codes the test stand-in made name no account at the live provider. */
+const TEST_RECIPIENT = /^RCP_test_/;
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -61,7 +56,7 @@ async function liveModeOn(store: DocumentStore): Promise<boolean> {
   return isMap(v) && v.liveMode === true;
 }
 
-type Claimed = { answer: string } | { transfer: VenueTransfer };
+type Claimed = { answer: string } | { transfer: VenueTransfer; provider: PayoutProvider };
 
 export const payForFood = defineFunction({
   name: "payForFood",
@@ -72,7 +67,6 @@ export const payForFood = defineFunction({
 
 async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionContext): Promise<JsonMap> {
   const { store } = ctx;
-  const provider = payoutsFor(store);
 
   // Deciding and marking "pending" happen in one transaction, so a second call (a double tap, a retry after a
   // lost answer) sees the first one's mark and starts no second transfer.
@@ -85,32 +79,61 @@ async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionConte
     if (order.status !== "accepted") fail("failed-precondition", NOT_PAYABLE_NOW);
     const amount = order.subtotal;
     if (typeof amount !== "number" || !Number.isInteger(amount) || amount < 1) fail("failed-precondition", NOT_PAYABLE_NOW);
-    if ((await liveModeOn(store)) && !provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
+    const live = await liveModeOn(store);
+    const provider = payoutsFor(ctx, live);
+    if (!provider || (live && !provider.live)) fail("failed-precondition", LIVE_UNAVAILABLE);
     const venue = await store.get("venues", text(order.restaurantId));
     const recipientCode = text(venue?.recipientCode);
-    if (!venue || recipientCode === "") fail("failed-precondition", NO_VERIFIED_BANK);
+    // An account checked in test mode was never registered with the live provider: it is checked again first.
+    if (!venue || recipientCode === "" || (live && TEST_RECIPIENT.test(recipientCode))) fail("failed-precondition", NO_VERIFIED_BANK);
     const bank = isMap(venue.bank) ? venue.bank : {};
     await store.write("foodOrders", data.orderId, "merge", { payStatus: "pending", payMessage: null }, { trusted: true });
-    return { transfer: { reference: text(order.code), amount, recipientCode, accountNumber: text(bank.accountNumber) } };
+    return { transfer: { reference: text(order.code), amount, recipientCode, accountNumber: text(bank.accountNumber) }, provider };
   });
   if ("answer" in claimed) return { status: claimed.answer };
 
   let outcome: ProviderOutcome;
   try {
-    outcome = await provider.transfer(claimed.transfer);
+    outcome = await claimed.provider.transfer(claimed.transfer);
   } catch {
     outcome = { status: "failed", message: "The transfer could not be started. Try again." };
   }
-  return await store.transaction(async () => {
-    const order = await store.get("foodOrders", data.orderId);
+  return { status: await recordPayout(store, data.orderId, outcome, ctx.now) };
+}
+
+/**
+ * Writes a transfer's outcome on a waiting order, once: a later report of a decided transfer changes nothing.
+ * Answers the order's payment status afterwards.
+ */
+export function recordPayout(store: DocumentStore, orderId: string, outcome: ProviderOutcome, now: () => number): Promise<string> {
+  return store.transaction(async () => {
+    const order = await store.get("foodOrders", orderId);
     // The order may have been removed meanwhile; the outcome then has nowhere to go.
-    if (order?.payStatus !== "pending") return { status: text(order?.payStatus) || outcome.status };
+    if (order?.payStatus !== "pending") return text(order?.payStatus) || outcome.status;
+    if (outcome.status === "pending") return "pending";
     const patch: JsonMap = { payStatus: outcome.status, payMessage: outcome.status === "failed" ? outcome.message.trim() : null };
     if (outcome.status === "success") {
       const stamps = isMap(order.timestamps) ? order.timestamps : {};
-      patch.timestamps = { ...stamps, paid: new Date(ctx.now()).toISOString() };
+      patch.timestamps = { ...stamps, paid: new Date(now()).toISOString() };
     }
-    await store.write("foodOrders", data.orderId, "merge", patch, { trusted: true });
-    return { status: outcome.status };
+    await store.write("foodOrders", orderId, "merge", patch, { trusted: true });
+    return outcome.status;
   });
+}
+
+/** The same for the order a transfer reference's code names (order codes are unique across the server). */
+export async function recordPayoutByCode(store: DocumentStore, code: string, outcome: ProviderOutcome, now: () => number): Promise<void> {
+  const [order] = await store.query({ collection: "foodOrders", kind: "eq", field: "code", value: code });
+  if (order) await recordPayout(store, order.id, outcome, now);
+}
+
+/** Asks the live provider about transfers still waiting (an answer or an event that never came) and records them. */
+export async function reconcilePayouts(deps: { db: Db; store: DocumentStore; now: () => number }): Promise<void> {
+  const live = paymentsFor(deps).liveProvider;
+  if (!(live instanceof PaystackProvider)) return;
+  for (const t of await live.pendingTransfers()) {
+    if (!live.transferWaiting(t.reference)) continue;
+    await recordPayoutByCode(deps.store, t.code, t.outcome, deps.now);
+    live.decideTransfer(t.reference, t.outcome);
+  }
 }

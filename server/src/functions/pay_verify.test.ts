@@ -32,7 +32,7 @@ describe("payVerify", () => {
   it("settles a success the page reported while the provider's callback was missed", async () => {
     const r = await startCard();
     // The provider decided, but nothing settled yet: verification is what settles it.
-    const provider = paymentsFor(kit.backend.server.backend).provider as TestPaymentProvider;
+    const provider = paymentsFor(kit.backend.server.backend).testProvider as TestPaymentProvider;
     const charge = provider.charge(r.ref as string, new URL(r.authUrl as string).searchParams.get("t") as string);
     if (!charge) throw new Error("no charge for the page token");
     provider.pay(charge, "Ada Obi");

@@ -130,7 +130,7 @@ describe("two students racing for one seat", () => {
     await kit.page(slow.authUrl as string, "pay");
     expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded to Visa •••• 4081") });
     expect(await kit.doc("payments", slow.ref as string)).toMatchObject({ status: "failed", refunded: true, resultId: null });
-    const provider = paymentsFor(kit.backend.server.backend).provider as TestPaymentProvider;
+    const provider = paymentsFor(kit.backend.server.backend).testProvider as TestPaymentProvider;
     expect(provider.state(slow.ref as string)).toBe("refunded");
     expect((await kit.all("tickets")).map((t) => t.studentId)).toEqual([other.uid]);
     expect((await kit.doc("trips", "trip-1"))?.takenSeats).toEqual({ "7": other.uid });
@@ -155,6 +155,6 @@ describe("a refund", () => {
     expect(await service.refund(r.ref as string, "Trip cancelled")).toBe(false);
     expect(await service.refund("pay-unknown", "Trip cancelled")).toBe(false);
     expect(await kit.doc("payments", r.ref as string)).toMatchObject({ status: "success", refunded: true, message: "Trip cancelled" });
-    expect((service.provider as TestPaymentProvider).state(r.ref as string)).toBe("refunded");
+    expect((service.testProvider as TestPaymentProvider).state(r.ref as string)).toBe("refunded");
   });
 });

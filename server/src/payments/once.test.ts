@@ -74,7 +74,7 @@ describe("a repeated payStart with the attempt's key", () => {
 
 describe("a payment left pending by a crash between the provider's charge and its record", () => {
   it("is settled at the next start, once, with no call from the app", async () => {
-    const provider = paymentsFor(kit.backend.server.backend).provider as TestPaymentProvider;
+    const provider = paymentsFor(kit.backend.server.backend).testProvider as TestPaymentProvider;
     const charge = provider.chargeSaved.bind(provider);
     provider.chargeSaved = async (c) => {
       await charge(c);
@@ -104,7 +104,7 @@ describe("a payment left pending by a crash between the provider's charge and it
       const call = (data: object) => backend.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, saveCard: false, ...data }, kit.student.idToken);
       const paid = (await call({ method: "card" })).json.result as { ref: string; authUrl: string };
       const declined = (await call({ method: "card" })).json.result as { ref: string; authUrl: string };
-      const provider = paymentsFor(backend.server.backend).provider as TestPaymentProvider;
+      const provider = paymentsFor(backend.server.backend).testProvider as TestPaymentProvider;
       const chargeOf = (r: { ref: string; authUrl: string }) => {
         const c = provider.charge(r.ref, new URL(r.authUrl).searchParams.get("t") as string);
         if (!c) throw new Error("no charge");

@@ -12,7 +12,7 @@ export const PAGE_HEADERS = {
   "x-content-type-options": "nosniff",
 };
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, test = true): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
@@ -23,7 +23,7 @@ h1{font-size:20px;margin:0 0 4px}.amount{font-size:32px;font-weight:800;margin:1
 .muted{color:#5c6b63;font-size:14px}.row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #e4e9e6}
 form{display:inline}button{font-size:16px;font-weight:700;border:0;border-radius:12px;padding:14px 20px;margin:16px 8px 0 0;cursor:pointer}
 .pay{background:#12805c;color:#fff}.decline{background:#fde8e8;color:#b42318}.pill{display:inline-block;font-size:12px;background:#fff4d6;color:#7a5a00;border-radius:6px;padding:2px 8px;margin-bottom:12px}
-</style></head><body><main><span class="pill">Test mode: no money moves</span>${body}</main></body></html>`;
+</style></head><body><main>${test ? `<span class="pill">Test mode: no money moves</span>` : ""}${body}</main></body></html>`;
 }
 
 const action = (path: string, token: string, name: string, label: string, cls: string) =>
@@ -48,6 +48,7 @@ ${expired ? `<p class="muted">This account number has expired.</p>` : action(pat
   );
 }
 
-export function resultPage(title: string, text: string): string {
-  return page(title, `<h1>${esc(title)}</h1><p class="muted">${esc(text)}</p>`);
+/** `test` false: a page of a live payment, which carries no test-mode pill. */
+export function resultPage(title: string, text: string, test = true): string {
+  return page(title, `<h1>${esc(title)}</h1><p class="muted">${esc(text)}</p>`, test);
 }

@@ -16,7 +16,8 @@ export interface CardDetails {
 }
 
 export type ProviderOutcome =
-  | { status: "success"; card?: CardDetails }
+  /** `paid`: what the provider says it took, in whole naira, when it says; settling checks it against the price. */
+  | { status: "success"; card?: CardDetails; paid?: { amount: number; currency: string } }
   | { status: "failed"; message: string }
   | { status: "pending" };
 
@@ -24,6 +25,8 @@ export interface ChargeStart {
   ref: string;
   amount: number;
   accountId: string;
+  /** The payer's e-mail address: a live provider files the payment under it. */
+  email: string;
   /** The address the caller reached the server at, for the provider's pages. */
   baseUrl: string;
 }
@@ -55,6 +58,41 @@ export interface PaymentProvider {
   /** Gives a successful payment's whole amount back to the payer. */
   refund(ref: string): Promise<void>;
 }
+
+/** One transfer to a venue's verified payout account. */
+export interface VenueTransfer {
+  /** The order's code: the venue sees it as the transfer's reference. */
+  reference: string;
+  amount: number;
+  recipientCode: string;
+  accountNumber: string;
+}
+
+/** What paying a venue needs of a payment provider. */
+export interface PayoutProvider {
+  readonly live: boolean;
+  transfer(transfer: VenueTransfer): Promise<ProviderOutcome>;
+}
+
+export interface Bank {
+  code: string;
+  name: string;
+}
+
+/** Banks and accounts as the provider knows them, for venues' payout accounts. */
+export interface BankDirectory {
+  banks(): Promise<Bank[]>;
+  /** The name the bank holds the account under, or null when the bank has no such account. */
+  resolveAccount(accountNumber: string, bankCode: string): Promise<string | null>;
+  /** Registers the account as a destination of transfers; answers the provider's recipient code. */
+  addRecipient(account: { accountName: string; accountNumber: string; bankCode: string }): Promise<string>;
+}
+
+/** A provider that moves real money: payments in, transfers out, and the bank look-ups. */
+export type LiveGateway = PaymentProvider & PayoutProvider & BankDirectory;
+
+/** The provider could not be reached or did not answer in time: what happened there is not known yet. */
+export class ProviderUnreachable extends Error {}
 
 /** The provider's fee in whole naira: 1.5 % plus ₦100 from ₦2,500 on, at most ₦2,000. */
 export function providerFee(amount: number): number {

@@ -23,7 +23,7 @@ function send(reply: FastifyReply, status: number, html: string) {
 export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDeps): void {
   const service = () => paymentsFor(deps);
   const provider = () => {
-    const p = service().provider;
+    const p = service().testProvider;
     return p instanceof TestPaymentProvider ? p : null;
   };
   const chargeOf = (ref: string, token: unknown): { p: TestPaymentProvider; charge: TestCharge } | null => {

@@ -10,7 +10,7 @@ import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
 import type { Caller } from "../rules/types";
-import { type CardDetails, type PaymentProvider, type ProviderOutcome, providerFee } from "./provider";
+import { type CardDetails, type LiveGateway, type PaymentProvider, type ProviderOutcome, ProviderUnreachable, providerFee } from "./provider";
 import { purposeOf } from "./purpose_table";
 import type { Quote } from "./purposes";
 import { TestPaymentProvider } from "./test_provider";
@@ -32,7 +32,8 @@ CREATE TABLE IF NOT EXISTS payment_intents (
   card_id TEXT,
   quote TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  idem_key TEXT
+  idem_key TEXT,
+  live INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS card_authorizations (
   card_id TEXT PRIMARY KEY,
@@ -49,6 +50,8 @@ interface Intent {
   saveCard: boolean;
   cardId: string | null;
   quote: Quote;
+  /** Started in live mode: only the live provider can say how it ends. */
+  live: boolean;
 }
 
 export interface StartRequest {
@@ -72,19 +75,25 @@ export class PaymentService {
   /** Starts still running, by account and key, so parallel repeats wait for the first instead of charging. */
   private readonly starting = new Map<string, Promise<JsonMap>>();
 
+  /**
+   * `testProvider` takes the payments started in test mode; `liveProvider`, present only when the server has the
+   * provider's keys, those started in live mode. Each payment is checked with the one it was started with.
+   */
   constructor(
     db: Db,
     private readonly store: DocumentStore,
-    readonly provider: PaymentProvider,
+    readonly testProvider: PaymentProvider,
     private readonly now: () => number,
+    readonly liveProvider: LiveGateway | null = null,
   ) {
     db.exec(SCHEMA);
     const columns = db.prepare("SELECT name FROM pragma_table_info('payment_intents')").pluck().all();
     if (!columns.includes("idem_key")) db.exec("ALTER TABLE payment_intents ADD COLUMN idem_key TEXT");
+    if (!columns.includes("live")) db.exec("ALTER TABLE payment_intents ADD COLUMN live INTEGER NOT NULL DEFAULT 0");
     db.exec("CREATE UNIQUE INDEX IF NOT EXISTS payment_intents_key ON payment_intents (account_id, idem_key) WHERE idem_key IS NOT NULL");
     this.stmt = {
       addIntent: db.prepare(
-        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key, live) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       ),
       intent: db.prepare("SELECT * FROM payment_intents WHERE ref = ?"),
       refOfKey: db.prepare("SELECT ref FROM payment_intents WHERE account_id = ? AND idem_key = ?").pluck(),
@@ -119,7 +128,9 @@ export class PaymentService {
   }
 
   private async startNew(caller: Caller, req: StartRequest): Promise<JsonMap> {
-    if ((await this.liveModeOn()) && !this.provider.live) fail("failed-precondition", LIVE_UNAVAILABLE);
+    const live = await this.liveModeOn();
+    if (live && !this.liveProvider) fail("failed-precondition", LIVE_UNAVAILABLE);
+    const provider = live ? (this.liveProvider as LiveGateway) : this.testProvider;
     const purpose = purposeOf(req.purpose);
     if (!purpose) fail("invalid-argument", "This kind of payment is not supported.");
     const nowDate = new Date(this.now());
@@ -134,12 +145,13 @@ export class PaymentService {
     }
 
     const ref = `pay-${randomBytes(16).toString("hex")}`;
-    const start = { ref, amount: quote.amount, accountId: caller.uid, baseUrl: req.baseUrl };
+    const email = (await this.store.get("accounts", caller.uid))?.email;
+    const start = { ref, amount: quote.amount, accountId: caller.uid, email: typeof email === "string" ? email : "", baseUrl: req.baseUrl };
     let authUrl: string | null = null;
     let bankAccount: JsonMap | null = null;
-    if (req.method === "card") authUrl = (await this.provider.startCard(start)).authUrl;
+    if (req.method === "card") authUrl = (await provider.startCard(start)).authUrl;
     if (req.method === "transfer") {
-      const t = await this.provider.startTransfer(start);
+      const t = await provider.startTransfer(start);
       bankAccount = { ...t.bankAccount };
       // The test provider's page that "receives" the transfer; the payment record is the only place it shows.
       authUrl = t.testUrl ?? null;
@@ -168,6 +180,7 @@ export class PaymentService {
         JSON.stringify(quote),
         this.now(),
         req.key ?? null,
+        live ? 1 : 0,
       );
       await this.store.write("payments", ref, "set", record.toJson(), { trusted: true });
     });
@@ -175,11 +188,19 @@ export class PaymentService {
     if (req.method === "card") return { ref, amount: quote.amount, authUrl };
     if (req.method === "transfer") return { ref, amount: quote.amount, bankAccount: bankAccount as Json };
     const c = card as SavedCard;
-    const outcome = await this.provider.chargeSaved({
-      ...start,
-      card: { brand: c.brand, last4: c.last4, expiry: c.expiry },
-      authorization: (this.stmt.authOf.get(c.id) as string | undefined) ?? null,
-    });
+    let outcome: ProviderOutcome;
+    try {
+      outcome = await provider.chargeSaved({
+        ...start,
+        card: { brand: c.brand, last4: c.last4, expiry: c.expiry },
+        authorization: (this.stmt.authOf.get(c.id) as string | undefined) ?? null,
+      });
+    } catch (err) {
+      if (!(err instanceof ProviderUnreachable)) throw err;
+      // The charge may have reached the provider: the payment waits, and the poll or its event settles it.
+      console.error(`Charging a saved card for payment ${ref} got no answer: ${err.message}`);
+      outcome = { status: "pending" };
+    }
     await this.settle(ref, outcome);
     return { ref, amount: quote.amount, status: (await this.answer(ref)).status };
   }
@@ -218,8 +239,27 @@ export class PaymentService {
   /** Settles whatever the provider now reports for the payment (the provider's pages call this). */
   async sync(ref: string): Promise<void> {
     const doc = await this.store.get("payments", ref);
-    if (!doc || doc.status === "success") return;
-    await this.settle(ref, await this.provider.check(ref));
+    const intent = this.intent(ref);
+    if (!doc || !intent || doc.status === "success") return;
+    const provider = intent.live ? this.liveProvider : this.testProvider;
+    if (!provider) return;
+    let outcome: ProviderOutcome;
+    try {
+      outcome = await provider.check(ref);
+    } catch (err) {
+      if (!(err instanceof ProviderUnreachable)) throw err;
+      // Unreachable or slow: the payment stays pending, and the next check or the provider's event settles it.
+      console.error(`Checking payment ${ref} got no answer: ${err.message}`);
+      return;
+    }
+    await this.settle(ref, outcome);
+  }
+
+  /** What the live provider reported by itself (its signed event): only a payment started live may take it. */
+  async settleLive(ref: string, outcome: ProviderOutcome): Promise<boolean> {
+    if (this.intent(ref)?.live !== true) return false;
+    await this.settle(ref, outcome);
+    return true;
   }
 
   /**
@@ -235,6 +275,13 @@ export class PaymentService {
       if (outcome.status === "failed") {
         // An abandoned payment stays abandoned; only a waiting one turns failed.
         if (doc.status === "pending") await this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
+        return false;
+      }
+      if (outcome.paid && (outcome.paid.amount !== intent.quote.amount || outcome.paid.currency !== "NGN")) {
+        // Never make an order for a different sum: the payment waits for someone to look at it.
+        console.error(
+          `Refused to settle payment ${ref}: the provider reports ${outcome.paid.amount} ${outcome.paid.currency}, the price is ${intent.quote.amount} NGN`,
+        );
         return false;
       }
       const purpose = purposeOf(intent.purpose);
@@ -293,7 +340,12 @@ export class PaymentService {
   }
 
   private giveBack(ref: string): void {
-    this.provider.refund(ref).catch((err: Error) => console.error(`Refunding payment ${ref} failed: ${err.message}`));
+    const provider = this.intent(ref)?.live ? this.liveProvider : this.testProvider;
+    if (!provider) {
+      console.error(`Refunding payment ${ref} needs the live provider, which this server no longer has`);
+      return;
+    }
+    provider.refund(ref).catch((err: Error) => console.error(`Refunding payment ${ref} failed: ${err.message}`));
   }
 
   private async answer(ref: string): Promise<VerifyAnswer> {
@@ -311,7 +363,7 @@ export class PaymentService {
 
   private intent(ref: string): Intent | null {
     const row = this.stmt.intent.get(ref) as
-      | { ref: string; account_id: string; purpose: string; method: PayMethod; save_card: number; card_id: string | null; quote: string }
+      | { ref: string; account_id: string; purpose: string; method: PayMethod; save_card: number; card_id: string | null; quote: string; live: number }
       | undefined;
     if (!row) return null;
     return {
@@ -322,6 +374,7 @@ export class PaymentService {
       saveCard: row.save_card === 1,
       cardId: row.card_id,
       quote: JSON.parse(row.quote) as Quote,
+      live: row.live === 1,
     };
   }
 
@@ -353,19 +406,26 @@ export class PaymentService {
     if (card.authorization) this.stmt.addAuth.run(id, accountId, card.authorization);
   }
 
-  private async liveModeOn(): Promise<boolean> {
+  async liveModeOn(): Promise<boolean> {
     const v = (await this.store.get("config", "app"))?.v;
     return typeof v === "object" && v !== null && !Array.isArray(v) && v.liveMode === true;
   }
 }
 
 const services = new WeakMap<DocumentStore, PaymentService>();
+const liveProviders = new WeakMap<DocumentStore, () => LiveGateway>();
 
-/** The payment service of one running server, made on first use; test mode unless a live provider is given. */
-export function paymentsFor(deps: { db: Db; store: DocumentStore; now: () => number }, provider?: PaymentProvider): PaymentService {
+/** Gives one running server's payments a live provider, made with the service on its first use. */
+export function offerLiveProvider(store: DocumentStore, make: () => LiveGateway): void {
+  liveProviders.set(store, make);
+}
+
+/** The payment service of one running server, made on first use; without a live provider, live mode stays off. */
+export function paymentsFor(deps: { db: Db; store: DocumentStore; now: () => number }): PaymentService {
   let service = services.get(deps.store);
   if (!service) {
-    service = new PaymentService(deps.db, deps.store, provider ?? new TestPaymentProvider(deps.db, deps.now), deps.now);
+    const live = liveProviders.get(deps.store)?.() ?? null;
+    service = new PaymentService(deps.db, deps.store, new TestPaymentProvider(deps.db, deps.now), deps.now, live);
     services.set(deps.store, service);
   }
   return service;

@@ -23,6 +23,8 @@ export interface TestBackendOptions {
   reconcileMs?: number;
   /** How often the socket pings its peers. */
   pingMs?: number;
+  /** How long the live payment provider may take to answer. */
+  providerTimeoutMs?: number;
   /** Settings beside the test defaults (the proxy setting, say). */
   settings?: Partial<Settings>;
 }
@@ -63,7 +65,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const server = await startServer(
     loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local", ...options.settings }),
     options.rules ?? openRules,
-    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs },
+    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs, providerTimeoutMs: options.providerTimeoutMs },
   );
   const url = server.url;
   const post = async (pathname: string, body: unknown, token?: string, from?: string) => {

@@ -7,7 +7,8 @@ import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { copyText, payWithSheet } from "./payment_sheet";
+import { AppConfig } from "@kivora/model/settings";
+import { copyText, payWithSheet, TEST_MODE_TEXT } from "./payment_sheet";
 
 let store: AppStore;
 beforeEach(() => {
@@ -79,6 +80,24 @@ describe("the payment sheet", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with live mode %s shows the test-mode line: %s, and follows a change of mode while open", async (live, shown) => {
+    store.config = new AppConfig({ southEastCommission: 200, otherCommission: 500, liveMode: live });
+    store.commit();
+    await act(async () => {
+      void payWithSheet({ purpose: "food", payload: {}, amount: 4000, title: "Pay Mama Put" });
+    });
+    expect(screen.getByText("Secured by Paystack")).toBeTruthy();
+    expect(screen.queryByText(TEST_MODE_TEXT) !== null).toBe(shown);
+    await act(async () => {
+      store.config = new AppConfig({ southEastCommission: 200, otherCommission: 500, liveMode: !live });
+      store.commit();
+    });
+    expect(screen.queryByText(TEST_MODE_TEXT) !== null).toBe(!shown);
   });
 
   it.each([

@@ -312,17 +312,21 @@ function BankStage({ flow }: { flow: PaymentFlow }) {
   );
 }
 
+/** Shown beside "Secured by Paystack" while payments run in test mode, so nobody mistakes a test for a payment. */
+export const TEST_MODE_TEXT = "Test mode: no real money";
+
 function Header({ flow, closable = false }: { flow: PaymentFlow; closable?: boolean }) {
   const { c, tt } = useAppThemeX();
+  const live = useData((db) => db.store.config.liveMode);
+  const pill = { display: "inline-flex", alignItems: "center", gap: "4px", borderRadius: "6px", px: "8px", py: "3px", ...tt.labelMedium };
   return (
     <Box sx={{ mb: "14px" }}>
-      <Box sx={{ display: "flex", alignItems: "center", minHeight: 40 }}>
-        <Box
-          sx={{ display: "inline-flex", alignItems: "center", gap: "4px", backgroundColor: c.primarySoft, color: c.primaryInk, borderRadius: "6px", px: "8px", py: "3px", ...tt.labelMedium }}
-        >
+      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: "6px", minHeight: 40 }}>
+        <Box sx={{ ...pill, backgroundColor: c.primarySoft, color: c.primaryInk }}>
           <LockOutlined sx={{ fontSize: 12 }} />
           Secured by Paystack
         </Box>
+        {!live && <Box sx={{ ...pill, backgroundColor: c.amberSoft, color: c.amber }}>{TEST_MODE_TEXT}</Box>}
         <Box sx={{ flex: 1 }} />
         {closable && (
           <Tooltip title="Close">

@@ -1,11 +1,19 @@
 // The provider's checkout page opens in a new tab. Browsers allow a new tab only inside the click itself,
 // so the sheet opens an empty one at once and sends it to the address when "payStart" answers.
 
-/** Only an https address, or one of this app's own origin (the test-mode checkout), may be opened. */
+/** A plain-http address on this machine, which browsers treat as secure as https (a provider run locally). */
+function loopback(u: URL): boolean {
+  return u.protocol === "http:" && (u.hostname === "localhost" || u.hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(u.hostname));
+}
+
+/**
+ * Only an https address, one of this app's own origin (the test-mode checkout) or one on this machine may be
+ * opened: never a script or data address, which would run with this app's origin.
+ */
 export function safeCheckoutUrl(url: string, ownOrigin: string): string | null {
   try {
     const u = new URL(url);
-    return u.protocol === "https:" || u.origin === ownOrigin ? u.href : null;
+    return u.protocol === "https:" || u.origin === ownOrigin || loopback(u) ? u.href : null;
   } catch {
     return null;
   }

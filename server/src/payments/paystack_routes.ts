@@ -1,0 +1,103 @@
+// Paystack's two ways back to this server: its signed events (the webhook registered in its dashboard) and the
+// page its checkout sends the payer back to. Both settle through the payment service's one-settle path, so an
+// event, the page, the app's poll and "payVerify" together make one order.
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { JsonMap } from "@kivora/model/protocol";
+import type { Db } from "../db/sqlite";
+import type { DocumentStore } from "../db/store";
+import { recordPayoutByCode } from "../functions/pay_for_food";
+import { PAGE_HEADERS, resultPage } from "./pages";
+import { PaystackProvider, RETURN_PATH, WEBHOOK_PATH, outcomeOf, transferOutcomeOf } from "./paystack";
+import { paymentsFor } from "./service";
+
+export interface PaystackRouteDeps {
+  db: Db;
+  store: DocumentStore;
+  now: () => number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS paystack_events (
+  digest TEXT PRIMARY KEY,
+  received_at INTEGER NOT NULL
+);
+`;
+
+const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRouteDeps): void {
+  deps.db.exec(SCHEMA);
+  const remember = deps.db.prepare("INSERT OR IGNORE INTO paystack_events (digest, received_at) VALUES (?, ?)");
+  const forget = deps.db.prepare("DELETE FROM paystack_events WHERE digest = ?");
+  const service = () => paymentsFor(deps);
+  const paystack = () => {
+    const p = service().liveProvider;
+    return p instanceof PaystackProvider ? p : null;
+  };
+
+  /** Applies one verified event; false when it names nothing this server started. */
+  const apply = async (p: PaystackProvider, event: string, data: JsonMap): Promise<boolean> => {
+    const reference = typeof data.reference === "string" ? data.reference : "";
+    if (event === "charge.success") return service().settleLive(reference, outcomeOf(data));
+    if (event === "transfer.success" || event === "transfer.failed" || event === "transfer.reversed") {
+      const code = p.transferOrder(reference);
+      if (code === null) return false;
+      const outcome = transferOutcomeOf(data.status ?? event.slice("transfer.".length));
+      if (!p.transferWaiting(reference)) return true;
+      // Written on the order first: should that fail, the provider's next delivery still finds the transfer waiting.
+      await recordPayoutByCode(deps.store, code, outcome, deps.now);
+      p.decideTransfer(reference, outcome);
+      return true;
+    }
+    return false;
+  };
+
+  app.register(async (scope) => {
+    // The signature covers the body's exact bytes, so it is checked before anything parses them.
+    scope.addContentTypeParser("application/json", { parseAs: "buffer", bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, body));
+
+    scope.post(WEBHOOK_PATH, async (req, reply) => {
+      const p = paystack();
+      if (!p) return reply.code(404).send({ error: { code: "not-found", message: "Not found." } });
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      if (!p.signed(raw, req.headers["x-paystack-signature"])) {
+        console.error("Refused a payment provider event without a valid signature");
+        return reply.code(401).send({ error: { code: "unauthenticated", message: "Bad signature." } });
+      }
+      // The same event delivered again (the provider retries, or someone replays a captured one) does nothing.
+      const digest = createHash("sha256").update(raw).digest("hex");
+      if (remember.run(digest, deps.now()).changes === 0) return reply.code(200).send({ ok: true });
+      let body: unknown;
+      try {
+        body = JSON.parse(raw.toString("utf8"));
+      } catch {
+        return reply.code(400).send({ error: { code: "invalid-argument", message: "The event could not be read." } });
+      }
+      const event = isMap(body) && typeof body.event === "string" ? body.event : "";
+      const data = isMap(body) && isMap(body.data) ? body.data : {};
+      try {
+        await apply(p, event, data);
+      } catch (err) {
+        // Not handled: the provider's next delivery of it must be taken.
+        forget.run(digest);
+        throw err;
+      }
+      return reply.code(200).send({ ok: true });
+    });
+  });
+
+  app.get(RETURN_PATH, async (req, reply) => {
+    const q = req.query as { reference?: unknown; trxref?: unknown };
+    const ref = typeof q.reference === "string" ? q.reference : typeof q.trxref === "string" ? q.trxref : "";
+    const send = (title: string, text: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(resultPage(title, text, false));
+    if (ref === "" || ref.length > 128 || !(await deps.store.get("payments", ref))) {
+      return send("Payment not found", "Go back to Kivora and start again.", 404);
+    }
+    await service().sync(ref);
+    const status = (await deps.store.get("payments", ref))?.status;
+    if (status === "success") return send("Payment successful", "You can go back to Kivora now.");
+    if (status === "failed") return send("Payment declined", "No money was taken. Go back to Kivora to try again.");
+    return send("Payment being confirmed", "Go back to Kivora: it updates by itself once Paystack confirms the payment.");
+  });
+}
