@@ -97,25 +97,38 @@ function plainPass(): void {
   sink += total;
 }
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let r = -5; r < ROUNDS; r++) {
-    const t = performance.now();
-    run();
-    if (r >= 0) times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+function timed(run: () => void): number {
+  const t = performance.now();
+  run();
+  return performance.now() - t;
 }
 
-const plain = median(plainPass);
-console.log(`plain pass over ${EVENTS.toLocaleString("en")} events: ${plain.toFixed(2)} ms median`);
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+// The plain pass and both builds take turns in every round, and each build is compared with the plain pass of its
+// own round, so a machine that slows down for a moment slows both sides of a ratio alike.
+const WARM_UP = 30;
+const runs = { plain: [] as number[], 7: [] as number[], 30: [] as number[] };
+const ratios = { 7: [] as number[], 30: [] as number[] };
+for (let r = -WARM_UP; r < ROUNDS; r++) {
+  const plain = timed(plainPass);
+  for (const days of [7, 30] as const) {
+    const ms = timed(() => (sink += engine.build(SELLER, days).views));
+    if (r < 0) continue;
+    runs[days].push(ms);
+    ratios[days].push(ms / plain);
+  }
+  if (r >= 0) runs.plain.push(plain);
+}
+console.log(`plain pass over ${EVENTS.toLocaleString("en")} events: ${medianOf(runs.plain).toFixed(2)} ms median`);
 let over = 0;
-for (const days of [7, 30]) {
-  const ms = median(() => (sink += engine.build(SELLER, days).views));
-  const ratio = ms / plain;
+for (const days of [7, 30] as const) {
+  const ratio = medianOf(ratios[days]);
   if (ratio > LIMIT) over++;
-  console.log(`insights, ${days} days: ${ms.toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);
+  console.log(`insights, ${days} days: ${medianOf(runs[days]).toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);
 }
 if (sink === 0.5) console.log("");
 process.exit(over ? 1 : 0);

@@ -322,6 +322,10 @@ export class LocalMarketRepository {
     this.store.commit();
   }
 
+  get allEvents(): readonly ListingEvent[] {
+    return this.store.events;
+  }
+
   eventsFor(listingIds: ReadonlySet<string>): ListingEvent[] {
     return this.store.events.filter((e) => listingIds.has(e.listingId));
   }

@@ -62,7 +62,7 @@ function engine(f: Fixture): InsightsEngine {
   const mine = [...(f.mine ?? [])].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   const market: InsightsMarket = {
     listingsFor: (uid) => (uid === SELLER ? mine : []),
-    eventsFor: (ids) => (f.events ?? []).filter((e) => ids.has(e.listingId)),
+    allEvents: f.events ?? [],
     allListings: [...mine, ...(f.others ?? [])],
     inquiriesForOwner: (uid) => (uid === SELLER ? (f.inquiries ?? []) : []),
     searchesSince: (time) => (f.searches ?? []).filter((s) => s.at.getTime() > time.getTime()),

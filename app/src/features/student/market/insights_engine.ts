@@ -22,7 +22,8 @@ export type InsightsSearch = Pick<SearchLog, "query" | "results">;
 export interface InsightsMarket {
   /** The owner's listings, newest first. */
   listingsFor(uid: string): readonly InsightsListing[];
-  eventsFor(listingIds: ReadonlySet<string>): readonly InsightsEvent[];
+  /** Every recorded event of the store; the engine keeps those of the seller's listings. */
+  readonly allEvents: readonly InsightsEvent[];
   /** Every listing of the store, of any owner and availability. */
   readonly allListings: readonly InsightsListing[];
   inquiriesForOwner(uid: string): readonly InsightsInquiry[];
@@ -270,7 +271,6 @@ export class InsightsEngine {
     const premium = market.isPremiumSeller(uid);
     const listings = market.listingsFor(uid);
     const index = new Map(listings.map((l, i) => [l.id, i]));
-    const events = market.eventsFor(new Set(index.keys()));
     const today = dayNumber(now.getTime());
     const span = 2 * days; // day k for k in 0 … span − 1: this period, then the one before
 
@@ -301,17 +301,17 @@ export class InsightsEngine {
     let fromFeatured = 0;
     const rawDepts = new Map<string, { n: number }>();
     const rawLevels = new Map<string, { n: number }>();
-    for (const e of events) {
+    // The seller's own events are picked out in the same walk: one look-up both filters and finds the listing.
+    for (const e of market.allEvents) {
+      const i = index.get(e.listingId);
+      if (i === undefined) continue;
       const shifted = e.at.getTime() + OFFSET_MS;
       const dn = Math.floor(shifted / DAY_MS);
       const k = today - dn;
       const slot = slotOf(e.type);
       if (k >= 0 && k < span) series[k * 4 + slot]++;
-      if (k < days) {
-        // Not before the period's first day, and with no upper bound.
-        const i = index.get(e.listingId);
-        if (i !== undefined) perfCounts[i * 4 + slot]++;
-      }
+      // Not before the period's first day, and with no upper bound.
+      if (k < days) perfCounts[i * 4 + slot]++;
       if (slot !== VIEWS) continue;
       viewHours[Math.floor((shifted - dn * DAY_MS) / HOUR_MS)]++;
       const src = e.src;
