@@ -221,8 +221,25 @@ const INQUIRIES = 1;
 const TAPS = 2;
 const SAVES = 3;
 
+// The page builds its figures again on every store change, and a listing's baseline for a day never changes: the
+// draws are kept (a few thousand numbers for a seller's two periods; forgotten all at once past a bound).
+const keptDraws = new Map<number, Float64Array>();
+const DRAWN_MAX = 20_000;
+
 /** Draws one listing's baseline for one day into `out` at `at` (views, inquiries, taps, saves). */
 function drawDay(seed: number, weekend: boolean, premium: boolean, out: Float64Array, at: number): void {
+  const key = seed * 2 + (premium ? 1 : 0);
+  let kept = keptDraws.get(key);
+  if (kept === undefined) {
+    kept = new Float64Array(4);
+    drawFresh(seed, weekend, premium, kept, 0);
+    if (keptDraws.size >= DRAWN_MAX) keptDraws.clear();
+    keptDraws.set(key, kept);
+  }
+  out.set(kept, at);
+}
+
+function drawFresh(seed: number, weekend: boolean, premium: boolean, out: Float64Array, at: number): void {
   const r = SeededRandom.ofSeed(seed);
   const views = round((r.nextInt(premium ? 14 : 8) + (premium ? 16 : 7)) * (weekend ? 1.25 : 1.0));
   out[at + VIEWS] = views;
@@ -300,6 +317,8 @@ export class InsightsEngine {
     let fromBrowse = 0;
     let fromFeatured = 0;
     const rawDepts = new Map<string, { n: number }>();
+    // Levels are nearly always one of the six known ones: a short run of comparisons finds them faster than a map.
+    const knownLevels = new Float64Array(kLevels.length);
     const rawLevels = new Map<string, { n: number }>();
     // The seller's own events are picked out in the same walk: one look-up both filters and finds the listing.
     for (const e of market.allEvents) {
@@ -321,9 +340,13 @@ export class InsightsEngine {
       const dept = rawDepts.get(e.dept);
       if (dept === undefined) rawDepts.set(e.dept, { n: 1 });
       else dept.n++;
-      const level = rawLevels.get(e.level);
-      if (level === undefined) rawLevels.set(e.level, { n: 1 });
-      else level.n++;
+      const at = kLevels.indexOf(e.level);
+      if (at >= 0) knownLevels[at]++;
+      else {
+        const level = rawLevels.get(e.level);
+        if (level === undefined) rawLevels.set(e.level, { n: 1 });
+        else level.n++;
+      }
     }
 
     const stat = (k: number): DayStat => ({
@@ -364,6 +387,9 @@ export class InsightsEngine {
     for (const [dept, { n }] of rawDepts) bump(depts, shortDept(dept), n);
 
     const levels = new Map(kLevels.map((level, i) => [level, round(v * LEVEL_WEIGHTS[i])]));
+    kLevels.forEach((level, i) => {
+      if (knownLevels[i] > 0) bump(levels, level, knownLevels[i]);
+    });
     for (const [level, { n }] of rawLevels) bump(levels, level, n);
 
     const sources = new Map<EventSource, number>([
