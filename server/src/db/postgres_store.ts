@@ -1,13 +1,15 @@
-// The document store's rows in a PostgreSQL database that several server processes share. Transactions are
-// serializable and run again when PostgreSQL finds them clashing with another process's, so that two payments
-// for one seat, or two settlements of one payment, come out as if one ran after the other.
+// The document store's rows in a PostgreSQL database that several server processes share. Inside a transaction
+// every document read is locked until the commit, and every query first takes a lock on what it asks for, so that
+// two payments for one seat, two settlements of one payment or two claims of one code on different processes come
+// out as if one ran after the other: the second reads what the first committed. A transaction that still clashes
+// (a deadlock, a document both created) runs again.
 import { randomBytes } from "node:crypto";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import pg from "pg";
 import { ServiceError } from "../http/errors";
 import type { StoreBackend, StoreConn, StoredChange, StoredRow } from "./port";
 import { migrate, pgSqlOf } from "./postgres_schema";
-import { matches } from "./query";
+import { matches, queryKey } from "./query";
 
 /** What a request gets while the database cannot be reached. */
 export const DATABASE_AWAY = "The server can't reach its database just now. Try again in a moment.";
@@ -136,7 +138,7 @@ export class PostgresBackend implements StoreBackend {
       let broken = false;
       const conn = this.connection(client);
       try {
-        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        await client.query("BEGIN");
         const result = await fn(conn);
         const changes = changed();
         if (changes.length > 0) {
@@ -294,7 +296,7 @@ export class PostgresBackend implements StoreBackend {
     await this.pool.end();
   }
 
-  private connection(db: Queryable): StoreConn & {
+  private connection(db: Queryable, inTransaction = db !== this.pool): StoreConn & {
     run(sql: string, params?: unknown[]): Promise<number>;
     rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
     failure(): unknown;
@@ -319,12 +321,19 @@ export class PostgresBackend implements StoreBackend {
       rows: (sql, params = []) => rows(sql, params),
       failure: () => failed,
       getText: async (collection, id) =>
-        (await rows<{ json: string }>("SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.json,
+        (
+          await rows<{ json: string }>(
+            `SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`,
+            [collection, id],
+          )
+        )[0]?.json,
       seqOf: async (collection, id) => {
         const seq = (await rows<{ seq: string }>("SELECT seq FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.seq;
         return seq === undefined ? undefined : Number(seq);
       },
       select: async (query: Query) => {
+        // Whoever asks the same inside a transaction waits for this one, and then sees what it wrote.
+        if (inTransaction) await run("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [`${query.collection} ${queryKey(query)}`]);
         const { where, order, params, recheck } = pgSqlOf(query);
         const found = await rows<{ id: string; json: string }>(`SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`, params);
         return recheck ? found.filter((r) => matches(query, r.id, JSON.parse(r.json) as JsonMap)) : found;

@@ -103,6 +103,15 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       expect(await subject.wids()).toHaveLength(250);
     });
 
+    it("stores a text holding a NUL character or refuses it in a sentence, and the rest of the batch stands", async () => {
+      const store = new DocumentStore(subject.source, openRules);
+      const results = await store.writeBatch([w("p1", { t: "a\u0000b" }, "a"), w("p2", { t: "a\\u0000b" }, "b")]);
+      expect(["applied", "invalid-argument"]).toContain(outcome(results[0]));
+      expect(outcome(results[1])).toBe("applied");
+      expect(await store.get("plans", "p2")).toEqual({ t: "a\\u0000b" });
+      expect(await store.get("plans", "p1")).toEqual(outcome(results[0]) === "applied" ? { t: "a\u0000b" } : null);
+    });
+
     it("merges top-level members: present ones set (nulls included), absent ones kept", async () => {
       const store = new DocumentStore(subject.source, rules);
       await store.writeBatch([w("p1", { a: 1, b: { x: 1 }, c: "k" }, "a")]);

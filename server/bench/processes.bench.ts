@@ -1,0 +1,288 @@
+// Side by side, in one run: socket writes per second and the live fan-out p99 at 2,000 listeners for SQLite with
+// one server process, PostgreSQL with one, and PostgreSQL with two sharing the database and the data folder. Each
+// server is `npm start` in a process of its own, with the real access rules: students hold seats on live trips
+// (each hold checked against its trip), and 2,000 students watch the seat holds.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { HTTP, type JsonMap } from "@kivora/model/protocol";
+import pg from "pg";
+import type WebSocket from "ws";
+import { Accounts } from "../src/auth/accounts";
+import { loadTokenKey } from "../src/auth/keys";
+import { Tokens } from "../src/auth/tokens";
+import { PostgresBackend } from "../src/db/postgres_store";
+import { openDatabase } from "../src/db/sqlite";
+import { DocumentStore } from "../src/db/store";
+import { openRules } from "../src/rules/open";
+import { openSocket, percentile, verdict } from "./support";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
+const WRITERS = 240;
+const WRITE_MS = 4000;
+const LISTENERS = 2000;
+const ROUNDS = 20;
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+}
+
+function startServer(env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.resolve(here, "../src/main.ts")], {
+    env: { ...process.env, KIVORA_PORT: "0", KIVORA_APP_DIR: "", KIVORA_DEMO: "0", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Kivora is running at (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.once("exit", (code) => reject(new Error(`The server stopped (${code}): ${out}`)));
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (server.child.exitCode !== null) return resolve();
+    server.child.once("exit", () => resolve());
+    server.child.kill("SIGTERM");
+  });
+}
+
+const trip = (id: string): JsonMap => ({
+  id,
+  driverId: "driver1",
+  driverName: "Chidi",
+  driverPhone: "",
+  destinationState: "Enugu",
+  dropOff: "Holy Ghost",
+  departAt: new Date(Date.now() + 24 * 3600_000).toISOString(),
+  boardingPoint: "Main Gate",
+  fare: 9000,
+  vehicleName: "Hiace",
+  vehicleType: "bus18",
+  plate: "ABC123XY",
+  platePhotoPath: null,
+  photos: {},
+  capacity: 18,
+  seatsForSale: 14,
+  takenSeats: {},
+  status: "live",
+  createdAt: new Date().toISOString(),
+  commission: 200,
+  startedAt: null,
+  arrivedAt: null,
+  adminCreated: false,
+  noPhoneDriver: false,
+});
+
+let holdSeq = 0;
+const hold = (uid: string) => ({
+  tripId: `trip-${uid}`,
+  seat: 1,
+  studentId: uid,
+  // A new end each time, so that every write changes the hold and reaches the listeners.
+  expiresAt: new Date(Date.now() + 60_000 + (++holdSeq % 1000)).toISOString(),
+});
+
+/** Student accounts straight into the shared folder's table and their tokens, issued with the folder's own key. */
+async function seed(dataDir: string, documents: DocumentStore): Promise<string[]> {
+  const db = openDatabase(dataDir);
+  const insert = db.prepare(
+    "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
+  );
+  const count = Math.max(WRITERS, LISTENERS);
+  db.transaction(() => {
+    for (let s = 0; s < count; s++) insert.run(`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" }));
+  })();
+  const accounts = new Accounts(db, Date.now);
+  const tokens = new Tokens(accounts, loadTokenKey(dataDir, null), Date.now);
+  const out: string[] = [];
+  for (let s = 0; s < count; s++) out.push((await tokens.issue(accounts.get(`s${s}`) as NonNullable<ReturnType<Accounts["get"]>>)).idToken);
+  db.close();
+  await documents.transaction(async () => {
+    for (let s = 0; s < WRITERS; s++) await documents.write("trips", `trip-s${s}`, "set", trip(`trip-s${s}`), { trusted: true });
+  });
+  return out;
+}
+
+async function signedSockets(urls: string[], tokens: string[]): Promise<WebSocket[]> {
+  const out: WebSocket[] = [];
+  for (let i = 0; i < tokens.length; i += 200) {
+    const batch = await Promise.all(tokens.slice(i, i + 200).map((_, k) => openSocket(`${urls[(i + k) % urls.length].replace(/^http/, "ws")}${HTTP.socket}`)));
+    await Promise.all(
+      batch.map(
+        (ws, k) =>
+          new Promise<void>((resolve) => {
+            ws.once("message", () => resolve());
+            ws.send(JSON.stringify({ t: "auth", token: tokens[i + k] }));
+          }),
+      ),
+    );
+    out.push(...batch);
+  }
+  return out;
+}
+
+/** Each writer holds its seat again as soon as the last hold was acknowledged. */
+async function writesPerSecond(sockets: WebSocket[]): Promise<number> {
+  let acked = 0;
+  let refused = 0;
+  let running = true;
+  await Promise.all(
+    sockets.map(
+      (ws, s) =>
+        new Promise<void>((resolve) => {
+          let n = 0;
+          const send = () => {
+            if (!running) return resolve();
+            ws.send(JSON.stringify({ t: "write", wid: `w${s}-${++n}`, op: "set", collection: "seatLocks", id: `trip-s${s}_1`, data: hold(`s${s}`) }));
+          };
+          ws.on("message", (raw) => {
+            const t = raw.toString();
+            if (t.startsWith('{"t":"ack"')) acked++;
+            else if (t.startsWith('{"t":"refused"')) refused++;
+            else return;
+            send();
+          });
+          send();
+          setTimeout(() => {
+            running = false;
+          }, WRITE_MS);
+        }),
+    ),
+  );
+  if (refused > 0) console.log(`  (${refused} holds refused)`);
+  return acked / (WRITE_MS / 1000);
+}
+
+/** Milliseconds from a hold written on the first process to its arrival at each listener, over the rounds. */
+async function fanOut(writer: WebSocket, listeners: WebSocket[]): Promise<number[]> {
+  await Promise.all(
+    listeners.map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          const onMessage = (raw: WebSocket.RawData) => {
+            if (!raw.toString().startsWith('{"t":"snapshot"')) return;
+            ws.off("message", onMessage);
+            resolve();
+          };
+          ws.on("message", onMessage);
+          ws.send(JSON.stringify({ t: "listen", qid: "holds", query: { collection: "seatLocks", kind: "all" } }));
+        }),
+    ),
+  );
+  const latencies: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const data = hold("s0");
+    const t0 = performance.now();
+    let pending = listeners.length;
+    const done = new Promise<void>((resolve) => {
+      for (const ws of listeners) {
+        const onMessage = (raw: WebSocket.RawData) => {
+          const text = raw.toString();
+          if (!text.startsWith('{"t":"delta"') || !text.includes(data.expiresAt)) return;
+          ws.off("message", onMessage);
+          latencies.push(performance.now() - t0);
+          if (--pending === 0) resolve();
+        };
+        ws.on("message", onMessage);
+      }
+    });
+    writer.send(JSON.stringify({ t: "write", wid: `fan-${r}`, op: "set", collection: "seatLocks", id: "trip-s0_1", data }));
+    await done;
+  }
+  return latencies.sort((a, b) => a - b);
+}
+
+interface Figures {
+  name: string;
+  writes: number;
+  p99: number;
+}
+
+async function run(name: string, processes: number, database: { url: string; drop(): Promise<void> } | null): Promise<Figures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
+  const sqlite = database ? null : openDatabase(dataDir);
+  const documents = new DocumentStore(database ? await PostgresBackend.open(database.url, { poolSize: 2 }) : (sqlite as NonNullable<typeof sqlite>), openRules);
+  const tokens = await seed(dataDir, documents);
+  await documents.backend.close();
+  sqlite?.close();
+  const env: Record<string, string> = { KIVORA_DATA_DIR: dataDir, ...(database ? { KIVORA_DATABASE_URL: database.url } : {}) };
+  const servers: Server[] = [];
+  for (let i = 0; i < processes; i++) servers.push(await startServer(env));
+  const urls = servers.map((s) => s.url);
+  try {
+    const writers = await signedSockets(urls, tokens.slice(0, WRITERS));
+    const writes = await writesPerSecond(writers);
+    for (const ws of writers.slice(1)) ws.terminate();
+    const listeners = await signedSockets(urls, tokens.slice(0, LISTENERS));
+    const latencies = await fanOut(writers[0], listeners);
+    for (const ws of [writers[0], ...listeners]) ws.terminate();
+    return { name, writes, p99: percentile(latencies, 99) };
+  } finally {
+    await Promise.all(servers.map(stop));
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A database per round, on the test cluster when one is set, else on a throwaway cluster of the bench's own. */
+async function postgres(): Promise<{ fresh(): Promise<{ url: string; drop(): Promise<void> }>; done(): void } | null> {
+  let base = process.env.KIVORA_TEST_DATABASE_URL?.trim() || null;
+  let cluster: string | null = null;
+  if (!base) {
+    try {
+      cluster = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-pg-"));
+      base = execFileSync(CLUSTER_SCRIPT, ["start", cluster], { encoding: "utf8" }).trim();
+    } catch {
+      if (cluster) fs.rmSync(cluster, { recursive: true, force: true });
+      return null;
+    }
+  }
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base ?? undefined });
+    await client.connect();
+    await client.query(sql).finally(() => client.end());
+  };
+  let n = 0;
+  return {
+    async fresh() {
+      const name = `kivora_bench_${process.pid}_${++n}`;
+      await admin(`CREATE DATABASE ${name}`);
+      const url = new URL(base as string);
+      url.pathname = `/${name}`;
+      return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+    },
+    done() {
+      if (cluster) execFileSync(CLUSTER_SCRIPT, ["stop", cluster]);
+    },
+  };
+}
+
+const results: Figures[] = [await run("SQLite, one process", 1, null)];
+const pgs = await postgres();
+if (!pgs) {
+  console.log("PostgreSQL is not installed here: its rounds are skipped (Debian: apt-get install postgresql).");
+} else {
+  try {
+    results.push(await run("PostgreSQL, one process", 1, await pgs.fresh()));
+    results.push(await run("PostgreSQL, two processes", 2, await pgs.fresh()));
+  } finally {
+    pgs.done();
+  }
+}
+
+console.log(`  ${"".padEnd(28)}${"writes/s".padStart(10)}${"fan-out p99".padStart(14)}`);
+for (const r of results) console.log(`  ${r.name.padEnd(28)}${r.writes.toFixed(0).padStart(10)}${`${r.p99.toFixed(1)} ms`.padStart(14)}`);
+if (results.length === 3) {
+  const [, one, two] = results;
+  verdict("two PostgreSQL processes against one, writes", two.writes / one.writes, "×", ">= 1.5", two.writes / one.writes >= 1.5);
+  verdict(`fan-out p99 at ${LISTENERS.toLocaleString("en")} listeners, two PostgreSQL processes`, two.p99, "ms", "< 100", two.p99 < 100);
+}
