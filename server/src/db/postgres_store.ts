@@ -216,7 +216,7 @@ export class PostgresBackend implements StoreBackend {
     client.on("error", lost);
     client.on("end", lost);
     client.on("notification", (msg) => {
-      if (msg.channel === this.channel && msg.payload) this.inOrder(() => this.onNotice(msg.payload as string));
+      if (msg.channel === this.channel && msg.payload) void this.inOrder(() => this.onNotice(msg.payload as string));
     });
     await client.connect();
     this.listener = client;
