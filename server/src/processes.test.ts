@@ -197,6 +197,36 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
       await store.backend.close();
     }
   });
+
+  it("a payment verified on both processes at once settles once: one ticket, one receipt", async () => {
+    const store = await externalStore(database.url);
+    try {
+      const tripId = "trip-pay";
+      await store.write("trips", tripId, "set", liveTrip(tripId), { trusted: true });
+      const email = emails[0];
+      const uid = await uidOf(a.url, email);
+      await store.write("accounts", uid, "set", { id: uid, role: "student", fullName: "Ada Obi", email, phone: "+2348031234567" }, { trusted: true });
+      const socket = await signedIn(a.url, email);
+      socket.send({ t: "write", wid: "pay-hold", op: "set", collection: "seatLocks", id: `${tripId}_3`, data: hold(tripId, 3, uid) });
+      await socket.next("ack", (m) => m.wid === "pay-hold", 10_000);
+      const token = String((await post(a.url, HTTP.signIn, { email, password: PASSWORD })).json.idToken);
+      const started = await post(a.url, `${HTTP.functions}payStart`, { data: { purpose: "bus", payload: { tripId, seat: 3 }, method: "card", saveCard: false } }, token);
+      const ref = String((started.json.result as JsonMap).ref);
+      // The money arrives at the provider; neither process has heard yet, and both are asked at once.
+      const db = openDatabase(dataDir);
+      db.prepare("UPDATE test_provider_charges SET state = 'success' WHERE ref = ?").run(ref);
+      db.close();
+      const answers = await Promise.all([a, b, a, b].map((p) => post(p.url, `${HTTP.functions}payVerify`, { data: { ref } }, token)));
+      expect(answers.map((r) => (r.json.result as JsonMap | undefined)?.status)).toEqual(["success", "success", "success", "success"]);
+      const tickets = await store.query({ collection: "tickets", kind: "eq", field: "studentId", value: uid });
+      expect(tickets).toHaveLength(1);
+      expect(await store.query({ collection: "receipts", kind: "eq", field: "accountId", value: uid })).toHaveLength(1);
+      expect((await store.get("trips", tripId))?.takenSeats).toEqual({ "3": uid });
+      expect(await store.get("payments", ref)).toMatchObject({ status: "success", resultId: tickets[0].id });
+    } finally {
+      await store.backend.close();
+    }
+  });
 });
 
 async function uidOf(url: string, email: string): Promise<string> {
