@@ -32,7 +32,7 @@ export interface Ctx {
 
 export interface RulesState {
   noticeTimes: Map<string, number[]>;
-  /** The listing views already counted on one day (Lagos time), as "viewer listing" keys. */
+  /** The listing views and saves already counted on one day (Lagos time), as "viewer type listing" keys. */
   viewsCounted: { day: string; keys: Set<string> };
 }
 

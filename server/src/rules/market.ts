@@ -125,18 +125,18 @@ const inquiries: CollectionRule = {
 };
 
 /**
- * A listing's view count says how many students looked at it: one student's views of one listing count once a
- * day (Lagos time), so reopening the page, or a script, cannot inflate it.
+ * A listing's view and save counts say how many students looked at it or kept it: one student's views (or saves)
+ * of one listing count once a day (Lagos time), so reopening the page, or a script, cannot inflate them.
  */
-function countViewOnce(ctx: Ctx, listingId: string): Refusal | null {
+function countOncePerDay(ctx: Ctx, type: "view" | "save", listingId: string): Refusal | null {
   const day = new Date(ctx.now.getTime() + 3600_000).toISOString().slice(0, 10);
   const counted = ctx.state.viewsCounted;
   if (counted.day !== day) {
     counted.day = day;
     counted.keys.clear();
   }
-  const key = `${ctx.caller.uid} ${listingId}`;
-  if (counted.keys.has(key)) return conflict("This view was already counted today.");
+  const key = `${ctx.caller.uid} ${type} ${listingId}`;
+  if (counted.keys.has(key)) return conflict(`This ${type} was already counted today.`);
   counted.keys.add(key);
   return null;
 }
@@ -158,7 +158,7 @@ const events: CollectionRule = {
           () => oneOf(doc, "source", EventSource, true),
           () => textUpTo(doc, "dept", 120, true),
           () => textUpTo(doc, "level", 10, true),
-          () => (doc.type === "view" ? countViewOnce(ctx, String(doc.listingId)) : null),
+          () => (doc.type === "view" || doc.type === "save" ? countOncePerDay(ctx, doc.type, String(doc.listingId)) : null),
         );
       },
     },

@@ -332,6 +332,21 @@ describe("configuration, locations and trips", () => {
     expect(w.store.get("listings", `lst-${student2.uid}`)?.views).toBe(1);
   });
 
+  test.each([
+    ["view", "views"],
+    ["save", "saves"],
+  ])("one student's %s of a listing counts once a day, another student's counts too", (type, counter) => {
+    const w = setup();
+    const ev = (id: string) => ({ ...FIXTURES.events(student2).data, id, type });
+    expect(code(w.merge(student, "events", "ev-1", ev("ev-1")))).toBe("ok");
+    expect(code(w.merge(student, "events", "ev-2", ev("ev-2")))).toBe("failed-precondition");
+    expect(code(w.merge(agent, "events", "ev-3", ev("ev-3")))).toBe("permission-denied");
+    const third = { ...student, uid: "student3" };
+    expect(code(w.merge(third, "events", "ev-4", ev("ev-4")))).toBe("ok");
+    expect(w.store.get("listings", `lst-${student2.uid}`)?.[counter]).toBe(2);
+    expect(w.store.get("events", "ev-2")).toBeNull();
+  });
+
   test("trusted writes skip the client rules", () => {
     const w = setup();
     const d = w.rules.checkWrite(
