@@ -80,6 +80,22 @@ describe("activityFeed", () => {
     expect(panelItems(s, 12, null).map((i) => i.key)).toEqual(Array.from({ length: 12 }, (_, i) => `food:f${399 - i}`));
   });
 
+  it("at the 400th entry, entries of one time are kept in the order of their lists", () => {
+    const newer = Array.from({ length: 397 }, (_, i) => foodOrder(`f${i}`, at(10 + i)));
+    const feed = activityFeed(
+      sources({
+        foodOrders: [...newer, foodOrder("old", at(-5))],
+        accounts: [account("u1", at(0))],
+        tickets: [ticket("t1", at(0))],
+        signInLogs: [signInLog("g1", at(-90), { signedOutAt: at(0).toISOString() }), signInLog("g2", at(0))],
+        listings: [listing("l1", at(0))],
+      }),
+    );
+    expect(feed).toHaveLength(400);
+    expect(feed.slice(0, 2).map((i) => i.key)).toEqual(["food:f396", "food:f395"]);
+    expect(feed.slice(-3).map((i) => i.key)).toEqual(["seat:t1", "listing:l1", "account:u1"]);
+  });
+
   it("tells calendar days apart at midnight", () => {
     const midnight = new Date(2027, 0, 4);
     expect(sameDay(new Date(2027, 0, 4, 23, 59), midnight)).toBe(true);

@@ -58,27 +58,118 @@ function supportText(t: FeedbackTicket): { kind: ActivityKind; text: string } {
   }
 }
 
+type Entry = Omit<ActivityItem, "key" | "at"> & { id: string };
+
+/** Entries of one kind of record: the time of entry `i` (null: no entry), and its text once it is shown. */
+interface Stream {
+  count: number;
+  at(i: number): Date | null;
+  entry(i: number): Entry;
+}
+
+function stream<T>(list: readonly T[], at: (r: T) => Date, entry: (r: T) => Entry): Stream {
+  return { count: list.length, at: (i) => at(list[i] as T), entry: (i) => entry(list[i] as T) };
+}
+
+const entry = (id: string, kind: ActivityKind, text: string, area: string, link: string | null = null): Entry => ({ id, kind, text, area, link });
+
+function streams(db: ActivitySources): Stream[] {
+  const food = stream(
+    db.foodOrders,
+    (o) => o.placedAt,
+    (o) => {
+      const market = o.venueKind === "supermarket";
+      return entry(o.id, market ? "supermarket" : "food", `${firstName(o.studentName)} ordered from ${o.venueName} · ${naira(o.total)} · ${o.code}`, market ? "Supermarkets" : "Food");
+    },
+  );
+  // A shift gives its sign-in at 2i and its sign-out, once it has one, at 2i + 1.
+  const shifts: Stream = {
+    count: db.signInLogs.length * 2,
+    at: (i) => {
+      const s = db.signInLogs[i >> 1] as DeliverySignInLog;
+      return i % 2 === 0 ? s.signedInAt : s.signedOutAt;
+    },
+    entry: (i) => {
+      const s = db.signInLogs[i >> 1] as DeliverySignInLog;
+      return i % 2 === 0
+        ? entry(s.id, "signIn", `${s.workerName} signed in at ${s.placeName}`, "Delivery")
+        : entry(s.id, "signOut", `${s.workerName} signed out ${s.signedOutBy === "system" ? "by the system" : "by themselves"}`, "Delivery");
+    },
+  };
+  return [
+    food,
+    stream(db.pharmacyOrders, (o) => o.placedAt, (o) => entry(o.id, "pharmacy", `${firstName(o.studentName)} ordered medication · ${naira(o.total)} · ${o.code}`, "E-Pharmacy")),
+    stream(db.tickets, (t) => t.createdAt, (t) => entry(t.id, "seat", `${firstName(t.passengerName)} booked seat ${t.seat} · ${t.code}`, "Transport")),
+    stream(db.trips, (t) => t.createdAt, (t) => entry(t.id, "trip", `Trip to ${t.dropOff}, ${t.destinationState} created by ${t.driverName || "an admin"}`, "Transport")),
+    stream(db.libraryDocs, (d) => d.uploadedAt, (d) => entry(d.id, "doc", `PDF uploaded: ${d.courseCode} ${d.name}`, "E-Library")),
+    stream(db.listings, (l) => l.createdAt, (l) => entry(l.id, "listing", `New listing: ${l.title}`, "Marketplace")),
+    stream(db.feedback, (t) => t.createdAt, (t) => {
+      const { kind, text } = supportText(t);
+      return entry(t.id, kind, text, "Support");
+    }),
+    stream(db.accounts, (a) => a.createdAt, (a) => entry(a.id, "account", `${a.fullName} joined as ${roleLabel(a.role).toLowerCase()}`, "Accounts", routes.admin.page("accounts", { id: a.id }))),
+    shifts,
+  ];
+}
+
+/** The `limit`-th largest of the times (a min-heap of the largest seen so far), or -Infinity when there are fewer. */
+function newestCut(times: readonly Float64Array[], limit: number): number {
+  const heap: number[] = [];
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < heap.length && (heap[l] as number) < (heap[m] as number)) m = l;
+      if (r < heap.length && (heap[r] as number) < (heap[m] as number)) m = r;
+      if (m === i) return;
+      [heap[i], heap[m]] = [heap[m] as number, heap[i] as number];
+      i = m;
+    }
+  };
+  for (const list of times) {
+    for (const t of list) {
+      if (Number.isNaN(t)) continue;
+      if (heap.length < limit) {
+        heap.push(t);
+        for (let i = heap.length - 1; i > 0 && (heap[(i - 1) >> 1] as number) > (heap[i] as number); i = (i - 1) >> 1) {
+          [heap[i], heap[(i - 1) >> 1]] = [heap[(i - 1) >> 1] as number, heap[i] as number];
+        }
+      } else if (t > (heap[0] as number)) {
+        heap[0] = t;
+        down(0);
+      }
+    }
+  }
+  return heap.length < limit ? Number.NEGATIVE_INFINITY : (heap[0] as number);
+}
+
+/**
+ * The newest entries of every list, newest first (entries of one time keep the order of the lists above). The
+ * console redraws it on every change of the store, so over a year of records only the entries that can make the
+ * feed get their text made and sorted.
+ */
 export function activityFeed(db: ActivitySources): ActivityItem[] {
+  const all = streams(db);
+  const times = all.map((s) => {
+    const t = new Float64Array(s.count);
+    for (let i = 0; i < s.count; i++) {
+      const at = s.at(i);
+      // NaN: no entry; a time that is no date sorts last, as it did among the others.
+      t[i] = at === null ? Number.NaN : Number.isNaN(at.getTime()) ? Number.NEGATIVE_INFINITY : at.getTime();
+    }
+    return t;
+  });
+  const cut = newestCut(times, FEED_LIMIT);
   const items: ActivityItem[] = [];
-  const add = (id: string, at: Date, kind: ActivityKind, text: string, area: string, link: string | null = null) => items.push({ key: `${kind}:${id}`, at, kind, text, area, link });
-  for (const o of db.foodOrders) {
-    const market = o.venueKind === "supermarket";
-    add(o.id, o.placedAt, market ? "supermarket" : "food", `${firstName(o.studentName)} ordered from ${o.venueName} · ${naira(o.total)} · ${o.code}`, market ? "Supermarkets" : "Food");
-  }
-  for (const o of db.pharmacyOrders) add(o.id, o.placedAt, "pharmacy", `${firstName(o.studentName)} ordered medication · ${naira(o.total)} · ${o.code}`, "E-Pharmacy");
-  for (const t of db.tickets) add(t.id, t.createdAt, "seat", `${firstName(t.passengerName)} booked seat ${t.seat} · ${t.code}`, "Transport");
-  for (const t of db.trips) add(t.id, t.createdAt, "trip", `Trip to ${t.dropOff}, ${t.destinationState} created by ${t.driverName || "an admin"}`, "Transport");
-  for (const d of db.libraryDocs) add(d.id, d.uploadedAt, "doc", `PDF uploaded: ${d.courseCode} ${d.name}`, "E-Library");
-  for (const l of db.listings) add(l.id, l.createdAt, "listing", `New listing: ${l.title}`, "Marketplace");
-  for (const t of db.feedback) {
-    const { kind, text } = supportText(t);
-    add(t.id, t.createdAt, kind, text, "Support");
-  }
-  for (const a of db.accounts) add(a.id, a.createdAt, "account", `${a.fullName} joined as ${roleLabel(a.role).toLowerCase()}`, "Accounts", routes.admin.page("accounts", { id: a.id }));
-  for (const s of db.signInLogs) {
-    add(s.id, s.signedInAt, "signIn", `${s.workerName} signed in at ${s.placeName}`, "Delivery");
-    if (s.signedOutAt) add(s.id, s.signedOutAt, "signOut", `${s.workerName} signed out ${s.signedOutBy === "system" ? "by the system" : "by themselves"}`, "Delivery");
-  }
+  all.forEach((s, k) => {
+    const t = times[k] as Float64Array;
+    for (let i = 0; i < s.count; i++) {
+      if (!((t[i] as number) >= cut)) continue;
+      const { id, ...rest } = s.entry(i);
+      items.push({ key: `${rest.kind}:${id}`, at: s.at(i) as Date, ...rest });
+    }
+  });
   items.sort((x, y) => y.at.getTime() - x.at.getTime());
   return items.slice(0, FEED_LIMIT);
 }
