@@ -47,6 +47,26 @@ class Tally {
   }
 }
 
+/**
+ * How many of the times fall on each of the days (calendar days on the device). The chart's selector runs on every
+ * change of the store, so each time is compared as a number with the days' bounds, made once.
+ */
+export function perDay(times: readonly Date[], days: readonly Date[]): number[] {
+  const bounds = days.map((d) => [new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()] as const);
+  const counts = days.map(() => 0);
+  const first = Math.min(...bounds.map((b) => b[0]));
+  const last = Math.max(...bounds.map((b) => b[1]));
+  for (const t of times) {
+    const ms = t.getTime();
+    if (!(ms >= first && ms < last)) continue;
+    for (let i = 0; i < bounds.length; i++) {
+      const [from, to] = bounds[i] as readonly [number, number];
+      if (ms >= from && ms < to) counts[i] = (counts[i] as number) + 1;
+    }
+  }
+  return counts;
+}
+
 /** "67%" for 2 of 3; an en dash with nothing to rate. */
 export function completionRate(completed: number, total: number): string {
   return total === 0 ? "–" : `${Math.round((completed * 100) / total)}%`;
@@ -54,18 +74,27 @@ export function completionRate(completed: number, total: number): string {
 
 function orders<T extends { studentId: string; placedAt: Date; status: string; items: readonly OrderItem[] }>(list: readonly T[], since: Date): BusinessFigures {
   const tally = new Tally();
-  for (const o of list) for (const line of o.items) tally.add(line.name, line.qty);
-  const completed = list.filter((o) => o.status === "completed").length;
+  const active = new Set<string>();
+  const dates: Date[] = [];
+  let completed = 0;
+  // One pass: the placing time is worked out from the order's stamps each time it is asked for.
+  for (const o of list) {
+    for (const line of o.items) tally.add(line.name, line.qty);
+    if (o.status === "completed") completed++;
+    const at = o.placedAt;
+    if (at > since) active.add(o.studentId);
+    dates.push(at);
+  }
   return {
     firstLabel: "Orders",
     first: list.length,
     secondLabel: "Completed",
     second: completed,
     completion: completionRate(completed, list.length),
-    activeUsers: new Set(list.filter((o) => o.placedAt > since).map((o) => o.studentId)).size,
+    activeUsers: active.size,
     topTitle: "Top items",
     top: tally.top(),
-    dates: list.map((o) => o.placedAt),
+    dates,
   };
 }
 

@@ -8,9 +8,8 @@ import { useState } from "react";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { AppChart } from "@/core/widgets/charts/charts";
 import { useData } from "@/data/repositories/repos";
-import { sameDay } from "./activity_feed";
 import { fortnightLabels, lastFortnight } from "./app_insights_page";
-import { BUSINESS_AREAS, businessFigures } from "./business_figures";
+import { BUSINESS_AREAS, businessFigures, perDay } from "./business_figures";
 import { AdminHeader, Kpi, Panel, PeriodSwitch, TileGrid } from "./components";
 
 export function BusinessInsightsPage() {
@@ -20,7 +19,7 @@ export function BusinessInsightsPage() {
     const now = new Date();
     const f = businessFigures(db.store, area, now);
     const days = lastFortnight(now);
-    return { ...f, dates: [], days, perDay: days.map((d) => f.dates.filter((t) => sameDay(t, d)).length) };
+    return { ...f, dates: [], days, perDay: perDay(f.dates, days) };
   });
   const tiles = [
     <Kpi key="first" label={x.firstLabel} value={String(x.first)} tone="primary" icon={<ReceiptLongRounded />} />,

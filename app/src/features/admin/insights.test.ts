@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
 import { account, foodOrder, libraryDoc, listing, pharmacyOrder, plan, student, ticket, trip } from "./admin_test_fixtures";
 import { appInsights, fortnightLabels, lastFortnight } from "./app_insights_page";
-import { type BusinessSources, businessFigures, completionRate } from "./business_figures";
+import { type BusinessSources, businessFigures, completionRate, perDay } from "./business_figures";
 
 inTimeZone("Africa/Lagos");
 
@@ -36,6 +36,21 @@ describe("business insights", () => {
     expect([food.first, food.second, food.completion, food.activeUsers, food.top]).toEqual([3, 1, "33%", 1, [["Plantain", 4], ["Jollof", 3]]]);
     const market = businessFigures(db, "Supermarkets", NOW);
     expect([market.first, market.second, market.completion, market.activeUsers, market.top]).toEqual([1, 1, "100%", 1, [["Milk", 1]]]);
+  });
+
+  it("counts each time on its calendar day of the fortnight, midnight starting the next day, and nothing outside it", () => {
+    const days = lastFortnight(NOW);
+    const times = [
+      new Date(2027, 0, 20, 0, 0),
+      new Date(2027, 0, 19, 23, 59, 59, 999),
+      new Date(2027, 0, 20, 23, 59),
+      new Date(2027, 0, 7, 0, 0),
+      new Date(2027, 0, 6, 23, 59),
+      new Date(2027, 0, 21, 0, 0),
+      new Date(2026, 0, 20, 12, 0),
+    ];
+    const counts = perDay(times, days);
+    expect([counts.length, counts[0], counts[12], counts[13], counts.reduce((a, b) => a + b, 0)]).toEqual([14, 1, 1, 2, 4]);
   });
 
   it("shows ten top names, ties kept in the order they were first met", () => {
