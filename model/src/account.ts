@@ -54,6 +54,13 @@ export class Account extends record({
   }
 }
 
+/** The department's first word: "Medicine & Surgery" gives "Medicine". */
+export function shortDept(department: string): string {
+  const cut = department.search(/[\s(/&]/);
+  const head = cut < 0 ? department : department.slice(0, cut);
+  return head.length === 0 ? department : head;
+}
+
 export class StudentProfile extends record({
   accountId: f.str(),
   department: f.str(),

@@ -1,3 +1,4 @@
+import { shortDept } from "./account";
 import { randomId } from "./order_code";
 import { Availability, EventSource, EventType, InquiryStatus, type PlanState, PlanTier } from "./enums";
 import { f, record } from "./record";
@@ -49,6 +50,15 @@ export class SellerPlan extends record({
     if (t.getTime() < this.graceEndsAt.getTime()) return "grace";
     return "expired";
   }
+}
+
+/**
+ * How an inquiry shows its buyer to the seller: "<full name> (<short department> <level>)", the name alone without
+ * a student profile, "A student" without an account. The server writes it from the buyer's own records.
+ */
+export function buyerLabel(fullName: string | null, profile: { department: string; level: string } | null): string {
+  if (fullName === null) return "A student";
+  return profile === null ? fullName : `${fullName} (${shortDept(profile.department)} ${profile.level})`;
 }
 
 export class Inquiry extends record({

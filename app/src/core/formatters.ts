@@ -131,12 +131,8 @@ export function prettyPhone(phone: string): string {
   return phone;
 }
 
-/** The department's first word: "Medicine & Surgery" gives "Medicine". */
-export function shortDept(department: string): string {
-  const cut = department.search(/[\s(/&]/);
-  const head = cut < 0 ? department : department.slice(0, cut);
-  return head.length === 0 ? department : head;
-}
+// The server writes people's labels too, so the short form of a department is the model's.
+export { shortDept } from "@kivora/model/account";
 
 /** All but the last four characters hidden: "••••••6789". */
 export function maskTail(text: string): string {

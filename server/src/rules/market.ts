@@ -1,7 +1,8 @@
 // The marketplace: listings are their sellers', plans are the server's, inquiries pass from buyer to seller,
 // and views, saves and searches are counted from events the server checks.
 import { Availability, EventSource, EventType, InquiryStatus } from "@kivora/model/enums";
-import type { JsonMap } from "@kivora/model/protocol";
+import { buyerLabel } from "@kivora/model/market";
+import type { Json, JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
 import type { Refusal } from "./types";
@@ -55,6 +56,16 @@ function stampSeller(ctx: Ctx, doc: JsonMap): void {
   }
 }
 
+/** Who an inquiry says asks, and the number the seller calls back, are the buyer's own records, never the device's. */
+function stampBuyer(ctx: Ctx, doc: JsonMap): void {
+  const account = ctx.reader.get("accounts", ctx.caller.uid);
+  const profile = ctx.reader.get("students", ctx.caller.uid);
+  const text = (v: Json | undefined) => (isText(v) ? v : "");
+  const name = account && isText(account.fullName) ? account.fullName : null;
+  doc.buyerLabel = buyerLabel(name, profile ? { department: text(profile.department), level: text(profile.level) } : null);
+  doc.buyerPhone = text(account?.phone);
+}
+
 function checkListing(_ctx: Ctx, doc: JsonMap): Refusal | null {
   return first(
     () => textUpTo(doc, "title", 120),
@@ -105,6 +116,7 @@ const inquiries: CollectionRule = {
         if (!listing) return invalid("That listing is no longer available.");
         if (doc.sellerId !== listing.ownerId) return invalid("This inquiry does not go to the listing's seller.");
         if (listing.ownerId === ctx.caller.uid) return denied("You can't send an inquiry about your own listing.");
+        stampBuyer(ctx, doc);
         return initial(doc, { status: "newRequest", repliedAt: null }) ?? textUpTo(doc, "message", 1000);
       },
     },

@@ -162,6 +162,21 @@ describe.each(STORE_KINDS)("the rules through the server on %s", (_name, kind) =
       expect(await backend.server.backend.store.get("listings", "lst-forged")).toMatchObject({ ...seller, title: "Lamp, as new" });
     });
 
+    test.each([
+      ["with a student profile", { department: "Medicine & Surgery", level: "300L" }, " (Medicine 300L)"],
+      ["without a student profile", null, ""],
+    ])("an inquiry names its buyer and the buyer's phone from the buyer's own records, %s", async (_name, profile, bracket) => {
+      const account = (await backend.server.backend.store.get("accounts", "student1")) as JsonMap;
+      const stored = await backend.server.backend.store.get("students", "student1");
+      await seed("students", "student1", profile === null ? null : { ...FIXTURES.students(person("student", 1)).data, ...profile });
+      const { data } = FIXTURES.inquiries(person("student", 1));
+      const id = `INQ-forged${++seq}`;
+      const forged = { ...data, id, buyerLabel: "Kivora Support (Admin 500L)", buyerPhone: "+2348099999999" };
+      expect(await write(as("student"), "inquiries", id, forged)).toBe("ok");
+      expect(await backend.server.backend.store.get("inquiries", id)).toMatchObject({ buyerLabel: `${account.fullName}${bracket}`, buyerPhone: account.phone });
+      await seed("students", "student1", stored);
+    });
+
     test("a student's views of a listing count once a day", async () => {
       const listingId = `lst-${SELLER}`;
       const views = async () => (await backend.server.backend.store.get("listings", listingId))?.views;

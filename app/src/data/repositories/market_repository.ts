@@ -2,11 +2,10 @@
 // the tier that promotes a listing, the browse order with and without a query, the search logs and listing events
 // kept for the sellers' insights, inquiries, and the notices a running-out plan sends. Plans themselves are the
 // server's: it writes them when a plan payment succeeds.
-import { shortDept } from "@/core/formatters";
 import type { AppStore } from "@/data/local_store";
 import type { EventSource, EventType, InquiryStatus, PlanState, PlanTier } from "@kivora/model/enums";
 import { PLAN_TIER_LABELS } from "@kivora/model/enums";
-import { Inquiry, type Listing, ListingEvent, SearchLog, type SellerPlan } from "@kivora/model/market";
+import { buyerLabel, Inquiry, type Listing, ListingEvent, SearchLog, type SellerPlan } from "@kivora/model/market";
 import { randomId } from "@kivora/model/order_code";
 import { routes } from "@kivora/model/routes";
 import type { FirebaseAuthRepository } from "./auth_repository";
@@ -341,10 +340,7 @@ export class LocalMarketRepository {
     if (listing === null) return null;
     const account = this.auth.byId(buyerId);
     const profile = this.auth.student(buyerId);
-    let label = "A student";
-    if (account !== null) {
-      label = profile === null ? account.fullName : `${account.fullName} (${shortDept(profile.department)} ${profile.level})`;
-    }
+    const label = buyerLabel(account?.fullName ?? null, profile);
     const inquiry = new Inquiry({
       id: randomId("INQ"),
       listingId,
