@@ -2,7 +2,6 @@
 // payment starts, and makes what was paid for once the money has arrived. The table of purposes is
 // `purpose_table.ts`.
 import type { JsonMap } from "@kivora/model/protocol";
-import type { PayPurpose } from "@kivora/model/purposes";
 import type { DocumentStore } from "../db/store";
 import type { Caller } from "../rules/types";
 

@@ -25,7 +25,7 @@ export function flightOpacity(t: number): number {
 export function flyToCart(from: Point, target: HTMLElement | { current: HTMLElement | null } | null, color = lightColors.primary): void {
   if (prefersReducedMotion()) return;
   const el = target && "current" in target ? target.current : target;
-  if (!el || !el.isConnected || typeof document === "undefined") return;
+  if (!el?.isConnected || typeof document === "undefined") return;
   const box = el.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return;
   const to = { x: box.left + box.width / 2, y: box.top + box.height / 2 };

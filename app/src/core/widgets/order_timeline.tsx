@@ -52,7 +52,7 @@ export function OrderTimeline({ steps, current, icon }: OrderTimelineProps) {
           data-progress={p.toFixed(3)}
           sx={{ position: "absolute", top: 15, left: 12, height: 4, borderRadius: 2, backgroundColor: c.primary, width: `calc((100% - 24px) * ${p})` }}
         />
-        {steps.map((s, i) => {
+        {steps.map((_s, i) => {
           const state = allDone || i < current ? "done" : i === current ? "current" : "pending";
           return (
             <Box

@@ -218,6 +218,7 @@ export function pickDate({ first, initial, last }: { first: Date; initial: Date;
   const f = dayOf(first);
   const l = dayOf(last);
   const i = dayOf(initial);
+  // biome-ignore lint/complexity/useMathMinMax: these are dates, which Math.min would turn into numbers
   const start = i < f ? f : i > l ? l : i;
   return showBlurDialog<Date>(({ close }) => <DatePickerBody first={f} initial={start} last={l} close={close} />);
 }

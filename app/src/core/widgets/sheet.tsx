@@ -73,7 +73,7 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
   const onPointerUp = (e: ReactPointerEvent) => {
     const d = drag.current;
     drag.current = null;
-    if (!d || !d.active || d.pointerId !== e.pointerId) return;
+    if (!d?.active || d.pointerId !== e.pointerId) return;
     const action = releaseAction(dragProgress ?? 1, d.speed);
     // Closing by a drag closes outright, without asking the content first.
     if (action === "close") closeOverlay(entry.id, null);

@@ -6,7 +6,7 @@ export const CLOSE_BELOW = 0.7;
 /** One drag movement of dy px (downward positive) on a sheet of height h. */
 export function dragStep(progress: number, dy: number, h: number): number {
   const next = progress - dy / (h > 0 ? h : 400);
-  return next < 0 ? 0 : next > 1 ? 1 : next;
+  return next < 0 ? 0 : Math.min(next, 1);
 }
 
 /** On release: a quick downward fling or a sheet below 70 % open closes. */
