@@ -49,7 +49,7 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
   const shown = () => mounted.current;
   const sold = trip.seatsSold;
   const photos = Object.keys(trip.photos).length;
-  const run: Record<TripButton, () => Promise<unknown> | undefined> = {
+  const run: Record<TripButton, () => unknown> = {
     Approve: () => {
       bus.approveTrip(id);
       admin.audit(`Approved trip to ${trip.dropOff}`, { target: id });
