@@ -139,9 +139,8 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
     database = await postgresDatabase();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-shared-"));
     const env = { KIVORA_DATABASE_URL: database.url, KIVORA_DATA_DIR: dataDir };
-    // One after the other: the first makes the folder's key and the database's schema, the second finds them.
-    a = await startProcess(env);
-    b = await startProcess(env);
+    // Both at once on an empty folder and database: one makes the schema, the key and the first administrator.
+    [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
     emails = await makeStudents(dataDir, 3);
   }, 90_000);
 

@@ -20,13 +20,23 @@ export async function firstStart(
   print: (line: string) => void = console.log,
   now: () => number = Date.now,
 ): Promise<FirstStartResult> {
-  if (await store.get("config", "app") === null) {
-    await store.write("config", "app", "set", { v: new AppConfig({}).toJson() }, { trusted: true });
-  }
+  // In one transaction, and the administrator once: several processes on one database may start together.
+  await store.transaction(async () => {
+    if ((await store.get("config", "app")) === null) {
+      await store.write("config", "app", "set", { v: new AppConfig({}).toJson() }, { trusted: true });
+    }
+  });
   if (accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
 
   const password = generatePassword();
-  const user = await accounts.create({ email: settings.adminEmail, password, claims: { role: "admin" } });
+  let user: Awaited<ReturnType<Accounts["create"]>>;
+  try {
+    user = await accounts.create({ email: settings.adminEmail, password, claims: { role: "admin" } });
+  } catch (err) {
+    // Another process made it a moment ago.
+    if (accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
+    throw err;
+  }
   const account = new Account({
     id: user.uid,
     role: "admin",
