@@ -110,6 +110,21 @@ describe("accepting a new order", () => {
     expect(tab("New Order")).toHaveAttribute("aria-selected", "true");
   });
 
+  it("tells a rider whose card left the list because the other rider's acceptance arrived during the pause", async () => {
+    const o = foodOrder();
+    const store = riderStore([o]);
+    renderRider(store, <DeliveryHome now={() => NOON} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+    o.workerId = "rid-2";
+    o.status = "accepted";
+    store.commit();
+    await settle();
+    expect(screen.queryByRole("button", { name: "Accept" })).toBeNull();
+    expect(screen.getByText(TEXT.lostRace)).toBeInTheDocument();
+    expect(o.workerId).toBe("rid-2");
+  });
+
   it("tells a rider whose claim the server refused (the mirror put the other rider's copy back)", async () => {
     const o = foodOrder();
     const store = riderStore([o]);

@@ -53,7 +53,14 @@ function NewOrder({ order, onAccepted }: { order: FoodOrder; onAccepted: () => v
     setBusy(true);
     haptics.mediumImpact();
     await pause(500);
-    if (!mounted.current) return;
+    if (!mounted.current) {
+      // The card leaves the list both when the rider turns to another tab (nothing to say) and when another
+      // rider's acceptance arrives during the pause: that rider pressed Accept and is told they lost.
+      const now = repos.food.order(id);
+      const takenByOther = now !== null && (now.status !== "placed" || (now.workerId !== null && now.workerId !== repos.auth.current?.id));
+      if (takenByOther) showToast(TEXT.lostRace, { error: true });
+      return;
+    }
     const rider = repos.auth.current;
     const taken = rider !== null && (await repos.food.claim(id, rider.id));
     if (mounted.current) setBusy(false);
