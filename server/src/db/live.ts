@@ -258,6 +258,15 @@ export class LiveQueries {
     return true;
   }
 
+  private async seqOf(seqs: Map<string, number>, collection: CollectionName, id: string): Promise<number> {
+    let seq = seqs.get(id);
+    if (seq === undefined) {
+      seq = (await this.store.seqOf(collection, id)) ?? Number.POSITIVE_INFINITY;
+      seqs.set(id, seq);
+    }
+    return seq;
+  }
+
   private shown(sink: Sink, collection: CollectionName, id: string, data: JsonMap): JsonMap {
     return this.rules.project?.(sink.caller, collection, id, data) ?? data;
   }
@@ -349,10 +358,12 @@ export class LiveQueries {
   private async deliver(group: Group, candidates: Entry[], extra: Map<string, JsonMap | null>): Promise<void> {
     const collection = group.query.collection;
     const cache = new Map<string, string>();
+    // Insertion numbers of the written documents, read once for every listener whose first answer is under way.
+    const seqs = new Map<string, number>();
     for (const listener of group.listeners) {
       if (listener.loading) {
         // A window's first answer is read when it goes out, so it already holds whatever happens before.
-        if (group.query.kind !== "latest") await this.hold(listener, listener.loading, candidates);
+        if (group.query.kind !== "latest") await this.hold(listener, listener.loading, candidates, seqs);
         continue;
       }
       const { sink, ids } = listener;
@@ -398,14 +409,14 @@ export class LiveQueries {
    * A change during a paged first answer: documents the pages have passed are held back and sent as one delta
    * after the last page; documents still ahead of the pages are read by them as they are then.
    */
-  private async hold(listener: Listener, loading: Loading, candidates: Entry[]): Promise<void> {
+  private async hold(listener: Listener, loading: Loading, candidates: Entry[], seqs: Map<string, number>): Promise<void> {
     const collection = listener.group.query.collection;
     for (const e of candidates) {
       const visible = e.data !== null && this.rules.canRead(listener.sink.caller, collection, e.id, e.data);
       if (listener.ids.has(e.id)) {
         if (!visible) listener.ids.delete(e.id);
         loading.held.set(e.id, visible ? this.shown(listener.sink, collection, e.id, e.data as JsonMap) : null);
-      } else if (visible && ((await this.store.seqOf(collection, e.id)) ?? Number.POSITIVE_INFINITY) <= loading.cursor) {
+      } else if (visible && (await this.seqOf(seqs, collection, e.id)) <= loading.cursor) {
         listener.ids.add(e.id);
         loading.held.set(e.id, this.shown(listener.sink, collection, e.id, e.data as JsonMap));
       }

@@ -1,7 +1,9 @@
 // Lets a synchronous decision (an access rule, an identity look-up) read documents from an asynchronous store:
 // the decision runs over what has been loaded; a read of anything else stops it, that is loaded, and it runs
 // again. Decisions are pure up to their last read (their one piece of lasting state, a rate window, is touched
-// only after every read), so running one again changes nothing but the time it takes.
+// only after every read) and draw their random numbers from the reader, which gives each run the same draws, so
+// running one again changes nothing but the time it takes.
+import { secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName, JsonMap, Query, WireDoc } from "@kivora/model/protocol";
 import type { DocWriter } from "../rules/types";
 import { matches, queryKey } from "./query";
@@ -19,6 +21,9 @@ export class LoadingReader implements DocWriter {
   private readonly queries = new Map<string, WireDoc[]>();
   /** Writes of an after-write effect, in order: stored by the caller once the effect has run to its end. */
   private readonly written = new Map<string, [CollectionName, string, JsonMap | null]>();
+  /** The draws of the first run, given again to the runs after it, so that a fresh code stays the same code. */
+  private readonly draws: number[] = [];
+  private drawn = 0;
 
   constructor(
     private readonly fetchDoc: (collection: CollectionName, id: string) => Promise<JsonMap | null>,
@@ -28,6 +33,7 @@ export class LoadingReader implements DocWriter {
   async settle<T>(fn: (reader: LoadingReader) => T): Promise<T> {
     for (let loads = 0; ; loads++) {
       this.written.clear();
+      this.drawn = 0;
       try {
         return fn(this);
       } catch (err) {
@@ -35,6 +41,11 @@ export class LoadingReader implements DocWriter {
         await err.load();
       }
     }
+  }
+
+  random(max: number): number {
+    if (this.drawn === this.draws.length) this.draws.push(secureRandomInt(max));
+    return this.draws[this.drawn++] % max;
   }
 
   get(collection: CollectionName, id: string): JsonMap | null {

@@ -27,6 +27,7 @@ const CHANGES_KEEP = "1 hour";
 const CATCH_UP_MARGIN_MS = 10_000;
 const SEEN_KEEP_MS = 10 * 60_000;
 const RECONNECT_MS = 500;
+const CATCH_UP_EVERY_MS = 5000;
 // NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
 const NOTICE_MAX = 7900;
 // Top-level texts up to this length go with a change, so that a process can tell which listens it leaves.
@@ -141,17 +142,22 @@ export class PostgresBackend implements StoreBackend {
         await client.query("BEGIN");
         const result = await fn(conn);
         const changes = changed();
+        let notice: string | null = null;
         if (changes.length > 0) {
-          // Numbered and told to the other processes with the commit itself; NOTIFY goes out only if it commits.
+          // Numbered with the commit itself, so that a process catching up finds it in the change table.
           const items = JSON.stringify(changes.map((c): ChangeItem => [c.collection, c.id, routingOf(c.before)]));
           const [row] = await conn.rows<{ seq: string; t: string }>(
             "INSERT INTO changes (origin, items) VALUES ($1, $2::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
             [this.origin, items],
           );
-          const notice = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}}`;
-          await conn.run("SELECT pg_notify($1, $2)", [this.channel, notice.length <= NOTICE_MAX ? notice : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`]);
+          const full = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}}`;
+          notice = full.length <= NOTICE_MAX ? full : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`;
         }
         await conn.run("COMMIT");
+        // Told after the commit, in a statement of its own: a NOTIFY inside the transaction would make every
+        // writing transaction of every process wait for the others' commits. A notice lost to a crash right here
+        // is found by the next catch-up.
+        if (notice !== null) await client.query("SELECT pg_notify($1, $2)", [this.channel, notice]).catch(() => undefined);
         return result;
       } catch (thrown) {
         const err = conn.failure() ?? thrown;
@@ -182,6 +188,9 @@ export class PostgresBackend implements StoreBackend {
     const { rows } = await this.pool.query<{ t: string }>("SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t");
     this.caughtUpTo = Number(rows[0].t);
     await this.listen();
+    this.every(CATCH_UP_EVERY_MS, () => {
+      if (this.listener) void this.inOrder(() => this.catchUp());
+    });
     this.every(60_000 + Math.random() * 10_000, () => {
       this.pool.query(`DELETE FROM changes WHERE at < clock_timestamp() - interval '${CHANGES_KEEP}'`).catch(() => undefined);
       const old = Date.now() - SEEN_KEEP_MS;

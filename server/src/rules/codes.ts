@@ -18,7 +18,7 @@ export const recordCodes: CodeRegistry = {
 };
 
 /** A code that no record holds yet. */
-export function freshCode(registry: CodeRegistry, reader: DocReader, random: RandomInt = secureRandomInt): string {
+export function freshCode(registry: CodeRegistry, reader: DocReader, random: RandomInt = reader.random?.bind(reader) ?? secureRandomInt): string {
   for (;;) {
     let code = "";
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[random(CODE_ALPHABET.length)];

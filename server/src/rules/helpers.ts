@@ -1,6 +1,7 @@
 // Shared helpers of the collection rules: relations, value checks, status moves and look-ups.
 import type { CollectionName, Json, JsonMap } from "@kivora/model/protocol";
 import { type Ctx, denied, invalid, type Relation, same } from "./engine";
+import { ServiceError } from "../http/errors";
 import type { DocReader, Refusal } from "./types";
 
 export const isText = (v: Json | undefined): v is string => typeof v === "string";
@@ -120,8 +121,10 @@ export function raiseOnly(ctx: Ctx, result: JsonMap, field: string): void {
 export function where(reader: DocReader, collection: CollectionName, field: string, value: string) {
   try {
     return reader.query({ collection, kind: "eq", field, value });
-  } catch {
-    // A store that limits equality queries to the listened fields: filter the whole collection instead.
+  } catch (err) {
+    // A store that limits equality queries to the listened fields: filter the whole collection instead. Anything
+    // else (a read the store has still to load for the rule, say) is not this store's refusal and goes on.
+    if (!(err instanceof ServiceError)) throw err;
     return reader.query({ collection, kind: "all" }).filter((d) => d.data[field] === value);
   }
 }

@@ -14,6 +14,8 @@ export interface Caller {
 export interface DocReader {
   get(collection: CollectionName, id: string): JsonMap | null;
   query(query: Query): { id: string; data: JsonMap }[];
+  /** Random draws for a decision that may be run again over more documents: the same draws each time. */
+  random?(max: number): number;
 }
 
 export interface WriteRequest {
