@@ -31,11 +31,16 @@ interface Server {
   child: ChildProcess;
 }
 
+/** The servers running now, stopped with the bench if it is stopped midway. */
+const running = new Set<ChildProcess>();
+
 function startServer(env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", path.resolve(here, "../src/main.ts")], {
     env: { ...process.env, KIVORA_PORT: "0", KIVORA_APP_DIR: "", KIVORA_DEMO: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
+  running.add(child);
+  child.once("exit", () => running.delete(child));
   return new Promise((resolve, reject) => {
     let out = "";
     child.stdout?.on("data", (chunk: Buffer) => {
@@ -251,6 +256,18 @@ async function postgres(): Promise<{ fresh(): Promise<{ url: string; drop(): Pro
     await client.connect();
     await client.query(sql).finally(() => client.end());
   };
+  // A bench stopped midway (Ctrl-C) still removes its cluster.
+  const stopCluster = () => {
+    if (cluster) execFileSync(CLUSTER_SCRIPT, ["stop", cluster]);
+    cluster = null;
+  };
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      for (const child of running) child.kill("SIGTERM");
+      stopCluster();
+      process.exit(130);
+    });
+  }
   let n = 0;
   return {
     async fresh() {
@@ -260,9 +277,7 @@ async function postgres(): Promise<{ fresh(): Promise<{ url: string; drop(): Pro
       url.pathname = `/${name}`;
       return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
     },
-    done() {
-      if (cluster) execFileSync(CLUSTER_SCRIPT, ["stop", cluster]);
-    },
+    done: stopCluster,
   };
 }
 
