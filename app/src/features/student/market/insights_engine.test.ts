@@ -75,6 +75,29 @@ function engine(f: Fixture): InsightsEngine {
 const build = (f: Fixture, days: number) => engine(f).build(SELLER, days);
 const sum = (xs: Iterable<number>) => [...xs].reduce((a, b) => a + b, 0);
 
+describe("building again over the same event list", () => {
+  // The page builds again on every store change, over the one list the store keeps and changes in place: each
+  // build must read the list as it is now, as a build over a fresh copy of it does.
+  it("follows events added, replaced by a changed copy and removed", () => {
+    const mine = [quiet("L1"), quiet("L2")];
+    const events = [
+      event("L1", "view", day(0, 9)),
+      event("L1", "save", day(1, 10)),
+      event("L2", "view", day(2, 11), { dept: "Pharmacy (Pharm.D)", level: "300L", src: "search" }),
+      event("L2", "call", day(3, 12)),
+    ];
+    const shared = engine({ mine, events });
+    const fresh = () => engine({ mine, events: [...events] }).build(SELLER, 7);
+    expect(shared.build(SELLER, 7)).toEqual(fresh());
+    events.push(event("L2", "view", day(0, 14), { dept: "Medicine & Surgery (MBBS)", level: "500L", src: "featured" }));
+    events[0] = { ...events[0], type: "whatsapp", at: day(4, 8) };
+    events.splice(1, 1);
+    const again = shared.build(SELLER, 7);
+    expect(again).toEqual(fresh());
+    expect(sum(again.days.map((d) => d.views))).toBe(2);
+  });
+});
+
 describe("SeededRandom", () => {
   it("seeds from the text's code units and repeats its draws for the same text", () => {
     expect(seedOf("")).toBe(7);

@@ -221,22 +221,9 @@ const INQUIRIES = 1;
 const TAPS = 2;
 const SAVES = 3;
 
-// The page builds its figures again on every store change, and a listing's baseline for a day never changes: the
-// draws are kept (a few thousand numbers for a seller's two periods; forgotten all at once past a bound).
-const keptDraws = new Map<number, Float64Array>();
-const DRAWN_MAX = 20_000;
-
 /** Draws one listing's baseline for one day into `out` at `at` (views, inquiries, taps, saves). */
 function drawDay(seed: number, weekend: boolean, premium: boolean, out: Float64Array, at: number): void {
-  const key = seed * 2 + (premium ? 1 : 0);
-  let kept = keptDraws.get(key);
-  if (kept === undefined) {
-    kept = new Float64Array(4);
-    drawFresh(seed, weekend, premium, kept, 0);
-    if (keptDraws.size >= DRAWN_MAX) keptDraws.clear();
-    keptDraws.set(key, kept);
-  }
-  out.set(kept, at);
+  drawFresh(seed, weekend, premium, out, at);
 }
 
 function drawFresh(seed: number, weekend: boolean, premium: boolean, out: Float64Array, at: number): void {
@@ -265,6 +252,104 @@ function bump<K>(map: Map<K, number>, key: K, by: number): void {
   map.set(key, (map.get(key) ?? 0) + by);
 }
 
+class Interned {
+  readonly ids = new Map<string, number>();
+  readonly names: string[] = [];
+
+  idOf(name: string): number {
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = this.names.length;
+      this.ids.set(name, id);
+      this.names.push(name);
+    }
+    return id;
+  }
+}
+
+// Texts the walk meets, each given a number once for the app's lifetime (listing ids, departments and levels: a
+// few hundred at most on a seller's device).
+const listingIds = new Interned();
+const deptIds = new Interned();
+const levelIds = new Interned();
+
+// The page builds its figures again on every store change, and a listing's baseline for a day never changes: the
+// draws are kept by listing number, day and plan (a few thousand numbers for a seller's two periods; forgotten all
+// at once past a bound).
+const keptDraws = new Map<number, Float64Array>();
+const DRAWN_MAX = 20_000;
+
+function baselineOf(listingId: string, dn: number, premium: boolean): Float64Array {
+  const key = (listingIds.idOf(listingId) * 131_072 + dn * 2) * 2 + (premium ? 1 : 0);
+  let kept = keptDraws.get(key);
+  if (kept === undefined) {
+    kept = new Float64Array(4);
+    drawFresh(seedOf(seedDate(dn), seedOf(`${listingId}|`)), isWeekend(dn), premium, kept, 0);
+    if (keptDraws.size >= DRAWN_MAX) keptDraws.clear();
+    keptDraws.set(key, kept);
+  }
+  return kept;
+}
+
+/**
+ * What the walk needs of each event (its listing, day, hour, kind, source, department and level as numbers),
+ * kept between builds in columns beside the event it came from. The page builds its figures again on every store
+ * change, and looking every event's texts up again each time costs several times the rest of the walk. Events are
+ * never edited in place: the sync puts a changed record in as a new object, and the app only ever adds new ones;
+ * so each build compares every event with the one kept at its position (and its date object, as a guard) and works
+ * out again only what differs, and a record replaced, added or removed is always read afresh.
+ */
+class EventColumns {
+  readonly refs: InsightsEvent[] = [];
+  readonly ats: Date[] = [];
+  readonly listing: number[] = [];
+  readonly dn: number[] = [];
+  readonly hour: number[] = [];
+  readonly slot: number[] = [];
+  readonly srcAt: number[] = [];
+  readonly deptAt: number[] = [];
+  readonly levelAt: number[] = [];
+
+  update(events: readonly InsightsEvent[]): void {
+    const { refs, ats } = this;
+    for (let j = 0; j < events.length; j++) {
+      const e = events[j];
+      if (e !== refs[j] || e.at !== ats[j]) this.fill(j, e);
+    }
+    if (refs.length !== events.length) {
+      for (const column of [refs, ats, this.listing, this.dn, this.hour, this.slot, this.srcAt, this.deptAt, this.levelAt]) {
+        column.length = events.length;
+      }
+    }
+  }
+
+  private fill(j: number, e: InsightsEvent): void {
+    const shifted = e.at.getTime() + OFFSET_MS;
+    const dn = Math.floor(shifted / DAY_MS);
+    this.refs[j] = e;
+    this.ats[j] = e.at;
+    this.listing[j] = listingIds.idOf(e.listingId);
+    this.dn[j] = dn;
+    this.hour[j] = Math.floor((shifted - dn * DAY_MS) / HOUR_MS);
+    this.slot[j] = slotOf(e.type);
+    this.srcAt[j] = e.src === "search" ? 0 : e.src === "featured" ? 1 : 2;
+    this.deptAt[j] = deptIds.idOf(e.dept);
+    this.levelAt[j] = levelIds.idOf(e.level);
+  }
+}
+
+const columnsOf = new WeakMap<readonly InsightsEvent[], EventColumns>();
+
+function columnsFor(events: readonly InsightsEvent[]): EventColumns {
+  let columns = columnsOf.get(events);
+  if (columns === undefined) {
+    columns = new EventColumns();
+    columnsOf.set(events, columns);
+  }
+  columns.update(events);
+  return columns;
+}
+
 export class InsightsEngine {
   constructor(readonly repos: { readonly market: InsightsMarket }) {}
 
@@ -287,7 +372,6 @@ export class InsightsEngine {
     const now = market.now();
     const premium = market.isPremiumSeller(uid);
     const listings = market.listingsFor(uid);
-    const index = new Map(listings.map((l, i) => [l.id, i]));
     const today = dayNumber(now.getTime());
     const span = 2 * days; // day k for k in 0 … span − 1: this period, then the one before
 
@@ -295,13 +379,10 @@ export class InsightsEngine {
     const series = new Float64Array(span * 4);
     const perfCounts = new Float64Array(listings.length * 4);
 
-    const drawn = new Float64Array(4);
-    const dates = Array.from({ length: span }, (_, k) => seedDate(today - k));
     listings.forEach((l, i) => {
-      const prefix = seedOf(`${l.id}|`);
       const created = dayNumber(l.createdAt.getTime());
       for (let k = 0; k < span && today - k >= created; k++) {
-        drawDay(seedOf(dates[k], prefix), isWeekend(today - k), premium, drawn, 0);
+        const drawn = baselineOf(l.id, today - k, premium);
         for (let s = 0; s < 4; s++) {
           series[k * 4 + s] += drawn[s];
           if (k < days) perfCounts[i * 4 + s] += drawn[s];
@@ -313,41 +394,39 @@ export class InsightsEngine {
     // audience maps afterwards: first appearances keep their order, and the short department names are worked out
     // once per name instead of once per view.
     const viewHours = new Float64Array(24);
-    let fromSearch = 0;
-    let fromBrowse = 0;
-    let fromFeatured = 0;
-    const rawDepts = new Map<string, { n: number }>();
-    // Levels are nearly always one of the six known ones: a short run of comparisons finds them faster than a map.
-    const knownLevels = new Float64Array(kLevels.length);
-    const rawLevels = new Map<string, { n: number }>();
-    // The seller's own events are picked out in the same walk: one look-up both filters and finds the listing.
-    for (const e of market.allEvents) {
-      const i = index.get(e.listingId);
-      if (i === undefined) continue;
-      const shifted = e.at.getTime() + OFFSET_MS;
-      const dn = Math.floor(shifted / DAY_MS);
-      const k = today - dn;
-      const slot = slotOf(e.type);
+    // A listing's number → its place in `listings`; another seller's listings have none (−1).
+    const col = columnsFor(market.allEvents);
+    const place = new Int32Array(listingIds.names.length + listings.length).fill(-1);
+    listings.forEach((l, i) => {
+      place[listingIds.idOf(l.id)] = i;
+    });
+    // Views by department and level number, and the numbers in the order this build first met them (first
+    // appearances keep their order in the audience).
+    const deptViews = new Float64Array(deptIds.names.length);
+    const levelViews = new Float64Array(levelIds.names.length);
+    const deptOrder: number[] = [];
+    const levelOrder: number[] = [];
+    const sourceViews = new Float64Array(3);
+    const { listing, dn, slot: slots, hour, srcAt, deptAt, levelAt } = col;
+    const n = col.refs.length;
+    // The seller's own events are picked out in the same walk.
+    for (let j = 0; j < n; j++) {
+      const i = place[listing[j]];
+      if (i < 0) continue;
+      const k = today - dn[j];
+      const slot = slots[j];
       if (k >= 0 && k < span) series[k * 4 + slot]++;
       // Not before the period's first day, and with no upper bound.
       if (k < days) perfCounts[i * 4 + slot]++;
       if (slot !== VIEWS) continue;
-      viewHours[Math.floor((shifted - dn * DAY_MS) / HOUR_MS)]++;
-      const src = e.src;
-      if (src === "search") fromSearch++;
-      else if (src === "featured") fromFeatured++;
-      else fromBrowse++;
-      const dept = rawDepts.get(e.dept);
-      if (dept === undefined) rawDepts.set(e.dept, { n: 1 });
-      else dept.n++;
-      const at = kLevels.indexOf(e.level);
-      if (at >= 0) knownLevels[at]++;
-      else {
-        const level = rawLevels.get(e.level);
-        if (level === undefined) rawLevels.set(e.level, { n: 1 });
-        else level.n++;
-      }
+      viewHours[hour[j]]++;
+      sourceViews[srcAt[j]]++;
+      const d = deptAt[j];
+      if (deptViews[d]++ === 0) deptOrder.push(d);
+      const l = levelAt[j];
+      if (levelViews[l]++ === 0) levelOrder.push(l);
     }
+    const [fromSearch, fromFeatured, fromBrowse] = sourceViews;
 
     const stat = (k: number): DayStat => ({
       day: midnightOf(today - k),
@@ -384,13 +463,10 @@ export class InsightsEngine {
       bump(depts, shortDept(kDepartments[(start + 3 * j) % 20]), share);
       left -= share;
     }
-    for (const [dept, { n }] of rawDepts) bump(depts, shortDept(dept), n);
+    for (const d of deptOrder) bump(depts, shortDept(deptIds.names[d]), deptViews[d]);
 
     const levels = new Map(kLevels.map((level, i) => [level, round(v * LEVEL_WEIGHTS[i])]));
-    kLevels.forEach((level, i) => {
-      if (knownLevels[i] > 0) bump(levels, level, knownLevels[i]);
-    });
-    for (const [level, { n }] of rawLevels) bump(levels, level, n);
+    for (const l of levelOrder) bump(levels, levelIds.names[l], levelViews[l]);
 
     const sources = new Map<EventSource, number>([
       ["search", round(v * 0.36) + fromSearch],
