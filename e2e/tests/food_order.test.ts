@@ -142,7 +142,9 @@ test("a card declined on the checkout page shows the decline in the sheet by its
   await answerOnCheckoutPage(page, context, "Decline");
   await page.getByText("The card was declined.").waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
 
-  expect(await page.getByRole("button", { name: "I have paid" }).count()).toBe(0);
+  // The sheet has left its waiting state for its failure state on its own.
+  await page.getByRole("button", { name: "Try again" }).waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+  expect(await page.getByRole("button", { name: "Open the payment page again" }).count()).toBe(0);
   expect(await ordersOf(student.uid)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();

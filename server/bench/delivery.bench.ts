@@ -1,12 +1,11 @@
 // Write-to-listener delivery with 2,000 sockets listening to one query, against a bare ws broadcast of the
 // same payload to 2,000 sockets. Clients run in this process on loopback for both, so the two compare fairly.
-// Measured twice: on the allow-all rules (the store's own cost) and as the app runs it, 2,000 signed-in students
-// each listening to the trips query their app opens, every delivery checked by the real rules.
+// Measured as the app runs it: 2,000 signed-in students each listening to the trips query their app opens, every
+// delivery checked by the real rules.
 import type { AddressInfo } from "node:net";
 import type WebSocket from "ws";
 import { WebSocketServer } from "ws";
-import { createRules } from "../src/rules/rules";
-import { figure, benchServer, openSocket, percentile, studentSockets, verdict } from "./support";
+import { benchServer, figure, openSocket, percentile, studentSockets, verdict } from "./support";
 
 const LISTENERS = 2000;
 const ROUNDS = 60;
@@ -38,7 +37,7 @@ async function measure(clients: WebSocket[], isDelivery: (text: string) => boole
 
 const TRIPS_QUERY = { collection: "trips", kind: "all" };
 
-function listened(ws: WebSocket, auth: string | null): Promise<void> {
+function listened(ws: WebSocket): Promise<void> {
   return new Promise<void>((resolve) => {
     const onMsg = (raw: WebSocket.RawData) => {
       if (raw.toString().startsWith('{"t":"snapshot"')) {
@@ -47,28 +46,15 @@ function listened(ws: WebSocket, auth: string | null): Promise<void> {
       }
     };
     ws.on("message", onMsg);
-    if (auth !== null) ws.send(JSON.stringify({ t: "auth", token: auth }));
     ws.send(JSON.stringify({ t: "listen", qid: "trips", query: TRIPS_QUERY }));
   });
 }
 
-async function ours(real: boolean): Promise<{ p50: number; p99: number; payload: string }> {
-  const { server, done } = await benchServer(real ? createRules() : undefined);
-  const { accounts, tokens, store } = server.backend;
-  const clients: WebSocket[] = [];
-  if (real) {
-    clients.push(...(await studentSockets(server, LISTENERS)));
-    for (let i = 0; i < LISTENERS; i += 200) await Promise.all(clients.slice(i, i + 200).map((ws) => listened(ws, null)));
-  } else {
-    const user = await accounts.create({ email: "bench@x.local", password: "bench-password", claims: { role: "student" } });
-    const { idToken } = await tokens.issue(user);
-    const url = `${server.url.replace(/^http/, "ws")}/ws`;
-    for (let i = 0; i < LISTENERS; i += 200) {
-      const batch = await Promise.all(Array.from({ length: Math.min(200, LISTENERS - i) }, () => openSocket(url)));
-      await Promise.all(batch.map((ws) => listened(ws, idToken)));
-      clients.push(...batch);
-    }
-  }
+async function ours(): Promise<{ p50: number; p99: number; payload: string }> {
+  const { server, done } = await benchServer();
+  const { store } = server.backend;
+  const clients = await studentSockets(server, LISTENERS);
+  for (let i = 0; i < LISTENERS; i += 200) await Promise.all(clients.slice(i, i + 200).map((ws) => listened(ws)));
   let payload = "";
   const doc = (r: number) => ({ id: "t1", driverId: "d1", route: "Main gate → Hostel B", seats: 14, takenSeats: { "3": "s1" }, round: r });
   const lat = await measure(
@@ -104,15 +90,11 @@ async function bare(payload: string): Promise<{ p50: number; p99: number }> {
   return { p50: percentile(lat, 50), p99: percentile(lat, 99) };
 }
 
-const a = await ours(false);
+const a = await ours();
 const b = await bare(a.payload);
-const real = await ours(true);
-figure("delivery p50 (2,000 listeners)", a.p50, "ms");
-figure("delivery p99 (2,000 listeners)", a.p99, "ms", "<= 50 ms");
+figure("delivery p50 (2,000 signed-in students, each its own listen, real rules)", a.p50, "ms");
+verdict("delivery p99", a.p99, "ms", "<= 50 ms", a.p99 <= 50);
 figure("bare broadcast p50", b.p50, "ms");
 figure("bare broadcast p99", b.p99, "ms");
-figure("ratio p99 ours/bare", a.p99 / b.p99, "", "<= 5");
-figure("delivery p50, real rules (2,000 signed-in students, each its own listen)", real.p50, "ms");
-verdict("delivery p99, real rules", real.p99, "ms", "<= 50 ms", real.p99 <= 50);
-verdict("ratio p99 real rules/bare", real.p99 / b.p99, "", "<= 5", real.p99 / b.p99 <= 5);
+verdict("ratio p99 ours/bare", a.p99 / b.p99, "", "<= 5", a.p99 / b.p99 <= 5);
 process.exit(0);

@@ -16,7 +16,7 @@ import { Tokens } from "../src/auth/tokens";
 import { PostgresBackend } from "../src/db/postgres_store";
 import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
-import { openRules } from "../src/rules/open";
+import { createRules } from "../src/rules/rules";
 import { openSocket, percentile, verdict } from "./support";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -215,7 +215,7 @@ interface Figures {
 async function run(name: string, processes: number, database: { url: string; drop(): Promise<void> } | null): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
   const sqlite = database ? null : openDatabase(dataDir);
-  const documents = new DocumentStore(database ? await PostgresBackend.open(database.url, { poolSize: 2 }) : (sqlite as NonNullable<typeof sqlite>), openRules);
+  const documents = new DocumentStore(database ? await PostgresBackend.open(database.url, { poolSize: 2 }) : (sqlite as NonNullable<typeof sqlite>), createRules());
   const tokens = await seed(dataDir, documents);
   await documents.backend.close();
   sqlite?.close();

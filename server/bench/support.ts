@@ -3,12 +3,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type RunningServer, startServer } from "../src/app";
-import { openRules } from "../src/rules/open";
+import { createRules } from "../src/rules/rules";
 import type { Rules } from "../src/rules/types";
 import { loadSettings } from "../src/settings";
 import WebSocket from "ws";
 
-export async function benchServer(rules: Rules = openRules): Promise<{ server: RunningServer; done(): Promise<void> }> {
+/** A server on a fresh data folder with the real access rules unless told otherwise. */
+export async function benchServer(rules: Rules = createRules()): Promise<{ server: RunningServer; done(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
   const server = await startServer(loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null }), rules, {
     seed: false,

@@ -4,6 +4,7 @@ import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
 import { Listing } from "@kivora/model/market";
+import { routes } from "@kivora/model/routes";
 import { canDelete, goodbyeText } from "./account_texts";
 import { brandMark } from "./cards_screen";
 import { confirmationError } from "./change_password_screen";
@@ -100,7 +101,7 @@ describe("ChangePasswordScreen", () => {
   ])("answers a change that succeeded: %s", async (ok, toast, after) => {
     const change = vi.spyOn(t.repos.auth, "changePassword").mockResolvedValue(ok);
     t.mount("/more/settings");
-    await act(async () => t.router.go("/more/settings/password"));
+    await act(async () => t.router.go(routes.more.settings.password()));
     type("Current password", " old pass ");
     type("New password", "NewSecret123");
     type("Confirm new password", "NewSecret123");
