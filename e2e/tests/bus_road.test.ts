@@ -1,16 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signInWithForm, SMALL_PNG } from "./frame_support";
 
 let server: TestServer;
 let browser: Browser;
-
-// A 2 × 2 PNG, enough for a picked photo.
-const SMALL_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM44KAARAwQCgAiDgSBEZgp1QAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 beforeAll(async () => {
   server = await startTestServer();

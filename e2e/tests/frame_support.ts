@@ -155,3 +155,17 @@ export async function completeStudentSignUp(page: Page, stamp: string): Promise<
   await form.getByRole("checkbox", { name: /I agree/ }).check();
   await form.getByRole("button", { name: "Create account" }).click();
 }
+
+// A 2 × 2 PNG, enough for a picked photo.
+export const SMALL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM44KAARAwQCgAiDgSBEZgp1QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** How far to move the clocks so that it is noon in Lagos: venues keep hours and riders a night lock, so the phones
+ * and the server of a road run at noon in Lagos whenever the road runs. */
+export function lagosNoonOffset(): number {
+  const l = new Date(Date.now() + 3_600_000);
+  const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
+  return ((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000;
+}

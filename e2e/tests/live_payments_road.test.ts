@@ -4,7 +4,7 @@ import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { WEBHOOK_PATH } from "../../server/src/payments/paystack";
 import { FakePaystack } from "../../server/src/test_support/fake_paystack";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, lagosNoonOffset, makeAccount, pathOf, signInWithForm } from "./frame_support";
 
 // The food road in live mode: the server holds a provider key and talks to a local stand-in of the provider.
 // A super administrator switches payments live and checks the venue's payout account with the provider; a
@@ -15,12 +15,6 @@ const KEY = "sk_test_road0123456789abcdef0123456789ab";
 const VENUE_ID = "venue-e2e";
 const STEP_MS = 5000;
 
-// Venues keep hours and riders a night lock; both phones and the server run at noon in Lagos, whenever this runs.
-function lagosNoonOffset(): number {
-  const l = new Date(Date.now() + 3_600_000);
-  const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
-  return ((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000;
-}
 const offset = lagosNoonOffset();
 const now = () => Date.now() + offset;
 

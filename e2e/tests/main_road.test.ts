@@ -8,7 +8,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { launchBrowser, screenshot } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, completeStudentSignUp, fillDelivery, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, completeStudentSignUp, fillDelivery, lagosNoonOffset, pathOf, signInWithForm } from "./frame_support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms
@@ -18,12 +18,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 const STEP_MS = 2000;
 const VENUE_ID = "rst-road";
 
-// Venues keep hours and riders a night lock; both phones and the server run at noon in Lagos, whenever this runs.
-function lagosNoonOffset(): number {
-  const l = new Date(Date.now() + 3_600_000);
-  const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
-  return ((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000;
-}
 const offset = lagosNoonOffset();
 const now = () => Date.now() + offset;
 

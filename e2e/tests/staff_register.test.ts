@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, screenshot, startDevServer, startTestServer, type TestServer } from "../src/harness";
-import { openInvitation, pathOf, putStaffCode, signInWithForm } from "./frame_support";
+import { lagosNoonOffset, openInvitation, pathOf, putStaffCode, signInWithForm, SMALL_PNG } from "./frame_support";
 
 // An invited rider registers in the browser against the real server: the sign-in form recognises the staff code,
 // the registration page takes the details and a live selfie, and the rider lands on the delivery home. The app
@@ -12,12 +12,6 @@ import { openInvitation, pathOf, putStaffCode, signInWithForm } from "./frame_su
 const VENUE_ID = "rst-staff";
 const VENUE_NAME = "Mama Put";
 
-// Riders have a night lock; the server and the phone both run at noon in Lagos, whenever this runs.
-function lagosNoonOffset(): number {
-  const l = new Date(Date.now() + 3_600_000);
-  const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
-  return ((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000;
-}
 const offset = lagosNoonOffset();
 const now = () => Date.now() + offset;
 
@@ -84,12 +78,6 @@ type InvitedRole = "delivery" | "driver";
 async function invite(email: string, role: InvitedRole): Promise<string> {
   return await putStaffCode(server, email, role, new Date(now()), role === "delivery" ? { placeId: VENUE_ID, placeName: VENUE_NAME } : null);
 }
-
-// A 2 × 2 PNG, enough for a picked photo.
-const SMALL_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM44KAARAwQCgAiDgSBEZgp1QAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({

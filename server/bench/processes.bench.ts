@@ -18,6 +18,7 @@ import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
 import { openSocket, percentile, verdict } from "./support";
+import { tripDoc } from "../src/rules/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
@@ -60,32 +61,13 @@ function stop(server: Server): Promise<void> {
   });
 }
 
-const trip = (id: string): JsonMap => ({
-  id,
-  driverId: "driver1",
-  driverName: "Chidi",
-  driverPhone: "",
-  destinationState: "Enugu",
-  dropOff: "Holy Ghost",
-  departAt: new Date(Date.now() + 24 * 3600_000).toISOString(),
-  boardingPoint: "Main Gate",
-  fare: 9000,
-  vehicleName: "Hiace",
-  vehicleType: "bus18",
-  plate: "ABC123XY",
-  platePhotoPath: null,
-  photos: {},
-  capacity: 18,
-  seatsForSale: 14,
-  takenSeats: {},
-  status: "live",
-  createdAt: new Date().toISOString(),
-  commission: 200,
-  startedAt: null,
-  arrivedAt: null,
-  adminCreated: false,
-  noPhoneDriver: false,
-});
+const trip = (id: string): JsonMap =>
+  tripDoc(id, "driver1", {
+    driverName: "Chidi",
+    status: "live",
+    departAt: new Date(Date.now() + 24 * 3600_000).toISOString(),
+    createdAt: new Date().toISOString(),
+  });
 
 let holdSeq = 0;
 const hold = (uid: string) => ({

@@ -15,6 +15,7 @@ import { DocumentStore } from "./db/store";
 import { openRules } from "./rules/open";
 import { SocketClient } from "./test_support/backend";
 import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
+import { tripDoc } from "./rules/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
@@ -93,32 +94,13 @@ async function makeStudents(dataDir: string, count: number): Promise<string[]> {
   }
 }
 
-const liveTrip = (id: string): JsonMap => ({
-  id,
-  driverId: "driver1",
-  driverName: "Chidi",
-  driverPhone: "",
-  destinationState: "Enugu",
-  dropOff: "Holy Ghost",
-  departAt: new Date(Date.now() + 24 * 3600_000).toISOString(),
-  boardingPoint: "Main Gate",
-  fare: 9000,
-  vehicleName: "Hiace",
-  vehicleType: "bus18",
-  plate: "ABC123XY",
-  platePhotoPath: null,
-  photos: {},
-  capacity: 18,
-  seatsForSale: 14,
-  takenSeats: {},
-  status: "live",
-  createdAt: new Date().toISOString(),
-  commission: 200,
-  startedAt: null,
-  arrivedAt: null,
-  adminCreated: false,
-  noPhoneDriver: false,
-});
+const liveTrip = (id: string): JsonMap =>
+  tripDoc(id, "driver1", {
+    driverName: "Chidi",
+    status: "live",
+    departAt: new Date(Date.now() + 24 * 3600_000).toISOString(),
+    createdAt: new Date().toISOString(),
+  });
 
 const hold = (tripId: string, seat: number, uid: string) => ({
   tripId,

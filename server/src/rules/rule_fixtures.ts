@@ -56,7 +56,8 @@ const msg = (id: string, from: string, extra: JsonMap = {}): JsonMap => ({
 
 export const ticketMsg = (id: string, from: string, text = "Hi"): JsonMap => ({ id, from, text, photoPath: null, at: T0, senderName: "" });
 
-const tripDoc = (id: string, driverId: string, extra: JsonMap = {}): JsonMap => ({
+/** A trip of a driver, pending unless `extra` says otherwise; the rules' cases and the two-process tests share it. */
+export const tripDoc = (id: string, driverId: string, extra: JsonMap = {}): JsonMap => ({
   id,
   driverId,
   driverName: "",
