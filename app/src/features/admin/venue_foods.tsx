@@ -65,36 +65,76 @@ export function Thumb({ path, size = 44 }: { path: string | null | undefined; si
   );
 }
 
-export function FoodsSection({ venue, admin }: { venue: Venue; admin: AdminRepository }) {
+interface ShelfItem {
+  id: string;
+  name: string;
+  available: boolean;
+}
+
+/**
+ * A venue's list of things it sells (a restaurant's foods, a shop's products): a heading with its count and add
+ * button, then a row per item with its picture, its line, an availability switch that saves at once, and edit.
+ */
+export function ShelfSection<T extends ShelfItem>(p: {
+  venue: Venue;
+  admin: AdminRepository;
+  title: string;
+  addLabel: string;
+  emptyText: string;
+  rowTestId: string;
+  itemsOf: (venue: Venue) => readonly T[];
+  photoOf: (item: T) => string | null | undefined;
+  lineOf: (item: T) => string;
+  edit: (item: T | null) => void;
+}) {
   const { c, tt } = useAppThemeX();
-  const setAvailable = (food: MenuFood, available: boolean) => {
-    const current = admin.venue(venue.id);
-    const item = current?.foods.find((f) => f.id === food.id);
-    if (!current || !item) return;
-    item.available = available;
-    admin.saveVenue(current);
+  const items = p.itemsOf(p.venue);
+  const setAvailable = (item: T, available: boolean) => {
+    // Looked up again: the sync may have put in a newer copy of the venue since this one was drawn.
+    const current = p.admin.venue(p.venue.id);
+    const stored = current === null ? undefined : p.itemsOf(current).find((i) => i.id === item.id);
+    if (!current || !stored) return;
+    stored.available = available;
+    p.admin.saveVenue(current);
   };
   return (
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "8px" }}>
-        <Box component="h3" sx={{ ...tt.titleSmall, m: 0, flex: 1, color: c.text }}>{`Menu (${venue.foods.length})`}</Box>
-        <TextButton label="Add food" onTap={() => void editFood(admin, venue.id, null)} />
+        <Box component="h3" sx={{ ...tt.titleSmall, m: 0, flex: 1, color: c.text }}>{`${p.title} (${items.length})`}</Box>
+        <TextButton label={p.addLabel} onTap={() => p.edit(null)} />
       </Box>
-      {venue.foods.length === 0 && <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{FOOD_TEXT.noFoods}</Box>}
-      {venue.foods.map((food) => (
-        <Box key={food.id} data-testid="food-row" sx={{ display: "flex", alignItems: "center", gap: "10px", py: "8px" }}>
-          <Thumb path={food.photos[0]} />
+      {items.length === 0 && <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{p.emptyText}</Box>}
+      {items.map((item) => (
+        <Box key={item.id} data-testid={p.rowTestId} sx={{ display: "flex", alignItems: "center", gap: "10px", py: "8px" }}>
+          <Thumb path={p.photoOf(item)} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...tt.titleSmall, color: c.text }}>{food.name}</Box>
-            <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{foodLine(food)}</Box>
+            <Box sx={{ ...tt.titleSmall, color: c.text }}>{item.name}</Box>
+            <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{p.lineOf(item)}</Box>
           </Box>
-          <Switch checked={food.available} onChange={(e) => setAvailable(food, e.target.checked)} slotProps={{ input: { "aria-label": `${food.name} available` } }} />
-          <IconButton aria-label={`Edit ${food.name}`} onClick={() => void editFood(admin, venue.id, food)}>
+          <Switch checked={item.available} onChange={(e) => setAvailable(item, e.target.checked)} slotProps={{ input: { "aria-label": `${item.name} available` } }} />
+          <IconButton aria-label={`Edit ${item.name}`} onClick={() => p.edit(item)}>
             <EditRounded fontSize="small" />
           </IconButton>
         </Box>
       ))}
     </Box>
+  );
+}
+
+export function FoodsSection({ venue, admin }: { venue: Venue; admin: AdminRepository }) {
+  return (
+    <ShelfSection
+      venue={venue}
+      admin={admin}
+      title="Menu"
+      addLabel="Add food"
+      emptyText={FOOD_TEXT.noFoods}
+      rowTestId="food-row"
+      itemsOf={(v) => v.foods}
+      photoOf={(food) => food.photos[0]}
+      lineOf={foodLine}
+      edit={(food) => void editFood(admin, venue.id, food)}
+    />
   );
 }
 

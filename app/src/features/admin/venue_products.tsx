@@ -3,11 +3,8 @@
 import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
 import { Product, type Venue } from "@kivora/model/venue";
-import EditRounded from "@mui/icons-material/EditRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { pickImage } from "@/core/media";
@@ -15,7 +12,7 @@ import { useAppThemeX } from "@/core/theme";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton, showFormDialog } from "./components";
 import { money, priceOf } from "./commerce";
-import { PriceField, Thumb } from "./venue_foods";
+import { PriceField, ShelfSection, Thumb } from "./venue_foods";
 
 export const PRODUCT_TEXT = {
   noProducts: "No products yet.",
@@ -29,35 +26,19 @@ export function productNameError(text: string): string | null {
 }
 
 export function ProductsSection({ venue, admin }: { venue: Venue; admin: AdminRepository }) {
-  const { c, tt } = useAppThemeX();
-  const setAvailable = (product: Product, available: boolean) => {
-    const current = admin.venue(venue.id);
-    const item = current?.products.find((p) => p.id === product.id);
-    if (!current || !item) return;
-    item.available = available;
-    admin.saveVenue(current);
-  };
   return (
-    <Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "8px" }}>
-        <Box component="h3" sx={{ ...tt.titleSmall, m: 0, flex: 1, color: c.text }}>{`Products (${venue.products.length})`}</Box>
-        <TextButton label="Add product" onTap={() => void editProduct(admin, venue.id, null)} />
-      </Box>
-      {venue.products.length === 0 && <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{PRODUCT_TEXT.noProducts}</Box>}
-      {venue.products.map((product) => (
-        <Box key={product.id} data-testid="product-row" sx={{ display: "flex", alignItems: "center", gap: "10px", py: "8px" }}>
-          <Thumb path={product.photo} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...tt.titleSmall, color: c.text }}>{product.name}</Box>
-            <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`${product.category} · ${naira(product.price)}`}</Box>
-          </Box>
-          <Switch checked={product.available} onChange={(e) => setAvailable(product, e.target.checked)} slotProps={{ input: { "aria-label": `${product.name} available` } }} />
-          <IconButton aria-label={`Edit ${product.name}`} onClick={() => void editProduct(admin, venue.id, product)}>
-            <EditRounded fontSize="small" />
-          </IconButton>
-        </Box>
-      ))}
-    </Box>
+    <ShelfSection
+      venue={venue}
+      admin={admin}
+      title="Products"
+      addLabel="Add product"
+      emptyText={PRODUCT_TEXT.noProducts}
+      rowTestId="product-row"
+      itemsOf={(v) => v.products}
+      photoOf={(product) => product.photo}
+      lineOf={(product) => `${product.category} · ${naira(product.price)}`}
+      edit={(product) => void editProduct(admin, venue.id, product)}
+    />
   );
 }
 
