@@ -2,15 +2,11 @@
 // decline it with a reason, exchange texts, call the student, end the chat.
 import type { Medication } from "@kivora/model/pharmacy";
 import { routes } from "@kivora/model/routes";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChatOutlined from "@mui/icons-material/ChatOutlined";
 import MedicalServicesRounded from "@mui/icons-material/MedicalServicesRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import { useEffect, useState } from "react";
 import { openExternal, telUri } from "@/core/contact_links";
 import { firstName, plural, shortDept } from "@/core/formatters";
@@ -21,7 +17,6 @@ import { Avatar } from "@/core/widgets/avatars";
 import { AppButton } from "@/core/widgets/buttons";
 import { ChatComposer } from "@/core/widgets/chat_composer";
 import { SegmentedPills, StatusChip } from "@/core/widgets/chips";
-import { showConfirm } from "@/core/widgets/dialog";
 import { Field } from "@/core/widgets/fields";
 import { EmptyState } from "@/core/widgets/list_states";
 import { useOverlayClose } from "@/core/widgets/overlay_context";
@@ -34,20 +29,19 @@ import { useKeyboardInset } from "@/core/widgets/use_keyboard_inset";
 import type { MedPick } from "@/data/repositories/pharmacy_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { MedThumb } from "@/features/common/medication_pieces";
-import { ChatBubble } from "@/features/common/rx_chat_bubble";
+import { confirmEndChat, EndedBanner, RxChatTopBar, RxMessages } from "@/features/common/rx_chat_frame";
 import { DECLINE_PRESETS, DECLINE_SHORT, declineReason, MAX_PICK_QTY, offeredUnits, soldOut } from "./pharmacy_staff_rules";
 
 export const ENDED_TEXT = "This chat has ended.";
 
 export function PharmacistChatScreen({ id }: { id: string }) {
-  const { c, tt } = useAppThemeX();
+  const { c } = useAppThemeX();
   const repos = useRepos();
   const router = useRouter();
   const canPop = useCanPop();
   const pop = usePop();
   const mounted = useMounted();
   const composer = useTextController();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const chat = useData((db) => db.pharmacy.chat(id));
   const studentId = chat?.studentId ?? "";
   const account = useData((db) => db.auth.byId(studentId));
@@ -81,13 +75,7 @@ export function PharmacistChatScreen({ id }: { id: string }) {
     if (mounted.current) showToast("Decline sent");
   };
   const end = async () => {
-    setMenu(null);
-    const yes = await showConfirm({
-      title: "End this chat?",
-      message: "It moves to Completed and becomes read-only for both of you.",
-      confirmLabel: "End chat",
-      destructive: true,
-    });
+    const yes = await confirmEndChat("It moves to Completed and becomes read-only for both of you.");
     if (!yes) return;
     repos.pharmacy.endChat(chat.id, "pharmacist");
     if (mounted.current) showToast("Chat ended");
@@ -95,50 +83,17 @@ export function PharmacistChatScreen({ id }: { id: string }) {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c.bg, pt: "env(safe-area-inset-top, 0px)" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", px: "8px", py: "8px" }}>
-        <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go(routes.pharmacyStaff()))} sx={{ color: c.text }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Avatar name={name} photo={account?.photoPath ?? null} size={38} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h1" sx={{ ...tt.titleMedium, color: c.text, m: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {`${firstName(name)} · ${dept === null ? "" : shortDept(dept)}`}
-          </Box>
-          <Box sx={mono(c.textMuted, 12)}>{`Chat ${chat.code}`}</Box>
-        </Box>
-        <IconButton aria-label="Chat options" title="Chat options" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: c.text }}>
-          <MoreVertRounded />
-        </IconButton>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          {account !== null && (
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                void openExternal(telUri(account.phone), () => mounted.current);
-              }}
-            >
-              Call the student
-            </MenuItem>
-          )}
-          {!ended && <MenuItem onClick={() => void end()}>End chat</MenuItem>}
-        </Menu>
-      </Box>
-      {ended && (
-        <Box sx={{ bgcolor: c.surfaceAlt, textAlign: "center", py: "8px", px: "16px", ...tt.bodySmall, color: c.textMuted }}>
-          {`This chat was ended by ${chat.endedBy === "pharmacist" ? "you" : "the student"}. It is read-only.`}
-        </Box>
-      )}
-      <Box data-testid="rx-messages" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "16px", py: "12px" }}>
-        {chat.messages.length === 0 ? (
-          <EmptyState icon={<ChatOutlined />} title="No messages yet" />
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column" }}>
-            {chat.messages.map((m) => (
-              <ChatBubble key={m.id} chat={chat} message={m} viewer="pharmacist" />
-            ))}
-          </Box>
-        )}
-      </Box>
+      <RxChatTopBar
+        onBack={() => (canPop ? pop() : router.go(routes.pharmacyStaff()))}
+        picture={<Avatar name={name} photo={account?.photoPath ?? null} size={38} />}
+        title={`${firstName(name)} · ${dept === null ? "" : shortDept(dept)}`}
+        subtitle={<Box sx={mono(c.textMuted, 12)}>{`Chat ${chat.code}`}</Box>}
+        call={account === null ? null : { label: "Call the student", onTap: () => void openExternal(telUri(account.phone), () => mounted.current) }}
+        ended={ended}
+        onEnd={() => void end()}
+      />
+      {ended && <EndedBanner text={`This chat was ended by ${chat.endedBy === "pharmacist" ? "you" : "the student"}. It is read-only.`} />}
+      <RxMessages chat={chat} viewer="pharmacist" empty={<EmptyState icon={<ChatOutlined />} title="No messages yet" />} />
       <Box
         data-testid="decision-bar"
         aria-hidden={!awaiting}
