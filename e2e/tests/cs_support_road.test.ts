@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signInWithForm } from "./frame_support";
+import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signInWithForm, SMALL_PNG } from "./frame_support";
 
 // The support road against the real server: a student's support chat appears on the agents' homes by itself; one
 // agent takes it, a second agent whose copy had not caught up is told someone else was first, the first answers and
@@ -9,8 +9,6 @@ import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signInWit
 
 const env = useServerAndBrowser();
 const STEP_MS = 2000;
-// A 1 × 1 PNG.
-const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 async function signIn(page: Page, login: string, password: string, lands: string): Promise<void> {
   await page.goto(env.server.url);

@@ -169,3 +169,19 @@ export function lagosNoonOffset(): number {
   const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
   return ((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000;
 }
+
+/** From the student's food home: opens the pharmacy's store, sends a prescription photo with a note, and returns the
+ * id of the chat the app opens for it. */
+export async function sendPrescription(page: Page, pharmacyName: string, pharmacyId: string): Promise<string> {
+  await page.getByRole("tab", { name: "E-Pharmacy" }).click();
+  await page.getByRole("button", { name: pharmacyName }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/pharmacy/store/${pharmacyId}`);
+  await page.getByRole("button", { name: "Send a prescription photo" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Choose from gallery").click();
+  await (await chooser).setFiles({ name: "rx.png", mimeType: "image/png", buffer: SMALL_PNG });
+  await page.getByLabel("Note for the pharmacist (optional)").fill("No allergies");
+  await page.getByRole("button", { name: "Send prescription" }).click();
+  await expect.poll(() => pathOf(page)).toMatch(/^\/rx-chat\//);
+  return pathOf(page).split("/")[2];
+}

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, makeAgent, pathOf, signInWithForm } from "./frame_support";
+import { makeAccount, makeAgent, pathOf, signInWithForm, SMALL_PNG } from "./frame_support";
 
 // The student's help road against the real server: a complaint with a photo reaches the help page and an agent's
 // phone, the chat carries the student's messages to the agent; and an account deleted from its own settings
@@ -9,8 +9,6 @@ import { makeAccount, makeAgent, pathOf, signInWithForm } from "./frame_support"
 
 const env = useServerAndBrowser();
 const STEP_MS = 2000;
-// A 1 × 1 PNG.
-const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 async function signIn(page: Page, login: string, password: string, lands: string): Promise<void> {
   await page.goto(env.server.url);

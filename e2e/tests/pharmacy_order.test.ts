@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { Medication, Pharmacy } from "@kivora/model/pharmacy";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, sendPrescription, signInWithForm } from "./frame_support";
 
 let server: TestServer;
 let browser: Browser;
@@ -84,8 +84,6 @@ test("a student finds a drug, adds two cards to the Med Bag, pays with the test 
   await context.close();
 });
 
-// A 1 × 1 PNG.
-const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 test("a student sends a prescription photo to a pharmacy and sees it in the chat, stored on the server", async () => {
   const student = await makeAccount(server, "student");
@@ -93,18 +91,7 @@ test("a student sends a prescription photo to a pharmacy and sees it in the chat
   await page.goto(server.url);
   await signInWithForm(page, student.email, student.password);
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
-  await page.getByRole("tab", { name: "E-Pharmacy" }).click();
-  await page.getByRole("button", { name: "Gate Pharmacy" }).click();
-  await expect.poll(() => pathOf(page)).toBe("/pharmacy/store/ph-e2e");
-
-  await page.getByRole("button", { name: "Send a prescription photo" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Choose from gallery").click();
-  await (await chooser).setFiles({ name: "rx.png", mimeType: "image/png", buffer: SMALL_PNG });
-  await page.getByLabel("Note for the pharmacist (optional)").fill("No allergies");
-  await page.getByRole("button", { name: "Send prescription" }).click();
-  await expect.poll(() => pathOf(page)).toMatch(/^\/rx-chat\//);
-  const chatId = pathOf(page).split("/")[2];
+  const chatId = await sendPrescription(page, "Gate Pharmacy", "ph-e2e");
   const bubble = page.getByTestId("chat-bubble");
   await bubble.waitFor();
   expect(await bubble.textContent()).toContain("Prescription");

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { Medication, Pharmacy } from "@kivora/model/pharmacy";
 import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, sendPrescription, signInWithForm } from "./frame_support";
 
 /** What each side promises: the other's step shows up by itself within this long. */
 const STEP_MS = 2000;
@@ -55,8 +55,6 @@ const shelf = [
   }),
 ];
 
-// A 1 × 1 PNG.
-const SMALL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 /** The pharmacy's staff account with its profile, owning the pharmacy, made directly in the server. */
 async function makePharmacist(): Promise<{ email: string; password: string }> {
@@ -106,19 +104,8 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   await student.goto(server.url);
   await signInWithForm(student, studentAccount.email, studentAccount.password);
   await expect.poll(() => pathOf(student), { timeout: 10_000 }).toBe("/food");
-  await student.getByRole("tab", { name: "E-Pharmacy" }).click();
-  await student.getByRole("button", { name: "Gate Pharmacy" }).click();
-  await expect.poll(() => pathOf(student)).toBe("/pharmacy/store/ph-road");
-
   // The student sends the prescription; the pharmacist's New list shows it by itself.
-  await student.getByRole("button", { name: "Send a prescription photo" }).click();
-  const chooser = student.waitForEvent("filechooser");
-  await student.getByText("Choose from gallery").click();
-  await (await chooser).setFiles({ name: "rx.png", mimeType: "image/png", buffer: SMALL_PNG });
-  await student.getByLabel("Note for the pharmacist (optional)").fill("No allergies");
-  await student.getByRole("button", { name: "Send prescription" }).click();
-  await expect.poll(() => pathOf(student)).toMatch(/^\/rx-chat\//);
-  const chatId = pathOf(student).split("/")[2];
+  const chatId = await sendPrescription(student, "Gate Pharmacy", "ph-road");
   const row = staff.getByRole("button", { name: /^Chat [A-Z0-9]{5}$/ });
   await row.waitFor({ timeout: STEP_MS });
   expect(await row.textContent()).toContain("Prescription photo: No allergies");
