@@ -17,8 +17,36 @@ export interface StoredChange {
   after: JsonMap | null;
 }
 
+/** A word for the other processes that goes with a commit (an account cut off, say), heard once it committed. */
+export interface StoredSignal {
+  topic: string;
+  data: JsonMap;
+}
+
+/** What one transaction committed: its documents' changes and its signals. */
+export interface StoredCommit {
+  changes: readonly StoredChange[];
+  signals: readonly StoredSignal[];
+}
+
+/**
+ * Statements on the server's own tables (accounts, sessions, files, payment records, limits): SQL that both
+ * databases read alike, with `?` for each bound value. Whole numbers come back as numbers on both.
+ */
+export interface Sql {
+  all<R = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<R[]>;
+  /** The first row, or undefined. */
+  get<R = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<R | undefined>;
+  /** How many rows the statement changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
+
 /** One connection's operations: alone outside a transaction, or all inside the one they were handed in. */
 export interface StoreConn {
+  /** The rows a statement on the server's own tables gives (none for a statement that gives no rows). */
+  sqlAll(sql: string, params: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  /** How many rows a statement on the server's own tables changed. */
+  sqlRun(sql: string, params: readonly unknown[]): Promise<number>;
   getText(collection: CollectionName, id: string): Promise<string | undefined>;
   seqOf(collection: CollectionName, id: string): Promise<number | undefined>;
   /** The query's documents in its own order (the recheck of non-text values already done). */
@@ -41,16 +69,16 @@ export interface StoreBackend {
   /** Reads and single writes outside any transaction. */
   readonly conn: StoreConn;
   /**
-   * Runs `fn` in one transaction. `changed` names what it wrote, for a database other processes share: they
-   * hear of it once it committed. A backend may run `fn` again when the database found it clashing with
+   * Runs `fn` in one transaction. `committed` names what it wrote and signalled, for a database other processes
+   * share: they hear of it once it committed. A backend may run `fn` again when the database found it clashing with
    * another process's transaction; what `fn` does besides its store calls must bear that.
    */
-  transaction<T>(fn: (conn: StoreConn) => Promise<T>, changed: () => readonly StoredChange[]): Promise<T>;
+  transaction<T>(fn: (conn: StoreConn) => Promise<T>, committed: () => StoredCommit): Promise<T>;
   /**
    * Hands over the changes other processes commit to the same database, in their commit order, once each, with
    * those made while this process had lost touch with the database. Absent: nobody else writes.
    */
-  follow?(announce: (changes: StoredChange[]) => void): Promise<void>;
+  follow?(announce: (changes: StoredChange[], signals: StoredSignal[]) => void): Promise<void>;
   /** Whether the database answers now (the health check). */
   reachable(): Promise<boolean>;
   close(): Promise<void>;

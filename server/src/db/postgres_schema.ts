@@ -32,6 +32,106 @@ export const MIGRATIONS: readonly string[] = [
      items JSONB NOT NULL
    );
    CREATE INDEX changes_at ON changes (at);`,
+  // The server's own tables, as in the data folder's SQLite database.
+  `CREATE TABLE auth_users (
+     uid TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE,
+     hash TEXT NOT NULL,
+     claims TEXT NOT NULL,
+     disabled INTEGER NOT NULL DEFAULT 0,
+     gen INTEGER NOT NULL DEFAULT 0,
+     created_at BIGINT NOT NULL,
+     last_auth_at BIGINT NOT NULL DEFAULT 0
+   );
+   CREATE TABLE refresh_tokens (
+     hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     created_at BIGINT NOT NULL,
+     sid TEXT,
+     used_at BIGINT NOT NULL DEFAULT 0,
+     replaced_at BIGINT,
+     auth_at BIGINT NOT NULL DEFAULT 0
+   );
+   CREATE INDEX refresh_tokens_uid ON refresh_tokens (uid);
+   CREATE INDEX refresh_tokens_sid ON refresh_tokens (sid);
+   CREATE TABLE reset_tokens (
+     hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE TABLE files (
+     path TEXT PRIMARY KEY,
+     token TEXT NOT NULL,
+     content_type TEXT NOT NULL,
+     size BIGINT NOT NULL,
+     owner TEXT NOT NULL,
+     created_at BIGINT NOT NULL
+   );
+   CREATE TABLE push_tokens (
+     uid TEXT NOT NULL,
+     token TEXT NOT NULL,
+     at BIGINT NOT NULL,
+     PRIMARY KEY (uid, token)
+   );
+   CREATE TABLE password_codes (
+     uid TEXT PRIMARY KEY,
+     hash TEXT NOT NULL,
+     salt TEXT NOT NULL,
+     expires_at BIGINT NOT NULL,
+     tries INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE payment_intents (
+     ref TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     method TEXT NOT NULL,
+     save_card INTEGER NOT NULL,
+     card_id TEXT,
+     quote TEXT NOT NULL,
+     created_at BIGINT NOT NULL,
+     idem_key TEXT,
+     live INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE UNIQUE INDEX payment_intents_key ON payment_intents (account_id, idem_key) WHERE idem_key IS NOT NULL;
+   CREATE TABLE card_authorizations (
+     card_id TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL,
+     secret TEXT NOT NULL
+   );
+   CREATE TABLE paystack_transfers (
+     reference TEXT PRIMARY KEY,
+     order_code TEXT NOT NULL,
+     state TEXT NOT NULL,
+     created_at BIGINT NOT NULL
+   );
+   CREATE TABLE paystack_events (
+     digest TEXT PRIMARY KEY,
+     received_at BIGINT NOT NULL
+   );
+   CREATE TABLE admin_operations (
+     at BIGINT NOT NULL,
+     actor TEXT NOT NULL,
+     what TEXT NOT NULL,
+     target TEXT NOT NULL
+   );
+   CREATE TABLE rate_limits (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     count INTEGER NOT NULL,
+     reset_at BIGINT NOT NULL,
+     PRIMARY KEY (name, key)
+   );
+   CREATE INDEX rate_limits_reset ON rate_limits (reset_at);
+   CREATE TABLE failure_delays (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     failures INTEGER NOT NULL,
+     last_at BIGINT NOT NULL,
+     until_at BIGINT NOT NULL,
+     PRIMARY KEY (name, key)
+   );
+   CREATE INDEX failure_delays_last ON failure_delays (last_at);
+   ALTER TABLE changes ADD COLUMN signals JSONB;`,
 ];
 
 // Any number will do, as long as nothing else on the database takes the same lock.

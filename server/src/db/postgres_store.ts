@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import pg from "pg";
 import { ServiceError } from "../http/errors";
-import type { StoreBackend, StoreConn, StoredChange, StoredRow } from "./port";
+import type { StoreBackend, StoreConn, StoredChange, StoredCommit, StoredRow, StoredSignal } from "./port";
 import { migrate, pgSqlOf } from "./postgres_schema";
 import { matches, queryKey } from "./query";
 
@@ -48,6 +48,26 @@ const NUL_ESCAPE = /(^|[^\\])(\\\\)*\\u0000/;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// The server's own tables keep times and amounts as whole numbers; they come back as numbers, as from SQLite.
+const BIGINT = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === BIGINT || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+};
+
+const numberedCache = new Map<string, string>();
+/** `?` placeholders as PostgreSQL numbers them; a `?` inside a quoted literal stays. */
+export function numbered(sql: string): string {
+  let out = numberedCache.get(sql);
+  if (out === undefined) {
+    let n = 0;
+    out = sql.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === "?" ? `$${++n}` : m));
+    if (numberedCache.size < 2000) numberedCache.set(sql, out);
+  }
+  return out;
+}
+
 function codeOf(err: unknown): string {
   return typeof err === "object" && err !== null && "code" in err ? String((err as { code: unknown }).code) : "";
 }
@@ -83,7 +103,7 @@ export class PostgresBackend implements StoreBackend {
   readonly origin = randomBytes(8).toString("hex");
   readonly pool: pg.Pool;
   private readonly channel: string;
-  private announceRemote: ((changes: StoredChange[]) => void) | null = null;
+  private announceRemote: ((changes: StoredChange[], signals: StoredSignal[]) => void) | null = null;
   private listener: pg.Client | null = null;
   private closing = false;
   private timers = new Set<NodeJS.Timeout>();
@@ -110,6 +130,7 @@ export class PostgresBackend implements StoreBackend {
       connectionString: url,
       max: options.poolSize ?? 10,
       connectionTimeoutMillis: 5000,
+      types,
       options: options.schema ? `-c search_path=${options.schema}` : undefined,
     };
   }
@@ -128,7 +149,7 @@ export class PostgresBackend implements StoreBackend {
     return backend;
   }
 
-  async transaction<T>(fn: (conn: StoreConn) => Promise<T>, changed: () => readonly StoredChange[]): Promise<T> {
+  async transaction<T>(fn: (conn: StoreConn) => Promise<T>, committed: () => StoredCommit): Promise<T> {
     for (let tries = 1; ; tries++) {
       let client: pg.PoolClient;
       try {
@@ -141,16 +162,17 @@ export class PostgresBackend implements StoreBackend {
       try {
         await client.query("BEGIN");
         const result = await fn(conn);
-        const changes = changed();
+        const { changes, signals } = committed();
         let notice: string | null = null;
-        if (changes.length > 0) {
+        if (changes.length > 0 || signals.length > 0) {
           // Numbered with the commit itself, so that a process catching up finds it in the change table.
           const items = JSON.stringify(changes.map((c): ChangeItem => [c.collection, c.id, routingOf(c.before)]));
+          const told = signals.length > 0 ? JSON.stringify(signals) : null;
           const [row] = await conn.rows<{ seq: string; t: string }>(
-            "INSERT INTO changes (origin, items) VALUES ($1, $2::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
-            [this.origin, items],
+            "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
+            [this.origin, items, told],
           );
-          const full = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}}`;
+          const full = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}${told ? `,"g":${told}` : ""}}`;
           notice = full.length <= NOTICE_MAX ? full : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`;
         }
         await conn.run("COMMIT");
@@ -183,7 +205,7 @@ export class PostgresBackend implements StoreBackend {
     }
   }
 
-  async follow(announce: (changes: StoredChange[]) => void): Promise<void> {
+  async follow(announce: (changes: StoredChange[], signals: StoredSignal[]) => void): Promise<void> {
     this.announceRemote = announce;
     const { rows } = await this.pool.query<{ t: string }>("SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t");
     this.caughtUpTo = Number(rows[0].t);
@@ -252,35 +274,41 @@ export class PostgresBackend implements StoreBackend {
   }
 
   private async onNotice(payload: string): Promise<void> {
-    const notice = JSON.parse(payload) as { o: string; s: number; t: number; c?: ChangeItem[] };
+    const notice = JSON.parse(payload) as { o: string; s: number; t: number; c?: ChangeItem[]; g?: StoredSignal[] };
     if (this.seen.has(notice.s)) return;
     let items = notice.c;
+    let signals = notice.g ?? [];
     if (items === undefined) {
-      const { rows } = await this.pool.query<{ items: ChangeItem[] }>("SELECT items FROM changes WHERE seq = $1", [notice.s]);
+      const { rows } = await this.pool.query<{ items: ChangeItem[]; signals: StoredSignal[] | null }>(
+        "SELECT items, signals FROM changes WHERE seq = $1",
+        [notice.s],
+      );
       items = rows[0]?.items ?? [];
+      signals = rows[0]?.signals ?? [];
     }
-    await this.told(notice.o, notice.s, notice.t, items);
+    await this.told(notice.o, notice.s, notice.t, items, signals);
     if (!this.behind) this.caughtUpTo = Math.max(this.caughtUpTo, notice.t);
   }
 
   /** Reads again whatever was committed since shortly before the last commit heard of, and tells what was missed. */
   private async catchUp(): Promise<void> {
-    const { rows } = await this.pool.query<{ seq: string; origin: string; t: string; items: ChangeItem[] }>(
-      "SELECT seq, origin, (extract(epoch FROM at) * 1000)::bigint AS t, items FROM changes WHERE at > to_timestamp($1 / 1000.0) ORDER BY seq",
+    const { rows } = await this.pool.query<{ seq: string; origin: string; t: string; items: ChangeItem[]; signals: StoredSignal[] | null }>(
+      "SELECT seq, origin, (extract(epoch FROM at) * 1000)::bigint AS t, items, signals FROM changes WHERE at > to_timestamp($1 / 1000.0) ORDER BY seq",
       [this.caughtUpTo - CATCH_UP_MARGIN_MS],
     );
     let latest = this.caughtUpTo;
     for (const r of rows) {
-      await this.told(r.origin, Number(r.seq), Number(r.t), r.items);
+      await this.told(r.origin, Number(r.seq), Number(r.t), r.items, r.signals ?? []);
       latest = Math.max(latest, Number(r.t));
     }
     this.behind = false;
     this.caughtUpTo = latest;
   }
 
-  private async told(origin: string, seq: number, t: number, items: ChangeItem[]): Promise<void> {
+  private async told(origin: string, seq: number, t: number, items: ChangeItem[], signals: StoredSignal[]): Promise<void> {
     if (this.seen.has(seq)) return;
-    if (origin !== this.origin && items.length > 0 && this.announceRemote) {
+    if (origin !== this.origin && items.length === 0 && signals.length > 0) this.announceRemote?.([], signals);
+    else if (origin !== this.origin && items.length > 0 && this.announceRemote) {
       const { rows } = await this.pool.query<{ collection: CollectionName; id: string; json: string }>(
         "SELECT d.collection, d.id, d.data::text AS json FROM unnest($1::text[], $2::text[]) AS k(collection, id) " +
           "JOIN docs d ON d.collection = k.collection AND d.id = k.id",
@@ -289,6 +317,7 @@ export class PostgresBackend implements StoreBackend {
       const now = new Map(rows.map((r) => [`${r.collection}/${r.id}`, JSON.parse(r.json) as JsonMap]));
       this.announceRemote(
         items.map(([collection, id, before]) => ({ collection, id, before: before as JsonMap | null, after: now.get(`${collection}/${id}`) ?? null })),
+        signals,
       );
     }
     this.seen.set(seq, t);
@@ -326,6 +355,8 @@ export class PostgresBackend implements StoreBackend {
     const run = async (sql: string, params: unknown[]): Promise<number> => (await query(sql, params)).rowCount ?? 0;
     let savepoints = 0;
     return {
+      sqlAll: (sql, params) => rows(numbered(sql), params as unknown[]),
+      sqlRun: (sql, params) => run(numbered(sql), params as unknown[]),
       run: (sql, params = []) => run(sql, params),
       rows: (sql, params = []) => rows(sql, params),
       failure: () => failed,

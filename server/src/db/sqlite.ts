@@ -61,6 +61,63 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   at INTEGER NOT NULL,
   PRIMARY KEY (uid, token)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS password_codes (
+  uid TEXT PRIMARY KEY,
+  hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS payment_intents (
+  ref TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  method TEXT NOT NULL,
+  save_card INTEGER NOT NULL,
+  card_id TEXT,
+  quote TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  idem_key TEXT,
+  live INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS card_authorizations (
+  card_id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  secret TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS paystack_transfers (
+  reference TEXT PRIMARY KEY,
+  order_code TEXT NOT NULL,
+  state TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS paystack_events (
+  digest TEXT PRIMARY KEY,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS admin_operations (
+  at INTEGER NOT NULL,
+  actor TEXT NOT NULL,
+  what TEXT NOT NULL,
+  target TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rate_limits (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits (reset_at);
+CREATE TABLE IF NOT EXISTS failure_delays (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  until_at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS failure_delays_last ON failure_delays (last_at);
 CREATE TABLE IF NOT EXISTS write_probe (
   k INTEGER PRIMARY KEY,
   v BLOB
@@ -77,6 +134,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   upgradeSessions(db);
+  upgradePayments(db);
   createIndexes(db);
   return db;
 }
@@ -101,5 +159,15 @@ function upgradeSessions(db: Db): void {
     if (!columns.has("auth_at")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN auth_at INTEGER NOT NULL DEFAULT 0");
     db.prepare("UPDATE refresh_tokens SET sid = lower(hex(randomblob(16))), used_at = ? WHERE sid IS NULL").run(Date.now());
     db.exec("CREATE INDEX IF NOT EXISTS refresh_tokens_sid ON refresh_tokens (sid)");
+  })();
+}
+
+/** Payment records stored before payments had an idempotency key and a live flag get the columns. */
+function upgradePayments(db: Db): void {
+  const columns = (db.pragma("table_info(payment_intents)") as { name: string }[]).map((c) => c.name);
+  db.transaction(() => {
+    if (!columns.includes("idem_key")) db.exec("ALTER TABLE payment_intents ADD COLUMN idem_key TEXT");
+    if (!columns.includes("live")) db.exec("ALTER TABLE payment_intents ADD COLUMN live INTEGER NOT NULL DEFAULT 0");
+    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS payment_intents_key ON payment_intents (account_id, idem_key) WHERE idem_key IS NOT NULL");
   })();
 }

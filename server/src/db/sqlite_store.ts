@@ -91,6 +91,16 @@ export class SqliteBackend implements StoreBackend {
   private connection(): StoreConn {
     const { stmt } = this;
     return {
+      sqlAll: async (sql, params) => {
+        const prepared = this.prepared(sql);
+        if (prepared.reader) return prepared.all(...params) as Record<string, unknown>[];
+        prepared.run(...params);
+        return [];
+      },
+      sqlRun: async (sql, params) => {
+        const prepared = this.prepared(sql);
+        return prepared.reader ? prepared.all(...params).length : prepared.run(...params).changes;
+      },
       getText: async (collection, id) => stmt.get.get(collection, id) as string | undefined,
       seqOf: async (collection, id) => stmt.seq.get(collection, id) as number | undefined,
       select: async (query) => this.select(query),

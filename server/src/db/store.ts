@@ -17,7 +17,7 @@ import { cleanClientInput } from "../rules/client_input";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
 import { canonical, isJsonMap } from "./canonical";
 import { LoadingReader } from "./loading_reader";
-import type { StoreBackend, StoreConn, StoredChange } from "./port";
+import type { Sql, StoreBackend, StoreConn, StoredChange, StoredCommit, StoredSignal } from "./port";
 import { matches } from "./query";
 import type { Db } from "./sqlite";
 import { SqliteBackend } from "./sqlite_store";
@@ -48,6 +48,7 @@ const WRITE_OPS: readonly WriteOp[] = ["merge", "set", "delete"];
 class WidSeen extends Error {}
 
 type CommitListener = (changes: Change[]) => void;
+type SignalListener = (data: JsonMap) => void;
 
 export interface BatchWrite {
   collection: CollectionName;
@@ -68,6 +69,7 @@ interface CheckedWrite {
 interface Frame {
   conn: StoreConn;
   pending: Change[];
+  signals: StoredSignal[];
 }
 
 /** Shape checks of a write from untrusted input, before any transaction. */
@@ -87,6 +89,7 @@ function checkWrite(collection: unknown, id: unknown, op: unknown, data: unknown
 export class DocumentStore {
   private widInserts = 0;
   private readonly listeners: CommitListener[] = [];
+  private readonly signalListeners = new Map<string, SignalListener[]>();
   private readonly frames = new AsyncLocalStorage<Frame>();
   readonly backend: StoreBackend;
 
@@ -99,9 +102,36 @@ export class DocumentStore {
     this.backend = "conn" in source ? source : new SqliteBackend(source);
   }
 
+  /**
+   * The server's own tables, in the same database and, inside `transaction`, in the same transaction as the
+   * documents: an account, a payment record and the documents they go with commit or roll back together.
+   */
+  readonly sql: Sql = {
+    all: async <R>(sql: string, params: readonly unknown[] = []) => (await this.conn.sqlAll(sql, params)) as R[],
+    get: async <R>(sql: string, params: readonly unknown[] = []) => (await this.conn.sqlAll(sql, params))[0] as R | undefined,
+    run: (sql, params = []) => this.conn.sqlRun(sql, params),
+  };
+
   /** Called with every committed batch of changes, in commit order. */
   onCommit(listener: CommitListener): void {
     this.listeners.push(listener);
+  }
+
+  /** Called with the data of every committed signal of `topic`, this process's and the others'. */
+  onSignal(topic: string, listener: SignalListener): void {
+    const list = this.signalListeners.get(topic) ?? [];
+    list.push(listener);
+    this.signalListeners.set(topic, list);
+  }
+
+  /**
+   * Tells every process's `onSignal` listeners of `topic`, once the transaction this call runs in commits (at
+   * once, in a transaction of its own, outside one). A rolled-back part's signals are never told.
+   */
+  async signal(topic: string, data: JsonMap): Promise<void> {
+    const frame = this.frames.getStore();
+    if (frame) frame.signals.push({ topic, data });
+    else await this.transaction(() => this.signal(topic, data));
   }
 
   /** The connection of the transaction this call runs in, or the backend's own. */
@@ -162,22 +192,29 @@ export class DocumentStore {
     const frame = this.frames.getStore();
     if (frame) {
       const mark = frame.pending.length;
+      const signalMark = frame.signals.length;
       try {
         return await frame.conn.savepoint(async () => fn());
       } catch (err) {
         frame.pending.length = mark;
+        frame.signals.length = signalMark;
         throw err;
       }
     }
-    let pending: Change[] = [];
+    let done: Frame | null = null;
     const result = await this.backend.transaction(
       (conn) => {
-        pending = [];
-        return this.frames.run({ conn, pending }, async () => fn());
+        const run: Frame = { conn, pending: [], signals: [] };
+        done = run;
+        return this.frames.run(run, async () => fn());
       },
-      (): StoredChange[] => pending,
+      (): StoredCommit => ({ changes: done?.pending ?? [], signals: done?.signals ?? [] }),
     );
-    this.announce(pending);
+    const committed = done as Frame | null;
+    if (committed) {
+      this.announce(committed.pending);
+      this.tell(committed.signals);
+    }
     return result;
   }
 
@@ -328,7 +365,24 @@ export class DocumentStore {
 
   /** Hears of what other processes commit to the same database, so that the listeners here hear of it too. */
   follow(): Promise<void> {
-    return this.backend.follow?.((changes) => this.announce(changes)) ?? Promise.resolve();
+    return (
+      this.backend.follow?.((changes, signals) => {
+        this.announce(changes);
+        this.tell(signals);
+      }) ?? Promise.resolve()
+    );
+  }
+
+  private tell(signals: readonly StoredSignal[]): void {
+    for (const { topic, data } of signals) {
+      for (const listener of this.signalListeners.get(topic) ?? []) {
+        try {
+          listener(data);
+        } catch (err) {
+          console.error(`Signal listener for ${topic} failed: ${(err as Error).message}`);
+        }
+      }
+    }
   }
 
   private announce(changes: Change[]): void {

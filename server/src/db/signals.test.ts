@@ -1,0 +1,69 @@
+import type { JsonMap } from "@kivora/model/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openRules } from "../rules/open";
+import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { PostgresBackend } from "./postgres_store";
+import { DocumentStore } from "./store";
+
+const heard = (store: DocumentStore, topic: string): JsonMap[] => {
+  const list: JsonMap[] = [];
+  store.onSignal(topic, (data) => list.push(data));
+  return list;
+};
+
+describe.each(STORE_KINDS)("signals on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  let subject: StoreSubject;
+  let store: DocumentStore;
+  beforeEach(async () => {
+    subject = await kind.open();
+    store = new DocumentStore(subject.source, openRules);
+  });
+  afterEach(() => subject.close());
+
+  it("are told after the commit, never for a rolled-back part, and only to their topic", async () => {
+    const cut = heard(store, "cutoff");
+    const other = heard(store, "other");
+    await store.transaction(async () => {
+      await store.signal("cutoff", { uid: "a" });
+      expect(cut).toEqual([]);
+      await store.transaction(async () => store.signal("cutoff", { uid: "kept" }));
+      await store
+        .transaction(async () => {
+          await store.signal("cutoff", { uid: "undone" });
+          throw new Error("part fails");
+        })
+        .catch(() => undefined);
+    });
+    await store.transaction(async () => {
+      await store.signal("cutoff", { uid: "failed" });
+      throw new Error("whole fails");
+    }).catch(() => undefined);
+    await store.signal("cutoff", { uid: "alone" });
+    expect(cut).toEqual([{ uid: "a" }, { uid: "kept" }, { uid: "alone" }]);
+    expect(other).toEqual([]);
+  });
+
+  it.runIf(_name === "PostgreSQL")(
+    "reach another process on the same database, with and without documents in the commit",
+    async () => {
+      const backend = subject.source as unknown as PostgresBackend;
+      const second = new DocumentStore(await PostgresBackend.open(backend.url, { ...backend.options, poolSize: 2 }), openRules);
+      try {
+        await store.follow();
+        await second.follow();
+        const there = heard(second, "cutoff");
+        const here = heard(store, "cutoff");
+        await store.signal("cutoff", { uid: "alone" });
+        await store.transaction(async () => {
+          await store.write("plans", "p1", "set", { n: 1 }, { trusted: true });
+          await store.signal("cutoff", { uid: "with-doc" });
+        });
+        await expect.poll(() => there, { timeout: 2000 }).toEqual([{ uid: "alone" }, { uid: "with-doc" }]);
+        expect(here).toEqual([{ uid: "alone" }, { uid: "with-doc" }]);
+      } finally {
+        await second.backend.close();
+      }
+    },
+  );
+});
