@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openRules } from "../rules/open";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { beforeEach, describe, expect, it } from "vitest";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
 import { numbered } from "./postgres_store";
-import { DocumentStore } from "./store";
+import type { DocumentStore } from "./store";
 
 describe.each(STORE_KINDS)("the server's own tables on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
+  const current = storeForEachTest(kind);
   let store: DocumentStore;
-  beforeEach(async () => {
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules);
+  beforeEach(() => {
+    store = current().store;
   });
-  afterEach(() => subject.close());
 
   it("binds values in order, gives whole numbers back as numbers and counts changed rows", async () => {
     const big = 1_767_225_600_000;

@@ -1,7 +1,7 @@
 import type { JsonMap } from "@kivora/model/protocol";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { openRules } from "../rules/open";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
 import { PostgresBackend } from "./postgres_store";
 import { DocumentStore } from "./store";
 
@@ -13,13 +13,11 @@ const heard = (store: DocumentStore, topic: string): JsonMap[] => {
 
 describe.each(STORE_KINDS)("signals on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
+  const current = storeForEachTest(kind);
   let store: DocumentStore;
-  beforeEach(async () => {
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules);
+  beforeEach(() => {
+    store = current().store;
   });
-  afterEach(() => subject.close());
 
   it("are told after the commit, never for a rolled-back part, and only to their topic", async () => {
     const cut = heard(store, "cutoff");
@@ -47,7 +45,7 @@ describe.each(STORE_KINDS)("signals on %s", (_name, kind) => {
   it.runIf(_name === "PostgreSQL")(
     "reach another process on the same database, with and without documents in the commit",
     async () => {
-      const backend = subject.source as unknown as PostgresBackend;
+      const backend = current().subject.source as unknown as PostgresBackend;
       const second = new DocumentStore(await PostgresBackend.open(backend.url, { ...backend.options, poolSize: 2 }), openRules);
       try {
         await store.follow();

@@ -3,7 +3,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { afterEach, beforeEach } from "vitest";
 import type { StoreBackend } from "../db/port";
+import { DocumentStore } from "../db/store";
+import { openRules } from "../rules/open";
+import type { Rules } from "../rules/types";
 import { type Db, openDatabase } from "../db/sqlite";
 import type { Settings } from "../settings";
 import { postgresAvailable, postgresBackend, postgresDatabase } from "./postgres";
@@ -72,4 +76,24 @@ export function runsHere(kind: StoreKind, it: { skip(name: string, fn: () => voi
   if (kind.available()) return true;
   it.skip("needs a PostgreSQL database: set KIVORA_TEST_DATABASE_URL", () => {});
   return false;
+}
+
+/**
+ * Inside a `describe.each(STORE_KINDS)` that `runsHere`: a fresh, empty store of the kind for every test, closed
+ * after it. Read `current()` inside a test.
+ */
+export function storeForEachTest(kind: StoreKind, rules: Rules = openRules): () => { subject: StoreSubject; store: DocumentStore } {
+  let current: { subject: StoreSubject; store: DocumentStore } | null = null;
+  beforeEach(async () => {
+    const subject = await kind.open();
+    current = { subject, store: new DocumentStore(subject.source, rules) };
+  });
+  afterEach(async () => {
+    await current?.subject.close();
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error("No store outside a test.");
+    return current;
+  };
 }
