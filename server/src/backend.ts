@@ -43,7 +43,7 @@ export async function createBackend(settings: Settings, rules: Rules, transport:
   }
   const store = new DocumentStore(documents, rules, now);
   const accounts = new Accounts(db, now);
-  const push = new PushService(db, transport, now);
+  const push = new PushService(store.sql, transport, now);
   push.followNotifications(store);
   const live = new LiveQueries(store, rules);
   // Other processes' commits reach this one's listeners and devices as its own do.
@@ -57,7 +57,7 @@ export async function createBackend(settings: Settings, rules: Rules, transport:
     accounts,
     tokens: new Tokens(accounts, loadTokenKey(settings.dataDir, settings.tokenKey), now),
     mail: createMailer(settings.dataDir, settings.smtpUrl, now),
-    files: new FileStore(settings.dataDir, db, now),
+    files: new FileStore(settings.dataDir, store.sql, now),
     push,
     now,
   };

@@ -1,44 +1,76 @@
-// A fixed-window counter per key: small, in memory, reused by sign-in, reset mails and functions.
-export class RateLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+// Attempt counters shared by every server process on one database, reused by sign-in, reset mails and functions.
+// Each count is one statement, so two processes counting the same key at once both count; a restart keeps them.
+import type { Sql } from "../db/port";
+
+/** How often, at most, a counter clears rows nobody will read again. */
+const PRUNE_EVERY_MS = 10 * 60_000;
+
+/** Runs `prune` at most once per `PRUNE_EVERY_MS`; a failed prune is told and tried again after the same wait. */
+class Pruner {
+  private last = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly now: () => number,
+    private readonly prune: (now: number) => Promise<unknown>,
+  ) {}
+
+  async maybe(): Promise<void> {
+    const now = this.now();
+    if (now - this.last < PRUNE_EVERY_MS) return;
+    this.last = now;
+    await this.prune(now).catch((err) => console.error(`Clearing old attempt counts failed: ${(err as Error).message}`));
+  }
+}
+
+/** A fixed-window counter per key, named so several share one table. */
+export class RateLimiter {
+  private readonly pruner: Pruner;
+
+  constructor(
+    private readonly sql: Sql,
+    readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.pruner = new Pruner(now, (at) => sql.run("DELETE FROM rate_limits WHERE reset_at <= ?", [at]));
+  }
 
   /** True while the key has used up its attempts in the current window. */
-  blocked(key: string): boolean {
-    const entry = this.hits.get(key);
-    if (!entry) return false;
-    if (entry.resetAt <= this.now()) {
-      this.hits.delete(key);
-      return false;
-    }
-    return entry.count >= this.limit;
+  async blocked(key: string): Promise<boolean> {
+    const row = await this.sql.get<{ count: number; reset_at: number }>("SELECT count, reset_at FROM rate_limits WHERE name = ? AND key = ?", [
+      this.name,
+      key,
+    ]);
+    return !!row && row.reset_at > this.now() && row.count >= this.limit;
   }
 
   /** Counts one attempt; gives true when it was still within the limit. */
-  hit(key: string): boolean {
+  async hit(key: string): Promise<boolean> {
     const now = this.now();
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      if (this.hits.size > 100_000) this.sweep(now);
-      entry = { count: 0, resetAt: now + this.windowMs };
-      this.hits.set(key, entry);
-    }
-    entry.count++;
-    return entry.count <= this.limit;
+    await this.pruner.maybe();
+    // A window that has run out starts again at this attempt.
+    const row = await this.sql.get<{ count: number }>(
+      `INSERT INTO rate_limits (name, key, count, reset_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (name, key) DO UPDATE SET
+         count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
+         reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
+       RETURNING count`,
+      [this.name, key, now + this.windowMs, now, now],
+    );
+    return (row?.count ?? 1) <= this.limit;
   }
 
-  reset(key: string): void {
-    this.hits.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.sql.run("DELETE FROM rate_limits WHERE name = ? AND key = ?", [this.name, key]);
   }
+}
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
-  }
+export interface FailureDelayOptions {
+  free: number;
+  firstWaitMs: number;
+  maxWaitMs: number;
+  forgetMs: number;
 }
 
 /**
@@ -47,44 +79,49 @@ export class RateLimiter {
  * `forgetMs` starts over, as does one that succeeds.
  */
 export class FailureDelay {
-  private readonly entries = new Map<string, { failures: number; lastAt: number; until: number }>();
+  private readonly pruner: Pruner;
 
   constructor(
-    private readonly options: { free: number; firstWaitMs: number; maxWaitMs: number; forgetMs: number },
+    private readonly sql: Sql,
+    readonly name: string,
+    private readonly options: FailureDelayOptions,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.pruner = new Pruner(now, (at) => sql.run("DELETE FROM failure_delays WHERE name = ? AND last_at < ?", [name, at - options.forgetMs]));
+  }
 
   /** How long the key must wait before its next attempt; 0 when it may try now. */
-  waitMs(key: string): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
+  async waitMs(key: string): Promise<number> {
+    const row = await this.sql.get<{ last_at: number; until_at: number }>("SELECT last_at, until_at FROM failure_delays WHERE name = ? AND key = ?", [
+      this.name,
+      key,
+    ]);
     const now = this.now();
-    if (now - entry.lastAt > this.options.forgetMs) {
-      this.entries.delete(key);
-      return 0;
-    }
-    return Math.max(0, entry.until - now);
+    if (!row || now - row.last_at > this.options.forgetMs) return 0;
+    return Math.max(0, row.until_at - now);
   }
 
-  fail(key: string): void {
+  async fail(key: string): Promise<void> {
     const now = this.now();
-    let entry = this.entries.get(key);
-    if (!entry || now - entry.lastAt > this.options.forgetMs) {
-      if (this.entries.size > 100_000) this.sweep(now);
-      entry = { failures: 0, lastAt: now, until: 0 };
-      this.entries.set(key, entry);
-    }
-    entry.failures++;
-    entry.lastAt = now;
-    const over = entry.failures - this.options.free;
-    if (over > 0) entry.until = now + Math.min(this.options.maxWaitMs, this.options.firstWaitMs * 2 ** Math.min(over - 1, 30));
+    await this.pruner.maybe();
+    const forgotten = "? - failure_delays.last_at > ?";
+    const row = await this.sql.get<{ failures: number }>(
+      `INSERT INTO failure_delays (name, key, failures, last_at, until_at) VALUES (?, ?, 1, ?, 0)
+       ON CONFLICT (name, key) DO UPDATE SET
+         failures = CASE WHEN ${forgotten} THEN 1 ELSE failure_delays.failures + 1 END,
+         until_at = CASE WHEN ${forgotten} THEN 0 ELSE failure_delays.until_at END,
+         last_at = excluded.last_at
+       RETURNING failures`,
+      [this.name, key, now, now, this.options.forgetMs, now, this.options.forgetMs],
+    );
+    const over = (row?.failures ?? 1) - this.options.free;
+    if (over <= 0) return;
+    const until = now + Math.min(this.options.maxWaitMs, this.options.firstWaitMs * 2 ** Math.min(over - 1, 30));
+    // Only ever lengthens the wait: a slower process with an earlier count must not shorten a later one's.
+    await this.sql.run("UPDATE failure_delays SET until_at = ? WHERE name = ? AND key = ? AND until_at < ?", [until, this.name, key, until]);
   }
 
-  reset(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private sweep(now: number): void {
-    for (const [key, entry] of this.entries) if (now - entry.lastAt > this.options.forgetMs) this.entries.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.sql.run("DELETE FROM failure_delays WHERE name = ? AND key = ?", [this.name, key]);
   }
 }

@@ -6,6 +6,7 @@ import { HTTP } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import { bearerOf, parseWith, sendError } from "../http/reply";
 import type { Db } from "../db/sqlite";
+import type { DocumentStore } from "../db/store";
 import type { Mailer } from "../mail/mailer";
 import type { Settings } from "../settings";
 import { type Accounts, checkNewPassword, normalizeEmail } from "./accounts";
@@ -30,6 +31,8 @@ export interface AuthDeps {
   mail: Mailer;
   settings: Settings;
   db: Db;
+  /** Where the attempt counts are kept, shared by every process. */
+  store: DocumentStore;
   now: () => number;
   /** The address links in mails point to. */
   baseUrl: (req: FastifyRequest) => string;
@@ -51,15 +54,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   // soon waits minutes; guesses at an account from everywhere together make each try wait seconds at most, so a
   // stranger can delay the owner a little but never keep them out, and other accounts behind the same address
   // sign in as usual.
-  const failuresByPair = new FailureDelay({ free: 5, firstWaitMs: 1000, maxWaitMs: 5 * MINUTE, forgetMs: 60 * MINUTE }, now);
-  const failuresByAccount = new FailureDelay({ free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE }, now);
-  const resetMails = new RateLimiter(3, 60 * MINUTE, now);
+  const { sql } = deps.store;
+  const failuresByPair = new FailureDelay(sql, "sign-in-pair", { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * MINUTE, forgetMs: 60 * MINUTE }, now);
+  const failuresByAccount = new FailureDelay(sql, "sign-in-account", { free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE }, now);
+  const resetMails = new RateLimiter(sql, "reset-mail", 3, 60 * MINUTE, now);
   const tooMany = () => new ServiceError("too-many-requests", "Too many attempts. Wait a few minutes and try again.");
 
   /** The password check shared by sign-in and re-authentication, with the failure delays. */
   async function checkPassword(email: string, password: string, ip: string) {
     const pair = `${email} ${ip}`;
-    const wait = Math.max(failuresByPair.waitMs(pair), failuresByAccount.waitMs(email));
+    const wait = Math.max(await failuresByPair.waitMs(pair), await failuresByAccount.waitMs(email));
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       const after = seconds > 90 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} second${seconds === 1 ? "" : "s"}`;
@@ -68,11 +72,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const user = accounts.findByEmail(email);
     const ok = await verifyPassword(password, user ? (accounts.hashOf(user.uid) ?? "") : await decoyHash());
     if (!user || !ok) {
-      failuresByPair.fail(pair);
-      failuresByAccount.fail(email);
+      await failuresByPair.fail(pair);
+      await failuresByAccount.fail(email);
       throw new ServiceError("invalid-credential", "Those details don't match an account.");
     }
-    failuresByPair.reset(pair);
+    await failuresByPair.reset(pair);
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
     return user;
   }
@@ -136,7 +140,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   app.post(HTTP.sendReset, async (req, reply) => {
     try {
       const email = normalizeEmail(parseWith(resetBody, req.body).email);
-      if (!resetMails.hit(email) || !resetMails.hit(`ip:${req.ip}`)) throw tooMany();
+      if (!(await resetMails.hit(email)) || !(await resetMails.hit(`ip:${req.ip}`))) throw tooMany();
       const user = accounts.findByEmail(email);
       if (user && !user.disabled) {
         const token = crypto.randomBytes(32).toString("base64url");

@@ -132,7 +132,7 @@ describe.each(sources)("a backup through %s", (_label, source) => {
     expect(await client.next("doc", (m) => m.rid === "r1")).toMatchObject({ data: order });
 
     // The photo on disk is the very version its row describes, whichever replacement the database caught.
-    const row = files.find(photo);
+    const row = await files.find(photo);
     expect(row).not.toBeNull();
     // Through inject: a kept-alive download connection can hold up the server's close.
     const served = await server.app.inject({ method: "GET", url: `/files/${photo}?token=${row?.token}` });

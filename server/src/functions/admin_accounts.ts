@@ -23,7 +23,7 @@ async function freePhone(ctx: FunctionContext, phone: string, exceptUid: string 
 
 /** Mails a password code to the stored address of `uid`; the code is never part of a result. */
 export async function mailPasswordCode(ctx: FunctionContext, uid: string, email: string, intro: string): Promise<void> {
-  const code = ctx.resetCodes.issue(uid);
+  const code = await ctx.resetCodes.issue(uid);
   const minutes = Math.round(RESET_CODE_TTL_MS / 60_000);
   await ctx.mail.send({
     to: email,
@@ -62,7 +62,7 @@ export const adminCreateDriver = defineFunction({
       ctx.accounts.delete(user.uid);
       throw err;
     }
-    logOperation(ctx, caller, "createDriver", user.uid);
+    await logOperation(ctx, caller, "createDriver", user.uid);
     return {};
   },
 });
@@ -85,9 +85,9 @@ export const adminDeleteAccount = defineFunction({
       }
       if (await store.get("deletionRequests", input.uid)) await store.write("deletionRequests", input.uid, "merge", { status: "approved" }, { trusted: true });
     });
-    ctx.resetCodes.forget(input.uid);
+    await ctx.resetCodes.forget(input.uid);
     if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
-    logOperation(ctx, caller, "deleteAccount", input.uid);
+    await logOperation(ctx, caller, "deleteAccount", input.uid);
     return {};
   },
 });
@@ -110,7 +110,7 @@ export const adminComeBackEmail = defineFunction({
     } catch {
       fail("aborted", "We couldn't send the email. Try again.");
     }
-    logOperation(ctx, caller, "comeBackEmail", input.uid);
+    await logOperation(ctx, caller, "comeBackEmail", input.uid);
     return {};
   },
 });
@@ -128,7 +128,7 @@ export const adminResetPassword = defineFunction({
     } catch {
       fail("aborted", "We couldn't send the email. Try again.");
     }
-    logOperation(ctx, caller, "resetPassword", input.uid);
+    await logOperation(ctx, caller, "resetPassword", input.uid);
     return {};
   },
 });
@@ -156,7 +156,7 @@ export const adminSetStatus = defineFunction({
       await ctx.store.write("accounts", input.uid, "merge", { status: restored, statusBeforeSuspension: null }, { trusted: true });
       if (user?.disabled) ctx.accounts.setDisabled(input.uid, false);
     }
-    logOperation(ctx, caller, `setStatus:${input.status}`, input.uid);
+    await logOperation(ctx, caller, `setStatus:${input.status}`, input.uid);
     return {};
   },
 });
@@ -173,7 +173,7 @@ export const adminSetDeliveryPlace = defineFunction({
     await ctx.store.write("deliveryProfiles", input.uid, "merge", { restaurantId: input.placeId }, { trusted: true });
     // The rider's order feed is keyed on the token's place: new claims make the devices fetch a new token.
     if (ctx.accounts.get(input.uid)) ctx.accounts.setClaims(input.uid, { place: input.placeId });
-    logOperation(ctx, caller, "setDeliveryPlace", input.uid);
+    await logOperation(ctx, caller, "setDeliveryPlace", input.uid);
     return {};
   },
 });
@@ -222,7 +222,7 @@ export const adminUpdateAccount = defineFunction({
       }
     }
     await ctx.store.write("accounts", input.uid, "merge", patch, { trusted: true });
-    logOperation(ctx, caller, "updateAccount", input.uid);
+    await logOperation(ctx, caller, "updateAccount", input.uid);
     return {};
   },
 });

@@ -79,7 +79,7 @@ export const saveVenueBank = defineFunction({
       { bank: { bankName: bank.name, accountName, accountNumber: input.accountNumber }, bankCode: bank.code, recipientCode },
       { trusted: true },
     );
-    logOperation(ctx, caller, "saveVenueBank", input.venueId);
+    await logOperation(ctx, caller, "saveVenueBank", input.venueId);
     return { accountName };
   },
 });

@@ -33,7 +33,7 @@ export const adminCancelTrip = defineFunction({
         }
       }
     });
-    logOperation(ctx, caller, "cancelTrip", input.tripId);
+    await logOperation(ctx, caller, "cancelTrip", input.tripId);
     return {};
   },
 });

@@ -47,7 +47,6 @@ export async function sheetTarget(ctx: FunctionContext, caller: Caller, uid: str
 }
 
 /** A server-side record of what the console did; kept apart from the audit log, which shows console edits only. */
-export function logOperation(ctx: FunctionContext, caller: Caller, what: string, target: string): void {
-  ctx.db.exec("CREATE TABLE IF NOT EXISTS admin_operations (at INTEGER NOT NULL, actor TEXT NOT NULL, what TEXT NOT NULL, target TEXT NOT NULL)");
-  ctx.db.prepare("INSERT INTO admin_operations (at, actor, what, target) VALUES (?, ?, ?, ?)").run(ctx.now(), caller.uid, what, target);
+export async function logOperation(ctx: FunctionContext, caller: Caller, what: string, target: string): Promise<void> {
+  await ctx.store.sql.run("INSERT INTO admin_operations (at, actor, what, target) VALUES (?, ?, ?, ?)", [ctx.now(), caller.uid, what, target]);
 }

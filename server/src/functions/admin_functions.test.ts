@@ -381,3 +381,15 @@ describe("banks and live mode", () => {
     expect(await kit.deps.store.query({ collection: "audit", kind: "all" })).toHaveLength(0);
   });
 });
+
+describe("the operations log", () => {
+  it("keeps who did what to whom and when, and nothing of a refused call", async () => {
+    await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
+    expect(await refusal("adminSetStatus", { uid: SUPER.uid, status: "suspended" }, PLAIN)).toMatchObject({ code: "permission-denied" });
+    await kit.call("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-2" }, asPlain);
+    expect(await kit.deps.store.sql.all("SELECT at, actor, what, target FROM admin_operations ORDER BY what")).toEqual([
+      { at: kit.deps.now(), actor: PLAIN.uid, what: "setDeliveryPlace", target: riderUid },
+      { at: kit.deps.now(), actor: PLAIN.uid, what: "setStatus:suspended", target: riderUid },
+    ]);
+  });
+});

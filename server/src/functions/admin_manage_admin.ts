@@ -51,7 +51,7 @@ export const adminManageAdmin = defineFunction({
       }
       // The account stands even when the mail fails: "Reset password" or "Forgot password?" sends another code.
       await mailPasswordCode(ctx, user.uid, email, "You've been made an administrator of Kivora.").catch(() => undefined);
-      logOperation(ctx, caller, "addAdmin", user.uid);
+      await logOperation(ctx, caller, "addAdmin", user.uid);
       return {};
     }
     if (input.uid === caller.uid) fail("failed-precondition", NOT_ON_SELF);
@@ -60,13 +60,13 @@ export const adminManageAdmin = defineFunction({
     if (isFounder(ctx, account.email) || isFounder(ctx, ctx.accounts.get(input.uid)?.email)) fail("failed-precondition", FOUNDER_FIXED);
     if (input.action === "remove") {
       await ctx.store.write("accounts", input.uid, "delete", null, { trusted: true });
-      ctx.resetCodes.forget(input.uid);
+      await ctx.resetCodes.forget(input.uid);
       if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
-      logOperation(ctx, caller, "removeAdmin", input.uid);
+      await logOperation(ctx, caller, "removeAdmin", input.uid);
       return {};
     }
     await ctx.store.write("accounts", input.uid, "merge", { adminLevel: input.level === "super" ? "super" : null }, { trusted: true });
-    logOperation(ctx, caller, `setLevel:${input.level}`, input.uid);
+    await logOperation(ctx, caller, `setLevel:${input.level}`, input.uid);
     return {};
   },
 });

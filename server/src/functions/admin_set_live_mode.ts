@@ -16,7 +16,7 @@ export const adminSetLiveMode = defineFunction({
     const stored = await ctx.store.get("config", "app");
     const v = stored && typeof stored.v === "object" && stored.v !== null && !Array.isArray(stored.v) ? stored.v : {};
     await ctx.store.write("config", "app", "merge", { v: { ...v, liveMode: input.live } }, { trusted: true });
-    logOperation(ctx, caller, `setLiveMode:${input.live}`, "config/app");
+    await logOperation(ctx, caller, `setLiveMode:${input.live}`, "config/app");
     return {};
   },
 });

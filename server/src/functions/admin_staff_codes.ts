@@ -111,7 +111,7 @@ export const adminCreateStaffCode = defineFunction({
     await ctx.store.write("staffCodes", id, "set", code, { trusted: true });
     const emailSent = await mailCode(ctx, code);
     if (emailSent) await ctx.store.write("staffCodes", id, "merge", { emailSent: true }, { trusted: true });
-    logOperation(ctx, caller, "createStaffCode", id);
+    await logOperation(ctx, caller, "createStaffCode", id);
     return { code: code.code as string, emailSent };
   },
 });
@@ -125,7 +125,7 @@ export const adminResendCode = defineFunction({
     if (StaffCode.fromJson(doc, input.id).statusAt(new Date(ctx.now())) !== "active") fail("failed-precondition", CODE_INACTIVE);
     if (!(await mailCode(ctx, doc))) fail("aborted", MAIL_FAILED);
     await ctx.store.write("staffCodes", input.id, "merge", { emailSent: true }, { trusted: true });
-    logOperation(ctx, caller, "resendCode", input.id);
+    await logOperation(ctx, caller, "resendCode", input.id);
     return {};
   },
 });
@@ -138,7 +138,7 @@ export const adminRevokeCode = defineFunction({
     const doc = await codeDoc(ctx, input.id);
     if (doc.usedAt !== null && doc.usedAt !== undefined) fail("failed-precondition", CODE_USED);
     await ctx.store.write("staffCodes", input.id, "merge", { revoked: true }, { trusted: true });
-    logOperation(ctx, caller, "revokeCode", input.id);
+    await logOperation(ctx, caller, "revokeCode", input.id);
     return {};
   },
 });

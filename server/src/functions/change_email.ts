@@ -26,12 +26,12 @@ export const changeEmail = defineFunction({
     check(Validators.email(email));
     // Wrong passwords count per account, so a session left open cannot try passwords without end.
     const key = `uid:${user.uid}`;
-    if (limits.changeEmailFailures.blocked(key)) fail("resource-exhausted", TOO_MANY);
+    if (await limits.changeEmailFailures.blocked(key)) fail("resource-exhausted", TOO_MANY);
     if (!(await verifyPassword(input.password, accounts.hashOf(user.uid) ?? ""))) {
-      limits.changeEmailFailures.hit(key);
+      await limits.changeEmailFailures.hit(key);
       fail("wrong-password", WRONG_PASSWORD);
     }
-    limits.changeEmailFailures.reset(key);
+    await limits.changeEmailFailures.reset(key);
     if (email === user.email) return { email };
     await store.transaction(async () => {
       if (accounts.findByEmail(email) || (await store.decide((reader) => emailTaken(reader, email, user.uid)))) fail("already-exists", IDENTITY_TAKEN.email);

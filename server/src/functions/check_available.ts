@@ -16,7 +16,7 @@ export const checkAvailable = defineFunction({
   }),
   access: "anyone",
   async handle({ caller, input, ctx }) {
-    spend(ctx.limits.availability, ipKey(ctx));
+    await spend(ctx.limits.availability, ipKey(ctx));
     // Addresses and numbers are not offered to strangers to probe: only an account checks them, against others.
     if ((input.email !== undefined || input.phone !== undefined) && caller === null) fail("unauthenticated", SIGN_IN);
     const except = caller?.uid ?? null;

@@ -13,14 +13,14 @@ export const checkStaffCode = defineFunction({
   access: "anyone",
   async handle({ input, ctx }) {
     const email = input.email.trim().toLowerCase();
-    spend(ctx.limits.staffCodeByIp, ipKey(ctx));
+    await spend(ctx.limits.staffCodeByIp, ipKey(ctx));
     // Once an address has had its share of wrong codes, even the right one waits: guessing gains nothing.
-    if (ctx.limits.staffCodeFailures.blocked(email)) fail("resource-exhausted", TOO_MANY);
+    if (await ctx.limits.staffCodeFailures.blocked(email)) fail("resource-exhausted", TOO_MANY);
     try {
       const { code } = await ctx.store.decide((reader) => activeStaffCode(reader, email, input.code, new Date(ctx.now())));
       return { email: code.email, role: code.role, placeName: code.placeName, deliveryFee: code.deliveryFee };
     } catch (err) {
-      if (err instanceof ServiceError && err.code === "not-found") ctx.limits.staffCodeFailures.hit(email);
+      if (err instanceof ServiceError && err.code === "not-found") await ctx.limits.staffCodeFailures.hit(email);
       throw err;
     }
   },

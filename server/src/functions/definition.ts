@@ -33,7 +33,7 @@ export interface FunctionServices {
   accounts: Accounts;
   mail: MailSender;
   /** The device-token register of push delivery, when the server runs one. */
-  push?: { registerToken(uid: string, token: string): void };
+  push?: { registerToken(uid: string, token: string): Promise<void> };
   files?: FileStore;
   settings?: Settings;
   resetCodes: ResetCodes;
@@ -83,7 +83,7 @@ export const SIGN_IN = "Sign in to continue.";
 export const ADMINS_ONLY = "Only an administrator can do this.";
 
 export function createFunctionServices(base: Omit<FunctionServices, "resetCodes" | "limits">): FunctionServices {
-  return { ...base, resetCodes: new ResetCodes(base.db, base.now), limits: new AuthLimits(base.now) };
+  return { ...base, resetCodes: new ResetCodes(base.store.sql, base.now), limits: new AuthLimits(base.store.sql, base.now) };
 }
 
 async function checkAccess(access: Access, caller: Caller | null, ctx: FunctionContext): Promise<void> {

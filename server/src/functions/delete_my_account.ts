@@ -69,7 +69,7 @@ export const deleteMyAccount = defineFunction({
         }
       }
     });
-    ctx.resetCodes.forget(uid);
+    await ctx.resetCodes.forget(uid);
     // Last, so the devices are cut off only once nothing of the account is left to write back.
     ctx.accounts.delete(uid);
     return {};

@@ -9,8 +9,9 @@ export const registerPushToken = defineFunction({
   async handle({ caller, input, ctx }) {
     const { uid } = caller;
     const { store } = ctx;
-    ctx.push?.registerToken(uid, input.token);
+    // The delivery register and the account's list commit together.
     await store.transaction(async () => {
+      await ctx.push?.registerToken(uid, input.token);
       const account = await store.get("accounts", uid);
       if (!account) return;
       const tokens = Array.isArray(account.fcmTokens) ? account.fcmTokens.filter((t) => typeof t === "string") : [];

@@ -33,7 +33,7 @@ export const registerStaff = defineFunction({
 });
 
 async function register(ctx: FunctionContext, args: z.output<typeof registerStaffInput>): Promise<JsonMap> {
-  spend(ctx.limits.register, ipKey(ctx));
+  await spend(ctx.limits.register, ipKey(ctx));
   const now = () => new Date(ctx.now());
   const email = args.email.trim().toLowerCase();
   const invite = (await ctx.store.decide((reader) => activeStaffCode(reader, email, args.code, now()))).code;

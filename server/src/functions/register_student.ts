@@ -24,7 +24,7 @@ export const registerStudent = defineFunction({
   }),
   access: "anyone",
   async handle({ input, ctx }) {
-    spend(ctx.limits.register, ipKey(ctx));
+    await spend(ctx.limits.register, ipKey(ctx));
     const fullName = requireText(input.fullName, LIMITS.fullName);
     const username = input.username.trim();
     check(Validators.username(username));

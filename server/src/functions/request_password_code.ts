@@ -12,12 +12,12 @@ export const requestPasswordCode = defineFunction({
   input: z.object({ login: textInput(LIMITS.login) }),
   access: "anyone",
   async handle({ input, ctx }) {
-    spend(ctx.limits.resetRequestByIp, ipKey(ctx));
+    await spend(ctx.limits.resetRequestByIp, ipKey(ctx));
     const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     const user = account ? ctx.accounts.get(account.id) : null;
     if (!user || user.disabled) return {};
-    spend(ctx.limits.resetRequestByAccount, user.uid);
-    const code = ctx.resetCodes.issue(user.uid);
+    await spend(ctx.limits.resetRequestByAccount, user.uid);
+    const code = await ctx.resetCodes.issue(user.uid);
     const minutes = Math.round(RESET_CODE_TTL_MS / 60_000);
     // Sent to the address on record, never to one taken from the request.
     await ctx.mail.send({

@@ -19,13 +19,13 @@ export const resetPassword = defineFunction({
   }),
   access: "anyone",
   async handle({ input, ctx }) {
-    spend(ctx.limits.resetAttemptsByIp, ipKey(ctx));
+    await spend(ctx.limits.resetAttemptsByIp, ipKey(ctx));
     // Checked before the code, so a weak password does not use the code up.
     check(Validators.password(input.password));
     const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     const user = account ? ctx.accounts.get(account.id) : null;
     if (!user || user.disabled) fail("failed-precondition", BAD_CODE);
-    if (ctx.resetCodes.check(user.uid, input.code.trim()) !== "ok") fail("failed-precondition", BAD_CODE);
+    if ((await ctx.resetCodes.check(user.uid, input.code.trim())) !== "ok") fail("failed-precondition", BAD_CODE);
     await ctx.accounts.setPassword(user.uid, input.password);
     ctx.accounts.revokeSessions(user.uid);
     return {};

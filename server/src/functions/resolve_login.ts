@@ -13,7 +13,7 @@ export const resolveLogin = defineFunction({
   input: z.object({ login: textInput(LIMITS.login, 200) }),
   access: "anyone",
   async handle({ input, ctx }) {
-    spend(ctx.limits.resolveLogin, ipKey(ctx));
+    await spend(ctx.limits.resolveLogin, ipKey(ctx));
     const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     // The address the account signs in with, whatever its record says.
     const email = account ? ctx.accounts.get(account.id)?.email : undefined;

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DocumentStore } from "../db/store";
+import { openRules } from "../rules/open";
+import { otherProcess } from "../test_support/other_process";
+import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { PushService } from "./push";
 
 let t: TestBackend;
 beforeAll(async () => {
@@ -26,11 +31,41 @@ it("delivers a new notification as a push to both devices of its recipient and t
   expect(phone.all("push")).toHaveLength(1);
 });
 
-it("keeps device tokens per account", () => {
+it("keeps device tokens per account", async () => {
   const push = t.server.backend.push;
-  push.registerToken("u1", "tok-a");
-  push.registerToken("u1", "tok-b");
-  push.registerToken("u1", "tok-a");
-  push.removeToken("u1", "tok-b");
-  expect(push.tokensOf("u1")).toEqual(["tok-a"]);
+  await push.registerToken("u1", "tok-a");
+  await push.registerToken("u1", "tok-b");
+  await push.registerToken("u1", "tok-a");
+  await push.removeToken("u1", "tok-b");
+  expect(await push.tokensOf("u1")).toEqual(["tok-a"]);
+});
+
+describe.each(STORE_KINDS)("device tokens on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  let subject: StoreSubject;
+  beforeEach(async () => {
+    subject = await kind.open();
+  });
+  afterEach(() => subject.close());
+
+  it("are one register for every process, a token held once per account", async () => {
+    const other = await otherProcess(subject);
+    try {
+      const transport = { sendTo: () => 0 };
+      let clock = 1;
+      const here = new PushService(new DocumentStore(subject.source, openRules).sql, transport, () => clock++);
+      const there = new PushService(other.store.sql, transport, () => clock++);
+      await here.registerToken("u1", "tok-a");
+      await there.registerToken("u1", "tok-b");
+      await there.registerToken("u2", "tok-a");
+      // Registered again, a token moves to the end: the newest device comes last.
+      await here.registerToken("u1", "tok-a");
+      expect([await there.tokensOf("u1"), await here.tokensOf("u2")]).toEqual([["tok-b", "tok-a"], ["tok-a"]]);
+      await there.removeToken("u1", "tok-b");
+      expect(await here.tokensOf("u1")).toEqual(["tok-a"]);
+      await expect(here.registerToken("u1", "")).rejects.toThrow(RangeError);
+    } finally {
+      await other.close();
+    }
+  });
 });

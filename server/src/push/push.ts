@@ -1,7 +1,7 @@
 // Push messages reach a device over its live socket. Device tokens are kept per account; each new
 // in-app notification is also sent as a push to its recipient's connected devices.
 import type { JsonMap, PushMessage, ServerMessage } from "@kivora/model/protocol";
-import type { Db } from "../db/sqlite";
+import type { Sql } from "../db/port";
 import type { Change, DocumentStore } from "../db/store";
 
 export interface PushTransport {
@@ -11,31 +11,28 @@ export interface PushTransport {
 const TOKEN_MAX = 4096;
 
 export class PushService {
-  private readonly stmt;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly transport: PushTransport,
     private readonly now: () => number = Date.now,
-  ) {
-    this.stmt = {
-      add: db.prepare("INSERT INTO push_tokens (uid, token, at) VALUES (?, ?, ?) ON CONFLICT (uid, token) DO UPDATE SET at = excluded.at"),
-      remove: db.prepare("DELETE FROM push_tokens WHERE uid = ? AND token = ?"),
-      list: db.prepare("SELECT token FROM push_tokens WHERE uid = ? ORDER BY at").pluck(),
-    };
-  }
+  ) {}
 
-  registerToken(uid: string, token: string): void {
+  async registerToken(uid: string, token: string): Promise<void> {
     if (token.length === 0 || token.length > TOKEN_MAX) throw new RangeError("A push token must be 1 to 4096 characters long.");
-    this.stmt.add.run(uid, token, this.now());
+    await this.sql.run("INSERT INTO push_tokens (uid, token, at) VALUES (?, ?, ?) ON CONFLICT (uid, token) DO UPDATE SET at = excluded.at", [
+      uid,
+      token,
+      this.now(),
+    ]);
   }
 
-  removeToken(uid: string, token: string): void {
-    this.stmt.remove.run(uid, token);
+  async removeToken(uid: string, token: string): Promise<void> {
+    await this.sql.run("DELETE FROM push_tokens WHERE uid = ? AND token = ?", [uid, token]);
   }
 
-  tokensOf(uid: string): string[] {
-    return this.stmt.list.all(uid) as string[];
+  async tokensOf(uid: string): Promise<string[]> {
+    const rows = await this.sql.all<{ token: string }>("SELECT token FROM push_tokens WHERE uid = ? ORDER BY at, token", [uid]);
+    return rows.map((r) => r.token);
   }
 
   /** Gives the number of connected devices that got the message. */

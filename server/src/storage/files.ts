@@ -3,7 +3,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { Db } from "../db/sqlite";
+import type { Sql } from "../db/port";
 import { ServiceError } from "../http/errors";
 import type { StoragePath } from "./paths";
 
@@ -20,7 +20,7 @@ export class FileStore {
 
   constructor(
     dataDir: string,
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number = Date.now,
   ) {
     this.root = path.resolve(dataDir, "files");
@@ -40,33 +40,33 @@ export class FileStore {
     await fs.promises.writeFile(temp, body, { mode: 0o600 });
     await fs.promises.rename(temp, full);
     const token = crypto.randomBytes(24).toString("base64url");
-    this.db
-      .prepare(
-        `INSERT INTO files (path, token, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET token = excluded.token, content_type = excluded.content_type,
-         size = excluded.size, owner = excluded.owner, created_at = excluded.created_at`,
-      )
-      .run(target.path, token, contentType, body.length, owner, this.now());
+    await this.sql.run(
+      `INSERT INTO files (path, token, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET token = excluded.token, content_type = excluded.content_type,
+       size = excluded.size, owner = excluded.owner, created_at = excluded.created_at`,
+      [target.path, token, contentType, body.length, owner, this.now()],
+    );
     return { path: target.path, token, contentType, size: body.length, owner };
   }
 
   /** Removes the file and its address; true when there was one. */
   async remove(target: StoragePath): Promise<boolean> {
-    const gone = this.db.prepare("DELETE FROM files WHERE path = ?").run(target.path).changes > 0;
+    const gone = (await this.sql.run("DELETE FROM files WHERE path = ?", [target.path])) > 0;
     await fs.promises.rm(this.diskPath(target), { force: true });
     return gone;
   }
 
-  find(storagePath: string): StoredFile | null {
-    const row = this.db.prepare("SELECT path, token, content_type, size, owner FROM files WHERE path = ?").get(storagePath) as
-      | { path: string; token: string; content_type: string; size: number; owner: string }
-      | undefined;
+  async find(storagePath: string): Promise<StoredFile | null> {
+    const row = await this.sql.get<{ path: string; token: string; content_type: string; size: number; owner: string }>(
+      "SELECT path, token, content_type, size, owner FROM files WHERE path = ?",
+      [storagePath],
+    );
     return row ? { path: row.path, token: row.token, contentType: row.content_type, size: row.size, owner: row.owner } : null;
   }
 
   /** The stored file when the token is its own; compared in constant time. */
-  findWithToken(storagePath: string, token: unknown): StoredFile | null {
-    const file = this.find(storagePath);
+  async findWithToken(storagePath: string, token: unknown): Promise<StoredFile | null> {
+    const file = await this.find(storagePath);
     if (!file || typeof token !== "string") return null;
     const a = Buffer.from(file.token);
     const b = Buffer.from(token);

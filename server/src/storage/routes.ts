@@ -56,7 +56,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: StorageD
       if (target.kind === "media" && target.uid !== caller.uid && caller.role !== "admin") {
         throw new ServiceError("permission-denied", "You cannot read this file.");
       }
-      const file = files.find(target.path);
+      const file = await files.find(target.path);
       if (!file) throw new ServiceError("not-found", "There is no such file.");
       return { downloadUrl: `${deps.baseUrl(req)}${downloadPath(file)}` };
     } catch (err) {
@@ -67,7 +67,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: StorageD
   app.get("/files/*", async (req, reply) => {
     try {
       const target = parseStoragePath((req.params as { "*": string })["*"]);
-      const file = files.findWithToken(target.path, (req.query as { token?: unknown }).token);
+      const file = await files.findWithToken(target.path, (req.query as { token?: unknown }).token);
       if (!file) throw new ServiceError("not-found", "There is no such file.");
       reply
         .header("Content-Type", file.contentType)

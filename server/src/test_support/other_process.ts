@@ -1,0 +1,12 @@
+// A second process's view of the database a store test runs on: its own connections on PostgreSQL, the same
+// database file on SQLite (where only one process writes anyway).
+import { PostgresBackend } from "../db/postgres_store";
+import { DocumentStore } from "../db/store";
+import { openRules } from "../rules/open";
+import type { StoreSubject } from "./stores";
+
+export async function otherProcess(subject: StoreSubject): Promise<{ store: DocumentStore; close(): Promise<void> }> {
+  if (!(subject.source instanceof PostgresBackend)) return { store: new DocumentStore(subject.source, openRules), close: async () => {} };
+  const backend = await PostgresBackend.open(subject.source.url, { ...subject.source.options, poolSize: 4 });
+  return { store: new DocumentStore(backend, openRules), close: () => backend.close() };
+}
