@@ -4,9 +4,11 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
 import { startServer } from "./app";
+import { storageProblem } from "./data_folder";
 import type { Db } from "./db/sqlite";
 import { loadSettings } from "./settings";
 import { type TestBackend, startTestBackend } from "./test_support/backend";
+import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -90,5 +92,59 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     // The payments left pending cannot be settled on a disk that takes no writes; the start says so too.
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Reconciling payments failed: /));
     error.mockRestore();
+  });
+});
+
+describe("the data folder's own probe, when the records live in another database", () => {
+  const probeFails = (code: string) => {
+    const write = fs.writeFileSync;
+    return vi.spyOn(fs, "writeFileSync").mockImplementation((file, ...rest) => {
+      if (String(file).endsWith(".write-probe")) throw Object.assign(new Error(code), { code });
+      return write(file, ...rest);
+    });
+  };
+
+  it.each([
+    ["ENOSPC", "full"],
+    ["EDQUOT", "full"],
+    ["EROFS", "read-only"],
+    ["EACCES", "read-only"],
+    ["EIO", "failing"],
+  ])("names a folder whose writes fail with %s %s", (code, problem) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-probe-"));
+    const spy = probeFails(code);
+    try {
+      expect(storageProblem(dir, null)).toBe(problem);
+    } finally {
+      spy.mockRestore();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("passes a folder that takes a file, and leaves nothing behind", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-probe-"));
+    expect(storageProblem(dir, null)).toBeNull();
+    expect(fs.readdirSync(dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.runIf(postgresAvailable())("is what the health check of a server on PostgreSQL asks, not the folder's SQLite file", async () => {
+    const database = await postgresDatabase();
+    try {
+      t = await startTestBackend({ settings: { databaseUrl: database.url } });
+      // A SQLite file in the folder that takes no writes is none of this server's business.
+      breakStore(t.server.backend.db, "read-only");
+      expect((await fetch(`${t.url}${HTTP.health}`)).status).toBe(200);
+      const spy = probeFails("ENOSPC");
+      const health = await fetch(`${t.url}${HTTP.health}`);
+      spy.mockRestore();
+      expect(health.status).toBe(503);
+      expect(await health.json()).toMatchObject({ ok: false, problem: "full" });
+      expect((await fetch(`${t.url}${HTTP.health}`)).status).toBe(200);
+    } finally {
+      await t?.close();
+      t = null;
+      await database.drop();
+    }
   });
 });

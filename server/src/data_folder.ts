@@ -39,15 +39,23 @@ export function isStorageFailure(err: unknown): boolean {
 
 export type StorageProblem = "full" | "read-only" | "failing";
 
-/** What keeps the data folder from taking writes now, or null when it takes them. */
-export function storageProblem(dir: string, db: Database.Database): StorageProblem | null {
+/** What the database probe writes. */
+const PROBE_BYTES = 65536;
+
+/**
+ * What keeps the data folder from taking writes now, or null when it takes them. `db` is its SQLite database
+ * when the server keeps its records there; with another database the folder still holds the uploads and mails.
+ */
+export function storageProblem(dir: string, db: Database.Database | null): StorageProblem | null {
   try {
     // A file of its own shows a full or read-only disk; a database write shows a database that cannot grow.
     const probe = path.join(dir, ".write-probe");
-    fs.writeFileSync(probe, "probe", { mode: 0o600 });
+    // Without the database's own probe, the file is as large as its write, so a nearly full disk shows too.
+    fs.writeFileSync(probe, db ? "probe" : Buffer.alloc(PROBE_BYTES), { mode: 0o600 });
     fs.unlinkSync(probe);
+    if (!db) return null;
     db.transaction(() => {
-      db.prepare("INSERT OR REPLACE INTO write_probe (k, v) VALUES (1, zeroblob(65536))").run();
+      db.prepare(`INSERT OR REPLACE INTO write_probe (k, v) VALUES (1, zeroblob(${PROBE_BYTES}))`).run();
       throw new ProbeDone();
     })();
     return null;
@@ -58,6 +66,7 @@ export function storageProblem(dir: string, db: Database.Database): StorageProbl
 }
 
 class ProbeDone extends Error {}
+
 
 function problemOf(err: unknown): StorageProblem {
   const code = String((err as { code?: unknown } | null)?.code ?? "");

@@ -14,8 +14,8 @@ const server = await startServer(settings, undefined, {
 console.log(`Kivora is running at ${server.url}`);
 console.log(`Data folder: ${settings.dataDir}`);
 if (backups) {
-  backups.start(server.backend.db);
   console.log(`Backups: every ${describeEvery(settings.backupEveryMs)} into ${backups.backupDir}, keeping the last ${settings.backupKeep}`);
+  backups.start(server.backend.db);
 }
 
 const shutdown = () => {

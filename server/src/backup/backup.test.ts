@@ -10,11 +10,15 @@ import { type RunningServer, startServer } from "../app";
 import type { Db } from "../db/sqlite";
 import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../payments/pay_test_kit";
 import { loadSettings } from "../settings";
+import { downloadPath } from "../storage/files";
+import { parseStoragePath } from "../storage/paths";
 import { SocketClient } from "../test_support/backend";
-import { makeBackup } from "./backup";
+import { FOLDER_ONLY, makeBackup } from "./backup";
 import { LOCK_FILE } from "./lock";
 import { DB_FILE, MANIFEST_FILE, listBackups, readManifest } from "./manifest";
-import { restoreBackup } from "./restore";
+import { checkBackup, restoreBackup } from "./restore";
+import { BackupSchedule } from "./schedule";
+import { postgresAvailable, postgresDatabase } from "../test_support/postgres";
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => {
@@ -235,5 +239,51 @@ describe("retention", () => {
     expect(listBackups(backupDir)).toEqual(names.slice(3));
     expect(fs.readdirSync(backupDir).sort()).toEqual([...names.slice(3), "kivora-keep-me"].sort());
     expect(fs.statSync(backupDir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe("with the records in PostgreSQL", () => {
+  it("the schedule says at start that it copies the folder alone, and leaves the folder's SQLite file out", async () => {
+    const dataDir = tempDir("data");
+    fs.mkdirSync(path.join(dataDir, "files", "library"), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "files", "library", "d1.pdf"), "%PDF");
+    fs.writeFileSync(path.join(dataDir, "token-key"), "key");
+    const db = new Database(path.join(dataDir, DB_FILE));
+    cleanup.push(() => db.close());
+    db.exec("CREATE TABLE files (path TEXT PRIMARY KEY, token TEXT NOT NULL, size INTEGER NOT NULL)");
+    const backupDir = tempDir("backups");
+    const lines: string[] = [];
+    const settings = { dataDir, backupDir, backupEveryMs: 60_000, backupKeep: 3, databaseUrl: "postgres://kivora@db/kivora" };
+    const schedule = new BackupSchedule(settings, (l) => lines.push(l));
+    schedule.start(db);
+    await until(() => listBackups(backupDir).length === 1, "the first backup");
+    await schedule.stop();
+    expect(lines[0]).toBe(FOLDER_ONLY);
+    expect(lines[1]).toMatch(/^Backup written: .* \(2 files, 2 copied\)$/);
+    const dir = path.join(backupDir, listBackups(backupDir)[0]);
+    expect(readManifest(dir)).toMatchObject({ database: null, missing: [] });
+    expect(fs.existsSync(path.join(dir, DB_FILE))).toBe(false);
+    expect(await checkBackup(dir)).toMatchObject({ accounts: null, files: 2 });
+  });
+
+  it.runIf(postgresAvailable())("a folder backup restored beside the same database serves its uploads again", async () => {
+    const database = await postgresDatabase();
+    cleanup.push(() => database.drop());
+    const settings = (dataDir: string) => loadSettings({}, { port: 0, host: "127.0.0.1", dataDir, appDir: null, databaseUrl: database.url });
+    const dataDir = tempDir("data");
+    const first = await startServer(settings(dataDir), undefined, { seed: false, log: () => {} });
+    const photo = parseStoragePath("media/u1/photo.png");
+    const saved = await first.backend.files.save(photo, photoVersion(3), "image/png", "u1");
+    const r = await makeBackup({ db: null, dataDir, backupDir: tempDir("backups"), keep: 2 });
+    await first.close();
+    expect(r.files).toBeGreaterThanOrEqual(2);
+
+    const restored = path.join(tempDir("restored"), "data");
+    expect(await restoreBackup(r.dir, restored)).toMatchObject({ accounts: null });
+    const second = await startServer(settings(restored), undefined, { seed: false, log: () => {} });
+    cleanup.push(() => second.close());
+    const served = await second.app.inject({ method: "GET", url: downloadPath(saved) });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(photoVersion(3));
   });
 });

@@ -1,7 +1,8 @@
 // One online backup of a data folder while the server keeps writing. Uploaded files are copied first (only those
 // changed since the last backup; unchanged ones are hard links to it), then the database through SQLite's backup
 // API. The copy's file rows say which uploads belong: any upload saved again meanwhile is copied again and the
-// database taken again, until the two agree. Each backup is checked before it is given its final name.
+// database taken again, until the two agree. Each backup is checked before it is given its final name. A server
+// whose records are in PostgreSQL backs up the folder alone (uploads, mails, keys): the database has its own tools.
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -26,8 +27,11 @@ import {
 } from "./manifest";
 
 export interface BackupOptions {
-  /** The connection to copy from: the server's own, or one opened for a backup from the command line. */
-  db: Db;
+  /**
+   * The connection to copy from: the server's own, or one opened for a backup from the command line; null when
+   * the records are in another database and only the folder is copied.
+   */
+  db: Db | null;
   dataDir: string;
   backupDir: string;
   keep: number;
@@ -49,6 +53,12 @@ export interface BackupResult {
   /** Older backups removed to keep the last `keep`. */
   removed: string[];
 }
+
+/** Told whenever a backup is made of a folder whose records are in PostgreSQL. */
+export const FOLDER_ONLY =
+  "The records are in PostgreSQL (KIVORA_DATABASE_URL): backups copy the data folder only (uploads, mails, keys). Back the database up with PostgreSQL's own tools (pg_dump), just before, so every upload it lists is in the folder's backup.";
+/** Told when such a backup is restored. */
+export const RESTORE_RECORDS = "This backup holds the data folder only: restore its PostgreSQL database (pg_restore) beside it and start with KIVORA_DATABASE_URL set.";
 
 /** Rounds of taking the database again while uploads keep replacing the files it lists. */
 const MAX_ROUNDS = 10;
@@ -181,6 +191,11 @@ export async function makeBackup(options: BackupOptions): Promise<BackupResult> 
       if (st) await take(rel, st);
     }
 
+    if (!db) {
+      const manifest: Manifest = { version: 1, createdAt: new Date(started).toISOString(), database: null, entries: sortedEntries(entries), missing: [] };
+      return finish(manifest, { name, dir: final, files: entries.size, copied, missing: [], removed: [] });
+    }
+
     const dbCopy = path.join(work, DB_FILE);
     let rows = new Map<string, FileRow>();
     let missing: string[] = [];
@@ -251,16 +266,24 @@ export async function makeBackup(options: BackupOptions): Promise<BackupResult> 
       version: 1,
       createdAt: new Date(started).toISOString(),
       database: await hashFile(dbCopy),
-      entries: [...entries.values()].sort((a, b) => a.path.localeCompare(b.path)),
+      entries: sortedEntries(entries),
       missing,
     };
-    fs.writeFileSync(path.join(work, MANIFEST_FILE), `${JSON.stringify(manifest, null, 1)}\n`, { mode: 0o600 });
-    fs.renameSync(work, final);
-    return { name, dir: final, files: entries.size, copied, missing, removed: pruneBackups(backupDir, options.keep) };
+    return finish(manifest, { name, dir: final, files: entries.size, copied, missing, removed: [] });
   } catch (err) {
     fs.rmSync(work, { recursive: true, force: true });
     throw err;
   } finally {
     working.delete(work);
   }
+
+  function finish(manifest: Manifest, result: BackupResult): BackupResult {
+    fs.writeFileSync(path.join(work, MANIFEST_FILE), `${JSON.stringify(manifest, null, 1)}\n`, { mode: 0o600 });
+    fs.renameSync(work, final);
+    return { ...result, removed: pruneBackups(backupDir, options.keep) };
+  }
+}
+
+function sortedEntries(entries: Map<string, Entry>): Entry[] {
+  return [...entries.values()].sort((a, b) => a.path.localeCompare(b.path));
 }

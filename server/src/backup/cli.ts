@@ -5,7 +5,7 @@ import path from "node:path";
 import readline from "node:readline/promises";
 import Database from "better-sqlite3";
 import { loadSettings } from "../settings";
-import { makeBackup } from "./backup";
+import { FOLDER_ONLY, RESTORE_RECORDS, makeBackup } from "./backup";
 import { DB_FILE } from "./manifest";
 import { checkBackup, checkRestoreTarget, restoreBackup } from "./restore";
 
@@ -17,8 +17,10 @@ async function backupNow(): Promise<void> {
     throw new Stop("Set KIVORA_BACKUP_DIR to the folder for backups (outside the data folder; for real use on another disk).");
   }
   const dbFile = path.join(settings.dataDir, DB_FILE);
-  if (!fs.existsSync(dbFile)) throw new Stop(`Nothing to back up: ${settings.dataDir} holds no database.`);
-  const db = new Database(dbFile, { fileMustExist: true });
+  if (!settings.databaseUrl && !fs.existsSync(dbFile)) throw new Stop(`Nothing to back up: ${settings.dataDir} holds no database.`);
+  if (settings.databaseUrl && !fs.existsSync(settings.dataDir)) throw new Stop(`Nothing to back up: there is no data folder ${settings.dataDir}.`);
+  const db = settings.databaseUrl ? null : new Database(dbFile, { fileMustExist: true });
+  if (!db) console.log(FOLDER_ONLY);
   try {
     // One step: a server writing through its own connection would restart a copy taken in small steps.
     const r = await makeBackup({ db, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, pagesPerStep: 2 ** 31 - 1 });
@@ -26,7 +28,7 @@ async function backupNow(): Promise<void> {
     if (r.missing.length) console.log(`The database lists ${r.missing.length} uploads that were already missing from the data folder.`);
     if (r.removed.length) console.log(`Removed ${r.removed.length} older backups, keeping the last ${settings.backupKeep}.`);
   } finally {
-    db.close();
+    db?.close();
   }
 }
 
@@ -52,7 +54,9 @@ async function restore(args: string[]): Promise<void> {
   if (!fs.existsSync(dir)) throw new Stop(`There is no backup at ${dir}.`);
   checkRestoreTarget(settings.dataDir);
   const summary = await checkBackup(dir);
-  console.log(`Backup ${dir}: taken ${summary.createdAt}, ${summary.accounts} accounts, ${summary.files} files; it passes its check.`);
+  const held = summary.accounts === null ? "the data folder only" : `${summary.accounts} accounts`;
+  console.log(`Backup ${dir}: taken ${summary.createdAt}, ${held}, ${summary.files} files; it passes its check.`);
+  if (summary.accounts === null) console.log(RESTORE_RECORDS);
   if (!yes && !(await ask(`Restore it into ${settings.dataDir}? Type "yes" to go on: `))) throw new Stop("\nNothing was restored.");
   await restoreBackup(dir, settings.dataDir);
   console.log(`Restored into ${settings.dataDir}. Start the server as usual.`);

@@ -24,7 +24,8 @@ export interface Entry {
 export interface Manifest {
   version: 1;
   createdAt: string;
-  database: { size: number; sha256: string };
+  /** The copy of the SQLite database; null in a backup of a folder whose records are in PostgreSQL. */
+  database: { size: number; sha256: string } | null;
   entries: Entry[];
   /** Files the database lists that were already missing from the data folder when the backup was taken. */
   missing: string[];
@@ -70,7 +71,7 @@ export function readManifest(dir: string): Manifest {
   } catch {
     throw new BackupError(`${dir} is not a readable backup: its ${MANIFEST_FILE} is missing or damaged.`);
   }
-  if (manifest?.version !== 1 || !Array.isArray(manifest.entries) || !manifest.database) {
+  if (manifest?.version !== 1 || !Array.isArray(manifest.entries) || manifest.database === undefined) {
     throw new BackupError(`${dir} is not a backup this version can read.`);
   }
   return manifest;

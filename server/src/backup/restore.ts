@@ -8,7 +8,8 @@ import { BackupError, DB_FILE, FILES_DIR, type Manifest, copyHashed, hashFile, i
 export interface BackupSummary {
   dir: string;
   createdAt: string;
-  accounts: number;
+  /** Null for a backup of the folder alone, whose records are in PostgreSQL. */
+  accounts: number | null;
   /** Files besides the database (uploads, outbox, keys). */
   files: number;
 }
@@ -41,9 +42,9 @@ export async function checkBackup(dir: string): Promise<BackupSummary> {
     if (!got) throw new BackupError(`The backup is incomplete: ${label} is missing.`);
     if (got.size !== want.size || got.sha256 !== want.sha256) throw new BackupError(`The backup is damaged: ${label} has changed since it was written.`);
   };
-  await same(dbFile, manifest.database, DB_FILE);
+  if (manifest.database) await same(dbFile, manifest.database, DB_FILE);
   for (const e of manifest.entries) await same(inside(dir, e.path), e, e.path);
-  const accounts = checkDatabase(dbFile, manifest);
+  const accounts = manifest.database ? checkDatabase(dbFile, manifest) : null;
   return { dir, createdAt: manifest.createdAt, accounts, files: manifest.entries.length };
 }
 
@@ -91,8 +92,10 @@ export async function restoreBackup(dir: string, dataDir: string): Promise<Backu
     };
     for (const e of manifest.entries) await copy(e.path, e.path, e);
     // The database appears last and whole: a folder without it is plainly an unfinished restore.
-    await copy(DB_FILE, `${DB_FILE}.part`, manifest.database);
-    fs.renameSync(path.join(dataDir, `${DB_FILE}.part`), path.join(dataDir, DB_FILE));
+    if (manifest.database) {
+      await copy(DB_FILE, `${DB_FILE}.part`, manifest.database);
+      fs.renameSync(path.join(dataDir, `${DB_FILE}.part`), path.join(dataDir, DB_FILE));
+    }
     return summary;
   } catch (err) {
     for (const name of contents(dataDir)) fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });

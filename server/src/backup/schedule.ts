@@ -2,7 +2,7 @@
 // folder, so restarts neither skip nor repeat one.
 import type { Db } from "../db/sqlite";
 import type { Settings } from "../settings";
-import { checkBackupDir, makeBackup } from "./backup";
+import { FOLDER_ONLY, checkBackupDir, makeBackup } from "./backup";
 import { backupTime, listBackups } from "./manifest";
 
 /** "6 h", "30 min", "1.5 h": the interval as the start-up line prints it. */
@@ -24,20 +24,23 @@ export class BackupSchedule {
 
   /** Checks the folder at once, so a wrong setting stops the server before it opens its port. */
   constructor(
-    private readonly settings: Pick<Settings, "dataDir" | "backupEveryMs" | "backupKeep"> & { backupDir: string },
+    private readonly settings: Pick<Settings, "dataDir" | "backupEveryMs" | "backupKeep"> & { backupDir: string; databaseUrl?: string | null },
     private readonly log: (line: string) => void = console.log,
     private readonly now: () => number = Date.now,
   ) {
     this.backupDir = checkBackupDir(settings.dataDir, settings.backupDir);
   }
 
-  start(db: Db): void {
+  /** `db`: the server's SQLite database, copied unless the records are in PostgreSQL (the folder is copied alone). */
+  start(serverDb: Db): void {
+    const db = this.settings.databaseUrl ? null : serverDb;
+    if (!db) this.log(FOLDER_ONLY);
     const newest = listBackups(this.backupDir).at(-1);
     const last = newest ? (backupTime(newest) as number) : Number.NEGATIVE_INFINITY;
     this.plan(db, last + this.settings.backupEveryMs - this.now());
   }
 
-  private plan(db: Db, delay: number): void {
+  private plan(db: Db | null, delay: number): void {
     if (this.stopped) return;
     this.timer = setTimeout(() => {
       this.running = this.run(db).finally(() => {
@@ -48,7 +51,7 @@ export class BackupSchedule {
     this.timer.unref();
   }
 
-  private async run(db: Db): Promise<void> {
+  private async run(db: Db | null): Promise<void> {
     try {
       const r = await makeBackup({ db, dataDir: this.settings.dataDir, backupDir: this.backupDir, keep: this.settings.backupKeep, now: this.now });
       this.log(`Backup written: ${r.dir} (${r.files} files, ${r.copied} copied${r.removed.length ? `, ${r.removed.length} old removed` : ""})`);
