@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DocumentStore } from "../db/store";
-import { openRules } from "../rules/open";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../test_support/stores";
 import { FailureDelay, RateLimiter } from "./rate_limit";
 
 const MINUTE = 60_000;
@@ -10,16 +9,15 @@ const DELAY = { free: 2, firstWaitMs: 1000, maxWaitMs: 5000, forgetMs: 10 * MINU
 
 describe.each(STORE_KINDS)("attempt counts on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
+  const current = storeForEachTest(kind);
   let subject: StoreSubject;
   let store: DocumentStore;
   let clock: number;
   const now = () => clock;
-  beforeEach(async () => {
+  beforeEach(() => {
     clock = 1_767_225_600_000;
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules);
+    ({ subject, store } = current());
   });
-  afterEach(() => subject.close());
 
   it.each([
     // [what happens, attempts (ms after the first), whether each was let through, blocked afterwards]

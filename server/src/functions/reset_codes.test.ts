@@ -1,25 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DocumentStore } from "../db/store";
-import { openRules } from "../rules/open";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../test_support/stores";
 import { type CodeCheck, RESET_CODE_TRIES, RESET_CODE_TTL_MS, ResetCodes } from "./reset_codes";
 
 const wrongFor = (code: string) => (code === "000000" ? "000001" : "000000");
 
 describe.each(STORE_KINDS)("password codes on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
+  const current = storeForEachTest(kind);
   let subject: StoreSubject;
   let store: DocumentStore;
   let clock: number;
   let codes: ResetCodes;
-  beforeEach(async () => {
+  beforeEach(() => {
     clock = 1_767_225_600_000;
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules);
+    ({ subject, store } = current());
     codes = new ResetCodes(store.sql, () => clock);
   });
-  afterEach(() => subject.close());
 
   it.each([
     // [what happens, the checks in order ("right", "wrong", "late": right but after the code ran out), answers]

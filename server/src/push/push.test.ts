@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DocumentStore } from "../db/store";
-import { openRules } from "../rules/open";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
 import { PushService } from "./push";
 
@@ -42,18 +40,15 @@ it("keeps device tokens per account", async () => {
 
 describe.each(STORE_KINDS)("device tokens on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
-  beforeEach(async () => {
-    subject = await kind.open();
-  });
-  afterEach(() => subject.close());
+  const current = storeForEachTest(kind);
 
   it("are one register for every process, a token held once per account", async () => {
+    const { subject, store } = current();
     const other = await otherProcess(subject);
     try {
       const transport = { sendTo: () => 0 };
       let clock = 1;
-      const here = new PushService(new DocumentStore(subject.source, openRules).sql, transport, () => clock++);
+      const here = new PushService(store.sql, transport, () => clock++);
       const there = new PushService(other.store.sql, transport, () => clock++);
       await here.registerToken("u1", "tok-a");
       await there.registerToken("u1", "tok-b");

@@ -2,27 +2,23 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DocumentStore } from "../db/store";
-import { openRules } from "../rules/open";
+import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../test_support/stores";
 import { FileStore } from "./files";
 import { parseStoragePath } from "./paths";
 
 describe.each(STORE_KINDS)("file records on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
+  const current = storeForEachTest(kind);
   let subject: StoreSubject;
   let store: DocumentStore;
   let dir: string;
-  beforeEach(async () => {
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules);
+  beforeEach(() => {
+    ({ subject, store } = current());
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-files-"));
   });
-  afterEach(async () => {
-    await subject.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it("keeps the bytes in the shared folder and the record where every process finds it", async () => {
     const other = await otherProcess(subject);
