@@ -2,18 +2,28 @@
 // writes under a running server and two servers never share one database. A lock left by a process that has
 // died (or whose pid now belongs to another process) is stale and taken over.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 export const LOCK_FILE = "server.lock";
 /** Servers whose documents are in PostgreSQL share the folder (its files and accounts): one such lock each. */
-const SHARED_LOCK = /^server-(\d+)\.lock$/;
+const SHARED_LOCK = /^server-(\d+)(\.[A-Za-z0-9_-]+)?\.lock$/;
 
 export interface LockInfo {
   pid: number;
   /** The process's start time as the kernel counts it, so a reused pid is not taken for the holder. */
   started: string | null;
   at: string;
+  /** The machine the holder runs on (absent in locks written before it was kept). */
+  host?: string;
+  /** Rewritten every minute while its holder runs. */
+  beats?: boolean;
 }
+
+// A folder shared by machines (servers on one PostgreSQL database) cannot ask another machine whether a pid is
+// alive: there a holder rewrites its lock every minute, and one silent for three is taken for dead.
+const HEARTBEAT_MS = 60_000;
+const FOREIGN_SILENCE_MS = 3 * HEARTBEAT_MS;
 
 export interface DataLock {
   readonly file: string;
@@ -47,10 +57,16 @@ export function isRunning(pid: number): boolean {
   }
 }
 
-export function isLive(info: LockInfo): boolean {
+export function isLive(info: LockInfo, now = Date.now()): boolean {
+  // Another machine's lock that does not beat is taken for live: only its holder can tell otherwise.
+  if (isForeign(info)) return info.beats !== true || now - Date.parse(info.at) < FOREIGN_SILENCE_MS;
   if (!isRunning(info.pid)) return false;
   const started = startTimeOf(info.pid);
   return info.started === null || started === null || started === info.started;
+}
+
+function isForeign(info: LockInfo): boolean {
+  return info.host !== undefined && info.host !== os.hostname();
 }
 
 function readLock(file: string): LockInfo | null {
@@ -73,7 +89,7 @@ function liveSharers(dataDir: string): LockInfo[] {
   for (const name of names) {
     if (!SHARED_LOCK.test(name)) continue;
     const info = readLock(path.join(dataDir, name));
-    if (info && isLive(info) && info.pid !== process.pid) live.push(info);
+    if (info && isLive(info) && (info.pid !== process.pid || isForeign(info))) live.push(info);
     else if (!info || !isLive(info)) fs.rmSync(path.join(dataDir, name), { force: true });
   }
   return live;
@@ -93,21 +109,44 @@ export function liveHolder(dataDir: string): LockInfo | null {
 export function holdSharedDataLock(dataDir: string): DataLock {
   const holder = readLock(path.join(dataDir, LOCK_FILE));
   if (holder && isLive(holder)) throw new DataFolderBusy(dataDir, holder);
-  const file = path.join(dataDir, `server-${process.pid}.lock`);
-  const mine: LockInfo = { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString() };
+  // The machine's name is part of the file's, so that two machines' servers with one pid keep a lock each.
+  const file = path.join(dataDir, `server-${process.pid}.${safeHost()}.lock`);
+  // Renamed into place whole: a half-written lock would read as none and be cleared by whoever looked.
+  const write = () => {
+    const temp = `${file}.${Math.random().toString(36).slice(2)}.tmp`;
+    fs.writeFileSync(temp, JSON.stringify({ ...lockInfo(), beats: true }), { mode: 0o600 });
+    fs.renameSync(temp, file);
+  };
   try {
-    fs.writeFileSync(file, JSON.stringify(mine), { mode: 0o600 });
+    write();
   } catch (err) {
     if (!UNWRITABLE.has((err as NodeJS.ErrnoException).code ?? "")) throw err;
     return { file, release() {} };
   }
   held.add(file);
+  const heartbeat = setInterval(() => {
+    try {
+      if (held.has(file)) write();
+    } catch {
+      // A full disk for a moment: the next beat tries again, well inside the silence others allow.
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
   return {
     file,
     release() {
+      clearInterval(heartbeat);
       if (held.delete(file)) fs.rmSync(file, { force: true });
     },
   };
+}
+
+function lockInfo(): LockInfo {
+  return { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString(), host: os.hostname() };
+}
+
+function safeHost(): string {
+  return os.hostname().replace(/[^A-Za-z0-9-]/g, "_").slice(0, 64) || "host";
 }
 
 const UNWRITABLE = new Set(["ENOSPC", "EDQUOT", "EROFS", "EIO"]);
@@ -121,7 +160,7 @@ export function holdDataLock(dataDir: string): DataLock {
   const sharer = liveSharers(dataDir)[0];
   if (sharer) throw new DataFolderBusy(dataDir, sharer);
   const file = path.join(dataDir, LOCK_FILE);
-  const mine: LockInfo = { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString() };
+  const mine = lockInfo();
   const body = JSON.stringify(mine);
   // Written whole beside the lock and then linked into place, so nobody ever reads a half-written lock.
   const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
