@@ -37,8 +37,17 @@ export const COLLECTIONS = [
   "locations",
   "payments",
   "config",
+  "ruleMarks",
 ] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
+
+/** Collections only the server reads and writes (what its rules remember between writes); no client holds them. */
+export const SERVER_ONLY_COLLECTIONS = ["ruleMarks"] as const satisfies readonly CollectionName[];
+export type ClientCollectionName = Exclude<CollectionName, (typeof SERVER_ONLY_COLLECTIONS)[number]>;
+
+export function isClientCollection(name: CollectionName): name is ClientCollectionName {
+  return !(SERVER_ONLY_COLLECTIONS as readonly string[]).includes(name);
+}
 
 export function isCollection(name: unknown): name is CollectionName {
   return typeof name === "string" && (COLLECTIONS as readonly string[]).includes(name);

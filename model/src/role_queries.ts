@@ -49,7 +49,7 @@ const ownByFieldAdminAll = (field: string): Pick<Row, "roles" | "other"> => ({
   other: [byUid(field)],
 });
 
-/** The 35 registrations in store order. */
+/** The 36 registrations in store order. */
 export const ROLE_QUERY_TABLE: readonly Row[] = [
   {
     collection: "accounts",
@@ -144,6 +144,8 @@ export const ROLE_QUERY_TABLE: readonly Row[] = [
   { collection: "locations", roles: { admin: [all] } },
   { collection: "payments", ...ownByFieldAdminAll("accountId") },
   { collection: "config", roles: everyone({ k: "doc", id: "app" }), other: [{ k: "doc", id: "app" }] },
+  // What the write rules remember between writes (counted views, notice windows): the server's alone.
+  { collection: "ruleMarks", roles: {} },
 ];
 
 /**

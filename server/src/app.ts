@@ -13,6 +13,7 @@ import { openDataFolder, storageProblem, storageProblemText } from "./data_folde
 import { hasBuiltApp, registerAppFiles } from "./http/app_files";
 import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
 import { addSecurityHeaders } from "./http/headers";
+import { RULE_MARKS_PRUNE_MS, pruneRuleMarks } from "./rules/marks";
 import { createRules } from "./rules/rules";
 import type { Rules } from "./rules/types";
 import { firstStart } from "./seed/first_start";
@@ -164,6 +165,16 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   reconcile();
   const reconcileTimer = setInterval(reconcile, options.reconcileMs ?? RECONCILE_MS);
   reconcileTimer.unref();
+  // The rules' marks of earlier days are removed every hour, by each process (removing twice does no harm).
+  let pruning: Promise<unknown> | null = null;
+  const pruneTimer = setInterval(() => {
+    pruning ??= pruneRuleMarks(backend.store.sql, now())
+      .catch((err) => console.error(`Removing old rule marks failed: ${(err as Error).message}`))
+      .finally(() => {
+        pruning = null;
+      });
+  }, RULE_MARKS_PRUNE_MS);
+  pruneTimer.unref();
   return {
     app,
     settings,
@@ -172,7 +183,9 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     hub: liveHub,
     close: async () => {
       clearInterval(reconcileTimer);
+      clearInterval(pruneTimer);
       await reconciling;
+      await pruning;
       liveHub.close();
       await app.close();
       await backend.mail.close?.();

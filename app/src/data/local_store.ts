@@ -30,7 +30,7 @@ import { AppNotification, FeedbackTicket, SupportMessage } from "@kivora/model/s
 import { SeatLock, seatLockId, Ticket, Trip } from "@kivora/model/transport";
 import { Cart, Venue } from "@kivora/model/venue";
 import { cellsFor, queryOf, ROLE_QUERY_TABLE, THIRTY_DAYS_MS } from "@kivora/model/role_queries";
-import type { CollectionName, JsonMap } from "@kivora/model/protocol";
+import { type ClientCollectionName, type CollectionName, isClientCollection, type JsonMap } from "@kivora/model/protocol";
 import type { DbService, PrefsService, Unsubscribe } from "@/platform/types";
 
 export const SETTINGS_KEY = "kivora.settings";
@@ -174,7 +174,7 @@ export class AppStore {
   }
 
   /** The adapter of each collection, declared once; the queries come from the role-query table. */
-  private adapters(): { [C in CollectionName]: SyncedCollection } {
+  private adapters(): { [C in ClientCollectionName]: SyncedCollection } {
     const l = <T extends JsonRecord>(
       name: CollectionName,
       items: T[],
@@ -256,6 +256,7 @@ export class AppStore {
     const adapters = this.adapters();
     for (const row of ROLE_QUERY_TABLE) {
       const name = row.collection;
+      if (!isClientCollection(name)) continue;
       const width = Math.max(
         row.other?.length ?? 0,
         ...Object.values(row.roles).map((cells) => cells?.length ?? 0),

@@ -1,8 +1,8 @@
 // Lets a synchronous decision (an access rule, an identity look-up) read documents from an asynchronous store:
 // the decision runs over what has been loaded; a read of anything else stops it, that is loaded, and it runs
-// again. Decisions are pure up to their last read (their one piece of lasting state, a rate window, is touched
-// only after every read) and draw their random numbers from the reader, which gives each run the same draws, so
-// running one again changes nothing but the time it takes.
+// again. Decisions are pure (what a rule remembers between writes is written by the write's effects, which are
+// stored only once they ran to their end) and draw their random numbers from the reader, which gives each run the
+// same draws, so running one again changes nothing but the time it takes.
 import { secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName, JsonMap, Query, WireDoc } from "@kivora/model/protocol";
 import type { DocWriter } from "../rules/types";

@@ -44,6 +44,7 @@ export const MATRIX: Record<CollectionName, Partial<Record<RoleName, string>>> =
   locations: { delivery: "-cud ----", driver: "-cud ----", admin: "r--- r---" },
   payments: { student: "r--- ----", delivery: "r--- ----", pharmacy: "r--- ----", driver: "r--- ----", customerService: "r--- ----", admin: "r--- r---" },
   config: { student: "r--- r---", delivery: "r--- r---", pharmacy: "r--- r---", driver: "r--- r---", customerService: "r--- r---", admin: "rcu- rcu-" },
+  ruleMarks: {},
 };
 
 /** How the rules treat the caller's four attempts on a document: the same letters as the table. */

@@ -26,14 +26,6 @@ export interface Ctx {
   now: Date;
   nowIso: string;
   options: RuleOptions;
-  /** Per-rules state that outlives one write (notice rate windows). */
-  state: RulesState;
-}
-
-export interface RulesState {
-  noticeTimes: Map<string, number[]>;
-  /** The listing views and saves already counted on one day (Lagos time), as "viewer type listing" keys. */
-  viewsCounted: { day: string; keys: Set<string> };
 }
 
 /** Whether the caller stands in a relation to a document (the stored one for updates and deletes). */
@@ -65,7 +57,10 @@ export interface CollectionRule {
   fixed?: readonly string[];
   /** Checks every document a client write would store (shapes and lengths). */
   validate?(ctx: Ctx, doc: JsonMap): Refusal | null;
-  /** Effects of a committed write. */
+  /**
+   * Effects of a write the rule took, in its transaction: also where a rule's memory between writes is recorded
+   * (see marks.ts), never in the decision, which may run more than once.
+   */
   after?(req: WriteRequest, stored: JsonMap | null, writer: DocWriter, options: RuleOptions): void;
 }
 

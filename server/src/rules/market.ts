@@ -5,6 +5,7 @@ import { buyerLabel } from "@kivora/model/market";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
+import { markCounted, wasCounted } from "./marks";
 import type { Refusal } from "./types";
 
 const student = role("student");
@@ -138,19 +139,12 @@ const inquiries: CollectionRule = {
 
 /**
  * A listing's view and save counts say how many students looked at it or kept it: one student's views (or saves)
- * of one listing count once a day (Lagos time), so reopening the page, or a script, cannot inflate them.
+ * of one listing count once a day (Lagos time), so reopening the page, or a script, cannot inflate them. The
+ * write's effects record the count; of two such writes at once, the second reads that record, or finds its own
+ * clashing with it and runs again (PostgreSQL), and is refused.
  */
 function countOncePerDay(ctx: Ctx, type: "view" | "save", listingId: string): Refusal | null {
-  const day = new Date(ctx.now.getTime() + 3600_000).toISOString().slice(0, 10);
-  const counted = ctx.state.viewsCounted;
-  if (counted.day !== day) {
-    counted.day = day;
-    counted.keys.clear();
-  }
-  const key = `${ctx.caller.uid} ${type} ${listingId}`;
-  if (counted.keys.has(key)) return conflict(`This ${type} was already counted today.`);
-  counted.keys.add(key);
-  return null;
+  return wasCounted(ctx.reader, ctx.caller.uid, type, listingId, ctx.now) ? conflict(`This ${type} was already counted today.`) : null;
 }
 
 const events: CollectionRule = {
@@ -175,11 +169,12 @@ const events: CollectionRule = {
       },
     },
   ],
-  after(req, stored, writer) {
+  after(req, stored, writer, options) {
     if (req.before || !stored || !isText(stored.listingId)) return;
     const counter = stored.type === "view" ? "views" : stored.type === "save" ? "saves" : null;
     const listing = counter ? writer.get("listings", stored.listingId) : null;
     if (!counter || !listing) return;
+    if (req.caller) markCounted(writer, req.caller.uid, String(stored.type), stored.listingId, options.now());
     const n = isInt(listing[counter]) ? listing[counter] : 0;
     writer.put("listings", stored.listingId, { ...listing, [counter]: n + 1 });
   },

@@ -348,6 +348,7 @@ export const FIXTURES: Record<CollectionName, (c: Caller) => { id: string; data:
   }),
   payments: (c) => ({ id: `pay-${c.uid}`, data: { id: `pay-${c.uid}`, accountId: c.uid, status: "success", createdAt: T0 } }),
   config: () => ({ id: "app", data: { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } } }),
+  ruleMarks: (c) => ({ id: `notices-${c.uid}`, data: { times: [NOW.getTime()] } }),
 };
 
 /** A change the document's rightful writer in `role` would make (who may make it is the test's question). */

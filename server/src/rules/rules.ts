@@ -3,10 +3,11 @@ import { COLLECTIONS, type CollectionName } from "@kivora/model/protocol";
 import { ACCOUNT_RULES } from "./accounts";
 import { ADMIN_RULES } from "./admin";
 import { CODE_COLLECTIONS, recordCodes } from "./codes";
-import { type CollectionRule, type Ctx, evaluate, type RuleOptions, type RulesState } from "./engine";
+import { type CollectionRule, type Ctx, evaluate, type RuleOptions } from "./engine";
 import { FOOD_RULES } from "./food";
 import { isText } from "./helpers";
 import { MARKET_RULES } from "./market";
+import { MARK_RULES } from "./marks";
 import { PHARMACY_RULES } from "./pharmacy";
 import { canRead, checkListen, filterGet, project } from "./read";
 import { SUPPORT_RULES } from "./support";
@@ -24,10 +25,9 @@ export interface CreateRulesOptions {
 
 /** One declaration per collection, in store order. */
 export const COLLECTION_RULES: ReadonlyMap<CollectionName, CollectionRule> = new Map(
-  [...ACCOUNT_RULES, ...ADMIN_RULES, ...FOOD_RULES, ...MARKET_RULES, ...PHARMACY_RULES, ...SUPPORT_RULES, ...TRANSPORT_RULES].map((r) => [
-    r.collection,
-    r,
-  ]),
+  [...ACCOUNT_RULES, ...ADMIN_RULES, ...FOOD_RULES, ...MARKET_RULES, ...PHARMACY_RULES, ...SUPPORT_RULES, ...TRANSPORT_RULES, ...MARK_RULES].map(
+    (r) => [r.collection, r],
+  ),
 );
 
 for (const name of COLLECTIONS) {
@@ -40,7 +40,6 @@ export function createRules(options: CreateRulesOptions = {}): Rules {
     codes: options.codes ?? recordCodes,
     noticeLimit: options.noticeLimit ?? { max: 120, windowMs: 60_000 },
   };
-  const state: RulesState = { noticeTimes: new Map(), viewsCounted: { day: "", keys: new Set() } };
 
   return {
     checkListen: (caller, query) => checkListen(caller, query, opts.now()),
@@ -64,7 +63,6 @@ export function createRules(options: CreateRulesOptions = {}): Rules {
         now,
         nowIso: now.toISOString(),
         options: opts,
-        state,
       };
       return evaluate(rule, ctx, req.op);
     },

@@ -6,6 +6,7 @@ import { isNoticeRoute } from "@kivora/model/routes";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isText, maps, nearNow, oneOf, ownedBy, raiseOnly, role, signedIn, textUpTo } from "./helpers";
+import { markNotice, recentNotices } from "./marks";
 import type { Refusal } from "./types";
 
 type From = "user" | "agent" | "system";
@@ -143,11 +144,9 @@ function noticeCreate(ctx: Ctx, doc: JsonMap): Refusal | null {
   doc.createdAt = nearNow(ctx, doc.createdAt);
   doc.senderId = ctx.caller.uid;
   const { max, windowMs } = ctx.options.noticeLimit;
-  const now = ctx.now.getTime();
-  const recent = (ctx.state.noticeTimes.get(ctx.caller.uid) ?? []).filter((t) => t > now - windowMs);
-  if (recent.length >= max) return conflict("Too many notices at once. Try again in a minute.");
-  recent.push(now);
-  ctx.state.noticeTimes.set(ctx.caller.uid, recent);
+  if (recentNotices(ctx.reader, ctx.caller.uid, ctx.now.getTime(), windowMs).length >= max) {
+    return conflict("Too many notices at once. Try again in a minute.");
+  }
   return null;
 }
 
@@ -165,6 +164,11 @@ const notifications: CollectionRule = {
     },
   ],
   delete: [ownedBy("accountId")],
+  // Every notice a client creates counts in its sender's window, on whichever process it arrives.
+  after(req, stored, writer, options) {
+    if (req.before || !stored || !req.caller) return;
+    markNotice(writer, req.caller.uid, options.now().getTime(), options.noticeLimit.windowMs);
+  },
 };
 
 export const SUPPORT_RULES: readonly CollectionRule[] = [feedback, supportMessages, notifications];
