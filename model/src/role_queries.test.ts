@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { COLLECTIONS } from "./protocol";
-import { cellsFor, queryOf, ROLE_QUERY_TABLE } from "./role_queries";
+import { COLLECTIONS, SERVER_ONLY_COLLECTIONS } from "./protocol";
+import { cellsFor, queryOf, ROLE_QUERY_TABLE, ROLES } from "./role_queries";
 
 function listens(role: string, claims: { place?: string; pharmacyId?: string } = {}) {
   const session = { uid: "u1", role, ...claims };
@@ -14,6 +14,10 @@ function listens(role: string, claims: { place?: string; pharmacyId?: string } =
 describe("role queries", () => {
   test("the table follows the collection order", () => {
     expect(ROLE_QUERY_TABLE.map((r) => r.collection)).toEqual([...COLLECTIONS]);
+  });
+
+  test.each(SERVER_ONLY_COLLECTIONS)("no session of any role listens to %s", (collection) => {
+    for (const role of [...ROLES, "visitor"]) expect(cellsFor(collection, role)).toEqual([]);
   });
 
   test.each([
