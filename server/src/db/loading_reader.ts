@@ -91,6 +91,14 @@ export class LoadingReader implements DocWriter {
     this.written.set(key, [collection, id, data === null ? null : structuredClone(data)]);
   }
 
+  /** What was read of a document: the stored copy, null for none, undefined when it was not read. */
+  seen(collection: CollectionName, id: string): JsonMap | null | undefined {
+    const key = `${collection}/${id}`;
+    if (!this.docs.has(key)) return undefined;
+    const doc = this.docs.get(key) ?? null;
+    return doc === null ? null : structuredClone(doc);
+  }
+
   writes(): [CollectionName, string, JsonMap | null][] {
     return [...this.written.values()];
   }

@@ -347,7 +347,12 @@ export class DocumentStore {
   private async runAfterWrite(frame: Frame, req: WriteRequest, stored: JsonMap | null): Promise<void> {
     const reader = new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q));
     await reader.settle((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer));
-    for (const [collection, id, data] of reader.writes()) await this.put(frame, collection, id, await this.get(collection, id), data);
+    // An effect's write goes over what the effect read: a document it found absent is inserted, so that another
+    // process's insert of it meanwhile clashes and this transaction runs again, instead of overwriting that one.
+    for (const [collection, id, data] of reader.writes()) {
+      const seen = reader.seen(collection, id);
+      await this.put(frame, collection, id, seen === undefined ? await this.get(collection, id) : seen, data);
+    }
   }
 
   private async put(frame: Frame, collection: CollectionName, id: string, before: JsonMap | null, data: JsonMap | null): Promise<void> {

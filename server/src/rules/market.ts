@@ -3,9 +3,9 @@
 import { Availability, EventSource, EventType, InquiryStatus } from "@kivora/model/enums";
 import { buyerLabel } from "@kivora/model/market";
 import type { Json, JsonMap } from "@kivora/model/protocol";
-import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
+import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
-import { markCounted, wasCounted } from "./marks";
+import { countedAlready, markCounted } from "./marks";
 import type { Refusal } from "./types";
 
 const student = role("student");
@@ -139,12 +139,10 @@ const inquiries: CollectionRule = {
 
 /**
  * A listing's view and save counts say how many students looked at it or kept it: one student's views (or saves)
- * of one listing count once a day (Lagos time), so reopening the page, or a script, cannot inflate them. The
- * write's effects record the count; of two such writes at once, the second reads that record, or finds its own
- * clashing with it and runs again (PostgreSQL), and is refused.
+ * of one listing count once a day (Lagos time), so reopening the page, or a script, cannot inflate them.
  */
 function countOncePerDay(ctx: Ctx, type: "view" | "save", listingId: string): Refusal | null {
-  return wasCounted(ctx.reader, ctx.caller.uid, type, listingId, ctx.now) ? conflict(`This ${type} was already counted today.`) : null;
+  return countedAlready(ctx.reader, ctx.caller.uid, type, listingId, ctx.now);
 }
 
 const events: CollectionRule = {

@@ -3,11 +3,16 @@
 // writes, so they hold across restarts and are the same for every server process on one database. A rule only
 // reads them; the write's effects (`after`) record them once the rule has taken the write, so a decision that
 // runs again over more documents changes nothing, and a write that is refused or rolled back leaves no mark.
+//
+// Two processes may decide at once over a mark neither has committed yet. The effects read the mark again
+// (PostgreSQL then holds it locked to the commit) and refuse the write when it no longer passes; when both still
+// find no mark, the second one's insert clashes with the first's and its transaction runs again, deciding anew.
 import { createHash } from "node:crypto";
 import { DAY_MS } from "@kivora/model/lagos_time";
-import type { CollectionRule } from "./engine";
-import type { DocReader, DocWriter } from "./types";
 import type { Sql } from "../db/port";
+import { ServiceError } from "../http/errors";
+import { type CollectionRule, conflict } from "./engine";
+import type { DocReader, DocWriter, Refusal } from "./types";
 
 export const MARKS = "ruleMarks" as const;
 
@@ -32,26 +37,46 @@ function countedId(uid: string, type: string, listingId: string, day: string): s
   return markId("counted", uid, type, listingId, day);
 }
 
-export function wasCounted(reader: DocReader, uid: string, type: string, listingId: string, at: Date): boolean {
-  return reader.get(MARKS, countedId(uid, type, listingId, lagosDay(at))) !== null;
+function refused(refusal: Refusal): never {
+  throw new ServiceError(refusal.code, refusal.message);
+}
+
+/** Null while the account's view (or save) of the listing is not counted yet today. */
+export function countedAlready(reader: DocReader, uid: string, type: string, listingId: string, at: Date): Refusal | null {
+  return reader.get(MARKS, countedId(uid, type, listingId, lagosDay(at))) === null ? null : conflict(`This ${type} was already counted today.`);
 }
 
 export function markCounted(writer: DocWriter, uid: string, type: string, listingId: string, at: Date): void {
+  const taken = countedAlready(writer, uid, type, listingId, at);
+  if (taken) refused(taken);
   const day = lagosDay(at);
   writer.put(MARKS, countedId(uid, type, listingId, day), { day });
 }
 
 const noticesId = (uid: string) => markId("notices", uid);
 
+export interface NoticeLimit {
+  max: number;
+  windowMs: number;
+}
+
 /** The times (ms) of the account's notices within the window that ends at `now`. */
-export function recentNotices(reader: DocReader, uid: string, now: number, windowMs: number): number[] {
+function recentNotices(reader: DocReader, uid: string, now: number, windowMs: number): number[] {
   const times = reader.get(MARKS, noticesId(uid))?.times;
   if (!Array.isArray(times)) return [];
   return times.filter((t): t is number => typeof t === "number" && t > now - windowMs);
 }
 
-export function markNotice(writer: DocWriter, uid: string, now: number, windowMs: number): void {
-  writer.put(MARKS, noticesId(uid), { times: [...recentNotices(writer, uid, now, windowMs), now] });
+/** Null while the account may send one more notice at `now`. */
+export function noticesSpent(reader: DocReader, uid: string, now: number, limit: NoticeLimit): Refusal | null {
+  if (recentNotices(reader, uid, now, limit.windowMs).length < limit.max) return null;
+  return conflict("Too many notices at once. Try again in a minute.");
+}
+
+export function markNotice(writer: DocWriter, uid: string, now: number, limit: NoticeLimit): void {
+  const spent = noticesSpent(writer, uid, now, limit);
+  if (spent) refused(spent);
+  writer.put(MARKS, noticesId(uid), { times: [...recentNotices(writer, uid, now, limit.windowMs), now] });
 }
 
 /**

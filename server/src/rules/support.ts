@@ -6,7 +6,7 @@ import { isNoticeRoute } from "@kivora/model/routes";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isText, maps, nearNow, oneOf, ownedBy, raiseOnly, role, signedIn, textUpTo } from "./helpers";
-import { markNotice, recentNotices } from "./marks";
+import { markNotice, noticesSpent } from "./marks";
 import type { Refusal } from "./types";
 
 type From = "user" | "agent" | "system";
@@ -143,11 +143,7 @@ function noticeCreate(ctx: Ctx, doc: JsonMap): Refusal | null {
   if ((doc.body as string).length > NOTICE_BODY_MAX) doc.body = `${(doc.body as string).slice(0, NOTICE_BODY_MAX - 1)}…`;
   doc.createdAt = nearNow(ctx, doc.createdAt);
   doc.senderId = ctx.caller.uid;
-  const { max, windowMs } = ctx.options.noticeLimit;
-  if (recentNotices(ctx.reader, ctx.caller.uid, ctx.now.getTime(), windowMs).length >= max) {
-    return conflict("Too many notices at once. Try again in a minute.");
-  }
-  return null;
+  return noticesSpent(ctx.reader, ctx.caller.uid, ctx.now.getTime(), ctx.options.noticeLimit);
 }
 
 const notifications: CollectionRule = {
@@ -167,7 +163,7 @@ const notifications: CollectionRule = {
   // Every notice a client creates counts in its sender's window, on whichever process it arrives.
   after(req, stored, writer, options) {
     if (req.before || !stored || !req.caller) return;
-    markNotice(writer, req.caller.uid, options.now().getTime(), options.noticeLimit.windowMs);
+    markNotice(writer, req.caller.uid, options.now().getTime(), options.noticeLimit);
   },
 };
 
