@@ -89,7 +89,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   // With the provider's key set, payments can go live; the key stays inside the provider from here on.
   const secretKey = settings.paystackSecretKey;
   if (secretKey) {
-    offerLiveProvider(backend.store, () => new PaystackProvider({ secretKey, baseUrl: settings.paystackBaseUrl, db: backend.db, now, timeoutMs: options.providerTimeoutMs }));
+    offerLiveProvider(backend.store, () => new PaystackProvider({ secretKey, baseUrl: settings.paystackBaseUrl, sql: backend.store.sql, now, timeoutMs: options.providerTimeoutMs }));
   }
   const baseUrl = (req: FastifyRequest) => settings.publicUrl?.replace(/\/$/, "") ?? `${req.protocol}://${req.host}`;
 
@@ -110,8 +110,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   });
   registerAuthRoutes(app, { ...backend, baseUrl });
   await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
-  await registerPaymentRoutes(app, { db: backend.db, store: backend.store, now });
-  registerPaystackRoutes(app, { db: backend.db, store: backend.store, now });
+  await registerPaymentRoutes(app, { store: backend.store, now });
+  registerPaystackRoutes(app, { store: backend.store, now });
   registerFunctionRoutes(app, {
     tokens: backend.tokens,
     functions: [...FUNCTIONS, ...(options.functions ?? [])],

@@ -194,9 +194,7 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
       const started = await post(a.url, `${HTTP.functions}payStart`, { data: { purpose: "bus", payload: { tripId, seat: 3 }, method: "card", saveCard: false } }, token);
       const ref = String((started.json.result as JsonMap).ref);
       // The money arrives at the provider; neither process has heard yet, and both are asked at once.
-      const db = openDatabase(dataDir);
-      db.prepare("UPDATE test_provider_charges SET state = 'success' WHERE ref = ?").run(ref);
-      db.close();
+      await store.sql.run("UPDATE test_provider_charges SET state = 'success' WHERE ref = ?", [ref]);
       const answers = await Promise.all([a, b, a, b].map((p) => post(p.url, `${HTTP.functions}payVerify`, { data: { ref } }, token)));
       expect(answers.map((r) => (r.json.result as JsonMap | undefined)?.status)).toEqual(["success", "success", "success", "success"]);
       const tickets = await store.query({ collection: "tickets", kind: "eq", field: "studentId", value: uid });

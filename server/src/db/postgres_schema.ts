@@ -132,6 +132,18 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX failure_delays_last ON failure_delays (last_at);
    ALTER TABLE changes ADD COLUMN signals JSONB;`,
+  // The test-mode provider's charges, kept beside the payments so that any process can open their pages.
+  `CREATE TABLE test_provider_charges (
+     ref TEXT PRIMARY KEY,
+     method TEXT NOT NULL,
+     amount BIGINT NOT NULL,
+     token_hash TEXT NOT NULL,
+     state TEXT NOT NULL,
+     message TEXT,
+     card TEXT,
+     expires_at BIGINT,
+     created_at BIGINT NOT NULL
+   );`,
 ];
 
 // Any number will do, as long as nothing else on the database takes the same lock.

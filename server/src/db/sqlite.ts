@@ -95,6 +95,17 @@ CREATE TABLE IF NOT EXISTS paystack_events (
   digest TEXT PRIMARY KEY,
   received_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS test_provider_charges (
+  ref TEXT PRIMARY KEY,
+  method TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  token_hash TEXT NOT NULL,
+  state TEXT NOT NULL,
+  message TEXT,
+  card TEXT,
+  expires_at INTEGER,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS admin_operations (
   at INTEGER NOT NULL,
   actor TEXT NOT NULL,

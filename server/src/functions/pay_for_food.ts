@@ -3,7 +3,6 @@
 // a repeated call with the state it already has, so one order is never paid twice.
 import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
-import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import type { Caller } from "../rules/types";
 import type { PayoutProvider, ProviderOutcome, VenueTransfer } from "../payments/provider";
@@ -128,12 +127,13 @@ export async function recordPayoutByCode(store: DocumentStore, code: string, out
 }
 
 /** Asks the live provider about transfers still waiting (an answer or an event that never came) and records them. */
-export async function reconcilePayouts(deps: { db: Db; store: DocumentStore; now: () => number }): Promise<void> {
+export async function reconcilePayouts(deps: { store: DocumentStore; now: () => number }): Promise<void> {
   const live = paymentsFor(deps).liveProvider;
   if (!(live instanceof PaystackProvider)) return;
   for (const t of await live.pendingTransfers()) {
-    if (!live.transferWaiting(t.reference)) continue;
-    await recordPayoutByCode(deps.store, t.code, t.outcome, deps.now);
-    live.decideTransfer(t.reference, t.outcome);
+    // Another report (an event, another process's check) may have decided it since: only the one that decides writes.
+    await deps.store.transaction(async () => {
+      if (await live.decideTransfer(t.reference, t.outcome)) await recordPayoutByCode(deps.store, t.code, t.outcome, deps.now);
+    });
   }
 }

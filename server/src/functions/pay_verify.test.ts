@@ -33,9 +33,9 @@ describe("payVerify", () => {
     const r = await startCard();
     // The provider decided, but nothing settled yet: verification is what settles it.
     const provider = paymentsFor(kit.backend.server.backend).testProvider as TestPaymentProvider;
-    const charge = provider.charge(r.ref as string, new URL(r.authUrl as string).searchParams.get("t") as string);
+    const charge = await provider.charge(r.ref as string, new URL(r.authUrl as string).searchParams.get("t") as string);
     if (!charge) throw new Error("no charge for the page token");
-    provider.pay(charge, "Ada Obi");
+    await provider.pay(charge, "Ada Obi");
     expect((await kit.doc("payments", r.ref as string))?.status).toBe("pending");
     expect(await kit.call("payVerify", { ref: r.ref })).toEqual({ status: "success" });
     expect((await kit.doc("payments", r.ref as string))?.resultId).toBe((await kit.all("foodOrders"))[0].id);

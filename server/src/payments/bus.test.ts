@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
 import { NOT_BOOKABLE, NOT_FOR_SALE, NOT_HELD, SOLD } from "./bus";
@@ -131,7 +131,8 @@ describe("two students racing for one seat", () => {
     expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded to Visa •••• 4081") });
     expect(await kit.doc("payments", slow.ref as string)).toMatchObject({ status: "failed", refunded: true, resultId: null });
     const provider = paymentsFor(kit.backend.server.backend).testProvider as TestPaymentProvider;
-    expect(provider.state(slow.ref as string)).toBe("refunded");
+    // The money goes back after the answer, without the payer waiting for it.
+    await vi.waitFor(async () => expect(await provider.state(slow.ref as string)).toBe("refunded"));
     expect((await kit.all("tickets")).map((t) => t.studentId)).toEqual([other.uid]);
     expect((await kit.doc("trips", "trip-1"))?.takenSeats).toEqual({ "7": other.uid });
   });
@@ -155,6 +156,6 @@ describe("a refund", () => {
     expect(await service.refund(r.ref as string, "Trip cancelled")).toBe(false);
     expect(await service.refund("pay-unknown", "Trip cancelled")).toBe(false);
     expect(await kit.doc("payments", r.ref as string)).toMatchObject({ status: "success", refunded: true, message: "Trip cancelled" });
-    expect((service.testProvider as TestPaymentProvider).state(r.ref as string)).toBe("refunded");
+    await vi.waitFor(async () => expect(await (service.testProvider as TestPaymentProvider).state(r.ref as string)).toBe("refunded"));
   });
 });

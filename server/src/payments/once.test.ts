@@ -105,14 +105,14 @@ describe("a payment left pending by a crash between the provider's charge and it
       const paid = (await call({ method: "card" })).json.result as { ref: string; authUrl: string };
       const declined = (await call({ method: "card" })).json.result as { ref: string; authUrl: string };
       const provider = paymentsFor(backend.server.backend).testProvider as TestPaymentProvider;
-      const chargeOf = (r: { ref: string; authUrl: string }) => {
-        const c = provider.charge(r.ref, new URL(r.authUrl).searchParams.get("t") as string);
+      const chargeOf = async (r: { ref: string; authUrl: string }) => {
+        const c = await provider.charge(r.ref, new URL(r.authUrl).searchParams.get("t") as string);
         if (!c) throw new Error("no charge");
         return c;
       };
       // Decided at the provider, but the page's callback never reached the payment.
-      provider.pay(chargeOf(paid), "Ada Obi");
-      provider.decline(chargeOf(declined));
+      await provider.pay(await chargeOf(paid), "Ada Obi");
+      await provider.decline(await chargeOf(declined));
       const status = async (ref: string) => (await backend.server.backend.store.get("payments", ref))?.status;
       await vi.waitFor(async () => expect([await status(paid.ref), await status(declined.ref)]).toEqual(["success", "failed"]));
       await new Promise((r) => setTimeout(r, 100));

@@ -88,9 +88,9 @@ function toLagosNoon(backend: TestBackend): void {
 export async function makePayKit(options: TestBackendOptions = {}): Promise<PayKit> {
   const backend = await startTestBackend(options);
   toLagosNoon(backend);
-  const { db, store, now } = backend.server.backend;
+  const { store, now } = backend.server.backend;
   const pages = Fastify();
-  registerPaymentRoutes(pages, { db, store, now });
+  registerPaymentRoutes(pages, { store, now });
   await pages.ready();
   const put = async (collection: string, id: string, data: JsonMap) => void await store.write(collection as never, id, "set", data, { trusted: true });
   const newStudent = async () => {

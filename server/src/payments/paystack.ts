@@ -2,7 +2,7 @@
 // charges, refunds, transfers to venues and the bank look-ups. Amounts go out in kobo and come back in naira.
 // The secret key is sent only in the Authorization header; no message, log line or record here carries it.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/sqlite";
+import type { Sql } from "../db/port";
 import { fail } from "../functions/definition";
 import {
   type Bank,
@@ -30,15 +30,6 @@ export const REVERSED = "The payment was reversed. No money was taken.";
 export const TRANSFER_DECLINED_LIVE = "The venue's bank declined the transfer.";
 export const TRANSFER_REFUSED = "Paystack refused the transfer. Contact Kivora before you try again.";
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS paystack_transfers (
-  reference TEXT PRIMARY KEY,
-  order_code TEXT NOT NULL,
-  state TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-`;
-
 type Map = Record<string, unknown>;
 const isMap = (v: unknown): v is Map => typeof v === "object" && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
@@ -57,7 +48,8 @@ interface Reply {
 export interface PaystackOptions {
   secretKey: string;
   baseUrl: string;
-  db: Db;
+  /** Where the transfers it starts are recorded, for their events and later checks. */
+  sql: Sql;
   now: () => number;
   /** How long one request may take before the provider counts as unreachable. */
   timeoutMs?: number;
@@ -71,18 +63,10 @@ export function signatureOf(raw: Buffer | string, secretKey: string): string {
 export class PaystackProvider implements LiveGateway {
   readonly live = true;
   private readonly timeoutMs: number;
-  private readonly stmt;
   private bankList: { at: number; banks: Bank[] } | null = null;
 
   constructor(private readonly options: PaystackOptions) {
     this.timeoutMs = options.timeoutMs ?? 20_000;
-    options.db.exec(SCHEMA);
-    this.stmt = {
-      addTransfer: options.db.prepare("INSERT INTO paystack_transfers (reference, order_code, state, created_at) VALUES (?, ?, 'pending', ?)"),
-      transfer: options.db.prepare("SELECT order_code AS code, state FROM paystack_transfers WHERE reference = ?"),
-      pendingTransfers: options.db.prepare("SELECT reference, order_code AS code FROM paystack_transfers WHERE state = 'pending'"),
-      setTransfer: options.db.prepare("UPDATE paystack_transfers SET state = ? WHERE reference = ?"),
-    };
   }
 
   /** True when the raw body carries this key's signature; compared in constant time. */
@@ -197,7 +181,11 @@ export class PaystackProvider implements LiveGateway {
     // A reference of its own per attempt, recorded first: a retry after a failure is a new transfer, and one whose
     // answer never came is settled later by its event or by asking about it.
     const reference = `${t.reference.toLowerCase().replace(/[^a-z0-9]/g, "")}-${randomBytes(8).toString("hex")}`;
-    this.stmt.addTransfer.run(reference, t.reference, this.options.now());
+    await this.options.sql.run("INSERT INTO paystack_transfers (reference, order_code, state, created_at) VALUES (?, ?, 'pending', ?)", [
+      reference,
+      t.reference,
+      this.options.now(),
+    ]);
     let reply: Reply;
     try {
       reply = await this.request("POST", "/transfer", {
@@ -217,33 +205,36 @@ export class PaystackProvider implements LiveGateway {
     }
     if (!reply.ok) {
       console.error(`Paystack refused the transfer for ${t.reference} (HTTP ${reply.code}): ${reply.message}`);
-      this.stmt.setTransfer.run("failed", reference);
+      await this.decideTransfer(reference, { status: "failed", message: TRANSFER_REFUSED });
       return { status: "failed", message: TRANSFER_REFUSED };
     }
     const outcome = transferOutcomeOf(isMap(reply.data) ? reply.data.status : null);
-    if (outcome.status !== "pending") this.stmt.setTransfer.run(outcome.status, reference);
+    await this.decideTransfer(reference, outcome);
     return outcome;
   }
 
   /** The order code of a transfer this server started, for the provider's transfer events. */
-  transferOrder(reference: string): string | null {
-    const row = this.stmt.transfer.get(reference) as { code: string; state: string } | undefined;
+  async transferOrder(reference: string): Promise<string | null> {
+    const row = await this.options.sql.get<{ code: string }>("SELECT order_code AS code FROM paystack_transfers WHERE reference = ?", [reference]);
     return row?.code ?? null;
   }
 
-  /** True while the transfer is not decided: an event or answer about a decided one (a repeat, a stale one) is old news. */
-  transferWaiting(reference: string): boolean {
-    return (this.stmt.transfer.get(reference) as { state: string } | undefined)?.state === "pending";
-  }
-
-  /** Records a transfer's outcome once it has been written on its order. */
-  decideTransfer(reference: string, outcome: ProviderOutcome): void {
-    if (outcome.status !== "pending") this.stmt.setTransfer.run(outcome.status, reference);
+  /**
+   * Records a transfer's outcome once: true only for the one report (of the answer, its events, the checks of
+   * every process) that decided a waiting transfer; one about a decided transfer (a repeat, a stale one) is old
+   * news. Run inside the transaction that writes the outcome on the order, so that the two go together.
+   */
+  async decideTransfer(reference: string, outcome: ProviderOutcome): Promise<boolean> {
+    if (outcome.status === "pending") return false;
+    const sql = "UPDATE paystack_transfers SET state = ? WHERE reference = ? AND state = 'pending'";
+    return (await this.options.sql.run(sql, [outcome.status, reference])) === 1;
   }
 
   /** Transfers still waiting, as Paystack reports them now. */
   async pendingTransfers(): Promise<{ reference: string; code: string; outcome: ProviderOutcome }[]> {
-    const rows = this.stmt.pendingTransfers.all() as { reference: string; code: string }[];
+    const rows = await this.options.sql.all<{ reference: string; code: string }>(
+      "SELECT reference, order_code AS code FROM paystack_transfers WHERE state = 'pending'",
+    );
     const out: { reference: string; code: string; outcome: ProviderOutcome }[] = [];
     for (const row of rows) {
       const reply = await this.request("GET", `/transfer/verify/${encodeURIComponent(row.reference)}`);

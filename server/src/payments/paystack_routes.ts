@@ -4,7 +4,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { JsonMap } from "@kivora/model/protocol";
-import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { recordPayoutByCode } from "../functions/pay_for_food";
 import { PAGE_HEADERS, resultPage } from "./pages";
@@ -12,24 +11,18 @@ import { PaystackProvider, RETURN_PATH, WEBHOOK_PATH, outcomeOf, transferOutcome
 import { paymentsFor } from "./service";
 
 export interface PaystackRouteDeps {
-  db: Db;
   store: DocumentStore;
   now: () => number;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS paystack_events (
-  digest TEXT PRIMARY KEY,
-  received_at INTEGER NOT NULL
-);
-`;
-
 const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRouteDeps): void {
-  deps.db.exec(SCHEMA);
-  const remember = deps.db.prepare("INSERT OR IGNORE INTO paystack_events (digest, received_at) VALUES (?, ?)");
-  const forget = deps.db.prepare("DELETE FROM paystack_events WHERE digest = ?");
+  // The first process to record an event's digest handles it; any other delivery of it (to this process or another)
+  // finds it taken.
+  const remember = async (digest: string) =>
+    (await deps.store.sql.run("INSERT INTO paystack_events (digest, received_at) VALUES (?, ?) ON CONFLICT DO NOTHING", [digest, deps.now()])) === 1;
+  const forget = (digest: string) => deps.store.sql.run("DELETE FROM paystack_events WHERE digest = ?", [digest]);
   const service = () => paymentsFor(deps);
   const paystack = () => {
     const p = service().liveProvider;
@@ -41,13 +34,14 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
     const reference = typeof data.reference === "string" ? data.reference : "";
     if (event === "charge.success") return service().settleLive(reference, outcomeOf(data));
     if (event === "transfer.success" || event === "transfer.failed" || event === "transfer.reversed") {
-      const code = p.transferOrder(reference);
+      const code = await p.transferOrder(reference);
       if (code === null) return false;
       const outcome = transferOutcomeOf(data.status ?? event.slice("transfer.".length));
-      if (!p.transferWaiting(reference)) return true;
-      // Written on the order first: should that fail, the provider's next delivery still finds the transfer waiting.
-      await recordPayoutByCode(deps.store, code, outcome, deps.now);
-      p.decideTransfer(reference, outcome);
+      // Decided and written on the order together: should the order's write fail, the provider's next delivery
+      // still finds the transfer waiting.
+      await deps.store.transaction(async () => {
+        if (await p.decideTransfer(reference, outcome)) await recordPayoutByCode(deps.store, code, outcome, deps.now);
+      });
       return true;
     }
     return false;
@@ -67,7 +61,7 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
       }
       // The same event delivered again (the provider retries, or someone replays a captured one) does nothing.
       const digest = createHash("sha256").update(raw).digest("hex");
-      if (remember.run(digest, deps.now()).changes === 0) return reply.code(200).send({ ok: true });
+      if (!(await remember(digest))) return reply.code(200).send({ ok: true });
       let body: unknown;
       try {
         body = JSON.parse(raw.toString("utf8"));
@@ -80,7 +74,7 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
         await apply(p, event, data);
       } catch (err) {
         // Not handled: the provider's next delivery of it must be taken.
-        forget.run(digest);
+        await forget(digest).catch((e: Error) => console.error(`Forgetting a payment provider event that failed: ${e.message}`));
         throw err;
       }
       return reply.code(200).send({ ok: true });

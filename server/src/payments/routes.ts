@@ -2,14 +2,12 @@
 // (/pay/transfer/<ref>). Each opens only with the payment's one-time page token, and a decision there
 // settles the payment at once, as a provider's callback would.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { PAGE_HEADERS, checkoutPage, resultPage, transferPage } from "./pages";
 import { paymentsFor } from "./service";
 import { type TestCharge, TestPaymentProvider } from "./test_provider";
 
 export interface PaymentRouteDeps {
-  db: Db;
   store: DocumentStore;
   now: () => number;
 }
@@ -26,9 +24,9 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
     const p = service().testProvider;
     return p instanceof TestPaymentProvider ? p : null;
   };
-  const chargeOf = (ref: string, token: unknown): { p: TestPaymentProvider; charge: TestCharge } | null => {
+  const chargeOf = async (ref: string, token: unknown): Promise<{ p: TestPaymentProvider; charge: TestCharge } | null> => {
     const p = provider();
-    const charge = p && typeof token === "string" ? p.charge(ref, token) : null;
+    const charge = p && typeof token === "string" ? await p.charge(ref, token) : null;
     return p && charge ? { p, charge } : null;
   };
   const holderOf = async (ref: string) => {
@@ -44,7 +42,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
 
     scope.get("/pay/checkout/:ref", async (req, reply) => {
       const { ref } = req.params as { ref: string };
-      const found = chargeOf(ref, (req.query as { t?: unknown }).t);
+      const found = await chargeOf(ref, (req.query as { t?: unknown }).t);
       if (found?.charge.method !== "card") return send(reply, 404, NOT_FOUND);
       if (found.charge.state !== "pending") return send(reply, 200, resultPage("Already done", "This payment has been decided. Go back to Kivora."));
       return send(reply, 200, checkoutPage(`/pay/checkout/${ref}`, (req.query as { t: string }).t, found.charge.amount, await holderOf(ref)));
@@ -53,12 +51,12 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
     scope.post("/pay/checkout/:ref", async (req, reply) => {
       const { ref } = req.params as { ref: string };
       const body = (req.body ?? {}) as { t?: unknown; action?: unknown };
-      const found = chargeOf(ref, body.t);
+      const found = await chargeOf(ref, body.t);
       if (found?.charge.method !== "card") return send(reply, 404, NOT_FOUND);
-      if (body.action === "pay") found.p.pay(found.charge, await holderOf(ref));
-      else if (body.action === "decline") found.p.decline(found.charge);
+      if (body.action === "pay") await found.p.pay(found.charge, await holderOf(ref));
+      else if (body.action === "decline") await found.p.decline(found.charge);
       await service().sync(ref);
-      const state = found.p.charge(ref, body.t as string)?.state;
+      const state = (await found.p.charge(ref, body.t as string))?.state;
       if (state === "success") return send(reply, 200, resultPage("Payment successful", "You can go back to Kivora now."));
       if (state === "failed") return send(reply, 200, resultPage("Payment declined", "No money was taken. Go back to Kivora to try again."));
       return send(reply, 400, resultPage("Nothing changed", "Go back to Kivora."));
@@ -67,7 +65,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
     scope.get("/pay/transfer/:ref", async (req, reply) => {
       const { ref } = req.params as { ref: string };
       const token = (req.query as { t?: unknown }).t;
-      const found = chargeOf(ref, token);
+      const found = await chargeOf(ref, token);
       if (found?.charge.method !== "transfer") return send(reply, 404, NOT_FOUND);
       if (found.charge.state !== "pending") return send(reply, 200, resultPage("Already received", "This transfer has been received."));
       const account = (await deps.store.get("payments", ref))?.bankAccount;
@@ -78,9 +76,9 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
     scope.post("/pay/transfer/:ref", async (req, reply) => {
       const { ref } = req.params as { ref: string };
       const body = (req.body ?? {}) as { t?: unknown; action?: unknown };
-      const found = chargeOf(ref, body.t);
+      const found = await chargeOf(ref, body.t);
       if (found?.charge.method !== "transfer") return send(reply, 404, NOT_FOUND);
-      if (body.action === "receive" && !found.p.receiveTransfer(found.charge) && found.charge.state === "pending") {
+      if (body.action === "receive" && !(await found.p.receiveTransfer(found.charge)) && found.charge.state === "pending") {
         return send(reply, 400, resultPage("Account expired", "This account number has expired. Start again in Kivora for a new one."));
       }
       await service().sync(ref);

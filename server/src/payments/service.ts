@@ -6,7 +6,6 @@ import { randomId } from "@kivora/model/order_code";
 import { SavedCard } from "@kivora/model/account";
 import { PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
-import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
 import type { Caller } from "../rules/types";
@@ -22,25 +21,26 @@ export const LIVE_UNAVAILABLE = "Live payments are not available yet.";
 /** How often the server asks the provider about payments still pending (a crash may have left one so). */
 export const RECONCILE_MS = 5 * 60_000;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS payment_intents (
-  ref TEXT PRIMARY KEY,
-  account_id TEXT NOT NULL,
-  purpose TEXT NOT NULL,
-  method TEXT NOT NULL,
-  save_card INTEGER NOT NULL,
-  card_id TEXT,
-  quote TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  idem_key TEXT,
-  live INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS card_authorizations (
-  card_id TEXT PRIMARY KEY,
-  account_id TEXT NOT NULL,
-  secret TEXT NOT NULL
-);
-`;
+/** How long a repeated start waits for the first one, on another process, to get the provider's page. */
+const START_WAIT_MS = 30_000;
+/**
+ * A start that has held its key this long without the provider's page died on the way (longer than any answer
+ * from the provider may take): nobody has seen its page, so a repeat gives it up and starts afresh.
+ */
+const START_STALE_MS = 2 * 60_000;
+export const STILL_STARTING = "This payment is still starting. Try again in a moment.";
+
+interface IntentRow {
+  ref: string;
+  account_id: string;
+  purpose: string;
+  method: PayMethod;
+  save_card: number;
+  card_id: string | null;
+  quote: string;
+  created_at: number;
+  live: number;
+}
 
 interface Intent {
   ref: string;
@@ -71,8 +71,7 @@ export interface VerifyAnswer {
 }
 
 export class PaymentService {
-  private readonly stmt;
-  /** Starts still running, by account and key, so parallel repeats wait for the first instead of charging. */
+  /** Starts still running here, by account and key, so parallel repeats wait for the first instead of charging. */
   private readonly starting = new Map<string, Promise<JsonMap>>();
 
   /**
@@ -80,54 +79,83 @@ export class PaymentService {
    * provider's keys, those started in live mode. Each payment is checked with the one it was started with.
    */
   constructor(
-    db: Db,
     private readonly store: DocumentStore,
     readonly testProvider: PaymentProvider,
     private readonly now: () => number,
     readonly liveProvider: LiveGateway | null = null,
-  ) {
-    db.exec(SCHEMA);
-    const columns = db.prepare("SELECT name FROM pragma_table_info('payment_intents')").pluck().all();
-    if (!columns.includes("idem_key")) db.exec("ALTER TABLE payment_intents ADD COLUMN idem_key TEXT");
-    if (!columns.includes("live")) db.exec("ALTER TABLE payment_intents ADD COLUMN live INTEGER NOT NULL DEFAULT 0");
-    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS payment_intents_key ON payment_intents (account_id, idem_key) WHERE idem_key IS NOT NULL");
-    this.stmt = {
-      addIntent: db.prepare(
-        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key, live) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-      ),
-      intent: db.prepare("SELECT * FROM payment_intents WHERE ref = ?"),
-      refOfKey: db.prepare("SELECT ref FROM payment_intents WHERE account_id = ? AND idem_key = ?").pluck(),
-      authOf: db.prepare("SELECT secret FROM card_authorizations WHERE card_id = ?").pluck(),
-      addAuth: db.prepare("INSERT OR REPLACE INTO card_authorizations (card_id, account_id, secret) VALUES (?, ?, ?)"),
-    };
-  }
+  ) {}
 
   /**
-   * Starts a payment once per key: a repeat (a lost answer, a second tap, parallel sends, a restart between them)
-   * answers with the payment the key started, without pricing or charging again.
+   * Starts a payment once per key: a repeat (a lost answer, a second tap, parallel sends, a restart between them,
+   * another process) answers with the payment the key started, without pricing or charging again.
    */
   start(caller: Caller, req: StartRequest): Promise<JsonMap> {
-    if (req.key === undefined) return this.startNew(caller, req);
-    const name = `${caller.uid}\n${req.key}`;
+    const key = req.key;
+    if (key === undefined) return this.startNew(caller, req, null) as Promise<JsonMap>;
+    const name = `${caller.uid}\n${key}`;
     const running = this.starting.get(name);
     if (running) return running;
-    const ref = this.stmt.refOfKey.get(caller.uid, req.key) as string | undefined;
-    if (ref !== undefined) return Promise.resolve(this.startAnswer(ref));
-    const started = this.startNew(caller, req).finally(() => this.starting.delete(name));
+    const started = this.startOnce(caller, req, key).finally(() => this.starting.delete(name));
     this.starting.set(name, started);
     return started;
   }
 
-  /** The answer a start gave, read back from the stored payment (a saved card's status as it is now). */
-  private async startAnswer(ref: string): Promise<JsonMap> {
+  /**
+   * The key is claimed by the payment record itself (one per account and key in the database), before the
+   * provider hears of the payment: of two processes starting it at once, one asks the provider and the other
+   * waits for that one's answer.
+   */
+  private async startOnce(caller: Caller, req: StartRequest, key: string): Promise<JsonMap> {
+    const until = Date.now() + START_WAIT_MS;
+    for (;;) {
+      const held = await this.store.sql.get<{ ref: string; created_at: number }>(
+        "SELECT ref, created_at FROM payment_intents WHERE account_id = ? AND idem_key = ?",
+        [caller.uid, key],
+      );
+      if (!held) {
+        const answer = await this.startNew(caller, req, key);
+        if (answer) return answer;
+        continue;
+      }
+      const answer = await this.startAnswer(held.ref);
+      if (answer) return answer;
+      if (this.now() - held.created_at > START_STALE_MS) {
+        await this.giveUpStart(held.ref, caller.uid, key);
+        continue;
+      }
+      if (Date.now() > until) fail("unavailable", STILL_STARTING);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /**
+   * The answer a start gave, read back from the stored payment (a saved card's status as it is now); null while
+   * the start is still getting the provider's page, or was undone.
+   */
+  private async startAnswer(ref: string): Promise<JsonMap | null> {
     const doc = await this.store.get("payments", ref);
-    const amount = typeof doc?.amount === "number" ? doc.amount : 0;
-    if (doc?.method === "card") return { ref, amount, authUrl: doc.authUrl ?? null };
-    if (doc?.method === "transfer") return { ref, amount, bankAccount: doc.bankAccount ?? null };
+    if (!doc) return null;
+    const amount = typeof doc.amount === "number" ? doc.amount : 0;
+    if (doc.method === "card") return doc.authUrl ? { ref, amount, authUrl: doc.authUrl } : null;
+    if (doc.method === "transfer") return doc.bankAccount ? { ref, amount, bankAccount: doc.bankAccount } : null;
     return { ref, amount, status: (await this.answer(ref)).status };
   }
 
-  private async startNew(caller: Caller, req: StartRequest): Promise<JsonMap> {
+  /** Frees the key of a start that died before anyone saw its page; the payment it left is abandoned. */
+  private async giveUpStart(ref: string, accountId: string, key: string): Promise<void> {
+    await this.store.transaction(async () => {
+      const freed = await this.store.sql.run("UPDATE payment_intents SET idem_key = NULL WHERE ref = ? AND account_id = ? AND idem_key = ?", [
+        ref,
+        accountId,
+        key,
+      ]);
+      const doc = freed === 1 ? await this.store.get("payments", ref) : null;
+      if (doc?.status === "pending") await this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
+    });
+  }
+
+  /** Null when another start took the key first. */
+  private async startNew(caller: Caller, req: StartRequest, key: string | null): Promise<JsonMap | null> {
     const live = await this.liveModeOn();
     if (live && !this.liveProvider) fail("failed-precondition", LIVE_UNAVAILABLE);
     const provider = live ? (this.liveProvider as LiveGateway) : this.testProvider;
@@ -147,16 +175,6 @@ export class PaymentService {
     const ref = `pay-${randomBytes(16).toString("hex")}`;
     const email = (await this.store.get("accounts", caller.uid))?.email;
     const start = { ref, amount: quote.amount, accountId: caller.uid, email: typeof email === "string" ? email : "", baseUrl: req.baseUrl };
-    let authUrl: string | null = null;
-    let bankAccount: JsonMap | null = null;
-    if (req.method === "card") authUrl = (await provider.startCard(start)).authUrl;
-    if (req.method === "transfer") {
-      const t = await provider.startTransfer(start);
-      bankAccount = { ...t.bankAccount };
-      // The test provider's page that "receives" the transfer; the payment record is the only place it shows.
-      authUrl = t.testUrl ?? null;
-    }
-
     const record = new PaymentRecord({
       id: ref,
       accountId: caller.uid,
@@ -166,34 +184,59 @@ export class PaymentService {
       createdAt: nowDate,
       method: req.method,
       area: quote.area ?? "",
-      bankAccount,
-      authUrl,
+      bankAccount: null,
+      authUrl: null,
     });
-    await this.store.transaction(async () => {
-      this.stmt.addIntent.run(
-        ref,
-        caller.uid,
-        req.purpose,
-        req.method,
-        req.saveCard && req.method === "card" ? 1 : 0,
-        card?.id ?? null,
-        JSON.stringify(quote),
-        this.now(),
-        req.key ?? null,
-        live ? 1 : 0,
+    const claimed = await this.store.transaction(async () => {
+      const added = await this.store.sql.run(
+        "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key, live) " +
+          "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        [
+          ref,
+          caller.uid,
+          req.purpose,
+          req.method,
+          req.saveCard && req.method === "card" ? 1 : 0,
+          card?.id ?? null,
+          JSON.stringify(quote),
+          this.now(),
+          key,
+          live ? 1 : 0,
+        ],
       );
+      if (added === 0) return false;
       await this.store.write("payments", ref, "set", record.toJson(), { trusted: true });
+      return true;
     });
+    if (!claimed) return null;
 
-    if (req.method === "card") return { ref, amount: quote.amount, authUrl };
-    if (req.method === "transfer") return { ref, amount: quote.amount, bankAccount: bankAccount as Json };
+    if (req.method !== "saved") {
+      let page: { authUrl: string | null; bankAccount: JsonMap | null };
+      try {
+        if (req.method === "card") page = { authUrl: (await provider.startCard(start)).authUrl, bankAccount: null };
+        else {
+          const t = await provider.startTransfer(start);
+          // The test provider's page that "receives" the transfer; the payment record is the only place it shows.
+          page = { authUrl: t.testUrl ?? null, bankAccount: { ...t.bankAccount } };
+        }
+      } catch (err) {
+        // Not started: the key is free again for the app's retry, and no payment is left behind.
+        await this.undoStart(ref).catch((e: Error) => console.error(`Undoing the start of payment ${ref} failed: ${e.message}`));
+        throw err;
+      }
+      await this.store.write("payments", ref, "merge", page, { trusted: true });
+      if (req.method === "card") return { ref, amount: quote.amount, authUrl: page.authUrl };
+      return { ref, amount: quote.amount, bankAccount: page.bankAccount as Json };
+    }
+
     const c = card as SavedCard;
+    const authorization = await this.store.sql.get<{ secret: string }>("SELECT secret FROM card_authorizations WHERE card_id = ?", [c.id]);
     let outcome: ProviderOutcome;
     try {
       outcome = await provider.chargeSaved({
         ...start,
         card: { brand: c.brand, last4: c.last4, expiry: c.expiry },
-        authorization: (this.stmt.authOf.get(c.id) as string | undefined) ?? null,
+        authorization: authorization?.secret ?? null,
       });
     } catch (err) {
       if (!(err instanceof ProviderUnreachable)) throw err;
@@ -203,6 +246,13 @@ export class PaymentService {
     }
     await this.settle(ref, outcome);
     return { ref, amount: quote.amount, status: (await this.answer(ref)).status };
+  }
+
+  private async undoStart(ref: string): Promise<void> {
+    await this.store.transaction(async () => {
+      await this.store.sql.run("DELETE FROM payment_intents WHERE ref = ?", [ref]);
+      await this.store.write("payments", ref, "delete", null, { trusted: true });
+    });
   }
 
   /** Asks the provider and settles what it reports; the answer reads the stored payment afterwards. */
@@ -239,7 +289,7 @@ export class PaymentService {
   /** Settles whatever the provider now reports for the payment (the provider's pages call this). */
   async sync(ref: string): Promise<void> {
     const doc = await this.store.get("payments", ref);
-    const intent = this.intent(ref);
+    const intent = await this.intent(ref);
     if (!doc || !intent || doc.status === "success") return;
     const provider = intent.live ? this.liveProvider : this.testProvider;
     if (!provider) return;
@@ -257,7 +307,7 @@ export class PaymentService {
 
   /** What the live provider reported by itself (its signed event): only a payment started live may take it. */
   async settleLive(ref: string, outcome: ProviderOutcome): Promise<boolean> {
-    if (this.intent(ref)?.live !== true) return false;
+    if ((await this.intent(ref))?.live !== true) return false;
     await this.settle(ref, outcome);
     return true;
   }
@@ -270,7 +320,7 @@ export class PaymentService {
     if (outcome.status === "pending") return;
     const refunding = await this.store.transaction(async (): Promise<boolean> => {
       const doc = await this.store.get("payments", ref);
-      const intent = this.intent(ref);
+      const intent = await this.intent(ref);
       if (!doc || !intent || doc.status === "success" || doc.refunded === true) return false;
       if (outcome.status === "failed") {
         // An abandoned payment stays abandoned; only a waiting one turns failed.
@@ -321,7 +371,7 @@ export class PaymentService {
       );
       return false;
     });
-    if (refunding) this.giveBack(ref);
+    if (refunding) void this.giveBack(ref);
   }
 
   /**
@@ -335,17 +385,21 @@ export class PaymentService {
       await this.store.write("payments", ref, "merge", { refunded: true, message }, { trusted: true });
       return true;
     });
-    if (marked) this.giveBack(ref);
+    if (marked) void this.giveBack(ref);
     return marked;
   }
 
-  private giveBack(ref: string): void {
-    const provider = this.intent(ref)?.live ? this.liveProvider : this.testProvider;
-    if (!provider) {
-      console.error(`Refunding payment ${ref} needs the live provider, which this server no longer has`);
-      return;
+  private async giveBack(ref: string): Promise<void> {
+    try {
+      const provider = (await this.intent(ref))?.live ? this.liveProvider : this.testProvider;
+      if (!provider) {
+        console.error(`Refunding payment ${ref} needs the live provider, which this server no longer has`);
+        return;
+      }
+      await provider.refund(ref);
+    } catch (err) {
+      console.error(`Refunding payment ${ref} failed: ${(err as Error).message}`);
     }
-    provider.refund(ref).catch((err: Error) => console.error(`Refunding payment ${ref} failed: ${err.message}`));
   }
 
   private async answer(ref: string): Promise<VerifyAnswer> {
@@ -361,10 +415,8 @@ export class PaymentService {
     if (doc.accountId !== caller.uid) fail("permission-denied", "This payment belongs to another account.");
   }
 
-  private intent(ref: string): Intent | null {
-    const row = this.stmt.intent.get(ref) as
-      | { ref: string; account_id: string; purpose: string; method: PayMethod; save_card: number; card_id: string | null; quote: string; live: number }
-      | undefined;
+  private async intent(ref: string): Promise<Intent | null> {
+    const row = await this.store.sql.get<IntentRow>("SELECT * FROM payment_intents WHERE ref = ?", [ref]);
     if (!row) return null;
     return {
       ref: row.ref,
@@ -403,7 +455,13 @@ export class PaymentService {
       });
       await this.store.write("cards", id, "set", doc.toJson(), { trusted: true });
     }
-    if (card.authorization) this.stmt.addAuth.run(id, accountId, card.authorization);
+    if (card.authorization) {
+      await this.store.sql.run(
+        "INSERT INTO card_authorizations (card_id, account_id, secret) VALUES (?, ?, ?) " +
+          "ON CONFLICT (card_id) DO UPDATE SET account_id = excluded.account_id, secret = excluded.secret",
+        [id, accountId, card.authorization],
+      );
+    }
   }
 
   async liveModeOn(): Promise<boolean> {
@@ -421,11 +479,11 @@ export function offerLiveProvider(store: DocumentStore, make: () => LiveGateway)
 }
 
 /** The payment service of one running server, made on first use; without a live provider, live mode stays off. */
-export function paymentsFor(deps: { db: Db; store: DocumentStore; now: () => number }): PaymentService {
+export function paymentsFor(deps: { store: DocumentStore; now: () => number }): PaymentService {
   let service = services.get(deps.store);
   if (!service) {
     const live = liveProviders.get(deps.store)?.() ?? null;
-    service = new PaymentService(deps.db, deps.store, new TestPaymentProvider(deps.db, deps.now), deps.now, live);
+    service = new PaymentService(deps.store, new TestPaymentProvider(deps.store.sql, deps.now), deps.now, live);
     services.set(deps.store, service);
   }
   return service;

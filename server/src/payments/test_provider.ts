@@ -1,23 +1,10 @@
 // The test-mode payment provider: no money moves. Card payments are decided on this server's own checkout
 // page, bank transfers on a test page that "receives" the transfer, and saved cards are charged at once.
-// Its state lives in its own table, as a real provider's would live on its side.
+// Its state lives in its own table, as a real provider's would live on its side, in the server's database so that
+// every process serves its pages.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/sqlite";
+import type { Sql } from "../db/port";
 import type { ChargeStart, PaymentProvider, ProviderOutcome, SavedCardCharge, TransferAccount } from "./provider";
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS test_provider_charges (
-  ref TEXT PRIMARY KEY,
-  method TEXT NOT NULL,
-  amount INTEGER NOT NULL,
-  token_hash TEXT NOT NULL,
-  state TEXT NOT NULL,
-  message TEXT,
-  card TEXT,
-  expires_at INTEGER,
-  created_at INTEGER NOT NULL
-);
-`;
 
 export const TRANSFER_MINUTES = 30;
 export const DECLINED = "The card was declined.";
@@ -49,41 +36,35 @@ const hash = (token: string) => createHash("sha256").update(token).digest();
 
 export class TestPaymentProvider implements PaymentProvider {
   readonly live = false;
-  private readonly stmt;
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    db.exec(SCHEMA);
-    this.stmt = {
-      insert: db.prepare(
-        "INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, expires_at, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
-      ),
-      get: db.prepare("SELECT * FROM test_provider_charges WHERE ref = ?"),
-      // No page opens a saved-card charge: its token hash is empty.
-      addSaved: db.prepare(
-        "INSERT OR IGNORE INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES (?, 'saved', ?, '', ?, ?, ?)",
-      ),
-      settle: db.prepare("UPDATE test_provider_charges SET state = ?, message = ?, card = ? WHERE ref = ? AND state = 'pending'"),
-      refund: db.prepare("UPDATE test_provider_charges SET state = 'refunded' WHERE ref = ? AND state = 'success'"),
-    };
-  }
+  ) {}
 
-  private open(start: ChargeStart, method: "card" | "transfer", expiresAt: number | null): string {
+  private async open(start: ChargeStart, method: "card" | "transfer", expiresAt: number | null): Promise<string> {
     const token = randomBytes(24).toString("base64url");
-    this.stmt.insert.run(start.ref, method, start.amount, hash(token).toString("hex"), expiresAt, this.now());
+    await this.sql.run(
+      "INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, expires_at, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
+      [start.ref, method, start.amount, hash(token).toString("hex"), expiresAt, this.now()],
+    );
     return token;
   }
 
+  /** Decides a pending charge; false when it was decided before (another page, another process). */
+  private async decide(ref: string, state: "success" | "failed", message: string | null, card: string | null): Promise<boolean> {
+    const sql = "UPDATE test_provider_charges SET state = ?, message = ?, card = ? WHERE ref = ? AND state = 'pending'";
+    return (await this.sql.run(sql, [state, message, card, ref])) === 1;
+  }
+
   async startCard(start: ChargeStart): Promise<{ authUrl: string }> {
-    const token = this.open(start, "card", null);
+    const token = await this.open(start, "card", null);
     return { authUrl: `${start.baseUrl}/pay/checkout/${encodeURIComponent(start.ref)}?t=${token}` };
   }
 
   async startTransfer(start: ChargeStart): Promise<{ bankAccount: TransferAccount; testUrl: string }> {
     const expiresAt = this.now() + TRANSFER_MINUTES * 60_000;
-    const token = this.open(start, "transfer", expiresAt);
+    const token = await this.open(start, "transfer", expiresAt);
     let accountNumber = "99";
     while (accountNumber.length < 10) accountNumber += String(randomBytes(1)[0] % 10);
     return {
@@ -100,12 +81,16 @@ export class TestPaymentProvider implements PaymentProvider {
   /** Recorded like the other charges, once per reference, so asking again later reports the same outcome. */
   async chargeSaved(charge: SavedCardCharge): Promise<ProviderOutcome> {
     const declined = charge.card.last4 === DECLINING_LAST4;
-    this.stmt.addSaved.run(charge.ref, charge.amount, declined ? "failed" : "success", declined ? DECLINED : null, this.now());
+    // No page opens a saved-card charge: its token hash is empty.
+    await this.sql.run(
+      "INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES (?, 'saved', ?, '', ?, ?, ?) ON CONFLICT DO NOTHING",
+      [charge.ref, charge.amount, declined ? "failed" : "success", declined ? DECLINED : null, this.now()],
+    );
     return this.check(charge.ref);
   }
 
   async check(ref: string): Promise<ProviderOutcome> {
-    const row = this.row(ref);
+    const row = await this.row(ref);
     if (!row || row.state === "pending") return { status: "pending" };
     if (row.state === "failed") return { status: "failed", message: row.message ?? DECLINED };
     // A refunded charge was paid; the payment's own record says it went back.
@@ -114,17 +99,17 @@ export class TestPaymentProvider implements PaymentProvider {
 
   /** Test mode refunds at once. */
   async refund(ref: string): Promise<void> {
-    this.stmt.refund.run(ref);
+    await this.sql.run("UPDATE test_provider_charges SET state = 'refunded' WHERE ref = ? AND state = 'success'", [ref]);
   }
 
   /** Where a charge stands on the provider's side: "pending", "success", "failed" or "refunded". */
-  state(ref: string): string | null {
-    return this.row(ref)?.state ?? null;
+  async state(ref: string): Promise<string | null> {
+    return (await this.row(ref))?.state ?? null;
   }
 
   /** The charge a page token opens, or null for a wrong or unknown one. */
-  charge(ref: string, token: string): TestCharge | null {
-    const row = this.row(ref);
+  async charge(ref: string, token: string): Promise<TestCharge | null> {
+    const row = await this.row(ref);
     if (!row || row.method === "saved" || typeof token !== "string" || token === "") return null;
     const want = Buffer.from(row.token_hash, "hex");
     const got = hash(token);
@@ -139,28 +124,28 @@ export class TestPaymentProvider implements PaymentProvider {
   }
 
   /** The checkout page's "Pay": the test card pays. Only a pending card charge changes. */
-  pay(charge: TestCharge, holder: string): boolean {
+  async pay(charge: TestCharge, holder: string): Promise<boolean> {
     if (charge.method !== "card") return false;
     const card = { ...TEST_CARD, holder, authorization: `test-auth-${randomBytes(12).toString("hex")}` };
-    return this.stmt.settle.run("success", null, JSON.stringify(card), charge.ref).changes === 1;
+    return this.decide(charge.ref, "success", null, JSON.stringify(card));
   }
 
-  decline(charge: TestCharge): boolean {
+  async decline(charge: TestCharge): Promise<boolean> {
     if (charge.method !== "card") return false;
-    return this.stmt.settle.run("failed", DECLINED, null, charge.ref).changes === 1;
+    return this.decide(charge.ref, "failed", DECLINED, null);
   }
 
   /** The transfer page's button: the money arrives, unless the account number has expired. */
-  receiveTransfer(charge: TestCharge): boolean {
+  async receiveTransfer(charge: TestCharge): Promise<boolean> {
     if (charge.method !== "transfer" || this.expired(charge)) return false;
-    return this.stmt.settle.run("success", null, null, charge.ref).changes === 1;
+    return this.decide(charge.ref, "success", null, null);
   }
 
   expired(charge: TestCharge): boolean {
     return charge.expiresAt !== null && this.now() > charge.expiresAt;
   }
 
-  private row(ref: string): Row | undefined {
-    return this.stmt.get.get(ref) as Row | undefined;
+  private row(ref: string): Promise<Row | undefined> {
+    return this.sql.get<Row>("SELECT * FROM test_provider_charges WHERE ref = ?", [ref]);
   }
 }
