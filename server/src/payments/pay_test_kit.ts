@@ -2,7 +2,9 @@
 // and two venues; shared by the payment tests.
 import Fastify, { type FastifyInstance } from "fastify";
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Settings } from "../settings";
 import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "../test_support/backend";
+import type { StoreKind } from "../test_support/stores";
 import { registerPaymentRoutes } from "./routes";
 
 export const RESTAURANT = {
@@ -64,6 +66,8 @@ export const FOOD_AMOUNT = 5700;
 
 export interface PayKit {
   backend: TestBackend;
+  /** The settings that put a server on the kit's database (for a restart on it). */
+  storeSettings: Partial<Settings>;
   pages: FastifyInstance;
   student: SignedIn;
   call(name: string, data: unknown, who?: SignedIn): Promise<JsonMap>;
@@ -75,6 +79,8 @@ export interface PayKit {
   newStudent(): Promise<SignedIn>;
   /** Opens a page address of the test provider, then optionally submits one of its actions with the address's token. */
   page(url: string, action?: string): Promise<{ status: number; body: string }>;
+  /** Stops the server and leaves its data folder and database in place. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -85,8 +91,10 @@ function toLagosNoon(backend: TestBackend): void {
   backend.clock.advance((((12 * 60 - minutes) % 1440) + 1440) % 1440 * 60_000);
 }
 
-export async function makePayKit(options: TestBackendOptions = {}): Promise<PayKit> {
-  const backend = await startTestBackend(options);
+/** `kind`: the store the server keeps its records in (the data folder's SQLite database when absent). */
+export async function makePayKit(options: TestBackendOptions & { kind?: StoreKind } = {}): Promise<PayKit> {
+  const database = options.kind ? await options.kind.server() : { settings: {}, drop: async () => {} };
+  const backend = await startTestBackend({ ...options, settings: { ...options.settings, ...database.settings } });
   toLagosNoon(backend);
   const { store, now } = backend.server.backend;
   const pages = Fastify();
@@ -102,9 +110,17 @@ export async function makePayKit(options: TestBackendOptions = {}): Promise<PayK
   await put("venues", RESTAURANT.id, RESTAURANT);
   await put("venues", SUPERMARKET.id, SUPERMARKET);
   const student = await newStudent();
+  let running = true;
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    await pages.close();
+    await backend.close();
+  };
   const raw = async (name: string, data: unknown, who: SignedIn = student) => (await backend.call(name, data, who.idToken)).json;
   return {
     backend,
+    storeSettings: database.settings,
     pages,
     student,
     async call(name, data, who) {
@@ -134,9 +150,10 @@ export async function makePayKit(options: TestBackendOptions = {}): Promise<PayK
       });
       return { status: res.statusCode, body: res.body };
     },
+    stop,
     async close() {
-      await pages.close();
-      await backend.close();
+      await stop();
+      await database.drop();
     },
   };
 }

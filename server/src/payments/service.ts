@@ -21,7 +21,10 @@ export const LIVE_UNAVAILABLE = "Live payments are not available yet.";
 /** How often the server asks the provider about payments still pending (a crash may have left one so). */
 export const RECONCILE_MS = 5 * 60_000;
 
-/** How long a repeated start waits for the first one, on another process, to get the provider's page. */
+/**
+ * How long a repeated start waits for the first one, on another process, to get the provider's page or a saved
+ * card's outcome (longer than the provider may take to answer).
+ */
 const START_WAIT_MS = 30_000;
 /**
  * A start that has held its key this long without the provider's page died on the way (longer than any answer
@@ -117,9 +120,12 @@ export class PaymentService {
         if (answer) return answer;
         continue;
       }
-      const answer = await this.startAnswer(held.ref);
-      if (answer) return answer;
-      if (this.now() - held.created_at > START_STALE_MS) {
+      const started = await this.startAnswer(held.ref);
+      const age = this.now() - held.created_at;
+      // A saved card's charge still under way on another process: its outcome is the answer, unless it has taken
+      // longer than the provider may (then it waits for the poll, as the first start's answer said).
+      if (started && (started.final || age > START_WAIT_MS || Date.now() > until)) return started.answer;
+      if (!started && age > START_STALE_MS) {
         await this.giveUpStart(held.ref, caller.uid, key);
         continue;
       }
@@ -129,16 +135,17 @@ export class PaymentService {
   }
 
   /**
-   * The answer a start gave, read back from the stored payment (a saved card's status as it is now); null while
-   * the start is still getting the provider's page, or was undone.
+   * The answer a start gave, read back from the stored payment (a saved card's status as it is now, `final` once
+   * the charge has an outcome); null while the start is still getting the provider's page, or was undone.
    */
-  private async startAnswer(ref: string): Promise<JsonMap | null> {
+  private async startAnswer(ref: string): Promise<{ answer: JsonMap; final: boolean } | null> {
     const doc = await this.store.get("payments", ref);
     if (!doc) return null;
     const amount = typeof doc.amount === "number" ? doc.amount : 0;
-    if (doc.method === "card") return doc.authUrl ? { ref, amount, authUrl: doc.authUrl } : null;
-    if (doc.method === "transfer") return doc.bankAccount ? { ref, amount, bankAccount: doc.bankAccount } : null;
-    return { ref, amount, status: (await this.answer(ref)).status };
+    if (doc.method === "card") return doc.authUrl ? { answer: { ref, amount, authUrl: doc.authUrl }, final: true } : null;
+    if (doc.method === "transfer") return doc.bankAccount ? { answer: { ref, amount, bankAccount: doc.bankAccount }, final: true } : null;
+    const { status } = await this.answer(ref);
+    return { answer: { ref, amount, status }, final: status !== "pending" };
   }
 
   /** Frees the key of a start that died before anyone saw its page; the payment it left is abandoned. */
