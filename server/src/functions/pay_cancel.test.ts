@@ -1,41 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../payments/pay_test_kit";
+import { STORE_KINDS, runsHere } from "../test_support/stores";
 
-let kit: PayKit;
-beforeEach(async () => {
-  kit = await makePayKit();
-});
-afterEach(() => kit.close());
-
-const start = (method: string) => kit.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method, saveCard: false });
-
-describe("payCancel", () => {
-  it("abandons a waiting payment", async () => {
-    const r = await start("card");
-    expect(await kit.call("payCancel", { ref: r.ref })).toEqual({});
-    expect((await kit.doc("payments", r.ref as string))?.status).toBe("abandoned");
+describe.each(STORE_KINDS)("payCancel on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  let kit: PayKit;
+  beforeEach(async () => {
+    kit = await makePayKit({ kind });
   });
+  afterEach(() => kit.close());
 
-  it("still settles a success that arrives afterwards, so no paid payment is left without its order", async () => {
-    const r = await start("card");
-    await kit.call("payCancel", { ref: r.ref });
-    await kit.page(r.authUrl as string, "pay");
-    const pay = await kit.doc("payments", r.ref as string);
-    expect(pay?.status).toBe("success");
-    expect(pay?.resultId).toBe((await kit.all("foodOrders"))[0].id);
-  });
+  const start = (method: string) => kit.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method, saveCard: false });
 
-  it("leaves an abandoned payment abandoned when the card is declined later", async () => {
-    const r = await start("card");
-    await kit.call("payCancel", { ref: r.ref });
-    await kit.page(r.authUrl as string, "decline");
-    expect((await kit.doc("payments", r.ref as string))?.status).toBe("abandoned");
-  });
+  describe("payCancel", () => {
+    it("abandons a waiting payment", async () => {
+      const r = await start("card");
+      expect(await kit.call("payCancel", { ref: r.ref })).toEqual({});
+      expect((await kit.doc("payments", r.ref as string))?.status).toBe("abandoned");
+    });
 
-  it("never touches a success", async () => {
-    const r = await start("card");
-    await kit.page(r.authUrl as string, "pay");
-    await kit.call("payCancel", { ref: r.ref });
-    expect((await kit.doc("payments", r.ref as string))?.status).toBe("success");
+    it("still settles a success that arrives afterwards, so no paid payment is left without its order", async () => {
+      const r = await start("card");
+      await kit.call("payCancel", { ref: r.ref });
+      await kit.page(r.authUrl as string, "pay");
+      const pay = await kit.doc("payments", r.ref as string);
+      expect(pay?.status).toBe("success");
+      expect(pay?.resultId).toBe((await kit.all("foodOrders"))[0].id);
+    });
+
+    it("leaves an abandoned payment abandoned when the card is declined later", async () => {
+      const r = await start("card");
+      await kit.call("payCancel", { ref: r.ref });
+      await kit.page(r.authUrl as string, "decline");
+      expect((await kit.doc("payments", r.ref as string))?.status).toBe("abandoned");
+    });
+
+    it("never touches a success", async () => {
+      const r = await start("card");
+      await kit.page(r.authUrl as string, "pay");
+      await kit.call("payCancel", { ref: r.ref });
+      expect((await kit.doc("payments", r.ref as string))?.status).toBe("success");
+    });
   });
 });
