@@ -55,6 +55,12 @@ interface Intent {
   quote: Quote;
   /** Started in live mode: only the live provider can say how it ends. */
   live: boolean;
+  createdAt: number;
+}
+
+/** A card or transfer payment the provider's page or account never reached: nobody can have paid it. */
+function pageless(doc: JsonMap): boolean {
+  return (doc.method === "card" || doc.method === "transfer") && !doc.authUrl && !doc.bankAccount;
 }
 
 export interface StartRequest {
@@ -126,7 +132,7 @@ export class PaymentService {
       // longer than the provider may (then it waits for the poll, as the first start's answer said).
       if (started && (started.final || age > START_WAIT_MS || Date.now() > until)) return started.answer;
       if (!started && age > START_STALE_MS) {
-        await this.giveUpStart(held.ref, caller.uid, key);
+        await this.giveUpStart(held.ref);
         continue;
       }
       if (Date.now() > until) fail("unavailable", STILL_STARTING);
@@ -149,15 +155,11 @@ export class PaymentService {
   }
 
   /** Frees the key of a start that died before anyone saw its page; the payment it left is abandoned. */
-  private async giveUpStart(ref: string, accountId: string, key: string): Promise<void> {
+  private async giveUpStart(ref: string): Promise<void> {
     await this.store.transaction(async () => {
-      const freed = await this.store.sql.run("UPDATE payment_intents SET idem_key = NULL WHERE ref = ? AND account_id = ? AND idem_key = ?", [
-        ref,
-        accountId,
-        key,
-      ]);
-      const doc = freed === 1 ? await this.store.get("payments", ref) : null;
-      if (doc?.status === "pending") await this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
+      await this.store.sql.run("UPDATE payment_intents SET idem_key = NULL WHERE ref = ?", [ref]);
+      const doc = await this.store.get("payments", ref);
+      if (doc?.status === "pending" && pageless(doc)) await this.store.write("payments", ref, "merge", { status: "abandoned" }, { trusted: true });
     });
   }
 
@@ -284,8 +286,14 @@ export class PaymentService {
    */
   async reconcile(): Promise<void> {
     const pending = await this.store.query({ collection: "payments", kind: "eq", field: "status", value: "pending" });
-    for (const { id } of pending) {
+    for (const { id, data } of pending) {
       try {
+        if (pageless(data)) {
+          // Still starting, or its start died on the way to the provider: there is nothing to ask about yet.
+          const intent = await this.intent(id);
+          if (intent && this.now() - intent.createdAt > START_STALE_MS) await this.giveUpStart(id);
+          continue;
+        }
         await this.sync(id);
       } catch (err) {
         console.error(`Reconciling payment ${id} failed: ${(err as Error).message}`);
@@ -434,6 +442,7 @@ export class PaymentService {
       cardId: row.card_id,
       quote: JSON.parse(row.quote) as Quote,
       live: row.live === 1,
+      createdAt: row.created_at,
     };
   }
 

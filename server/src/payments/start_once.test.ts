@@ -27,7 +27,12 @@ const CARD = { id: "card-1", accountId: STUDENT.uid, brand: "Visa", last4: "4242
 /** Noon in Lagos on a fixed day, when the venue is open; `advance` moves it on. */
 function lagosNoon() {
   let at = Date.parse("2026-03-02T11:00:00Z");
-  return { now: () => at, advance: (ms: number) => void (at += ms) };
+  return {
+    now: () => at,
+    advance: (ms: number) => {
+      at += ms;
+    },
+  };
 }
 
 async function seed(store: DocumentStore, liveMode = false): Promise<void> {
@@ -130,6 +135,22 @@ describe.each(STORE_KINDS)("a payment's start on %s", (_name, kind) => {
     ]);
     expect(await store.get("payments", dead.ref)).toMatchObject({ status: "abandoned", authUrl: null });
     expect(await store.get("payments", answer.ref as string)).toMatchObject({ status: "pending", authUrl: answer.authUrl });
+  });
+
+  it("leaves a start still under way to its process, and the periodic check abandons one that died", async () => {
+    provider.hold = new Promise(() => {});
+    void service.start(STUDENT, request("transfer", "attempt-0006"));
+    await vi.waitFor(() => expect(provider.begun).toHaveLength(1));
+    const [dead] = await intents(store);
+    clock.advance(60_000);
+    await service.reconcile();
+    expect(await store.get("payments", dead.ref)).toMatchObject({ status: "pending" });
+    expect(await intents(store)).toEqual([{ ref: dead.ref, idem_key: "attempt-0006" }]);
+
+    clock.advance(2 * 60_000);
+    await service.reconcile();
+    expect(await store.get("payments", dead.ref)).toMatchObject({ status: "abandoned", bankAccount: null });
+    expect(await intents(store)).toEqual([{ ref: dead.ref, idem_key: null }]);
   });
 });
 
