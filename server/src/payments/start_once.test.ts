@@ -12,7 +12,7 @@ import { openRules } from "../rules/open";
 import type { Caller } from "../rules/types";
 import { FakePaystack } from "../test_support/fake_paystack";
 import { TEST_DATABASE_URL, postgresAvailable } from "../test_support/postgres";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, RESTAURANT } from "./pay_test_kit";
 import { PaystackProvider, WEBHOOK_PATH, signatureOf } from "./paystack";
 import { registerPaystackRoutes } from "./paystack_routes";
@@ -87,20 +87,18 @@ const intents = (store: DocumentStore) =>
 
 describe.each(STORE_KINDS)("a payment's start on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
+  const current = storeForEachTest(kind);
   let store: DocumentStore;
   let clock: ReturnType<typeof lagosNoon>;
   let provider: CountingProvider;
   let service: PaymentService;
   beforeEach(async () => {
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules);
+    store = current().store;
     clock = lagosNoon();
     provider = new CountingProvider(store.sql, clock.now);
     service = new PaymentService(store, provider, clock.now);
     await seed(store);
   });
-  afterEach(() => subject.close());
 
   it.each<PayMethod>(["card", "transfer"])("with %s the provider could not begin leaves no payment and frees the key for the retry", async (method) => {
     provider.refuse = true;
