@@ -84,13 +84,25 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     const server = await startServer(loadSettings({}, { port: 0, dataDir: dir, appDir: null }), undefined, {
       log: (l) => logs.push(l),
       seed: false,
-      setup: (backend) => breakStore(backend.db, how),
+      setup: async (backend) => {
+        // A payment left pending that the provider has declined meanwhile, with a reason too long for a full disk.
+        const { sql } = backend.store;
+        await sql.run(
+          "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key, live) " +
+            "VALUES ('pay-1', 'u1', 'food', 'card', 0, NULL, '{}', 0, NULL, 0)",
+        );
+        await sql.run("INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES ('pay-1', 'card', 100, '', 'failed', ?, 0)", [
+          "x".repeat(200_000),
+        ]);
+        await backend.store.write("payments", "pay-1", "set", { id: "pay-1", accountId: "u1", status: "pending", method: "card", authUrl: "/pay/checkout/pay-1" }, { trusted: true });
+        breakStore(backend.db, how);
+      },
     });
+    // The payments left pending cannot be settled on a disk that takes no writes; the start says so too.
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Reconciling payment pay-1 failed: /)));
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
     expect(logs).toContainEqual(expect.stringContaining(`The data folder ${dir} is ${how}`));
-    // The payments left pending cannot be settled on a disk that takes no writes; the start says so too.
-    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Reconciling payments failed: /));
     error.mockRestore();
   });
 });
