@@ -131,12 +131,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** One real server and one browser for a test file: started before its tests, stopped after them. */
-export function useServerAndBrowser(): { readonly server: TestServer; readonly browser: Browser } {
+/**
+ * One real server and one browser for a test file: started before its tests, stopped after them. `seed` writes
+ * what every test of the file finds in the server.
+ */
+export function useServerAndBrowser(seed?: (server: TestServer) => Promise<void>): { readonly server: TestServer; readonly browser: Browser } {
   const env = {} as { server: TestServer; browser: Browser };
   beforeAll(async () => {
     env.server = await startTestServer();
     env.browser = await launchBrowser();
+    await seed?.(env.server);
   });
   afterAll(async () => {
     await env.browser?.close();

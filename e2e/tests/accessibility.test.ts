@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { axeFindings } from "../src/axe";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { makeAccount, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 const WATCHED = ["region", "heading-order", "landmark-one-main", "page-has-heading-one"];
@@ -36,10 +36,7 @@ test("the entry pages break no accessibility rule that blocks a reader", async (
 test("the student shell's tabs break no accessibility rule that blocks a reader", async () => {
   const acc = await makeAccount(env.server, "student");
   const { page, context } = await phonePage(env.browser, { injects: true });
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, env.server.url, acc, "/food");
   const found: string[] = [];
   const shellTabs = page.getByRole("tablist", { name: "Student sections" });
   for (const tab of ["Market", "Food", "E-Pharmacy", "Map", "More"]) {
@@ -58,10 +55,7 @@ test("the rider home breaks no accessibility rule that blocks a reader", async (
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   await page.clock.setFixedTime(noon);
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/delivery");
+  await signIn(page, env.server.url, acc, "/delivery");
   expect(await findings(page, "/delivery")).toEqual([]);
   await context.close();
 });

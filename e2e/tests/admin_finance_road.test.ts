@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { pathOf, signInWithForm } from "./frame_support";
+import { makeAdmin, pathOf, putDoc, signIn } from "./frame_support";
 
 // The finance road against the real server: an administrator opens the finance page, where today's card payment
 // shows as profit, records a running cost, and sees the net profit fall by it; the cost reaches the server with
@@ -10,19 +10,13 @@ const env = useServerAndBrowser();
 
 test("an administrator records a running cost and sees today's net profit change", async () => {
   const { server, browser } = env;
-  const put = async (collection: "accounts" | "payments", id: string, data: Record<string, unknown>) =>
-    await server.backend.store.write(collection, id, "set", data as never, { trusted: true });
-  const email = `kemi.${Date.now().toString(36)}@test.local`;
-  const admin = await server.backend.accounts.create({ email, password: "Admin1pass", claims: { role: "admin" } });
+  const admin = await makeAdmin(server, { fullName: "Kemi Ade" });
   const now = new Date().toISOString();
-  await put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email, phone: "", status: "active", createdAt: now });
   // Today's food payment: ₦400 of charges, ₦45 of card fee, the rest passed on to the restaurant.
-  await put("payments", "pay-e2e-1", { id: "pay-e2e-1", accountId: "stu-e2e", purpose: "food", amount: 3000, status: "success", createdAt: now, paidAt: now, kivoraIncome: 400, paystackFee: 45, passThrough: 2555, direction: "in" });
+  await putDoc(server, "payments", "pay-e2e-1", { id: "pay-e2e-1", accountId: "stu-e2e", purpose: "food", amount: 3000, status: "success", createdAt: now, paidAt: now, kivoraIncome: 400, paystackFee: 45, passThrough: 2555, direction: "in" });
 
   const { context, page, errors } = await phonePage(browser);
-  await page.goto(server.url);
-  await signInWithForm(page, email, "Admin1pass");
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/admin");
+  await signIn(page, server.url, admin, "/admin", 20_000);
   await page.getByText("Needs attention").waitFor();
   await screenshot(page, "admin-overview");
   await page.getByRole("button", { name: "Menu" }).click();

@@ -1,27 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { phonePage, screenshot, type TestServer, useServerAndBrowser } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, type MadeAccount, answerOnCheckoutPage, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import { bookSeat, makeAccount, makeAdmin, pathOf, putDoc, signIn, signInWithForm } from "./frame_support";
 
 const env = useServerAndBrowser();
-let n = 0;
-
-/** A super administrator made directly in the server. */
-async function makeAdmin(server: TestServer): Promise<MadeAccount> {
-  const i = ++n;
-  const email = `admin${i}.${Date.now()}@test.local`;
-  const password = `Admin${i}pass`;
-  const fullName = `Kemi Admin${i}`;
-  const user = await server.backend.accounts.create({ email, password, claims: { role: "admin" } });
-  await server.backend.store.write(
-    "accounts",
-    user.uid,
-    "set",
-    { id: user.uid, fullName, email, phone: "", createdAt: new Date().toISOString(), role: "admin", status: "active", adminLevel: "super" },
-    { trusted: true },
-  );
-  return { uid: user.uid, email, password, fullName };
-}
 
 /** Tile requests leave the machine; with no internet they fail, and the page says so in its console. */
 const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource"));
@@ -35,53 +17,45 @@ test("an administrator approves a driver's trip on the console, and a student ca
   const { server, browser } = env;
   const driver = await makeAccount(server, "driver");
   const student = await makeAccount(server, "student");
-  const admin = await makeAdmin(server);
+  const admin = await makeAdmin(server, { super: true });
   const tripId = `TRIP-e2e${Date.now().toString(36)}`;
   const now = Date.now();
-  await server.backend.store.write(
-    "trips",
-    tripId,
-    "set",
-    {
-      id: tripId,
-      driverId: driver.uid,
-      driverName: driver.fullName,
-      driverPhone: "+2348031000001",
-      destinationState: "Enugu",
-      dropOff: "Holy Ghost Park",
-      departAt: new Date(now + 2 * 86_400_000).toISOString(),
-      boardingPoint: "KELTOR Main Gate Bay 1",
-      fare: 12000,
-      vehicleName: "Toyota Hiace",
-      vehicleType: "bus18",
-      plate: "KTU-482AE",
-      photos: {},
-      capacity: 18,
-      seatsForSale: 17,
-      takenSeats: {},
-      status: "pending",
-      createdAt: new Date(now).toISOString(),
-      commission: 200,
-      startedAt: null,
-      arrivedAt: null,
-      adminCreated: false,
-      noPhoneDriver: false,
-    },
-    { trusted: true },
-  );
+  await putDoc(server, "trips", tripId, {
+    id: tripId,
+    driverId: driver.uid,
+    driverName: driver.fullName,
+    driverPhone: "+2348031000001",
+    destinationState: "Enugu",
+    dropOff: "Holy Ghost Park",
+    departAt: new Date(now + 2 * 86_400_000).toISOString(),
+    boardingPoint: "KELTOR Main Gate Bay 1",
+    fare: 12000,
+    vehicleName: "Toyota Hiace",
+    vehicleType: "bus18",
+    plate: "KTU-482AE",
+    photos: {},
+    capacity: 18,
+    seatsForSale: 17,
+    takenSeats: {},
+    status: "pending",
+    createdAt: new Date(now).toISOString(),
+    commission: 200,
+    startedAt: null,
+    arrivedAt: null,
+    adminCreated: false,
+    noPhoneDriver: false,
+  });
 
   // A driver on another trip shares a position; a rider does too, whom the transport page leaves out.
   const rider = await makeAccount(server, "delivery");
   const at = new Date().toISOString();
   for (const [who, role] of [[driver, "driver"], [rider, "delivery"]] as const) {
-    await server.backend.store.write("locations", who.uid, "set", { accountId: who.uid, name: who.fullName, role, lat: 7.4871, lng: 4.5622, at, active: true }, { trusted: true });
+    await putDoc(server, "locations", who.uid, { accountId: who.uid, name: who.fullName, role, lat: 7.4871, lng: 4.5622, at, active: true });
   }
 
   const a = await phonePage(browser);
   const ap = a.page;
-  await ap.goto(server.url);
-  await signInWithForm(ap, admin.email, admin.password);
-  await expect.poll(() => pathOf(ap), { timeout: 10_000 }).toBe("/admin");
+  await signIn(ap, server.url, admin, "/admin");
   await openConsolePage(ap, "Transport");
   await expect.poll(() => pathOf(ap)).toBe("/admin/transport");
   // No tile service is in reach here: the map stands on its plain ground.
@@ -100,19 +74,7 @@ test("an administrator approves a driver's trip on the console, and a student ca
   const audited = async () => (await server.backend.store.query({ collection: "audit", kind: "eq", field: "target", value: tripId })).map((d) => d.data.action);
   await expect.poll(audited, { timeout: 10_000 }).toEqual(["Approved trip to Holy Ghost Park"]);
 
-  const s = await phonePage(browser);
-  const sp = s.page;
-  await sp.goto(server.url);
-  await signInWithForm(sp, student.email, student.password);
-  await expect.poll(() => pathOf(sp), { timeout: 10_000 }).toBe("/food");
-  await sp.getByRole("tab", { name: "More" }).click();
-  await sp.getByText("Bus Transport").first().click();
-  await sp.getByRole("button", { name: "Select seat" }).click();
-  await sp.getByRole("button", { name: "Seat 3, open" }).click();
-  await sp.getByText("held for you").waitFor();
-  await sp.getByRole("button", { name: "Pay & lock seat" }).click();
-  await answerOnCheckoutPage(sp, s.context, "Pay");
-  await expect.poll(() => pathOf(sp), { timeout: AFTER_PAYMENT_CHECK_MS + 15_000 }).toMatch(/^\/boarding\//);
+  const s = await bookSeat(browser, server.url, student, 3);
 
   // The administrator's open sheet lists the new passenger by itself.
   await sheet.getByText("Passengers (1)").waitFor({ timeout: 15_000 });
@@ -128,19 +90,15 @@ test("an administrator approves a driver's trip on the console, and a student ca
 test("an administrator suspends a student, whose open app signs out", async () => {
   const { server, browser } = env;
   const student = await makeAccount(server, "student");
-  const admin = await makeAdmin(server);
+  const admin = await makeAdmin(server, { super: true });
 
   const s = await phonePage(browser);
   const sp = s.page;
-  await sp.goto(server.url);
-  await signInWithForm(sp, student.email, student.password);
-  await expect.poll(() => pathOf(sp), { timeout: 10_000 }).toBe("/food");
+  await signIn(sp, server.url, student, "/food");
 
   const a = await phonePage(browser);
   const ap = a.page;
-  await ap.goto(server.url);
-  await signInWithForm(ap, admin.email, admin.password);
-  await expect.poll(() => pathOf(ap), { timeout: 10_000 }).toBe("/admin");
+  await signIn(ap, server.url, admin, "/admin");
   await openConsolePage(ap, "Accounts");
   await ap.getByLabel("Search").fill(student.email);
   await ap.getByTestId("data-row").filter({ hasText: student.fullName }).click();

@@ -1,24 +1,9 @@
 import { expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, makeAdmin, pathOf, signIn } from "./frame_support";
 
 const ctx = useServerAndBrowser();
-
-/** An administrator made directly in the server. */
-async function makeAdmin(): Promise<{ email: string; password: string }> {
-  const email = `admin.${Date.now()}@test.local`;
-  const password = "Admin1pass";
-  const user = await ctx.server.backend.accounts.create({ email, password, claims: { role: "admin" } });
-  await ctx.server.backend.store.write(
-    "accounts",
-    user.uid,
-    "set",
-    { id: user.uid, fullName: "Ngozi Admin", email, phone: "+2348030000001", createdAt: new Date().toISOString(), role: "admin", status: "active" },
-    { trusted: true },
-  );
-  return { email, password };
-}
 
 const topDialog = (page: Page) => page.getByTestId("blur-dialog").last();
 
@@ -31,11 +16,9 @@ async function pickHour(page: Page, button: RegExp, time: string) {
 
 test("an administrator adds a restaurant with one food and a topping, and a student orders it and pays with the test card", async () => {
   const { server, browser } = ctx;
-  const admin = await makeAdmin();
+  const admin = await makeAdmin(server, { fullName: "Ngozi Admin", phone: "+2348030000001" });
   const a = await phonePage(browser);
-  await a.page.goto(server.url);
-  await signInWithForm(a.page, admin.email, admin.password);
-  await expect.poll(() => pathOf(a.page), { timeout: 20_000 }).toBe("/admin");
+  await signIn(a.page, server.url, admin, "/admin", 20_000);
   await a.page.getByRole("button", { name: "Menu" }).click();
   await a.page.getByRole("button", { name: "Restaurants" }).click();
   await expect.poll(() => pathOf(a.page)).toBe("/admin/restaurants");
@@ -76,9 +59,7 @@ test("an administrator adds a restaurant with one food and a topping, and a stud
   // A student, on another phone, sees it on the food home and orders the food with the topping.
   const student = await makeAccount(server, "student");
   const s = await phonePage(browser);
-  await s.page.goto(server.url);
-  await signInWithForm(s.page, student.email, student.password);
-  await expect.poll(() => pathOf(s.page), { timeout: 20_000 }).toBe("/food");
+  await signIn(s.page, server.url, student, "/food", 20_000);
   await s.page.getByRole("button", { name: "Road Kitchen" }).click();
   await expect.poll(() => pathOf(s.page)).toBe(`/food/venue/${venueId}`);
   await s.page.getByRole("button", { name: "Ofada rice" }).click();

@@ -1,11 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { Trip } from "@kivora/model/transport";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signInWithForm } from "./frame_support";
-
-let server: TestServer;
-let browser: Browser;
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, putDoc, signIn } from "./frame_support";
 
 const trip = new Trip({
   id: "trip-e2e",
@@ -33,22 +29,15 @@ const trip = new Trip({
   adminCreated: true,
 });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  await server.backend.store.write("trips", trip.id, "set", trip.toJson(), { trusted: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+const env = useServerAndBrowser(async (server) => {
+  await putDoc(server, "trips", trip.id, trip.toJson());
 });
 
 test("a student holds seat 12, pays with the test card and sees the boarding pass with its QR code", async () => {
+  const { server, browser } = env;
   const student = await makeAccount(server, "student");
   const { page, context, errors } = await phonePage(browser);
-  await page.goto(server.url);
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, server.url, student, "/food");
 
   await page.getByRole("tab", { name: "More" }).click();
   await page.getByText("Bus Transport").first().click();

@@ -1,19 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signInWithForm, SMALL_PNG } from "./frame_support";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import { bookSeat, makeAccount, pathOf, signIn, SMALL_PNG } from "./frame_support";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 async function pickPhoto(page: Page, tile: string): Promise<void> {
   await page.getByRole("button", { name: tile }).click();
@@ -29,15 +19,14 @@ function isoDay(d: Date): string {
 }
 
 test("a driver's new trip is approved, booked by a student, started and ended, and the student is asked to rate it", async () => {
+  const { server, browser } = env;
   const driver = await makeAccount(server, "driver");
   const student = await makeAccount(server, "student");
   const d = await phonePage(browser);
   await d.context.grantPermissions(["geolocation"], { origin: server.url });
   await d.context.setGeolocation({ latitude: 7.4871, longitude: 4.5622 });
   const dp = d.page;
-  await dp.goto(server.url);
-  await signInWithForm(dp, driver.email, driver.password);
-  await expect.poll(() => pathOf(dp), { timeout: 10_000 }).toBe("/driver");
+  await signIn(dp, server.url, driver, "/driver");
   await dp.getByText("No trips yet").waitFor();
 
   // The wizard, page by page.
@@ -93,19 +82,8 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByText("Live", { exact: true }).waitFor();
 
   // The student books seat 12.
-  const s = await phonePage(browser);
+  const s = await bookSeat(browser, server.url, student, 12);
   const sp = s.page;
-  await sp.goto(server.url);
-  await signInWithForm(sp, student.email, student.password);
-  await expect.poll(() => pathOf(sp), { timeout: 10_000 }).toBe("/food");
-  await sp.getByRole("tab", { name: "More" }).click();
-  await sp.getByText("Bus Transport").first().click();
-  await sp.getByRole("button", { name: "Select seat" }).click();
-  await sp.getByRole("button", { name: "Seat 12, open" }).click();
-  await sp.getByText("held for you").waitFor();
-  await sp.getByRole("button", { name: "Pay & lock seat" }).click();
-  await answerOnCheckoutPage(sp, s.context, "Pay");
-  await expect.poll(() => pathOf(sp), { timeout: AFTER_PAYMENT_CHECK_MS + 15_000 }).toMatch(/^\/boarding\//);
 
   // The student waits on their passes; the bell's count is what changes there by itself.
   await sp.goto(`${server.url}/more/bus?tab=1`);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signInWithForm, SMALL_PNG } from "./frame_support";
+import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signIn, SMALL_PNG } from "./frame_support";
 
 // The support road against the real server: a student's support chat appears on the agents' homes by itself; one
 // agent takes it, a second agent whose copy had not caught up is told someone else was first, the first answers and
@@ -9,12 +9,6 @@ import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signInWit
 
 const env = useServerAndBrowser();
 const STEP_MS = 2000;
-
-async function signIn(page: Page, login: string, password: string, lands: string): Promise<void> {
-  await page.goto(env.server.url);
-  await signInWithForm(page, login, password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe(lands);
-}
 
 /** A customer-service agent who registers with an administrator's code, as staff do, and lands on the agents' home. */
 async function registerAgent(page: Page, fullName: string, password: string): Promise<void> {
@@ -37,7 +31,7 @@ test("a support chat reaches the agents' queue; one agent's take, replies and en
   const { context: lateCtx, page: lateDesk } = await phonePage(env.browser);
 
   // The agent waits on the support-chat queue.
-  await signIn(desk, agent.email, agent.password, "/cs");
+  await signIn(desk, env.server.url, agent, "/cs");
   await desk.getByRole("tab", { name: /Support chats/ }).click();
   await desk.getByText("No new chats").waitFor({ timeout: 10_000 });
   // A second agent, new through a staff code, waits there too.
@@ -46,7 +40,7 @@ test("a support chat reaches the agents' queue; one agent's take, replies and en
   await lateDesk.getByText("No new chats").waitFor({ timeout: 10_000 });
 
   // The student opens the support chat and writes.
-  await signIn(phone, student.email, student.password, "/food");
+  await signIn(phone, env.server.url, student, "/food");
   await phone.goto(`${env.server.url}/support/chat`);
   await expect.poll(() => pathOf(phone), { timeout: 10_000 }).toMatch(/^\/support\/tkt/);
   await phone.getByLabel("Type a message").fill("My wallet top-up did not arrive");

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { makeAccount, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -27,10 +27,7 @@ const tokensOf = async (uid: string): Promise<unknown> => (await env.server.back
 
 async function signedInStudent(page: Page) {
   const acc = await makeAccount(env.server, "student");
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe("/food");
+  await signIn(page, env.server.url, acc, "/food", 15_000);
   return acc;
 }
 

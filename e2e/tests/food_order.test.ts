@@ -1,18 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import {
   AFTER_PAYMENT_CHECK_MS,
   answerOnCheckoutPage,
   fillDelivery,
   makeAccount,
   pathOf,
-  signInWithForm,
+  putDoc,
+  signIn,
 } from "./frame_support";
-
-let server: TestServer;
-let browser: Browser;
 
 // Open all day, so the test does not depend on the clock of the machine or of Lagos.
 const venue = new Venue({
@@ -46,23 +43,15 @@ const mart = new Venue({
   products: [new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 })],
 });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  for (const v of [venue, mart]) await server.backend.store.write("venues", v.id, "set", v.toJson(), { trusted: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+const env = useServerAndBrowser(async (server) => {
+  for (const v of [venue, mart]) await putDoc(server, "venues", v.id, v.toJson());
 });
 
 test("a student orders a food with a topping, pays with the test card and sees the receipt and the live order", async () => {
+  const { server, browser } = env;
   const student = await makeAccount(server, "student");
   const { page, context, errors } = await phonePage(browser);
-  await page.goto(server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, server.url, student, "/food");
 
   // The venue list, then the menu, then the configurator.
   await page.getByRole("button", { name: "Mama Tee Kitchen" }).click();
@@ -103,12 +92,11 @@ test("a student orders a food with a topping, pays with the test card and sees t
 
 /** Signs a new student in and opens the payment sheet for a loaf of bread from the supermarket. */
 async function openBreadPayment() {
+  const { server, browser } = env;
   const student = await makeAccount(server, "student");
   const opened = await phonePage(browser);
   const { page } = opened;
-  await page.goto(server.url);
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, server.url, student, "/food");
 
   await page.getByRole("tab", { name: "Supermarkets" }).click();
   await page.getByRole("button", { name: "Campus Mart" }).click();
@@ -123,7 +111,7 @@ async function openBreadPayment() {
 }
 
 const ordersOf = async (studentId: string) =>
-  (await server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: studentId })).map((o) => o.data);
+  (await env.server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: studentId })).map((o) => o.data);
 
 test("a student buys groceries from the supermarket with the test card, and the sheet moves on by itself", async () => {
   const { student, page, context, errors } = await openBreadPayment();

@@ -3,7 +3,7 @@ import path from "node:path";
 import { expect, test } from "vitest";
 import { distDir, workerFiles } from "../src/built_app";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { makeAccount, pathOf, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -48,10 +48,7 @@ test("offline, a signed-in student's home and another area open, and every built
   const student = await makeAccount(env.server, "student");
   const built = workerFiles(fs.readFileSync(path.join(distDir, "sw.js"), "utf8"));
   const { page, context, errors } = await phonePage(env.browser);
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, env.server.url, student, "/food");
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -1,7 +1,8 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
-import type { TestServer } from "../src/harness";
+import { Medication, Pharmacy } from "@kivora/model/pharmacy";
+import { HTTP, type JsonMap } from "@kivora/model/protocol";
+import { phonePage, type TestServer } from "../src/harness";
 
 let n = 0;
 
@@ -41,6 +42,49 @@ export async function makeAccount(
   else if (role === "driver") await write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
   else await write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
   if (opts.status === "suspended") server.backend.accounts.setDisabled(user.uid, true);
+  return { uid: user.uid, email, password, fullName };
+}
+
+/** A document written straight into the server's store, as seed data that no access rule stands between. */
+export async function putDoc(server: TestServer, collection: string, id: string, data: object): Promise<void> {
+  await server.backend.store.write(collection as never, id, "set", data as JsonMap, { trusted: true });
+}
+
+/** Calls a server function over HTTP as the app does, as the holder of `token` (or nobody); a refusal throws. */
+export async function callFunction(server: TestServer, name: string, data: JsonMap, token?: string): Promise<JsonMap> {
+  const res = await fetch(`${server.url}${HTTP.functions}${name}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ data }),
+  });
+  const json = (await res.json()) as { result?: JsonMap; error?: unknown };
+  if (json.error) throw new Error(`${name} refused: ${JSON.stringify(json.error)}`);
+  return json.result ?? {};
+}
+
+/** Signs in over HTTP as the app would and answers the ID token. */
+export async function idTokenOf(server: TestServer, email: string, password: string): Promise<string> {
+  const res = await fetch(`${server.url}${HTTP.signIn}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ email, password }) });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/** An administrator made directly in the server (at `at`, else now); `super` gives the super administrator's level. */
+export async function makeAdmin(server: TestServer, opts: { fullName?: string; phone?: string; super?: boolean; at?: Date } = {}): Promise<MadeAccount> {
+  const i = ++n;
+  const email = `admin${i}.${Date.now()}@test.local`;
+  const password = `Admin${i}pass`;
+  const fullName = opts.fullName ?? `Kemi Admin${i}`;
+  const user = await server.backend.accounts.create({ email, password, claims: { role: "admin" } });
+  await putDoc(server, "accounts", user.uid, {
+    id: user.uid,
+    fullName,
+    email,
+    phone: opts.phone ?? "",
+    createdAt: (opts.at ?? new Date()).toISOString(),
+    role: "admin",
+    status: "active",
+    ...(opts.super ? { adminLevel: "super" } : {}),
+  });
   return { uid: user.uid, email, password, fullName };
 }
 
@@ -112,12 +156,81 @@ export async function signInWithForm(page: Page, login: string, password: string
 
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
 
+/** Opens the app at `base`, signs in with the welcome page's form and waits until the app lands on `lands`. */
+export async function signIn(page: Page, base: string, who: { email: string; password: string }, lands: string, timeout = 10_000): Promise<void> {
+  await page.goto(base);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  await signInWithForm(page, who.email, who.password);
+  await expect.poll(() => pathOf(page), { timeout }).toBe(lands);
+}
+
+/**
+ * A phone-sized page in Lagos time whose clock starts at `now()`, for roads whose phones and server run at a
+ * chosen hour; `errors` gathers the page's uncaught errors.
+ */
+export async function lagosPhone(browser: Browser, now: () => number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, timezoneId: "Africa/Lagos" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.clock.install({ time: now() });
+  return { context, page, errors };
+}
+
 /** On the open tray: the delivery place and room, the phone coming from the account. */
 export async function fillDelivery(page: Page, room: string): Promise<void> {
   await page.getByRole("button", { name: /^Hostel or place/ }).click();
   await page.getByRole("dialog").getByText("Male Hostel Block A", { exact: true }).click();
   await page.getByLabel("Room or landmark").fill(room);
 }
+
+/** A restaurant open all day with Jollof Rice on its menu, as a venue document; `extra` adds or replaces members. */
+export function allDayRestaurant(id: string, extra: JsonMap = {}): JsonMap {
+  return {
+    id,
+    kind: "restaurant",
+    name: "Mama Put",
+    tagline: "Home-style pots",
+    location: "Behind Hall A",
+    opensAt: "00:00",
+    closesAt: "23:59",
+    closed: false,
+    foods: [{ id: "food-jollof", name: "Jollof Rice", category: "Meals", smallPrice: 1500, bigPrice: 2000, available: true, toppings: [] }],
+    products: [],
+    ...extra,
+  };
+}
+
+/** The campus gate's pharmacy, approved and open all day. */
+export const gatePharmacy = (id: string): Pharmacy =>
+  new Pharmacy({
+    id,
+    name: "Gate Pharmacy",
+    location: "Main Gate",
+    hours: "Open 24 hours",
+    eta: "20–30 min",
+    rating: 4.6,
+    phone: "+2348031112233",
+    deliveryFee: 400,
+    approved: true,
+  });
+
+/** Paracetamol on a pharmacy's shelf, sold by the card and by the pack, with no prescription needed. */
+export const paracetamol = (pharmacyId: string): Medication =>
+  new Medication({
+    id: "med-para",
+    pharmacyId,
+    name: "Paracetamol 500 mg",
+    brand: "Emzor",
+    category: "Pain & Fever (Analgesics and Antipyretics)",
+    imagePath: "",
+    sellsCard: true,
+    sellsPack: true,
+    cardPrice: 200,
+    packPrice: 1800,
+    cardsPerPack: 10,
+    totalUnits: 100,
+  });
 
 /** How often the open payment sheet checks a waiting card payment with the server by itself. */
 export const PAYMENT_CHECK_MS = 10_000;
@@ -184,4 +297,23 @@ export async function sendPrescription(page: Page, pharmacyName: string, pharmac
   await page.getByRole("button", { name: "Send prescription" }).click();
   await expect.poll(() => pathOf(page)).toMatch(/^\/rx-chat\//);
   return pathOf(page).split("/")[2];
+}
+
+/**
+ * A student's own phone: signed in, booking seat `seat` on the one trip on sale and paying on the provider's
+ * checkout page, until the app moves on to the boarding pass by itself.
+ */
+export async function bookSeat(browser: Browser, base: string, student: MadeAccount, seat: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const phone = await phonePage(browser);
+  const { page } = phone;
+  await signIn(page, base, student, "/food");
+  await page.getByRole("tab", { name: "More" }).click();
+  await page.getByText("Bus Transport").first().click();
+  await page.getByRole("button", { name: "Select seat" }).click();
+  await page.getByRole("button", { name: `Seat ${seat}, open` }).click();
+  await page.getByText("held for you").waitFor();
+  await page.getByRole("button", { name: "Pay & lock seat" }).click();
+  await answerOnCheckoutPage(page, phone.context, "Pay");
+  await expect.poll(() => pathOf(page), { timeout: AFTER_PAYMENT_CHECK_MS + 15_000 }).toMatch(/^\/boarding\//);
+  return phone;
 }

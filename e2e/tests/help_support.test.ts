@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
+
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, makeAgent, pathOf, signInWithForm, SMALL_PNG } from "./frame_support";
+import { makeAccount, makeAgent, pathOf, signIn, signInWithForm, SMALL_PNG } from "./frame_support";
 
 // The student's help road against the real server: a complaint with a photo reaches the help page and an agent's
 // phone, the chat carries the student's messages to the agent; and an account deleted from its own settings
@@ -10,19 +10,13 @@ import { makeAccount, makeAgent, pathOf, signInWithForm, SMALL_PNG } from "./fra
 const env = useServerAndBrowser();
 const STEP_MS = 2000;
 
-async function signIn(page: Page, login: string, password: string, lands: string): Promise<void> {
-  await page.goto(env.server.url);
-  await signInWithForm(page, login, password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe(lands);
-}
-
 test("a complaint with a photo shows in the help page, reaches an agent's phone, and the chat carries the student's message", async () => {
   const student = await makeAccount(env.server, "student");
   const agent = await makeAgent(env.server);
   const { context: studentCtx, page: phone } = await phonePage(env.browser);
   const { context: agentCtx, page: desk } = await phonePage(env.browser);
 
-  await signIn(phone, student.email, student.password, "/food");
+  await signIn(phone, env.server.url, student, "/food");
   await phone.goto(`${env.server.url}/more/help`);
   const help = phone.locator('[data-page="/more/help"]');
   await help.getByText("No tickets yet").waitFor({ timeout: 10_000 });
@@ -46,7 +40,7 @@ test("a complaint with a photo shows in the help page, reaches an agent's phone,
   expect(await stored()).toMatchObject({ kind: "complaint", topic: "Food order", status: "received" });
 
   // The agent's phone opens the ticket and reads the complaint.
-  await signIn(desk, agent.email, agent.password, "/cs");
+  await signIn(desk, env.server.url, agent, "/cs");
   await desk.goto(`${env.server.url}/cs/ticket/${ticketId}`);
   await desk.getByText("The jollof came cold and an hour late").waitFor({ timeout: 10_000 });
 
@@ -69,7 +63,7 @@ test("a complaint with a photo shows in the help page, reaches an agent's phone,
 test("a student deletes the account and cannot sign in again", async () => {
   const student = await makeAccount(env.server, "student");
   const { context, page } = await phonePage(env.browser);
-  await signIn(page, student.email, student.password, "/food");
+  await signIn(page, env.server.url, student, "/food");
   await page.goto(`${env.server.url}/delete-account`);
   const frame = page.locator('[data-page="/delete-account"]');
   await frame.getByLabel("Type DELETE to confirm").fill("delete");

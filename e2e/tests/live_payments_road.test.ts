@@ -1,10 +1,24 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { HTTP, type JsonMap } from "@kivora/model/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import { WEBHOOK_PATH } from "../../server/src/payments/paystack";
 import { FakePaystack } from "../../server/src/test_support/fake_paystack";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, lagosNoonOffset, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  allDayRestaurant,
+  answerOnCheckoutPage,
+  callFunction,
+  fillDelivery,
+  idTokenOf,
+  lagosNoonOffset,
+  lagosPhone,
+  makeAccount,
+  makeAdmin,
+  pathOf,
+  putDoc,
+  signIn,
+} from "./frame_support";
 
 // The food road in live mode: the server holds a provider key and talks to a local stand-in of the provider.
 // A super administrator switches payments live and checks the venue's payout account with the provider; a
@@ -22,47 +36,17 @@ let fake: FakePaystack;
 let server: TestServer;
 let browser: Browser;
 
-async function put(collection: string, id: string, data: JsonMap): Promise<void> {
-  await server.backend.store.write(collection as never, id, "set", data, { trusted: true });
-}
-
-async function call(name: string, data: JsonMap, token: string): Promise<JsonMap> {
-  const res = await fetch(`${server.url}${HTTP.functions}${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ data }),
-  });
-  const json = (await res.json()) as { result?: JsonMap; error?: unknown };
-  if (json.error) throw new Error(`${name} refused: ${JSON.stringify(json.error)}`);
-  return json.result ?? {};
-}
-
 /** A super administrator made in the server, signed in over HTTP as the console would be. */
 async function superAdmin(): Promise<string> {
-  const email = `boss.${Date.now()}@test.local`;
-  const password = "Boss1pass";
-  const user = await server.backend.accounts.create({ email, password, claims: { role: "admin" } });
-  await put("accounts", user.uid, { id: user.uid, role: "admin", adminLevel: "super", fullName: "Ngozi Eze", email, status: "active", createdAt: new Date().toISOString() });
-  const res = await fetch(`${server.url}${HTTP.signIn}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ email, password }) });
-  return ((await res.json()) as { idToken: string }).idToken;
+  const boss = await makeAdmin(server, { fullName: "Ngozi Eze", super: true });
+  return await idTokenOf(server, boss.email, boss.password);
 }
 
 beforeAll(async () => {
   fake = await FakePaystack.start(KEY);
   server = await startTestServer({ paystackSecretKey: KEY, paystackBaseUrl: fake.url }, undefined, { now });
   fake.webhookUrl = `${server.url}${WEBHOOK_PATH}`;
-  await put("venues", VENUE_ID, {
-    id: VENUE_ID,
-    kind: "restaurant",
-    name: "Mama Put",
-    tagline: "Home-style pots",
-    location: "Behind Hall A",
-    opensAt: "00:00",
-    closesAt: "23:59",
-    closed: false,
-    foods: [{ id: "food-jollof", name: "Jollof Rice", category: "Meals", smallPrice: 1500, bigPrice: 2000, available: true, toppings: [] }],
-    products: [],
-  });
+  await putDoc(server, "venues", VENUE_ID, allDayRestaurant(VENUE_ID));
   browser = await launchBrowser();
 });
 
@@ -72,12 +56,8 @@ afterAll(async () => {
   await fake?.close();
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, timezoneId: "Africa/Lagos" });
-  const page = await context.newPage();
-  await page.clock.install({ time: now() });
-  return { context, page };
-}
+const phone = () => lagosPhone(browser, now);
+const call = (name: string, data: JsonMap, token: string) => callFunction(server, name, data, token);
 
 test("with the provider's key set, the whole food road runs in live mode", async () => {
   const boss = await superAdmin();
@@ -90,14 +70,10 @@ test("with the provider's key set, the whole food road runs in live mode", async
   const rider = await makeAccount(server, "delivery");
   const { context: studentCtx, page: s } = await phone();
   const { context: riderCtx, page: r } = await phone();
-  await r.goto(server.url);
-  await signInWithForm(r, rider.email, rider.password);
-  await expect.poll(() => pathOf(r), { timeout: 10_000 }).toBe("/delivery");
+  await signIn(r, server.url, rider, "/delivery");
   await r.getByText("No new orders").waitFor();
 
-  await s.goto(server.url);
-  await signInWithForm(s, student.email, student.password);
-  await expect.poll(() => pathOf(s), { timeout: 10_000 }).toBe("/food");
+  await signIn(s, server.url, student, "/food");
   await s.getByRole("button", { name: "Mama Put" }).click();
   await s.getByRole("button", { name: "Jollof Rice" }).click();
   await s.getByRole("button", { name: "Small takeaway" }).click();

@@ -1,107 +1,62 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type RunningServer, startServer } from "../../server/src/app";
-import { loadSettings } from "../../server/src/settings";
-import { launchBrowser, screenshot } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, completeStudentSignUp, fillDelivery, lagosNoonOffset, pathOf, signInWithForm } from "./frame_support";
+import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  allDayRestaurant,
+  answerOnCheckoutPage,
+  callFunction,
+  completeStudentSignUp,
+  fillDelivery,
+  lagosNoonOffset,
+  lagosPhone,
+  pathOf,
+  putDoc,
+  putStaffCode,
+  signIn,
+} from "./frame_support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms
 // and rates. Each step must reach the other phone within 2 seconds.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const STEP_MS = 2000;
 const VENUE_ID = "rst-road";
 
 const offset = lagosNoonOffset();
 const now = () => Date.now() + offset;
 
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer;
 let browser: Browser;
 
-async function put(collection: string, id: string, data: JsonMap): Promise<void> {
-  await server.backend.store.write(collection as never, id, "set", data, { trusted: true });
-}
-
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-road-"));
-  server = await startServer(loadSettings({}, { port: 0, dataDir, appDir: path.join(root, "app/dist"), demo: false }), undefined, {
-    now,
-    log: () => {},
-  });
-  await put("venues", VENUE_ID, {
-    id: VENUE_ID,
-    kind: "restaurant",
-    name: "Mama Put",
-    tagline: "Home-style pots",
-    location: "Behind Hall A",
-    opensAt: "00:00",
-    closesAt: "23:59",
-    closed: false,
-    bank: { bankName: "Access Bank", accountName: "Mama Put Ventures", accountNumber: "0123456789" },
-    recipientCode: "RCP_road",
-    foods: [{ id: "food-jollof", name: "Jollof Rice", category: "Meals", smallPrice: 1500, bigPrice: 2000, available: true, toppings: [] }],
-    products: [],
-  });
+  server = await startTestServer({}, undefined, { now });
+  await putDoc(
+    server,
+    "venues",
+    VENUE_ID,
+    allDayRestaurant(VENUE_ID, { bank: { bankName: "Access Bank", accountName: "Mama Put Ventures", accountNumber: "0123456789" }, recipientCode: "RCP_road" }),
+  );
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Africa/Lagos",
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: now() });
-  return { context, page };
-}
+const phone = () => lagosPhone(browser, now);
 
 /** Who an administrator invited: a staff code for one e-mail and the rider role at the venue. */
-async function inviteRider(email: string): Promise<string> {
-  const code = `R${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
-  const at = new Date(now());
-  await put("staffCodes", `code-${code}`, {
-    id: `code-${code}`,
-    email,
-    role: "delivery",
-    code,
-    placeId: VENUE_ID,
-    placeName: "Mama Put",
-    revoked: false,
-    createdAt: at.toISOString(),
-    expiresAt: new Date(at.getTime() + 7 * 86_400_000).toISOString(),
-    createdBy: "admin",
-    emailSent: true,
-  });
-  return code;
-}
+const inviteRider = (email: string) => putStaffCode(server, email, "delivery", new Date(now()), { placeId: VENUE_ID, placeName: "Mama Put" });
 
 /**
  * Registers the invited rider. The registration page asks for a live selfie, which a headless browser's fake
  * camera cannot give (it shows no face), so this sends what that page sends once the selfie is taken.
  */
 async function registerRider(email: string, code: string, fullName: string, phone: string, password: string): Promise<void> {
-  const res = await fetch(`${server.url}/functions/registerStaff`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ data: { email, code, password, fields: { fullName, phone } } }),
-  });
-  const json = (await res.json()) as { error?: unknown };
-  if (json.error) throw new Error(`registerStaff refused: ${JSON.stringify(json.error)}`);
+  await callFunction(server, "registerStaff", { email, code, password, fields: { fullName, phone } });
 }
 
 async function signUpStudent(page: Page, stamp: string): Promise<void> {
@@ -141,9 +96,7 @@ test("a student's food order travels to a new rider and back, each step within t
   ];
   for (const r of riders) {
     await registerRider(r.email, await inviteRider(r.email), r.name, r.phone, "Rider1pass");
-    await r.page.goto(server.url);
-    await signInWithForm(r.page, r.email, "Rider1pass");
-    await expect.poll(() => pathOf(r.page), { timeout: 10_000 }).toBe("/delivery");
+    await signIn(r.page, server.url, { email: r.email, password: "Rider1pass" }, "/delivery");
     await r.page.getByText("No new orders").waitFor();
   }
 

@@ -1,19 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signInWithForm, SMALL_PNG } from "./frame_support";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signIn, SMALL_PNG } from "./frame_support";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 async function addPhoto(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "Add photo" }).click();
@@ -28,15 +18,14 @@ async function pick(page: Page, field: string, option: string): Promise<void> {
 }
 
 test("a student buys a Regular plan and lists an item; another finds it by search and asks; the seller sees the inquiry", async () => {
+  const { server, browser } = env;
   const seller = await makeAccount(server, "student");
   const buyer = await makeAccount(server, "student");
 
   // The seller pays for a Regular plan with the test card; the sheet moves on by itself.
   const s = await phonePage(browser);
   const sp = s.page;
-  await sp.goto(server.url);
-  await signInWithForm(sp, seller.email, seller.password);
-  await expect.poll(() => pathOf(sp), { timeout: 10_000 }).toBe("/food");
+  await signIn(sp, server.url, seller, "/food");
   await sp.getByRole("tab", { name: "Market", exact: true }).click();
   await sp.getByRole("tab", { name: "Sell", exact: true }).click();
   await sp.getByText("Sell on campus").waitFor();
@@ -72,9 +61,7 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   // Another student finds it by search and sends an inquiry.
   const b = await phonePage(browser);
   const bp = b.page;
-  await bp.goto(server.url);
-  await signInWithForm(bp, buyer.email, buyer.password);
-  await expect.poll(() => pathOf(bp), { timeout: 10_000 }).toBe("/food");
+  await signIn(bp, server.url, buyer, "/food");
   await bp.getByRole("tab", { name: "Market", exact: true }).click();
   await bp.getByPlaceholder("Search braids, ward coats, repairs, snacks…").fill("ward coat");
   await bp.getByRole("group", { name: "Ward Coats and Scrubs" }).click();

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { Product, Venue } from "@kivora/model/venue";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { makeAccount, pathOf, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -45,9 +45,7 @@ test("a basket filled offline is still there after a reload offline, and a later
   await env.server.backend.store.write("venues", mart.id, "set", mart.toJson(), { trusted: true });
   const student = await makeAccount(env.server, "student");
   const { page, context, errors } = await phonePage(env.browser);
-  await page.goto(env.server.url);
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, env.server.url, student, "/food");
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

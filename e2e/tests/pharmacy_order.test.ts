@@ -1,56 +1,30 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { Medication, Pharmacy } from "@kivora/model/pharmacy";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, sendPrescription, signInWithForm } from "./frame_support";
+import { expect, test } from "vitest";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  answerOnCheckoutPage,
+  fillDelivery,
+  gatePharmacy,
+  makeAccount,
+  paracetamol,
+  pathOf,
+  putDoc,
+  sendPrescription,
+  signIn,
+} from "./frame_support";
 
-let server: TestServer;
-let browser: Browser;
-
-const pharmacy = new Pharmacy({
-  id: "ph-e2e",
-  name: "Gate Pharmacy",
-  location: "Main Gate",
-  hours: "Open 24 hours",
-  eta: "20–30 min",
-  rating: 4.6,
-  phone: "+2348031112233",
-  deliveryFee: 400,
-  approved: true,
-});
-
-const paracetamol = new Medication({
-  id: "med-para",
-  pharmacyId: pharmacy.id,
-  name: "Paracetamol 500 mg",
-  brand: "Emzor",
-  category: "Pain & Fever (Analgesics and Antipyretics)",
-  imagePath: "",
-  sellsCard: true,
-  sellsPack: true,
-  cardPrice: 200,
-  packPrice: 1800,
-  cardsPerPack: 10,
-  totalUnits: 100,
-});
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  await server.backend.store.write("pharmacies", pharmacy.id, "set", pharmacy.toJson(), { trusted: true });
-  await server.backend.store.write("medications", paracetamol.id, "set", paracetamol.toJson(), { trusted: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+const pharmacy = gatePharmacy("ph-e2e");
+const env = useServerAndBrowser(async (server) => {
+  await putDoc(server, "pharmacies", pharmacy.id, pharmacy.toJson());
+  const drug = paracetamol(pharmacy.id);
+  await putDoc(server, "medications", drug.id, drug.toJson());
 });
 
 test("a student finds a drug, adds two cards to the Med Bag, pays with the test card and sees the order received", async () => {
+  const { server, browser } = env;
   const student = await makeAccount(server, "student");
   const { page, context, errors } = await phonePage(browser);
-  await page.goto(server.url);
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, server.url, student, "/food");
 
   await page.getByRole("tab", { name: "E-Pharmacy" }).click();
   await expect.poll(() => pathOf(page)).toBe("/pharmacy");
@@ -86,11 +60,10 @@ test("a student finds a drug, adds two cards to the Med Bag, pays with the test 
 
 
 test("a student sends a prescription photo to a pharmacy and sees it in the chat, stored on the server", async () => {
+  const { server, browser } = env;
   const student = await makeAccount(server, "student");
   const { page, context, errors } = await phonePage(browser);
-  await page.goto(server.url);
-  await signInWithForm(page, student.email, student.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await signIn(page, server.url, student, "/food");
   const chatId = await sendPrescription(page, "Gate Pharmacy", "ph-e2e");
   const bubble = page.getByTestId("chat-bubble");
   await bubble.waitFor();

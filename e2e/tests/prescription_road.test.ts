@@ -1,27 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { Medication, Pharmacy } from "@kivora/model/pharmacy";
-import type { JsonMap } from "@kivora/model/protocol";
-import { launchBrowser, phonePage, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, pathOf, sendPrescription, signInWithForm } from "./frame_support";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { Medication } from "@kivora/model/pharmacy";
+import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  answerOnCheckoutPage,
+  fillDelivery,
+  gatePharmacy,
+  makeAccount,
+  paracetamol,
+  pathOf,
+  putDoc,
+  sendPrescription,
+  signIn,
+} from "./frame_support";
 
 /** What each side promises: the other's step shows up by itself within this long. */
 const STEP_MS = 2000;
 
-let server: TestServer;
-let browser: Browser;
-
-const pharmacy = new Pharmacy({
-  id: "ph-road",
-  name: "Gate Pharmacy",
-  location: "Main Gate",
-  hours: "Open 24 hours",
-  eta: "20–30 min",
-  rating: 4.6,
-  phone: "+2348031112233",
-  deliveryFee: 400,
-  approved: true,
-});
+const pharmacy = gatePharmacy("ph-road");
 
 const shelf = [
   new Medication({
@@ -39,57 +36,35 @@ const shelf = [
     cardsPerPack: 10,
     totalUnits: 50,
   }),
-  new Medication({
-    id: "med-para",
-    pharmacyId: pharmacy.id,
-    name: "Paracetamol 500 mg",
-    brand: "Emzor",
-    category: "Pain & Fever (Analgesics and Antipyretics)",
-    imagePath: "",
-    sellsCard: true,
-    sellsPack: true,
-    cardPrice: 200,
-    packPrice: 1800,
-    cardsPerPack: 10,
-    totalUnits: 100,
-  }),
+  paracetamol(pharmacy.id),
 ];
 
+const env = useServerAndBrowser(async (server) => {
+  for (const m of shelf) await putDoc(server, "medications", m.id, m.toJson());
+});
 
 /** The pharmacy's staff account with its profile, owning the pharmacy, made directly in the server. */
 async function makePharmacist(): Promise<{ email: string; password: string }> {
   const email = `pharmacist.${Date.now()}@test.local`;
   const password = "Pharm1pass";
-  const user = await server.backend.accounts.create({ email, password, claims: { role: "pharmacy", pharmacyId: pharmacy.id } });
-  const write = (collection: "accounts" | "pharmacyProfiles" | "pharmacies", id: string, data: JsonMap) =>
-    server.backend.store.write(collection, id, "set", data, { trusted: true });
+  const user = await env.server.backend.accounts.create({ email, password, claims: { role: "pharmacy", pharmacyId: pharmacy.id } });
+  const write = (collection: "accounts" | "pharmacyProfiles" | "pharmacies", id: string, data: object) => putDoc(env.server, collection, id, data);
   await write("accounts", user.uid, { id: user.uid, fullName: "Ngozi Pharmacist", email, phone: "+2348039990001", createdAt: new Date().toISOString(), role: "pharmacy", status: "active" });
   await write("pharmacyProfiles", user.uid, { accountId: user.uid, pharmacyId: pharmacy.id, pharmacistName: "Pharm. Ngozi" });
   await write("pharmacies", pharmacy.id, { ...pharmacy.toJson(), ownerAccountId: user.uid });
   return { email, password };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  for (const m of shelf) await server.backend.store.write("medications", m.id, "set", m.toJson(), { trusted: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const currentStep = (page: Page, label: string) => page.locator('[data-testid="timeline-label"][data-weight="800"]', { hasText: label });
 
 test("a prescription photo becomes two medication cards, a paid order packed and sent out, then confirmed and rated, each side seeing the other within two seconds", async () => {
+  const { server, browser } = env;
   const studentAccount = await makeAccount(server, "student");
   const pharmacist = await makePharmacist();
   const { page: student, context: studentCtx, errors: studentErrors } = await phonePage(browser);
   const { page: staff, context: staffCtx, errors: staffErrors } = await phonePage(browser);
 
-  await staff.goto(server.url);
-  await signInWithForm(staff, pharmacist.email, pharmacist.password);
-  await expect.poll(() => pathOf(staff), { timeout: 10_000 }).toBe("/pharmacy-staff");
+  await signIn(staff, server.url, pharmacist, "/pharmacy-staff");
   await staff.getByRole("heading", { name: "Gate Pharmacy" }).waitFor();
   await staff.getByRole("article", { name: "Amoxicillin 500 mg" }).getByText("5 packs and 0 cards left").waitFor();
   await screenshot(staff, "prescription-road-catalogue");
@@ -101,9 +76,7 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   await staff.getByRole("tab", { name: "Chat" }).click();
   await staff.getByText("No new chats").waitFor();
 
-  await student.goto(server.url);
-  await signInWithForm(student, studentAccount.email, studentAccount.password);
-  await expect.poll(() => pathOf(student), { timeout: 10_000 }).toBe("/food");
+  await signIn(student, server.url, studentAccount, "/food");
   // The student sends the prescription; the pharmacist's New list shows it by itself.
   const chatId = await sendPrescription(student, "Gate Pharmacy", "ph-road");
   const row = staff.getByRole("button", { name: /^Chat [A-Z0-9]{5}$/ });

@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, screenshot, startDevServer, startTestServer, type TestServer } from "../src/harness";
-import { lagosNoonOffset, openInvitation, pathOf, putStaffCode, signInWithForm, SMALL_PNG } from "./frame_support";
+import { allDayRestaurant, lagosNoonOffset, lagosPhone, makeAdmin, openInvitation, pathOf, putDoc, putStaffCode, signIn, SMALL_PNG } from "./frame_support";
 
 // An invited rider registers in the browser against the real server: the sign-in form recognises the staff code,
 // the registration page takes the details and a live selfie, and the rider lands on the delivery home. The app
@@ -44,24 +43,9 @@ let server: TestServer;
 let dev: { base: string; close(): Promise<void> };
 let browser: Browser;
 
-async function put(collection: string, id: string, data: JsonMap): Promise<void> {
-  await server.backend.store.write(collection as never, id, "set", data, { trusted: true });
-}
-
 beforeAll(async () => {
   server = await startTestServer({}, undefined, { now, log: () => {} });
-  await put("venues", VENUE_ID, {
-    id: VENUE_ID,
-    kind: "restaurant",
-    name: VENUE_NAME,
-    tagline: "Home-style pots",
-    location: "Behind Hall A",
-    opensAt: "00:00",
-    closesAt: "23:59",
-    closed: false,
-    foods: [],
-    products: [],
-  });
+  await putDoc(server, "venues", VENUE_ID, allDayRestaurant(VENUE_ID, { name: VENUE_NAME, foods: [] }));
   dev = await startDevServer({ backendPort: Number(new URL(server.url).port) });
   browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
 });
@@ -80,17 +64,8 @@ async function invite(email: string, role: InvitedRole): Promise<string> {
 }
 
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "Africa/Lagos",
-  });
+  const { context, page, errors } = await lagosPhone(browser, now);
   await context.grantPermissions(["camera"], { origin: dev.base });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.clock.install({ time: now() });
   await page.route(/\/src\/core\/widgets\/live_selfie\/face_api_detector\.ts(\?.*)?$/, (route) =>
     route.fulfill({ status: 200, contentType: "text/javascript", body: STAND_IN_DETECTOR }),
   );
@@ -211,14 +186,10 @@ test("an invited driver registers with a picked licence photo and a live selfie,
 
 test("an administrator makes a rider's code in the console, and the invitee registers with it", async () => {
   const stamp = Date.now().toString(36);
-  const adminEmail = `kemi.${stamp}@test.local`;
-  const admin = await server.backend.accounts.create({ email: adminEmail, password: "Admin1pass", claims: { role: "admin" } });
-  await put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email: adminEmail, phone: "", status: "active", createdAt: new Date(now()).toISOString() });
+  const admin = await makeAdmin(server, { fullName: "Kemi Ade", at: new Date(now()) });
 
   const desk = await phone();
-  await desk.page.goto(`${dev.base}/`);
-  await signInWithForm(desk.page, adminEmail, "Admin1pass");
-  await expect.poll(() => pathOf(desk.page), { timeout: 60_000 }).toBe("/admin");
+  await signIn(desk.page, `${dev.base}/`, admin, "/admin", 60_000);
   await desk.page.getByRole("button", { name: "Menu" }).click();
   await desk.page.getByRole("button", { name: "Staff codes" }).click();
   await expect.poll(() => pathOf(desk.page)).toBe("/admin/codes");

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { makeAccount, pathOf, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -11,10 +11,7 @@ test("a rider opens Settings from the avatar menu and signs out to the welcome p
   const noon = new Date();
   noon.setHours(12, 0, 0, 0);
   await page.clock.setFixedTime(noon);
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/delivery");
+  await signIn(page, env.server.url, acc, "/delivery");
 
   await page.getByRole("button", { name: "Profile menu" }).click();
   await page.getByRole("menuitem", { name: "Settings" }).click();

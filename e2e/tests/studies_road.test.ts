@@ -1,11 +1,11 @@
 // The student's studies and map road in a real browser against the real server: the e-library and its reader
 // (a copy kept offline opens with the network off), the timetable with a class reminder that fires on time, exams,
 // the calendar and the drawn campus map.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { lagosPhone, makeAccount, pathOf, signInWithForm } from "./frame_support";
 
 // Both the phone and the server run at 08:00 in Lagos on the coming Monday, whenever this runs.
 function mondayEightOffset(): number {
@@ -52,14 +52,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, timezoneId: "Africa/Lagos" });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.clock.install({ time: now() });
-  return { context, page, errors };
-}
+const phone = () => lagosPhone(browser, now);
 
 test("a student reads a library PDF offline, gets a class reminder on time, and walks exams, calendar and map", async () => {
   const student = await makeAccount(server, "student");
