@@ -9,8 +9,10 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { Ticket } from "@kivora/model/transport";
 import { type ActivitySources, activityFeed, panelItems } from "@/features/admin/activity_feed";
 import { type BusinessSources, BUSINESS_AREAS, businessFigures, perDay } from "@/features/admin/business_figures";
+import { medianRun, reportAgainstPlain } from "./bench_fixture";
 
 const ROUNDS = 15;
+const WARM_UP = 3;
 const LIMIT = 3;
 const NOW = new Date(2027, 1, 10, 15, 30);
 const YEAR_S = 365 * 86_400;
@@ -49,31 +51,14 @@ function plainPass(): void {
   sink += t;
 }
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let r = -3; r < ROUNDS; r++) {
-    const t = performance.now();
-    run();
-    if (r >= 0) times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
-const plain = median(plainPass);
+const plain = medianRun(plainPass, ROUNDS, WARM_UP);
 console.log(`plain pass over ${(foodOrders.length + pharmacyOrders.length + tickets.length + listings.length + accounts.length).toLocaleString("en")} records: ${plain.toFixed(2)} ms median`);
-let over = 0;
 const cases: [string, () => void][] = [
   ["activity feed, newest 400", () => (sink += activityFeed(activity).length)],
   ["activity panel, Transport, 20", () => (sink += panelItems(activity, 20, "Transport").length)],
   // What the insights page computes on each change: the area's figures and its 14 days of counts.
   ...BUSINESS_AREAS.map((area): [string, () => void] => [`business insights, ${area}`, () => (sink += perDay(businessFigures(business, area, NOW).dates, FORTNIGHT)[13] as number)]),
 ];
-for (const [name, run] of cases) {
-  const ms = median(run);
-  const ratio = ms / plain;
-  if (ratio > LIMIT) over++;
-  console.log(`${name}: ${ms.toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);
-}
+const over = reportAgainstPlain(cases, plain, LIMIT, ROUNDS, WARM_UP);
 if (sink === 0.5) console.log("");
 process.exit(over ? 1 : 0);

@@ -3,43 +3,23 @@
 import { CloudSync } from "@/data/cloud/cloud_sync";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import type { FoodOrder } from "@kivora/model/food_order";
 import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
-import type { PrefsService, QuerySnapshot } from "@/platform/types";
+import type { QuerySnapshot } from "@/platform/types";
+import { medianOf as median, noPrefs, pastFoodOrder } from "./bench_fixture";
 
-const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
 const RECORDS = 10_000;
 const ROUNDS = 41;
 const WARM_UP = 5;
 const TARGET_MS = 2;
 
-function orderJson(i: number, status = "completed"): JsonMap {
-  return new FoodOrder({
-    id: `o${i}`,
-    code: `C${String(i).padStart(6, "0")}`,
-    studentId: "u1",
-    studentName: "Ada Obi",
-    restaurantId: "v-a",
-    venueName: "Amala Place",
-    items: [new OrderItem({ id: "i1", name: "Jollof rice", qty: 1 }), new OrderItem({ id: "i2", name: "Water", qty: 2 })],
-    delivery: new DeliveryInfo({ place: "Male Hostel Block A", room: "B12", phone: "+2348031234567" }),
-    receiptId: `r-${i}`,
-    status: status as FoodOrder["status"],
-    workerId: "rider-1",
-    timestamps: { placed: new Date(Date.UTC(2026, 0, 1) + i * 60_000) },
-  }).toJson();
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-}
+const orderJson = (i: number, status: FoodOrder["status"] = "completed"): JsonMap => pastFoodOrder(i, status).toJson();
 
 /** A student's store holding the 10,000 orders, its first snapshot taken. */
 async function started(db: MemoryDb): Promise<AppStore> {
   db.seed("foodOrders", Object.fromEntries(Array.from({ length: RECORDS }, (_, i) => [`o${i}`, orderJson(i)])));
-  const store = new AppStore(prefs, db, (d, cb) => new CloudSync(d, cb));
+  const store = new AppStore(noPrefs, db, (d, cb) => new CloudSync(d, cb));
   await store.sync.start(new CloudSession({ uid: "u1", role: "student" }));
   if (store.foodOrders.length !== RECORDS) throw new Error("first snapshot not applied");
   return store;

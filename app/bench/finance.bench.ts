@@ -2,9 +2,11 @@
 // single plain pass that sums the same payments' money fields in the same run.
 import { PaymentRecord } from "@kivora/model/payment";
 import { type FinanceRecords, Period, finance, financeSeries } from "@/data/repositories/finance";
+import { medianRun, reportAgainstPlain } from "./bench_fixture";
 
 const PAYMENTS = 100_000;
 const ROUNDS = 21;
+const WARM_UP = 5;
 const LIMIT = 3;
 const NOW = new Date(2027, 1, 10, 15, 30);
 const PURPOSES = ["food", "supermarket", "pharmacy", "bus", "plan", "library"];
@@ -37,30 +39,13 @@ function plainPass(): void {
   sink += total;
 }
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let r = -5; r < ROUNDS; r++) {
-    const t = performance.now();
-    run();
-    if (r >= 0) times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
-const plain = median(plainPass);
+const plain = medianRun(plainPass, ROUNDS, WARM_UP);
 console.log(`plain pass over ${PAYMENTS.toLocaleString("en")} payments: ${plain.toFixed(2)} ms median`);
-let over = 0;
 const cases: [string, () => void][] = [
   ["finance, last 30 days, all areas", () => (sink += finance(records, new Date(NOW.getTime() - 30 * 86_400_000), NOW).net)],
   ["finance, last 30 days, Transport", () => (sink += finance(records, new Date(NOW.getTime() - 30 * 86_400_000), NOW, "Transport").net)],
   ...Period.map((period): [string, () => void] => [`series, ${period}`, () => (sink += financeSeries(records, period, null, NOW).length)]),
 ];
-for (const [name, run] of cases) {
-  const ms = median(run);
-  const ratio = ms / plain;
-  if (ratio > LIMIT) over++;
-  console.log(`${name}: ${ms.toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);
-}
+const over = reportAgainstPlain(cases, plain, LIMIT, ROUNDS, WARM_UP);
 if (sink === 0.5) console.log("");
 process.exit(over ? 1 : 0);

@@ -8,7 +8,7 @@ import { LocalMarketRepository } from "@/data/repositories/market_repository";
 import { LocalNotificationRepository } from "@/data/repositories/notification_repository";
 import { InsightsEngine } from "@/features/student/market/insights_engine";
 import { MemoryDb } from "@/platform/memory_db";
-import type { PrefsService } from "@/platform/types";
+import { medianOf, noPrefs } from "./bench_fixture";
 
 const EVENTS = 50_000;
 const LISTINGS = 12;
@@ -77,8 +77,7 @@ const searches = Array.from(
 );
 
 // The store as the seller's device holds it: their own listings' events, every listing, the last month's searches.
-const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
-const store = new AppStore(prefs, new MemoryDb());
+const store = new AppStore(noPrefs, new MemoryDb());
 store.listings.push(...listings, ...others);
 store.events.push(...events);
 store.inquiries.push(...inquiries);
@@ -101,11 +100,6 @@ function timed(run: () => void): number {
   const t = performance.now();
   run();
   return performance.now() - t;
-}
-
-function medianOf(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 // The plain pass and both builds take turns in every round, and each build is compared with the plain pass of its

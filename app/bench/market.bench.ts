@@ -5,21 +5,21 @@ import { AppStore } from "@/data/local_store";
 import { LocalMarketRepository, SCORE_WEIGHTS } from "@/data/repositories/market_repository";
 import { LocalNotificationRepository } from "@/data/repositories/notification_repository";
 import { MemoryDb } from "@/platform/memory_db";
-import type { PrefsService } from "@/platform/types";
 import { Listing, ListingEvent, SellerPlan } from "@kivora/model/market";
+import { medianRun, noPrefs } from "./bench_fixture";
 
 const LISTINGS = 20_000;
 const EVENTS = 200_000;
 const SELLERS = 2_000;
 const ROUNDS = 21;
+const WARM_UP = 5;
 const LIMIT = 3;
 const NOW = new Date(2027, 1, 10, 15, 30);
 const DAY = 86_400_000;
 const CATEGORIES = ["Fashion & Thrift", "Hair, Makeup & Barbing", "Tech & Gadget Repairs", "Tutoring & Graphics", "Snacks & Pastries", "Laundry & Errands"];
 const WORDS = ["ward coat", "braids", "phone repair", "chin chin", "laundry", "calculus tutor", "sneakers", "meat pie", "laptop screen", "wig"];
 
-const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
-const store = new AppStore(prefs, new MemoryDb());
+const store = new AppStore(noPrefs, new MemoryDb());
 for (let s = 0; s < SELLERS; s++) {
   // A tenth of the sellers are Premium, a tenth have let their plan lapse, a few are in grace.
   const endsAt = new Date(NOW.getTime() + (s % 10 === 9 ? -20 : s % 17 === 0 ? -3 : 12) * DAY);
@@ -69,17 +69,6 @@ function searchPass(query: string): void {
   sink += n;
 }
 
-function median(run: () => void): number {
-  const times: number[] = [];
-  for (let r = -5; r < ROUNDS; r++) {
-    const t = performance.now();
-    run();
-    if (r >= 0) times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
-}
-
 const head = `over ${LISTINGS.toLocaleString("en")} listings and ${EVENTS.toLocaleString("en")} events`;
 let over = 0;
 const cases: [string, () => void, () => void][] = [
@@ -89,8 +78,8 @@ const cases: [string, () => void, () => void][] = [
   ["search \"e\" (matches nearly all)", () => (sink += repo.browse(null, "e").listings.length), () => searchPass("e")],
 ];
 for (const [name, run, plainRun] of cases) {
-  const plain = median(plainRun);
-  const ms = median(run);
+  const plain = medianRun(plainRun, ROUNDS, WARM_UP);
+  const ms = medianRun(run, ROUNDS, WARM_UP);
   const ratio = ms / plain;
   if (ratio > LIMIT) over++;
   console.log(`${name} ${head}: ${ms.toFixed(2)} ms median, plain pass ${plain.toFixed(2)} ms, ${ratio.toFixed(2)}× (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);

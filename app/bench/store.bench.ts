@@ -5,9 +5,7 @@ import { AppStore } from "@/data/local_store";
 import { AppNotification } from "@kivora/model/support";
 import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
-import type { PrefsService } from "@/platform/types";
-
-const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
+import { medianOf as median, noPrefs } from "./bench_fixture";
 
 function noteJson(i: number): JsonMap {
   return {
@@ -22,13 +20,8 @@ function noteJson(i: number): JsonMap {
   };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-}
-
 function newStore(): AppStore {
-  const store = new AppStore(prefs, new MemoryDb(), (db, cb) => new CloudSync(db, cb));
+  const store = new AppStore(noPrefs, new MemoryDb(), (db, cb) => new CloudSync(db, cb));
   store.sync.session = new CloudSession({ uid: "u1", role: "student" });
   return store;
 }

@@ -8,33 +8,15 @@ import { fmtDateTime } from "@/core/formatters";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { OrdersTab } from "@/features/student/food/orders_tab";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import type { FoodOrder } from "@kivora/model/food_order";
 import { MemoryDb } from "@/platform/memory_db";
-import type { PrefsService } from "@/platform/types";
+import { noPrefs, pastFoodOrder } from "../bench_fixture";
 
-const prefs: PrefsService = { get: () => null, set: async () => {}, remove: async () => {} };
 const theme = buildTheme("light");
 
 function storeWith(count: number): AppStore {
-  const store = new AppStore(prefs, new MemoryDb());
-  for (let i = 0; i < count; i++) {
-    store.foodOrders.push(
-      new FoodOrder({
-        id: `o${i}`,
-        code: `C${String(i).padStart(6, "0")}`,
-        studentId: "u1",
-        studentName: "Ada Obi",
-        restaurantId: "v-a",
-        venueName: "Amala Place",
-        items: [new OrderItem({ id: "i1", name: "Jollof rice", qty: 1 }), new OrderItem({ id: "i2", name: "Water", qty: 2 })],
-        delivery: new DeliveryInfo({ place: "Male Hostel Block A", room: "B12", phone: "+2348031234567" }),
-        receiptId: `r-${i}`,
-        status: "completed",
-        workerId: "rider-1",
-        timestamps: { placed: new Date(Date.UTC(2026, 0, 1) + i * 60_000), completed: new Date(Date.UTC(2026, 0, 1) + i * 60_000 + 1_800_000) },
-      }),
-    );
-  }
+  const store = new AppStore(noPrefs, new MemoryDb());
+  for (let i = 0; i < count; i++) store.foodOrders.push(pastFoodOrder(i, "completed", 1_800_000));
   return store;
 }
 
