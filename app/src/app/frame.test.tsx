@@ -1,27 +1,21 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { SignInFailed, SignInLocked, SignInOk, SignInStaffInvite } from "@/data/repositories/sign_in_result";
 import { brightnessFor } from "./app";
-import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "./test_harness";
+import { freshAppEachTest, press, type TestApp, testAccount, topPage, type } from "./test_harness";
 
 let t: TestApp;
 const account = testAccount;
 const setSession = (a: Parameters<TestApp["setSession"]>[0]) => t.setSession(a);
 
-beforeEach(() => {
-  // The device clock reads 23:30, inside the riders' night lock.
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date(2026, 2, 1, 23, 30));
-  t = makeTestApp();
-});
-
-afterEach(() => {
-  cleanup();
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+freshAppEachTest(
+  (app) => (t = app),
+  () => {
+    // The device clock reads 23:30, inside the riders' night lock.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 1, 23, 30));
+  },
+);
 
 const mount = (at: string) => t.mount(at);
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, within } from "@testing-library/react";
-import { vi } from "vitest";
+import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
+import { afterEach, beforeEach, vi } from "vitest";
 import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
@@ -15,6 +15,7 @@ import { Router } from "@/core/router/router";
 import { sessionViewOf } from "./session_view";
 import { loadNotificationDrawer } from "@/features/common/notification_center";
 import { loadAllParts } from "@/core/widgets/lazy_part";
+import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import type { StartedApp } from "./startup";
 
 // The whole app over an in-memory store, with the session controlled by the test.
@@ -59,6 +60,23 @@ export function makeTestApp(): TestApp {
     setSession,
     mount: (at) => render(<KivoraApp app={{ store, repos, router } as unknown as StartedApp} startAt={at} />),
   };
+}
+
+/**
+ * A fresh app for each test of the file, handed to `use` (after `before`, when given, e.g. to set the clock); after
+ * each test the page is unmounted, overlays closed, mocks restored and the real timers back.
+ */
+export function freshAppEachTest(use: (t: TestApp) => void, before?: () => void): void {
+  beforeEach(() => {
+    before?.();
+    use(makeTestApp());
+  });
+  afterEach(() => {
+    cleanup();
+    resetOverlaysForTests();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 }
 
 /** The page on top (covered pages stay mounted but inert). */

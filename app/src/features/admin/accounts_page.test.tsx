@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account, DeliveryProfile } from "@kivora/model/account";
 import { Venue } from "@kivora/model/venue";
 import { ApiError } from "@/data/cloud/api";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { AccountsPage, TEXT, accountChanges, driverErrors, sheetOffer } from "./accounts_page";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, wait } from "./admin_test_harness";
 
 const DAY = 86_400_000;
 const NOW = new Date();
@@ -15,7 +15,6 @@ function person(id: string, role: Account["role"], over: Partial<ConstructorPara
   return new Account({ id, role, fullName: `Person ${id}`, email: `${id}@x.ng`, phone: "+2348031234567", createdAt: new Date(NOW.getTime() - 2 * DAY), lastActiveAt: new Date(NOW.getTime() - DAY), ...over });
 }
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const sheet = () => within(screen.getByTestId("account-sheet"));
 const dialogs = () => screen.getAllByTestId("blur-dialog");
 const top = () => within(dialogs()[dialogs().length - 1] as HTMLElement);

@@ -1,15 +1,14 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { JsonMap } from "@kivora/model/protocol";
 import { renderStaff, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, wait } from "./admin_test_harness";
 import { AdminsPage, isFounder } from "./admins_page";
 
 const admin = (id: string, email: string, level: string | null = null) => new Account({ id, role: "admin", fullName: `Admin ${id}`, email, phone: "", createdAt: new Date(2026, 0, 1), adminLevel: level });
 const me = admin("me", "me@kivora.ng", "super");
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const rows = () => screen.getAllByTestId("admin-row");
 
 function show(...others: Account[]) {

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Account } from "@kivora/model/account";
 import { DeliverySignInLog, LiveLocation } from "@kivora/model/admin";
 import { FoodOrder } from "@kivora/model/food_order";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, wait } from "./admin_test_harness";
 import { DeliveryPage, failedLine, signedOutText, timeOn } from "./delivery_page";
 import { LiveMapPanel, markerTooltip, visibleLocations } from "./live_map";
 
@@ -51,8 +51,6 @@ describe("the delivery page's lines", () => {
 
 describe("DeliveryPage", () => {
   beforeEach(() => setScreenWidth(1200));
-  const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
-
   it("lists failed payments of unfinished orders only, and opens a rider's sheet from a record", async () => {
     const rider = new Account({ id: "w1", role: "delivery", fullName: "Ada Obi", email: "w1@x.ng", phone: "", createdAt: NOW });
     const store = staffStore(me, rider);

@@ -4,7 +4,7 @@ import { Account } from "@kivora/model/account";
 import { CostEntry } from "@kivora/model/admin";
 import { ApiError } from "@/data/cloud/api";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, wait } from "./admin_test_harness";
 import { CostsPanel, NO_COSTS, SettingsPanel, commissionError, costErrors } from "./finance_settings";
 
 const DAY = 86_400_000;
@@ -20,7 +20,6 @@ function show(ui: "costs" | "settings", me: Account = plain, costs: CostEntry[] 
   return { ...renderStaff(store, me, ui === "costs" ? <CostsPanel /> : <SettingsPanel />), store };
 }
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const dialog = () => within(screen.getByTestId("blur-dialog"));
 const type = (label: string, value: string) => fireEvent.change(dialog().getByLabelText(label), { target: { value } });
 

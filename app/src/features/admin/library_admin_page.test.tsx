@@ -2,10 +2,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StudentProfile } from "@kivora/model/account";
 import { LibraryDoc } from "@kivora/model/admin";
-import { PageContext } from "@/core/router/context";
 import type { StorageService } from "@/platform/types";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { onPage, pressInDialog, setScreenWidth, toastText, topDialog, typeInDialog, wait } from "./admin_test_harness";
 import { LIBRARY_TEXT, LibraryAdminPage, keywordsOf, libraryDeps, libraryPathOf, titleFromFile } from "./library_admin_page";
 
 const me = staffAccount("admin");
@@ -44,27 +43,12 @@ const doc = (id: string, over: Partial<ConstructorParameters<typeof LibraryDoc>[
 function show(docs: LibraryDoc[], query: Record<string, string> = {}) {
   const store = staffStore(me);
   store.libraryDocs.push(...docs);
-  const page = { pageKey: "p1", navigator: "root", top: true, state: { location: "/admin/library", path: "/admin/library", params: {}, query } };
-  const view = renderStaff(
-    store,
-    me,
-    <PageContext.Provider value={page as never}>
-      <LibraryAdminPage />
-    </PageContext.Provider>,
-  );
+  const view = renderStaff(store, me, onPage("/admin/library", <LibraryAdminPage />, query));
   return { ...view, store };
 }
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
-const top = () => within(screen.getAllByTestId("blur-dialog").at(-1) as HTMLElement);
-const type = (label: string, value: string) => fireEvent.change(top().getByLabelText(label), { target: { value } });
-const press = async (name: string | RegExp) => {
-  fireEvent.click(top().getByRole("button", { name }));
-  await wait();
-};
-const toast = () => screen.queryByTestId("toast")?.textContent ?? "";
 async function choose(label: string, option: string) {
-  fireEvent.mouseDown(top().getByRole("combobox", { name: label }));
+  fireEvent.mouseDown(topDialog().getByRole("combobox", { name: label }));
   fireEvent.click(await screen.findByRole("option", { name: option }));
   await wait();
 }
@@ -126,25 +110,25 @@ describe("LibraryAdminPage", () => {
     const { store } = show([]);
     fireEvent.click(screen.getByRole("button", { name: "Upload PDF" }));
     await wait();
-    type("Document title", "Ab");
-    type("Course code", "an");
-    await press("Upload");
-    expect(top().getByText(LIBRARY_TEXT.titleError)).toBeTruthy();
-    expect(top().getByText(LIBRARY_TEXT.codeError)).toBeTruthy();
-    type("Document title", "   ");
-    type("Course code", "ana 201");
-    expect((top().getByLabelText("Course code") as HTMLInputElement).value).toBe("ANA 201");
+    typeInDialog("Document title", "Ab");
+    typeInDialog("Course code", "an");
+    await pressInDialog("Upload");
+    expect(topDialog().getByText(LIBRARY_TEXT.titleError)).toBeTruthy();
+    expect(topDialog().getByText(LIBRARY_TEXT.codeError)).toBeTruthy();
+    typeInDialog("Document title", "   ");
+    typeInDialog("Course code", "ana 201");
+    expect((topDialog().getByLabelText("Course code") as HTMLInputElement).value).toBe("ANA 201");
     pick(pdf("Anatomy notes.PDF"));
-    expect((top().getByLabelText("Document title") as HTMLInputElement).value).toBe("Anatomy notes");
+    expect((topDialog().getByLabelText("Document title") as HTMLInputElement).value).toBe("Anatomy notes");
     await choose("Type", "Past question");
-    type("Exam year", "  ");
-    type("Keywords (optional)", "upper limb, , plexus,");
-    type("Lecturer (optional)", "  ");
-    type("Session", "");
+    typeInDialog("Exam year", "  ");
+    typeInDialog("Keywords (optional)", "upper limb, , plexus,");
+    typeInDialog("Lecturer (optional)", "  ");
+    typeInDialog("Session", "");
 
-    fireEvent.click(top().getByRole("button", { name: "Upload" }));
+    fireEvent.click(topDialog().getByRole("button", { name: "Upload" }));
     await act(async () => { await new Promise((r) => setTimeout(r, 40)); });
-    expect(top().getByLabelText("Upload progress").getAttribute("aria-valuenow")).toBe("50");
+    expect(topDialog().getByLabelText("Upload progress").getAttribute("aria-valuenow")).toBe("50");
     await wait(500);
 
     expect(uploads).toEqual([{ path: expect.stringMatching(/^library\/doc-[0-9a-z]+\.pdf$/), type: "application/pdf", size: 1000 }]);
@@ -167,7 +151,7 @@ describe("LibraryAdminPage", () => {
       url: `${ORIGIN}/files/${uploads[0].path}?token=t`,
     });
     expect(store.audit[0].action).toBe("Uploaded PDF Anatomy notes");
-    expect(toast()).toContain(LIBRARY_TEXT.uploaded);
+    expect(toastText()).toContain(LIBRARY_TEXT.uploaded);
     expect(screen.queryByTestId("blur-dialog")).toBeNull();
   });
 
@@ -179,13 +163,13 @@ describe("LibraryAdminPage", () => {
     const { store } = show([]);
     fireEvent.click(screen.getByRole("button", { name: "Upload PDF" }));
     await wait();
-    type("Document title", "Anatomy notes");
-    type("Course code", "ANA 201");
+    typeInDialog("Document title", "Anatomy notes");
+    typeInDialog("Course code", "ANA 201");
     if (withFile) pick(pdf("a.pdf"));
-    await press("Upload");
+    await pressInDialog("Upload");
     await wait();
-    expect(toast()).toContain(message);
-    expect((top().getByLabelText("Document title") as HTMLInputElement).value).toBe("Anatomy notes");
+    expect(toastText()).toContain(message);
+    expect((topDialog().getByLabelText("Document title") as HTMLInputElement).value).toBe("Anatomy notes");
     expect(store.libraryDocs).toHaveLength(0);
     expect(store.audit).toHaveLength(0);
   });
@@ -196,11 +180,11 @@ describe("LibraryAdminPage", () => {
     const { store } = show([old]);
     fireEvent.click(screen.getByText("Notes doc-1"));
     await wait();
-    expect(top().queryByText(LIBRARY_TEXT.choose)).toBeNull();
-    expect((top().getByLabelText("Keywords (optional)") as HTMLInputElement).value).toBe("a, b");
+    expect(topDialog().queryByText(LIBRARY_TEXT.choose)).toBeNull();
+    expect((topDialog().getByLabelText("Keywords (optional)") as HTMLInputElement).value).toBe("a, b");
     await choose("Type", "Slides");
-    expect(top().queryByLabelText("Exam year")).toBeNull();
-    await press("Save");
+    expect(topDialog().queryByLabelText("Exam year")).toBeNull();
+    await pressInDialog("Save");
     expect(store.libraryDocs[0]).toMatchObject({ docType: "Slides", examType: null, examYear: null, url: old.url, sizeBytes: 2048, session: "2026/2027" });
     expect(store.audit[0].action).toBe("Edited PDF Notes doc-1");
     expect(storage.upload).not.toHaveBeenCalled();
@@ -215,9 +199,9 @@ describe("LibraryAdminPage", () => {
     const { store } = show([doc("doc-1", { url })]);
     fireEvent.click(screen.getByText("Notes doc-1"));
     await wait();
-    await press("Remove PDF");
-    expect(top().getByText(LIBRARY_TEXT.removeTitle)).toBeTruthy();
-    await press("Remove");
+    await pressInDialog("Remove PDF");
+    expect(topDialog().getByText(LIBRARY_TEXT.removeTitle)).toBeTruthy();
+    await pressInDialog("Remove");
     await wait();
     expect(store.libraryDocs).toHaveLength(0);
     expect(store.audit[0].action).toBe("Removed PDF Notes doc-1");
@@ -228,8 +212,8 @@ describe("LibraryAdminPage", () => {
   it("opens the upload form once from the address", async () => {
     const { store } = show([], { new: "1" });
     await wait();
-    expect(top().getByRole("heading", { name: "Upload a PDF" })).toBeTruthy();
-    await press("Cancel");
+    expect(topDialog().getByRole("heading", { name: "Upload a PDF" })).toBeTruthy();
+    await pressInDialog("Cancel");
     act(() => {
       store.libraryDocs.push(doc("doc-1"));
       store.commit();

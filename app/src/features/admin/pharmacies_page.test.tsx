@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeliveryInfo } from "@kivora/model/food_order";
 import { Medication, Pharmacy, PharmacyOrder } from "@kivora/model/pharmacy";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, wait } from "./admin_test_harness";
 import { PharmaciesPage, TEXT, feeError } from "./pharmacies_page";
 
 const me = staffAccount("admin");
@@ -21,7 +21,6 @@ function show(pharmacies: Pharmacy[], medications: Medication[] = [], orders: Ph
   return { ...renderStaff(store, me, <PharmaciesPage />), store };
 }
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const dialog = () => within(screen.getByTestId("blur-dialog"));
 const names = () => screen.queryAllByTestId("data-row").map((r) => within(r).getAllByRole("cell")[0].textContent);
 

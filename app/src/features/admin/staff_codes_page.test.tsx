@@ -2,10 +2,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StaffCode } from "@kivora/model/admin";
 import { Venue } from "@kivora/model/venue";
-import { PageContext } from "@/core/router/context";
 import { ApiError } from "@/data/cloud/api";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { onPage, setScreenWidth, wait } from "./admin_test_harness";
 import { EMPTY_TEXT, MASK, StaffCodesPage, TEXT } from "./staff_codes_page";
 
 const HOUR = 3_600_000;
@@ -35,18 +34,10 @@ function show(codes: StaffCode[], query: Record<string, string> = {}) {
   const store = staffStore(me);
   store.staffCodes.push(...codes);
   store.venues.push(Venue.fromJson({ id: "sup-1", name: "Campus Mart", kind: "supermarket" }, "sup-1"), Venue.fromJson({ id: "rst-1", name: "Mama Put", kind: "restaurant" }, "rst-1"));
-  const page = { pageKey: "p1", navigator: "root", top: true, state: { location: "/admin/codes", path: "/admin/codes", params: { page: "codes" }, query } };
-  const view = renderStaff(
-    store,
-    me,
-    <PageContext.Provider value={page as never}>
-      <StaffCodesPage />
-    </PageContext.Provider>,
-  );
+  const view = renderStaff(store, me, onPage("/admin/codes", <StaffCodesPage />, query, { page: "codes" }));
   return { ...view, store };
 }
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const dialog = () => within(screen.getByTestId("blur-dialog"));
 
 describe("StaffCodesPage", () => {

@@ -1,16 +1,15 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import { ticket, trip } from "@/data/repositories/bus_test_fixtures";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, wait } from "./admin_test_harness";
 import { TransportPage } from "./transport_page";
 import { TripDetails } from "./trip_details";
 import { type NewTripForm, TRIP_FILTERS, buildConsoleTrip, newTripForm, transportFigures, tripButtons, tripChip, tripFormErrors } from "./transport_rules";
 
 const me = staffAccount("admin");
 const AT = new Date("2027-01-04T10:00:00Z");
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const driver = (id: string, name: string, noPhone = false) => new Account({ id, role: "driver", fullName: name, email: noPhone ? "" : `${id}@x.ng`, phone: "+2348030000000", createdAt: AT, noPhone });
 
 describe("the buttons a trip offers, by its stored state", () => {

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Venue } from "@kivora/model/venue";
 import { ApiError } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { setScreenWidth, toastText, wait } from "./admin_test_harness";
 import { SOMETHING_WRONG } from "./components";
 import { BANK_TEXT, BankSection, bankLine } from "./venue_bank";
 
@@ -27,9 +27,7 @@ function show(v: Venue) {
 // The section takes the repository the page hands it; the harness builds the same one.
 const reposOf = (store: AppStore) => reposFor(store).admin;
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
 const dialog = () => within(screen.getByTestId("blur-dialog"));
-const toast = () => screen.queryByTestId("toast")?.textContent ?? "";
 
 async function openForm(v: Venue) {
   const t = show(v);
@@ -77,7 +75,7 @@ describe("BankSection", () => {
     expect(field.value).toBe("0123456789");
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
     await wait();
-    expect(toast()).toContain(BANK_TEXT.chooseBank);
+    expect(toastText()).toContain(BANK_TEXT.chooseBank);
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -90,7 +88,7 @@ describe("BankSection", () => {
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
     await wait();
     expect(save).toHaveBeenCalledWith({ venueId: "rst-1", bankName: "Guaranty Trust Bank", bankCode: "058", accountNumber: "2234567890" });
-    expect(toast()).toContain("Saved: MAMA PUT VENTURES");
+    expect(toastText()).toContain("Saved: MAMA PUT VENTURES");
     expect(screen.queryByTestId("blur-dialog")).toBeNull();
     // The app writes nothing: the account arrives with the venue from the server.
     expect(store.venues[0].bank?.accountNumber).toBe("0123456789");
@@ -104,7 +102,7 @@ describe("BankSection", () => {
     fireEvent.change(dialog().getByLabelText(BANK_TEXT.accountLabel), { target: { value: "0123450002" } });
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
     await wait();
-    expect(toast()).toContain("We couldn't find that account at Access Bank.");
+    expect(toastText()).toContain("We couldn't find that account at Access Bank.");
     expect((dialog().getByLabelText(BANK_TEXT.accountLabel) as HTMLInputElement).value).toBe("0123450002");
   });
 
@@ -116,7 +114,7 @@ describe("BankSection", () => {
     vi.spyOn(t.repos.admin, "banks").mockRejectedValue(error);
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await wait();
-    expect(toast()).toContain(message);
+    expect(toastText()).toContain(message);
     expect(screen.queryByTestId("blur-dialog")).toBeNull();
   });
 });

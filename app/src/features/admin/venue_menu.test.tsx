@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { pickImage } from "@/core/media";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { pressInDialog, setScreenWidth, topDialog, typeInDialog, wait } from "./admin_test_harness";
 import { ENTER_PRICE } from "./commerce";
 import { FOOD_TEXT, editTopping } from "./venue_foods";
 import { PRODUCT_TEXT } from "./venue_products";
@@ -27,13 +27,6 @@ function showEditor(v: Venue) {
 }
 
 const restaurant = (foods: MenuFood[] = []) => new Venue({ id: "rst-1", kind: "restaurant", name: "Mama Put", foods });
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
-const top = () => within(screen.getAllByTestId("blur-dialog").at(-1) as HTMLElement);
-const type = (label: string, value: string) => fireEvent.change(top().getByLabelText(label), { target: { value } });
-const press = async (name: string | RegExp) => {
-  fireEvent.click(top().getByRole("button", { name }));
-  await wait();
-};
 const dialogs = () => screen.queryAllByTestId("blur-dialog").length;
 
 describe("the food form", () => {
@@ -46,40 +39,40 @@ describe("the food form", () => {
   ])("refuses %s", async (_, fields, messages) => {
     const { store } = showEditor(restaurant());
     await wait();
-    await press("Add food");
-    type(FOOD_TEXT.nameLabel, fields.name);
-    type(FOOD_TEXT.smallLabel, fields.small);
-    type(FOOD_TEXT.bigLabel, fields.big);
-    await press("Save");
-    for (const m of new Set(messages)) expect(top().getAllByText(m)).toHaveLength(messages.filter((x) => x === m).length);
+    await pressInDialog("Add food");
+    typeInDialog(FOOD_TEXT.nameLabel, fields.name);
+    typeInDialog(FOOD_TEXT.smallLabel, fields.small);
+    typeInDialog(FOOD_TEXT.bigLabel, fields.big);
+    await pressInDialog("Save");
+    for (const m of new Set(messages)) expect(topDialog().getAllByText(m)).toHaveLength(messages.filter((x) => x === m).length);
     expect(store.venues[0].foods).toHaveLength(0);
   });
 
   it("adds a food with a per-size and a single-price topping in one save of the venue", async () => {
     const { store } = showEditor(restaurant());
     await wait();
-    expect(top().getByText(FOOD_TEXT.noFoods)).toBeTruthy();
-    await press("Add food");
-    expect(top().getByText(FOOD_TEXT.toppingsHint)).toBeTruthy();
-    type(FOOD_TEXT.nameLabel, " Jollof rice ");
-    type("Category", "  ");
-    type(FOOD_TEXT.smallLabel, "0a07");
-    type(FOOD_TEXT.bigLabel, "2000");
+    expect(topDialog().getByText(FOOD_TEXT.noFoods)).toBeTruthy();
+    await pressInDialog("Add food");
+    expect(topDialog().getByText(FOOD_TEXT.toppingsHint)).toBeTruthy();
+    typeInDialog(FOOD_TEXT.nameLabel, " Jollof rice ");
+    typeInDialog("Category", "  ");
+    typeInDialog(FOOD_TEXT.smallLabel, "0a07");
+    typeInDialog(FOOD_TEXT.bigLabel, "2000");
 
-    await press("Add topping");
-    type(FOOD_TEXT.toppingLabel, "B");
-    type("Small (₦)", "200");
-    type("Big (₦)", "300");
-    await press("Save");
-    await press("Add topping");
-    type(FOOD_TEXT.toppingLabel, "Plantain");
-    fireEvent.click(top().getByLabelText(FOOD_TEXT.differentPrice));
-    type("Price (₦)", "150");
-    await press("Save");
-    expect(top().getAllByTestId("topping-line").map((r) => r.textContent)).toEqual(["BSmall ₦200 · Big ₦300", "Plantain₦150"]);
+    await pressInDialog("Add topping");
+    typeInDialog(FOOD_TEXT.toppingLabel, "B");
+    typeInDialog("Small (₦)", "200");
+    typeInDialog("Big (₦)", "300");
+    await pressInDialog("Save");
+    await pressInDialog("Add topping");
+    typeInDialog(FOOD_TEXT.toppingLabel, "Plantain");
+    fireEvent.click(topDialog().getByLabelText(FOOD_TEXT.differentPrice));
+    typeInDialog("Price (₦)", "150");
+    await pressInDialog("Save");
+    expect(topDialog().getAllByTestId("topping-line").map((r) => r.textContent)).toEqual(["BSmall ₦200 · Big ₦300", "Plantain₦150"]);
     expect(store.audit).toHaveLength(0);
 
-    await press("Save");
+    await pressInDialog("Save");
     const saved = store.venues[0].foods[0];
     expect(saved.id).toMatch(/^food-/);
     expect(saved).toMatchObject({ name: "Jollof rice", category: "Meals", smallPrice: 7, bigPrice: 2000, description: "", available: true, prepMins: 15 });
@@ -88,7 +81,7 @@ describe("the food form", () => {
       ["Plantain", null, null, 150],
     ]);
     expect(store.audit.map((e) => e.action)).toEqual(["Edited Mama Put"]);
-    expect(top().getByText("Meals · small from ₦7 · big from ₦2,000 · 2 toppings")).toBeTruthy();
+    expect(topDialog().getByText("Meals · small from ₦7 · big from ₦2,000 · 2 toppings")).toBeTruthy();
   });
 
   it("keeps photo and topping changes on copies until Save, and shows the add tile only under four photos", async () => {
@@ -96,18 +89,18 @@ describe("the food form", () => {
     const photos = ["https://x/1.jpg", "https://x/2.jpg", "https://x/3.jpg"];
     const { store } = showEditor(restaurant([food({ photos, toppings: [new Topping({ id: "tp-1", name: "Egg", price: 200 })] })]));
     await wait();
-    expect(top().getByText("Rice · small from ₦1,200 · big from ₦1,800 · 1 topping")).toBeTruthy();
-    await press("Edit Fried rice");
-    await press("Add photo");
+    expect(topDialog().getByText("Rice · small from ₦1,200 · big from ₦1,800 · 1 topping")).toBeTruthy();
+    await pressInDialog("Edit Fried rice");
+    await pressInDialog("Add photo");
     expect(pickImage).toHaveBeenCalledWith({ title: "Food photo" });
-    expect(top().getAllByTestId("food-photo")).toHaveLength(4);
-    expect(top().queryByRole("button", { name: "Add photo" })).toBeNull();
-    fireEvent.click(top().getAllByRole("button", { name: "Remove photo" })[0]);
-    expect(top().getByRole("button", { name: "Add photo" })).toBeTruthy();
+    expect(topDialog().getAllByTestId("food-photo")).toHaveLength(4);
+    expect(topDialog().queryByRole("button", { name: "Add photo" })).toBeNull();
+    fireEvent.click(topDialog().getAllByRole("button", { name: "Remove photo" })[0]);
+    expect(topDialog().getByRole("button", { name: "Add photo" })).toBeTruthy();
     // Deleting a topping does not ask.
-    await press("Delete Egg");
-    expect(top().getByText(FOOD_TEXT.toppingsHint)).toBeTruthy();
-    await press("Cancel");
+    await pressInDialog("Delete Egg");
+    expect(topDialog().getByText(FOOD_TEXT.toppingsHint)).toBeTruthy();
+    await pressInDialog("Cancel");
     expect(store.venues[0].foods[0].photos).toEqual(photos);
     expect(store.venues[0].foods[0].toppings).toHaveLength(1);
     expect(store.audit).toHaveLength(0);
@@ -116,22 +109,22 @@ describe("the food form", () => {
   it("asks before removing a food, and switches its availability at once", async () => {
     const { store } = showEditor(restaurant([food(), food({ id: "food-2", name: "Suya" })]));
     await wait();
-    fireEvent.click(top().getByLabelText("Suya available"));
+    fireEvent.click(topDialog().getByLabelText("Suya available"));
     expect(store.venues[0].foods[1].available).toBe(false);
     expect(store.audit.map((e) => e.action)).toEqual(["Edited Mama Put"]);
 
-    await press("Edit Fried rice");
-    await press("Remove food");
-    expect(top().getByText("Remove Fried rice?")).toBeTruthy();
-    await press("Cancel");
+    await pressInDialog("Edit Fried rice");
+    await pressInDialog("Remove food");
+    expect(topDialog().getByText("Remove Fried rice?")).toBeTruthy();
+    await pressInDialog("Cancel");
     expect(store.venues[0].foods).toHaveLength(2);
-    await press("Remove food");
-    await press("Remove");
+    await pressInDialog("Remove food");
+    await pressInDialog("Remove");
     expect(store.venues[0].foods.map((f) => f.name)).toEqual(["Suya"]);
     // Only the editor is left open, once the confirmation and the food form have both closed.
     await wait();
     expect(dialogs()).toBe(1);
-    expect(top().getByText("Menu (1)")).toBeTruthy();
+    expect(topDialog().getByText("Menu (1)")).toBeTruthy();
   });
 });
 
@@ -149,17 +142,17 @@ describe("the topping form", () => {
       result = editTopping(topping);
     });
     await wait();
-    const toggle = top().getByLabelText(FOOD_TEXT.differentPrice) as HTMLInputElement;
+    const toggle = topDialog().getByLabelText(FOOD_TEXT.differentPrice) as HTMLInputElement;
     expect(toggle.checked).toBe(startsSized);
-    if (!startsSized) expect((top().getByLabelText("Price (₦)") as HTMLInputElement).value).toBe(String(topping.price ?? topping.smallPrice));
+    if (!startsSized) expect((topDialog().getByLabelText("Price (₦)") as HTMLInputElement).value).toBe(String(topping.price ?? topping.smallPrice));
     if (field) {
       fireEvent.click(toggle);
       if (field === "Small (₦)") {
-        type("Small (₦)", "300");
-        type("Big (₦)", "300");
-      } else type(field, "250");
+        typeInDialog("Small (₦)", "300");
+        typeInDialog("Big (₦)", "300");
+      } else typeInDialog(field, "250");
     }
-    await press("Save");
+    await pressInDialog("Save");
     const made = await result;
     expect(made?.id).toBe("tp-1");
     expect([made?.smallPrice, made?.bigPrice, made?.price]).toEqual(prices);
@@ -174,28 +167,28 @@ describe("the product form", () => {
     vi.mocked(pickImage).mockResolvedValue("local-media:media/img-milk.jpg");
     const { store } = showEditor(mart());
     await wait();
-    expect(top().getByText(PRODUCT_TEXT.noProducts)).toBeTruthy();
-    await press("Add product");
-    expect((top().getByLabelText("Category") as HTMLInputElement).value).toBe("Groceries");
-    type(PRODUCT_TEXT.nameLabel, "M");
-    type("Price (₦)", "0");
-    await press("Save");
-    expect(top().getByText(PRODUCT_TEXT.nameError)).toBeTruthy();
-    expect(top().getByText(ENTER_PRICE)).toBeTruthy();
-    type(PRODUCT_TEXT.nameLabel, "Peak milk");
-    type("Category", "");
-    type("Price (₦)", "950");
-    await press("Product photo");
-    await press("Save");
+    expect(topDialog().getByText(PRODUCT_TEXT.noProducts)).toBeTruthy();
+    await pressInDialog("Add product");
+    expect((topDialog().getByLabelText("Category") as HTMLInputElement).value).toBe("Groceries");
+    typeInDialog(PRODUCT_TEXT.nameLabel, "M");
+    typeInDialog("Price (₦)", "0");
+    await pressInDialog("Save");
+    expect(topDialog().getByText(PRODUCT_TEXT.nameError)).toBeTruthy();
+    expect(topDialog().getByText(ENTER_PRICE)).toBeTruthy();
+    typeInDialog(PRODUCT_TEXT.nameLabel, "Peak milk");
+    typeInDialog("Category", "");
+    typeInDialog("Price (₦)", "950");
+    await pressInDialog("Product photo");
+    await pressInDialog("Save");
     expect(store.venues[0].products[0]).toMatchObject({ name: "Peak milk", category: "Other", price: 950, photo: "local-media:media/img-milk.jpg", available: true });
-    expect((top().getByLabelText("Peak milk available") as HTMLInputElement).checked).toBe(true);
+    expect((topDialog().getByLabelText("Peak milk available") as HTMLInputElement).checked).toBe(true);
   });
 
   it("removes a product at once, without asking, and closes its form", async () => {
     const { store } = showEditor(mart([new Product({ id: "prd-1", name: "Bread", price: 1200 })]));
     await wait();
-    await press("Edit Bread");
-    await press("Remove product");
+    await pressInDialog("Edit Bread");
+    await pressInDialog("Remove product");
     expect(store.venues[0].products).toHaveLength(0);
     expect(dialogs()).toBe(1);
     expect(store.audit.map((e) => e.action)).toEqual(["Edited Campus Mart"]);

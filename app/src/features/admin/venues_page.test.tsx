@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Account, DeliveryProfile } from "@kivora/model/account";
 import { Venue } from "@kivora/model/venue";
-import { PageContext } from "@/core/router/context";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
+import { onPage, pressInDialog, setScreenWidth, topDialog, typeInDialog, wait } from "./admin_test_harness";
 import { VENUE_TEXT, VenuesPage, openEditor, venueStatus } from "./venues_page";
 
 const me = staffAccount("admin");
@@ -15,24 +14,10 @@ const venue = (id: string, name: string, over: Record<string, unknown> = {}) =>
 function show(venues: Venue[], opts: { restaurants?: boolean; query?: Record<string, string> } = {}) {
   const store = staffStore(me);
   store.venues.push(...venues);
-  const page = { pageKey: "p1", navigator: "root", top: true, state: { location: "/admin/x", path: "/admin/x", params: {}, query: opts.query ?? {} } };
-  const view = renderStaff(
-    store,
-    me,
-    <PageContext.Provider value={page as never}>
-      <VenuesPage restaurants={opts.restaurants ?? true} />
-    </PageContext.Provider>,
-  );
+  const view = renderStaff(store, me, onPage("/admin/x", <VenuesPage restaurants={opts.restaurants ?? true} />, opts.query));
   return { ...view, store };
 }
 
-const wait = (ms = 300) => act(async () => { await new Promise((r) => setTimeout(r, ms)); });
-const top = () => within(screen.getAllByTestId("blur-dialog").at(-1) as HTMLElement);
-const type = (label: string, value: string) => fireEvent.change(top().getByLabelText(label), { target: { value } });
-const press = async (name: string | RegExp) => {
-  fireEvent.click(top().getByRole("button", { name }));
-  await wait();
-};
 
 /** A moment in Lagos (UTC+1). */
 const lagos = (hm: string) => new Date(`2026-03-02T${hm}:00+01:00`);
@@ -69,9 +54,9 @@ describe("VenuesPage", () => {
     const { store } = show([]);
     fireEvent.click(screen.getByRole("button", { name: "Add restaurant" }));
     await wait();
-    for (const [label, value] of Object.entries(fields)) type(label, value);
-    await press("Add");
-    expect(top().getByText(message)).toBeTruthy();
+    for (const [label, value] of Object.entries(fields)) typeInDialog(label, value);
+    await pressInDialog("Add");
+    expect(topDialog().getByText(message)).toBeTruthy();
     expect(store.venues).toHaveLength(0);
   });
 
@@ -79,13 +64,13 @@ describe("VenuesPage", () => {
     const { store } = show([]);
     fireEvent.click(screen.getByRole("button", { name: "Add restaurant" }));
     await wait();
-    type("Name", "  Ab  ");
-    type("Location", " Behind the gate ");
-    await press("Closes 09:00 PM");
-    fireEvent.change(top().getByLabelText("Time"), { target: { value: "02:00" } });
-    await press("OK");
-    expect(top().getByRole("button", { name: "Closes 02:00 AM" })).toBeTruthy();
-    await press("Add");
+    typeInDialog("Name", "  Ab  ");
+    typeInDialog("Location", " Behind the gate ");
+    await pressInDialog("Closes 09:00 PM");
+    fireEvent.change(topDialog().getByLabelText("Time"), { target: { value: "02:00" } });
+    await pressInDialog("OK");
+    expect(topDialog().getByRole("button", { name: "Closes 02:00 AM" })).toBeTruthy();
+    await pressInDialog("Add");
 
     expect(store.venues).toHaveLength(1);
     const made = store.venues[0];
@@ -93,27 +78,27 @@ describe("VenuesPage", () => {
     expect(made).toMatchObject({ kind: "restaurant", name: "Ab", location: "Behind the gate", tagline: "", eta: "15–25 mins", opensAt: "08:00", closesAt: "02:00", closed: false, rating: 5, recipientCode: null });
     expect(store.audit[0].action).toBe("Added restaurant Ab");
     expect(screen.getAllByTestId("venue-editor")).toHaveLength(1);
-    expect(top().getByText("Behind the gate · 08:00 AM to 02:00 AM")).toBeTruthy();
-    expect(top().getByText(VENUE_TEXT.noWorkers)).toBeTruthy();
+    expect(topDialog().getByText("Behind the gate · 08:00 AM to 02:00 AM")).toBeTruthy();
+    expect(topDialog().getByText(VENUE_TEXT.noWorkers)).toBeTruthy();
 
-    await press("Edit details");
-    type("Delivery time shown to students", "  ");
-    type("Name", "Abby");
-    await press("Save");
+    await pressInDialog("Edit details");
+    typeInDialog("Delivery time shown to students", "  ");
+    typeInDialog("Name", "Abby");
+    await pressInDialog("Save");
     expect(made).toMatchObject({ name: "Abby", eta: "" });
     expect(store.audit[0].action).toBe("Edited Abby");
     expect(screen.getAllByTestId("venue-editor")).toHaveLength(1);
-    expect(top().getByRole("heading", { name: "Abby" })).toBeTruthy();
+    expect(topDialog().getByRole("heading", { name: "Abby" })).toBeTruthy();
   });
 
   it("closes and reopens a venue at once, with an audit entry each time", async () => {
     const { store } = show([venue("r1", "Mama Put")]);
     fireEvent.click(screen.getByText("Mama Put"));
     await wait();
-    fireEvent.click(top().getByLabelText("Open for orders"));
-    expect(top().getByText(VENUE_TEXT.closedTitle)).toBeTruthy();
+    fireEvent.click(topDialog().getByLabelText("Open for orders"));
+    expect(topDialog().getByText(VENUE_TEXT.closedTitle)).toBeTruthy();
     expect(store.venues[0].closed).toBe(true);
-    fireEvent.click(top().getByLabelText("Open for orders"));
+    fireEvent.click(topDialog().getByLabelText("Open for orders"));
     expect(store.venues[0].closed).toBe(false);
     expect(store.audit.map((e) => e.action)).toEqual(["Reopened Mama Put", "Closed Mama Put"]);
   });
@@ -124,18 +109,18 @@ describe("VenuesPage", () => {
     store.deliveryProfiles.push(new DeliveryProfile({ accountId: "d1", restaurantId: "r1" }), new DeliveryProfile({ accountId: "gone", restaurantId: "r2" }));
     fireEvent.click(screen.getByText("Suya Spot"));
     await wait();
-    expect(top().getByText(VENUE_TEXT.noWorkers)).toBeTruthy();
-    await press("Close");
+    expect(topDialog().getByText(VENUE_TEXT.noWorkers)).toBeTruthy();
+    await pressInDialog("Close");
     fireEvent.click(screen.getByText("Mama Put"));
     await wait();
-    expect(top().getByText("Bayo Rider")).toBeTruthy();
+    expect(topDialog().getByText("Bayo Rider")).toBeTruthy();
   });
 
   it("opens the add form once from the address, and not again on later changes", async () => {
     const { store } = show([], { restaurants: false, query: { new: "1" } });
     await wait();
-    expect(top().getByRole("heading", { name: "Add supermarket" })).toBeTruthy();
-    await press("Cancel");
+    expect(topDialog().getByRole("heading", { name: "Add supermarket" })).toBeTruthy();
+    await pressInDialog("Cancel");
     act(() => {
       store.venues.push(venue("s1", "Campus Mart", { kind: "supermarket" }));
       store.commit();
@@ -151,6 +136,6 @@ describe("VenuesPage", () => {
       void openEditor(repos.admin, "rst-missing", () => true);
     });
     await wait();
-    expect(top().getByText(VENUE_TEXT.gone)).toBeTruthy();
+    expect(topDialog().getByText(VENUE_TEXT.gone)).toBeTruthy();
   });
 });

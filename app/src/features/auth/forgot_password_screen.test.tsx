@@ -1,19 +1,9 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeTestApp, press, type TestApp, topPage, type } from "@/app/test_harness";
-import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { freshAppEachTest, press, type TestApp, topPage, type } from "@/app/test_harness";
 
 let t: TestApp;
-
-beforeEach(() => {
-  t = makeTestApp();
-});
-afterEach(() => {
-  cleanup();
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+freshAppEachTest((app) => (t = app));
 
 describe("password reset", () => {
   it("sends nothing for an empty login", async () => {

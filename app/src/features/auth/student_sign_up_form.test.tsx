@@ -1,23 +1,13 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
-import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { freshAppEachTest, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
 import { ApiError } from "@/data/cloud/api";
 
 // jsdom has no canvas to draw confetti on.
 vi.mock("@/core/motion/confetti_burst", () => ({ ConfettiBurst: () => null }));
 
 let t: TestApp;
-
-beforeEach(() => {
-  t = makeTestApp();
-});
-afterEach(() => {
-  cleanup();
-  resetOverlaysForTests();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+freshAppEachTest((app) => (t = app));
 
 async function choose(picker: RegExp, item: string) {
   await press(picker);
