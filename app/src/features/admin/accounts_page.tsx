@@ -6,7 +6,7 @@ import { Validators } from "@kivora/model/validators";
 import PhoneDisabledRounded from "@mui/icons-material/PhoneDisabledRounded";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { firstName, fmtDate, fmtDateTime, naira, plural, prettyPhone, relativeTime } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
@@ -17,7 +17,7 @@ import { showPopoverList } from "@/core/widgets/pickers";
 import type { Tone } from "@/core/widgets/tones";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, TextButton, adminRun, showFormDialog } from "./components";
+import { AdminHeader, CellText, type Col, DataPanel, TextButton, adminRun, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
 import { ButtonRow, InfoRow, Muted, OutlinedButton, SheetTitle, TonalButton } from "./sheet_parts";
 
 const STATUS: { readonly [S in AccountStatus]: { label: string; tone: Tone } } = {
@@ -253,17 +253,6 @@ function AccountDetails({ id, close }: { id: string; close: () => void }) {
 
 // ---------------------------------------------------------------- dialogs of the sheet
 
-/** A form body's setter: changes the form and draws it again; the dialog's save redraws it through `onRedraw`. */
-function useFormSetter<F extends object>(form: F, onRedraw?: (redraw: () => void) => void): (change: Partial<F>) => void {
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw?.(redraw);
-  return (change) => {
-    Object.assign(form, change);
-    redraw();
-  };
-}
-
 export const nameError = (text: string): string | null => (text.trim().length >= 3 ? null : TEXT.nameError);
 
 interface EditForm {
@@ -284,17 +273,12 @@ export function accountChanges(account: Account, form: Pick<EditForm, "fullName"
 
 async function editAccount(admin: AdminRepository, account: Account, shown: () => boolean): Promise<void> {
   const form: EditForm = { fullName: account.fullName, email: account.email, phone: account.phone, checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: `Edit ${firstName(account.fullName)}`,
     saveLabel: "Save",
-    body: () => <EditBody form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
-      if (nameError(form.fullName) || Validators.email(form.email)) return false;
-      return adminRun(shown, admin.updateAccount(account.id, accountChanges(account, form)), "Details saved");
-    },
+    body: (onRedraw) => <EditBody form={form} onRedraw={onRedraw} />,
+    invalid: () => Boolean(nameError(form.fullName) || Validators.email(form.email)),
+    save: () => adminRun(shown, admin.updateAccount(account.id, accountChanges(account, form)), "Details saved"),
   });
 }
 
@@ -362,17 +346,12 @@ export function driverErrors(f: Omit<DriverForm, "checked">): { fullName: string
 
 async function addNoPhoneDriver(admin: AdminRepository, shown: () => boolean): Promise<void> {
   const form: DriverForm = { fullName: "", phone: "", nin: "", licenceNumber: "", checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: "Driver without a smartphone",
     saveLabel: "Create driver",
-    body: () => <DriverBody form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
-      if (Object.values(driverErrors(form)).some((e) => e !== null)) return false;
-      return adminRun(shown, admin.createNoPhoneDriver({ fullName: form.fullName, phone: form.phone, nin: form.nin, licenceNumber: form.licenceNumber }), "Driver added");
-    },
+    body: (onRedraw) => <DriverBody form={form} onRedraw={onRedraw} />,
+    invalid: () => Object.values(driverErrors(form)).some((e) => e !== null),
+    save: () => adminRun(shown, admin.createNoPhoneDriver({ fullName: form.fullName, phone: form.phone, nin: form.nin, licenceNumber: form.licenceNumber }), "Driver added"),
   });
 }
 

@@ -19,7 +19,7 @@ import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, FilledButton, Panel, adminRun, showFormDialog } from "./components";
+import { AdminHeader, FilledButton, Panel, adminRun, showCheckedFormDialog, useFormSetter } from "./components";
 import { nameError } from "./accounts_page";
 
 export const SUBTITLE = "Super admins can add and remove admins. Founders cannot be removed.";
@@ -105,15 +105,12 @@ interface AddForm {
 
 async function addAdmin(admin: AdminRepository, shown: () => boolean): Promise<void> {
   const form: AddForm = { fullName: "", email: "", phone: "", makeSuper: false, checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: "Add an admin",
     saveLabel: "Add and email",
-    body: () => <AddBody form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
-      if (nameError(form.fullName) || Validators.email(form.email)) return false;
+    body: (onRedraw) => <AddBody form={form} onRedraw={onRedraw} />,
+    invalid: () => Boolean(nameError(form.fullName) || Validators.email(form.email)),
+    save: async () => {
       const phone = form.phone.trim();
       return adminRun(shown, admin.addAdmin(form.email.trim(), form.fullName.trim(), phone === "" ? null : phone, form.makeSuper), "Admin added");
     },
@@ -122,13 +119,7 @@ async function addAdmin(admin: AdminRepository, shown: () => boolean): Promise<v
 
 function AddBody({ form, onRedraw }: { form: AddForm; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<AddForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const nameErr = form.checked ? nameError(form.fullName) : null;
   const emailErr = form.checked ? Validators.email(form.email) : null;
   return (

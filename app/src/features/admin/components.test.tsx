@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth } from "./admin_test_harness";
-import { type Col, DataPanel, FilledButton, showFormDialog, tableView, tileLayout } from "./components";
+import { type Col, DataPanel, FilledButton, showCheckedFormDialog, showFormDialog, tableView, tileLayout, useFormSetter } from "./components";
 
 interface Row {
   id: string;
@@ -132,5 +132,53 @@ describe("showFormDialog", () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     expect(result).toBe(false);
+  });
+});
+
+describe("showCheckedFormDialog", () => {
+  const me = staffAccount("admin");
+
+  /** A one-field form whose error shows only once Save was pressed. */
+  function NameBody({ form, onRedraw }: { form: { name: string; checked: boolean }; onRedraw: (redraw: () => void) => void }) {
+    const set = useFormSetter(form, onRedraw);
+    return (
+      <>
+        <input aria-label="Name" value={form.name} onChange={(e) => set({ name: e.target.value })} />
+        {form.checked && form.name === "" && <p>Name is required</p>}
+      </>
+    );
+  }
+
+  it.each([
+    ["an empty name shows its error and saves nothing", "", "Name is required", 0, null],
+    ["a name saves and closes with true", "Ada", null, 1, true],
+  ])("%s", async (_what, name, shownError, saves, closedWith) => {
+    const form = { name: "", checked: false };
+    let saved = 0;
+    let result: boolean | null = null;
+    const open = () =>
+      void showCheckedFormDialog(form, {
+        title: "T",
+        body: (onRedraw) => <NameBody form={form} onRedraw={onRedraw} />,
+        invalid: () => form.name === "",
+        save: async () => {
+          saved++;
+          return true;
+        },
+      }).then((r) => (result = r));
+    renderStaff(staffStore(me), me, <FilledButton label="Open" onTap={open} />);
+    fireEvent.click(screen.getByText("Open"));
+    await act(async () => {});
+    expect(screen.queryByText("Name is required")).toBeNull();
+    fireEvent.change(screen.getByLabelText("Name"), { target: { value: name } });
+    expect((screen.getByLabelText("Name") as HTMLInputElement).value).toBe(name);
+    fireEvent.click(screen.getByText("Save"));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(form.checked).toBe(true);
+    if (shownError) expect(screen.getByText(shownError)).toBeInTheDocument();
+    expect(saved).toBe(saves);
+    expect(result).toBe(closedWith);
   });
 });

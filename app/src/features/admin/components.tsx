@@ -362,6 +362,46 @@ export interface FormDialogOptions {
   openerPageKey?: string;
 }
 
+/**
+ * The form dialog over a plain form object whose errors show once Save was pressed: Save marks `form` checked and
+ * draws the body again (through the redraw it hands `onRedraw`), and saves only when `invalid` finds nothing.
+ */
+export function showCheckedFormDialog(
+  form: { checked: boolean },
+  o: Omit<FormDialogOptions, "body" | "onSave"> & {
+    body: (onRedraw: (redraw: () => void) => void, close: () => void) => ReactNode;
+    invalid: () => boolean;
+    save: () => Promise<boolean>;
+  },
+): Promise<boolean> {
+  const { body, invalid, save, ...rest } = o;
+  let redraw = () => {};
+  return showFormDialog({
+    ...rest,
+    body: (close) =>
+      body((r) => {
+        redraw = r;
+      }, close),
+    onSave: async () => {
+      form.checked = true;
+      redraw();
+      if (invalid()) return false;
+      return await save();
+    },
+  });
+}
+
+/** A form body's setter: changes the form and draws it again; the dialog's save redraws it through `onRedraw`. */
+export function useFormSetter<F extends object>(form: F, onRedraw?: (redraw: () => void) => void): (change: Partial<F>) => void {
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((t) => t + 1);
+  onRedraw?.(redraw);
+  return (change) => {
+    Object.assign(form, change);
+    redraw();
+  };
+}
+
 /** True only when the dialog closed because `onSave` gave true; a failing save keeps it open with busy cleared. */
 export async function showFormDialog(o: FormDialogOptions): Promise<boolean> {
   const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey });

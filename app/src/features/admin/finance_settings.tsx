@@ -24,7 +24,7 @@ import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { setBusCommission } from "@/data/repositories/admin_settings";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { FilledButton, Panel, TextButton, showFormDialog } from "./components";
+import { FilledButton, Panel, TextButton, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
 
 export const COST_AREAS = ["General", "Food", "Supermarkets", "E-Pharmacy", "Transport", "Marketplace", "E-Library", "Delivery"] as const;
 export const NO_COSTS = "Staff pay and other running costs you add here come off the profit.";
@@ -105,15 +105,14 @@ export function CostsPanel() {
 
 async function addCost(admin: AdminRepository): Promise<void> {
   const form = { label: "", amount: "", area: "General", date: new Date(), checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: "Add a cost",
-    body: () => <CostBody form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
+    body: (onRedraw) => <CostBody form={form} onRedraw={onRedraw} />,
+    invalid: () => {
       const errors = costErrors(form);
-      if (errors.label || errors.amount) return false;
+      return Boolean(errors.label || errors.amount);
+    },
+    save: async () => {
       admin.addCost(form.area, form.label.trim(), wholeNaira(form.amount) ?? 0, form.date);
       return true;
     },
@@ -122,14 +121,8 @@ async function addCost(admin: AdminRepository): Promise<void> {
 
 function CostBody({ form, onRedraw }: { form: CostForm & { area: string; date: Date; checked: boolean }; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
   const errors = form.checked ? costErrors(form) : { label: null, amount: null };
-  const set = (change: Partial<typeof form>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const change = async () => {
     const now = Date.now();
     const day = await pickDate({ first: new Date(2026, 0, 1), initial: form.date, last: new Date(now + YEAR_MS) });

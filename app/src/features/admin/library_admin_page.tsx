@@ -9,7 +9,7 @@ import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { shortDept } from "@/core/formatters";
 import { useRouteState } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -22,7 +22,7 @@ import { useData, useRepos } from "@/data/repositories/repos";
 import { kDepartments } from "@/data/seed/academics";
 import { getPlatform } from "@/platform/platform";
 import type { StorageService } from "@/platform/types";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, showFormDialog, useOpenNewOnce } from "./components";
+import { AdminHeader, CellText, type Col, DataPanel, FilledButton, showFormDialog, useFormSetter, useOpenNewOnce } from "./components";
 
 export const DOC_TYPES = ["Lecture note", "Past question", "Lab manual", "Textbook", "Slides", "Handout"] as const;
 export const LEVELS = ["100L", "200L", "300L", "400L", "500L", "600L"] as const;
@@ -285,14 +285,8 @@ const same = (list: readonly string[]): [string, string][] => list.map((v) => [v
 
 function DocBody({ form, isNew, onRemove, onRedraw }: { form: DocForm; isNew: boolean; onRemove: (() => void) | null; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
   const input = useRef<HTMLInputElement>(null);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<DocForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const titleError = form.checked ? docTitleError(form.title) : null;
   const codeError = form.checked ? courseCodeError(form.courseCode) : null;
   const picked = (file: File | undefined) => {

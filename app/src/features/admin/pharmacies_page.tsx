@@ -6,13 +6,12 @@ import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { prettyPhone } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { StatusChip } from "@/core/widgets/chips";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, showFormDialog } from "./components";
+import { AdminHeader, CellText, type Col, DataPanel, showCheckedFormDialog, useFormSetter } from "./components";
 
 export const TEXT = {
   subtitle: "Pharmacies join with a staff code. Set each one’s delivery fee here.",
@@ -86,15 +85,12 @@ interface ManageForm {
 
 async function manage(admin: AdminRepository, pharmacy: Pharmacy): Promise<void> {
   const form: ManageForm = { fee: String(pharmacy.deliveryFee), visible: pharmacy.approved, checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: pharmacy.name,
     saveLabel: "Save",
-    body: () => <ManageBody pharmacy={pharmacy} form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
-      if (feeError(form.fee)) return false;
+    body: (onRedraw) => <ManageBody pharmacy={pharmacy} form={form} onRedraw={onRedraw} />,
+    invalid: () => Boolean(feeError(form.fee)),
+    save: async () => {
       const fee = Number(form.fee.trim());
       if (fee !== pharmacy.deliveryFee) admin.setPharmacyFee(pharmacy, fee);
       if (form.visible !== pharmacy.approved) admin.setPharmacyApproved(pharmacy, form.visible);
@@ -105,13 +101,7 @@ async function manage(admin: AdminRepository, pharmacy: Pharmacy): Promise<void>
 
 function ManageBody({ pharmacy, form, onRedraw }: { pharmacy: Pharmacy; form: ManageForm; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<ManageForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const error = form.checked ? feeError(form.fee) : null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>

@@ -8,7 +8,6 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { fmtDateTime, naira } from "@/core/formatters";
 import { useNav, useRouteState } from "@/core/router/context";
 import { MONO, useAppThemeX } from "@/core/theme";
@@ -20,7 +19,7 @@ import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository, StaffRole } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, TextButton, adminRun, showFormDialog, useOpenNewOnce } from "./components";
+import { AdminHeader, CellText, type Col, DataPanel, FilledButton, TextButton, adminRun, showCheckedFormDialog, useFormSetter, useOpenNewOnce } from "./components";
 
 type CodeStatus = ReturnType<StaffCode["statusAt"]>;
 
@@ -108,17 +107,16 @@ function formErrors(f: CodeForm): { email: string | null; venue: string | null; 
 
 async function newCodeDialog(admin: AdminRepository, isShown: () => boolean): Promise<void> {
   const form: CodeForm = { email: "", role: "delivery", venueId: "", fee: "", checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: "New staff code",
     saveLabel: "Create and email",
     width: 520,
-    body: () => <NewCodeBody form={form} admin={admin} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
+    body: (onRedraw) => <NewCodeBody form={form} admin={admin} onRedraw={onRedraw} />,
+    invalid: () => {
       const errors = formErrors(form);
-      if (errors.email || errors.venue || errors.fee) return false;
+      return Boolean(errors.email || errors.venue || errors.fee);
+    },
+    save: async () => {
       try {
         const result = await admin.createStaffCode(form.email, form.role, form.role === "delivery" ? form.venueId : null, form.role === "pharmacy" ? Number(form.fee.trim()) : null);
         if (!isShown()) return true;
@@ -137,15 +135,9 @@ async function newCodeDialog(admin: AdminRepository, isShown: () => boolean): Pr
 
 function NewCodeBody({ form, admin, onRedraw }: { form: CodeForm; admin: AdminRepository; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
   const venues = [...admin.store.venues].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const errors = form.checked ? formErrors(form) : { email: null, venue: null, fee: null };
-  const set = (change: Partial<CodeForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
       <TextField label="Their email" type="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!errors.email} helperText={errors.email ?? " "} fullWidth />

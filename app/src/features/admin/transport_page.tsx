@@ -12,7 +12,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { fmtDate, fmtDateTime, fmtTime, naira } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
@@ -21,7 +20,7 @@ import { PickerField, pickDate, pickTime, showPopoverList } from "@/core/widgets
 import { showToast } from "@/core/widgets/toast";
 import { kBoardingPoints, kNigerianStates } from "@/data/seed/places";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, Kpi, TileGrid, showFormDialog, useOpenNewOnce } from "./components";
+import { AdminHeader, CellText, type Col, DataPanel, FilledButton, Kpi, TileGrid, showCheckedFormDialog, useFormSetter, useOpenNewOnce } from "./components";
 import { LiveMapPanel } from "./live_map";
 import { showTrip } from "./trip_details";
 import {
@@ -93,16 +92,13 @@ async function newTrip(repos: Repos, shown: () => boolean): Promise<void> {
   const drivers = [...repos.admin.byRole("driver")].sort(byName);
   const form = newTripForm(drivers, kBoardingPoints[0] ?? "", new Date());
   const state = { checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(state, {
     title: "New trip",
     saveLabel: "Publish trip",
     width: 620,
-    body: () => <NewTripBody form={form} state={state} drivers={drivers} commissionFor={(s) => repos.bus.commissionFor(s)} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      state.checked = true;
-      redraw();
-      if (hasErrors(tripFormErrors(form))) return false;
+    body: (onRedraw) => <NewTripBody form={form} state={state} drivers={drivers} commissionFor={(s) => repos.bus.commissionFor(s)} onRedraw={onRedraw} />,
+    invalid: () => hasErrors(tripFormErrors(form)),
+    save: async () => {
       const driver = drivers.find((d) => d.id === form.driverId) ?? null;
       const trip = repos.bus.createTrip(buildConsoleTrip(form, driver, new Date()));
       repos.admin.audit(`Created trip to ${trip.dropOff}, ${trip.destinationState}`);
@@ -114,14 +110,8 @@ async function newTrip(repos: Repos, shown: () => boolean): Promise<void> {
 
 function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; drivers: readonly Account[]; commissionFor: (state: string) => number; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  p.onRedraw(redraw);
   const form = p.form;
-  const set = (change: Partial<NewTripForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, p.onRedraw);
   const errors = p.state.checked ? tripFormErrors(form) : null;
   const capacity = capacityOf(form);
   const commission = p.commissionFor(form.destinationState);

@@ -10,7 +10,7 @@ import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
-import { SOMETHING_WRONG, TextButton, showFormDialog } from "./components";
+import { SOMETHING_WRONG, TextButton, showCheckedFormDialog } from "./components";
 import { digits } from "./commerce";
 
 export const BANK_TEXT = {
@@ -75,15 +75,12 @@ export async function setBank(admin: AdminRepository, venue: Venue, isShown: () 
   if (!isShown()) return;
   // Nothing is filled from the current account, also when changing it.
   const form: BankForm = { banks, bank: null, account: "", checked: false };
-  let redraw = () => {};
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: `Bank account for ${venue.name}`,
     saveLabel: BANK_TEXT.save,
-    body: () => <BankBody form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
-      if (accountError(form.account)) return false;
+    body: (onRedraw) => <BankBody form={form} onRedraw={onRedraw} />,
+    invalid: () => Boolean(accountError(form.account)),
+    save: async () => {
       if (!form.bank) {
         showToast(BANK_TEXT.chooseBank, { error: true });
         return false;

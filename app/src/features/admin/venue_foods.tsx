@@ -13,13 +13,12 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { pickImage } from "@/core/media";
 import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
-import { TextButton, showFormDialog } from "./components";
+import { TextButton, showCheckedFormDialog, useFormSetter } from "./components";
 import { digits, money, priceOf } from "./commerce";
 
 export const FOOD_TEXT = {
@@ -169,7 +168,6 @@ export async function editFood(admin: AdminRepository, venueId: string, food: Me
         checked: false,
       }
     : { name: "", category: "Meals", small: "", big: "", description: "", photos: [], toppings: [], checked: false };
-  let redraw = () => {};
   const remove = async (close: () => void) => {
     if (!food) return;
     const sure = await showConfirm({ title: `Remove ${food.name}?`, message: FOOD_TEXT.removeMessage, confirmLabel: "Remove", destructive: true });
@@ -181,15 +179,15 @@ export async function editFood(admin: AdminRepository, venueId: string, food: Me
     }
     close();
   };
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: food ? `Edit ${food.name}` : "Add food",
     saveLabel: "Save",
-    body: (close) => <FoodBody form={form} onRemove={food ? () => void remove(close) : null} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
+    body: (onRedraw, close) => <FoodBody form={form} onRemove={food ? () => void remove(close) : null} onRedraw={onRedraw} />,
+    invalid: () => {
       const errors = foodErrors(form);
-      if (errors.name || errors.small || errors.big) return false;
+      return Boolean(errors.name || errors.small || errors.big);
+    },
+    save: async () => {
       const venue = admin.venue(venueId);
       if (!venue) return true;
       const at = food ? venue.foods.findIndex((f) => f.id === food.id) : -1;
@@ -210,13 +208,7 @@ export async function editFood(admin: AdminRepository, venueId: string, food: Me
 
 function FoodBody({ form, onRemove, onRedraw }: { form: FoodForm; onRemove: (() => void) | null; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<FoodForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const errors = form.checked ? foodErrors(form) : { name: null, small: null, big: null };
   const addPhoto = async () => {
     const path = await pickImage({ title: "Food photo" });
@@ -334,16 +326,15 @@ export async function editTopping(topping: Topping | null): Promise<Topping | nu
     checked: false,
   };
   let made: Topping | null = null;
-  let redraw = () => {};
-  const saved = await showFormDialog({
+  const saved = await showCheckedFormDialog(form, {
     title: topping ? "Edit topping" : "Add topping",
     saveLabel: "Save",
-    body: () => <ToppingBody form={form} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
+    body: (onRedraw) => <ToppingBody form={form} onRedraw={onRedraw} />,
+    invalid: () => {
       const e = toppingErrors(form);
-      if (e.name || e.small || e.big || e.single) return false;
+      return Boolean(e.name || e.small || e.big || e.single);
+    },
+    save: async () => {
       made = new Topping({
         id: topping?.id ?? randomId("tp"),
         name: form.name.trim(),
@@ -358,13 +349,7 @@ export async function editTopping(topping: Topping | null): Promise<Topping | nu
 }
 
 function ToppingBody({ form, onRedraw }: { form: ToppingForm; onRedraw: (redraw: () => void) => void }) {
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<ToppingForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const e = form.checked ? toppingErrors(form) : { name: null, small: null, big: null, single: null };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "8px", pt: "6px" }}>

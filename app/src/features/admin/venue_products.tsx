@@ -6,11 +6,10 @@ import { Product, type Venue } from "@kivora/model/venue";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
 import { pickImage } from "@/core/media";
 import { useAppThemeX } from "@/core/theme";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
-import { TextButton, showFormDialog } from "./components";
+import { TextButton, showCheckedFormDialog, useFormSetter } from "./components";
 import { money, priceOf } from "./commerce";
 import { PriceField, ShelfSection, Thumb } from "./venue_foods";
 
@@ -55,7 +54,6 @@ export async function editProduct(admin: AdminRepository, venueId: string, produ
   const form: ProductForm = product
     ? { name: product.name, category: product.category, price: String(product.price), photo: product.photo, checked: false }
     : { name: "", category: "Groceries", price: "", photo: null, checked: false };
-  let redraw = () => {};
   const remove = (close: () => void) => {
     const venue = admin.venue(venueId);
     if (venue && product) {
@@ -64,14 +62,12 @@ export async function editProduct(admin: AdminRepository, venueId: string, produ
     }
     close();
   };
-  await showFormDialog({
+  await showCheckedFormDialog(form, {
     title: product ? `Edit ${product.name}` : "Add product",
     saveLabel: "Save",
-    body: (close) => <ProductBody form={form} onRemove={product ? () => remove(close) : null} onRedraw={(r) => (redraw = r)} />,
-    onSave: async () => {
-      form.checked = true;
-      redraw();
-      if (productNameError(form.name) || money(form.price)) return false;
+    body: (onRedraw, close) => <ProductBody form={form} onRemove={product ? () => remove(close) : null} onRedraw={onRedraw} />,
+    invalid: () => Boolean(productNameError(form.name) || money(form.price)),
+    save: async () => {
       const venue = admin.venue(venueId);
       if (!venue) return true;
       const at = product ? venue.products.findIndex((p) => p.id === product.id) : -1;
@@ -89,13 +85,7 @@ export async function editProduct(admin: AdminRepository, venueId: string, produ
 
 function ProductBody({ form, onRemove, onRedraw }: { form: ProductForm; onRemove: (() => void) | null; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<ProductForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const nameError = form.checked ? productNameError(form.name) : null;
   const priceError = form.checked ? money(form.price) : null;
   const pick = async () => {

@@ -15,7 +15,6 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
 import { plural } from "@/core/formatters";
 import { pickImage } from "@/core/media";
 import { useRouteState } from "@/core/router/context";
@@ -27,7 +26,7 @@ import { showBlurDialog } from "@/core/widgets/dialog";
 import { pickTime } from "@/core/widgets/pickers";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, showFormDialog, useOpenNewOnce } from "./components";
+import { AdminHeader, CellText, type Col, DataPanel, FilledButton, showFormDialog, useFormSetter, useOpenNewOnce } from "./components";
 import { hhmm, pickerStart, timeText } from "./commerce";
 import { BankSection } from "./venue_bank";
 import { FoodsSection, Thumb } from "./venue_foods";
@@ -197,13 +196,7 @@ export async function editDetails(admin: AdminRepository, kind: VenueKind, venue
 
 function DetailsBody({ form, restaurants, onRedraw }: { form: DetailsForm; restaurants: boolean; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((t) => t + 1);
-  onRedraw(redraw);
-  const set = (change: Partial<DetailsForm>) => {
-    Object.assign(form, change);
-    redraw();
-  };
+  const set = useFormSetter(form, onRedraw);
   const errors = form.checked ? detailErrors(form) : { name: null, location: null };
   const pickPhoto = async () => {
     const path = await pickImage({ title: "Cover photo" });
