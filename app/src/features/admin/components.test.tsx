@@ -135,19 +135,19 @@ describe("showFormDialog", () => {
   });
 });
 
+/** A one-field form whose error shows only once Save was pressed. */
+function NameBody({ form, onRedraw }: { form: { name: string; checked: boolean }; onRedraw: (redraw: () => void) => void }) {
+  const set = useFormSetter(form, onRedraw);
+  return (
+    <>
+      <input aria-label="Name" value={form.name} onChange={(e) => set({ name: e.target.value })} />
+      {form.checked && form.name === "" && <p>Name is required</p>}
+    </>
+  );
+}
+
 describe("showCheckedFormDialog", () => {
   const me = staffAccount("admin");
-
-  /** A one-field form whose error shows only once Save was pressed. */
-  function NameBody({ form, onRedraw }: { form: { name: string; checked: boolean }; onRedraw: (redraw: () => void) => void }) {
-    const set = useFormSetter(form, onRedraw);
-    return (
-      <>
-        <input aria-label="Name" value={form.name} onChange={(e) => set({ name: e.target.value })} />
-        {form.checked && form.name === "" && <p>Name is required</p>}
-      </>
-    );
-  }
 
   it.each([
     ["an empty name shows its error and saves nothing", "", "Name is required", 0, null],

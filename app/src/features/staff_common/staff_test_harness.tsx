@@ -1,19 +1,15 @@
-// Renders a staff page over a small store, with a stand-in router and the given account signed in.
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render } from "@testing-library/react";
+
+import { cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, vi } from "vitest";
-import { RouterContext } from "@/core/router/context";
-import type { Router } from "@/core/router/router";
-import { buildTheme } from "@/core/theme";
-import { KitHost } from "@/core/widgets/kit_host";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
-import { reposFor, StoreScope } from "@/data/repositories/repos";
+import { reposFor } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
+import { renderInStore } from "@/features/common/screen_test_harness";
 
 // The project runs vitest without globals, so Testing Library cannot unmount by itself.
 afterEach(() => {
@@ -37,14 +33,6 @@ export function renderStaff(store: AppStore, me: Account | null, ui: ReactNode) 
   const repos = reposFor(store);
   vi.spyOn(repos.auth, "current", "get").mockImplementation(() => me);
   const router = { go: vi.fn(), push: vi.fn(async () => undefined), pop: vi.fn(), back: vi.fn(), canPop: () => true, subscribe: () => () => {} };
-  const view = render(
-    <ThemeProvider theme={buildTheme("light")}>
-      <RouterContext.Provider value={router as unknown as Router}>
-        <StoreScope store={store}>
-          <KitHost>{ui}</KitHost>
-        </StoreScope>
-      </RouterContext.Provider>
-    </ThemeProvider>,
-  );
+  const view = renderInStore(store, ui, router);
   return { ...view, router, repos };
 }

@@ -1,14 +1,9 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { ThemeProvider } from "@mui/material/styles";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RouterContext } from "@/core/router/context";
-import type { Router } from "@/core/router/router";
-import { buildTheme } from "@/core/theme";
-import { KitHost } from "@/core/widgets/kit_host";
 import "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
-import { reposFor, StoreScope } from "@/data/repositories/repos";
+import { reposFor } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { Account, StudentProfile } from "@kivora/model/account";
@@ -20,6 +15,7 @@ import { ListingFormScreen } from "./listing_form";
 import { MarketScreen, SEARCH_HINT } from "./market_screen";
 import { MyListingsTab } from "./my_listings_tab";
 import { bannerOf, buyPlanFlow, type PlanFlowDeps, planButton } from "./plans";
+import { renderInStore } from "@/features/common/screen_test_harness";
 
 vi.mock("@/core/motion/confetti_burst", () => ({ ConfettiBurst: () => null }));
 vi.mock("@/core/media", async (original) => ({ ...(await original<typeof import("@/core/media")>()), pickImage: async () => "seed:market:Other:1" }));
@@ -70,15 +66,7 @@ function renderWith(store: AppStore, ui: ReactNode) {
   const router = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), back: vi.fn(), canPop: () => false, subscribe: () => () => {} };
   const repos = reposFor(store);
   vi.spyOn(repos.auth, "current", "get").mockReturnValue(ME);
-  const view = render(
-    <ThemeProvider theme={buildTheme("light")}>
-      <RouterContext.Provider value={router as unknown as Router}>
-        <StoreScope store={store}>
-          <KitHost>{ui}</KitHost>
-        </StoreScope>
-      </RouterContext.Provider>
-    </ThemeProvider>,
-  );
+  const view = renderInStore(store, ui, router);
   // Past the lists' first-view skeleton pause.
   act(() => vi.advanceTimersByTime(700));
   return { ...view, router, repos };
