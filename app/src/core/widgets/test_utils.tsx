@@ -19,11 +19,16 @@ export function renderKit(ui: ReactNode, mode: Brightness = "light") {
 
 /** Makes `prefers-reduced-motion: reduce` match (or not) for the rest of the test. */
 export function mockReducedMotion(on: boolean): void {
+  mockMatchMedia((query) => on && query.includes("prefers-reduced-motion"));
+}
+
+/** Answers every media query with `matches(query)` for the rest of the test (jsdom has no media queries). */
+export function mockMatchMedia(matches: (query: string) => boolean): void {
   Object.defineProperty(window, "matchMedia", {
     configurable: true,
     writable: true,
     value: (query: string) => ({
-      matches: on && query.includes("prefers-reduced-motion"),
+      matches: matches(query),
       media: query,
       onchange: null,
       addEventListener: () => {},

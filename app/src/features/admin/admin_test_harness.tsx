@@ -1,25 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { PageContext } from "@/core/router/context";
+import { mockMatchMedia } from "@/core/widgets/test_utils";
 
 // A screen width for the console's tests: media queries of the form "(min-width:Npx)" match at or above it.
 export function setScreenWidth(width: number): void {
-  Object.defineProperty(window, "matchMedia", {
-    configurable: true,
-    writable: true,
-    value: (query: string) => {
-      const min = /min-width:\s*(\d+)px/.exec(query);
-      return {
-        matches: min !== null && width >= Number(min[1]),
-        media: query,
-        onchange: null,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-        addListener: () => {},
-        removeListener: () => {},
-        dispatchEvent: () => false,
-      };
-    },
+  mockMatchMedia((query) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return min !== null && width >= Number(min[1]);
   });
 }
 
