@@ -4,6 +4,7 @@ import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import {
   AFTER_PAYMENT_CHECK_MS,
   answerOnCheckoutPage,
+  campusMart,
   fillDelivery,
   makeAccount,
   pathOf,
@@ -32,16 +33,7 @@ const venue = new Venue({
   ],
 });
 
-const mart = new Venue({
-  id: "mart-e2e",
-  kind: "supermarket",
-  name: "Campus Mart",
-  tagline: "Groceries and toiletries",
-  location: "Student Centre",
-  opensAt: "00:00",
-  closesAt: "23:59",
-  products: [new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 })],
-});
+const mart = campusMart(new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 }));
 
 const env = useServerAndBrowser(async (server) => {
   for (const v of [venue, mart]) await putDoc(server, "venues", v.id, v.toJson());

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { completeStudentSignUp, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { completeStudentSignUp, confirmSignOut, makeAccount, pathOf, signIn, signInWithForm } from "./frame_support";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 
 const env = useServerAndBrowser();
@@ -82,10 +82,7 @@ test("a rider signing in at 23:30 sees the shift-ended page", async () => {
 test("a signed-in student comes back to the food home after a reload", async () => {
   const acc = await makeAccount(env.server, "student");
   const { page, context } = await phonePage(env.browser);
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await expect.poll(() => pathOf(page)).toBe("/food");
+  await signIn(page, env.server.url, acc, "/food", 1_000);
   await page.reload();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
   await context.close();
@@ -94,19 +91,11 @@ test("a signed-in student comes back to the food home after a reload", async () 
 test("a signed-in student signs out from the settings page and lands on the welcome page", async () => {
   const acc = await makeAccount(env.server, "student");
   const { page, context } = await phonePage(env.browser);
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await expect.poll(() => pathOf(page)).toBe("/food");
+  await signIn(page, env.server.url, acc, "/food", 1_000);
   await page.getByRole("button", { name: "Settings and profile" }).click();
   await expect.poll(() => pathOf(page)).toBe("/more/settings");
   await page.locator('[data-page="/more/settings"]').getByRole("button", { name: "Sign out" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("heading", { name: "Sign out?" }).waitFor();
-  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
-  await page.reload();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await confirmSignOut(page);
   await context.close();
 });
 

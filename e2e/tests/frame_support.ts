@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { Medication, Pharmacy } from "@kivora/model/pharmacy";
+import { type Product, Venue } from "@kivora/model/venue";
 import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { phonePage, type TestServer } from "../src/harness";
 
@@ -164,6 +165,16 @@ export async function signIn(page: Page, base: string, who: { email: string; pas
   await expect.poll(() => pathOf(page), { timeout }).toBe(lands);
 }
 
+/** Confirms the open "Sign out?" dialog; the app lands on the welcome page and stays there after a reload. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("heading", { name: "Sign out?" }).waitFor();
+  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await page.reload();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+}
+
 /**
  * A phone-sized page in Lagos time whose clock starts at `now()`, for roads whose phones and server run at a
  * chosen hour; `errors` gathers the page's uncaught errors.
@@ -200,6 +211,19 @@ export function allDayRestaurant(id: string, extra: JsonMap = {}): JsonMap {
     ...extra,
   };
 }
+
+/** The campus supermarket selling `products`, open all day so that a road does not depend on the clock. */
+export const campusMart = (...products: Product[]): Venue =>
+  new Venue({
+    id: "mart-e2e",
+    kind: "supermarket",
+    name: "Campus Mart",
+    tagline: "Groceries and toiletries",
+    location: "Student Centre",
+    opensAt: "00:00",
+    closesAt: "23:59",
+    products,
+  });
 
 /** The campus gate's pharmacy, approved and open all day. */
 export const gatePharmacy = (id: string): Pharmacy =>

@@ -1,25 +1,15 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { Product, Venue } from "@kivora/model/venue";
+import { Product } from "@kivora/model/venue";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signIn } from "./frame_support";
+import { campusMart, makeAccount, pathOf, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
-// Open all day, so the test does not depend on the clock of the machine or of Lagos.
-const mart = new Venue({
-  id: "mart-e2e",
-  kind: "supermarket",
-  name: "Campus Mart",
-  tagline: "Groceries and toiletries",
-  location: "Student Centre",
-  opensAt: "00:00",
-  closesAt: "23:59",
-  products: [
-    new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 }),
-    new Product({ id: "prod-milk", name: "Fresh milk", category: "Dairy", price: 900 }),
-  ],
-});
+const mart = campusMart(
+  new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 }),
+  new Product({ id: "prod-milk", name: "Fresh milk", category: "Dairy", price: 900 }),
+);
 
 /** How many writes the app's offline queue holds on this device. */
 const queuedWrites = (page: Page) =>

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, signIn } from "./frame_support";
+import { confirmSignOut, makeAccount, pathOf, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -21,11 +21,6 @@ test("a rider opens Settings from the avatar menu and signs out to the welcome p
   await settings.getByText(acc.fullName, { exact: true }).waitFor();
 
   await settings.getByRole("button", { name: "Sign out" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("heading", { name: "Sign out?" }).waitFor();
-  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
-  await page.reload();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+  await confirmSignOut(page);
   await context.close();
 });
