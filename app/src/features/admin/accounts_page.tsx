@@ -255,6 +255,27 @@ function AccountDetails({ id, close }: { id: string; close: () => void }) {
 
 export const nameError = (text: string): string | null => (text.trim().length >= 3 ? null : TEXT.nameError);
 
+interface NameEmailForm {
+  fullName: string;
+  email: string;
+  checked: boolean;
+}
+
+/** A name of three letters or more and a well-formed email address: what every account form asks for first. */
+export const nameEmailInvalid = (f: NameEmailForm): boolean => Boolean(nameError(f.fullName) || Validators.email(f.email));
+
+/** The full name and email fields of an account form, showing their errors once the form was checked. */
+export function NameEmailFields({ form, set }: { form: NameEmailForm; set: (change: Partial<NameEmailForm>) => void }) {
+  const nameErr = form.checked ? nameError(form.fullName) : null;
+  const emailErr = form.checked ? Validators.email(form.email) : null;
+  return (
+    <>
+      <TextField label="Full name" value={form.fullName} onChange={(e) => set({ fullName: e.target.value })} error={!!nameErr} helperText={nameErr ?? " "} fullWidth />
+      <TextField label="Email" type="email" inputMode="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!emailErr} helperText={emailErr ?? " "} fullWidth />
+    </>
+  );
+}
+
 interface EditForm {
   fullName: string;
   email: string;
@@ -277,19 +298,16 @@ async function editAccount(admin: AdminRepository, account: Account, shown: () =
     title: `Edit ${firstName(account.fullName)}`,
     saveLabel: "Save",
     body: (onRedraw) => <EditBody form={form} onRedraw={onRedraw} />,
-    invalid: () => Boolean(nameError(form.fullName) || Validators.email(form.email)),
+    invalid: () => nameEmailInvalid(form),
     save: () => adminRun(shown, admin.updateAccount(account.id, accountChanges(account, form)), "Details saved"),
   });
 }
 
 function EditBody({ form, onRedraw }: { form: EditForm; onRedraw: (redraw: () => void) => void }) {
   const set = useFormSetter(form, onRedraw);
-  const nameErr = form.checked ? nameError(form.fullName) : null;
-  const emailErr = form.checked ? Validators.email(form.email) : null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
-      <TextField label="Full name" value={form.fullName} onChange={(e) => set({ fullName: e.target.value })} error={!!nameErr} helperText={nameErr ?? " "} fullWidth />
-      <TextField label="Email" type="email" inputMode="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!emailErr} helperText={emailErr ?? " "} fullWidth />
+      <NameEmailFields form={form} set={set} />
       <TextField label="Phone" type="tel" inputMode="tel" value={form.phone} onChange={(e) => set({ phone: e.target.value })} fullWidth />
     </Box>
   );

@@ -1,7 +1,6 @@
 // The administrators, founders first, and what a super admin does to them: add, change level, remove. Every change
 // is the server's "adminManageAdmin"; the list follows the store.
 import type { Account } from "@kivora/model/account";
-import { Validators } from "@kivora/model/validators";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import Box from "@mui/material/Box";
@@ -20,7 +19,7 @@ import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { AdminHeader, FilledButton, Panel, adminRun, showCheckedFormDialog, useFormSetter } from "./components";
-import { nameError } from "./accounts_page";
+import { NameEmailFields, nameEmailInvalid } from "./accounts_page";
 
 export const SUBTITLE = "Super admins can add and remove admins. Founders cannot be removed.";
 
@@ -109,7 +108,7 @@ async function addAdmin(admin: AdminRepository, shown: () => boolean): Promise<v
     title: "Add an admin",
     saveLabel: "Add and email",
     body: (onRedraw) => <AddBody form={form} onRedraw={onRedraw} />,
-    invalid: () => Boolean(nameError(form.fullName) || Validators.email(form.email)),
+    invalid: () => nameEmailInvalid(form),
     save: async () => {
       const phone = form.phone.trim();
       return adminRun(shown, admin.addAdmin(form.email.trim(), form.fullName.trim(), phone === "" ? null : phone, form.makeSuper), "Admin added");
@@ -120,12 +119,9 @@ async function addAdmin(admin: AdminRepository, shown: () => boolean): Promise<v
 function AddBody({ form, onRedraw }: { form: AddForm; onRedraw: (redraw: () => void) => void }) {
   const { c, tt } = useAppThemeX();
   const set = useFormSetter(form, onRedraw);
-  const nameErr = form.checked ? nameError(form.fullName) : null;
-  const emailErr = form.checked ? Validators.email(form.email) : null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
-      <TextField label="Full name" value={form.fullName} onChange={(e) => set({ fullName: e.target.value })} error={!!nameErr} helperText={nameErr ?? " "} fullWidth />
-      <TextField label="Email" type="email" inputMode="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!emailErr} helperText={emailErr ?? " "} fullWidth />
+      <NameEmailFields form={form} set={set} />
       <TextField label="Phone (optional)" type="tel" inputMode="tel" value={form.phone} onChange={(e) => set({ phone: e.target.value })} fullWidth />
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <Box sx={{ flex: 1 }}>
