@@ -2,20 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import {
-  AFTER_PAYMENT_CHECK_MS,
-  allDayRestaurant,
-  answerOnCheckoutPage,
-  callFunction,
-  completeStudentSignUp,
-  fillDelivery,
-  lagosNoonOffset,
-  lagosPhone,
-  pathOf,
-  putDoc,
-  putStaffCode,
-  signIn,
-} from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, allDayRestaurant, answerOnCheckoutPage, callFunction, completeStudentSignUp, fillDelivery, lagosNoonOffset, lagosPhone, pathOf, putDoc, putStaffCode, signIn } from "./frame_support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms

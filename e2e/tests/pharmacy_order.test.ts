@@ -1,17 +1,6 @@
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import {
-  AFTER_PAYMENT_CHECK_MS,
-  answerOnCheckoutPage,
-  fillDelivery,
-  gatePharmacy,
-  makeAccount,
-  paracetamol,
-  pathOf,
-  putDoc,
-  sendPrescription,
-  signIn,
-} from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, gatePharmacy, makeAccount, paracetamol, pathOf, putDoc, sendPrescription, signIn } from "./frame_support";
 
 const pharmacy = gatePharmacy("ph-e2e");
 const env = useServerAndBrowser(async (server) => {

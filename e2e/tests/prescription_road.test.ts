@@ -2,18 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { Medication } from "@kivora/model/pharmacy";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import {
-  AFTER_PAYMENT_CHECK_MS,
-  answerOnCheckoutPage,
-  fillDelivery,
-  gatePharmacy,
-  makeAccount,
-  paracetamol,
-  pathOf,
-  putDoc,
-  sendPrescription,
-  signIn,
-} from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, gatePharmacy, makeAccount, paracetamol, pathOf, putDoc, sendPrescription, signIn } from "./frame_support";
 
 /** What each side promises: the other's step shows up by itself within this long. */
 const STEP_MS = 2000;
