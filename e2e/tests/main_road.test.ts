@@ -106,7 +106,8 @@ test("a student's food order travels to a new rider and back, each step within t
   await lost(loser).waitFor({ timeout: STEP_MS });
   await loser.getByText("No new orders").waitFor({ timeout: STEP_MS });
   const winnerName = firstWon ? "Bayo" : "Chidi";
-  await student.getByText(`Accepted by ${winnerName}`).waitFor({ timeout: STEP_MS });
+  // On the order's own card: the notification of the same acceptance may be showing in a toast at that moment.
+  await student.getByTestId(/^food-order-/).getByText(`Accepted by ${winnerName}`).waitFor({ timeout: STEP_MS });
   await screenshot(student, "main-road-student-accepted");
   await screenshot(winner, "main-road-rider-ongoing");
   await driveOrder(winner, student);
