@@ -42,7 +42,7 @@ export async function makeAccount(
   if (role === "student") await write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
   else if (role === "driver") await write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
   else await write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
-  if (opts.status === "suspended") server.backend.accounts.setDisabled(user.uid, true);
+  if (opts.status === "suspended") await server.backend.accounts.setDisabled(user.uid, true);
   return { uid: user.uid, email, password, fullName };
 }
 

@@ -128,7 +128,7 @@ test("an invited rider registers with a live selfie, lands on the delivery home 
   await page.getByText("No new orders").waitFor({ timeout: 20_000 });
   await screenshot(page, "staff-register-delivery");
 
-  const user = server.backend.accounts.findByEmail(email);
+  const user = await server.backend.accounts.findByEmail(email);
   expect(user?.claims).toMatchObject({ role: "delivery", place: VENUE_ID });
   const uid = user?.uid ?? "";
   expect(await server.backend.store.get("accounts", uid)).toMatchObject({
@@ -170,7 +170,7 @@ test("an invited driver registers with a picked licence photo and a live selfie,
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/driver");
   await screenshot(page, "staff-register-driver");
 
-  const user = server.backend.accounts.findByEmail(email);
+  const user = await server.backend.accounts.findByEmail(email);
   expect(user?.claims).toMatchObject({ role: "driver" });
   const uid = user?.uid ?? "";
   expect(await server.backend.store.get("accounts", uid)).toMatchObject({ role: "driver", fullName: "Chidi Okeke" });
@@ -224,7 +224,7 @@ test("an administrator makes a rider's code in the console, and the invitee regi
   await form.getByRole("button", { name: "Create my account" }).click();
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe("/delivery");
 
-  const user = server.backend.accounts.findByEmail(email);
+  const user = await server.backend.accounts.findByEmail(email);
   expect(user?.claims).toMatchObject({ role: "delivery", place: VENUE_ID });
   const [made] = await server.backend.store.query({ collection: "staffCodes", kind: "eq", field: "email", value: email });
   expect(made.data).toMatchObject({ code, createdBy: admin.uid, emailSent: true, usedBy: user?.uid });

@@ -72,7 +72,7 @@ it("builds the demo campus at the first start, and a later start only says where
   const campus = await demoFirstStart(t.server.backend, (l) => lines.push(l));
   if (campus === null) throw new Error("the demo was not built");
 
-  const admin = t.server.backend.accounts.findByEmail("admin@test.local");
+  const admin = await t.server.backend.accounts.findByEmail("admin@test.local");
   const store = await appStoreFor(t, new CloudSession({ uid: admin?.uid ?? "", role: "admin" }));
   // Nothing was skipped as unreadable: the app holds every document the demo wrote.
   for (const c of ["accounts", "students", "deliveryProfiles", "pharmacyProfiles", "driverProfiles", "venues", "pharmacies", "medications", "trips", "libraryDocs", "listings", "staffCodes"] as const) {
@@ -154,7 +154,7 @@ it("removes the accounts it made when the demo cannot be built, so a later start
   const { accounts, store } = t.server.backend;
   await accounts.create({ email: "driver@demo.kivora.local", password: "taken-1234", claims: { role: "driver" } });
   await expect(seedDemo(t.server.backend, { small: true })).rejects.toThrow();
-  expect(accounts.findByEmail("student@demo.kivora.local")).toBeNull();
+  expect(await accounts.findByEmail("student@demo.kivora.local")).toBeNull();
   expect((await store.query({ collection: "accounts", kind: "all" })).map((d) => d.data.role)).toEqual(["admin"]);
   for (const c of ["students", "deliveryProfiles", "pharmacyProfiles", "venues"] as const) expect(await serverCount(t, c), c).toBe(0);
 });

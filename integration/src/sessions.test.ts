@@ -46,7 +46,7 @@ function expectSessionEndWarnings(): () => Promise<void> {
 async function register(): Promise<string> {
   const res = await backend.call("registerStudent", STUDENT);
   expect(res.status).toBe(200);
-  return (backend.server.backend.accounts.findByEmail(STUDENT.email) as { uid: string }).uid;
+  return (await backend.server.backend.accounts.findByEmail(STUDENT.email) as { uid: string }).uid;
 }
 
 async function signedInDevice(password = PASSWORD): Promise<KivoraPlatform> {

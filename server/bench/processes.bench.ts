@@ -78,21 +78,21 @@ const hold = (uid: string) => ({
   expiresAt: new Date(Date.now() + 60_000 + (++holdSeq % 1000)).toISOString(),
 });
 
-/** Student accounts straight into the shared folder's table and their tokens, issued with the folder's own key. */
+/** Student accounts straight into the table the servers read and their tokens, issued with the folder's own key. */
 async function seed(dataDir: string, documents: DocumentStore): Promise<string[]> {
-  const db = openDatabase(dataDir);
-  const insert = db.prepare(
-    "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
-  );
   const count = Math.max(WRITERS, LISTENERS);
-  db.transaction(() => {
-    for (let s = 0; s < count; s++) insert.run(`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" }));
-  })();
-  const accounts = new Accounts(db, Date.now);
+  await documents.transaction(async () => {
+    for (let s = 0; s < count; s++) {
+      await documents.sql.run(
+        "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
+        [`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" })],
+      );
+    }
+  });
+  const accounts = new Accounts(documents, Date.now);
   const tokens = new Tokens(accounts, loadTokenKey(dataDir, null), Date.now);
   const out: string[] = [];
-  for (let s = 0; s < count; s++) out.push((await tokens.issue(accounts.get(`s${s}`) as NonNullable<ReturnType<Accounts["get"]>>)).idToken);
-  db.close();
+  for (let s = 0; s < count; s++) out.push((await tokens.issue((await accounts.get(`s${s}`)) as NonNullable<Awaited<ReturnType<Accounts["get"]>>>)).idToken);
   await documents.transaction(async () => {
     for (let s = 0; s < WRITERS; s++) await documents.write("trips", `trip-s${s}`, "set", trip(`trip-s${s}`), { trusted: true });
   });

@@ -48,20 +48,22 @@ export function openSocket(url: string): Promise<WebSocket> {
 
 /** Signed-in student sockets, the accounts written straight into the table (hashing 2,000 passwords is not the point). */
 export async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["server"], count: number): Promise<WebSocket[]> {
-  const { db, accounts, tokens } = server.backend;
-  const insert = db.prepare(
-    "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
-  );
-  db.transaction(() => {
-    for (let s = 0; s < count; s++) insert.run(`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" }));
-  })();
+  const { store, accounts, tokens } = server.backend;
+  await store.transaction(async () => {
+    for (let s = 0; s < count; s++) {
+      await store.sql.run(
+        "INSERT INTO auth_users (uid, email, hash, claims, disabled, gen, created_at, last_auth_at) VALUES (?, ?, 'x', ?, 0, 0, 0, 0)",
+        [`s${s}`, `s${s}@x.local`, JSON.stringify({ role: "student", place: "", pharmacyId: "" })],
+      );
+    }
+  });
   const url = `${server.url.replace(/^http/, "ws")}/ws`;
   const clients: WebSocket[] = [];
   for (let i = 0; i < count; i += 200) {
     const batch = await Promise.all(Array.from({ length: Math.min(200, count - i) }, () => openSocket(url)));
     await Promise.all(
       batch.map(async (ws, k) => {
-        const user = accounts.get(`s${i + k}`);
+        const user = await accounts.get(`s${i + k}`);
         if (!user) throw new Error("No account.");
         const { idToken: token } = await tokens.issue(user);
         await new Promise<void>((resolve) => {

@@ -42,7 +42,7 @@ export async function createBackend(settings: Settings, rules: Rules, transport:
     }
   }
   const store = new DocumentStore(documents, rules, now);
-  const accounts = new Accounts(db, now);
+  const accounts = new Accounts(store, now);
   const push = new PushService(store.sql, transport, now);
   push.followNotifications(store);
   const live = new LiveQueries(store, rules);

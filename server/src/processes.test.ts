@@ -77,11 +77,11 @@ async function socketOn(url: string, email: string, password: string): Promise<S
 
 const PASSWORD = "pw-two-processes-2027";
 
-/** Accounts go straight into the shared folder's table, as both processes read it. */
-async function makeStudents(dataDir: string, count: number): Promise<string[]> {
-  const db = openDatabase(dataDir);
+/** Accounts go straight into the shared database, as both processes read it. */
+async function makeStudents(databaseUrl: string, count: number): Promise<string[]> {
+  const store = await externalStore(databaseUrl);
   try {
-    const accounts = new Accounts(db, Date.now);
+    const accounts = new Accounts(store, Date.now);
     const emails: string[] = [];
     for (let i = 1; i <= count; i++) {
       const email = `student${i}.${Date.now()}@example.ng`;
@@ -90,7 +90,7 @@ async function makeStudents(dataDir: string, count: number): Promise<string[]> {
     }
     return emails;
   } finally {
-    db.close();
+    await store.backend.close();
   }
 }
 
@@ -123,7 +123,7 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
     const env = { KIVORA_DATABASE_URL: database.url, KIVORA_DATA_DIR: dataDir };
     // Both at once on an empty folder and database: one makes the schema, the key and the first administrator.
     [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
-    emails = await makeStudents(dataDir, 3);
+    emails = await makeStudents(database.url, 3);
   }, 90_000);
 
   afterAll(async () => {
@@ -234,7 +234,7 @@ describe.runIf(postgresAvailable())("a PostgreSQL that stops and starts again un
     const env = { KIVORA_DATABASE_URL: url, KIVORA_DATA_DIR: dataDir };
     a = await startProcess(env);
     b = await startProcess(env);
-    [email] = await makeStudents(dataDir, 1);
+    [email] = await makeStudents(url, 1);
   }, 120_000);
 
   afterAll(async () => {

@@ -44,8 +44,8 @@ describe("a disabled or deleted account is cut off at once", () => {
     const c = await t.socketClient(user.idToken);
     const other = await t.signInAs("student");
     const bystander = await t.socketClient(other.idToken);
-    if (how === "disable") t.server.backend.accounts.setDisabled(user.uid, true);
-    else t.server.backend.accounts.delete(user.uid);
+    if (how === "disable") await t.server.backend.accounts.setDisabled(user.uid, true);
+    else await t.server.backend.accounts.delete(user.uid);
     expect(await c.closed).toBe(4003);
     expect(bystander.closeCode).toBeNull();
     const fresh = await t.socketClient();
@@ -58,7 +58,7 @@ describe("a disabled or deleted account is cut off at once", () => {
 
   it("a disabled account cannot sign in", async () => {
     const user = await t.signInAs("driver");
-    t.server.backend.accounts.setDisabled(user.uid, true);
+    await t.server.backend.accounts.setDisabled(user.uid, true);
     expect((await t.post(HTTP.signIn, { email: user.email, password: user.password })).json).toMatchObject({ error: { code: "user-disabled" } });
   });
 });
@@ -107,8 +107,8 @@ describe("accounts", () => {
   it("the remembered status and generation follow every change of the account", async () => {
     const accounts = t.server.backend.accounts;
     const user = await t.signInAs("student");
-    const stored = () => t.server.backend.db.prepare("SELECT disabled, gen FROM auth_users WHERE uid = ?").get(user.uid) as { disabled: number; gen: number } | undefined;
-    const changes: [string, () => void][] = [
+    const stored = () => t.server.backend.store.sql.get<{ disabled: number; gen: number }>("SELECT disabled, gen FROM auth_users WHERE uid = ?", [user.uid]);
+    const changes: [string, () => Promise<unknown>][] = [
       ["disabled", () => accounts.setDisabled(user.uid, true)],
       ["enabled again", () => accounts.setDisabled(user.uid, false)],
       ["new claims", () => accounts.setClaims(user.uid, { place: "v9" })],
@@ -116,21 +116,21 @@ describe("accounts", () => {
       ["address changed", () => accounts.changeEmail(user.uid, `moved-${user.uid}@test.local`)],
     ];
     for (const [, change] of changes) {
-      expect(accounts.state(user.uid)).not.toBeNull();
-      change();
-      const row = stored();
-      expect(accounts.state(user.uid)).toEqual({ disabled: row?.disabled === 1, gen: row?.gen });
+      expect(await accounts.state(user.uid)).not.toBeNull();
+      await change();
+      const row = await stored();
+      expect(await accounts.state(user.uid)).toEqual({ disabled: row?.disabled === 1, gen: row?.gen });
     }
-    expect(t.server.backend.tokens.stillValid(user.uid, stored()?.gen ?? -1)).toBe(true);
-    accounts.delete(user.uid);
-    expect(accounts.state(user.uid)).toBeNull();
-    expect(t.server.backend.tokens.stillValid(user.uid, 0)).toBe(false);
+    expect(await t.server.backend.tokens.stillValid(user.uid, (await stored())?.gen ?? -1)).toBe(true);
+    await accounts.delete(user.uid);
+    expect(await accounts.state(user.uid)).toBeNull();
+    expect(await t.server.backend.tokens.stillValid(user.uid, 0)).toBe(false);
   });
 
   it("new claims refuse the old token; the refreshed token carries them", async () => {
     const user = await t.signInAs("delivery", { place: "v1" });
     const c = await t.socketClient(user.idToken);
-    t.server.backend.accounts.setClaims(user.uid, { place: "v2" });
+    await t.server.backend.accounts.setClaims(user.uid, { place: "v2" });
     expect(await c.closed).toBe(4001);
     expect(await (await t.socketClient()).auth(user.idToken)).toMatchObject({ t: "authError", error: { code: "unauthenticated" } });
     const refreshed = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });

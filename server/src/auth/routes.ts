@@ -5,11 +5,10 @@ import { z } from "zod";
 import { HTTP } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import { bearerOf, parseWith, sendError } from "../http/reply";
-import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import type { Mailer } from "../mail/mailer";
 import type { Settings } from "../settings";
-import { type Accounts, checkNewPassword, normalizeEmail } from "./accounts";
+import { type Accounts, hashNewPassword, normalizeEmail } from "./accounts";
 import { decoyHash, verifyPassword } from "./passwords";
 import { FailureDelay, RateLimiter } from "./rate_limit";
 import type { Tokens, VerifiedToken } from "./tokens";
@@ -30,8 +29,7 @@ export interface AuthDeps {
   tokens: Tokens;
   mail: Mailer;
   settings: Settings;
-  db: Db;
-  /** Where the attempt counts are kept, shared by every process. */
+  /** Where the attempt counts and the reset links are kept, shared by every process. */
   store: DocumentStore;
   now: () => number;
   /** The address links in mails point to. */
@@ -69,8 +67,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
       const after = seconds > 90 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} second${seconds === 1 ? "" : "s"}`;
       throw new ServiceError("too-many-requests", `Too many wrong passwords. Wait ${after} and try again.`);
     }
-    const user = accounts.findByEmail(email);
-    const ok = await verifyPassword(password, user ? (accounts.hashOf(user.uid) ?? "") : await decoyHash());
+    const user = await accounts.findByEmail(email);
+    const ok = await verifyPassword(password, user ? ((await accounts.hashOf(user.uid)) ?? "") : await decoyHash());
     if (!user || !ok) {
       await failuresByPair.fail(pair);
       await failuresByAccount.fail(email);
@@ -112,7 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
         throw err;
       }
       // Recent only for this device: another session of the account gains nothing from it.
-      accounts.sessions.markAuthenticated(caller.uid, sid);
+      await accounts.sessions.markAuthenticated(caller.uid, sid);
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);
@@ -123,13 +121,17 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     try {
       const { caller, sid } = await authenticate(tokens, req);
       const body = parseWith(passwordBody, req.body);
-      const user = accounts.get(caller.uid);
-      if (!user || !accounts.sessions.recentlyAuthenticated(user.uid, sid, RECENT_LOGIN_MS)) {
+      const user = await accounts.get(caller.uid);
+      if (!user || !(await accounts.sessions.recentlyAuthenticated(user.uid, sid, RECENT_LOGIN_MS))) {
         throw new ServiceError("requires-recent-login", "Sign in again before changing your password.");
       }
-      await accounts.setPassword(user.uid, checkNewPassword(body.newPassword));
-      // This device stays signed in (its refresh token gives an ID token of the new generation); the rest end.
-      accounts.revokeSessions(user.uid, sid);
+      const hash = await hashNewPassword(body.newPassword);
+      // This device stays signed in (its refresh token gives an ID token of the new generation); the rest end,
+      // together with the change.
+      await deps.store.transaction(async () => {
+        await accounts.setHash(user.uid, hash);
+        await accounts.revokeSessions(user.uid, sid);
+      });
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);
@@ -141,10 +143,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     try {
       const email = normalizeEmail(parseWith(resetBody, req.body).email);
       if (!(await resetMails.hit(email)) || !(await resetMails.hit(`ip:${req.ip}`))) throw tooMany();
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       if (user && !user.disabled) {
         const token = crypto.randomBytes(32).toString("base64url");
-        deps.db.prepare("INSERT INTO reset_tokens (hash, uid, expires_at) VALUES (?, ?, ?)").run(sha256(token), user.uid, now() + RESET_TTL_MS);
+        await deps.store.sql.run("INSERT INTO reset_tokens (hash, uid, expires_at) VALUES (?, ?, ?)", [sha256(token), user.uid, now() + RESET_TTL_MS]);
         const link = `${deps.baseUrl(req)}/reset-password?token=${token}`;
         await deps.mail.send({
           to: user.email,
@@ -161,15 +163,19 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   app.post(HTTP.confirmReset, async (req, reply) => {
     try {
       const body = parseWith(resetConfirmBody, req.body);
-      const password = checkNewPassword(body.newPassword);
-      const db = deps.db;
-      const row = db.prepare("SELECT uid, expires_at FROM reset_tokens WHERE hash = ?").get(sha256(body.token)) as
-        | { uid: string; expires_at: number }
-        | undefined;
-      if (!row || row.expires_at < now()) throw new ServiceError("invalid-argument", "This reset link has expired. Ask for a new one.");
-      db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(row.uid);
-      await accounts.setPassword(row.uid, password);
-      accounts.revokeSessions(row.uid);
+      const hash = await hashNewPassword(body.newPassword);
+      const { sql } = deps.store;
+      const link = sha256(body.token);
+      const expired = () => new ServiceError("invalid-argument", "This reset link has expired. Ask for a new one.");
+      await deps.store.transaction(async () => {
+        const row = await sql.get<{ uid: string; expires_at: number }>("SELECT uid, expires_at FROM reset_tokens WHERE hash = ?", [link]);
+        if (!row || row.expires_at < now()) throw expired();
+        // Of two uses of one link at once, only the one that takes it goes on.
+        if ((await sql.run("DELETE FROM reset_tokens WHERE hash = ?", [link])) === 0) throw expired();
+        await sql.run("DELETE FROM reset_tokens WHERE uid = ?", [row.uid]);
+        await accounts.setHash(row.uid, hash);
+        await accounts.revokeSessions(row.uid);
+      });
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);
@@ -178,7 +184,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
   app.post(HTTP.signOut, async (req, reply) => {
     try {
-      tokens.revoke(parseWith(refreshBody, req.body).refreshToken);
+      await tokens.revoke(parseWith(refreshBody, req.body).refreshToken);
       return { ok: true };
     } catch (err) {
       return sendError(reply, err);

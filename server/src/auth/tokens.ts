@@ -38,7 +38,7 @@ export class Tokens {
 
   /** A new session after a password check: a fresh refresh token beside the ID token. */
   async issue(user: AuthUser): Promise<TokenPair> {
-    const session = this.accounts.sessions.start(user.uid);
+    const session = await this.accounts.sessions.start(user.uid);
     return this.pair(user, session.sid, session.refreshToken);
   }
 
@@ -47,28 +47,28 @@ export class Tokens {
     if (typeof refreshToken !== "string" || refreshToken.length > 200) {
       throw new ServiceError("invalid-credential", SESSION_GONE);
     }
-    const uid = this.accounts.sessions.owner(refreshToken);
+    const uid = await this.accounts.sessions.owner(refreshToken);
     if (uid === null) throw new ServiceError("invalid-credential", SESSION_GONE);
-    const user = this.accounts.get(uid);
+    const user = await this.accounts.get(uid);
     if (!user) throw new ServiceError("user-not-found", "There is no such account.");
     // Checked before the token is replaced, so a suspension lifted later finds the session as it was.
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
-    const session = this.accounts.sessions.rotate(refreshToken);
+    const session = await this.accounts.sessions.rotate(refreshToken);
     return this.pair(user, session.sid, session.refreshToken);
   }
 
   /** A new pair for a session that goes on after its account's generation was raised (its own password change). */
   async renew(uid: string, sid: string): Promise<TokenPair | null> {
-    const user = this.accounts.get(uid);
-    const session = user ? this.accounts.sessions.renew(uid, sid) : null;
+    const user = await this.accounts.get(uid);
+    const session = user ? await this.accounts.sessions.renew(uid, sid) : null;
     if (!user || !session) return null;
     return this.pair(user, sid, session.refreshToken);
   }
 
   /** Ends the session of the refresh token. */
-  revoke(refreshToken: unknown): void {
+  async revoke(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== "string") return;
-    this.accounts.sessions.endByToken(refreshToken);
+    await this.accounts.sessions.endByToken(refreshToken);
   }
 
   /** Checks the signature and expiry, then the account's current state: disabled, deleted or re-issued tokens are refused. */
@@ -88,7 +88,7 @@ export class Tokens {
     }
     const uid = payload.sub;
     if (typeof uid !== "string") throw new ServiceError("unauthenticated", "Sign in to continue.");
-    const user = this.accounts.get(uid);
+    const user = await this.accounts.get(uid);
     if (!user) throw new ServiceError("user-not-found", "There is no such account.");
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
     if (payload.gen !== user.gen) throw new ServiceError("unauthenticated", "The sign-in has been renewed. Refresh the token.");
@@ -96,8 +96,8 @@ export class Tokens {
   }
 
   /** Whether a caller verified earlier may still act: same account, not disabled, same generation. */
-  stillValid(uid: string, gen: number): boolean {
-    const state = this.accounts.state(uid);
+  async stillValid(uid: string, gen: number): Promise<boolean> {
+    const state = await this.accounts.state(uid);
     return state !== null && !state.disabled && state.gen === gen;
   }
 

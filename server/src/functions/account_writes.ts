@@ -1,5 +1,5 @@
-// Shared steps of the two registrations: checks of the person's details, the sign-in account, and the first
-// documents written in one transaction with the sign-in account removed again when that transaction fails.
+// Shared steps of the two registrations: checks of the person's details, then the sign-in account and the first
+// documents written in one transaction.
 import { Validators } from "@kivora/model/validators";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
@@ -38,7 +38,7 @@ export interface Identity {
 
 /** Refuses "already-exists" when the address, username or number is someone's already. */
 export async function assertIdentityFree(deps: FunctionServices, who: Identity): Promise<void> {
-  if (deps.accounts.findByEmail(who.email)) throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
+  if (await deps.accounts.findByEmail(who.email)) throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
   const clash = await deps.store.decide((reader) => identityClash(reader, who, null));
   if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
 }
@@ -51,7 +51,7 @@ export interface NewAccount extends Identity {
 }
 
 /**
- * Creates the sign-in account, then runs `writeDocs` in one transaction after checking once more that nobody took
+ * Creates the sign-in account and runs `writeDocs` in one transaction, after checking once more that nobody took
  * the details meanwhile. Everything is in place before the caller answers: the app signs in at once.
  */
 export async function createAccount(
@@ -60,19 +60,12 @@ export async function createAccount(
   writeDocs: (uid: string, account: Account) => void | Promise<void>,
 ): Promise<string> {
   await assertIdentityFree(deps, input);
-  let user: Awaited<ReturnType<FunctionServices["accounts"]["create"]>>;
   try {
-    user = await deps.accounts.create({ email: input.email, password: input.password, claims: input.claims });
-  } catch (err) {
-    if (err instanceof ServiceError && err.code === "email-already-in-use") {
-      throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
-    }
-    if (err instanceof ServiceError && err.code === "weak-password") throw new ServiceError("invalid-argument", err.message);
-    throw err;
-  }
-  const uid = user.uid;
-  try {
+    // Hashed before the transaction, which should not wait for it.
+    const prepared = await deps.accounts.prepare({ email: input.email, password: input.password, claims: input.claims });
+    const uid = prepared.uid;
     await deps.store.transaction(async () => {
+      await deps.accounts.insert(prepared);
       const clash = await deps.store.decide((reader) => identityClash(reader, input, uid));
       if (clash) throw new ServiceError("already-exists", IDENTITY_TAKEN[clash]);
       const account = new Account({
@@ -87,9 +80,12 @@ export async function createAccount(
       await deps.store.write("accounts", uid, "set", account.toJson(), { trusted: true });
       await writeDocs(uid, account);
     });
+    return uid;
   } catch (err) {
-    deps.accounts.delete(uid);
+    if (err instanceof ServiceError && err.code === "email-already-in-use") {
+      throw new ServiceError("already-exists", IDENTITY_TAKEN.email);
+    }
+    if (err instanceof ServiceError && err.code === "weak-password") throw new ServiceError("invalid-argument", err.message);
     throw err;
   }
-  return uid;
 }

@@ -45,23 +45,21 @@ export const adminCreateDriver = defineFunction({
     if (licenceNumber.length < 5 || licenceNumber.length > 40) fail("invalid-argument", "Enter the driver's licence number.");
     await freePhone(ctx, phone, null);
     // The sign-in address is a placeholder nobody receives mail at; the stored account has no e-mail.
-    const user = await ctx.accounts.create({
+    const prepared = await ctx.accounts.prepare({
       email: `driver-${randomBytes(9).toString("hex")}@no-phone.kivora.invalid`,
       password: unusablePassword(),
       claims: { role: "driver" },
     });
-    try {
-      await ctx.store.transaction(async () => {
-        await freePhone(ctx, phone, user.uid);
-        const account = new Account({ id: user.uid, role: "driver", fullName, email: "", phone, createdAt: new Date(ctx.now()), noPhone: true });
-        await ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
-        const profile = new DriverProfile({ accountId: user.uid, nin: input.nin, licenceNumber, licencePhotoPath: "", bank: null });
-        await ctx.store.write("driverProfiles", user.uid, "set", profile.toJson(), { trusted: true });
-      });
-    } catch (err) {
-      ctx.accounts.delete(user.uid);
-      throw err;
-    }
+    // The sign-in and the driver's documents, together.
+    const user = await ctx.store.transaction(async () => {
+      const user = await ctx.accounts.insert(prepared);
+      await freePhone(ctx, phone, user.uid);
+      const account = new Account({ id: user.uid, role: "driver", fullName, email: "", phone, createdAt: new Date(ctx.now()), noPhone: true });
+      await ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+      const profile = new DriverProfile({ accountId: user.uid, nin: input.nin, licenceNumber, licencePhotoPath: "", bank: null });
+      await ctx.store.write("driverProfiles", user.uid, "set", profile.toJson(), { trusted: true });
+      return user;
+    });
     await logOperation(ctx, caller, "createDriver", user.uid);
     return {};
   },
@@ -84,9 +82,9 @@ export const adminDeleteAccount = defineFunction({
         await store.write("cards", card.id, "delete", null, { trusted: true });
       }
       if (await store.get("deletionRequests", input.uid)) await store.write("deletionRequests", input.uid, "merge", { status: "approved" }, { trusted: true });
+      await ctx.accounts.delete(input.uid);
     });
     await ctx.resetCodes.forget(input.uid);
-    if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
     await logOperation(ctx, caller, "deleteAccount", input.uid);
     return {};
   },
@@ -121,7 +119,7 @@ export const adminResetPassword = defineFunction({
   access: { admin: "any" },
   async handle({ caller, input, ctx }) {
     await sheetTarget(ctx, caller, input.uid);
-    const user = ctx.accounts.get(input.uid);
+    const user = await ctx.accounts.get(input.uid);
     if (!user || user.email.endsWith(".invalid")) fail("failed-precondition", "This account has no email address to send to.");
     try {
       await mailPasswordCode(ctx, user.uid, user.email, "Kivora's team has reset the password of your account.");
@@ -140,22 +138,25 @@ export const adminSetStatus = defineFunction({
   async handle({ caller, input, ctx }) {
     const account = await sheetTarget(ctx, caller, input.uid);
     const current = typeof account.status === "string" ? account.status : "active";
-    const user = ctx.accounts.get(input.uid);
-    if (input.status === "suspended") {
-      if (current !== "suspended") {
-        // Remembered so that reactivating gives back a pending approval or a deletion request.
-        await ctx.store.write("accounts", input.uid, "merge", { status: "suspended", statusBeforeSuspension: current }, { trusted: true });
+    // The record and the sign-in change together.
+    await ctx.store.transaction(async () => {
+      const user = await ctx.accounts.get(input.uid);
+      if (input.status === "suspended") {
+        if (current !== "suspended") {
+          // Remembered so that reactivating gives back a pending approval or a deletion request.
+          await ctx.store.write("accounts", input.uid, "merge", { status: "suspended", statusBeforeSuspension: current }, { trusted: true });
+        }
+        if (user) {
+          await ctx.accounts.setDisabled(input.uid, true);
+          await ctx.accounts.revokeSessions(input.uid);
+        }
+      } else {
+        const before = account.statusBeforeSuspension;
+        const restored = current === "suspended" ? (typeof before === "string" && before !== "suspended" ? before : "active") : current;
+        await ctx.store.write("accounts", input.uid, "merge", { status: restored, statusBeforeSuspension: null }, { trusted: true });
+        if (user?.disabled) await ctx.accounts.setDisabled(input.uid, false);
       }
-      if (user) {
-        ctx.accounts.setDisabled(input.uid, true);
-        ctx.accounts.revokeSessions(input.uid);
-      }
-    } else {
-      const before = account.statusBeforeSuspension;
-      const restored = current === "suspended" ? (typeof before === "string" && before !== "suspended" ? before : "active") : current;
-      await ctx.store.write("accounts", input.uid, "merge", { status: restored, statusBeforeSuspension: null }, { trusted: true });
-      if (user?.disabled) ctx.accounts.setDisabled(input.uid, false);
-    }
+    });
     await logOperation(ctx, caller, `setStatus:${input.status}`, input.uid);
     return {};
   },
@@ -170,9 +171,11 @@ export const adminSetDeliveryPlace = defineFunction({
     const profile = await ctx.store.get("deliveryProfiles", input.uid);
     if (account.role !== "delivery" || !profile) fail("failed-precondition", "Only delivery riders deliver for a place.");
     if (!await ctx.store.get("venues", input.placeId)) fail("not-found", "That place no longer exists.");
-    await ctx.store.write("deliveryProfiles", input.uid, "merge", { restaurantId: input.placeId }, { trusted: true });
-    // The rider's order feed is keyed on the token's place: new claims make the devices fetch a new token.
-    if (ctx.accounts.get(input.uid)) ctx.accounts.setClaims(input.uid, { place: input.placeId });
+    await ctx.store.transaction(async () => {
+      await ctx.store.write("deliveryProfiles", input.uid, "merge", { restaurantId: input.placeId }, { trusted: true });
+      // The rider's order feed is keyed on the token's place: new claims make the devices fetch a new token.
+      if (await ctx.accounts.get(input.uid)) await ctx.accounts.setClaims(input.uid, { place: input.placeId });
+    });
     await logOperation(ctx, caller, "setDeliveryPlace", input.uid);
     return {};
   },
@@ -196,7 +199,7 @@ export const adminUpdateAccount = defineFunction({
       email = address;
       if (email !== account.email) {
         if (await ctx.store.decide((reader) => emailTaken(reader, address, input.uid))) fail("already-exists", IDENTITY_TAKEN.email);
-        const holder = ctx.accounts.findByEmail(email);
+        const holder = await ctx.accounts.findByEmail(email);
         if (holder && holder.uid !== input.uid) fail("already-exists", IDENTITY_TAKEN.email);
         patch.email = email;
       }
@@ -212,16 +215,18 @@ export const adminUpdateAccount = defineFunction({
       }
     }
     if (Object.keys(patch).length === 0) return {};
-    const user = ctx.accounts.get(input.uid);
-    if (typeof patch.email === "string" && user) {
-      try {
-        ctx.accounts.changeEmail(input.uid, patch.email);
-      } catch (err) {
-        if (err instanceof ServiceError && err.code === "email-already-in-use") fail("already-exists", IDENTITY_TAKEN.email);
-        throw err;
+    await ctx.store.transaction(async () => {
+      const user = await ctx.accounts.get(input.uid);
+      if (typeof patch.email === "string" && user) {
+        try {
+          await ctx.accounts.changeEmail(input.uid, patch.email);
+        } catch (err) {
+          if (err instanceof ServiceError && err.code === "email-already-in-use") fail("already-exists", IDENTITY_TAKEN.email);
+          throw err;
+        }
       }
-    }
-    await ctx.store.write("accounts", input.uid, "merge", patch, { trusted: true });
+      await ctx.store.write("accounts", input.uid, "merge", patch, { trusted: true });
+    });
     await logOperation(ctx, caller, "updateAccount", input.uid);
     return {};
   },

@@ -129,7 +129,7 @@ describe("adminCreateStaffCode", () => {
     const args = { email: "driver@kivora.ng", code: String(code).toLowerCase(), password: "shift2026", fields: { fullName: "Musa Ali", phone: "08031112222", nin: "12345678901", licenceNumber: "LAG-123" } };
     expect(await kit.outcome("checkStaffCode", { email: "driver@kivora.ng", code })).toBe("ok");
     await kit.call("registerStaff", args);
-    expect(kit.deps.accounts.findByEmail("driver@kivora.ng")?.claims.role).toBe("driver");
+    expect((await kit.deps.accounts.findByEmail("driver@kivora.ng"))?.claims.role).toBe("driver");
     expect(await kit.outcome("registerStaff", args)).toBe("failed-precondition");
   });
 });
@@ -176,7 +176,7 @@ describe("adminCreateDriver", () => {
     const [acc] = await kit.deps.store.query({ collection: "accounts", kind: "eq", field: "role", value: "driver" });
     expect(acc.data).toMatchObject({ role: "driver", fullName: "Musa Ali", email: "", phone: "+2348031112222", status: "active", noPhone: true });
     expect(await kit.deps.store.get("driverProfiles", acc.id)).toEqual({ accountId: acc.id, nin: "12345678901", licenceNumber: "LAG-123", licencePhotoPath: "", bank: null });
-    expect(kit.deps.accounts.get(acc.id)?.claims.role).toBe("driver");
+    expect((await kit.deps.accounts.get(acc.id))?.claims.role).toBe("driver");
   });
 
   it.each([
@@ -193,7 +193,7 @@ describe("adminCreateDriver", () => {
 describe("adminManageAdmin", () => {
   it("adds an administrator with a lower-cased address and a mailed password code", async () => {
     await kit.call("adminManageAdmin", { action: "add", fullName: " Kemi Ade ", email: " Kemi@Kivora.ng ", phone: "0805 555 1234", level: "super" }, asSuper);
-    const user = kit.deps.accounts.findByEmail("kemi@kivora.ng");
+    const user = await kit.deps.accounts.findByEmail("kemi@kivora.ng");
     expect(user?.claims.role).toBe("admin");
     expect(await kit.deps.store.get("accounts", user?.uid as string)).toMatchObject({ role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "+2348055551234", adminLevel: "super", mustSetPassword: true, status: "active" });
     expect(kit.mails()[0]).toMatchObject({ to: "kemi@kivora.ng", subject: "Set your Kivora password" });
@@ -254,7 +254,7 @@ describe("the account sheet's functions", () => {
     expect(await kit.deps.store.get("cards", "cd-1")).toBeNull();
     expect(await kit.deps.store.get("payments", "pay-1")).not.toBeNull();
     expect((await kit.deps.store.get("deletionRequests", riderUid))?.status).toBe("approved");
-    expect(kit.deps.accounts.get(riderUid)).toBeNull();
+    expect(await kit.deps.accounts.get(riderUid)).toBeNull();
   });
 
   it("mails the stored address only, with a one-line subject", async () => {
@@ -275,18 +275,18 @@ describe("the account sheet's functions", () => {
     kit.deps.accounts.onCutoff((uid, reason) => cut.push(`${uid}:${reason}`));
     await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
     expect((await kit.deps.store.get("accounts", riderUid))?.status).toBe("suspended");
-    expect(kit.deps.accounts.get(riderUid)?.disabled).toBe(true);
+    expect((await kit.deps.accounts.get(riderUid))?.disabled).toBe(true);
     expect(cut).toEqual([`${riderUid}:user-disabled`, `${riderUid}:sessions-ended`]);
     await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
     await kit.call("adminSetStatus", { uid: riderUid, status: "active" }, asPlain);
     expect((await kit.deps.store.get("accounts", riderUid))?.status).toBe("deleteRequested");
-    expect(kit.deps.accounts.get(riderUid)?.disabled).toBe(false);
+    expect((await kit.deps.accounts.get(riderUid))?.disabled).toBe(false);
   });
 
   it("moves a rider to another venue in the profile and the token's place", async () => {
     await kit.call("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-2" }, asPlain);
     expect((await kit.deps.store.get("deliveryProfiles", riderUid))?.restaurantId).toBe("rst-2");
-    expect(kit.deps.accounts.get(riderUid)?.claims.place).toBe("rst-2");
+    expect((await kit.deps.accounts.get(riderUid))?.claims.place).toBe("rst-2");
     expect(await refusal("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-9" }, PLAIN)).toMatchObject({ code: "not-found" });
     await kit.put("accounts", "stu-1", account("stu-1", {}));
     expect(await refusal("adminSetDeliveryPlace", { uid: "stu-1", placeId: "rst-2" }, PLAIN)).toMatchObject({ code: "failed-precondition" });
@@ -296,7 +296,7 @@ describe("the account sheet's functions", () => {
     expect(await kit.call("adminUpdateAccount", { uid: riderUid }, asPlain)).toEqual({});
     await kit.call("adminUpdateAccount", { uid: riderUid, email: " Tunde@Kivora.ng ", phone: "" }, asPlain);
     expect(await kit.deps.store.get("accounts", riderUid)).toMatchObject({ email: "tunde@kivora.ng", phone: "", fullName: "Tunde Bello" });
-    expect(kit.deps.accounts.get(riderUid)?.email).toBe("tunde@kivora.ng");
+    expect((await kit.deps.accounts.get(riderUid))?.email).toBe("tunde@kivora.ng");
   });
 
   it.each([

@@ -30,10 +30,12 @@ export const adminManageAdmin = defineFunction({
       if (fullName.length < 3 || fullName.length > 100) fail("invalid-argument", "Enter a full name of 3 to 100 characters.");
       const email = validEmail(input.email);
       const phone = input.phone !== undefined && input.phone.trim() !== "" ? normalisedPhone(input.phone) : "";
-      if (ctx.accounts.findByEmail(email) || (await ctx.store.decide((reader) => emailTaken(reader, email, null)))) fail("already-exists", IDENTITY_TAKEN.email);
+      if (await ctx.accounts.findByEmail(email) || (await ctx.store.decide((reader) => emailTaken(reader, email, null)))) fail("already-exists", IDENTITY_TAKEN.email);
       if (phone !== "" && (await ctx.store.decide((reader) => phoneTaken(reader, phone, null)))) fail("already-exists", IDENTITY_TAKEN.phone);
-      const user = await ctx.accounts.create({ email, password: unusablePassword(), claims: { role: "admin" } });
-      try {
+      const prepared = await ctx.accounts.prepare({ email, password: unusablePassword(), claims: { role: "admin" } });
+      // The sign-in and its record, together.
+      const user = await ctx.store.transaction(async () => {
+        const user = await ctx.accounts.insert(prepared);
         const account = new Account({
           id: user.uid,
           role: "admin",
@@ -45,10 +47,8 @@ export const adminManageAdmin = defineFunction({
           mustSetPassword: true,
         });
         await ctx.store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
-      } catch (err) {
-        ctx.accounts.delete(user.uid);
-        throw err;
-      }
+        return user;
+      });
       // The account stands even when the mail fails: "Reset password" or "Forgot password?" sends another code.
       await mailPasswordCode(ctx, user.uid, email, "You've been made an administrator of Kivora.").catch(() => undefined);
       await logOperation(ctx, caller, "addAdmin", user.uid);
@@ -57,11 +57,13 @@ export const adminManageAdmin = defineFunction({
     if (input.uid === caller.uid) fail("failed-precondition", NOT_ON_SELF);
     const account = await accountOf(ctx, input.uid);
     if (account.role !== "admin") fail("failed-precondition", NOT_AN_ADMIN);
-    if (isFounder(ctx, account.email) || isFounder(ctx, ctx.accounts.get(input.uid)?.email)) fail("failed-precondition", FOUNDER_FIXED);
+    if (isFounder(ctx, account.email) || isFounder(ctx, (await ctx.accounts.get(input.uid))?.email)) fail("failed-precondition", FOUNDER_FIXED);
     if (input.action === "remove") {
-      await ctx.store.write("accounts", input.uid, "delete", null, { trusted: true });
+      await ctx.store.transaction(async () => {
+        await ctx.store.write("accounts", input.uid, "delete", null, { trusted: true });
+        await ctx.accounts.delete(input.uid);
+      });
       await ctx.resetCodes.forget(input.uid);
-      if (ctx.accounts.get(input.uid)) ctx.accounts.delete(input.uid);
       await logOperation(ctx, caller, "removeAdmin", input.uid);
       return {};
     }

@@ -87,7 +87,7 @@ export const adminCreateStaffCode = defineFunction({
       }
       deliveryFee = fee;
     }
-    if (ctx.accounts.findByEmail(email) || (await ctx.store.query({ collection: "accounts", kind: "eq", field: "email", value: email })).length > 0) {
+    if (await ctx.accounts.findByEmail(email) || (await ctx.store.query({ collection: "accounts", kind: "eq", field: "email", value: email })).length > 0) {
       fail("already-exists", ACCOUNT_EXISTS);
     }
     const now = ctx.now();

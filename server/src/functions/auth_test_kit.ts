@@ -42,7 +42,7 @@ export function makeKit(options: { mailer?: (outbox: string, now: () => number) 
   const clock = { ms: Date.parse("2026-03-02T10:00:00Z") };
   const now = () => clock.ms;
   const store = new DocumentStore(db, openRules, now);
-  const accounts = new Accounts(db, now);
+  const accounts = new Accounts(store, now);
   const mail: Mailer = (options.mailer ?? ((outbox, n) => new OutboxMailer(outbox, n)))(path.join(dir, "outbox"), now);
   const deps = createFunctionServices({ db, store, accounts, mail, now });
   const table = functionTable(FUNCTIONS);
@@ -98,7 +98,7 @@ export const STUDENT = {
 export async function registerStudentAs(kit: Kit, over: Partial<typeof STUDENT> = {}): Promise<string> {
   await kit.call("registerStudent", { ...STUDENT, ...over });
   const email = (over.email ?? STUDENT.email).trim().toLowerCase();
-  return (kit.deps.accounts.findByEmail(email) as { uid: string }).uid;
+  return (await kit.deps.accounts.findByEmail(email) as { uid: string }).uid;
 }
 
 export function staffCode(over: JsonMap = {}): JsonMap {

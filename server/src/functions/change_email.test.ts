@@ -13,7 +13,7 @@ let uid: string;
 beforeEach(async () => {
   backend = await startTestBackend({ rules: createRules() });
   await backend.call("registerStudent", STUDENT);
-  uid = (backend.server.backend.accounts.findByEmail(STUDENT.email) as { uid: string }).uid;
+  uid = (await backend.server.backend.accounts.findByEmail(STUDENT.email) as { uid: string }).uid;
   await backend.call("registerStudent", { ...STUDENT, username: "bola", email: "bola@x.ng", phone: "08035556666" });
 });
 afterEach(() => backend.close());

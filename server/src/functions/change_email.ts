@@ -20,22 +20,22 @@ export const changeEmail = defineFunction({
   access: "signedIn",
   async handle({ caller, input, ctx }) {
     const { accounts, store, limits } = ctx;
-    const user = accounts.get(caller.uid);
+    const user = await accounts.get(caller.uid);
     if (!user) fail("not-found", "This account no longer exists.");
     const email = input.email.trim().toLowerCase();
     check(Validators.email(email));
     // Wrong passwords count per account, so a session left open cannot try passwords without end.
     const key = `uid:${user.uid}`;
     if (await limits.changeEmailFailures.blocked(key)) fail("resource-exhausted", TOO_MANY);
-    if (!(await verifyPassword(input.password, accounts.hashOf(user.uid) ?? ""))) {
+    if (!(await verifyPassword(input.password, (await accounts.hashOf(user.uid)) ?? ""))) {
       await limits.changeEmailFailures.hit(key);
       fail("wrong-password", WRONG_PASSWORD);
     }
     await limits.changeEmailFailures.reset(key);
     if (email === user.email) return { email };
     await store.transaction(async () => {
-      if (accounts.findByEmail(email) || (await store.decide((reader) => emailTaken(reader, email, user.uid)))) fail("already-exists", IDENTITY_TAKEN.email);
-      accounts.changeEmail(user.uid, email);
+      if (await accounts.findByEmail(email) || (await store.decide((reader) => emailTaken(reader, email, user.uid)))) fail("already-exists", IDENTITY_TAKEN.email);
+      await accounts.changeEmail(user.uid, email);
       if (await store.get("accounts", user.uid)) await store.write("accounts", user.uid, "merge", { email }, { trusted: true });
     });
     return { email };
@@ -50,7 +50,7 @@ export async function alignRecordEmails(store: DocumentStore, accounts: Accounts
   let fixed = 0;
   await store.transaction(async () => {
     for (const doc of await store.query({ collection: "accounts", kind: "all" })) {
-      const email = accounts.get(doc.id)?.email;
+      const email = (await accounts.get(doc.id))?.email;
       if (email === undefined || doc.data.email === email) continue;
       await store.write("accounts", doc.id, "merge", { email }, { trusted: true });
       fixed++;

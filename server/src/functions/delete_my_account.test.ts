@@ -17,7 +17,7 @@ describe("deleteMyAccount", () => {
     await kit.put("notifications", "n-2", { id: "n-2", accountId: "someone" });
     await kit.put("foodOrders", "fo-1", { id: "fo-1", studentId: uid, studentName: "Ada Obi", total: 1200, delivery: { place: "Hall", room: "1", phone: "+2348031234567" } });
     await kit.put("tickets", "t-1", { id: "t-1", studentId: uid, passengerName: "Ada Obi", passengerPhone: "+2348031234567", fare: 5000 });
-    const { sid } = kit.deps.accounts.sessions.start(uid);
+    const { sid } = await kit.deps.accounts.sessions.start(uid);
 
     await kit.call("deleteMyAccount", {}, { caller: kit.caller(uid), sessionId: sid });
 
@@ -27,14 +27,14 @@ describe("deleteMyAccount", () => {
     expect(await kit.deps.store.get("notifications", "n-2")).not.toBeNull();
     expect(await kit.deps.store.get("foodOrders", "fo-1")).toMatchObject({ studentName: "", total: 1200, delivery: { place: "Hall", phone: "" } });
     expect(await kit.deps.store.get("tickets", "t-1")).toMatchObject({ passengerName: "", passengerPhone: "", fare: 5000 });
-    expect(kit.deps.accounts.get(uid)).toBeNull();
+    expect(await kit.deps.accounts.get(uid)).toBeNull();
   });
 
   it.each([
     ["no sign-in", null, true, "unauthenticated"],
     ["a sign-in older than five minutes", "student", false, "failed-precondition"],
   ])("refuses %s and deletes nothing", async (_what, role, recent, expected) => {
-    const { sid } = kit.deps.accounts.sessions.start(uid);
+    const { sid } = await kit.deps.accounts.sessions.start(uid);
     if (!recent) kit.clock.ms += 6 * 60_000;
     const caller = role === null ? null : kit.caller(uid, role);
     expect(await kit.outcome("deleteMyAccount", {}, { caller, sessionId: sid })).toBe(expected);
@@ -43,7 +43,7 @@ describe("deleteMyAccount", () => {
 
   it("deletes only the caller, whatever the arguments say", async () => {
     const other = await registerStudentAs(kit, { username: "bola", email: "bola@x.ng", phone: "08035556666" });
-    const { sid } = kit.deps.accounts.sessions.start(uid);
+    const { sid } = await kit.deps.accounts.sessions.start(uid);
     await kit.call("deleteMyAccount", { uid: other }, { caller: kit.caller(uid), sessionId: sid });
     expect(await kit.deps.store.get("accounts", other)).not.toBeNull();
   });

@@ -43,9 +43,9 @@ export const deleteMyAccount = defineFunction({
   input: z.object({}),
   access: "signedIn",
   async handle({ caller, ctx }) {
-    const user = ctx.accounts.get(caller.uid);
+    const user = await ctx.accounts.get(caller.uid);
     if (!user) fail("not-found", "This account no longer exists.");
-    if (!ctx.accounts.sessions.recentlyAuthenticated(caller.uid, ctx.sessionId, RECENT_AUTH_MS)) fail("failed-precondition", "Sign in again to continue.");
+    if (!(await ctx.accounts.sessions.recentlyAuthenticated(caller.uid, ctx.sessionId, RECENT_AUTH_MS))) fail("failed-precondition", "Sign in again to continue.");
     if (user.claims.role !== "student" && user.claims.role !== "") {
       fail("permission-denied", "Staff accounts are deleted on request. Ask for deletion in your settings.");
     }
@@ -68,10 +68,11 @@ export const deleteMyAccount = defineFunction({
           if (Object.keys(patch).length > 0) await store.write(collection, doc.id, "merge", patch, { trusted: true });
         }
       }
+      // With the documents: the devices are cut off once this commits, when nothing of the account is left to
+      // write back.
+      await ctx.accounts.delete(uid);
     });
     await ctx.resetCodes.forget(uid);
-    // Last, so the devices are cut off only once nothing of the account is left to write back.
-    ctx.accounts.delete(uid);
     return {};
   },
 });

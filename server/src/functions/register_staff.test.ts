@@ -12,7 +12,7 @@ const PASSWORD = "shift2026";
 async function register(code: ReturnType<typeof staffCode>, fields: Record<string, unknown>) {
   await kit.put("staffCodes", code.id as string, code);
   await kit.call("registerStaff", { email: code.email, code: (code.code as string).toUpperCase(), password: PASSWORD, fields });
-  return kit.deps.accounts.findByEmail(code.email as string) as NonNullable<ReturnType<Kit["deps"]["accounts"]["findByEmail"]>>;
+  return await kit.deps.accounts.findByEmail(code.email as string) as NonNullable<Awaited<ReturnType<Kit["deps"]["accounts"]["findByEmail"]>>>;
 }
 
 describe("registerStaff", () => {
@@ -61,7 +61,7 @@ describe("registerStaff", () => {
     await kit.put("staffCodes", "sc-1", staffCode(codeOver));
     const args = { email: "rider@kivora.ng", code: "ABCD-2345", password: PASSWORD, fields: { fullName: "Tunde", phone: "08031112222", ...fieldOver }, ...argOver };
     expect(await kit.outcome("registerStaff", args)).toBe(expected);
-    expect(kit.deps.accounts.findByEmail("rider@kivora.ng")).toBeNull();
+    expect(await kit.deps.accounts.findByEmail("rider@kivora.ng")).toBeNull();
     expect((await kit.deps.store.get("staffCodes", "sc-1"))?.usedAt).toBeNull();
   });
 

@@ -10,7 +10,7 @@ afterEach(() => kit.close());
 describe("registerStudent", () => {
   it("writes the sign-in account, the account and the student profile before answering", async () => {
     const uid = await registerStudentAs(kit, { email: "  Ada@Keltor.edu.ng " });
-    const user = kit.deps.accounts.get(uid);
+    const user = await kit.deps.accounts.get(uid);
     expect(user?.email).toBe("ada@keltor.edu.ng");
     expect(user?.claims.role).toBe("student");
     expect(await kit.deps.store.get("accounts", uid)).toMatchObject({
@@ -56,6 +56,6 @@ describe("registerStudent", () => {
     ["no department", { department: " " }],
   ])("refuses %s with invalid-argument and writes nothing", async (_what, over) => {
     expect(await kit.outcome("registerStudent", { ...STUDENT, ...over })).toBe("invalid-argument");
-    expect(kit.deps.accounts.findByEmail(STUDENT.email)).toBeNull();
+    expect(await kit.deps.accounts.findByEmail(STUDENT.email)).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ export const requestPasswordCode = defineFunction({
   async handle({ input, ctx }) {
     await spend(ctx.limits.resetRequestByIp, ipKey(ctx));
     const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
-    const user = account ? ctx.accounts.get(account.id) : null;
+    const user = account ? await ctx.accounts.get(account.id) : null;
     if (!user || user.disabled) return {};
     await spend(ctx.limits.resetRequestByAccount, user.uid);
     const code = await ctx.resetCodes.issue(user.uid);

@@ -1,6 +1,7 @@
 // Sets a new password with a reset code; wrong, expired and unknown codes all get the same refusal.
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
+import { hashNewPassword } from "../auth/accounts";
 import { Validators } from "@kivora/model/validators";
 import { ipKey, spend } from "./auth_deps";
 import { check } from "./account_writes";
@@ -23,11 +24,15 @@ export const resetPassword = defineFunction({
     // Checked before the code, so a weak password does not use the code up.
     check(Validators.password(input.password));
     const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
-    const user = account ? ctx.accounts.get(account.id) : null;
+    const user = account ? await ctx.accounts.get(account.id) : null;
     if (!user || user.disabled) fail("failed-precondition", BAD_CODE);
     if ((await ctx.resetCodes.check(user.uid, input.code.trim())) !== "ok") fail("failed-precondition", BAD_CODE);
-    await ctx.accounts.setPassword(user.uid, input.password);
-    ctx.accounts.revokeSessions(user.uid);
+    const hash = await hashNewPassword(input.password);
+    // The new password and the end of the other sessions, together.
+    await ctx.store.transaction(async () => {
+      await ctx.accounts.setHash(user.uid, hash);
+      await ctx.accounts.revokeSessions(user.uid);
+    });
     return {};
   },
 });

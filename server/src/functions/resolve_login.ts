@@ -16,7 +16,7 @@ export const resolveLogin = defineFunction({
     await spend(ctx.limits.resolveLogin, ipKey(ctx));
     const account = await ctx.store.decide((reader) => findAccountByLogin(reader, input.login));
     // The address the account signs in with, whatever its record says.
-    const email = account ? ctx.accounts.get(account.id)?.email : undefined;
+    const email = account ? (await ctx.accounts.get(account.id))?.email : undefined;
     // Unknown logins answer like a wrong password does, so the answer tells no more than a sign-in would.
     if (typeof email !== "string" || email === "") fail("not-found", NO_MATCH);
     return { email };

@@ -164,7 +164,7 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
   }
 
   try {
-    const adminUid = ctx.accounts.findByEmail(ctx.settings.adminEmail)?.uid ?? "";
+    const adminUid = (await ctx.accounts.findByEmail(ctx.settings.adminEmail))?.uid ?? "";
     const baseUrl = ctx.settings.publicUrl?.replace(/\/$/, "") ?? "";
     const library = await demoLibrary({ files: ctx.files, baseUrl }, adminUid, now, small);
     const driverLogin = byRole("driver")[0];

@@ -62,7 +62,7 @@ export async function removeDemoAccounts(deps: FunctionServices, created: { uid:
       await deps.store.write("accounts", uid, "delete", null, { trusted: true });
       for (const d of docs) await deps.store.write(d.collection, d.id, "delete", null, { trusted: true });
     });
-    deps.accounts.delete(uid);
+    await deps.accounts.delete(uid);
   }
 }
 

@@ -22,7 +22,7 @@ it("writes the configuration and a first administrator who can sign in with the 
   const res = await t.post(HTTP.signIn, { email: "admin@test.local", password });
   expect(res.status).toBe(200);
   const uid = String(res.json.uid);
-  expect(accounts.get(uid)?.claims.role).toBe("admin");
+  expect((await accounts.get(uid))?.claims.role).toBe("admin");
   const account = Account.fromJson(await store.get("accounts", uid));
   expect(account).toMatchObject({ id: uid, role: "admin", email: "admin@test.local", status: "active" });
   expect(fs.statSync(path.join(t.dir, "token-key")).mode & 0o777).toBe(0o600);

@@ -26,7 +26,7 @@ export async function firstStart(
       await store.write("config", "app", "set", { v: new AppConfig({}).toJson() }, { trusted: true });
     }
   });
-  if (accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
+  if (await accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
 
   const password = generatePassword();
   let user: Awaited<ReturnType<Accounts["create"]>>;
@@ -34,7 +34,7 @@ export async function firstStart(
     user = await accounts.create({ email: settings.adminEmail, password, claims: { role: "admin" } });
   } catch (err) {
     // Another process made it a moment ago.
-    if (accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
+    if (await accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
     throw err;
   }
   const account = new Account({

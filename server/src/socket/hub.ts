@@ -222,7 +222,7 @@ export class SocketHub {
     }
     // Anything but a write sees the effect of the connection's earlier writes.
     if (msg.t !== "write") await this.flushWrites();
-    const refusal = this.statusRefusal(conn);
+    const refusal = await this.statusRefusal(conn);
     switch (msg.t) {
       case "listen": {
         if (typeof msg.qid !== "string" || !REQUEST_ID.test(msg.qid)) return this.badMessage(conn, "A listen needs a query id.");
@@ -315,10 +315,10 @@ export class SocketHub {
   }
 
   /** Null when the connection may act now; otherwise why not. Checked on every message. */
-  private statusRefusal(conn: Connection): { code: ErrorCode; message: string } | null {
+  private async statusRefusal(conn: Connection): Promise<{ code: ErrorCode; message: string } | null> {
     const caller = conn.caller;
     if (!caller) return wire("unauthenticated", "Sign in to continue.");
-    if (!this.deps.tokens.stillValid(caller.uid, conn.gen)) {
+    if (!(await this.deps.tokens.stillValid(caller.uid, conn.gen))) {
       this.cutoff(caller.uid, "user-disabled");
       return wire("user-disabled", "This account can no longer sign in.");
     }
