@@ -2,6 +2,7 @@
 // load balancer: what one commits reaches the other's live listeners, a seat two students grab at once on the
 // two processes goes to one, and a database that goes away and comes back loses nothing acknowledged.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -204,6 +205,106 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
       expect(await store.get("payments", ref)).toMatchObject({ status: "success", resultId: tickets[0].id });
     } finally {
       await store.backend.close();
+    }
+  });
+});
+
+describe.runIf(postgresAvailable())("two server processes with data folders of their own, one database and one token key", () => {
+  let database: { url: string; drop(): Promise<void> };
+  const dataDirs: string[] = [];
+  let a: Process;
+  let b: Process;
+  let students: string[];
+  let admin: string;
+  const sockets: SocketClient[] = [];
+
+  beforeAll(async () => {
+    database = await postgresDatabase();
+    const key = randomBytes(36).toString("base64url");
+    const env = () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-own-"));
+      dataDirs.push(dir);
+      return { KIVORA_DATABASE_URL: database.url, KIVORA_DATA_DIR: dir, KIVORA_TOKEN_KEY: key };
+    };
+    [a, b] = await Promise.all([startProcess(env()), startProcess(env())]);
+    students = await makeStudents(database.url, 3);
+    const store = await externalStore(database.url);
+    try {
+      admin = `console.${Date.now()}@example.ng`;
+      const user = await new Accounts(store).create({ email: admin, password: PASSWORD, claims: { role: "admin" } });
+      await store.write("accounts", user.uid, "set", { id: user.uid, role: "admin", fullName: "Kemi Ade", email: admin, phone: "" }, { trusted: true });
+      for (const email of students) {
+        const uid = await uidOf(a.url, email);
+        await store.write("accounts", uid, "set", { id: uid, role: "student", fullName: "Ada Obi", email, phone: "", status: "active" }, { trusted: true });
+      }
+    } finally {
+      await store.backend.close();
+    }
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function signIn(url: string, email: string): Promise<TokenPair> {
+    const { status, json } = await post(url, HTTP.signIn, { email, password: PASSWORD });
+    expect(status).toBe(200);
+    return json as unknown as TokenPair;
+  }
+
+  it("a sign-in on one process is good on the other: its socket, its requests and its refresh token", async () => {
+    const pair = await signIn(a.url, students[0]);
+    const socket = await SocketClient.connect(b.url.replace(/^http/, "ws") + HTTP.socket);
+    sockets.push(socket);
+    expect(await socket.auth(pair.idToken)).toMatchObject({ t: "ready" });
+    expect((await post(b.url, HTTP.reauth, { password: PASSWORD }, pair.idToken)).json).toEqual({ ok: true });
+    const refreshed = await post(b.url, HTTP.refresh, { refreshToken: pair.refreshToken });
+    expect(refreshed.status).toBe(200);
+    expect((await post(a.url, HTTP.refresh, { refreshToken: String(refreshed.json.refreshToken) })).status).toBe(200);
+    expect((await post(a.url, HTTP.signOut, { refreshToken: String(refreshed.json.refreshToken) })).json).toEqual({ ok: true });
+    expect((await post(b.url, HTTP.refresh, { refreshToken: String(refreshed.json.refreshToken) })).json).toMatchObject({
+      error: { code: "invalid-credential" },
+    });
+  });
+
+  it("an account suspended on one process loses its socket on the other within a second, and is refused on both", async () => {
+    const email = students[1];
+    const pair = await signIn(b.url, email);
+    const socket = await SocketClient.connect(b.url.replace(/^http/, "ws") + HTTP.socket);
+    sockets.push(socket);
+    await socket.auth(pair.idToken);
+    const adminToken = (await signIn(a.url, admin)).idToken;
+    const t0 = performance.now();
+    const done = await post(a.url, `${HTTP.functions}adminSetStatus`, { data: { uid: pair.uid, status: "suspended" } }, adminToken);
+    expect(done.status).toBe(200);
+    expect(await socket.closed).toBe(4003);
+    expect(performance.now() - t0).toBeLessThan(1000);
+    for (const p of [a, b]) {
+      expect((await post(p.url, HTTP.signIn, { email, password: PASSWORD })).json).toMatchObject({ error: { code: "user-disabled" } });
+    }
+    const reactivated = await post(b.url, `${HTTP.functions}adminSetStatus`, { data: { uid: pair.uid, status: "active" } }, adminToken);
+    expect(reactivated.status).toBe(200);
+    await signIn(a.url, email);
+  });
+
+  it("one refresh token sent to both processes at once is replaced once; the other answer is the just-replaced one's", async () => {
+    for (let round = 0; round < 5; round++) {
+      const pair = await signIn(a.url, students[2]);
+      const answers = await Promise.all([a, b].map((p) => post(p.url, HTTP.refresh, { refreshToken: pair.refreshToken })));
+      expect(answers.map((r) => r.status)).toEqual([200, 200]);
+      const sids = answers.map((r) => JSON.parse(Buffer.from(String(r.json.idToken).split(".")[1], "base64url").toString()).sid);
+      expect(sids[0]).toBe(sids[1]);
+      expect(answers[0].json.refreshToken).not.toBe(answers[1].json.refreshToken);
+      const store = await externalStore(database.url);
+      try {
+        const rows = await store.sql.all("SELECT hash FROM refresh_tokens WHERE sid = ? AND replaced_at IS NOT NULL", [sids[0]]);
+        expect(rows).toHaveLength(1);
+      } finally {
+        await store.backend.close();
+      }
     }
   });
 });

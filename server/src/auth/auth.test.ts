@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { STORE_KINDS, runsHere } from "../test_support/stores";
 
 let t: TestBackend;
 beforeAll(async () => {
@@ -10,132 +11,146 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-describe("tokens", () => {
-  it("carries the claims as texts, expires after an hour and is renewed by the refresh token", async () => {
-    const user = await t.signInAs("delivery", { place: "v1" });
-    const payload = JSON.parse(Buffer.from(user.idToken.split(".")[1], "base64url").toString());
-    expect(payload).toMatchObject({ sub: user.uid, role: "delivery", place: "v1", pharmacyId: "" });
-    expect(payload.exp - payload.iat).toBe(3600);
-
-    const c = await t.socketClient(user.idToken);
-    t.clock.advance(3601_000);
-    c.send({ t: "listen", qid: "q", query: { collection: "venues", kind: "all" } });
-    expect((await c.next("listenError")).error.code).toBe("unauthenticated");
-    expect(await (await t.socketClient()).auth(user.idToken)).toMatchObject({ t: "authError" });
-
-    const refreshed = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
-    expect(refreshed.status).toBe(200);
-    c.send({ t: "auth", token: refreshed.json.idToken });
-    await c.next("ready");
-    c.send({ t: "listen", qid: "q2", query: { collection: "venues", kind: "all" } });
-    await c.next("snapshot", (m) => m.qid === "q2");
+describe.each(STORE_KINDS)("signing in on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  let t: TestBackend;
+  let database: Awaited<ReturnType<typeof kind.server>> | undefined;
+  beforeAll(async () => {
+    database = await kind.server();
+    t = await startTestBackend({ settings: database.settings });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await database?.drop();
   });
 
-  it("signs out by revoking the refresh token", async () => {
-    const user = await t.signInAs("student");
-    expect((await t.post(HTTP.signOut, { refreshToken: user.refreshToken })).json).toEqual({ ok: true });
-    expect((await t.post(HTTP.refresh, { refreshToken: user.refreshToken })).json).toMatchObject({ error: { code: "invalid-credential" } });
-  });
-});
+  describe("tokens", () => {
+    it("carries the claims as texts, expires after an hour and is renewed by the refresh token", async () => {
+      const user = await t.signInAs("delivery", { place: "v1" });
+      const payload = JSON.parse(Buffer.from(user.idToken.split(".")[1], "base64url").toString());
+      expect(payload).toMatchObject({ sub: user.uid, role: "delivery", place: "v1", pharmacyId: "" });
+      expect(payload.exp - payload.iat).toBe(3600);
 
-describe("a disabled or deleted account is cut off at once", () => {
-  it.each(["disable", "delete"] as const)("%s: live sockets close, tokens and refresh are refused", async (how) => {
-    const user = await t.signInAs("student");
-    const c = await t.socketClient(user.idToken);
-    const other = await t.signInAs("student");
-    const bystander = await t.socketClient(other.idToken);
-    if (how === "disable") await t.server.backend.accounts.setDisabled(user.uid, true);
-    else await t.server.backend.accounts.delete(user.uid);
-    expect(await c.closed).toBe(4003);
-    expect(bystander.closeCode).toBeNull();
-    const fresh = await t.socketClient();
-    expect(await fresh.auth(user.idToken)).toMatchObject({ t: "authError", error: { code: how === "disable" ? "user-disabled" : "user-not-found" } });
-    const refresh = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
-    expect(refresh.json).toMatchObject({ error: { code: how === "disable" ? "user-disabled" : "invalid-credential" } });
-    const call = await t.post(HTTP.reauth, { password: user.password }, user.idToken);
-    expect(call.status).toBeGreaterThanOrEqual(400);
-  });
+      const c = await t.socketClient(user.idToken);
+      t.clock.advance(3601_000);
+      c.send({ t: "listen", qid: "q", query: { collection: "venues", kind: "all" } });
+      expect((await c.next("listenError")).error.code).toBe("unauthenticated");
+      expect(await (await t.socketClient()).auth(user.idToken)).toMatchObject({ t: "authError" });
 
-  it("a disabled account cannot sign in", async () => {
-    const user = await t.signInAs("driver");
-    await t.server.backend.accounts.setDisabled(user.uid, true);
-    expect((await t.post(HTTP.signIn, { email: user.email, password: user.password })).json).toMatchObject({ error: { code: "user-disabled" } });
-  });
-});
-
-describe("passwords", () => {
-  it("updates the password only after a recent sign-in or re-authentication", async () => {
-    const user = await t.signInAs("student");
-    t.clock.advance(6 * 60_000);
-    expect((await t.post(HTTP.updatePassword, { newPassword: "brand-new-pw" }, user.idToken)).json).toMatchObject({
-      error: { code: "requires-recent-login" },
+      const refreshed = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
+      expect(refreshed.status).toBe(200);
+      c.send({ t: "auth", token: refreshed.json.idToken });
+      await c.next("ready");
+      c.send({ t: "listen", qid: "q2", query: { collection: "venues", kind: "all" } });
+      await c.next("snapshot", (m) => m.qid === "q2");
     });
-    expect((await t.post(HTTP.reauth, { password: "not-it" }, user.idToken)).json).toMatchObject({ error: { code: "wrong-password" } });
-    expect((await t.post(HTTP.reauth, { password: user.password }, user.idToken)).json).toEqual({ ok: true });
-    expect((await t.post(HTTP.updatePassword, { newPassword: "123" }, user.idToken)).json).toMatchObject({ error: { code: "weak-password" } });
-    expect((await t.post(HTTP.updatePassword, { newPassword: "brand-new-pw" }, user.idToken)).json).toEqual({ ok: true });
-    expect((await t.post(HTTP.signIn, { email: user.email, password: "brand-new-pw" })).status).toBe(200);
+
+    it("signs out by revoking the refresh token", async () => {
+      const user = await t.signInAs("student");
+      expect((await t.post(HTTP.signOut, { refreshToken: user.refreshToken })).json).toEqual({ ok: true });
+      expect((await t.post(HTTP.refresh, { refreshToken: user.refreshToken })).json).toMatchObject({ error: { code: "invalid-credential" } });
+    });
   });
 
-  it("mails a reset link through the outbox, answers alike for unknown addresses, and the link sets a new password once", async () => {
-    const user = await t.signInAs("student");
-    const outbox = path.join(t.dir, "outbox");
-    const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
-    expect((await t.post(HTTP.sendReset, { email: "nobody@test.local" })).json).toEqual({ ok: true });
-    expect((await t.post(HTTP.sendReset, { email: user.email.toUpperCase() })).json).toEqual({ ok: true });
-    const files = fs.readdirSync(outbox);
-    expect(files).toHaveLength(before + 1);
-    const file = path.join(outbox, files.sort().at(-1) as string);
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const mail = JSON.parse(fs.readFileSync(file, "utf8"));
-    expect(mail.to).toBe(user.email);
-    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.text)?.[1];
-    expect((await t.post(HTTP.confirmReset, { token, newPassword: "after-reset" })).json).toEqual({ ok: true });
-    expect((await t.post(HTTP.confirmReset, { token, newPassword: "again-reset" })).json).toMatchObject({ error: { code: "invalid-argument" } });
-    expect((await t.post(HTTP.signIn, { email: user.email, password: "after-reset" })).status).toBe(200);
-  });
-});
+  describe("a disabled or deleted account is cut off at once", () => {
+    it.each(["disable", "delete"] as const)("%s: live sockets close, tokens and refresh are refused", async (how) => {
+      const user = await t.signInAs("student");
+      const c = await t.socketClient(user.idToken);
+      const other = await t.signInAs("student");
+      const bystander = await t.socketClient(other.idToken);
+      if (how === "disable") await t.server.backend.accounts.setDisabled(user.uid, true);
+      else await t.server.backend.accounts.delete(user.uid);
+      expect(await c.closed).toBe(4003);
+      expect(bystander.closeCode).toBeNull();
+      const fresh = await t.socketClient();
+      expect(await fresh.auth(user.idToken)).toMatchObject({ t: "authError", error: { code: how === "disable" ? "user-disabled" : "user-not-found" } });
+      const refresh = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
+      expect(refresh.json).toMatchObject({ error: { code: how === "disable" ? "user-disabled" : "invalid-credential" } });
+      const call = await t.post(HTTP.reauth, { password: user.password }, user.idToken);
+      expect(call.status).toBeGreaterThanOrEqual(400);
+    });
 
-describe("accounts", () => {
-  it("refuses a second account with the same address and a weak password", async () => {
-    const accounts = t.server.backend.accounts;
-    await accounts.create({ email: "Dup@Test.local", password: "good-pass" });
-    await expect(accounts.create({ email: "dup@test.local", password: "good-pass" })).rejects.toMatchObject({ code: "email-already-in-use" });
-    await expect(accounts.create({ email: "x@test.local", password: "123" })).rejects.toMatchObject({ code: "weak-password" });
+    it("a disabled account cannot sign in", async () => {
+      const user = await t.signInAs("driver");
+      await t.server.backend.accounts.setDisabled(user.uid, true);
+      expect((await t.post(HTTP.signIn, { email: user.email, password: user.password })).json).toMatchObject({ error: { code: "user-disabled" } });
+    });
   });
 
-  it("the remembered status and generation follow every change of the account", async () => {
-    const accounts = t.server.backend.accounts;
-    const user = await t.signInAs("student");
-    const stored = () => t.server.backend.store.sql.get<{ disabled: number; gen: number }>("SELECT disabled, gen FROM auth_users WHERE uid = ?", [user.uid]);
-    const changes: [string, () => Promise<unknown>][] = [
-      ["disabled", () => accounts.setDisabled(user.uid, true)],
-      ["enabled again", () => accounts.setDisabled(user.uid, false)],
-      ["new claims", () => accounts.setClaims(user.uid, { place: "v9" })],
-      ["sessions ended", () => accounts.revokeSessions(user.uid)],
-      ["address changed", () => accounts.changeEmail(user.uid, `moved-${user.uid}@test.local`)],
-    ];
-    for (const [, change] of changes) {
-      expect(await accounts.state(user.uid)).not.toBeNull();
-      await change();
-      const row = await stored();
-      expect(await accounts.state(user.uid)).toEqual({ disabled: row?.disabled === 1, gen: row?.gen });
-    }
-    expect(await t.server.backend.tokens.stillValid(user.uid, (await stored())?.gen ?? -1)).toBe(true);
-    await accounts.delete(user.uid);
-    expect(await accounts.state(user.uid)).toBeNull();
-    expect(await t.server.backend.tokens.stillValid(user.uid, 0)).toBe(false);
+  describe("passwords", () => {
+    it("updates the password only after a recent sign-in or re-authentication", async () => {
+      const user = await t.signInAs("student");
+      t.clock.advance(6 * 60_000);
+      expect((await t.post(HTTP.updatePassword, { newPassword: "brand-new-pw" }, user.idToken)).json).toMatchObject({
+        error: { code: "requires-recent-login" },
+      });
+      expect((await t.post(HTTP.reauth, { password: "not-it" }, user.idToken)).json).toMatchObject({ error: { code: "wrong-password" } });
+      expect((await t.post(HTTP.reauth, { password: user.password }, user.idToken)).json).toEqual({ ok: true });
+      expect((await t.post(HTTP.updatePassword, { newPassword: "123" }, user.idToken)).json).toMatchObject({ error: { code: "weak-password" } });
+      expect((await t.post(HTTP.updatePassword, { newPassword: "brand-new-pw" }, user.idToken)).json).toEqual({ ok: true });
+      expect((await t.post(HTTP.signIn, { email: user.email, password: "brand-new-pw" })).status).toBe(200);
+    });
+
+    it("mails a reset link through the outbox, answers alike for unknown addresses, and the link sets a new password once", async () => {
+      const user = await t.signInAs("student");
+      const outbox = path.join(t.dir, "outbox");
+      const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
+      expect((await t.post(HTTP.sendReset, { email: "nobody@test.local" })).json).toEqual({ ok: true });
+      expect((await t.post(HTTP.sendReset, { email: user.email.toUpperCase() })).json).toEqual({ ok: true });
+      const files = fs.readdirSync(outbox);
+      expect(files).toHaveLength(before + 1);
+      const file = path.join(outbox, files.sort().at(-1) as string);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const mail = JSON.parse(fs.readFileSync(file, "utf8"));
+      expect(mail.to).toBe(user.email);
+      const token = /token=([A-Za-z0-9_-]+)/.exec(mail.text)?.[1];
+      expect((await t.post(HTTP.confirmReset, { token, newPassword: "after-reset" })).json).toEqual({ ok: true });
+      expect((await t.post(HTTP.confirmReset, { token, newPassword: "again-reset" })).json).toMatchObject({ error: { code: "invalid-argument" } });
+      expect((await t.post(HTTP.signIn, { email: user.email, password: "after-reset" })).status).toBe(200);
+    });
   });
 
-  it("new claims refuse the old token; the refreshed token carries them", async () => {
-    const user = await t.signInAs("delivery", { place: "v1" });
-    const c = await t.socketClient(user.idToken);
-    await t.server.backend.accounts.setClaims(user.uid, { place: "v2" });
-    expect(await c.closed).toBe(4001);
-    expect(await (await t.socketClient()).auth(user.idToken)).toMatchObject({ t: "authError", error: { code: "unauthenticated" } });
-    const refreshed = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
-    const payload = JSON.parse(Buffer.from(String(refreshed.json.idToken).split(".")[1], "base64url").toString());
-    expect(payload.place).toBe("v2");
+  describe("accounts", () => {
+    it("refuses a second account with the same address and a weak password", async () => {
+      const accounts = t.server.backend.accounts;
+      await accounts.create({ email: "Dup@Test.local", password: "good-pass" });
+      await expect(accounts.create({ email: "dup@test.local", password: "good-pass" })).rejects.toMatchObject({ code: "email-already-in-use" });
+      await expect(accounts.create({ email: "x@test.local", password: "123" })).rejects.toMatchObject({ code: "weak-password" });
+    });
+
+    it("the remembered status and generation follow every change of the account", async () => {
+      const accounts = t.server.backend.accounts;
+      const user = await t.signInAs("student");
+      const stored = () => t.server.backend.store.sql.get<{ disabled: number; gen: number }>("SELECT disabled, gen FROM auth_users WHERE uid = ?", [user.uid]);
+      const changes: [string, () => Promise<unknown>][] = [
+        ["disabled", () => accounts.setDisabled(user.uid, true)],
+        ["enabled again", () => accounts.setDisabled(user.uid, false)],
+        ["new claims", () => accounts.setClaims(user.uid, { place: "v9" })],
+        ["sessions ended", () => accounts.revokeSessions(user.uid)],
+        ["address changed", () => accounts.changeEmail(user.uid, `moved-${user.uid}@test.local`)],
+      ];
+      for (const [, change] of changes) {
+        expect(await accounts.state(user.uid)).not.toBeNull();
+        await change();
+        const row = await stored();
+        expect(await accounts.state(user.uid)).toEqual({ disabled: row?.disabled === 1, gen: row?.gen });
+      }
+      expect(await t.server.backend.tokens.stillValid(user.uid, (await stored())?.gen ?? -1)).toBe(true);
+      await accounts.delete(user.uid);
+      expect(await accounts.state(user.uid)).toBeNull();
+      expect(await t.server.backend.tokens.stillValid(user.uid, 0)).toBe(false);
+    });
+
+    it("new claims refuse the old token; the refreshed token carries them", async () => {
+      const user = await t.signInAs("delivery", { place: "v1" });
+      const c = await t.socketClient(user.idToken);
+      await t.server.backend.accounts.setClaims(user.uid, { place: "v2" });
+      expect(await c.closed).toBe(4001);
+      expect(await (await t.socketClient()).auth(user.idToken)).toMatchObject({ t: "authError", error: { code: "unauthenticated" } });
+      const refreshed = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
+      const payload = JSON.parse(Buffer.from(String(refreshed.json.idToken).split(".")[1], "base64url").toString());
+      expect(payload.place).toBe("v2");
+    });
   });
 });
 
