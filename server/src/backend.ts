@@ -27,8 +27,8 @@ export interface Backend {
 }
 
 /**
- * The documents live in the data folder's SQLite database, or in PostgreSQL when a database address is set; the
- * accounts, sessions, files and payment records stay in the data folder either way.
+ * The documents live in the data folder's SQLite database, or in PostgreSQL when a database address is set, and
+ * the accounts and sessions with them; files and payment records stay in the data folder either way.
  */
 export async function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number): Promise<Backend> {
   const db = openDatabase(settings.dataDir);
