@@ -146,7 +146,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   await app.ready();
   const liveHub = new SocketHub(app.server, { tokens: backend.tokens, store: backend.store, live: backend.live, rules, now, pingMs: options.pingMs });
   hub = liveHub;
-  backend.accounts.onCutoff((uid, reason) => liveHub.cutoff(uid, reason));
+  backend.accounts.onCutoff((uid, reason, kept) => liveHub.cutoff(uid, reason, kept));
 
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address() as AddressInfo;

@@ -78,6 +78,17 @@ describe.each(STORE_KINDS)("signing in on %s", (_name, kind) => {
   });
 
   describe("passwords", () => {
+    it("a password change keeps the socket of the device that made it and closes the account's other devices'", async () => {
+      const user = await t.signInAs("student");
+      const other = (await t.post(HTTP.signIn, { email: user.email, password: user.password })).json;
+      const [here, there] = [await t.socketClient(user.idToken), await t.socketClient(String(other.idToken))];
+      expect((await t.post(HTTP.updatePassword, { newPassword: "changed-here-1" }, user.idToken)).json).toEqual({ ok: true });
+      expect(await there.closed).toBe(4003);
+      here.send({ t: "listen", qid: "after", query: { collection: "venues", kind: "all" } });
+      await here.next("snapshot", (m) => m.qid === "after");
+      expect(here.closeCode).toBeNull();
+    });
+
     it("updates the password only after a recent sign-in or re-authentication", async () => {
       const user = await t.signInAs("student");
       t.clock.advance(6 * 60_000);

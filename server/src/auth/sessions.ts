@@ -52,11 +52,11 @@ export class Sessions {
   /** A new session after a password check, with its first refresh token. */
   async start(uid: string): Promise<SessionToken> {
     const now = this.now();
+    // The lapsed sessions of everyone go on the way, in a statement of their own: sign-ins at once on several
+    // processes then do not wait for each other.
+    await this.sql.run("DELETE FROM refresh_tokens WHERE used_at < ?", [now - SESSION_IDLE_MS]);
     const sid = crypto.randomBytes(16).toString("hex");
-    return this.store.transaction(async () => {
-      await this.sql.run("DELETE FROM refresh_tokens WHERE used_at < ?", [now - SESSION_IDLE_MS]);
-      return { uid, sid, refreshToken: await this.add(uid, sid, now, now) };
-    });
+    return { uid, sid, refreshToken: await this.add(uid, sid, now, now) };
   }
 
   /**
