@@ -61,8 +61,8 @@ export async function removeDemoAccounts(deps: FunctionServices, created: { uid:
     await deps.store.transaction(async () => {
       await deps.store.write("accounts", uid, "delete", null, { trusted: true });
       for (const d of docs) await deps.store.write(d.collection, d.id, "delete", null, { trusted: true });
+      await deps.accounts.delete(uid);
     });
-    await deps.accounts.delete(uid);
   }
 }
 

@@ -36,3 +36,17 @@ it("does nothing on a later start", async () => {
   expect(await store.get("config", "app")).toMatchObject({ v: { southEastCommission: 300 } });
   expect(lines).toEqual([]);
 });
+
+it("makes one administrator, sign-in and record together, when two starts run at once", async () => {
+  const fresh = await startTestBackend();
+  try {
+    const { store, accounts, settings } = fresh.server.backend;
+    const quiet = () => {};
+    const results = await Promise.all([firstStart(settings, store, accounts, quiet), firstStart(settings, store, accounts, quiet)]);
+    expect(results.map((r) => r.adminCreated).sort()).toEqual([false, true]);
+    const records = await store.query({ collection: "accounts", kind: "all" });
+    expect(records.map((r) => r.id)).toEqual([(await accounts.findByEmail(settings.adminEmail))?.uid]);
+  } finally {
+    await fresh.close();
+  }
+});

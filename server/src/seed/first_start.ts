@@ -29,26 +29,31 @@ export async function firstStart(
   if (await accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
 
   const password = generatePassword();
-  let user: Awaited<ReturnType<Accounts["create"]>>;
+  const prepared = await accounts.prepare({ email: settings.adminEmail, password, claims: { role: "admin" } });
+  let user: Awaited<ReturnType<Accounts["insert"]>>;
   try {
-    user = await accounts.create({ email: settings.adminEmail, password, claims: { role: "admin" } });
+    // The sign-in and its record together, so that a start cut short leaves neither.
+    user = await store.transaction(async () => {
+      const user = await accounts.insert(prepared);
+      const account = new Account({
+        id: user.uid,
+        role: "admin",
+        fullName: "Administrator",
+        email: user.email,
+        phone: "",
+        createdAt: new Date(now()),
+        mustSetPassword: true,
+        adminLevel: "super",
+        noPhone: true,
+      });
+      await store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
+      return user;
+    });
   } catch (err) {
     // Another process made it a moment ago.
     if (await accounts.findByEmail(settings.adminEmail)) return { adminCreated: false };
     throw err;
   }
-  const account = new Account({
-    id: user.uid,
-    role: "admin",
-    fullName: "Administrator",
-    email: user.email,
-    phone: "",
-    createdAt: new Date(now()),
-    mustSetPassword: true,
-    adminLevel: "super",
-    noPhone: true,
-  });
-  await store.write("accounts", user.uid, "set", account.toJson(), { trusted: true });
   const file = path.join(settings.dataDir, "first-admin.txt");
   fs.writeFileSync(file, `e-mail: ${user.email}\npassword: ${password}\n`, { mode: 0o600 });
   fs.chmodSync(file, 0o600);
