@@ -1,10 +1,10 @@
 // Accounts and sign-in sessions over the store's own tables, on each database: what they keep, what every process
 // hears when an account changes, and refresh tokens that stay one-use when two trades of one token race.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
 import { openRules } from "../rules/open";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
 import { Accounts, type CutoffReason, type KeptSession } from "./accounts";
 import { REPLACED_GRACE_MS, SESSION_IDLE_MS } from "./sessions";
 
@@ -20,17 +20,15 @@ function cutoffs(accounts: Accounts): Heard[] {
 
 describe.each(STORE_KINDS)("accounts and sessions on %s", (name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
+  const current = storeForEachTest(kind);
   let store: DocumentStore;
   let accounts: Accounts;
   const clock = { ms: 0 };
-  beforeEach(async () => {
+  beforeEach(() => {
     clock.ms = Date.parse("2026-03-02T10:00:00Z");
-    subject = await kind.open();
-    store = new DocumentStore(subject.source, openRules, () => clock.ms);
+    store = current().store;
     accounts = new Accounts(store, () => clock.ms);
   });
-  afterEach(() => subject.close());
 
   it("keeps an account under one lower-case address and refuses a second holder of the address or the id", async () => {
     const user = await accounts.create({ email: " Ada@Keltor.EDU.ng ", password: PASSWORD, claims: { role: "student" }, uid: "ada" });
@@ -179,7 +177,7 @@ describe.each(STORE_KINDS)("accounts and sessions on %s", (name, kind) => {
   });
 
   it.runIf(name === "PostgreSQL")("another process on the same database drops what it remembers and cuts the account off", async () => {
-    const backend = subject.source as unknown as PostgresBackend;
+    const backend = current().subject.source as unknown as PostgresBackend;
     const otherStore = new DocumentStore(await PostgresBackend.open(backend.url, { ...backend.options, poolSize: 2 }), openRules, () => clock.ms);
     try {
       const other = new Accounts(otherStore, () => clock.ms);
