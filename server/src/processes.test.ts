@@ -11,7 +11,6 @@ import { HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Accounts } from "./auth/accounts";
 import { PostgresBackend } from "./db/postgres_store";
-import { openDatabase } from "./db/sqlite";
 import { DocumentStore } from "./db/store";
 import { openRules } from "./rules/open";
 import { SocketClient } from "./test_support/backend";
