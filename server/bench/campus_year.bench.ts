@@ -177,7 +177,7 @@ async function lunchtime(): Promise<void> {
   await all;
   const elapsed = performance.now() - t0;
   loop.disable();
-  const raw = rawOwnOrders(server.backend.db);
+  const raw = rawOwnOrders(server.backend.db!);
   const r0 = performance.now();
   for (let s = 0; s < STUDENTS; s++) JSON.stringify(raw(`s${s}`));
   const direct = performance.now() - r0;

@@ -85,7 +85,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   let hub: SocketHub | null = null;
   const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
   // With PostgreSQL the folder keeps the uploads and mails only, and is probed for those.
-  const folderDb = settings.databaseUrl ? null : backend.db;
+  const folderDb = backend.db;
   // With the provider's key set, payments can go live; the key stays inside the provider from here on.
   const secretKey = settings.paystackSecretKey;
   if (secretKey) {
@@ -116,7 +116,6 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     tokens: backend.tokens,
     functions: [...FUNCTIONS, ...(options.functions ?? [])],
     services: createFunctionServices({
-      db: backend.db,
       store: backend.store,
       accounts: backend.accounts,
       mail: backend.mail,
@@ -190,7 +189,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       await app.close();
       await backend.mail.close?.();
       await backend.store.backend.close();
-      backend.db.close();
+      backend.db?.close();
       lock.release();
     },
   };

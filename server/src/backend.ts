@@ -14,7 +14,8 @@ import { FileStore } from "./storage/files";
 
 export interface Backend {
   settings: Settings;
-  db: Db;
+  /** The data folder's SQLite database when the records are kept there (backups copy it); null with PostgreSQL. */
+  db: Db | null;
   rules: Rules;
   store: DocumentStore;
   live: LiveQueries;
@@ -27,21 +28,13 @@ export interface Backend {
 }
 
 /**
- * The documents live in the data folder's SQLite database, or in PostgreSQL when a database address is set, and
- * the accounts and sessions with them; files and payment records stay in the data folder either way.
+ * Every record (documents, accounts, sessions, payment records, limits) lives in the data folder's SQLite
+ * database, or in PostgreSQL when a database address is set; the uploaded files' bytes, the mail outbox and a
+ * generated signing key stay in the data folder either way.
  */
 export async function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number): Promise<Backend> {
-  const db = openDatabase(settings.dataDir);
-  let documents: Db | PostgresBackend = db;
-  if (settings.databaseUrl) {
-    try {
-      documents = await PostgresBackend.open(settings.databaseUrl);
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-  }
-  const store = new DocumentStore(documents, rules, now);
+  const db = settings.databaseUrl ? null : openDatabase(settings.dataDir);
+  const store = new DocumentStore(db ?? (await PostgresBackend.open(settings.databaseUrl as string)), rules, now);
   const accounts = new Accounts(store, now);
   const push = new PushService(store.sql, transport, now);
   push.followNotifications(store);

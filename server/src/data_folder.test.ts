@@ -53,7 +53,7 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     t = await startTestBackend();
     const user = await t.signInAs("student");
     const socket = await t.socketClient(user.idToken);
-    breakStore(t.server.backend.db, how);
+    breakStore(t.server.backend.db!, how);
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const text = "x".repeat(200_000);
     socket.send({ t: "write", wid: "w1", op: "set", collection: "chats", id: "c1", data: { text } });
@@ -69,7 +69,7 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     expect(body.message).toContain(t.dir);
 
     // Once the disk takes writes again, the same write (same wid) is stored.
-    const db = t.server.backend.db;
+    const db = t.server.backend.db!;
     if (how === "full") db.pragma("max_page_count = 1073741823");
     else db.pragma("query_only = 0");
     socket.send({ t: "write", wid: "w1", op: "set", collection: "chats", id: "c1", data: { text } });
@@ -95,7 +95,7 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
           "x".repeat(200_000),
         ]);
         await backend.store.write("payments", "pay-1", "set", { id: "pay-1", accountId: "u1", status: "pending", method: "card", authUrl: "/pay/checkout/pay-1" }, { trusted: true });
-        breakStore(backend.db, how);
+        breakStore(backend.db!, how);
       },
     });
     // The payments left pending cannot be settled on a disk that takes no writes; the start says so too.
@@ -144,8 +144,9 @@ describe("the data folder's own probe, when the records live in another database
     const database = await postgresDatabase();
     try {
       t = await startTestBackend({ settings: { databaseUrl: database.url } });
-      // A SQLite file in the folder that takes no writes is none of this server's business.
-      breakStore(t.server.backend.db, "read-only");
+      // No SQLite file is opened or made in the folder at all.
+      expect(t.server.backend.db).toBeNull();
+      expect(fs.readdirSync(t.dir).filter((f) => f.startsWith("kivora.db"))).toEqual([]);
       expect((await fetch(`${t.url}${HTTP.health}`)).status).toBe(200);
       const spy = probeFails("ENOSPC");
       const health = await fetch(`${t.url}${HTTP.health}`);

@@ -154,6 +154,8 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
       expect(delta.changes[0].id).toBe(uid);
     }
     expect(Math.max(...latencies)).toBeLessThan(200);
+    // Nothing of the records is kept beside the files: the folder could sit on a share between machines.
+    expect(fs.readdirSync(dataDir).filter((f) => f.startsWith("kivora.db"))).toEqual([]);
   });
 
   it("of two students holding one seat at once on the two processes, one gets it", async () => {

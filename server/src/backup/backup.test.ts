@@ -68,7 +68,7 @@ async function campus(): Promise<{ kit: PayKit; order: JsonMap; photo: string }>
 }
 
 const sources: [string, (kit: PayKit) => { db: Db; pagesPerStep?: number }][] = [
-  ["the server's own connection, in small steps", (kit) => ({ db: kit.backend.server.backend.db })],
+  ["the server's own connection, in small steps", (kit) => ({ db: kit.backend.server.backend.db! })],
   [
     "a second connection, as npm run backup opens",
     (kit) => {

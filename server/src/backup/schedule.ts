@@ -32,7 +32,7 @@ export class BackupSchedule {
   }
 
   /** `db`: the server's SQLite database, copied unless the records are in PostgreSQL (the folder is copied alone). */
-  start(serverDb: Db): void {
+  start(serverDb: Db | null): void {
     const db = this.settings.databaseUrl ? null : serverDb;
     if (!db) this.log(FOLDER_ONLY);
     const newest = listBackups(this.backupDir).at(-1);

@@ -44,7 +44,7 @@ export function makeKit(options: { mailer?: (outbox: string, now: () => number) 
   const store = new DocumentStore(db, openRules, now);
   const accounts = new Accounts(store, now);
   const mail: Mailer = (options.mailer ?? ((outbox, n) => new OutboxMailer(outbox, n)))(path.join(dir, "outbox"), now);
-  const deps = createFunctionServices({ db, store, accounts, mail, now });
+  const deps = createFunctionServices({ store, accounts, mail, now });
   const table = functionTable(FUNCTIONS);
   const call = (name: string, data: unknown, info: Partial<CallInfo> = {}) => {
     const who: CallInfo = { caller: null, ip: "10.0.0.1", sessionId: "", ...info };

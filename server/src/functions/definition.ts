@@ -5,7 +5,6 @@ import type { z } from "zod";
 import type { ErrorCode, JsonMap } from "@kivora/model/protocol";
 import type { Role } from "@kivora/model/enums";
 import type { Accounts } from "../auth/accounts";
-import type { Db } from "../db/sqlite";
 import type { DocumentStore } from "../db/store";
 import { ServiceError } from "../http/errors";
 import { parseWith } from "../http/reply";
@@ -28,7 +27,6 @@ export type Access =
 
 /** What one running server gives every function; one set per server, so limits and codes outlive a call. */
 export interface FunctionServices {
-  db: Db;
   store: DocumentStore;
   accounts: Accounts;
   mail: MailSender;

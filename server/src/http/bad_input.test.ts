@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 function state() {
-  const db = t.server.backend.db;
+  const db = t.server.backend.db!;
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   return ["docs", "auth_users", "refresh_tokens", "files", "write_ids"].map(count);
 }

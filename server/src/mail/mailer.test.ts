@@ -57,4 +57,29 @@ describe("mail through the campus's SMTP server", () => {
     expect(smtp.received[0].raw).toMatch(/password code is \d{6}/);
     expect(outboxFiles()).toEqual([]);
   });
+
+  it("sends a waiting message once when two servers retry one shared outbox, and takes back one a dead server claimed", async () => {
+    const gone = await startTestSmtp();
+    const port = gone.port;
+    await gone.close();
+    kit = withSmtp(gone.url);
+    await registerStudentAs(kit);
+    await kit.call("requestPasswordCode", { login: STUDENT.username });
+    const [waiting] = outboxFiles();
+    smtp = await startTestSmtp(port);
+    const other = new SmtpMailer(gone.url, `${kit.dir}/outbox`, Date.now, { log: () => {}, retryMs: 3_600_000 });
+    try {
+      await Promise.all([mailer?.retry(), other.retry()]);
+      expect(smtp.received).toHaveLength(1);
+      expect(outboxFiles()).toEqual([]);
+
+      fs.writeFileSync(`${kit.dir}/outbox/${waiting}.sending.1.${Date.now() - 11 * 60_000}`, JSON.stringify({ to: STUDENT.email, subject: "s", text: "t" }));
+      fs.writeFileSync(`${kit.dir}/outbox/b.json.sending.1.${Date.now()}`, JSON.stringify({ to: STUDENT.email, subject: "s", text: "t" }));
+      await other.retry();
+      expect(smtp.received).toHaveLength(2);
+      expect(outboxFiles()).toEqual([expect.stringMatching(/^b\.json\.sending\./)]);
+    } finally {
+      await other.close();
+    }
+  });
 });

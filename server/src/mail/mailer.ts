@@ -42,6 +42,9 @@ export interface SmtpOptions {
 }
 
 export const SMTP_RETRY_MS = 60_000;
+const CLAIM = ".sending.";
+// Far longer than one delivery may take (the transport's timeouts add up to under a minute).
+const CLAIM_STALE_MS = 10 * 60_000;
 
 /**
  * Sends through the SMTP server the URL names: `smtps://` speaks TLS from the start, `smtp://` upgrades with
@@ -100,6 +103,7 @@ export class SmtpMailer implements Mailer {
   }
 
   private async retryAll(): Promise<void> {
+    await this.releaseStaleClaims();
     let names: string[];
     try {
       names = (await fs.promises.readdir(this.dir)).filter((n) => n.endsWith(".json")).sort();
@@ -108,14 +112,34 @@ export class SmtpMailer implements Mailer {
     }
     for (const name of names) {
       const file = path.join(this.dir, name);
+      // Servers sharing the folder retry the same outbox: whoever renames a message first sends it, once.
+      const claimed = `${file}${CLAIM}${process.pid}.${Date.now()}`;
       try {
-        const stored = JSON.parse(await fs.promises.readFile(file, "utf8")) as MailMessage;
+        await fs.promises.rename(file, claimed);
+      } catch {
+        continue;
+      }
+      try {
+        const stored = JSON.parse(await fs.promises.readFile(claimed, "utf8")) as MailMessage;
         await this.deliver({ to: stored.to, subject: stored.subject, text: stored.text });
-        await fs.promises.unlink(file);
+        await fs.promises.unlink(claimed);
       } catch (err) {
+        await fs.promises.rename(claimed, file).catch(() => undefined);
         this.log(`Mail in the outbox not sent yet: ${(err as Error).message}`);
         return;
       }
+    }
+  }
+
+  /** A message claimed by a process that died before sending it goes back to waiting. */
+  private async releaseStaleClaims(): Promise<void> {
+    const names = await fs.promises.readdir(this.dir).catch(() => [] as string[]);
+    for (const name of names) {
+      const at = name.indexOf(CLAIM);
+      if (at < 0) continue;
+      const since = Number(name.slice(name.lastIndexOf(".") + 1));
+      if (Number.isFinite(since) && Date.now() - since < CLAIM_STALE_MS) continue;
+      await fs.promises.rename(path.join(this.dir, name), path.join(this.dir, name.slice(0, at))).catch(() => undefined);
     }
   }
 

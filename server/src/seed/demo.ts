@@ -19,7 +19,7 @@ import { demoVenues } from "./demo_food";
 import { PHARMACIES, demoMedications, demoPharmacy } from "./demo_pharmacy";
 import { demoTrips } from "./demo_transport";
 
-export type DemoContext = Pick<Backend, "store" | "accounts" | "files" | "settings" | "mail" | "db" | "now">;
+export type DemoContext = Pick<Backend, "store" | "accounts" | "files" | "settings" | "mail" | "now">;
 
 export interface DemoOptions {
   /** One restaurant, one supermarket, one pharmacy and a few of everything else: a fixture campus for tests. */
@@ -146,7 +146,7 @@ export async function seedDemo(ctx: DemoContext, options: DemoOptions = {}): Pro
     venues: demoVenues(now, small),
     pharmacies: (small ? PHARMACIES.slice(0, 1) : PHARMACIES).map((info) => ({ id: randomId("ph"), info })),
   };
-  const deps = createFunctionServices({ store, accounts: ctx.accounts, mail: ctx.mail, db: ctx.db, now: ctx.now });
+  const deps = createFunctionServices({ store, accounts: ctx.accounts, mail: ctx.mail, now: ctx.now });
   const people = demoPeople(places);
   const logins = await createDemoAccounts(deps, people);
   const byRole = (role: Role) => logins.filter((l) => l.role === role);
