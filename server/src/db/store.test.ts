@@ -93,6 +93,76 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       expect(heard.map((changes) => changes.map((c) => c.id))).toEqual([["p2", "log-p2"]]);
     });
 
+    describe.each([
+      ["alone", false],
+      ["inside an open transaction", true],
+    ])("a write failing after it stored, in the middle of a batch, %s", (_how, inside) => {
+      it("leaves the writes around it as they were decided, once each, in their order", async () => {
+        const decided: string[] = [];
+        const effects: string[] = [];
+        const counting: Rules = {
+          ...rules,
+          checkWrite: (req, reader) => {
+            decided.push(req.id);
+            return rules.checkWrite(req, reader);
+          },
+          afterWrite: (req, stored, writer) => {
+            effects.push(req.id);
+            rules.afterWrite?.(req, stored, writer);
+          },
+        };
+        const store = new DocumentStore(subject.source, counting);
+        await store.writeBatch([w("p0", { n: 0 }, "s0"), w("p9", { n: 9 }, "s9")]);
+        decided.length = 0;
+        effects.length = 0;
+        const heard: Change[][] = [];
+        store.onCommit((changes) => heard.push(changes));
+        const batch = [
+          w("p1", { log: true }, "a"),
+          w("p0", { n: 1 }, "b"),
+          { collection: "plans", id: "p9", op: "delete", opts: { caller: ann, wid: "c" } } satisfies BatchWrite,
+          w("p4", { bad: true }, "d"),
+          w("p2", { boom: true }, "e"),
+          w("p3", { log: true }, "f"),
+        ];
+        const run = () => store.writeBatch(batch);
+        const results = inside
+          ? await store.transaction(async () => {
+              await store.write("plans", "outer", "set", { o: 1 }, { trusted: true });
+              return run();
+            })
+          : await run();
+
+        expect(results.map(outcome)).toEqual(["applied", "applied", "applied", "permission-denied", "failed-precondition", "applied"]);
+        expect(decided).toEqual(["p1", "p0", "p9", "p4", "p2", "p3"]);
+        expect(effects).toEqual(["p1", "p0", "p9", "p2", "p3"]);
+        const page = await store.queryPage({ collection: "plans", kind: "all" }, 0, 100);
+        expect(page.docs.map((d) => [d.id, d.data])).toEqual([
+          ["p0", { n: 1 }],
+          ...(inside ? [["outer", { o: 1 }]] : []),
+          ["p1", { log: true }],
+          ["log-p1", { of: "p1" }],
+          ["p3", { log: true }],
+          ["log-p3", { of: "p3" }],
+        ]);
+        expect(await widsOf()).toBe("ann/a ann/b ann/c ann/f ann/s0 ann/s9");
+        expect(heard).toEqual([
+          [
+            ...(inside ? [{ collection: "plans", id: "outer", before: null, after: { o: 1 } }] : []),
+            { collection: "plans", id: "p1", before: null, after: { log: true } },
+            { collection: "plans", id: "log-p1", before: null, after: { of: "p1" } },
+            { collection: "plans", id: "p0", before: { n: 0 }, after: { n: 1 } },
+            { collection: "plans", id: "p9", before: { n: 9 }, after: null },
+            { collection: "plans", id: "p3", before: null, after: { log: true } },
+            { collection: "plans", id: "log-p3", before: null, after: { of: "p3" } },
+          ],
+        ]);
+        // The writes whose ids were given back apply when sent again, corrected.
+        const again = await store.writeBatch([w("p4", { n: 4 }, "d"), w("p2", { n: 2 }, "e")]);
+        expect(again.map(outcome)).toEqual(["applied", "applied"]);
+      });
+    });
+
     it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
       const store = new DocumentStore(subject.source, openRules);
       await store.writeBatch([w("q240", { n: 0 }, "w240")]);

@@ -70,6 +70,19 @@ interface Frame {
   conn: StoreConn;
   pending: Change[];
   signals: StoredSignal[];
+  /** While a batch runs its writes without a savepoint each: how to store again what they stored. */
+  redo: (() => Promise<unknown>)[] | null;
+}
+
+/** Thrown inside a batch's savepoint when a write failed after storing something, to undo it. */
+class StoredThenFailed extends Error {
+  constructor(
+    readonly index: number,
+    readonly error: ServiceError,
+    readonly redoMark: number,
+  ) {
+    super(error.message);
+  }
 }
 
 /** Shape checks of a write from untrusted input, before any transaction. */
@@ -204,7 +217,7 @@ export class DocumentStore {
     let done: Frame | null = null;
     const result = await this.backend.transaction(
       (conn) => {
-        const run: Frame = { conn, pending: [], signals: [] };
+        const run: Frame = { conn, pending: [], signals: [], redo: null };
         done = run;
         return this.frames.run(run, async () => fn());
       },
@@ -256,6 +269,10 @@ export class DocumentStore {
       });
       const claimed = await this.claimWriteIds(frame, writes, checked);
       const results: (WriteResult | ServiceError)[] = [];
+      if (claimed && this.rules.afterWrite) {
+        await this.writeClaimed(frame, writes, checked, results);
+        return results;
+      }
       for (let i = 0; i < writes.length; i++) {
         const w = writes[i];
         const c = checked[i];
@@ -279,6 +296,65 @@ export class DocumentStore {
       }
       return results;
     });
+  }
+
+  /**
+   * The writes of a batch whose ids are recorded, with one savepoint for the lot instead of one each: a write
+   * refused before it stored anything needs none. A write that fails after storing (in its after-write effect,
+   * rarely) is undone with every write since the savepoint; those that stood are then stored again just as they
+   * were, without deciding them again (the rules' lasting state, a rate window, was touched once already).
+   */
+  private async writeClaimed(
+    frame: Frame,
+    writes: BatchWrite[],
+    checked: (CheckedWrite | ServiceError)[],
+    results: (WriteResult | ServiceError)[],
+  ): Promise<void> {
+    let next = 0;
+    while (next < writes.length) {
+      const redo: (() => Promise<unknown>)[] = [];
+      frame.redo = redo;
+      let failed: StoredThenFailed | null = null;
+      try {
+        await frame.conn.savepoint(async () => {
+          for (; next < writes.length; next++) {
+            const c = checked[next];
+            if (c instanceof ServiceError) {
+              results[next] = c;
+              continue;
+            }
+            const redoMark = redo.length;
+            try {
+              results[next] = await this.applyWrite(frame, c, writes[next].opts, true);
+            } catch (err) {
+              if (!(err instanceof ServiceError)) throw err;
+              if (redo.length > redoMark) throw new StoredThenFailed(next, err, redoMark);
+              results[next] = err;
+              await this.giveBackWriteId(frame, writes[next]);
+            }
+          }
+        });
+      } catch (err) {
+        if (!(err instanceof StoredThenFailed)) throw err;
+        failed = err;
+      } finally {
+        frame.redo = null;
+      }
+      if (failed) {
+        for (const again of redo.slice(0, failed.redoMark)) await again();
+        results[failed.index] = failed.error;
+        await this.giveBackWriteId(frame, writes[failed.index]);
+        next = failed.index + 1;
+      }
+    }
+  }
+
+  /** A claimed write id of a refused write is given back, so that a corrected re-send applies. */
+  private async giveBackWriteId(frame: Frame, w: BatchWrite): Promise<void> {
+    const { caller, wid } = w.opts;
+    if (wid === undefined || !caller) return;
+    await frame.conn.dropWriteId(caller.uid, wid);
+    frame.redo?.push(() => frame.conn.dropWriteId(caller.uid, wid));
   }
 
   /**
@@ -333,7 +409,9 @@ export class DocumentStore {
       if (ownWid) this.widInserts++;
       if (this.widInserts >= WID_PRUNE_EVERY) {
         this.widInserts = 0;
-        await conn.pruneWriteIds(this.now() - WID_KEEP_MS);
+        const before = this.now() - WID_KEEP_MS;
+        await conn.pruneWriteIds(before);
+        frame.redo?.push(() => conn.pruneWriteIds(before));
       }
       return { stored, replayed: false };
     } catch (err) {
@@ -356,14 +434,22 @@ export class DocumentStore {
   }
 
   private async put(frame: Frame, collection: CollectionName, id: string, before: JsonMap | null, data: JsonMap | null): Promise<void> {
+    const { conn, redo } = frame;
     if (data === null) {
       if (before === null) return;
-      await frame.conn.remove(collection, id);
+      await conn.remove(collection, id);
+      redo?.push(() => conn.remove(collection, id));
     } else {
       const text = canonical(data);
       if (text.length > DOC_MAX_BYTES) throw new ServiceError("invalid-argument", "The document is too large.");
-      if (before === null) await frame.conn.insert(collection, id, text, this.now());
-      else await frame.conn.update(collection, id, text, this.now());
+      const at = this.now();
+      if (before === null) {
+        await conn.insert(collection, id, text, at);
+        redo?.push(() => conn.insert(collection, id, text, at));
+      } else {
+        await conn.update(collection, id, text, at);
+        redo?.push(() => conn.update(collection, id, text, at));
+      }
     }
     frame.pending.push({ collection, id, before, after: data });
   }
