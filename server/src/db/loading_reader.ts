@@ -30,6 +30,21 @@ export class LoadingReader implements DocWriter {
     private readonly fetchQuery: (query: Query) => Promise<WireDoc[]>,
   ) {}
 
+  /**
+   * The decision's outcome when it reads only what is loaded already (a rule that reads nothing but the write),
+   * without waiting for anything; null when it needs more, which `settle` then loads.
+   */
+  tryLoaded<T>(fn: (reader: LoadingReader) => T): { value: T } | null {
+    this.written.clear();
+    this.drawn = 0;
+    try {
+      return { value: fn(this) };
+    } catch (err) {
+      if (err instanceof NotLoaded) return null;
+      throw err;
+    }
+  }
+
   async settle<T>(fn: (reader: LoadingReader) => T): Promise<T> {
     for (let loads = 0; ; loads++) {
       this.written.clear();

@@ -85,6 +85,8 @@ class StoredThenFailed extends Error {
   }
 }
 
+const parsed = (text: string | undefined): JsonMap | null => (text === undefined ? null : (JSON.parse(text) as JsonMap));
+
 /** Shape checks of a write from untrusted input, before any transaction. */
 function checkWrite(collection: unknown, id: unknown, op: unknown, data: unknown, opts: WriteOptions): CheckedWrite {
   if (!isCollection(collection)) throw new ServiceError("invalid-argument", "Unknown collection.");
@@ -152,9 +154,8 @@ export class DocumentStore {
     return this.frames.getStore()?.conn ?? this.backend.conn;
   }
 
-  async get(collection: CollectionName, id: string): Promise<JsonMap | null> {
-    const text = await this.conn.getText(collection, id);
-    return text === undefined ? null : (JSON.parse(text) as JsonMap);
+  get(collection: CollectionName, id: string): Promise<JsonMap | null> {
+    return this.conn.getText(collection, id).then(parsed);
   }
 
   async query(query: Query): Promise<WireDoc[]> {
@@ -167,7 +168,11 @@ export class DocumentStore {
    * first, from the transaction this call runs in, and it runs again until everything it read was there.
    */
   decide<T>(fn: (reader: DocReader) => T): Promise<T> {
-    return new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q)).settle(fn);
+    return this.reader().settle(fn);
+  }
+
+  private reader(): LoadingReader {
+    return new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q));
   }
 
   /**
@@ -400,12 +405,18 @@ export class DocumentStore {
       const req: WriteRequest = { caller, collection, id, op, before, patch, after, trusted };
       let stored = after;
       if (!trusted) {
-        const decision = await this.decide((reader) => this.rules.checkWrite(req, reader));
+        // Most rules read nothing but the write itself: then they are decided without waiting on anything.
+        const rule = (reader: DocReader) => this.rules.checkWrite(req, reader);
+        const reader = this.reader();
+        const decision = reader.tryLoaded(rule)?.value ?? (await reader.settle(rule));
         if (!decision.allow) throw new ServiceError(decision.code, decision.message);
         if (decision.result !== undefined) stored = decision.result;
       }
       await this.put(frame, collection, id, before, stored);
-      if (!trusted && this.rules.afterWrite) await this.runAfterWrite(frame, req, stored);
+      if (!trusted && this.rules.afterWrite) {
+        const effect = this.runAfterWrite(frame, req, stored);
+        if (effect) await effect;
+      }
       if (ownWid) this.widInserts++;
       if (this.widInserts >= WID_PRUNE_EVERY) {
         this.widInserts = 0;
@@ -421,10 +432,21 @@ export class DocumentStore {
     }
   }
 
-  /** The rules' effects of a write: decided over loaded documents like the rule, then stored in order. */
-  private async runAfterWrite(frame: Frame, req: WriteRequest, stored: JsonMap | null): Promise<void> {
-    const reader = new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q));
-    await reader.settle((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer));
+  /**
+   * The rules' effects of a write: decided over loaded documents like the rule, then stored in order. Nothing to
+   * wait for (undefined) when the effect read and wrote nothing beyond what was loaded.
+   */
+  private runAfterWrite(frame: Frame, req: WriteRequest, stored: JsonMap | null): Promise<void> | undefined {
+    const effect = (writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer);
+    const reader = this.reader();
+    const settled = reader.tryLoaded(effect) !== null;
+    if (settled && reader.writes().length === 0) return undefined;
+    return this.storeEffect(frame, reader, settled ? null : effect);
+  }
+
+  /** `unsettled`: the effect, when it still needs documents loaded. */
+  private async storeEffect(frame: Frame, reader: LoadingReader, unsettled: ((writer: DocWriter) => void) | null): Promise<void> {
+    if (unsettled) await reader.settle(unsettled);
     // An effect's write goes over what the effect read: a document it found absent is inserted, so that another
     // process's insert of it meanwhile clashes and this transaction runs again, instead of overwriting that one.
     for (const [collection, id, data] of reader.writes()) {
