@@ -80,6 +80,48 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
     });
   });
 
+  describe("rules and effects that read documents not yet loaded", () => {
+    // The rule lets a write through only when the document it names exists; the effect marks the write, then
+    // takes the mark back when the flag says so: its first run stops at the flag, before deciding.
+    const reading: Rules = {
+      ...openRules,
+      checkWrite: (req, reader) =>
+        typeof req.after?.needs === "string" && reader.get("plans", req.after.needs) === null
+          ? { allow: false, code: "failed-precondition", message: "Not there." }
+          : { allow: true },
+      afterWrite: (req, stored, writer) => {
+        if (stored?.mark !== true) return;
+        writer.put("plans", `mark-${req.id}`, { of: req.id });
+        if (writer.get("plans", "flag")?.drop === true) writer.put("plans", `mark-${req.id}`, null);
+        const tallies = writer.query({ collection: "plans", kind: "eq", field: "kind", value: "tally" });
+        writer.put("plans", `count-${req.id}`, { n: tallies.length });
+      },
+    };
+    const cases: [string, JsonMap[], JsonMap, string, Record<string, JsonMap | null>][] = [
+      ["a rule's read finds nothing", [], { needs: "gate" }, "failed-precondition", { p: null }],
+      ["a rule's read finds the document", [{ id: "gate" }], { needs: "gate" }, "applied", { p: { needs: "gate" } }],
+      ["an effect stores its last run's writes", [], { mark: true }, "applied", { "mark-p": { of: "p" }, "count-p": { n: 0 } }],
+      [
+        "an effect takes back a write its first run made",
+        [{ id: "flag", drop: true }, { id: "t1", kind: "tally" }],
+        { mark: true },
+        "applied",
+        { "mark-p": null, "count-p": { n: 1 } },
+      ],
+    ];
+    describe.each([
+      ["alone", (store: DocumentStore, data: JsonMap) => store.write("plans", "p", "merge", data, { caller: ann, wid: "x" }).catch((err: ServiceError) => err)],
+      ["in a batch", (store: DocumentStore, data: JsonMap) => store.writeBatch([w("p", data, "x")]).then(([r]) => r)],
+    ])("%s", (_how, send) => {
+      it.each(cases)("%s", async (_name, stored, data, expected, docs) => {
+        const store = new DocumentStore(subject.source, reading);
+        for (const { id, ...rest } of stored) await store.write("plans", id as string, "set", rest, { trusted: true });
+        expect(outcome(await send(store, data))).toBe(expected);
+        for (const [id, doc] of Object.entries(docs)) expect(await store.get("plans", id)).toEqual(doc);
+      });
+    });
+  });
+
   describe("batched writes", () => {
     it("undoes a write whose after-write effect fails, with its write id, and keeps the rest", async () => {
       const store = new DocumentStore(subject.source, rules);

@@ -171,8 +171,10 @@ export class DocumentStore {
     return this.reader().settle(fn);
   }
 
+  private readonly load = { doc: (c: CollectionName, id: string) => this.get(c, id), query: (q: Query) => this.query(q) };
+
   private reader(): LoadingReader {
-    return new LoadingReader((c, id) => this.get(c, id), (q) => this.query(q));
+    return new LoadingReader(this.load.doc, this.load.query);
   }
 
   /**
@@ -406,9 +408,9 @@ export class DocumentStore {
       let stored = after;
       if (!trusted) {
         // Most rules read nothing but the write itself: then they are decided without waiting on anything.
-        const rule = (reader: DocReader) => this.rules.checkWrite(req, reader);
         const reader = this.reader();
-        const decision = reader.tryLoaded(rule)?.value ?? (await reader.settle(rule));
+        const decision =
+          reader.tryLoaded((r) => this.rules.checkWrite(req, r))?.value ?? (await reader.settle((r) => this.rules.checkWrite(req, r)));
         if (!decision.allow) throw new ServiceError(decision.code, decision.message);
         if (decision.result !== undefined) stored = decision.result;
       }
@@ -437,16 +439,14 @@ export class DocumentStore {
    * wait for (undefined) when the effect read and wrote nothing beyond what was loaded.
    */
   private runAfterWrite(frame: Frame, req: WriteRequest, stored: JsonMap | null): Promise<void> | undefined {
-    const effect = (writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer);
     const reader = this.reader();
-    const settled = reader.tryLoaded(effect) !== null;
+    const settled = reader.tryLoaded((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer)) !== null;
     if (settled && reader.writes().length === 0) return undefined;
-    return this.storeEffect(frame, reader, settled ? null : effect);
+    return this.storeEffect(frame, req, stored, reader, settled);
   }
 
-  /** `unsettled`: the effect, when it still needs documents loaded. */
-  private async storeEffect(frame: Frame, reader: LoadingReader, unsettled: ((writer: DocWriter) => void) | null): Promise<void> {
-    if (unsettled) await reader.settle(unsettled);
+  private async storeEffect(frame: Frame, req: WriteRequest, stored: JsonMap | null, reader: LoadingReader, settled: boolean): Promise<void> {
+    if (!settled) await reader.settle((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer));
     // An effect's write goes over what the effect read: a document it found absent is inserted, so that another
     // process's insert of it meanwhile clashes and this transaction runs again, instead of overwriting that one.
     for (const [collection, id, data] of reader.writes()) {
