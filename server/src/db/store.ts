@@ -276,7 +276,9 @@ export class DocumentStore {
       });
       const claimed = await this.claimWriteIds(frame, writes, checked);
       const results: (WriteResult | ServiceError)[] = [];
-      if (claimed && this.rules.afterWrite) {
+      // Only where nobody else writes meanwhile: on a shared database, undoing to the savepoint releases the row
+      // locks the writes took, and storing them again could overwrite what another process committed since.
+      if (claimed && this.rules.afterWrite && this.backend.kind === "sqlite") {
         await this.writeClaimed(frame, writes, checked, results);
         return results;
       }
