@@ -144,6 +144,12 @@ export const MIGRATIONS: readonly string[] = [
      expires_at BIGINT,
      created_at BIGINT NOT NULL
    );`,
+  // Work that one of several processes starting together does for all (building the demo campus).
+  `CREATE TABLE start_claims (
+     name TEXT PRIMARY KEY,
+     owner TEXT NOT NULL,
+     at BIGINT NOT NULL
+   );`,
 ];
 
 // Any number will do, as long as nothing else on the database takes the same lock.

@@ -129,6 +129,11 @@ CREATE TABLE IF NOT EXISTS failure_delays (
   PRIMARY KEY (name, key)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS failure_delays_last ON failure_delays (last_at);
+CREATE TABLE IF NOT EXISTS start_claims (
+  name TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS write_probe (
   k INTEGER PRIMARY KEY,
   v BLOB

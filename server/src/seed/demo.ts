@@ -1,6 +1,7 @@
 // The demo campus a new user finds after `npm start`: venues with menus, pharmacies, homebound trips, an
 // e-library, marketplace listings and one account per role. Every document is built from the app's own record
 // classes, so it reads back exactly as the app reads what the server writes.
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { randomId } from "@kivora/model/order_code";
@@ -218,9 +219,31 @@ export async function demoFirstStart(ctx: DemoContext, print: (line: string) => 
     if (fs.existsSync(file)) print(`Demo accounts and their passwords are in ${file}`);
     return null;
   }
+  if (!(await claimDemo(ctx))) {
+    print(`Another process is building the demo campus; its accounts go to ${DEMO_ACCOUNTS_FILE} in that process's data folder.`);
+    return null;
+  }
   const campus = await seedDemo(ctx);
   writeAccountsFile(file, campus.logins, new Date(ctx.now()), "The administrator's first password is in first-admin.txt beside this file.");
   print(`Demo campus created. Sign in with these accounts (kept in ${file}, shown only this once):`);
   for (const line of loginLines(campus.logins)) print(`  ${line}`);
   return campus;
+}
+
+// A claim this old on a campus still empty was left by a start that died before it wrote anything.
+const DEMO_CLAIM_STALE_MS = 10 * 60_000;
+
+/**
+ * Several processes starting together on one empty database build one campus: the first to claim it. The claim
+ * stays once the campus is built (the campus itself then says the demo is not due).
+ */
+async function claimDemo(ctx: DemoContext): Promise<boolean> {
+  const owner = randomUUID();
+  const now = ctx.now();
+  const row = await ctx.store.sql.get<{ owner: string }>(
+    "INSERT INTO start_claims (name, owner, at) VALUES ('demo', ?, ?) ON CONFLICT (name) DO UPDATE SET owner = excluded.owner, at = excluded.at " +
+      "WHERE start_claims.at < ? RETURNING owner",
+    [owner, now, now - DEMO_CLAIM_STALE_MS],
+  );
+  return row?.owner === owner;
 }
