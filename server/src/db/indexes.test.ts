@@ -8,7 +8,7 @@ import { openRules } from "../rules/open";
 import { CODE_COLLECTIONS } from "../rules/codes";
 import { postgresAvailable, postgresBackend } from "../test_support/postgres";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
-import type { PostgresBackend } from "./postgres_store";
+import { type PostgresBackend, numbered } from "./postgres_store";
 import { pgIndexName, pgSqlOf } from "./postgres_schema";
 import { sqlOf } from "./query";
 import { type Db, openDatabase } from "./sqlite";
@@ -137,6 +137,46 @@ describe.runIf(postgresAvailable())("indexes on PostgreSQL", () => {
   it("every code-bearing collection looks codes up by index", async () => {
     for (const collection of CODE_COLLECTIONS) {
       expect(await pgPlan({ collection, kind: "eq", field: "code", value: "ABC123" }, false)).toContain(pgIndexName(collection, "code"));
+    }
+  });
+});
+
+// The server's own tables' statements that run on every sign-in, refresh, request or limited attempt.
+const HOT_STATEMENTS: [string, string, unknown[]][] = [
+  ["clearing lapsed sessions at sign-in", "DELETE FROM refresh_tokens WHERE used_at < ?", [0]],
+  ["a refresh token", "SELECT * FROM refresh_tokens WHERE hash = ?", ["h"]],
+  ["a session's tokens", "SELECT * FROM refresh_tokens WHERE sid = ?", ["s"]],
+  ["an account by address", "SELECT * FROM auth_users WHERE email = ?", ["a@b"]],
+  ["an account's state", "SELECT disabled, gen FROM auth_users WHERE uid = ?", ["u"]],
+  ["an attempt count", "SELECT count FROM rate_limits WHERE name = ? AND key = ?", ["n", "k"]],
+  ["a keyed payment", "SELECT ref FROM payment_intents WHERE account_id = ? AND idem_key = ?", ["u", "k"]],
+  ["a file's record", "SELECT * FROM files WHERE path = ?", ["p"]],
+];
+
+describe.each(STORE_KINDS)("the server's own tables on %s", (name, kind) => {
+  if (!runsHere(kind, it)) return;
+  it.each(HOT_STATEMENTS)("%s is answered through an index", async (_label, sql, params) => {
+    const subject = await kind.open();
+    try {
+      let plan: string;
+      if (name === "SQLite") {
+        const db = subject.source as Db;
+        plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join("\n");
+        expect(plan).not.toMatch(/^SCAN /m);
+      } else {
+        const client = await (subject.source as PostgresBackend).pool.connect();
+        try {
+          await client.query("BEGIN");
+          await client.query("SET LOCAL enable_seqscan = off");
+          plan = (await client.query<{ "QUERY PLAN": string }>(`EXPLAIN ${numbered(sql)}`, params)).rows.map((r) => r["QUERY PLAN"]).join("\n");
+          await client.query("ROLLBACK");
+        } finally {
+          client.release();
+        }
+        expect(plan).not.toMatch(/Seq Scan/);
+      }
+    } finally {
+      await subject.close();
     }
   });
 });

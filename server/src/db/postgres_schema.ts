@@ -150,6 +150,8 @@ export const MIGRATIONS: readonly string[] = [
      owner TEXT NOT NULL,
      at BIGINT NOT NULL
    );`,
+  // Every sign-in clears the lapsed sessions; without it that is a pass over every session kept.
+  "CREATE INDEX refresh_tokens_used ON refresh_tokens (used_at);",
 ];
 
 // Any number will do, as long as nothing else on the database takes the same lock.

@@ -175,6 +175,8 @@ function upgradeSessions(db: Db): void {
     if (!columns.has("auth_at")) db.exec("ALTER TABLE refresh_tokens ADD COLUMN auth_at INTEGER NOT NULL DEFAULT 0");
     db.prepare("UPDATE refresh_tokens SET sid = lower(hex(randomblob(16))), used_at = ? WHERE sid IS NULL").run(Date.now());
     db.exec("CREATE INDEX IF NOT EXISTS refresh_tokens_sid ON refresh_tokens (sid)");
+    // Every sign-in clears the lapsed sessions; without it that is a pass over every session kept.
+    db.exec("CREATE INDEX IF NOT EXISTS refresh_tokens_used ON refresh_tokens (used_at)");
   })();
 }
 
