@@ -7,6 +7,7 @@ import { ServiceError } from "../http/errors";
 import { bearerOf, parseWith, sendError } from "../http/reply";
 import type { DocumentStore } from "../db/store";
 import type { Mailer } from "../mail/mailer";
+import { BAD_TEXT, storableText } from "../rules/client_input";
 import type { Settings } from "../settings";
 import { type Accounts, hashNewPassword, normalizeEmail } from "./accounts";
 import { decoyHash, verifyPassword } from "./passwords";
@@ -17,11 +18,14 @@ export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const RESET_TTL_MS = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
-const signInBody = z.object({ email: z.string().max(320), password: z.string().max(1024) });
+// An address goes into the lookups and the attempt counts as typed: one no database here can hold is refused as
+// such, rather than failing on PostgreSQL and missing on SQLite.
+const emailField = z.string().max(320).refine(storableText, BAD_TEXT);
+const signInBody = z.object({ email: emailField, password: z.string().max(1024) });
 const refreshBody = z.object({ refreshToken: z.string().max(200) });
 const reauthBody = z.object({ password: z.string().max(1024) });
 const passwordBody = z.object({ newPassword: z.string().max(1024) });
-const resetBody = z.object({ email: z.string().max(320) });
+const resetBody = z.object({ email: emailField });
 const resetConfirmBody = z.object({ token: z.string().min(1).max(200), newPassword: z.string().max(1024) });
 
 export interface AuthDeps {

@@ -2,6 +2,7 @@
 import { type CollectionName, DOC_ID_PATTERN, type JsonMap, type Query, isCollection } from "@kivora/model/protocol";
 import { INDEXED_FIELDS, isIndexed } from "@kivora/model/role_queries";
 import { ServiceError } from "../http/errors";
+import { BAD_TEXT, storableText } from "../rules/client_input";
 
 /** Field names become json paths; this pattern keeps them to plain member names. */
 export const FIELD_PATTERN = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
@@ -27,10 +28,13 @@ export function parseQuery(input: unknown): Query {
     case "eq":
       if (typeof q.field !== "string" || !FIELD_PATTERN.test(q.field)) bad("Bad field name.");
       if (typeof q.value !== "string" || q.value.length > VALUE_MAX) bad("The value must be a text.");
+      // No stored document holds such a text, and PostgreSQL refuses to compare one: refused alike on both.
+      if (!storableText(q.value)) bad(BAD_TEXT);
       return { collection, kind: "eq", field: q.field, value: q.value };
     case "since":
       if (q.field !== "at") bad("Only \"at\" can bound a query.");
       if (typeof q.after !== "string" || q.after.length > VALUE_MAX) bad("The bound must be a text.");
+      if (!storableText(q.after)) bad(BAD_TEXT);
       return { collection, kind: "since", field: "at", after: q.after };
     case "latest":
       if (q.field !== "at") bad("Only \"at\" can order a query.");

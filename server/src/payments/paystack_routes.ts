@@ -3,7 +3,7 @@
 // event, the page, the app's poll and "payVerify" together make one order.
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import type { JsonMap } from "@kivora/model/protocol";
+import { DOC_ID_PATTERN, type JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import { recordPayoutByCode } from "../functions/pay_for_food";
 import { PAGE_HEADERS, resultPage } from "./pages";
@@ -85,7 +85,7 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
     const q = req.query as { reference?: unknown; trxref?: unknown };
     const ref = typeof q.reference === "string" ? q.reference : typeof q.trxref === "string" ? q.trxref : "";
     const send = (title: string, text: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(resultPage(title, text, false));
-    if (ref === "" || ref.length > 128 || !(await deps.store.get("payments", ref))) {
+    if (!DOC_ID_PATTERN.test(ref) || !(await deps.store.get("payments", ref))) {
       return send("Payment not found", "Go back to Kivora and start again.", 404);
     }
     await service().sync(ref);

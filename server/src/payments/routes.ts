@@ -2,6 +2,7 @@
 // (/pay/transfer/<ref>). Each opens only with the payment's one-time page token, and a decision there
 // settles the payment at once, as a provider's callback would.
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { DOC_ID_PATTERN } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import { PAGE_HEADERS, checkoutPage, resultPage, transferPage } from "./pages";
 import { paymentsFor } from "./service";
@@ -26,7 +27,8 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
   };
   const chargeOf = async (ref: string, token: unknown): Promise<{ p: TestPaymentProvider; charge: TestCharge } | null> => {
     const p = provider();
-    const charge = p && typeof token === "string" ? await p.charge(ref, token) : null;
+    // A reference is a payment's document id: any other text names no payment (and is not sent to the database).
+    const charge = p && typeof token === "string" && DOC_ID_PATTERN.test(ref) ? await p.charge(ref, token) : null;
     return p && charge ? { p, charge } : null;
   };
   const holderOf = async (ref: string) => {

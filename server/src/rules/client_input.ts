@@ -16,6 +16,11 @@ const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 /** Members that hold a name or a title: `name`, `fullName`, `venueName`, `title`, `jobTitle`… */
 const NAME_MEMBER = /(^|[a-z])(name|title|Name|Title)$/;
 
+/** False for a text no database here can hold (a NUL) or that is not whole Unicode (half a surrogate pair). */
+export function storableText(text: string): boolean {
+  return !UNSTORABLE.test(text);
+}
+
 /** The input with direction controls stripped from names and titles; refuses bad texts and numbers. */
 export function cleanClientInput<T>(value: T): T {
   return clean(value as Json, false) as T;
