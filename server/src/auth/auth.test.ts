@@ -220,6 +220,13 @@ describe("wrong passwords slow down, keyed by account and the client's address b
     expect(other.json).toMatchObject({ error: { code: "not-found" } });
   });
 
+  it("an address typed as a client's address never spends that client's reset mails", async () => {
+    const ask = (email: string, from: string) => code(p.post(HTTP.sendReset, { email }, undefined, from));
+    for (let i = 0; i < 3; i++) expect(await ask("ip:10.6.0.1", "10.6.0.2")).toBe("ok");
+    expect(await ask("ip:10.6.0.1", "10.6.0.3")).toBe("too-many-requests");
+    expect(await ask("someone@test.local", "10.6.0.1")).toBe("ok");
+  });
+
   it("believes the forwarded address only from a trusted proxy", async () => {
     const user = await t.signInAs("student");
     for (let i = 0; i < 6; i++) await t.post(HTTP.signIn, { email: user.email, password: "wrong-one" }, undefined, `10.5.0.${i}`);

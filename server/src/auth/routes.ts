@@ -59,7 +59,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { sql } = deps.store;
   const failuresByPair = new FailureDelay(sql, "sign-in-pair", { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * MINUTE, forgetMs: 60 * MINUTE }, now);
   const failuresByAccount = new FailureDelay(sql, "sign-in-account", { free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE }, now);
+  // Addresses and client addresses are counted apart: an "address" typed as "ip:…" must not spend a client's share.
   const resetMails = new RateLimiter(sql, "reset-mail", 3, 60 * MINUTE, now);
+  const resetMailsByIp = new RateLimiter(sql, "reset-mail-ip", 3, 60 * MINUTE, now);
   const tooMany = () => new ServiceError("too-many-requests", "Too many attempts. Wait a few minutes and try again.");
 
   /** The password check shared by sign-in and re-authentication, with the failure delays. */
@@ -146,7 +148,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   app.post(HTTP.sendReset, async (req, reply) => {
     try {
       const email = normalizeEmail(parseWith(resetBody, req.body).email);
-      if (!(await resetMails.hit(email)) || !(await resetMails.hit(`ip:${req.ip}`))) throw tooMany();
+      if (!(await resetMails.hit(email)) || !(await resetMailsByIp.hit(req.ip))) throw tooMany();
       const user = await accounts.findByEmail(email);
       if (user && !user.disabled) {
         const token = crypto.randomBytes(32).toString("base64url");
