@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -160,4 +161,43 @@ describe("the data folder's own probe, when the records live in another database
       await database.drop();
     }
   });
+});
+
+describe("servers sharing one data folder", () => {
+  it("probe it at the same moments without failing each other's probe", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-probe-"));
+    // Another server on the folder: a process of its own, probing it as fast as it can while this one does.
+    const other = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--input-type=module",
+        "-e",
+        `import { storageProblem } from ${JSON.stringify(path.join(import.meta.dirname, "data_folder.ts"))};
+         const until = Date.now() + 1500; let failed = 0;
+         console.log("probing");
+         while (Date.now() < until) if (storageProblem(${JSON.stringify(dir)}, null)) failed++;
+         console.log("failed " + failed);`,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let output = "";
+    other.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    try {
+      await vi.waitFor(() => expect(output).toContain("probing"), { timeout: 20_000 });
+      const problems = new Set<string>();
+      while (!output.includes("failed")) {
+        for (let i = 0; i < 200; i++) problems.add(String(storageProblem(dir, null)));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect([...problems]).toEqual(["null"]);
+      expect(output).toContain("failed 0");
+    } finally {
+      other.kill();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
+import { hostTag } from "./backup/lock";
 
 /** Creates the folder private, and makes an existing one private (data written by older builds included). */
 export function openDataFolder(dir: string): void {
@@ -49,7 +50,9 @@ const PROBE_BYTES = 65536;
 export function storageProblem(dir: string, db: Database.Database | null): StorageProblem | null {
   try {
     // A file of its own shows a full or read-only disk; a database write shows a database that cannot grow.
-    const probe = path.join(dir, ".write-probe");
+    // Servers sharing the folder (records in PostgreSQL) each probe a file of their own: with one name, one
+    // server's removal would fail the other's as if the disk had.
+    const probe = path.join(dir, probeName());
     // Without the database's own probe, the file is as large as its write, so a nearly full disk shows too.
     fs.writeFileSync(probe, db ? "probe" : Buffer.alloc(PROBE_BYTES), { mode: 0o600 });
     fs.unlinkSync(probe);
@@ -66,6 +69,11 @@ export function storageProblem(dir: string, db: Database.Database | null): Stora
 }
 
 class ProbeDone extends Error {}
+
+/** Ends with ".write-probe", by which backups pass the probes by. */
+function probeName(): string {
+  return `.${process.pid}.${hostTag()}.write-probe`;
+}
 
 
 function problemOf(err: unknown): StorageProblem {

@@ -82,8 +82,13 @@ export function checkBackupDir(dataDir: string, backupDir: string): string {
   return path.resolve(backupDir);
 }
 
+/** The data folder's own write probes (one per server sharing the folder), never files in a sub-folder. */
+function isProbe(rel: string): boolean {
+  return !rel.includes(path.sep) && rel.endsWith(".write-probe");
+}
+
 function skipped(rel: string): boolean {
-  return DB_SIDE_FILES.has(rel) || rel === LOCK_FILE || rel.startsWith(`${LOCK_FILE}.`) || rel === ".write-probe" || rel.endsWith(".part");
+  return DB_SIDE_FILES.has(rel) || rel === LOCK_FILE || rel.startsWith(`${LOCK_FILE}.`) || isProbe(rel) || rel.endsWith(".part");
 }
 
 const sameVersion = (e: Omit<Entry, "path">, st: fs.Stats) => e.size === st.size && e.mtimeMs === st.mtimeMs && e.ino === st.ino;

@@ -110,7 +110,7 @@ export function holdSharedDataLock(dataDir: string): DataLock {
   const holder = readLock(path.join(dataDir, LOCK_FILE));
   if (holder && isLive(holder)) throw new DataFolderBusy(dataDir, holder);
   // The machine's name is part of the file's, so that two machines' servers with one pid keep a lock each.
-  const file = path.join(dataDir, `server-${process.pid}.${safeHost()}.lock`);
+  const file = path.join(dataDir, `server-${process.pid}.${hostTag()}.lock`);
   // Renamed into place whole: a half-written lock would read as none and be cleared by whoever looked.
   const write = () => {
     const temp = `${file}.${Math.random().toString(36).slice(2)}.tmp`;
@@ -145,7 +145,8 @@ function lockInfo(): LockInfo {
   return { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString(), host: os.hostname() };
 }
 
-function safeHost(): string {
+/** The machine's name as a file name may hold it. */
+export function hostTag(): string {
   return os.hostname().replace(/[^A-Za-z0-9-]/g, "_").slice(0, 64) || "host";
 }
 
