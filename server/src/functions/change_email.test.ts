@@ -58,6 +58,15 @@ describe("the sign-in e-mail", () => {
     expect(await attempt(STUDENT.password)).toBe("resource-exhausted");
   });
 
+  it("counts wrong passwords sent all at once as if sent one after another", async () => {
+    const session = (await signIn(STUDENT.email)) as TokenPair;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => errorCode((await backend.call("changeEmail", { email: "ada.new@x.ng", password: `guess-${i}-wrong` }, session.idToken)).json)),
+    );
+    expect(answers.filter((a) => a === "wrong-password")).toHaveLength(5);
+    expect(answers.filter((a) => a === "resource-exhausted")).toHaveLength(7);
+  });
+
   it("moves the sign-in and the record together and ends the account's sessions", async () => {
     const here = (await signIn(STUDENT.email)) as TokenPair;
     const other = (await signIn(STUDENT.email)) as TokenPair;

@@ -25,12 +25,11 @@ export const changeEmail = defineFunction({
     const email = input.email.trim().toLowerCase();
     check(Validators.email(email));
     // Wrong passwords count per account, so a session left open cannot try passwords without end.
+    // Each attempt is counted before its password is checked (and forgotten when it is right): attempts sent all
+    // at once would otherwise each find the count as it was before any of them failed.
     const key = `uid:${user.uid}`;
-    if (await limits.changeEmailFailures.blocked(key)) fail("resource-exhausted", TOO_MANY);
-    if (!(await verifyPassword(input.password, (await accounts.hashOf(user.uid)) ?? ""))) {
-      await limits.changeEmailFailures.hit(key);
-      fail("wrong-password", WRONG_PASSWORD);
-    }
+    if (!(await limits.changeEmailFailures.hit(key))) fail("resource-exhausted", TOO_MANY);
+    if (!(await verifyPassword(input.password, (await accounts.hashOf(user.uid)) ?? ""))) fail("wrong-password", WRONG_PASSWORD);
     await limits.changeEmailFailures.reset(key);
     if (email === user.email) return { email };
     await store.transaction(async () => {
