@@ -190,6 +190,17 @@ describe("wrong passwords slow down, keyed by account and the client's address b
     expect(await code(signIn(user, user.password, "10.1.0.1"))).toBe("ok");
   });
 
+  it("wrong passwords sent all at once from one address get no more tries than sent in turn", async () => {
+    const user = await p.signInAs("admin");
+    const answers = await Promise.all(Array.from({ length: 12 }, () => code(signIn(user, "wrong-one", "10.1.1.1"))));
+    // Five free failures and the one that starts the wait, as in turn; the rest wait.
+    expect(answers.filter((a) => a === "invalid-credential")).toHaveLength(6);
+    expect(answers.filter((a) => a === "too-many-requests")).toHaveLength(6);
+    expect(await code(signIn(user, user.password, "10.1.1.1"))).toBe("too-many-requests");
+    p.clock.advance(1000);
+    expect(await code(signIn(user, user.password, "10.1.1.1"))).toBe("ok");
+  });
+
   it("guesses at one account from many addresses delay its owner by seconds, never lock it", async () => {
     const user = await p.signInAs("admin");
     for (let i = 0; i < 40; i++) await signIn(user, "wrong-one", `10.2.0.${i}`);

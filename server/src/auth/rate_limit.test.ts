@@ -88,6 +88,38 @@ describe.each(STORE_KINDS)("attempt counts on %s", (_name, kind) => {
     expect(await delay.waitMs("pair")).toBe(wait);
   });
 
+  it.each([
+    // [what happens, options beside DELAY, claims (ms after the first), answers (0: let through, else the wait), failures kept]
+    ["the free attempts and the one that starts the wait go through, the next waits", {}, [0, 0, 0, 0], [0, 0, 0, 1000], 3],
+    ["an attempt during the wait counts nothing; the next after it doubles the wait", {}, [0, 0, 0, 400, 1000, 1000], [0, 0, 0, 600, 0, 2000], 4],
+    ["the wait stops at maxWaitMs", {}, [0, 0, 0, 1000, 3000, 7000, 12_000, 12_000], [0, 0, 0, 0, 0, 0, 0, 5000], 7],
+    ["a key quiet for forgetMs starts over", {}, [0, 0, 0, 10 * MINUTE + 1], [0, 0, 0, 0], 1],
+    ["with nothing free the first attempt starts the wait", { free: 0 }, [0, 0], [0, 1000], 1],
+  ])("claims: %s", async (_what, options, claims, answers, failures) => {
+    const delay = new FailureDelay(store.sql, "test", { ...DELAY, ...options }, now);
+    const start = clock;
+    const got: number[] = [];
+    for (const offset of claims) {
+      clock = start + offset;
+      got.push(await delay.claim("pair"));
+    }
+    expect(got).toEqual(answers);
+    expect(await store.sql.get("SELECT failures FROM failure_delays WHERE name = ? AND key = ?", ["test", "pair"])).toEqual({ failures });
+  });
+
+  it("claims sent all at once on two processes let through as many as claims sent in turn", async () => {
+    const other = await otherProcess(subject);
+    try {
+      const here = new FailureDelay(store.sql, "test", DELAY, now);
+      const there = new FailureDelay(other.store.sql, "test", DELAY, now);
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? here : there).claim("pair")));
+      expect(answers.filter((wait) => wait === 0)).toHaveLength(3);
+      expect(answers.filter((wait) => wait === 1000)).toHaveLength(9);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("starts a key over after a success and keeps other keys and names waiting", async () => {
     const delay = new FailureDelay(store.sql, "test", { ...DELAY, free: 0 }, now);
     const other = new FailureDelay(store.sql, "other", { ...DELAY, free: 0 }, now);

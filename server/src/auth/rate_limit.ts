@@ -66,6 +66,15 @@ export class RateLimiter {
   }
 }
 
+interface Piece {
+  sql: string;
+  values: (string | number)[];
+}
+
+function piece(sql: string, ...values: (string | number)[]): Piece {
+  return { sql, values };
+}
+
 export interface FailureDelayOptions {
   free: number;
   firstWaitMs: number;
@@ -121,7 +130,53 @@ export class FailureDelay {
     await this.sql.run("UPDATE failure_delays SET until_at = ? WHERE name = ? AND key = ? AND until_at < ?", [until, this.name, key, until]);
   }
 
+  /**
+   * Counts an attempt as a failure before its outcome is known, in the one statement that checks the wait: 0 when
+   * it may go on (a success then calls `reset`), else the wait, with nothing counted. Attempts sent all at once
+   * thus get no more tries than attempts sent in turn. Only for keys that a success starts over.
+   */
+  async claim(key: string): Promise<number> {
+    const now = this.now();
+    await this.pruner.maybe();
+    const { free, firstWaitMs, forgetMs } = this.options;
+    // Each piece carries the values of its own placeholders, so the statement and its values stay in step.
+    const forgotten = piece("? - failure_delays.last_at > ?", now, forgetMs);
+    const count = piece(`CASE WHEN ${forgotten.sql} THEN 1 ELSE failure_delays.failures + 1 END`, ...forgotten.values);
+    const wait = this.waitAfter(count);
+    const statement = [
+      piece("INSERT INTO failure_delays (name, key, failures, last_at, until_at) VALUES (?, ?, 1, ?, ?)", this.name, key, now, free >= 1 ? 0 : now + firstWaitMs),
+      piece("ON CONFLICT (name, key) DO UPDATE SET"),
+      piece(`failures = ${count.sql},`, ...count.values),
+      piece(`until_at = CASE WHEN ${wait.sql} > 0 THEN CAST(? AS BIGINT) + ${wait.sql}`, ...wait.values, now, ...wait.values),
+      piece(`WHEN ${forgotten.sql} THEN 0 ELSE failure_delays.until_at END,`, ...forgotten.values),
+      piece("last_at = excluded.last_at"),
+      piece(`WHERE failure_delays.until_at <= ? OR ${forgotten.sql}`, now, ...forgotten.values),
+      piece("RETURNING failures"),
+    ];
+    const row = await this.sql.get<{ failures: number }>(
+      statement.map((p) => p.sql).join(" "),
+      statement.flatMap((p) => p.values),
+    );
+    if (row) return 0;
+    return Math.max(1, await this.waitMs(key));
+  }
+
   async reset(key: string): Promise<void> {
     await this.sql.run("DELETE FROM failure_delays WHERE name = ? AND key = ?", [this.name, key]);
+  }
+
+  /**
+   * The wait after the failure numbered by `count`, as `fail` works it out: a CASE over the few doublings before
+   * `maxWaitMs`, its numbers the options' own, never anything a caller sent.
+   */
+  private waitAfter(count: Piece): Piece {
+    const { free, firstWaitMs, maxWaitMs } = this.options;
+    const arms: string[] = [];
+    for (let over = 1, ms = firstWaitMs; ms < maxWaitMs && over <= 31; over++, ms *= 2) arms.push(`WHEN ${free + over} THEN ${Math.trunc(ms)}`);
+    return piece(
+      `(CASE WHEN ${count.sql} <= ${free} THEN 0 ELSE (CASE ${count.sql} ${arms.join(" ")} ELSE ${Math.trunc(maxWaitMs)} END) END)`,
+      ...count.values,
+      ...count.values,
+    );
   }
 }

@@ -67,7 +67,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   /** The password check shared by sign-in and re-authentication, with the failure delays. */
   async function checkPassword(email: string, password: string, ip: string) {
     const pair = `${email} ${ip}`;
-    const wait = Math.max(await failuresByPair.waitMs(pair), await failuresByAccount.waitMs(email));
+    const accountWait = await failuresByAccount.waitMs(email);
+    // The pair's attempt is counted as it is let through, so guesses sent all at once each see the others; the
+    // account's count is of failures only, since its owner's sign-ins do not end it.
+    const wait = accountWait > 0 ? Math.max(accountWait, await failuresByPair.waitMs(pair)) : await failuresByPair.claim(pair);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       const after = seconds > 90 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} second${seconds === 1 ? "" : "s"}`;
@@ -76,7 +79,6 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const user = await accounts.findByEmail(email);
     const ok = await verifyPassword(password, user ? ((await accounts.hashOf(user.uid)) ?? "") : await decoyHash());
     if (!user || !ok) {
-      await failuresByPair.fail(pair);
       await failuresByAccount.fail(email);
       throw new ServiceError("invalid-credential", "Those details don't match an account.");
     }
