@@ -1,7 +1,7 @@
 // Two server processes on one PostgreSQL database and one shared data folder, as a campus runs them behind a
 // load balancer: what one commits reaches the other's live listeners, a seat two students grab at once on the
 // two processes goes to one, and a database that goes away and comes back loses nothing acknowledged.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -10,89 +10,13 @@ import { fileURLToPath } from "node:url";
 import { HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Accounts } from "./auth/accounts";
-import { PostgresBackend } from "./db/postgres_store";
-import { DocumentStore } from "./db/store";
-import { openRules } from "./rules/open";
 import { SocketClient } from "./test_support/backend";
 import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
+import { externalStore, makeStudents, PASSWORD, type Process, post, socketOn, startProcess, uidOf } from "./test_support/server_process";
 import { tripDoc } from "./rules/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
-
-interface Process {
-  url: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** `npm start` as an operator runs it, on a port of its own. */
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, "main.ts")], {
-    env: { ...process.env, KIVORA_PORT: "0", KIVORA_APP_DIR: "", KIVORA_DEMO: "0", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /Kivora is running at (\S+)/.exec(output);
-      if (!m) return;
-      clearTimeout(timer);
-      resolve({
-        url: m[1],
-        child,
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once("exit", () => done());
-            child.kill("SIGTERM");
-          }),
-      });
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) => reject(new Error(`The server stopped (${code}):\n${output}`)));
-  });
-}
-
-async function post(url: string, pathname: string, body: unknown, token?: string): Promise<{ status: number; json: JsonMap }> {
-  const res = await fetch(url + pathname, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as JsonMap };
-}
-
-async function socketOn(url: string, email: string, password: string): Promise<SocketClient> {
-  const { json } = await post(url, HTTP.signIn, { email, password });
-  const socket = await SocketClient.connect(url.replace(/^http/, "ws") + HTTP.socket);
-  await socket.auth((json as unknown as TokenPair).idToken);
-  return socket;
-}
-
-const PASSWORD = "pw-two-processes-2027";
-
-/** Accounts go straight into the shared database, as both processes read it. */
-async function makeStudents(databaseUrl: string, count: number): Promise<string[]> {
-  const store = await externalStore(databaseUrl);
-  try {
-    const accounts = new Accounts(store, Date.now);
-    const emails: string[] = [];
-    for (let i = 1; i <= count; i++) {
-      const email = `student${i}.${Date.now()}@example.ng`;
-      await accounts.create({ email, password: PASSWORD, claims: { role: "student", place: "", pharmacyId: "" } });
-      emails.push(email);
-    }
-    return emails;
-  } finally {
-    await store.backend.close();
-  }
-}
 
 const liveTrip = (id: string): JsonMap =>
   tripDoc(id, "driver1", {
@@ -309,16 +233,6 @@ describe.runIf(postgresAvailable())("two server processes with data folders of t
     }
   });
 });
-
-async function uidOf(url: string, email: string): Promise<string> {
-  const { json } = await post(url, HTTP.signIn, { email, password: PASSWORD });
-  return (JSON.parse(Buffer.from(String(json.idToken).split(".")[1], "base64url").toString()) as { sub: string }).sub;
-}
-
-/** A third writer on the same database, for the fixtures: trusted writes as a function would make them. */
-async function externalStore(url: string): Promise<DocumentStore> {
-  return new DocumentStore(await PostgresBackend.open(url, { poolSize: 2 }), openRules);
-}
 
 describe.runIf(postgresAvailable())("a PostgreSQL that stops and starts again under two processes", () => {
   let cluster: string;
