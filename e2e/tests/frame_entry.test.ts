@@ -11,7 +11,8 @@ const env = useServerAndBrowser();
 function mailedCode(dataDir: string, to: string): string | null {
   const outbox = path.join(dataDir, "outbox");
   let code: string | null = null;
-  for (const f of fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : []) {
+  const messages = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith(".json")) : [];
+  for (const f of messages.sort()) {
     const mail = JSON.parse(fs.readFileSync(path.join(outbox, f), "utf8")) as { to: string; text: string };
     if (mail.to === to) code = /\b(\d{6})\b/.exec(mail.text)?.[1] ?? code;
   }

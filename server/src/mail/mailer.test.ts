@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Kit, STUDENT, makeKit, registerStudentAs } from "../functions/auth_test_kit";
 import { type TestSmtp, startTestSmtp } from "../test_support/smtp";
-import { SmtpMailer } from "./mailer";
+import { OutboxMailer, SmtpMailer } from "./mailer";
 
 let kit: Kit;
 let smtp: TestSmtp | null = null;
@@ -81,5 +81,30 @@ describe("mail through the campus's SMTP server", () => {
     } finally {
       await other.close();
     }
+  });
+
+  it.each([
+    { held: "an empty file", body: "" },
+    { held: "half a message", body: '{\n  "to": "ada@keltor.edu.ng",\n  "subj' },
+    { held: "something that is not a message", body: "[]" },
+  ])("sets aside $held and still sends the messages after it", async ({ body }) => {
+    smtp = await startTestSmtp();
+    const logged: string[] = [];
+    kit = makeKit({
+      mailer: (outbox, now) => {
+        mailer = new SmtpMailer(smtp?.url as string, outbox, now, { log: (line) => logged.push(line), retryMs: 3_600_000 });
+        return mailer;
+      },
+    });
+    await mailer?.retry();
+    fs.writeFileSync(`${kit.dir}/outbox/2027-01-01T08-00-00-000Z-aaaa.json`, body);
+    await new OutboxMailer(`${kit.dir}/outbox`).send({ to: STUDENT.email, subject: "After it", text: "Still sent" });
+    await mailer?.retry();
+    expect(smtp.received.map((m) => m.to)).toEqual([[STUDENT.email]]);
+    expect(outboxFiles()).toEqual(["2027-01-01T08-00-00-000Z-aaaa.json.unreadable"]);
+    expect(logged).toEqual([expect.stringContaining("2027-01-01T08-00-00-000Z-aaaa.json.unreadable")]);
+    // Set aside once: the next retries leave it and log nothing more.
+    await mailer?.retry();
+    expect(logged).toHaveLength(1);
   });
 });

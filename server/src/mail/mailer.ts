@@ -30,7 +30,11 @@ export class OutboxMailer implements Mailer {
     const at = new Date(this.now()).toISOString();
     const name = `${at.replace(/[:.]/g, "-")}-${crypto.randomBytes(4).toString("hex")}.json`;
     const body = JSON.stringify({ to: message.to, subject: message.subject, text: message.text, at }, null, 2);
-    await fs.promises.writeFile(path.join(this.dir, name), body, { mode: 0o600, flag: "wx" });
+    // Written aside and renamed into place: a server killed while writing leaves no half message in the outbox,
+    // and a server retrying the outbox never reads one still being written.
+    const part = path.join(this.dir, `.${name}.part`);
+    await fs.promises.writeFile(part, body, { mode: 0o600, flag: "wx" });
+    await fs.promises.rename(part, path.join(this.dir, name));
   }
 }
 
@@ -43,6 +47,20 @@ export interface SmtpOptions {
 
 export const SMTP_RETRY_MS = 60_000;
 const CLAIM = ".sending.";
+const UNREADABLE = ".unreadable";
+
+/** The message an outbox file holds; null when it holds none (empty, cut off or not a message). */
+function storedMessage(body: string): MailMessage | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof v !== "object" || v === null) return null;
+  const { to, subject, text } = v as Record<string, unknown>;
+  return typeof to === "string" && typeof subject === "string" && typeof text === "string" ? { to, subject, text } : null;
+}
 // Far longer than one delivery may take (the transport's timeouts add up to under a minute).
 const CLAIM_STALE_MS = 10 * 60_000;
 
@@ -119,9 +137,22 @@ export class SmtpMailer implements Mailer {
       } catch {
         continue;
       }
+      let stored: MailMessage | null;
       try {
-        const stored = JSON.parse(await fs.promises.readFile(claimed, "utf8")) as MailMessage;
-        await this.deliver({ to: stored.to, subject: stored.subject, text: stored.text });
+        stored = storedMessage(await fs.promises.readFile(claimed, "utf8"));
+      } catch {
+        await fs.promises.rename(claimed, file).catch(() => undefined);
+        continue;
+      }
+      if (!stored) {
+        // Never sendable (cut off by a crash while it was written): set aside for the operator, so that it does not
+        // hold back every message after it.
+        await fs.promises.rename(claimed, `${file}${UNREADABLE}`).catch(() => undefined);
+        this.log(`Mail in the outbox could not be read; it was set aside as ${name}${UNREADABLE}`);
+        continue;
+      }
+      try {
+        await this.deliver(stored);
         await fs.promises.unlink(claimed);
       } catch (err) {
         await fs.promises.rename(claimed, file).catch(() => undefined);
