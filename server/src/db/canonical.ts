@@ -18,6 +18,52 @@ export function canonical(value: Json): string {
   return `${out}}`;
 }
 
+const enumerable = Object.prototype.propertyIsEnumerable;
+
+/**
+ * Whether two values have the same canonical text, found without writing either text out: rules compare every
+ * write's document with what they made of it, and two texts per comparison cost more than the write's insert.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return JSON.stringify(a) === JSON.stringify(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (!enumerable.call(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+/** A deep copy of a plain JSON tree; anything else is left to structuredClone. */
+export function copyJson<T>(value: T): T {
+  if (value === null || (typeof value !== "object" && typeof value !== "function" && typeof value !== "symbol")) return value;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return structuredClone(value);
+    const out = new Array(value.length);
+    for (let i = 0; i < value.length; i++) if (i in value) out[i] = copyJson(value[i]);
+    return out as T;
+  }
+  const proto = typeof value === "object" ? Object.getPrototypeOf(value) : undefined;
+  if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const out: Record<string, unknown> = {};
+  const keys = Object.keys(value as object);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const v = copyJson((value as Record<string, unknown>)[k]);
+    // A parsed "__proto__" member is an own key; assigned, it would replace the copy's prototype.
+    if (k === "__proto__") Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+    else out[k] = v;
+  }
+  return out as T;
+}
+
 /** True for a value that JSON can carry unchanged: a plain object tree of finite numbers, texts, booleans and nulls. */
 export function isJson(value: unknown, depth = 0): value is Json {
   if (depth > 64) return false;

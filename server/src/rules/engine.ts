@@ -3,7 +3,7 @@
 // members the writer may change are taken, members nobody changes after creation refuse the write when they
 // differ (only a forged client sends that), and every other member keeps its stored value (a stale copy).
 import type { CollectionName, ErrorCode, Json, JsonMap } from "@kivora/model/protocol";
-import { canonical } from "../db/canonical";
+import { copyJson, sameJson } from "../db/canonical";
 import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "./types";
 
 export interface RuleOptions {
@@ -74,7 +74,7 @@ export const conflict = (message: string): Refusal => refuse("failed-preconditio
 
 export function same(a: Json | undefined, b: Json | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return canonical(a) === canonical(b);
+  return sameJson(a, b);
 }
 
 /** Null members count as absent: the app writes every key, the server may leave empty ones out. */
@@ -95,7 +95,7 @@ export function sameLoosely(a: Json | undefined, b: Json | undefined): boolean {
 }
 
 export function clone<T extends Json>(value: T): T {
-  return structuredClone(value);
+  return copyJson(value);
 }
 
 function decided(refusal: Refusal): WriteDecision {
