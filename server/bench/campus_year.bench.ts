@@ -118,10 +118,13 @@ async function fanOut(rules: Rules): Promise<void> {
     const { db, done } = freshDb();
     const store = new DocumentStore(db, rules);
     const live = new LiveQueries(store, rules);
+    const sinks: CountingSink[] = [];
     if (listening) {
       for (let s = 0; s < STUDENTS; s++) {
         const caller = student(`s${s}`);
-        live.listen(new CountingSink(caller), "orders", { collection: "foodOrders", kind: "eq", field: "studentId", value: caller.uid });
+        const sink = new CountingSink(caller);
+        sinks.push(sink);
+        live.listen(sink, "orders", { collection: "foodOrders", kind: "eq", field: "studentId", value: caller.uid });
       }
       await live.settled();
     }
@@ -135,9 +138,13 @@ async function fanOut(rules: Rules): Promise<void> {
     };
     await round();
     collect();
+    const before = sinks.map((sink) => sink.sent);
     const t0 = performance.now();
     await round();
+    // Timed until the listens have been told, and every one must have been, or the figure timed no fan-out.
+    await live.settled();
     const us = ((performance.now() - t0) * 1000) / WRITES;
+    if (sinks.some((sink, i) => sink.sent === before[i])) throw new Error("A listen was told nothing of its new orders.");
     done();
     return us;
   };

@@ -3,7 +3,7 @@ import { fork } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
-import { figure } from "./support";
+import { figure, signedIn } from "./support";
 
 const CONNECTIONS = 10_000;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,8 +34,7 @@ for (let i = 0; i < CONNECTIONS; i += 500) {
       () =>
         new Promise<WebSocket>((resolve, reject) => {
           const ws = new WebSocket(url);
-          ws.once("open", () => ws.send(JSON.stringify({ t: "auth", token: ready.idToken })));
-          ws.once("message", () => resolve(ws));
+          ws.once("open", () => signedIn(ws, ready.idToken ?? "").then(() => resolve(ws), reject));
           ws.once("error", reject);
         }),
     ),

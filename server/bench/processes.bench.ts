@@ -17,7 +17,7 @@ import { PostgresBackend } from "../src/db/postgres_store";
 import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import { openSocket, percentile, verdict } from "./support";
+import { openSocket, percentile, signedIn, verdict } from "./support";
 import { tripDoc } from "../src/rules/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -103,15 +103,7 @@ async function signedSockets(urls: string[], tokens: string[]): Promise<WebSocke
   const out: WebSocket[] = [];
   for (let i = 0; i < tokens.length; i += 200) {
     const batch = await Promise.all(tokens.slice(i, i + 200).map((_, k) => openSocket(`${urls[(i + k) % urls.length].replace(/^http/, "ws")}${HTTP.socket}`)));
-    await Promise.all(
-      batch.map(
-        (ws, k) =>
-          new Promise<void>((resolve) => {
-            ws.once("message", () => resolve());
-            ws.send(JSON.stringify({ t: "auth", token: tokens[i + k] }));
-          }),
-      ),
-    );
+    await Promise.all(batch.map((ws, k) => signedIn(ws, tokens[i + k])));
     out.push(...batch);
   }
   return out;

@@ -46,6 +46,18 @@ export function openSocket(url: string): Promise<WebSocket> {
   });
 }
 
+/** Sends the token and waits for the server to take it: a refused sign-in stops the benchmark instead of timing nothing. */
+export function signedIn(ws: WebSocket, token: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once("message", (raw) => {
+      const text = raw.toString();
+      if (text.startsWith('{"t":"ready"')) resolve();
+      else reject(new Error(`The sign-in was refused: ${text}`));
+    });
+    ws.send(JSON.stringify({ t: "auth", token }));
+  });
+}
+
 /** Signed-in student sockets, the accounts written straight into the table (hashing 2,000 passwords is not the point). */
 export async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["server"], count: number): Promise<WebSocket[]> {
   const { store, accounts, tokens } = server.backend;
@@ -66,10 +78,7 @@ export async function studentSockets(server: Awaited<ReturnType<typeof benchServ
         const user = await accounts.get(`s${i + k}`);
         if (!user) throw new Error("No account.");
         const { idToken: token } = await tokens.issue(user);
-        await new Promise<void>((resolve) => {
-          ws.once("message", () => resolve());
-          ws.send(JSON.stringify({ t: "auth", token }));
-        });
+        await signedIn(ws, token);
       }),
     );
     clients.push(...batch);
