@@ -32,4 +32,35 @@ describe("a decision over documents loaded for it", () => {
     expect(seen).toEqual([{ n: 1, owner: "a" }, { n: 2, owner: "b" }, 0]);
     expect(reader.writes()).toEqual([["plans", "x", { n: 2, owner: "b" }]]);
   });
+
+  it("hands out copies: a decision that changes what it read or wrote leaves the loaded and written documents as they were", async () => {
+    const reader = new LoadingReader(
+      async (_, id) => (id === "t" ? { seats: { "1": "a" }, tags: ["x"] } : null),
+      async () => [{ id: "q", data: { owner: "a", seats: { "1": "a" } } }],
+    );
+    const change = (doc: { seats: Record<string, string> } | null) => {
+      if (doc) doc.seats["2"] = "b";
+    };
+    await reader.settle((r) => {
+      change(r.get("trips", "t") as never);
+      change(r.query({ collection: "trips", kind: "eq", field: "owner", value: "a" })[0].data as never);
+      const written = { seats: { "1": "c" } };
+      r.put("trips", "w", written);
+      written.seats["2"] = "d";
+      change(r.get("trips", "w") as never);
+    });
+    const again = await reader.settle((r) => [
+      r.get("trips", "t"),
+      r.query({ collection: "trips", kind: "eq", field: "owner", value: "a" })[0].data,
+      r.get("trips", "w"),
+    ]);
+    expect(again).toEqual([{ seats: { "1": "a" }, tags: ["x"] }, { owner: "a", seats: { "1": "a" } }, null]);
+    await reader.settle((r) => {
+      const written = { seats: { "1": "c" } };
+      r.put("trips", "w", written);
+      written.seats["2"] = "d";
+      change(r.get("trips", "w") as never);
+    });
+    expect(reader.writes()).toEqual([["trips", "w", { seats: { "1": "c" } }]]);
+  });
 });

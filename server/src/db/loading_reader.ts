@@ -6,6 +6,7 @@
 import { secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName, JsonMap, Query, WireDoc } from "@kivora/model/protocol";
 import type { DocWriter } from "../rules/types";
+import { copyJson } from "./canonical";
 import { matches, queryKey } from "./query";
 
 /** A read of something not loaded yet: the decision stops here until it is. */
@@ -66,14 +67,14 @@ export class LoadingReader implements DocWriter {
   get(collection: CollectionName, id: string): JsonMap | null {
     const key = `${collection}/${id}`;
     const put = this.written.get(key);
-    if (put) return put[2] === null ? null : structuredClone(put[2]);
+    if (put) return put[2] === null ? null : copyJson(put[2]);
     if (!this.docs.has(key)) {
       throw new NotLoaded(async () => {
         this.docs.set(key, await this.fetchDoc(collection, id));
       });
     }
     const doc = this.docs.get(key) ?? null;
-    return doc === null ? null : structuredClone(doc);
+    return doc === null ? null : copyJson(doc);
   }
 
   query(query: Query): { id: string; data: JsonMap }[] {
@@ -84,14 +85,14 @@ export class LoadingReader implements DocWriter {
         this.queries.set(key, await this.fetchQuery(query));
       });
     }
-    let docs = loaded.map((d) => ({ id: d.id, data: structuredClone(d.data) }));
+    let docs = loaded.map((d) => ({ id: d.id, data: copyJson(d.data) }));
     // What this effect wrote already counts, as it would inside one transaction.
     let overlaid = false;
     for (const [collection, id, data] of this.written.values()) {
       if (collection !== query.collection) continue;
       overlaid = true;
       docs = docs.filter((d) => d.id !== id);
-      if (data !== null && matches(query, id, data)) docs.push({ id, data: structuredClone(data) });
+      if (data !== null && matches(query, id, data)) docs.push({ id, data: copyJson(data) });
     }
     if (overlaid && query.kind === "latest") {
       docs.sort((a, b) => String(b.data.at).localeCompare(String(a.data.at)));
@@ -103,7 +104,7 @@ export class LoadingReader implements DocWriter {
   put(collection: CollectionName, id: string, data: JsonMap | null): void {
     const key = `${collection}/${id}`;
     this.written.delete(key);
-    this.written.set(key, [collection, id, data === null ? null : structuredClone(data)]);
+    this.written.set(key, [collection, id, data === null ? null : copyJson(data)]);
   }
 
   /** What was read of a document: the stored copy, null for none, undefined when it was not read. */
@@ -111,7 +112,7 @@ export class LoadingReader implements DocWriter {
     const key = `${collection}/${id}`;
     if (!this.docs.has(key)) return undefined;
     const doc = this.docs.get(key) ?? null;
-    return doc === null ? null : structuredClone(doc);
+    return doc === null ? null : copyJson(doc);
   }
 
   writes(): [CollectionName, string, JsonMap | null][] {
