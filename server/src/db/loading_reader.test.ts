@@ -44,7 +44,7 @@ describe("a decision over documents loaded for it", () => {
     await reader.settle((r) => {
       change(r.get("trips", "t") as never);
       change(r.query({ collection: "trips", kind: "eq", field: "owner", value: "a" })[0].data as never);
-      const written = { seats: { "1": "c" } };
+      const written: { seats: Record<string, string> } = { seats: { "1": "c" } };
       r.put("trips", "w", written);
       written.seats["2"] = "d";
       change(r.get("trips", "w") as never);
@@ -56,7 +56,7 @@ describe("a decision over documents loaded for it", () => {
     ]);
     expect(again).toEqual([{ seats: { "1": "a" }, tags: ["x"] }, { owner: "a", seats: { "1": "a" } }, null]);
     await reader.settle((r) => {
-      const written = { seats: { "1": "c" } };
+      const written: { seats: Record<string, string> } = { seats: { "1": "c" } };
       r.put("trips", "w", written);
       written.seats["2"] = "d";
       change(r.get("trips", "w") as never);
