@@ -64,6 +64,11 @@ export class RateLimiter {
   async reset(key: string): Promise<void> {
     await this.sql.run("DELETE FROM rate_limits WHERE name = ? AND key = ?", [this.name, key]);
   }
+
+  /** Takes back one attempt counted by `hit` that turned out not to be one this limit counts. */
+  async giveBack(key: string): Promise<void> {
+    await this.sql.run("UPDATE rate_limits SET count = count - 1 WHERE name = ? AND key = ? AND count > 0", [this.name, key]);
+  }
 }
 
 interface Piece {

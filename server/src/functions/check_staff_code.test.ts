@@ -45,4 +45,23 @@ describe("checkStaffCode", () => {
     await kit.put("staffCodes", "sc-1", staffCode({ expiresAt: "2026-03-04T10:00:00.000000Z" }));
     expect(await kit.outcome("checkStaffCode", { email: "rider@kivora.ng", code: "ABCD-2345" })).toBe("ok");
   });
+
+  it("gives wrong codes sent all at once for an address no more tries than wrong codes sent in turn", async () => {
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => kit.outcome("checkStaffCode", { email: "rider@kivora.ng", code: `WRONG-${i}` })),
+    );
+    expect(outcomes.filter((o) => o === "not-found")).toHaveLength(5);
+    expect(outcomes.filter((o) => o !== "not-found").every((o) => o.startsWith("resource-exhausted"))).toBe(true);
+    expect(await kit.outcome("checkStaffCode", { email: "rider@kivora.ng", code: "ABCD-2345" })).toMatch(/^resource-exhausted/);
+  });
+
+  it("counts only wrong codes: a right one or a used one takes none of the address's share", async () => {
+    const email = "rider@kivora.ng";
+    for (let i = 0; i < 4; i++) await kit.outcome("checkStaffCode", { email, code: `WRONG-${i}` });
+    expect(await kit.outcome("checkStaffCode", { email, code: "ABCD-2345" })).toBe("ok");
+    await kit.put("staffCodes", "sc-2", staffCode({ code: "USED-1111", usedAt: "2026-03-02T09:00:00.000000Z", usedBy: "u1" }));
+    expect(await kit.outcome("checkStaffCode", { email, code: "USED-1111" })).toBe("failed-precondition");
+    expect(await kit.outcome("checkStaffCode", { email, code: "WRONG-4" })).toBe("not-found");
+    expect(await kit.outcome("checkStaffCode", { email, code: "ABCD-2345" })).toMatch(/^resource-exhausted/);
+  });
 });

@@ -14,13 +14,16 @@ export const checkStaffCode = defineFunction({
   async handle({ input, ctx }) {
     const email = input.email.trim().toLowerCase();
     await spend(ctx.limits.staffCodeByIp, ipKey(ctx));
-    // Once an address has had its share of wrong codes, even the right one waits: guessing gains nothing.
-    if (await ctx.limits.staffCodeFailures.blocked(email)) fail("resource-exhausted", TOO_MANY);
+    // Once an address has had its share of wrong codes, even the right one waits: guessing gains nothing. Each
+    // attempt counts before its code is looked at, so guesses sent all at once get no more tries than guesses
+    // sent in turn; one that turns out not to be a wrong code is given back.
+    if (!(await ctx.limits.staffCodeFailures.hit(email))) fail("resource-exhausted", TOO_MANY);
     try {
       const { code } = await ctx.store.decide((reader) => activeStaffCode(reader, email, input.code, new Date(ctx.now())));
+      await ctx.limits.staffCodeFailures.giveBack(email);
       return { email: code.email, role: code.role, placeName: code.placeName, deliveryFee: code.deliveryFee };
     } catch (err) {
-      if (err instanceof ServiceError && err.code === "not-found") await ctx.limits.staffCodeFailures.hit(email);
+      if (!(err instanceof ServiceError && err.code === "not-found")) await ctx.limits.staffCodeFailures.giveBack(email);
       throw err;
     }
   },
