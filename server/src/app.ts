@@ -84,8 +84,6 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   addSecurityHeaders(app);
   let hub: SocketHub | null = null;
   const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
-  // With PostgreSQL the folder keeps the uploads and mails only, and is probed for those.
-  const folderDb = backend.db;
   // With the provider's key set, payments can go live; the key stays inside the provider from here on.
   const secretKey = settings.paystackSecretKey;
   if (secretKey) {
@@ -101,7 +99,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
 
   // Healthy means able to save: a full or read-only data folder answers 503 with what is wrong.
   app.get(HTTP.health, async (_req, reply) => {
-    const problem = storageProblem(settings.dataDir, folderDb);
+    const problem = storageProblem(settings.dataDir, backend.db);
     if (!problem && !(await backend.store.backend.reachable())) {
       return reply.code(503).send({ ok: false, problem: "database", message: DATABASE_AWAY });
     }
@@ -139,7 +137,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   if (realigned > 0) log(`Gave ${realigned} account records their sign-in e-mail back.`);
   if (options.seed !== false) await firstStart(settings, backend.store, backend.accounts, log, now);
   await options.setup?.(backend);
-  const problem = storageProblem(settings.dataDir, folderDb);
+  const problem = storageProblem(settings.dataDir, backend.db);
   if (problem) log(storageProblemText(settings.dataDir, problem));
 
   await app.ready();

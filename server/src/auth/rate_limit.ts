@@ -33,7 +33,7 @@ export class RateLimiter {
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.pruner = new Pruner(now, (at) => sql.run("DELETE FROM rate_limits WHERE reset_at <= ?", [at]));
+    this.pruner = new Pruner(now, (at) => sql.run("DELETE FROM rate_limits WHERE name = ? AND reset_at <= ?", [name, at]));
   }
 
   /** True while the key has used up its attempts in the current window. */

@@ -311,7 +311,7 @@ export class DocumentStore {
    * The writes of a batch whose ids are recorded, with one savepoint for the lot instead of one each: a write
    * refused before it stored anything needs none. A write that fails after storing (in its after-write effect,
    * rarely) is undone with every write since the savepoint; those that stood are then stored again just as they
-   * were, without deciding them again (the rules' lasting state, a rate window, was touched once already).
+   * were, effects included, without deciding them again: their outcomes already stand in the results.
    */
   private async writeClaimed(
     frame: Frame,
