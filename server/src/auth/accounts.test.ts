@@ -1,9 +1,8 @@
 // Accounts and sign-in sessions over the store's own tables, on each database: what they keep, what every process
 // hears when an account changes, and refresh tokens that stay one-use when two trades of one token race.
 import { beforeEach, describe, expect, it } from "vitest";
-import { PostgresBackend } from "../db/postgres_store";
-import { DocumentStore } from "../db/store";
-import { openRules } from "../rules/open";
+import type { DocumentStore } from "../db/store";
+import { otherProcess } from "../test_support/other_process";
 import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
 import { Accounts, type CutoffReason, type KeptSession } from "./accounts";
 import { REPLACED_GRACE_MS, SESSION_IDLE_MS } from "./sessions";
@@ -177,8 +176,7 @@ describe.each(STORE_KINDS)("accounts and sessions on %s", (name, kind) => {
   });
 
   it.runIf(name === "PostgreSQL")("another process on the same database drops what it remembers and cuts the account off", async () => {
-    const backend = current().subject.source as unknown as PostgresBackend;
-    const otherStore = new DocumentStore(await PostgresBackend.open(backend.url, { ...backend.options, poolSize: 2 }), openRules, () => clock.ms);
+    const { store: otherStore, close } = await otherProcess(current().subject, () => clock.ms);
     try {
       const other = new Accounts(otherStore, () => clock.ms);
       await Promise.all([store.follow(), otherStore.follow()]);
@@ -198,7 +196,7 @@ describe.each(STORE_KINDS)("accounts and sessions on %s", (name, kind) => {
       const replaced = await store.sql.all("SELECT hash FROM refresh_tokens WHERE sid = ? AND replaced_at IS NOT NULL", [sid]);
       expect(replaced).toHaveLength(1);
     } finally {
-      await otherStore.backend.close();
+      await close();
     }
   });
 });

@@ -1,9 +1,8 @@
 import type { JsonMap } from "@kivora/model/protocol";
 import { beforeEach, describe, expect, it } from "vitest";
-import { openRules } from "../rules/open";
+import { otherProcess } from "../test_support/other_process";
 import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
-import { PostgresBackend } from "./postgres_store";
-import { DocumentStore } from "./store";
+import type { DocumentStore } from "./store";
 
 const heard = (store: DocumentStore, topic: string): JsonMap[] => {
   const list: JsonMap[] = [];
@@ -45,8 +44,7 @@ describe.each(STORE_KINDS)("signals on %s", (_name, kind) => {
   it.runIf(_name === "PostgreSQL")(
     "reach another process on the same database, with and without documents in the commit",
     async () => {
-      const backend = current().subject.source as unknown as PostgresBackend;
-      const second = new DocumentStore(await PostgresBackend.open(backend.url, { ...backend.options, poolSize: 2 }), openRules);
+      const { store: second, close } = await otherProcess(current().subject);
       try {
         await store.follow();
         await second.follow();
@@ -60,7 +58,7 @@ describe.each(STORE_KINDS)("signals on %s", (_name, kind) => {
         await expect.poll(() => there, { timeout: 2000 }).toEqual([{ uid: "alone" }, { uid: "with-doc" }]);
         expect(here).toEqual([{ uid: "alone" }, { uid: "with-doc" }]);
       } finally {
-        await second.backend.close();
+        await close();
       }
     },
   );

@@ -5,8 +5,9 @@ import { DocumentStore } from "../db/store";
 import { openRules } from "../rules/open";
 import type { StoreSubject } from "./stores";
 
-export async function otherProcess(subject: StoreSubject): Promise<{ store: DocumentStore; close(): Promise<void> }> {
-  if (!(subject.source instanceof PostgresBackend)) return { store: new DocumentStore(subject.source, openRules), close: async () => {} };
+/** `now`: the other process's clock, when the test moves its own. */
+export async function otherProcess(subject: StoreSubject, now?: () => number): Promise<{ store: DocumentStore; close(): Promise<void> }> {
+  if (!(subject.source instanceof PostgresBackend)) return { store: new DocumentStore(subject.source, openRules, now), close: async () => {} };
   const backend = await PostgresBackend.open(subject.source.url, { ...subject.source.options, poolSize: 4 });
-  return { store: new DocumentStore(backend, openRules), close: () => backend.close() };
+  return { store: new DocumentStore(backend, openRules, now), close: () => backend.close() };
 }
