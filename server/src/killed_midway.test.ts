@@ -232,10 +232,14 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
       let again: Process = b;
       if (database) {
         execFileSync(CLUSTER_SCRIPT, ["pause", cluster]);
-        await lock.release();
-        // The person is told it did not go through and to try again, not that it did.
-        expect(await first).toMatchObject({ status: 503, json: { error: { code: "unavailable" } } });
-        execFileSync(CLUSTER_SCRIPT, ["resume", cluster]);
+        try {
+          await lock.release();
+          // The person is told it did not go through and to try again, not that it did.
+          expect(await first).toMatchObject({ status: 503, json: { error: { code: "unavailable" } } });
+        } finally {
+          // Back whatever happened, so that one failure here does not take the later cases' database with it.
+          execFileSync(CLUSTER_SCRIPT, ["resume", cluster]);
+        }
         await expect.poll(async () => (await fetch(a.url + HTTP.health)).status, { timeout: 15_000 }).toBe(200);
         again = a;
       } else {

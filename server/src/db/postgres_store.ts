@@ -158,6 +158,12 @@ export class PostgresBackend implements StoreBackend {
         return away(err);
       }
       let broken = false;
+      // The pool hears a checked-out connection's end no more: unheard, a database going away between two
+      // statements would end the whole process. What it means reaches the transaction through its next statement.
+      const lost = () => {
+        broken = true;
+      };
+      client.on("error", lost);
       const conn = this.connection(client);
       try {
         await client.query("BEGIN");
@@ -183,7 +189,7 @@ export class PostgresBackend implements StoreBackend {
         return result;
       } catch (thrown) {
         const err = conn.failure() ?? thrown;
-        broken = isDatabaseAway(err);
+        broken = broken || isDatabaseAway(err);
         if (!broken) await client.query("ROLLBACK").catch(() => undefined);
         if (RETRYABLE.has(codeOf(err)) && tries < MAX_TRIES) {
           await new Promise((resolve) => setTimeout(resolve, tries === 1 ? 0 : Math.random() * 5 * tries));
@@ -191,6 +197,7 @@ export class PostgresBackend implements StoreBackend {
         }
         return away(err);
       } finally {
+        client.removeListener("error", lost);
         client.release(broken);
       }
     }
