@@ -124,3 +124,30 @@ test("a student who forgot the password sets a new one with the mailed code and 
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
   await context.close();
 });
+
+test("on the keyboard alone, Enter moves from the login to the password and signs in; Enter asks for a reset code", async () => {
+  const acc = await makeAccount(env.server, "student");
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  const login = page.getByLabel("Email or phone number");
+  await login.click();
+  await page.keyboard.type(acc.email);
+  await page.keyboard.press("Enter");
+  const password = page.getByLabel("Password or registration code");
+  await expect.poll(() => password.evaluate((el) => el === document.activeElement)).toBe(true);
+  expect(pathOf(page)).toBe("/welcome");
+  await page.keyboard.type(acc.password);
+  await page.keyboard.press("Enter");
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/food");
+  await context.close();
+
+  const other = await phonePage(env.browser);
+  await other.page.goto(`${env.server.url}/auth/forgot`);
+  const form = other.page.locator('[data-page="/auth/forgot"]');
+  await form.getByLabel("Email or phone number").click();
+  await other.page.keyboard.type(acc.email);
+  await other.page.keyboard.press("Enter");
+  await form.getByRole("heading", { name: "Check your email" }).waitFor();
+  await other.context.close();
+});

@@ -43,10 +43,11 @@ export interface AppButtonProps {
   height?: number;
   color?: string;
   trailing?: ReactNode;
+  /** "submit": the form's main action, pressed by Enter in its last field. */
   type?: "button" | "submit";
 }
 
-export function AppButton({ label, onPressed, kind = "primary", icon, loading = false, expand = true, height = 48, color, trailing }: AppButtonProps) {
+export function AppButton({ label, onPressed, kind = "primary", icon, loading = false, expand = true, height = 48, color, trailing, type = "button" }: AppButtonProps) {
   const { c, tt } = useAppThemeX();
   const enabled = Boolean(onPressed) && !loading;
   const s = buttonStyle(kind, c, color);
@@ -60,7 +61,7 @@ export function AppButton({ label, onPressed, kind = "primary", icon, loading = 
       aria-busy={loading || undefined}
       sx={{ display: expand ? "block" : "inline-block", width: expand ? "100%" : "auto", opacity: enabled || loading ? 1 : 0.45 }}
     >
-      <PressScale onTap={enabled ? onPressed : undefined} scale={0.97} role="button" ariaLabel={label} ariaDisabled={!enabled}>
+      <PressScale onTap={enabled ? onPressed : undefined} scale={0.97} element={type} ariaLabel={label} ariaDisabled={!enabled}>
         <Box
           sx={{
             height,
@@ -125,7 +126,7 @@ export function RoundIconButton({ icon, onTap, tooltip, background, foreground, 
   return (
     <Tooltip title={tooltip} enterTouchDelay={500} describeChild>
       <Box sx={{ position: "relative", width: size, height: size, flex: "none", display: "inline-block" }}>
-        <PressScale onTap={onTap} role="button" ariaLabel={tooltip}>
+        <PressScale onTap={onTap} element="button" ariaLabel={tooltip}>
           <Box
             sx={{
               width: size,

@@ -9,7 +9,7 @@ import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { Tooltip } from "./tooltip";
-import { type ChangeEvent, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ChangeEvent, type FocusEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { Validators } from "@kivora/model/validators";
 import {
@@ -108,6 +108,23 @@ export function Field(p: FieldProps) {
 
   const error = (touched || attempt > firstAttempt) && p.validator ? p.validator(text) : null;
   const lines = p.obscure ? 1 : (p.maxLines ?? 1);
+  // In a form, the keyboard's action key moves on to the next field, and in the last one it sends the form
+  // (through the form's submit button); a field that names its own action keeps it.
+  const nextField = (input: HTMLInputElement | HTMLTextAreaElement) => {
+    if (lines > 1 || !input.form || (p.inputAction && p.inputAction !== "next")) return null;
+    const fields = [...input.form.elements].filter(isTextEntry);
+    return fields[fields.indexOf(input) + 1] ?? null;
+  };
+  const onFocus = (e: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (!p.inputAction && e.target.form && lines === 1) e.target.setAttribute("enterkeyhint", nextField(e.target) ? "next" : "go");
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+    const next = nextField(e.currentTarget);
+    if (!next) return;
+    e.preventDefault();
+    next.focus();
+  };
   const showCounter = lines >= 2 && p.maxLength != null;
   const helper = error ?? p.helpText;
 
@@ -131,6 +148,8 @@ export function Field(p: FieldProps) {
           rows={lines > 1 ? lines : undefined}
           type={p.obscure ? "password" : p.keyboardType === "email" ? "email" : "text"}
           inputRef={inputRef}
+          onFocus={onFocus}
+          onKeyDown={onKeyDown}
           inputProps={{
             readOnly: p.locked,
             inputMode: INPUT_MODE[p.keyboardType ?? "text"],
@@ -174,6 +193,10 @@ export function Field(p: FieldProps) {
     </Box>
   );
 }
+
+const TEXT_TYPES = new Set(["text", "email", "password", "tel", "search", "number", "url"]);
+const isTextEntry = (el: Element): el is HTMLInputElement | HTMLTextAreaElement =>
+  el instanceof HTMLTextAreaElement ? !el.readOnly && !el.disabled : el instanceof HTMLInputElement && TEXT_TYPES.has(el.type) && !el.readOnly && !el.disabled;
 
 const noSubscribe = () => () => {};
 const zero = () => 0;

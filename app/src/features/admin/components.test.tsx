@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth } from "./admin_test_harness";
@@ -180,5 +181,35 @@ describe("showCheckedFormDialog", () => {
     if (shownError) expect(screen.getByText(shownError)).toBeInTheDocument();
     expect(saved).toBe(saves);
     expect(result).toBe(closedWith);
+  });
+
+  it("Enter in a field of the dialog saves, as Save does", async () => {
+    const user = userEvent.setup();
+    const form = { name: "", checked: false };
+    let saved = 0;
+    const open = () =>
+      void showCheckedFormDialog(form, {
+        title: "T",
+        body: (onRedraw) => (
+          <>
+            <NameBody form={form} onRedraw={onRedraw} />
+            <input aria-label="Note" />
+          </>
+        ),
+        invalid: () => form.name === "",
+        save: async () => {
+          saved++;
+          return true;
+        },
+      });
+    renderStaff(staffStore(me), me, <FilledButton label="Open" onTap={open} />);
+    fireEvent.click(screen.getByText("Open"));
+    await act(async () => {});
+    await user.click(screen.getByLabelText("Name"));
+    await user.keyboard("Ada{Enter}");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(saved).toBe(1);
   });
 });

@@ -96,12 +96,25 @@ export function AdminHeader({ title, subtitle, actions = [] }: { title: string; 
   );
 }
 
-export function FilledButton({ label, onTap, icon, disabled = false, color }: { label: ReactNode; onTap: () => void; icon?: ReactNode; disabled?: boolean; color?: string }) {
+/** `submit`: its form's main action, which Enter in a field of the form presses too. */
+export function FilledButton({
+  label,
+  onTap,
+  icon,
+  disabled = false,
+  color,
+  submit = false,
+}: { label: ReactNode; onTap: () => void; icon?: ReactNode; disabled?: boolean; color?: string; submit?: boolean }) {
   const { c, tt } = useAppThemeX();
   return (
     <ButtonBase
       disabled={disabled}
-      onClick={onTap}
+      type={submit ? "submit" : "button"}
+      onClick={(e) => {
+        // The press is the submission: the form's own would reload the page.
+        e.preventDefault();
+        onTap();
+      }}
       sx={{ ...tt.labelLarge, height: 42, px: "18px", gap: 1, borderRadius: "12px", bgcolor: color ?? c.primary, color: "#fff", opacity: disabled ? 0.6 : 1 }}
     >
       {icon}
@@ -426,14 +439,14 @@ function FormDialog(p: FormDialogOptions & { close: (v: boolean) => void }) {
     if (ok) p.close(true);
   };
   return (
-    <Box sx={{ width: "100%", maxWidth: p.width ?? 520 }}>
+    <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ width: "100%", maxWidth: p.width ?? 520 }}>
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0, mb: "14px", color: c.text }}>
         {p.title}
       </Box>
       <Box sx={{ overflowY: "auto" }}>{p.body(() => p.close(false))}</Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: "18px" }}>
         <TextButton label="Cancel" disabled={busy} onTap={() => p.close(false)} />
-        <FilledButton disabled={busy} onTap={() => void save()} label={busy ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" /> : (p.saveLabel ?? "Save")} />
+        <FilledButton submit disabled={busy} onTap={() => void save()} label={busy ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" /> : (p.saveLabel ?? "Save")} />
       </Box>
     </Box>
   );

@@ -262,7 +262,7 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
             />
           )}
           <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "8px" }}>
-            <AppButton label={edit === null ? "Add medication" : "Save changes"} onPressed={save} />
+            <AppButton label={edit === null ? "Add medication" : "Save changes"} type="submit" onPressed={save} />
             {edit !== null && <AppButton label="Delete medication" kind="destructive" icon={<DeleteOutlineRounded />} onPressed={() => void remove()} />}
           </Box>
         </FormScope>

@@ -126,7 +126,7 @@ function BankSheet({ close }: { close: () => void }) {
           validator={accountNumberCheck}
         />
         <Box sx={{ mt: "8px" }}>
-          <AppButton label="Save bank details" onPressed={save} />
+          <AppButton label="Save bank details" type="submit" onPressed={save} />
         </Box>
       </FormScope>
     </Box>

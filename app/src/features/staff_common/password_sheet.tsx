@@ -78,7 +78,7 @@ function PasswordSheet({ close }: { close: () => void }) {
             {refusal}
           </Box>
         )}
-        <AppButton label="Change password" loading={busy} onPressed={() => void save()} />
+        <AppButton label="Change password" type="submit" loading={busy} onPressed={() => void save()} />
       </FormScope>
     </Box>
   );

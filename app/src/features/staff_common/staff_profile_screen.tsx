@@ -112,7 +112,7 @@ function PasswordPrompt({ close }: { close: (password: string | null) => void })
       <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>Enter your password to change the email you sign in with.</Box>
       <PasswordField label="Current password" controller={password} validator={(v) => Validators.required(v, "Password")} inputAction="done" />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-        <AppButton label="Change email" onPressed={confirm} />
+        <AppButton label="Change email" type="submit" onPressed={confirm} />
         <AppButton label="Cancel" kind="secondary" onPressed={() => close(null)} />
       </Box>
     </FormScope>
@@ -246,7 +246,7 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
               <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>A live version would send these changes to the admin team for approval.</Box>
             )}
 
-            <AppButton label="Save changes" loading={busy} onPressed={() => void save()} />
+            <AppButton label="Save changes" type="submit" loading={busy} onPressed={() => void save()} />
           </FormScope>
         </Box>
       }

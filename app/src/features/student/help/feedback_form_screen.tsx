@@ -194,7 +194,7 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
                 )}
               </Box>
               <Box sx={{ height: 24 }} />
-              <AppButton label={complaint ? "Submit complaint" : "Send feedback"} icon={<SendRounded />} loading={busy} onPressed={busy ? undefined : submit} />
+              <AppButton label={complaint ? "Submit complaint" : "Send feedback"} type="submit" icon={<SendRounded />} loading={busy} onPressed={busy ? undefined : submit} />
             </FormScope>
           )}
         </Box>

@@ -226,7 +226,7 @@ export function ListingForm({ edit, onDone }: { edit?: string | null; onDone: ()
         <span>{`Shown as ${account?.fullName ?? ""} · @${account?.username ?? ""} · ${profile?.department ?? ""} ${profile?.level ?? ""}. From your profile.`}</span>
       </Box>
       <Box sx={{ height: 16 }} />
-      <AppButton label={edited !== null ? "Save changes" : "Publish listing"} loading={busy} onPressed={() => void publish()} />
+      <AppButton label={edited !== null ? "Save changes" : "Publish listing"} type="submit" loading={busy} onPressed={() => void publish()} />
     </FormScope>
   );
 }

@@ -55,7 +55,7 @@ export function ChangePasswordScreen() {
             <PasswordField label="New password" controller={next} showStrength autofill="newPassword" />
             <ConfirmField next={next} confirm={confirm} />
             <Box sx={{ height: 8 }} />
-            <AppButton label="Update password" icon={<SaveRounded />} loading={busy} onPressed={busy ? undefined : () => void save()} />
+            <AppButton label="Update password" type="submit" icon={<SaveRounded />} loading={busy} onPressed={busy ? undefined : () => void save()} />
           </FormScope>
         </Box>
       }

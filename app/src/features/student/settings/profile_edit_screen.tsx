@@ -159,7 +159,7 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
             />
             <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>E-Library, Timetable and Exams follow your department and level.</Box>
             <Box sx={{ height: 18 }} />
-            <AppButton label="Save changes" icon={<SaveRounded />} loading={saving} onPressed={() => void save()} />
+            <AppButton label="Save changes" type="submit" icon={<SaveRounded />} loading={saving} onPressed={() => void save()} />
           </FormScope>
         </Box>
       }
