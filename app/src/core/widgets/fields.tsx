@@ -78,28 +78,27 @@ export function Field(p: FieldProps) {
   // A field that appears after an attempt to send the form (its next step) waits for the next attempt to turn red.
   const [firstAttempt] = useState(() => form?.getAttempt() ?? 0);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  const pendingCaret = useRef<number | null>(null);
   const id = useId();
 
   const latest = useRef(p.validator);
   latest.current = p.validator;
   useEffect(() => form?.register(() => latest.current?.(controller.text) ?? null), [form, controller]);
 
-  useEffect(() => {
-    if (pendingCaret.current === null || !inputRef.current) return;
-    const at = pendingCaret.current;
-    pendingCaret.current = null;
-    inputRef.current.setSelectionRange(at, at);
-  });
-
   const formatters = [...(p.inputFormatters ?? []), ...(p.maxLength ? [new LengthLimitFormatter(p.maxLength)] : [])];
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const raw = e.target.value;
+    const input = e.target;
+    const raw = input.value;
     const next = applyFormatters(formatters, raw, controller.text);
     if (next !== raw) {
-      // Keep the caret where the user typed, shifted by what the formatters took out.
-      const caret = e.target.selectionStart ?? raw.length;
-      pendingCaret.current = Math.max(0, Math.min(next.length, caret - (raw.length - next.length)));
+      // The box takes the kept text and the caret now, in this keystroke: the caret stays where the user typed,
+      // shifted by what the formatters took out. When nothing is kept (every typed character dropped) the text does
+      // not change and no render follows, so nothing later may move the caret for this keystroke.
+      const caret = input.selectionStart;
+      input.value = next;
+      if (caret !== null) {
+        const at = Math.max(0, Math.min(next.length, caret - (raw.length - next.length)));
+        input.setSelectionRange(at, at);
+      }
     }
     setTouched(true);
     controller.text = next;
