@@ -18,7 +18,9 @@ describe("Api", () => {
     ["not-found", "No such login", "No such login"],
     ["not-found", "", SERVER_TEXT],
     ["resource-exhausted", "Too many attempts.", "Too many attempts."],
-    ["unavailable", "down", NETWORK_TEXT],
+    ["unavailable", "The server cannot save right now. Please try again in a while.", "The server cannot save right now. Please try again in a while."],
+    ["unavailable", "The server can't reach its database just now. Try again in a moment.", "The server can't reach its database just now. Try again in a moment."],
+    ["unavailable", "", NETWORK_TEXT],
     ["deadline-exceeded", "slow", NETWORK_TEXT],
     ["internal", "stack trace here", SERVER_TEXT],
   ] as const)("a %s error %j is shown as %j", async (code, message, friendly) => {

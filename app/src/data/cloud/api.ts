@@ -17,6 +17,9 @@ const USER_FACING = new Set([
   "resource-exhausted",
   "unauthenticated",
   "aborted",
+  // The server's own account of why it cannot take the call now (its database away, its disk full): that is what
+  // happened, and telling the person to check their connection would send them the wrong way.
+  "unavailable",
 ]);
 
 export class ApiError extends Error {

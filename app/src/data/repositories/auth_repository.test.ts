@@ -35,8 +35,11 @@ class FakeAuth implements AuthService {
       this.userHandler = null;
     };
   }
+  /** What every sign-in throws, when set (the server answering that it cannot work now). */
+  failure: PlatformError | null = null;
   async signInWithEmailAndPassword(email: string, password: string) {
     this.signIns.push(email);
+    if (this.failure) throw this.failure;
     const u = this.users.get(email);
     if (u?.disabled) throw new PlatformError("user-disabled", "disabled");
     if (!u || u.password !== password) throw new PlatformError("invalid-credential", "bad");
@@ -166,6 +169,27 @@ describe("signIn", () => {
     expect((await repo.signIn("rider@x.ng", "pass1234", true)).kind).toBe("ok");
     expect(store.signInLogs).toHaveLength(1);
     expect(store.signInLogs[0]).toMatchObject({ workerId: "rider", signedOutAt: null, workerName: "Name rider" });
+  });
+});
+
+describe("signing in while the server cannot answer", () => {
+  const AWAY = "The server can't reach its database just now. Try again in a moment.";
+  const FULL = "The server cannot save right now. Please try again in a while.";
+  it.each([
+    ["a username the server cannot look up", "ada.obi", "pass1234", { resolveLogin: new ApiError(AWAY, "unavailable") }, null, AWAY],
+    ["a username while the server is not reached", "ada.obi", "pass1234", { resolveLogin: new ApiError(TEXT.offline, "network") }, null, TEXT.offline],
+    ["an e-mail whose sign-in the server cannot check", "ada@x.ng", "pass1234", {}, new PlatformError("unavailable", FULL), FULL],
+    ["a staff code the server cannot check", "new@kivora.ng", "ABCD-2345", { checkStaffCode: new ApiError(AWAY, "unavailable") }, null, AWAY],
+  ] as const)("%s shows the server's reason, never that the details match nothing", async (_what, login, password, failing, authFailure, shown) => {
+    addUser("ada");
+    for (const [name, error] of Object.entries(failing)) {
+      answers[name] = () => {
+        throw error;
+      };
+    }
+    auth.failure = authFailure;
+    expect(await repo.signIn(login, password, true)).toMatchObject({ kind: "failed", message: shown });
+    expect(repo.current).toBeNull();
   });
 });
 

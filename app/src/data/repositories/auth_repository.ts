@@ -32,6 +32,9 @@ export function suspendedText(supportEmail: string): string {
   return `This account is suspended. Contact Kivora at ${supportEmail}.`;
 }
 
+/** Answers that say nothing about the login: the server was not reached, or could not look it up just now. */
+const UNANSWERED = new Set(["network", "unavailable"]);
+
 const STAFF_CODE = /^[A-Za-z0-9-]{6,14}$/;
 export const TICK_MS = 60_000;
 export const FETCH_GUARD_MS = 120_000;
@@ -195,13 +198,20 @@ export class FirebaseAuthRepository extends AccountOps {
       const result = await this.api.call("resolveLogin", { login: text });
       return typeof result.email === "string" && result.email !== "" ? result.email : null;
     } catch (error) {
-      if (error instanceof ApiError) return null;
+      // A server that could not look the login up (or was not reached) has not said it matches nothing.
+      if (error instanceof ApiError && !UNANSWERED.has(error.code)) return null;
       throw error;
     }
   }
 
   async signIn(login: string, password: string, keepSignedIn: boolean): Promise<SignInResult> {
-    const email = await this._emailFor(login);
+    let email: string | null;
+    try {
+      email = await this._emailFor(login);
+    } catch (error) {
+      if (error instanceof ApiError) return new SignInFailed(error.message);
+      throw error;
+    }
     if (email === null) return new SignInFailed(TEXT.noMatch);
     try {
       await this.auth.signInWithEmailAndPassword(email, password);
@@ -214,6 +224,8 @@ export class FirebaseAuthRepository extends AccountOps {
           return new SignInFailed(TEXT.tooMany);
         case "network":
           return new SignInFailed(TEXT.offline);
+        case "unavailable":
+          return new SignInFailed(error.message || TEXT.offline);
         default:
           return (await this._staffCodeTest(login, email, password)) ?? new SignInFailed(TEXT.noMatch);
       }
@@ -245,7 +257,7 @@ export class FirebaseAuthRepository extends AccountOps {
       return new SignInStaffInvite(staffInviteFrom(result, code));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (error.code === "resource-exhausted" || error.code === "network") return new SignInFailed(error.message);
+      if (error.code === "resource-exhausted" || UNANSWERED.has(error.code)) return new SignInFailed(error.message);
       if (error.code === "not-found") return null;
       return new SignInFailed(TEXT.badCode);
     }
