@@ -34,6 +34,11 @@ function isAuthFailure(error: unknown): boolean {
 
 export abstract class AccountOps {
   protected abstract get repo(): AccountBackend;
+  /**
+   * True while the sign-in e-mail moves: the server ends the account's sessions, this device's too, and the device
+   * may see its session end before it has signed in again with the new address. That end is not a sign-out.
+   */
+  protected emailMoving = false;
 
   async signUpStudent(f: {
     department: string;
@@ -175,22 +180,29 @@ export abstract class AccountOps {
     const me = user === null ? null : r.byId(user.uid);
     if (me === null) return SIGN_IN_AGAIN;
     let address = email.trim().toLowerCase();
+    this.emailMoving = true;
     try {
-      const result = await r.api.call("changeEmail", { email: address, password });
-      if (typeof result.email === "string") address = result.email;
-    } catch (error) {
-      if (error instanceof ApiError) return error.code === "wrong-password" ? WRONG_PASSWORD : error.message;
-      throw error;
+      try {
+        const result = await r.api.call("changeEmail", { email: address, password });
+        if (typeof result.email === "string") address = result.email;
+      } catch (error) {
+        if (error instanceof ApiError) return error.code === "wrong-password" ? WRONG_PASSWORD : error.message;
+        throw error;
+      }
+      (r.byId(me.id) ?? me).email = address;
+      r.store.commit();
+      try {
+        await r.auth.signInWithEmailAndPassword(address, password);
+      } catch (error) {
+        if (!isAuthFailure(error)) throw error;
+        // The old session has ended and no new one began: the device is signed out.
+        if (r.auth.currentUser === null) await r.signOut();
+        return SIGN_IN_AGAIN;
+      }
+      return null;
+    } finally {
+      this.emailMoving = false;
     }
-    me.email = address;
-    r.store.commit();
-    try {
-      await r.auth.signInWithEmailAndPassword(address, password);
-    } catch (error) {
-      if (isAuthFailure(error)) return SIGN_IN_AGAIN;
-      throw error;
-    }
-    return null;
   }
 
   async requestResetCode(login: string): Promise<string | null> {

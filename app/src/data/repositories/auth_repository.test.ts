@@ -406,6 +406,29 @@ describe("account operations", () => {
     });
 
     it.each([
+      ["signs in again with the new address", true, null, "ada"],
+      ["is signed out when it cannot sign in again", false, "Sign in again to continue.", null],
+    ])("a device whose session the server ended while the address moved %s", async (_what, signsInAgain, shown, session) => {
+      addUser("ada");
+      const stop = repo.followBackendSession();
+      await repo.signIn("ada@x.ng", "pass1234", true);
+      answers.changeEmail = (data) => {
+        const user = auth.users.get("ada@x.ng") as FakeUser;
+        auth.users.delete("ada@x.ng");
+        if (signsInAgain) auth.users.set(String(data.email), user);
+        // Its refresh is refused before the answer arrives: the platform drops the user.
+        auth.currentUser = null;
+        auth.userHandler?.(null);
+        return { email: data.email };
+      };
+      expect(await repo.changeEmail("pass1234", "ada.new@x.ng")).toBe(shown);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.settings.sessionAccountId).toBe(session);
+      expect(log.filter((l) => l === "auth.signOut")).toHaveLength(signsInAgain ? 0 : 1);
+      stop();
+    });
+
+    it.each([
       ["wrong-password", "The password is not correct.", "Your password is not right"],
       ["already-exists", "An account already uses this email address.", "An account already uses this email address."],
     ])("a %s refusal is told and nothing changes on the device", async (code, message, shown) => {

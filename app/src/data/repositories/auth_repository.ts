@@ -353,7 +353,7 @@ export class FirebaseAuthRepository extends AccountOps {
    */
   followBackendSession(): () => void {
     return this.auth.onAuthStateChanged((user) => {
-      if (user === null && this.store.settings.sessionAccountId !== null) void this.signOut();
+      if (user === null && this.store.settings.sessionAccountId !== null && !this.emailMoving) void this.signOut();
     });
   }
 

@@ -9,9 +9,8 @@ import { pickImage } from "@/core/media";
 import { Validators } from "@kivora/model/validators";
 import { Avatar } from "@/core/widgets/avatars";
 import { AppButton, LinkText, RoundIconButton } from "@/core/widgets/buttons";
-import { showBlurDialog } from "@/core/widgets/dialog";
 import { openImageViewer } from "@/core/widgets/image_viewer";
-import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
+import { Field, PhoneField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
 import { TextController, useFormController } from "@/core/widgets/text_input";
@@ -21,6 +20,7 @@ import type { Pharmacy } from "@kivora/model/pharmacy";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { AppScaffold } from "@/features/common/app_scaffold";
+import { askPasswordForEmail } from "@/features/common/email_password_prompt";
 
 export const EMAIL_TAKEN = "Another account uses that email";
 export const PHONE_TAKEN = "Another account uses that phone number";
@@ -62,6 +62,15 @@ function fixedState(repos: Repos, me: Account): Fixed {
   };
 }
 
+/** The page's records as the store holds them now; null when the account is gone from it. */
+function currentRecords(repos: Repos, s: Fixed): { me: Account; pp: PharmacyProfile | null; ph: Pharmacy | null } | null {
+  const me = repos.auth.byId(s.me.id);
+  if (me === null) return null;
+  const pp = s.pp === null ? null : repos.auth.pharmacyProfile(me.id);
+  const ph = s.ph === null || pp === null ? null : (repos.store.pharmacies.find((p) => p.id === pp.pharmacyId) ?? null);
+  return { me, pp, ph };
+}
+
 /**
  * Writes a checked form into the store's records and commits. Gives the refusal text when another account
  * (as far as this device knows) already has the e-mail or the phone; nothing is changed then. The e-mail is
@@ -92,31 +101,6 @@ export function refusalAfterSync(current: Account | null, sent: { email: string;
   if (current.email !== sent.email) return EMAIL_TAKEN;
   if (current.phone !== sent.phone) return PHONE_TAKEN;
   return null;
-}
-
-/** Asks for the current password before the sign-in e-mail moves; null when the person cancels. */
-function askPassword(openerPageKey?: string): Promise<string | null> {
-  return showBlurDialog<string>(({ close }) => <PasswordPrompt close={close} />, { openerPageKey });
-}
-
-function PasswordPrompt({ close }: { close: (password: string | null) => void }) {
-  const { c, tt } = useAppThemeX();
-  const form = useFormController();
-  const [password] = useState(() => new TextController(""));
-  const confirm = () => {
-    if (form.validate()) close(password.text);
-  };
-  return (
-    <FormScope controller={form}>
-      <Box sx={{ ...tt.titleMedium, mb: "6px" }}>Confirm it's you</Box>
-      <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>Enter your password to change the email you sign in with.</Box>
-      <PasswordField label="Current password" controller={password} validator={(v) => Validators.required(v, "Password")} inputAction="done" />
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-        <AppButton label="Change email" type="submit" onPressed={confirm} />
-        <AppButton label="Cancel" kind="secondary" onPressed={() => close(null)} />
-      </Box>
-    </FormScope>
-  );
 }
 
 /** The "Edit profile" page of every staff role. */
@@ -152,12 +136,12 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
   const save = async () => {
     if (busy || !form.validate()) return;
     const email = s.email.text.trim().toLowerCase();
-    if (email !== s.me.email) {
+    if (email !== (repos.auth.byId(s.me.id) ?? s.me).email) {
       if (repos.auth.emailTaken(email, s.me.id)) {
         showToast(EMAIL_TAKEN, { error: true });
         return;
       }
-      const password = await askPassword(pageKey);
+      const password = await askPasswordForEmail(pageKey);
       if (password === null || !mounted.current) return;
       setBusy(true);
       const moved = await repos.auth.changeEmail(password, email);
@@ -168,7 +152,11 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
         return;
       }
     }
-    const refused = saveStaffProfile(repos, s.me, s.pp, s.ph, {
+    // The sync puts a new object in the store each time the server sends a record (a refused save puts the stored
+    // copy back), so the save goes to the records the store holds now, found by id, not to those the page opened with.
+    const records = currentRecords(repos, s);
+    if (records === null) return;
+    const refused = saveStaffProfile(repos, records.me, records.pp, records.ph, {
       phone: s.phone.text,
       email: s.email.text,
       photo,
@@ -180,7 +168,7 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
       showToast(refused, { error: true });
       return;
     }
-    const sent = { email: s.me.email, phone: s.me.phone };
+    const sent = { email: records.me.email, phone: records.me.phone };
     setBusy(true);
     await repos.auth.sendSaved(CONFIRM_WAIT_MS);
     if (!mounted.current) return;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
@@ -31,22 +31,78 @@ const listing = (id: string, ownerId: string, username: string) =>
     location: "", deliveryOption: "", phone: "", description: "", createdAt: "2026-01-01T00:00:00Z",
   });
 
+const inDialog = (label: string, value: string) => fireEvent.change(within(screen.getByRole("dialog")).getByLabelText(label), { target: { value } });
+async function pressInDialog(name: string) {
+  await act(async () => {
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name }));
+  });
+}
+
 describe("ProfileEditScreen", () => {
   beforeEach(() => {
     vi.spyOn(t.repos.auth, "identitiesTakenOnline").mockResolvedValue({ username: false, email: false, phone: false });
   });
 
-  it("stores the phone in its international form, the e-mail trimmed and small, and copies the new name onto listings", async () => {
+  it("stores the phone in its international form and copies the new name onto listings; an unchanged e-mail asks for nothing", async () => {
     t.store.listings.push(listing("l1", student.id, "ada.okafor"), listing("l2", "someone-else", "bola"));
+    const moved = vi.spyOn(t.repos.auth, "changeEmail");
     t.mount("/more/settings/profile");
     type("Username", "ada.new");
     type("Phone number", "0803 123 4567");
-    type("Email address", "  Ada.O@Keltor.EDU.ng ");
+    type("Email address", ` ${student.email.toUpperCase()} `);
     await press("Save changes");
     expect(await screen.findByText("Profile saved")).toBeInTheDocument();
-    expect(student).toMatchObject({ username: "ada.new", phone: "+2348031234567", email: "ada.o@keltor.edu.ng", fullName: "Ada Okafor" });
+    expect(student).toMatchObject({ username: "ada.new", phone: "+2348031234567", fullName: "Ada Okafor" });
     expect(t.store.listings.map((l) => l.username)).toEqual(["ada.new", "bola"]);
+    expect(moved).not.toHaveBeenCalled();
     expect(t.router.location).toBe("/more/settings");
+  });
+
+  it("moves a new e-mail through the server with the password asked in a dialog, then saves the rest onto the store's record", async () => {
+    t.mount("/more/settings/profile");
+    type("Username", "ada.new");
+    type("Email address", "  Ada.O@Keltor.EDU.ng ");
+    // Moving the sign-in signs in again: the sync then holds a new copy of the account, where the rest must go.
+    const fresh = Account.fromJson({ ...student.toJson(), email: "ada.o@keltor.edu.ng" });
+    const moved = vi.spyOn(t.repos.auth, "changeEmail").mockImplementation(async () => {
+      t.store.accounts.splice(t.store.accounts.indexOf(student), 1, fresh);
+      return null;
+    });
+    await press("Save changes");
+    await screen.findByText("Confirm it's you");
+    inDialog("Current password", "pw-secret");
+    await pressInDialog("Change email");
+    expect(await screen.findByText("Profile saved")).toBeInTheDocument();
+    expect(moved).toHaveBeenCalledWith("pw-secret", "ada.o@keltor.edu.ng");
+    expect(fresh).toMatchObject({ username: "ada.new", email: "ada.o@keltor.edu.ng" });
+    expect(t.router.location).toBe("/more/settings");
+  });
+
+  it.each([
+    ["refused by the server", "Your password is not right"],
+    ["refused as another account's", "Another account uses that email"],
+    ["cancelled", null],
+  ])("an e-mail change %s saves nothing and never says it was saved", async (_, refusal) => {
+    t.mount("/more/settings/profile");
+    type("Username", "ada.new");
+    type("Email address", "new@keltor.edu.ng");
+    const moved = vi.spyOn(t.repos.auth, "changeEmail").mockResolvedValue(refusal);
+    const save = vi.spyOn(t.repos.auth, "save");
+    await press("Save changes");
+    await screen.findByText("Confirm it's you");
+    if (refusal === null) {
+      await pressInDialog("Cancel");
+      await waitFor(() => expect(screen.queryByText("Confirm it's you")).toBeNull());
+      expect(moved).not.toHaveBeenCalled();
+    } else {
+      inDialog("Current password", "wrong-one");
+      await pressInDialog("Change email");
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+    }
+    expect(save).not.toHaveBeenCalled();
+    expect(student).toMatchObject({ username: "ada.okafor", email: testAccount("student").email });
+    expect(screen.queryByText("Profile saved")).toBeNull();
+    expect(t.router.location).toBe("/more/settings/profile");
   });
 
   it.each<[string, () => void, { username: boolean; email: boolean; phone: boolean } | null, string]>([
@@ -66,6 +122,7 @@ describe("ProfileEditScreen", () => {
     t.mount("/more/settings/profile");
     type("Username", online ? "ada.okafor" : "bola");
     type("Phone number", "0803 555 0000");
+    type("Email address", "new@keltor.edu.ng");
     const save = vi.spyOn(t.repos.auth, "save");
     await press("Save changes");
     expect(await screen.findByText(error)).toBeInTheDocument();

@@ -24,6 +24,7 @@ import { showToast } from "@/core/widgets/toast";
 import { kDepartments, kLevels } from "@/data/seed/academics";
 import { useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
+import { askPasswordForEmail } from "@/features/common/email_password_prompt";
 import { PROFILE_TEXT } from "./account_texts";
 
 const USERNAME_FORMATTERS = [new AllowCharsFormatter(/[a-z0-9_.]/), new LengthLimitFormatter(20)];
@@ -67,10 +68,12 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
 
   const save = async () => {
     if (saving || !form.validate()) return;
-    if (repos.auth.emailTaken(email.text, account.id)) return showToast(PROFILE_TEXT.emailTaken, { error: true });
+    const address = email.text.trim().toLowerCase();
+    // The address is the one the student signs in with: it moves through the server, after the password.
+    const emailMoves = address !== (repos.auth.byId(account.id) ?? account).email;
+    if (emailMoves && repos.auth.emailTaken(address, account.id)) return showToast(PROFILE_TEXT.emailTaken, { error: true });
     if (repos.auth.phoneTaken(phone.text, account.id)) return showToast(PROFILE_TEXT.phoneTaken, { error: true });
     const normalPhone = Validators.normalisePhone(phone.text) ?? phone.text.trim();
-    const address = email.text.trim().toLowerCase();
     // The server refuses a username, e-mail or phone of another account; asking first lets the refusal read as
     // this form's own error rather than "Profile saved" followed by a silent undo.
     setSaving(true);
@@ -82,15 +85,28 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
       form.validate();
       return;
     }
-    if (taken.email) return showToast(PROFILE_TEXT.emailTaken, { error: true });
+    if (emailMoves && taken.email) return showToast(PROFILE_TEXT.emailTaken, { error: true });
     if (taken.phone) return showToast(PROFILE_TEXT.phoneTaken, { error: true });
+    if (emailMoves) {
+      const password = await askPasswordForEmail(pageKey);
+      if (password === null || !mounted.current) return;
+      setSaving(true);
+      const refused = await repos.auth.changeEmail(password, address);
+      if (!mounted.current) return;
+      setSaving(false);
+      if (refused !== null) return showToast(refused, { error: true });
+    }
 
-    account.username = username.text;
-    account.phone = normalPhone;
-    account.email = address;
-    account.photoPath = photo;
-    profile.department = department;
-    profile.level = level;
+    // The sync puts a new object in the store each time the server sends a record (moving the e-mail signs in
+    // again), so the edits go to the records the store holds now, found by id.
+    const me = repos.auth.byId(account.id);
+    const student = repos.store.students.find((p) => p.accountId === account.id);
+    if (me === null || student === undefined) return;
+    me.username = username.text;
+    me.phone = normalPhone;
+    me.photoPath = photo;
+    student.department = department;
+    student.level = level;
     for (const listing of repos.store.listings) {
       if (listing.ownerId !== account.id) continue;
       listing.username = username.text;
