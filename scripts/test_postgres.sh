@@ -21,7 +21,28 @@ case "$cmd" in
   start)
     mkdir -p "$dir"
     if [ "$(id -u)" = 0 ]; then chown postgres: "$dir"; fi
-    port=$(node -e 'const s = require("node:net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); })')
+    # Below the range the system hands out for outgoing connections: a port from that range can be taken while
+    # the cluster is paused (by the servers' own attempts to reconnect), and then it cannot start again.
+    port=$(node -e '
+      const fs = require("node:fs");
+      const net = require("node:net");
+      let low = 32768;
+      try {
+        low = Math.min(low, Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]) || low);
+      } catch {}
+      const from = Math.max(1024, low - 16384);
+      const tryPort = (left) => {
+        if (left === 0) {
+          console.error("No free port below " + low + ".");
+          process.exit(1);
+        }
+        const port = from + Math.floor(Math.random() * (low - from));
+        const s = net.createServer();
+        s.once("error", () => tryPort(left - 1));
+        s.listen(port, "127.0.0.1", () => s.close(() => console.log(port)));
+      };
+      tryPort(200);
+    ')
     # An ICU collation, as many installations have: the store must not depend on byte order being the default.
     as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 --locale-provider=icu --icu-locale=en \
       >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }

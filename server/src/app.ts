@@ -97,14 +97,20 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     reply.code(httpStatusOf(e.code)).send({ error: e.toWire() });
   });
 
-  // Healthy means able to save: a full or read-only data folder answers 503 with what is wrong.
+  // Healthy means able to save: a full or read-only data folder answers 503 with what is wrong. Anyone may ask,
+  // so the answer names no path; the log names the folder, once each time the problem changes.
+  let toldProblem: string | null = null;
   app.get(HTTP.health, async (_req, reply) => {
     const problem = storageProblem(settings.dataDir, backend.db);
+    if (problem !== toldProblem) {
+      if (problem) log(storageProblemText(settings.dataDir, problem));
+      toldProblem = problem;
+    }
     if (!problem && !(await backend.store.backend.reachable())) {
       return reply.code(503).send({ ok: false, problem: "database", message: DATABASE_AWAY });
     }
     if (!problem) return { ok: true };
-    return reply.code(503).send({ ok: false, problem, message: storageProblemText(settings.dataDir, problem) });
+    return reply.code(503).send({ ok: false, problem, message: storageProblemText(null, problem) });
   });
   registerAuthRoutes(app, { ...backend, baseUrl });
   await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
@@ -139,6 +145,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   await options.setup?.(backend);
   const problem = storageProblem(settings.dataDir, backend.db);
   if (problem) log(storageProblemText(settings.dataDir, problem));
+  toldProblem = problem;
 
   await app.ready();
   const liveHub = new SocketHub(app.server, { tokens: backend.tokens, store: backend.store, live: backend.live, rules, now, pingMs: options.pingMs });

@@ -67,7 +67,10 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     expect(health.status).toBe(503);
     const body = (await health.json()) as { ok: boolean; problem: string; message: string };
     expect(body).toMatchObject({ ok: false, problem: how });
-    expect(body.message).toContain(t.dir);
+    // Anyone may ask the health check: it names no path of the machine; the server's log does.
+    expect(body.message).toBe(how === "full" ? "The data folder is full: free some space so the server can save again." : "The data folder is read-only: the server cannot save anything.");
+    expect(JSON.stringify(body)).not.toContain(path.dirname(t.dir));
+    expect(t.logs).toContainEqual(expect.stringContaining(`The data folder ${t.dir} is ${how}`));
 
     // Once the disk takes writes again, the same write (same wid) is stored.
     const db = t.server.backend.db!;

@@ -83,8 +83,10 @@ function problemOf(err: unknown): StorageProblem {
   return "failing";
 }
 
-export function storageProblemText(dir: string, problem: StorageProblem): string {
-  if (problem === "full") return `The data folder ${dir} is full: free some space so the server can save again.`;
-  if (problem === "read-only") return `The data folder ${dir} is read-only: the server cannot save anything.`;
-  return `The data folder ${dir} cannot be written to: the server cannot save anything.`;
+/** `dir` null: the sentence without the folder's path, for answers anyone may read. */
+export function storageProblemText(dir: string | null, problem: StorageProblem): string {
+  const folder = dir === null ? "The data folder" : `The data folder ${dir}`;
+  if (problem === "full") return `${folder} is full: free some space so the server can save again.`;
+  if (problem === "read-only") return `${folder} is read-only: the server cannot save anything.`;
+  return `${folder} cannot be written to: the server cannot save anything.`;
 }

@@ -185,6 +185,23 @@ describe("restoring", () => {
     expect(fs.existsSync(dataDir) ? fs.readdirSync(dataDir) : []).toEqual([]);
   });
 
+  it("is as private as the data folder: every file in it 0600 and every folder 0700, the database's copy too", async () => {
+    const { dir } = await oneBackup();
+    const modes: [string, number][] = [];
+    const walk = (at: string) => {
+      for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+        const full = path.join(at, entry.name);
+        modes.push([path.relative(dir, full), fs.statSync(full).mode & 0o777]);
+        if (entry.isDirectory()) walk(full);
+      }
+    };
+    walk(dir);
+    expect(modes.map(([rel]) => rel)).toContain(DB_FILE);
+    const open = modes.filter(([rel, mode]) => mode !== (fs.statSync(path.join(dir, rel)).isDirectory() ? 0o700 : 0o600));
+    expect(open).toEqual([]);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
   it("refuses a folder a server is running on, and one that is not empty", async () => {
     const { dir, kit } = await oneBackup();
     await expect(restoreBackup(dir, kit.backend.dir)).rejects.toThrow(/server \(pid \d+\) is running on/);

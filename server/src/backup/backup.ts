@@ -206,8 +206,12 @@ export async function makeBackup(options: BackupOptions): Promise<BackupResult> 
     let missing: string[] = [];
     for (let round = 1; ; round++) {
       fs.rmSync(dbCopy, { force: true });
+      // SQLite makes a new file readable by everyone; the copy holds password hashes and card records, so it is
+      // made private first and the copy keeps its mode.
+      fs.writeFileSync(dbCopy, "", { mode: 0o600, flag: "wx" });
       const pages = options.pagesPerStep ?? 100;
       await db.backup(dbCopy, { progress: () => pages });
+      fs.chmodSync(dbCopy, 0o600);
       // From here to the first await nothing else runs: on the server's own connection the live rows are still
       // the copy's, and each file that changed since it was copied is opened now, pinning the version they name.
       const copy = new Database(dbCopy);

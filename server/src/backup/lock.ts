@@ -39,22 +39,32 @@ export class DataFolderBusy extends Error {
   }
 }
 
-function startTimeOf(pid: number): string | null {
+/** The fields of the kernel's line about a process after its name, or null where there is no such file. */
+function statOf(pid: number): string[] | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
-    return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19] ?? null;
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   } catch {
     return null;
   }
 }
 
+function startTimeOf(pid: number): string | null {
+  return statOf(pid)?.[19] ?? null;
+}
+
+/**
+ * False for a process that is gone, and for one that has died but is not yet reaped by its parent (a zombie, as a
+ * server killed a moment ago is): signals still reach such a pid, but it holds nothing any more.
+ */
 export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
+    if ((err as NodeJS.ErrnoException).code !== "EPERM") return false;
   }
+  const state = statOf(pid)?.[0];
+  return state !== "Z" && state !== "X";
 }
 
 export function isLive(info: LockInfo, now = Date.now()): boolean {
