@@ -33,6 +33,7 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts"],
           testTimeout: 20000,
+          globalSetup: ["./src/test_support/global_setup.ts"],
         },
       },
       {

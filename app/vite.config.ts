@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { staticFiles } from "./build/static_files";
+import { staticFiles } from "./build/static_files.ts";
 
 const serverPort = Number(process.env.KIVORA_PORT ?? 8080);
 const backend = `http://127.0.0.1:${serverPort}`;

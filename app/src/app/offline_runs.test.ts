@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { AppNotification } from "@kivora/model/support";
+import { setDebugSink } from "@/data/cloud/log";
 import { note } from "@/data/cloud/test_support/fixtures";
 import { fakeFetch } from "@/platform/fake_fetch";
 import { FakeDocServer, fakeIdToken } from "@/platform/fake_socket";
@@ -73,11 +74,15 @@ async function signedIn(d: ReturnType<typeof device>): Promise<StartedApp> {
   return app;
 }
 
+let logged: string[] = [];
 beforeEach(() => {
   // The IndexedDB stand-in works through setImmediate, left real.
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  logged = [];
+  setDebugSink((line) => logged.push(line));
 });
 afterEach(() => {
+  setDebugSink(null);
   setPlatform(null);
   vi.useRealTimers();
 });
@@ -127,6 +132,8 @@ describe("offline runs", () => {
 
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await queuedNotes()).toEqual(edits);
+    // The sends that found no server say so in the log, and the edits stay queued.
+    expect(logged).toContain("Write notifications/n1 failed: unavailable: The server could not be reached in time.");
 
     const { app: again } = await d.run();
     expect(again.store.notifications.map((x) => [x.id, x.title, x.read])).toEqual(edits.slice(1));

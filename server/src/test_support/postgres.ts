@@ -1,19 +1,14 @@
 // The PostgreSQL side of the store tests: a database address from KIVORA_TEST_DATABASE_URL (CI starts a throwaway
 // cluster and sets it), a schema or a database of its own per test, removed afterwards. Without the address the
-// PostgreSQL cases are skipped, with a note saying so, and everything else still runs.
+// PostgreSQL cases are skipped, with a note saying so (global_setup.ts), and everything else still runs.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { PostgresBackend } from "../db/postgres_store";
 
 export const TEST_DATABASE_URL = process.env.KIVORA_TEST_DATABASE_URL?.trim() || null;
 
-let noted = false;
-/** Whether the PostgreSQL cases run; says once why not when they do not. */
+/** Whether the PostgreSQL cases run (the run's global set-up says once why not when they do not). */
 export function postgresAvailable(): boolean {
-  if (!TEST_DATABASE_URL && !noted) {
-    noted = true;
-    console.warn("PostgreSQL cases skipped: set KIVORA_TEST_DATABASE_URL to a database the tests may use (CI does).");
-  }
   return TEST_DATABASE_URL !== null;
 }
 
