@@ -71,6 +71,8 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   const row = staff.getByRole("button", { name: /^Chat [A-Z0-9]{5}$/ });
   await row.waitFor({ timeout: STEP_MS });
   expect(await row.textContent()).toContain("Prescription photo: No allergies");
+  // Who sent it, with the department the server put on the chat (staff cannot read the student's profile).
+  expect(await row.textContent()).toContain("Tolu · Computer");
   expect(await staff.getByRole("tab", { name: "Chat" }).textContent()).toContain("1");
   await screenshot(staff, "prescription-road-new-chat");
 

@@ -110,6 +110,8 @@ export class PrescriptionChat extends record({
   openedByPharmacy: f.boolD(false),
   endedBy: f.strOpt(),
   studentUnread: f.int(0),
+  /** The student's department when the chat was opened, stamped by the server: staff cannot read profiles. */
+  studentDept: f.strD(""),
 }) {
   /** Time of the newest message; 1 January 2000 (local) for an empty chat, so it sorts last. */
   get lastAt(): Date {

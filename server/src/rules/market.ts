@@ -2,6 +2,7 @@
 // and views, saves and searches are counted from events the server checks.
 import { Availability, EventSource, EventType, InquiryStatus } from "@kivora/model/enums";
 import { buyerLabel } from "@kivora/model/market";
+import { Validators } from "@kivora/model/validators";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
@@ -50,11 +51,23 @@ function stampSeller(ctx: Ctx, doc: JsonMap): void {
   for (const [field, from] of [
     ["sellerName", "fullName"],
     ["username", "username"],
-    ["phone", "phone"],
   ] as const) {
     const v = account[from];
     doc[field] = isText(v) ? v : "";
   }
+}
+
+/**
+ * The number buyers call or message is the one the seller typed on the listing (a WhatsApp line, say), checked
+ * and kept in the "+234…" form as the form does; a number an older listing carries is kept while it is unchanged.
+ */
+function sellerPhone(ctx: Ctx, doc: JsonMap): Refusal | null {
+  if (ctx.before !== null && doc.phone === ctx.before.phone) return null;
+  const typed = isText(doc.phone) ? doc.phone : "";
+  const problem = Validators.phone(typed);
+  if (problem) return invalid(problem);
+  doc.phone = Validators.normalisePhone(typed);
+  return null;
 }
 
 /** Who an inquiry says asks, and the number the seller calls back, are the buyer's own records, never the device's. */
@@ -67,8 +80,9 @@ function stampBuyer(ctx: Ctx, doc: JsonMap): void {
   doc.buyerPhone = text(account?.phone);
 }
 
-function checkListing(_ctx: Ctx, doc: JsonMap): Refusal | null {
+function checkListing(ctx: Ctx, doc: JsonMap): Refusal | null {
   return first(
+    () => sellerPhone(ctx, doc),
     () => textUpTo(doc, "title", 120),
     () => textUpTo(doc, "description", 2000),
     () => oneOf(doc, "availability", Availability, true),

@@ -165,6 +165,8 @@ function chatUpdate(side: Side) {
     if (move?.to === "completed") result.endedBy = side;
     if (side === "student") {
       if (ctx.after?.studentUnread === 0) result.studentUnread = 0;
+      // A chat opened before the department came with it gets it at the student's next write.
+      if (ctx.before?.studentDept === undefined) stampStudent(ctx, result);
     } else {
       // Unread counts are the server's sum, so a stale count cannot undo the student's reading.
       const stored = isInt(ctx.before?.studentUnread) ? ctx.before.studentUnread : 0;
@@ -175,11 +177,21 @@ function chatUpdate(side: Side) {
   };
 }
 
+/**
+ * Who the pharmacy talks to, as its staff see it: the student's department from the student's own profile (staff
+ * cannot read profiles), never the device's copy.
+ */
+function stampStudent(ctx: Ctx, doc: JsonMap): void {
+  const department = ctx.reader.get("students", ctx.caller.uid)?.department;
+  doc.studentDept = isText(department) ? department : "";
+}
+
 function chatCreate(ctx: Ctx, doc: JsonMap): Refusal | null {
   const pharmacy = isText(doc.pharmacyId) ? ctx.reader.get("pharmacies", doc.pharmacyId) : null;
   if (!pharmacy || pharmacy.approved === false) return invalid("That pharmacy is not taking prescriptions.");
   const start = initial(doc, { status: "newChat", openedByPharmacy: false, studentUnread: 0, endedBy: null });
   if (start) return start;
+  stampStudent(ctx, doc);
   if (!Array.isArray(doc.messages)) return invalid("A chat holds a list of messages.");
   const seen = new Set<unknown>();
   for (const m of doc.messages) {

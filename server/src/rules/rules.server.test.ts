@@ -150,10 +150,10 @@ describe.each(STORE_KINDS)("the rules through the server on %s", (_name, kind) =
       expect(await locks()).toEqual(["student1:trip-b_1", "student2:trip-live_2"]);
     });
 
-    test("a listing names its seller from the seller's account, however the device fills it in", async () => {
+    test("a listing names its seller from the seller's account, however the device fills it in, and keeps the number the seller typed", async () => {
       const account = (await backend.server.backend.store.get("accounts", "student1")) as JsonMap;
-      const seller = { sellerName: account.fullName, username: account.username, phone: account.phone };
-      const forged = { sellerName: "Kivora Support", username: "kivora", phone: "+2348099999999" };
+      const seller = { sellerName: account.fullName, username: account.username, phone: "+2348099999999" };
+      const forged = { sellerName: "Kivora Support", username: "kivora", phone: "0809 999 9999" };
       const { data } = FIXTURES.listings(person("student", 1));
       const listing = { ...data, id: "lst-forged", ...forged };
       expect(await write(as("student"), "listings", "lst-forged", listing)).toBe("ok");

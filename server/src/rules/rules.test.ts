@@ -132,6 +132,44 @@ describe("accounts and plans", () => {
   });
 });
 
+describe("listings", () => {
+  const listingOf = (phone: string) => ({ ...FIXTURES.listings(student).data, id: "lst-new", phone });
+
+  test.each([
+    ["a local number with spaces", "0803 123 4567", "+2348031234567"],
+    ["the international form with dashes", "+234 803-123-4567", "+2348031234567"],
+    ["the country code without its plus", "2348091234567", "+2348091234567"],
+    ["a WhatsApp number other than the account's", "0701 555 0000", "+2347015550000"],
+  ])("keep the number the seller typed, normalised: %s", (_what, typed, stored) => {
+    const w = setup();
+    expect(code(w.merge(student, "listings", "lst-new", listingOf(typed)))).toBe("ok");
+    expect(w.store.get("listings", "lst-new")).toMatchObject({ phone: stored, sellerName: `Ada ${student.uid}`, username: student.uid });
+    // Edited, the listing takes the new number, as typed and normalised too.
+    expect(code(w.merge(student, "listings", "lst-new", { ...listingOf(typed), phone: "0809 000 1111" }))).toBe("ok");
+    expect(w.store.get("listings", "lst-new")?.phone).toBe("+2348090001111");
+  });
+
+  const NOT_NIGERIAN = "Enter a Nigerian number, e.g. 0803 123 4567";
+  test.each([
+    ["a number too short", "0803 123", NOT_NIGERIAN],
+    ["letters", "call me", NOT_NIGERIAN],
+    ["a number of another country", "+44 20 7946 0958", NOT_NIGERIAN],
+    ["no number", " ", "Phone number is required"],
+  ])("refuse what the form refuses: %s", (_what, typed, message) => {
+    const w = setup();
+    expect(w.merge(student, "listings", "lst-new", listingOf(typed))).toMatchObject({ allow: false, code: "invalid-argument", message });
+    expect(w.store.get("listings", "lst-new")).toBeNull();
+  });
+
+  test("an edit that leaves an older listing's number as it is keeps it", () => {
+    const w = setup();
+    const stored = { ...FIXTURES.listings(student).data, phone: "" };
+    w.seed("listings", stored.id as string, stored);
+    expect(code(w.merge(student, "listings", stored.id as string, { ...stored, title: "Desk lamp, as new" }))).toBe("ok");
+    expect(w.store.get("listings", stored.id as string)).toMatchObject({ phone: "", title: "Desk lamp, as new" });
+  });
+});
+
 describe("prescription chats", () => {
   function chatWorld() {
     const w = setup();
@@ -180,6 +218,23 @@ describe("prescription chats", () => {
     consumed[1] = card(850, { addedToBag: false, consumed: false });
     w.merge(student, "chats", id, { messages: consumed });
     expect(((w.store.get("chats", id) as JsonMap).messages as JsonMap[])[1]?.medication).toMatchObject({ addedToBag: false, consumed: true });
+  });
+
+  test.each([
+    ["with a profile", { department: "Computer Science" }, "Computer Science"],
+    ["with a profile, whatever the device sends", { department: "Medicine & Surgery" }, "Medicine & Surgery"],
+    ["without a profile", null, ""],
+  ])("a new chat carries the student's department from the server's records, %s", (_what, profile, dept) => {
+    const w = setup();
+    if (profile) w.seed("students", student.uid, { ...FIXTURES.students(student).data, ...profile });
+    const { id, data } = FIXTURES.chats(student);
+    expect(code(w.merge(student, "chats", id, { ...data, studentDept: "Kivora Support" }))).toBe("ok");
+    expect(w.store.get("chats", id)?.studentDept).toBe(dept);
+    // Neither side changes it afterwards.
+    const stored = w.store.get("chats", id) as JsonMap;
+    expect(code(w.merge(student, "chats", id, { ...stored, studentDept: "Forged" }))).toBe("ok");
+    expect(code(w.merge(pharmacist, "chats", id, { ...stored, studentDept: "Forged" }))).toBe("ok");
+    expect(w.store.get("chats", id)?.studentDept).toBe(dept);
   });
 
   test("a clashing code on a new chat is rewritten", () => {

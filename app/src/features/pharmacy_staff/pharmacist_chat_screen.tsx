@@ -45,7 +45,6 @@ export function PharmacistChatScreen({ id }: { id: string }) {
   const chat = useData((db) => db.pharmacy.chat(id));
   const studentId = chat?.studentId ?? "";
   const account = useData((db) => db.auth.byId(studentId));
-  const dept = useData((db) => db.auth.student(studentId)?.department ?? null);
 
   useEffect(() => {
     repos.pharmacy.markOpenedByPharmacy(id);
@@ -86,7 +85,7 @@ export function PharmacistChatScreen({ id }: { id: string }) {
       <RxChatTopBar
         onBack={() => (canPop ? pop() : router.go(routes.pharmacyStaff()))}
         picture={<Avatar name={name} photo={account?.photoPath ?? null} size={38} />}
-        title={`${firstName(name)} · ${dept === null ? "" : shortDept(dept)}`}
+        title={`${firstName(name)} · ${shortDept(chat.studentDept)}`}
         subtitle={<Box sx={mono(c.textMuted, 12)}>{`Chat ${chat.code}`}</Box>}
         call={account === null ? null : { label: "Call the student", onTap: () => void openExternal(telUri(account.phone), () => mounted.current) }}
         ended={ended}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Account, PharmacyProfile, StudentProfile } from "@kivora/model/account";
+import { Account, PharmacyProfile } from "@kivora/model/account";
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { Receipt } from "@kivora/model/payment";
 import { ChatMessage, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
@@ -27,7 +27,6 @@ beforeEach(() => {
   store = staffStore(ME, STUDENT);
   store.pharmacyProfiles.push(new PharmacyProfile({ accountId: ME.id, pharmacyId: "ph-1", pharmacistName: "Pharm. Obi" }));
   store.pharmacies.push(new Pharmacy({ id: "ph-1", name: "Gate Pharmacy", location: "Main Gate", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "+2348031112233", ownerAccountId: ME.id }));
-  store.students.push(new StudentProfile({ accountId: STUDENT.id, department: "Computer Science", level: "200L" }));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -139,7 +138,7 @@ describe("the medication editor", () => {
 const msg = (init: Partial<ConstructorParameters<typeof ChatMessage>[0]>) => new ChatMessage({ id: `m-${Math.random()}`, createdAt: NOW, ...init });
 const rxPhoto = () => msg({ from: "student", type: "image", imagePath: "https://x/rx.png", isPrescription: true, text: "No allergies" });
 const chat = (init: Partial<ConstructorParameters<typeof PrescriptionChat>[0]> = {}) =>
-  new PrescriptionChat({ id: "chat-1", code: "RX234", pharmacyId: "ph-1", studentId: STUDENT.id, status: "newChat", messages: [rxPhoto()], ...init });
+  new PrescriptionChat({ id: "chat-1", code: "RX234", pharmacyId: "ph-1", studentId: STUDENT.id, status: "newChat", messages: [rxPhoto()], studentDept: "Computer Science", ...init });
 
 describe("the pharmacist's chat", () => {
   it("takes a new chat on, and declines its prescription only with a reason of five letters or more", async () => {
@@ -246,6 +245,8 @@ describe("the pharmacy staff home", () => {
     fireEvent.click(chatTab);
     await settle();
     expect(screen.getByTestId("chat-preview").textContent).toBe("Prescription photo: No allergies");
+    // The department comes with the chat: staff never read the student's profile.
+    expect(screen.getByText("Tolu · Computer")).toBeTruthy();
     fireEvent.click(screen.getByText("Ongoing"));
     await settle();
     expect(screen.getByTestId("chat-preview").textContent).toBe("Any news?");

@@ -223,12 +223,12 @@ export function PharmacistChatRow({ id }: { id: string }) {
   const chat = useData((db) => db.pharmacy.chat(id));
   const studentId = chat?.studentId ?? "";
   const name = useData((db) => db.auth.byId(studentId)?.fullName ?? "");
-  const dept = useData((db) => db.auth.student(studentId)?.department ?? null);
   if (chat === null) return null;
   const last = chat.messages.at(-1) ?? null;
   const lastRx = chat.messages.findLast((m) => m.isPrescription) ?? null;
   const fresh = chat.status === "newChat";
-  const who = `${firstName(name || "Student")} · ${dept === null ? "" : shortDept(dept)}`;
+  // The department comes on the chat, stamped by the server: staff cannot read students' profiles.
+  const who = `${firstName(name || "Student")} · ${shortDept(chat.studentDept)}`;
   return (
     <Box sx={{ px: "16px" }}>
       <AppCard onTap={() => void nav.push(routes.pharmacyStaff.chat(chat.id))} borderColor={fresh ? c.primary : undefined} ariaLabel={`Chat ${chat.code}`} padding={12}>
