@@ -13,6 +13,7 @@ import { openDataFolder, storageProblem, storageProblemText } from "./data_folde
 import { hasBuiltApp, registerAppFiles } from "./http/app_files";
 import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
 import { addSecurityHeaders } from "./http/headers";
+import { checkDepth } from "./rules/client_input";
 import { RULE_MARKS_PRUNE_MS, pruneRuleMarks } from "./rules/marks";
 import { createRules } from "./rules/rules";
 import type { Rules } from "./rules/types";
@@ -82,6 +83,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const trustProxy = typeof hops === "number" ? (_address: string, hop: number) => hop < hops : hops;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy } satisfies FastifyHttpOptions<http.Server>);
   addSecurityHeaders(app);
+  // Bodies are parsed without recursion; a body nested past any record's depth is refused before anything walks it.
+  app.addHook("preValidation", async (req) => checkDepth(req.body));
   let hub: SocketHub | null = null;
   const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
   // With the provider's key set, payments can go live; the key stays inside the provider from here on.

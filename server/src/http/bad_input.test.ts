@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP, type ServerMessage } from "@kivora/model/protocol";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
+import { BAD_REQUEST } from "./reply";
 
 let t: TestBackend;
 let user: SignedIn;
@@ -69,4 +70,47 @@ it.each<[string, () => Promise<string>, string]>([
   const before = state();
   expect(await run()).toBe(code);
   expect(state()).toEqual(before);
+});
+
+describe("input nested deeper than any form sends", () => {
+  /** `value` inside `depth` lists, as text: JSON.stringify itself overflows on such nesting. */
+  const nested = (depth: number, value = "1") => `${"[".repeat(depth)}${value}${"]".repeat(depth)}`;
+  const refusal = { code: "invalid-argument", message: BAD_REQUEST };
+  const answerOf = async (pathname: string, body: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${t.url}${pathname}`, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+    return { status: res.status, error: ((await res.json()) as { error?: unknown }).error };
+  };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["resolveLogin with 20,000 lists", () => answerOf(`${HTTP.functions}resolveLogin`, `{"data":${nested(20_000)}}`)],
+    ["a signed-in function with 65 levels", () => answerOf(`${HTTP.functions}registerPushToken`, `{"data":{"token":${nested(63, '"t"')}}}`, bearer())],
+    ["sign-in with 20,000 objects", () => answerOf(HTTP.signIn, `${'{"a":'.repeat(20_000)}1${"}".repeat(20_000)}`)],
+    ["a password change with nested lists", () => answerOf(HTTP.updatePassword, `{"newPassword":${nested(20_000)}}`, bearer())],
+  ])("over HTTP, %s, is refused with the sentence for a request no form sends", async (_name, send) => {
+    const before = state();
+    expect(await send()).toEqual({ status: 400, error: refusal });
+    expect(state()).toEqual(before);
+  });
+
+  it.each<[string, (n: number) => string, (m: ServerMessage) => boolean]>([
+    [
+      "a write's data",
+      (n) => `{"t":"write","wid":"deep-${n}","op":"set","collection":"venues","id":"v-deep","data":{"a":${nested(n)}}}`,
+      (m) => m.t === "refused" || m.t === "error",
+    ],
+    ["a listen's query", (n) => `{"t":"listen","qid":"deep-${n}","query":${nested(n)}}`, (m) => m.t === "listenError" || m.t === "error"],
+    ["a message of unknown type", (n) => `{"t":"x","y":${nested(n)}}`, (m) => m.t === "error"],
+  ])("over the socket, %s nested 20,000 deep is refused with that sentence, and the connection goes on", async (_name, message, answer) => {
+    const before = state();
+    c.send(message(20_000));
+    expect(await c.take(answer)).toMatchObject({ error: refusal });
+    expect(state()).toEqual(before);
+    c.send({ t: "ping" });
+    await c.take((m) => m.t === "pong");
+  });
+
+  it("takes a document nested as deep as the bound allows", async () => {
+    c.send(`{"t":"write","wid":"deep-ok","op":"set","collection":"venues","id":"v-deep","data":{"a":${nested(60)}}}`);
+    expect(await c.take((m) => (m.t === "ack" || m.t === "refused") && (m as { wid?: string }).wid === "deep-ok")).toMatchObject({ t: "ack" });
+  });
 });

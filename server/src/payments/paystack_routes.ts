@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { DOC_ID_PATTERN, type JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import { recordPayoutByCode } from "../functions/pay_for_food";
+import { tooDeep } from "../rules/client_input";
 import { PAGE_HEADERS, resultPage } from "./pages";
 import { PaystackProvider, RETURN_PATH, WEBHOOK_PATH, outcomeOf, transferOutcomeOf } from "./paystack";
 import { paymentsFor } from "./service";
@@ -66,6 +67,9 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
       try {
         body = JSON.parse(raw.toString("utf8"));
       } catch {
+        body = undefined;
+      }
+      if (body === undefined || tooDeep(body)) {
         return reply.code(400).send({ error: { code: "invalid-argument", message: "The event could not be read." } });
       }
       const event = isMap(body) && typeof body.event === "string" ? body.event : "";

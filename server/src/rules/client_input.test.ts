@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
-import { BAD_NUMBER, BAD_TEXT, cleanClientInput } from "./client_input";
+import { BAD_REQUEST } from "../http/reply";
+import { BAD_NUMBER, BAD_TEXT, MAX_DEPTH, cleanClientInput } from "./client_input";
 
 const RLO = "\u202E";
 const LRI = "\u2066";
 const PDI = "\u2069";
+
+/** `depth` containers, each holding the next: lists unless `wrap` says otherwise. */
+function nested(depth: number, wrap: (inner: unknown) => unknown = (v) => [v]): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = wrap(value);
+  return value;
+}
 
 describe("cleanClientInput", () => {
   it.each<[string, unknown, string]>([
@@ -16,6 +24,8 @@ describe("cleanClientInput", () => {
     ["1e308", { count: 1e308 }, BAD_NUMBER],
     ["a negative huge number", { balance: -1e20 }, BAD_NUMBER],
     ["a number just past the exact range", { n: 2 ** 53 }, BAD_NUMBER],
+    ["lists nested past the bound", { a: nested(MAX_DEPTH) }, BAD_REQUEST],
+    ["objects nested 100,000 deep", nested(100_000, (v) => ({ v })), BAD_REQUEST],
   ])("refuses %s", (_what, input, message) => {
     expect(() => cleanClientInput(input)).toThrow(expect.objectContaining({ code: "invalid-argument", message }));
   });
@@ -28,9 +38,13 @@ describe("cleanClientInput", () => {
       { fullName: `Ada${RLO}gpj.exe`, title: `${LRI}Notice${PDI}`, venueName: "Mama\u200F Put", name: "a\u061Cb" },
       { fullName: "Adagpj.exe", title: "Notice", venueName: "Mama Put", name: "ab" },
     ],
-    ["direction controls kept in other texts (a message may need them)", { text: `مرحبا${RLO}` }, { text: `مرحبا${RLO}` }],
+    ["direction controls stripped from a search query", { query: `jol${RLO}lof` }, { query: "jollof" }],
+    ["direction controls stripped from an order's note", { delivery: { note: `Room ${LRI}12${PDI}, knock` } }, { delivery: { note: "Room 12, knock" } }],
+    ["direction controls stripped from a chat message", { messages: [{ text: `مرحبا${RLO}` }] }, { messages: [{ text: "مرحبا" }] }],
     ["names in a list of records", { items: [{ name: `x${RLO}y` }] }, { items: [{ name: "xy" }] }],
+    ["passwords kept exactly as typed", { password: `pa${RLO}ss1`, newPassword: `n${LRI}1` }, { password: `pa${RLO}ss1`, newPassword: `n${LRI}1` }],
     ["Arabic and accented names as typed", { fullName: "Zoë عائشة" }, { fullName: "Zoë عائشة" }],
+    ["nesting up to the bound", nested(MAX_DEPTH, (v) => ({ v })), nested(MAX_DEPTH, (v) => ({ v }))],
   ])("passes %s", (_what, input, output) => {
     expect(cleanClientInput(input)).toEqual(output);
   });
@@ -63,8 +77,8 @@ describe("on the running server", () => {
     expect(await t.server.backend.store.get("chats", "n-bad")).toBeNull();
   });
 
-  it("stores a document's title without direction controls", async () => {
-    expect(await write("n-ok", { title: `Lost ${RLO}keys`, text: "by the gate" })).toMatchObject({ t: "ack" });
+  it("stores a document's texts without direction controls", async () => {
+    expect(await write("n-ok", { title: `Lost ${RLO}keys`, text: `by the ${LRI}gate${PDI}` })).toMatchObject({ t: "ack" });
     expect(await t.server.backend.store.get("chats", "n-ok")).toMatchObject({ title: "Lost keys", text: "by the gate" });
   });
 

@@ -1,9 +1,11 @@
 // One gate for everything a client sends to be stored or acted on (document writes and function arguments):
 // texts carry no NUL and no half of a surrogate pair (both break other programs reading the data and cannot
-// be typed by a person), names and titles lose the invisible direction overrides that can make one name look
-// like another, and numbers stay within what is exactly representable (no 1e308 counters).
+// be typed by a person), texts lose the invisible direction controls that can make one name, query or note look
+// like another to whoever reads it, numbers stay within what is exactly representable (no 1e308 counters), and
+// nothing is nested deeper than any record is, so that no walk over it runs out of stack.
 import type { Json } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
+import { BAD_REQUEST } from "../http/reply";
 
 /** The largest magnitude a client may send: larger numbers lose exactness and overflow sums. */
 export const NUMBER_BOUND = Number.MAX_SAFE_INTEGER;
@@ -11,36 +13,67 @@ export const NUMBER_BOUND = Number.MAX_SAFE_INTEGER;
 export const BAD_TEXT = "A text contains characters that can't be stored. Remove them and try again.";
 export const BAD_NUMBER = "A number is too large.";
 
+/**
+ * How deep a client's input may nest, lists and objects counted: far beyond any record (a chat's message with its
+ * medication card is five), far below what a recursive walk can take.
+ */
+export const MAX_DEPTH = 64;
+
 const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-/** Members that hold a name or a title: `name`, `fullName`, `venueName`, `title`, `jobTitle`… */
-const NAME_MEMBER = /(^|[a-z])(name|title|Name|Title)$/;
+/** Members that hold a secret nobody else reads, kept exactly as typed (a password must match at sign-in). */
+const SECRET_MEMBER = /password/i;
+
+function isContainer(value: unknown): value is object {
+  if (Array.isArray(value)) return true;
+  if (value === null || typeof value !== "object") return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Whether parsed JSON nests deeper than `limit`; walks without recursion, and stops at the first level past it. */
+export function tooDeep(value: unknown, limit = MAX_DEPTH): boolean {
+  if (!isContainer(value)) return false;
+  const stack: [object, number][] = [[value, 1]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [container, depth] = top;
+    if (depth > limit) return true;
+    for (const child of Object.values(container)) if (isContainer(child)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Refuses input nested past the bound, as a request no form of the app sends. */
+export function checkDepth(value: unknown): void {
+  if (tooDeep(value)) throw new ServiceError("invalid-argument", BAD_REQUEST);
+}
 
 /** False for a text no database here can hold (a NUL) or that is not whole Unicode (half a surrogate pair). */
 export function storableText(text: string): boolean {
   return !UNSTORABLE.test(text);
 }
 
-/** The input with direction controls stripped from names and titles; refuses bad texts and numbers. */
+/** The input with direction controls stripped from its texts (passwords aside); refuses bad texts, numbers and nesting. */
 export function cleanClientInput<T>(value: T): T {
+  checkDepth(value);
   return clean(value as Json, false) as T;
 }
 
-function clean(value: Json, isName: boolean): Json {
+function clean(value: Json, secret: boolean): Json {
   if (typeof value === "string") {
     if (UNSTORABLE.test(value)) throw new ServiceError("invalid-argument", BAD_TEXT);
-    return isName ? value.replace(DIRECTION_CONTROLS, "") : value;
+    return secret ? value : value.replace(DIRECTION_CONTROLS, "");
   }
   if (typeof value === "number") {
     if (!Number.isFinite(value) || Math.abs(value) > NUMBER_BOUND) throw new ServiceError("invalid-argument", BAD_NUMBER);
     return value;
   }
-  if (Array.isArray(value)) return value.map((v) => clean(v, isName));
+  if (Array.isArray(value)) return value.map((v) => clean(v, secret));
   if (value !== null && typeof value === "object") {
     const out: Record<string, Json> = {};
     for (const [key, v] of Object.entries(value)) {
       if (UNSTORABLE.test(key)) throw new ServiceError("invalid-argument", BAD_TEXT);
-      if (v !== undefined) out[key] = clean(v, NAME_MEMBER.test(key));
+      if (v !== undefined) out[key] = clean(v, secret || SECRET_MEMBER.test(key));
     }
     return out;
   }

@@ -163,10 +163,10 @@ describe("listings", () => {
 
   test("an edit that leaves an older listing's number as it is keeps it", () => {
     const w = setup();
-    const stored = { ...FIXTURES.listings(student).data, phone: "" };
-    w.seed("listings", stored.id as string, stored);
-    expect(code(w.merge(student, "listings", stored.id as string, { ...stored, title: "Desk lamp, as new" }))).toBe("ok");
-    expect(w.store.get("listings", stored.id as string)).toMatchObject({ phone: "", title: "Desk lamp, as new" });
+    const { id, data } = FIXTURES.listings(student);
+    w.seed("listings", id, { ...data, phone: "" });
+    expect(code(w.merge(student, "listings", id, { ...data, phone: "", title: "Desk lamp, as new" }))).toBe("ok");
+    expect(w.store.get("listings", id)).toMatchObject({ phone: "", title: "Desk lamp, as new" });
   });
 });
 

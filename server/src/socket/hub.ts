@@ -20,6 +20,8 @@ import type { LiveQueries, Sink } from "../db/live";
 import { parseQuery } from "../db/query";
 import type { DocumentStore } from "../db/store";
 import { ServiceError, toServiceError } from "../http/errors";
+import { BAD_REQUEST } from "../http/reply";
+import { tooDeep } from "../rules/client_input";
 import type { Caller, Rules } from "../rules/types";
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
@@ -210,6 +212,16 @@ export class SocketHub {
       msg = parsed as ClientMessage;
     } catch {
       conn.reply({ t: "error", error: wire("invalid-argument", "The message is not valid JSON.") });
+      return;
+    }
+    // Before anything walks it: a message nested past any record's depth is answered for its request, if it names one.
+    if (tooDeep(msg)) {
+      const refusal = wire("invalid-argument", BAD_REQUEST);
+      const named = (v: unknown) => typeof v === "string" && REQUEST_ID.test(v);
+      if (msg.t === "write" && named(msg.wid)) conn.reply({ t: "refused", wid: msg.wid, error: refusal });
+      else if (msg.t === "listen" && named(msg.qid)) conn.reply({ t: "listenError", qid: msg.qid, error: refusal });
+      else if (msg.t === "get" && named(msg.rid)) conn.reply({ t: "getError", rid: msg.rid, error: refusal });
+      else conn.reply({ t: "error", error: refusal });
       return;
     }
     if (msg.t === "ping") {
