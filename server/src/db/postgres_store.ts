@@ -18,8 +18,12 @@ export const DATABASE_AWAY = "The server can't reach its database just now. Try 
 const MAX_TRIES = 12;
 // SQLSTATEs of a transaction that lost a race to another: serialization failure, deadlock, a key taken meanwhile.
 const RETRYABLE = new Set(["40001", "40P01", "23505"]);
-// Connection lost, refused, or the server shutting down or starting up.
-const AWAY = new Set(["57P01", "57P02", "57P03", "08000", "08001", "08003", "08006", "ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTFOUND"]);
+// The server shutting down, crashed or starting up, or taking no more connections; every SQLSTATE of class 08
+// (connection exception) counts as well.
+const AWAY = new Set(["57P01", "57P02", "57P03", "53300"]);
+// Calls of the connection's own socket: any failure of one (a Unix socket gone, a host or network unreachable, a
+// name not resolved for now, a connection refused, reset or timed out) means the database cannot be reached.
+const NETWORK_CALLS = new Set(["connect", "read", "write", "writev", "getaddrinfo", "shutdown"]);
 // How long the change table keeps a commit for a process that lost touch to catch up from, and how far before
 // the last commit it heard of a process reads again on catching up (commits are numbered before they are done,
 // so one numbered earlier may be seen later).
@@ -27,6 +31,10 @@ const CHANGES_KEEP = "1 hour";
 const CATCH_UP_MARGIN_MS = 10_000;
 const SEEN_KEEP_MS = 10 * 60_000;
 const RECONNECT_MS = 500;
+// After a connection could not be made, none is tried again for a while, the pause doubling up to the longest:
+// meanwhile every request is answered as the database being away at once, without knocking on its door.
+const BACK_OFF_FIRST_MS = 200;
+const BACK_OFF_MAX_MS = 5000;
 const CATCH_UP_EVERY_MS = 5000;
 // NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
 const NOTICE_MAX = 7900;
@@ -75,14 +83,21 @@ function codeOf(err: unknown): string {
 /** True for a failure that means the database is away rather than the request wrong. */
 export function isDatabaseAway(err: unknown): boolean {
   const code = codeOf(err);
-  if (AWAY.has(code)) return true;
+  if (AWAY.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+  const syscall = typeof err === "object" && err !== null ? (err as { syscall?: unknown }).syscall : undefined;
+  if (typeof syscall === "string" && NETWORK_CALLS.has(syscall)) return true;
   const message = err instanceof Error ? err.message : "";
-  return /Connection terminated|connect ECONNREFUSED|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(message);
+  return /Connection terminated|Client has encountered a connection error|not queryable|timeout exceeded when trying to connect/i.test(message);
 }
 
 function away(err: unknown): never {
   if (isDatabaseAway(err)) throw new ServiceError("unavailable", DATABASE_AWAY);
   throw err;
+}
+
+/** The answer while the database cannot be reached, whatever kept the connection from being made. */
+function unreachable(): never {
+  throw new ServiceError("unavailable", DATABASE_AWAY);
 }
 
 function checkStorable(json: string): void {
@@ -113,6 +128,9 @@ export class PostgresBackend implements StoreBackend {
   private caughtUpTo = 0;
   private behind = false;
   private remote: Promise<unknown> = Promise.resolve();
+  /** Until when no new connection is tried, after one could not be made; and the pause that set it. */
+  private backOffUntil = 0;
+  private backOffMs = 0;
 
   private constructor(
     readonly url: string,
@@ -121,7 +139,9 @@ export class PostgresBackend implements StoreBackend {
     this.pool = new pg.Pool(PostgresBackend.config(url, options));
     // An idle connection dropped by a restarting database is replaced on next use; it must not end the process.
     this.pool.on("error", (err) => console.error(`Database connection lost: ${err.message}`));
-    this.conn = this.connection(this.pool);
+    // Statements outside a transaction take a connection through the same pause as transactions do.
+    const gated = { query: (sql: string, params?: unknown[]) => this.withClient((c) => c.query(sql, params)) } as unknown as pg.Pool;
+    this.conn = this.connection(gated, false);
     this.channel = `kivora_changes_${options.schema ?? "main"}`;
   }
 
@@ -149,14 +169,45 @@ export class PostgresBackend implements StoreBackend {
     return backend;
   }
 
+  /**
+   * A connection from the pool, unless one could not be made a moment ago: then the request is answered as the
+   * database being away without trying. Any failure to connect counts so (a refused password or a missing
+   * database as well: the server cannot reach its data either way), and is told once until a connection is made.
+   */
+  private async connect(): Promise<pg.PoolClient> {
+    if (Date.now() < this.backOffUntil) unreachable();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      if (this.backOffMs === 0) console.error(`The database can't be reached: ${(err as Error).message}`);
+      this.backOffMs = Math.min(BACK_OFF_MAX_MS, this.backOffMs === 0 ? BACK_OFF_FIRST_MS : this.backOffMs * 2);
+      // Jittered, so that processes sharing the database do not all knock at the same moment.
+      this.backOffUntil = Date.now() + this.backOffMs * (0.75 + Math.random() / 2);
+      return unreachable();
+    }
+    if (this.backOffMs !== 0) console.error("The database can be reached again.");
+    this.backOffMs = 0;
+    this.backOffUntil = 0;
+    return client;
+  }
+
+  private async withClient<R>(fn: (client: pg.PoolClient) => Promise<R>): Promise<R> {
+    const client = await this.connect();
+    let failure: unknown = null;
+    try {
+      return await fn(client);
+    } catch (err) {
+      failure = err;
+      throw err;
+    } finally {
+      client.release(failure !== null && isDatabaseAway(failure));
+    }
+  }
+
   async transaction<T>(fn: (conn: StoreConn) => Promise<T>, committed: () => StoredCommit): Promise<T> {
     for (let tries = 1; ; tries++) {
-      let client: pg.PoolClient;
-      try {
-        client = await this.pool.connect();
-      } catch (err) {
-        return away(err);
-      }
+      const client = await this.connect();
       let broken = false;
       // The pool hears a checked-out connection's end no more: unheard, a database going away between two
       // statements would end the whole process. What it means reaches the transaction through its next statement.
@@ -164,7 +215,7 @@ export class PostgresBackend implements StoreBackend {
         broken = true;
       };
       client.on("error", lost);
-      const conn = this.connection(client);
+      const conn = this.connection(client, true);
       try {
         await client.query("BEGIN");
         const result = await fn(conn);
@@ -205,7 +256,7 @@ export class PostgresBackend implements StoreBackend {
 
   async reachable(): Promise<boolean> {
     try {
-      await this.pool.query("SELECT 1");
+      await this.withClient((c) => c.query("SELECT 1"));
       return true;
     } catch {
       return false;
@@ -262,10 +313,12 @@ export class PostgresBackend implements StoreBackend {
     await this.inOrder(() => this.catchUp());
   }
 
-  private relisten(): void {
+  private relisten(waitedMs = RECONNECT_MS): void {
     if (this.closing || this.listener) return;
     this.listen().catch(() => {
-      if (!this.closing && !this.listener) this.after(RECONNECT_MS, () => this.relisten());
+      // Each try that fails waits twice as long before the next, up to the longest pause.
+      const next = Math.min(BACK_OFF_MAX_MS, waitedMs * 2);
+      if (!this.closing && !this.listener) this.after(next, () => this.relisten(next));
     });
   }
 
@@ -341,7 +394,7 @@ export class PostgresBackend implements StoreBackend {
     await this.pool.end();
   }
 
-  private connection(db: Queryable, inTransaction = db !== this.pool): StoreConn & {
+  private connection(db: Queryable, inTransaction: boolean): StoreConn & {
     run(sql: string, params?: unknown[]): Promise<number>;
     rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
     failure(): unknown;
@@ -354,7 +407,7 @@ export class PostgresBackend implements StoreBackend {
       try {
         return await db.query<R>(sql, params);
       } catch (err) {
-        if (db !== this.pool) failed = err;
+        if (inTransaction) failed = err;
         return away(err);
       }
     };
