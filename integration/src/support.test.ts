@@ -3,16 +3,11 @@
 // copy is refused by the server and put back on that agent's device.
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
-import { CloudSession } from "@/data/cloud/session";
-import { AppStore } from "@/data/local_store";
-import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
 import { FeedbackTicket } from "@kivora/model/support";
-import { Repos } from "@/data/repositories/repos";
-import type { QuerySnapshot } from "@/platform/types";
 import { createRules } from "../../server/src/rules/rules";
 import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
-import { closeDevices, devicePlatform } from "./devices";
+import { closeDevices, signedInDevice } from "./devices";
 
 let backend: TestBackend;
 
@@ -26,45 +21,7 @@ afterAll(async () => {
 
 const WAIT = { timeout: 5000 };
 
-/** A signed-in person with an account document, on a device of their own whose mirror is running. */
-async function device(role: Role, fullName: string) {
-  const signed = await backend.signInAs(role);
-  const account = new Account({ id: signed.uid, role, fullName, email: signed.email, phone: "+2348030000000", createdAt: new Date() });
-  await backend.server.backend.store.write("accounts", signed.uid, "set", account.toJson(), { trusted: true });
-
-  const platform = devicePlatform(backend.url);
-  // Snapshots can be held back, to leave this device with a copy older than the server's.
-  let holding = false;
-  const held = new Map<(snap: QuerySnapshot) => void, QuerySnapshot>();
-  const listen = platform.db.listen.bind(platform.db);
-  platform.db.listen = (query, onNext, onError) =>
-    listen(
-      query,
-      (snap) => {
-        if (holding) held.set(onNext, snap);
-        else onNext(snap);
-      },
-      onError,
-    );
-  const user = await platform.auth.signInWithEmailAndPassword(signed.email, signed.password);
-  const token = await platform.auth.getIdTokenResult();
-  const store = new AppStore(platform.prefs, platform.db);
-  await store.sync.start(new CloudSession({ uid: user.uid, ...token?.claims }));
-  const repos = new Repos(store, { auth: platform.auth, startTick: false });
-  return {
-    account,
-    store,
-    repos,
-    hold: () => {
-      holding = true;
-    },
-    release: () => {
-      holding = false;
-      for (const [onNext, snap] of held) onNext(snap);
-      held.clear();
-    },
-  };
-}
+const device = (role: Role, fullName: string) => signedInDevice(backend, role, fullName);
 
 const onServer = async (id: string) => {
   const doc = await backend.server.backend.store.get("feedback", id);
@@ -133,7 +90,7 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   expect((await onServer(chat.id))?.messages.map((m) => m.from)).toEqual(["user", "system", "agent", "user"]);
 });
 
-test("a claim answers for the server: true for the first agent, false for a second whose stale copy still showed the chat waiting", async () => {
+test("a claim answers for the server: taken for the first agent, lost for a second whose stale copy still showed the chat waiting", async () => {
   const student = await device("student", "Kemi Ade");
   const first = await device("customerService", "Musa Bello");
   const second = await device("customerService", "Femi Okoro");
@@ -145,12 +102,12 @@ test("a claim answers for the server: true for the first agent, false for a seco
   }
 
   second.hold();
-  expect(await first.repos.support.claim(chat.id, first.account)).toBe(true);
+  expect(await first.repos.support.claim(chat.id, first.account)).toEqual({ kind: "taken" });
   const lines: string[] = [];
   setDebugSink((line) => lines.push(line));
   const claimed = await second.repos.support.claim(chat.id, second.account);
   setDebugSink(null);
-  expect(claimed).toBe(false);
+  expect(claimed).toEqual({ kind: "lost" });
   expect(lines).toEqual([expect.stringMatching(/failed-precondition: Another agent has already taken this ticket\.$/)]);
   expect(second.repos.support.ticket(chat.id)?.agentId).toBe(first.account.id);
   second.release();

@@ -100,6 +100,20 @@ describe("pushing", () => {
     expect(lines).toContain("Write notifications/n1 failed: permission-denied: Refused");
     expect(env.db.gets.every((g) => g.source === "server")).toBe(true);
   });
+
+  test("a refused write's reason is kept for its document until a later write of it is taken", async () => {
+    const env = await started("student", ({ db }) => db.seed("notifications", { n1: note("n1"), n2: note("n2") }));
+    env.db.refuse("notifications", "n1", "failed-precondition");
+    for (const n of env.store.notifications) n.title = "Mine";
+    env.store.commit();
+    await env.sync.flush();
+    expect([env.sync.refusalOf("notifications", "n1"), env.sync.refusalOf("notifications", "n2")]).toEqual([{ code: "failed-precondition", message: "Refused" }, null]);
+    env.db.allow("notifications", "n1");
+    env.store.notifications[0]!.title = "Mine again";
+    env.store.commit();
+    await env.sync.flush();
+    expect(env.sync.refusalOf("notifications", "n1")).toBeNull();
+  });
 });
 
 describe("pushing edits made in place", () => {

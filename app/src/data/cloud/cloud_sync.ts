@@ -50,6 +50,8 @@ export class CloudSync {
   private readonly answers = new Set<Promise<void>>();
   debounce: ReturnType<typeof setTimeout> | null = null;
   private readonly failureListeners = new Set<(text: string) => void>();
+  /** The server's refusal of each document's latest write ("<collection>/<id>"), kept until its next write. */
+  private readonly refusals = new Map<string, PlatformError>();
   /** Collections whose first snapshot arrived in this session. */
   private readonly firstSeen = new Set<string>();
   /** Bumped by every start and stop, so that late answers of an ended session change nothing. */
@@ -65,6 +67,15 @@ export class CloudSync {
   onFailure(listener: (text: string) => void): Unsubscribe {
     this.failureListeners.add(listener);
     return () => this.failureListeners.delete(listener);
+  }
+
+  /**
+   * Why the server refused the latest write of the document, or null when it took it (or has not answered). A
+   * command that waited for its push reads it to tell the person the server's own reason.
+   */
+  refusalOf(collection: CollectionName, id: string): { code: string; message: string } | null {
+    const refusal = this.refusals.get(`${collection}/${id}`);
+    return refusal === undefined ? null : { code: refusal.code, message: refusal.message };
   }
 
   register(collection: SyncedCollection, builders: QueryBuilder[]): void {
@@ -127,6 +138,7 @@ export class CloudSync {
     for (const m of this.seenIds.values()) m.clear();
     this.deleting.clear();
     this.firstSeen.clear();
+    this.refusals.clear();
   }
 
   schedulePush(): void {
@@ -313,6 +325,7 @@ export class CloudSync {
   ): Promise<void> {
     const name = collection.name;
     const generation = this.generation;
+    this.refusals.delete(`${name}/${id}`);
     try {
       const media = this.media();
       const replaced = await media.replaceLocalFiles(document, session.uid, name);
@@ -336,6 +349,7 @@ export class CloudSync {
       debugLog(`Write ${name}/${id} failed: ${errorText(error)}`);
       // Still queued for the next connection: the server copy is not newer, and offline it cannot be read anyway.
       if (isUnanswered(error)) return;
+      if (error instanceof PlatformError && this.generation === generation) this.refusals.set(`${name}/${id}`, error);
       for (const listener of this.failureListeners) listener(`write ${name}`);
       await this._revert(collection, id, generation);
     }

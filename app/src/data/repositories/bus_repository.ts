@@ -6,7 +6,8 @@ import type { AppStore } from "@/data/local_store";
 import type { Account } from "@kivora/model/account";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
-import { isSouthEast, SeatLock, type Ticket, type Trip } from "@kivora/model/transport";
+import { isSouthEast, SeatLock, seatLockId, type Ticket, type Trip } from "@kivora/model/transport";
+import { claimOutcome } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
 import { provideRepository } from "./later_repos";
 
@@ -110,6 +111,20 @@ export class LocalBusRepository {
     this.store.seatLocks.push(new SeatLock({ tripId, seat, studentId, expiresAt: new Date(this.now().getTime() + SEAT_HOLD_MS) }));
     this.store.commit();
     return null;
+  }
+
+  /**
+   * Sends the student's new hold and waits for the server's answer: null while the seat is held, else the text
+   * for the student. Another student's hold or sale is told in the sheet's own words; any other refusal (a trip the
+   * server no longer sells) in the server's.
+   */
+  async sendHold(tripId: string, seat: number, studentId: string): Promise<string | null> {
+    await this.store.flush();
+    const taken = this.trip(tripId)?.isTaken(seat) === true;
+    const claim = claimOutcome(this.store, "seatLocks", seatLockId(tripId, seat), this.lockFor(tripId, studentId)?.seat === seat, taken || this.lockedByOther(tripId, seat, studentId));
+    if (claim.kind === "taken") return null;
+    if (claim.kind === "refused") return claim.message;
+    return taken ? SEAT_TAKEN : SEAT_HELD;
   }
 
   releaseLocks(studentId: string): void {

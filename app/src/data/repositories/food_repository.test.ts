@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { LOST, TAKEN } from "./claim";
 import { ApiError } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
@@ -304,15 +305,26 @@ describe("orders", () => {
         const o = repo.order("1");
         if (o !== null) o.workerId = "r2";
       });
-      expect(await repo.claim("1", "r1")).toBe(false);
+      expect(await repo.claim("1", "r1")).toEqual(LOST);
       expect(flush).toHaveBeenCalledTimes(1);
+    });
+
+    it("gives the server's reason for a refusal that left the order to nobody", async () => {
+      store.foodOrders.push(order({ id: "1" }));
+      vi.spyOn(store, "flush").mockImplementation(async () => {
+        const o = repo.order("1");
+        if (o !== null) Object.assign(o, { status: "placed", workerId: null });
+      });
+      const closed = "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am.";
+      vi.spyOn(store.sync, "refusalOf").mockReturnValue({ code: "failed-precondition", message: closed });
+      expect(await repo.claim("1", "r1")).toEqual({ kind: "refused", message: closed });
     });
 
     it("counts a claim the server kept, and sends nothing for an order the store already shows taken", async () => {
       store.foodOrders.push(order({ id: "1" }), order({ id: "2", status: "accepted", workerId: "r2" }));
       const flush = vi.spyOn(store, "flush").mockResolvedValue();
-      expect(await repo.claim("1", "r1")).toBe(true);
-      expect(await repo.claim("2", "r1")).toBe(false);
+      expect(await repo.claim("1", "r1")).toEqual(TAKEN);
+      expect(await repo.claim("2", "r1")).toEqual(LOST);
       expect(flush).toHaveBeenCalledTimes(1);
     });
   });

@@ -10,6 +10,7 @@ import { type DeliveryInfo, type FoodOrder, stampOf } from "@kivora/model/food_o
 import { Cart, type CartLine, type Venue } from "@kivora/model/venue";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
+import { type Claim, claimOutcome, LOST } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 /**
@@ -288,12 +289,15 @@ export class LocalFoodRepository {
 
   /**
    * Accepts the order and sends the claim: the server decides who was first, and a refused claim is reverted by the
-   * mirror, so the order counts as the rider's only when, once the push settled, it still names them.
+   * mirror, so the order counts as the rider's only when, once the push settled, it still names them. A refusal
+   * that left it to nobody (the night lock) is the server's reason, not another rider's win.
    */
-  async claim(orderId: string, riderId: string): Promise<boolean> {
-    if (!this.accept(orderId, riderId)) return false;
+  async claim(orderId: string, riderId: string): Promise<Claim> {
+    if (!this.accept(orderId, riderId)) return LOST;
     await this.store.flush();
-    return this.order(orderId)?.workerId === riderId;
+    const now = this.order(orderId);
+    const takenByOther = now !== null && now.workerId !== null && now.workerId !== riderId;
+    return claimOutcome(this.store, "foodOrders", orderId, now?.workerId === riderId, takenByOther);
   }
 
   /** Pays the venue for the rider's order through the server; a text for the rider when it did not go through. */

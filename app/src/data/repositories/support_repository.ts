@@ -8,6 +8,7 @@ import type { Account } from "@kivora/model/account";
 import type { TicketKind } from "@kivora/model/enums";
 import { routes } from "@kivora/model/routes";
 import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
+import { type Claim, claimOutcome, LOST } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
 
 export const SUPPORT_CHAT_TOPIC = "Support chat";
@@ -182,12 +183,15 @@ export class LocalSupportRepository {
 
   /**
    * Accepts the ticket and sends the take: the server refuses a second agent's take and the mirror puts the winner's
-   * copy back, so the ticket counts as this agent's only when, once the push settled, it still names them.
+   * copy back, so the ticket counts as this agent's only when, once the push settled, it still names them. A refusal
+   * that left it to nobody is the server's reason, not another agent's win.
    */
-  async claim(ticketId: string, agent: Account): Promise<boolean> {
-    if (!this.accept(ticketId, agent)) return false;
+  async claim(ticketId: string, agent: Account): Promise<Claim> {
+    if (!this.accept(ticketId, agent)) return LOST;
     await this.store.flush();
-    return this.ticket(ticketId)?.agentId === agent.id;
+    const now = this.ticket(ticketId);
+    const takenByOther = now !== null && now.agentId !== null && now.agentId !== agent.id;
+    return claimOutcome(this.store, "feedback", ticketId, now?.agentId === agent.id, takenByOther);
   }
 
   sendMessage(ticketId: string, fromAgent: boolean, sender: Account, photoPath: string | null, text: string): void {

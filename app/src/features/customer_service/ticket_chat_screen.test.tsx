@@ -151,6 +151,17 @@ describe("TicketChatScreen for an agent", () => {
     expect(screen.queryByText("Accepted. It is in your Ongoing list.")).toBeNull();
   });
 
+  it("gives the server's own reason for a refused take that left the ticket to nobody", async () => {
+    vi.spyOn(t.store, "flush").mockImplementation(async () => {
+      Object.assign(ticket, { agentId: null, agentName: null, status: "received" });
+    });
+    vi.spyOn(t.store.sync, "refusalOf").mockReturnValue({ code: "failed-precondition", message: "This record no longer exists." });
+    t.mount(`/cs/ticket/${ticket.id}`);
+    await press("Accept");
+    expect(await screen.findByText("This record no longer exists.")).toBeInTheDocument();
+    expect(screen.queryByText("Another agent took this one first.")).toBeNull();
+  });
+
   it("a second agent reads a ticket another holds but may not reply or end it; an administrator only reads", () => {
     t.repos.support.accept(ticket.id, agent);
     for (const [viewer, closed] of [

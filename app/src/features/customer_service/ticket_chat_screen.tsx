@@ -96,11 +96,11 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
     const account = repos.auth.current;
     if (account === null || accepting) return;
     setAccepting(true);
-    const mine = await repos.support.claim(ticket.id, account);
+    const claim = await repos.support.claim(ticket.id, account);
     if (!mounted.current) return;
     setAccepting(false);
-    if (mine) showToast("Accepted. It is in your Ongoing list.");
-    else showToast("Another agent took this one first.", { error: true });
+    if (claim.kind === "taken") showToast("Accepted. It is in your Ongoing list.");
+    else showToast(claim.kind === "refused" ? claim.message : "Another agent took this one first.", { error: true });
   };
   const end = async () => {
     const yes = await showConfirm({

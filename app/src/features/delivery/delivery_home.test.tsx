@@ -140,6 +140,23 @@ describe("accepting a new order", () => {
     expect(screen.queryByText("Order accepted. Go to Amala Place.")).toBeNull();
   });
 
+  it("tells a rider the server's own reason when its refusal left the order to nobody", async () => {
+    const o = foodOrder();
+    const store = riderStore([o]);
+    const closed = "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am.";
+    vi.spyOn(store, "flush").mockImplementation(async () => {
+      Object.assign(o, { status: "placed", workerId: null });
+      store.commit();
+    });
+    vi.spyOn(store.sync, "refusalOf").mockReturnValue({ code: "failed-precondition", message: closed });
+    renderRider(store, <DeliveryHome now={() => NOON} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+    await settle();
+    expect(screen.getByText(closed)).toBeInTheDocument();
+    expect(screen.queryByText(TEXT.lostRace)).toBeNull();
+  });
+
   it("does nothing when the rider leaves the tab during the pause", async () => {
     const o = foodOrder();
     const { repos } = renderRider(riderStore([o]), <DeliveryHome now={() => NOON} />);

@@ -25,6 +25,7 @@ import { haptics } from "@/core/widgets/haptics";
 import { pause } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
 import type { FoodOrder } from "@kivora/model/food_order";
+import { LOST } from "@/data/repositories/claim";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { openExternal, telUri } from "@/core/contact_links";
@@ -62,13 +63,13 @@ function NewOrder({ order, onAccepted }: { order: FoodOrder; onAccepted: () => v
       return;
     }
     const rider = repos.auth.current;
-    const taken = rider !== null && (await repos.food.claim(id, rider.id));
+    const claim = rider === null ? LOST : await repos.food.claim(id, rider.id);
     if (mounted.current) setBusy(false);
-    if (taken) {
+    if (claim.kind === "taken") {
       showToast(`Order accepted. Go to ${venueName}.`, { icon: <CheckCircleRounded /> });
       onAccepted();
     } else {
-      showToast(TEXT.lostRace, { error: true });
+      showToast(claim.kind === "refused" ? claim.message : TEXT.lostRace, { error: true });
     }
   };
 

@@ -74,6 +74,8 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
   const [paying, setPaying] = useState(false);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  /** The pick whose hold the server has not answered yet; the tick leaves its hold alone until it has. */
+  const sending = useRef<number | null>(null);
   const current = useRef({ picked, paying });
   current.current = { picked, paying };
   // The holds of every student, so another student's hold arriving or ending redraws the map.
@@ -84,7 +86,7 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
     const timer = setInterval(() => {
       if (!mounted.current) return;
       const { picked: seat, paying: busy } = current.current;
-      if (seat !== null && !busy) {
+      if (seat !== null && !busy && sending.current === null) {
         if (repos.bus.lockFor(tripId, studentId) === null) {
           repos.bus.releaseLocks(studentId);
           setPicked(null);
@@ -110,8 +112,20 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
   const pick = (seat: number) => {
     if (seat === picked) return;
     const error = repos.bus.lockSeat(tripId, seat, studentId);
-    if (error === null) setPicked(seat);
-    else showToast(error, { error: true });
+    if (error !== null) {
+      showToast(error, { error: true });
+      return;
+    }
+    setPicked(seat);
+    sending.current = seat;
+    void repos.bus.sendHold(tripId, seat, studentId).then((refused) => {
+      // A later pick has its own answer coming.
+      if (!mounted.current || sending.current !== seat) return;
+      sending.current = null;
+      if (refused === null) return;
+      setPicked(null);
+      showToast(refused, { error: true });
+    });
   };
 
   const pay = async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SEAT_HELD } from "@/data/repositories/bus_repository";
 import { HOUR, ticket, trip } from "@/data/repositories/bus_test_fixtures";
 import { makeStore, renderWith, STUDENT } from "./bus_test_harness";
 import { PaymentRecord } from "@kivora/model/payment";
@@ -136,9 +137,10 @@ describe("BookingSheet", () => {
     expect(store.seatLocks.map((l) => l.seat)).toEqual([8]);
   });
 
-  it("turns the countdown rose under a minute and gives the seat back when the hold runs out", () => {
+  it("turns the countdown rose under a minute and gives the seat back when the hold runs out", async () => {
     const { store } = renderSheet();
-    fireEvent.click(seat(7));
+    // The server's answer to the hold comes first.
+    await act(async () => fireEvent.click(seat(7)));
     tickSeconds(240);
     expect(screen.getByTestId("hold-countdown").getAttribute("data-low")).toBe("false");
     tickSeconds(1);
@@ -148,6 +150,25 @@ describe("BookingSheet", () => {
     expect(screen.getByText("Tap an open seat to reserve it for 5 minutes.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Pay & lock seat" }).getAttribute("aria-disabled")).toBe("true");
     expect(store.seatLocks).toEqual([]);
+  });
+
+  it.each([
+    ["the server's own reason", "This trip is not taking bookings.", false],
+    ["the sheet's words for another student's hold", SEAT_HELD, true],
+  ])("a hold the server refused is told with %s, never as a hold that ran out", async (_, told, otherHolds) => {
+    const { store } = renderSheet();
+    // The server refused the hold: the mirror puts back what the server has (another student's hold, or none).
+    vi.spyOn(store, "flush").mockImplementation(async () => {
+      store.seatLocks.splice(0, store.seatLocks.length);
+      if (otherHolds) store.seatLocks.push(new SeatLock({ tripId: "t-a", seat: 7, studentId: "stu-2", expiresAt: future(0.05) }));
+      store.commit();
+    });
+    vi.spyOn(store.sync, "refusalOf").mockReturnValue({ code: "failed-precondition", message: otherHolds ? "Someone else is holding this seat. Pick another one." : told });
+    await act(async () => fireEvent.click(seat(7)));
+    tickSeconds(2);
+    expect(screen.getByText(told)).toBeTruthy();
+    expect(screen.queryByText(RELEASED_TEXT)).toBeNull();
+    expect(screen.getByText("Tap an open seat to reserve it for 5 minutes.")).toBeTruthy();
   });
 
   it("draws sold seats and other students' live holds taken, and ignores taps on them", () => {

@@ -1,0 +1,206 @@
+// Records that go to the first person who takes them (a food order to a rider, a ticket to an agent, a seat to a
+// student), taken over the real server and its access rules: a claim someone else won first is a lost race, and
+// any other refusal reaches the person as the server's own reason.
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { setDebugSink } from "@/data/cloud/log";
+import type { Claim } from "@/data/repositories/claim";
+import { SEAT_HELD } from "@/data/repositories/bus_repository";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { FeedbackTicket } from "@kivora/model/support";
+import { Trip } from "@kivora/model/transport";
+import { createRules } from "../../server/src/rules/rules";
+import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
+import { closeDevices, signedInDevice } from "./devices";
+
+const VENUE = "ven-ft";
+const WAIT = { timeout: 5000 };
+
+let backend: TestBackend;
+/** The rules' clock when a case needs another hour than now. */
+let rulesAt: Date | null = null;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ rules: createRules({ now: () => rulesAt ?? new Date() }) });
+});
+afterAll(async () => {
+  closeDevices();
+  await backend.close();
+});
+
+let n = 0;
+const put = (collection: "foodOrders" | "feedback" | "trips", id: string, data: object) =>
+  backend.server.backend.store.write(collection, id, "set", data as never, { trusted: true });
+
+async function placedOrder(): Promise<string> {
+  const id = `fo-ft-${++n}`;
+  const order = new FoodOrder({
+    id,
+    code: `FT${n}AB`,
+    studentId: "stu-ft",
+    studentName: "Ada Obi",
+    restaurantId: VENUE,
+    venueName: "Mama Put",
+    items: [new OrderItem({ id: "i1", name: "Jollof rice", price: 1500, qty: 1 })],
+    subtotal: 1500,
+    total: 1550,
+    delivery: new DeliveryInfo({ place: "Hall A", room: "B12", phone: "+2348031234567" }),
+    receiptId: `rc-ft-${n}`,
+    status: "placed",
+    workerId: null,
+    timestamps: { placed: new Date() },
+  });
+  await put("foodOrders", id, order.toJson());
+  return id;
+}
+
+async function waitingChat(): Promise<string> {
+  const id = `fb-ft-${++n}`;
+  const chat = new FeedbackTicket({ id, code: `Q${n}7PX`, studentId: "stu-ft", kind: "chat", status: "received", createdAt: new Date(), authorName: "Ada Obi" });
+  await put("feedback", id, chat.toJson());
+  return id;
+}
+
+async function liveTrip(): Promise<string> {
+  const id = `trip-ft-${++n}`;
+  const trip = new Trip({
+    id,
+    driverId: "",
+    driverName: "Emeka Eze",
+    destinationState: "Enugu",
+    dropOff: "Holy Ghost Park",
+    departAt: new Date(Date.now() + 3 * 86_400_000),
+    boardingPoint: "Main gate",
+    fare: 9000,
+    vehicleName: "Hiace",
+    vehicleType: "bus18",
+    plate: "ABC-123XY",
+    capacity: 18,
+    seatsForSale: 18,
+    status: "live",
+    createdAt: new Date(),
+    commission: 200,
+    photos: {},
+    takenSeats: {},
+    platePhotoPath: null,
+    startedAt: null,
+    arrivedAt: null,
+    adminCreated: true,
+  });
+  await put("trips", id, trip.toJson());
+  return id;
+}
+
+/** 23:30 in Lagos on the day of now (Lagos is an hour ahead of UTC all year). */
+function lateEvening(): Date {
+  const d = new Date();
+  d.setUTCHours(22, 30, 0, 0);
+  return d;
+}
+
+interface Road {
+  road: string;
+  situation: string;
+  /** Takes the record as the person's device does; answers what the device was told. */
+  take(): Promise<Claim | string | null>;
+  told: Claim | string;
+}
+
+const roads: Road[] = [
+  {
+    road: "a food order",
+    situation: "another rider accepted first",
+    async take() {
+      const id = await placedOrder();
+      const first = await signedInDevice(backend, "delivery", "Bayo Rider", { place: VENUE });
+      const second = await signedInDevice(backend, "delivery", "Musa Rider", { place: VENUE });
+      await vi.waitFor(() => expect(second.repos.food.order(id)?.status).toBe("placed"), WAIT);
+      second.hold();
+      expect(await first.repos.food.claim(id, first.account.id)).toEqual({ kind: "taken" });
+      return await second.repos.food.claim(id, second.account.id);
+    },
+    told: { kind: "lost" },
+  },
+  {
+    road: "a food order",
+    situation: "accepted inside the night lock by a rider kept on after 23:00",
+    async take() {
+      const id = await placedOrder();
+      const rider = await signedInDevice(backend, "delivery", "Kemi Rider", { place: VENUE });
+      await vi.waitFor(() => expect(rider.repos.food.order(id)?.status).toBe("placed"), WAIT);
+      rulesAt = lateEvening();
+      try {
+        return await rider.repos.food.claim(id, rider.account.id);
+      } finally {
+        rulesAt = null;
+      }
+    },
+    told: { kind: "refused", message: "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am." },
+  },
+  {
+    road: "a support chat",
+    situation: "another agent accepted first",
+    async take() {
+      const id = await waitingChat();
+      const first = await signedInDevice(backend, "customerService", "Ngozi Agent");
+      const second = await signedInDevice(backend, "customerService", "Tunde Agent");
+      await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
+      second.hold();
+      expect(await first.repos.support.claim(id, first.account)).toEqual({ kind: "taken" });
+      return await second.repos.support.claim(id, second.account);
+    },
+    told: { kind: "lost" },
+  },
+  {
+    road: "a support chat",
+    situation: "removed from the server while the agent's copy still showed it waiting",
+    async take() {
+      const id = await waitingChat();
+      const agent = await signedInDevice(backend, "customerService", "Femi Agent");
+      await vi.waitFor(() => expect(agent.repos.support.ticket(id)?.status).toBe("received"), WAIT);
+      agent.hold();
+      await backend.server.backend.store.write("feedback", id, "delete", undefined, { trusted: true });
+      return await agent.repos.support.claim(id, agent.account);
+    },
+    told: { kind: "refused", message: "This record no longer exists." },
+  },
+  {
+    road: "a bus seat",
+    situation: "held first by another student",
+    async take() {
+      const tripId = await liveTrip();
+      const first = await signedInDevice(backend, "student", "Ada Student");
+      const second = await signedInDevice(backend, "student", "Bola Student");
+      await vi.waitFor(() => expect(second.repos.bus.trip(tripId)?.status).toBe("live"), WAIT);
+      second.hold();
+      expect(first.repos.bus.lockSeat(tripId, 4, first.account.id)).toBeNull();
+      expect(await first.repos.bus.sendHold(tripId, 4, first.account.id)).toBeNull();
+      expect(second.repos.bus.lockSeat(tripId, 4, second.account.id)).toBeNull();
+      return await second.repos.bus.sendHold(tripId, 4, second.account.id);
+    },
+    told: SEAT_HELD,
+  },
+  {
+    road: "a bus seat",
+    situation: "on a trip the server stopped selling while the student's copy still showed it live",
+    async take() {
+      const tripId = await liveTrip();
+      const student = await signedInDevice(backend, "student", "Chidi Student");
+      await vi.waitFor(() => expect(student.repos.bus.trip(tripId)?.status).toBe("live"), WAIT);
+      student.hold();
+      await backend.server.backend.store.write("trips", tripId, "merge", { status: "cancelled" }, { trusted: true });
+      expect(student.repos.bus.lockSeat(tripId, 6, student.account.id)).toBeNull();
+      return await student.repos.bus.sendHold(tripId, 6, student.account.id);
+    },
+    told: "This trip is not taking bookings.",
+  },
+];
+
+test.each(roads)("$road $situation: the device is told $told", async ({ take, told }) => {
+  // The refused writes are logged by the mirror; they are what the case is about.
+  setDebugSink(() => {});
+  try {
+    expect(await take()).toEqual(told);
+  } finally {
+    setDebugSink(null);
+  }
+});
