@@ -160,6 +160,7 @@ export const HTTP = {
   functions: "/functions/", // + name; bearer + {data} -> {result} | {error}
   socket: "/ws",
   health: "/api/health",
+  pushKey: "/api/push/key", // -> {publicKey}: the key the server signs its pushes with, for a browser's push subscription
 } as const;
 
 export interface TokenPair {

@@ -1,4 +1,5 @@
 import type http from "node:http";
+import type https from "node:https";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
@@ -27,6 +28,7 @@ import { registerPaystackRoutes } from "./payments/paystack_routes";
 import { registerPaymentRoutes } from "./payments/routes";
 import { RECONCILE_MS, offerLiveProvider, paymentsFor } from "./payments/service";
 import { registerStorageRoutes } from "./storage/routes";
+import { webPushSend } from "./push/reminders";
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -54,6 +56,10 @@ export interface ServerOptions {
   pingMs?: number;
   /** How long the live payment provider may take to answer one request (tests shorten it). */
   providerTimeoutMs?: number;
+  /** The connection reminder pushes go out on (tests trust their local push service's certificate with it). */
+  pushAgent?: https.Agent;
+  /** How often due reminders are looked for; null: only when a test asks (`backend.reminders.tick()`). */
+  reminderTickMs?: number | null;
 }
 
 /** Fastify's own refusals (bad JSON, oversized body, wrong type) as coded errors. */
@@ -86,7 +92,11 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   // Bodies are parsed without recursion; a body nested past any record's depth is refused before anything walks it.
   app.addHook("preValidation", async (req) => checkDepth(req.body));
   let hub: SocketHub | null = null;
-  const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now);
+  const agent = options.pushAgent;
+  const backend = await createBackend(settings, rules, { sendTo: (uid, text) => hub?.sendTo(uid, text) ?? 0 }, now, {
+    pushSend: (keys) => webPushSend(keys, agent),
+    log,
+  });
   // With the provider's key set, payments can go live; the key stays inside the provider from here on.
   const secretKey = settings.paystackSecretKey;
   if (secretKey) {
@@ -115,6 +125,8 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     if (!problem) return { ok: true };
     return reply.code(503).send({ ok: false, problem, message: storageProblemText(null, problem) });
   });
+  // The key browsers subscribe to reminder pushes with; only the public half exists outside the sender.
+  app.get(HTTP.pushKey, async () => ({ publicKey: backend.reminders.publicKey }));
   registerAuthRoutes(app, { ...backend, baseUrl });
   await registerStorageRoutes(app, { tokens: backend.tokens, files: backend.files, baseUrl });
   await registerPaymentRoutes(app, { store: backend.store, now });
@@ -127,6 +139,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       accounts: backend.accounts,
       mail: backend.mail,
       push: backend.push,
+      reminders: backend.reminders,
       files: backend.files,
       settings,
       now,
@@ -182,6 +195,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
       });
   }, RULE_MARKS_PRUNE_MS);
   pruneTimer.unref();
+  if (options.reminderTickMs !== null) backend.reminders.start(options.reminderTickMs);
   return {
     app,
     settings,
@@ -191,6 +205,7 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     close: async () => {
       clearInterval(reconcileTimer);
       clearInterval(pruneTimer);
+      await backend.reminders.close();
       await reconciling;
       await pruning;
       liveHub.close();

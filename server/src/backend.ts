@@ -8,6 +8,8 @@ import { PostgresBackend } from "./db/postgres_store";
 import { DocumentStore } from "./db/store";
 import { type Mailer, createMailer } from "./mail/mailer";
 import { PushService, type PushTransport } from "./push/push";
+import { type PushSend, Reminders, webPushSend } from "./push/reminders";
+import { loadVapidKeys } from "./push/vapid";
 import type { Rules } from "./rules/types";
 import type { Settings } from "./settings";
 import { FileStore } from "./storage/files";
@@ -24,7 +26,15 @@ export interface Backend {
   mail: Mailer;
   files: FileStore;
   push: PushService;
+  /** The devices' reminder plans and the scheduler that sends them. */
+  reminders: Reminders;
   now: () => number;
+}
+
+export interface BackendOptions {
+  /** How reminder pushes are sent (tests hand in one that trusts their local push service). */
+  pushSend?: (keys: ReturnType<typeof loadVapidKeys>) => PushSend;
+  log?: (line: string) => void;
 }
 
 /**
@@ -32,13 +42,16 @@ export interface Backend {
  * database, or in PostgreSQL when a database address is set; the uploaded files' bytes, the mail outbox and a
  * generated signing key stay in the data folder either way.
  */
-export async function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number): Promise<Backend> {
+export async function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number, options: BackendOptions = {}): Promise<Backend> {
   const db = settings.databaseUrl ? null : openDatabase(settings.dataDir);
   const store = new DocumentStore(db ?? (await PostgresBackend.open(settings.databaseUrl as string)), rules, now);
   const accounts = new Accounts(store, now);
   const push = new PushService(store.sql, transport, now);
   push.followNotifications(store);
   const live = new LiveQueries(store, rules);
+  // The private key goes into the sender and nowhere else.
+  const vapid = loadVapidKeys(settings);
+  const reminders = new Reminders(store, vapid.publicKey, (options.pushSend ?? webPushSend)(vapid), now, options.log);
   // Other processes' commits reach this one's listeners and devices as its own do.
   await store.follow();
   return {
@@ -52,6 +65,7 @@ export async function createBackend(settings: Settings, rules: Rules, transport:
     mail: createMailer(settings.dataDir, settings.smtpUrl, now),
     files: new FileStore(settings.dataDir, store.sql, now),
     push,
+    reminders,
     now,
   };
 }

@@ -31,3 +31,14 @@ describe("KIVORA_DATABASE_URL", () => {
     expect(() => loadSettings({ KIVORA_DATABASE_URL: "mysql://localhost/kivora" })).toThrow(/postgres:\/\//);
   });
 });
+
+describe("KIVORA_VAPID_SUBJECT", () => {
+  it("names the first administrator unless given", () => {
+    expect(loadSettings({ KIVORA_ADMIN_EMAIL: "it@campus.ng" }).vapidSubject).toBe("mailto:it@campus.ng");
+    expect(loadSettings({ KIVORA_VAPID_SUBJECT: "https://campus.example.org/contact" }).vapidSubject).toBe("https://campus.example.org/contact");
+  });
+
+  it("refuses an address push services cannot use", () => {
+    expect(() => loadSettings({ KIVORA_VAPID_SUBJECT: "http://campus.example.org" })).toThrow(/KIVORA_VAPID_SUBJECT must be a mailto: or https:\/\/ address/);
+  });
+});

@@ -32,6 +32,14 @@ export interface Settings {
   paystackSecretKey: string | null;
   /** The provider's API address (tests point it at a local stand-in). */
   paystackBaseUrl: string;
+  /**
+   * The key pair that signs reminder pushes (base64url, as browsers take it); both or neither. Neither: a pair
+   * made at first start and kept in the data folder. The private key is a secret: never logged or sent.
+   */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Whom a push service may contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string;
 }
 
 export const PAYSTACK_API = "https://api.paystack.co";
@@ -86,6 +94,12 @@ function trustProxy(v: string | undefined): false | number | string[] {
   return text.split(",").map((part) => part.trim()).filter((part) => part !== "");
 }
 
+function vapidSubject(v: string | undefined, adminEmail: string): string {
+  const subject = v?.trim() || `mailto:${adminEmail}`;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) throw new Error(`KIVORA_VAPID_SUBJECT must be a mailto: or https:// address, got "${subject}"`);
+  return subject;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = process.cwd();
   return {
@@ -108,6 +122,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: databaseUrl(env.KIVORA_DATABASE_URL),
     paystackSecretKey: env.KIVORA_PAYSTACK_SECRET_KEY?.trim() || null,
     paystackBaseUrl: (env.KIVORA_PAYSTACK_BASE_URL?.trim() || PAYSTACK_API).replace(/\/+$/, ""),
+    vapidPublicKey: env.KIVORA_VAPID_PUBLIC_KEY?.trim() || null,
+    vapidPrivateKey: env.KIVORA_VAPID_PRIVATE_KEY?.trim() || null,
+    vapidSubject: vapidSubject(env.KIVORA_VAPID_SUBJECT, env.KIVORA_ADMIN_EMAIL || "admin@kivora.local"),
     ...overrides,
   };
 }

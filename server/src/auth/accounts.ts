@@ -4,6 +4,7 @@ import crypto from "node:crypto";
 import type { Claims, JsonMap } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { DocumentStore } from "../db/store";
+import { removeAccountPlans } from "../push/reminder_plans";
 import { PASSWORD_MAX, PASSWORD_MIN, hashPassword } from "./passwords";
 import { Sessions } from "./sessions";
 
@@ -227,6 +228,7 @@ export class Accounts {
       await this.store.sql.run("DELETE FROM refresh_tokens WHERE uid = ?", [uid]);
       await this.store.sql.run("DELETE FROM reset_tokens WHERE uid = ?", [uid]);
       await this.store.sql.run("DELETE FROM push_tokens WHERE uid = ?", [uid]);
+      await removeAccountPlans(this.store.sql, uid);
       await this.store.sql.run("DELETE FROM auth_users WHERE uid = ?", [uid]);
       await this.stateChanged(uid, "user-not-found");
     });

@@ -11,7 +11,7 @@ export function loadTokenKey(dataDir: string, fromSetting: string | null): Uint8
     return new TextEncoder().encode(fromSetting);
   }
   const file = path.join(dataDir, "token-key");
-  if (!fs.existsSync(file)) makeKey(file);
+  if (!fs.existsSync(file)) createOnce(file, crypto.randomBytes(48).toString("base64url"));
   const key = fs.readFileSync(file, "utf8").trim();
   // Signing with a short or empty key would let anyone make tokens: never start with one.
   if (key.length < MIN_KEY) {
@@ -21,12 +21,13 @@ export function loadTokenKey(dataDir: string, fromSetting: string | null): Uint8
 }
 
 /**
- * Written aside, then linked into place, which fails when another server (sharing the folder) made the key first:
- * nobody ever reads a key still being written, and every server ends up with the one that was linked.
+ * Writes a generated key file readable by the server alone. Written aside, then linked into place, which fails
+ * when another server (sharing the folder) made the key first: nobody ever reads a key still being written, and
+ * every server ends up with the one that was linked.
  */
-function makeKey(file: string): void {
+export function createOnce(file: string, contents: string): void {
   const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}`;
-  fs.writeFileSync(temp, crypto.randomBytes(48).toString("base64url"), { mode: 0o600, flag: "wx" });
+  fs.writeFileSync(temp, contents, { mode: 0o600, flag: "wx" });
   try {
     fs.linkSync(temp, file);
   } catch (err) {

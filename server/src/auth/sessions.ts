@@ -4,6 +4,7 @@
 import crypto from "node:crypto";
 import type { DocumentStore } from "../db/store";
 import { ServiceError } from "../http/errors";
+import { removeSessionPlan } from "../push/reminder_plans";
 
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 /**
@@ -140,6 +141,8 @@ export class Sessions {
 
   private async endSession(sid: string): Promise<void> {
     await this.sql.run("DELETE FROM refresh_tokens WHERE sid = ?", [sid]);
+    // The device signed out: its reminders stop with the session.
+    await removeSessionPlan(this.sql, sid);
   }
 
   private async add(uid: string, sid: string, now: number, authAt: number): Promise<string> {

@@ -8,6 +8,7 @@ import { openRules } from "../rules/open";
 import { CODE_COLLECTIONS } from "../rules/codes";
 import { postgresAvailable, postgresBackend } from "../test_support/postgres";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { DUE_REMINDERS } from "../push/reminders";
 import { type PostgresBackend, numbered } from "./postgres_store";
 import { pgIndexName, pgSqlOf } from "./postgres_schema";
 import { sqlOf } from "./query";
@@ -151,6 +152,7 @@ const HOT_STATEMENTS: [string, string, unknown[]][] = [
   ["an attempt count", "SELECT count FROM rate_limits WHERE name = ? AND key = ?", ["n", "k"]],
   ["a keyed payment", "SELECT ref FROM payment_intents WHERE account_id = ? AND idem_key = ?", ["u", "k"]],
   ["a file's record", "SELECT * FROM files WHERE path = ?", ["p"]],
+  ["the reminders due", DUE_REMINDERS, [0, 200]],
 ];
 
 describe.each(STORE_KINDS)("the server's own tables on %s", (name, kind) => {

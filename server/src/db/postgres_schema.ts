@@ -152,6 +152,28 @@ export const MIGRATIONS: readonly string[] = [
    );`,
   // Every sign-in clears the lapsed sessions; without it that is a pass over every session kept.
   "CREATE INDEX refresh_tokens_used ON refresh_tokens (used_at);",
+  // Each signed-in device's reminder plan: its push subscription and its reminders with their next due times.
+  `CREATE TABLE reminder_devices (
+     sid TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     endpoint TEXT NOT NULL,
+     p256dh TEXT NOT NULL,
+     auth TEXT NOT NULL,
+     updated_at BIGINT NOT NULL
+   );
+   CREATE INDEX reminder_devices_uid ON reminder_devices (uid);
+   CREATE INDEX reminder_devices_endpoint ON reminder_devices (endpoint);
+   CREATE TABLE reminder_items (
+     sid TEXT NOT NULL,
+     id INTEGER NOT NULL,
+     due_at BIGINT NOT NULL,
+     weekly INTEGER NOT NULL,
+     title TEXT NOT NULL,
+     body TEXT NOT NULL,
+     route TEXT NOT NULL,
+     PRIMARY KEY (sid, id)
+   );
+   CREATE INDEX reminder_items_due ON reminder_items (due_at);`,
 ];
 
 // Any number will do, as long as nothing else on the database takes the same lock.

@@ -134,6 +134,27 @@ CREATE TABLE IF NOT EXISTS start_claims (
   owner TEXT NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS reminder_devices (
+  sid TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reminder_devices_uid ON reminder_devices (uid);
+CREATE INDEX IF NOT EXISTS reminder_devices_endpoint ON reminder_devices (endpoint);
+CREATE TABLE IF NOT EXISTS reminder_items (
+  sid TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  due_at INTEGER NOT NULL,
+  weekly INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  route TEXT NOT NULL,
+  PRIMARY KEY (sid, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS reminder_items_due ON reminder_items (due_at);
 CREATE TABLE IF NOT EXISTS write_probe (
   k INTEGER PRIMARY KEY,
   v BLOB

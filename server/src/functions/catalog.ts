@@ -21,6 +21,7 @@ import { registerStudent } from "./register_student";
 import { requestPasswordCode } from "./request_password_code";
 import { resetPassword } from "./reset_password";
 import { resolveLogin } from "./resolve_login";
+import { setReminderPlan } from "./set_reminder_plan";
 
 export const FUNCTIONS: readonly FunctionDefinition[] = [
   resolveLogin,
@@ -33,6 +34,7 @@ export const FUNCTIONS: readonly FunctionDefinition[] = [
   deleteMyAccount,
   changeEmail,
   registerPushToken,
+  setReminderPlan,
   payStart,
   payVerify,
   payCancel,

@@ -12,6 +12,7 @@ import { cleanClientInput } from "../rules/client_input";
 import type { Caller } from "../rules/types";
 import type { Settings } from "../settings";
 import type { FileStore } from "../storage/files";
+import type { Reminders } from "../push/reminders";
 import { AuthLimits, type MailSender } from "./auth_deps";
 import { ResetCodes } from "./reset_codes";
 
@@ -32,6 +33,8 @@ export interface FunctionServices {
   mail: MailSender;
   /** The device-token register of push delivery, when the server runs one. */
   push?: { registerToken(uid: string, token: string): Promise<void> };
+  /** The devices' reminder plans, when the server sends reminders. */
+  reminders?: Pick<Reminders, "replacePlan">;
   files?: FileStore;
   settings?: Settings;
   resetCodes: ResetCodes;

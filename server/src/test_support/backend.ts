@@ -1,6 +1,7 @@
 // A real backend in-process on port 0 over a temporary data folder, with helpers to sign in and talk to
 // the socket. Shared by every server test.
 import fs from "node:fs";
+import type https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
@@ -27,6 +28,10 @@ export interface TestBackendOptions {
   providerTimeoutMs?: number;
   /** Settings beside the test defaults (the proxy setting, say). */
   settings?: Partial<Settings>;
+  /** The connection reminder pushes go out on (a local push service's). */
+  pushAgent?: https.Agent;
+  /** How often due reminders are looked for; by default only when the test calls `reminders.tick()`. */
+  reminderTickMs?: number | null;
 }
 
 export interface SignedIn extends TokenPair {
@@ -65,7 +70,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const server = await startServer(
     loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local", ...options.settings }),
     options.rules ?? openRules,
-    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs, providerTimeoutMs: options.providerTimeoutMs },
+    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs, providerTimeoutMs: options.providerTimeoutMs, pushAgent: options.pushAgent, reminderTickMs: options.reminderTickMs ?? null },
   );
   const url = server.url;
   const post = async (pathname: string, body: unknown, token?: string, from?: string) => {
