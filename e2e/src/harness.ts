@@ -104,6 +104,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<{ bas
 }
 
 /**
+ * What Chromium itself writes to the console about a test's browser context, not about the app: a context is a
+ * private window, where the browser refuses push subscriptions (the app then reminds while it is open).
+ */
+export function isBrowserNotice(text: string): boolean {
+  return text.startsWith("Chrome currently does not support the Push API in incognito mode");
+}
+
+/**
  * A phone-sized page that records console errors so tests can assert there were none. `injects`: the test puts
  * its own script into the page, which the server's policy (scripts only as the app's files) would block.
  */
@@ -118,7 +126,7 @@ export async function phonePage(browser: Browser, opts: { injects?: boolean } = 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    if (m.type() === "error" && !isBrowserNotice(m.text())) errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(e.message));
   return { context, page, errors };

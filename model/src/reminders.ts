@@ -51,7 +51,3 @@ export interface ReminderPush {
   route: string;
 }
 
-/** The key that names one showing of a reminder, for the page and the service worker alike. */
-export function reminderShowingKey(id: number, at: number): string {
-  return `${id}@${at}`;
-}

@@ -81,6 +81,8 @@ export function startDeviceServices(app: StartedApp): void {
   void import("@/data/services/reminder_service")
     .then(({ ReminderService }) => {
       const reminders = ReminderService.instance;
+      // Where push works, the schedule also goes to the server, which pushes each reminder to the closed app.
+      reminders.notifications.deliverWith(app.platform.reminders);
       reminders.follow(app.store);
       return reminders.init().then(() => reminders.reschedule(app.store.settings));
     })

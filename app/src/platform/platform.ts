@@ -8,6 +8,7 @@ import { CACHE_BYTES, openOfflineCache } from "./offline_cache";
 import { LocalPrefs } from "./prefs";
 import { HTTP } from "@kivora/model/protocol";
 import { SocketPush } from "./push";
+import { WebReminderDelivery } from "./reminder_delivery";
 import { HttpStorage } from "./storage";
 import type { Platform } from "./types";
 
@@ -19,6 +20,8 @@ export interface PlatformOptions {
   createRequest?: () => XMLHttpRequest;
   storage?: Storage;
   notification?: Pick<typeof Notification, "permission" | "requestPermission"> | null;
+  /** The browser's service workers, which show reminders pushed while the app is closed; null where there are none. */
+  serviceWorker?: ServiceWorkerContainer | null;
   /** IndexedDB name of the offline cache; null turns the cache off. */
   cacheName?: string | null;
   cacheBytes?: number;
@@ -32,6 +35,8 @@ export interface KivoraPlatform extends Platform {
   auth: HttpAuth;
   db: SocketDb;
   connection: Connection;
+  /** Hands this device's reminders to the server, which pushes them when they are due. */
+  reminders: WebReminderDelivery;
   /** Closes the socket and stops the timers (tests, or a page being torn down). */
   close(): void;
 }
@@ -89,12 +94,22 @@ export function createPlatform(options: PlatformOptions | string = {}): KivoraPl
   });
 
   const getToken = async () => (await auth.getIdTokenResult())?.token ?? null;
+  const functions = new HttpFunctions({ baseUrl, getToken, fetch: opts.fetch });
+  const notification = opts.notification !== undefined ? opts.notification : typeof Notification === "undefined" ? null : Notification;
   return {
     auth,
     db,
     connection,
     storage: new HttpStorage({ baseUrl, getToken, fetch: opts.fetch, createRequest: opts.createRequest }),
-    functions: new HttpFunctions({ baseUrl, getToken, fetch: opts.fetch }),
+    functions,
+    reminders: new WebReminderDelivery({
+      baseUrl,
+      auth,
+      functions,
+      fetch: opts.fetch,
+      serviceWorker: opts.serviceWorker,
+      permission: () => notification?.permission ?? null,
+    }),
     push: new SocketPush({ connection, storage, notification: opts.notification }),
     prefs: new LocalPrefs(storage),
     close: () => {

@@ -3,6 +3,7 @@
 import type { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot, ExamItem } from "@/data/seed/academics";
 import { DAY_MS, lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+import { routes } from "@kivora/model/routes";
 
 export const FIRST_CLASS_REMINDER_ID = 1;
 export const FIRST_EXAM_REMINDER_ID = 500;
@@ -25,6 +26,8 @@ export interface ScheduledReminder {
   body: string;
   /** Weekly reminders come back at the same weekday and time; exam reminders come once. */
   weekly: boolean;
+  /** The page a tap on the reminder opens. */
+  route: string;
 }
 
 export type ReminderSettings = Pick<
@@ -74,6 +77,7 @@ export function reminderSchedule(settings: ReminderSettings, data: ReminderData,
         title: `Class Reminder: ${slot.courseCode}`,
         body: `${slot.courseCode} starts in ${lead} mins at ${slot.room}!`,
         weekly: true,
+        route: routes.more.timetable(),
       });
     }
   }
@@ -98,7 +102,7 @@ export function reminderSchedule(settings: ReminderSettings, data: ReminderData,
     ];
     for (const r of pair) {
       if (r.at.getTime() <= now.getTime()) continue;
-      out.push({ id: id++, at: r.at, title: `Exam Reminder: ${exam.courseCode}`, body: r.body, weekly: false });
+      out.push({ id: id++, at: r.at, title: `Exam Reminder: ${exam.courseCode}`, body: r.body, weekly: false, route: routes.more.exams() });
     }
   }
   return out;

@@ -3,6 +3,8 @@ import { setDebugSink } from "@/data/cloud/log";
 import { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot } from "@/data/seed/academics";
 import { lagosInstant } from "@kivora/model/lagos_time";
+import type { PlannedReminder, ReminderPush } from "@kivora/model/reminders";
+import type { ReminderDelivery } from "@/platform/reminder_delivery";
 import { LocalNotifications } from "./local_notifications";
 import { ReminderService } from "./reminder_service";
 
@@ -144,3 +146,69 @@ describe("ReminderService", () => {
     expect(lines).toEqual(["Could not schedule reminders: quota"]);
   });
 });
+
+/** A push road that records the plans it is handed and the reminders it is asked to show. */
+function fakeDelivery(showsThem: boolean) {
+  const plans: PlannedReminder[][] = [];
+  const shownOnce: ReminderPush[] = [];
+  const delivery: ReminderDelivery = {
+    reachesClosedApp: true,
+    subscribe: () => () => {},
+    setPlan: (plan) => plans.push([...plan]),
+    showOnce: (push) => {
+      if (showsThem) shownOnce.push(push);
+      return showsThem;
+    },
+  };
+  return { delivery, plans, shownOnce };
+}
+
+describe("ReminderService with the push road", () => {
+  it("hands each new schedule over once, whole, with the page each reminder opens", async () => {
+    const { service, notifications } = setup();
+    const road = fakeDelivery(true);
+    notifications.deliverWith(road.delivery);
+    await service.init();
+    await service.reschedule(all);
+    await vi.advanceTimersByTimeAsync(0);
+    await service.reschedule(new AppSettings({ remind60: false, remind30: false, remind15: true, examReminders: false }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(road.plans.map((p) => p.map((r) => [r.id, r.weekly, r.route]))).toEqual([
+      [
+        [1, true, "/more/timetable"],
+        [2, true, "/more/timetable"],
+        [500, false, "/more/exams"],
+        [501, false, "/more/exams"],
+      ],
+      [[1, true, "/more/timetable"]],
+    ]);
+    expect(road.plans[0][0]).toEqual({
+      id: 1,
+      at: lagosInstant(2026, 6, 1, 7).getTime(),
+      weekly: true,
+      title: "Class Reminder: ANA 301",
+      body: "ANA 301 starts in 60 mins at Anatomy Auditorium!",
+      route: "/more/timetable",
+    });
+  });
+
+  it.each([
+    ["the service worker, which shows each showing once", true],
+    ["the page, where no service worker can", false],
+  ])("has a due reminder shown by %s", async (_who, workerShows) => {
+    const { service, notifications, shown } = setup();
+    const road = fakeDelivery(workerShows);
+    notifications.deliverWith(road.delivery);
+    await service.init();
+    await service.reschedule(all);
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000 + 1);
+    const due = { id: 1, at: lagosInstant(2026, 6, 1, 7).getTime(), title: "Class Reminder: ANA 301", body: "ANA 301 starts in 60 mins at Anatomy Auditorium!" };
+    expect(road.shownOnce).toEqual(workerShows ? [{ ...due, channel: "reminders", route: "/more/timetable" }] : []);
+    expect(shown).toEqual(workerShows ? [] : [{ title: due.title, body: due.body, tag: "reminders-1" }]);
+    // The test reminder is shown at once by the page either way.
+    await service.showNow();
+    expect(shown.at(-1)?.title).toBe("Class Reminder");
+  });
+});
+
+

@@ -3,6 +3,7 @@ import { debugLog, errorText } from "@/data/cloud/log";
 import type { AppSettings } from "@kivora/model/settings";
 import { kClassSlots, kExams } from "@/data/seed/academics";
 import { LAGOS_ZONE } from "@kivora/model/lagos_time";
+import { REMINDER_CHANNEL } from "@kivora/model/reminders";
 import { LocalNotifications } from "./local_notifications";
 import {
   type ReminderData,
@@ -12,8 +13,6 @@ import {
   TEST_REMINDER,
   WEEK_MS,
 } from "./reminder_schedule";
-
-export const REMINDER_CHANNEL = "reminders";
 
 export interface ReminderServiceOptions {
   notifications?: LocalNotifications;
@@ -73,6 +72,7 @@ export class ReminderService {
           title: r.title,
           body: r.body,
           channel: REMINDER_CHANNEL,
+          route: r.route,
           at: r.at,
           repeatMs: r.weekly ? WEEK_MS : undefined,
         });
@@ -82,6 +82,15 @@ export class ReminderService {
       debugLog(`Could not schedule reminders: ${errorText(error)}`);
     }
     this.scheduled = done;
+  }
+
+  /** True when the reminders reach this device with the app closed; false: only while the app is open. */
+  get reachesClosedApp(): boolean {
+    return this.notifications.reachesClosedApp;
+  }
+
+  onDeliveryChange(listener: () => void): () => void {
+    return this.notifications.onDeliveryChange(listener);
   }
 
   /** False before a successful `init`; a browser that gives no answer counts as allowing. */

@@ -17,6 +17,7 @@ import { type ExamItem, kCaItems, kExams } from "@/data/seed/academics";
 import { ReminderService } from "@/data/services/reminder_service";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CourseBadge } from "./course_badge";
+import { EXAM_NOTE_CLOSED, EXAM_NOTE_OPEN, useReachesClosedApp } from "./reminder_reach";
 import { SwitchRow } from "./switch_row";
 import { applyBell, bellOn, countdownLabel, seedInstant } from "./study_rules";
 
@@ -38,6 +39,7 @@ export function ExamsScreen({ reminders = ReminderService.instance }: { reminder
     examReminderCodes: [...db.store.settings.examReminderCodes],
   }));
   const [pill, setPill] = useState(0);
+  const reachesClosedApp = useReachesClosedApp(reminders);
   const now = new Date();
   const countdown = (exam: { at: Date }) => countdownLabel(seedInstant(exam.at), now);
 
@@ -155,7 +157,7 @@ export function ExamsScreen({ reminders = ReminderService.instance }: { reminder
           })}
         </GroupCard>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>
-          Reminders arrive at 6:00 PM the evening before, and 1 hour before the exam.
+          {reachesClosedApp ? EXAM_NOTE_CLOSED : EXAM_NOTE_OPEN}
         </Box>
       </Box>
     );

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import { CalendarScreen } from "./calendar_screen";
 import { ExamsScreen } from "./exams_screen";
-import { fakeReminders, makeStore, renderStudies } from "./study_test_harness";
+import { act } from "react";
+import { CLASS_NOTE_CLOSED, CLASS_NOTE_OPEN, EXAM_NOTE_CLOSED, EXAM_NOTE_OPEN } from "./reminder_reach";
+import { fakeReminders, fakeRoad, makeStore, renderStudies } from "./study_test_harness";
 import { TimetableScreen } from "./timetable_screen";
 
 const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@example.com", phone: "", createdAt: new Date(2026, 0, 1) });
@@ -103,6 +105,23 @@ describe("ExamsScreen", () => {
     expect(await screen.findByText("PHS 302 reminders off")).toBeTruthy();
     await waitFor(() => expect(reminders.scheduled.map((r) => r.title)).not.toContain("Exam Reminder: PHS 302"));
     expect(reminders.scheduled.map((r) => r.title)).toContain("Exam Reminder: PAT 304");
+  });
+});
+
+describe("the notes under the reminder switches", () => {
+  it.each([
+    ["timetable", "Class reminders", CLASS_NOTE_OPEN, CLASS_NOTE_CLOSED],
+    ["exams page", "Exam reminders", EXAM_NOTE_OPEN, EXAM_NOTE_CLOSED],
+  ])("on the %s say reminders come only while the app is open until the push road takes them", async (page, pill, open, closed) => {
+    const reminders = await fakeReminders(true);
+    const road = fakeRoad(false);
+    reminders.notifications.deliverWith(road);
+    renderStudies(makeStore(), page === "timetable" ? <TimetableScreen reminders={reminders} /> : <ExamsScreen reminders={reminders} />);
+    fireEvent.click(screen.getByText(pill));
+    expect(screen.getByText(open)).toBeTruthy();
+    act(() => road.set(true));
+    expect(screen.getByText(closed)).toBeTruthy();
+    expect(screen.queryByText(open)).toBeNull();
   });
 });
 

@@ -28,6 +28,25 @@ export async function fakeReminders(allowed: boolean, now: () => Date = () => ne
   return service;
 }
 
+/** A push road whose answer to "do reminders reach the closed app?" the test sets. */
+export function fakeRoad(reaches: boolean) {
+  const listeners = new Set<() => void>();
+  const road = {
+    reachesClosedApp: reaches,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setPlan: () => {},
+    showOnce: () => false,
+    set(next: boolean) {
+      road.reachesClosedApp = next;
+      for (const l of [...listeners]) l();
+    },
+  };
+  return road;
+}
+
 export function renderStudies(store: AppStore, ui: ReactNode) {
   const router = { go: vi.fn(), push: vi.fn(), pop: vi.fn(), back: vi.fn(), canPop: () => true, subscribe: () => () => {} };
   const view = renderKit(

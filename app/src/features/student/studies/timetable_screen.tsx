@@ -21,6 +21,7 @@ import { ReminderService } from "@/data/services/reminder_service";
 import type { AppSettings } from "@kivora/model/settings";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CourseBadge } from "./course_badge";
+import { CLASS_NOTE_CLOSED, CLASS_NOTE_OPEN, useReachesClosedApp } from "./reminder_reach";
 import { SwitchRow } from "./switch_row";
 import { classCountdown, daySlots, initialDay, nextClass, slotTime, WEEKDAY_NAMES } from "./study_rules";
 
@@ -51,6 +52,7 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
   const [pill, setPill] = useState(0);
   const [day, setDay] = useState(() => initialDay(new Date()));
   const [, tick] = useReducer((n: number) => n + 1, 0);
+  const reachesClosedApp = useReachesClosedApp(reminders);
 
   useEffect(() => {
     const timer = setInterval(tick, TICK_MS);
@@ -175,7 +177,7 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
                 ))}
               </GroupCard>
               <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>
-                Reminders repeat every week for all 11 classes, on Lagos time, even when the app is closed.
+                {reachesClosedApp ? CLASS_NOTE_CLOSED : CLASS_NOTE_OPEN}
               </Box>
               <AppButton label="Send test reminder" kind="secondary" icon={<NotificationsActiveOutlined />} onPressed={() => void test()} />
             </Box>
