@@ -143,10 +143,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * One real server and one browser for a test file: started before its tests, stopped after them. `seed` writes
  * what every test of the file finds in the server.
  */
-export function useServerAndBrowser(seed?: (server: TestServer) => Promise<void>): { readonly server: TestServer; readonly browser: Browser } {
+export function useServerAndBrowser(
+  seed?: (server: TestServer) => Promise<void>,
+  options?: ServerOptions,
+): { readonly server: TestServer; readonly browser: Browser } {
   const env = {} as { server: TestServer; browser: Browser };
   beforeAll(async () => {
-    env.server = await startTestServer();
+    env.server = await startTestServer({}, undefined, options);
     env.browser = await launchBrowser();
     await seed?.(env.server);
   });

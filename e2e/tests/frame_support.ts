@@ -3,6 +3,7 @@ import { expect } from "vitest";
 import { Medication, Pharmacy } from "@kivora/model/pharmacy";
 import { type Product, Venue } from "@kivora/model/venue";
 import { HTTP, type JsonMap } from "@kivora/model/protocol";
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { phonePage, type TestServer } from "../src/harness";
 
 let n = 0;
@@ -173,6 +174,13 @@ export async function confirmSignOut(page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
   await page.reload();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe("/welcome");
+}
+
+/** How far ahead 08:00 in Lagos on the coming Monday is: roads whose phone and server run then add it to the clock. */
+export function mondayEightOffset(): number {
+  const today = lagosWall(new Date());
+  const ahead = ((8 - today.weekday) % 7) + 7;
+  return lagosInstant(today.year, today.month, today.day + ahead, 8).getTime() - Date.now();
 }
 
 /**

@@ -8,35 +8,19 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { REMINDER_ROUTES, type ReminderPush } from "@kivora/model/reminders";
 import { routes } from "@kivora/model/routes";
-import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { BrowserContext, Page, Worker } from "playwright-core";
+import { expect, test } from "vitest";
 import { CLASS_NOTE_OPEN, EXAM_NOTE_OPEN } from "@/features/student/studies/reminder_reach";
-import { isBrowserNotice, launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { lagosPhone, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { isBrowserNotice, screenshot, useServerAndBrowser } from "../src/harness";
+import { lagosPhone, makeAccount, mondayEightOffset, pathOf, signInWithForm } from "./frame_support";
 
 // The phone and the server run at 08:00 in Lagos on the coming Monday: the 10:00 class is reminded at 09:00.
-function mondayEightOffset(): number {
-  const today = lagosWall(new Date());
-  const ahead = ((8 - today.weekday) % 7) + 7;
-  return lagosInstant(today.year, today.month, today.day + ahead, 8).getTime() - Date.now();
-}
 const offset = mondayEightOffset();
 const now = () => Date.now() + offset;
 const nineOClock = lagosWall(new Date(now() + 60 * 60_000));
 const nineAt = lagosInstant(nineOClock.year, nineOClock.month, nineOClock.day, 9).getTime();
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({}, undefined, { now, log: () => {} });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser(undefined, { now, log: () => {} });
 
 interface Shown {
   title: string;
@@ -83,8 +67,8 @@ async function deliverPush(context: BrowserContext, page: Page, push: ReminderPu
   cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
   await cdp.send("ServiceWorker.enable");
   await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
-  const registration = registrations.find((r) => !r.isDeleted && r.scopeURL === `${server.url}/`)!;
-  await cdp.send("ServiceWorker.deliverPushMessage", { origin: server.url, registrationId: registration.registrationId, data: JSON.stringify(push) });
+  const registration = registrations.find((r) => !r.isDeleted && r.scopeURL === `${env.server.url}/`)!;
+  await cdp.send("ServiceWorker.deliverPushMessage", { origin: env.server.url, registrationId: registration.registrationId, data: JSON.stringify(push) });
   await cdp.detach();
 }
 
@@ -101,14 +85,14 @@ async function tapNotification(worker: Worker, tag: string): Promise<void> {
 }
 
 test("a pushed reminder shows as the notification and opens its page, and a showing the page brought is not shown twice", async () => {
-  const student = await makeAccount(server, "student");
-  const { context, page, errors } = await lagosPhone(browser, now);
+  const student = await makeAccount(env.server, "student");
+  const { context, page, errors } = await lagosPhone(env.browser, now);
   const consoleErrors: string[] = [];
   page.on("console", (m) => {
     if (m.type() === "error" && !isBrowserNotice(m.text())) consoleErrors.push(m.text());
   });
-  await context.grantPermissions(["notifications"], { origin: server.url });
-  await page.goto(server.url);
+  await context.grantPermissions(["notifications"], { origin: env.server.url });
+  await page.goto(env.server.url);
   await signInWithForm(page, student.email, student.password);
   await page.getByRole("tab", { name: "More" }).waitFor({ timeout: 15_000 });
   // The app's worker takes the page over once it is installed.

@@ -3,16 +3,10 @@
 // the calendar and the drawn campus map.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { lagosPhone, makeAccount, pathOf, signInWithForm } from "./frame_support";
+import { lagosPhone, makeAccount, mondayEightOffset, pathOf, signInWithForm } from "./frame_support";
 
 // Both the phone and the server run at 08:00 in Lagos on the coming Monday, whenever this runs.
-function mondayEightOffset(): number {
-  const today = lagosWall(new Date());
-  const ahead = ((8 - today.weekday) % 7) + 7;
-  return lagosInstant(today.year, today.month, today.day + ahead, 8).getTime() - Date.now();
-}
 const offset = mondayEightOffset();
 const now = () => Date.now() + offset;
 const nineOClock = Date.now() + offset + 60 * 60_000;
