@@ -157,7 +157,13 @@ let showing = Promise.resolve();
 
 function showReminder(r) {
   const run = showing.then(async () => {
-    if (!(await markShown(`${r.id}@${r.at}`, r.at))) return;
+    let fresh = true;
+    try {
+      fresh = await markShown(`${r.id}@${r.at}`, r.at);
+    } catch {
+      // Without its marks (storage refused) a reminder is rather shown twice than not at all.
+    }
+    if (!fresh) return;
     await self.registration.showNotification(r.title, {
       body: r.body,
       // A reminder's next showing takes the place of its last one, as on the page.
