@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadSettings } from "../settings";
 import { backupName, listBackups } from "./manifest";
 import { BackupSchedule } from "./schedule";
@@ -62,7 +62,8 @@ describe("the backup schedule", () => {
     const lines: string[] = [];
     const schedule = new BackupSchedule({ dataDir, backupDir, backupEveryMs: 150, backupKeep: 10 }, (l) => lines.push(l));
     schedule.start(db);
-    await new Promise((r) => setTimeout(r, 400));
+    // A busy machine may run the timer late: wait for the second backup rather than for a fixed time.
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThanOrEqual(2), { timeout: 10_000, interval: 20 });
     await schedule.stop();
     db.close();
     expect(lines.length).toBeGreaterThanOrEqual(2);
