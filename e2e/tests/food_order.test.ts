@@ -35,8 +35,23 @@ const venue = new Venue({
 
 const mart = campusMart(new Product({ id: "prod-bread", name: "Sliced bread", category: "Bakery", price: 1200 }));
 
+// A second supermarket, open all day, whose first product is the one paid for.
+const nightMart = new Venue({
+  id: "night-mart-e2e",
+  kind: "supermarket",
+  name: "Night Mart",
+  tagline: "Drinks and bread",
+  location: "Hall B",
+  opensAt: "00:00",
+  closesAt: "23:59",
+  products: [
+    new Product({ id: "prod-water", name: "Bottled water", category: "Drinks", price: 300 }),
+    new Product({ id: "prod-loaf", name: "Wheat loaf", category: "Bakery", price: 1200 }),
+  ],
+});
+
 const env = useServerAndBrowser(async (server) => {
-  for (const v of [venue, mart]) await putDoc(server, "venues", v.id, v.toJson());
+  for (const v of [venue, mart, nightMart]) await putDoc(server, "venues", v.id, v.toJson());
 });
 
 test("a student orders a food with a topping, pays with the test card and sees the receipt and the live order", async () => {
@@ -126,6 +141,52 @@ test("a card declined on the checkout page shows the decline in the sheet by its
   await page.getByRole("button", { name: "Try again" }).waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
   expect(await page.getByRole("button", { name: "Open the payment page again" }).count()).toBe(0);
   expect(await ordersOf(student.uid)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a payment finished on the checkout page after the app reloaded takes what was paid out of the basket, and keeps what was added since", async () => {
+  const { server, browser } = env;
+  const student = await makeAccount(server, "student");
+  const { page, context, errors } = await phonePage(browser);
+  await signIn(page, server.url, student, "/food");
+  await page.getByRole("tab", { name: "Supermarkets" }).click();
+  await page.getByRole("button", { name: "Night Mart" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/night-mart-e2e");
+  await page.getByRole("button", { name: "Add" }).first().click();
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await page.getByText("1 item in your basket").waitFor();
+  await fillDelivery(page, "Room 7");
+  await page.getByRole("button", { name: "Pay ₦350" }).click();
+
+  // The checkout page opens in a tab of its own; the app reloads before it is answered, so no sheet is open.
+  await page.getByText("Pay with a card").click();
+  const checkoutTab = context.waitForEvent("page");
+  await page.getByRole("button", { name: /^Continue to pay/ }).click();
+  const provider = await checkoutTab;
+  await page.bringToFront();
+  await page.reload();
+  await page.getByText("1 item in your basket").waitFor({ timeout: 15_000 });
+  await page.getByRole("tab", { name: "Supermarkets" }).click();
+  await page.getByRole("button", { name: "Night Mart" }).click();
+  await expect.poll(() => pathOf(page)).toBe("/food/venue/night-mart-e2e");
+  await page.getByRole("button", { name: "Add" }).click();
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await page.getByText("2 items in your basket").waitFor();
+
+  await provider.getByRole("button", { name: "Pay", exact: true }).click();
+  await provider.getByText("Payment successful").waitFor();
+  await provider.close();
+  await page.bringToFront();
+
+  // Nothing is tapped in the app: the water leaves the basket, the loaf added since stays with its own price.
+  await page.getByText("1 item in your basket").waitFor({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Pay ₦1,250" }).waitFor();
+  expect(await page.getByText("Bottled water").count()).toBe(0);
+  await screenshot(page, "basket-after-payment-away");
+  expect(await ordersOf(student.uid)).toEqual([expect.objectContaining({ restaurantId: "night-mart-e2e", total: 350 })]);
+  const basket = (await server.backend.store.get("trays", student.uid))?.v as { lines: { itemId: string; qty: number }[] };
+  expect(basket.lines.map((l) => [l.itemId, l.qty])).toEqual([["prod-loaf", 1]]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -8,7 +8,7 @@ import { Validators } from "@kivora/model/validators";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { type MenuFood, Venue } from "@kivora/model/venue";
-import type { JsonMap } from "@kivora/model/protocol";
+import type { Json, JsonMap } from "@kivora/model/protocol";
 import { fail } from "../functions/definition";
 import { textInput, wholeNumber } from "../functions/fields";
 import { parseWith } from "../http/reply";
@@ -54,6 +54,8 @@ type Payload = z.output<typeof payloadSchema>;
 
 interface PricedLine {
   id: string;
+  /** The food or product of the tray line (absent from payments started before it was kept). */
+  itemId?: string;
   name: string;
   price: number;
   qty: number;
@@ -81,7 +83,7 @@ function foodLine(food: MenuFood, line: Payload["lines"][number], index: number)
     parts.push(`${pick.qty}× ${topping.name}`);
   }
   const name = parts.length === 0 ? food.name : `${food.name} (${parts.join(", ")})`;
-  return { id: line.id || `line-${index + 1}`, name, price: unit, qty: line.qty };
+  return { id: line.id || `line-${index + 1}`, itemId: food.id, name, price: unit, qty: line.qty };
 }
 
 async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
@@ -104,7 +106,7 @@ async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
     if (kind === "supermarket") {
       const product = venue.products.find((p) => p.id === line.itemId);
       if (!product?.available) fail("failed-precondition", GONE);
-      return { id: line.id || `line-${i + 1}`, name: product.name, price: product.price, qty: line.qty };
+      return { id: line.id || `line-${i + 1}`, itemId: product.id, name: product.name, price: product.price, qty: line.qty };
     }
     const food = venue.foods.find((x) => x.id === line.itemId);
     if (!food) fail("failed-precondition", GONE);
@@ -191,11 +193,42 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
   });
   await store.write("foodOrders", orderId, "set", order.toJson(), { trusted: true });
   await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  await takePaidLines(store, accountId, d.venueId, d.lines);
   // The checkout's delivery details start from the last place and room the student ordered to.
   if (await store.get("students", accountId) !== null) {
     await store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
   }
   return { resultId: orderId, resultCode: code };
+}
+
+/**
+ * Takes what was paid for out of the student's tray, with the order: the student may have closed the payment
+ * sheet or the app before the money arrived, and a tray still holding paid lines invites paying twice. Only the
+ * paid quantity of the paid lines goes; a line added since, or more of a line, stays, and so does a tray that has
+ * moved to another venue since.
+ */
+async function takePaidLines(store: FulfilContext["store"], accountId: string, venueId: string, paid: readonly PricedLine[]): Promise<void> {
+  const doc = await store.get("trays", accountId);
+  const tray = doc?.v;
+  if (tray === null || typeof tray !== "object" || Array.isArray(tray) || tray.venueId !== venueId || !Array.isArray(tray.lines)) return;
+  const owed = new Map(paid.map((l) => [l.id, l]));
+  const left: Json[] = [];
+  let took = false;
+  for (const line of tray.lines) {
+    const l = typeof line === "object" && line !== null && !Array.isArray(line) ? line : null;
+    const p = typeof l?.id === "string" ? owed.get(l.id) : undefined;
+    if (l === null || p === undefined || (p.itemId !== undefined && p.itemId !== l.itemId)) {
+      left.push(line);
+      continue;
+    }
+    owed.delete(p.id);
+    took = true;
+    const qty = (typeof l.qty === "number" ? l.qty : 1) - p.qty;
+    if (qty > 0) left.push({ ...l, qty });
+  }
+  if (!took) return;
+  if (left.length === 0) await store.write("trays", accountId, "delete", undefined, { trusted: true });
+  else await store.write("trays", accountId, "set", { v: { ...tray, lines: left } }, { trusted: true });
 }
 
 /** Food and supermarket orders are priced and made the same way; only the venue kind differs. */

@@ -8,7 +8,7 @@ import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { Medication, Pharmacy, PharmacyOrder } from "@kivora/model/pharmacy";
-import type { JsonMap } from "@kivora/model/protocol";
+import type { Json, JsonMap } from "@kivora/model/protocol";
 import { Validators } from "@kivora/model/validators";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
@@ -198,6 +198,45 @@ async function takeStock(store: DocumentStore, lines: readonly PricedLine[]): Pr
   return left;
 }
 
+const textOr = (v: Json | undefined) => (typeof v === "string" ? v : "");
+
+/** Whether a bag item is the one a priced line was made from: a chat card by its message, a shelf line by its medicine and unit. */
+function paidFrom(line: PricedLine, item: JsonMap): boolean {
+  if (item.medId !== line.medId || item.unit !== line.unit) return false;
+  const chatId = textOr(item.fromChatId);
+  const messageId = textOr(item.fromChatMessageId);
+  if (line.id.startsWith("rx/")) return line.id === cardLineId(chatId, messageId);
+  return chatId === "" && messageId === "";
+}
+
+/**
+ * Takes what was paid for out of the student's bag, with the order, whether or not the payment sheet is still open
+ * to clear it. Only the paid quantity of the paid items goes; an item added since stays, and so does a bag that
+ * holds another pharmacy's medicines by now.
+ */
+async function takePaidItems(store: DocumentStore, accountId: string, pharmacyId: string, paid: readonly PricedLine[]): Promise<void> {
+  const items = (await store.get("medBags", accountId))?.v;
+  if (!Array.isArray(items)) return;
+  const owed = [...paid];
+  const left: Json[] = [];
+  let took = false;
+  for (const entry of items) {
+    const item = typeof entry === "object" && entry !== null && !Array.isArray(entry) ? entry : null;
+    const at = item === null || item.pharmacyId !== pharmacyId ? -1 : owed.findIndex((l) => paidFrom(l, item));
+    if (item === null || at < 0) {
+      left.push(entry);
+      continue;
+    }
+    const [line] = owed.splice(at, 1);
+    took = true;
+    const qty = (typeof item.qty === "number" ? item.qty : 1) - line.qty;
+    if (qty > 0) left.push({ ...item, qty });
+  }
+  if (!took) return;
+  if (left.length === 0) await store.write("medBags", accountId, "delete", undefined, { trusted: true });
+  else await store.write("medBags", accountId, "set", { v: left }, { trusted: true });
+}
+
 async function fulfil(quote: Quote, ctx: FulfilContext) {
   const d = quote.data as unknown as PharmacyQuote;
   const { store, accountId, now } = ctx;
@@ -256,6 +295,7 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
   });
   await store.write("pharmacyOrders", orderId, "set", order.toJson(), { trusted: true });
   await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
+  await takePaidItems(store, accountId, d.pharmacyId, d.lines);
   if (student !== null) {
     await store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
   }

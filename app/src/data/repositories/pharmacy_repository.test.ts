@@ -138,8 +138,9 @@ describe("the medicine bag", () => {
       ],
       delivery: { place: "Hall 3", room: "B12", phone: "+2348030000000" },
     });
-    repo.afterCheckout(STUDENT, repo.bag(STUDENT));
-    expect(store.medBags.has(STUDENT)).toBe(false);
+    repo.afterCheckout(repo.bag(STUDENT));
+    // The server empties the bag with the order.
+    expect(bagKeys()).toHaveLength(2);
     expect(chat.messages[0].medication).toMatchObject({ addedToBag: true, consumed: true });
   });
 

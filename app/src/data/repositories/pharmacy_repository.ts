@@ -237,12 +237,15 @@ export class LocalPharmacyRepository {
     };
   }
 
-  afterCheckout(studentId: string, paid: readonly MedBagItem[]): void {
+  /**
+   * The paid chat cards stay used up. The bag itself is the server's to empty, with the order, whether or not this
+   * device was there to see the payment through; emptying it here too would drop an item added meanwhile.
+   */
+  afterCheckout(paid: readonly MedBagItem[]): void {
     for (const item of paid) {
       const card = this.#card(item.fromChatId, item.fromChatMessageId);
       if (card !== null) card.consumed = true;
     }
-    this.store.medBags.delete(studentId);
     this.store.commit();
   }
 

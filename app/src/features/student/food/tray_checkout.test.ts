@@ -110,7 +110,7 @@ describe("paying", () => {
     expect(paid).toBe(false);
   });
 
-  it("a successful payment clears the tray, switches to the orders and shows the receipt once it arrives", async () => {
+  it("a successful payment leaves the tray to the server, switches to the orders and shows the receipt once it arrives", async () => {
     fill(1500);
     deps.payWithSheet.mockImplementation(async () => {
       repos.store.foodOrders.push(
@@ -129,7 +129,8 @@ describe("paying", () => {
       return new PaymentRecord({ id: "ref", createdAt: new Date(), status: "success", resultId: "o1", refunded: false });
     });
     await payForTray(checkout(), deps);
-    expect(repos.food.cart(ID)).toBeNull();
+    // The server takes the paid lines out with the order; emptying the tray here would drop a line added meanwhile.
+    expect(repos.food.cartCount(ID)).toBe(1);
     expect(paid).toBe(true);
     expect(deps.showReceipt).toHaveBeenCalledWith(expect.objectContaining({ id: "r1" }), "Order placed");
   });

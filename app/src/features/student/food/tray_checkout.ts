@@ -91,7 +91,8 @@ export async function payForTray(t: TrayCheckout, deps: CheckoutDeps = defaultCh
     if (t.isShown()) t.setBusy(false);
   }
   if (!t.isShown() || record === null) return;
-  repos.food.clearCart(studentId);
+  // The tray is not emptied here: the server takes the paid lines out with the order (also when this sheet was
+  // closed before the money arrived), and emptying all of it would drop a line added meanwhile.
   t.onPaid();
   const orderId = record.resultId;
   const order = await deps.waitForData(() => (orderId === null ? null : repos.food.order(orderId)));

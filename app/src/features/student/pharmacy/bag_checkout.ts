@@ -68,7 +68,7 @@ export async function payForBag(t: BagCheckout, deps: BagCheckoutDeps = defaultB
   }
   // A page closed during the payment leaves the bag as it was, whatever the outcome.
   if (!t.isShown() || record === null) return;
-  repos.pharmacy.afterCheckout(studentId, lines);
+  repos.pharmacy.afterCheckout(lines);
   t.go(routes.pharmacy.orders());
   const orderId = record.resultId;
   const order = await deps.waitForData(() => (orderId === null ? null : repos.pharmacy.order(orderId)));

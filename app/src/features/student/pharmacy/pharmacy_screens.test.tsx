@@ -182,7 +182,7 @@ describe("paying for the bag", () => {
     expect(went).toEqual([]);
   });
 
-  it("sends the payload without prices for the total, then clears the bag, opens the orders and the receipt", async () => {
+  it("sends the payload without prices for the total, then opens the orders and the receipt, leaving the bag to the server", async () => {
     store.pharmacyOrders.push(
       new PharmacyOrder({ id: "po-1", code: "KX4TB", studentId: STUDENT.id, pharmacyId: "ph-a", items: [], delivery: new DeliveryInfo({ place: "x", room: "y", phone: "z" }), receiptId: "rc-1", timestamps: { received: new Date() } }),
     );
@@ -190,7 +190,7 @@ describe("paying for the bag", () => {
     deps.payWithSheet.mockResolvedValue(new PaymentRecord({ id: "pay-1", accountId: STUDENT.id, purpose: "pharmacy", amount: 1350, status: "success", resultId: "po-1", createdAt: new Date() }));
     await pay();
     expect(deps.payWithSheet.mock.calls[0][0]).toMatchObject({ purpose: "pharmacy", amount: 1350, title: "Pay Campus Pharmacy", payload: { pharmacyId: "ph-a" } });
-    expect(store.medBags.has(STUDENT.id)).toBe(false);
+    expect(repos.pharmacy.bag(STUDENT.id)).toHaveLength(1);
     expect(store.chats[0].messages[0].medication).toMatchObject({ consumed: true });
     expect(went).toEqual([routes.pharmacy.orders()]);
     expect(deps.showReceipt).toHaveBeenCalledWith(expect.objectContaining({ id: "rc-1" }), "Order received");
