@@ -204,6 +204,21 @@ test("signed in recently counts for the device that signed in, not for the accou
   await warned();
 });
 
+test("strangers guessing at an account from everywhere never hold back a device it signed in on before; a new device waits", async () => {
+  // Behind a proxy, so that each stranger's guess comes from an address of its own.
+  await backend.close();
+  backend = await startTestBackend({ settings: { trustProxy: ["127.0.0.1"] } });
+  await register();
+  const own = await signedInDevice();
+  await own.auth.signOut();
+  for (let i = 0; i < 30; i++) await backend.post(HTTP.signIn, { email: STUDENT.email, password: "wrong-guess1" }, undefined, `10.20.0.${i}`);
+
+  await own.auth.signInWithEmailAndPassword(STUDENT.email, PASSWORD);
+  expect(own.auth.currentUser?.email).toBe(STUDENT.email);
+  const fresh = devicePlatform(backend.url);
+  await expect(fresh.auth.signInWithEmailAndPassword(STUDENT.email, PASSWORD)).rejects.toMatchObject({ code: "too-many-requests" });
+});
+
 describe("a socket whose token expires", () => {
   test("stops receiving what it listened to until it signs in again; a refresh before expiry keeps its listeners", async () => {
     const expiring = await backend.signInAs("student");

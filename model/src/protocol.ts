@@ -147,7 +147,7 @@ export interface PushMessage {
 
 /** HTTP endpoints. Bodies are JSON; errors answer `{ error: WireError }` with a 4xx/5xx status. */
 export const HTTP = {
-  signIn: "/api/auth/sign-in", // {email, password} -> TokenPair
+  signIn: "/api/auth/sign-in", // {email, password, deviceMarks?} -> TokenPair with deviceMark
   refresh: "/api/auth/refresh", // {refreshToken} -> TokenPair
   reauth: "/api/auth/reauth", // bearer + {password} -> {ok}
   updatePassword: "/api/auth/password", // bearer + {newPassword} -> {ok}; needs a sign-in in the last 5 minutes
@@ -170,6 +170,11 @@ export interface TokenPair {
   refreshToken: string;
   /** Seconds until the ID token expires. */
   expiresIn: number;
+  /**
+   * Given at sign-in: the device keeps it and sends it with its later sign-ins ("deviceMarks"), so that strangers
+   * guessing at the account never hold its owner's own device back.
+   */
+  deviceMark?: string;
 }
 
 /** Claims carried by the ID token, always as texts ("" when unset). */

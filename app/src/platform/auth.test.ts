@@ -59,6 +59,32 @@ describe("session", () => {
     reloaded.dispose();
   });
 
+  it("sends the marks the server gave this device with each later sign-in, the newest of each account, kept through sign-outs and reloads", async () => {
+    let marks = 0;
+    const { auth, fetch, storage } = setup({
+      [HTTP.signIn]: (req) => {
+        const uid = (req.body as { email: string }).email.split("@")[0];
+        return { json: { ...pair(), uid, deviceMark: `mark-${uid}-${++marks}` } };
+      },
+    });
+    const sentMarks = () => (fetch.calls.filter((c) => c.path === HTTP.signIn).at(-1)?.body as { deviceMarks?: string[] }).deviceMarks;
+    await auth.signInWithEmailAndPassword("ada@uni.test", "pw");
+    expect(sentMarks()).toBeUndefined();
+    await auth.signOut();
+    await auth.signInWithEmailAndPassword("ada@uni.test", "pw");
+    expect(sentMarks()).toEqual(["mark-ada-1"]);
+    await auth.signOut();
+    await auth.signInWithEmailAndPassword("obi@uni.test", "pw");
+    expect(sentMarks()).toEqual(["mark-ada-2"]);
+    auth.dispose();
+
+    const reloaded = new HttpAuth({ baseUrl: base, fetch, storage });
+    await reloaded.signOut();
+    await reloaded.signInWithEmailAndPassword("ada@uni.test", "pw");
+    expect(sentMarks()).toEqual(["mark-ada-2", "mark-obi-3"]);
+    reloaded.dispose();
+  });
+
   it("passes the server's refusal of a sign-in on with its code and stays signed out", async () => {
     const { auth } = setup({ [HTTP.signIn]: () => ({ status: 403, json: { error: { code: "user-disabled", message: "Suspended." } } }) });
     await expect(auth.signInWithEmailAndPassword("a@b.c", "x")).rejects.toMatchObject({ code: "user-disabled", message: "Suspended." });

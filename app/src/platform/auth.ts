@@ -8,6 +8,12 @@ import { type AuthService, type AuthUser, type IdTokenResult, PlatformError, typ
 // Kept in localStorage: the page's content policy runs only the app's own script files, and the app starts
 // offline from the stored session.
 const SESSION_KEY = "kivora.auth.session";
+/**
+ * The marks the server gave this device at each account's sign-in, by account; sent with every sign-in, so that
+ * strangers guessing at an account never hold its owner's device back. Kept through sign-outs, a few accounts.
+ */
+const MARKS_KEY = "kivora.auth.marks";
+const MARKS_KEPT = 8;
 /** Refresh this long before the ID token expires, so a socket re-auth never carries an expired token. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const RETRY_MS = 30_000;
@@ -94,9 +100,14 @@ export class HttpAuth implements AuthService {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    const answer = await requestJson(this.fetchFn, this.url(HTTP.signIn), { body: { email, password } });
+    const marks = Object.values(this.marks());
+    const body: { [key: string]: string | string[] } = { email, password };
+    if (marks.length > 0) body.deviceMarks = marks;
+    const answer = await requestJson(this.fetchFn, this.url(HTTP.signIn), { body });
     const previous = this.session?.uid ?? null;
     this.adopt(this.fromPair(answer));
+    const mark = (answer as TokenPair).deviceMark;
+    if (typeof mark === "string") this.keepMark((answer as TokenPair).uid, mark);
     if (previous !== this.session?.uid) this.emitUser();
     return this.currentUser!;
   }
@@ -246,6 +257,27 @@ export class HttpAuth implements AuthService {
 
   private emitToken(): void {
     for (const cb of [...this.tokenHandlers]) cb(this.session?.uid ?? null, this.session?.idToken ?? null);
+  }
+
+  private marks(): Record<string, string> {
+    try {
+      const value = JSON.parse(this.storage?.getItem(MARKS_KEY) ?? "{}") as unknown;
+      if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+      return Object.fromEntries(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === "string"));
+    } catch {
+      return {};
+    }
+  }
+
+  /** The newest mark of each account, the account signed in last at the end; the oldest go past the few kept. */
+  private keepMark(uid: string, mark: string): void {
+    const kept = Object.entries(this.marks()).filter(([id]) => id !== uid);
+    kept.push([uid, mark]);
+    try {
+      this.storage?.setItem(MARKS_KEY, JSON.stringify(Object.fromEntries(kept.slice(-MARKS_KEPT))));
+    } catch {
+      // Storage full or refused: the device signs in as a new one next time, nothing worse.
+    }
   }
 
   private load(): StoredSession | null {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
 
 let t: TestBackend;
@@ -211,6 +211,44 @@ describe("wrong passwords slow down, keyed by account and the client's address b
     }
     p.clock.advance(30_000);
     expect(await code(signIn(user, user.password, "10.2.1.1"))).toBe("ok");
+  });
+
+  describe("strangers guessing at an account from everywhere, one guess each", () => {
+    const strangers = async (user: { email: string }) => {
+      for (let i = 0; i < 30; i++) await signIn(user, "wrong-one", `10.7.0.${i}`);
+    };
+    const withMarks = (user: { email: string }, password: string, from: string, deviceMarks: (string | undefined)[]) =>
+      p.post(HTTP.signIn, { email: user.email, password, deviceMarks: deviceMarks.filter((m) => m !== undefined) }, undefined, from);
+    const forged = (mark: string) => `${mark.slice(0, -2)}${mark.endsWith("A") ? "B" : "A"}A`;
+
+    it.each<[string, string, (own: SignedIn, other: SignedIn) => (string | undefined)[]]>([
+      ["the mark it was given when it signed in before", "ok", (own) => [own.deviceMark]],
+      ["its mark among the marks of other accounts", "ok", (own, other) => [other.deviceMark, own.deviceMark]],
+      ["no mark: a device the account never signed in on", "too-many-requests", () => []],
+      ["another account's mark", "too-many-requests", (_own, other) => [other.deviceMark]],
+      ["its own mark with the signature changed", "too-many-requests", (own) => [forged(own.deviceMark ?? "")]],
+    ])("a device sending %s, from a fresh address: %s", async (_what, outcome, marks) => {
+      const own = await p.signInAs("admin");
+      const other = await p.signInAs("student");
+      await strangers(own);
+      const answer = await withMarks(own, own.password, "10.8.0.1", marks(own, other));
+      expect(await code(Promise.resolve(answer))).toBe(outcome);
+      if (outcome === "ok") expect(answer.json).toMatchObject({ uid: own.uid, deviceMark: expect.any(String) });
+    });
+
+    it("the owner's device is still held by its own address's wrong passwords", async () => {
+      const own = await p.signInAs("admin");
+      const mark = own.deviceMark;
+      for (let i = 0; i < 6; i++) expect(await code(withMarks(own, "wrong-one", "10.9.0.1", [mark]))).toBe("invalid-credential");
+      expect(await code(withMarks(own, own.password, "10.9.0.1", [mark]))).toBe("too-many-requests");
+      expect(await code(withMarks(own, own.password, "10.9.0.2", [mark]))).toBe("ok");
+    });
+
+    it("a signed-in device asking for its password again is never held by the strangers", async () => {
+      const own = await p.signInAs("student");
+      await strangers(own);
+      expect(await code(p.post(HTTP.reauth, { password: own.password }, own.idToken, "10.9.1.1"))).toBe("ok");
+    });
   });
 
   it("one address failing for many accounts does not stop another account signing in from it", async () => {

@@ -21,7 +21,8 @@ const MINUTE = 60 * 1000;
 // An address goes into the lookups and the attempt counts as typed: one no database here can hold is refused as
 // such, rather than failing on PostgreSQL and missing on SQLite.
 const emailField = z.string().max(320).refine(storableText, BAD_TEXT);
-const signInBody = z.object({ email: emailField, password: z.string().max(1024) });
+// The marks of the accounts that have signed in on the device, as it kept them.
+const signInBody = z.object({ email: emailField, password: z.string().max(1024), deviceMarks: z.array(z.string().max(300)).max(20).optional() });
 const refreshBody = z.object({ refreshToken: z.string().max(200) });
 const reauthBody = z.object({ password: z.string().max(1024) });
 const passwordBody = z.object({ newPassword: z.string().max(1024) });
@@ -53,9 +54,10 @@ export async function authenticate(tokens: Tokens, req: FastifyRequest): Promise
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { accounts, tokens, now } = deps;
   // Wrong passwords slow the next try down rather than lock anyone out. One address guessing at one account
-  // soon waits minutes; guesses at an account from everywhere together make each try wait seconds at most, so a
-  // stranger can delay the owner a little but never keep them out, and other accounts behind the same address
-  // sign in as usual.
+  // soon waits minutes; guesses at an account from everywhere together make each try wait seconds at most, and a
+  // device the account has signed in on before (it holds the mark it was given then) waits only for its own
+  // address's guesses, so strangers never keep the owner out. Other accounts behind the same address sign in as
+  // usual.
   const { sql } = deps.store;
   const failuresByPair = new FailureDelay(sql, "sign-in-pair", { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * MINUTE, forgetMs: 60 * MINUTE }, now);
   const failuresByAccount = new FailureDelay(sql, "sign-in-account", { free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE }, now);
@@ -64,10 +66,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const resetMailsByIp = new RateLimiter(sql, "reset-mail-ip", 3, 60 * MINUTE, now);
   const tooMany = () => new ServiceError("too-many-requests", "Too many attempts. Wait a few minutes and try again.");
 
-  /** The password check shared by sign-in and re-authentication, with the failure delays. */
-  async function checkPassword(email: string, password: string, ip: string) {
+  /**
+   * The password check shared by sign-in and re-authentication, with the failure delays. `known` names the
+   * accounts the device has signed in on before: for those the account-wide wait does not apply.
+   */
+  async function checkPassword(email: string, password: string, ip: string, known: ReadonlySet<string>) {
     const pair = `${email} ${ip}`;
-    const accountWait = await failuresByAccount.waitMs(email);
+    const user = await accounts.findByEmail(email);
+    const accountWait = user && known.has(user.uid) ? 0 : await failuresByAccount.waitMs(email);
     // The pair's attempt is counted as it is let through, so guesses sent all at once each see the others; the
     // account's count is of failures only, since its owner's sign-ins do not end it.
     const wait = accountWait > 0 ? Math.max(accountWait, await failuresByPair.waitMs(pair)) : await failuresByPair.claim(pair);
@@ -76,7 +82,6 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
       const after = seconds > 90 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} second${seconds === 1 ? "" : "s"}`;
       throw new ServiceError("too-many-requests", `Too many wrong passwords. Wait ${after} and try again.`);
     }
-    const user = await accounts.findByEmail(email);
     const ok = await verifyPassword(password, user ? ((await accounts.hashOf(user.uid)) ?? "") : await decoyHash());
     if (!user || !ok) {
       await failuresByAccount.fail(email);
@@ -90,8 +95,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   app.post(HTTP.signIn, async (req, reply) => {
     try {
       const body = parseWith(signInBody, req.body);
-      const user = await checkPassword(normalizeEmail(body.email), body.password, req.ip);
-      return await tokens.issue(user);
+      const known = new Set((body.deviceMarks ?? []).map((m) => tokens.markedUid(m)).filter((uid) => uid !== null));
+      const user = await checkPassword(normalizeEmail(body.email), body.password, req.ip, known);
+      return { ...(await tokens.issue(user)), deviceMark: tokens.deviceMark(user.uid) };
     } catch (err) {
       return sendError(reply, err);
     }
@@ -110,7 +116,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
       const { caller, sid } = await authenticate(tokens, req);
       const body = parseWith(reauthBody, req.body);
       try {
-        await checkPassword(caller.email, body.password, req.ip);
+        // A device signed in to the account is the owner's own, however many strangers guess meanwhile.
+        await checkPassword(caller.email, body.password, req.ip, new Set([caller.uid]));
       } catch (err) {
         if (err instanceof ServiceError && err.code === "invalid-credential") {
           throw new ServiceError("wrong-password", "The password is not correct.");

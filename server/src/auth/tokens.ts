@@ -1,4 +1,6 @@
-// ID tokens (HS256, one hour, claims as texts, naming their session) and the sessions' refresh tokens.
+// ID tokens (HS256, one hour, claims as texts, naming their session), the sessions' refresh tokens, and the marks
+// a device keeps of the accounts that have signed in on it.
+import { createHmac, timingSafeEqual } from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
 import type { TokenPair } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
@@ -8,6 +10,8 @@ import { SESSION_GONE } from "./sessions";
 
 export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = "kivora";
+/** How long a device mark vouches for its device; every sign-in gives a new one. */
+const DEVICE_MARK_MS = 365 * 24 * 3600_000;
 
 export interface VerifiedToken {
   caller: Caller;
@@ -93,6 +97,32 @@ export class Tokens {
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
     if (payload.gen !== user.gen) throw new ServiceError("unauthenticated", "The sign-in has been renewed. Refresh the token.");
     return { caller: callerOf(user), exp: Number(payload.exp), gen: user.gen, sid: typeof payload.sid === "string" ? payload.sid : "" };
+  }
+
+  /**
+   * A mark saying that `uid` signed in on the device it is given to: the account's id and the time, signed with
+   * the token key. It proves nothing about a password; it tells the owner's own device from a stranger's.
+   */
+  deviceMark(uid: string): string {
+    const body = `${Buffer.from(uid).toString("base64url")}.${this.now().toString(36)}`;
+    return `${body}.${this.markSignature(body)}`;
+  }
+
+  /** The account a device mark names, when the mark is this server's and still fresh; null otherwise. */
+  markedUid(mark: unknown): string | null {
+    if (typeof mark !== "string" || mark.length > 300) return null;
+    const [uid, at, signature, extra] = mark.split(".");
+    if (extra !== undefined || !uid || !at || !signature) return null;
+    const expected = Buffer.from(this.markSignature(`${uid}.${at}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const issued = Number.parseInt(at, 36);
+    if (!Number.isFinite(issued) || this.now() - issued > DEVICE_MARK_MS) return null;
+    return Buffer.from(uid, "base64url").toString();
+  }
+
+  private markSignature(body: string): string {
+    return createHmac("sha256", this.key).update(`device-mark\n${body}`).digest("base64url");
   }
 
   /** Whether a caller verified earlier may still act: same account, not disabled, same generation. */
