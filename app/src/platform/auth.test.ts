@@ -67,7 +67,7 @@ describe("session", () => {
         return { json: { ...pair(), uid, deviceMark: `mark-${uid}-${++marks}` } };
       },
     });
-    const sentMarks = () => (fetch.calls.filter((c) => c.path === HTTP.signIn).at(-1)?.body as { deviceMarks?: string[] }).deviceMarks;
+    const sentMarks = () => (fetch.calls.filter((c) => c.path === HTTP.signIn).at(-1)?.body as { deviceMarks?: string[] } | undefined)?.deviceMarks;
     await auth.signInWithEmailAndPassword("ada@uni.test", "pw");
     expect(sentMarks()).toBeUndefined();
     await auth.signOut();
