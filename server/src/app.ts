@@ -26,7 +26,7 @@ import { reconcilePayouts } from "./functions/pay_for_food";
 import { PaystackProvider } from "./payments/paystack";
 import { registerPaystackRoutes } from "./payments/paystack_routes";
 import { registerPaymentRoutes } from "./payments/routes";
-import { RECONCILE_MS, offerLiveProvider, paymentsFor } from "./payments/service";
+import { RECONCILE_MS, STALE_SWEEP_MS, offerLiveProvider, paymentsFor } from "./payments/service";
 import { registerStorageRoutes } from "./storage/routes";
 import { webPushSend } from "./push/reminders";
 
@@ -185,6 +185,18 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   reconcile();
   const reconcileTimer = setInterval(reconcile, options.reconcileMs ?? RECONCILE_MS);
   reconcileTimer.unref();
+  // Payments left pending past a minute (their process died after the provider's charge) are settled by whichever
+  // process gets to each first, well before the next regular check.
+  let sweeping: Promise<void> | null = null;
+  const sweepTimer = setInterval(() => {
+    sweeping ??= paymentsFor(backend)
+      .settleStale()
+      .catch((err) => console.error(`Settling waiting payments failed: ${(err as Error).message}`))
+      .finally(() => {
+        sweeping = null;
+      });
+  }, STALE_SWEEP_MS);
+  sweepTimer.unref();
   // The rules' marks of earlier days are removed every hour, by each process (removing twice does no harm).
   let pruning: Promise<unknown> | null = null;
   const pruneTimer = setInterval(() => {
@@ -204,9 +216,11 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
     hub: liveHub,
     close: async () => {
       clearInterval(reconcileTimer);
+      clearInterval(sweepTimer);
       clearInterval(pruneTimer);
       await backend.reminders.close();
       await reconciling;
+      await sweeping;
       await pruning;
       liveHub.close();
       await app.close();

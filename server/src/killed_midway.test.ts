@@ -287,6 +287,27 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
     expect(await query("SELECT ref FROM payment_intents WHERE idem_key = ?", [key])).toEqual([{ ref: refs[0] }]);
   }, 30_000);
 
+  it("a payment paid on the checkout page whose process is killed before it settles is settled by the other process once it has waited a minute", async () => {
+    const { email, uid } = await activeStudent();
+    const tripId = "trip-killed-paid";
+    await seatHeld(email, uid, tripId, 5);
+    const token = await idToken(a, email);
+    const data = { purpose: "bus", payload: { tripId, seat: 5 }, method: "card", saveCard: false };
+    const ref = String(((await post(a.url, `${HTTP.functions}payStart`, { data }, token)).json.result as JsonMap).ref);
+    // Paid on the provider's page, and the process that would settle it is killed before it does.
+    await query("UPDATE test_provider_charges SET state = 'success' WHERE ref = ?", [ref]);
+    await a.kill();
+    // A minute on (the payment's age is moved back rather than waited for), nobody having come back to check it.
+    await query("UPDATE docs SET data = jsonb_set(data, '{createdAt}', to_jsonb(?::text)) WHERE collection = 'payments' AND id = ?", [
+      new Date(Date.now() - 70_000).toISOString(),
+      ref,
+    ]);
+    const status = async () => (await docsWhere("payments", "accountId", uid))[0]?.data.status;
+    await expect.poll(status, { timeout: 25_000, interval: 250 }).toBe("success");
+    expect(await docsWhere("tickets", "studentId", uid)).toHaveLength(1);
+    expect(await docsWhere("receipts", "accountId", uid)).toHaveLength(1);
+  }, 40_000);
+
   it("a batch of socket writes cut by a killed process: the acknowledged ones stay, and sent again on the other process every one applies once", async () => {
     const { email, uid } = await activeStudent();
     const onA = await signedIn(a, email);

@@ -6,6 +6,7 @@ import { randomId } from "@kivora/model/order_code";
 import { SavedCard } from "@kivora/model/account";
 import { PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
+import { RateLimiter } from "../auth/rate_limit";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
 import type { Caller } from "../rules/types";
@@ -20,6 +21,16 @@ export const NOT_TAKEN = "The payment didn't go through. No money was taken.";
 export const LIVE_UNAVAILABLE = "Live payments are not available yet.";
 /** How often the server asks the provider about payments still pending (a crash may have left one so). */
 export const RECONCILE_MS = 5 * 60_000;
+/**
+ * A payment still pending this long after it began has likely lost the process that was finishing it (its page's
+ * answer or the app's check would have settled it by now): any process may then ask the provider about it, and
+ * one of them does, once per this long, until the regular check takes over.
+ */
+export const SETTLE_STALE_MS = 60_000;
+/** How often each process looks for such payments. */
+export const STALE_SWEEP_MS = 10_000;
+/** Past this age a payment is left to the regular check: it is no longer one that a person is waiting on. */
+const STALE_UNTIL_MS = 30 * 60_000;
 
 /**
  * How long a repeated start waits for the first one, on another process, to get the provider's page or a saved
@@ -82,6 +93,8 @@ export interface VerifyAnswer {
 export class PaymentService {
   /** Starts still running here, by account and key, so parallel repeats wait for the first instead of charging. */
   private readonly starting = new Map<string, Promise<JsonMap>>();
+  /** Which process asks about a stale payment: the first to count it in a minute, across all of them. */
+  private readonly staleChecks: RateLimiter;
 
   /**
    * `testProvider` takes the payments started in test mode; `liveProvider`, present only when the server has the
@@ -92,7 +105,9 @@ export class PaymentService {
     readonly testProvider: PaymentProvider,
     private readonly now: () => number,
     readonly liveProvider: LiveGateway | null = null,
-  ) {}
+  ) {
+    this.staleChecks = new RateLimiter(store.sql, "payment-check", 1, SETTLE_STALE_MS, now);
+  }
 
   /**
    * Starts a payment once per key: a repeat (a lost answer, a second tap, parallel sends, a restart between them,
@@ -297,6 +312,25 @@ export class PaymentService {
         await this.sync(id);
       } catch (err) {
         console.error(`Reconciling payment ${id} failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  /**
+   * Settles the payments pending for longer than a minute and less than half an hour, each asked about by one
+   * process a minute: a process killed between the provider's charge and the settling leaves one so, and the
+   * person is waiting for what they paid for.
+   */
+  async settleStale(): Promise<void> {
+    const now = this.now();
+    const pending = await this.store.query({ collection: "payments", kind: "eq", field: "status", value: "pending" });
+    for (const { id, data } of pending) {
+      const age = now - (typeof data.createdAt === "string" ? Date.parse(data.createdAt) : Number.NaN);
+      if (pageless(data) || !(age >= SETTLE_STALE_MS && age < STALE_UNTIL_MS)) continue;
+      try {
+        if (await this.staleChecks.hit(id)) await this.sync(id);
+      } catch (err) {
+        console.error(`Settling payment ${id} failed: ${(err as Error).message}`);
       }
     }
   }

@@ -85,6 +85,46 @@ const request = (method: PayMethod, key: string) => ({
 const intents = (store: DocumentStore) =>
   store.sql.all<{ ref: string; idem_key: string | null }>("SELECT ref, idem_key FROM payment_intents WHERE account_id = ? ORDER BY created_at", [STUDENT.uid]);
 
+/**
+ * A payment paid on the provider's page whose process died before it heard: the other processes (`others`, on the
+ * same database) settle it once it has waited past a minute, one of them asking the provider, once a minute.
+ */
+async function settledByTheOthers(first: DocumentStore, others: DocumentStore[], clock: ReturnType<typeof lagosNoon>): Promise<void> {
+  await seed(first);
+  const dead = new PaymentService(first, new TestPaymentProvider(first.sql, clock.now), clock.now);
+  const start = async () => (await dead.start(STUDENT, { ...request("card", `attempt-${randomBytes(4).toString("hex")}`) })) as { ref: string; authUrl: string };
+  const paid = await start();
+  const unpaid = await start();
+  const page = dead.testProvider as TestPaymentProvider;
+  const charge = await page.charge(paid.ref, new URL(paid.authUrl).searchParams.get("t") as string);
+  await page.pay(charge as NonNullable<typeof charge>, "Ada Obi");
+
+  const providers = others.map((store) => new TestPaymentProvider(store.sql, clock.now));
+  const checks = providers.map((p) => vi.spyOn(p, "check"));
+  const services = others.map((store, i) => new PaymentService(store, providers[i], clock.now));
+  const sweep = async () => {
+    await Promise.all(services.map((s) => s.settleStale()));
+    return checks.reduce((n, c) => n + c.mock.calls.length, 0);
+  };
+  const status = async (ref: string) => (await others[0].get("payments", ref))?.status;
+
+  clock.advance(30_000);
+  expect(await sweep()).toBe(0);
+  expect(await status(paid.ref)).toBe("pending");
+  clock.advance(35_000);
+  // Past a minute: each payment is asked about by one process of the two.
+  expect(await sweep()).toBe(2);
+  expect([await status(paid.ref), await status(unpaid.ref)]).toEqual(["success", "pending"]);
+  expect(await others[0].query({ collection: "foodOrders", kind: "all" })).toHaveLength(1);
+  expect(await others[0].query({ collection: "receipts", kind: "all" })).toHaveLength(1);
+  // The one still pending is asked about again a minute later, not at every sweep.
+  clock.advance(10_000);
+  expect(await sweep()).toBe(2);
+  clock.advance(55_000);
+  expect(await sweep()).toBe(3);
+  expect(await others[0].query({ collection: "foodOrders", kind: "all" })).toHaveLength(1);
+}
+
 describe.each(STORE_KINDS)("a payment's start on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
   const current = storeForEachTest(kind);
@@ -135,6 +175,10 @@ describe.each(STORE_KINDS)("a payment's start on %s", (_name, kind) => {
     expect(await store.get("payments", answer.ref as string)).toMatchObject({ status: "pending", authUrl: answer.authUrl });
   });
 
+  it("paid at the provider by a process that died, is settled by another process past a minute, once", async () => {
+    await settledByTheOthers(store, [store, store], clock);
+  });
+
   it("leaves a start still under way to its process, and the periodic check abandons one that died", async () => {
     provider.hold = new Promise(() => {});
     void service.start(STUDENT, request("transfer", "attempt-0006"));
@@ -169,6 +213,15 @@ describe.runIf(postgresAvailable())("two processes on one PostgreSQL database", 
     await admin.connect();
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await admin.end();
+  });
+
+  it("settle a payment whose process died after the provider's charge, past a minute, once between them", async () => {
+    const third = new DocumentStore(await PostgresBackend.open(TEST_DATABASE_URL as string, { schema, poolSize: 2 }), openRules);
+    try {
+      await settledByTheOthers(third, stores, clock);
+    } finally {
+      await third.backend.close();
+    }
   });
 
   it.each<PayMethod>(["card", "transfer", "saved"])("started with one key on both at once with %s, make one payment that the provider began once", async (method) => {
