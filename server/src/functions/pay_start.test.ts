@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DATABASE_AWAY } from "../db/postgres_store";
+import { STORAGE_UNAVAILABLE, ServiceError } from "../http/errors";
 import { deliveryCharge } from "../payments/food";
 import { DECLINED } from "../payments/test_provider";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../payments/pay_test_kit";
@@ -151,6 +153,29 @@ describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {
       expect(await kit.call("payVerify", { ref: r.ref })).toEqual({ status: "failed", message: DECLINED });
       expect(await kit.all("foodOrders")).toEqual([]);
       expect(await kit.all("receipts")).toEqual([]);
+    });
+
+    it.each<[string, string, () => Error, number, string]>([
+      ["Pay", "pay", () => new ServiceError("unavailable", DATABASE_AWAY), 503, DATABASE_AWAY],
+      ["Decline", "decline", () => new ServiceError("unavailable", DATABASE_AWAY), 503, DATABASE_AWAY],
+      ["Pay", "pay", () => Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" }), 503, STORAGE_UNAVAILABLE],
+      ["Pay", "pay", () => new TypeError("x is not a function"), 500, "Something went wrong on our side. Please try again."],
+    ])("answers %s as a page saying what went wrong when the server cannot finish (%#)", async (_label, action, failure, status, sentence) => {
+      const r = await start("card");
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const transaction = vi.spyOn(kit.backend.server.backend.store, "transaction").mockRejectedValue(failure());
+      try {
+        const page = await kit.page(r.authUrl as string, action);
+        expect(page.status).toBe(status);
+        expect(page.body).toMatch(/^<!doctype html>/);
+        expect(page.body).toContain(sentence.replaceAll("'", "&#39;"));
+        expect(page.body).not.toContain('"error"');
+      } finally {
+        transaction.mockRestore();
+        error.mockRestore();
+      }
+      // Once the server can finish again, the page takes the choice as usual.
+      expect((await kit.page(r.authUrl as string, action)).status).toBe(200);
     });
 
     it("opens the checkout page only with the payment's own token", async () => {

@@ -1,5 +1,6 @@
 // The test-mode provider's pages: plain server-made HTML, no scripts, everything escaped.
 import { naira } from "@kivora/model/money";
+import { ServiceError, httpStatusOf, toServiceError } from "../http/errors";
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);
@@ -51,4 +52,19 @@ ${expired ? `<p class="muted">This account number has expired.</p>` : action(pat
 /** `test` false: a page of a live payment, which carries no test-mode pill. */
 export function resultPage(title: string, text: string, test = true): string {
   return page(title, `<h1>${esc(title)}</h1><p class="muted">${esc(text)}</p>`, test);
+}
+
+/**
+ * What a page shows when the server could not finish (its database away, a full disk, a fault): the sentence the
+ * app would show, on a page like the others, never the error's JSON. Nothing was decided, so the choice can be
+ * made again.
+ */
+export function failurePage(err: unknown, test = true): { status: number; html: string } {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  const e =
+    err instanceof ServiceError || typeof status !== "number" || status < 400 || status >= 500
+      ? toServiceError(err)
+      : new ServiceError("invalid-argument", "This page could not read what was sent. Go back to Kivora and start again.");
+  if (e.code === "internal") console.error(`A payment page failed: ${(err as Error)?.message}`);
+  return { status: httpStatusOf(e.code), html: resultPage("Not done yet", e.message, test) };
 }

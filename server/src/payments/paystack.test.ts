@@ -4,6 +4,8 @@ import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
 import { FAKE_ACCOUNT_NAME, FakePaystack } from "../test_support/fake_paystack";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { DATABASE_AWAY } from "../db/postgres_store";
+import { ServiceError } from "../http/errors";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "./pay_test_kit";
 import { UNREACHABLE, WEBHOOK_PATH } from "./paystack";
 import { paymentsFor } from "./service";
@@ -71,6 +73,24 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       const cards = await mine("cards");
       expect(cards).toEqual([expect.objectContaining({ brand: "Visa", last4: "4081", expiry: "12/30" })]);
       expect(JSON.stringify(cards)).not.toContain("AUTH_");
+    });
+
+    it("shows the return page's failure as a page with the sentence, and the payment is settled once the server can", async () => {
+      const { ref, authUrl } = (await start({ method: "card" })) as { ref: string; authUrl: string };
+      const away = new ServiceError("unavailable", DATABASE_AWAY);
+      const transaction = vi.spyOn(kit.backend.server.backend.store, "transaction").mockRejectedValue(away);
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const page = await answerCheckout(authUrl, "pay");
+        expect(page).toMatch(/^<!doctype html>/);
+        expect(page).toContain("The server can&#39;t reach its database just now. Try again in a moment.");
+      } finally {
+        transaction.mockRestore();
+        log.mockRestore();
+      }
+      const back = await fetch(`${kit.backend.url}/pay/return?reference=${ref}`);
+      expect(await back.text()).toContain("Payment successful");
+      expect(await statusOf(ref)).toBe("success");
     });
 
     it("charges a saved card with its stored authorisation, and a declined charge or a declined checkout takes nothing", async () => {

@@ -7,7 +7,7 @@ import { DOC_ID_PATTERN, type JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import { recordPayoutByCode } from "../functions/pay_for_food";
 import { tooDeep } from "../rules/client_input";
-import { PAGE_HEADERS, resultPage } from "./pages";
+import { PAGE_HEADERS, failurePage, resultPage } from "./pages";
 import { PaystackProvider, RETURN_PATH, WEBHOOK_PATH, outcomeOf, transferOutcomeOf } from "./paystack";
 import { paymentsFor } from "./service";
 
@@ -89,13 +89,19 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
     const q = req.query as { reference?: unknown; trxref?: unknown };
     const ref = typeof q.reference === "string" ? q.reference : typeof q.trxref === "string" ? q.trxref : "";
     const send = (title: string, text: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(resultPage(title, text, false));
-    if (!DOC_ID_PATTERN.test(ref) || !(await deps.store.get("payments", ref))) {
-      return send("Payment not found", "Go back to Kivora and start again.", 404);
+    try {
+      if (!DOC_ID_PATTERN.test(ref) || !(await deps.store.get("payments", ref))) {
+        return send("Payment not found", "Go back to Kivora and start again.", 404);
+      }
+      await service().sync(ref);
+      const status = (await deps.store.get("payments", ref))?.status;
+      if (status === "success") return send("Payment successful", "You can go back to Kivora now.");
+      if (status === "failed") return send("Payment declined", "No money was taken. Go back to Kivora to try again.");
+      return send("Payment being confirmed", "Go back to Kivora: it updates by itself once Paystack confirms the payment.");
+    } catch (err) {
+      // The person came back from Paystack's page: a failure here is a page too, and the payment is settled later.
+      const failed = failurePage(err, false);
+      return reply.code(failed.status).headers(PAGE_HEADERS).send(failed.html);
     }
-    await service().sync(ref);
-    const status = (await deps.store.get("payments", ref))?.status;
-    if (status === "success") return send("Payment successful", "You can go back to Kivora now.");
-    if (status === "failed") return send("Payment declined", "No money was taken. Go back to Kivora to try again.");
-    return send("Payment being confirmed", "Go back to Kivora: it updates by itself once Paystack confirms the payment.");
   });
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { DOC_ID_PATTERN } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
-import { PAGE_HEADERS, checkoutPage, resultPage, transferPage } from "./pages";
+import { PAGE_HEADERS, checkoutPage, failurePage, resultPage, transferPage } from "./pages";
 import { paymentsFor } from "./service";
 import { type TestCharge, TestPaymentProvider } from "./test_provider";
 
@@ -40,6 +40,11 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
   app.register(async (scope) => {
     scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 4096 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    // A person reads these pages in a browser: a failure is told as a page, like every other answer here.
+    scope.setErrorHandler((err, _req, reply) => {
+      const { status, html } = failurePage(err);
+      return send(reply, status, html);
     });
 
     scope.get("/pay/checkout/:ref", async (req, reply) => {
