@@ -278,8 +278,9 @@ describe.runIf(postgresAvailable())("a PostgreSQL that stops and starts again un
       expect(refused.error.code).toBe("unavailable");
 
       execFileSync(CLUSTER_SCRIPT, ["resume", cluster]);
-      // Back: the same socket's write goes through and reaches the other process's listener.
-      await expect.poll(async () => (await fetch(b.url + HTTP.health)).status, { timeout: 15_000 }).toBe(200);
+      // Back: once each process has tried the database again (each waits a moment between tries), the same
+      // socket's write goes through and reaches the other process's listener.
+      for (const p of [a, b]) await expect.poll(async () => (await fetch(p.url + HTTP.health)).status, { timeout: 15_000 }).toBe(200);
       onA.send({ t: "write", wid: "after", op: "set", collection: "trays", id: uid, data: { v: { note: "after", lines: [] } } });
       await onA.next("ack", (m) => m.wid === "after", 10_000);
       await onB.next("delta", (m) => m.qid === "tray" && m.changes.some((c) => (c.data?.v as JsonMap | undefined)?.note === "after"), 10_000);

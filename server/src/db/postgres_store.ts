@@ -34,7 +34,7 @@ const RECONNECT_MS = 500;
 // After a connection could not be made, none is tried again for a while, the pause doubling up to the longest:
 // meanwhile every request is answered as the database being away at once, without knocking on its door.
 const BACK_OFF_FIRST_MS = 200;
-const BACK_OFF_MAX_MS = 5000;
+const BACK_OFF_MAX_MS = 2000;
 const CATCH_UP_EVERY_MS = 5000;
 // NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
 const NOTICE_MAX = 7900;
