@@ -16,6 +16,7 @@ import { AppChart } from "@/core/widgets/charts/charts";
 import { useData } from "@/data/repositories/repos";
 import { sameDay } from "./activity_feed";
 import { AdminHeader, Kpi, Panel, TileGrid } from "./components";
+import { signUpsChart } from "./console_charts";
 import { ActivityPanel } from "./live_activity_page";
 
 const DAY_MS = 86_400_000;
@@ -70,7 +71,7 @@ export function AppInsightsPage() {
           ]}
         </TileGrid>
         <Panel title="Student sign-ups, last 14 days">
-          <AppChart kind="bar" height={220} label="Student sign-ups per day over the last 14 days" labels={fortnightLabels(x.days)} series={[{ label: "Sign-ups", values: x.signUps, color: c.primary }]} />
+          <AppChart height={220} {...signUpsChart(fortnightLabels(x.days), x.signUps, c)} />
         </Panel>
         <Panel title="Online now">
           {x.online.length === 0 ? (

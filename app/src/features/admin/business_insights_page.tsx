@@ -11,6 +11,7 @@ import { useData } from "@/data/repositories/repos";
 import { fortnightLabels, lastFortnight } from "./app_insights_page";
 import { BUSINESS_AREAS, businessFigures, perDay } from "./business_figures";
 import { AdminHeader, Kpi, Panel, PeriodSwitch, TileGrid } from "./components";
+import { areaTrendChart } from "./console_charts";
 
 export function BusinessInsightsPage() {
   const { c, tt } = useAppThemeX();
@@ -37,7 +38,7 @@ export function BusinessInsightsPage() {
       <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
         <TileGrid>{tiles}</TileGrid>
         <Panel title="Last 14 days">
-          <AppChart kind="line" height={220} label={`New records in ${area} over the last 14 days`} labels={fortnightLabels(x.days)} series={[{ label: area, values: x.perDay, color: c.primary, opacity: 0.12 }]} />
+          <AppChart height={220} {...areaTrendChart(area, fortnightLabels(x.days), x.perDay, c)} />
         </Panel>
         <Panel title={x.topTitle}>
           {x.top.length === 0 ? (

@@ -18,6 +18,7 @@ import { FINANCE_AREAS, type FinanceSummary, type Period } from "@/data/reposito
 import { useData } from "@/data/repositories/repos";
 import { AreaChips } from "./area_chips";
 import { AdminHeader, CellText, type Col, DataPanel, Kpi, Panel, PeriodSwitch, TileGrid } from "./components";
+import { moneyChart } from "./console_charts";
 import { CostsPanel, SettingsPanel } from "./finance_settings";
 
 const PERIODS: readonly Period[] = ["daily", "weekly", "monthly"];
@@ -164,15 +165,14 @@ export function FinancePage() {
           }
         >
           <AppChart
-            kind="bar"
             height={240}
-            money
-            label={`Money in and net profit, ${PERIOD_LABELS[PERIODS.indexOf(period)].toLowerCase()}`}
-            labels={series.map(([start]) => bucketLabel(period, start))}
-            series={[
-              { label: "Money in", values: series.map(([, s]) => s.moneyIn), color: c.primary, opacity: 0.35 },
-              { label: "Net profit", values: series.map(([, s]) => Math.max(0, s.net)), color: c.primary },
-            ]}
+            {...moneyChart(
+              `Money in and net profit, ${PERIOD_LABELS[PERIODS.indexOf(period)].toLowerCase()}`,
+              series.map(([start]) => bucketLabel(period, start)),
+              series.map(([, s]) => s.moneyIn),
+              series.map(([, s]) => s.net),
+              c,
+            )}
           />
         </Panel>
         <Panel title={`Breakdown · ${name}`}>

@@ -1,106 +1,57 @@
 // The one module that imports Chart.js, so every chart of the app (sellers' insights, the admin console) shares a
 // single chunk fetched only when a chart is first drawn.
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  type ChartConfiguration,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-} from "chart.js";
-import { naira } from "@kivora/model/money";
+import { BarController, BarElement, CategoryScale, Chart, type ChartConfiguration, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from "chart.js";
 import { useEffect, useRef } from "react";
+import { chartConfig } from "./chart_config";
 import type { ChartProps } from "./chart_types";
 
-Chart.register(
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-);
+Chart.register(BarController, BarElement, CategoryScale, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip);
 
-/** The value axis of a money chart: thousands as "₦12k", smaller amounts as they are. */
-export function moneyTick(v: number): string {
-  return v >= 1000 ? `₦${Math.round(v / 1000)}k` : `₦${Math.round(v)}`;
-}
+type AnyChart = Chart<"bar" | "line">;
 
-function alpha(color: string, opacity: number): string {
-  return `${color}${Math.round(Math.min(1, Math.max(0, opacity)) * 255).toString(16).padStart(2, "0")}`;
-}
-
-function configOf(p: ChartProps): ChartConfiguration {
-  const round = p.kind === "doughnut";
-  return {
-    type: p.kind,
-    data: {
-      labels: [...p.labels],
-      datasets: p.series.map((s) => ({
-        label: s.label,
-        data: [...s.values],
-        borderColor: round ? "transparent" : s.color,
-        backgroundColor:
-          round || (p.kind === "bar" && s.colors) ? (s.colors ?? [s.color]) : alpha(s.color, s.opacity ?? (p.kind === "line" ? 0.2 : 1)),
-        fill: p.kind === "line" && (s.fill ?? p.series.length === 1),
-        tension: 0.35,
-        pointRadius: p.kind === "line" && s.dots !== false ? 2 : 0,
-        borderRadius: p.kind === "bar" ? 6 : 0,
-      })),
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: false,
-      plugins: {
-        legend: { display: p.legend ?? ((p.series.length > 1 && !p.money) || round), position: "bottom" },
-        tooltip: { enabled: true, ...(p.money ? { callbacks: { label: (item: { parsed: { y: number } }) => naira(item.parsed.y) } } : {}) },
-      },
-      ...(round
-        ? {}
-        : {
-            scales: {
-              y: {
-                beginAtZero: true,
-                max: p.yMax,
-                ticks: {
-                  precision: 0,
-                  stepSize: p.yStep,
-                  includeBounds: p.yMax === undefined,
-                  ...(p.money ? { callback: (v: number | string) => moneyTick(Number(v)) } : {}),
-                },
-              },
-              ...(p.everyLabel ? { x: { ticks: { autoSkip: false, maxRotation: 0 } } } : {}),
-            },
-          }),
-    },
-  } as ChartConfiguration;
+/** Puts new figures and options into a drawn chart, dataset by dataset, so Chart.js animates from what is shown. */
+function refresh(chart: AnyChart, next: ChartConfiguration<"bar" | "line">): void {
+  const data = chart.data;
+  data.labels = next.data.labels;
+  next.data.datasets.forEach((ds, i) => {
+    const shown = data.datasets[i];
+    if (shown) Object.assign(shown, ds);
+    else data.datasets.push(ds);
+  });
+  data.datasets.length = next.data.datasets.length;
+  chart.options = next.options ?? {};
+  chart.update();
 }
 
 export function ChartCanvas(p: ChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  // Props are plain data: the chart is rebuilt only when what it shows changes, not on every render.
+  const chart = useRef<AnyChart | null>(null);
+  // Props are plain data: the chart is touched only when what it shows changes, not on every render.
   const shown = JSON.stringify(p);
   useEffect(() => {
     const el = canvas.current;
     // jsdom and very old browsers give no 2D context: the chart's figures are in the page's text anyway.
     if (el === null || typeof el.getContext !== "function" || el.getContext("2d") === null) return;
-    const chart = new Chart(el, configOf(JSON.parse(shown) as ChartProps));
-    return () => chart.destroy();
+    const config = chartConfig(JSON.parse(shown) as ChartProps);
+    if (chart.current !== null && (chart.current.config as ChartConfiguration).type !== config.type) {
+      chart.current.destroy();
+      chart.current = null;
+    }
+    if (chart.current === null) {
+      // The first drawing shows the figures at once; only later changes animate.
+      const animation = config.options?.animation;
+      chart.current = new Chart(el, { ...config, options: { ...config.options, animation: false } });
+      chart.current.options.animation = animation ?? false;
+    } else {
+      refresh(chart.current, config);
+    }
   }, [shown]);
+  useEffect(
+    () => () => {
+      chart.current?.destroy();
+      chart.current = null;
+    },
+    [],
+  );
   return <canvas ref={canvas} role="img" aria-label={p.label} />;
 }

@@ -2,8 +2,7 @@ import Box from "@mui/material/Box";
 import { LazyPart, PartView } from "@/core/widgets/lazy_part";
 import type { ChartProps } from "./chart_types";
 
-export type { ChartProps, ChartSeries } from "./chart_types";
-
+export type { ChartLook, ChartProps, ChartSeries } from "./chart_types";
 
 const canvasPart = new LazyPart("charts", () => import("./chart_canvas"));
 

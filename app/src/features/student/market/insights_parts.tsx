@@ -12,8 +12,9 @@ import { AppCard } from "@/core/widgets/cards";
 import { AppChart } from "@/core/widgets/charts/charts";
 import { naira } from "@kivora/model/money";
 import type { EventSource } from "@kivora/model/enums";
+import { hourChart, trendChart } from "./insights_charts";
 import type { DayStat, ListingPerf } from "./insights_engine";
-import { axisHourLabel, changeLine, gaugeValue, type PerfSort, perfConversion, percentText, sortPerf, trendLabels } from "./insights_texts";
+import { changeLine, gaugeValue, type PerfSort, perfConversion, percentText, sortPerf } from "./insights_texts";
 
 /** One headline figure and its change against the previous period. */
 export function Tile(p: { label: string; value: number; change: number; icon: ReactNode; percent?: boolean }) {
@@ -80,38 +81,12 @@ export function Note({ icon, text }: { icon: ReactNode; text: string }) {
 
 export function TrendChart({ days }: { days: readonly DayStat[] }) {
   const { c } = useAppThemeX();
-  const maxY = 1.15 * Math.max(1, ...days.map((d) => d.views));
-  return (
-    <AppChart
-      kind="line"
-      label="Views and inquiries per day"
-      labels={trendLabels(days)}
-      yMax={maxY}
-      yStep={Math.max(1, Math.round(maxY / 4))}
-      legend={false}
-      everyLabel
-      series={[
-        { label: "Views", values: days.map((d) => d.views), color: c.primary, fill: true, dots: false, opacity: 0.12 },
-        { label: "Inquiries", values: days.map((d) => d.inquiries), color: c.teal, fill: false, dots: false },
-      ]}
-    />
-  );
+  return <AppChart {...trendChart(days, c)} />;
 }
 
 export function HourChart({ hours }: { hours: readonly number[] }) {
   const { c } = useAppThemeX();
-  const most = Math.max(1, ...hours);
-  return (
-    <AppChart
-      kind="bar"
-      label="Views by hour of day"
-      height={160}
-      labels={hours.map((_, h) => (h % 6 === 0 ? axisHourLabel(h) : ""))}
-      everyLabel
-      yMax={1.1 * Math.max(...hours, 0) || undefined}
-      series={[{ label: "Views", values: hours, color: c.primary, colors: hours.map((n) => (n >= 0.8 * most ? c.primary : `${c.primary}59`)) }]}
-    />
-  );
+  return <AppChart height={160} {...hourChart(hours, c)} />;
 }
 
 const HEAD = ["LISTING", "VIEWS", "SAVES", "INQ.", "CONV."];

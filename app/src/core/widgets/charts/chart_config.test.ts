@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moneyTick } from "./chart_canvas";
+import { moneyTick } from "./chart_config";
 
 describe("moneyTick", () => {
   it.each([
