@@ -18,6 +18,8 @@ export interface RouteEntry {
   readonly query?: readonly string[];
   /** A notice may open this place: `true` for the bare path, or the tabs it may open on. */
   readonly notice?: true | readonly string[];
+  /** Routes naming one screen are one page: going from one to another keeps the screen, which shows the change itself. */
+  readonly screen?: string;
 }
 
 /** The route table in matching order (first match wins). */
@@ -73,8 +75,8 @@ export const ROUTE_TABLE = [
   { name: "staffProfile", path: "/staff/profile" },
   { name: "cs", path: "/cs", tabs: ["feedback", "complaints", "chats"] },
   { name: "csTicket", path: "/cs/ticket/:id", notice: true },
-  { name: "admin", path: "/admin" },
-  { name: "adminPage", path: "/admin/:page" },
+  { name: "admin", path: "/admin", screen: "adminPortal" },
+  { name: "adminPage", path: "/admin/:page", screen: "adminPortal" },
 ] as const satisfies readonly RouteEntry[];
 
 type Table = (typeof ROUTE_TABLE)[number];

@@ -49,5 +49,6 @@ export const ROUTES: readonly RouteDef[] = (ROUTE_TABLE as readonly RouteEntry[]
   full: r.path,
   branch: r.branch,
   parent: r.parent,
+  screen: r.screen,
   build: SCREENS[r.name as RouteName],
 }));

@@ -17,6 +17,8 @@ const specs: RouteSpec[] = [
   { id: "listing", full: "/listing/:id" },
   { id: "supportNew", full: "/support/new" },
   { id: "supportTicket", full: "/support/:id" },
+  { id: "admin", full: "/admin", screen: "console" },
+  { id: "adminPage", full: "/admin/:page", screen: "console" },
 ];
 const matcher = new RouteMatcher(specs);
 let n = 0;
@@ -74,6 +76,16 @@ describe("navigation model", () => {
     const b = go(a, matcher.match("/food?tab=2"), "/food?tab=2", matcher);
     expect(b.shell?.stacks[1]?.[0]?.key).toBe(a.shell?.stacks[1]?.[0]?.key);
     expect(tabOf(b.shell?.stacks[1]?.[0]?.state.query ?? {})).toBe(2);
+  });
+
+  it("routes of one screen share a page, so the screen stays while its address changes; other routes do not", () => {
+    const keyAt = (path: string) => run([["go", path]]).root[0]?.key;
+    const first = run([["go", "/admin"]]);
+    const next = go(first, matcher.match("/admin/finance"), "/admin/finance", matcher);
+    expect(next.root[0]?.key).toBe(first.root[0]?.key);
+    expect(next.root[0]?.state.params).toEqual({ page: "finance" });
+    expect(keyAt("/admin/audit")).toBe(keyAt("/admin/finance"));
+    expect(keyAt("/listing/l1")).not.toBe(keyAt("/listing/l2"));
   });
 
   it("pop only removes the top page of its own navigator", () => {

@@ -57,7 +57,8 @@ function emptyStacks(): Page[][] {
 export function go<R extends RouteSpec>(s: NavState, m: Matched<R> | null, location: string, matcher: RouteMatcher<R>): NavState {
   if (!m) return { root: [notFound(location)], shell: null };
   if (m.route.branch === undefined) {
-    return { root: [{ key: goKey(m.route.id, m.state.params), routeId: m.route.id, state: m.state }], shell: null };
+    const key = m.route.screen === undefined ? goKey(m.route.id, m.state.params) : goKey(`screen:${m.route.screen}`, {});
+    return { root: [{ key, routeId: m.route.id, state: m.state }], shell: null };
   }
   const b = m.route.branch;
   const stacks = s.shell ? s.shell.stacks.slice() : emptyStacks();

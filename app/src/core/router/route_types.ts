@@ -21,6 +21,8 @@ export interface RouteSpec {
   full: string;
   branch?: BranchIndex;
   parent?: string;
+  /** Routes naming one screen are one page: going between them keeps the screen and its state. */
+  screen?: string;
 }
 
 export interface RouteDef extends RouteSpec {

@@ -32,6 +32,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useRef, useState } from "react";
+import { FadeSwitch } from "@/core/motion/fade_switch";
 import { useNav, usePage } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
@@ -168,9 +169,11 @@ export function AdminPortal({ pageKey, query }: { pageKey: string; query: Readon
     <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
       <PullToRefresh onRefresh={() => repos.store.refresh()}>
         <Box sx={{ p: wide ? "28px" : "16px" }}>
-          <Box key={page} data-testid="admin-page" sx={{ maxWidth: 1280, mx: "auto", animation: "adminFade 220ms cubic-bezier(0.33,1,0.68,1)", "@keyframes adminFade": { from: { opacity: 0 }, to: { opacity: 1 } } }}>
-            <PageFor pageKey={page} query={query} />
-          </Box>
+          <FadeSwitch switchKey={page} durationMs={220}>
+            <Box data-testid="admin-page" sx={{ maxWidth: 1280, mx: "auto" }}>
+              <PageFor pageKey={page} query={query} />
+            </Box>
+          </FadeSwitch>
         </Box>
       </PullToRefresh>
     </Box>

@@ -10,9 +10,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { RiseIn } from "@/core/motion/rise_in";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { showBlurDialog } from "@/core/widgets/dialog";
+import { FitText } from "@/core/widgets/fit_text";
 import { type Tone, toneColors } from "@/core/widgets/tones";
 import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
@@ -84,6 +86,7 @@ export function Panel({ children, title, trailing, insets = "18px" }: { children
 export function AdminHeader({ title, subtitle, actions = [] }: { title: string; subtitle: string; actions?: ReactNode[] }) {
   const { c, tt } = useAppThemeX();
   return (
+    <RiseIn rise={6} durationMs={220}>
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", gap: 1, mb: "18px" }}>
       <Box>
         <Box component="h1" sx={{ ...tt.headlineSmall, m: 0, color: c.text }}>
@@ -93,6 +96,7 @@ export function AdminHeader({ title, subtitle, actions = [] }: { title: string; 
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>{actions}</Box>
     </Box>
+    </RiseIn>
   );
 }
 
@@ -140,9 +144,11 @@ export function Kpi({ label, value, icon, sub, tone = "primary", onTap }: { labe
   const body = (
     <Box sx={{ width: "100%", textAlign: "left", p: "16px", display: "flex", gap: "12px", alignItems: "center" }}>
       <Box sx={{ width: 44, height: 44, borderRadius: "12px", bgcolor: pair.fill, color: pair.content, display: "grid", placeItems: "center", flex: "none" }}>{icon}</Box>
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{label}</Box>
-        <Box sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 800, color: c.text, whiteSpace: "nowrap" }}>{value}</Box>
+        <Box sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 800, color: c.text }}>
+          <FitText>{value}</FitText>
+        </Box>
         {sub !== undefined && <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sub}</Box>}
       </Box>
     </Box>
@@ -181,7 +187,9 @@ export function TileGrid({ children, minWidth = 220, spacing = 12 }: { children:
       {children.map((child, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: tiles are positional
         <Box key={i} sx={{ width: width ? tileWidth : "100%" }}>
-          {child}
+          <RiseIn rise={8} durationMs={220} delayMs={i * 30}>
+            {child}
+          </RiseIn>
         </Box>
       ))}
     </Box>

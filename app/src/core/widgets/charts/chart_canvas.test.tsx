@@ -51,7 +51,7 @@ const chart = (values: number[]): ChartProps => ({
 
 beforeEach(() => {
   made.length = 0;
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({} as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({} as never);
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,0 +1,90 @@
+import { act, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
+import { FadeSwitch } from "./fade_switch";
+import { RiseIn } from "./rise_in";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  mockReducedMotion(false);
+});
+
+/** A page with its own count, so a test can tell whether the leaving page kept its state. */
+function Counter({ name }: { name: string }) {
+  const [n] = useState(() => Math.random());
+  return <div data-testid={`page-${name}`} data-n={n}>{name}</div>;
+}
+
+let switchTo: (key: string) => void = () => {};
+
+function Host({ first }: { first: string }) {
+  const [key, setKey] = useState(first);
+  switchTo = setKey;
+  return (
+    <FadeSwitch switchKey={key} durationMs={220}>
+      <Counter name={key} />
+    </FadeSwitch>
+  );
+}
+
+function renderSwitch(key: string) {
+  renderKit(<Host first={key} />);
+  return { rerender: (next: string) => act(() => switchTo(next)) };
+}
+
+const layers = () => [...document.querySelectorAll("[data-fade], [data-testid^=page-]")].filter((e) => e.hasAttribute("data-fade")).map((e) => [e.getAttribute("data-fade"), e.textContent]);
+
+describe("FadeSwitch", () => {
+  it("shows the first content without fading it in", () => {
+    renderSwitch("a");
+    expect(screen.getByTestId("page-a").parentElement).not.toHaveAttribute("data-fade");
+  });
+
+  it("fades the old content out over the new one for 220 ms, keeping the old one as it was, then drops it", () => {
+    const view = renderSwitch("a");
+    const before = screen.getByTestId("page-a").getAttribute("data-n");
+    view.rerender("b");
+    expect(layers()).toEqual([
+      ["out", "a"],
+      ["in", "b"],
+    ]);
+    expect(screen.getByTestId("page-a").getAttribute("data-n")).toBe(before);
+    expect(screen.getByTestId("page-a").parentElement).toHaveAttribute("aria-hidden", "true");
+    act(() => vi.advanceTimersByTime(219));
+    expect(screen.queryByTestId("page-a")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("page-a")).toBeNull();
+    expect(layers()).toEqual([["in", "b"]]);
+  });
+
+  it("keeps the content, without any fade, while the key stays", () => {
+    const view = renderSwitch("a");
+    view.rerender("a");
+    expect(layers()).toEqual([]);
+  });
+
+  it("cuts straight to the new content with reduced motion", () => {
+    mockReducedMotion(true);
+    const view = renderSwitch("a");
+    view.rerender("b");
+    expect(screen.queryByTestId("page-a")).toBeNull();
+    expect(layers()).toEqual([]);
+  });
+});
+
+describe("RiseIn", () => {
+  it.each([
+    [false, "8/220/90"],
+    [true, null],
+  ])("with reduced motion %s animates as %s", (reduced, spec) => {
+    mockReducedMotion(reduced);
+    renderKit(
+      <RiseIn rise={8} durationMs={220} delayMs={90}>
+        tile
+      </RiseIn>,
+    );
+    expect(screen.getByText("tile").getAttribute("data-rise-in")).toBe(spec);
+  });
+});
