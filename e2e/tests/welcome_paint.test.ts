@@ -25,3 +25,36 @@ test.each(["/", "/welcome"])("opening %s reports a largest contentful paint", as
   expect(paints.at(-1)?.size).toBeGreaterThan(0);
   await context.close();
 });
+
+test("from the first frame to the welcome page every frame shows the brand splash or the page, never an empty one", async () => {
+  const { page, context } = await phonePage(env.browser, { injects: true });
+  // Each frame before it is painted: what the middle of the screen shows.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    const showing = () => {
+      for (let e = document.elementFromPoint(195, 300); e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.backgroundImage.includes("gradient")) return e.id === "splash" ? "page's splash" : "app's splash";
+        if (e === document.body || e === document.documentElement) break;
+        if (style.backgroundColor !== "rgba(0, 0, 0, 0)") return "page";
+      }
+      return "nothing";
+    };
+    const frame = () => {
+      if (document.body) {
+        const now = showing();
+        if (seen[seen.length - 1] !== now) seen.push(now);
+      }
+      if (!document.querySelector("h1, h2")?.textContent?.includes("Welcome back")) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto(env.server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen.slice(0, 2)).toEqual(["page's splash", "app's splash"]);
+  expect(seen).not.toContain("nothing");
+  expect(seen.filter((s) => s === "app's splash")).toHaveLength(1);
+  await context.close();
+});

@@ -1,6 +1,8 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import { CssBaseline, ThemeProvider } from "@mui/material";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
+import { dropStaticSplash } from "@/core/motion/splash_timeline";
+import { ThemeFadeStyles, useThemeFade } from "@/core/motion/theme_fade";
 import { attachHistory } from "@/core/router/history";
 import { RootNavigator, RouterProvider } from "@/core/router/router_view";
 import { buildTheme } from "@/core/theme";
@@ -30,12 +32,24 @@ export function KivoraApp({ app, startAt }: { app: StartedApp; startAt?: string 
 function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
   const themeMode = useData((db) => db.store.settings.themeMode);
   const deviceDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const brightness = brightnessFor(themeMode, deviceDark);
+  const brightness = useThemeFade(brightnessFor(themeMode, deviceDark));
   const theme = buildTheme(brightness);
   const { router, store } = app;
 
-  useEffect(() => {
+  // Started before the first paint, so no frame shows the app without a page.
+  useLayoutEffect(() => {
     if (router.location === null) router.start(startAt ?? window.location.pathname + window.location.search);
+  }, [router, startAt]);
+
+  useEffect(() => {
+    // The page's own splash stays over the app until the app's first page has been painted under it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(dropStaticSplash);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
     const detach = attachHistory(router);
     // Sent to the background: write the settings and push pending changes now, not after the debounce.
     const onVisibility = () => {
@@ -49,7 +63,7 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
       document.removeEventListener("visibilitychange", onVisibility);
       window.removeEventListener("pagehide", onPageHide);
     };
-  }, [router, store, startAt]);
+  }, [router, store]);
 
   useEffect(() => {
     document.documentElement.style.fontSize = TEXT_SCALE_CSS;
@@ -61,12 +75,7 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles
-        styles={{
-          // Theme changes fade over 300 ms on an ease-in-out cubic curve.
-          body: { transition: "background-color 300ms cubic-bezier(0.65, 0, 0.35, 1), color 300ms cubic-bezier(0.65, 0, 0.35, 1)" },
-        }}
-      />
+      <ThemeFadeStyles />
       <KitHost>
         <RouterProvider router={router}>
           <RootNavigator shell={StudentShell} />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
 import { FadeSwitch } from "./fade_switch";
 import { RiseIn } from "./rise_in";
+import { ThemeFadeStyles, useThemeFade } from "./theme_fade";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -86,5 +87,69 @@ describe("RiseIn", () => {
       </RiseIn>,
     );
     expect(screen.getByText("tile").getAttribute("data-rise-in")).toBe(spec);
+  });
+});
+
+let turn: (b: string) => void = () => {};
+
+function ThemedPage() {
+  const [wanted, setWanted] = useState("light");
+  turn = setWanted;
+  const shown = useThemeFade(wanted);
+  return (
+    <>
+      <ThemeFadeStyles />
+      <div data-testid="page">{shown}</div>
+    </>
+  );
+}
+
+describe("useThemeFade", () => {
+  const shown = () => screen.getByTestId("page").textContent;
+  const fadeTiming = () => [...document.querySelectorAll("style")].map((s) => s.textContent ?? "").filter((t) => t.includes("view-transition-")).join("\n")
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, "startViewTransition");
+  });
+
+  it("cross-fades the whole page from the old colours to the new ones over 300 ms on an ease-in-out cubic curve", async () => {
+    let update: (() => void) | null = null;
+    let finish: () => void = () => {};
+    const finished = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    Object.assign(document, {
+      startViewTransition: (run: () => void) => {
+        update = run;
+        return { finished };
+      },
+    });
+    renderKit(<ThemedPage />);
+    act(() => turn("dark"));
+    // The old page is still what shows until the browser has taken its picture of it.
+    expect(shown()).toBe("light");
+    expect(document.documentElement).toHaveAttribute("data-theme-fade");
+    act(() => update?.());
+    expect(shown()).toBe("dark");
+    expect(fadeTiming()).toContain("animation-duration:300ms;");
+    expect(fadeTiming()).toContain("animation-timing-function:cubic-bezier(0.65, 0, 0.35, 1);");
+    await act(async () => {
+      finish();
+      await finished;
+    });
+    expect(document.documentElement).not.toHaveAttribute("data-theme-fade");
+  });
+
+  it.each([
+    ["with reduced motion", true, true],
+    ["where the browser cannot cross-fade a page", false, false],
+  ])("changes at once %s", (_name, reduced, canFade) => {
+    mockReducedMotion(reduced);
+    const fade = vi.fn();
+    if (canFade) Object.assign(document, { startViewTransition: fade });
+    renderKit(<ThemedPage />);
+    act(() => turn("dark"));
+    expect(shown()).toBe("dark");
+    expect(fade).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { continueSplash } from "@/core/motion/splash_timeline";
 import { useRouter } from "@/core/router/context";
 import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
@@ -31,8 +32,13 @@ export function SplashScreen() {
 /** The brand page itself, also shown while the app starts up. */
 export function SplashView() {
   const { tt } = useAppThemeX();
+  const root = useRef<HTMLDivElement>(null);
+  // Every splash drawn during start-up continues the same entrance, so replacing one by the next is never seen.
+  useLayoutEffect(() => continueSplash(root.current), []);
   return (
     <Box
+      ref={root}
+      data-testid="splash"
       sx={{
         position: "absolute",
         inset: 0,
