@@ -63,7 +63,7 @@ test("an administrator approves a driver's trip on the console, and a student ca
   await ap.getByTestId("map-marker").filter({ hasText: "Emeka" }).waitFor();
   expect(await ap.getByTestId("map-marker").count()).toBe(1);
   await ap.getByText("1 person").waitFor();
-  await ap.getByText("Holy Ghost Park, Enugu").click();
+  await ap.getByTestId("data-row").getByText("Holy Ghost Park, Enugu").click();
   const sheet = ap.getByTestId("trip-sheet");
   await sheet.getByText("Pending approval").waitFor();
   await screenshot(ap, "admin-trip-sheet-pending");

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect } from "react";
+import { dropStaticSplash } from "@/core/motion/splash_timeline";
 import { Boot } from "./boot";
 import type { StartedApp } from "./startup";
 
@@ -13,8 +14,15 @@ export function AppRoot({ start }: { start?: () => Promise<StartedApp> }) {
     return (
       <Suspense fallback={null}>
         <KitGallery />
+        <NoSplash />
       </Suspense>
     );
   }
   return <Boot start={start} />;
+}
+
+/** The gallery has no start-up to wait for: the page's own splash goes as soon as the gallery is drawn. */
+function NoSplash() {
+  useEffect(dropStaticSplash, []);
+  return null;
 }
