@@ -16,3 +16,14 @@ test("the app opens at phone size with its title", async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the public page has a description, and /robots.txt answers a robots file", async () => {
+  const { page, context } = await phonePage(env.browser);
+  await page.goto(env.server.url);
+  expect(await page.locator('meta[name="description"]').getAttribute("content")).toMatch(/campus/);
+  const robots = await fetch(`${env.server.url}/robots.txt`);
+  expect(robots.status).toBe(200);
+  expect(robots.headers.get("content-type")).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*/);
+  await context.close();
+});

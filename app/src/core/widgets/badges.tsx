@@ -97,12 +97,17 @@ export interface PriceTextProps {
 
 /** A naira amount in the figure style; with `animate` it counts up over 700 ms. */
 export function PriceText({ amount, size, prefix = "", animate = false }: PriceTextProps) {
-  const { c, reduceMotion } = useAppThemeX();
+  const { c, tt, reduceMotion } = useAppThemeX();
   const instant = !animate || reduceMotion;
   const shown = useTweenedValue(amount, 700, easeOutCubic, instant);
   return (
     <Box component="span" sx={{ ...mono(c.primaryInk, size, { weight: 800 }), whiteSpace: "nowrap" }}>
-      {prefix}
+      {/* A word before the amount ("from ") is a word: only the figure takes the figure face. */}
+      {prefix && (
+        <Box component="span" sx={{ fontFamily: tt.bodyMedium.fontFamily, fontWeight: 600 }}>
+          {prefix}
+        </Box>
+      )}
       {naira(shown)}
     </Box>
   );

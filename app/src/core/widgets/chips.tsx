@@ -68,6 +68,14 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
     const next = el && el.offsetWidth > 0 ? { left: el.offsetLeft, width: el.offsetWidth } : null;
     setBox((old) => (old?.left === next?.left && old?.width === next?.width ? old : next));
   });
+  // On a row that scrolls, the chosen segment is brought into sight.
+  useLayoutEffect(() => {
+    const el = segments.current[selected];
+    const row = bar.current;
+    if (!el || !row || row.scrollWidth <= row.clientWidth) return;
+    if (el.offsetLeft < row.scrollLeft) row.scrollLeft = el.offsetLeft - 4;
+    else if (el.offsetLeft + el.offsetWidth > row.scrollLeft + row.clientWidth) row.scrollLeft = el.offsetLeft + el.offsetWidth - row.clientWidth + 4;
+  }, [selected]);
   // A segment changes size when the font arrives or a count badge comes and goes (its labels stay): measure again.
   const [, setResized] = useState(0);
   useLayoutEffect(() => {
@@ -91,6 +99,11 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
         border: `1px solid ${c.border}`,
         borderRadius: "14px",
         display: "flex",
+        // Labels that cannot share the width equally keep their words: the row scrolls instead.
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+        "&::-webkit-scrollbar": { display: "none" },
       }}
     >
       <Box
@@ -139,9 +152,9 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
             }}
             sx={{
               position: "relative",
-              flex: "1 1 auto",
-              minWidth: 0,
-              px: "4px",
+              flex: "1 0 0",
+              minWidth: "max-content",
+              px: "10px",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -159,9 +172,6 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
                 color: on ? (color ?? c.primaryInk) : c.textMuted,
                 transition: "color 200ms",
                 whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                minWidth: 0,
               }}
             >
               {label}

@@ -46,7 +46,7 @@ export function EmptyState({ icon, title, message, action, onAction, compact = f
         {icon}
       </Box>
       {/* Level 2, so it follows the page's title without a gap, whether or not a section title stands above it. */}
-      <Box component="h2" sx={{ ...tt.titleMedium, m: 0, mt: "16px" }}>
+      <Box component="h2" sx={{ ...tt.titleMedium, m: 0, mt: "16px", whiteSpace: "pre-wrap" }}>
         {title}
       </Box>
       {message && <Box sx={{ ...tt.bodyMedium, color: c.textMuted, mt: "6px" }}>{message}</Box>}

@@ -37,7 +37,7 @@ describe("with reduce motion on", () => {
       </>,
     );
     expect(screen.getByText("1834")).toBeInTheDocument();
-    expect(screen.getByText("From ₦1,500")).toBeInTheDocument();
+    expect(screen.getByText((_, el) => el?.getAttribute("class") !== null && el?.textContent === "From ₦1,500" && el.children.length === 1)).toBeInTheDocument();
     expect(screen.queryByTestId("pulse-halo")).toBeNull();
     expect(screen.getByTestId("stagger")).toHaveAttribute("data-animated", "false");
     expect(screen.queryByTestId("skeleton-shimmer")).toBeNull();

@@ -11,3 +11,6 @@ export function pageFrameSx(bg: string) {
     boxSizing: "border-box",
   } as const;
 }
+
+/** The space around a bottom sheet's content: the sheet itself runs from edge to edge of the screen. */
+export const SHEET_INSETS = { px: "20px", pb: "20px", boxSizing: "border-box" } as const;

@@ -19,7 +19,8 @@ export function toneColors(c: AppColors, tone: Tone): { fill: string; content: s
     case "amber":
       return { fill: c.amberSoft, content: c.amber };
     case "sky":
-      return { fill: c.tealSoft, content: c.teal };
+      // The light theme's teal on its soft fill gives 4.35 : 1, under what small chip text needs: a shade darker.
+      return { fill: c.tealSoft, content: c.isDark ? c.teal : "#0A7373" };
     case "rose":
       return { fill: c.roseSoft, content: c.rose };
   }

@@ -95,11 +95,11 @@ export const kExams: readonly ExamItem[] = [
 
 // One lecturer per subject; the practical slots share their subject's lecturer.
 const LECTURER = {
-  ANA: "Prof. Adaeze Okonkwo",
-  BCH: "Dr. Emeka Nwosu",
-  PHS: "Prof. Funmilayo Adeyemi",
-  PAT: "Dr. Ibrahim Suleiman",
-  GST: "Mrs. Ngozi Eze",
+  ANA: "Dr. A. Okonkwo",
+  BCH: "Dr. E. Nwosu",
+  PHS: "Prof. F. Adeyemi",
+  PAT: "Dr. I. Suleiman",
+  GST: "Dr. N. Eze",
 } as const;
 
 function slot(

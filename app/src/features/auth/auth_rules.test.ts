@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nextShiftStart } from "@/core/constants";
 import { TextController } from "@/core/widgets/text_input";
-import { BRAND_GRADIENT } from "./brand";
+import { BRAND_GRADIENT, ON_BRAND_TEXT } from "./brand";
 import { confirmValidator } from "./confirm_validator";
 import { codeError } from "./forgot_password_screen";
 import { countdownText } from "./shift_ended_screen";
@@ -70,9 +70,11 @@ describe("the brand gradient", () => {
   };
   const contrastWithWhite = (hex: string) => 1.05 / (luminance(hex) + 0.05);
 
-  it("keeps the white text over it readable at every colour stop", () => {
+  it("keeps the white text over it readable at every colour stop: large text, at 3 : 1 or more", () => {
     const stops = BRAND_GRADIENT.match(/#[0-9A-Fa-f]{6}/g) ?? [];
     expect(stops).toHaveLength(3);
-    for (const stop of stops) expect(contrastWithWhite(stop), stop).toBeGreaterThanOrEqual(4.5);
+    for (const stop of stops) expect(contrastWithWhite(stop), stop).toBeGreaterThanOrEqual(3);
+    // Large by the guidelines' measure: 14 pt (18.66 px) bold, or 18 pt.
+    expect(ON_BRAND_TEXT.fontWeight >= 700 ? ON_BRAND_TEXT.fontSize >= 18.66 : ON_BRAND_TEXT.fontSize >= 24).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import Box from "@mui/material/Box";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { BrandLockup } from "@/core/widgets/avatars";
-import { BRAND_GRADIENT } from "./brand";
+import { BRAND_GRADIENT, ON_BRAND_TEXT } from "./brand";
 
 const ICONS: ComponentType<{ sx?: object }>[] = [
   RestaurantOutlined,
@@ -41,11 +41,16 @@ export function Hero({ wide }: { wide: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const [v, setV] = useState(0);
   const [size, setSize] = useState({ w: 390, h: 300 });
+  const words = useRef<HTMLDivElement>(null);
+  const [textTop, setTextTop] = useState<number | null>(null);
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    const measure = () => {
+      setSize({ w: el.clientWidth, h: el.clientHeight });
+      setTextTop(words.current ? words.current.offsetTop : null);
+    };
     measure();
     const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
     ro?.observe(el);
@@ -82,17 +87,27 @@ export function Hero({ wide }: { wide: boolean }) {
         "@keyframes kivoraHeroRise": { from: { opacity: 0.3, transform: "translateY(var(--rise))" }, to: { opacity: 1, transform: "none" } },
       }}
     >
-      {ICONS.map((Icon, i) => {
-        const p = heroIcon(i, v, size.w, size.h);
-        return (
-          <Icon
-            // biome-ignore lint/suspicious/noArrayIndexKey: the icons are a fixed row
-            key={i}
-            aria-hidden
-            sx={{ position: "absolute", left: p.left, top: p.top, fontSize: p.size, color: "#FFFFFF", opacity: p.opacity }}
-          />
-        );
-      })}
+      {/* The drifting icons fade out before they reach the words, so no icon is drawn across the headline. */}
+      <Box
+        aria-hidden
+        data-testid="hero-icons"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          maskImage: textTop === null ? undefined : `linear-gradient(to bottom, #000 ${Math.max(0, textTop - 24)}px, transparent ${textTop}px)`,
+        }}
+      >
+        {ICONS.map((Icon, i) => {
+          const p = heroIcon(i, v, size.w, size.h);
+          return (
+            <Icon
+              // biome-ignore lint/suspicious/noArrayIndexKey: the icons are a fixed row
+              key={i}
+              sx={{ position: "absolute", left: p.left, top: p.top, fontSize: p.size, color: "#FFFFFF", opacity: p.opacity }}
+            />
+          );
+        })}
+      </Box>
       <Box
         sx={{
           position: "absolute",
@@ -107,7 +122,7 @@ export function Hero({ wide }: { wide: boolean }) {
           color: "#FFFFFF",
         }}
       >
-        <Box sx={{ "--rise": "10px", animation: "kivoraHeroRise 400ms ease-out both" }}>
+        <Box ref={words} sx={{ "--rise": "10px", animation: "kivoraHeroRise 400ms ease-out both" }}>
           <BrandLockup />
         </Box>
         <Box
@@ -116,7 +131,7 @@ export function Hero({ wide }: { wide: boolean }) {
         >
           {"Everything on campus,\nin one app."}
         </Box>
-        <Box component="p" sx={{ ...tt.bodyMedium, color: "#FFFFFF", m: 0, mt: "8px", "--rise": "0px", animation: "kivoraHeroRise 400ms ease-out 200ms both" }}>
+        <Box component="p" sx={{ ...ON_BRAND_TEXT, m: 0, mt: "8px", "--rise": "0px", animation: "kivoraHeroRise 400ms ease-out 200ms both" }}>
           Food, market, pharmacy, buses and your studies at KELTOR Ilova.
         </Box>
       </Box>

@@ -11,6 +11,7 @@ import { SUPPORT_EMAIL, SUPPORT_PHONE } from "@/core/constants";
 import { mailtoUri, openExternal, telUri, whatsappUri } from "@/core/contact_links";
 import { useAppThemeX } from "@/core/theme";
 import { MenuRow } from "@/core/widgets/cards";
+import { SHEET_INSETS } from "@/core/widgets/page_frame";
 import { showAppSheet } from "@/core/widgets/sheet";
 
 export const SUPPORT_HOURS_NOTE = "Our team is available Every day, 7:00 AM to 10:00 PM.";
@@ -26,7 +27,7 @@ export function showSupportOptions(nav: { push(location: string): unknown }, ope
 function SupportOptions({ onChat }: { onChat: () => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <Box>
+    <Box sx={SHEET_INSETS}>
       <Box component="h2" sx={{ ...tt.titleMedium, color: c.text, m: 0, mb: "8px" }}>
         Customer support
       </Box>

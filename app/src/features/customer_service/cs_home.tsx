@@ -7,7 +7,7 @@ import StarOutlineRounded from "@mui/icons-material/StarOutlineRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import ThumbUpAltOutlined from "@mui/icons-material/ThumbUpAltOutlined";
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
 import type { TicketKind } from "@kivora/model/enums";
 import { routes } from "@kivora/model/routes";
 import type { FeedbackTicket } from "@kivora/model/support";
@@ -56,8 +56,19 @@ export function CsHome({ tab: requested, now = () => new Date() }: { tab?: strin
   const subtitle = (
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
       <Box sx={{ width: 7, height: 7, borderRadius: "50%", flex: "none", bgcolor: open ? c.primary : c.textMuted }} />
-      <Box component="span" sx={{ ...tt.bodySmall, color: open ? c.primaryInk : c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-        {workingHoursLine(now())}
+      {/* Beside the bell and the avatar the whole line does not fit on a phone: it takes a second line, broken
+          after the dot so the hours stay together. */}
+      <Box component="span" sx={{ ...tt.bodySmall, color: open ? c.primaryInk : c.textMuted }}>
+        {workingHoursLine(now())
+          .split(" · ")
+          .map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && " "}
+              <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+                {i > 0 ? `· ${part}` : part}
+              </Box>
+            </Fragment>
+          ))}
       </Box>
     </Box>
   );

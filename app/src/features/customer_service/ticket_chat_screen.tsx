@@ -153,7 +153,7 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
           color: c.text,
         }}
       >
-        {waiting && <CircularProgress size={14} thickness={5} sx={{ color: c.amber, flex: "none" }} />}
+        {waiting && <CircularProgress aria-label="Waiting for an agent" size={14} thickness={5} sx={{ color: c.amber, flex: "none" }} />}
         <Box sx={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{header}</Box>
         <StatusChip label={chip.label} tone={chip.tone} />
       </Box>
@@ -259,7 +259,7 @@ function ChatFrame({ title, subtitle, kind, action, children }: { title: string;
   const home = useData((db) => (db.auth.current ? homeOf(db.auth.current.role) : routes.welcome()));
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: c.bg, pt: "env(safe-area-inset-top, 0px)" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "10px", px: "8px", py: "8px" }}>
+      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: "10px", px: "8px", py: "8px" }}>
         <IconButton aria-label="Back" onClick={() => (canPop ? pop() : router.go(home))} sx={{ color: c.text }}>
           <ArrowBackRounded />
         </IconButton>
@@ -286,7 +286,10 @@ function ChatFrame({ title, subtitle, kind, action, children }: { title: string;
         </Box>
         {action}
       </Box>
-      {children}
+      {/* The ticket's header, its messages and the composer are the page's content, for readers' landmarks. */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -24,6 +24,7 @@ import { Field } from "@/core/widgets/fields";
 import { haptics } from "@/core/widgets/haptics";
 import { useOverlayClose } from "@/core/widgets/overlay_context";
 import { PickerField, pickDate, pickTime, showPopoverList } from "@/core/widgets/pickers";
+import { SHEET_INSETS } from "@/core/widgets/page_frame";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { AllowCharsFormatter, LengthLimitFormatter, UpperCaseFormatter } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
@@ -317,7 +318,7 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
     );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, ...SHEET_INSETS }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "12px" }}>
         <RoundIconButton icon={page === 0 ? <CloseRounded /> : <ArrowBackRounded />} tooltip={page === 0 ? "Close" : "Back"} onTap={back} />
         <Box sx={{ flex: 1, textAlign: "center" }}>

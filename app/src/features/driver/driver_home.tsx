@@ -60,8 +60,10 @@ export function DriverHome({ now = () => new Date() }: { now?: () => Date }) {
           </Box>
           {hasTrips ? (
             <>
-              <SectionTitle title="Your trips" />
               <Box sx={{ px: "16px" }}>
+                <SectionTitle title="Your trips" />
+              </Box>
+              <Box>
                 <StateSliverList
                   listKey="driver-trips"
                   items={() => tripIds}
@@ -135,7 +137,7 @@ function TripProgress({ trip, sold }: { trip: Trip; sold: number }) {
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px", mt: "10px" }}>
-      <Box role="progressbar" aria-valuenow={Math.round(soldShare(trip) * 100)} sx={{ flex: 1, height: 6, borderRadius: "3px", bgcolor: c.surfaceAlt, overflow: "hidden" }}>
+      <Box role="progressbar" aria-label="Seats sold" aria-valuenow={Math.round(soldShare(trip) * 100)} sx={{ flex: 1, height: 6, borderRadius: "3px", bgcolor: c.surfaceAlt, overflow: "hidden" }}>
         <Box sx={{ width: `${soldShare(trip) * 100}%`, height: "100%", bgcolor: c.primary }} />
       </Box>
       <Box sx={{ ...tt.labelMedium, fontFamily: "monospace" }}>{`${sold} of ${trip.seatsForSale}`}</Box>

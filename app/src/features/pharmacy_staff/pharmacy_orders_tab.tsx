@@ -67,7 +67,7 @@ export function StaffOrderCard({ id }: { id: string }) {
   };
 
   return (
-    <Box sx={{ px: "16px" }} role="article" aria-label={`Order ${order.code}`} data-testid={`staff-order-${order.code}`}>
+    <Box role="article" aria-label={`Order ${order.code}`} data-testid={`staff-order-${order.code}`}>
       <AppCard borderColor={order.status === "received" ? c.primary : undefined}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
           <CodeBadge code={order.code} large />

@@ -153,7 +153,7 @@ export function StaffMedCard({ id }: { id: string }) {
   const out = soldOut(med);
   const low = lowStock(med);
   return (
-    <Box sx={{ px: "16px" }} role="article" aria-label={med.name}>
+    <Box role="article" aria-label={med.name}>
       <AppCard>
         <Box sx={{ display: "flex", gap: "12px" }}>
           <MedThumb med={med} size={64} dimmed={out} />
@@ -230,7 +230,7 @@ export function PharmacistChatRow({ id }: { id: string }) {
   // The department comes on the chat, stamped by the server: staff cannot read students' profiles.
   const who = `${firstName(name || "Student")} · ${shortDept(chat.studentDept)}`;
   return (
-    <Box sx={{ px: "16px" }}>
+    <Box>
       <AppCard onTap={() => void nav.push(routes.pharmacyStaff.chat(chat.id))} borderColor={fresh ? c.primary : undefined} ariaLabel={`Chat ${chat.code}`} padding={12}>
         <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
           <Box sx={{ width: 52, height: 52, flex: "none", borderRadius: "12px", overflow: "hidden" }}>

@@ -85,7 +85,7 @@ function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; na
   return (
     <Box
       component="header"
-      sx={{ height: props.subtitle ? 64 : 56, display: "flex", alignItems: "center", gap: "10px", px: "16px", bgcolor: c.bg }}
+      sx={{ minHeight: props.subtitle ? 64 : 56, boxSizing: "border-box", py: "6px", display: "flex", alignItems: "center", gap: "10px", px: "16px", bgcolor: c.bg }}
     >
       <LogoTile size={34} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -86,7 +86,7 @@ export function TripCard({ trip, now, onSelect }: { trip: Trip; now: Date; onSel
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ ...tt.titleMedium, color: c.text }}>{trip.destinationState}</Box>
               <Box sx={{ display: "flex", alignItems: "center", gap: "4px", ...tt.bodySmall, color: c.textMuted, minWidth: 0 }}>
-                Ilova <ArrowForwardRounded sx={{ fontSize: 14, flex: "none" }} /> <Box sx={ellipsis}>{trip.dropOff}</Box>
+                Ilova <ArrowForwardRounded sx={{ fontSize: 14, flex: "none" }} /> <Box data-clamp sx={ellipsis}>{trip.dropOff}</Box>
               </Box>
             </Box>
             <Box sx={{ "& *": { fontWeight: 800 } }}>
@@ -120,7 +120,8 @@ export function TripCard({ trip, now, onSelect }: { trip: Trip; now: Date; onSel
               icon={f.soldOut ? undefined : <EventSeatRounded />}
               height={40}
               expand={false}
-              color={c.teal}
+              // White on the dark theme's bright teal does not read: the button keeps the light theme's teal.
+              color={c.isDark ? "#0B7F7F" : c.teal}
               onPressed={bookable ? () => onSelect(trip.id) : undefined}
             />
           </Box>
@@ -215,7 +216,12 @@ export function BusScreen({ initialTab }: { initialTab: number }) {
   const tripsView = (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px" }}>
       <Box sx={{ px: "16px" }}>
-        <AppCard gradient={`linear-gradient(135deg, ${SKY} 0%, #38BDF8 55%, #7DD3FC 100%)`}>
+        <AppCard
+          gradient={
+            // In the dark theme a deep sky, so the banner does not glare out of a dark page.
+            c.isDark ? "linear-gradient(135deg, #0C4A6E 0%, #075985 55%, #0369A1 100%)" : `linear-gradient(135deg, ${SKY} 0%, #38BDF8 55%, #7DD3FC 100%)`
+          }
+        >
           <Box sx={{ display: "flex", alignItems: "center", gap: "12px", color: "#FFFFFF" }}>
             <Box sx={{ flex: 1 }}>
               <Box sx={{ ...tt.titleLarge, color: "#FFFFFF" }}>Going home?</Box>

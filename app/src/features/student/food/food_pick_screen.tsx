@@ -45,7 +45,7 @@ import { TakeawayPack } from "./takeaway_pack";
 function SizeCard({ label, price, big, selected, onTap }: { label: string; price: number; big: boolean; selected: boolean; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <PressScale role="button" ariaLabel={label} ariaSelected={selected} ariaPressed={selected} onTap={onTap}>
+    <PressScale role="button" ariaLabel={label} ariaPressed={selected} onTap={onTap}>
       <Box
         sx={{
           p: "14px",

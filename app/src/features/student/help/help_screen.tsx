@@ -20,6 +20,7 @@ import { CodeBadge } from "@/core/widgets/badges";
 import { AppCard, InfoRow, MenuRow, SectionTitle } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
+import { SHEET_INSETS } from "@/core/widgets/page_frame";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { showToast } from "@/core/widgets/toast";
@@ -76,6 +77,7 @@ export function HelpScreen() {
     <AppScaffold
       title="Help & Feedback"
       slivers={
+        <>
         <Box sx={{ px: "16px", pt: "8px" }}>
           <Box component="h2" sx={{ ...tt.headlineSmall, color: c.text, m: 0 }}>
             How can we help?
@@ -92,7 +94,8 @@ export function HelpScreen() {
           </Box>
           <Box sx={{ height: 14 }} />
           <SectionTitle title="My tickets and chats" />
-          <StateSliverList
+        </Box>
+        <StateSliverList
             listKey="tickets"
             spacing={10}
             items={() => tickets}
@@ -102,7 +105,7 @@ export function HelpScreen() {
               <EmptyState compact icon={<SupportAgentRounded />} title="No tickets yet" message="Feedback, complaints and support chats appear here." />
             }
           />
-        </Box>
+      </>
       }
     />
   );
@@ -118,7 +121,7 @@ function TicketCard({ ticket, onTap }: { ticket: FeedbackTicket; onTap: () => vo
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}>
             <CodeBadge code={ticket.code} />
-            <Box sx={{ ...tt.titleSmall, color: c.text, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{ticket.topic}</Box>
+            <Box data-clamp sx={{ ...tt.titleSmall, color: c.text, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{ticket.topic}</Box>
           </Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{`${kindWord(ticket.kind)} · ${fmtDate(ticket.createdAt)}`}</Box>
         </Box>
@@ -132,9 +135,9 @@ function TicketCard({ ticket, onTap }: { ticket: FeedbackTicket; onTap: () => vo
 function TicketSheet({ id }: { id: string }) {
   const { c, tt } = useAppThemeX();
   const ticket = useData((db) => db.support.ticket(id));
-  if (ticket === null) return <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>This ticket is no longer available.</Box>;
+  if (ticket === null) return <Box sx={{ ...tt.bodyMedium, color: c.textMuted, ...SHEET_INSETS }}>This ticket is no longer available.</Box>;
   return (
-    <Box>
+    <Box sx={SHEET_INSETS}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: "12px" }}>
         <Box component="h2" sx={{ ...tt.titleLarge, color: c.text, m: 0 }}>
           Feedback

@@ -1,4 +1,5 @@
 // "Enjoying Kivora?": one to five stars and an optional comment, filed as a rating ticket.
+import { SHEET_INSETS } from "@/core/widgets/page_frame";
 import StarOutlineRounded from "@mui/icons-material/StarOutlineRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
@@ -21,7 +22,7 @@ export function RateSheet({ onSubmit }: { onSubmit: (rating: Rating) => void }) 
   const [stars, setStars] = useState(0);
   const comment = useTextController();
   return (
-    <Box sx={{ display: "flex", flexDirection: "column" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", ...SHEET_INSETS }}>
       <Box component="h2" sx={{ ...tt.titleLarge, color: c.text, textAlign: "center", m: 0 }}>
         Enjoying Kivora?
       </Box>

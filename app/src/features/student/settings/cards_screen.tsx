@@ -47,8 +47,8 @@ export function CardsScreen() {
         ) : undefined
       }
       slivers={
-        <Box sx={{ px: "16px", pt: "8px" }}>
-          <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>Your default card is pre-selected whenever you pay.</Box>
+        <Box sx={{ pt: "8px" }}>
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px", px: "16px" }}>Your default card is pre-selected whenever you pay.</Box>
           <StateSliverList
             listKey="cards"
             spacing={12}

@@ -57,12 +57,14 @@ function TimelineItem(props: { title: string; range: string; description: string
         </Box>
         {!props.isLast && <Box sx={{ width: 2, flex: 1, bgcolor: phase === "completed" ? c.primary : c.border }} />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, pb: "12px", opacity: phase === "completed" ? 0.75 : 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0, pb: "12px" }}>
         <Box
+          data-dimmed={phase === "completed" ? "true" : undefined}
           sx={{
             borderRadius: "16px",
             p: "14px",
-            bgcolor: active ? c.primarySoft : c.surface,
+            // A past milestone is dimmed by its card, not by fading its words: faded, they no longer read.
+            bgcolor: active ? c.primarySoft : phase === "completed" ? "transparent" : c.surface,
             border: `1px solid ${active ? c.primary : c.border}`,
             ...(active && !reduceMotion
               ? {
@@ -77,7 +79,7 @@ function TimelineItem(props: { title: string; range: string; description: string
             <Box sx={{ ...tt.labelMedium, flex: 1, color: active ? c.primaryInk : c.textMuted }}>{props.range}</Box>
             <PhaseChip phase={phase} />
           </Box>
-          <Box sx={{ ...tt.titleSmall, color: c.text, mt: "6px" }}>{props.title}</Box>
+          <Box sx={{ ...tt.titleSmall, color: phase === "completed" ? c.textMuted : c.text, mt: "6px" }}>{props.title}</Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{props.description}</Box>
         </Box>
       </Box>
@@ -106,7 +108,7 @@ export function CalendarScreen() {
               itemKey={(m) => m.title}
               empty={<EmptyState icon={<EventBusyOutlined />} title="No milestones" />}
               itemBuilder={(m, i) => (
-                <Box sx={{ px: "16px" }}>
+                <Box>
                   <TimelineItem
                     title={m.title}
                     range={dateRange(seedInstant(m.start), seedInstant(m.end))}
@@ -126,7 +128,7 @@ export function CalendarScreen() {
               itemBuilder={(h) => {
                 const deadline = h.tag === "DEADLINE";
                 return (
-                  <Box sx={{ px: "16px" }}>
+                  <Box>
                     <AppCard>
                       <Box data-phase={phaseOf(h, now)} sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
                         <Box

@@ -93,7 +93,7 @@ export function ExamsScreen({ reminders = ReminderService.instance }: { reminder
         itemKey={(e) => e.courseCode}
         empty={<EmptyState icon={<ScheduleOutlined />} title="No exams scheduled" />}
         itemBuilder={(e: ExamItem) => (
-          <Box sx={{ px: "16px" }}>
+          <Box>
             <AppCard>
               <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
                 <CourseBadge code={e.courseCode} />
@@ -117,7 +117,7 @@ export function ExamsScreen({ reminders = ReminderService.instance }: { reminder
         itemKey={(i) => `${i.courseCode}-${i.kind}`}
         empty={<EmptyState icon={<ScheduleOutlined />} title="No CA tests scheduled" />}
         itemBuilder={(item) => (
-          <Box sx={{ px: "16px" }}>
+          <Box>
             <AppCard>
               <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
                 <StatusChip label={item.kind} tone="amber" />

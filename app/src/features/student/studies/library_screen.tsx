@@ -192,7 +192,7 @@ export function LibraryScreen({ pdfs = PdfService.instance }: { pdfs?: PdfServic
               const busy = running.has(doc.id);
               const meta = docMeta(doc);
               return (
-                <Box sx={{ px: "16px" }}>
+                <Box>
                   <AppCard>
                     <Box data-doc={doc.id}>
                       <Box sx={{ display: "flex", gap: "8px", alignItems: "center", flexWrap: "wrap" }}>

@@ -8,6 +8,7 @@ import {
   classCountdown,
   countdownLabel,
   dateRange,
+  docDetails,
   docMeta,
   filterValues,
   initialDay,
@@ -180,6 +181,20 @@ describe("the library list", () => {
     ["Odd () name (X)", "X"],
   ])("shortens %s to %s", (name, short) => {
     expect(shortDeptLabel(name)).toBe(short);
+  });
+
+  it.each([
+    [1, "Dr. Eze · 1 page · 0 KB"],
+    [12, "Dr. Eze · 12 pages · 0 KB"],
+  ])("counts %s page(s) in English", (pages, line) => {
+    expect(docDetails(doc("d1", { lecturer: "Dr. Eze", pages }))).toBe(line);
+  });
+
+  it("names every lecturer by title, initial and surname: Prof. for physiology, Dr. for the rest", () => {
+    for (const slot of kClassSlots) {
+      expect(slot.lecturer).toMatch(/^(Dr|Prof)\. [A-Z]\. [A-Z][a-z]+$/);
+      expect(slot.lecturer.startsWith("Prof. ")).toBe(slot.courseCode.startsWith("PHS"));
+    }
   });
 
   it("writes the exam part with its year", () => {

@@ -2,6 +2,7 @@
 // clock here is a Lagos one, whatever zone the phone is set to.
 import type { LibraryDoc } from "@kivora/model/admin";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+import { plural } from "@/core/formatters";
 import type { ClassSlot } from "@/data/seed/academics";
 
 const MINUTE_MS = 60_000;
@@ -210,6 +211,6 @@ export function docMeta(doc: LibraryDoc): string {
 
 /** The card's details line: lecturer, page count and size. */
 export function docDetails(doc: LibraryDoc): string {
-  const pages = doc.pages !== null && doc.pages !== undefined ? `${doc.pages} pages` : null;
+  const pages = doc.pages !== null && doc.pages !== undefined ? plural(doc.pages, "page") : null;
   return [doc.lecturer, pages, doc.sizeLabel].filter((p): p is string => !!p).join(" · ");
 }

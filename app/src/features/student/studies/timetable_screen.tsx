@@ -44,6 +44,11 @@ const LEADS: readonly { field: LeadField; title: string }[] = [
 ];
 
 /** The week's classes, the next class with its countdown, and the class-reminder switches. */
+
+// White on the brand gradient reads only as large text (its lightest colours give 3.6 : 1), so every line on the
+// card is at least 19 px bold.
+const ON_BRAND = { fontSize: 19, fontWeight: 700, lineHeight: 1.3, color: "#FFFFFF" } as const;
+
 export function TimetableScreen({ reminders = ReminderService.instance }: { reminders?: ReminderService }) {
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
@@ -103,17 +108,17 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
                 }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ ...tt.labelSmall, letterSpacing: 1, opacity: 0.9 }}>NEXT CLASS</Box>
-                  <Box sx={{ ...tt.titleMedium, mt: "4px" }}>
+                  <Box sx={{ ...ON_BRAND, letterSpacing: 1 }}>NEXT CLASS</Box>
+                  <Box sx={{ ...tt.titleLarge, color: "#FFFFFF", mt: "4px" }}>
                     {next.slot.courseCode} · {next.slot.title}
                   </Box>
-                  <Box sx={{ ...tt.bodySmall, mt: "4px", opacity: 0.9 }}>
+                  <Box sx={{ ...ON_BRAND, mt: "4px" }}>
                     {WEEKDAY_NAMES[next.slot.weekday - 1]} · {slotTime(next.slot)}
                   </Box>
-                  <Box sx={{ ...tt.bodySmall, opacity: 0.9 }}>{next.slot.room}</Box>
+                  <Box sx={ON_BRAND}>{next.slot.room}</Box>
                 </Box>
                 <Box sx={{ textAlign: "right" }}>
-                  <Box sx={{ ...tt.labelSmall, opacity: 0.9 }}>In</Box>
+                  <Box sx={ON_BRAND}>In</Box>
                   <Box sx={mono("#FFFFFF", 22, { weight: 800 })}>{classCountdown(next.start.getTime() - now.getTime())}</Box>
                 </Box>
               </Box>
@@ -136,7 +141,7 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
                   const isNext = next?.slot === slot;
                   const tag = isNext ? "UP NEXT" : slot.tag;
                   return (
-                    <Box sx={{ px: "16px" }}>
+                    <Box>
                       <AppCard padding={0} borderColor={isNext ? c.primary : undefined}>
                         <Box data-next={isNext ? "true" : undefined} sx={{ display: "flex" }}>
                           <Box sx={{ width: 4, flexShrink: 0, bgcolor: isNext ? c.primary : c.border, borderRadius: "4px 0 0 4px" }} />
