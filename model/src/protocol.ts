@@ -117,7 +117,8 @@ export interface WireDoc {
 
 /** Messages the server sends on the socket. */
 export type ServerMessage =
-  | { t: "ready"; uid: string }
+  /** `now`: the server's clock in ms when it accepted the token, from which devices reckon holds and deadlines. */
+  | { t: "ready"; uid: string; now?: number }
   | { t: "authError"; error: WireError }
   /**
    * The full result of a query: sent first after a listen and after every re-listen. A large one comes in pages

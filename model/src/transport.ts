@@ -102,6 +102,9 @@ export class SeatLock extends record({
   }
 }
 
+/** How long a seat is kept for the student who is paying for it, from the moment the server takes the hold. */
+export const SEAT_HOLD_MS = 300_000;
+
 export function seatLockId(tripId: string, seat: number): string {
   return `${tripId}_${seat}`;
 }

@@ -1,4 +1,5 @@
 // The app's one in-memory database: a list per backend collection, kept in step with the backend by the mirror.
+import { serverClock } from "@/platform/server_clock";
 import { CloudSync, type QueryBuilder } from "@/data/cloud/cloud_sync";
 import { ListCollection, MapCollection, type SyncedCollection } from "@/data/cloud/collections";
 import { debugLog, errorText } from "@/data/cloud/log";
@@ -266,8 +267,9 @@ export class AppStore {
         builders.push((_db, session) => {
           const cell = cellsFor(name, session.role)[i];
           if (cell === undefined) return null;
-          // The 30-day bound is fixed when the listen starts.
-          return queryOf(name, cell, session, iso(new Date(Date.now() - THIRTY_DAYS_MS)));
+          // The 30-day bound is fixed when the listen starts, by the server's clock as far as it is known yet (the
+          // server narrows a bound older than its own).
+          return queryOf(name, cell, session, iso(new Date(serverClock.nowMs() - THIRTY_DAYS_MS)));
         });
       }
       this.#sync.register(adapters[name], builders);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Connection } from "./connection";
 import { FakeSocketHub } from "./fake_socket";
+import { ServerClock } from "./server_clock";
 import type { WireError } from "@kivora/model/protocol";
 
 afterEach(() => {
@@ -26,6 +27,31 @@ function setup() {
   connection.onDown(() => events.push("down"));
   return { hub, connection, events, authErrors };
 }
+
+describe("the server's clock", () => {
+  it.each([
+    ["an hour fast", 3_600_000],
+    ["an hour slow", -3_600_000],
+    ["right", 0],
+  ])("on a phone %s is the server's time each time the server accepts the token, placed halfway through the answer", async (_name, phoneAhead) => {
+    vi.useFakeTimers({ now: 1_800_000_000_000 + phoneAhead });
+    const hub = new FakeSocketHub();
+    const clock = new ServerClock();
+    const connection = new Connection({ url: "ws://test/ws", createSocket: hub.create, clock });
+    connection.setCredentials("u1", "t1");
+    const socket = hub.accept();
+    // The token goes out at once; the answer takes 400 ms, and the server read its clock 200 ms in.
+    await vi.advanceTimersByTimeAsync(400);
+    socket.receive({ t: "ready", uid: "u1", now: 1_800_000_000_200 });
+    expect(clock.nowMs() - 1_800_000_000_400).toBe(0);
+    // A renewed token on the same socket is answered again: the clock follows the phone's being moved.
+    vi.setSystemTime(Date.now() + 120_000);
+    connection.setCredentials("u1", "t2");
+    socket.receive({ t: "ready", uid: "u1", now: 1_800_000_000_400 });
+    expect(clock.nowMs()).toBe(1_800_000_000_400);
+    connection.close();
+  });
+});
 
 describe("connection", () => {
   it("reconnects with a doubling delay up to the cap and tells ready and down once per socket", async () => {

@@ -1,5 +1,6 @@
 // The device's one WebSocket to the server: authenticated by the ID token, kept alive by pings, re-opened with backoff.
 import type { ClientMessage, ServerMessage, WireError } from "@kivora/model/protocol";
+import { type ServerClock, serverClock } from "./server_clock";
 
 /** The part of the browser's WebSocket this client uses, so tests can hand in a fake. */
 export interface SocketLike {
@@ -23,6 +24,8 @@ export interface ConnectionOptions {
   pingMs?: number;
   /** The server refused the token: the owner should get a fresh one and call `setCredentials` again. */
   onAuthError?: (error: WireError) => void;
+  /** Learns the server's time from each acceptance of the token (the app's one clock unless a test gives its own). */
+  clock?: ServerClock;
 }
 
 const OPEN = 1;
@@ -38,6 +41,8 @@ export class Connection {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private lastHeard = 0;
+  /** When the last token went out, so the server's time in its answer can be placed. */
+  private authSentAt = 0;
   private readonly messageHandlers = new Set<MessageHandler>();
   private readonly readyHandlers = new Set<(uid: string) => void>();
   private readonly downHandlers = new Set<() => void>();
@@ -72,7 +77,7 @@ export class Connection {
       return;
     }
     if (sameAccount && this.socket && this.socket.readyState === OPEN) {
-      this.sendRaw({ t: "auth", token });
+      this.sendAuth(token);
       return;
     }
     if (sameAccount && (this.socket || this.retryTimer !== undefined)) return;
@@ -133,7 +138,7 @@ export class Connection {
     socket.onopen = () => {
       if (this.socket !== socket || !this.token) return;
       this.lastHeard = Date.now();
-      this.sendRaw({ t: "auth", token: this.token });
+      this.sendAuth(this.token);
       this.startPings();
     };
     socket.onmessage = (ev) => {
@@ -161,6 +166,7 @@ export class Connection {
   private handle(message: ServerMessage): void {
     if (message.t === "ready") {
       this.attempts = 0;
+      if (typeof message.now === "number") (this.options.clock ?? serverClock).learn(message.now, this.authSentAt, Date.now());
       if (!this.ready) {
         this.ready = true;
         for (const handler of [...this.readyHandlers]) handler(message.uid);
@@ -178,6 +184,11 @@ export class Connection {
     }
     if (message.t === "pong") return;
     for (const handler of [...this.messageHandlers]) handler(message);
+  }
+
+  private sendAuth(token: string): void {
+    this.authSentAt = Date.now();
+    this.sendRaw({ t: "auth", token });
   }
 
   private sendRaw(message: ClientMessage): boolean {

@@ -76,8 +76,9 @@ export class LiveQueries {
   }
 
   /** Starts (or restarts) a listener; its full first result follows in pages; a refusal arrives as a listen error. */
-  listen(sink: Sink, qid: string, query: Query): void {
+  listen(sink: Sink, qid: string, asked: Query): void {
     this.unlisten(sink, qid);
+    const query = this.rules.servedQuery?.(sink.caller, asked) ?? asked;
     const refusal = this.rules.checkListen(sink.caller, query);
     if (refusal) {
       sink.send(JSON.stringify({ t: "listenError", qid, error: refusal } satisfies ServerMessage));

@@ -73,6 +73,17 @@ export function checkListen(caller: Caller | null, query: Query, now: Date): Ref
   return { code: "permission-denied", message: "You don't have access to this list." };
 }
 
+/**
+ * A "since" listen the caller may hold only over the last 30 days, asked with a bound older than the server's
+ * (a phone whose clock is behind), is served from the server's bound instead of being refused. Any other query is
+ * served as sent.
+ */
+export function servedQuery(caller: Caller | null, query: Query, now: Date): Query {
+  if (query.kind !== "since" || checkListen(caller, query, now) === null) return query;
+  const narrowed = { ...query, after: sinceFloor(now) };
+  return checkListen(caller, narrowed, now) === null ? narrowed : query;
+}
+
 export function canRead(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap, now: Date): boolean {
   if (!caller) return false;
   const session = sessionOf(caller);

@@ -4,6 +4,7 @@ import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import { MemoryStore } from "./memory_store";
 import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "./rule_fixtures";
 import { createRules } from "./rules";
+import { HOLD_ENDED } from "./transport";
 import type { Caller, WriteDecision } from "./types";
 
 const student = person("student", 1);
@@ -306,10 +307,24 @@ describe("seat holds", () => {
     expect(code(w.merge(student, "seatLocks", id, { ...hold(student), ...patch }))).toBe(expected);
   });
 
-  test("a hold ends at most five minutes from now by the server's clock", () => {
+  test.each([
+    ["five minutes ahead, as a phone with the server's time stamps it", 300_000],
+    ["an hour and five minutes ahead (a phone an hour fast)", 3_900_000],
+    ["a day ahead", 86_400_000],
+    ["ten seconds ahead", 10_000],
+  ])("a hold stamped to end %s ends five minutes from now by the server's clock", (_name, ahead) => {
     const w = setup();
-    w.merge(student, "seatLocks", "trip-live_4", hold(student, later(86_400_000)));
+    expect(code(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead))))).toBe("ok");
     expect(w.store.get("seatLocks", "trip-live_4")?.expiresAt).toBe(later(300_000));
+  });
+
+  test.each([
+    ["55 minutes ago (a phone an hour slow)", -3_300_000],
+    ["this very moment", 0],
+  ])("a hold whose end had passed when it arrived, %s, is refused and holds nothing", (_name, ahead) => {
+    const w = setup();
+    expect(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead)))).toMatchObject({ code: "failed-precondition", message: HOLD_ENDED });
+    expect(w.store.get("seatLocks", "trip-live_4")).toBeNull();
   });
 });
 
@@ -442,6 +457,15 @@ describe("read rules", () => {
     ["the configuration, signed out", null as unknown as Caller, { collection: "config", kind: "id", id: "app" }, false],
   ])("listening to %s", (_name, caller, query, ok) => {
     expect(rules.checkListen(caller, query) === null).toBe(ok);
+  });
+
+  test.each<[string, Caller, Query, string | null]>([
+    ["a bound set by a phone an hour slow", student, since(30 * day + 3_600_000 + 5_000), new Date(NOW.getTime() - 30 * day - 3_600_000).toISOString()],
+    ["a bound of a year ago", student, since(365 * day), new Date(NOW.getTime() - 30 * day - 3_600_000).toISOString()],
+    ["a bound inside the 30 days", student, since(30 * day), null],
+    ["searches, by a role that may not read them", rider, since(31 * day), null],
+  ])("a 30-day listen with %s is served from the server's own bound at most", (_name, caller, query, served) => {
+    expect(rules.servedQuery?.(caller, query)).toEqual(served === null ? query : { ...query, after: served });
   });
 
   test("an order leaves the rider's reach when it moves to another venue", () => {

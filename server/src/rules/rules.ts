@@ -9,7 +9,7 @@ import { isText } from "./helpers";
 import { MARKET_RULES } from "./market";
 import { MARK_RULES } from "./marks";
 import { PHARMACY_RULES } from "./pharmacy";
-import { canRead, checkListen, filterGet, project } from "./read";
+import { canRead, checkListen, filterGet, project, servedQuery } from "./read";
 import { SUPPORT_RULES } from "./support";
 import { TRANSPORT_RULES } from "./transport";
 import type { CodeRegistry, Rules } from "./types";
@@ -43,6 +43,7 @@ export function createRules(options: CreateRulesOptions = {}): Rules {
 
   return {
     checkListen: (caller, query) => checkListen(caller, query, opts.now()),
+    servedQuery: (caller, query) => servedQuery(caller, query, opts.now()),
     canRead: (caller, collection, id, data) => canRead(caller, collection, id, data, opts.now()),
     filterGet: (caller, collection, id, data, reader) => filterGet(caller, collection, id, data, reader, opts.now()),
     project,

@@ -1,13 +1,10 @@
 // Trips are offered by drivers and approved by administrators; tickets are the server's; seat holds go to the first student.
 import { TripStatus } from "@kivora/model/enums";
-import { isSouthEast, Trip } from "@kivora/model/transport";
+import { isSouthEast, SEAT_HOLD_MS, Trip } from "@kivora/model/transport";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isIso, isMap, isRefusal, isText, moveStatus, ownedBy, raiseOnly, role, textUpTo, where } from "./helpers";
 import type { Refusal } from "./types";
-
-/** How long a student may hold a seat while paying. */
-export const HOLD_MS = 300_000;
 
 const admin = role("admin");
 const tripDriver = (ctx: Ctx, doc: JsonMap) => ctx.caller.role === "driver" && ownedBy("driverId")(ctx, doc);
@@ -132,7 +129,10 @@ const tickets: CollectionRule = {
   ],
 };
 
-const expired = (ctx: Ctx, doc: JsonMap) => !isIso(doc.expiresAt) || Date.parse(doc.expiresAt) < ctx.now.getTime();
+export const HOLD_ENDED = "Your hold on this seat has ended. Pick a seat again.";
+
+// A hold is live while its end is after now, the same test the app makes.
+const expired = (ctx: Ctx, doc: JsonMap) => !isIso(doc.expiresAt) || Date.parse(doc.expiresAt) <= ctx.now.getTime();
 
 function checkHold(ctx: Ctx, doc: JsonMap): Refusal | null {
   if (doc.studentId !== ctx.caller.uid) return denied("You can only hold seats for yourself.");
@@ -140,6 +140,8 @@ function checkHold(ctx: Ctx, doc: JsonMap): Refusal | null {
     return invalid("This hold does not match its seat.");
   }
   if (!isIso(doc.expiresAt)) return invalid("A hold needs its end time.");
+  // A hold that ended before it arrived (sent late, or stamped by a clock far behind) holds nothing.
+  if (Date.parse(doc.expiresAt) <= ctx.now.getTime()) return conflict(HOLD_ENDED);
   // The first student keeps the seat until the hold runs out by the server's clock.
   if (ctx.before && ctx.before.studentId !== ctx.caller.uid && !expired(ctx, ctx.before)) {
     return conflict("Someone else is holding this seat. Pick another one.");
@@ -148,8 +150,8 @@ function checkHold(ctx: Ctx, doc: JsonMap): Refusal | null {
   if (!trip || effectiveStatus(trip, ctx.now) !== "live") return conflict("This trip is not taking bookings.");
   if (!isInt(trip.seatsForSale) || doc.seat > trip.seatsForSale) return invalid("That seat is not for sale.");
   if (isMap(trip.takenSeats) && Object.hasOwn(trip.takenSeats, String(doc.seat))) return conflict("This seat has just been sold. Pick another one.");
-  const cap = new Date(ctx.now.getTime() + HOLD_MS).toISOString();
-  if (Date.parse(doc.expiresAt) > Date.parse(cap)) doc.expiresAt = cap;
+  // The end is the server's: five minutes from its own now, whatever the phone's clock says.
+  doc.expiresAt = new Date(ctx.now.getTime() + SEAT_HOLD_MS).toISOString();
   return null;
 }
 

@@ -46,6 +46,11 @@ export interface Refusal {
 export interface Rules {
   /** Null when the caller may listen to the query; a refusal arrives as a listen error. */
   checkListen(caller: Caller | null, query: Query): Refusal | null;
+  /**
+   * The query as the server serves it: a "last 30 days" bound is the server's, so one a device set older by its
+   * own clock is moved up to the server's. Absent: as sent.
+   */
+  servedQuery?(caller: Caller | null, query: Query): Query;
   /** Whether one stored document may be sent to the caller (listen results and reads by id). */
   canRead(caller: Caller | null, collection: CollectionName, id: string, data: JsonMap): boolean;
   /**

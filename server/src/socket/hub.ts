@@ -382,7 +382,7 @@ export class SocketHub {
         this.byUid.set(caller.uid, set);
       }
       set.add(conn);
-      conn.reply({ t: "ready", uid: caller.uid });
+      conn.reply({ t: "ready", uid: caller.uid, now: this.deps.now() });
       if (before && before.uid === caller.uid && (before.role !== caller.role || before.place !== caller.place || before.pharmacyId !== caller.pharmacyId)) {
         this.deps.live.recheck(conn);
       }

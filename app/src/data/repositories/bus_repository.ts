@@ -6,13 +6,11 @@ import type { AppStore } from "@/data/local_store";
 import type { Account } from "@kivora/model/account";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
-import { isSouthEast, SeatLock, seatLockId, type Ticket, type Trip } from "@kivora/model/transport";
+import { isSouthEast, SEAT_HOLD_MS, SeatLock, seatLockId, type Ticket, type Trip } from "@kivora/model/transport";
+import { serverClock } from "@/platform/server_clock";
 import { claimOutcome } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
 import { provideRepository } from "./later_repos";
-
-/** How long a seat is kept for the student who is paying for it. */
-export const SEAT_HOLD_MS = 300_000;
 
 export const TRIP_NOT_FOUND = "Trip not found.";
 export const SEAT_TAKEN = "That seat has just been taken. Pick another.";
@@ -39,7 +37,8 @@ export class LocalBusRepository {
     readonly notes: Pick<LocalNotificationRepository, "push">,
     options: BusRepositoryOptions = {},
   ) {
-    this.#now = options.now ?? (() => new Date());
+    // Holds and departures are judged by the server's clock, which the device's may be an hour away from.
+    this.#now = options.now ?? (() => serverClock.now());
   }
 
   now(): Date {

@@ -1,5 +1,6 @@
 // The one bottom sheet every payment goes through. The behaviour lives in `PaymentFlow`; this file draws
 // its stages and hands it the store, the server functions and the browser.
+import { serverClock } from "@/platform/server_clock";
 import { keyframes } from "@emotion/react";
 import AccountBalanceOutlined from "@mui/icons-material/AccountBalanceOutlined";
 import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
@@ -285,7 +286,8 @@ function BankStage({ flow }: { flow: PaymentFlow }) {
   const { c, tt } = useAppThemeX();
   const bank = flow.bank ?? {};
   const text = (key: string) => (typeof bank[key] === "string" ? (bank[key] as string) : "");
-  const countdown = flow.countdownAt(Date.now());
+  // The account's deadline is the server's, counted by its clock, not by a phone's that may be an hour off.
+  const countdown = flow.countdownAt(serverClock.nowMs());
   const tone = countdown.expired ? c.rose : c.textMuted;
   return (
     <>
