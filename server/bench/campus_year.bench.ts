@@ -1,13 +1,11 @@
 // A campus's year of data with the real rules: each figure against the same work done directly on better-sqlite3
-// (same database, same indexes). Students read their own orders, listen all at once after a restart, write
-// over the socket; every write is matched against thousands of per-student listens.
+// (same database, same indexes). Students read their own orders and listen all at once after a restart; every
+// write is matched against thousands of per-student listens. (Writes over the socket: socket_writes.bench.ts.)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import type WebSocket from "ws";
 import type { JsonMap, Query } from "@kivora/model/protocol";
-import { canonical } from "../src/db/canonical";
 import { LiveQueries, type Sink } from "../src/db/live";
 import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
@@ -196,81 +194,8 @@ async function lunchtime(): Promise<void> {
   await done();
 }
 
-async function socketWrites(): Promise<void> {
-  const CLIENTS = 50;
-  const PER_CLIENT = 400;
-  const ROUNDS = 4;
-  const { server, done } = await benchServer(createRules());
-  const clients = await studentSockets(server, CLIENTS);
-  const search = (round: number, c: number, i: number) => {
-    const id = `q${round}x${c}x${i}`;
-    return { t: "write", wid: `w${id}`, op: "set", collection: "searches", id, data: { id, query: "jollof rice", category: "food", results: 3, at: new Date().toISOString() } };
-  };
-  const acked = (ws: WebSocket, count: number) =>
-    new Promise<void>((resolve, reject) => {
-      let n = 0;
-      const onMessage = (raw: WebSocket.RawData) => {
-        const m = JSON.parse(raw.toString()) as { t: string; wids?: string[]; error?: unknown };
-        if (m.t === "refused") reject(new Error(`Refused: ${JSON.stringify(m.error)}`));
-        n += m.t === "acks" ? (m.wids?.length ?? 0) : m.t === "ack" ? 1 : 0;
-        if (n === count) {
-          ws.off("message", onMessage);
-          resolve();
-        }
-      };
-      ws.on("message", onMessage);
-    });
-  // Over the socket: every client sends its writes at once and waits for all their acknowledgements.
-  const overSocket = async (texts: string[][]) => {
-    collect();
-    const t0 = performance.now();
-    const all = Promise.all(clients.map((ws) => acked(ws, PER_CLIENT)));
-    clients.forEach((ws, c) => {
-      for (const text of texts[c]) ws.send(text);
-    });
-    await all;
-    return (CLIENTS * PER_CLIENT) / ((performance.now() - t0) / 1000);
-  };
-  // Direct: the same message texts parsed once each and stored in transactions of the server's batch size.
-  const direct = (texts: string[][]) => {
-    const { db, done: rawDone } = freshDb();
-    const insert = db.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)");
-    const flat = texts.flat();
-    collect();
-    const t0 = performance.now();
-    let seq = 0;
-    for (let start = 0; start < flat.length; start += 500) {
-      db.transaction(() => {
-        for (const text of flat.slice(start, start + 500)) {
-          const m = JSON.parse(text) as { collection: string; id: string; data: JsonMap };
-          insert.run(m.collection, m.id, canonical(m.data), ++seq, Date.now());
-        }
-      })();
-    }
-    const rate = flat.length / ((performance.now() - t0) / 1000);
-    rawDone();
-    return rate;
-  };
-  const ratios: number[] = [];
-  let last = { ours: 0, raw: 0 };
-  for (let round = 0; round < ROUNDS; round++) {
-    const texts = clients.map((_, c) => Array.from({ length: PER_CLIENT }, (_, i) => JSON.stringify(search(round, c, i))));
-    const ours = await overSocket(texts);
-    const raw = direct(texts);
-    // The first round warms both up.
-    if (round > 0) ratios.push(ours / raw);
-    last = { ours, raw };
-  }
-  for (const ws of clients) ws.terminate();
-  await done();
-  const ratio = ratios.sort((a, b) => a - b)[ratios.length >> 1];
-  console.log(`  socket writes ${last.ours.toFixed(0)}/s, direct ${last.raw.toFixed(0)}/s (last round)`);
-  verdict("socket writes with the real rules / direct (median of rounds)", ratio, "", ">= 0.3", ratio >= 0.3);
-}
-
 const rules = createRules();
 await ownOrders(rules);
 await fanOut(rules);
 await lunchtime();
-await socketWrites();
 process.exit(0);

@@ -5,7 +5,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { JsonMap } from "@kivora/model/protocol";
-import { canonical } from "../src/db/canonical";
 import { LiveQueries, type Sink } from "../src/db/live";
 import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
@@ -98,7 +97,7 @@ const raw = () =>
     const insert = db.prepare("INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)");
     return () =>
       db.transaction(() => {
-        for (let i = 0; i < N; i++) insert.run("searches", `q${i}`, canonical(search(i)), i + 1, Date.now());
+        for (let i = 0; i < N; i++) insert.run("searches", `q${i}`, JSON.stringify(search(i)), i + 1, Date.now());
       })();
   });
 
@@ -118,4 +117,4 @@ for (let r = 0; r < ROUNDS; r++) {
 figure("store writes, real rules, batched as the socket commits them (1,000 students listening)", median(rates.batched), "writes/s");
 figure("store writes, real rules, one transaction each", median(rates.single), "writes/s");
 figure("raw batched inserts", median(rates.raw), "inserts/s");
-verdict("ratio store/raw", median(rates.ratio), "", ">= 0.3", median(rates.ratio) >= 0.3);
+verdict("ratio store/raw", median(rates.ratio), "", ">= 0.5", median(rates.ratio) >= 0.5);

@@ -1,12 +1,15 @@
 // Shared bits of the benchmarks: a temporary backend, percentiles, figure lines.
+import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { type RunningServer, startServer } from "../src/app";
 import { createRules } from "../src/rules/rules";
 import type { Rules } from "../src/rules/types";
 import { loadSettings } from "../src/settings";
 import WebSocket from "ws";
+import type { PhoneOrder, PhoneReport } from "./phones";
 
 /** A server on a fresh data folder with the real access rules unless told otherwise. */
 export async function benchServer(rules: Rules = createRules()): Promise<{ server: RunningServer; done(): Promise<void> }> {
@@ -58,8 +61,8 @@ export function signedIn(ws: WebSocket, token: string): Promise<void> {
   });
 }
 
-/** Signed-in student sockets, the accounts written straight into the table (hashing 2,000 passwords is not the point). */
-export async function studentSockets(server: Awaited<ReturnType<typeof benchServer>>["server"], count: number): Promise<WebSocket[]> {
+/** ID tokens of students s0… , the accounts written straight into the table (hashing 2,000 passwords is not the point). */
+export async function studentTokens(server: RunningServer, count: number): Promise<string[]> {
   const { store, accounts, tokens } = server.backend;
   await store.transaction(async () => {
     for (let s = 0; s < count; s++) {
@@ -69,19 +72,56 @@ export async function studentSockets(server: Awaited<ReturnType<typeof benchServ
       );
     }
   });
+  const out: string[] = [];
+  for (let s = 0; s < count; s++) {
+    const user = await accounts.get(`s${s}`);
+    if (!user) throw new Error("No account.");
+    out.push((await tokens.issue(user)).idToken);
+  }
+  return out;
+}
+
+/** Signed-in student sockets in this process. */
+export async function studentSockets(server: RunningServer, count: number): Promise<WebSocket[]> {
+  const tokens = await studentTokens(server, count);
   const url = `${server.url.replace(/^http/, "ws")}/ws`;
   const clients: WebSocket[] = [];
   for (let i = 0; i < count; i += 200) {
     const batch = await Promise.all(Array.from({ length: Math.min(200, count - i) }, () => openSocket(url)));
-    await Promise.all(
-      batch.map(async (ws, k) => {
-        const user = await accounts.get(`s${i + k}`);
-        if (!user) throw new Error("No account.");
-        const { idToken: token } = await tokens.issue(user);
-        await signedIn(ws, token);
-      }),
-    );
+    await Promise.all(batch.map((ws, k) => signedIn(ws, tokens[i + k])));
     clients.push(...batch);
   }
   return clients;
+}
+
+/** Phones in a process of their own (see phones.ts), each signed in with one of `tokens`. */
+export async function phones(server: RunningServer, tokens: string[]) {
+  const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), "phones.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const ask = <T extends PhoneReport["t"]>(order: PhoneOrder, answer: T) =>
+    new Promise<Extract<PhoneReport, { t: T }>>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`The phones' process stopped (${code}).`));
+      child.once("exit", onExit);
+      child.once("message", (r: PhoneReport) => {
+        child.off("exit", onExit);
+        if (r.t === answer) resolve(r as Extract<PhoneReport, { t: T }>);
+        else reject(new Error(r.t === "failed" ? r.message : `Unexpected report ${r.t}.`));
+      });
+      child.send(order);
+    });
+  await ask({ t: "open", url: `${server.url.replace(/^http/, "ws")}/ws`, tokens }, "opened");
+  return {
+    /** Each socket sends its texts at once; the phones' own time until every write was acknowledged. */
+    writes: (texts: string[][]) => ask({ t: "writes", texts }, "written"),
+    /** Each socket sends its listen at once; the phones' own time until every first answer was whole. */
+    listens: (texts: string[]) => ask({ t: "listens", texts }, "answered"),
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.send({ t: "close" } satisfies PhoneOrder);
+      }),
+  };
 }

@@ -137,6 +137,11 @@ export class Accounts {
   }
 
   /** The account's status and token generation, from memory after the first read; null when there is no account. */
+  /** The account's state when it is in memory already, without waiting; undefined when it must be read. */
+  knownState(uid: string): AccountState | undefined {
+    return this.states.get(uid);
+  }
+
   async state(uid: string): Promise<AccountState | null> {
     const known = this.states.get(uid);
     if (known) return known;

@@ -5,7 +5,7 @@ import { SignJWT, jwtVerify } from "jose";
 import type { TokenPair } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
 import type { Caller } from "../rules/types";
-import type { Accounts, AuthUser } from "./accounts";
+import type { AccountState, Accounts, AuthUser } from "./accounts";
 import { SESSION_GONE } from "./sessions";
 
 export const ID_TOKEN_SECONDS = 3600;
@@ -127,13 +127,22 @@ export class Tokens {
 
   /** Whether a caller verified earlier may still act: same account, not disabled, same generation. */
   async stillValid(uid: string, gen: number): Promise<boolean> {
-    const state = await this.accounts.state(uid);
-    return state !== null && !state.disabled && state.gen === gen;
+    return valid(await this.accounts.state(uid), gen);
+  }
+
+  /** `stillValid` answered at once from what is in memory; undefined when the account's state must be read first. */
+  stillValidNow(uid: string, gen: number): boolean | undefined {
+    const state = this.accounts.knownState(uid);
+    return state === undefined ? undefined : valid(state, gen);
   }
 
   private async pair(user: AuthUser, sid: string, refreshToken: string): Promise<TokenPair> {
     return { uid: user.uid, email: user.email, idToken: await this.idToken(user, sid), refreshToken, expiresIn: ID_TOKEN_SECONDS };
   }
+}
+
+function valid(state: AccountState | null, gen: number): boolean {
+  return state !== null && !state.disabled && state.gen === gen;
 }
 
 export function callerOf(user: AuthUser): Caller {

@@ -33,6 +33,21 @@ describe("sameJson", () => {
   });
 });
 
+describe("canonical", () => {
+  it.each([
+    ["keys in order already", { a: 1, b: [true, null], c: { d: "x" } }, '{"a":1,"b":[true,null],"c":{"d":"x"}}'],
+    ["keys out of order at every level", { c: { e: 1, d: [{ z: 1, y: 2 }] }, a: "x", b: -0 }, '{"a":"x","b":0,"c":{"d":[{"y":2,"z":1}],"e":1}}'],
+    ["keys that look like array indexes, in text order", { b: 1, 10: 2, 2: 3, "1a": 4 }, '{"10":2,"1a":4,"2":3,"b":1}'],
+    ["keys compared by code unit", { z: 1, é: 2, Z: 3, "😀": 4 }, '{"Z":3,"z":1,"é":2,"😀":4}'],
+    ["a parsed __proto__ member", JSON.parse('{"z":1,"__proto__":{"b":1,"a":2}}'), '{"__proto__":{"a":2,"b":1},"z":1}'],
+    ["a map without a prototype", Object.assign(Object.create(null), { b: 1, a: 2 }), '{"a":2,"b":1}'],
+    ["texts that need escaping", { 'k"\\': "line\nbreak\u0001" }, '{"k\\"\\\\":"line\\nbreak\\u0001"}'],
+  ])("writes %s with the keys of every map sorted", (_, value, text) => {
+    expect(canonical(value as Json)).toBe(text);
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+});
+
 describe("copyJson", () => {
   it("copies a document so that changing the copy leaves the original as it was", () => {
     const doc = { id: "o1", items: [{ name: "Plantain", qty: 1 }], timestamps: { placed: "2026-01-01T12:00:00.000Z" }, note: null };

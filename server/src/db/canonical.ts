@@ -2,18 +2,72 @@
 import type { Json, JsonMap } from "@kivora/model/protocol";
 
 export function canonical(value: Json): string {
+  // This runs for every stored document: the engine's own writer is the quickest once the keys are in order.
+  const sorted = sortedTree(value);
+  return sorted === undefined ? written(value) : JSON.stringify(sorted);
+}
+
+/**
+ * `value` with the keys of every map in sorted order, for JSON.stringify to write out (the same objects where
+ * they are in order already); undefined where that would not write what `written` does: members the engine orders
+ * itself (keys that may be array indexes), a "__proto__" member, anything but plain JSON.
+ */
+function sortedTree(value: unknown): unknown {
+  if (value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean") return value;
+  if (typeof value !== "object") return undefined;
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v = value[i];
+      const c = sortedTree(v);
+      if (c === undefined) return undefined;
+      if (c !== v && out === null) out = value.slice(0, i);
+      if (out !== null) out.push(c);
+    }
+    return out ?? value;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return undefined;
+  const map = value as Record<string, unknown>;
+  const keys = Object.keys(map);
+  let inOrder = true;
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i - 1] > keys[i]) {
+      inOrder = false;
+      break;
+    }
+  }
+  if (!inOrder) keys.sort();
+  let out: Record<string, unknown> | null = inOrder ? null : {};
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const first = k.charCodeAt(0);
+    if ((first >= 48 && first <= 57) || k === "__proto__") return undefined;
+    const v = map[k];
+    const c = sortedTree(v);
+    if (c === undefined) return undefined;
+    if (out === null && c !== v) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j]] = map[keys[j]];
+    }
+    if (out !== null) out[k] = c;
+  }
+  return out ?? value;
+}
+
+/** The canonical text written out member by member. */
+function written(value: Json): string {
   if (value === null || typeof value !== "object") return JSON.stringify(value);
-  // Plain loops and string appends: this runs for every stored document.
   if (Array.isArray(value)) {
     let out = "[";
-    for (let i = 0; i < value.length; i++) out += (i > 0 ? "," : "") + canonical(value[i]);
+    for (let i = 0; i < value.length; i++) out += (i > 0 ? "," : "") + written(value[i]);
     return `${out}]`;
   }
   const keys = Object.keys(value).sort();
   let out = "{";
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i];
-    out += `${i > 0 ? "," : ""}${JSON.stringify(k)}:${canonical(value[k] as Json)}`;
+    out += `${i > 0 ? "," : ""}${JSON.stringify(k)}:${written(value[k] as Json)}`;
   }
   return `${out}}`;
 }

@@ -17,13 +17,16 @@ class NotLoaded {
 // A decision reads a handful of documents; one that keeps asking for more is broken, not slow.
 const MAX_LOADS = 500;
 
+// Most decisions read nothing but the write itself: a reader's tables are made when first needed.
+const NOTHING: ReadonlyMap<string, [CollectionName, string, JsonMap | null]> = new Map();
+
 export class LoadingReader implements DocWriter {
-  private readonly docs = new Map<string, JsonMap | null>();
-  private readonly queries = new Map<string, WireDoc[]>();
+  private docs: Map<string, JsonMap | null> | null = null;
+  private queries: Map<string, WireDoc[]> | null = null;
   /** Writes of an after-write effect, in order: stored by the caller once the effect has run to its end. */
-  private readonly written = new Map<string, [CollectionName, string, JsonMap | null]>();
+  private written: Map<string, [CollectionName, string, JsonMap | null]> | null = null;
   /** The draws of the first run, given again to the runs after it, so that a fresh code stays the same code. */
-  private readonly draws: number[] = [];
+  private draws: number[] | null = null;
   private drawn = 0;
 
   constructor(
@@ -36,7 +39,7 @@ export class LoadingReader implements DocWriter {
    * without waiting for anything; null when it needs more, which `settle` then loads.
    */
   tryLoaded<T>(fn: (reader: LoadingReader) => T): { value: T } | null {
-    this.written.clear();
+    this.written?.clear();
     this.drawn = 0;
     try {
       return { value: fn(this) };
@@ -48,7 +51,7 @@ export class LoadingReader implements DocWriter {
 
   async settle<T>(fn: (reader: LoadingReader) => T): Promise<T> {
     for (let loads = 0; ; loads++) {
-      this.written.clear();
+      this.written?.clear();
       this.drawn = 0;
       try {
         return fn(this);
@@ -60,35 +63,41 @@ export class LoadingReader implements DocWriter {
   }
 
   random(max: number): number {
-    if (this.drawn === this.draws.length) this.draws.push(secureRandomInt(max));
-    return this.draws[this.drawn++] % max;
+    if (this.draws === null) this.draws = [];
+    const draws = this.draws;
+    if (this.drawn === draws.length) draws.push(secureRandomInt(max));
+    return draws[this.drawn++] % max;
   }
 
   get(collection: CollectionName, id: string): JsonMap | null {
     const key = `${collection}/${id}`;
-    const put = this.written.get(key);
+    const put = this.written?.get(key);
     if (put) return put[2] === null ? null : copyJson(put[2]);
-    if (!this.docs.has(key)) {
+    if (this.docs === null) this.docs = new Map<string, JsonMap | null>();
+    const docs = this.docs;
+    if (!docs.has(key)) {
       throw new NotLoaded(async () => {
-        this.docs.set(key, await this.fetchDoc(collection, id));
+        docs.set(key, await this.fetchDoc(collection, id));
       });
     }
-    const doc = this.docs.get(key) ?? null;
+    const doc = docs.get(key) ?? null;
     return doc === null ? null : copyJson(doc);
   }
 
   query(query: Query): { id: string; data: JsonMap }[] {
     const key = `${query.collection}/${queryKey(query)}`;
-    const loaded = this.queries.get(key);
+    if (this.queries === null) this.queries = new Map<string, WireDoc[]>();
+    const queries = this.queries;
+    const loaded = queries.get(key);
     if (!loaded) {
       throw new NotLoaded(async () => {
-        this.queries.set(key, await this.fetchQuery(query));
+        queries.set(key, await this.fetchQuery(query));
       });
     }
     let docs = loaded.map((d) => ({ id: d.id, data: copyJson(d.data) }));
     // What this effect wrote already counts, as it would inside one transaction.
     let overlaid = false;
-    for (const [collection, id, data] of this.written.values()) {
+    for (const [collection, id, data] of (this.written ?? NOTHING).values()) {
       if (collection !== query.collection) continue;
       overlaid = true;
       docs = docs.filter((d) => d.id !== id);
@@ -103,19 +112,26 @@ export class LoadingReader implements DocWriter {
 
   put(collection: CollectionName, id: string, data: JsonMap | null): void {
     const key = `${collection}/${id}`;
-    this.written.delete(key);
-    this.written.set(key, [collection, id, data === null ? null : copyJson(data)]);
+    if (this.written === null) this.written = new Map<string, [CollectionName, string, JsonMap | null]>();
+    const written = this.written;
+    written.delete(key);
+    written.set(key, [collection, id, data === null ? null : copyJson(data)]);
   }
 
   /** What was read of a document: the stored copy, null for none, undefined when it was not read. */
   seen(collection: CollectionName, id: string): JsonMap | null | undefined {
     const key = `${collection}/${id}`;
-    if (!this.docs.has(key)) return undefined;
+    if (!this.docs?.has(key)) return undefined;
     const doc = this.docs.get(key) ?? null;
     return doc === null ? null : copyJson(doc);
   }
 
+  /** Whether the last run of the effect wrote anything. */
+  wrote(): boolean {
+    return (this.written?.size ?? 0) > 0;
+  }
+
   writes(): [CollectionName, string, JsonMap | null][] {
-    return [...this.written.values()];
+    return this.written ? [...this.written.values()] : [];
   }
 }

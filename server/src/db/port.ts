@@ -41,8 +41,21 @@ export interface Sql {
   run(sql: string, params?: readonly unknown[]): Promise<number>;
 }
 
+/**
+ * A transaction's document reads and writes answered at once, where the database answers at once: the store's
+ * busiest path, a batch of writes, then waits on no promise per call.
+ */
+export interface DocsNow {
+  getText(collection: CollectionName, id: string): string | undefined;
+  insert(collection: CollectionName, id: string, json: string, at: number): void;
+  update(collection: CollectionName, id: string, json: string, at: number): void;
+  remove(collection: CollectionName, id: string): void;
+}
+
 /** One connection's operations: alone outside a transaction, or all inside the one they were handed in. */
 export interface StoreConn {
+  /** Inside a transaction of a database that answers at once: the same document calls without promises. */
+  readonly now?: DocsNow;
   /** The rows a statement on the server's own tables gives (none for a statement that gives no rows). */
   sqlAll(sql: string, params: readonly unknown[]): Promise<Record<string, unknown>[]>;
   /** How many rows a statement on the server's own tables changed. */

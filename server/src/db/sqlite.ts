@@ -22,6 +22,8 @@ CREATE TABLE IF NOT EXISTS write_ids (
   at INTEGER NOT NULL,
   PRIMARY KEY (uid, wid)
 ) WITHOUT ROWID;
+-- Lapsed write ids are cleared every few thousand writes: by this index, not by a pass over every id kept.
+CREATE INDEX IF NOT EXISTS write_ids_at ON write_ids (at);
 CREATE TABLE IF NOT EXISTS auth_users (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

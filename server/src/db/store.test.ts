@@ -205,6 +205,34 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       });
     });
 
+    it("reads a transaction's writes back as they were made, over many rows and past an undone part", async () => {
+      const store = new DocumentStore(subject.source, openRules);
+      const trusted = { trusted: true };
+      await store.transaction(async () => {
+        for (let i = 0; i < 250; i++) await store.write("plans", `m${i}`, "set", { i }, trusted);
+        await store.write("plans", "m7", "merge", { again: true }, trusted);
+        await store.write("plans", "m8", "delete", null, trusted);
+        expect(await store.get("plans", "m7")).toEqual({ i: 7, again: true });
+        expect(await store.get("plans", "m8")).toBeNull();
+        await store.write("plans", "m8", "set", { back: true }, trusted);
+        await expect(
+          store.transaction(async () => {
+            await store.write("plans", "m9", "merge", { lost: true }, trusted);
+            await store.write("plans", "gone", "set", { lost: true }, trusted);
+            throw new Error("undone");
+          }),
+        ).rejects.toThrow("undone");
+        expect(await store.get("plans", "m9")).toEqual({ i: 9 });
+        expect(await store.get("plans", "gone")).toBeNull();
+        expect(await store.query({ collection: "plans", kind: "all" })).toHaveLength(250);
+      });
+      const page = await store.queryPage({ collection: "plans", kind: "all" }, 0, 1000);
+      // A document removed and stored again comes after the others, as a new one.
+      expect(page.docs.map((d) => d.id)).toEqual([...Array.from({ length: 250 }, (_, i) => `m${i}`).filter((id) => id !== "m8"), "m8"]);
+      expect(page.docs.find((d) => d.id === "m7")?.data).toEqual({ i: 7, again: true });
+      expect(page.docs.find((d) => d.id === "m8")?.data).toEqual({ back: true });
+    });
+
     it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
       const store = new DocumentStore(subject.source, openRules);
       await store.writeBatch([w("q240", { n: 0 }, "w240")]);

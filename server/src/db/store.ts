@@ -39,7 +39,7 @@ export interface WriteResult {
 
 export const DOC_MAX_BYTES = 1024 * 1024;
 export const WID_PATTERN = /^[A-Za-z0-9_:.-]{1,128}$/;
-// A re-sent write comes within minutes of a reconnect; a day is ample. Pruning scans the table, so it runs rarely.
+// A re-sent write comes within minutes of a reconnect; a day is ample. Lapsed ids are cleared every few thousand writes.
 const WID_KEEP_MS = 24 * 3600 * 1000;
 const WID_PRUNE_EVERY = 5000;
 const WRITE_OPS: readonly WriteOp[] = ["merge", "set", "delete"];
@@ -334,7 +334,8 @@ export class DocumentStore {
             }
             const redoMark = redo.length;
             try {
-              results[next] = await this.applyWrite(frame, c, writes[next].opts, true);
+              const result = this.applyNow(frame, c, writes[next].opts);
+              results[next] = result instanceof Promise ? await result : result;
             } catch (err) {
               if (!(err instanceof ServiceError)) throw err;
               if (redo.length > redoMark) throw new StoredThenFailed(next, err, redoMark);
@@ -390,6 +391,43 @@ export class DocumentStore {
     return true;
   }
 
+  /**
+   * `applyWrite` of a write whose id the batch recorded, without waiting on anything where the database answers
+   * at once and the rule reads nothing but the write: the same steps, in the same order.
+   */
+  private applyNow(frame: Frame, w: CheckedWrite, opts: WriteOptions): WriteResult | Promise<WriteResult> {
+    const docs = frame.conn.now;
+    if (!docs || opts.trusted === true || this.widInserts >= WID_PRUNE_EVERY) return this.applyWrite(frame, w, opts, true);
+    const { collection, id, op, patch } = w;
+    const before = parsed(docs.getText(collection, id));
+    const after: JsonMap | null = patch === null ? null : op === "merge" ? { ...before, ...patch } : { ...patch };
+    const req: WriteRequest = { caller: opts.caller ?? null, collection, id, op, before, patch, after, trusted: false };
+    const decided = this.reader().tryLoaded((r) => this.rules.checkWrite(req, r));
+    // A rule that reads other documents waits for them the usual way; nothing is stored yet.
+    if (decided === null) return this.applyWrite(frame, w, opts, true);
+    const decision = decided.value;
+    if (!decision.allow) throw new ServiceError(decision.code, decision.message);
+    const stored = decision.result !== undefined ? decision.result : after;
+    const mark = frame.pending.length;
+    this.put(frame, collection, id, before, stored);
+    const result: WriteResult = { stored, replayed: false };
+    let effect: Promise<void> | undefined;
+    try {
+      effect = this.rules.afterWrite ? this.runAfterWrite(frame, req, stored) : undefined;
+    } catch (err) {
+      frame.pending.length = mark;
+      throw err;
+    }
+    if (!effect) return result;
+    return effect.then(
+      () => result,
+      (err: unknown) => {
+        frame.pending.length = mark;
+        throw err;
+      },
+    );
+  }
+
   /** `claimed`: the batch already recorded this write's id as new. */
   private async applyWrite(frame: Frame, w: CheckedWrite, opts: WriteOptions, claimed = false): Promise<WriteResult> {
     const { collection, id, op, patch } = w;
@@ -443,7 +481,7 @@ export class DocumentStore {
   private runAfterWrite(frame: Frame, req: WriteRequest, stored: JsonMap | null): Promise<void> | undefined {
     const reader = this.reader();
     const settled = reader.tryLoaded((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer)) !== null;
-    if (settled && reader.writes().length === 0) return undefined;
+    if (settled && !reader.wrote()) return undefined;
     return this.storeEffect(frame, req, stored, reader, settled);
   }
 
@@ -457,25 +495,38 @@ export class DocumentStore {
     }
   }
 
-  private async put(frame: Frame, collection: CollectionName, id: string, before: JsonMap | null, data: JsonMap | null): Promise<void> {
+  /** Stores one document of a write or an effect; at once (undefined) where the database answers at once. */
+  private put(frame: Frame, collection: CollectionName, id: string, before: JsonMap | null, data: JsonMap | null): Promise<void> | undefined {
     const { conn, redo } = frame;
+    const now = conn.now;
+    let stored: Promise<void> | undefined;
     if (data === null) {
       if (before === null) return;
-      await conn.remove(collection, id);
+      if (now) now.remove(collection, id);
+      else stored = conn.remove(collection, id);
       redo?.push(() => conn.remove(collection, id));
     } else {
       const text = canonical(data);
       if (text.length > DOC_MAX_BYTES) throw new ServiceError("invalid-argument", "The document is too large.");
       const at = this.now();
       if (before === null) {
-        await conn.insert(collection, id, text, at);
+        if (now) now.insert(collection, id, text, at);
+        else stored = conn.insert(collection, id, text, at);
         redo?.push(() => conn.insert(collection, id, text, at));
       } else {
-        await conn.update(collection, id, text, at);
+        if (now) now.update(collection, id, text, at);
+        else stored = conn.update(collection, id, text, at);
         redo?.push(() => conn.update(collection, id, text, at));
       }
     }
-    frame.pending.push({ collection, id, before, after: data });
+    const change: Change = { collection, id, before, after: data };
+    if (!stored) {
+      frame.pending.push(change);
+      return;
+    }
+    return stored.then(() => {
+      frame.pending.push(change);
+    });
   }
 
   /** Hears of what other processes commit to the same database, so that the listeners here hear of it too. */

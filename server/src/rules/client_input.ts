@@ -68,14 +68,37 @@ function clean(value: Json, secret: boolean): Json {
     if (!Number.isFinite(value) || Math.abs(value) > NUMBER_BOUND) throw new ServiceError("invalid-argument", BAD_NUMBER);
     return value;
   }
-  if (Array.isArray(value)) return value.map((v) => clean(v, secret));
-  if (value !== null && typeof value === "object") {
-    const out: Record<string, Json> = {};
-    for (const [key, v] of Object.entries(value)) {
-      if (UNSTORABLE.test(key)) throw new ServiceError("invalid-argument", BAD_TEXT);
-      if (v !== undefined) out[key] = clean(v, secret || SECRET_MEMBER.test(key));
+  // Copied only where something changed: every client write passes here.
+  if (Array.isArray(value)) {
+    let out: Json[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const c = clean(value[i], secret);
+      if (c !== value[i] && out === null) out = value.slice(0, i);
+      if (out !== null) out.push(c);
     }
-    return out;
+    return out ?? value;
+  }
+  if (value !== null && typeof value === "object") {
+    const keys = Object.keys(value);
+    let out: Record<string, Json> | null = null;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (UNSTORABLE.test(key)) throw new ServiceError("invalid-argument", BAD_TEXT);
+      const v = value[key];
+      const c = v === undefined ? undefined : clean(v, secret || SECRET_MEMBER.test(key));
+      if (c !== v && out === null) {
+        out = {};
+        for (let j = 0; j < i; j++) copyMember(out, keys[j], value[keys[j]] as Json);
+      }
+      if (out !== null && c !== undefined) copyMember(out, key, c);
+    }
+    return out ?? value;
   }
   return value;
+}
+
+function copyMember(out: Record<string, Json>, key: string, value: Json): void {
+  // A parsed "__proto__" member is an own key; assigned, it would replace the copy's prototype.
+  if (key === "__proto__") Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
 }

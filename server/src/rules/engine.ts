@@ -24,7 +24,6 @@ export interface Ctx {
   after: JsonMap | null;
   reader: DocReader;
   now: Date;
-  nowIso: string;
   options: RuleOptions;
 }
 

@@ -37,7 +37,7 @@ export const ofMyPharmacy: Relation = (ctx, doc) => ctx.caller.pharmacyId !== ""
 /** A client-stamped time kept when it is near the server clock, else replaced by the server's. */
 export function nearNow(ctx: Ctx, value: Json | undefined, slackMs = 10 * 60_000): string {
   if (isIso(value) && Math.abs(Date.parse(value) - ctx.now.getTime()) <= slackMs) return value;
-  return ctx.nowIso;
+  return ctx.now.toISOString();
 }
 
 export function textUpTo(doc: JsonMap, field: string, max: number, optional = false): Refusal | null {

@@ -62,7 +62,6 @@ export function createRules(options: CreateRulesOptions = {}): Rules {
         after: req.after,
         reader,
         now,
-        nowIso: now.toISOString(),
         options: opts,
       };
       return evaluate(rule, ctx, req.op);

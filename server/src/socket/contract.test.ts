@@ -203,6 +203,33 @@ describe("connection", () => {
     c.close();
   });
 
+  it("answers a crowd of messages sent all at once, each socket's in the order they were sent", async () => {
+    // More than one turn's worth: the rest wait for the turns after, each socket's after its own earlier ones.
+    const SOCKETS = 20;
+    const EACH = 60;
+    const clients = await Promise.all(Array.from({ length: SOCKETS }, () => t.socketClient(user.idToken)));
+    clients.forEach((c, s) => {
+      for (let i = 0; i < EACH; i++) {
+        const id = `crowd${s}x${i}`;
+        c.send({ t: "write", wid: `wc${s}x${i}`, op: "set", collection: "listings", id, data: { n: i } });
+        c.send({ t: "get", rid: `r${i}`, collection: "listings", id });
+        c.send({ t: "listen", qid: `l${i}`, query: { collection: "listings", kind: "id", id } });
+      }
+    });
+    for (const c of clients) {
+      const docs = await Promise.all(Array.from({ length: EACH }, (_, i) => c.next("doc", (m) => m.rid === `r${i}`, 10_000)));
+      // Every read saw the write sent before it.
+      expect(docs.map((m) => m.data)).toEqual(Array.from({ length: EACH }, (_, i) => ({ n: i })));
+      await c.next("snapshot", (m) => m.qid === `l${EACH - 1}`, 10_000);
+      const answers = c.received.filter((m) => m.t === "doc" || m.t === "snapshot");
+      expect(answers.filter((m) => m.t === "doc").map((m) => m.rid)).toEqual(Array.from({ length: EACH }, (_, i) => `r${i}`));
+      expect(answers.flatMap((m) => (m.t === "snapshot" ? [[m.qid, m.docs.map((d) => d.data)]] : []))).toEqual(
+        Array.from({ length: EACH }, (_, i) => [`l${i}`, [{ n: i }]]),
+      );
+    }
+    for (const c of clients) c.close();
+  });
+
   it("accepts a fresh token on the same socket after a refresh", async () => {
     const c = await t.socketClient(user.idToken);
     const refreshed = await t.post("/api/auth/refresh", { refreshToken: user.refreshToken });

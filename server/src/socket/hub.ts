@@ -32,6 +32,11 @@ export const CLOSE_RENEW = 4001;
 /** The server pings every socket this often and ends one that has missed two pongs. */
 export const PING_MS = 30_000;
 const MISSES_ALLOWED = 2;
+/**
+ * Work on incoming messages per turn of the event loop: a crowd of phones whose messages arrive together (all
+ * reconnecting after a restart, say) is answered over several turns, so that nothing else waits long meanwhile.
+ */
+const SLICE_MS = 5;
 
 export interface HubDeps {
   tokens: Tokens;
@@ -52,7 +57,12 @@ class Connection implements Sink {
   /** The expiry whose passing the connection has been told of, so it is told once. */
   endedExp = -1;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
-  chain: Promise<void> = Promise.resolve();
+  /** Messages not handled yet, in the order they came. */
+  inbox: (string | null)[] = [];
+  /** One of its messages waits on something (a read, a sign-in): the next ones wait for it. */
+  busy = false;
+  /** In the hub's queue of connections with messages waiting. */
+  queued = false;
   /** Pings sent since the peer was last heard from. */
   missed = 0;
 
@@ -90,6 +100,14 @@ export class SocketHub {
   private readonly all = new Set<Connection>();
   private pendingWrites: { conn: Connection; msg: Extract<ClientMessage, { t: "write" }> }[] = [];
   private flushScheduled = false;
+  /** Connections with messages waiting for a later turn, oldest first (from `waitingHead` on). */
+  private waiting: Connection[] = [];
+  private waitingHead = 0;
+  private drainScheduled = false;
+  /** When this turn's work on messages began; -1 before the first message of the turn. */
+  private turnStarted = -1;
+  /** A batch of writes went to the database during the slice: its work takes the rest of the turn. */
+  private flushedInSlice = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
@@ -183,9 +201,7 @@ export class SocketHub {
     });
     ws.on("message", (raw, isBinary) => {
       conn.missed = 0;
-      conn.chain = conn.chain.then(() => this.onMessage(conn, isBinary ? null : raw.toString())).catch((err) => {
-        console.error(`Socket message failed: ${(err as Error).message}`);
-      });
+      this.receive(conn, isBinary ? null : raw.toString());
     });
     ws.on("close", () => this.forget(conn));
     ws.on("error", () => this.forget(conn));
@@ -193,6 +209,7 @@ export class SocketHub {
 
   private forget(conn: Connection): void {
     clearTimeout(conn.expiryTimer);
+    conn.inbox.length = 0;
     this.all.delete(conn);
     this.deps.live.dropSink(conn);
     if (conn.caller) this.unindex(conn, conn.caller.uid);
@@ -204,7 +221,99 @@ export class SocketHub {
     if (set?.size === 0) this.byUid.delete(uid);
   }
 
-  private async onMessage(conn: Connection, text: string | null): Promise<void> {
+  /**
+   * A connection's messages are handled one after another in the order they came, each at once while this
+   * turn's slice lasts; the rest wait in the connection's inbox for the turns after.
+   */
+  private receive(conn: Connection, text: string | null): void {
+    if (conn.busy || conn.inbox.length > 0 || this.sliceSpent()) {
+      conn.inbox.push(text);
+      this.wait(conn);
+      return;
+    }
+    this.handle(conn, text);
+  }
+
+  /** True once this turn's work on messages has run its slice; the first message of a turn starts it. */
+  private sliceSpent(): boolean {
+    if (this.turnStarted < 0) {
+      this.turnStarted = performance.now();
+      setImmediate(() => {
+        this.turnStarted = -1;
+        this.drain();
+      });
+      return false;
+    }
+    return this.flushedInSlice || performance.now() - this.turnStarted >= SLICE_MS;
+  }
+
+  private wait(conn: Connection): void {
+    if (conn.queued) return;
+    conn.queued = true;
+    this.waiting.push(conn);
+    this.scheduleDrain();
+  }
+
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    setImmediate(() => this.drain());
+  }
+
+  /**
+   * Handles waiting messages for a slice of time, the connections in the order their messages came, so that
+   * what one device sent together is answered together.
+   */
+  private drain(): void {
+    this.drainScheduled = false;
+    this.flushedInSlice = false;
+    const until = performance.now() + SLICE_MS;
+    while (this.waitingHead < this.waiting.length && performance.now() < until && !this.flushedInSlice) {
+      const conn = this.waiting[this.waitingHead];
+      let next = 0;
+      while (next < conn.inbox.length && !conn.busy && !this.flushedInSlice && performance.now() < until) {
+        this.handle(conn, conn.inbox[next++]);
+      }
+      conn.inbox.splice(0, next);
+      // Its turn again next time when the slice ran out first; one that waits on something re-queues when done.
+      if (conn.inbox.length > 0 && !conn.busy) break;
+      conn.queued = false;
+      this.waitingHead++;
+    }
+    if (this.waitingHead >= this.waiting.length) {
+      this.waiting = [];
+      this.waitingHead = 0;
+    } else {
+      if (this.waitingHead > 1024) {
+        this.waiting = this.waiting.slice(this.waitingHead);
+        this.waitingHead = 0;
+      }
+      this.scheduleDrain();
+    }
+    this.flushedInSlice = false;
+  }
+
+  /** Handles one message; one that must wait on something holds back its connection's next ones until done. */
+  private handle(conn: Connection, text: string | null): void {
+    let pending: Promise<void> | void;
+    try {
+      pending = this.onMessage(conn, text);
+    } catch (err) {
+      console.error(`Socket message failed: ${(err as Error).message}`);
+      return;
+    }
+    if (!pending) return;
+    conn.busy = true;
+    pending
+      .catch((err: unknown) => console.error(`Socket message failed: ${(err as Error).message}`))
+      .then(() => {
+        conn.busy = false;
+        if (conn.inbox.length > 0) this.wait(conn);
+      });
+  }
+
+  /** Handles one message, at once where it needs nothing it must wait for; else the promise of its end. */
+  private onMessage(conn: Connection, text: string | null): Promise<void> | void {
     let msg: ClientMessage;
     try {
       const parsed: unknown = text === null ? null : JSON.parse(text);
@@ -228,13 +337,20 @@ export class SocketHub {
       conn.reply({ t: "pong" });
       return;
     }
-    if (msg.t === "auth") {
-      await this.onAuth(conn, msg.token);
-      return;
-    }
+    if (msg.t === "auth") return this.onAuth(conn, msg.token);
     // Anything but a write sees the effect of the connection's earlier writes.
-    if (msg.t !== "write") await this.flushWrites();
-    const refusal = await this.statusRefusal(conn);
+    if (msg.t !== "write" && this.pendingWrites.length > 0) return this.flushWrites().then(() => this.checked(conn, msg));
+    return this.checked(conn, msg);
+  }
+
+  /** The message once the account's state is known: at once when it is in memory. */
+  private checked(conn: Connection, msg: ClientMessage): Promise<void> | void {
+    const refusal = this.statusRefusalNow(conn);
+    if (refusal === undefined) return this.statusRefusal(conn).then((r) => this.act(conn, msg, r));
+    return this.act(conn, msg, refusal);
+  }
+
+  private act(conn: Connection, msg: ClientMessage, refusal: { code: ErrorCode; message: string } | null): Promise<void> | void {
     switch (msg.t) {
       case "listen": {
         if (typeof msg.qid !== "string" || !REQUEST_ID.test(msg.qid)) return this.badMessage(conn, "A listen needs a query id.");
@@ -261,12 +377,11 @@ export class SocketHub {
         if (!isCollection(msg.collection) || typeof msg.id !== "string" || !DOC_ID_PATTERN.test(msg.id)) {
           return conn.reply({ t: "getError", rid: msg.rid, error: wire("invalid-argument", "Unknown collection or bad document id.") });
         }
-        try {
-          conn.reply({ t: "doc", rid: msg.rid, data: await this.read(conn, msg.collection, msg.id) });
-        } catch (err) {
-          conn.reply({ t: "getError", rid: msg.rid, error: toServiceError(err).toWire() });
-        }
-        return;
+        const rid = msg.rid;
+        return this.read(conn, msg.collection, msg.id).then(
+          (data) => conn.reply({ t: "doc", rid, data }),
+          (err: unknown) => conn.reply({ t: "getError", rid, error: toServiceError(err).toWire() }),
+        );
       }
       default:
         this.badMessage(conn, "Unknown message type.");
@@ -287,7 +402,10 @@ export class SocketHub {
   /** Writes that arrive together commit together: one transaction, one outcome each. */
   private queueWrite(conn: Connection, msg: Extract<ClientMessage, { t: "write" }>): void {
     this.pendingWrites.push({ conn, msg });
-    if (this.pendingWrites.length >= MAX_BATCH) void this.flushWrites();
+    if (this.pendingWrites.length >= MAX_BATCH) {
+      this.flushedInSlice = true;
+      void this.flushWrites();
+    }
     else if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => void this.flushWrites());
@@ -330,7 +448,19 @@ export class SocketHub {
   private async statusRefusal(conn: Connection): Promise<{ code: ErrorCode; message: string } | null> {
     const caller = conn.caller;
     if (!caller) return wire("unauthenticated", "Sign in to continue.");
-    if (!(await this.deps.tokens.stillValid(caller.uid, conn.gen))) {
+    return this.refusalOf(conn, caller, await this.deps.tokens.stillValid(caller.uid, conn.gen));
+  }
+
+  /** `statusRefusal` at once from the account states in memory; undefined when the account's must be read. */
+  private statusRefusalNow(conn: Connection): { code: ErrorCode; message: string } | null | undefined {
+    const caller = conn.caller;
+    if (!caller) return wire("unauthenticated", "Sign in to continue.");
+    const valid = this.deps.tokens.stillValidNow(caller.uid, conn.gen);
+    return valid === undefined ? undefined : this.refusalOf(conn, caller, valid);
+  }
+
+  private refusalOf(conn: Connection, caller: Caller, valid: boolean): { code: ErrorCode; message: string } | null {
+    if (!valid) {
       this.cutoff(caller.uid, "user-disabled");
       return wire("user-disabled", "This account can no longer sign in.");
     }

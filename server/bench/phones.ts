@@ -1,0 +1,130 @@
+// The phones of a benchmark, in a process of their own as real phones are: the server's process then does only
+// the server's work. Driven over IPC by `phones()` in support.ts: open and sign in sockets, send every socket's
+// writes at once and wait for their acknowledgements, send every socket's listen at once and wait for the answers.
+import WebSocket from "ws";
+
+export type PhoneOrder =
+  | { t: "open"; url: string; tokens: string[] }
+  | { t: "writes"; texts: string[][] }
+  | { t: "listens"; texts: string[] }
+  | { t: "close" };
+
+export type PhoneReport =
+  | { t: "opened" }
+  | { t: "written"; ms: number; acked: number }
+  | { t: "answered"; ms: number; answered: number; docs: number }
+  | { t: "failed"; message: string };
+
+let sockets: WebSocket[] = [];
+
+const report = (r: PhoneReport) => process.send?.(r);
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+  });
+}
+
+function signIn(ws: WebSocket, token: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once("message", (raw) => {
+      const text = raw.toString();
+      if (text.startsWith('{"t":"ready"')) resolve();
+      else reject(new Error(`The sign-in was refused: ${text}`));
+    });
+    ws.send(JSON.stringify({ t: "auth", token }));
+  });
+}
+
+async function openAll(url: string, tokens: string[]): Promise<void> {
+  sockets = [];
+  for (let i = 0; i < tokens.length; i += 250) {
+    const batch = await Promise.all(tokens.slice(i, i + 250).map(() => open(url)));
+    await Promise.all(batch.map((ws, k) => signIn(ws, tokens[i + k])));
+    sockets.push(...batch);
+  }
+}
+
+/** Every socket sends all its writes at once; done when each has had an acknowledgement of every one. */
+function writeAll(texts: string[][]): Promise<{ ms: number; acked: number }> {
+  return new Promise((resolve, reject) => {
+    let pending = texts.reduce((n, t) => n + t.length, 0);
+    let acked = 0;
+    const handlers: [WebSocket, (raw: WebSocket.RawData) => void][] = [];
+    const t0 = performance.now();
+    const finish = () => {
+      for (const [ws, h] of handlers) ws.off("message", h);
+      resolve({ ms: performance.now() - t0, acked });
+    };
+    texts.forEach((_, s) => {
+      const ws = sockets[s];
+      const onMessage = (raw: WebSocket.RawData) => {
+        const m = JSON.parse(raw.toString()) as { t: string; wids?: string[]; error?: unknown };
+        if (m.t === "refused") return reject(new Error(`A write was refused: ${JSON.stringify(m.error)}`));
+        const n = m.t === "acks" ? (m.wids?.length ?? 0) : m.t === "ack" ? 1 : 0;
+        acked += n;
+        pending -= n;
+        if (pending === 0) finish();
+      };
+      handlers.push([ws, onMessage]);
+      ws.on("message", onMessage);
+    });
+    texts.forEach((mine, s) => {
+      for (const text of mine) sockets[s].send(text);
+    });
+  });
+}
+
+/** Every socket sends its listen at once; done when each has had its whole first answer. */
+function listenAll(texts: string[]): Promise<{ ms: number; answered: number; docs: number }> {
+  return new Promise((resolve, reject) => {
+    let answered = 0;
+    let docs = 0;
+    const handlers: [WebSocket, (raw: WebSocket.RawData) => void][] = [];
+    const t0 = performance.now();
+    texts.forEach((_, s) => {
+      const ws = sockets[s];
+      const onMessage = (raw: WebSocket.RawData) => {
+        const text = raw.toString();
+        if (text.startsWith('{"t":"listenError"')) return reject(new Error(`A listen was refused: ${text}`));
+        if (!text.startsWith('{"t":"snapshot"')) return;
+        docs += (JSON.parse(text) as { docs: unknown[] }).docs.length;
+        if (text.endsWith('"more":true}')) return;
+        ws.off("message", onMessage);
+        if (++answered === texts.length) {
+          for (const [w, h] of handlers) w.off("message", h);
+          resolve({ ms: performance.now() - t0, answered, docs });
+        }
+      };
+      handlers.push([ws, onMessage]);
+      ws.on("message", onMessage);
+    });
+    texts.forEach((text, s) => {
+      sockets[s].send(text);
+    });
+  });
+}
+
+process.on("message", (order: PhoneOrder) => {
+  const run = async (): Promise<PhoneReport | null> => {
+    switch (order.t) {
+      case "open":
+        await openAll(order.url, order.tokens);
+        return { t: "opened" };
+      case "writes":
+        return { t: "written", ...(await writeAll(order.texts)) };
+      case "listens":
+        return { t: "answered", ...(await listenAll(order.texts)) };
+      case "close":
+        for (const ws of sockets) ws.terminate();
+        process.exit(0);
+        return null;
+    }
+  };
+  run().then(
+    (r) => r && report(r),
+    (err: Error) => report({ t: "failed", message: err.message }),
+  );
+});
