@@ -26,33 +26,68 @@ function sortedTree(value: unknown): unknown {
     }
     return out ?? value;
   }
-  const proto = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return undefined;
+  if (!isPlain(value)) return undefined;
   const map = value as Record<string, unknown>;
-  const keys = Object.keys(map);
+  // Walked without making the list of keys while they are in order and nothing under them changes, as is usual
+  // for what came from the store; the lists are made from the first member that needs them.
+  let keys: string[] | null = null;
+  let values: unknown[] | null = null;
+  let last = "";
   let inOrder = true;
-  for (let i = 1; i < keys.length; i++) {
-    if (keys[i - 1] > keys[i]) {
-      inOrder = false;
-      break;
-    }
-  }
-  if (!inOrder) keys.sort();
-  let out: Record<string, unknown> | null = inOrder ? null : {};
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
+  let count = 0;
+  for (const k in map) {
     const first = k.charCodeAt(0);
     if ((first >= 48 && first <= 57) || k === "__proto__") return undefined;
     const v = map[k];
     const c = sortedTree(v);
     if (c === undefined) return undefined;
-    if (out === null && c !== v) {
-      out = {};
-      for (let j = 0; j < i; j++) out[keys[j]] = map[keys[j]];
+    if (count++ > 0 && last > k) inOrder = false;
+    last = k;
+    if (keys === null && (c !== v || !inOrder)) {
+      keys = [];
+      values = [];
+      for (const j in map) {
+        if (j === k) break;
+        keys.push(j);
+        values.push(map[j]);
+      }
     }
-    if (out !== null) out[k] = c;
+    if (keys !== null) {
+      keys.push(k);
+      (values as unknown[]).push(c);
+    }
   }
-  return out ?? value;
+  if (keys === null) return value;
+  const out: Record<string, unknown> = {};
+  if (inOrder) {
+    for (let i = 0; i < keys.length; i++) out[keys[i]] = (values as unknown[])[i];
+    return out;
+  }
+  const order: number[] = [];
+  for (let i = 0; i < keys.length; i++) order.push(i);
+  sortBy(order, keys);
+  for (let i = 0; i < order.length; i++) out[keys[order[i]]] = (values as unknown[])[order[i]];
+  return out;
+}
+
+/** Sorts `order` (indexes into `keys`) by key, by code unit as `Array.prototype.sort` does. */
+function sortBy(order: number[], keys: string[]): void {
+  if (order.length > 16) {
+    order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
+    return;
+  }
+  // A record's few keys by insertion, without the engine's work array.
+  for (let i = 1; i < order.length; i++) {
+    const o = order[i];
+    let j = i - 1;
+    for (; j >= 0 && keys[order[j]] > keys[o]; j--) order[j + 1] = order[j];
+    order[j + 1] = o;
+  }
+}
+
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The canonical text written out member by member. */
@@ -86,11 +121,23 @@ export function sameJson(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
     return true;
   }
+  const ma = a as Record<string, unknown>;
+  const mb = b as Record<string, unknown>;
+  if (isPlain(a) && isPlain(b)) {
+    // A plain object's members are its own: counted and compared without making lists of keys.
+    let count = 0;
+    for (const k in ma) {
+      count++;
+      if (!enumerable.call(mb, k) || !sameJson(ma[k], mb[k])) return false;
+    }
+    for (const _ in mb) count--;
+    return count === 0;
+  }
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i];
-    if (!enumerable.call(b, k) || !sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+    if (!enumerable.call(b, k) || !sameJson(ma[k], mb[k])) return false;
   }
   return true;
 }
@@ -107,9 +154,8 @@ export function copyJson<T>(value: T): T {
   const proto = typeof value === "object" ? Object.getPrototypeOf(value) : undefined;
   if (proto !== Object.prototype && proto !== null) return structuredClone(value);
   const out: Record<string, unknown> = {};
-  const keys = Object.keys(value as object);
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
+  // A plain object's members are its own.
+  for (const k in value as Record<string, unknown>) {
     const v = copyJson((value as Record<string, unknown>)[k]);
     // A parsed "__proto__" member is an own key; assigned, it would replace the copy's prototype.
     if (k === "__proto__") Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
@@ -129,10 +175,8 @@ export function isJson(value: unknown, depth = 0): value is Json {
     return true;
   }
   if (typeof value === "object") {
-    const proto = Object.getPrototypeOf(value);
-    if (proto !== Object.prototype && proto !== null) return false;
-    const keys = Object.keys(value);
-    for (let i = 0; i < keys.length; i++) if (!isJson((value as Record<string, unknown>)[keys[i]], depth + 1)) return false;
+    if (!isPlain(value)) return false;
+    for (const k in value) if (!isJson((value as Record<string, unknown>)[k], depth + 1)) return false;
     return true;
   }
   return false;

@@ -31,15 +31,24 @@ function isContainer(value: unknown): value is object {
   return proto === Object.prototype || proto === null;
 }
 
-/** Whether parsed JSON nests deeper than `limit`; walks without recursion, and stops at the first level past it. */
+/**
+ * Whether parsed JSON nests deeper than `limit`. The walk goes no deeper than one level past the limit, so that
+ * input nested ever so deep cannot exhaust the stack; it runs for every message, so it allocates nothing.
+ */
 export function tooDeep(value: unknown, limit = MAX_DEPTH): boolean {
-  if (!isContainer(value)) return false;
-  const stack: [object, number][] = [[value, 1]];
-  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
-    const [container, depth] = top;
-    if (depth > limit) return true;
-    for (const child of Object.values(container)) if (isContainer(child)) stack.push([child, depth + 1]);
+  return nestsPast(value, limit - 1);
+}
+
+/** Whether `value` is a container holding containers more than `levels` deep under it. */
+function nestsPast(value: unknown, levels: number): boolean {
+  if (typeof value !== "object" || value === null || !isContainer(value)) return false;
+  if (levels < 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (nestsPast(value[i], levels - 1)) return true;
+    return false;
   }
+  // A plain object's own members: it has no others.
+  for (const key in value) if (nestsPast((value as Record<string, unknown>)[key], levels - 1)) return true;
   return false;
 }
 
@@ -79,16 +88,19 @@ function clean(value: Json, secret: boolean): Json {
     return out ?? value;
   }
   if (value !== null && typeof value === "object") {
-    const keys = Object.keys(value);
+    const map = value as Record<string, Json>;
     let out: Record<string, Json> | null = null;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
+    // Parsed JSON: a plain object's members are its own.
+    for (const key in map) {
       if (UNSTORABLE.test(key)) throw new ServiceError("invalid-argument", BAD_TEXT);
-      const v = value[key];
+      const v = map[key];
       const c = v === undefined ? undefined : clean(v, secret || SECRET_MEMBER.test(key));
       if (c !== v && out === null) {
         out = {};
-        for (let j = 0; j < i; j++) copyMember(out, keys[j], value[keys[j]] as Json);
+        for (const before in map) {
+          if (before === key) break;
+          copyMember(out, before, map[before]);
+        }
       }
       if (out !== null && c !== undefined) copyMember(out, key, c);
     }

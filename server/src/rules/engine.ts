@@ -138,17 +138,29 @@ function evaluateCreate(rule: CollectionRule, ctx: Ctx, after: JsonMap): WriteDe
   return refusal ? decided(refusal) : allowed(doc, after);
 }
 
+/** One member of an update: taken where the writer may change it, refused where nobody may. */
+function takeMember(rule: CollectionRule, grant: UpdateGrant, key: string, before: JsonMap, after: JsonMap, result: JsonMap): Refusal | null {
+  if (same(before[key], after[key])) return null;
+  if (rule.fixed?.includes(key) && !sameLoosely(before[key], after[key])) return denied(`"${key}" can't be changed on this record.`);
+  if (!grant.fields?.includes(key)) return null;
+  if (key in after) result[key] = after[key] as Json;
+  else delete result[key];
+  return null;
+}
+
 function evaluateUpdate(rule: CollectionRule, ctx: Ctx, before: JsonMap, after: JsonMap): WriteDecision {
   const grant = (rule.update ?? []).find((g) => g.who(ctx, before));
   if (!grant) return decided(denied("You can't change this record."));
   const result = clone(before);
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const key of keys) {
-    if (same(before[key], after[key])) continue;
-    if (rule.fixed?.includes(key) && !sameLoosely(before[key], after[key])) return decided(denied(`"${key}" can't be changed on this record.`));
-    if (!grant.fields?.includes(key)) continue;
-    if (key in after) result[key] = after[key] as Json;
-    else delete result[key];
+  // Every member of either, the stored ones first: walked without making lists of keys, as every update passes here.
+  for (const key in before) {
+    const refusal = takeMember(rule, grant, key, before, after, result);
+    if (refusal) return decided(refusal);
+  }
+  for (const key in after) {
+    if (Object.hasOwn(before, key)) continue;
+    const refusal = takeMember(rule, grant, key, before, after, result);
+    if (refusal) return decided(refusal);
   }
   const refusal = checkId(rule, ctx, result) ?? grant.refine?.(ctx, result) ?? rule.validate?.(ctx, result) ?? null;
   return refusal ? decided(refusal) : allowed(result, after);
