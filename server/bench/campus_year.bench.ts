@@ -11,7 +11,7 @@ import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
 import type { Caller, Rules } from "../src/rules/types";
-import { benchServer, studentSockets, verdict } from "./support";
+import { benchServer, phones, studentTokens, verdict } from "./support";
 
 const ORDERS_PER_STUDENT = 50;
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -40,7 +40,11 @@ function order(i: number, students: number): JsonMap {
 }
 
 async function fill(store: DocumentStore, count: number): Promise<void> {
-  const students = Math.max(1, count / ORDERS_PER_STUDENT);
+  await fillFor(store, count, Math.max(1, count / ORDERS_PER_STUDENT));
+}
+
+/** `count` delivered orders, shared evenly among `students`. */
+async function fillFor(store: DocumentStore, count: number, students: number): Promise<void> {
   for (let start = 0; start < count; start += 5000) {
     await store.transaction(async () => {
       for (let i = start; i < Math.min(count, start + 5000); i++) await store.write("foodOrders", `o${i}`, "set", order(i, students), { trusted: true });
@@ -153,44 +157,30 @@ async function fanOut(rules: Rules): Promise<void> {
 }
 
 async function lunchtime(): Promise<void> {
-  const STUDENTS = 2000;
+  const STUDENTS = 10_000;
+  const ORDERS = 100_000;
   const { server, done } = await benchServer(createRules());
-  await fill(server.backend.store, 100_000);
-  const clients = await studentSockets(server, STUDENTS);
+  await fillFor(server.backend.store, ORDERS, STUDENTS);
+  const devices = await phones(server, await studentTokens(server, STUDENTS));
+  const listens = Array.from({ length: STUDENTS }, (_, s) =>
+    JSON.stringify({ t: "listen", qid: "orders", query: { collection: "foodOrders", kind: "eq", field: "studentId", value: `s${s}` } }),
+  );
   collect();
   const loop = monitorEventLoopDelay({ resolution: 1 });
-  let answered = 0;
-  const all = new Promise<void>((resolve) => {
-    for (const ws of clients) {
-      ws.on("message", (raw) => {
-        const text = raw.toString();
-        if (text.startsWith('{"t":"snapshot"') && !text.endsWith('"more":true}') && ++answered === STUDENTS) resolve();
-      });
-    }
-  });
   loop.enable();
-  const t0 = performance.now();
-  // The devices reconnect within the same moment; they are sent a hundred per turn so that the clients' own work
-  // in this process does not count as the server's.
-  for (let s = 0; s < STUDENTS; s += 100) {
-    for (let k = s; k < s + 100; k++) {
-      const query = { collection: "foodOrders", kind: "eq", field: "studentId", value: `s${k}` };
-      clients[k].send(JSON.stringify({ t: "listen", qid: "orders", query }));
-    }
-    await new Promise((r) => setImmediate(r));
-  }
-  await all;
-  const elapsed = performance.now() - t0;
+  // The phones reconnect within the same moment after a restart: every listen is sent at once, from their own process.
+  const { ms, answered, docs } = await devices.listens(listens);
   loop.disable();
-  const raw = rawOwnOrders(server.backend.db!);
+  await devices.close();
+  if (answered !== STUDENTS || docs !== ORDERS) throw new Error(`${answered} listens answered with ${docs} orders.`);
+  const raw = rawOwnOrders(server.backend.db as Db);
   const r0 = performance.now();
   for (let s = 0; s < STUDENTS; s++) JSON.stringify(raw(`s${s}`));
   const direct = performance.now() - r0;
-  console.log(`  2,000 first answers: ${elapsed.toFixed(0)} ms, direct reads of the same ${direct.toFixed(0)} ms (ratio ${(elapsed / direct).toFixed(1)})`);
-  verdict("2,000 students listening at once, 100k orders: all answered", elapsed, "ms", "<= 2000 ms", elapsed <= 2000);
+  console.log(`  10,000 first answers: ${ms.toFixed(0)} ms, direct reads of the same ${direct.toFixed(0)} ms (ratio ${(ms / direct).toFixed(1)})`);
+  verdict("10,000 students listening at once, 100k orders: all answered", ms, "ms", "<= 2000 ms", ms <= 2000);
   const block = loop.max / 1e6;
   verdict("longest event-loop block meanwhile", block, "ms", "<= 50 ms", block <= 50);
-  for (const ws of clients) ws.terminate();
   await done();
 }
 

@@ -96,6 +96,8 @@ export class Tokens {
     if (!user) throw new ServiceError("user-not-found", "There is no such account.");
     if (user.disabled) throw new ServiceError("user-disabled", "This account is suspended.");
     if (payload.gen !== user.gen) throw new ServiceError("unauthenticated", "The sign-in has been renewed. Refresh the token.");
+    // Kept in memory from now on, so that every message of the socket after it is checked without a read.
+    await this.accounts.state(uid);
     return { caller: callerOf(user), exp: Number(payload.exp), gen: user.gen, sid: typeof payload.sid === "string" ? payload.sid : "" };
   }
 

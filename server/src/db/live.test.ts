@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openRules } from "../rules/open";
 import type { Caller, Rules } from "../rules/types";
 import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { TurnBudget } from "../turn_budget";
 import { LiveQueries, PAGE_SIZE, type Sink } from "./live";
 import { DocumentStore } from "./store";
 
@@ -101,6 +102,31 @@ describe.each(STORE_KINDS)("live queries on %s", (_name, kind) => {
     await put("plans", "p0004", { n: 44 });
     await live.settled();
     expect(device.messages.at(-1)).toEqual({ t: "delta", qid: "q", changes: [{ id: "p0004", data: { n: 44 } }] });
+  });
+
+  it("answers a crowd of listens over several turns, each answer whole and the changes meanwhile included", async () => {
+    // No share of a turn at all: one first answer a turn, so that the crowd's answers span many turns.
+    const sliced = new LiveQueries(store, rules, new TurnBudget(0));
+    await store.transaction(async () => {
+      for (let i = 0; i < 60; i++) await put("foodOrders", `o${i}`, { studentId: `s${i % 20}`, n: i });
+    });
+    const devices = Array.from({ length: 20 }, () => new Device());
+    devices.forEach((device, s) => {
+      sliced.listen(device, "mine", { collection: "foodOrders", kind: "eq", field: "studentId", value: `s${s}` });
+    });
+    const answered = () => devices.filter((d) => d.messages.length > 0).length;
+    while (answered() === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(answered()).toBeLessThan(devices.length);
+    // A change while the crowd is being answered reaches the devices already answered and those still waiting.
+    await put("foodOrders", "o0", { studentId: "s0", n: 100 });
+    await put("foodOrders", "o19", { studentId: "s19", n: 100 });
+    await sliced.settled();
+    devices.forEach((device, s) => {
+      expect(device.messages.filter((m) => m.t === "snapshot")).toHaveLength(1);
+      expect(device.ids()).toEqual([`o${s}`, `o${s + 20}`, `o${s + 40}`].sort());
+    });
+    expect(devices[0].result.get("o0")).toEqual({ studentId: "s0", n: 100 });
+    expect(devices[19].result.get("o19")).toEqual({ studentId: "s19", n: 100 });
   });
 
   it("reaches the queries a change enters or leaves, and no other", async () => {

@@ -6,13 +6,14 @@
 // time in the order they came, so that a page read while a change is on its way is matched with it.
 import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@kivora/model/protocol";
 import type { Caller, Rules } from "../rules/types";
+import { TurnBudget } from "../turn_budget";
 import { matches, queryKey } from "./query";
 import type { Change, DocumentStore } from "./store";
 
 /** Documents per page of a first answer. */
 export const PAGE_SIZE = 500;
-/** Work on first answers per turn of the event loop before other work gets its turn. */
-const SLICE_MS = 10;
+/** What first answers and the sockets' messages may take of a turn of the event loop, together. */
+const TURN_SHARE_MS = 15;
 
 /** One connection's side of its listeners. */
 export interface Sink {
@@ -67,10 +68,11 @@ export class LiveQueries {
   private pumping = false;
   /** The pages and changes in hand, one after another. */
   private chain: Promise<unknown> = Promise.resolve();
-
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: Rules,
+    /** The share of each turn that first answers take, shared with the socket's messages. */
+    readonly turn = new TurnBudget(TURN_SHARE_MS),
   ) {
     store.onCommit((changes) => this.apply(changes));
   }
@@ -196,12 +198,11 @@ export class LiveQueries {
     });
   }
 
-  /** Sends pages of first answers for a slice of time, taking the waiting listeners in turn. */
+  /** Sends pages of first answers for what is left of this turn's share (one page at least), the waiting listeners in turn. */
   private async pump(): Promise<void> {
-    const until = performance.now() + SLICE_MS;
     let i = 0;
     const next: Listener[] = [];
-    while (i < this.queue.length && performance.now() < until) {
+    while (i < this.queue.length && (i === 0 || this.turn.left() > 0)) {
       const listener = this.queue[i++];
       if (listener.dropped || listener.loading === null) continue;
       try {

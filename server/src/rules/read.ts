@@ -45,8 +45,17 @@ export function sessionOf(caller: Caller): SessionClaims {
   return { uid: caller.uid, role: caller.role, place: caller.place, pharmacyId: caller.pharmacyId };
 }
 
+// Every read check asks for it, thousands in the same millisecond when a crowd listens: written once per millisecond.
+let floorAt = Number.NaN;
+let floorText = "";
+
 export function sinceFloor(now: Date): string {
-  return new Date(now.getTime() - THIRTY_DAYS_MS - SINCE_SKEW_MS).toISOString();
+  const at = now.getTime();
+  if (at !== floorAt) {
+    floorText = new Date(at - THIRTY_DAYS_MS - SINCE_SKEW_MS).toISOString();
+    floorAt = at;
+  }
+  return floorText;
 }
 
 function cellAllows(cell: QueryCell, query: Query, session: SessionClaims, floor: string): boolean {

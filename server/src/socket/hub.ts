@@ -33,10 +33,10 @@ export const CLOSE_RENEW = 4001;
 export const PING_MS = 30_000;
 const MISSES_ALLOWED = 2;
 /**
- * Work on incoming messages per turn of the event loop: a crowd of phones whose messages arrive together (all
- * reconnecting after a restart, say) is answered over several turns, so that nothing else waits long meanwhile.
+ * Messages are handled as they are read for this much of a turn; the rest wait for the end of the turn, so that a
+ * crowd's messages are all read soon and the work on them follows in slices.
  */
-const SLICE_MS = 5;
+const INLINE_MS = 4;
 
 export interface HubDeps {
   tokens: Tokens;
@@ -104,9 +104,7 @@ export class SocketHub {
   private waiting: Connection[] = [];
   private waitingHead = 0;
   private drainScheduled = false;
-  /** When this turn's work on messages began; -1 before the first message of the turn. */
-  private turnStarted = -1;
-  /** A batch of writes went to the database during the slice: its work takes the rest of the turn. */
+  /** A batch of writes went to the database during this slice: its work takes the rest of the turn. */
   private flushedInSlice = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
@@ -222,29 +220,18 @@ export class SocketHub {
   }
 
   /**
-   * A connection's messages are handled one after another in the order they came, each at once while this
-   * turn's slice lasts; the rest wait in the connection's inbox for the turns after.
+   * A connection's messages are handled one after another in the order they came, each at once while this turn's
+   * share lasts (a crowd of phones whose messages arrive together, all reconnecting after a restart, say, is
+   * answered over several turns, so that nothing else waits long meanwhile); the rest wait in the connection's
+   * inbox for the turns after.
    */
   private receive(conn: Connection, text: string | null): void {
-    if (conn.busy || conn.inbox.length > 0 || this.sliceSpent()) {
+    if (conn.busy || conn.inbox.length > 0 || this.flushedInSlice || this.deps.live.turn.used() >= INLINE_MS) {
       conn.inbox.push(text);
       this.wait(conn);
       return;
     }
     this.handle(conn, text);
-  }
-
-  /** True once this turn's work on messages has run its slice; the first message of a turn starts it. */
-  private sliceSpent(): boolean {
-    if (this.turnStarted < 0) {
-      this.turnStarted = performance.now();
-      setImmediate(() => {
-        this.turnStarted = -1;
-        this.drain();
-      });
-      return false;
-    }
-    return this.flushedInSlice || performance.now() - this.turnStarted >= SLICE_MS;
   }
 
   private wait(conn: Connection): void {
@@ -261,18 +248,21 @@ export class SocketHub {
   }
 
   /**
-   * Handles waiting messages for a slice of time, the connections in the order their messages came, so that
-   * what one device sent together is answered together.
+   * Handles waiting messages for what is left of this turn's share (one at least), the connections in the order
+   * their messages came, so that what one device sent together is answered together.
    */
   private drain(): void {
     this.drainScheduled = false;
     this.flushedInSlice = false;
-    const until = performance.now() + SLICE_MS;
-    while (this.waitingHead < this.waiting.length && performance.now() < until && !this.flushedInSlice) {
+    const turn = this.deps.live.turn;
+    let handled = 0;
+    const more = () => !this.flushedInSlice && (handled === 0 || turn.left() > 0);
+    while (this.waitingHead < this.waiting.length && more()) {
       const conn = this.waiting[this.waitingHead];
       let next = 0;
-      while (next < conn.inbox.length && !conn.busy && !this.flushedInSlice && performance.now() < until) {
+      while (next < conn.inbox.length && !conn.busy && more()) {
         this.handle(conn, conn.inbox[next++]);
+        handled++;
       }
       conn.inbox.splice(0, next);
       // Its turn again next time when the slice ran out first; one that waits on something re-queues when done.
