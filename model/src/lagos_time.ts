@@ -7,6 +7,8 @@
 export const LAGOS_ZONE = "Africa/Lagos";
 const LAGOS_OFFSET_MS = 60 * 60 * 1000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
+/** A weekly reminder comes back this much later: with no daylight saving, every Lagos week is as long. */
+export const WEEK_MS = 7 * DAY_MS;
 
 export interface LagosWallTime {
   year: number;

@@ -89,6 +89,10 @@ export const LIMITS = {
   /** How many of one item go on a tray line. */
   quantity: { min: 1, max: 999, tooSmall: "Quantities start at 1", tooLarge: "Take at most 999 of one item" },
   toppingQuantity: { min: 1, max: 10, tooSmall: "Quantities start at 1", tooLarge: "Take at most 10 of one topping" },
+  /** How many lines one tray holds. */
+  trayLines: { min: 0, max: 100, tooSmall: "", tooLarge: "A tray holds at most 100 lines" },
+  /** How many lines one medicine bag holds. */
+  bagLines: { min: 0, max: 100, tooSmall: "", tooLarge: "A bag holds at most 100 lines" },
 } as const satisfies Record<string, TextLimit | NumberLimit>;
 
 export type LimitName = keyof typeof LIMITS;

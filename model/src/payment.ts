@@ -1,6 +1,9 @@
 import { PayStatus, ReceiptKind } from "./enums";
 import { f, record } from "./record";
 
+/** What the payer reads when a payment failed and the provider gave no reason of its own. */
+export const NOT_TAKEN = "The payment didn't go through. No money was taken.";
+
 export class PaymentRecord extends record({
   id: f.str(),
   accountId: f.strD(""),

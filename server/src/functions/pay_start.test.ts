@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_AWAY } from "../db/postgres_store";
 import { STORAGE_UNAVAILABLE, ServiceError } from "../http/errors";
-import { deliveryCharge } from "../payments/food";
+import { deliveryCharge } from "@kivora/model/food_rules";
 import { DECLINED } from "../payments/test_provider";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../payments/pay_test_kit";
 import { STORE_KINDS, runsHere } from "../test_support/stores";

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
-import { NOT_BOOKABLE, NOT_FOR_SALE, NOT_HELD, SOLD } from "./bus";
+import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
+import { NOT_BOOKABLE, NOT_HELD } from "./bus";
 import { type PayKit, makePayKit } from "./pay_test_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";
@@ -98,9 +99,9 @@ describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {
     it.each<[string, "mine" | "theirs" | null, number, number, JsonMap, string]>([
       ["no hold", null, 5, 12, {}, NOT_HELD],
       ["an expired hold", "mine", -1, 12, {}, NOT_HELD],
-      ["another student's live hold", "theirs", 5, 12, {}, SOLD],
-      ["a sold seat", "mine", 5, 12, { takenSeats: { "12": "x" } }, SOLD],
-      ["a seat not for sale", "mine", 5, 15, {}, NOT_FOR_SALE],
+      ["another student's live hold", "theirs", 5, 12, {}, SEAT_TAKEN],
+      ["a sold seat", "mine", 5, 12, { takenSeats: { "12": "x" } }, SEAT_TAKEN],
+      ["a seat not for sale", "mine", 5, 15, {}, SEAT_NOT_FOR_SALE],
       ["a trip waiting for approval", "mine", 5, 12, { status: "pending" }, NOT_BOOKABLE],
       ["a trip that may be cancelled", "mine", 5, 12, { status: "cancelRequested" }, NOT_BOOKABLE],
       ["a trip already started", "mine", 5, 12, { startedAt: "2027-01-01T00:00:00.000Z" }, NOT_BOOKABLE],
@@ -117,7 +118,7 @@ describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {
     it("refuses the second student's payment while the first holds the seat", async () => {
       await hold(kit.student, 7);
       const first = await start(kit.student, 7, "card");
-      expect((await kit.refusal("payStart", { purpose: "bus", payload: { tripId: "trip-1", seat: 7 }, method: "card", saveCard: false }, other)).message).toBe(SOLD);
+      expect((await kit.refusal("payStart", { purpose: "bus", payload: { tripId: "trip-1", seat: 7 }, method: "card", saveCard: false }, other)).message).toBe(SEAT_TAKEN);
       await kit.page(first.authUrl as string, "pay");
       expect((await kit.all("tickets")).map((t) => t.studentId)).toEqual([kit.student.uid]);
     });

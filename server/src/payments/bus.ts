@@ -5,8 +5,8 @@ import { z } from "zod";
 import { randomId } from "@kivora/model/order_code";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
-import { seatLockId, Trip } from "@kivora/model/transport";
-import { Ticket } from "@kivora/model/transport";
+import { seatLockId, Ticket, Trip } from "@kivora/model/transport";
+import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
 import { naira } from "@kivora/model/money";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../functions/definition";
@@ -15,8 +15,6 @@ import { freshCode, recordCodes } from "../rules/codes";
 import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";
 
 export const NOT_BOOKABLE = "This trip is not taking bookings.";
-export const NOT_FOR_SALE = "That seat is not for sale.";
-export const SOLD = "That seat has just been taken. Pick another.";
 export const NOT_HELD = "Your hold on this seat has ended. Pick your seat again.";
 
 const payloadSchema = z.object({ tripId: z.string().min(1).max(128), seat: z.number().int().min(1).max(999) });
@@ -43,12 +41,12 @@ async function tripOf(store: DocumentStore, id: string): Promise<Trip | null> {
 async function seatProblem(store: DocumentStore, tripId: string, seat: number, studentId: string, now: Date): Promise<string | null> {
   const trip = await tripOf(store, tripId);
   if (trip === null || trip.effectiveStatus(now) !== "live") return NOT_BOOKABLE;
-  if (trip.isTaken(seat)) return SOLD;
-  if (seat > trip.seatsForSale) return NOT_FOR_SALE;
+  if (trip.isTaken(seat)) return SEAT_TAKEN;
+  if (seat > trip.seatsForSale) return SEAT_NOT_FOR_SALE;
   const hold = await store.get("seatLocks", seatLockId(tripId, seat));
   const holder = hold?.studentId;
   const live = typeof hold?.expiresAt === "string" && Date.parse(hold.expiresAt) > now.getTime();
-  if (holder !== studentId && live) return SOLD;
+  if (holder !== studentId && live) return SEAT_TAKEN;
   if (holder !== studentId || !live) return NOT_HELD;
   return null;
 }

@@ -8,6 +8,7 @@ import { Validators } from "@kivora/model/validators";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { type MenuFood, Venue } from "@kivora/model/venue";
+import { deliveryCharge, ITEMS_GONE, MAX_OWN_PRICE } from "@kivora/model/food_rules";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { fail } from "../functions/definition";
 import { textInput, wholeNumber } from "../functions/fields";
@@ -15,15 +16,7 @@ import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
 import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";
 
-/** The own price of a food stops at the first ₦100 step at or above ₦50,000. */
-export const MAX_OWN_PRICE = 50_099;
 export const NOTE_MAX = LIMITS.orderNote.max;
-export const GONE = "Remove the items that are no longer sold first.";
-
-/** ₦100 when the subtotal is over ₦2,000, else ₦50. */
-export function deliveryCharge(subtotal: number): number {
-  return subtotal > 2000 ? 100 : 50;
-}
 
 const size = z.enum(["small", "big"]).nullable().optional();
 
@@ -62,7 +55,7 @@ interface PricedLine {
 }
 
 function foodLine(food: MenuFood, line: Payload["lines"][number], index: number): PricedLine {
-  if (!food.available) fail("failed-precondition", GONE);
+  if (!food.available) fail("failed-precondition", ITEMS_GONE);
   const lineSize = line.size ?? "small";
   const amount = line.amount ?? 0;
   const min = food.minFor(lineSize);
@@ -105,11 +98,11 @@ async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
   const lines = payload.lines.map((line, i): PricedLine => {
     if (kind === "supermarket") {
       const product = venue.products.find((p) => p.id === line.itemId);
-      if (!product?.available) fail("failed-precondition", GONE);
+      if (!product?.available) fail("failed-precondition", ITEMS_GONE);
       return { id: line.id || `line-${i + 1}`, itemId: product.id, name: product.name, price: product.price, qty: line.qty };
     }
     const food = venue.foods.find((x) => x.id === line.itemId);
-    if (!food) fail("failed-precondition", GONE);
+    if (!food) fail("failed-precondition", ITEMS_GONE);
     return foodLine(food, line, i);
   });
 

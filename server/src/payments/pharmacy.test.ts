@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
 import { type PayKit, DELIVERY, makePayKit } from "./pay_test_kit";
-import { CARD_GONE, CARD_PAID, LOW_STOCK, MED_GONE, NEEDS_PRESCRIPTION, NOT_OPEN, NOT_SOLD_SO } from "./pharmacy";
+import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
+import { MED_GONE, NEEDS_PRESCRIPTION, NOT_OPEN, NOT_SOLD_SO } from "./pharmacy";
 import { paymentsFor } from "./service";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
 
@@ -133,7 +134,7 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
       ["a card of another medication", [offer("msg-1", { medId: "para" })], {}, fromCard(), CARD_GONE],
       ["a card in another student's chat", [offer("msg-1")], { studentId: "someone-else" }, fromCard(), CARD_GONE],
       ["a card in a chat with another pharmacy", [offer("msg-1")], { pharmacyId: "ph-2" }, fromCard(), CARD_GONE],
-      ["a card taken out of the bag", [offer("msg-1", { addedToBag: false })], {}, fromCard(), CARD_PAID],
+      ["a card taken out of the bag", [offer("msg-1", { addedToBag: false })], {}, fromCard(), CARD_USED],
       ["more than the card offers", [offer("msg-1")], {}, fromCard("msg-1", 3), "Take at most the quantity the pharmacist offered."],
     ])("%s", async (_case, messages, chat, item, message) => {
       await putChat(kit.student, messages, chat);
@@ -142,9 +143,9 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
 
     it("a card that was already paid for, and the same card twice in one bag", async () => {
       await putChat(kit.student, [offer("msg-1"), offer("msg-2")]);
-      expect(await refused([fromCard("msg-2"), fromCard("msg-2")])).toBe(CARD_PAID);
+      expect(await refused([fromCard("msg-2"), fromCard("msg-2")])).toBe(CARD_USED);
       await start([fromCard("msg-1")]);
-      expect(await refused([fromCard("msg-1")])).toBe(CARD_PAID);
+      expect(await refused([fromCard("msg-1")])).toBe(CARD_USED);
     });
 
     it("a forged price in the bag counts for nothing", async () => {

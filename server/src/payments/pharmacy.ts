@@ -8,6 +8,7 @@ import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { Medication, Pharmacy, PharmacyOrder } from "@kivora/model/pharmacy";
+import { CARD_GONE, CARD_MARGIN, CARD_USED, LOW_STOCK, PACK_MARGIN } from "@kivora/model/pharmacy_rules";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { Validators } from "@kivora/model/validators";
 import type { DocumentStore } from "../db/store";
@@ -17,16 +18,10 @@ import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
 import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";
 
-export const CARD_MARGIN = 50;
-export const PACK_MARGIN = 100;
-
 export const NOT_OPEN = "This pharmacy is not taking orders on Kivora.";
 export const MED_GONE = "Remove the medications that are no longer sold first.";
 export const NEEDS_PRESCRIPTION = "A prescription medication is sold only through the pharmacist's offer in your chat.";
-export const CARD_GONE = "This medication card is no longer available.";
-export const CARD_PAID = "You will need to send a new prescription to add this again.";
 export const NOT_SOLD_SO = "This medication is not sold that way.";
-export const LOW_STOCK = "Not enough stock, try a smaller quantity.";
 
 const text = z.string().max(128);
 
@@ -112,7 +107,7 @@ async function chatLine(store: DocumentStore, line: Line, med: Medication, stude
   if (m?.from !== "pharmacist" || m.type !== "medication" || card === null || card === undefined || card.medId !== med.id || card.unit !== line.unit) {
     fail("failed-precondition", CARD_GONE);
   }
-  if (card.addedToBag !== true || paid.has(cardLineId(chatId, messageId))) fail("failed-precondition", CARD_PAID);
+  if (card.addedToBag !== true || paid.has(cardLineId(chatId, messageId))) fail("failed-precondition", CARD_USED);
   if (typeof card.qty !== "number" || line.qty > card.qty) fail("invalid-argument", "Take at most the quantity the pharmacist offered.");
   const price = typeof card.studentPrice === "number" ? card.studentPrice : shelfPrice(med, line.unit) + marginOf(line.unit);
   return { id: cardLineId(chatId, messageId), medId: med.id, name: med.name, unit: line.unit, price, margin: marginOf(line.unit), qty: line.qty };
@@ -151,7 +146,7 @@ async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
       continue;
     }
     const priced = await chatLine(store, line, med, ctx.caller.uid, pharmacy.id, paid);
-    if (seenCards.has(priced.id)) fail("invalid-argument", CARD_PAID);
+    if (seenCards.has(priced.id)) fail("invalid-argument", CARD_USED);
     seenCards.add(priced.id);
     lines.push(priced);
   }

@@ -4,6 +4,7 @@
 // warning and grace notices are sent again.
 import { z } from "zod";
 import { PlanTier, PLAN_TIER_LABELS } from "@kivora/model/enums";
+import { DAY_MS } from "@kivora/model/lagos_time";
 import { PLAN_DAYS, PLAN_GRACE_DAYS, PLAN_PRICES, SellerPlan } from "@kivora/model/market";
 import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
@@ -17,7 +18,6 @@ import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";
 
 export const PREMIUM_RUNNING = "Available when Premium ends";
 
-const DAY_MS = 86_400_000;
 const payloadSchema = z.object({ tier: z.enum(PlanTier) });
 
 async function planOf(store: DocumentStore, accountId: string): Promise<SellerPlan | null> {

@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { randomId } from "@kivora/model/order_code";
 import { SavedCard } from "@kivora/model/account";
-import { PaymentRecord } from "@kivora/model/payment";
+import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { RateLimiter } from "../auth/rate_limit";
 import type { DocumentStore } from "../db/store";
@@ -17,7 +17,6 @@ import { TestPaymentProvider } from "./test_provider";
 
 export type PayMethod = "saved" | "card" | "transfer";
 
-export const NOT_TAKEN = "The payment didn't go through. No money was taken.";
 export const LIVE_UNAVAILABLE = "Live payments are not available yet.";
 /** How often the server asks the provider about payments still pending (a crash may have left one so). */
 export const RECONCILE_MS = 5 * 60_000;

@@ -7,7 +7,7 @@
 // succeeds for the process that still finds the due time it read, so several processes on one database send
 // each reminder once. A reminder found long past its time (the server was down) is passed over, never sent late.
 import type https from "node:https";
-import { DAY_MS } from "@kivora/model/lagos_time";
+import { WEEK_MS } from "@kivora/model/lagos_time";
 import { type PlannedReminder, REMINDER_CHANNEL, type ReminderPush, type ReminderSubscription } from "@kivora/model/reminders";
 import { WebPushError, sendNotification } from "web-push";
 import type { Sql } from "../db/port";
@@ -23,7 +23,6 @@ export const REMINDER_TTL_S = 15 * 60;
 const SEND_TIMEOUT_MS = 10_000;
 /** Due reminders read at a time; a tick reads again while it finds a full batch. */
 const BATCH = 200;
-const WEEK_MS = 7 * DAY_MS;
 
 /** Answers with the push service's status code; throws only when the service could not be reached. */
 export type PushSend = (subscription: ReminderSubscription, payload: string) => Promise<number>;

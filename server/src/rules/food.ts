@@ -1,6 +1,8 @@
 // Food orders move between the student and one rider; trays are the student's own; venues are the administrators'.
 import { FoodOrderStatus } from "@kivora/model/enums";
+import { LIMITS } from "@kivora/model/limits";
 import type { JsonMap } from "@kivora/model/protocol";
+import { asSentence } from "../http/reply";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, isMap, isRefusal, moveStatus, nightLocked, ownDoc, ownedBy, raiseOnly, role, stampReached, textUpTo } from "./helpers";
 import type { Refusal } from "./types";
@@ -88,8 +90,10 @@ function checkTray(_ctx: Ctx, doc: JsonMap): Refusal | null {
   const cart = doc.v;
   if (!isMap(cart)) return invalid("A tray holds one cart.");
   const lines = cart.lines;
-  if (lines !== undefined && lines !== null && (!Array.isArray(lines) || lines.length > 100)) return invalid("A tray holds at most 100 lines.");
-  if (cart.note !== undefined && cart.note !== null) return textUpTo(cart, "note", 160);
+  if (lines !== undefined && lines !== null && (!Array.isArray(lines) || lines.length > LIMITS.trayLines.max)) {
+    return invalid(asSentence(LIMITS.trayLines.tooLarge));
+  }
+  if (cart.note !== undefined && cart.note !== null) return textUpTo(cart, "note", LIMITS.orderNote.max);
   return null;
 }
 

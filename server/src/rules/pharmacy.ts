@@ -1,6 +1,8 @@
 // Pharmacies, their shelves, the students' bags and orders, and the prescription chats between the two sides.
 import { ChatStatus, MsgType, PharmacyOrderStatus } from "@kivora/model/enums";
+import { LIMITS } from "@kivora/model/limits";
 import type { JsonMap } from "@kivora/model/protocol";
+import { asSentence } from "../http/reply";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import {
@@ -230,7 +232,7 @@ const medBags: CollectionRule = {
   delete: [studentsOwn],
   validate: (_ctx, doc) => {
     if (doc.v === null) return null;
-    if (!Array.isArray(doc.v) || doc.v.length > 100) return invalid("A bag holds at most 100 lines.");
+    if (!Array.isArray(doc.v) || doc.v.length > LIMITS.bagLines.max) return invalid(asSentence(LIMITS.bagLines.tooLarge));
     const items = maps(doc.v);
     if (items.length !== doc.v.length) return invalid("A bag holds medication lines.");
     // A bag is paid to one pharmacy, so it holds the lines of one pharmacy only.

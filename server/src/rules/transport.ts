@@ -1,6 +1,7 @@
 // Trips are offered by drivers and approved by administrators; tickets are the server's; seat holds go to the first student.
 import { TripStatus } from "@kivora/model/enums";
 import { isSouthEast, SEAT_HOLD_MS, Trip } from "@kivora/model/transport";
+import { MIN_FARE } from "@kivora/model/trip_rules";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isIso, isMap, isRefusal, isText, moveStatus, ownedBy, raiseOnly, role, textUpTo, where } from "./helpers";
@@ -47,7 +48,7 @@ function driverCreates(ctx: Ctx, doc: JsonMap): Refusal | null {
   doc.driverName = isText(account?.fullName) ? account.fullName : "";
   doc.driverPhone = isText(account?.phone) ? account.phone : "";
   doc.noPhoneDriver = account?.noPhone === true;
-  if (!(isInt(doc.fare) && doc.fare >= 500 && doc.fare <= 999_999)) return invalid("The fare must be from ₦500 to ₦999,999.");
+  if (!(isInt(doc.fare) && doc.fare >= MIN_FARE && doc.fare <= 999_999)) return invalid("The fare must be from ₦500 to ₦999,999.");
   if (!isIso(doc.departAt) || Date.parse(doc.departAt) <= ctx.now.getTime()) return invalid("The departure time has passed.");
   doc.commission = configuredCommission(ctx, isText(doc.destinationState) ? doc.destinationState : "");
   return null;

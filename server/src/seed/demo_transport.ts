@@ -1,8 +1,8 @@
 // Homebound bus trips for the end of the semester, one per vehicle type and a pending one for the approval queue.
-import { randomId } from "@kivora/model/order_code";
 import type { TripStatus, VehicleType } from "@kivora/model/enums";
 import type { AppConfig } from "@kivora/model/settings";
-import { Trip, isSouthEast } from "@kivora/model/transport";
+import { isSouthEast, type Trip } from "@kivora/model/transport";
+import { newTrip } from "@kivora/model/trip_rules";
 import { kHolidays } from "@kivora/model/seed/calendar";
 
 export interface DemoDriver {
@@ -127,28 +127,28 @@ export function demoTrips(driver: DemoDriver, config: AppConfig, now: Date, smal
   const specs = small ? TRIPS.slice(0, 2) : TRIPS;
   return specs.map((s) => {
     const admin = s.byAdmin;
-    return new Trip({
-      id: randomId(admin ? "trip" : "TRIP"),
-      driverId: admin ? "" : driver.uid,
-      driverName: admin ? admin.driverName : driver.fullName,
-      driverPhone: admin ? admin.driverPhone : driver.phone,
-      destinationState: s.destinationState,
-      dropOff: s.dropOff,
-      departAt: new Date(window + s.day * DAY_MS + (s.hour - LAGOS_OFFSET_HOURS) * 3600 * 1000),
-      boardingPoint: s.boardingPoint,
-      fare: s.fare,
-      vehicleName: s.vehicleName,
-      vehicleType: s.vehicleType,
-      plate: s.plate,
-      platePhotoPath: "seed:plate",
-      photos: vehiclePhotos(),
-      capacity: s.capacity,
-      seatsForSale: s.seatsForSale,
-      takenSeats: {},
-      status: s.status,
-      createdAt: now,
-      commission: isSouthEast(s.destinationState) ? config.southEastCommission : config.otherCommission,
-      adminCreated: admin !== undefined,
-    });
+    return newTrip(
+      {
+        driverId: admin ? "" : driver.uid,
+        driverName: admin ? admin.driverName : driver.fullName,
+        driverPhone: admin ? admin.driverPhone : driver.phone,
+        destinationState: s.destinationState,
+        dropOff: s.dropOff,
+        departAt: new Date(window + s.day * DAY_MS + (s.hour - LAGOS_OFFSET_HOURS) * 3600 * 1000),
+        boardingPoint: s.boardingPoint,
+        fare: s.fare,
+        vehicleName: s.vehicleName,
+        vehicleType: s.vehicleType,
+        plate: s.plate,
+        platePhotoPath: "seed:plate",
+        photos: vehiclePhotos(),
+        capacity: s.capacity,
+        seatsForSale: s.seatsForSale,
+        status: s.status,
+        commission: isSouthEast(s.destinationState) ? config.southEastCommission : config.otherCommission,
+        adminCreated: admin !== undefined,
+      },
+      now,
+    );
   });
 }

@@ -6,7 +6,8 @@ import { AppConfig } from "@kivora/model/settings";
 import { SeatLock, type Trip } from "@kivora/model/transport";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { LocalBusRepository, SEAT_HELD, SEAT_NOT_FOR_SALE, SEAT_TAKEN, TRIP_NOT_FOUND } from "./bus_repository";
+import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
+import { LocalBusRepository, SEAT_HELD, TRIP_NOT_FOUND } from "./bus_repository";
 import { HOUR, MIN, T0, ticket, trip } from "./bus_test_fixtures";
 import { LocalNotificationRepository } from "./notification_repository";
 

@@ -7,14 +7,13 @@ import type { Account } from "@kivora/model/account";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
 import { isSouthEast, SEAT_HOLD_MS, SeatLock, seatLockId, type Ticket, type Trip } from "@kivora/model/transport";
+import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
 import { serverClock } from "@/platform/server_clock";
 import { claimOutcome } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
 import { provideRepository } from "./later_repos";
 
 export const TRIP_NOT_FOUND = "Trip not found.";
-export const SEAT_TAKEN = "That seat has just been taken. Pick another.";
-export const SEAT_NOT_FOR_SALE = "That seat is not for sale.";
 export const SEAT_HELD = "Someone is paying for that seat. Try another.";
 
 /** Where a passenger's trip notices lead: the boarding passes. */

@@ -2,6 +2,7 @@
 // and the same over consecutive days, weeks or months. Computed on the device from the synced records.
 import type { CostEntry } from "@kivora/model/admin";
 import type { FoodOrder } from "@kivora/model/food_order";
+import { DAY_MS } from "@kivora/model/lagos_time";
 import type { PaymentRecord } from "@kivora/model/payment";
 
 export const Period = ["daily", "weekly", "monthly"] as const;
@@ -51,8 +52,6 @@ export function transferFee(subtotal: number): number {
   if (subtotal <= 50000) return 25;
   return 50;
 }
-
-const DAY_MS = 86_400_000;
 
 /** Bucket boundaries, in local time. */
 export const PeriodX = {

@@ -5,14 +5,13 @@
 import type { AppStore } from "@/data/local_store";
 import type { EventSource, EventType, InquiryStatus, PlanState, PlanTier } from "@kivora/model/enums";
 import { PLAN_TIER_LABELS } from "@kivora/model/enums";
+import { DAY_MS } from "@kivora/model/lagos_time";
 import { buyerLabel, Inquiry, type Listing, ListingEvent, SearchLog, type SellerPlan } from "@kivora/model/market";
 import { randomId } from "@kivora/model/order_code";
 import { routes } from "@kivora/model/routes";
 import type { FirebaseAuthRepository } from "./auth_repository";
 import { provideRepository } from "./later_repos";
 import type { LocalNotificationRepository } from "./notification_repository";
-
-const DAY_MS = 86_400_000;
 
 /** Where plan notices lead (the Sell tab) and where inquiry notices lead (My listings). */
 export const PLAN_NOTICE_ROUTE = routes.market.sell();

@@ -4,13 +4,11 @@ import { Account, PharmacyProfile } from "@kivora/model/account";
 import type { PharmacyOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { ChatMedication, ChatMessage, MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
+import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { LocalNotificationRepository } from "./notification_repository";
 import {
-  CARD_GONE_TEXT,
-  CARD_USED_TEXT,
-  LOW_STOCK_TEXT,
   LocalPharmacyRepository,
   MED_GONE_TEXT,
   PHARMACY_ORDERS_ROUTE,
@@ -105,10 +103,10 @@ describe("the medicine bag", () => {
     ["a medication no longer in the store", [], item("gone", "card", 1), MED_GONE_TEXT],
     ["a medication with no units left", [], item("m2", "card", 1), SOLD_OUT_TEXT],
     ["a medication taken off sale", [], item("m3", "card", 1), SOLD_OUT_TEXT],
-    ["two packs over one pack held (12 cards of 10)", [item("m1", "pack", 1)], item("m1", "pack", 2), LOW_STOCK_TEXT],
+    ["two packs over one pack held (12 cards of 10)", [item("m1", "pack", 1)], item("m1", "pack", 2), LOW_STOCK],
     ["one pack over one pack held (8 cards of 10)", [item("m1", "pack", 1)], item("m1", "pack", 1), null],
     ["two cards over two packs held (10 of 10)", [item("m1", "pack", 2)], item("m1", "card", 2), null],
-    ["three cards over two packs held (11 of 10)", [item("m1", "pack", 2)], item("m1", "card", 3), LOW_STOCK_TEXT],
+    ["three cards over two packs held (11 of 10)", [item("m1", "pack", 2)], item("m1", "card", 3), LOW_STOCK],
   ])("adding %s", (_case, held, add, answer) => {
     if (held.length > 0) store.medBags.set(STUDENT, held);
     const before = bagKeys();
@@ -150,8 +148,8 @@ describe("the medicine bag", () => {
     repo.removeFromBag(STUDENT, `m1|pack|msg-card`);
     expect(bagKeys()).toEqual([]);
     expect(chat.messages[0].medication).toMatchObject({ addedToBag: false, consumed: true });
-    expect(repo.addChatMedToBag(STUDENT, chat.id, "msg-card")).toBe(CARD_USED_TEXT);
-    expect(repo.addChatMedToBag(STUDENT, chat.id, "msg-none")).toBe(CARD_GONE_TEXT);
+    expect(repo.addChatMedToBag(STUDENT, chat.id, "msg-card")).toBe(CARD_USED);
+    expect(repo.addChatMedToBag(STUDENT, chat.id, "msg-none")).toBe(CARD_GONE);
     expect(store.medBags.get(STUDENT)).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import {
   type PharmacyOrder,
   PrescriptionChat,
 } from "@kivora/model/pharmacy";
+import { CARD_GONE, CARD_MARGIN, CARD_USED, LOW_STOCK, PACK_MARGIN } from "@kivora/model/pharmacy_rules";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
 import type { LocalNotificationRepository } from "./notification_repository";
@@ -25,13 +26,6 @@ export const PHARMACY_ORDERS_ROUTE = routes.pharmacy.orders();
 
 export const MED_GONE_TEXT = "This medication is no longer available.";
 export const SOLD_OUT_TEXT = "Sold out at this pharmacy.";
-export const LOW_STOCK_TEXT = "Not enough stock, try a smaller quantity.";
-export const CARD_GONE_TEXT = "This medication card is no longer available.";
-export const CARD_USED_TEXT = "You will need to send a new prescription to add this again.";
-
-/** The platform's margin on one unit; the delivery fee is not marked up. */
-export const CARD_MARGIN = 50;
-export const PACK_MARGIN = 100;
 
 /** The look-ups this repository needs of the account repository. */
 export interface PharmacyAccounts {
@@ -182,7 +176,7 @@ export class LocalPharmacyRepository {
     const held = this.bag(studentId)
       .filter((i) => i.medId === med.id)
       .reduce((n, i) => n + i.qty * unitsPer(med, i.unit), 0);
-    if (item.qty * unitsPer(med, item.unit) + held > med.totalUnits) return LOW_STOCK_TEXT;
+    if (item.qty * unitsPer(med, item.unit) + held > med.totalUnits) return LOW_STOCK;
 
     let bag = this.store.medBags.get(studentId);
     if (bag === undefined) {
@@ -462,8 +456,8 @@ export class LocalPharmacyRepository {
   addChatMedToBag(studentId: string, chatId: string, messageId: string): string | null {
     const chat = this.chat(chatId);
     const card = this.#card(chatId, messageId);
-    if (chat === null || card === null) return CARD_GONE_TEXT;
-    if (card.consumed) return CARD_USED_TEXT;
+    if (chat === null || card === null) return CARD_GONE;
+    if (card.consumed) return CARD_USED;
     const item = new MedBagItem({
       medId: card.medId,
       pharmacyId: chat.pharmacyId,

@@ -2,6 +2,7 @@
 // otherwise as the app's toast. A page cannot ask the browser to show a notification later, so scheduled ones are
 // timers of the open page and, where push works, also a plan handed to the server, which pushes each one when it
 // is due so that it arrives with the app closed. The service worker shows either, each showing once.
+import { WEEK_MS } from "@kivora/model/lagos_time";
 import { type PlannedReminder, REMINDER_CHANNEL, REMINDER_ROUTES, type ReminderPush } from "@kivora/model/reminders";
 import { showToast } from "@/core/widgets/overlay_store";
 import type { ReminderDelivery } from "@/platform/reminder_delivery";
@@ -38,7 +39,6 @@ export interface LocalNotificationsOptions {
 /** Browsers keep timer delays in 32 bits; longer waits are taken in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 /** The one repeat a push plan knows: weekly reminders come back at the same Lagos weekday and time. */
-const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 interface Armed {
   notice: ScheduledNotice;

@@ -2,7 +2,7 @@
 // the exam list and the present moment. Every time is a Lagos wall time.
 import type { AppSettings } from "@kivora/model/settings";
 import type { ClassSlot, ExamItem } from "@/data/seed/academics";
-import { DAY_MS, lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { routes } from "@kivora/model/routes";
 
 export const FIRST_CLASS_REMINDER_ID = 1;
@@ -17,7 +17,6 @@ export const TEST_REMINDER = {
 /** A class is first reminded only when it starts at least this far ahead, so the 60-minute reminder is still ahead. */
 const WEEKLY_LEAD_MS = 3_660 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
-export const WEEK_MS = 7 * DAY_MS;
 
 export interface ScheduledReminder {
   id: number;

@@ -11,8 +11,8 @@ import {
   reminderSchedule,
   type ScheduledReminder,
   TEST_REMINDER,
-  WEEK_MS,
 } from "./reminder_schedule";
+import { WEEK_MS } from "@kivora/model/lagos_time";
 
 export interface ReminderServiceOptions {
   notifications?: LocalNotifications;

@@ -27,7 +27,7 @@ import {
   type NewTripForm,
   TRIP_FILTERS,
   buildConsoleTrip,
-  capacityOf,
+  formCapacity,
   forSaleHint,
   hasErrors,
   latestDepartureFirst,
@@ -113,7 +113,7 @@ function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; driver
   const form = p.form;
   const set = useFormSetter(form, p.onRedraw);
   const errors = p.state.checked ? tripFormErrors(form) : null;
-  const capacity = capacityOf(form);
+  const capacity = formCapacity(form);
   const commission = p.commissionFor(form.destinationState);
   const digits = (key: "fare" | "seatsInVehicle" | "seatsForSale") => (e: { target: { value: string } }) => set({ [key]: e.target.value.replace(/\D/g, "").slice(0, 9) });
   const chooseState = async () => {

@@ -2,8 +2,8 @@
 // buttons a trip offers, and the new-trip form's checks and the trip it builds. All of it reads the stored status.
 import type { Account } from "@kivora/model/account";
 import { TRIP_STATUS_LABELS, type TripStatus, type VehicleType } from "@kivora/model/enums";
-import { randomId } from "@kivora/model/order_code";
-import { type Ticket, Trip } from "@kivora/model/transport";
+import type { Ticket, Trip } from "@kivora/model/transport";
+import { capacityOf, MIN_FARE, newTrip, OTHER_VEHICLE_SEATS } from "@kivora/model/trip_rules";
 import type { Tone } from "@/core/widgets/tones";
 
 const TONES: { readonly [S in TripStatus]: Tone } = {
@@ -82,8 +82,6 @@ export const keptStatus = (t: Trip): TripStatus => (t.seatsSold < t.seatsForSale
 
 // ---------------------------------------------------------------- the new-trip form
 
-export const VEHICLE_CAPACITY: { readonly [V in Exclude<VehicleType, "other">]: number } = { bus18: 18, sienna: 8, coaster28: 28 };
-
 export interface NewTripForm {
   driverId: string;
   destinationState: string;
@@ -130,8 +128,8 @@ export function newTripForm(drivers: readonly Account[], boardingPoint: string, 
 /** A whole number typed in a digits-only field; null when empty. */
 const count = (text: string): number | null => (/^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null);
 
-export function capacityOf(f: Pick<NewTripForm, "vehicleType" | "seatsInVehicle">): number {
-  return f.vehicleType === "other" ? (count(f.seatsInVehicle) ?? 0) : VEHICLE_CAPACITY[f.vehicleType];
+export function formCapacity(f: Pick<NewTripForm, "vehicleType" | "seatsInVehicle">): number {
+  return capacityOf(f.vehicleType, count(f.seatsInVehicle) ?? 0);
 }
 
 export const forSaleHint = (capacity: number): string => `Up to ${capacity - 1}`;
@@ -145,16 +143,16 @@ export interface TripFormErrors {
 }
 
 export function tripFormErrors(f: NewTripForm): TripFormErrors {
-  const capacity = capacityOf(f);
+  const capacity = formCapacity(f);
   const inVehicle = count(f.seatsInVehicle);
   const forSale = count(f.seatsForSale);
   const fare = count(f.fare);
   return {
     dropOff: f.dropOff.trim().length >= 3 ? null : TRIP_TEXT.dropOff,
     plate: f.plate.trim().length >= 5 ? null : TRIP_TEXT.plate,
-    seatsInVehicle: f.vehicleType !== "other" || (inVehicle !== null && inVehicle >= 4 && inVehicle <= 60) ? null : TRIP_TEXT.seatsInVehicle,
+    seatsInVehicle: f.vehicleType !== "other" || (inVehicle !== null && inVehicle >= OTHER_VEHICLE_SEATS.min && inVehicle <= OTHER_VEHICLE_SEATS.max) ? null : TRIP_TEXT.seatsInVehicle,
     seatsForSale: forSale !== null && forSale >= 1 && forSale <= capacity - 1 ? null : `Between 1 and ${capacity - 1}`,
-    fare: fare !== null && fare >= 500 ? null : TRIP_TEXT.fare,
+    fare: fare !== null && fare >= MIN_FARE ? null : TRIP_TEXT.fare,
   };
 }
 
@@ -165,27 +163,26 @@ export const typedFare = (f: Pick<NewTripForm, "fare">): number => count(f.fare)
 
 /** The console's trip: live at once, for the chosen driver or nobody; the repository stamps the commission. */
 export function buildConsoleTrip(f: NewTripForm, driver: Account | null, now: Date): Trip {
-  return new Trip({
-    id: randomId("trip"),
-    driverId: driver?.id ?? "",
-    driverName: driver?.fullName ?? "",
-    driverPhone: driver?.phone ?? "",
-    destinationState: f.destinationState,
-    dropOff: f.dropOff.trim(),
-    departAt: f.departAt,
-    boardingPoint: f.boardingPoint,
-    fare: typedFare(f),
-    vehicleName: f.vehicleName.trim(),
-    vehicleType: f.vehicleType,
-    plate: f.plate.trim().toUpperCase(),
-    photos: {},
-    capacity: capacityOf(f),
-    seatsForSale: count(f.seatsForSale) ?? 0,
-    takenSeats: {},
-    status: "live",
-    createdAt: now,
-    commission: 0,
-    adminCreated: true,
-    noPhoneDriver: driver?.noPhone ?? false,
-  });
+  return newTrip(
+    {
+      driverId: driver?.id ?? "",
+      driverName: driver?.fullName ?? "",
+      driverPhone: driver?.phone ?? "",
+      destinationState: f.destinationState,
+      dropOff: f.dropOff,
+      departAt: f.departAt,
+      boardingPoint: f.boardingPoint,
+      fare: typedFare(f),
+      vehicleName: f.vehicleName,
+      vehicleType: f.vehicleType,
+      plate: f.plate,
+      photos: {},
+      capacity: formCapacity(f),
+      seatsForSale: count(f.seatsForSale) ?? 0,
+      status: "live",
+      adminCreated: true,
+      noPhoneDriver: driver?.noPhone ?? false,
+    },
+    now,
+  );
 }

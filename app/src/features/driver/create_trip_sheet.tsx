@@ -34,12 +34,12 @@ import { VEHICLE_TYPE_LABELS, VehicleType } from "@kivora/model/enums";
 import { isSouthEast } from "@kivora/model/transport";
 import {
   buildTrip,
-  capacityOf,
   departAtOf,
   emptyWizard,
   fareOf,
   hasEntry,
   LAYOUT_START,
+  layoutCapacity,
   PAGE_TITLES,
   SIDES,
   seatBounds,
@@ -143,7 +143,7 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
   const req = (has: boolean) => (tried && !has ? "Required" : null);
   const fare = fareOf(s);
   const { min, max } = seatBounds(s.layout);
-  const capacity = capacityOf(s.layout);
+  const capacity = layoutCapacity(s.layout);
   const layoutLabel = s.layout === null ? "" : VEHICLE_TYPE_LABELS[s.layout];
   const photoCount = SIDES.filter(([k]) => s.photos[k]).length;
   const departAt = departAtOf(s);

@@ -3,8 +3,8 @@
 import type { Tone } from "@/core/widgets/tones";
 import type { Account } from "@kivora/model/account";
 import type { TripStatus, VehicleType } from "@kivora/model/enums";
-import { randomId } from "@kivora/model/order_code";
-import { type Ticket, Trip } from "@kivora/model/transport";
+import type { Ticket, Trip } from "@kivora/model/transport";
+import { capacityOf, MIN_FARE, newTrip, OTHER_VEHICLE_SEATS, VEHICLE_SEATS } from "@kivora/model/trip_rules";
 
 export interface DriverFigures {
   live: number;
@@ -78,10 +78,8 @@ export const SIDES: readonly (readonly [key: string, label: string])[] = [
 
 export const PAGE_TITLES = ["Trip details", "Vehicle photos", "Plate number", "Vehicle", "Seats", "Summary"] as const;
 
-const LAYOUT_SEATS: { readonly [V in VehicleType]: number } = { bus18: 18, sienna: 8, coaster28: 28, other: 60 };
 /** The seats a layout chip sets; an other vehicle starts at 14. */
-export const LAYOUT_START: { readonly [V in VehicleType]: number } = { bus18: 18, sienna: 8, coaster28: 28, other: 14 };
-export const MIN_FARE = 500;
+export const LAYOUT_START: { readonly [V in VehicleType]: number } = { ...VEHICLE_SEATS, other: 14 };
 
 export interface WizardState {
   destinationState: string | null;
@@ -121,13 +119,13 @@ export function departAtOf(s: WizardState): Date | null {
   return new Date(s.date.getFullYear(), s.date.getMonth(), s.date.getDate(), Math.floor(s.time / 60), s.time % 60);
 }
 
-/** The chosen layout's seats; an other vehicle, or no layout yet, allows up to 60. */
-export function capacityOf(layout: VehicleType | null): number {
-  return LAYOUT_SEATS[layout ?? "other"];
+/** The most seats the chosen layout can sell; an other vehicle, or no layout yet, allows up to 60. */
+export function layoutCapacity(layout: VehicleType | null): number {
+  return capacityOf(layout ?? "other", OTHER_VEHICLE_SEATS.max);
 }
 
 export function seatBounds(layout: VehicleType | null): { min: number; max: number } {
-  return { min: layout === "other" ? 4 : 1, max: capacityOf(layout) };
+  return { min: layout === "other" ? OTHER_VEHICLE_SEATS.min : 1, max: layoutCapacity(layout) };
 }
 
 export const fareOf = (s: WizardState): number => (s.fare === "" ? 0 : Number.parseInt(s.fare, 10));
@@ -162,30 +160,27 @@ export function hasEntry(s: WizardState): boolean {
 
 export function buildTrip(s: WizardState, me: Account, now: Date): Trip {
   const layout = s.layout ?? "other";
-  return new Trip({
-    id: randomId("TRIP"),
-    driverId: me.id,
-    driverName: me.fullName,
-    driverPhone: me.phone,
-    destinationState: s.destinationState ?? "",
-    dropOff: s.dropOff.trim(),
-    departAt: departAtOf(s) ?? now,
-    boardingPoint: s.boardingPoint ?? "",
-    fare: fareOf(s),
-    vehicleName: s.carName.trim(),
-    vehicleType: layout,
-    plate: s.plate.trim().toUpperCase(),
-    platePhotoPath: s.platePhoto,
-    photos: { ...s.photos },
-    capacity: layout === "other" ? s.seats : capacityOf(layout),
-    seatsForSale: s.seats,
-    takenSeats: {},
-    status: "pending",
-    createdAt: now,
-    commission: 0,
-    startedAt: null,
-    arrivedAt: null,
-    adminCreated: false,
-    noPhoneDriver: false,
-  });
+  return newTrip(
+    {
+      driverId: me.id,
+      driverName: me.fullName,
+      driverPhone: me.phone,
+      destinationState: s.destinationState ?? "",
+      dropOff: s.dropOff,
+      departAt: departAtOf(s) ?? now,
+      boardingPoint: s.boardingPoint ?? "",
+      fare: fareOf(s),
+      vehicleName: s.carName,
+      vehicleType: layout,
+      plate: s.plate,
+      platePhotoPath: s.platePhoto,
+      photos: { ...s.photos },
+      capacity: capacityOf(layout, s.seats),
+      seatsForSale: s.seats,
+      status: "pending",
+      adminCreated: false,
+      noPhoneDriver: false,
+    },
+    now,
+  );
 }

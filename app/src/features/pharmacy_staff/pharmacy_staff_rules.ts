@@ -2,10 +2,10 @@
 // row's preview, the order card's steps, and the medication editor's arithmetic and checks.
 import type { PharmacyOrderStatus } from "@kivora/model/enums";
 import type { ChatMessage, Medication } from "@kivora/model/pharmacy";
+import { CARD_MARGIN, PACK_MARGIN } from "@kivora/model/pharmacy_rules";
 import { naira, plural } from "@/core/formatters";
 import type { Tone } from "@/core/widgets/chips";
 import { kDrugCategories, shortCategory } from "@/data/seed/categories";
-import { CARD_MARGIN, PACK_MARGIN } from "@/data/repositories/pharmacy_repository";
 
 // ---------------------------------------------------------------- catalogue
 

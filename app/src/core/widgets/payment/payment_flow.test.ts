@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import { ApiError } from "@/data/cloud/api";
-import { NOT_TAKEN, NOT_YET, PaymentFlow, effectiveCard, transferCountdown } from "./payment_flow";
+import { NOT_TAKEN } from "@kivora/model/payment";
+import { NOT_YET, PaymentFlow, effectiveCard, transferCountdown } from "./payment_flow";
 import type { PayRequest } from "./pay_request";
 import { pause, waitForData } from "./wait_for_data";
 

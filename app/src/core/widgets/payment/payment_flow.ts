@@ -4,7 +4,7 @@
 import { naira } from "@/core/formatters";
 import { dt } from "@kivora/model/json";
 import { randomId } from "@kivora/model/order_code";
-import { PaymentRecord } from "@kivora/model/payment";
+import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { PayRequest } from "./pay_request";
 
@@ -18,7 +18,6 @@ export const RECORD_WAIT_MS = 10_000;
 export const SUCCESS_HOLD_MS = 1300;
 /** Used only when a transfer account comes without its deadline; fixed once, so the countdown still runs. */
 export const TRANSFER_FALLBACK_MS = 1_800_000;
-export const NOT_TAKEN = "The payment didn't go through. No money was taken.";
 export const NOT_YET = "We haven't received it yet. It can take a minute.";
 export const NO_PAGE = "Couldn't open the payment page";
 

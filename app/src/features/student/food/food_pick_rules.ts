@@ -1,14 +1,15 @@
 // The configurator's price and choice rules, kept apart from its page so they can be checked directly.
+import { LIMITS } from "@kivora/model/limits";
 import { type MenuFood, type Topping, ToppingPick } from "@kivora/model/venue";
+import { OWN_PRICE_CAP, OWN_PRICE_STEP } from "@kivora/model/food_rules";
 
 export type Size = "small" | "big";
 /** topping id → size key ("small", "big", or "" for a one-price topping) → count of at least 1; insertion-ordered. */
 export type ToppingChoice = ReadonlyMap<string, ReadonlyMap<string, number>>;
 
-export const PRICE_STEP = 100;
-export const PRICE_CAP = 50_000;
+export const PRICE_STEP = OWN_PRICE_STEP;
 export const MAX_QTY = 20;
-export const TOPPING_MAX = 10;
+export const TOPPING_MAX = LIMITS.toppingQuantity.max;
 
 export function sizeMin(food: MenuFood, size: Size): number {
   return size === "big" ? food.bigPrice : food.smallPrice;
@@ -16,7 +17,7 @@ export function sizeMin(food: MenuFood, size: Size): number {
 
 export const canLower = (price: number, min: number): boolean => price - PRICE_STEP >= min;
 /** Plus stops at the first step at or above the cap. */
-export const canRaise = (price: number): boolean => price < PRICE_CAP;
+export const canRaise = (price: number): boolean => price < OWN_PRICE_CAP;
 export const clampQty = (qty: number): number => Math.min(MAX_QTY, Math.max(1, qty));
 
 const hasBoth = (t: Topping) => t.smallPrice !== null && t.bigPrice !== null;

@@ -3,7 +3,8 @@ import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { canLower, canRaise, clampQty, pickUnitPrice, toppingPicks, toppingRows, withToppingCount } from "./food_pick_rules";
-import { deliveryFee, deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex } from "./food_text";
+import { deliveryCharge } from "@kivora/model/food_rules";
+import { deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex } from "./food_text";
 import { filterItems } from "./restaurant_screen";
 import { searchVenues } from "./venue_search";
 
@@ -27,7 +28,7 @@ describe("delivery fee", () => {
     [2000, 50, "₦50 for orders of ₦2,000 or less"],
     [2001, 100, "₦100 for orders above ₦2,000"],
   ])("subtotal %d pays %d", (subtotal, fee, hint) => {
-    expect(deliveryFee(subtotal)).toBe(fee);
+    expect(deliveryCharge(subtotal)).toBe(fee);
     expect(deliveryFeeHint(subtotal)).toBe(hint);
   });
 });

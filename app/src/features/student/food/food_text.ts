@@ -10,11 +10,6 @@ export function fmtHhmm(text: string): string {
   return `${String(twelve).padStart(2, "0")}:${minutes} ${parsed > 11 ? "PM" : "AM"}`;
 }
 
-/** The delivery charge of a tray: ₦100 above ₦2,000, else ₦50. */
-export function deliveryFee(subtotal: number): number {
-  return subtotal > 2000 ? 100 : 50;
-}
-
 export function deliveryFeeHint(subtotal: number): string {
   return subtotal > 2000 ? "₦100 for orders above ₦2,000" : "₦50 for orders of ₦2,000 or less";
 }

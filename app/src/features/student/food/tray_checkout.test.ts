@@ -6,7 +6,8 @@ import { CartLine, type MenuFood } from "@kivora/model/venue";
 import { type Repos, reposFor } from "@/data/repositories/repos";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { jollofVenue, makeStore, STUDENT } from "./food_test_harness";
-import { type CheckoutDeps, GONE_ITEMS_TEXT, payForTray, type TrayCheckout } from "./tray_checkout";
+import { ITEMS_GONE } from "@kivora/model/food_rules";
+import { type CheckoutDeps, payForTray, type TrayCheckout } from "./tray_checkout";
 
 const ID = STUDENT.id;
 let repos: Repos;
@@ -63,8 +64,8 @@ describe("checks before paying", () => {
     ["no place", () => (draft.place = null), "Choose your hostel or place"],
     ["a room of spaces", () => (draft.room.text = "   "), "Add your room or a landmark"],
     ["a nine-digit phone", () => (draft.phone.text = "080312345"), "Enter a valid phone number"],
-    ["a food no longer sold", () => repos.food.venue("v-a")?.foods.splice(0, 1), GONE_ITEMS_TEXT],
-    ["a food not available", () => ((repos.food.venue("v-a")?.foods[0] as MenuFood).available = false), GONE_ITEMS_TEXT],
+    ["a food no longer sold", () => repos.food.venue("v-a")?.foods.splice(0, 1), ITEMS_GONE],
+    ["a food not available", () => ((repos.food.venue("v-a")?.foods[0] as MenuFood).available = false), ITEMS_GONE],
     [
       "the venue closed",
       () => {

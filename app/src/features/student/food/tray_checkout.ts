@@ -6,9 +6,7 @@ import { showToast } from "@/core/widgets/toast";
 import type { PaymentRecord, Receipt } from "@kivora/model/payment";
 import type { Repos } from "@/data/repositories/repos";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
-import { deliveryFee } from "./food_text";
-
-export const GONE_ITEMS_TEXT = "Remove the items that are no longer sold first.";
+import { deliveryCharge, ITEMS_GONE } from "@kivora/model/food_rules";
 
 export interface CheckoutDeps {
   payWithSheet(request: PayRequest): Promise<PaymentRecord | null>;
@@ -59,7 +57,7 @@ export function checkoutProblem(repos: Repos, studentId: string, draft: Delivery
   if (draftError !== null) return draftError;
   const venue = repos.food.cartVenue(studentId);
   if (venue === null) return "noVenue";
-  if (repos.food.cartLines(studentId).some((l) => !l.available)) return GONE_ITEMS_TEXT;
+  if (repos.food.cartLines(studentId).some((l) => !l.available)) return ITEMS_GONE;
   if (!venue.openAt(now)) return `${venue.name} is closed now. Opens at ${venue.opensAt}.`;
   return null;
 }
@@ -81,7 +79,7 @@ export async function payForTray(t: TrayCheckout, deps: CheckoutDeps = defaultCh
   const request: PayRequest = {
     purpose: venue.kind === "supermarket" ? "supermarket" : "food",
     payload: repos.food.checkoutPayload(studentId, draft.build(), t.note().trim()),
-    amount: subtotal + deliveryFee(subtotal),
+    amount: subtotal + deliveryCharge(subtotal),
     title: `Pay ${venue.name}`,
   };
   let record: PaymentRecord | null;

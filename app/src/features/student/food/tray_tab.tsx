@@ -19,7 +19,8 @@ import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { SumRow } from "@/features/student/common/sum_row";
 import { trayIcon } from "./food_icons";
-import { deliveryFee, deliveryFeeHint, fmtHhmm } from "./food_text";
+import { deliveryCharge } from "@kivora/model/food_rules";
+import { deliveryFeeHint, fmtHhmm } from "./food_text";
 import { SwipeToRemove } from "@/features/student/common/swipe_to_remove";
 
 export interface TrayTabProps {
@@ -91,7 +92,7 @@ export function TrayTab({ repos, studentId, draft, note, busy, now, rebuild, onP
   }
   const open = venue.openAt(now);
   const shop = venue.kind === "supermarket";
-  const fee = deliveryFee(subtotal);
+  const fee = deliveryCharge(subtotal);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", px: "16px", pt: "8px" }}>
       <SectionTitle
