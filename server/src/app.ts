@@ -191,7 +191,10 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const sweepTimer = setInterval(() => {
     sweeping ??= paymentsFor(backend)
       .settleStale()
-      .catch((err) => console.error(`Settling waiting payments failed: ${(err as Error).message}`))
+      .catch((err) => {
+        // A database away is told once by the store, not at every sweep.
+        if ((err as { code?: unknown }).code !== "unavailable") console.error(`Settling waiting payments failed: ${(err as Error).message}`);
+      })
       .finally(() => {
         sweeping = null;
       });
