@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { SEAT_HOLD_MS, Trip } from "@kivora/model/transport";
+import { SEAT_HOLD_MS } from "@kivora/model/transport";
+import { trip } from "@/data/repositories/bus_test_fixtures";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, putDoc, signIn } from "./frame_support";
 
@@ -9,33 +10,9 @@ import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, putD
 
 const env = useServerAndBrowser();
 
-function tripTo(id: string, destinationState: string): Trip {
-  return new Trip({
-    id,
-    driverId: "",
-    driverName: "Emeka Okonkwo",
-    driverPhone: "+2348035550101",
-    destinationState,
-    dropOff: "Holy Ghost Park, Ogui Road",
-    departAt: new Date(Date.now() + 3 * 24 * 3_600_000),
-    boardingPoint: "KELTOR Main Gate Bay 1",
-    fare: 12000,
-    vehicleName: "Toyota HiAce",
-    vehicleType: "bus18",
-    plate: "KTU-482AE",
-    platePhotoPath: null,
-    photos: {},
-    capacity: 18,
-    seatsForSale: 18,
-    takenSeats: {},
-    status: "live",
-    createdAt: new Date(),
-    commission: 200,
-    startedAt: null,
-    arrivedAt: null,
-    adminCreated: true,
-  });
-}
+/** A coach on sale to all, leaving in three days. */
+const tripTo = (id: string, destinationState: string) =>
+  trip({ id, destinationState, departAt: new Date(Date.now() + 3 * 24 * 3_600_000), fare: 12000, commission: 200, driverId: "", adminCreated: true });
 
 async function openSeats(page: Page, state: string): Promise<void> {
   await page.getByRole("tab", { name: "More" }).click();
@@ -55,8 +32,8 @@ test.each([
   ["an hour slow", -3_600_000, "Anambra", 6],
 ])("a student whose phone is %s holds a seat for five minutes of the server's time, sees the transfer's 30 minutes, and pays", async (_name, shift, state, seat) => {
   const { server, browser } = env;
-  const trip = tripTo(`trip-clock-${seat}`, state);
-  await putDoc(server, "trips", trip.id, trip.toJson());
+  const coach = tripTo(`trip-clock-${seat}`, state);
+  await putDoc(server, "trips", coach.id, coach.toJson());
   const student = await makeAccount(server, "student");
   const { page, context, errors } = await phonePage(browser);
   await page.clock.install({ time: Date.now() + shift });
@@ -68,7 +45,7 @@ test.each([
   await page.getByRole("button", { name: `Seat ${seat}, open` }).click();
   await page.getByText("held for you").waitFor();
   expect(await countdown(page)).toBeGreaterThanOrEqual(295);
-  const hold = await server.backend.store.get("seatLocks", `${trip.id}_${seat}`);
+  const hold = await server.backend.store.get("seatLocks", `${coach.id}_${seat}`);
   const left = Date.parse(String(hold?.expiresAt)) - Date.now();
   expect(left).toBeGreaterThan(SEAT_HOLD_MS - 10_000);
   expect(left).toBeLessThanOrEqual(SEAT_HOLD_MS);
@@ -98,7 +75,7 @@ test.each([
   await page.getByRole("button", { name: "Pay & lock seat" }).click();
   await answerOnCheckoutPage(page, context, "Pay");
   await expect.poll(() => pathOf(page), { timeout: AFTER_PAYMENT_CHECK_MS + 15_000 }).toMatch(/^\/boarding\//);
-  expect((await server.backend.store.get("trips", trip.id))?.takenSeats).toEqual({ [String(seat)]: student.uid });
+  expect((await server.backend.store.get("trips", coach.id))?.takenSeats).toEqual({ [String(seat)]: student.uid });
   expect(refusedListens).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
 import type { Claim } from "@/data/repositories/claim";
 import { SEAT_HELD } from "@/data/repositories/bus_repository";
+import { trip } from "@/data/repositories/bus_test_fixtures";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { FeedbackTicket } from "@kivora/model/support";
-import { Trip } from "@kivora/model/transport";
 import { createRules } from "../../server/src/rules/rules";
 import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
 import { closeDevices, signedInDevice } from "./devices";
@@ -62,31 +62,7 @@ async function waitingChat(): Promise<string> {
 
 async function liveTrip(): Promise<string> {
   const id = `trip-ft-${++n}`;
-  const trip = new Trip({
-    id,
-    driverId: "",
-    driverName: "Emeka Eze",
-    destinationState: "Enugu",
-    dropOff: "Holy Ghost Park",
-    departAt: new Date(Date.now() + 3 * 86_400_000),
-    boardingPoint: "Main gate",
-    fare: 9000,
-    vehicleName: "Hiace",
-    vehicleType: "bus18",
-    plate: "ABC-123XY",
-    capacity: 18,
-    seatsForSale: 18,
-    status: "live",
-    createdAt: new Date(),
-    commission: 200,
-    photos: {},
-    takenSeats: {},
-    platePhotoPath: null,
-    startedAt: null,
-    arrivedAt: null,
-    adminCreated: true,
-  });
-  await put("trips", id, trip.toJson());
+  await put("trips", id, trip({ id, departAt: new Date(Date.now() + 3 * 86_400_000), driverId: "", adminCreated: true }).toJson());
   return id;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
-import { DELIVERY, FOOD_PAYLOAD, type PayKit, makePayKit } from "./pay_test_kit";
+import { DELIVERY, FOOD_PAYLOAD, type PayKit, makePayKit, medicationDoc } from "./pay_test_kit";
 
 // The student may close the payment sheet, or the app, before the money arrives: the order is made by the server
 // then, and what was paid for leaves the tray or the bag in the same transaction, and only that.
@@ -104,25 +104,8 @@ describe.each(STORE_KINDS)("what a settled payment takes out of the tray or the 
   beforeEach(async () => {
     kit = await makePayKit({ kind });
     await kit.put("pharmacies", "ph-1", { id: "ph-1", name: "Campus Pharmacy", location: "", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "", approved: true, deliveryFee: 500 });
-    const med = (id: string, init: JsonMap) => ({
-      id,
-      pharmacyId: "ph-1",
-      name: id,
-      brand: "",
-      category: "",
-      rx: false,
-      imagePath: "",
-      sellsCard: true,
-      sellsPack: true,
-      cardPrice: 200,
-      packPrice: 1800,
-      cardsPerPack: 10,
-      totalUnits: 30,
-      available: true,
-      ...init,
-    });
-    await kit.put("medications", "para", med("para", { name: "Paracetamol" }));
-    await kit.put("medications", "amox", med("amox", { name: "Amoxicillin", rx: true, cardPrice: 600 }));
+    await kit.put("medications", "para", medicationDoc("para", { name: "Paracetamol" }));
+    await kit.put("medications", "amox", medicationDoc("amox", { name: "Amoxicillin", rx: true, cardPrice: 600 }));
     await kit.put("chats", "chat-1", {
       id: "chat-1",
       code: "CHAT1",

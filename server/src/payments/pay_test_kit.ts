@@ -43,6 +43,25 @@ export const SUPERMARKET = {
 
 export const DELIVERY = { place: "Hall A", room: "B12", phone: "0803 123 4567" };
 
+/** A medicine on the shelf of pharmacy "ph-1", sold by the card at ₦200 and by the pack of 10 at ₦1,800. */
+export const medicationDoc = (id: string, init: JsonMap = {}): JsonMap => ({
+  id,
+  pharmacyId: "ph-1",
+  name: id,
+  brand: "",
+  category: "",
+  rx: false,
+  imagePath: "",
+  sellsCard: true,
+  sellsPack: true,
+  cardPrice: 200,
+  packPrice: 1800,
+  cardsPerPack: 10,
+  totalUnits: 30,
+  available: true,
+  ...init,
+});
+
 /** Big Jollof at an own price of ₦1,600 with a big chicken and two eggs, twice: (1600 + 800 + 400) × 2 + ₦100. */
 export const FOOD_PAYLOAD = {
   venueId: "rst-1",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
-import { type PayKit, DELIVERY, makePayKit } from "./pay_test_kit";
+import { type PayKit, DELIVERY, makePayKit, medicationDoc } from "./pay_test_kit";
 import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
 import { MED_GONE, NEEDS_PRESCRIPTION, NOT_OPEN, NOT_SOLD_SO } from "./pharmacy";
 import { paymentsFor } from "./service";
@@ -11,23 +11,7 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
   let kit: PayKit;
 
-  const med = (id: string, init: JsonMap = {}): JsonMap => ({
-    id,
-    pharmacyId: "ph-1",
-    name: id,
-    brand: "",
-    category: "",
-    rx: false,
-    imagePath: "",
-    sellsCard: true,
-    sellsPack: true,
-    cardPrice: 200,
-    packPrice: 1800,
-    cardsPerPack: 10,
-    totalUnits: 30,
-    available: true,
-    ...init,
-  });
+  const med = medicationDoc;
 
   const offer = (id: string, card: JsonMap = {}): JsonMap => ({
     id,

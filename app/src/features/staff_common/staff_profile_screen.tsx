@@ -20,7 +20,7 @@ import type { Pharmacy } from "@kivora/model/pharmacy";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { askPasswordForEmail } from "@/features/common/email_password_prompt";
+import { moveSignInEmail } from "@/features/common/email_password_prompt";
 
 export const EMAIL_TAKEN = "Another account uses that email";
 export const PHONE_TAKEN = "Another account uses that phone number";
@@ -141,16 +141,7 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
         showToast(EMAIL_TAKEN, { error: true });
         return;
       }
-      const password = await askPasswordForEmail(pageKey);
-      if (password === null || !mounted.current) return;
-      setBusy(true);
-      const moved = await repos.auth.changeEmail(password, email);
-      if (!mounted.current) return;
-      setBusy(false);
-      if (moved !== null) {
-        showToast(moved, { error: true });
-        return;
-      }
+      if (!(await moveSignInEmail(repos.auth, email, { openerPageKey: pageKey, isShown: () => mounted.current, setBusy }))) return;
     }
     // The sync puts a new object in the store each time the server sends a record (a refused save puts the stored
     // copy back), so the save goes to the records the store holds now, found by id, not to those the page opened with.

@@ -24,7 +24,7 @@ import { showToast } from "@/core/widgets/toast";
 import { kDepartments, kLevels } from "@/data/seed/academics";
 import { useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { askPasswordForEmail } from "@/features/common/email_password_prompt";
+import { moveSignInEmail } from "@/features/common/email_password_prompt";
 import { PROFILE_TEXT } from "./account_texts";
 
 const USERNAME_FORMATTERS = [new AllowCharsFormatter(/[a-z0-9_.]/), new LengthLimitFormatter(20)];
@@ -87,15 +87,7 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
     }
     if (emailMoves && taken.email) return showToast(PROFILE_TEXT.emailTaken, { error: true });
     if (taken.phone) return showToast(PROFILE_TEXT.phoneTaken, { error: true });
-    if (emailMoves) {
-      const password = await askPasswordForEmail(pageKey);
-      if (password === null || !mounted.current) return;
-      setSaving(true);
-      const refused = await repos.auth.changeEmail(password, address);
-      if (!mounted.current) return;
-      setSaving(false);
-      if (refused !== null) return showToast(refused, { error: true });
-    }
+    if (emailMoves && !(await moveSignInEmail(repos.auth, address, { openerPageKey: pageKey, isShown: () => mounted.current, setBusy: setSaving }))) return;
 
     // The sync puts a new object in the store each time the server sends a record (moving the e-mail signs in
     // again), so the edits go to the records the store holds now, found by id.
