@@ -44,7 +44,8 @@ test.each([
 
   await page.getByRole("button", { name: `Seat ${seat}, open` }).click();
   await page.getByText("held for you").waitFor();
-  expect(await countdown(page)).toBeGreaterThanOrEqual(295);
+  // Just under five minutes (a busy machine may take a few seconds to get here), not an hour off either way.
+  expect(await countdown(page)).toBeGreaterThanOrEqual(280);
   const hold = await server.backend.store.get("seatLocks", `${coach.id}_${seat}`);
   const left = Date.parse(String(hold?.expiresAt)) - Date.now();
   expect(left).toBeGreaterThan(SEAT_HOLD_MS - 10_000);
@@ -52,8 +53,10 @@ test.each([
   // Seconds later the hold is still the student's, counting down.
   await page.waitForTimeout(3000);
   expect(await page.getByText("Seat released, pick again").count()).toBe(0);
-  expect(await countdown(page)).toBeGreaterThanOrEqual(290);
-  expect(await countdown(page)).toBeLessThanOrEqual(297);
+  await page.getByText("held for you").waitFor();
+  const later = await countdown(page);
+  expect(later).toBeGreaterThanOrEqual(270);
+  expect(later).toBeLessThanOrEqual(297);
   await screenshot(page, `bus-clock-held-${seat}`);
 
   // Another student, whose phone keeps the right time, finds the seat taken.

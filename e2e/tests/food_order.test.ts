@@ -164,6 +164,8 @@ test("a payment finished on the checkout page after the app reloaded takes what 
   const checkoutTab = context.waitForEvent("page");
   await page.getByRole("button", { name: /^Continue to pay/ }).click();
   const provider = await checkoutTab;
+  // The tab opens at the tap and is sent to the provider's page once the server has started the payment.
+  await provider.getByRole("button", { name: "Pay", exact: true }).waitFor({ timeout: 20_000 });
   await page.bringToFront();
   await page.reload();
   await page.getByText("1 item in your basket").waitFor({ timeout: 15_000 });
