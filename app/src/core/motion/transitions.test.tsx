@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
 import { FadeSwitch } from "./fade_switch";
 import { RiseIn } from "./rise_in";
+import { ShimmerSweep } from "./shimmer_sweep";
 import { ThemeFadeStyles, useThemeFade } from "./theme_fade";
 
 beforeEach(() => vi.useFakeTimers());
@@ -151,5 +152,16 @@ describe("useThemeFade", () => {
     act(() => turn("dark"));
     expect(shown()).toBe("dark");
     expect(fade).not.toHaveBeenCalled();
+  });
+});
+
+describe("ShimmerSweep", () => {
+  it.each([
+    [false, "1200/850"],
+    [true, null],
+  ])("with reduced motion %s sweeps as %s", (reduced, sweep) => {
+    mockReducedMotion(reduced);
+    renderKit(<ShimmerSweep color="#FFF1EE" durationMs={1200} delayMs={850} radius={16} />);
+    expect(screen.queryByTestId("shimmer-sweep")?.getAttribute("data-sweep") ?? null).toBe(sweep);
   });
 });

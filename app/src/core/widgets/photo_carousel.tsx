@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
+import { useHero } from "@/core/motion/hero";
 import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "./app_image";
 
@@ -9,18 +10,21 @@ export interface PhotoCarouselProps {
   onTap?: () => void;
   /** Greyed, for what can no longer be had (a sold-out listing). */
   dimmed?: boolean;
+  /** The tag of the shared element it is with the page it opens. */
+  heroTag?: string;
 }
 
 /** Shown when there are no photos at all: neutral placeholder art. */
 const NO_PHOTOS = ["seed:market:Other:0"];
 
 /** Photos side by side, one in view at a time, swiped with the page's own scrolling; dots tell which one shows. */
-export function PhotoCarousel({ photos: given, aspectRatio = 1.6, onTap, dimmed = false }: PhotoCarouselProps) {
+export function PhotoCarousel({ photos: given, aspectRatio = 1.6, onTap, dimmed = false, heroTag }: PhotoCarouselProps) {
   const photos = given.length === 0 ? NO_PHOTOS : given;
   const { c } = useAppThemeX();
   const [index, setIndex] = useState(0);
+  const hero = useHero(heroTag);
   return (
-    <Box sx={{ position: "relative", width: "100%", aspectRatio: String(aspectRatio), borderRadius: "14px", overflow: "hidden" }}>
+    <Box ref={hero} sx={{ position: "relative", width: "100%", aspectRatio: String(aspectRatio), borderRadius: "14px", overflow: "hidden" }}>
       <Box
         data-testid="photo-carousel"
         role={onTap ? "button" : undefined}

@@ -3,6 +3,7 @@ import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
+import { useHero } from "@/core/motion/hero";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
@@ -16,8 +17,9 @@ const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "elli
 
 /** The venue's photo or monogram, tagged for the shared-element transition to its page. */
 export function VenueMark({ venue, index, size, radius, decodeWidth }: { venue: Venue; index: number; size: number; radius: number; decodeWidth: number }) {
+  const hero = useHero(`venue-${venue.id}`);
   return (
-    <Box sx={{ width: size, height: size, flex: "none", viewTransitionName: `venue-${venue.id}` }}>
+    <Box ref={hero} sx={{ width: size, height: size, flex: "none" }}>
       {venue.photo ? (
         <Box sx={{ width: size, height: size, borderRadius: `${radius}px`, overflow: "hidden" }}>
           <AppImage path={venue.photo} radius={radius} decodeWidth={decodeWidth} />

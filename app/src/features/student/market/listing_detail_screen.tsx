@@ -25,6 +25,7 @@ import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard, InfoRow } from "@/core/widgets/cards";
 import { Field } from "@/core/widgets/fields";
 import { openImageViewer } from "@/core/widgets/image_viewer";
+import { useHero } from "@/core/motion/hero";
 import { EmptyState } from "@/core/widgets/list_states";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { LengthLimitFormatter, TextController } from "@/core/widgets/text_input";
@@ -148,6 +149,8 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
   const pageKey = usePage()?.pageKey;
   const [source] = useState(() => sourceOf(src));
   const [page, setPage] = useState(0);
+  // The picture flies here from the card that opened the page, which carries the same tag.
+  const hero = useHero(`listing-${id}-${source}`);
   const listing = useData((db) => db.market.listing(id));
   const me = useData((db) => currentAccount(db)?.id ?? null);
   const premium = useData((db) => {
@@ -220,7 +223,7 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
       bottom={bottom}
       slivers={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pb: "16px" }}>
-          <Box sx={{ position: "relative", width: "100%", aspectRatio: "4 / 3", bgcolor: c.surfaceAlt }}>
+          <Box ref={hero} sx={{ position: "relative", width: "100%", aspectRatio: "4 / 3", bgcolor: c.surfaceAlt }}>
             {media.length > 0 && (
               <Box
                 data-testid="listing-media"

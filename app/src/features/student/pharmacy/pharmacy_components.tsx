@@ -9,6 +9,7 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import Box from "@mui/material/Box";
 import type { Ref } from "react";
+import { useHero } from "@/core/motion/hero";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { CountBadge, Dot } from "@/core/widgets/badges";
@@ -32,9 +33,12 @@ export function PharmacistBadge() {
 }
 
 /** The pharmacy's gradient tile, the same on its card and at the top of its shelf. */
-export function PharmacyTile({ size, radius }: { size: number; radius: number }) {
+/** The pharmacy's gradient tile; on the list card and the shelf's header it is one shared element, "ph-<id>". */
+export function PharmacyTile({ size, radius, pharmacyId }: { size: number; radius: number; pharmacyId?: string }) {
+  const hero = useHero(pharmacyId === undefined ? null : `ph-${pharmacyId}`);
   return (
     <Box
+      ref={hero}
       sx={{
         width: size,
         height: size,
@@ -58,7 +62,7 @@ export function PharmacyCard({ pharmacy }: { pharmacy: Pharmacy }) {
   return (
     <AppCard onTap={() => router.go(routes.pharmacy.store(pharmacy.id))} ariaLabel={pharmacy.name}>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
-        <PharmacyTile size={56} radius={16} />
+        <PharmacyTile size={56} radius={16} pharmacyId={pharmacy.id} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...tt.titleSmall, color: c.text }}>{pharmacy.name}</Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pharmacy.location}</Box>

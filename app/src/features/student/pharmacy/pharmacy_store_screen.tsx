@@ -9,7 +9,10 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { naira } from "@/core/formatters";
+import { easeOutCubic } from "@/core/motion/curves";
 import { flyToCart } from "@/core/motion/fly_to_cart";
+import { scrollToAlign } from "@/core/motion/scroll_to";
+import { ShimmerSweep } from "@/core/motion/shimmer_sweep";
 import { useRouter } from "@/core/router/context";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
@@ -33,6 +36,8 @@ import { MedThumb, RxTag, medBagIcon } from "@/features/common/medication_pieces
 import { PharmacyTile, PharmacyTopActions } from "./pharmacy_components";
 
 const ALL = "All";
+const SCROLL_AFTER_MS = 350;
+const SCROLL_MS = 500;
 
 /** "All", then the drug categories that hold at least one in-stock medication of the shelf. */
 export function shelfCategories(meds: readonly Medication[]): string[] {
@@ -73,7 +78,9 @@ function MedCard({ med, highlighted, sentInChat, onAdd, onPrescription }: MedCar
     onAdd(box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : { x: 0, y: 0 });
   };
   return (
-    <Box data-testid={`med-${med.id}`} data-highlighted={highlighted} sx={{ opacity: stocked ? 1 : 0.6 }}>
+    <Box data-testid={`med-${med.id}`} data-highlighted={highlighted} sx={{ opacity: stocked ? 1 : 0.6, position: "relative" }}>
+      {/* The sweep passes once the card has been scrolled into place. */}
+      {highlighted && <ShimmerSweep color={c.primarySoft} durationMs={1200} delayMs={SCROLL_AFTER_MS + SCROLL_MS} radius={16} />}
       <AppCard borderColor={highlighted ? c.primary : undefined}>
         <Box sx={{ display: "flex", gap: "12px" }}>
           <MedThumb med={med} size={68} dimmed={!stocked} />
@@ -145,16 +152,20 @@ export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
   useEffect(() => {
     if (medId === undefined) return;
     let cancelled = false;
+    let stopScroll = () => {};
+    // Only the shelf's own list scrolls, so its app bar stays where it is.
     const scroll = setTimeout(() => {
-      scrollRef.current?.scrollIntoView?.({ behavior: "smooth", block: "start" });
-    }, 350);
+      const card = scrollRef.current;
+      if (card) stopScroll = scrollToAlign(card, { alignment: 0.2, durationMs: SCROLL_MS, curve: easeOutCubic });
+    }, SCROLL_AFTER_MS);
     const clear = setTimeout(() => {
       if (!cancelled) setHighlighted(null);
-    }, 350 + 2200);
+    }, SCROLL_AFTER_MS + 2200);
     return () => {
       cancelled = true;
       clearTimeout(scroll);
       clearTimeout(clear);
+      stopScroll();
     };
   }, [medId]);
 
@@ -207,7 +218,7 @@ export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
       slivers={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px", px: "16px" }}>
           <Box sx={{ display: "flex", gap: "14px", alignItems: "center" }}>
-            <PharmacyTile size={64} radius={18} />
+            <PharmacyTile size={64} radius={18} pharmacyId={pharmacy.id} />
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ ...tt.titleLarge, color: c.text }}>{pharmacy.name}</Box>
               <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{pharmacy.location}</Box>
