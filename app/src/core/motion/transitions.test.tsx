@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
+import { AutoHeight } from "./auto_height";
 import { FadeSwitch } from "./fade_switch";
 import { RiseIn } from "./rise_in";
 import { ShimmerSweep } from "./shimmer_sweep";
@@ -163,5 +164,47 @@ describe("ShimmerSweep", () => {
     mockReducedMotion(reduced);
     renderKit(<ShimmerSweep color="#FFF1EE" durationMs={1200} delayMs={850} radius={16} />);
     expect(screen.queryByTestId("shimmer-sweep")?.getAttribute("data-sweep") ?? null).toBe(sweep);
+  });
+});
+
+describe("AutoHeight", () => {
+  let resized: () => void = () => {};
+  let inner = 0;
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(run: () => void) {
+          resized = run;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(() => inner);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [false, "height 260ms cubic-bezier(0.33, 1, 0.68, 1)"],
+    [true, "none"],
+  ])("with reduced motion %s follows its content's height with the transition %s", (reduced, transition) => {
+    mockReducedMotion(reduced);
+    inner = 0;
+    renderKit(
+      <AutoHeight durationMs={260}>
+        <div>panel</div>
+      </AutoHeight>,
+    );
+    const box = screen.getByText("panel").parentElement?.parentElement as HTMLElement;
+    expect(box).toHaveAttribute("data-height", "0");
+    inner = 180;
+    act(() => resized());
+    expect(box).toHaveAttribute("data-height", "180");
+    expect(getComputedStyle(box).height).toBe("180px");
+    expect(getComputedStyle(box).transition || "none").toBe(transition);
   });
 });

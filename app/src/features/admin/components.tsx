@@ -14,7 +14,7 @@ import { RiseIn } from "@/core/motion/rise_in";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { showBlurDialog } from "@/core/widgets/dialog";
-import { FitText } from "@/core/widgets/fit_text";
+import { FitWidth } from "@/core/widgets/fit_width";
 import { type Tone, toneColors } from "@/core/widgets/tones";
 import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
@@ -147,7 +147,7 @@ export function Kpi({ label, value, icon, sub, tone = "primary", onTap }: { labe
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{label}</Box>
         <Box sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 800, color: c.text }}>
-          <FitText>{value}</FitText>
+          <FitWidth>{value}</FitWidth>
         </Box>
         {sub !== undefined && <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sub}</Box>}
       </Box>

@@ -18,8 +18,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { mono, useAppThemeX } from "@/core/theme";
+import { AutoHeight } from "@/core/motion/auto_height";
 import { naira } from "@/core/formatters";
 import { ConfettiBurst } from "@/core/motion/confetti_burst";
 import { SuccessCheck } from "@/core/motion/success_check";
@@ -113,7 +114,8 @@ export function PaymentSheet(props: { request: PayRequest; close: (record: Payme
   });
 
   return (
-    <AutoHeight>
+    // The sheet's height follows its content over 260 ms; the content scrolls when it does not fit.
+    <AutoHeight durationMs={260} maxHeight="85vh">
       <Box key={flow.stage} sx={{ px: "20px", pt: "8px", pb: "24px", animation: `${fade} 220ms ease` }}>
         <StageView flow={flow} cards={cards} selected={selected} />
       </Box>
@@ -122,31 +124,6 @@ export function PaymentSheet(props: { request: PayRequest; close: (record: Payme
 }
 
 const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-
-/** The sheet's height follows its content over 260 ms; the content scrolls when it does not fit. */
-function AutoHeight({ children }: { children: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setHeight(el.offsetHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return (
-    <Box
-      sx={{
-        height: height ?? "auto",
-        maxHeight: "85vh",
-        overflowY: "auto",
-        transition: "height 260ms cubic-bezier(0.33, 1, 0.68, 1)",
-      }}
-    >
-      <div ref={inner}>{children}</div>
-    </Box>
-  );
-}
 
 interface CardRow {
   id: string;

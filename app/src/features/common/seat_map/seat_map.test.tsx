@@ -70,3 +70,20 @@ describe("SeatLegend", () => {
     expect(container.textContent?.includes("Not for sale")).toBe(flag);
   });
 });
+
+describe("SeatMap drawing", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("draws the body, the windshield and the hatching in SVG once laid out, 330 wide", () => {
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(330);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+    const { container } = renderKit(<SeatMap vehicleType="other" capacity={4} stateOf={(s) => (s === 4 ? "notForSale" : "open")} />);
+    expect(screen.getByTestId("vehicle-body").querySelectorAll("rect")).toHaveLength(7);
+    expect(screen.getByTestId("vehicle-body").querySelectorAll("ellipse")).toHaveLength(2);
+    expect(container.querySelector("clipPath path")?.getAttribute("d")).toMatch(/^M0 0 L330 0 L322 34 Q320 40 312 40 /);
+    const hatched = screen.getByLabelText("Seat 4, not for sale");
+    expect(hatched.querySelectorAll("line").length).toBeGreaterThan(5);
+    expect(screen.getByLabelText("Seat 3, open").querySelector("line")).toBeNull();
+    expect(getComputedStyle(screen.getByTestId("seat-map")).width).toBe("330px");
+  });
+});

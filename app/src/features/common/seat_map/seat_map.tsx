@@ -2,10 +2,13 @@
 import { keyframes } from "@emotion/react";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import Box from "@mui/material/Box";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { type AppColors, useAppThemeX } from "@/core/theme";
+import { useBoxSize } from "@/core/use_box_size";
+import { FitWidth } from "@/core/widgets/fit_width";
 import { haptics } from "@/core/widgets/haptics";
 import type { VehicleType } from "@kivora/model/enums";
+import { bodyShapes, hatchLines, type RoundRect, windshieldPath } from "./seat_drawing";
 import { BUS_ROWS, gridRows, SEAT_STATE_WORDS, type SeatState } from "./seat_layout";
 
 export interface SeatMapProps {
@@ -18,6 +21,7 @@ export interface SeatMapProps {
 }
 
 const LONG_PRESS_MS = 500;
+const MAP_WIDTH = 330;
 
 interface TilePaint {
   fill: string;
@@ -45,7 +49,22 @@ const pulse = keyframes`
   to { transform: scale(1.12); opacity: 0; }
 `;
 
-const HATCH = "repeating-linear-gradient(-45deg, rgba(148,163,184,0.5) 0 1.4px, transparent 1.4px 7px)";
+/** The diagonal lines over a seat that is not for sale, clipped to the tile's inner rounding. */
+function Hatch({ width, height }: { width: number; height: number }) {
+  const clip = useId();
+  return (
+    <Box component="svg" aria-hidden width={width} height={height} viewBox={`0 0 ${width} ${height}`} sx={{ position: "absolute", inset: 0, display: "block" }}>
+      <clipPath id={clip}>
+        <rect width={width} height={height} rx={11} />
+      </clipPath>
+      <g clipPath={`url(#${clip})`} stroke="#94A3B8" strokeOpacity={0.5} strokeWidth={1.4}>
+        {hatchLines(width, height).map(([x1, y1, x2, y2]) => (
+          <line key={x1} x1={x1} y1={y1} x2={x2} y2={y2} />
+        ))}
+      </g>
+    </Box>
+  );
+}
 
 interface TileProps {
   seat: number;
@@ -115,7 +134,7 @@ function SeatTile({ seat, state, width, height, label, onTap, onLongPress }: Til
         font: "inherit",
       }}
     >
-      {state === "notForSale" && <Box sx={{ position: "absolute", inset: 0, borderRadius: "11px", backgroundImage: HATCH }} />}
+      {state === "notForSale" && <Hatch width={width - 2 * p.width} height={height - 2 * p.width} />}
       {selected && !reduceMotion && (
         <Box
           data-testid="seat-pulse"
@@ -150,22 +169,41 @@ function SeatTile({ seat, state, width, height, label, onTap, onLongPress }: Til
 }
 
 function Banner({ text, fill, ink }: { text: string; fill: string; ink: string }) {
+  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const clip = useId();
   return (
-    <Box
-      sx={{
-        background: fill,
-        color: ink,
-        border: `1px solid ${ink}80`,
-        px: "10px",
-        py: "5px",
-        textAlign: "center",
-        fontSize: 9.5,
-        fontWeight: 800,
-        letterSpacing: "0.4px",
-        clipPath: "polygon(0 0, 100% 0, calc(100% - 8px) calc(100% - 6px), calc(100% - 18px) 100%, 18px 100%, 8px calc(100% - 6px))",
-      }}
-    >
-      {text}
+    <Box ref={ref} sx={{ position: "relative", color: ink, px: "10px", py: "5px", textAlign: "center", fontSize: 9.5, fontWeight: 800, letterSpacing: "0.4px" }}>
+      {size.width > 0 && (
+        // The windshield: the banner's fill and its thin border, cut to the glass's shape.
+        <Box component="svg" aria-hidden width={size.width} height={size.height} sx={{ position: "absolute", inset: 0, display: "block" }}>
+          <clipPath id={clip}>
+            <path d={windshieldPath(size.width, size.height)} />
+          </clipPath>
+          <g clipPath={`url(#${clip})`}>
+            <rect width={size.width} height={size.height} fill={fill} />
+            <rect x={0.5} y={0.5} width={size.width - 1} height={size.height - 1} fill="none" stroke={ink} strokeOpacity={0.5} />
+          </g>
+        </Box>
+      )}
+      <Box component="span" sx={{ position: "relative" }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** The vehicle seen from above, drawn behind its seats: wheels, mirrors, the rounded body and the headlights. */
+function BodyDrawing({ width, height, fill, outline, wheel }: { width: number; height: number; fill: string; outline: string; wheel: string }) {
+  const shapes = bodyShapes(width, height);
+  const box = (r: RoundRect, color: string, key: string) => <rect key={key} x={r.x} y={r.y} width={r.width} height={r.height} rx={r.r} fill={color} />;
+  return (
+    <Box component="svg" aria-hidden data-testid="vehicle-body" width={width} height={height} sx={{ position: "absolute", inset: 0, display: "block" }}>
+      {shapes.wheels.map((r, i) => box(r, wheel, `wheel-${i}`))}
+      {shapes.mirrors.map((r, i) => box(r, outline, `mirror-${i}`))}
+      <rect x={shapes.body.x} y={shapes.body.y} width={shapes.body.width} height={shapes.body.height} rx={shapes.body.r} fill={fill} stroke={outline} strokeWidth={3} />
+      {shapes.headlights.map((o) => (
+        <ellipse key={o.cx} cx={o.cx} cy={o.cy} rx={o.rx} ry={o.ry} fill="#FDE68A" fillOpacity={0.55} />
+      ))}
     </Box>
   );
 }
@@ -175,16 +213,10 @@ function VehicleBody({ banner, rear, inset, children }: { banner: ReactNode; rea
   const fill = c.isDark ? "#111B18" : "#F8FAFC";
   const outline = c.isDark ? "#94A3B8" : "#334155";
   const wheel = c.isDark ? "#000000" : "#1E293B";
-  const wheelBox = { position: "absolute", width: 14, height: 44, borderRadius: "6px", background: wheel } as const;
+  const [ref, size] = useBoxSize<HTMLDivElement>();
   return (
-    <Box sx={{ position: "relative", px: `${inset + 12}px`, pt: "22px", pb: "26px" }}>
-      <Box sx={{ ...wheelBox, left: 6, top: "calc(20% - 22px)" }} />
-      <Box sx={{ ...wheelBox, right: 6, top: "calc(20% - 22px)" }} />
-      <Box sx={{ ...wheelBox, left: 6, top: "calc(80% - 22px)" }} />
-      <Box sx={{ ...wheelBox, right: 6, top: "calc(80% - 22px)" }} />
-      <Box sx={{ position: "absolute", left: 1, top: 46, width: 12, height: 8, borderRadius: "4px", background: outline }} />
-      <Box sx={{ position: "absolute", right: 1, top: 46, width: 12, height: 8, borderRadius: "4px", background: outline }} />
-      <Box sx={{ position: "absolute", inset: "12px", borderRadius: "34px", background: fill, border: `3px solid ${outline}` }} />
+    <Box ref={ref} sx={{ position: "relative", px: `${inset + 12}px`, pt: "22px", pb: "26px" }}>
+      {size.width > 0 && <BodyDrawing width={size.width} height={size.height} fill={fill} outline={outline} wheel={wheel} />}
       <Box sx={{ position: "relative", display: "flex", flexDirection: "column" }}>
         {banner}
         <Box sx={{ height: 14 }} />
@@ -239,20 +271,22 @@ function Entry() {
 function DashedBox({ children, width }: { children: ReactNode; width?: number }) {
   const { c } = useAppThemeX();
   return (
-    <Box
-      sx={{
-        width,
-        borderRadius: "10px",
-        background: c.isDark ? "rgba(255,255,255,0.03)" : "rgba(226,232,240,0.6)",
-        border: `1.4px dashed ${c.textMuted}99`,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        py: "8px",
-      }}
-    >
-      {children}
+    <Box sx={{ position: "relative", width, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", py: "8px" }}>
+      {/* Filled, then outlined in dashes 5 long with gaps of 4, straddling its edge. */}
+      <Box component="svg" aria-hidden sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", overflow: "visible", display: "block" }}>
+        <rect
+          width="100%"
+          height="100%"
+          rx={10}
+          fill={c.isDark ? "#FFFFFF" : "#E2E8F0"}
+          fillOpacity={c.isDark ? 0.03 : 0.6}
+          stroke={c.textMuted}
+          strokeOpacity={0.6}
+          strokeWidth={1.4}
+          strokeDasharray="5 4"
+        />
+      </Box>
+      <Box sx={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%" }}>{children}</Box>
     </Box>
   );
 }
@@ -376,9 +410,22 @@ export function SeatMap({ vehicleType, capacity, stateOf, selected, onTap, onLon
       onLongPress={onLongPress}
     />
   );
-  if (vehicleType === "bus18") return <Bus18 tile={tile} />;
-  if (vehicleType === "sienna") return <Sienna tile={tile} />;
-  return <Grid n={vehicleType === "coaster28" ? 28 : Math.max(0, capacity)} coaster={vehicleType === "coaster28"} tile={tile} />;
+  const layout =
+    vehicleType === "bus18" ? (
+      <Bus18 tile={tile} />
+    ) : vehicleType === "sienna" ? (
+      <Sienna tile={tile} />
+    ) : (
+      <Grid n={vehicleType === "coaster28" ? 28 : Math.max(0, capacity)} coaster={vehicleType === "coaster28"} tile={tile} />
+    );
+  // Drawn 330 wide, and scaled down (never up) to the space it is given, centred in it.
+  return (
+    <FitWidth align="center">
+      <Box data-testid="seat-map" sx={{ width: MAP_WIDTH }}>
+        {layout}
+      </Box>
+    </FitWidth>
+  );
 }
 
 /** What the seat colours mean; "Not for sale" only where the trip sells fewer seats than it has. */

@@ -41,6 +41,7 @@ import {
   withToppingCount,
 } from "./food_pick_rules";
 import { TakeawayPack } from "./takeaway_pack";
+import { AutoHeight } from "@/core/motion/auto_height";
 
 function SizeCard({ label, price, big, selected, onTap }: { label: string; price: number; big: boolean; selected: boolean; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
@@ -233,7 +234,18 @@ export function FoodPickScreen({ venueId, foodId }: { venueId: string; foodId: s
                   </Box>
                 )}
               </AppCard>
-              {toppingsOpen && <ToppingsPanel food={food} choice={choice} onChange={(id, key, n) => setChoice((m) => withToppingCount(m, id, key, n))} />}
+              {food.toppings.length > 0 && (
+                // The panel's height opens and closes over 260 ms; the gap above it is inside that height.
+                <Box sx={{ mt: "-14px" }}>
+                  <AutoHeight durationMs={260}>
+                    {toppingsOpen && (
+                      <Box sx={{ pt: "14px" }}>
+                        <ToppingsPanel food={food} choice={choice} onChange={(id, key, n) => setChoice((m) => withToppingCount(m, id, key, n))} />
+                      </Box>
+                    )}
+                  </AutoHeight>
+                </Box>
+              )}
               <AppCard>
                 <SumRow label={size === "big" ? "Big takeaway" : "Small takeaway"} amount={naira(price)} />
                 {unit > price && <SumRow label="Toppings" amount={naira(unit - price)} />}

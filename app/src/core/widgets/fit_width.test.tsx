@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FitText, fitScale } from "./fit_text";
+import { FitWidth, fitScale } from "./fit_width";
 import { renderKit } from "./test_utils";
 
 describe("fitScale", () => {
@@ -15,13 +15,13 @@ describe("fitScale", () => {
   });
 });
 
-describe("FitText", () => {
+describe("FitWidth", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("leaves a value that fits at its own size", () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(160);
-    renderKit(<FitText>₦1,200</FitText>);
+    renderKit(<FitWidth>₦1,200</FitWidth>);
     expect(screen.getByText("₦1,200").parentElement).toHaveAttribute("data-scale", "1.000");
   });
 
@@ -29,7 +29,7 @@ describe("FitText", () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(120);
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(160);
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(28);
-    renderKit(<FitText>₦12,345,678</FitText>);
+    renderKit(<FitWidth>₦12,345,678</FitWidth>);
     const box = screen.getByText("₦12,345,678").parentElement as HTMLElement;
     expect(box).toHaveAttribute("data-scale", "0.750");
     expect(getComputedStyle(box).height).toBe("21px");
