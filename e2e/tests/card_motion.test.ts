@@ -76,12 +76,13 @@ test("a venue's picture flies from its card to its page's header, and back when 
   const { page, context, errors } = await phonePage(browser);
   await signIn(page, server.url, student, "/food");
   await page.getByRole("button", { name: "Mama Put" }).waitFor();
-  const card = await heroRect(page, "venue-venue-e2e");
 
   await watchFlight(page, "venue-venue-e2e");
   await page.getByRole("button", { name: "Mama Put" }).click();
   await expect.poll(() => pathOf(page)).toBe("/food/venue/venue-e2e");
   await expect.poll(() => page.locator("[data-hero-flight]").count()).toBe(0);
+  // The card stays where it was, on the food home under the venue's page.
+  const card = await heroRect(page, "venue-venue-e2e", "first");
   const header = await heroRect(page, "venue-venue-e2e", "last");
   const there = await flightPath(page);
   expect(there.length).toBeGreaterThan(4);
@@ -110,13 +111,13 @@ test("a pharmacy's tile flies from its card to its shelf; a medicine found by se
   await page.getByRole("tab", { name: "E-Pharmacy" }).click();
   await expect.poll(() => pathOf(page)).toBe("/pharmacy");
 
-  const tile = await heroRect(page, "ph-ph-e2e");
+  await page.getByRole("button", { name: "Gate Pharmacy" }).waitFor();
   await watchFlight(page, "ph-ph-e2e");
   await page.getByRole("button", { name: "Gate Pharmacy" }).click();
   await expect.poll(() => pathOf(page)).toBe("/pharmacy/store/ph-e2e");
   await expect.poll(() => page.locator("[data-hero-flight]").count()).toBe(0);
   const path = await flightPath(page);
-  expectNear(path[0], tile);
+  expectNear(path[0], await heroRect(page, "ph-ph-e2e", "first"));
   expectNear(path.at(-1), await heroRect(page, "ph-ph-e2e", "last"));
   await page.getByRole("button", { name: "Back" }).click();
   await expect.poll(() => pathOf(page)).toBe("/pharmacy");

@@ -1,9 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion } from "@/core/widgets/test_utils";
-import { loadHeroFlight, useHero } from "./hero";
-import { HERO_FLIGHT_MS, lerpBox } from "./hero_flight";
+import { HERO_FLIGHT_MS, lerpBox, useHero } from "./hero";
 
 // jsdom lays nothing out: each tile says where it is.
 const boxes: Record<string, { left: number; top: number; width: number; height: number }> = {
@@ -11,9 +10,10 @@ const boxes: Record<string, { left: number; top: number; width: number; height: 
   header: { left: 16, top: 70, width: 64, height: 64 },
 };
 
+/** The card only wears its tag; the page's picture takes the hook. */
 function Tile({ name, tag }: { name: string; tag: string }) {
   const ref = useHero(tag);
-  return <div ref={ref} data-testid={name} data-box={name} />;
+  return name === "card" ? <div data-hero={tag} data-testid={name} data-box={name} /> : <div ref={ref} data-testid={name} data-box={name} />;
 }
 
 let open: (v: boolean) => void = () => {};
@@ -38,11 +38,6 @@ function Pages() {
 }
 
 const flight = () => document.querySelector<HTMLElement>("[data-hero-flight]");
-
-// Fetched with the first shared element on screen in the app; here before any test.
-beforeAll(async () => {
-  await loadHeroFlight();
-});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,8 +2,7 @@ import { act } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion } from "@/core/widgets/test_utils";
 import { easeOutCubic } from "./curves";
-import { isAutoScrolling } from "./auto_scroll";
-import { scrollTarget, scrollToAlign } from "./scroll_to";
+import { isAutoScrolling, scrollTarget, scrollToAlign } from "./scroll_to";
 
 describe("scrollTarget", () => {
   it.each([

@@ -2,7 +2,13 @@ import { type Curve, easeOutCubic } from "./curves";
 import { prefersReducedMotion } from "./reduced_motion";
 import { runTween } from "./tween";
 
-import { AUTO_SCROLL } from "./auto_scroll";
+
+/** The mark (`data-auto-scroll`) a scroll box wears while `scrollToAlign` moves it, rather than the person holding the phone. */
+export const AUTO_SCROLL = "autoScroll";
+
+export function isAutoScrolling(box: HTMLElement | null): boolean {
+  return box?.dataset[AUTO_SCROLL] !== undefined;
+}
 
 /** The nearest box around `el` that scrolls vertically. */
 export function scrollParent(el: HTMLElement): HTMLElement | null {

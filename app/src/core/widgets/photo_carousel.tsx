@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useHero } from "@/core/motion/hero";
 import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "./app_image";
 
@@ -22,9 +21,8 @@ export function PhotoCarousel({ photos: given, aspectRatio = 1.6, onTap, dimmed 
   const photos = given.length === 0 ? NO_PHOTOS : given;
   const { c } = useAppThemeX();
   const [index, setIndex] = useState(0);
-  const hero = useHero(heroTag);
   return (
-    <Box ref={hero} sx={{ position: "relative", width: "100%", aspectRatio: String(aspectRatio), borderRadius: "14px", overflow: "hidden" }}>
+    <Box data-hero={heroTag} sx={{ position: "relative", width: "100%", aspectRatio: String(aspectRatio), borderRadius: "14px", overflow: "hidden" }}>
       <Box
         data-testid="photo-carousel"
         role={onTap ? "button" : undefined}

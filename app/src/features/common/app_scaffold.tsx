@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { Tooltip } from "@/core/widgets/tooltip";
 import { type ReactNode, useRef, useState } from "react";
-import { isAutoScrolling } from "@/core/motion/auto_scroll";
 import { useCanPop, usePop } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { pageFrameSx } from "@/core/widgets/page_frame";
@@ -39,8 +38,8 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
 
   const onScroll = () => {
     const top = scroller.current?.scrollTop ?? 0;
-    // A scroll the page makes itself (to bring something into view) leaves the top bar where it is.
-    if (isAutoScrolling(scroller.current)) {
+    // A scroll the page makes itself (`scrollToAlign`, bringing something into view) leaves the top bar where it is.
+    if (scroller.current?.dataset.autoScroll !== undefined) {
       last.current = top;
       return;
     }

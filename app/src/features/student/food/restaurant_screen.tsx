@@ -1,3 +1,4 @@
+import { useHero } from "@/core/motion/hero";
 import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
@@ -136,6 +137,8 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
   const [q, setQ] = useState(query ?? "");
   const trayRef = useRef<HTMLDivElement>(null);
   const venue = useData((db) => db.food.venue(id));
+  // The picture flies here from the venue's card.
+  const hero = useHero(`venue-${id}`);
   const studentId = useData((db) => currentAccount(db)?.id ?? "");
   const place = useData((db) => {
     const list = venue?.kind === "restaurant" ? db.food.restaurants : db.food.supermarkets;
@@ -182,7 +185,7 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px" }}>
           <Box sx={{ px: "16px" }}>
             <Box sx={{ display: "flex", gap: "14px", alignItems: "center" }}>
-              <VenueMark venue={venue} index={place} size={64} radius={18} decodeWidth={240} />
+              <VenueMark venue={venue} index={place} size={64} radius={18} decodeWidth={240} heroRef={hero} />
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ ...tt.titleLarge, color: c.text }}>{venue.name}</Box>
                 {venue.tagline !== "" && <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{venue.tagline}</Box>}

@@ -3,7 +3,7 @@ import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
-import { useHero } from "@/core/motion/hero";
+import type { Ref } from "react";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
@@ -16,10 +16,10 @@ import { fmtHhmm } from "./food_text";
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** The venue's photo or monogram, tagged for the shared-element transition to its page. */
-export function VenueMark({ venue, index, size, radius, decodeWidth }: { venue: Venue; index: number; size: number; radius: number; decodeWidth: number }) {
-  const hero = useHero(`venue-${venue.id}`);
+export function VenueMark(p: { venue: Venue; index: number; size: number; radius: number; decodeWidth: number; heroRef?: Ref<HTMLDivElement> }) {
+  const { venue, index, size, radius, decodeWidth } = p;
   return (
-    <Box ref={hero} sx={{ width: size, height: size, flex: "none" }}>
+    <Box ref={p.heroRef} data-hero={`venue-${venue.id}`} sx={{ width: size, height: size, flex: "none" }}>
       {venue.photo ? (
         <Box sx={{ width: size, height: size, borderRadius: `${radius}px`, overflow: "hidden" }}>
           <AppImage path={venue.photo} radius={radius} decodeWidth={decodeWidth} />

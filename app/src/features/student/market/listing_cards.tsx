@@ -8,7 +8,6 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import VideocamRounded from "@mui/icons-material/VideocamRounded";
 import Box from "@mui/material/Box";
 import { shortDept } from "@/core/formatters";
-import { useHero } from "@/core/motion/hero";
 import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
@@ -156,7 +155,6 @@ export function ListingCard({ listing, source }: { listing: Listing; source: Eve
 export function FeaturedCard({ listing }: { listing: Listing }) {
   const { tt } = useAppThemeX();
   const router = useRouter();
-  const hero = useHero(`listing-${listing.id}-featured`);
   const open = () => {
     haptics.selectionClick();
     void router.push(routes.listing(listing.id, { src: "featured" }));
@@ -164,7 +162,7 @@ export function FeaturedCard({ listing }: { listing: Listing }) {
   return (
     <PressScale onTap={open} scale={0.97} role="button" ariaLabel={`Featured: ${listing.title}`} block={false}>
       <Box sx={{ position: "relative", width: 260, height: 180, borderRadius: "18px", overflow: "hidden", flex: "none" }}>
-        <Box ref={hero} sx={{ position: "absolute", inset: 0 }}>
+        <Box data-hero={`listing-${listing.id}-featured`} sx={{ position: "absolute", inset: 0 }}>
           <AppImage path={listing.photoPaths[0] ?? placeholderArt(listing.category)} fit="cover" />
         </Box>
         <Box sx={{ position: "absolute", inset: 0, background: "linear-gradient(to bottom, rgba(0,0,0,0) 35%, rgba(0,0,0,0.75) 100%)" }} />

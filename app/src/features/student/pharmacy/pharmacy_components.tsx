@@ -9,7 +9,6 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import Box from "@mui/material/Box";
 import type { Ref } from "react";
-import { useHero } from "@/core/motion/hero";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { CountBadge, Dot } from "@/core/widgets/badges";
@@ -34,11 +33,11 @@ export function PharmacistBadge() {
 
 /** The pharmacy's gradient tile, the same on its card and at the top of its shelf. */
 /** The pharmacy's gradient tile; on the list card and the shelf's header it is one shared element, "ph-<id>". */
-export function PharmacyTile({ size, radius, pharmacyId }: { size: number; radius: number; pharmacyId?: string }) {
-  const hero = useHero(pharmacyId === undefined ? null : `ph-${pharmacyId}`);
+export function PharmacyTile({ size, radius, pharmacyId, heroRef }: { size: number; radius: number; pharmacyId?: string; heroRef?: Ref<HTMLDivElement> }) {
   return (
     <Box
-      ref={hero}
+      ref={heroRef}
+      data-hero={pharmacyId === undefined ? undefined : `ph-${pharmacyId}`}
       sx={{
         width: size,
         height: size,

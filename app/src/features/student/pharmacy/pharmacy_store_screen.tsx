@@ -11,6 +11,7 @@ import { type RefObject, useEffect, useRef, useState } from "react";
 import { naira } from "@/core/formatters";
 import { easeOutCubic } from "@/core/motion/curves";
 import { flyToCart } from "@/core/motion/fly_to_cart";
+import { useHero } from "@/core/motion/hero";
 import { scrollToAlign } from "@/core/motion/scroll_to";
 import { ShimmerSweep } from "@/core/motion/shimmer_sweep";
 import { useRouter } from "@/core/router/context";
@@ -142,6 +143,8 @@ export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
   const bagRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pharmacy = useData((db) => db.pharmacy.pharmacy(id));
+  // The tile flies here from the pharmacy's card.
+  const hero = useHero(`ph-${id}`);
   const studentId = useData((db) => currentAccount(db)?.id ?? "");
   const shelf = useData((db) => db.pharmacy.medsFor(id));
   const found = useData((db) => db.pharmacy.searchInPharmacy(id, text.trim()));
@@ -218,7 +221,7 @@ export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
       slivers={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", pt: "8px", px: "16px" }}>
           <Box sx={{ display: "flex", gap: "14px", alignItems: "center" }}>
-            <PharmacyTile size={64} radius={18} pharmacyId={pharmacy.id} />
+            <PharmacyTile size={64} radius={18} pharmacyId={pharmacy.id} heroRef={hero} />
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ ...tt.titleLarge, color: c.text }}>{pharmacy.name}</Box>
               <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{pharmacy.location}</Box>
