@@ -68,6 +68,7 @@ export async function tours(server: TestServer, campus: DemoCampus): Promise<Tou
         { name: "market sell", path: "/market", ready: tab("Sell") },
         { name: "market mine", path: "/market", ready: tab("My listings") },
         { name: "seller plans", path: "/market/plans" },
+        { name: "payment sheet", path: "/market/plans", ready: sheet("Choose Premium"), sheet: true },
         { name: "listing form", path: "/market/new" },
         { name: "listing", path: `/listing/${first("listings")}` },
         { name: "food restaurants", path: "/food" },

@@ -68,11 +68,11 @@ test("the rider home breaks no accessibility rule that blocks a reader", async (
   await context.close();
 });
 
-// Rules still broken on some pages, each to be mended and then taken off this list: cards that are one button with a
-// shorter name than their words, buttons inside tappable cards and carousels, scrolling boxes without keyboard
-// access, and the sheets' and dialogs' own names and landmarks (the overlay layer's).
-const STILL_OPEN = new Set(["label-content-name-mismatch", "nested-interactive", "scrollable-region-focusable", "aria-dialog-name", "aria-prohibited-attr"]);
-const STILL_OPEN_IN_SHEETS = new Set([...STILL_OPEN, "region"]);
+// Rules still broken on some pages, each to be mended and then taken off this list: tappable cards and rows that
+// are one button named shorter than their words, or that hold buttons of their own; and, on sheets and dialogs,
+// their own names and landmarks (the overlay layer's).
+const STILL_OPEN = new Set(["label-content-name-mismatch", "nested-interactive"]);
+const STILL_OPEN_IN_SHEETS = new Set([...STILL_OPEN, "aria-dialog-name", "aria-prohibited-attr", "region"]);
 
 const ROLES: Tour["role"][] = ["student", "delivery", "driver", "pharmacy", "customerService"];
 const THEMES: Theme[] = ["light", "dark"];

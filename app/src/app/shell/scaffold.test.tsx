@@ -41,6 +41,16 @@ describe("AppScaffold", () => {
 });
 
 describe("CartPill", () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("shown %s, it is a button a keyboard and a reader reach %s time(s)", (visible, reached) => {
+    render(<CartPill visible={visible} icon={<AddRounded />} label="View tray" count={visible ? 2 : 0} total={visible ? 1500 : 0} onTap={() => {}} />);
+    expect(screen.queryAllByRole("button", { name: /^View tray/ })).toHaveLength(reached);
+    const button = document.querySelector("button");
+    expect(button?.closest("[inert]") === null).toBe(visible);
+  });
+
   const pill = (count: number, total = 1000) => (
     <CartPill visible icon={<AddRounded />} label="View tray" count={count} total={total} onTap={() => {}} />
   );

@@ -39,6 +39,9 @@ export function CartPill({ visible, icon, label, count, total, onTap, targetRef 
   return (
     <Box
       data-visible={visible}
+      // Put away, the pill is out of reach for the keyboard and readers too, not only out of sight.
+      inert={!visible}
+      aria-hidden={!visible || undefined}
       sx={{
         display: "flex",
         justifyContent: "center",

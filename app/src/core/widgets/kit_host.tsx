@@ -38,7 +38,7 @@ export function KitHost({ children }: { children?: ReactNode }) {
       {mine && (
         <Box sx={{ "--kivora-keyboard": `${keyboard}px` }}>
           {overlays.map((o) => (o.kind === "sheet" ? <SheetLayer key={o.id} entry={o} /> : <DialogLayer key={o.id} entry={o} />))}
-          {toast && <ToastView toast={toast} />}
+          {toast && <ToastView toast={toast} overTallSheet={overlays.at(-1)?.kind === "sheet" && overlays.at(-1)?.fullHeight === true} />}
         </Box>
       )}
     </>

@@ -25,9 +25,21 @@ export function PhotoCarousel({ photos: given, aspectRatio = 1.6, onTap, dimmed 
     <Box data-hero={heroTag} sx={{ position: "relative", width: "100%", aspectRatio: String(aspectRatio), borderRadius: "14px", overflow: "hidden" }}>
       <Box
         data-testid="photo-carousel"
-        role={onTap ? "button" : undefined}
-        aria-label={onTap ? "Open photo" : undefined}
+        role={onTap ? "button" : "group"}
+        aria-label={onTap ? "Open photo" : "Photos"}
+        // A box that scrolls is reached by the keyboard too, so its photos can be moved through with the arrows.
+        tabIndex={0}
         onClick={onTap}
+        onKeyDown={
+          onTap
+            ? (e: React.KeyboardEvent) => {
+                if (e.key === "Enter" || e.key === " ") {
+                  e.preventDefault();
+                  onTap();
+                }
+              }
+            : undefined
+        }
         onScroll={(e: React.UIEvent<HTMLDivElement>) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));

@@ -12,7 +12,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const dropIn = keyframes`from { transform: translateY(-16px); } to { transform: translateY(0); }`;
 
 /** The one toast on screen; it lets every touch through to the page and always animates. */
-export function ToastView({ toast }: { toast: ToastState }) {
+export function ToastView({ toast, overTallSheet = false }: { toast: ToastState; overTallSheet?: boolean }) {
   const { c, tt } = useAppThemeX();
   const fill = toast.error ? c.rose : c.isDark ? c.surfaceAlt : "#0F172A";
   const iconColor = toast.error ? "#FFFFFF" : "#FF8A7A";
@@ -23,8 +23,11 @@ export function ToastView({ toast }: { toast: ToastState }) {
       aria-live="polite"
       sx={{
         position: "fixed",
-        // Under the pages' 56-pixel top bar (64 with a subtitle), so the title and the bell stay in sight.
-        top: "calc(env(safe-area-inset-top, 0px) + 68px)",
+        // Under the pages' 56-pixel top bar (64 with a subtitle), so the title and the bell stay in sight; over a
+        // sheet that fills the screen, whose own header sits there, just above the sheet's main button instead.
+        ...(overTallSheet
+          ? { bottom: "calc(env(safe-area-inset-bottom, 0px) + var(--kivora-keyboard, 0px) + 92px)" }
+          : { top: "calc(env(safe-area-inset-top, 0px) + 68px)" }),
         left: 16,
         right: 16,
         display: "flex",

@@ -59,7 +59,9 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
         ref={scroller}
         onScroll={onScroll}
         {...pull.handlers}
-        sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative" }}
+        // A page with nothing to focus in it still scrolls from the keyboard.
+        tabIndex={0}
+        sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative", outline: "none" }}
       >
         <Box
           component="header"

@@ -300,13 +300,16 @@ function Header({ flow, closable = false }: { flow: PaymentFlow; closable?: bool
   const pill = { display: "inline-flex", alignItems: "center", gap: "4px", borderRadius: "6px", px: "8px", py: "3px", ...tt.labelMedium };
   return (
     <Box sx={{ mb: "14px" }}>
-      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: "6px", minHeight: 40 }}>
-        <Box sx={{ ...pill, backgroundColor: c.primarySoft, color: c.primaryInk }}>
-          <LockOutlined sx={{ fontSize: 12 }} />
-          Secured by Paystack
+      <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minHeight: 40 }}>
+        {/* The pills share the row's free width, taking a second line when they need one; the close button
+            keeps its place on the right. */}
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", flexWrap: "wrap", gap: "6px" }}>
+          <Box sx={{ ...pill, backgroundColor: c.primarySoft, color: c.primaryInk }}>
+            <LockOutlined sx={{ fontSize: 12 }} />
+            Secured by Paystack
+          </Box>
+          {!live && <Box sx={{ ...pill, backgroundColor: c.amberSoft, color: c.amber }}>{TEST_MODE_TEXT}</Box>}
         </Box>
-        {!live && <Box sx={{ ...pill, backgroundColor: c.amberSoft, color: c.amber }}>{TEST_MODE_TEXT}</Box>}
-        <Box sx={{ flex: 1 }} />
         {closable && (
           <Tooltip title="Close">
             <IconButton aria-label="Close" onClick={() => flow.cancel()}>

@@ -60,6 +60,14 @@ describe("customer-service home rules", () => {
     expect(ticketAboutLine(chat)).toBe("Rider");
   });
 
+  it.each([
+    ["student", "Student"],
+    ["customerService", "Customer service"],
+    ["delivery", "Delivery worker"],
+  ])("names the stored role %s as %s", (role, name) => {
+    expect(ticketAboutLine(ticket({ kind: "chat", authorRole: role }))).toBe(name);
+  });
+
   it("files feedback without an area under Kivora app and averages only rated tickets", () => {
     const list = [rated(null, "food"), rated(4, null), rated(5, "food")];
     expect(feedbackAreas(list).map(areaLabel)).toEqual(["All", "Food", "Kivora app"]);

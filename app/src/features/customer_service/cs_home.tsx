@@ -150,13 +150,14 @@ function FeedbackPage({ area, onArea }: { area: string; onArea: (area: string) =
   const kept = feedbackIn(all, area);
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Box sx={{ px: "16px", pt: "8px", display: "flex", flexDirection: "column", gap: "12px", mb: "12px" }}>
+      <Box sx={{ pt: "8px", display: "flex", flexDirection: "column", gap: "12px", mb: "12px" }}>
+        {/* The chip row keeps its own side margins, and scrolls edge to edge. */}
         <FilterChips labels={areas.map(areaLabel)} selected={Math.max(0, areas.indexOf(area))} onSelected={(i) => onArea(areas[i] ?? "All")} />
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "12px" }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "12px", px: "16px" }}>
           <Stat label="Messages" value={String(kept.length)} icon={<ChatBubbleOutlineRounded />} />
           <Stat label="Average rating" value={averageRating(kept)} icon={<StarRounded />} />
         </Box>
-        <Box component="p" sx={{ ...tt.bodySmall, color: c.textMuted, m: 0 }}>
+        <Box component="p" sx={{ ...tt.bodySmall, color: c.textMuted, m: 0, px: "16px" }}>
           Feedback is read only. Students do not get replies here.
         </Box>
       </Box>

@@ -124,8 +124,11 @@ describe("TicketChatScreen for an agent", () => {
     fireEvent.change(topPage().getByLabelText(COMPOSER_HINT), { target: { value: "Looking into it" } });
     await press("Send");
     expect(ticket.messages.at(-1)).toMatchObject({ from: "agent", text: "Looking into it" });
-    const mine = topPage().getByText("Looking into it").closest("[data-testid=chat-bubble]");
+    const words = topPage().getByText("Looking into it");
+    const mine = words.closest("[data-testid=chat-bubble]");
     expect(mine).toHaveAttribute("data-side", "mine");
+    // The viewer's own words are white on the brand colour.
+    expect(getComputedStyle(words).color).toBe("rgb(255, 255, 255)");
 
     await press(/End ticket/);
     expect(screen.getByText("Make sure you have told Ada you are ending it. They cannot reply after this.")).toBeInTheDocument();

@@ -241,8 +241,8 @@ function MessageRow({ message, viewer, onPhoto }: { message: TicketMessage; view
           <AppImage path={message.photoPath} fit="cover" radius={12} decodeWidth={600} />
         </Box>
       )}
-      {message.text !== "" && <Box sx={{ ...tt.bodyMedium, whiteSpace: "pre-wrap", wordBreak: "break-word", px: message.photoPath ? "8px" : 0, pt: message.photoPath ? "6px" : 0 }}>{message.text}</Box>}
-      <Box sx={{ ...tt.labelSmall, fontSize: 10.5, color: mine ? "rgba(255,255,255,0.8)" : c.textMuted, px: message.photoPath ? "8px" : 0, pb: message.photoPath ? "4px" : 0 }}>
+      {message.text !== "" && <Box sx={{ ...tt.bodyMedium, color: mine ? "#FFFFFF" : c.text, whiteSpace: "pre-wrap", wordBreak: "break-word", px: message.photoPath ? "8px" : 0, pt: message.photoPath ? "6px" : 0 }}>{message.text}</Box>}
+      <Box sx={{ ...tt.labelSmall, fontSize: 10.5, color: mine ? "#FFFFFF" : c.textMuted, px: message.photoPath ? "8px" : 0, pb: message.photoPath ? "4px" : 0 }}>
         {fmtTime(message.at)}
       </Box>
     </Box>

@@ -194,7 +194,8 @@ function TabBar({ tabs, index, onTab }: { tabs: readonly StaffTab[]; index: numb
             >
               {tab.icon}
               {tab.badge > 0 && (
-                <Box sx={{ position: "absolute", top: -4, right: 2, pointerEvents: "none" }}>
+                // The tab is named by its label; the count beside it is for the eye.
+                <Box aria-hidden sx={{ position: "absolute", top: -4, right: 2, pointerEvents: "none" }}>
                   <CountBadge count={tab.badge} />
                 </Box>
               )}

@@ -1,4 +1,5 @@
 // The lines of a support ticket's row: its status chip, what it is about and the last words said.
+import { ROLE_LABELS, Role } from "@kivora/model/enums";
 import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 
 export const TICKET_STATUS_CHIP = {
@@ -11,7 +12,8 @@ export const TICKET_STATUS_CHIP = {
 export function ticketAboutLine(ticket: FeedbackTicket): string {
   const parts: string[] = [];
   if (ticket.kind === "complaint") parts.push(ticket.topic);
-  parts.push(ticket.authorRole);
+  // The stored role is the role's key ("student"); people read its name.
+  parts.push((Role as readonly string[]).includes(ticket.authorRole) ? ROLE_LABELS[ticket.authorRole as Role] : ticket.authorRole);
   if (ticket.relatedCode) parts.push(`About ${ticket.relatedCode}`);
   if (ticket.referenceCode) parts.push(`Follows ${ticket.referenceCode}`);
   return parts.filter((p) => p !== "").join(" · ");

@@ -41,8 +41,14 @@ export function ReceiptView({ receipt, status }: { receipt: Receipt; status: str
       <Box sx={card}>
         <Box sx={{ ...tt.titleMedium, mb: "6px" }}>{receipt.title}</Box>
         {receipt.lines.map((l, i) => (
+          // An item's name takes the whole width beside its amount, so a long one wraps across the card.
           // biome-ignore lint/suspicious/noArrayIndexKey: receipt lines have no id and never reorder.
-          <InfoRow key={i} label={`${l.label} ×${l.qty}`} value={naira(l.amount)} valueStyle={money} />
+          <Box key={i} data-testid="receipt-line" sx={{ display: "flex", alignItems: "flex-start", gap: "12px", py: "5px" }}>
+            <Box sx={{ ...tt.bodyMedium, color: c.textMuted, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{`${l.label} ×${l.qty}`}</Box>
+            <Box sx={{ ...tt.bodyMedium, flex: "none", whiteSpace: "nowrap" }} style={money}>
+              {naira(l.amount)}
+            </Box>
+          </Box>
         ))}
         <Divider sx={{ my: "8px" }} />
         <InfoRow label="Subtotal" value={naira(receipt.subtotal)} valueStyle={money} />

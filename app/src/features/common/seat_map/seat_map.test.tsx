@@ -20,6 +20,8 @@ describe("SeatMap", () => {
     renderKit(<SeatMap vehicleType={vehicleType} capacity={capacity} stateOf={() => "open"} />);
     expect(tiles()).toEqual(Array.from({ length: seats }, (_, i) => i + 1));
     expect(screen.getByText(banner)).toBeTruthy();
+    // Every mark is drawn or plain text: no emoji, which a phone without the glyph shows as an empty box.
+    expect(document.body.textContent ?? "").not.toMatch(/\p{Extended_Pictographic}/u);
   });
 
   it("draws the selected seat selected whatever the rule says, and taps only open or selected seats", () => {

@@ -1,5 +1,6 @@
 // A vehicle's floor plan seen from above, front at the top, with one tile per seat in its state; and its legend.
 import { keyframes } from "@emotion/react";
+import LuggageRounded from "@mui/icons-material/LuggageRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import Box from "@mui/material/Box";
 import { type ReactNode, useId } from "react";
@@ -354,7 +355,11 @@ function Sienna({ tile }: { tile: (seat: number, w: number, h: number, label?: s
       </Box>
       <Box sx={{ height: 16 }} />
       <DashedBox>
-        <Box sx={{ fontSize: 10, fontWeight: 800, color: c.textMuted }}>🧳 REAR LUGGAGE TRUNK</Box>
+        {/* A drawn icon: phones whose font has no suitcase would show an empty box for the emoji. */}
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "4px", fontSize: 10, fontWeight: 800, color: c.textMuted }}>
+          <LuggageRounded aria-hidden sx={{ fontSize: 12 }} />
+          REAR LUGGAGE TRUNK
+        </Box>
         <Box sx={{ fontSize: 8.5, color: c.textMuted }}>Suitcases &amp; travel bags compartment</Box>
       </DashedBox>
     </VehicleBody>

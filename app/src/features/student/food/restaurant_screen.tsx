@@ -209,9 +209,7 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
             <SearchField hint={`Search ${venue.name} ${restaurant ? "foods" : "products"}`} controller={search} onChanged={setQ} />
           </Box>
           {venue.categories.length >= 2 && (
-            <Box sx={{ px: "16px" }}>
-              <FilterChips labels={categories} selected={chosen} onSelected={(i) => setCategory(categories[i] ?? ALL)} />
-            </Box>
+            <FilterChips labels={categories} selected={chosen} onSelected={(i) => setCategory(categories[i] ?? ALL)} />
           )}
           <StateSliverList
             listKey={`venue-${venue.id}`}

@@ -227,6 +227,9 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
             {media.length > 0 && (
               <Box
                 data-testid="listing-media"
+                role="group"
+                aria-label="Photos and video"
+                tabIndex={0}
                 onScroll={(e: React.UIEvent<HTMLDivElement>) => {
                   const el = e.currentTarget;
                   if (el.clientWidth > 0) setPage(Math.round(el.scrollLeft / el.clientWidth));

@@ -70,7 +70,7 @@ function BrowseTab({ searchText, onSearch, categoryIndex, setCategoryIndex, clea
       <Box sx={{ px: "16px", pt: "12px" }}>
         <SearchField hint={SEARCH_HINT} controller={search} onChanged={onSearch} />
       </Box>
-      <Box sx={{ px: "16px", pt: "10px" }}>
+      <Box sx={{ pt: "10px" }}>
         <FilterChips labels={CATEGORY_LABELS} selected={categoryIndex} onSelected={setCategoryIndex} />
       </Box>
       {query === "" && result.featured.length > 0 && (

@@ -132,12 +132,15 @@ function InquiryCard({ id }: { id: string }) {
         {listing !== null && <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "2px", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{`On "${listing.title}"`}</Box>}
         <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "6px" }}>{`"${inquiry.message}"`}</Box>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{relativeTime(inquiry.createdAt)}</Box>
-        <Box sx={{ display: "flex", gap: "8px", mt: "10px" }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* On a phone the two buttons do not fit side by side whole: the second goes under the first. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "10px" }}>
+          <Box sx={{ flex: "1 0 auto" }}>
             <AppButton label="Reply on WhatsApp" icon={<ChatBubbleOutlineRounded />} height={40} onPressed={reply} />
           </Box>
           {inquiry.status === "newRequest" && (
-            <AppButton label="Mark replied" kind="secondary" icon={<MarkEmailReadOutlined />} height={40} expand={false} onPressed={() => repos.market.setInquiryStatus(inquiry.id, "replied")} />
+            <Box sx={{ flex: "1 0 auto" }}>
+              <AppButton label="Mark replied" kind="secondary" icon={<MarkEmailReadOutlined />} height={40} onPressed={() => repos.market.setInquiryStatus(inquiry.id, "replied")} />
+            </Box>
           )}
         </Box>
       </AppCard>

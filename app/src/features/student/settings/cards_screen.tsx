@@ -95,9 +95,15 @@ function SavedCardTile({ id, isDefault, pageKey }: { id: string; isDefault: bool
       <Box data-testid="saved-card" data-default={isDefault} sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <BrandBadge brand={card.brand} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-            <Box sx={mono(c.text, 15)}>{`•••• ${card.last4}`}</Box>
-            {isDefault && <StatusChip label="Default" tone="primary" />}
+          {/* Beside the star and the bin there is room for the number or for number and chip: the chip then goes
+              under the number, and neither is cut. */}
+          <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: "8px", rowGap: "4px" }}>
+            <Box sx={{ ...mono(c.text, 15), whiteSpace: "nowrap" }}>{`•••• ${card.last4}`}</Box>
+            {isDefault && (
+              <Box sx={{ flex: "none" }}>
+                <StatusChip label="Default" tone="primary" />
+              </Box>
+            )}
           </Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "2px" }}>{`${card.holder} · Expires ${card.expiry}`}</Box>
         </Box>

@@ -28,6 +28,13 @@ describe("TimetableScreen", () => {
     expect(card.textContent).toContain("ANA 301 · Neuroanatomy & Embryology");
     expect(card.textContent).toContain("Monday · 08:00 AM – 10:00 AM");
     expect(card.textContent).toContain("1d 23h");
+    // Every line on the brand gradient is white and large enough to read there.
+    for (const line of card.querySelectorAll("div")) {
+      if (line.children.length > 0 || !line.textContent) continue;
+      const style = getComputedStyle(line);
+      expect(style.color, line.textContent).toBe("rgb(255, 255, 255)");
+      expect(Number.parseFloat(style.fontSize), line.textContent).toBeGreaterThanOrEqual(18.66);
+    }
     expect(await screen.findByText("Brain Dissection Practical", {}, wait)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Mon" }).getAttribute("aria-pressed") ?? "").not.toBe("false");
   });

@@ -129,9 +129,7 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
           </Box>
           {pill === 0 ? (
             <>
-              <Box sx={{ px: "16px" }}>
-                <FilterChips labels={DAY_CHIPS} selected={day - 1} onSelected={(k) => setDay(k + 1)} />
-              </Box>
+              <FilterChips labels={DAY_CHIPS} selected={day - 1} onSelected={(k) => setDay(k + 1)} />
               <StateSliverList
                 listKey={`timetable-${day}`}
                 items={() => daySlots(day, kClassSlots)}
