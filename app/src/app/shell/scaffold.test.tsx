@@ -47,7 +47,7 @@ describe("CartPill", () => {
   ])("shown %s, it is a button a keyboard and a reader reach %s time(s)", (visible, reached) => {
     render(<CartPill visible={visible} icon={<AddRounded />} label="View tray" count={visible ? 2 : 0} total={visible ? 1500 : 0} onTap={() => {}} />);
     expect(screen.queryAllByRole("button", { name: /^View tray/ })).toHaveLength(reached);
-    const button = document.querySelector("button");
+    const [button] = screen.getAllByRole("button", { hidden: true, name: /^View tray/ });
     expect(button?.closest("[inert]") === null).toBe(visible);
   });
 
