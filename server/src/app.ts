@@ -22,7 +22,7 @@ import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";
 import { DATABASE_AWAY } from "./db/postgres_store";
-import { reconcilePayouts } from "./functions/pay_for_food";
+import { reconcilePayouts } from "./payments/payouts";
 import { PaystackProvider } from "./payments/paystack";
 import { registerPaystackRoutes } from "./payments/paystack_routes";
 import { registerPaymentRoutes } from "./payments/routes";

@@ -7,7 +7,8 @@ import type { Bank, LiveGateway } from "../payments/provider";
 import { UNREACHABLE } from "../payments/paystack";
 import { paymentsFor } from "../payments/service";
 import { DECLINING_LAST4 } from "../payments/test_provider";
-import { type FunctionContext, defineFunction, fail } from "./definition";
+import { type FunctionContext, defineFunction } from "./definition";
+import { fail } from "../http/errors";
 import { idInput, logOperation, shortText } from "./admin_common";
 
 export const TEST_BANKS: readonly { code: string; name: string }[] = [

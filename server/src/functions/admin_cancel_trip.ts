@@ -1,7 +1,8 @@
 // The console cancels a bus trip that has not left: the trip is cancelled, every active ticket refunded and the
 // matching payments marked refunded, all at once. A repeat finds nothing left to refund and succeeds.
 import { z } from "zod";
-import { defineFunction, fail } from "./definition";
+import { defineFunction } from "./definition";
+import { fail } from "../http/errors";
 import { idInput, logOperation } from "./admin_common";
 
 const ENDED: Record<string, string> = {

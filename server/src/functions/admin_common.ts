@@ -5,7 +5,8 @@ import { Validators } from "@kivora/model/validators";
 import type { JsonMap } from "@kivora/model/protocol";
 import { DEFAULT_FOUNDER_EMAILS } from "../settings";
 import type { Caller } from "../rules/types";
-import { type FunctionContext, fail } from "./definition";
+import type { FunctionContext } from "./definition";
+import { fail } from "../http/errors";
 
 export const ACCOUNT_GONE = "That account no longer exists.";
 export const NOT_ON_ADMINS = "Administrator accounts can't be changed here.";

@@ -2,7 +2,8 @@
 // they are; a new administrator gets a password nobody knows and a code by e-mail to set their own.
 import { z } from "zod";
 import { Account } from "@kivora/model/account";
-import { defineFunction, fail } from "./definition";
+import { defineFunction } from "./definition";
+import { fail } from "../http/errors";
 import { normalisedPhone } from "./account_writes";
 import { FOUNDER_FIXED, NOT_ON_SELF, accountOf, idInput, isFounder, logOperation, shortText, validEmail } from "./admin_common";
 import { IDENTITY_TAKEN, emailTaken, phoneTaken } from "./identity_index";

@@ -2,7 +2,8 @@
 // is not set): the payment functions would otherwise refuse every student.
 import { z } from "zod";
 import { paymentsFor } from "../payments/service";
-import { defineFunction, fail } from "./definition";
+import { defineFunction } from "./definition";
+import { fail } from "../http/errors";
 import { logOperation } from "./admin_common";
 
 export const NO_LIVE_KEYS = "Live payments need the payment provider's live keys on the server first.";

@@ -5,7 +5,8 @@ import { z } from "zod";
 import { StaffCode } from "@kivora/model/admin";
 import { randomId } from "@kivora/model/order_code";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type FunctionContext, defineFunction, fail } from "./definition";
+import { type FunctionContext, defineFunction } from "./definition";
+import { fail } from "../http/errors";
 import { idInput, logOperation, validEmail } from "./admin_common";
 
 export const CODE_TTL_MS = 48 * 3_600_000;

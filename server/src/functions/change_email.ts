@@ -8,8 +8,9 @@ import { Validators } from "@kivora/model/validators";
 import { verifyPassword } from "../auth/passwords";
 import { check } from "./account_writes";
 import { TOO_MANY } from "./auth_deps";
-import { defineFunction, fail } from "./definition";
-import { textInput } from "./fields";
+import { defineFunction } from "./definition";
+import { fail } from "../http/errors";
+import { textInput } from "../http/fields";
 import { emailTaken, IDENTITY_TAKEN } from "./identity_index";
 
 export const WRONG_PASSWORD = "The password is not correct.";

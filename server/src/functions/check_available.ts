@@ -3,8 +3,9 @@
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { ipKey, spend } from "./auth_deps";
-import { defineFunction, fail, SIGN_IN } from "./definition";
-import { textInput } from "./fields";
+import { defineFunction, SIGN_IN } from "./definition";
+import { fail } from "../http/errors";
+import { textInput } from "../http/fields";
 import { emailTaken, phoneTaken, usernameTaken } from "./identity_index";
 
 export const checkAvailable = defineFunction({

@@ -1,10 +1,10 @@
 // Recognises a staff invitation typed into the sign-in form: the invited address and its code.
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
-import { ServiceError } from "../http/errors";
+import { fail, ServiceError } from "../http/errors";
 import { TOO_MANY, ipKey, spend } from "./auth_deps";
-import { defineFunction, fail } from "./definition";
-import { textInput } from "./fields";
+import { defineFunction } from "./definition";
+import { textInput } from "../http/fields";
 import { activeStaffCode } from "./staff_codes";
 
 export const checkStaffCode = defineFunction({

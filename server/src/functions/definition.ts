@@ -1,12 +1,12 @@
 // The one shape of a callable server function: its name, the schema of its input, who may call it, and a handler
-// that gets the verified caller and the server's services. Handlers refuse by throwing `fail(code, sentence)`;
-// the sentence is what the person reads.
+// that gets the verified caller and the server's services. Handlers refuse by throwing `fail(code, sentence)`
+// (from http/errors); the sentence is what the person reads.
 import type { z } from "zod";
-import type { ErrorCode, JsonMap } from "@kivora/model/protocol";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { Role } from "@kivora/model/enums";
 import type { Accounts } from "../auth/accounts";
 import type { DocumentStore } from "../db/store";
-import { ServiceError } from "../http/errors";
+import { fail } from "../http/errors";
 import { parseWith } from "../http/reply";
 import { cleanClientInput } from "../rules/client_input";
 import type { Caller } from "../rules/types";
@@ -73,11 +73,6 @@ export const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
 export function defineFunction<S extends z.ZodType, const A extends Access>(definition: FunctionDefinition<S, A>): FunctionDefinition<S, A> {
   if (!FUNCTION_NAME.test(definition.name)) throw new Error(`Bad function name "${definition.name}"`);
   return definition;
-}
-
-/** Handlers throw this for a refusal meant for the user. */
-export function fail(code: ErrorCode, message: string): never {
-  throw new ServiceError(code, message);
 }
 
 export const SIGN_IN = "Sign in to continue.";

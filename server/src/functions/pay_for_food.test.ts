@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
 import "./pay_for_food";
-import { NO_VERIFIED_BANK, NOT_PAYABLE_NOW, NOT_YOUR_ORDER, RIDERS_ONLY, setPayoutProvider, TRANSFER_DECLINED } from "./pay_for_food";
+import { setPayoutProvider } from "../payments/payouts";
+import { TRANSFER_DECLINED } from "../payments/provider";
+import { NO_VERIFIED_BANK, NOT_PAYABLE_NOW, NOT_YOUR_ORDER, RIDERS_ONLY } from "./pay_for_food";
 
 let backend: TestBackend;
 let rider: SignedIn;

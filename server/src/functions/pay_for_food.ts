@@ -4,45 +4,18 @@
 import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
+import { fail } from "../http/errors";
 import type { Caller } from "../rules/types";
+import { payoutsFor, recordPayout } from "../payments/payouts";
 import type { PayoutProvider, ProviderOutcome, VenueTransfer } from "../payments/provider";
-import { PaystackProvider } from "../payments/paystack";
-import { LIVE_UNAVAILABLE, paymentsFor } from "../payments/service";
-import { DECLINING_LAST4 } from "../payments/test_provider";
-import { type FunctionContext, defineFunction, fail } from "./definition";
+import { LIVE_UNAVAILABLE } from "../payments/service";
+import { type FunctionContext, defineFunction } from "./definition";
 
 export const NOT_YOUR_ORDER = "Only the rider of this order can pay for it.";
 export const RIDERS_ONLY = "Only delivery riders can pay a venue for an order.";
 export const ORDER_GONE = "This order is no longer available.";
 export const NOT_PAYABLE_NOW = "This order can't be paid for at this step.";
 export const NO_VERIFIED_BANK = "This venue has no verified payout account yet. Contact Kivora before you pay.";
-export const TRANSFER_DECLINED = "The venue's bank declined the transfer.";
-
-export type { PayoutProvider, VenueTransfer } from "../payments/provider";
-
-/**
- * Test mode: no money moves. A payout account ending in the provider's declining digits fails, so the rider's
- * failed-payment path can be tried end to end; every other transfer succeeds at once.
- */
-export const testPayouts: PayoutProvider = {
-  live: false,
-  async transfer(t) {
-    return t.accountNumber.endsWith(DECLINING_LAST4) ? { status: "failed", message: TRANSFER_DECLINED } : { status: "success" };
-  },
-};
-
-const providers = new WeakMap<DocumentStore, PayoutProvider>();
-
-/** Puts a provider in place for one running server (a live provider, or a test's stand-in). */
-export function setPayoutProvider(store: DocumentStore, provider: PayoutProvider | null): void {
-  if (provider) providers.set(store, provider);
-  else providers.delete(store);
-}
-
-/** A test's stand-in, else the mode's own: the live provider in live mode (none without keys), the test one otherwise. */
-function payoutsFor(ctx: FunctionContext, live: boolean): PayoutProvider | null {
-  return providers.get(ctx.store) ?? (live ? paymentsFor(ctx).liveProvider : testPayouts);
-}
 
 /** Recipient codes the test stand-in made name no account at the live provider. */
 const TEST_RECIPIENT = /^RCP_test_/;
@@ -98,42 +71,4 @@ async function pay(caller: Caller, data: { orderId: string }, ctx: FunctionConte
     outcome = { status: "failed", message: "The transfer could not be started. Try again." };
   }
   return { status: await recordPayout(store, data.orderId, outcome, ctx.now) };
-}
-
-/**
- * Writes a transfer's outcome on a waiting order, once: a later report of a decided transfer changes nothing.
- * Answers the order's payment status afterwards.
- */
-export function recordPayout(store: DocumentStore, orderId: string, outcome: ProviderOutcome, now: () => number): Promise<string> {
-  return store.transaction(async () => {
-    const order = await store.get("foodOrders", orderId);
-    // The order may have been removed meanwhile; the outcome then has nowhere to go.
-    if (order?.payStatus !== "pending") return text(order?.payStatus) || outcome.status;
-    if (outcome.status === "pending") return "pending";
-    const patch: JsonMap = { payStatus: outcome.status, payMessage: outcome.status === "failed" ? outcome.message.trim() : null };
-    if (outcome.status === "success") {
-      const stamps = isMap(order.timestamps) ? order.timestamps : {};
-      patch.timestamps = { ...stamps, paid: new Date(now()).toISOString() };
-    }
-    await store.write("foodOrders", orderId, "merge", patch, { trusted: true });
-    return outcome.status;
-  });
-}
-
-/** The same for the order a transfer reference's code names (order codes are unique across the server). */
-export async function recordPayoutByCode(store: DocumentStore, code: string, outcome: ProviderOutcome, now: () => number): Promise<void> {
-  const [order] = await store.query({ collection: "foodOrders", kind: "eq", field: "code", value: code });
-  if (order) await recordPayout(store, order.id, outcome, now);
-}
-
-/** Asks the live provider about transfers still waiting (an answer or an event that never came) and records them. */
-export async function reconcilePayouts(deps: { store: DocumentStore; now: () => number }): Promise<void> {
-  const live = paymentsFor(deps).liveProvider;
-  if (!(live instanceof PaystackProvider)) return;
-  for (const t of await live.pendingTransfers()) {
-    // Another report (an event, another process's check) may have decided it since: only the one that decides writes.
-    await deps.store.transaction(async () => {
-      if (await live.decideTransfer(t.reference, t.outcome)) await recordPayoutByCode(deps.store, t.code, t.outcome, deps.now);
-    });
-  }
 }

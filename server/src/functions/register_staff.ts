@@ -8,8 +8,9 @@ import { iso } from "@kivora/model/json";
 import type { JsonMap } from "@kivora/model/protocol";
 import { ipKey, spend } from "./auth_deps";
 import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
-import { type FunctionContext, defineFunction, fail } from "./definition";
-import { textInput } from "./fields";
+import { type FunctionContext, defineFunction } from "./definition";
+import { fail } from "../http/errors";
+import { textInput } from "../http/fields";
 import { sampleMedications } from "./sample_medications";
 import { activeStaffCode } from "./staff_codes";
 

@@ -6,7 +6,7 @@ import { StudentProfile } from "@kivora/model/account";
 import { ipKey, spend } from "./auth_deps";
 import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
 import { defineFunction } from "./definition";
-import { textInput } from "./fields";
+import { textInput } from "../http/fields";
 
 /** The form's fields are trimmed and checked against their limits below; the schema only bounds the request. */
 const ENVELOPE = 500;

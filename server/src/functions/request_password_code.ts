@@ -3,7 +3,7 @@ import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { ipKey, spend } from "./auth_deps";
 import { defineFunction } from "./definition";
-import { textInput } from "./fields";
+import { textInput } from "../http/fields";
 import { findAccountByLogin } from "./identity_index";
 import { RESET_CODE_TTL_MS } from "./reset_codes";
 

@@ -5,8 +5,9 @@ import { hashNewPassword } from "../auth/accounts";
 import { Validators } from "@kivora/model/validators";
 import { ipKey, spend } from "./auth_deps";
 import { check } from "./account_writes";
-import { defineFunction, fail } from "./definition";
-import { textInput } from "./fields";
+import { defineFunction } from "./definition";
+import { fail } from "../http/errors";
+import { textInput } from "../http/fields";
 import { findAccountByLogin } from "./identity_index";
 
 export const BAD_CODE = "That code isn't right or has expired. Ask for a new code.";

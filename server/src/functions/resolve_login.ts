@@ -2,8 +2,9 @@
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { ipKey, spend } from "./auth_deps";
-import { defineFunction, fail } from "./definition";
-import { textInput } from "./fields";
+import { defineFunction } from "./definition";
+import { fail } from "../http/errors";
+import { textInput } from "../http/fields";
 import { findAccountByLogin } from "./identity_index";
 
 export const NO_MATCH = "Those details don't match an account. Check them and try again.";

@@ -40,6 +40,11 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   "deadline-exceeded": 504,
 };
 
+/** Refuses with a code for the program and a sentence for the person; every handler and service refuses so. */
+export function fail(code: ErrorCode, message: string): never {
+  throw new ServiceError(code, message);
+}
+
 export function httpStatusOf(code: ErrorCode): number {
   return STATUS[code] ?? 500;
 }

@@ -9,7 +9,7 @@ import { seatLockId, Ticket, Trip } from "@kivora/model/transport";
 import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
 import { naira } from "@kivora/model/money";
 import type { DocumentStore } from "../db/store";
-import { fail } from "../functions/definition";
+import { fail } from "../http/errors";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
 import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";

@@ -3,7 +3,7 @@
 // The secret key is sent only in the Authorization header; no message, log line or record here carries it.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Sql } from "../db/port";
-import { fail } from "../functions/definition";
+import { fail } from "../http/errors";
 import {
   type Bank,
   type CardDetails,
@@ -12,6 +12,7 @@ import {
   type ProviderOutcome,
   ProviderUnreachable,
   type SavedCardCharge,
+  TRANSFER_DECLINED,
   type TransferAccount,
   type VenueTransfer,
 } from "./provider";
@@ -27,7 +28,6 @@ export const UNREACHABLE = "We couldn't reach Paystack. Try again in a moment.";
 export const NOT_STARTED = "Paystack couldn't start this payment. Try again.";
 export const CARD_EXPIRED = "This saved card can't be charged any more. Pay with a new card.";
 export const REVERSED = "The payment was reversed. No money was taken.";
-export const TRANSFER_DECLINED_LIVE = "The venue's bank declined the transfer.";
 export const TRANSFER_REFUSED = "Paystack refused the transfer. Contact Kivora before you try again.";
 
 type Map = Record<string, unknown>;
@@ -344,7 +344,7 @@ function cardOf(d: Map): CardDetails | undefined {
 export function transferOutcomeOf(status: unknown): ProviderOutcome {
   if (status === "success") return { status: "success" };
   if (status === "failed" || status === "reversed" || status === "rejected" || status === "abandoned") {
-    return { status: "failed", message: TRANSFER_DECLINED_LIVE };
+    return { status: "failed", message: TRANSFER_DECLINED };
   }
   return { status: "pending" };
 }

@@ -12,8 +12,8 @@ import { CARD_GONE, CARD_MARGIN, CARD_USED, LOW_STOCK, PACK_MARGIN } from "@kivo
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { Validators } from "@kivora/model/validators";
 import type { DocumentStore } from "../db/store";
-import { fail } from "../functions/definition";
-import { wholeNumber } from "../functions/fields";
+import { fail } from "../http/errors";
+import { wholeNumber } from "../http/fields";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
 import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";

@@ -11,7 +11,7 @@ import { randomId } from "@kivora/model/order_code";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
-import { fail } from "../functions/definition";
+import { fail } from "../http/errors";
 import { parseWith } from "../http/reply";
 import { freshCode, recordCodes } from "../rules/codes";
 import type { FulfilContext, PriceContext, Purpose, Quote } from "./purposes";

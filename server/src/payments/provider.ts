@@ -68,6 +68,9 @@ export interface VenueTransfer {
   accountNumber: string;
 }
 
+/** What the rider reads when the venue's bank turned a transfer down. */
+export const TRANSFER_DECLINED = "The venue's bank declined the transfer.";
+
 /** What paying a venue needs of a payment provider. */
 export interface PayoutProvider {
   readonly live: boolean;

@@ -8,7 +8,7 @@ import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { RateLimiter } from "../auth/rate_limit";
 import type { DocumentStore } from "../db/store";
-import { fail } from "../functions/definition";
+import { fail } from "../http/errors";
 import type { Caller } from "../rules/types";
 import { type CardDetails, type LiveGateway, type PaymentProvider, type ProviderOutcome, ProviderUnreachable, providerFee } from "./provider";
 import { purposeOf } from "./purpose_table";

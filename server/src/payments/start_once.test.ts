@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
-import { fail } from "../functions/definition";
+import { fail } from "../http/errors";
 import { openRules } from "../rules/open";
 import type { Caller } from "../rules/types";
 import { FakePaystack } from "../test_support/fake_paystack";

@@ -1,5 +1,5 @@
-// Schema pieces for function inputs, held to the model's limits, so that a failed check refuses with the field's
-// sentence. `cap` keeps a looser bound where the handler trims first or applies the limit itself.
+// Schema pieces for the inputs of functions and payments, held to the model's limits, so that a failed check
+// refuses with the field's sentence. `cap` keeps a looser bound where the handler trims first or applies the limit.
 import { z } from "zod";
 import type { NumberLimit, TextLimit } from "@kivora/model/limits";
 
