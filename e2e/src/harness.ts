@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "../../server/src/app";
-import type { Rules } from "../../server/src/rules/types";
+import type { Rules } from "../../server/src/db/access";
 import { loadSettings, type Settings } from "../../server/src/settings";
 import { findChromium } from "./chromium";
 

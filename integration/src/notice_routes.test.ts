@@ -15,7 +15,7 @@ import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryStore } from "../../server/src/rules/memory_store";
 import { createRules } from "../../server/src/rules/rules";
-import type { Caller } from "../../server/src/rules/types";
+import type { Caller } from "../../server/src/db/access";
 
 const person = (role: Role, id: string, fullName: string) =>
   new Account({ id, role, fullName, email: `${id}@example.ng`, phone: "+2348030000000", createdAt: new Date() });

@@ -10,7 +10,7 @@ import { LiveQueries, type Sink } from "../src/db/live";
 import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import type { Caller, Rules } from "../src/rules/types";
+import type { Caller, Rules } from "../src/db/access";
 import { benchServer, phones, studentTokens, verdict } from "./support";
 
 const ORDERS_PER_STUDENT = 50;

@@ -9,7 +9,7 @@ import { LiveQueries, type Sink } from "../src/db/live";
 import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import type { Caller } from "../src/rules/types";
+import type { Caller } from "../src/db/access";
 import { figure, verdict } from "./support";
 
 const N = 20_000;

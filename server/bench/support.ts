@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type RunningServer, startServer } from "../src/app";
 import { createRules } from "../src/rules/rules";
-import type { Rules } from "../src/rules/types";
+import type { Rules } from "../src/db/access";
 import { loadSettings } from "../src/settings";
 import WebSocket from "ws";
 import type { PhoneOrder, PhoneReport } from "./phones";

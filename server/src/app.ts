@@ -14,10 +14,10 @@ import { openDataFolder, storageProblem, storageProblemText } from "./data_folde
 import { hasBuiltApp, registerAppFiles } from "./http/app_files";
 import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
 import { addSecurityHeaders } from "./http/headers";
-import { checkDepth } from "./rules/client_input";
+import { checkDepth } from "./http/client_input";
 import { RULE_MARKS_PRUNE_MS, pruneRuleMarks } from "./rules/marks";
 import { createRules } from "./rules/rules";
-import type { Rules } from "./rules/types";
+import type { Rules } from "./db/access";
 import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";

@@ -10,7 +10,7 @@ import { type Mailer, createMailer } from "./mail/mailer";
 import { PushService, type PushTransport } from "./push/push";
 import { type PushSend, Reminders, webPushSend } from "./push/reminders";
 import { loadVapidKeys } from "./push/vapid";
-import type { Rules } from "./rules/types";
+import type { Rules } from "./db/access";
 import type { Settings } from "./settings";
 import { FileStore } from "./storage/files";
 

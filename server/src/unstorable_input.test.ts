@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP, type Query } from "@kivora/model/protocol";
 import { createRules } from "./rules/rules";
-import { BAD_TEXT } from "./rules/client_input";
+import { BAD_TEXT } from "./http/client_input";
 import { type TestBackend, startTestBackend } from "./test_support/backend";
 import { STORE_KINDS, runsHere } from "./test_support/stores";
 

@@ -7,7 +7,7 @@ import { ServiceError } from "../http/errors";
 import { bearerOf, parseWith, sendError } from "../http/reply";
 import type { DocumentStore } from "../db/store";
 import type { Mailer } from "../mail/mailer";
-import { BAD_TEXT, storableText } from "../rules/client_input";
+import { BAD_TEXT, storableText } from "../http/client_input";
 import type { Settings } from "../settings";
 import { type Accounts, hashNewPassword, normalizeEmail } from "./accounts";
 import { decoyHash, verifyPassword } from "./passwords";

@@ -4,7 +4,7 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
 import type { TokenPair } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 import type { AccountState, Accounts, AuthUser } from "./accounts";
 import { SESSION_GONE } from "./sessions";
 

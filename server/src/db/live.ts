@@ -5,7 +5,7 @@
 // listens (or one of a whole collection) never holds up the server. Pages and changes are worked through one at a
 // time in the order they came, so that a page read while a change is on its way is matched with it.
 import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@kivora/model/protocol";
-import type { Caller, Rules } from "../rules/types";
+import type { Caller, Rules } from "./access";
 import { TurnBudget } from "../turn_budget";
 import { matches, queryKey } from "./query";
 import type { Change, DocumentStore } from "./store";

@@ -5,7 +5,7 @@
 // same draws, so running one again changes nothing but the time it takes.
 import { secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName, JsonMap, Query, WireDoc } from "@kivora/model/protocol";
-import type { DocWriter } from "../rules/types";
+import type { DocWriter } from "./access";
 import { copyJson } from "./canonical";
 import { matches, queryKey } from "./query";
 

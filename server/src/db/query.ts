@@ -2,7 +2,7 @@
 import { type CollectionName, DOC_ID_PATTERN, type JsonMap, type Query, isCollection } from "@kivora/model/protocol";
 import { INDEXED_FIELDS, isIndexed } from "@kivora/model/role_queries";
 import { ServiceError } from "../http/errors";
-import { BAD_TEXT, storableText } from "../rules/client_input";
+import { BAD_TEXT, storableText } from "../http/client_input";
 
 /** Field names become json paths; this pattern keeps them to plain member names. */
 export const FIELD_PATTERN = /^[A-Za-z][A-Za-z0-9]{0,63}$/;

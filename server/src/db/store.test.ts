@@ -2,7 +2,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceError } from "../http/errors";
 import { openRules } from "../rules/open";
-import type { Caller, Rules } from "../rules/types";
+import type { Caller, Rules } from "./access";
 import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
 import { type BatchWrite, type Change, DocumentStore, type WriteResult } from "./store";
 

@@ -13,8 +13,8 @@ import {
   isCollection,
 } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
-import { cleanClientInput } from "../rules/client_input";
-import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "../rules/types";
+import { cleanClientInput } from "../http/client_input";
+import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "./access";
 import { canonical, isJsonMap } from "./canonical";
 import { LoadingReader } from "./loading_reader";
 import type { Sql, StoreBackend, StoreConn, StoredChange, StoredCommit, StoredSignal } from "./port";

@@ -4,7 +4,7 @@ import { z } from "zod";
 import { Validators } from "@kivora/model/validators";
 import type { JsonMap } from "@kivora/model/protocol";
 import { DEFAULT_FOUNDER_EMAILS } from "../settings";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 import type { FunctionContext } from "./definition";
 import { fail } from "../http/errors";
 

@@ -10,7 +10,7 @@ import { type Db, openDatabase } from "../db/sqlite";
 import { ServiceError } from "../http/errors";
 import { type Mailer, OutboxMailer } from "../mail/mailer";
 import { openRules } from "../rules/open";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 import { FUNCTIONS, functionTable } from "./catalog";
 import { type FunctionServices, createFunctionServices, invoke } from "./definition";
 

@@ -5,7 +5,7 @@ import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 import { payoutsFor, recordPayout } from "../payments/payouts";
 import type { PayoutProvider, ProviderOutcome, VenueTransfer } from "../payments/provider";
 import { LIVE_UNAVAILABLE } from "../payments/service";

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { StaffCode } from "@kivora/model/admin";
 import type { JsonMap } from "@kivora/model/protocol";
 import { ServiceError } from "../http/errors";
-import type { DocReader } from "../rules/types";
+import type { DocReader } from "../db/access";
 
 type CodeStatus = ReturnType<StaffCode["statusAt"]>;
 

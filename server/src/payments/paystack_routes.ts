@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { DOC_ID_PATTERN, type JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
 import { recordPayoutByCode } from "./payouts";
-import { tooDeep } from "../rules/client_input";
+import { tooDeep } from "../http/client_input";
 import { PAGE_HEADERS, failurePage, resultPage } from "./pages";
 import { PaystackProvider, RETURN_PATH, WEBHOOK_PATH, outcomeOf, transferOutcomeOf } from "./paystack";
 import { paymentsFor } from "./service";

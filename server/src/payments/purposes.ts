@@ -3,7 +3,7 @@
 // `purpose_table.ts`.
 import type { JsonMap } from "@kivora/model/protocol";
 import type { DocumentStore } from "../db/store";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 
 export interface PriceContext {
   store: DocumentStore;

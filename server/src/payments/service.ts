@@ -9,7 +9,7 @@ import type { Json, JsonMap } from "@kivora/model/protocol";
 import { RateLimiter } from "../auth/rate_limit";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 import { type CardDetails, type LiveGateway, type PaymentProvider, type ProviderOutcome, ProviderUnreachable, providerFee } from "./provider";
 import { purposeOf } from "./purpose_table";
 import type { Quote } from "./purposes";

@@ -9,7 +9,7 @@ import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
 import { openRules } from "../rules/open";
-import type { Caller } from "../rules/types";
+import type { Caller } from "../db/access";
 import { FakePaystack } from "../test_support/fake_paystack";
 import { TEST_DATABASE_URL, postgresAvailable } from "../test_support/postgres";
 import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";

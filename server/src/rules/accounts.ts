@@ -3,7 +3,7 @@ import { Validators } from "@kivora/model/validators";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, invalid } from "./engine";
 import { both, first, isMap, isText, oneOf, ownDoc, ownedBy, role, textUpTo, where } from "./helpers";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 
 /** Username and phone each name one account: sign-in resolves them to it. */

@@ -3,7 +3,7 @@
 import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isMap, nearNow, oneOf, ownedBy, role, textUpTo } from "./helpers";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 const admin = role("admin");
 

@@ -3,7 +3,7 @@
 import { CODE_ALPHABET, CODE_LENGTH, type RandomInt, secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName } from "@kivora/model/protocol";
 import { where } from "./helpers";
-import type { CodeRegistry, DocReader } from "./types";
+import type { CodeRegistry, DocReader } from "../db/access";
 
 /** The collections whose records carry a public `code`. */
 export const CODE_COLLECTIONS = ["receipts", "foodOrders", "pharmacyOrders", "tickets", "chats", "feedback"] as const satisfies readonly CollectionName[];

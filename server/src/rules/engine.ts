@@ -4,7 +4,7 @@
 // differ (only a forged client sends that), and every other member keeps its stored value (a stale copy).
 import type { CollectionName, ErrorCode, Json, JsonMap } from "@kivora/model/protocol";
 import { copyJson, sameJson } from "../db/canonical";
-import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "./types";
+import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "../db/access";
 
 export interface RuleOptions {
   /** The server clock; tests pass a fixed one. */

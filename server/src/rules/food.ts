@@ -5,7 +5,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { asSentence } from "../http/reply";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, isMap, isRefusal, moveStatus, nightLocked, ownDoc, ownedBy, raiseOnly, role, stampReached, textUpTo } from "./helpers";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 /** The rider of the order's venue (the place claim names the venue). */
 const venueRider = (ctx: Ctx, doc: JsonMap) =>

@@ -2,7 +2,7 @@
 import type { CollectionName, Json, JsonMap } from "@kivora/model/protocol";
 import { type Ctx, denied, invalid, type Relation, same } from "./engine";
 import { ServiceError } from "../http/errors";
-import type { DocReader, Refusal } from "./types";
+import type { DocReader, Refusal } from "../db/access";
 
 export const isText = (v: Json | undefined): v is string => typeof v === "string";
 export const isInt = (v: Json | undefined): v is number => typeof v === "number" && Number.isInteger(v);

@@ -7,7 +7,7 @@ import type { Json, JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
 import { countedAlready, markCounted } from "./marks";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 const student = role("student");
 const admin = role("admin");

@@ -10,7 +10,7 @@ import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores
 import { MARK_KEEP_MS, MARKS, pruneRuleMarks } from "./marks";
 import { FIXTURES, NOW, person, world } from "./rule_fixtures";
 import { createRules } from "./rules";
-import type { Caller } from "./types";
+import type { Caller } from "../db/access";
 
 const buyer = person("student", 1);
 const seller = person("student", 2);

@@ -12,7 +12,7 @@ import { DAY_MS } from "@kivora/model/lagos_time";
 import type { Sql } from "../db/port";
 import { ServiceError } from "../http/errors";
 import { type CollectionRule, conflict } from "./engine";
-import type { DocReader, DocWriter, Refusal } from "./types";
+import type { DocReader, DocWriter, Refusal } from "../db/access";
 
 export const MARKS = "ruleMarks" as const;
 

@@ -1,6 +1,6 @@
 // An in-memory store that applies writes the way the server does, so rules can be tested without it.
 import type { CollectionName, JsonMap, Query, WriteOp } from "@kivora/model/protocol";
-import type { Caller, DocWriter, Rules, WriteDecision, WriteRequest } from "./types";
+import type { Caller, DocWriter, Rules, WriteDecision, WriteRequest } from "../db/access";
 
 export class MemoryStore implements DocWriter {
   private readonly docs = new Map<CollectionName, Map<string, JsonMap>>();

@@ -1,6 +1,6 @@
 // The open policy until the access rules land: every listen, read and write is allowed as sent.
 // Never run a real deployment with it; pass the real rules to startServer instead.
-import type { Rules } from "./types";
+import type { Rules } from "../db/access";
 
 export const openRules: Rules = {
   checkListen: () => null,

@@ -24,7 +24,7 @@ import {
   stampReached,
   textUpTo,
 } from "./helpers";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 const admin = role("admin");
 const pharmacyStaff = (ctx: Ctx, doc: JsonMap) => ctx.caller.role === "pharmacy" && ofMyPharmacy(ctx, doc);

@@ -4,7 +4,7 @@ import { type QueryCell, type SessionClaims, THIRTY_DAYS_MS, cellHolds, cellsFor
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import { same } from "./engine";
 import { where } from "./helpers";
-import type { Caller, DocReader, Refusal } from "./types";
+import type { Caller, DocReader, Refusal } from "../db/access";
 
 /** A device clock may run behind ours; a 30-day bound up to this much older is still accepted. */
 export const SINCE_SKEW_MS = 3600_000;

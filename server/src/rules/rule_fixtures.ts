@@ -2,7 +2,7 @@
 // of the documents the rules look up (accounts, pharmacies, listings, trips, configuration).
 import { ROLES, type RoleName } from "@kivora/model/role_queries";
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
-import type { Caller } from "./types";
+import type { Caller } from "../db/access";
 
 export const NOW = new Date("2027-01-10T12:00:00.000Z"); // 13:00 in Lagos
 export const T0 = NOW.toISOString();

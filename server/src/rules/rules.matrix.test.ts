@@ -6,7 +6,7 @@ import { same } from "./engine";
 import { MemoryStore } from "./memory_store";
 import { NOW, person, world } from "./rule_fixtures";
 import { createRules } from "./rules";
-import type { Caller, Rules } from "./types";
+import type { Caller, Rules } from "../db/access";
 
 function direct(rules: Rules, caller: Caller, collection: CollectionName): Attempts {
   return {

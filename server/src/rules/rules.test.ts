@@ -5,7 +5,7 @@ import { MemoryStore } from "./memory_store";
 import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "./rule_fixtures";
 import { createRules } from "./rules";
 import { HOLD_ENDED } from "./transport";
-import type { Caller, WriteDecision } from "./types";
+import type { Caller, WriteDecision } from "../db/access";
 
 const student = person("student", 1);
 const student2 = person("student", 2);

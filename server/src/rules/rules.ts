@@ -12,7 +12,7 @@ import { PHARMACY_RULES } from "./pharmacy";
 import { canRead, checkListen, filterGet, project, servedQuery } from "./read";
 import { SUPPORT_RULES } from "./support";
 import { TRANSPORT_RULES } from "./transport";
-import type { CodeRegistry, Rules } from "./types";
+import type { CodeRegistry, Rules } from "../db/access";
 
 export interface CreateRulesOptions {
   /** The server clock (rider night lock, seat holds, 30-day listens); defaults to the system clock. */

@@ -7,7 +7,7 @@ import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isText, maps, nearNow, oneOf, ownedBy, raiseOnly, role, signedIn, textUpTo } from "./helpers";
 import { markNotice, noticesSpent } from "./marks";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 type From = "user" | "agent" | "system";
 const MAX_MESSAGES = 1000;

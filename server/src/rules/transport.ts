@@ -5,7 +5,7 @@ import { MIN_FARE } from "@kivora/model/trip_rules";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isIso, isMap, isRefusal, isText, moveStatus, ownedBy, raiseOnly, role, textUpTo, where } from "./helpers";
-import type { Refusal } from "./types";
+import type { Refusal } from "../db/access";
 
 const admin = role("admin");
 const tripDriver = (ctx: Ctx, doc: JsonMap) => ctx.caller.role === "driver" && ownedBy("driverId")(ctx, doc);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap, Query } from "@kivora/model/protocol";
-import type { Rules } from "../rules/types";
+import type { Rules } from "../db/access";
 import { openRules } from "../rules/open";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
 

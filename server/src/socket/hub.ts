@@ -21,8 +21,8 @@ import { parseQuery } from "../db/query";
 import type { DocumentStore } from "../db/store";
 import { ServiceError, toServiceError } from "../http/errors";
 import { BAD_REQUEST } from "../http/reply";
-import { tooDeep } from "../rules/client_input";
-import type { Caller, Rules } from "../rules/types";
+import { tooDeep } from "../http/client_input";
+import type { Caller, Rules } from "../db/access";
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_BATCH = 500;

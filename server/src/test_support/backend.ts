@@ -9,7 +9,7 @@ import { type Claims, HTTP, type ServerMessage, type TokenPair } from "@kivora/m
 import { type RunningServer, startServer } from "../app";
 import type { FunctionDefinition } from "../functions/definition";
 import { openRules } from "../rules/open";
-import type { Rules } from "../rules/types";
+import type { Rules } from "../db/access";
 import { type Settings, loadSettings } from "../settings";
 
 export interface TestBackendOptions {

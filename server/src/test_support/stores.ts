@@ -7,7 +7,7 @@ import { afterEach, beforeEach } from "vitest";
 import type { StoreBackend } from "../db/port";
 import { DocumentStore } from "../db/store";
 import { openRules } from "../rules/open";
-import type { Rules } from "../rules/types";
+import type { Rules } from "../db/access";
 import { type Db, openDatabase } from "../db/sqlite";
 import type { Settings } from "../settings";
 import { postgresAvailable, postgresBackend, postgresDatabase } from "./postgres";

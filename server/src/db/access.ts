@@ -1,4 +1,5 @@
-// The one hook every read and write passes through. Rules decide; the store only applies what they allow.
+// The one hook every read and write passes through. Rules decide; the store only applies what they allow. The store
+// declares the hook and server/src/rules fills it in, so the store depends on no rule.
 import type { CollectionName, ErrorCode, JsonMap, Query, WriteOp } from "@kivora/model/protocol";
 
 /** Who is asking, from the verified ID token and the account's current state. Null for no sign-in. */

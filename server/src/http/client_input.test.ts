@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
-import { BAD_REQUEST } from "../http/reply";
+import { BAD_REQUEST } from "./reply";
 import { BAD_NUMBER, BAD_TEXT, MAX_DEPTH, cleanClientInput } from "./client_input";
 
 const RLO = "\u202E";

@@ -4,8 +4,8 @@
 // like another to whoever reads it, numbers stay within what is exactly representable (no 1e308 counters), and
 // nothing is nested deeper than any record is, so that no walk over it runs out of stack.
 import type { Json } from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
-import { BAD_REQUEST } from "../http/reply";
+import { ServiceError } from "./errors";
+import { BAD_REQUEST } from "./reply";
 
 /** The largest magnitude a client may send: larger numbers lose exactness and overflow sums. */
 export const NUMBER_BOUND = Number.MAX_SAFE_INTEGER;
