@@ -1,10 +1,11 @@
 // The data folder holds the database, the signing key, passwords of demo accounts and mails with reset codes:
 // only the server's own user may read it. A folder that cannot take writes (disk full, mounted read-only) is
 // reported as such at start-up and by the health check, and writes refused for it may be sent again later.
+import crypto from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
-import { hostTag } from "./backup/lock";
 
 /** Creates the folder private, and makes an existing one private (data written by older builds included). */
 export function openDataFolder(dir: string): void {
@@ -89,4 +90,26 @@ export function storageProblemText(dir: string | null, problem: StorageProblem):
   if (problem === "full") return `${folder} is full: free some space so the server can save again.`;
   if (problem === "read-only") return `${folder} is read-only: the server cannot save anything.`;
   return `${folder} cannot be written to: the server cannot save anything.`;
+}
+
+/** The machine's name as a file name may hold it. */
+export function hostTag(): string {
+  return os.hostname().replace(/[^A-Za-z0-9-]/g, "_").slice(0, 64) || "host";
+}
+
+/**
+ * Writes a generated key file readable by the server alone. Written aside, then linked into place, which fails
+ * when another server (sharing the folder) made the key first: nobody ever reads a key still being written, and
+ * every server ends up with the one that was linked.
+ */
+export function createOnce(file: string, contents: string): void {
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}`;
+  fs.writeFileSync(temp, contents, { mode: 0o600, flag: "wx" });
+  try {
+    fs.linkSync(temp, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
 }

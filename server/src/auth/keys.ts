@@ -2,6 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { createOnce } from "../data_folder";
 
 const MIN_KEY = 32;
 
@@ -18,21 +19,4 @@ export function loadTokenKey(dataDir: string, fromSetting: string | null): Uint8
     throw new Error(`The token key in ${file} is cut short (a first start may have been stopped while writing it). Remove the file to make a new key.`);
   }
   return new TextEncoder().encode(key);
-}
-
-/**
- * Writes a generated key file readable by the server alone. Written aside, then linked into place, which fails
- * when another server (sharing the folder) made the key first: nobody ever reads a key still being written, and
- * every server ends up with the one that was linked.
- */
-export function createOnce(file: string, contents: string): void {
-  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}`;
-  fs.writeFileSync(temp, contents, { mode: 0o600, flag: "wx" });
-  try {
-    fs.linkSync(temp, file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
 }

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { hostTag } from "../data_folder";
 
 export const LOCK_FILE = "server.lock";
 /** Servers whose documents are in PostgreSQL share the folder (its files and accounts): one such lock each. */
@@ -153,11 +154,6 @@ export function holdSharedDataLock(dataDir: string): DataLock {
 
 function lockInfo(): LockInfo {
   return { pid: process.pid, started: startTimeOf(process.pid), at: new Date().toISOString(), host: os.hostname() };
-}
-
-/** The machine's name as a file name may hold it. */
-export function hostTag(): string {
-  return os.hostname().replace(/[^A-Za-z0-9-]/g, "_").slice(0, 64) || "host";
 }
 
 const UNWRITABLE = new Set(["ENOSPC", "EDQUOT", "EROFS", "EIO"]);

@@ -4,7 +4,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { generateVAPIDKeys } from "web-push";
-import { createOnce } from "../auth/keys";
+import { createOnce } from "../data_folder";
 
 export const VAPID_FILE = "vapid-keys.json";
 
