@@ -1,9 +1,9 @@
 // The console cancels a bus trip that has not left: the trip is cancelled, every active ticket refunded and the
 // matching payments marked refunded, all at once. A repeat finds nothing left to refund and succeeds.
 import { z } from "zod";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
-import { idInput, logOperation } from "./admin_common";
+import { idInput, logOperation } from "./common/admin";
 
 const ENDED: Record<string, string> = {
   rejected: "This trip was rejected.",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type Kit, makeKit } from "./auth_test_kit";
+import { type Kit, makeKit } from "../test_support/function_kit";
 
 let kit: Kit;
 let riderUid: string;

@@ -2,12 +2,11 @@
 // they are; a new administrator gets a password nobody knows and a code by e-mail to set their own.
 import { z } from "zod";
 import { Account } from "@kivora/model/account";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
-import { normalisedPhone } from "./account_writes";
-import { FOUNDER_FIXED, NOT_ON_SELF, accountOf, idInput, isFounder, logOperation, shortText, validEmail } from "./admin_common";
-import { IDENTITY_TAKEN, emailTaken, phoneTaken } from "./identity_index";
-import { mailPasswordCode, unusablePassword } from "./admin_accounts";
+import { normalisedPhone } from "./common/account_writes";
+import { FOUNDER_FIXED, NOT_ON_SELF, accountOf, idInput, isFounder, logOperation, mailPasswordCode, shortText, unusablePassword, validEmail } from "./common/admin";
+import { IDENTITY_TAKEN, emailTaken, phoneTaken } from "./common/identity_index";
 
 const level = z.enum(["super", "admin"], { error: "Pick the admin level." });
 

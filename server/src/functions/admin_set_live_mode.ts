@@ -2,9 +2,9 @@
 // is not set): the payment functions would otherwise refuse every student.
 import { z } from "zod";
 import { paymentsFor } from "../payments/service";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
-import { logOperation } from "./admin_common";
+import { logOperation } from "./common/admin";
 
 export const NO_LIVE_KEYS = "Live payments need the payment provider's live keys on the server first.";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
-import { STUDENT } from "./auth_test_kit";
+import { STUDENT } from "../test_support/function_kit";
 
 let backend: TestBackend;
 beforeAll(async () => {

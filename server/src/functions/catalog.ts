@@ -1,16 +1,24 @@
 // Every callable function the server offers, by the name the app calls it with. A new function is one file
 // exporting its definition and one more entry here.
-import type { FunctionDefinition } from "./definition";
-import { adminComeBackEmail, adminCreateDriver, adminDeleteAccount, adminResetPassword, adminSetDeliveryPlace, adminSetStatus, adminUpdateAccount } from "./admin_accounts";
-import { listBanks, saveVenueBank } from "./admin_banks";
+import type { FunctionDefinition } from "./common/definition";
 import { adminCancelTrip } from "./admin_cancel_trip";
+import { adminComeBackEmail } from "./admin_come_back_email";
+import { adminCreateDriver } from "./admin_create_driver";
+import { adminCreateStaffCode } from "./admin_create_staff_code";
+import { adminDeleteAccount } from "./admin_delete_account";
 import { adminManageAdmin } from "./admin_manage_admin";
+import { adminResendCode } from "./admin_resend_code";
+import { adminResetPassword } from "./admin_reset_password";
+import { adminRevokeCode } from "./admin_revoke_code";
+import { adminSetDeliveryPlace } from "./admin_set_delivery_place";
 import { adminSetLiveMode } from "./admin_set_live_mode";
-import { adminCreateStaffCode, adminResendCode, adminRevokeCode } from "./admin_staff_codes";
+import { adminSetStatus } from "./admin_set_status";
+import { adminUpdateAccount } from "./admin_update_account";
 import { changeEmail } from "./change_email";
 import { checkAvailable } from "./check_available";
 import { checkStaffCode } from "./check_staff_code";
 import { deleteMyAccount } from "./delete_my_account";
+import { listBanks } from "./list_banks";
 import { payCancel } from "./pay_cancel";
 import { payForFood } from "./pay_for_food";
 import { payStart } from "./pay_start";
@@ -21,6 +29,7 @@ import { registerStudent } from "./register_student";
 import { requestPasswordCode } from "./request_password_code";
 import { resetPassword } from "./reset_password";
 import { resolveLogin } from "./resolve_login";
+import { saveVenueBank } from "./save_venue_bank";
 import { setReminderPlan } from "./set_reminder_plan";
 
 export const FUNCTIONS: readonly FunctionDefinition[] = [

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { createRules } from "../rules/rules";
 import { startTestBackend, type TestBackend } from "../test_support/backend";
-import { STUDENT } from "./auth_test_kit";
-import { alignRecordEmails } from "./change_email";
+import { STUDENT } from "../test_support/function_kit";
+import { alignRecordEmails } from "./common/account_writes";
 
 let backend: TestBackend;
 let uid: string;

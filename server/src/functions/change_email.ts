@@ -1,17 +1,15 @@
 // The owner moves their sign-in to another e-mail address. The address is the server's: the sign-in and the
 // account record change together, only here, after the current password, and the account's sessions end.
 import { z } from "zod";
-import type { Accounts } from "../auth/accounts";
-import type { DocumentStore } from "../db/store";
 import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
 import { verifyPassword } from "../auth/passwords";
-import { check } from "./account_writes";
-import { TOO_MANY } from "./auth_deps";
-import { defineFunction } from "./definition";
+import { check } from "./common/account_writes";
+import { TOO_MANY } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
-import { emailTaken, IDENTITY_TAKEN } from "./identity_index";
+import { emailTaken, IDENTITY_TAKEN } from "./common/identity_index";
 
 export const WRONG_PASSWORD = "The password is not correct.";
 
@@ -41,20 +39,3 @@ export const changeEmail = defineFunction({
     return { email };
   },
 });
-
-/**
- * Before the e-mail was the server's, an owner could write any address into the account record. At start every
- * record is given its sign-in address back, so that address is free for its owner and sign-in finds the account.
- */
-export async function alignRecordEmails(store: DocumentStore, accounts: Accounts): Promise<number> {
-  let fixed = 0;
-  await store.transaction(async () => {
-    for (const doc of await store.query({ collection: "accounts", kind: "all" })) {
-      const email = (await accounts.get(doc.id))?.email;
-      if (email === undefined || doc.data.email === email) continue;
-      await store.write("accounts", doc.id, "merge", { email }, { trusted: true });
-      fixed++;
-    }
-  });
-  return fixed;
-}

@@ -2,11 +2,11 @@
 // person editing their profile, whether an e-mail address or phone number is someone else's.
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
-import { ipKey, spend } from "./auth_deps";
-import { defineFunction, SIGN_IN } from "./definition";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction, SIGN_IN } from "./common/definition";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
-import { emailTaken, phoneTaken, usernameTaken } from "./identity_index";
+import { emailTaken, phoneTaken, usernameTaken } from "./common/identity_index";
 
 export const checkAvailable = defineFunction({
   name: "checkAvailable",

@@ -2,10 +2,10 @@
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { fail, ServiceError } from "../http/errors";
-import { TOO_MANY, ipKey, spend } from "./auth_deps";
-import { defineFunction } from "./definition";
+import { TOO_MANY, ipKey, spend } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 import { textInput } from "../http/fields";
-import { activeStaffCode } from "./staff_codes";
+import { activeStaffCode } from "./common/staff_codes";
 
 export const checkStaffCode = defineFunction({
   name: "checkStaffCode",

@@ -2,7 +2,7 @@
 // finance with the person's name taken out.
 import { z } from "zod";
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 
 /** The app re-authenticates just before it asks; an older sign-in is not enough to delete. */

@@ -1,7 +1,7 @@
 // The payer gave up waiting: a pending payment is marked abandoned. A success that still arrives is settled.
 import { z } from "zod";
 import { paymentsFor } from "../payments/service";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 
 export const payCancel = defineFunction({
   name: "payCancel",

@@ -9,7 +9,7 @@ import type { Caller } from "../db/access";
 import { payoutsFor, recordPayout } from "../payments/payouts";
 import type { PayoutProvider, ProviderOutcome, VenueTransfer } from "../payments/provider";
 import { LIVE_UNAVAILABLE } from "../payments/service";
-import { type FunctionContext, defineFunction } from "./definition";
+import { type FunctionContext, defineFunction } from "./common/definition";
 
 export const NOT_YOUR_ORDER = "Only the rider of this order can pay for it.";
 export const RIDERS_ONLY = "Only delivery riders can pay a venue for an order.";

@@ -2,7 +2,7 @@
 // with what the method needs (the checkout address, the transfer account, or the saved card's outcome).
 import { z } from "zod";
 import { paymentsFor } from "../payments/service";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 
 export const payStartSchema = z.object({
   purpose: z.string().min(1).max(32),

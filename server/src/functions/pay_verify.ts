@@ -2,7 +2,7 @@
 import { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
 import { paymentsFor } from "../payments/service";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 
 export const refSchema = z.object({ ref: z.string().min(1).max(128) });
 

@@ -1,6 +1,6 @@
 // Adds a device's push token to the caller's own account; a token is held once.
 import { z } from "zod";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 
 export const registerPushToken = defineFunction({
   name: "registerPushToken",

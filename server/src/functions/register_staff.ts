@@ -6,13 +6,13 @@ import { randomId } from "@kivora/model/order_code";
 import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
 import { iso } from "@kivora/model/json";
 import type { JsonMap } from "@kivora/model/protocol";
-import { ipKey, spend } from "./auth_deps";
-import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
-import { type FunctionContext, defineFunction } from "./definition";
+import { ipKey, spend } from "./common/auth_deps";
+import { check, createAccount, normalisedPhone, requireText } from "./common/account_writes";
+import { type FunctionContext, defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
-import { sampleMedications } from "./sample_medications";
-import { activeStaffCode } from "./staff_codes";
+import { sampleMedications } from "./common/sample_medications";
+import { activeStaffCode } from "./common/staff_codes";
 
 const registerStaffInput = z.object({
   email: textInput(LIMITS.email),

@@ -3,9 +3,9 @@ import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
 import { StudentProfile } from "@kivora/model/account";
-import { ipKey, spend } from "./auth_deps";
-import { check, createAccount, normalisedPhone, requireText } from "./account_writes";
-import { defineFunction } from "./definition";
+import { ipKey, spend } from "./common/auth_deps";
+import { check, createAccount, normalisedPhone, requireText } from "./common/account_writes";
+import { defineFunction } from "./common/definition";
 import { textInput } from "../http/fields";
 
 /** The form's fields are trimmed and checked against their limits below; the schema only bounds the request. */

@@ -1,11 +1,11 @@
 // Sends a reset code to the address of the account a login names. Unknown logins get the same answer.
 import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
-import { ipKey, spend } from "./auth_deps";
-import { defineFunction } from "./definition";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 import { textInput } from "../http/fields";
-import { findAccountByLogin } from "./identity_index";
-import { RESET_CODE_TTL_MS } from "./reset_codes";
+import { findAccountByLogin } from "./common/identity_index";
+import { RESET_CODE_TTL_MS } from "./common/reset_codes";
 
 export const requestPasswordCode = defineFunction({
   name: "requestPasswordCode",

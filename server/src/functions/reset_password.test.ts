@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../auth/passwords";
-import { type Kit, makeKit, registerStudentAs } from "./auth_test_kit";
+import { type Kit, makeKit, registerStudentAs } from "../test_support/function_kit";
 
 let kit: Kit;
 let uid: string;

@@ -3,12 +3,12 @@ import { z } from "zod";
 import { LIMITS } from "@kivora/model/limits";
 import { hashNewPassword } from "../auth/accounts";
 import { Validators } from "@kivora/model/validators";
-import { ipKey, spend } from "./auth_deps";
-import { check } from "./account_writes";
-import { defineFunction } from "./definition";
+import { ipKey, spend } from "./common/auth_deps";
+import { check } from "./common/account_writes";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
-import { findAccountByLogin } from "./identity_index";
+import { findAccountByLogin } from "./common/identity_index";
 
 export const BAD_CODE = "That code isn't right or has expired. Ask for a new code.";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Kit, makeKit, registerStudentAs } from "./auth_test_kit";
+import { type Kit, makeKit, registerStudentAs } from "../test_support/function_kit";
 
 let kit: Kit;
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 // The plan belongs to the caller's sign-in session, so it ends when that device signs out.
 import { REMINDER_LIMITS, REMINDER_ROUTES, SET_REMINDER_PLAN } from "@kivora/model/reminders";
 import { z } from "zod";
-import { defineFunction } from "./definition";
+import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 
 /** A base64url text that decodes to `bytes` bytes. */

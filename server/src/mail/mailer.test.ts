@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Kit, STUDENT, makeKit, registerStudentAs } from "../functions/auth_test_kit";
+import { type Kit, STUDENT, makeKit, registerStudentAs } from "../test_support/function_kit";
 import { type TestSmtp, startTestSmtp } from "../test_support/smtp";
 import { OutboxMailer, SmtpMailer } from "./mailer";
 

@@ -13,7 +13,7 @@ import { AppConfig } from "@kivora/model/settings";
 import type { Venue } from "@kivora/model/venue";
 import type { CollectionName } from "@kivora/model/protocol";
 import type { Backend } from "../backend";
-import { createFunctionServices } from "../functions/definition";
+import { createFunctionServices } from "../functions/common/definition";
 import { demoLibrary, demoListings } from "./demo_campus";
 import { type DemoLogin, type DemoPerson, createDemoAccounts, loginLines, removeDemoAccounts, writeAccountsFile } from "./demo_accounts";
 import { demoVenues } from "./demo_food";

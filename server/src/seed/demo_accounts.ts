@@ -5,8 +5,8 @@ import fs from "node:fs";
 import { Validators } from "@kivora/model/validators";
 import { ROLE_LABELS, type Role } from "@kivora/model/enums";
 import type { Claims, CollectionName, JsonMap } from "@kivora/model/protocol";
-import { createAccount } from "../functions/account_writes";
-import type { FunctionServices } from "../functions/definition";
+import { createAccount } from "../functions/common/account_writes";
+import type { FunctionServices } from "../functions/common/definition";
 
 export type DemoRole = Exclude<Role, "admin">;
 

@@ -7,7 +7,7 @@ import path from "node:path";
 import WebSocket from "ws";
 import { type Claims, HTTP, type ServerMessage, type TokenPair } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../app";
-import type { FunctionDefinition } from "../functions/definition";
+import type { FunctionDefinition } from "../functions/common/definition";
 import { openRules } from "../rules/open";
 import type { Rules } from "../db/access";
 import { type Settings, loadSettings } from "../settings";

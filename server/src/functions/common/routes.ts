@@ -2,11 +2,11 @@
 // The log line names the function, the caller and the outcome, never the arguments.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
-import { authenticate } from "../auth/routes";
-import type { Tokens } from "../auth/tokens";
-import { ServiceError, toServiceError } from "../http/errors";
-import { bearerOf, sendError } from "../http/reply";
-import { functionTable } from "./catalog";
+import { authenticate } from "../../auth/routes";
+import type { Tokens } from "../../auth/tokens";
+import { ServiceError, toServiceError } from "../../http/errors";
+import { bearerOf, sendError } from "../../http/reply";
+import { functionTable } from "../catalog";
 import { FUNCTION_NAME, type FunctionDefinition, type FunctionServices, invoke } from "./definition";
 
 export interface FunctionRouteDeps {

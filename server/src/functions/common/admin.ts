@@ -1,12 +1,16 @@
 // Steps the administrative functions share: the founders' list, the target account checks that keep the console
-// from acting on administrators or on the caller, and the trimmed text members of their inputs.
+// from acting on administrators or on the caller, the trimmed text members of their inputs, and the accounts the
+// console makes and the password codes it mails.
+import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import { Validators } from "@kivora/model/validators";
 import type { JsonMap } from "@kivora/model/protocol";
-import { DEFAULT_FOUNDER_EMAILS } from "../settings";
-import type { Caller } from "../db/access";
+import { DEFAULT_FOUNDER_EMAILS } from "../../settings";
+import type { Caller } from "../../db/access";
 import type { FunctionContext } from "./definition";
-import { fail } from "../http/errors";
+import { IDENTITY_TAKEN, phoneTaken } from "./identity_index";
+import { RESET_CODE_TTL_MS } from "./reset_codes";
+import { fail } from "../../http/errors";
 
 export const ACCOUNT_GONE = "That account no longer exists.";
 export const NOT_ON_ADMINS = "Administrator accounts can't be changed here.";
@@ -50,4 +54,25 @@ export async function sheetTarget(ctx: FunctionContext, caller: Caller, uid: str
 /** A server-side record of what the console did; kept apart from the audit log, which shows console edits only. */
 export async function logOperation(ctx: FunctionContext, caller: Caller, what: string, target: string): Promise<void> {
   await ctx.store.sql.run("INSERT INTO admin_operations (at, actor, what, target) VALUES (?, ?, ?, ?)", [ctx.now(), caller.uid, what, target]);
+}
+
+/** A password nobody knows: the account exists for the records, not for signing in. */
+export function unusablePassword(): string {
+  return `${randomBytes(24).toString("base64url")}a1`;
+}
+
+/** Refuses when the number is someone else's already. */
+export async function freePhone(ctx: FunctionContext, phone: string, exceptUid: string | null): Promise<void> {
+  if (await ctx.store.decide((reader) => phoneTaken(reader, phone, exceptUid))) fail("already-exists", IDENTITY_TAKEN.phone);
+}
+
+/** Mails a password code to the stored address of `uid`; the code is never part of a result. */
+export async function mailPasswordCode(ctx: FunctionContext, uid: string, email: string, intro: string): Promise<void> {
+  const code = await ctx.resetCodes.issue(uid);
+  const minutes = Math.round(RESET_CODE_TTL_MS / 60_000);
+  await ctx.mail.send({
+    to: email,
+    subject: "Set your Kivora password",
+    text: `${intro}\n\nOpen the Kivora app, choose "Forgot password?" and enter this code: ${code}. It works once, for ${minutes} minutes; you can ask for a new one there at any time.`,
+  });
 }

@@ -1,12 +1,14 @@
 // Shared steps of the two registrations: checks of the person's details, then the sign-in account and the first
-// documents written in one transaction.
+// documents written in one transaction; and the start-up step that gives every record its sign-in address back.
 import { Validators } from "@kivora/model/validators";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
 import type { Claims } from "@kivora/model/protocol";
 import type { TextLimit } from "@kivora/model/limits";
-import { ServiceError } from "../http/errors";
-import { asSentence } from "../http/reply";
+import type { Accounts } from "../../auth/accounts";
+import type { DocumentStore } from "../../db/store";
+import { ServiceError } from "../../http/errors";
+import { asSentence } from "../../http/reply";
 import type { FunctionServices } from "./definition";
 import { IDENTITY_TAKEN, identityClash } from "./identity_index";
 
@@ -88,4 +90,21 @@ export async function createAccount(
     if (err instanceof ServiceError && err.code === "weak-password") throw new ServiceError("invalid-argument", err.message);
     throw err;
   }
+}
+
+/**
+ * Before the e-mail was the server's, an owner could write any address into the account record. At start every
+ * record is given its sign-in address back, so that address is free for its owner and sign-in finds the account.
+ */
+export async function alignRecordEmails(store: DocumentStore, accounts: Accounts): Promise<number> {
+  let fixed = 0;
+  await store.transaction(async () => {
+    for (const doc of await store.query({ collection: "accounts", kind: "all" })) {
+      const email = (await accounts.get(doc.id))?.email;
+      if (email === undefined || doc.data.email === email) continue;
+      await store.write("accounts", doc.id, "merge", { email }, { trusted: true });
+      fixed++;
+    }
+  });
+  return fixed;
 }

@@ -11,8 +11,8 @@ import { ServiceError } from "../http/errors";
 import { type Mailer, OutboxMailer } from "../mail/mailer";
 import { openRules } from "../rules/open";
 import type { Caller } from "../db/access";
-import { FUNCTIONS, functionTable } from "./catalog";
-import { type FunctionServices, createFunctionServices, invoke } from "./definition";
+import { FUNCTIONS, functionTable } from "../functions/catalog";
+import { type FunctionServices, createFunctionServices, invoke } from "../functions/common/definition";
 
 /** Who calls: the verified caller (none before sign-in), the peer's address and the caller's session. */
 export interface CallInfo {

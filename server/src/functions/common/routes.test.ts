@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
+import { type SignedIn, type TestBackend, startTestBackend } from "../../test_support/backend";
 import { defineFunction } from "./definition";
-import { fail } from "../http/errors";
+import { fail } from "../../http/errors";
 
 const testFunctions = [
   defineFunction({

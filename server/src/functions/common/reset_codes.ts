@@ -1,7 +1,7 @@
 // Password-reset codes: six random digits, valid 15 minutes, five tries, one use. Only a salted hash is kept,
 // and a new request replaces the account's earlier code.
 import crypto from "node:crypto";
-import type { Sql } from "../db/port";
+import type { Sql } from "../../db/port";
 
 export const RESET_CODE_TTL_MS = 15 * 60_000;
 export const RESET_CODE_TRIES = 5;

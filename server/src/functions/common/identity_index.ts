@@ -2,7 +2,7 @@
 // username or phone, the reset codes and every account write resolve identities through these look-ups.
 import { Validators } from "@kivora/model/validators";
 import type { JsonMap } from "@kivora/model/protocol";
-import type { DocReader } from "../db/access";
+import type { DocReader } from "../../db/access";
 
 export type IdentityField = "username" | "email" | "phone";
 

@@ -1,7 +1,7 @@
 // The mail the sign-in, registration and recovery functions send, and the limits they share.
-import { RateLimiter } from "../auth/rate_limit";
-import type { Sql } from "../db/port";
-import { ServiceError } from "../http/errors";
+import { RateLimiter } from "../../auth/rate_limit";
+import type { Sql } from "../../db/port";
+import { ServiceError } from "../../http/errors";
 
 export interface OutgoingMail {
   to: string;

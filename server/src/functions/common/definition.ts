@@ -4,15 +4,15 @@
 import type { z } from "zod";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { Role } from "@kivora/model/enums";
-import type { Accounts } from "../auth/accounts";
-import type { DocumentStore } from "../db/store";
-import { fail } from "../http/errors";
-import { parseWith } from "../http/reply";
-import { cleanClientInput } from "../http/client_input";
-import type { Caller } from "../db/access";
-import type { Settings } from "../settings";
-import type { FileStore } from "../storage/files";
-import type { Reminders } from "../push/reminders";
+import type { Accounts } from "../../auth/accounts";
+import type { DocumentStore } from "../../db/store";
+import { fail } from "../../http/errors";
+import { parseWith } from "../../http/reply";
+import { cleanClientInput } from "../../http/client_input";
+import type { Caller } from "../../db/access";
+import type { Settings } from "../../settings";
+import type { FileStore } from "../../storage/files";
+import type { Reminders } from "../../push/reminders";
 import { AuthLimits, type MailSender } from "./auth_deps";
 import { ResetCodes } from "./reset_codes";
 
