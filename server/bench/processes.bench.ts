@@ -18,7 +18,7 @@ import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
 import { openSocket, percentile, signedIn, verdict } from "./support";
-import { tripDoc } from "../src/rules/rule_fixtures";
+import { tripDoc } from "../src/test_support/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");

@@ -10,7 +10,7 @@ import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@kivora
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Accounts } from "./auth/accounts";
-import { tripDoc } from "./rules/rule_fixtures";
+import { tripDoc } from "./test_support/rule_fixtures";
 import { SocketClient } from "./test_support/backend";
 import { postgresAvailable } from "./test_support/postgres";
 import { externalStore, makeStudents, PASSWORD, type Process, post, socketAddress, socketOn, startProcess, uidOf } from "./test_support/server_process";

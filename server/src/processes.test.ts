@@ -13,7 +13,7 @@ import { Accounts } from "./auth/accounts";
 import { SocketClient } from "./test_support/backend";
 import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
 import { externalStore, makeStudents, PASSWORD, type Process, post, socketOn, startProcess, uidOf } from "./test_support/server_process";
-import { tripDoc } from "./rules/rule_fixtures";
+import { tripDoc } from "./test_support/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");

@@ -6,7 +6,7 @@ import { FAKE_ACCOUNT_NAME, FakePaystack } from "../test_support/fake_paystack";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
 import { DATABASE_AWAY } from "../db/postgres_store";
 import { ServiceError } from "../http/errors";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "./pay_test_kit";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "../test_support/payment_kit";
 import { UNREACHABLE, WEBHOOK_PATH } from "./paystack";
 import { paymentsFor } from "./service";
 import { DECLINED } from "./test_provider";

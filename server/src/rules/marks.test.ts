@@ -8,7 +8,7 @@ import { ServiceError } from "../http/errors";
 import { TEST_DATABASE_URL } from "../test_support/postgres";
 import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
 import { MARK_KEEP_MS, MARKS, pruneRuleMarks } from "./marks";
-import { FIXTURES, NOW, person, world } from "./rule_fixtures";
+import { FIXTURES, NOW, person, world } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
 import type { Caller } from "../db/access";
 

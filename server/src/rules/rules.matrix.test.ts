@@ -1,10 +1,10 @@
 // Every role against every collection: read, create, update and delete of its own and of another's document.
 import { describe, expect, test } from "vitest";
 import type { CollectionName } from "@kivora/model/protocol";
-import { type Attempts, matrixRows, outcome } from "./access_matrix";
+import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
 import { same } from "./engine";
-import { MemoryStore } from "./memory_store";
-import { NOW, person, world } from "./rule_fixtures";
+import { MemoryStore } from "../test_support/memory_store";
+import { NOW, person, world } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
 import type { Caller, Rules } from "../db/access";
 

@@ -4,9 +4,9 @@ import { ROLES } from "@kivora/model/role_queries";
 import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
 import { type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
-import { type Attempts, matrixRows, outcome } from "./access_matrix";
+import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
 import { same } from "./engine";
-import { FIXTURES, later, NOW, person, SELLER, T0, world } from "./rule_fixtures";
+import { FIXTURES, later, NOW, person, SELLER, T0, world } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
 
 let backend: TestBackend;

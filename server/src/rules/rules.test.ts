@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
-import { MemoryStore } from "./memory_store";
-import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "./rule_fixtures";
+import { MemoryStore } from "../test_support/memory_store";
+import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
 import { HOLD_ENDED } from "./transport";
 import type { Caller, WriteDecision } from "../db/access";

@@ -3,9 +3,9 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { Settings } from "../settings";
-import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "../test_support/backend";
-import type { StoreKind } from "../test_support/stores";
-import { registerPaymentRoutes } from "./routes";
+import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "./backend";
+import type { StoreKind } from "./stores";
+import { registerPaymentRoutes } from "../payments/routes";
 
 export const RESTAURANT = {
   id: "rst-1",
