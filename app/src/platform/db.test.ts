@@ -91,6 +91,29 @@ describe("listening", () => {
     t.close();
   });
 
+  it("keeps each delivered result as it was, read however late, while later deltas change the next ones", () => {
+    const t = setup({ cacheName: null });
+    t.listen(orders);
+    const socket = t.hub.accept();
+    const qid = socket.sentOf("listen")[0].qid;
+    const results: string[] = [];
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { n: 1 } }, { id: "b", data: { n: 1 } }] });
+    results.push("a1 b1");
+    for (const [changes, result] of [
+      [[{ id: "a", data: { n: 2 } }], "a2 b1"],
+      [[{ id: "c", data: { n: 1 } }], "a2 b1 c1"],
+      [[{ id: "b", data: null }], "a2 c1"],
+      [[{ id: "b", data: { n: 3 } }, { id: "c", data: { n: 2 } }], "a2 c2 b3"],
+    ] as const) {
+      socket.receive({ t: "delta", qid, changes: [...changes] });
+      results.push(result);
+    }
+    // Read newest first: the older results come back as they were delivered, in their order.
+    const read = [...t.snaps].reverse().map((snap) => snap.docs.map((d) => `${d.id}${d.data.n}`).join(" "));
+    expect(read.reverse()).toEqual(results);
+    t.close();
+  });
+
   it("counts the documents of queued writes among a delta's changes, while queued and once answered", () => {
     const t = setup({ cacheName: null });
     t.listen(orders);

@@ -56,6 +56,8 @@ interface Listener {
   /** The result last delivered (null before the first), and the ids queued writes changed in it. */
   shown: Map<string, JsonMap> | null;
   overlaid: Set<string>;
+  /** The changes made to `docs` in place, so that a snapshot handed out over it reads it as it was delivered. */
+  log: EditLog;
   onNext: (snap: QuerySnapshot) => void;
   onError: (err: PlatformError) => void;
   /** The offline cache was read and held nothing for it; `onNothingCached` waits for the connection to fail. */
@@ -115,6 +117,39 @@ function atOf(data: JsonMap): string {
   return typeof data.at === "string" ? data.at : "";
 }
 
+/** The changes made in place to a listener's map, for the snapshots that hold it: each edit's document as it was. */
+interface EditLog {
+  edits: number;
+  undo: { edit: number; id: string; was: JsonMap | undefined }[];
+}
+
+/** Edits kept per map: far more than come between a delivery and a read of its snapshot. */
+const EDITS_KEPT = 2000;
+
+function logEdit(log: EditLog, id: string, was: JsonMap | undefined): void {
+  log.undo.push({ edit: ++log.edits, id, was });
+  if (log.undo.length > EDITS_KEPT) log.undo.splice(0, log.undo.length - EDITS_KEPT);
+}
+
+/** `map` as it was after `edit` of its logged edits (the map itself when none came since). */
+function asAt(map: Map<string, JsonMap>, log: EditLog, edit: number): Map<string, JsonMap> {
+  if (log.edits === edit) return map;
+  const undo = log.undo;
+  if (undo.length === 0 || undo[0].edit > edit + 1) throw new Error("This snapshot is older than the changes kept: read its documents sooner.");
+  const out = new Map(map);
+  for (let i = undo.length - 1; i >= 0 && undo[i].edit > edit; i--) {
+    const { id, was } = undo[i];
+    if (was === undefined) out.delete(id);
+    else out.set(id, was);
+  }
+  return out;
+}
+
+/** The order of a "latest" result. */
+function newestFirst(a: JsonMap, b: JsonMap): number {
+  return atOf(a) < atOf(b) ? 1 : atOf(a) > atOf(b) ? -1 : 0;
+}
+
 export class SocketDb implements DbService {
   private readonly listeners = new Map<string, Listener>();
   private readonly writes = new Map<string, PendingWrite>();
@@ -166,6 +201,7 @@ export class SocketDb implements DbService {
       pages: null,
       shown: null,
       overlaid: new Set(),
+      log: { edits: 0, undo: [] },
       onNext,
       onError,
       cacheMissed: false,
@@ -180,9 +216,11 @@ export class SocketDb implements DbService {
       Promise.all([cache.loadSnapshot(uid, listener.cacheKey), this.restoreQueue(uid)])
         .then(([docs]) => {
           if (listener.fromServer || this.listeners.get(qid) !== listener) return;
-          // Cached under an older bound: only what the current bound holds.
+          // Cached under an older bound: only what the current bound holds. The cache keeps no order of its own for
+          // a newest-first window.
           const held = query.kind === "since" ? (docs ?? []).filter((d) => queryHolds(query, d.id, d.data)) : (docs ?? []);
-          listener.docs = new Map(held.map((d) => [d.id, d.data]));
+          if (query.kind === "latest") held.sort((a, b) => newestFirst(a.data, b.data));
+          this.replaceDocs(listener, new Map(held.map((d) => [d.id, d.data])));
           if (docs || this.pendingOver(listener).size > 0) {
             this.deliver(listener, true);
             return;
@@ -399,7 +437,7 @@ export class SocketDb implements DbService {
           return;
         }
         listener.pages = null;
-        listener.docs = pages;
+        this.replaceDocs(listener, pages);
         listener.fromServer = true;
         this.deliver(listener, false);
         this.saveSnapshot(listener);
@@ -409,17 +447,23 @@ export class SocketDb implements DbService {
         const listener = this.listeners.get(message.qid);
         if (!listener) return;
         const changed: string[] = [];
+        // The result delivered last may be this very map (see `deliver`): a removal takes a copy, so that what was
+        // delivered keeps its order; other changes are logged, so that it can still be read as it was.
+        const shared = listener.shown === listener.docs;
+        if (shared && message.changes.some((c) => c.data === null && listener.docs.has(c.id))) this.replaceDocs(listener, new Map(listener.docs));
+        const log = listener.shown === listener.docs ? listener.log : null;
+        const prior = log ? new Map<string, JsonMap | undefined>() : null;
         for (const change of message.changes) {
           changed.push(change.id);
+          const was = listener.docs.get(change.id);
+          if (prior && !prior.has(change.id)) prior.set(change.id, was);
+          if (log) logEdit(log, change.id, was);
           if (change.data === null) listener.docs.delete(change.id);
           else listener.docs.set(change.id, change.data);
         }
-        if (listener.query.kind === "latest") {
-          const sorted = [...listener.docs].sort((a, b) => (atOf(a[1]) < atOf(b[1]) ? 1 : atOf(a[1]) > atOf(b[1]) ? -1 : 0));
-          listener.docs = new Map(sorted);
-        }
-        this.deliver(listener, false, changed);
-        this.saveSnapshot(listener);
+        if (listener.query.kind === "latest") this.replaceDocs(listener, new Map([...listener.docs].sort((a, b) => newestFirst(a[1], b[1]))));
+        this.deliver(listener, false, changed, prior);
+        this.saveChanges(listener, changed);
         return;
       }
       case "listenError": {
@@ -467,9 +511,8 @@ export class SocketDb implements DbService {
    * server will hold once it has them. Without it a cached result (or a server result that arrives before the
    * queue went out) would show, and have built on, data without the user's own changes.
    */
-  private pendingOver(listener: Listener): Map<string, JsonMap> {
+  private pendingOver(listener: Listener, pending = this.pendingOf(listener)): Map<string, JsonMap> {
     const result = new Map(listener.docs);
-    const pending = this.pendingOf(listener);
     if (pending.length === 0) return result;
     overlayWrites(
       listener.query,
@@ -486,31 +529,55 @@ export class SocketDb implements DbService {
 
   /**
    * `changed`: the ids a delta changed, when only they (and the documents queued writes change, now or at the
-   * last delivery) can differ from the result delivered before. A "latest" result is always delivered whole: a
-   * change can push another document past its limit.
+   * last delivery) can differ from the result delivered before; `prior`, what that result showed of them when it
+   * was the listener's own map. A "latest" result is always delivered whole: a change can push another document
+   * past its limit.
    */
-  private deliver(listener: Listener, fromCache: boolean, changed?: readonly string[]): void {
-    const result = this.pendingOver(listener);
-    const overlaid = new Set(this.pendingOf(listener).map((w) => w.message.id));
+  private deliver(listener: Listener, fromCache: boolean, changed?: readonly string[], prior?: Map<string, JsonMap | undefined> | null): void {
+    const pending = this.pendingOf(listener);
+    // With no queued write over it the result is the listener's own map, handed out as it is: copying a large
+    // result for every change would cost more than the change. Its snapshot is read in the callback.
+    const result = pending.length === 0 ? listener.docs : this.pendingOver(listener, pending);
+    const overlaid = new Set(pending.map((w) => w.message.id));
     let changes: DocChange[] | undefined;
-    if (changed !== undefined && listener.shown !== null && listener.query.kind !== "latest") {
-      changes = changesAmong([...changed, ...listener.overlaid, ...overlaid], listener.shown, result);
+    const shown = listener.shown;
+    if (changed !== undefined && shown !== null && listener.query.kind !== "latest") {
+      const before = (id: string) => (prior?.has(id) ? prior.get(id) : shown.get(id));
+      changes = changesAmong([...changed, ...listener.overlaid, ...overlaid], before, result);
     }
     listener.shown = result;
     listener.overlaid = overlaid;
+    const log = listener.log;
+    const at = log.edits;
+    const asDelivered = result === listener.docs ? () => asAt(result, log, at) : undefined;
     try {
-      listener.onNext(makeSnapshot(result, fromCache, changes));
+      listener.onNext(makeSnapshot(result, fromCache, changes, asDelivered));
     } catch (error) {
       console.error("Snapshot handler failed", { error, query: listener.key });
     }
   }
 
+  private replaceDocs(listener: Listener, docs: Map<string, JsonMap>): void {
+    listener.docs = docs;
+    listener.log = { edits: 0, undo: [] };
+  }
+
+  /** Keeps a whole result (a first answer); the cache writes only the documents that differ from what it keeps. */
   private saveSnapshot(listener: Listener): void {
     const cache = this.cache;
     const uid = this.readyUid;
     if (!cache || !uid) return;
     const docs: WireDoc[] = [...listener.docs].map(([id, data]) => ({ id, data }));
     void this.onCache(() => cache.saveSnapshot(uid, listener.cacheKey, listener.query.collection, docs));
+  }
+
+  /** Keeps the documents a delta changed, as the result holds them now (null: no longer in it). */
+  private saveChanges(listener: Listener, ids: readonly string[]): void {
+    const cache = this.cache;
+    const uid = this.readyUid;
+    if (!cache || !uid || ids.length === 0) return;
+    const changes = [...new Set(ids)].map((id) => ({ id, data: listener.docs.get(id) ?? null }));
+    void this.onCache(() => cache.saveChanges(uid, listener.cacheKey, listener.query.collection, changes));
   }
 
   private async fromCache(collection: CollectionName, id: string): Promise<JsonMap | undefined> {

@@ -1,22 +1,22 @@
-import { describe, expect, it } from "vitest";
-import { openOfflineCache } from "./offline_cache";
+import { describe, expect, it, vi } from "vitest";
+import { getDB, openOfflineCache } from "./offline_cache";
 import type { WireDoc } from "@kivora/model/protocol";
 
 const docs = (n: number, text = "x".repeat(40)): WireDoc[] => Array.from({ length: n }, (_, i) => ({ id: `d${i}`, data: { text } }));
 const bytesOf = (d: WireDoc[]) => JSON.stringify(d).length * 2;
 
 describe("offline cache", () => {
-  it("evicts the oldest snapshots once the cap is passed, never the one just saved", async () => {
-    const one = docs(3);
-    const cache = openOfflineCache("cache-test-evict", bytesOf(one) * 2 + 10);
-    await cache.saveSnapshot("u1", "q1", "trips", one);
+  it("evicts the oldest results once the cap is passed, never the one just saved", async () => {
+    const of = (q: string) => docs(3).map((d) => ({ id: `${q}-${d.id}`, data: d.data }));
+    const cache = openOfflineCache("cache-test-evict", bytesOf(of("q1")) * 2 + 10);
+    await cache.saveSnapshot("u1", "q1", "trips", of("q1"));
     await new Promise((r) => setTimeout(r, 2));
-    await cache.saveSnapshot("u1", "q2", "trips", one);
+    await cache.saveSnapshot("u1", "q2", "trips", of("q2"));
     await new Promise((r) => setTimeout(r, 2));
-    await cache.saveSnapshot("u1", "q3", "trips", one);
+    await cache.saveSnapshot("u1", "q3", "trips", of("q3"));
     expect(await cache.loadSnapshot("u1", "q1")).toBeNull();
-    expect(await cache.loadSnapshot("u1", "q2")).toEqual(one);
-    expect(await cache.loadSnapshot("u1", "q3")).toEqual(one);
+    expect(await cache.loadSnapshot("u1", "q2")).toEqual(of("q2"));
+    expect(await cache.loadSnapshot("u1", "q3")).toEqual(of("q3"));
   });
 
   it("does not keep a snapshot larger than the whole cache, nor an older copy of it", async () => {
@@ -38,5 +38,81 @@ describe("offline cache", () => {
     expect(await cache.loadSnapshot("u1", "q")).toBeNull();
     expect(await cache.loadWrites("u1")).toEqual([]);
     expect(await cache.loadSnapshot("u2", "q")).not.toBeNull();
+  });
+
+  /** Counts the records each call writes to the cache's document store. */
+  async function docWrites<T>(run: () => Promise<T>): Promise<number> {
+    const put = vi.spyOn(IDBObjectStore.prototype, "put");
+    const del = vi.spyOn(IDBObjectStore.prototype, "delete");
+    try {
+      await run();
+      const onDocs = (spy: typeof put | typeof del) => spy.mock.contexts.filter((store) => (store as IDBObjectStore).name === "docs").length;
+      return onDocs(put) + onDocs(del);
+    } finally {
+      put.mockRestore();
+      del.mockRestore();
+    }
+  }
+
+  const totalOf = async (name: string) => (await (await getDB(name)).get("totals", "total"))?.bytes ?? 0;
+  const recordBytes = async (name: string) => (await (await getDB(name)).getAll("docs")).reduce((n, r) => n + r.bytes, 0);
+
+  it("writes only the documents that changed, and reads the result back in its order", async () => {
+    const name = "cache-test-changes";
+    const cache = openOfflineCache(name);
+    const first = docs(500);
+    expect(await docWrites(() => cache.saveSnapshot("u1", "q", "foodOrders", first))).toBe(500);
+    expect(await docWrites(() => cache.saveChanges("u1", "q", "foodOrders", [{ id: "d7", data: { text: "changed" } }]))).toBe(1);
+    // The same whole result again after a reconnect, with one document changed, one gone and one new.
+    const as = (d: WireDoc): WireDoc => (d.id === "d9" ? { id: "d9", data: { text: "again" } } : d.id === "d7" ? { id: "d7", data: { text: "changed" } } : d);
+    const again = [...first.filter((d) => d.id !== "d3").map(as), { id: "new", data: { text: "n" } }];
+    expect(await docWrites(() => cache.saveSnapshot("u1", "q", "foodOrders", again))).toBe(3);
+    // Read by a new run of the app, which knows nothing of what the first one wrote.
+    expect(await openOfflineCache(name).loadSnapshot("u1", "q")).toEqual(again);
+    expect(await totalOf(name)).toBe(await recordBytes(name));
+  });
+
+  it("keeps a document two results share once, and for the other when it leaves one", async () => {
+    const name = "cache-test-shared";
+    const cache = openOfflineCache(name);
+    const order = { id: "o1", data: { studentId: "u1", status: "placed" } };
+    await cache.saveSnapshot("u1", "mine", "foodOrders", [order, { id: "o2", data: { studentId: "u1" } }]);
+    await cache.saveSnapshot("u1", "open", "foodOrders", [order]);
+    expect(await totalOf(name)).toBe(await recordBytes(name));
+    await cache.saveChanges("u1", "open", "foodOrders", [{ id: "o1", data: null }]);
+    expect(await cache.loadSnapshot("u1", "open")).toEqual([]);
+    expect(await cache.loadSnapshot("u1", "mine")).toEqual([order, { id: "o2", data: { studentId: "u1" } }]);
+    expect(await cache.findDoc("u1", "foodOrders", "o1")).toEqual(order.data);
+    await cache.saveChanges("u1", "mine", "foodOrders", [{ id: "o1", data: null }]);
+    expect(await cache.findDoc("u1", "foodOrders", "o1")).toBeUndefined();
+    expect(await totalOf(name)).toBe(await recordBytes(name));
+  });
+
+  it("keeps what the first version of the cache kept, as it kept it", async () => {
+    const name = "cache-test-upgrade";
+    const old: WireDoc[] = [{ id: "b", data: { n: 2 } }, { id: "a", data: { n: 1 } }];
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => {
+        const snapshots = open.result.createObjectStore("snapshots", { keyPath: "key" });
+        snapshots.createIndex("bySavedAt", "savedAt");
+        snapshots.createIndex("byUid", "uid");
+        open.result.createObjectStore("writes", { keyPath: "wid" }).createIndex("byUid", "uid");
+        snapshots.put({ key: "u1|q", uid: "u1", collection: "trips", docs: old, savedAt: 1, bytes: bytesOf(old) });
+      };
+      open.onsuccess = () => {
+        const tx = open.result.transaction("writes", "readwrite");
+        tx.objectStore("writes").put({ wid: "w1", uid: "u1", seq: 1, message: { t: "write", wid: "w1", op: "delete", collection: "trays", id: "t1" } });
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const cache = openOfflineCache(name);
+    expect(await cache.loadSnapshot("u1", "q")).toEqual(old);
+    expect((await cache.loadWrites("u1")).map((w) => w.wid)).toEqual(["w1"]);
+    expect(await totalOf(name)).toBe(await recordBytes(name));
   });
 });

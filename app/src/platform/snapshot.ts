@@ -8,15 +8,15 @@ function copy<T>(value: T): T {
 }
 
 /**
- * A snapshot of `result`, whose map and documents the caller never changes afterwards: copying every document of
- * a large result for each change would cost what the changes were meant to save, so the copies are made when
- * `docs` is first read.
+ * A snapshot of `result`, whose documents the caller never changes afterwards: copying every document of a large
+ * result for each change would cost what the changes were meant to save, so the copies are made when `docs` is
+ * first read. A caller that goes on changing the map itself gives `asDelivered`, the map as it was delivered.
  */
-export function makeSnapshot(result: Map<string, JsonMap>, fromCache: boolean, changes?: DocChange[]): QuerySnapshot {
+export function makeSnapshot(result: Map<string, JsonMap>, fromCache: boolean, changes?: DocChange[], asDelivered?: () => Map<string, JsonMap>): QuerySnapshot {
   let docs: DocSnapshot[] | undefined;
   const snap = {
     get docs(): DocSnapshot[] {
-      docs ??= [...result].map(([id, data]) => ({ id, data: copy(data) }));
+      docs ??= [...(asDelivered ? asDelivered() : result)].map(([id, data]) => ({ id, data: copy(data) }));
       return docs;
     },
     fromCache,
@@ -29,13 +29,18 @@ export function makeSnapshot(result: Map<string, JsonMap>, fromCache: boolean, c
  * The changes from `before` to `after` among `ids` (the only ones that may differ); a document held by both is
  * modified when it is another object, so both maps must replace a changed document rather than edit it.
  */
-export function changesAmong(ids: Iterable<string>, before: Map<string, JsonMap>, after: Map<string, JsonMap>): DocChange[] {
+export function changesAmong(
+  ids: Iterable<string>,
+  before: Map<string, JsonMap> | ((id: string) => JsonMap | undefined),
+  after: Map<string, JsonMap>,
+): DocChange[] {
   const out: DocChange[] = [];
   const seen = new Set<string>();
+  const was0 = typeof before === "function" ? before : (id: string) => before.get(id);
   for (const id of ids) {
     if (seen.has(id)) continue;
     seen.add(id);
-    const was = before.get(id);
+    const was = was0(id);
     const now = after.get(id);
     if (now === undefined) {
       if (was !== undefined) out.push({ type: "removed", id });
