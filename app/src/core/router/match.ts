@@ -1,5 +1,40 @@
-import { match as compile, compile as compilePath, parse } from "path-to-regexp";
 import { BRANCH_COUNT, type RouteSpec, type RouteState } from "./route_types";
+
+/**
+ * A route's path as segments: texts, or the names of ":name" parameters (each one whole segment). Matched
+ * case-sensitively, without trailing-slash leniency; a parameter is one non-empty segment, decoded.
+ */
+type Pattern = (string | { param: string })[];
+
+function patternOf(full: string): Pattern {
+  return full
+    .split("/")
+    .slice(1)
+    .map((s) => (s.startsWith(":") ? { param: s.slice(1) } : s));
+}
+
+/** The parameters of `path` when it has the pattern's shape; throws on a malformed escape (such as "%E0"). */
+function matchPattern(pattern: Pattern, path: string): Record<string, string> | null {
+  if (!path.startsWith("/")) return null;
+  const parts = path.split("/").slice(1);
+  if (parts.length !== pattern.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const want = pattern[i];
+    const part = parts[i] as string;
+    if (typeof want === "string") {
+      if (part !== want) return null;
+    } else {
+      if (part === "") return null;
+      params[want.param] = decodeURIComponent(part);
+    }
+  }
+  return params;
+}
+
+function pathFor(pattern: Pattern, params: Record<string, string>): string {
+  return `/${pattern.map((p) => (typeof p === "string" ? p : encodeURIComponent(params[p.param] ?? ""))).join("/")}`;
+}
 
 export interface Matched<R extends RouteSpec = RouteSpec> {
   route: R;
@@ -24,11 +59,11 @@ export function pathOf(location: string): string {
 
 /** Matching by table order, first match wins; no trailing-slash leniency, case-sensitive. */
 export class RouteMatcher<R extends RouteSpec = RouteSpec> {
-  private readonly compiled: { route: R; fn: (p: string) => false | { params: Partial<Record<string, string | string[]>> } }[];
+  private readonly compiled: { route: R; pattern: Pattern }[];
   private readonly byId = new Map<string, R>();
 
   constructor(readonly routes: readonly R[]) {
-    this.compiled = routes.map((route) => ({ route, fn: compile(route.full, { trailing: false, sensitive: true }) }));
+    this.compiled = routes.map((route) => ({ route, pattern: patternOf(route.full) }));
     for (const r of routes) this.byId.set(r.id, r);
   }
 
@@ -38,17 +73,15 @@ export class RouteMatcher<R extends RouteSpec = RouteSpec> {
 
   match(location: string, extra?: unknown): Matched<R> | null {
     const { path, query } = parseLocation(location);
-    for (const { route, fn } of this.compiled) {
-      let m: ReturnType<typeof fn>;
+    for (const { route, pattern } of this.compiled) {
+      let params: Record<string, string> | null;
       try {
-        m = fn(path);
+        params = matchPattern(pattern, path);
       } catch {
         // A malformed escape such as "%E0" names no page.
         return null;
       }
-      if (!m) continue;
-      const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (typeof v === "string") params[k] = v;
+      if (!params) continue;
       return { route, state: { location, path, params, query, extra } };
     }
     return null;
@@ -70,9 +103,9 @@ export class RouteMatcher<R extends RouteSpec = RouteSpec> {
   /** The route state of an enclosing route, built from the child's parameters (no query). */
   stateFor(route: R, params: Record<string, string>): RouteState {
     const own: Record<string, string> = {};
-    const names = parse(route.full).tokens.flatMap((t) => (t.type === "param" ? [t.name] : []));
-    for (const n of names) if (params[n] !== undefined) own[n] = params[n] as string;
-    const path = compilePath(route.full)(own);
+    const pattern = patternOf(route.full);
+    for (const p of pattern) if (typeof p !== "string" && params[p.param] !== undefined) own[p.param] = params[p.param] as string;
+    const path = pathFor(pattern, own);
     return { location: path, path, params: own, query: {} };
   }
 
