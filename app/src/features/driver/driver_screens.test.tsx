@@ -280,6 +280,9 @@ describe("the driver trip screen", () => {
     expect(screen.getByRole("button", { name: "Call Ada" })).toBeTruthy();
     const slides = screen.getByTestId("photo-carousel").children;
     expect(slides).toHaveLength(2);
+    // A tap opens the first photo in the app's one photo viewer, whichever photo shows.
+    fireEvent.click(screen.getByTestId("photo-carousel"));
+    expect(screen.getByTestId("image-viewer")).toBeTruthy();
   });
 
   it.each([

@@ -6,12 +6,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useAppThemeX } from "@/core/theme";
 import { fmtDateTime, fmtTime, initials, naira, plural, prettyPhone } from "@/core/formatters";
 import { useMounted } from "@/core/use_mounted";
-import { AppImage } from "@/core/widgets/app_image";
+import { usePage } from "@/core/router/context";
 import { Avatar } from "@/core/widgets/avatars";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard, GroupCard, InfoRow, SectionTitle } from "@/core/widgets/cards";
-import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
+import { showConfirm } from "@/core/widgets/dialog";
+import { openImageViewer } from "@/core/widgets/image_viewer";
 import { EmptyState } from "@/core/widgets/list_states";
 import { PhotoCarousel } from "@/core/widgets/photo_carousel";
 import { showToast } from "@/core/widgets/toast";
@@ -31,14 +32,6 @@ export function seatNote(trip: Trip, seat: number, holder: Ticket | undefined): 
   return trip.isTaken(seat) ? `Seat ${seat} · booked` : `Seat ${seat} is free`;
 }
 
-function openPhoto(path: string): void {
-  void showBlurDialog<null>(() => (
-    <Box sx={{ width: "100%", aspectRatio: "4 / 3" }}>
-      <AppImage path={path} fit="contain" />
-    </Box>
-  ));
-}
-
 function call(phone: string): void {
   try {
     window.open(telUri(phone), "_self");
@@ -52,6 +45,7 @@ export function DriverTripScreen({ id, now = () => new Date() }: { id: string; n
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
   const mounted = useMounted();
+  const pageKey = usePage()?.pageKey;
   const trip = useData((db) => db.bus.trip(id));
   const passengers = useData((db) => db.bus.ticketsForTrip(id).filter((t) => t.status === "active"));
 
@@ -120,7 +114,7 @@ export function DriverTripScreen({ id, now = () => new Date() }: { id: string; n
       actions={[]}
       slivers={
         <Box sx={{ px: "16px", display: "flex", flexDirection: "column", gap: "14px" }}>
-          {photos.length > 0 && <PhotoCarousel photos={photos} aspectRatio={1.6} onTap={() => openPhoto(photos[0] as string)} />}
+          {photos.length > 0 && <PhotoCarousel photos={photos} aspectRatio={1.6} onTap={() => openImageViewer(photos[0] as string, pageKey)} />}
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
             <TripStatusChip status={status} small={false} />
             <PriceText amount={trip.fare} size={16} prefix="Your fare " />

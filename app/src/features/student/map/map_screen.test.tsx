@@ -11,7 +11,7 @@ import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { mixColor } from "./campus_map";
 import { MapScreen } from "./map_screen";
-import { clampView, zoomAbout } from "./zoom_pan";
+import { clampView, zoomAbout } from "@/core/widgets/zoom_pan";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -113,16 +113,17 @@ describe("MapScreen", () => {
 });
 
 describe("zoom and pan", () => {
+  const PLAN_FRAME = { width: 400, height: 230 };
   it.each([
     ["zoom stops at 4x", { scale: 3, x: 0, y: 0 }, 2, 0, 0, { scale: 4, x: 0, y: 0 }],
     ["zoom stops at 1x and recentres", { scale: 2, x: -100, y: -50 }, 0.25, 0, 0, { scale: 1, x: 0, y: 0 }],
     ["the point under the fingers stays put", { scale: 1, x: 0, y: 0 }, 2, 200, 100, { scale: 2, x: -200, y: -100 }],
   ])("%s", (_name, view, factor, px, py, expected) => {
-    expect(zoomAbout(view, factor, px, py, 400, 230)).toEqual(expected);
+    expect(zoomAbout(view, factor, px, py, PLAN_FRAME, { left: 0, top: 0, ...PLAN_FRAME }, { min: 1, max: 4 })).toEqual(expected);
   });
 
   it("keeps the plan's edges outside the frame", () => {
-    expect(clampView({ scale: 2, x: 50, y: -900 }, 400, 230)).toEqual({ scale: 2, x: 0, y: -230 });
+    expect(clampView({ scale: 2, x: 50, y: -900 }, PLAN_FRAME, { left: 0, top: 0, ...PLAN_FRAME }, { min: 1, max: 4 })).toEqual({ scale: 2, x: 0, y: -230 });
   });
 
   it("darkens building colours a quarter of the way to the board", () => {

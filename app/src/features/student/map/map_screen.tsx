@@ -19,7 +19,8 @@ import { useData } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CampusMap } from "./campus_map";
 import { HALLS, type HallIcon, type LivingIcon, livingEntries, PLACES, type PlaceKey, placeUnits } from "./campus_plan";
-import { ZoomPan } from "./zoom_pan";
+import { ZoomPan } from "@/core/widgets/zoom_pan";
+
 
 const VIEWS = ["Campus map", "Lecture halls & labs", "Hostels, dining & pharmacies"];
 const REFRESH_WAIT_MS = 400;
@@ -68,7 +69,7 @@ export function MapScreen() {
     content = (
       <Box sx={{ px: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Box sx={{ borderRadius: "20px", overflow: "hidden", bgcolor: c.surface, border: `1px solid ${c.border}`, aspectRatio: "800 / 460" }}>
-          <ZoomPan>
+          <ZoomPan maxZoom={4}>
             <CampusMap selected={selected} onSelect={setSelected} />
           </ZoomPan>
         </Box>
