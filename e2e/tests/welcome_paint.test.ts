@@ -58,3 +58,35 @@ test("from the first frame to the welcome page every frame shows the brand splas
   expect(seen.filter((s) => s === "app's splash")).toHaveLength(1);
   await context.close();
 });
+
+test("the page's own splash is drawn as the app draws its splash", async () => {
+  // What the middle of each splash looks like: the page, its tile, its name and its line.
+  const looks = (root: string) => {
+    const box = document.querySelector(root) as HTMLElement;
+    const style = (el: Element | null) => {
+      const s = getComputedStyle(el as Element);
+      return [s.fontSize, s.fontWeight, s.letterSpacing, s.lineHeight, s.color].join(" ");
+    };
+    const tile = box.querySelector("img")?.parentElement as HTMLElement;
+    const r = tile.getBoundingClientRect();
+    return {
+      page: getComputedStyle(box).backgroundImage,
+      tile: [r.width, r.height, getComputedStyle(tile).borderRadius, getComputedStyle(tile).boxShadow, getComputedStyle(tile).padding].join(" "),
+      name: style(box.querySelector("h1")),
+      line: style(box.querySelector("h1")?.nextElementSibling ?? null),
+    };
+  };
+  const { page, context } = await phonePage(env.browser);
+  // Without its scripts the page shows only its own splash.
+  await page.route("**/*.js", (route) => route.abort());
+  await page.goto(env.server.url);
+  await page.waitForTimeout(1200);
+  const own = await page.evaluate(looks, "#splash");
+  await page.unroute("**/*.js");
+  await page.goto(env.server.url);
+  await page.getByTestId("splash").waitFor();
+  await page.waitForTimeout(900);
+  const app = await page.evaluate(looks, "[data-testid=splash]");
+  expect(own).toEqual(app);
+  await context.close();
+});
