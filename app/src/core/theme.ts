@@ -1,5 +1,6 @@
 import { createTheme, type Theme, useTheme } from "@mui/material/styles";
 import { useReducedMotion } from "@/core/motion/reduced_motion";
+import { LAYER_BASE, Z_TOOLTIP } from "@/core/widgets/overlay_store";
 
 /** The sixteen colour roles every screen paints with, plus the dark flag. */
 export interface AppColors {
@@ -204,6 +205,9 @@ export function buildTheme(brightness: Brightness): Theme {
       divider: c.border,
     },
     shape: { borderRadius: 12 },
+    // The toolkit's own popups take their place in the one overlay stack (the kit's menus, drawers and lists);
+    // a tooltip shows above whatever layer its control is in.
+    zIndex: { drawer: LAYER_BASE, modal: LAYER_BASE, tooltip: Z_TOOLTIP },
     typography: {
       fontFamily: SANS,
       h3: tt.displaySmall,

@@ -2,6 +2,7 @@ import { lightColors } from "@/core/theme";
 import { easeInOutCubic } from "./curves";
 import { prefersReducedMotion } from "./reduced_motion";
 import { runTween } from "./tween";
+import { Z_FLOATING } from "@/core/widgets/overlay_store";
 
 export interface Point {
   x: number;
@@ -43,7 +44,7 @@ export function flyToCart(from: Point, target: HTMLElement | { current: HTMLElem
     background: color,
     border: "2px solid #fff",
     pointerEvents: "none",
-    zIndex: "2000",
+    zIndex: String(Z_FLOATING),
   });
   const place = (t: number) => {
     const p = flightPoint(from, to, t);

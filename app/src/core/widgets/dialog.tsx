@@ -30,7 +30,7 @@ export function DialogLayer({ entry }: { entry: OverlayEntry }) {
   const closing = entry.closing;
   return (
     <OverlayContext.Provider value={handle}>
-      <Box sx={{ position: "fixed", inset: 0, zIndex: 1400 }}>
+      <Box sx={{ position: "absolute", inset: 0 }}>
         <Box
           data-testid="dialog-backdrop"
           aria-label="Close"

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { type WheelEvent, useState } from "react";
 import { AppImage } from "./app_image";
-import { showBlurDialog } from "./dialog";
+import { openOverlay } from "./overlay_store";
 import { RxSampleImage, SAMPLE_PATIENT } from "./rx_sample_image";
 
 export const MIN_ZOOM = 1;
@@ -23,7 +23,7 @@ function Viewer({ path, close }: { path: string; close: () => void }) {
       data-testid="image-viewer"
       onClick={close}
       onWheel={onWheel}
-      sx={{ position: "fixed", inset: 0, zIndex: 2000, bgcolor: "rgba(0,0,0,0.87)", display: "grid", placeItems: "center", overflow: "hidden" }}
+      sx={{ position: "fixed", inset: 0, bgcolor: "rgba(0,0,0,0.87)", display: "grid", placeItems: "center", overflow: "hidden" }}
     >
       <Box sx={{ width: "100%", height: "100%", transform: `scale(${zoom})`, transition: "transform 120ms", display: "grid", placeItems: "center" }}>
         {path === "seed:rx" ? (
@@ -48,5 +48,5 @@ function Viewer({ path, close }: { path: string; close: () => void }) {
 
 /** Opens the viewer on one image path and returns at once; with `openerPageKey` it closes with that page. */
 export function openImageViewer(path: string, openerPageKey?: string): void {
-  void showBlurDialog<null>(({ close }) => <Viewer path={path} close={() => close(null)} />, { openerPageKey });
+  void openOverlay<null>("viewer", ({ close }) => <Viewer path={path} close={() => close(null)} />, { openerPageKey });
 }

@@ -1,9 +1,11 @@
 import type { ReactNode } from "react";
 
-// One store for every transient layer of the app: the single toast and the stack
-// of sheets and dialogs. The imperative helpers write here; the topmost mounted
-// `KitHost` renders it (a nested host, such as the kit gallery's own themed one,
-// takes over while it is mounted).
+// One store for every transient layer of the app: the single toast and one stack of layers in the order they were
+// opened. Sheets, dialogs and the photo viewer are rendered by the topmost mounted `KitHost` from here (a nested
+// host, such as the kit gallery's own themed one, takes over while it is mounted); menus, drawers, drop-down lists
+// and full-screen pages render where they are used and only take their place in the stack (`registerLayer`).
+// Each layer's z-index is its place in the stack, so whatever opened last is on top and takes the taps, whichever
+// layer opened it; toasts stay above all. Nothing else picks a z-index number for a layer: the numbers are here.
 
 export interface ToastState {
   id: number;
@@ -12,7 +14,10 @@ export interface ToastState {
   icon?: ReactNode;
 }
 
-export type OverlayKind = "sheet" | "dialog";
+/** The layers `KitHost` renders itself. */
+export type OverlayKind = "sheet" | "dialog" | "viewer";
+/** The layers rendered where they are used, that only take their place in the stack. */
+export type LayerKind = "menu" | "drawer" | "page";
 
 export interface OverlayHandle<T> {
   /** Closes the layer with a result (exit animation first, then the promise resolves). */
@@ -36,14 +41,37 @@ export interface OverlayEntry {
   resolve: (value: unknown) => void;
 }
 
+/** One place in the stack: a rendered entry's or a registered layer's. */
+interface StackItem {
+  id: number;
+  kind: OverlayKind | LayerKind;
+  /** Where focus goes back to when the layer closes: what had it when the layer opened, then what opened that one. */
+  openers: readonly HTMLElement[];
+  /** A registered layer's own closing, for the back action. */
+  close?: () => void;
+  closing: boolean;
+}
+
 type Listener = () => void;
 
+// The z-index numbers of the whole app. Layers start above the page's own stacking (bars, floating buttons) and
+// step up by ten; toasts, tooltips and the tray's flying dot sit above any stack a person could open.
+export const LAYER_BASE = 1300;
+export const LAYER_STEP = 10;
+export const Z_TOAST = 100_000;
+export const Z_TOOLTIP = Z_TOAST - 10;
+export const Z_FLOATING = Z_TOAST - 20;
+
+/** The attribute on each layer's root that names its place in the stack. */
+export const LAYER_ATTR = "data-overlay-layer";
+
 const TOAST_MS = 3000;
-export const EXIT_MS: Record<OverlayKind, number> = { sheet: 240, dialog: 195 };
+export const EXIT_MS: Record<OverlayKind, number> = { sheet: 240, dialog: 195, viewer: 150 };
 
 let toast: ToastState | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let overlays: readonly OverlayEntry[] = [];
+let stack: readonly StackItem[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
 const hosts: number[] = [];
@@ -59,6 +87,8 @@ export function subscribe(l: Listener): () => void {
 
 export const getToast = (): ToastState | null => toast;
 export const getOverlays = (): readonly OverlayEntry[] => overlays;
+/** Changes whenever the stack does (a layer opened, closing or gone), for readers of `zIndexOf` and `isTopLayer`. */
+export const getStackVersion = (): readonly unknown[] => stack;
 
 /** Hosts register while mounted; only the last one renders. */
 export function registerHost(): number {
@@ -76,6 +106,74 @@ export function unregisterHost(id: number): void {
 
 export const activeHost = (): number | undefined => hosts[hosts.length - 1];
 export const hasHost = (): boolean => hosts.length > 0;
+
+// ---------------------------------------------------------------- order
+
+/** The layer's z-index: its place in the stack; one not (yet) in it gets the place a new layer would. */
+export function zIndexOf(id: number | null): number {
+  const i = id === null ? -1 : stack.findIndex((s) => s.id === id);
+  return LAYER_BASE + (i < 0 ? stack.length : i) * LAYER_STEP;
+}
+
+function topItem(): StackItem | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].closing) return stack[i];
+  return undefined;
+}
+
+/** True when no open layer was opened after this one. */
+export function isTopLayer(id: number | null): boolean {
+  return id !== null && topItem()?.id === id;
+}
+
+/** The root element of a layer, found by the attribute it carries. */
+export function layerRoot(id: number): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  return document.querySelector<HTMLElement>(`[${LAYER_ATTR}="${id}"]`);
+}
+
+// ---------------------------------------------------------------- focus
+
+function activeElement(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** What gets focus back when a layer opened now closes: the focused element, then whatever opened its layer. */
+function openersNow(explicit?: HTMLElement | null): HTMLElement[] {
+  const el = explicit ?? activeElement();
+  if (!el) return [];
+  const holder = el.closest(`[${LAYER_ATTR}]`)?.getAttribute(LAYER_ATTR);
+  const owner = holder ? stack.find((s) => String(s.id) === holder) : undefined;
+  return [el, ...(owner?.openers ?? [])];
+}
+
+function focusable(el: HTMLElement): boolean {
+  if (!el.isConnected || el.closest("[inert]")) return false;
+  if ((el as HTMLButtonElement).disabled) return false;
+  // Inside a layer that is closing, or gone from the stack, it is on its way out.
+  const holder = el.closest(`[${LAYER_ATTR}]`)?.getAttribute(LAYER_ATTR);
+  if (holder) {
+    const item = stack.find((s) => String(s.id) === holder);
+    if (!item || item.closing) return false;
+  }
+  return true;
+}
+
+/**
+ * A closing layer hands focus back to what opened it, but only when focus is still its own (inside it, or lost
+ * to the page's body): a layer opened meanwhile keeps the focus it took.
+ */
+function restoreFocus(item: StackItem, root: HTMLElement | null = layerRoot(item.id)): void {
+  if (typeof document === "undefined") return;
+  const now = document.activeElement;
+  const own = now === null || now === document.body || !now.isConnected || root?.contains(now) === true;
+  if (!own) return;
+  const target = item.openers.find(focusable);
+  target?.focus({ preventScroll: true });
+}
+
+// ---------------------------------------------------------------- toasts
 
 export interface ToastOptions {
   error?: boolean;
@@ -97,6 +195,8 @@ export function showToast(message: string, opts: ToastOptions = {}): void {
   }, TOAST_MS);
   emit();
 }
+
+// ---------------------------------------------------------------- rendered layers
 
 export interface OpenOptions {
   dismissible?: boolean;
@@ -126,6 +226,7 @@ export function openOverlay<T>(kind: OverlayKind, render: (h: OverlayHandle<T>) 
       result: null,
       resolve: resolve as (v: unknown) => void,
     };
+    stack = [...stack, { id: entry.id, kind, openers: openersNow(), closing: false }];
     overlays = [...overlays, entry];
     emit();
   });
@@ -136,6 +237,10 @@ export function closeOverlay(id: number, value: unknown = null): void {
   const entry = overlays.find((o) => o.id === id);
   if (!entry || entry.closing) return;
   overlays = overlays.map((o) => (o.id === id ? { ...o, closing: true, result: value ?? null } : o));
+  const item = stack.find((s) => s.id === id);
+  stack = stack.map((s) => (s.id === id ? { ...s, closing: true } : s));
+  // Focus goes back as the exit starts, so the next key press already lands where the layer was opened from.
+  if (item) restoreFocus(item);
   emit();
   setTimeout(() => removeOverlay(id), EXIT_MS[entry.kind]);
 }
@@ -144,7 +249,10 @@ export function closeOverlay(id: number, value: unknown = null): void {
 export function removeOverlay(id: number): void {
   const entry = overlays.find((o) => o.id === id);
   if (!entry) return;
+  const item = stack.find((s) => s.id === id);
+  if (item && !item.closing) restoreFocus(item);
   overlays = overlays.filter((o) => o.id !== id);
+  stack = stack.filter((s) => s.id !== id);
   entry.resolve(entry.result ?? null);
   emit();
 }
@@ -157,16 +265,59 @@ export function closeOverlaysOf(pageKey: string): void {
   }
 }
 
+// ---------------------------------------------------------------- registered layers
+
+export interface LayerOptions {
+  kind: LayerKind;
+  /** What focus returns to on closing (a menu's button); by default what has focus now. */
+  opener?: HTMLElement | null;
+  /** The layer's own closing, run by the back action while it is on top. */
+  close?: () => void;
+}
+
+/** Takes the next place in the stack for a layer rendered elsewhere; returns its id. */
+export function registerLayer(opts: LayerOptions): number {
+  const id = nextId++;
+  stack = [...stack, { id, kind: opts.kind, openers: openersNow(opts.opener), close: opts.close, closing: false }];
+  emit();
+  return id;
+}
+
+/** The layer closed: it leaves the stack, and focus goes back to what opened it when focus was still its own. */
+export function unregisterLayer(id: number): void {
+  const item = stack.find((s) => s.id === id);
+  if (!item) return;
+  const root = layerRoot(id);
+  stack = stack.filter((s) => s.id !== id);
+  emit();
+  // A toolkit popup keeps focus inside itself until its own effects have let go, after this commit.
+  setTimeout(() => restoreFocus(item, root), 0);
+}
+
+// ---------------------------------------------------------------- back
+
 /**
- * The back action for the topmost layer: its own handler first, else a dismissible
- * layer closes. Returns false when there is no open layer (the router goes on).
+ * The back action for the topmost layer: its own handler first, else a dismissible layer closes. Returns false when
+ * there is no open layer (the router goes on).
  */
 export function handleOverlayBack(): boolean {
-  const top = [...overlays].reverse().find((o) => !o.closing);
+  const top = topItem();
   if (!top) return false;
-  if (top.onBack?.()) return true;
-  if (top.dismissible) closeOverlay(top.id, null);
+  const entry = overlays.find((o) => o.id === top.id);
+  if (!entry) {
+    // A layer rendered elsewhere closes itself; one that cannot still holds the back action, so nothing under it moves.
+    top.close?.();
+    return true;
+  }
+  if (entry.onBack?.()) return true;
+  if (entry.dismissible) closeOverlay(entry.id, null);
   return true;
+}
+
+/** The topmost open layer, when it is one `KitHost` renders. */
+export function topOverlay(): OverlayEntry | undefined {
+  const top = topItem();
+  return top ? overlays.find((o) => o.id === top.id) : undefined;
 }
 
 /** Test support: forget every layer and toast. */
@@ -176,5 +327,6 @@ export function resetOverlaysForTests(): void {
   toastTimer = null;
   for (const o of overlays) o.resolve(null);
   overlays = [];
+  stack = [];
   emit();
 }

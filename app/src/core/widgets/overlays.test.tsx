@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { showConfirm } from "./dialog";
-import { handleOverlayBack, resetOverlaysForTests, showToast } from "./overlay_store";
+import { showBlurDialog, showConfirm } from "./dialog";
+import { handleOverlayBack, isTopLayer, LAYER_ATTR, openOverlay, registerLayer, resetOverlaysForTests, showToast, zIndexOf } from "./overlay_store";
 import { showAppSheet } from "./sheet";
 import { dragStep, releaseAction } from "./sheet_drag";
 import { renderKit } from "./test_utils";
@@ -179,5 +179,86 @@ describe("showConfirm", () => {
       vi.advanceTimersByTime(300);
     });
     expect(await answer).toBe(false);
+  });
+});
+
+describe("the overlay stack", () => {
+  const settle = () =>
+    act(async () => {
+      vi.advanceTimersByTime(300);
+    });
+  const zOf = (el: HTMLElement | null) => {
+    const root = el?.closest<HTMLElement>(`[${LAYER_ATTR}]`);
+    return root ? Number(getComputedStyle(root).zIndex) : Number.NaN;
+  };
+
+  it.each(["sheet", "dialog", "viewer"] as const)("a %s opened over each other kind is above it, and a toast above both", (over) => {
+    renderKit(<div />);
+    const open = {
+      sheet: () => void showAppSheet(() => <button type="button">in sheet</button>),
+      dialog: () => void showBlurDialog(() => <button type="button">in dialog</button>),
+      viewer: () => void openOverlay("viewer", () => <button type="button">in viewer</button>),
+    };
+    for (const under of ["sheet", "dialog", "viewer", "menu"] as const) {
+      act(() => resetOverlaysForTests());
+      let menu: number | null = null;
+      act(() => {
+        if (under === "menu") menu = registerLayer({ kind: "menu" });
+        else open[under]();
+      });
+      act(() => open[over]());
+      const lower = under === "menu" ? zIndexOf(menu) : zOf(screen.getAllByText(`in ${under}`)[0]);
+      const upper = zOf(screen.getAllByText(`in ${over}`).at(-1) ?? null);
+      expect(upper, `${over} over ${under}`).toBeGreaterThan(lower);
+      act(() => showToast("above"));
+      expect(Number(getComputedStyle(screen.getByRole("status")).zIndex)).toBeGreaterThan(upper);
+    }
+  });
+
+  it("a layer registered over a rendered one is on top; the back action closes it first", () => {
+    renderKit(<div />);
+    act(() => {
+      void showBlurDialog(() => <p>Form</p>);
+    });
+    const close = vi.fn();
+    let menu = 0;
+    act(() => {
+      menu = registerLayer({ kind: "menu", close });
+    });
+    expect(isTopLayer(menu)).toBe(true);
+    expect(zIndexOf(menu)).toBeGreaterThan(zOf(screen.getByText("Form")));
+    act(() => {
+      handleOverlayBack();
+    });
+    expect(close).toHaveBeenCalledOnce();
+    expect(screen.getByText("Form")).toBeInTheDocument();
+  });
+
+  it("closing a layer gives focus back to what opened it, through a closed opener's own opener", async () => {
+    renderKit(<button type="button">Hostel or place</button>);
+    const field = screen.getByText("Hostel or place");
+    field.focus();
+    act(() => {
+      void showBlurDialog(({ close }) => (
+        <button type="button" onClick={() => close()}>
+          Done
+        </button>
+      ));
+    });
+    // The dialog took focus; a sheet opened from its button, and the dialog closed under it.
+    const done = screen.getByText("Done");
+    done.focus();
+    act(() => {
+      void showAppSheet(() => <p>List</p>);
+    });
+    expect(field).not.toHaveFocus();
+    fireEvent.click(done);
+    await settle();
+    // Focus was the sheet's, so the dialog's closing left it there.
+    expect(document.activeElement?.closest('[data-testid="app-sheet"]')).not.toBeNull();
+    act(() => {
+      handleOverlayBack();
+    });
+    expect(field).toHaveFocus();
   });
 });

@@ -95,7 +95,7 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
   const handle: OverlayHandle<unknown> = { close: (v) => closeOverlay(entry.id, v ?? null) };
   return (
     <OverlayContext.Provider value={handle}>
-      <Box role="presentation" sx={{ position: "fixed", inset: 0, zIndex: 1300 }}>
+      <Box role="presentation" sx={{ position: "absolute", inset: 0 }}>
         <Box
           data-testid="sheet-backdrop"
           aria-label="Close"

@@ -4,7 +4,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
-import type { ToastState } from "./overlay_store";
+import { type ToastState, Z_TOAST } from "./overlay_store";
 
 export { showToast } from "./overlay_store";
 
@@ -33,7 +33,7 @@ export function ToastView({ toast, overTallSheet = false }: { toast: ToastState;
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",
-        zIndex: 1700,
+        zIndex: Z_TOAST,
       }}
     >
       <Box

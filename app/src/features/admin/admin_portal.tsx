@@ -23,11 +23,11 @@ import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import ShieldRounded from "@mui/icons-material/ShieldRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
+import { AppDrawer } from "@/core/widgets/drawer";
+import { AppMenu } from "@/core/widgets/menus";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -183,9 +183,9 @@ export function AdminPortal({ pageKey, query }: { pageKey: string; query: Readon
       {wide ? (
         <Box sx={{ width: 260, flex: "none" }}>{sidebar}</Box>
       ) : (
-        <Drawer open={drawer} onClose={() => setDrawer(false)} slotProps={{ paper: { sx: { width: 280 } } }}>
+        <AppDrawer open={drawer} onClose={() => setDrawer(false)} slotProps={{ paper: { sx: { width: 280 } } }}>
           {sidebar}
-        </Drawer>
+        </AppDrawer>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <TopBar onMenu={wide ? undefined : () => setDrawer(true)} live={live} name={me.fullName} photo={me.photoPath} isSuper={isSuper} />
@@ -278,7 +278,7 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
           <Avatar name={props.name} photo={props.photo} size={36} />
         </Box>
       </Tooltip>
-      <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} anchorOrigin={{ vertical: "bottom", horizontal: "right" }} transformOrigin={{ vertical: "top", horizontal: "right" }}>
+      <AppMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} anchorOrigin={{ vertical: "bottom", horizontal: "right" }} transformOrigin={{ vertical: "top", horizontal: "right" }}>
         <MenuItem disabled>{`${props.name} · ${props.isSuper ? "Super admin" : "Admin"}`}</MenuItem>
         <MenuItem
           onClick={() => {
@@ -319,7 +319,7 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
           </ListItemIcon>
           Sign out
         </MenuItem>
-      </Menu>
+      </AppMenu>
     </Box>
   );
 }

@@ -4,8 +4,8 @@ import type { Account } from "@kivora/model/account";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import Box from "@mui/material/Box";
+import { AppMenu } from "@/core/widgets/menus";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -84,10 +84,10 @@ function AdminRow({ account, me, admin, shown }: { account: Account; me: boolean
           <IconButton aria-label={`Manage ${account.fullName}`} onClick={(e) => setAnchor(e.currentTarget)}>
             <MoreVertRounded />
           </IconButton>
-          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <AppMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
             <MenuItem onClick={changeLevel}>{account.isSuperAdmin ? "Make admin" : "Make super admin"}</MenuItem>
             <MenuItem onClick={() => void remove()}>Remove</MenuItem>
-          </Menu>
+          </AppMenu>
         </>
       )}
     </Box>

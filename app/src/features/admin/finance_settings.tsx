@@ -6,6 +6,7 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import Box from "@mui/material/Box";
+import { SelectField } from "@/core/widgets/select_field";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -30,7 +31,6 @@ export const COST_AREAS = ["General", "Food", "Supermarkets", "E-Pharmacy", "Tra
 export const NO_COSTS = "Staff pay and other running costs you add here come off the profit.";
 const SHOWN_COSTS = 30;
 const YEAR_MS = 31_536_000_000;
-const ABOVE_DIALOG = { select: { MenuProps: { style: { zIndex: 1500 } } } };
 
 /** A whole number of naira read from a field, or null when the text is not one. */
 export function wholeNaira(text: string): number | null {
@@ -140,13 +140,13 @@ function CostBody({ form, onRedraw }: { form: CostForm & { area: string; date: D
         helperText={errors.amount ?? " "}
         fullWidth
       />
-      <TextField select slotProps={ABOVE_DIALOG} label="Area" value={form.area} onChange={(e) => set({ area: e.target.value || "General" })} fullWidth>
+      <SelectField label="Area" value={form.area} onChange={(e) => set({ area: e.target.value || "General" })} fullWidth>
         {COST_AREAS.map((a) => (
           <MenuItem key={a} value={a}>
             {a}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <Box component="button" type="button" onClick={() => void change()} sx={{ display: "flex", alignItems: "center", gap: "10px", border: 0, background: "none", p: 0, cursor: "pointer", textAlign: "left" }}>
         <CalendarMonthRounded fontSize="small" sx={{ color: c.textMuted }} />
         <Box sx={{ ...tt.bodyMedium, color: c.text, flex: 1 }}>{fmtDate(form.date)}</Box>

@@ -5,6 +5,7 @@ import { randomId } from "@kivora/model/order_code";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import Box from "@mui/material/Box";
+import { SelectField } from "@/core/widgets/select_field";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
@@ -267,17 +268,16 @@ export async function editDoc(admin: AdminRepository, doc: LibraryDoc | null, is
 }
 
 // The choices open above the dialog layer, which sits over MUI's own popovers.
-const ABOVE_DIALOG = { select: { MenuProps: { style: { zIndex: 1500 } } } };
 
 function Choice({ label, value, options, onChange }: { label: string; value: string; options: readonly [string, string][]; onChange: (v: string) => void }) {
   return (
-    <TextField select slotProps={ABOVE_DIALOG} label={label} value={value} onChange={(e) => onChange(e.target.value)} fullWidth>
+    <SelectField label={label} value={value} onChange={(e) => onChange(e.target.value)} fullWidth>
       {options.map(([v, text]) => (
         <MenuItem key={v} value={v}>
           {text}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }
 

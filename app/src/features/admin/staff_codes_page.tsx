@@ -6,6 +6,7 @@ import { type AdminPageKey, routes } from "@kivora/model/routes";
 import { Validators } from "@kivora/model/validators";
 import AddRounded from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
+import { SelectField } from "@/core/widgets/select_field";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { fmtDateTime, naira } from "@/core/formatters";
@@ -30,7 +31,6 @@ export const EMPTY_TEXT = "No codes yet. Create one to invite a staff member.";
 const STAFF_ROLES: readonly StaffRole[] = ["delivery", "pharmacy", "driver", "customerService"];
 const ACCOUNTS: AdminPageKey = "accounts";
 // The choices open above the dialog layer, which sits over MUI's own popovers.
-const ABOVE_DIALOG = { select: { MenuProps: { style: { zIndex: 1500 } } } };
 
 const roleLine = (code: StaffCode) => (code.placeName ? `${roleLabel(code.role)} · ${code.placeName}` : roleLabel(code.role));
 
@@ -141,21 +141,21 @@ function NewCodeBody({ form, admin, onRedraw }: { form: CodeForm; admin: AdminRe
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
       <TextField label="Their email" type="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!errors.email} helperText={errors.email ?? " "} fullWidth />
-      <TextField select slotProps={ABOVE_DIALOG} label="Role" value={form.role} onChange={(e) => set({ role: e.target.value as StaffRole })} fullWidth>
+      <SelectField label="Role" value={form.role} onChange={(e) => set({ role: e.target.value as StaffRole })} fullWidth>
         {STAFF_ROLES.map((r) => (
           <MenuItem key={r} value={r}>
             {roleLabel(r)}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       {form.role === "delivery" && (
-        <TextField select slotProps={ABOVE_DIALOG} label="Restaurant or supermarket" value={form.venueId} onChange={(e) => set({ venueId: e.target.value })} error={!!errors.venue} helperText={errors.venue ?? " "} fullWidth>
+        <SelectField label="Restaurant or supermarket" value={form.venueId} onChange={(e) => set({ venueId: e.target.value })} error={!!errors.venue} helperText={errors.venue ?? " "} fullWidth>
           {venues.map((v) => (
             <MenuItem key={v.id} value={v.id}>
               {`${v.name} · ${v.kind === "supermarket" ? "Supermarket" : "Restaurant"}`}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       )}
       {form.role === "pharmacy" && (
         <TextField

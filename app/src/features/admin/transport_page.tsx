@@ -9,6 +9,7 @@ import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
 import EventBusyRounded from "@mui/icons-material/EventBusyRounded";
 import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import Box from "@mui/material/Box";
+import { SelectField } from "@/core/widgets/select_field";
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -39,7 +40,6 @@ import {
   typedFare,
 } from "./transport_rules";
 
-const ABOVE_DIALOG = { select: { MenuProps: { style: { zIndex: 1500 } } } };
 const AHEAD_MS = 10_368_000_000;
 
 const COLS: Col<Trip>[] = [
@@ -137,34 +137,34 @@ function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; driver
   );
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
-      <TextField select slotProps={ABOVE_DIALOG} label="Driver" value={form.driverId} onChange={(e) => set({ driverId: e.target.value })} fullWidth>
+      <SelectField label="Driver" value={form.driverId} onChange={(e) => set({ driverId: e.target.value })} fullWidth>
         <MenuItem value="">Assign later</MenuItem>
         {p.drivers.map((d) => (
           <MenuItem key={d.id} value={d.id}>
             {d.noPhone ? `${d.fullName} (no phone)` : d.fullName}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <PickerField label="Destination state" value={form.destinationState || "Select"} onTap={() => void chooseState()} />
       <TextField label="Drop-off point" placeholder="Holy Ghost Park, Enugu" value={form.dropOff} onChange={(e) => set({ dropOff: e.target.value })} error={!!errors?.dropOff} helperText={errors?.dropOff ?? " "} fullWidth />
-      <TextField select slotProps={ABOVE_DIALOG} label="Boarding point" value={form.boardingPoint} onChange={(e) => set({ boardingPoint: e.target.value })} fullWidth>
+      <SelectField label="Boarding point" value={form.boardingPoint} onChange={(e) => set({ boardingPoint: e.target.value })} fullWidth>
         {kBoardingPoints.map((b) => (
           <MenuItem key={b} value={b}>
             {b}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <Box sx={{ display: "flex", gap: "10px" }}>
         {when(fmtDate(form.departAt), () => void chooseDate())}
         {when(fmtTime(form.departAt), () => void chooseTime())}
       </Box>
-      <TextField select slotProps={ABOVE_DIALOG} label="Vehicle" value={form.vehicleType} onChange={(e) => set({ vehicleType: e.target.value as NewTripForm["vehicleType"] })} fullWidth>
+      <SelectField label="Vehicle" value={form.vehicleType} onChange={(e) => set({ vehicleType: e.target.value as NewTripForm["vehicleType"] })} fullWidth>
         {VehicleType.map((v) => (
           <MenuItem key={v} value={v}>
             {VEHICLE_TYPE_LABELS[v]}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <TextField label="Vehicle name" value={form.vehicleName} onChange={(e) => set({ vehicleName: e.target.value })} fullWidth />
       <TextField label="Plate number" value={form.plate} onChange={(e) => set({ plate: e.target.value.toUpperCase() })} error={!!errors?.plate} helperText={errors?.plate ?? " "} fullWidth />
       {form.vehicleType === "other" && (

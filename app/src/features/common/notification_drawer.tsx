@@ -8,7 +8,7 @@ import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRound
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
+import { AppDrawer } from "@/core/widgets/drawer";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -55,7 +55,7 @@ export function NotificationDrawer({ open }: { open: boolean }) {
     () => 390,
   );
   return (
-    <Drawer
+    <AppDrawer
       anchor="right"
       open={open && drawn}
       onClose={closeDrawer}
@@ -66,7 +66,7 @@ export function NotificationDrawer({ open }: { open: boolean }) {
       }}
     >
       {open && <NotificationPanel />}
-    </Drawer>
+    </AppDrawer>
   );
 }
 

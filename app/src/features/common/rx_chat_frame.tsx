@@ -5,8 +5,8 @@ import type { PrescriptionChat } from "@kivora/model/pharmacy";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import Box from "@mui/material/Box";
+import { AppMenu } from "@/core/widgets/menus";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { type ReactNode, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
@@ -48,7 +48,7 @@ export function RxChatTopBar(p: {
       <IconButton aria-label="Chat options" title="Chat options" onClick={(e) => setMenu(e.currentTarget)} sx={{ color: c.text }}>
         <MoreVertRounded />
       </IconButton>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+      <AppMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {p.call !== null && (
           <MenuItem
             onClick={() => {
@@ -69,7 +69,7 @@ export function RxChatTopBar(p: {
             End chat
           </MenuItem>
         )}
-      </Menu>
+      </AppMenu>
     </Box>
   );
 }

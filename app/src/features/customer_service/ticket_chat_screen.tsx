@@ -5,13 +5,11 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import HowToRegRounded from "@mui/icons-material/HowToRegRounded";
 import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { routes } from "@kivora/model/routes";
@@ -23,6 +21,7 @@ import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
+import { openImageViewer } from "@/core/widgets/image_viewer";
 import { AppButton } from "@/core/widgets/buttons";
 import { ChatComposer } from "@/core/widgets/chat_composer";
 import { StatusChip } from "@/core/widgets/chips";
@@ -77,7 +76,6 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
   const chip = STATUS_CHIP[ticket.status];
   const header = headerText(ticket, viewer);
   const [accepting, setAccepting] = useState(false);
-  const [viewing, setViewing] = useState<string | null>(null);
   const noun = ticket.kind === "chat" ? "chat" : "ticket";
   const bar = bottomBar(ticket, viewer);
 
@@ -161,7 +159,7 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
       <Box data-testid="ticket-messages" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "12px", py: "10px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
           {ticket.messages.map((m) => (
-            <MessageRow key={m.id} message={m} viewer={viewer} onPhoto={setViewing} />
+            <MessageRow key={m.id} message={m} viewer={viewer} onPhoto={(path) => openImageViewer(path, pageKey)} />
           ))}
         </Box>
       </Box>
@@ -186,18 +184,6 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
           }
         />
       )}
-      <Dialog fullScreen open={viewing !== null} onClose={() => setViewing(null)} slotProps={{ paper: { sx: { backgroundColor: "#000" } } }}>
-        <Box sx={{ position: "relative", height: "100%", display: "grid", placeItems: "center" }}>
-          <IconButton aria-label="Close" onClick={() => setViewing(null)} sx={{ position: "absolute", top: 8, right: 8, color: "#FFFFFF", zIndex: 1 }}>
-            <CloseRounded />
-          </IconButton>
-          {viewing !== null && (
-            <Box sx={{ width: "100%", height: "100%" }}>
-              <AppImage path={viewing} fit="contain" />
-            </Box>
-          )}
-        </Box>
-      </Dialog>
     </ChatFrame>
   );
 }

@@ -3,8 +3,8 @@ import EditRounded from "@mui/icons-material/EditRounded";
 import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import Box from "@mui/material/Box";
+import { AppMenu } from "@/core/widgets/menus";
 import ListItemIcon from "@mui/material/ListItemIcon";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useRef, useState } from "react";
@@ -117,7 +117,7 @@ function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; na
           <Avatar name={props.name} photo={props.photo} size={40} ring />
         </Box>
       </Tooltip>
-      <Menu
+      <AppMenu
         anchorEl={anchor.current}
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
@@ -136,7 +136,7 @@ function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; na
           </ListItemIcon>
           Settings
         </MenuItem>
-      </Menu>
+      </AppMenu>
     </Box>
   );
 }

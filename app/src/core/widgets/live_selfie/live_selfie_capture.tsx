@@ -10,6 +10,7 @@ import { useAppThemeX } from "@/core/theme";
 import { showSiteSettingsHelp } from "@/core/media";
 import { AppImage } from "@/core/widgets/app_image";
 import { AppButton } from "@/core/widgets/buttons";
+import { useOverlayLayer } from "@/core/widgets/use_overlay_layer";
 import type { FrameSource } from "./face_detector";
 import { type SelfieDeps, SelfieSession, type SelfieView } from "./selfie_session";
 
@@ -28,6 +29,7 @@ export function LiveSelfieCapture({ deps, onClose }: LiveSelfieCaptureProps) {
   const { tt } = useAppThemeX();
   const [session] = useState(() => new SelfieSession(deps));
   const view = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
+  const layer = useOverlayLayer(true, "page", { close: () => onClose(null) });
 
   useEffect(() => {
     session.attach();
@@ -46,7 +48,8 @@ export function LiveSelfieCapture({ deps, onClose }: LiveSelfieCaptureProps) {
       aria-label="Live selfie"
       data-testid="live-selfie"
       data-phase={view.phase}
-      sx={{ position: "fixed", inset: 0, zIndex: 1500, bgcolor: "#000", color: "#FFF", display: "flex", flexDirection: "column" }}
+      {...layer.rootProps}
+      sx={{ position: "fixed", inset: 0, zIndex: layer.zIndex, bgcolor: "#000", color: "#FFF", display: "flex", flexDirection: "column" }}
     >
       <Box sx={{ pt: "env(safe-area-inset-top, 0px)", height: 56, display: "flex", alignItems: "center", px: "4px", flex: "none" }}>
         <Tooltip title="Close">

@@ -17,7 +17,7 @@ import VideocamRounded from "@mui/icons-material/VideocamRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import Box from "@mui/material/Box";
-import Menu from "@mui/material/Menu";
+import { AppMenu } from "@/core/widgets/menus";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import { type ReactNode, useRef, useState } from "react";
@@ -267,7 +267,7 @@ function SortControl({ sort, onSort }: { sort: PerfSort; onSort: (s: PerfSort) =
           <KeyboardArrowDownRounded aria-hidden />
         </Box>
       </Tooltip>
-      <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
+      <AppMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
         {SORTS.map((s) => (
           <MenuItem
             key={s}
@@ -280,7 +280,7 @@ function SortControl({ sort, onSort }: { sort: PerfSort; onSort: (s: PerfSort) =
             {`Sort by ${s}`}
           </MenuItem>
         ))}
-      </Menu>
+      </AppMenu>
     </>
   );
 }

@@ -1,0 +1,46 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { getStackVersion, isTopLayer, LAYER_ATTR, type LayerKind, registerLayer, subscribe, unregisterLayer, zIndexOf } from "./overlay_store";
+
+export interface OverlayLayer {
+  /** The layer's z-index while open. */
+  zIndex: number;
+  /** Nothing was opened over it. */
+  top: boolean;
+  /** Goes on the layer's root element, so focus and taps can be told apart by layer. */
+  rootProps: { [LAYER_ATTR]?: number };
+}
+
+/**
+ * A place in the overlay stack for a layer rendered where it is used (a menu, a drawer, a full-screen page): taken
+ * while `open`, given back when it closes, which hands focus back to `opener` (by default what had focus as it
+ * opened). `close` is what the back action runs while the layer is on top.
+ */
+export function useOverlayLayer(open: boolean, kind: LayerKind, opts: { opener?: HTMLElement | null; close?: () => void } = {}): OverlayLayer {
+  const [id, setId] = useState<number | null>(null);
+  // The root keeps its layer's number while it plays its exit, so nothing in it is taken for a place to focus.
+  const lastId = useRef<number | null>(null);
+  if (id !== null) lastId.current = id;
+  const close = useRef(opts.close);
+  close.current = opts.close;
+  // What had focus is read while rendering the opening, before the layer's content can move focus into itself.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) {
+    const el = typeof document === "undefined" ? null : document.activeElement;
+    opener.current = opts.opener ?? (el instanceof HTMLElement ? el : null);
+  }
+  wasOpen.current = open;
+  useSyncExternalStore(subscribe, getStackVersion, getStackVersion);
+
+  useLayoutEffect(() => {
+    if (!open) return;
+    const mine = registerLayer({ kind, opener: opener.current, close: () => close.current?.() });
+    setId(mine);
+    return () => {
+      setId(null);
+      unregisterLayer(mine);
+    };
+  }, [open, kind]);
+
+  return { zIndex: zIndexOf(open ? id : null), top: open && (id === null || isTopLayer(id)), rootProps: lastId.current === null ? {} : { [LAYER_ATTR]: lastId.current } };
+}
