@@ -8,7 +8,7 @@ const env = useServerAndBrowser();
 async function pickPhoto(page: Page, tile: string): Promise<void> {
   await page.getByRole("button", { name: tile }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Choose from gallery").click();
+  await page.getByRole("button", { name: /^Choose from gallery/ }).click();
   await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: SMALL_PNG });
   await page.getByRole("button", { name: tile }).getByText("Tap to add").waitFor({ state: "detached" });
 }

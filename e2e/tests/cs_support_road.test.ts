@@ -84,7 +84,7 @@ test("a support chat reaches the agents' queue; one agent's take, replies and en
   await desk.getByLabel("Type a message").fill("Is this your receipt?");
   await desk.getByRole("button", { name: "Send a photo" }).click();
   const chooser = desk.waitForEvent("filechooser");
-  await desk.getByText("Choose from gallery").click();
+  await desk.getByRole("button", { name: /^Choose from gallery/ }).click();
   await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: SMALL_PNG });
   const photoBubble = phone.getByTestId("chat-bubble").filter({ hasText: "Is this your receipt?" });
   await photoBubble.getByRole("button", { name: "Open photo" }).waitFor({ timeout: STEP_MS });

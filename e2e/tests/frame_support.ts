@@ -323,7 +323,7 @@ export async function sendPrescription(page: Page, pharmacyName: string, pharmac
   await expect.poll(() => pathOf(page)).toBe(`/pharmacy/store/${pharmacyId}`);
   await page.getByRole("button", { name: "Send a prescription photo" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Choose from gallery").click();
+  await page.getByRole("button", { name: /^Choose from gallery/ }).click();
   await (await chooser).setFiles({ name: "rx.png", mimeType: "image/png", buffer: SMALL_PNG });
   await page.getByLabel("Note for the pharmacist (optional)").fill("No allergies");
   await page.getByRole("button", { name: "Send prescription" }).click();

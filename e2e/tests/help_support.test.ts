@@ -27,7 +27,7 @@ test("a complaint with a photo shows in the help page, reaches an agent's phone,
   await form.getByLabel("Describe what happened").fill("The jollof came cold and an hour late");
   await form.getByRole("button", { name: "Add a photo" }).click();
   const chooser = phone.waitForEvent("filechooser");
-  await phone.getByText("Choose from gallery").click();
+  await phone.getByRole("button", { name: /^Choose from gallery/ }).click();
   await (await chooser).setFiles({ name: "plate.png", mimeType: "image/png", buffer: SMALL_PNG });
   await form.getByTestId("form-photo").waitFor();
   await form.getByRole("button", { name: "Submit complaint" }).click();

@@ -8,7 +8,7 @@ const env = useServerAndBrowser();
 async function addPhoto(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "Add photo" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Choose from gallery").click();
+  await page.getByRole("button", { name: /^Choose from gallery/ }).click();
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: SMALL_PNG });
 }
 

@@ -89,7 +89,7 @@ async function takeLiveSelfie(page: Page): Promise<void> {
 async function pickPhoto(page: Page, label: string): Promise<void> {
   await page.getByRole("button", { name: label }).click();
   const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Choose from gallery").click();
+  await page.getByRole("button", { name: /^Choose from gallery/ }).click();
   await (await chooser).setFiles({ name: "licence.png", mimeType: "image/png", buffer: SMALL_PNG });
 }
 

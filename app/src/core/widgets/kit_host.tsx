@@ -101,7 +101,10 @@ function LayerShell({ entry, keyboard }: { entry: OverlayEntry; keyboard: number
       <Box
         ref={ref}
         {...{ [LAYER_ATTR]: entry.id }}
-        sx={{ "--kivora-keyboard": `${keyboard}px`, position: "fixed", inset: 0, zIndex: zIndexOf(entry.id), pointerEvents: entry.closing ? "none" : "auto" }}
+        // A layer on its way out is gone for taps, focus and screen readers while its exit plays.
+        inert={entry.closing}
+        aria-hidden={entry.closing || undefined}
+        sx={{ "--kivora-keyboard": `${keyboard}px`, position: "fixed", inset: 0, zIndex: zIndexOf(entry.id) }}
       >
         {layer}
       </Box>

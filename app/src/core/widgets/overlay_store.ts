@@ -232,7 +232,11 @@ export function openOverlay<T>(kind: OverlayKind, render: (h: OverlayHandle<T>) 
   });
 }
 
-/** Plays the exit and then resolves; a second close of the same layer is ignored. */
+/**
+ * Resolves at once and plays the exit; a second close of the same layer is ignored. The answer is there as the
+ * layer starts to leave, because taps already go through it to the page (a choice made in a list is in its field
+ * for a tap on the page's button straight after).
+ */
 export function closeOverlay(id: number, value: unknown = null): void {
   const entry = overlays.find((o) => o.id === id);
   if (!entry || entry.closing) return;
@@ -242,10 +246,11 @@ export function closeOverlay(id: number, value: unknown = null): void {
   // Focus goes back as the exit starts, so the next key press already lands where the layer was opened from.
   if (item) restoreFocus(item);
   emit();
+  entry.resolve(value ?? null);
   setTimeout(() => removeOverlay(id), EXIT_MS[entry.kind]);
 }
 
-/** Removes at once (no exit) and resolves with the stored result. */
+/** Removes at once (no exit) and resolves with the stored result, unless its closing already did. */
 export function removeOverlay(id: number): void {
   const entry = overlays.find((o) => o.id === id);
   if (!entry) return;
