@@ -4,9 +4,14 @@ import type { ReactNode } from "react";
 import { afterEach } from "vitest";
 import { type Brightness, buildTheme } from "@/core/theme";
 import { KitHost } from "./kit_host";
+import { resetOverlaysForTests } from "./overlay_store";
 
-// The project runs vitest without globals, so Testing Library cannot unmount by itself.
-afterEach(cleanup);
+// The project runs vitest without globals, so Testing Library cannot unmount by itself; the layers live in a module
+// of their own, so a test's sheets and dialogs (one still playing its exit, say) go with it too.
+afterEach(() => {
+  cleanup();
+  resetOverlaysForTests();
+});
 
 /** Renders inside the app theme with the overlay host mounted. */
 export function renderKit(ui: ReactNode, mode: Brightness = "light") {
