@@ -21,6 +21,9 @@ function Viewer({ path, close }: { path: string; close: () => void }) {
   return (
     <Box
       data-testid="image-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Photo"
       onClick={close}
       onWheel={onWheel}
       sx={{ position: "fixed", inset: 0, bgcolor: "rgba(0,0,0,0.87)", display: "grid", placeItems: "center", overflow: "hidden" }}

@@ -42,7 +42,7 @@ export interface OverlayEntry {
 }
 
 /** One place in the stack: a rendered entry's or a registered layer's. */
-interface StackItem {
+export interface LayerItem {
   id: number;
   kind: OverlayKind | LayerKind;
   /** Where focus goes back to when the layer closes: what had it when the layer opened, then what opened that one. */
@@ -66,12 +66,12 @@ export const Z_FLOATING = Z_TOAST - 20;
 export const LAYER_ATTR = "data-overlay-layer";
 
 const TOAST_MS = 3000;
-export const EXIT_MS: Record<OverlayKind, number> = { sheet: 240, dialog: 195, viewer: 150 };
+export const EXIT_MS: Record<OverlayKind, number> = { sheet: 240, dialog: 195, viewer: 0 };
 
 let toast: ToastState | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let overlays: readonly OverlayEntry[] = [];
-let stack: readonly StackItem[] = [];
+let stack: readonly LayerItem[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
 const hosts: number[] = [];
@@ -115,63 +115,44 @@ export function zIndexOf(id: number | null): number {
   return LAYER_BASE + (i < 0 ? stack.length : i) * LAYER_STEP;
 }
 
-function topItem(): StackItem | undefined {
+export function topItem(): LayerItem | undefined {
   for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].closing) return stack[i];
   return undefined;
 }
 
-/** True when no open layer was opened after this one. */
-export function isTopLayer(id: number | null): boolean {
-  return id !== null && topItem()?.id === id;
-}
-
-/** The root element of a layer, found by the attribute it carries. */
-export function layerRoot(id: number): HTMLElement | null {
-  if (typeof document === "undefined") return null;
-  return document.querySelector<HTMLElement>(`[${LAYER_ATTR}="${id}"]`);
-}
-
 // ---------------------------------------------------------------- focus
 
-function activeElement(): HTMLElement | null {
-  if (typeof document === "undefined") return null;
-  const el = document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : null;
-}
-
-/** What gets focus back when a layer opened now closes: the focused element, then whatever opened its layer. */
-function openersNow(explicit?: HTMLElement | null): HTMLElement[] {
-  const el = explicit ?? activeElement();
-  if (!el) return [];
-  const holder = el.closest(`[${LAYER_ATTR}]`)?.getAttribute(LAYER_ATTR);
-  const owner = holder ? stack.find((s) => String(s.id) === holder) : undefined;
-  return [el, ...(owner?.openers ?? [])];
-}
-
-function focusable(el: HTMLElement): boolean {
-  if (!el.isConnected || el.closest("[inert]")) return false;
-  if ((el as HTMLButtonElement).disabled) return false;
-  // Inside a layer that is closing, or gone from the stack, it is on its way out.
-  const holder = el.closest(`[${LAYER_ATTR}]`)?.getAttribute(LAYER_ATTR);
-  if (holder) {
-    const item = stack.find((s) => String(s.id) === holder);
-    if (!item || item.closing) return false;
-  }
-  return true;
-}
-
 /**
- * A closing layer hands focus back to what opened it, but only when focus is still its own (inside it, or lost
- * to the page's body): a layer opened meanwhile keeps the focus it took.
+ * Where focus goes as layers open and close (`layer_focus.ts`). It comes after the first paint, which opens no
+ * layer; until it is set, layers simply leave focus alone.
  */
-function restoreFocus(item: StackItem, root: HTMLElement | null = layerRoot(item.id)): void {
-  if (typeof document === "undefined") return;
-  const now = document.activeElement;
-  const own = now === null || now === document.body || !now.isConnected || root?.contains(now) === true;
-  if (!own) return;
-  const target = item.openers.find(focusable);
-  target?.focus({ preventScroll: true });
+export interface FocusKeeper {
+  /** What gets focus back when a layer opened now closes. */
+  openersNow(explicit?: HTMLElement | null): HTMLElement[];
+  /** A layer is closing: focus goes back to the first of its openers that can take it. */
+  restore(openers: readonly HTMLElement[], root: HTMLElement | number | null): void;
+  /** A rendered layer opened: focus goes into it. */
+  enter(root: HTMLElement): void;
 }
+
+let keeper: FocusKeeper | null = null;
+export const setFocusKeeper = (k: FocusKeeper | null): void => {
+  keeper = k;
+};
+export const focusKeeper = (): FocusKeeper | null => keeper;
+
+/** The open layers, oldest first, with what gave each one focus. */
+export const stackItems = (): readonly LayerItem[] => stack;
+
+/** Replaces the stack (the registered layers' own opening and closing, `use_overlay_layer.ts`). */
+export function setStack(next: readonly LayerItem[]): void {
+  stack = next;
+  emit();
+}
+
+export const newLayerId = (): number => nextId++;
+
+const restoreFocus = (item: LayerItem): void => keeper?.restore(item.openers, item.id);
 
 // ---------------------------------------------------------------- toasts
 
@@ -226,7 +207,7 @@ export function openOverlay<T>(kind: OverlayKind, render: (h: OverlayHandle<T>) 
       result: null,
       resolve: resolve as (v: unknown) => void,
     };
-    stack = [...stack, { id: entry.id, kind, openers: openersNow(), closing: false }];
+    stack = [...stack, { id: entry.id, kind, openers: keeper?.openersNow() ?? [], closing: false }];
     overlays = [...overlays, entry];
     emit();
   });
@@ -270,35 +251,6 @@ export function closeOverlaysOf(pageKey: string): void {
   }
 }
 
-// ---------------------------------------------------------------- registered layers
-
-export interface LayerOptions {
-  kind: LayerKind;
-  /** What focus returns to on closing (a menu's button); by default what has focus now. */
-  opener?: HTMLElement | null;
-  /** The layer's own closing, run by the back action while it is on top. */
-  close?: () => void;
-}
-
-/** Takes the next place in the stack for a layer rendered elsewhere; returns its id. */
-export function registerLayer(opts: LayerOptions): number {
-  const id = nextId++;
-  stack = [...stack, { id, kind: opts.kind, openers: openersNow(opts.opener), close: opts.close, closing: false }];
-  emit();
-  return id;
-}
-
-/** The layer closed: it leaves the stack, and focus goes back to what opened it when focus was still its own. */
-export function unregisterLayer(id: number): void {
-  const item = stack.find((s) => s.id === id);
-  if (!item) return;
-  const root = layerRoot(id);
-  stack = stack.filter((s) => s.id !== id);
-  emit();
-  // A toolkit popup keeps focus inside itself until its own effects have let go, after this commit.
-  setTimeout(() => restoreFocus(item, root), 0);
-}
-
 // ---------------------------------------------------------------- back
 
 /**
@@ -317,12 +269,6 @@ export function handleOverlayBack(): boolean {
   if (entry.onBack?.()) return true;
   if (entry.dismissible) closeOverlay(entry.id, null);
   return true;
-}
-
-/** The topmost open layer, when it is one `KitHost` renders. */
-export function topOverlay(): OverlayEntry | undefined {
-  const top = topItem();
-  return top ? overlays.find((o) => o.id === top.id) : undefined;
 }
 
 /** Test support: forget every layer and toast. */

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showBlurDialog, showConfirm } from "./dialog";
-import { handleOverlayBack, isTopLayer, LAYER_ATTR, openOverlay, registerLayer, resetOverlaysForTests, showToast, zIndexOf } from "./overlay_store";
+import { handleOverlayBack, LAYER_ATTR, openOverlay, resetOverlaysForTests, showToast, zIndexOf } from "./overlay_store";
+import { isTopLayer, registerLayer } from "./use_overlay_layer";
 import { showAppSheet } from "./sheet";
 import { dragStep, releaseAction } from "./sheet_drag";
+import { loadLayerFocus } from "./kit_host";
 import { renderKit } from "./test_utils";
 
 beforeEach(() => vi.useFakeTimers());
@@ -236,6 +238,7 @@ describe("the overlay stack", () => {
 
   it("closing a layer gives focus back to what opened it, through a closed opener's own opener", async () => {
     renderKit(<button type="button">Hostel or place</button>);
+    await loadLayerFocus();
     const field = screen.getByText("Hostel or place");
     field.focus();
     act(() => {

@@ -1,5 +1,45 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { getStackVersion, isTopLayer, LAYER_ATTR, type LayerKind, registerLayer, subscribe, unregisterLayer, zIndexOf } from "./overlay_store";
+import {
+  focusKeeper,
+  getStackVersion,
+  LAYER_ATTR,
+  type LayerKind,
+  newLayerId,
+  setStack,
+  stackItems,
+  subscribe,
+  topItem,
+  zIndexOf,
+} from "./overlay_store";
+import { layerRoot } from "./layer_focus";
+
+export interface LayerOptions {
+  kind: LayerKind;
+  /** What focus returns to on closing (a menu's button); by default what has focus now. */
+  opener?: HTMLElement | null;
+  /** The layer's own closing, run by the back action while it is on top. */
+  close?: () => void;
+}
+
+/** Takes the next place in the stack for a layer rendered where it is used; returns its id. */
+export function registerLayer(opts: LayerOptions): number {
+  const id = newLayerId();
+  setStack([...stackItems(), { id, kind: opts.kind, openers: focusKeeper()?.openersNow(opts.opener) ?? [], close: opts.close, closing: false }]);
+  return id;
+}
+
+/** The layer closed: it leaves the stack, and focus goes back to what opened it when focus was still its own. */
+export function unregisterLayer(id: number): void {
+  const item = stackItems().find((s) => s.id === id);
+  if (!item) return;
+  const root = layerRoot(id);
+  setStack(stackItems().filter((s) => s.id !== id));
+  // A toolkit popup keeps focus inside itself until its own effects have let go, after this commit.
+  setTimeout(() => focusKeeper()?.restore(item.openers, root), 0);
+}
+
+/** True when no open layer was opened after this one. */
+export const isTopLayer = (id: number | null): boolean => id !== null && topItem()?.id === id;
 
 export interface OverlayLayer {
   /** The layer's z-index while open. */
