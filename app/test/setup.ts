@@ -12,3 +12,5 @@ await import("../src/core/widgets/tooltip").then((m) => m.loadTooltip());
 await import("../src/core/widgets/seed_art").then((m) => m.moreSeedArt.load());
 // Every repository is there from the start, as it is once its area has loaded.
 await Promise.all(["market", "pharmacy", "admin", "bus"].map((k) => import(`../src/data/repositories/${k}_repository.ts`)));
+// So do the layers' frames and their focus handling, which the overlay host fetches once the page is idle.
+await import("../src/core/widgets/kit_host").then((m) => Promise.all([m.loadLayerFrames(), m.loadLayerFocus()]));

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
-import { DialogLayer } from "./dialog_layer";
 import { OverlayContext } from "./overlay_context";
 import {
   activeHost,
@@ -17,13 +16,39 @@ import {
   unregisterHost,
   zIndexOf,
 } from "./overlay_store";
-import { SheetLayer } from "./sheet";
 import { ToastView } from "./toast";
 import { useKeyboardInset } from "./use_keyboard_inset";
 
+// The sheet's and the dialog's frames and the layers' keyboard and focus handling are not needed to paint a first
+// screen, which opens no layer: they are fetched once the page is idle, or at once when a layer opens before that.
+
+type Frames = { sheet: typeof import("./sheet").SheetLayer; dialog: typeof import("./dialog_layer").DialogLayer };
+let frames: Frames | null = null;
+const framesListeners = new Set<() => void>();
+const subscribeFrames = (l: () => void) => {
+  framesListeners.add(l);
+  return () => framesListeners.delete(l);
+};
+const currentFrames = () => frames;
+let framesLoad: Promise<void> | null = null;
 let focusLoad: Promise<void> | null = null;
 
-/** Fetches the layers' keyboard and focus handling (once; a failed fetch is tried again later). */
+/** Fetches the sheet's and the dialog's frames (once; a failed fetch is tried again on the next call). */
+export function loadLayerFrames(): Promise<void> {
+  framesLoad ??= Promise.all([import("./sheet"), import("./dialog_layer")]).then(
+    ([sheet, dialog]) => {
+      frames = { sheet: sheet.SheetLayer, dialog: dialog.DialogLayer };
+      for (const l of framesListeners) l();
+    },
+    (error: unknown) => {
+      console.warn("Layer frames not loaded", error);
+      framesLoad = null;
+    },
+  );
+  return framesLoad;
+}
+
+/** Fetches the layers' keyboard and focus handling (once; a failed fetch is tried again on the next call). */
 export function loadLayerFocus(): Promise<void> {
   focusLoad ??= import("./layer_focus").then(
     (m) => m.installLayerFocus(),
@@ -33,6 +58,14 @@ export function loadLayerFocus(): Promise<void> {
     },
   );
   return focusLoad;
+}
+
+function loadWhenIdle(): void {
+  const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
+  later(() => {
+    void loadLayerFocus();
+    void loadLayerFrames();
+  });
 }
 
 /**
@@ -53,9 +86,11 @@ export function KitHost({ children }: { children?: ReactNode }) {
   const keyboard = useKeyboardInset();
   const mine = id !== null && active === id;
 
-  useEffect(() => {
+  useEffect(loadWhenIdle, []);
+  if (overlays.length > 0) {
     void loadLayerFocus();
-  }, []);
+    void loadLayerFrames();
+  }
 
   return (
     <>
@@ -80,21 +115,23 @@ export function KitHost({ children }: { children?: ReactNode }) {
  */
 function LayerShell({ entry, keyboard }: { entry: OverlayEntry; keyboard: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  // After the commit's effects, so a toolkit popup under it has stopped holding focus in itself first.
+  const drawn = useSyncExternalStore(subscribeFrames, currentFrames, currentFrames);
+  const Frame = entry.kind === "viewer" ? PlainLayer : drawn?.[entry.kind];
+  const ready = Frame !== undefined;
+  // Once its frame is drawn, after the commit's effects, so a toolkit popup under it has let go of focus first.
   useEffect(() => {
-    if (ref.current) focusKeeper()?.enter(ref.current);
-  }, []);
-  const layer = entry.kind === "sheet" ? <SheetLayer entry={entry} /> : entry.kind === "dialog" ? <DialogLayer entry={entry} /> : <PlainLayer entry={entry} />;
+    if (ready && ref.current) focusKeeper()?.enter(ref.current);
+  }, [ready]);
   return createPortal(
     <Box
-        ref={ref}
-        {...{ [LAYER_ATTR]: entry.id }}
-        // A layer on its way out is gone for taps, focus and screen readers while its exit plays.
-        inert={entry.closing}
-        aria-hidden={entry.closing || undefined}
-        sx={{ "--kivora-keyboard": `${keyboard}px`, position: "fixed", inset: 0, zIndex: zIndexOf(entry.id) }}
-      >
-      {layer}
+      ref={ref}
+      {...{ [LAYER_ATTR]: entry.id }}
+      // A layer on its way out is gone for taps, focus and screen readers while its exit plays.
+      inert={entry.closing}
+      aria-hidden={entry.closing || undefined}
+      sx={{ "--kivora-keyboard": `${keyboard}px`, position: "fixed", inset: 0, zIndex: zIndexOf(entry.id) }}
+    >
+      {Frame && <Frame entry={entry} />}
     </Box>,
     document.body,
   );

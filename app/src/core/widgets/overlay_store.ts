@@ -141,6 +141,12 @@ export const setFocusKeeper = (k: FocusKeeper | null): void => {
 };
 export const focusKeeper = (): FocusKeeper | null => keeper;
 
+// Before the keeper has come, what has focus is still what gets it back.
+const focusedNow = (): HTMLElement[] => {
+  const el = typeof document === "undefined" ? null : document.activeElement;
+  return el instanceof HTMLElement ? [el] : [];
+};
+
 /** The open layers, oldest first, with what gave each one focus. */
 export const stackItems = (): readonly LayerItem[] => stack;
 
@@ -207,7 +213,7 @@ export function openOverlay<T>(kind: OverlayKind, render: (h: OverlayHandle<T>) 
       result: null,
       resolve: resolve as (v: unknown) => void,
     };
-    stack = [...stack, { id: entry.id, kind, openers: keeper?.openersNow() ?? [], closing: false }];
+    stack = [...stack, { id: entry.id, kind, openers: keeper?.openersNow() ?? focusedNow(), closing: false }];
     overlays = [...overlays, entry];
     emit();
   });
