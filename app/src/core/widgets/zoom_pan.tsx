@@ -120,6 +120,8 @@ export function ZoomPan({ maxZoom, contentRect, onTap, doubleTap = false, childr
 
   const down = (e: PointerEvent) => {
     stopAnimation.current?.();
+    // The first finger of a new touch: any finger still counted was lifted where this frame did not hear it.
+    if (e.isPrimary) pointers.current.clear();
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size === 1) gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, lastDistance: 0, lastMid: { x: e.clientX, y: e.clientY } };
     const two = spread();

@@ -282,7 +282,7 @@ describe("the driver trip screen", () => {
     expect(slides).toHaveLength(2);
     // A tap opens the first photo in the app's one photo viewer, whichever photo shows.
     fireEvent.click(screen.getByTestId("photo-carousel"));
-    expect(screen.getByTestId("image-viewer")).toBeTruthy();
+    expect(within(screen.getByTestId("image-viewer")).getByTestId("zoom-frame")).toBeTruthy();
   });
 
   it.each([
