@@ -13,7 +13,7 @@ import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import type { JsonMap } from "@kivora/model/protocol";
-import { MemoryStore } from "../../server/src/test_support/memory_store";
+import { MemoryStore } from "../../server/src/test_support/rule_kit";
 import { createRules } from "../../server/src/rules/rules";
 import type { Caller } from "../../server/src/db/access";
 

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../app";
 import type { Db } from "../db/sqlite";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/payment_kit";
+import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { loadSettings } from "../settings";
 import { downloadPath } from "../storage/files";
 import { parseStoragePath } from "../storage/paths";

@@ -28,16 +28,6 @@ afterEach(() => kit.close());
 const asSuper = { caller: SUPER };
 const asPlain = { caller: PLAIN };
 
-async function refusal(name: string, data: unknown, caller = SUPER): Promise<{ code: string; message: string } | "ok"> {
-  try {
-    await kit.call(name, data, { caller });
-    return "ok";
-  } catch (err) {
-    const { code, message } = err as { code: string; message: string };
-    return { code, message };
-  }
-}
-
 describe("who may call", () => {
   const all: [string, JsonMap][] = [
     ["adminCreateStaffCode", { email: "x@kivora.ng", role: "driver" }],
@@ -58,16 +48,16 @@ describe("who may call", () => {
   ];
   it.each(all)("%s refuses a student and anyone signed out", async (name, data) => {
     expect(await kit.outcome(name, data)).toBe("unauthenticated");
-    expect(await refusal(name, data, { ...SUPER, uid: riderUid, role: "delivery" })).toEqual({ code: "permission-denied", message: "Only an administrator can do this." });
+    expect(await kit.refusal(name, data, { caller: { ...SUPER, uid: riderUid, role: "delivery" } })).toEqual({ code: "permission-denied", message: "Only an administrator can do this." });
   });
 
   it.each([
     ["adminManageAdmin", { action: "setLevel", uid: "founder", level: "admin" }],
     ["adminSetLiveMode", { live: false }],
   ])("%s is for super administrators only, read from the stored account", async (name, data) => {
-    expect(await refusal(name, data, PLAIN)).toMatchObject({ code: "permission-denied" });
+    expect(await kit.refusal(name, data, asPlain)).toMatchObject({ code: "permission-denied" });
     await kit.put("accounts", SUPER.uid, account(SUPER.uid, { role: "admin", email: SUPER.email }));
-    expect(await refusal(name, data, SUPER)).toMatchObject({ code: "permission-denied" });
+    expect(await kit.refusal(name, data, asSuper)).toMatchObject({ code: "permission-denied" });
   });
 });
 
@@ -120,7 +110,7 @@ describe("adminCreateStaffCode", () => {
     ["a negative fee", { email: "x@kivora.ng", role: "pharmacy", deliveryFee: -5 }, "invalid-argument"],
     ["an address in use", { email: "Rider@kivora.ng", role: "driver" }, "already-exists"],
   ])("refuses %s and makes nothing", async (_what, data, code) => {
-    expect(await refusal("adminCreateStaffCode", data, PLAIN)).toMatchObject({ code });
+    expect(await kit.refusal("adminCreateStaffCode", data, asPlain)).toMatchObject({ code });
     expect(await kit.deps.store.query({ collection: "staffCodes", kind: "all" })).toHaveLength(0);
   });
 
@@ -152,10 +142,10 @@ describe("adminResendCode and adminRevokeCode", () => {
   it("refuses to re-send a revoked or expired code, and reports a failed mail", async () => {
     const id = await made();
     kit.deps.mail.send = () => Promise.reject(new Error("down"));
-    expect(await refusal("adminResendCode", { id }, PLAIN)).toEqual({ code: "aborted", message: "We couldn't send the email. Try again." });
+    expect(await kit.refusal("adminResendCode", { id }, asPlain)).toEqual({ code: "aborted", message: "We couldn't send the email. Try again." });
     kit.clock.ms += 49 * 3_600_000;
-    expect(await refusal("adminResendCode", { id }, PLAIN)).toEqual({ code: "failed-precondition", message: "This code is no longer active. Send a new one." });
-    expect(await refusal("adminResendCode", { id: "sc-none" }, PLAIN)).toMatchObject({ code: "not-found" });
+    expect(await kit.refusal("adminResendCode", { id }, asPlain)).toEqual({ code: "failed-precondition", message: "This code is no longer active. Send a new one." });
+    expect(await kit.refusal("adminResendCode", { id: "sc-none" }, asPlain)).toMatchObject({ code: "not-found" });
   });
 
   it("revokes an unused code, which then no longer signs anyone in, but not a used one", async () => {
@@ -165,7 +155,7 @@ describe("adminResendCode and adminRevokeCode", () => {
     expect((await kit.deps.store.get("staffCodes", id))?.revoked).toBe(true);
     expect(await kit.outcome("checkStaffCode", { email: "x@kivora.ng", code })).toBe("failed-precondition");
     await kit.put("staffCodes", "sc-used", { ...await kit.deps.store.get("staffCodes", id), id: "sc-used", revoked: false, usedAt: "2026-03-02T09:00:00.000000Z", usedBy: "u" });
-    expect(await refusal("adminRevokeCode", { id: "sc-used" }, PLAIN)).toMatchObject({ code: "failed-precondition" });
+    expect(await kit.refusal("adminRevokeCode", { id: "sc-used" }, asPlain)).toMatchObject({ code: "failed-precondition" });
   });
 });
 
@@ -185,7 +175,7 @@ describe("adminCreateDriver", () => {
     ["a short licence", { licenceNumber: "AB" }, "invalid-argument"],
     ["a taken number", { phone: "09023456789" }, "already-exists"],
   ])("refuses %s", async (_what, over, code) => {
-    expect(await refusal("adminCreateDriver", { ...DRIVER, ...over }, PLAIN)).toMatchObject({ code });
+    expect(await kit.refusal("adminCreateDriver", { ...DRIVER, ...over }, asPlain)).toMatchObject({ code });
     expect(await kit.deps.store.query({ collection: "driverProfiles", kind: "all" })).toHaveLength(0);
   });
 });
@@ -218,13 +208,13 @@ describe("adminManageAdmin", () => {
     ["an unknown action", { action: "promote", uid: PLAIN.uid }, "invalid-argument", "Something is missing. Try again."],
   ])("refuses %s", async (_what, data, code, message) => {
     const sent = JSON.parse(JSON.stringify(data).replace("RIDER", riderUid));
-    expect(await refusal("adminManageAdmin", sent, SUPER)).toEqual({ code, message });
+    expect(await kit.refusal("adminManageAdmin", sent, asSuper)).toEqual({ code, message });
   });
 
   it("takes the founders' list from the server's settings", async () => {
     kit.deps.settings = { founderEmails: [PLAIN.email.toUpperCase()] } as never;
-    expect(await refusal("adminManageAdmin", { action: "remove", uid: PLAIN.uid }, SUPER)).toMatchObject({ code: "failed-precondition" });
-    expect(await refusal("adminManageAdmin", { action: "setLevel", uid: "founder", level: "admin" }, SUPER)).toBe("ok");
+    expect(await kit.refusal("adminManageAdmin", { action: "remove", uid: PLAIN.uid }, asSuper)).toMatchObject({ code: "failed-precondition" });
+    expect(await kit.outcome("adminManageAdmin", { action: "setLevel", uid: "founder", level: "admin" }, asSuper)).toBe("ok");
   });
 });
 
@@ -239,9 +229,9 @@ describe("the account sheet's functions", () => {
     ["adminUpdateAccount", (uid) => ({ uid, fullName: "New Name" })],
   ];
   it.each(sheet)("%s refuses admins, oneself and unknown accounts", async (name, args) => {
-    expect(await refusal(name, args(SUPER.uid), PLAIN)).toEqual({ code: "permission-denied", message: "Administrator accounts can't be changed here." });
-    expect(await refusal(name, args(PLAIN.uid), PLAIN)).toEqual({ code: "permission-denied", message: "You can't do this to your own account." });
-    expect(await refusal(name, args("nobody"), PLAIN)).toEqual({ code: "not-found", message: "That account no longer exists." });
+    expect(await kit.refusal(name, args(SUPER.uid), asPlain)).toEqual({ code: "permission-denied", message: "Administrator accounts can't be changed here." });
+    expect(await kit.refusal(name, args(PLAIN.uid), asPlain)).toEqual({ code: "permission-denied", message: "You can't do this to your own account." });
+    expect(await kit.refusal(name, args("nobody"), asPlain)).toEqual({ code: "not-found", message: "That account no longer exists." });
   });
 
   it("deletes the account, its profiles and cards, keeps its payments, and approves its deletion request", async () => {
@@ -260,8 +250,8 @@ describe("the account sheet's functions", () => {
   it("mails the stored address only, with a one-line subject", async () => {
     await kit.call("adminComeBackEmail", { uid: riderUid, subject: " We miss you\r\nBcc: x@evil.ng ", message: " Come back " }, asPlain);
     expect(kit.mails()).toEqual([expect.objectContaining({ to: "rider@kivora.ng", subject: "We miss you Bcc: x@evil.ng", text: "Come back" })]);
-    expect(await refusal("adminComeBackEmail", { uid: riderUid, subject: "  ", message: "m" }, PLAIN)).toMatchObject({ code: "invalid-argument" });
-    expect(await refusal("adminComeBackEmail", { uid: riderUid, subject: "s", message: "" }, PLAIN)).toMatchObject({ code: "invalid-argument" });
+    expect(await kit.refusal("adminComeBackEmail", { uid: riderUid, subject: "  ", message: "m" }, asPlain)).toMatchObject({ code: "invalid-argument" });
+    expect(await kit.refusal("adminComeBackEmail", { uid: riderUid, subject: "s", message: "" }, asPlain)).toMatchObject({ code: "invalid-argument" });
   });
 
   it("sends a password code to the stored address and returns nothing of it", async () => {
@@ -287,9 +277,9 @@ describe("the account sheet's functions", () => {
     await kit.call("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-2" }, asPlain);
     expect((await kit.deps.store.get("deliveryProfiles", riderUid))?.restaurantId).toBe("rst-2");
     expect((await kit.deps.accounts.get(riderUid))?.claims.place).toBe("rst-2");
-    expect(await refusal("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-9" }, PLAIN)).toMatchObject({ code: "not-found" });
+    expect(await kit.refusal("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-9" }, asPlain)).toMatchObject({ code: "not-found" });
     await kit.put("accounts", "stu-1", account("stu-1", {}));
-    expect(await refusal("adminSetDeliveryPlace", { uid: "stu-1", placeId: "rst-2" }, PLAIN)).toMatchObject({ code: "failed-precondition" });
+    expect(await kit.refusal("adminSetDeliveryPlace", { uid: "stu-1", placeId: "rst-2" }, asPlain)).toMatchObject({ code: "failed-precondition" });
   });
 
   it("changes only the details sent, the sign-in address with the stored one", async () => {
@@ -306,7 +296,7 @@ describe("the account sheet's functions", () => {
     ["a bad number", { phone: "123" }, "invalid-argument"],
   ])("refuses %s and changes nothing", async (_what, over, code) => {
     await kit.put("accounts", "stu-1", account("stu-1", { email: "boss@kivora.ng" }));
-    expect(await refusal("adminUpdateAccount", { uid: riderUid, ...over }, PLAIN)).toMatchObject({ code });
+    expect(await kit.refusal("adminUpdateAccount", { uid: riderUid, ...over }, asPlain)).toMatchObject({ code });
     expect(await kit.deps.store.get("accounts", riderUid)).toMatchObject({ fullName: "Tunde Bello", email: "rider@kivora.ng" });
   });
 });
@@ -334,7 +324,7 @@ describe("adminCancelTrip", () => {
     ["a rejected trip", { status: "rejected" }, "This trip was rejected."],
   ])("refuses %s and refunds nothing", async (_what, over, message) => {
     await trip(over);
-    expect(await refusal("adminCancelTrip", { tripId: "tr-1" }, PLAIN)).toEqual({ code: "failed-precondition", message });
+    expect(await kit.refusal("adminCancelTrip", { tripId: "tr-1" }, asPlain)).toEqual({ code: "failed-precondition", message });
     expect((await kit.deps.store.get("tickets", "tk-1"))?.status).toBe("active");
     expect((await kit.deps.store.get("payments", "pay-1"))?.refunded).toBe(false);
   });
@@ -360,7 +350,7 @@ describe("banks and live mode", () => {
     ["an unknown venue", { venueId: "rst-9" }, "not-found"],
     ["an account the bank doesn't know", { accountNumber: "0123450002" }, "not-found"],
   ])("refuses %s", async (_what, over, code) => {
-    expect(await refusal("saveVenueBank", { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789", ...over }, PLAIN)).toMatchObject({ code });
+    expect(await kit.refusal("saveVenueBank", { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789", ...over }, asPlain)).toMatchObject({ code });
     expect((await kit.deps.store.get("venues", "rst-1"))?.bank).toBeUndefined();
   });
 
@@ -368,11 +358,11 @@ describe("banks and live mode", () => {
     await kit.put("config", "app", { v: { southEastCommission: 200, otherCommission: 500, liveMode: true } });
     await kit.call("adminSetLiveMode", { live: false }, asSuper);
     expect(await kit.deps.store.get("config", "app")).toEqual({ v: { southEastCommission: 200, otherCommission: 500, liveMode: false } });
-    expect(await refusal("adminSetLiveMode", { live: true }, SUPER)).toEqual({
+    expect(await kit.refusal("adminSetLiveMode", { live: true }, asSuper)).toEqual({
       code: "failed-precondition",
       message: "Live payments need the payment provider's live keys on the server first.",
     });
-    expect(await refusal("adminSetLiveMode", { live: "yes" }, SUPER)).toMatchObject({ code: "invalid-argument" });
+    expect(await kit.refusal("adminSetLiveMode", { live: "yes" }, asSuper)).toMatchObject({ code: "invalid-argument" });
   });
 
   it("writes nothing to the audit log", async () => {
@@ -385,7 +375,7 @@ describe("banks and live mode", () => {
 describe("the operations log", () => {
   it("keeps who did what to whom and when, and nothing of a refused call", async () => {
     await kit.call("adminSetStatus", { uid: riderUid, status: "suspended" }, asPlain);
-    expect(await refusal("adminSetStatus", { uid: SUPER.uid, status: "suspended" }, PLAIN)).toMatchObject({ code: "permission-denied" });
+    expect(await kit.refusal("adminSetStatus", { uid: SUPER.uid, status: "suspended" }, asPlain)).toMatchObject({ code: "permission-denied" });
     await kit.call("adminSetDeliveryPlace", { uid: riderUid, placeId: "rst-2" }, asPlain);
     expect(await kit.deps.store.sql.all("SELECT at, actor, what, target FROM admin_operations ORDER BY what")).toEqual([
       { at: kit.deps.now(), actor: PLAIN.uid, what: "setDeliveryPlace", target: riderUid },

@@ -3,7 +3,7 @@ import { DATABASE_AWAY } from "../db/postgres_store";
 import { STORAGE_UNAVAILABLE, ServiceError } from "../http/errors";
 import { deliveryCharge } from "@kivora/model/food_rules";
 import { DECLINED } from "../payments/test_provider";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/payment_kit";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
 
 describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {

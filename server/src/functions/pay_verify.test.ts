@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/payment_kit";
+import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "../payments/service";
 import type { TestPaymentProvider } from "../payments/test_provider";
 import { STORE_KINDS, runsHere } from "../test_support/stores";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { BAD_REQUEST } from "../http/reply";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/payment_kit";
+import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { STUDENT } from "../test_support/function_kit";
 
 let kit: PayKit;

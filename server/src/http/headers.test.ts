@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../app";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/payment_kit";
+import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { loadSettings } from "../settings";
 
 const here = path.dirname(new URL(import.meta.url).pathname);

@@ -3,7 +3,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
 import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
 import { NOT_BOOKABLE, NOT_HELD } from "./bus";
-import { type PayKit, makePayKit } from "../test_support/payment_kit";
+import { type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";
 import { STORE_KINDS, runsHere } from "../test_support/stores";

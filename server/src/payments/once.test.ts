@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend } from "../test_support/backend";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/payment_kit";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
-import { DELIVERY, FOOD_PAYLOAD, type PayKit, makePayKit, medicationDoc } from "../test_support/payment_kit";
+import { DELIVERY, FOOD_PAYLOAD, type PayKit, makePayKit, medicationDoc } from "../test_support/function_kit";
 
 // The student may close the payment sheet, or the app, before the money arrives: the order is made by the server
 // then, and what was paid for leaves the tray or the bag in the same transaction, and only that.

@@ -1,12 +1,12 @@
 import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
+import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
 import { FAKE_ACCOUNT_NAME, FakePaystack } from "../test_support/fake_paystack";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
 import { DATABASE_AWAY } from "../db/postgres_store";
 import { ServiceError } from "../http/errors";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "../test_support/payment_kit";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "../test_support/function_kit";
 import { UNREACHABLE, WEBHOOK_PATH } from "./paystack";
 import { paymentsFor } from "./service";
 import { DECLINED } from "./test_provider";
@@ -34,7 +34,7 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
 
   const start = (data: JsonMap, who = student) => kit.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, saveCard: false, ...data }, who);
   const ordersOf = async (who: SignedIn) => (await kit.all("foodOrders")).filter((o) => o.studentId === who.uid);
-  const mine = async (collection: string) => (await kit.all(collection)).filter((d) => d.accountId === student.uid);
+  const mine = async (collection: CollectionName) => (await kit.all(collection)).filter((d) => d.accountId === student.uid);
   const statusOf = async (ref: string) => (await kit.doc("payments", ref))?.status;
 
   /** The payer on Paystack's checkout page; the page then sends them back to this server's return page. */

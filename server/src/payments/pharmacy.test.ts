@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
-import { type PayKit, DELIVERY, makePayKit, medicationDoc } from "../test_support/payment_kit";
+import { type PayKit, DELIVERY, makePayKit, medicationDoc } from "../test_support/function_kit";
 import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
 import { MED_GONE, NEEDS_PRESCRIPTION, NOT_OPEN, NOT_SOLD_SO } from "./pharmacy";
 import { paymentsFor } from "./service";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type PayKit, makePayKit } from "../test_support/payment_kit";
+import { type PayKit, makePayKit } from "../test_support/function_kit";
 import { PREMIUM_RUNNING } from "./plan";
 import { STORE_KINDS, runsHere } from "../test_support/stores";
 

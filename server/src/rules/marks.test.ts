@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
-import { ServiceError } from "../http/errors";
+import { outcomeOf } from "../test_support/cases";
 import { TEST_DATABASE_URL } from "../test_support/postgres";
 import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
 import { MARK_KEEP_MS, MARKS, pruneRuleMarks } from "./marks";
@@ -24,25 +24,14 @@ function serverOver(source: StoreSubject["source"], clock: { now: number }, noti
   return new DocumentStore(source, rules, () => clock.now);
 }
 
-/** "ok", or the refusal's code. */
-async function outcome(write: Promise<unknown>): Promise<string> {
-  try {
-    await write;
-    return "ok";
-  } catch (err) {
-    if (err instanceof ServiceError) return err.code;
-    throw err;
-  }
-}
-
 let seq = 0;
 const event = (store: DocumentStore, type: string, by: Caller = buyer) => {
   const id = `ev-m${++seq}`;
-  return outcome(store.write("events", id, "set", { ...FIXTURES.events(seller).data, id, type }, { caller: by }));
+  return outcomeOf(store.write("events", id, "set", { ...FIXTURES.events(seller).data, id, type }, { caller: by }));
 };
 const notice = (store: DocumentStore, patch: JsonMap = {}) => {
   const id = `note-m${++seq}`;
-  return outcome(store.write("notifications", id, "set", { ...FIXTURES.notifications(buyer).data, id, ...patch }, { caller: driver }));
+  return outcomeOf(store.write("notifications", id, "set", { ...FIXTURES.notifications(buyer).data, id, ...patch }, { caller: driver }));
 };
 const counters = async (store: DocumentStore) => {
   const l = await store.get("listings", LISTING);

@@ -3,8 +3,8 @@ import { describe, expect, test } from "vitest";
 import type { CollectionName } from "@kivora/model/protocol";
 import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
 import { same } from "./engine";
-import { MemoryStore } from "../test_support/memory_store";
-import { NOW, person, world } from "../test_support/rule_fixtures";
+import { worldStore } from "../test_support/rule_kit";
+import { NOW, person } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
 import type { Caller, Rules } from "../db/access";
 
@@ -12,8 +12,7 @@ function direct(rules: Rules, caller: Caller, collection: CollectionName): Attem
   return {
     read: (id, data) => rules.canRead(caller, collection, id, data),
     write(op, id, before, after) {
-      const store = new MemoryStore();
-      for (const [c, i, d] of world()) store.put(c, i, d);
+      const store = worldStore();
       if (before) store.put(collection, id, before);
       else store.put(collection, id, null);
       const d = store.write(rules, caller, collection, id, op === "delete" ? "delete" : "merge", after);

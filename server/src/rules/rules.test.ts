@@ -1,11 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
-import { MemoryStore } from "../test_support/memory_store";
-import { FIXTURES, later, medication, NOW, person, T0, ticketMsg, world } from "../test_support/rule_fixtures";
+import type { Case } from "../test_support/cases";
+import { decided, type RuleCase, ruleWorld, worldStore } from "../test_support/rule_kit";
+import { FIXTURES, later, medication, NOW, person, T0, ticketMsg } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
 import { HOLD_ENDED } from "./transport";
-import type { Caller, WriteDecision } from "../db/access";
+import type { Caller } from "../db/access";
 
 const student = person("student", 1);
 const student2 = person("student", 2);
@@ -17,18 +18,6 @@ const agent2 = person("customerService", 2);
 const driver = person("driver", 1);
 const admin = person("admin", 1);
 
-function setup(now: Date = NOW) {
-  let clock = now;
-  const rules = createRules({ now: () => clock, noticeLimit: { max: 3, windowMs: 60_000 } });
-  const store = new MemoryStore();
-  for (const [c, id, d] of world()) store.put(c, id, d);
-  const merge = (caller: Caller | null, c: CollectionName, id: string, data: JsonMap) => store.write(rules, caller, c, id, "merge", data);
-  const del = (caller: Caller, c: CollectionName, id: string) => store.write(rules, caller, c, id, "delete");
-  const seed = (c: CollectionName, id: string, data: JsonMap) => store.put(c, id, data);
-  return { rules, store, merge, del, seed, setClock: (d: Date) => (clock = d) };
-}
-
-const code = (d: WriteDecision) => (d.allow ? "ok" : d.code);
 
 /** An order of rider 1's venue that is still waiting for a rider. */
 function placedOrder() {
@@ -38,28 +27,28 @@ function placedOrder() {
 
 describe("food orders", () => {
   test("two riders accept one order: the first takes it, the second is refused", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = placedOrder();
     w.seed("foodOrders", id, data);
-    expect(code(w.merge(rider, "foodOrders", id, { ...data, status: "accepted", workerId: rider.uid }))).toBe("ok");
-    expect(code(w.merge(rider1b, "foodOrders", id, { ...data, status: "accepted", workerId: rider1b.uid }))).toBe("failed-precondition");
+    expect(decided(w.merge(rider, "foodOrders", id, { ...data, status: "accepted", workerId: rider.uid }))).toBe("ok");
+    expect(decided(w.merge(rider1b, "foodOrders", id, { ...data, status: "accepted", workerId: rider1b.uid }))).toBe("failed-precondition");
     expect(w.store.get("foodOrders", id)).toMatchObject({ workerId: rider.uid, status: "accepted", timestamps: { placed: T0, accepted: T0 } });
   });
 
-  test.each([
+  test.each<RuleCase>([
     ["a status only the rider sets", { status: "enRoute" }, "permission-denied"],
     ["the total", { total: 10 }, "permission-denied"],
     ["the items' prices", { items: [{ id: "i1", name: "Rice", price: 1, qty: 1, unit: null }] }, "permission-denied"],
     ["completion", { status: "completed" }, "ok"],
   ])("a student changing %s: %s", (_name, patch, expected) => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.foodOrders(student);
     w.seed("foodOrders", id, data);
-    expect(code(w.merge(student, "foodOrders", id, { ...data, ...patch }))).toBe(expected);
+    expect(decided(w.merge(student, "foodOrders", id, { ...data, ...patch }))).toBe(expected);
   });
 
   test("a stale copy keeps the server's payment fields and a later status", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.foodOrders({ ...student, place: "rst-1" });
     const stored = { ...data, workerId: rider.uid, status: "enRoute", payStatus: "success", timestamps: { placed: T0, paid: T0, enRoute: T0 } };
     w.seed("foodOrders", id, stored);
@@ -69,36 +58,36 @@ describe("food orders", () => {
   });
 
   test("a stale write after the order was deleted does not bring it back", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.foodOrders(student);
-    expect(code(w.merge(student, "foodOrders", id, { ...data, rated: true }))).toBe("failed-precondition");
+    expect(decided(w.merge(student, "foodOrders", id, { ...data, rated: true }))).toBe("failed-precondition");
     expect(w.store.get("foodOrders", id)).toBeNull();
   });
 
   test("the night lock stops a new accept but not a delivery under way", () => {
-    const w = setup(new Date("2027-01-10T22:30:00.000Z")); // 23:30 in Lagos
+    const w = ruleWorld(new Date("2027-01-10T22:30:00.000Z")); // 23:30 in Lagos
     const { id, data } = placedOrder();
     w.seed("foodOrders", id, data);
-    expect(code(w.merge(rider, "foodOrders", id, { ...data, status: "accepted", workerId: rider.uid }))).toBe("failed-precondition");
+    expect(decided(w.merge(rider, "foodOrders", id, { ...data, status: "accepted", workerId: rider.uid }))).toBe("failed-precondition");
     const mine = { ...data, status: "buying", workerId: rider.uid, payStatus: "success" };
     w.seed("foodOrders", id, mine);
-    expect(code(w.merge(rider, "foodOrders", id, { ...mine, status: "enRoute" }))).toBe("ok");
+    expect(decided(w.merge(rider, "foodOrders", id, { ...mine, status: "enRoute" }))).toBe("ok");
     w.setClock(new Date("2027-01-11T05:00:00.000Z")); // 06:00 in Lagos
     w.seed("foodOrders", id, data);
-    expect(code(w.merge(rider, "foodOrders", id, { ...data, status: "accepted", workerId: rider.uid }))).toBe("ok");
+    expect(decided(w.merge(rider, "foodOrders", id, { ...data, status: "accepted", workerId: rider.uid }))).toBe("ok");
   });
 
   test("a rider may not buy before the venue is paid", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.foodOrders({ ...rider });
     w.seed("foodOrders", id, { ...data, payStatus: "pending" });
-    expect(code(w.merge(rider, "foodOrders", id, { ...data, payStatus: "success", status: "buying" }))).toBe("failed-precondition");
+    expect(decided(w.merge(rider, "foodOrders", id, { ...data, payStatus: "success", status: "buying" }))).toBe("failed-precondition");
   });
 });
 
 describe("accounts and plans", () => {
   test("a role claim, an admin level and a suspension lift are ignored; the deletion request is kept", () => {
-    const w = setup();
+    const w = ruleWorld();
     const stored = { ...(w.store.get("accounts", student.uid) as JsonMap), status: "suspended" };
     w.seed("accounts", student.uid, stored);
     expect(w.merge(student, "accounts", student.uid, { role: "admin", adminLevel: "super", status: "active", fullName: "Ada Obi" }).allow).toBe(true);
@@ -108,7 +97,7 @@ describe("accounts and plans", () => {
   });
 
   test("push tokens can be dropped but not added by the device", () => {
-    const w = setup();
+    const w = ruleWorld();
     w.merge(student, "accounts", student.uid, { fcmTokens: ["tok-a", "tok-forged"] });
     expect(w.store.get("accounts", student.uid)?.fcmTokens).toEqual(["tok-a"]);
     w.merge(student, "accounts", student.uid, { fcmTokens: [] });
@@ -116,16 +105,16 @@ describe("accounts and plans", () => {
   });
 
   test("a username or phone of another account is refused", () => {
-    const w = setup();
+    const w = ruleWorld();
     const other = w.store.get("accounts", student2.uid) as JsonMap;
-    expect(code(w.merge(student, "accounts", student.uid, { username: other.username as string }))).toBe("failed-precondition");
-    expect(code(w.merge(student, "accounts", student.uid, { phone: other.phone as string }))).toBe("failed-precondition");
-    expect(code(w.merge(student, "accounts", student.uid, { phone: "0803 123" }))).toBe("invalid-argument");
-    expect(code(w.merge(student, "accounts", student.uid, { username: "ada.obi" }))).toBe("ok");
+    expect(decided(w.merge(student, "accounts", student.uid, { username: other.username as string }))).toBe("failed-precondition");
+    expect(decided(w.merge(student, "accounts", student.uid, { phone: other.phone as string }))).toBe("failed-precondition");
+    expect(decided(w.merge(student, "accounts", student.uid, { phone: "0803 123" }))).toBe("invalid-argument");
+    expect(decided(w.merge(student, "accounts", student.uid, { username: "ada.obi" }))).toBe("ok");
   });
 
   test("a plan's end date stays the server's", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.plans(student);
     w.seed("plans", id, data);
     expect(w.merge(student, "plans", id, { ...data, endsAt: later(9e10), warned5Days: true }).allow).toBe(true);
@@ -136,44 +125,44 @@ describe("accounts and plans", () => {
 describe("listings", () => {
   const listingOf = (phone: string) => ({ ...FIXTURES.listings(student).data, id: "lst-new", phone });
 
-  test.each([
+  test.each<Case<string, string>>([
     ["a local number with spaces", "0803 123 4567", "+2348031234567"],
     ["the international form with dashes", "+234 803-123-4567", "+2348031234567"],
     ["the country code without its plus", "2348091234567", "+2348091234567"],
     ["a WhatsApp number other than the account's", "0701 555 0000", "+2347015550000"],
   ])("keep the number the seller typed, normalised: %s", (_what, typed, stored) => {
-    const w = setup();
-    expect(code(w.merge(student, "listings", "lst-new", listingOf(typed)))).toBe("ok");
+    const w = ruleWorld();
+    expect(decided(w.merge(student, "listings", "lst-new", listingOf(typed)))).toBe("ok");
     expect(w.store.get("listings", "lst-new")).toMatchObject({ phone: stored, sellerName: `Ada ${student.uid}`, username: student.uid });
     // Edited, the listing takes the new number, as typed and normalised too.
-    expect(code(w.merge(student, "listings", "lst-new", { ...listingOf(typed), phone: "0809 000 1111" }))).toBe("ok");
+    expect(decided(w.merge(student, "listings", "lst-new", { ...listingOf(typed), phone: "0809 000 1111" }))).toBe("ok");
     expect(w.store.get("listings", "lst-new")?.phone).toBe("+2348090001111");
   });
 
   const NOT_NIGERIAN = "Enter a Nigerian number, e.g. 0803 123 4567";
-  test.each([
+  test.each<Case<string, string>>([
     ["a number too short", "0803 123", NOT_NIGERIAN],
     ["letters", "call me", NOT_NIGERIAN],
     ["a number of another country", "+44 20 7946 0958", NOT_NIGERIAN],
     ["no number", " ", "Phone number is required"],
   ])("refuse what the form refuses: %s", (_what, typed, message) => {
-    const w = setup();
+    const w = ruleWorld();
     expect(w.merge(student, "listings", "lst-new", listingOf(typed))).toMatchObject({ allow: false, code: "invalid-argument", message });
     expect(w.store.get("listings", "lst-new")).toBeNull();
   });
 
   test("an edit that leaves an older listing's number as it is keeps it", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.listings(student);
     w.seed("listings", id, { ...data, phone: "" });
-    expect(code(w.merge(student, "listings", id, { ...data, phone: "", title: "Desk lamp, as new" }))).toBe("ok");
+    expect(decided(w.merge(student, "listings", id, { ...data, phone: "", title: "Desk lamp, as new" }))).toBe("ok");
     expect(w.store.get("listings", id)).toMatchObject({ phone: "", title: "Desk lamp, as new" });
   });
 });
 
 describe("prescription chats", () => {
   function chatWorld() {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.chats(student);
     w.seed("chats", id, { ...data, status: "ongoing", openedByPharmacy: true });
     return { w, id, data: w.store.get("chats", id) as JsonMap };
@@ -193,7 +182,7 @@ describe("prescription chats", () => {
   test("a pharmacist forging a student message is refused", () => {
     const { w, id, data } = chatWorld();
     const forged = { id: "m9", from: "student", type: "text", text: "Cancel", createdAt: T0 };
-    expect(code(w.merge(pharmacist, "chats", id, { messages: [...(data.messages as JsonMap[]), forged] }))).toBe("permission-denied");
+    expect(decided(w.merge(pharmacist, "chats", id, { messages: [...(data.messages as JsonMap[]), forged] }))).toBe("permission-denied");
   });
 
   test.each([
@@ -201,7 +190,7 @@ describe("prescription chats", () => {
     [1, "invalid-argument"],
   ])("a medication card at %i: %s", (price, expected) => {
     const { w, id, data } = chatWorld();
-    expect(code(w.merge(pharmacist, "chats", id, { messages: [...(data.messages as JsonMap[]), card(price)] }))).toBe(expected);
+    expect(decided(w.merge(pharmacist, "chats", id, { messages: [...(data.messages as JsonMap[]), card(price)] }))).toBe(expected);
   });
 
   test("messages sent at once by both sides are both kept, and a card stays consumed", () => {
@@ -210,7 +199,7 @@ describe("prescription chats", () => {
     w.merge(pharmacist, "chats", id, { messages: [...base, card(850)] });
     const mine = { id: "m-s", from: "student", type: "text", text: "Thanks", createdAt: T0 };
     // The student's copy has not seen the card yet.
-    expect(code(w.merge(student, "chats", id, { messages: [...base, mine], studentUnread: 0 }))).toBe("ok");
+    expect(decided(w.merge(student, "chats", id, { messages: [...base, mine], studentUnread: 0 }))).toBe("ok");
     const stored = w.store.get("chats", id) as JsonMap;
     expect((stored.messages as JsonMap[]).map((m) => m.id)).toEqual(["m1", "m-card", "m-s"]);
     const consumed = [...(stored.messages as JsonMap[])];
@@ -221,25 +210,25 @@ describe("prescription chats", () => {
     expect(((w.store.get("chats", id) as JsonMap).messages as JsonMap[])[1]?.medication).toMatchObject({ addedToBag: false, consumed: true });
   });
 
-  test.each([
+  test.each<Case<JsonMap | null, string>>([
     ["with a profile", { department: "Computer Science" }, "Computer Science"],
     ["with a profile, whatever the device sends", { department: "Medicine & Surgery" }, "Medicine & Surgery"],
     ["without a profile", null, ""],
   ])("a new chat carries the student's department from the server's records, %s", (_what, profile, dept) => {
-    const w = setup();
+    const w = ruleWorld();
     if (profile) w.seed("students", student.uid, { ...FIXTURES.students(student).data, ...profile });
     const { id, data } = FIXTURES.chats(student);
-    expect(code(w.merge(student, "chats", id, { ...data, studentDept: "Kivora Support" }))).toBe("ok");
+    expect(decided(w.merge(student, "chats", id, { ...data, studentDept: "Kivora Support" }))).toBe("ok");
     expect(w.store.get("chats", id)?.studentDept).toBe(dept);
     // Neither side changes it afterwards.
     const stored = w.store.get("chats", id) as JsonMap;
-    expect(code(w.merge(student, "chats", id, { ...stored, studentDept: "Forged" }))).toBe("ok");
-    expect(code(w.merge(pharmacist, "chats", id, { ...stored, studentDept: "Forged" }))).toBe("ok");
+    expect(decided(w.merge(student, "chats", id, { ...stored, studentDept: "Forged" }))).toBe("ok");
+    expect(decided(w.merge(pharmacist, "chats", id, { ...stored, studentDept: "Forged" }))).toBe("ok");
     expect(w.store.get("chats", id)?.studentDept).toBe(dept);
   });
 
   test("a clashing code on a new chat is rewritten", () => {
-    const w = setup();
+    const w = ruleWorld();
     w.seed("tickets", "tk-x", { ...FIXTURES.tickets(student2).data, code: "CHTAB" });
     const { id, data } = FIXTURES.chats(student);
     expect(w.merge(student, "chats", id, data).allow).toBe(true);
@@ -251,7 +240,7 @@ describe("prescription chats", () => {
 
 describe("support tickets", () => {
   function ticket() {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.feedback(student);
     w.seed("feedback", id, data);
     const accept = (who: Caller) => ({ ...data, status: "inReview", agentId: who.uid, acceptedAt: T0, messages: [ticketMsg(`s-${who.uid}`, "system")] });
@@ -260,8 +249,8 @@ describe("support tickets", () => {
 
   test("two agents accept one ticket: the second is refused", () => {
     const { w, id, accept } = ticket();
-    expect(code(w.merge(agent, "feedback", id, accept(agent)))).toBe("ok");
-    expect(code(w.merge(agent2, "feedback", id, accept(agent2)))).toBe("failed-precondition");
+    expect(decided(w.merge(agent, "feedback", id, accept(agent)))).toBe("ok");
+    expect(decided(w.merge(agent2, "feedback", id, accept(agent2)))).toBe("failed-precondition");
     expect(w.store.get("feedback", id)).toMatchObject({ agentId: agent.uid, agentName: `Ada ${agent.uid}` });
   });
 
@@ -272,11 +261,11 @@ describe("support tickets", () => {
     ["an author replying", student, "user", "ok"],
   ] as const)("%s", (_name, who, from, expected) => {
     const { w, id, data } = ticket();
-    expect(code(w.merge(who, "feedback", id, { ...data, messages: [ticketMsg("x1", from)] }))).toBe(expected);
+    expect(decided(w.merge(who, "feedback", id, { ...data, messages: [ticketMsg("x1", from)] }))).toBe(expected);
   });
 
   test("the author's name on a new ticket comes from the account", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.feedback(student);
     w.merge(student, "feedback", id, { ...data, authorName: "Kivora Support", authorRole: "admin" });
     expect(w.store.get("feedback", id)).toMatchObject({ authorName: `Ada ${student.uid}`, authorRole: "student" });
@@ -287,14 +276,14 @@ describe("seat holds", () => {
   const hold = (who: Caller, expiresAt = later(200_000)) => ({ tripId: "trip-live", seat: 4, studentId: who.uid, expiresAt });
 
   test("a live hold belongs to the first student until it runs out", () => {
-    const w = setup();
-    expect(code(w.merge(student, "seatLocks", "trip-live_4", hold(student)))).toBe("ok");
-    expect(code(w.merge(student2, "seatLocks", "trip-live_4", hold(student2)))).toBe("failed-precondition");
-    expect(code(w.del(student2, "seatLocks", "trip-live_4"))).toBe("permission-denied");
+    const w = ruleWorld();
+    expect(decided(w.merge(student, "seatLocks", "trip-live_4", hold(student)))).toBe("ok");
+    expect(decided(w.merge(student2, "seatLocks", "trip-live_4", hold(student2)))).toBe("failed-precondition");
+    expect(decided(w.del(student2, "seatLocks", "trip-live_4"))).toBe("permission-denied");
     w.setClock(new Date(NOW.getTime() + 300_000));
-    expect(code(w.merge(student2, "seatLocks", "trip-live_4", hold(student2, later(500_000))))).toBe("ok");
+    expect(decided(w.merge(student2, "seatLocks", "trip-live_4", hold(student2, later(500_000))))).toBe("ok");
     // The first student's late release must not remove the new hold.
-    expect(code(w.del(student, "seatLocks", "trip-live_4"))).toBe("permission-denied");
+    expect(decided(w.del(student, "seatLocks", "trip-live_4"))).toBe("permission-denied");
   });
 
   test.each([
@@ -303,8 +292,8 @@ describe("seat holds", () => {
     ["a hold for someone else", "trip-live_4", { studentId: "student2" }, "permission-denied"],
     ["an id that is not its seat", "trip-live_5", {}, "invalid-argument"],
   ])("%s is refused", (_name, id, patch, expected) => {
-    const w = setup();
-    expect(code(w.merge(student, "seatLocks", id, { ...hold(student), ...patch }))).toBe(expected);
+    const w = ruleWorld();
+    expect(decided(w.merge(student, "seatLocks", id, { ...hold(student), ...patch }))).toBe(expected);
   });
 
   test.each([
@@ -313,8 +302,8 @@ describe("seat holds", () => {
     ["a day ahead", 86_400_000],
     ["ten seconds ahead", 10_000],
   ])("a hold stamped to end %s ends five minutes from now by the server's clock", (_name, ahead) => {
-    const w = setup();
-    expect(code(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead))))).toBe("ok");
+    const w = ruleWorld();
+    expect(decided(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead))))).toBe("ok");
     expect(w.store.get("seatLocks", "trip-live_4")?.expiresAt).toBe(later(300_000));
   });
 
@@ -322,7 +311,7 @@ describe("seat holds", () => {
     ["55 minutes ago (a phone an hour slow)", -3_300_000],
     ["this very moment", 0],
   ])("a hold whose end had passed when it arrived, %s, is refused and holds nothing", (_name, ahead) => {
-    const w = setup();
+    const w = ruleWorld();
     expect(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead)))).toMatchObject({ code: "failed-precondition", message: HOLD_ENDED });
     expect(w.store.get("seatLocks", "trip-live_4")).toBeNull();
   });
@@ -332,7 +321,7 @@ describe("notifications", () => {
   const note = (patch: JsonMap = {}) => ({ ...FIXTURES.notifications(student2).data, ...patch });
 
   test("a long body is cut and the sender is stamped", () => {
-    const w = setup();
+    const w = ruleWorld();
     expect(w.merge(rider, "notifications", "note-student2", note({ body: "x".repeat(900), senderId: "admin1" })).allow).toBe(true);
     const saved = w.store.get("notifications", "note-student2") as JsonMap;
     expect((saved.body as string).length).toBe(500);
@@ -346,20 +335,20 @@ describe("notifications", () => {
     ["a long title", { title: "t".repeat(121) }],
     ["a notice that starts read", { read: true }],
   ])("%s is refused", (_name, patch) => {
-    const w = setup();
+    const w = ruleWorld();
     expect(w.merge(rider, "notifications", "note-student2", note(patch)).allow).toBe(false);
   });
 
   test("one account may send only so many notices a minute", () => {
-    const w = setup();
-    const results = [1, 2, 3, 4].map((i) => code(w.merge(driver, "notifications", `note-${i}`, note({ id: `note-${i}` }))));
+    const w = ruleWorld();
+    const results = [1, 2, 3, 4].map((i) => decided(w.merge(driver, "notifications", `note-${i}`, note({ id: `note-${i}` }))));
     expect(results).toEqual(["ok", "ok", "ok", "failed-precondition"]);
   });
 });
 
 describe("configuration, locations and trips", () => {
   test("an administrator changes the commissions but never the live mode", () => {
-    const w = setup();
+    const w = ruleWorld();
     expect(w.merge(admin, "config", "app", { v: { southEastCommission: 300, otherCommission: 600, liveMode: false } }).allow).toBe(true);
     expect(w.store.get("config", "app")).toEqual({ v: { southEastCommission: 300, otherCommission: 600, liveMode: true } });
   });
@@ -370,24 +359,24 @@ describe("configuration, locations and trips", () => {
     [rider, driver.uid, "permission-denied"],
     [student, student.uid, "permission-denied"],
   ])("%o writing locations/%s: %s", (who, id, expected) => {
-    const w = setup();
+    const w = ruleWorld();
     const loc = { ...FIXTURES.locations(who).data, accountId: id, name: "Forged", role: "admin" };
-    expect(code(w.store.write(w.rules, who, "locations", id, "set", loc))).toBe(expected);
+    expect(decided(w.store.write(w.rules, who, "locations", id, "set", loc))).toBe(expected);
     if (expected === "ok") expect(w.store.get("locations", id)).toMatchObject({ name: `Ada ${who.uid}`, role: who.role });
   });
 
   test("a driver's new trip is pending with the configured commission; going live is the administrators'", () => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES.trips(driver);
     expect(w.merge(driver, "trips", id, { ...data, commission: 0, destinationState: "Lagos" }).allow).toBe(true);
     expect(w.store.get("trips", id)).toMatchObject({ status: "pending", commission: 500, driverName: `Ada ${driver.uid}` });
-    expect(code(w.merge(driver, "trips", id, { status: "live" }))).toBe("permission-denied");
-    expect(code(w.merge(driver, "trips", id, { takenSeats: { "1": "x" } }))).toBe("ok");
+    expect(decided(w.merge(driver, "trips", id, { status: "live" }))).toBe("permission-denied");
+    expect(decided(w.merge(driver, "trips", id, { takenSeats: { "1": "x" } }))).toBe("ok");
     expect(w.store.get("trips", id)?.takenSeats).toEqual({});
   });
 
   test("when a trip's driver changes, its tickets follow", () => {
-    const w = setup();
+    const w = ruleWorld();
     w.seed("tickets", "tk-1", FIXTURES.tickets(student).data);
     w.seed("tickets", "tk-2", { ...FIXTURES.tickets(student2).data, tripId: "other-trip" });
     expect(w.merge(admin, "trips", "trip-live", { driverId: "driver2", driverName: "Bayo" }).allow).toBe(true);
@@ -396,7 +385,7 @@ describe("configuration, locations and trips", () => {
   });
 
   test("a view recorded by another student counts on the listing", () => {
-    const w = setup();
+    const w = ruleWorld();
     const ev = { ...FIXTURES.events(student2).data, id: "ev-1" };
     expect(w.merge(student, "events", "ev-1", ev).allow).toBe(true);
     expect(w.store.get("listings", `lst-${student2.uid}`)?.views).toBe(1);
@@ -406,19 +395,19 @@ describe("configuration, locations and trips", () => {
     ["view", "views"],
     ["save", "saves"],
   ])("one student's %s of a listing counts once a day, another student's counts too", (type, counter) => {
-    const w = setup();
+    const w = ruleWorld();
     const ev = (id: string) => ({ ...FIXTURES.events(student2).data, id, type });
-    expect(code(w.merge(student, "events", "ev-1", ev("ev-1")))).toBe("ok");
-    expect(code(w.merge(student, "events", "ev-2", ev("ev-2")))).toBe("failed-precondition");
-    expect(code(w.merge(agent, "events", "ev-3", ev("ev-3")))).toBe("permission-denied");
+    expect(decided(w.merge(student, "events", "ev-1", ev("ev-1")))).toBe("ok");
+    expect(decided(w.merge(student, "events", "ev-2", ev("ev-2")))).toBe("failed-precondition");
+    expect(decided(w.merge(agent, "events", "ev-3", ev("ev-3")))).toBe("permission-denied");
     const third = { ...student, uid: "student3" };
-    expect(code(w.merge(third, "events", "ev-4", ev("ev-4")))).toBe("ok");
+    expect(decided(w.merge(third, "events", "ev-4", ev("ev-4")))).toBe("ok");
     expect(w.store.get("listings", `lst-${student2.uid}`)?.[counter]).toBe(2);
     expect(w.store.get("events", "ev-2")).toBeNull();
   });
 
   test("trusted writes skip the client rules", () => {
-    const w = setup();
+    const w = ruleWorld();
     const d = w.rules.checkWrite(
       { caller: null, collection: "receipts", id: "r1", op: "merge", before: null, patch: {}, after: { id: "r1" }, trusted: true },
       w.store,
@@ -427,10 +416,10 @@ describe("configuration, locations and trips", () => {
   });
 
   test("pharmacy staff change their pharmacy's contact details but not its approval or fee", () => {
-    const w = setup();
+    const w = ruleWorld();
     w.merge(pharmacist, "pharmacies", "ph-1", { phone: "+2348030000055", approved: false, deliveryFee: 0 });
     expect(w.store.get("pharmacies", "ph-1")).toMatchObject({ phone: "+2348030000055", approved: true, deliveryFee: 500 });
-    expect(code(w.merge(pharmacist, "medications", "med-b", medication("med-b", "ph-2")))).toBe("permission-denied");
+    expect(decided(w.merge(pharmacist, "medications", "med-b", medication("med-b", "ph-2")))).toBe("permission-denied");
   });
 });
 
@@ -475,8 +464,7 @@ describe("read rules", () => {
   });
 
   test("an account read by id through a live relation shows only public fields", () => {
-    const store = new MemoryStore();
-    for (const [c, id, d] of world()) store.put(c, id, d);
+    const store = worldStore();
     store.put("foodOrders", "fo-1", { ...FIXTURES.foodOrders(student).data, workerId: rider.uid });
     store.put("chats", "chat-1", FIXTURES.chats(student).data);
     const riderAccount = store.get("accounts", rider.uid) as JsonMap;
@@ -523,10 +511,10 @@ describe("status moves", () => {
     ["an administrator re-opening a rejected trip", "trips", driver, { status: "rejected" }, admin, { status: "live" }, "failed-precondition", { status: "rejected" }],
     ["a rider closing a shift twice", "signInLogs", rider, { signedOutAt: T0, signedOutBy: "self" }, rider, { signedOutAt: later(1000), signedOutBy: "system" }, "ok", { signedOutAt: T0, signedOutBy: "self" }],
   ])("%s", (_what, collection, owner, stored, writer, sent, expected, afterwards) => {
-    const w = setup();
+    const w = ruleWorld();
     const { id, data } = FIXTURES[collection](owner);
     w.seed(collection, id, { ...data, ...stored });
-    expect(code(w.merge(writer, collection, id, sent))).toBe(expected);
+    expect(decided(w.merge(writer, collection, id, sent))).toBe(expected);
     expect(w.store.get(collection, id)).toMatchObject(afterwards);
   });
 });

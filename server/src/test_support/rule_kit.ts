@@ -1,6 +1,17 @@
-// An in-memory store that applies writes the way the server does, so rules can be tested without it.
+// The kit of the access rules' tests: an in-memory store that applies writes the way the server does, so the
+// rules are tried without a server, the documents every case relies on, and the rules at a chosen time over them.
+// A table of writes is a list of `RuleCase` rows.
 import type { CollectionName, JsonMap, Query, WriteOp } from "@kivora/model/protocol";
 import type { Caller, DocWriter, Rules, WriteDecision, WriteRequest } from "../db/access";
+import { createRules } from "../rules/rules";
+import type { Case, Outcome } from "./cases";
+import { NOW, world } from "./rule_fixtures";
+
+/** A row of a table of writes: what it is, the members sent, and "ok" or the refusal's code. */
+export type RuleCase = Case<JsonMap>;
+
+/** "ok" when the rules allowed the write, else the refusal's code. */
+export const decided = (d: WriteDecision): Outcome => (d.allow ? "ok" : d.code);
 
 export class MemoryStore implements DocWriter {
   private readonly docs = new Map<CollectionName, Map<string, JsonMap>>();
@@ -60,4 +71,25 @@ export class MemoryStore implements DocWriter {
     rules.afterWrite?.(req, stored, this);
     return decision;
   }
+}
+
+/** A store holding the documents every case can rely on (`world()` of the fixtures). */
+export function worldStore(): MemoryStore {
+  const store = new MemoryStore();
+  for (const [c, id, d] of world()) store.put(c, id, d);
+  return store;
+}
+
+/**
+ * The server's rules at `now` (three notices a minute) over a fresh world: `merge` and `del` write as a caller
+ * through the rules, `seed` stores past them, `setClock` moves the rules' time.
+ */
+export function ruleWorld(now: Date = NOW) {
+  let clock = now;
+  const rules = createRules({ now: () => clock, noticeLimit: { max: 3, windowMs: 60_000 } });
+  const store = worldStore();
+  const merge = (caller: Caller | null, c: CollectionName, id: string, data: JsonMap) => store.write(rules, caller, c, id, "merge", data);
+  const del = (caller: Caller, c: CollectionName, id: string) => store.write(rules, caller, c, id, "delete");
+  const seed = (c: CollectionName, id: string, data: JsonMap) => store.put(c, id, data);
+  return { rules, store, merge, del, seed, setClock: (d: Date) => (clock = d) };
 }
