@@ -5,7 +5,7 @@ import { HTTP, type Query } from "@kivora/model/protocol";
 import { createRules } from "./rules/rules";
 import { BAD_TEXT } from "./http/client_input";
 import { type TestBackend, startTestBackend } from "./test_support/backend";
-import { STORE_KINDS, runsHere } from "./test_support/stores";
+import { STORE_KINDS, runsHere } from "./test_support/store_kit";
 
 const NUL = "\u0000";
 

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
 import { Accounts, type CutoffReason, type KeptSession } from "./accounts";
 import { REPLACED_GRACE_MS, SESSION_IDLE_MS } from "./sessions";
 

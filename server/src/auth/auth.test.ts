@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
 import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 let t: TestBackend;
 beforeAll(async () => {

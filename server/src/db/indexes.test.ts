@@ -4,16 +4,14 @@ import path from "node:path";
 import { ROLES, ROLE_QUERY_TABLE, cellsFor, isIndexed, queryOf } from "@kivora/model/role_queries";
 import type { Query } from "@kivora/model/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openRules } from "../rules/open";
 import { CODE_COLLECTIONS } from "../rules/codes";
 import { postgresAvailable, postgresBackend } from "../test_support/postgres";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest, subjectForEachTest } from "../test_support/store_kit";
 import { DUE_REMINDERS } from "../push/reminders";
 import { type PostgresBackend, numbered } from "./postgres_store";
 import { pgIndexName, pgSqlOf } from "./postgres_schema";
 import { sqlOf } from "./query";
 import { type Db, openDatabase } from "./sqlite";
-import { DocumentStore } from "./store";
 
 let dir: string;
 let db: Db;
@@ -65,9 +63,9 @@ describe("indexes", () => {
 
 describe.each(STORE_KINDS)("queries on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
+  const current = storeForEachTest(kind);
   it("an indexed equality matches texts only, and an unindexed field still filters", async () => {
-    const subject = await kind.open();
-    const store = new DocumentStore(subject.source, openRules);
+    const { store } = current();
     await store.write("foodOrders", "a", "set", { studentId: "s1", note: "x" }, { trusted: true });
     await store.write("foodOrders", "b", "set", { studentId: ["s1"], note: 1 }, { trusted: true });
     await store.write("foodOrders", "c", "set", { studentId: "s2", note: "x" }, { trusted: true });
@@ -85,19 +83,16 @@ describe.each(STORE_KINDS)("queries on %s", (_name, kind) => {
     expect(await page({ collection: "foodOrders", kind: "all" }, first.last)).toMatchObject({ ids: ["c"], full: false });
     // A row the index lets through but whose value is not the text still moves the page on.
     expect(await page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({ ids: [], last: first.last, full: false });
-    await subject.close();
   });
 
   it("compares times and codes by their characters, whatever the database's collation", async () => {
-    const subject = await kind.open();
-    const store = new DocumentStore(subject.source, openRules);
+    const { store } = current();
     const times = ["2025-03-01T10:00:00.000Z", "2025-03-01T09:59:59.999Z", "2025-03-01T10:00:00.5Z", "2025-03-1", "a", "B"];
     for (const [i, at] of times.entries()) await store.write("searches", `s${i}`, "set", { at }, { trusted: true });
     const ats = async (q: Query) => (await store.query(q)).map((d) => d.data.at as string);
     const after = "2025-03-01T10:00:00.000Z";
     expect((await ats({ collection: "searches", kind: "since", field: "at", after })).sort()).toEqual(times.filter((t) => t > after).sort());
     expect(await ats({ collection: "searches", kind: "latest", field: "at", limit: 3 })).toEqual([...times].sort().reverse().slice(0, 3));
-    await subject.close();
   });
 });
 
@@ -157,28 +152,25 @@ const HOT_STATEMENTS: [string, string, unknown[]][] = [
 
 describe.each(STORE_KINDS)("the server's own tables on %s", (name, kind) => {
   if (!runsHere(kind, it)) return;
+  const current = subjectForEachTest(kind);
   it.each(HOT_STATEMENTS)("%s is answered through an index", async (_label, sql, params) => {
-    const subject = await kind.open();
-    try {
-      let plan: string;
-      if (name === "SQLite") {
-        const db = subject.source as Db;
-        plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join("\n");
-        expect(plan).not.toMatch(/^SCAN /m);
-      } else {
-        const client = await (subject.source as PostgresBackend).pool.connect();
-        try {
-          await client.query("BEGIN");
-          await client.query("SET LOCAL enable_seqscan = off");
-          plan = (await client.query<{ "QUERY PLAN": string }>(`EXPLAIN ${numbered(sql)}`, params)).rows.map((r) => r["QUERY PLAN"]).join("\n");
-          await client.query("ROLLBACK");
-        } finally {
-          client.release();
-        }
-        expect(plan).not.toMatch(/Seq Scan/);
+    const subject = current();
+    let plan: string;
+    if (name === "SQLite") {
+      const db = subject.source as Db;
+      plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join("\n");
+      expect(plan).not.toMatch(/^SCAN /m);
+    } else {
+      const client = await (subject.source as PostgresBackend).pool.connect();
+      try {
+        await client.query("BEGIN");
+        await client.query("SET LOCAL enable_seqscan = off");
+        plan = (await client.query<{ "QUERY PLAN": string }>(`EXPLAIN ${numbered(sql)}`, params)).rows.map((r) => r["QUERY PLAN"]).join("\n");
+        await client.query("ROLLBACK");
+      } finally {
+        client.release();
       }
-    } finally {
-      await subject.close();
+      expect(plan).not.toMatch(/Seq Scan/);
     }
   });
 });

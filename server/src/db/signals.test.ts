@@ -1,7 +1,7 @@
 import type { JsonMap } from "@kivora/model/protocol";
 import { beforeEach, describe, expect, it } from "vitest";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
 import type { DocumentStore } from "./store";
 
 const heard = (store: DocumentStore, topic: string): JsonMap[] => {

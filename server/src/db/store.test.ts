@@ -1,9 +1,9 @@
 import type { JsonMap } from "@kivora/model/protocol";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ServiceError } from "../http/errors";
 import { openRules } from "../rules/open";
 import type { Caller, Rules } from "./access";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere, subjectForEachTest } from "../test_support/store_kit";
 import { type BatchWrite, type Change, DocumentStore, type WriteResult } from "./store";
 
 const ann: Caller = { uid: "ann", email: "ann@x", role: "student", place: "", pharmacyId: "" };
@@ -31,18 +31,14 @@ const outcome = (r: WriteResult | ServiceError) => (r instanceof ServiceError ? 
 
 describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
-  beforeEach(async () => {
-    subject = await kind.open();
-  });
-  afterEach(() => subject.close());
-  const widsOf = async () => (await subject.wids()).join(" ");
+  const current = subjectForEachTest(kind);
+  const widsOf = async () => (await current().wids()).join(" ");
 
   describe.each([
     ["without an after-write effect", openRules],
     ["with an after-write effect", rules],
   ])("write ids in a batch, %s", (_name, base) => {
-    const make = () => new DocumentStore(subject.source, { ...base, checkWrite: rules.checkWrite });
+    const make = () => new DocumentStore(current().source, { ...base, checkWrite: rules.checkWrite });
 
     it("acknowledges a write id seen before without applying it again, while the others apply", async () => {
       const store = make();
@@ -114,7 +110,7 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       ["in a batch", (store: DocumentStore, data: JsonMap) => store.writeBatch([w("p", data, "x")]).then(([r]) => r)],
     ])("%s", (_how, send) => {
       it.each(cases)("%s", async (_name, stored, data, expected, docs) => {
-        const store = new DocumentStore(subject.source, reading);
+        const store = new DocumentStore(current().source, reading);
         for (const { id, ...rest } of stored) await store.write("plans", id as string, "set", rest, { trusted: true });
         expect(outcome(await send(store, data))).toBe(expected);
         for (const [id, doc] of Object.entries(docs)) expect(await store.get("plans", id)).toEqual(doc);
@@ -124,7 +120,7 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
 
   describe("batched writes", () => {
     it("undoes a write whose after-write effect fails, with its write id, and keeps the rest", async () => {
-      const store = new DocumentStore(subject.source, rules);
+      const store = new DocumentStore(current().source, rules);
       const heard: Change[][] = [];
       store.onCommit((changes) => heard.push(changes));
       const results = await store.writeBatch([w("p1", { boom: true }, "a"), w("p2", { log: true }, "b")]);
@@ -153,7 +149,7 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
             rules.afterWrite?.(req, stored, writer);
           },
         };
-        const store = new DocumentStore(subject.source, counting);
+        const store = new DocumentStore(current().source, counting);
         await store.writeBatch([w("p0", { n: 0 }, "s0"), w("p9", { n: 9 }, "s9")]);
         decided.length = 0;
         effects.length = 0;
@@ -206,7 +202,7 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
     });
 
     it("reads a transaction's writes back as they were made, over many rows and past an undone part", async () => {
-      const store = new DocumentStore(subject.source, openRules);
+      const store = new DocumentStore(current().source, openRules);
       const trusted = { trusted: true };
       await store.transaction(async () => {
         for (let i = 0; i < 250; i++) await store.write("plans", `m${i}`, "set", { i }, trusted);
@@ -234,17 +230,17 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
     });
 
     it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
-      const store = new DocumentStore(subject.source, openRules);
+      const store = new DocumentStore(current().source, openRules);
       await store.writeBatch([w("q240", { n: 0 }, "w240")]);
       const results = await store.writeBatch(Array.from({ length: 250 }, (_, i) => w(`q${i}`, { n: 1 }, `w${i}`)));
       expect(results.filter((r) => outcome(r) === "replayed")).toHaveLength(1);
       expect(outcome(results[240])).toBe("replayed");
       expect(await store.get("plans", "q240")).toEqual({ n: 0 });
-      expect(await subject.wids()).toHaveLength(250);
+      expect(await current().wids()).toHaveLength(250);
     });
 
     it("stores a text holding a NUL character or refuses it in a sentence, and the rest of the batch stands", async () => {
-      const store = new DocumentStore(subject.source, openRules);
+      const store = new DocumentStore(current().source, openRules);
       const results = await store.writeBatch([w("p1", { t: "a\u0000b" }, "a"), w("p2", { t: "a\\u0000b" }, "b")]);
       expect(["applied", "invalid-argument"]).toContain(outcome(results[0]));
       expect(outcome(results[1])).toBe("applied");
@@ -253,14 +249,14 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
     });
 
     it("merges top-level members: present ones set (nulls included), absent ones kept", async () => {
-      const store = new DocumentStore(subject.source, rules);
+      const store = new DocumentStore(current().source, rules);
       await store.writeBatch([w("p1", { a: 1, b: { x: 1 }, c: "k" }, "a")]);
       const [result] = await store.writeBatch([w("p1", { a: null, b: { y: 2 } }, "b")]);
       expect(result).toMatchObject({ stored: { a: null, b: { y: 2 }, c: "k" } });
-      const text = (await subject.storedText("plans", "p1")) as string;
+      const text = (await current().storedText("plans", "p1")) as string;
       expect(JSON.parse(text)).toEqual({ a: null, b: { y: 2 }, c: "k" });
       // SQLite keeps the canonical text itself.
-      if (subject.source instanceof Object && "prepare" in subject.source) expect(text).toBe('{"a":null,"b":{"y":2},"c":"k"}');
+      if (current().source instanceof Object && "prepare" in current().source) expect(text).toBe('{"a":null,"b":{"y":2},"c":"k"}');
     });
   });
 });

@@ -4,7 +4,7 @@ import { STORAGE_UNAVAILABLE, ServiceError } from "../http/errors";
 import { deliveryCharge } from "@kivora/model/food_rules";
 import { DECLINED } from "../payments/test_provider";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;

@@ -6,7 +6,7 @@ import { NOT_BOOKABLE, NOT_HELD } from "./bus";
 import { type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 const MIN = 60_000;
 describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {

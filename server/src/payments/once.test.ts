@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 import { DELIVERY, FOOD_PAYLOAD, type PayKit, makePayKit, medicationDoc } from "../test_support/function_kit";
 
 // The student may close the payment sheet, or the app, before the money arrives: the order is made by the server

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import type { SignedIn } from "../test_support/backend";
 import { FAKE_ACCOUNT_NAME, FakePaystack } from "../test_support/fake_paystack";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 import { DATABASE_AWAY } from "../db/postgres_store";
 import { ServiceError } from "../http/errors";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "../test_support/function_kit";

@@ -5,7 +5,7 @@ import { type PayKit, DELIVERY, makePayKit, medicationDoc } from "../test_suppor
 import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
 import { MED_GONE, NEEDS_PRESCRIPTION, NOT_OPEN, NOT_SOLD_SO } from "./pharmacy";
 import { paymentsFor } from "./service";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type PayKit, makePayKit } from "../test_support/function_kit";
 import { PREMIUM_RUNNING } from "./plan";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 const DAY = 86_400_000;
 describe.each(STORE_KINDS)("seller plan payments on %s", (_name, kind) => {

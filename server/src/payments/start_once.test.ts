@@ -12,7 +12,7 @@ import { openRules } from "../rules/open";
 import type { Caller } from "../db/access";
 import { FakePaystack } from "../test_support/fake_paystack";
 import { TEST_DATABASE_URL, postgresAvailable } from "../test_support/postgres";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, RESTAURANT } from "../test_support/function_kit";
 import { PaystackProvider, WEBHOOK_PATH, signatureOf } from "./paystack";
 import { registerPaystackRoutes } from "./paystack_routes";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/stores";
+import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
 import { type TestBackend, startTestBackend } from "../test_support/backend";
 import { PushService } from "./push";
 

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "../test_support/backend";
 import { postgresAvailable } from "../test_support/postgres";
 import { type FakePushService, browserKeys, decryptPush, startFakePushService } from "../test_support/push_service";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 import { REMINDER_STALE_MS, REMINDER_TTL_S } from "./reminders";
 
 const MIN = 60_000;

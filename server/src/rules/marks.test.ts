@@ -1,12 +1,12 @@
 // What the rules remember between writes lives in the store: it holds for a new rules instance over the same
 // database (a restart), for two processes on one PostgreSQL database, and is cleared of what no longer decides.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
 import { outcomeOf } from "../test_support/cases";
 import { TEST_DATABASE_URL } from "../test_support/postgres";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/stores";
+import { STORE_KINDS, type StoreSubject, runsHere, subjectForEachTest } from "../test_support/store_kit";
 import { MARK_KEEP_MS, MARKS, pruneRuleMarks } from "./marks";
 import { FIXTURES, NOW, person, world } from "../test_support/rule_fixtures";
 import { createRules } from "./rules";
@@ -41,29 +41,27 @@ const marks = async (store: DocumentStore) => (await store.query({ collection: M
 
 describe.each(STORE_KINDS)("the rules' marks on %s", (name, kind) => {
   if (!runsHere(kind, it)) return;
-  let subject: StoreSubject;
+  const subject = subjectForEachTest(kind);
   let clock: { now: number };
   let store: DocumentStore;
   beforeEach(async () => {
-    subject = await kind.open();
     clock = { now: NOW.getTime() };
-    store = serverOver(subject.source, clock);
+    store = serverOver(subject().source, clock);
     for (const [c, id, d] of world()) await store.write(c, id, "set", d, { trusted: true });
   });
-  afterEach(() => subject.close());
 
   it("a student's view and save of a listing count once a Lagos day, across a restart", async () => {
     expect([await event(store, "view"), await event(store, "save"), await event(store, "view")]).toEqual(["ok", "ok", "failed-precondition"]);
-    const restarted = serverOver(subject.source, clock);
+    const restarted = serverOver(subject().source, clock);
     expect([await event(restarted, "view"), await event(restarted, "save")]).toEqual(["failed-precondition", "failed-precondition"]);
     // Another student's view counts; events that count nothing are not limited.
     expect([await event(restarted, "view", { ...buyer, uid: "student3" }), await event(restarted, "call"), await event(restarted, "call")]).toEqual(["ok", "ok", "ok"]);
     expect(await counters(restarted)).toEqual({ views: 2, saves: 1 });
     // NOW is 13:00 in Lagos: 10:59 later is still the same day, 11:00 later is the next.
     clock.now += 11 * HOUR - 60_000;
-    expect(await event(serverOver(subject.source, clock), "view")).toBe("failed-precondition");
+    expect(await event(serverOver(subject().source, clock), "view")).toBe("failed-precondition");
     clock.now += 60_000;
-    expect(await event(serverOver(subject.source, clock), "view")).toBe("ok");
+    expect(await event(serverOver(subject().source, clock), "view")).toBe("ok");
     expect(await counters(store)).toEqual({ views: 3, saves: 1 });
   });
 
@@ -84,7 +82,7 @@ describe.each(STORE_KINDS)("the rules' marks on %s", (name, kind) => {
   it("an account's notices are limited per minute across a restart, and the window moves on", async () => {
     expect([await notice(store), await notice(store)]).toEqual(["ok", "ok"]);
     clock.now += 30_000;
-    const restarted = serverOver(subject.source, clock);
+    const restarted = serverOver(subject().source, clock);
     expect([await notice(restarted), await notice(restarted)]).toEqual(["ok", "failed-precondition"]);
     // The first two leave the window a minute after they were sent; the third is still in it.
     clock.now += 30_001;
@@ -107,7 +105,7 @@ describe.each(STORE_KINDS)("the rules' marks on %s", (name, kind) => {
   });
 
   it.runIf(name === "PostgreSQL")("two processes on one database count a view once and share one notice window", async () => {
-    const schema = (subject.source as PostgresBackend).options.schema;
+    const schema = (subject().source as PostgresBackend).options.schema;
     const other = await PostgresBackend.open(TEST_DATABASE_URL as string, { schema, poolSize: 4 });
     try {
       const second = serverOver(other, clock);

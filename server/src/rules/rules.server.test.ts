@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ROLES } from "@kivora/model/role_queries";
 import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
 import { type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/stores";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
 import { same } from "./engine";
 import { FIXTURES, later, NOW, person, SELLER, T0, world } from "../test_support/rule_fixtures";

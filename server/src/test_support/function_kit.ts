@@ -20,7 +20,7 @@ import { openRules } from "../rules/open";
 import type { Settings } from "../settings";
 import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "./backend";
 import { type Case, type Outcome, type Refused, outcomeOf, refusalOf } from "./cases";
-import type { StoreKind } from "./stores";
+import type { StoreKind } from "./store_kit";
 
 /** A row of a table of calls: what it is, the function's input, and "ok" or the code of the refusal. */
 export type CallCase<Data = JsonMap> = Case<Data>;

@@ -3,7 +3,7 @@
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
 import { openRules } from "../rules/open";
-import type { StoreSubject } from "./stores";
+import type { StoreSubject } from "./store_kit";
 
 /** `now`: the other process's clock, when the test moves its own. */
 export async function otherProcess(subject: StoreSubject, now?: () => number): Promise<{ store: DocumentStore; close(): Promise<void> }> {

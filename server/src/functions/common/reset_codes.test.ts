@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore } from "../../db/store";
 import { otherProcess } from "../../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../../test_support/stores";
+import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../../test_support/store_kit";
 import { type CodeCheck, RESET_CODE_TRIES, RESET_CODE_TTL_MS, ResetCodes } from "./reset_codes";
 
 const wrongFor = (code: string) => (code === "000000" ? "000001" : "000000");

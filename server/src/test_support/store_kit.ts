@@ -1,5 +1,6 @@
-// The two backends of the document store as the store tests see them: each test gets a fresh, empty one, and a
-// look at the write ids and stored texts it holds.
+// The kit of the store's tests: the store's two databases (SQLite, and PostgreSQL where a test database is given)
+// as the tests see them. Each test gets a fresh, empty one and a look at the write ids and stored texts it holds;
+// a whole server may be started on one. A table of store cases is a list of `StoreCase` rows.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,6 +11,7 @@ import { openRules } from "../rules/open";
 import type { Rules } from "../db/access";
 import { type Db, openDatabase } from "../db/sqlite";
 import type { Settings } from "../settings";
+import type { Case, Outcome } from "./cases";
 import { postgresAvailable, postgresBackend, postgresDatabase } from "./postgres";
 
 export interface StoreSubject {
@@ -78,22 +80,35 @@ export function runsHere(kind: StoreKind, it: { skip(name: string, fn: () => voi
   return false;
 }
 
+/** A row of a table of store cases: what it is, what is written or asked, and what must come out. */
+export type StoreCase<Input, Expected = Outcome> = Case<Input, Expected>;
+
 /**
- * Inside a `describe.each(STORE_KINDS)` that `runsHere`: a fresh, empty store of the kind for every test, closed
- * after it. Read `current()` inside a test.
+ * Inside a `describe.each(STORE_KINDS)` that `runsHere`: a fresh, empty database of the kind for every test,
+ * closed after it, whatever the test's end. Read `current()` inside a test.
  */
-export function storeForEachTest(kind: StoreKind, rules: Rules = openRules): () => { subject: StoreSubject; store: DocumentStore } {
-  let current: { subject: StoreSubject; store: DocumentStore } | null = null;
+export function subjectForEachTest(kind: StoreKind): () => StoreSubject {
+  let current: StoreSubject | null = null;
   beforeEach(async () => {
-    const subject = await kind.open();
-    current = { subject, store: new DocumentStore(subject.source, rules) };
+    current = await kind.open();
   });
   afterEach(async () => {
-    await current?.subject.close();
+    await current?.close();
     current = null;
   });
   return () => {
-    if (!current) throw new Error("No store outside a test.");
+    if (!current) throw new Error("No database outside a test.");
     return current;
+  };
+}
+
+/** The same with a store over it, deciding by `rules`. */
+export function storeForEachTest(kind: StoreKind, rules: Rules = openRules): () => { subject: StoreSubject; store: DocumentStore } {
+  const subject = subjectForEachTest(kind);
+  let made: { subject: StoreSubject; store: DocumentStore } | null = null;
+  return () => {
+    const now = subject();
+    if (made?.subject !== now) made = { subject: now, store: new DocumentStore(now.source, rules) };
+    return made;
   };
 }
