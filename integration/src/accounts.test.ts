@@ -1,27 +1,15 @@
-// Registration, sign-in by each kind of login, sign-out and a password reset through the outbox, with the app's
-// own auth repository on two devices against the real server and its access rules.
-import fs from "node:fs";
-import path from "node:path";
-import { afterAll, beforeAll, expect, test, vi } from "vitest";
+
+import { expect, test, vi } from "vitest";
 import { Api } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { Repos } from "@/data/repositories/repos";
 import { createRules } from "../../server/src/rules/rules";
-import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
-import { closeDevices, devicePlatform } from "./devices";
+import { closeDevices, devicePlatform, lastMail, serverForTheseTests } from "./kit";
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ rules: createRules() });
-});
-afterAll(async () => {
-  closeDevices();
-  await backend.close();
-});
+const backend = serverForTheseTests({ rules: createRules() });
 
 function device() {
-  const platform = devicePlatform(backend.url);
+  const platform = devicePlatform(backend().url);
   const store = new AppStore(platform.prefs, platform.db);
   const repos = new Repos(store, { auth: platform.auth, startTick: false });
   // The function client is one per page; each simulated device takes it over while it acts.
@@ -32,15 +20,6 @@ function device() {
   return { platform, store, repos, act };
 }
 
-function lastMail(to: string): string {
-  const dir = path.join(backend.dir, "outbox");
-  const mine = fs
-    .readdirSync(dir)
-    .sort()
-    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), "utf8")) as { to: string; text: string })
-    .filter((m) => m.to === to);
-  return mine[mine.length - 1]?.text ?? "";
-}
 
 test("a student registers on one device, signs in by each login on another, and resets the password by mail", async () => {
   const phone = device();
@@ -71,7 +50,7 @@ test("a student registers on one device, signs in by each login on another, and 
   // The reset ends the phone's session: its socket token is refused and it warns so before it signs out.
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   expect(await laptop.act((r) => r.auth.requestResetCode("chidi.obi"))).toBeNull();
-  const code = /\b(\d{6})\b/.exec(lastMail("chidi.obi@example.ng"))?.[1];
+  const code = /\b(\d{6})\b/.exec(lastMail(backend(), "chidi.obi@example.ng"))?.[1];
   expect(code).toBeDefined();
   expect(await laptop.act((r) => r.auth.resetPassword("chidi.obi", code ?? "", "Harmattan#2028"))).toBeNull();
 

@@ -1,7 +1,7 @@
 // Records that go to the first person who takes them (a food order to a rider, a ticket to an agent, a seat to a
 // student), taken over the real server and its access rules: a claim someone else won first is a lost race, and
 // any other refusal reaches the person as the server's own reason.
-import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { expect, test, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
 import type { Claim } from "@/data/repositories/claim";
 import { SEAT_HELD } from "@/data/repositories/bus_repository";
@@ -9,27 +9,17 @@ import { trip } from "@/data/repositories/bus_test_fixtures";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { FeedbackTicket } from "@kivora/model/support";
 import { createRules } from "../../server/src/rules/rules";
-import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
-import { closeDevices, signedInDevice } from "./devices";
+import { serverForTheseTests, signedInDevice, WAIT } from "./kit";
 
 const VENUE = "ven-ft";
-const WAIT = { timeout: 5000 };
 
-let backend: TestBackend;
 /** The rules' clock when a case needs another hour than now. */
 let rulesAt: Date | null = null;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ rules: createRules({ now: () => rulesAt ?? new Date() }) });
-});
-afterAll(async () => {
-  closeDevices();
-  await backend.close();
-});
+const backend = serverForTheseTests({ rules: createRules({ now: () => rulesAt ?? new Date() }) });
 
 let n = 0;
 const put = (collection: "foodOrders" | "feedback" | "trips", id: string, data: object) =>
-  backend.server.backend.store.write(collection, id, "set", data as never, { trusted: true });
+  backend().server.backend.store.write(collection, id, "set", data as never, { trusted: true });
 
 async function placedOrder(): Promise<string> {
   const id = `fo-ft-${++n}`;
@@ -87,8 +77,8 @@ const roads: Road[] = [
     situation: "another rider accepted first",
     async take() {
       const id = await placedOrder();
-      const first = await signedInDevice(backend, "delivery", "Bayo Rider", { place: VENUE });
-      const second = await signedInDevice(backend, "delivery", "Musa Rider", { place: VENUE });
+      const first = await signedInDevice(backend(), "delivery", "Bayo Rider", { place: VENUE });
+      const second = await signedInDevice(backend(), "delivery", "Musa Rider", { place: VENUE });
       await vi.waitFor(() => expect(second.repos.food.order(id)?.status).toBe("placed"), WAIT);
       second.hold();
       expect(await first.repos.food.claim(id, first.account.id)).toEqual({ kind: "taken" });
@@ -101,7 +91,7 @@ const roads: Road[] = [
     situation: "accepted inside the night lock by a rider kept on after 23:00",
     async take() {
       const id = await placedOrder();
-      const rider = await signedInDevice(backend, "delivery", "Kemi Rider", { place: VENUE });
+      const rider = await signedInDevice(backend(), "delivery", "Kemi Rider", { place: VENUE });
       await vi.waitFor(() => expect(rider.repos.food.order(id)?.status).toBe("placed"), WAIT);
       rulesAt = lateEvening();
       try {
@@ -117,8 +107,8 @@ const roads: Road[] = [
     situation: "another agent accepted first",
     async take() {
       const id = await waitingChat();
-      const first = await signedInDevice(backend, "customerService", "Ngozi Agent");
-      const second = await signedInDevice(backend, "customerService", "Tunde Agent");
+      const first = await signedInDevice(backend(), "customerService", "Ngozi Agent");
+      const second = await signedInDevice(backend(), "customerService", "Tunde Agent");
       await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
       second.hold();
       expect(await first.repos.support.claim(id, first.account)).toEqual({ kind: "taken" });
@@ -131,10 +121,10 @@ const roads: Road[] = [
     situation: "removed from the server while the agent's copy still showed it waiting",
     async take() {
       const id = await waitingChat();
-      const agent = await signedInDevice(backend, "customerService", "Femi Agent");
+      const agent = await signedInDevice(backend(), "customerService", "Femi Agent");
       await vi.waitFor(() => expect(agent.repos.support.ticket(id)?.status).toBe("received"), WAIT);
       agent.hold();
-      await backend.server.backend.store.write("feedback", id, "delete", undefined, { trusted: true });
+      await backend().server.backend.store.write("feedback", id, "delete", undefined, { trusted: true });
       return await agent.repos.support.claim(id, agent.account);
     },
     told: { kind: "refused", message: "This record no longer exists." },
@@ -144,8 +134,8 @@ const roads: Road[] = [
     situation: "held first by another student",
     async take() {
       const tripId = await liveTrip();
-      const first = await signedInDevice(backend, "student", "Ada Student");
-      const second = await signedInDevice(backend, "student", "Bola Student");
+      const first = await signedInDevice(backend(), "student", "Ada Student");
+      const second = await signedInDevice(backend(), "student", "Bola Student");
       await vi.waitFor(() => expect(second.repos.bus.trip(tripId)?.status).toBe("live"), WAIT);
       second.hold();
       expect(first.repos.bus.lockSeat(tripId, 4, first.account.id)).toBeNull();
@@ -160,10 +150,10 @@ const roads: Road[] = [
     situation: "on a trip the server stopped selling while the student's copy still showed it live",
     async take() {
       const tripId = await liveTrip();
-      const student = await signedInDevice(backend, "student", "Chidi Student");
+      const student = await signedInDevice(backend(), "student", "Chidi Student");
       await vi.waitFor(() => expect(student.repos.bus.trip(tripId)?.status).toBe("live"), WAIT);
       student.hold();
-      await backend.server.backend.store.write("trips", tripId, "merge", { status: "cancelled" }, { trusted: true });
+      await backend().server.backend.store.write("trips", tripId, "merge", { status: "cancelled" }, { trusted: true });
       expect(student.repos.bus.lockSeat(tripId, 6, student.account.id)).toBeNull();
       return await student.repos.bus.sendHold(tripId, 6, student.account.id);
     },

@@ -1,25 +1,16 @@
 // The app's store and mirror against the real server: what a student session listens to, and a change made
 // on one device reaching another through the server.
-import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
 import { Cart } from "@kivora/model/venue";
 import type { Query } from "@kivora/model/protocol";
-import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
-import { closeDevices, devicePlatform } from "./devices";
+import { devicePlatform, serverForTheseTests } from "./kit";
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  closeDevices();
-  await backend.close();
-});
+const backend = serverForTheseTests();
 
 async function device(email: string, password: string) {
-  const platform = devicePlatform(backend.url);
+  const platform = devicePlatform(backend().url);
   const listened: Query[] = [];
   const listen = platform.db.listen.bind(platform.db);
   platform.db.listen = (query, onNext, onError) => {
@@ -34,7 +25,7 @@ async function device(email: string, password: string) {
 }
 
 test("a student session listens to its 28 queries and a tray edited on one device shows on the other", async () => {
-  const student = await backend.signInAs("student");
+  const student = await backend().signInAs("student");
   const phone = await device(student.email, student.password);
   const laptop = await device(student.email, student.password);
 

@@ -1,8 +1,4 @@
-// Sessions with the app's own auth and socket clients against the real server: a password reset or change ends
-// the other devices' sessions, refresh tokens are replaced on use and lapse when unused, "signed in recently"
-// belongs to one device, and a socket whose token expires stops receiving.
-import fs from "node:fs";
-import path from "node:path";
+
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { HttpAuth } from "@/platform/auth";
@@ -10,7 +6,7 @@ import { MemoryStorage } from "@/platform/fake_storage";
 import type { KivoraPlatform } from "@/platform/platform";
 import type { QuerySnapshot } from "@/platform/types";
 import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
-import { closeDevices, devicePlatform } from "./devices";
+import { closeDevices, devicePlatform, lastMail } from "./kit";
 
 const DAY = 24 * 60 * 60_000;
 const PASSWORD = "Campus#2027";
@@ -72,15 +68,6 @@ async function addVenue(id: string): Promise<void> {
   await backend.server.backend.store.write("venues", id, "set", { id, name: id }, { trusted: true });
 }
 
-function lastMail(to: string): string {
-  const dir = path.join(backend.dir, "outbox");
-  const mine = fs
-    .readdirSync(dir)
-    .sort()
-    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), "utf8")) as { to: string; text: string })
-    .filter((m) => m.to === to);
-  return mine.at(-1)?.text ?? "";
-}
 
 const NEW_PASSWORD = "Harmattan#2028";
 
@@ -102,11 +89,11 @@ describe("a new password ends the account's other sessions", () => {
 
     if (how === "a reset by mailed code") {
       await backend.call("requestPasswordCode", { login: STUDENT.username });
-      const code = /\b(\d{6})\b/.exec(lastMail(STUDENT.email))?.[1];
+      const code = /\b(\d{6})\b/.exec(lastMail(backend, STUDENT.email))?.[1];
       expect((await backend.call("resetPassword", { login: STUDENT.username, code, password: NEW_PASSWORD })).status).toBe(200);
     } else if (how === "a reset by mailed link") {
       await backend.post(HTTP.sendReset, { email: STUDENT.email });
-      const token = /token=([A-Za-z0-9_-]+)/.exec(lastMail(STUDENT.email))?.[1];
+      const token = /token=([A-Za-z0-9_-]+)/.exec(lastMail(backend, STUDENT.email))?.[1];
       expect((await backend.post(HTTP.confirmReset, { token, newPassword: NEW_PASSWORD })).json).toEqual({ ok: true });
     } else {
       await laptop.auth.reauthenticate(PASSWORD);

@@ -1,30 +1,20 @@
 // The help desk over the real server and its access rules: a student's rating and support chat reach the agents
 // through the mirror, the first agent to accept the chat gets it, and a second agent's accept made on a stale
 // copy is refused by the server and put back on that agent's device.
-import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { expect, test, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
 import type { Role } from "@kivora/model/enums";
 import { FeedbackTicket } from "@kivora/model/support";
 import { createRules } from "../../server/src/rules/rules";
-import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
-import { closeDevices, signedInDevice } from "./devices";
+import { serverForTheseTests, signedInDevice, WAIT } from "./kit";
 
-let backend: TestBackend;
+const backend = serverForTheseTests({ rules: createRules() });
 
-beforeAll(async () => {
-  backend = await startTestBackend({ rules: createRules() });
-});
-afterAll(async () => {
-  closeDevices();
-  await backend.close();
-});
 
-const WAIT = { timeout: 5000 };
-
-const device = (role: Role, fullName: string) => signedInDevice(backend, role, fullName);
+const device = (role: Role, fullName: string) => signedInDevice(backend(), role, fullName);
 
 const onServer = async (id: string) => {
-  const doc = await backend.server.backend.store.get("feedback", id);
+  const doc = await backend().server.backend.store.get("feedback", id);
   return doc === null ? null : FeedbackTicket.fromJson(doc);
 };
 
