@@ -7,12 +7,17 @@ import type { Query, ServerMessage } from "@kivora/model/protocol";
 import { PlatformError, type QuerySnapshot } from "./types";
 
 let dbNames = 0;
+/** An offline cache of its own for one test; a second instance given the same name reads what the first kept. */
+const freshCacheName = () => `db-test-${++dbNames}`;
+const opened: Connection[] = [];
 
-function setup(options: { cacheName?: string | null; uid?: string } = {}) {
+/** A signed-in database client over a fake socket hub, closed after the test; no offline cache unless named. */
+function setup(options: { cacheName?: string; uid?: string } = {}) {
   const hub = new FakeSocketHub();
   const connection = new Connection({ url: "ws://test/ws", createSocket: hub.create, backoffMs: 10, maxBackoffMs: 10 });
+  opened.push(connection);
   const uid = options.uid ?? "u1";
-  const cache = options.cacheName === null ? null : openOfflineCache(options.cacheName ?? `db-test-${++dbNames}`);
+  const cache = options.cacheName === undefined ? null : openOfflineCache(options.cacheName);
   const db = new SocketDb({ connection, cache, currentUid: () => uid });
   connection.setCredentials(uid, "token-1");
   const snaps: QuerySnapshot[] = [];
@@ -30,6 +35,7 @@ const orders: Query = { collection: "foodOrders", kind: "eq", field: "studentId"
 const ids = (snap: QuerySnapshot | undefined) => snap?.docs.map((d) => d.id);
 
 afterEach(() => {
+  for (const connection of opened.splice(0)) connection.close();
   vi.useRealTimers();
 });
 
@@ -49,7 +55,7 @@ describe("listening", () => {
       result: ["c", "b"],
     },
   ])("folds deltas into full sets: $name", ({ query, first, changes, result }) => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(query);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -59,7 +65,6 @@ describe("listening", () => {
     expect(ids(t.snaps[0])).toEqual(first);
     expect(ids(t.snaps[1])).toEqual(result);
     expect(t.snaps[1].fromCache).toBe(false);
-    t.close();
   });
 
   /** The previous result with the snapshot's changes applied, in the same order as a full result. */
@@ -73,7 +78,7 @@ describe("listening", () => {
   };
 
   it("names the documents each delta changed, a whole result carrying none", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -88,11 +93,10 @@ describe("listening", () => {
     expect(applied(t.snaps[0], t.snaps[1])).toEqual(t.snaps[1].docs);
     socket.receive({ t: "snapshot", qid, docs: [] });
     expect(t.snaps[2].changes).toBeUndefined();
-    t.close();
   });
 
   it("keeps each delivered result as it was, read however late, while later deltas change the next ones", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -111,11 +115,10 @@ describe("listening", () => {
     // Read newest first: the older results come back as they were delivered, in their order.
     const read = [...t.snaps].reverse().map((snap) => snap.docs.map((d) => `${d.id}${d.data.n}`).join(" "));
     expect(read.reverse()).toEqual(results);
-    t.close();
   });
 
   it("counts the documents of queued writes among a delta's changes, while queued and once answered", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -131,11 +134,10 @@ describe("listening", () => {
     socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { studentId: "u1", n: 2 } }] });
     expect(t.snaps[2].changes?.map((c) => [c.type, c.id])).toEqual([["modified", "b"], ["modified", "a"], ["removed", "x"]]);
     expect(applied(t.snaps[1], t.snaps[2])).toEqual(t.snaps[2].docs);
-    t.close();
   });
 
   it("shows a written document as the server stored it once the write is answered, when the server's copy came first", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -154,22 +156,20 @@ describe("listening", () => {
     const after = t.snaps.length;
     socket.receive({ t: "ack", wid: socket.sentOf("write")[1].wid });
     expect(t.snaps).toHaveLength(after);
-    t.close();
   });
 
   it("delivers a newest-first window whole on every delta: a change can push another document out of it", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen({ collection: "audit", kind: "latest", field: "at", limit: 2 });
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
     socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { at: "1" } }] });
     socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { at: "2" } }] });
     expect(t.snaps[1].changes).toBeUndefined();
-    t.close();
   });
 
   it("hands out fresh copies, so a handler's edit does not leak into the next delivery", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -177,11 +177,10 @@ describe("listening", () => {
     t.snaps[0].docs[0].data.status = "edited";
     socket.receive({ t: "delta", qid, changes: [{ id: "b", data: {} }] });
     expect(t.snaps[1].docs[0].data.status).toBe("placed");
-    t.close();
   });
 
   it("reports a listen error without ending the stream", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -189,12 +188,11 @@ describe("listening", () => {
     socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: {} }] });
     expect(t.errors.map((e) => [e.code, e.message])).toEqual([["permission-denied", "no"]]);
     expect(ids(t.snaps.at(-1))).toEqual(["a"]);
-    t.close();
   });
 
   it("re-listens after a reconnect and delivers the server's fresh full snapshot", async () => {
     vi.useFakeTimers();
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const first = t.hub.accept();
     const qid = first.sentOf("listen")[0].qid;
@@ -206,11 +204,10 @@ describe("listening", () => {
     expect(second.sentOf("listen")).toEqual([{ t: "listen", qid, query: orders }]);
     second.receive({ t: "snapshot", qid, docs: [{ id: "b", data: {} }, { id: "c", data: {} }] });
     expect(ids(t.snaps.at(-1))).toEqual(["b", "c"]);
-    t.close();
   });
 
   it("assembles a first answer sent in pages into one snapshot, and a new page 0 starts over", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -225,11 +222,10 @@ describe("listening", () => {
     expect(t.snaps.map(ids)).toEqual([["b", "d"]]);
     socket.receive({ t: "delta", qid, changes: [{ id: "b", data: null }] });
     expect(ids(t.snaps.at(-1))).toEqual(["d"]);
-    t.close();
   });
 
   it("stops listening on unsubscribe and ignores later messages for the query", () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     const stop = t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
@@ -237,14 +233,13 @@ describe("listening", () => {
     socket.receive({ t: "snapshot", qid, docs: [] });
     expect(socket.sentOf("unlisten")).toEqual([{ t: "unlisten", qid }]);
     expect(t.snaps).toEqual([]);
-    t.close();
   });
 });
 
 describe("writes", () => {
   it("re-sends an unacknowledged write once, with the same wid, after a reconnect", async () => {
     vi.useFakeTimers();
-    const t = setup({ cacheName: null });
+    const t = setup();
     const first = t.hub.accept();
     const done = t.db.merge("foodOrders", "o1", { status: "accepted", note: null });
     const [sent] = first.sentOf("write");
@@ -256,11 +251,10 @@ describe("writes", () => {
     expect(second.sentOf("write")).toEqual([sent]);
     second.receive({ t: "ack", wid: sent.wid });
     await expect(done).resolves.toBeUndefined();
-    t.close();
   });
 
   it("sends writes made while offline when the connection comes up, in order", async () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     const a = t.db.set("locations", "u1", { at: "1" });
     const b = t.db.delete("trays", "t1");
     const socket = t.hub.accept();
@@ -271,35 +265,32 @@ describe("writes", () => {
     socket.receive({ t: "ack", wid: wb.wid });
     socket.receive({ t: "ack", wid: wa.wid });
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
-    t.close();
   });
 
   it("settles every write of one acknowledgement of a burst", async () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     const a = t.db.set("locations", "u1", { at: "1" });
     const b = t.db.set("locations", "u2", { at: "2" });
     const socket = t.hub.accept();
     await vi.waitFor(() => expect(socket.sentOf("write")).toHaveLength(2));
     socket.receive({ t: "acks", wids: socket.sentOf("write").map((w) => w.wid) });
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
-    t.close();
   });
 
   it.each(["permission-denied", "failed-precondition", "invalid-argument"] as const)(
     "rejects a write the server refused with %s",
     async (code) => {
-      const t = setup({ cacheName: null });
+      const t = setup();
       const socket = t.hub.accept();
       const done = t.db.merge("trips", "t1", { seats: 1 });
       socket.receive({ t: "refused", wid: socket.sentOf("write")[0].wid, error: { code, message: "Refused." } });
       await expect(done).rejects.toEqual(new PlatformError(code, "Refused."));
-      t.close();
     },
   );
 
   it("keeps a write the server could not save (unavailable) queued and sends it again, later and after a reconnect", async () => {
     vi.useFakeTimers();
-    const t = setup();
+    const t = setup({ cacheName: freshCacheName() });
     const first = t.hub.accept();
     let settled = false;
     const done = t.db.merge("trays", "t1", { items: 2 }).finally(() => {
@@ -324,12 +315,11 @@ describe("writes", () => {
     expect(settled).toBe(false);
     second.receive({ t: "ack", wid: sent.wid });
     await expect(done).resolves.toBeUndefined();
-    t.close();
   });
 
   it("rejects with unavailable after 30 s without an answer and drops the write from the queue", async () => {
     vi.useFakeTimers();
-    const t = setup({ cacheName: null });
+    const t = setup();
     const done = t.db.merge("chats", "c1", { text: "hi" });
     const outcome = done.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(29_999);
@@ -339,12 +329,11 @@ describe("writes", () => {
     const socket = t.hub.accept();
     await vi.advanceTimersByTimeAsync(0);
     expect(socket.sentOf("write")).toEqual([]);
-    t.close();
   });
 
   it("keeps a write made with keepQueued past the 30 s rejection, in the saved queue too, and sends it on the next connection", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-    const cacheName = `db-test-${++dbNames}`;
+    const cacheName = freshCacheName();
     const t = setup({ cacheName });
     const outcome = t.db.merge("chats", "c1", { text: "hi" }, { keepQueued: true }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -357,21 +346,19 @@ describe("writes", () => {
     socket.receive({ t: "ack", wid: socket.sentOf("write")[0].wid });
     await t.db.whenIdle();
     expect(await openOfflineCache(cacheName).loadWrites("u1")).toEqual([]);
-    t.close();
   });
 
   it("refuses a malformed document id before it reaches the socket", async () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     const socket = t.hub.accept();
     await expect(t.db.merge("accounts", "../x", {})).rejects.toMatchObject({ code: "invalid-argument" });
     expect(socket.sentOf("write")).toEqual([]);
-    t.close();
   });
 });
 
 describe("reads by id", () => {
   it("asks the server for source server and resolves with the stored data or null", async () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     const socket = t.hub.accept();
     const found = t.db.get("accounts", "a1", "server");
     const missing = t.db.get("accounts", "a2", "server");
@@ -381,23 +368,21 @@ describe("reads by id", () => {
     socket.receive({ t: "doc", rid: r2.rid, data: null });
     await expect(found).resolves.toEqual({ fullName: "Ada" });
     await expect(missing).resolves.toBeNull();
-    t.close();
   });
 
   it("rejects a refused read with the server's code", async () => {
-    const t = setup({ cacheName: null });
+    const t = setup();
     const socket = t.hub.accept();
     const read = t.db.get("accounts", "a1", "server");
     const error: ServerMessage = { t: "getError", rid: socket.sentOf("get")[0].rid, error: { code: "permission-denied", message: "No." } };
     socket.receive(error);
     await expect(read).rejects.toMatchObject({ code: "permission-denied" });
-    t.close();
   });
 });
 
 describe("offline cache", () => {
   it("delivers the cached snapshot first in a new instance, then the server's", async () => {
-    const cacheName = `db-test-${++dbNames}`;
+    const cacheName = freshCacheName();
     const before = setup({ cacheName });
     before.listen(orders);
     const socket = before.hub.accept();
@@ -412,11 +397,10 @@ describe("offline cache", () => {
     const live = after.hub.accept();
     live.receive({ t: "snapshot", qid: live.sentOf("listen")[0].qid, docs: [] });
     expect(after.snaps[1]).toEqual({ docs: [], fromCache: false });
-    after.close();
   });
 
   it("applies the writes still queued from an earlier run over the cached snapshots it delivers", async () => {
-    const cacheName = `db-test-${++dbNames}`;
+    const cacheName = freshCacheName();
     const before = setup({ cacheName });
     before.listen(orders);
     const socket = before.hub.accept();
@@ -465,11 +449,10 @@ describe("offline cache", () => {
     const setC = live.sentOf("write").find((m) => m.id === "c");
     live.receive({ t: "refused", wid: setC?.wid ?? "", error: { code: "permission-denied", message: "No" } });
     expect(after.snaps.at(-1)).toEqual({ docs: [{ id: "a", data: { studentId: "u1", status: "rated" } }], fromCache: false });
-    after.close();
   });
 
   it("answers a 30-day query from the result cached under an earlier bound, without what the new bound leaves out", async () => {
-    const cacheName = `db-test-${++dbNames}`;
+    const cacheName = freshCacheName();
     const since = (after: string): Query => ({ collection: "searches", kind: "since", field: "at", after });
     const before = setup({ cacheName });
     before.listen(since("2026-01-01"));
@@ -486,11 +469,10 @@ describe("offline cache", () => {
     after.listen(since("2026-01-10"));
     await vi.waitFor(() => expect(after.snaps).toHaveLength(1));
     expect(after.snaps[0]).toEqual({ docs: [docs[1]], fromCache: true });
-    after.close();
   });
 
   it("answers a default-source read from the cache while offline, never a server-source read", async () => {
-    const cacheName = `db-test-${++dbNames}`;
+    const cacheName = freshCacheName();
     const before = setup({ cacheName });
     before.listen({ collection: "accounts", kind: "id", id: "u1" });
     const socket = before.hub.accept();
@@ -505,11 +487,10 @@ describe("offline cache", () => {
     expect(live.sentOf("get")).toHaveLength(1);
     live.receive({ t: "doc", rid: live.sentOf("get")[0].rid, data: { fullName: "Ada L." } });
     await expect(fromServer).resolves.toEqual({ fullName: "Ada L." });
-    after.close();
   });
 
   it("sends writes queued by an earlier run on the next connection with their wid, and keeps other accounts' apart", async () => {
-    const cacheName = `db-test-${++dbNames}`;
+    const cacheName = freshCacheName();
     const before = setup({ cacheName });
     void before.db.merge("foodOrders", "o1", { status: "completed" }).catch(() => {});
     await before.db.whenIdle();
@@ -535,6 +516,5 @@ describe("offline cache", () => {
     const last = again.hub.accept();
     await new Promise((r) => setTimeout(r, 20));
     expect(last.sentOf("write")).toEqual([]);
-    again.close();
   });
 });
