@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type Kit, makeKit } from "../test_support/function_kit";
+import { type CallCase, type Kit, makeKit } from "../test_support/function_kit";
 
 let kit: Kit;
 let riderUid: string;
@@ -100,7 +100,7 @@ describe("adminCreateStaffCode", () => {
     expect((await kit.deps.store.query({ collection: "staffCodes", kind: "all" }))[0].data.emailSent).toBe(false);
   });
 
-  it.each([
+  it.each<CallCase>([
     ["a bad address", { email: "nope", role: "driver" }, "invalid-argument"],
     ["the admin role", { email: "x@kivora.ng", role: "admin" }, "invalid-argument"],
     ["the student role", { email: "x@kivora.ng", role: "student" }, "invalid-argument"],
@@ -169,7 +169,7 @@ describe("adminCreateDriver", () => {
     expect((await kit.deps.accounts.get(acc.id))?.claims.role).toBe("driver");
   });
 
-  it.each([
+  it.each<CallCase>([
     ["a foreign number", { phone: "12345" }, "invalid-argument"],
     ["a short NIN", { nin: "1234" }, "invalid-argument"],
     ["a short licence", { licenceNumber: "AB" }, "invalid-argument"],
@@ -289,7 +289,7 @@ describe("the account sheet's functions", () => {
     expect((await kit.deps.accounts.get(riderUid))?.email).toBe("tunde@kivora.ng");
   });
 
-  it.each([
+  it.each<CallCase>([
     ["a short name", { fullName: "Al" }, "invalid-argument"],
     ["a bad address", { email: "nope" }, "invalid-argument"],
     ["someone else's address", { email: "boss@kivora.ng" }, "already-exists"],
@@ -344,7 +344,7 @@ describe("banks and live mode", () => {
     });
   });
 
-  it.each([
+  it.each<CallCase>([
     ["a nine-digit number", { accountNumber: "012345678" }, "invalid-argument"],
     ["an unknown bank", { bankCode: "000" }, "invalid-argument"],
     ["an unknown venue", { venueId: "rst-9" }, "not-found"],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { createRules } from "../rules/rules";
 import { startTestBackend, type TestBackend } from "../test_support/backend";
-import { STUDENT } from "../test_support/function_kit";
+import { type CallCase, STUDENT } from "../test_support/function_kit";
 import { alignRecordEmails } from "./common/account_writes";
 
 let backend: TestBackend;
@@ -39,7 +39,7 @@ describe("the sign-in e-mail", () => {
     }
   });
 
-  it.each([
+  it.each<CallCase>([
     ["a wrong password", { email: "ada.new@x.ng", password: "not-my-password" }, "wrong-password"],
     ["another account's address", { email: " Bola@X.ng ", password: STUDENT.password }, "already-exists"],
     ["a malformed address", { email: "ada.new", password: STUDENT.password }, "invalid-argument"],
