@@ -56,12 +56,13 @@ async function liveTrip(): Promise<string> {
   return id;
 }
 
-/** 23:30 in Lagos on the day of now (Lagos is an hour ahead of UTC all year). */
-function lateEvening(): Date {
+/** A time of the day of now in Lagos (an hour ahead of UTC all year). */
+function lagosAt(hour: number, minute: number): Date {
   const d = new Date();
-  d.setUTCHours(22, 30, 0, 0);
+  d.setUTCHours(hour - 1, minute, 0, 0);
   return d;
 }
+const lateEvening = () => lagosAt(23, 30);
 
 interface Road {
   road: string;
@@ -81,8 +82,14 @@ const roads: Road[] = [
       const second = await signedInDevice(backend(), "delivery", "Musa Rider", { place: VENUE });
       await vi.waitFor(() => expect(second.repos.food.order(id)?.status).toBe("placed"), WAIT);
       second.hold();
-      expect(await first.repos.food.claim(id, first.account.id)).toEqual({ kind: "taken" });
-      return await second.repos.food.claim(id, second.account.id);
+      // Inside the night lock every claim is refused, whoever came first: the race is run at midday.
+      rulesAt = lagosAt(12, 0);
+      try {
+        expect(await first.repos.food.claim(id, first.account.id)).toEqual({ kind: "taken" });
+        return await second.repos.food.claim(id, second.account.id);
+      } finally {
+        rulesAt = null;
+      }
     },
     told: { kind: "lost" },
   },
