@@ -71,7 +71,7 @@ test("the rider home breaks no accessibility rule that blocks a reader", async (
 // Rules still broken on some pages, each to be mended and then taken off this list: tappable cards and rows that
 // are one button named shorter than their words, or that hold buttons of their own; and, on sheets and dialogs,
 // their own names and landmarks (the overlay layer's).
-const STILL_OPEN = new Set(["label-content-name-mismatch", "nested-interactive"]);
+const STILL_OPEN = new Set<string>([]);
 const STILL_OPEN_IN_SHEETS = new Set([...STILL_OPEN, "aria-dialog-name", "aria-prohibited-attr", "region"]);
 
 const ROLES: Tour["role"][] = ["student", "delivery", "driver", "pharmacy", "customerService"];

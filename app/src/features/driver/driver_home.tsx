@@ -111,7 +111,7 @@ export function DriverTripCard({ id, now = () => new Date() }: { id: string; now
   const status = trip.effectiveStatus(now());
   const sold = Object.keys(trip.takenSeats).length;
   return (
-    <AppCard onTap={() => void nav.push(routes.driver.trip(trip.id))} ariaLabel={`${trip.dropOff}, ${trip.destinationState}`}>
+    <AppCard onTap={() => void nav.push(routes.driver.trip(trip.id))}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
         <Box sx={{ ...tt.titleSmall, flex: 1, minWidth: 0 }}>{`${trip.dropOff}, ${trip.destinationState}`}</Box>
         <TripStatusChip status={status} />

@@ -59,7 +59,7 @@ describe("the driver home", () => {
     });
     await settle();
     expect(screen.queryByText("No trips yet")).toBeNull();
-    const card = screen.getByLabelText("Holy Ghost Park, Enugu");
+    const card = screen.getByRole("button", { name: /^Holy Ghost Park, Enugu/ });
     expect(within(card).getByText("Pending approval")).toBeTruthy();
     expect(within(card).getByText("Waiting for admin approval")).toBeTruthy();
     expect(within(card).getByText("0 of 0")).toBeTruthy();

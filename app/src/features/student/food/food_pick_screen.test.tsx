@@ -9,7 +9,8 @@ vi.mock("@/data/repositories/session", async () => {
 });
 
 const price = () => screen.getByTestId("own-price").textContent;
-const button = (name: string) => screen.getByRole("button", { name });
+// A size card is named by all it shows, its size first.
+const button = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
 const disabled = (name: string) => button(name).getAttribute("aria-disabled") === "true";
 
 function open(venue = jollofVenue()) {

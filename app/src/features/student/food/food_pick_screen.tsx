@@ -46,7 +46,7 @@ import { AutoHeight } from "@/core/motion/auto_height";
 function SizeCard({ label, price, big, selected, onTap }: { label: string; price: number; big: boolean; selected: boolean; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <PressScale role="button" ariaLabel={label} ariaPressed={selected} onTap={onTap}>
+    <PressScale role="button" ariaPressed={selected} onTap={onTap}>
       <Box
         sx={{
           p: "14px",

@@ -53,7 +53,6 @@ function FoodCard({ venue, food, inTray }: { venue: Venue; food: MenuFood; inTra
     <AppCard
       borderColor={inTray > 0 ? c.primary : undefined}
       onTap={food.available ? () => router.go(routes.food.item(venue.id, food.id)) : undefined}
-      ariaLabel={food.name}
     >
       <Box sx={{ display: "flex", gap: "12px" }}>
         <Box sx={{ width: 76, height: 76, borderRadius: "14px", overflow: "hidden", flex: "none", bgcolor: c.surfaceAlt, display: "grid", placeItems: "center" }}>

@@ -36,7 +36,7 @@ export function VenueCard({ venue, index, now = new Date() }: { venue: Venue; in
   const router = useRouter();
   const open = venue.openAt(now);
   return (
-    <AppCard onTap={() => router.go(routes.food.venue(venue.id))} ariaLabel={venue.name}>
+    <AppCard onTap={() => router.go(routes.food.venue(venue.id))}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <VenueMark venue={venue} index={index} size={52} radius={14} decodeWidth={200} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

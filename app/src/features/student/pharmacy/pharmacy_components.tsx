@@ -59,7 +59,7 @@ export function PharmacyCard({ pharmacy }: { pharmacy: Pharmacy }) {
   const { c, tt } = useAppThemeX();
   const router = useRouter();
   return (
-    <AppCard onTap={() => router.go(routes.pharmacy.store(pharmacy.id))} ariaLabel={pharmacy.name}>
+    <AppCard onTap={() => router.go(routes.pharmacy.store(pharmacy.id))}>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
         <PharmacyTile size={56} radius={16} pharmacyId={pharmacy.id} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -68,7 +68,7 @@ describe("SettingsScreen", () => {
     expect(topPage().getByText("Ada Okafor")).toBeInTheDocument();
     expect(topPage().getByText("@ada.okafor")).toBeInTheDocument();
     expect(topPage().getByText("Computer Science · 200L")).toBeInTheDocument();
-    act(() => topPage().getByRole("button", { name: "Edit profile" }).click());
+    act(() => topPage().getByRole("button", { name: /Edit profile/ }).click());
     expect(t.router.location).toBe("/more/settings/profile");
   });
 

@@ -23,6 +23,9 @@ import { cardsSubtitle, planSubtitle, REMINDER_SWITCHES, updateReminder } from "
 import { ThemeSwitcher } from "@/features/common/theme_switcher";
 
 /** The student's hub for the account and the device. */
+
+const VISUALLY_HIDDEN = { position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)", whiteSpace: "nowrap" } as const;
+
 export function SettingsScreen() {
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
@@ -41,7 +44,7 @@ export function SettingsScreen() {
       title="Settings"
       slivers={
         <Box sx={{ px: "16px", pt: "8px", display: "flex", flexDirection: "column", gap: "20px" }}>
-          <AppCard onTap={() => go(routes.more.settings.profile())} ariaLabel="Edit profile">
+          <AppCard onTap={() => go(routes.more.settings.profile())}>
             <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
               <Avatar name={account.fullName} photo={account.photoPath} size={56} ring />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -52,6 +55,10 @@ export function SettingsScreen() {
                 </Box>
               </Box>
               <ChevronRightRounded sx={{ fontSize: 20, color: c.textMuted }} />
+              {/* The card is named by what it shows; readers also hear where it leads. */}
+              <Box component="span" sx={VISUALLY_HIDDEN}>
+                Edit profile
+              </Box>
             </Box>
           </AppCard>
 
