@@ -53,7 +53,7 @@ test("a complaint with a photo shows in the help page, reaches an agent's phone,
   // Back on the help page, the complaint waits for an agent.
   await phone.getByRole("button", { name: "Back" }).click();
   await expect.poll(() => pathOf(phone)).toBe("/more/help");
-  const card = help.getByRole("button", { name: /^Complaint / });
+  const card = help.getByRole("button", { name: /Complaint · / });
   await card.getByText("Waiting for an agent").waitFor();
   await card.getByText("Food order").waitFor();
   await screenshot(phone, "help-student-tickets");

@@ -8,27 +8,33 @@ import { haptics } from "./haptics";
 export interface CodeBadgeProps {
   code: string;
   large?: boolean;
+  /** Shown in a card that opens something when tapped: no copying of its own. */
+  inCard?: boolean;
 }
 
 /** An order or booking code; a tap copies exactly the code, without a toast. */
-export function CodeBadge({ code, large = false }: CodeBadgeProps) {
+export function CodeBadge({ code, large = false, inCard = false }: CodeBadgeProps) {
   const { c } = useAppThemeX();
   const copy = () => {
     haptics.selectionClick();
     void navigator.clipboard?.writeText(code).catch((error: unknown) => console.debug("Copy failed", error));
   };
+  // Inside a card that is itself one button, the code is only shown: a button within a button reaches no one.
+  const own = inCard ? {} : { role: "button", tabIndex: 0, "aria-label": `Copy code ${code}` };
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      aria-label={`Copy code ${code}`}
-      onClick={copy}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          copy();
-        }
-      }}
+      {...own}
+      onClick={inCard ? undefined : copy}
+      onKeyDown={
+        inCard
+          ? undefined
+          : (e: React.KeyboardEvent) => {
+              if (e.key === "Enter" || e.key === " ") {
+                e.preventDefault();
+                copy();
+              }
+            }
+      }
       sx={{
         display: "inline-flex",
         alignItems: "center",

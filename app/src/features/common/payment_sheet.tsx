@@ -343,7 +343,7 @@ function OptionTile(props: { icon: ReactNode; title: string; subtitle: string; o
   const { selected } = props;
   const on = selected === true;
   return (
-    <PressScale onTap={props.onTap} scale={0.97} role={selected === undefined ? "button" : "radio"} ariaSelected={selected} ariaLabel={props.title}>
+    <PressScale onTap={props.onTap} scale={0.97} role={selected === undefined ? "button" : "radio"} ariaSelected={selected}>
       <Box
         sx={{
           display: "flex",

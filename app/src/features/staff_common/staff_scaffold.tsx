@@ -164,7 +164,6 @@ function TabBar({ tabs, index, onTab }: { tabs: readonly StaffTab[]; index: numb
           <Box
             key={tab.label}
             role="tab"
-            aria-label={tab.label}
             aria-selected={selected}
             tabIndex={0}
             onClick={() => {

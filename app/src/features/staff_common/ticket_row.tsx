@@ -16,10 +16,10 @@ export function TicketRow({ ticket, onTap }: { ticket: FeedbackTicket; onTap: ()
   const words = lastWords(ticket.messages);
   const about = ticketAboutLine(ticket);
   return (
-    <AppCard onTap={onTap} ariaLabel={`${ticket.code} ${ticket.authorName}`}>
+    <AppCard onTap={onTap}>
       <Box data-testid="ticket-row" sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <CodeBadge code={ticket.code} />
+          <CodeBadge code={ticket.code} inCard />
           <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
             {ticket.authorName}
           </Box>

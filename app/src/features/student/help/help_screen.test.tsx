@@ -55,13 +55,13 @@ describe("HelpScreen", () => {
     const feedback = t.repos.support.submitFeedback(student, "The map is great", null, "App design");
     t.mount("/more/help");
     await waitFor(() => expect(cards()).toHaveLength(2));
-    await act(async () => fireEvent.click(topPage().getByRole("button", { name: `Feedback ${feedback.code}` })));
+    await act(async () => fireEvent.click(topPage().getByRole("button", { name: new RegExp(`^${feedback.code} .*Feedback · `) })));
     expect(screen.getByText("Topic")).toBeInTheDocument();
     expect(screen.getByText("Sent")).toBeInTheDocument();
     expect(screen.getByText("The map is great")).toBeInTheDocument();
     expect(screen.getByText("Thank you. Our team reads every message.")).toBeInTheDocument();
     expect(t.router.location).toBe("/more/help");
-    await act(async () => fireEvent.click(topPage().getByRole("button", { name: `Complaint ${complaint.code}` })));
+    await act(async () => fireEvent.click(topPage().getByRole("button", { name: new RegExp(`^${complaint.code} .*Complaint · `) })));
     expect(t.router.location).toBe(`/support/${complaint.id}`);
   });
 

@@ -115,12 +115,12 @@ function TicketCard({ ticket, onTap }: { ticket: FeedbackTicket; onTap: () => vo
   const { c, tt } = useAppThemeX();
   const chip = opensChat(ticket.kind) ? statusChip(ticket.status) : null;
   return (
-    <AppCard onTap={onTap} ariaLabel={`${kindWord(ticket.kind)} ${ticket.code}`}>
+    <AppCard onTap={onTap}>
       <Box data-testid="ticket-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <Box sx={{ color: c.primaryInk, display: "grid", "& svg": { fontSize: 22 } }}>{kindIcon(ticket.kind)}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}>
-            <CodeBadge code={ticket.code} />
+            <CodeBadge code={ticket.code} inCard />
             <Box data-clamp sx={{ ...tt.titleSmall, color: c.text, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{ticket.topic}</Box>
           </Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{`${kindWord(ticket.kind)} · ${fmtDate(ticket.createdAt)}`}</Box>

@@ -160,7 +160,7 @@ export function FeaturedCard({ listing }: { listing: Listing }) {
     void router.push(routes.listing(listing.id, { src: "featured" }));
   };
   return (
-    <PressScale onTap={open} scale={0.97} role="button" ariaLabel={`Featured: ${listing.title}`} block={false}>
+    <PressScale onTap={open} scale={0.97} role="button" block={false}>
       <Box sx={{ position: "relative", width: 260, height: 180, borderRadius: "18px", overflow: "hidden", flex: "none" }}>
         <Box data-hero={`listing-${listing.id}-featured`} sx={{ position: "absolute", inset: 0 }}>
           <AppImage path={listing.photoPaths[0] ?? placeholderArt(listing.category)} fit="cover" />
