@@ -95,7 +95,7 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   const before = await unread();
 
   // The driver sees the passenger on the trip's own page.
-  await dp.getByLabel("Holy Ghost Park, Enugu").click();
+  await dp.getByRole("button", { name: /^Holy Ghost Park, Enugu/ }).click();
   await expect.poll(() => pathOf(dp)).toBe(`/driver/trip/${tripId}`);
   await dp.getByText(student.fullName).waitFor();
   await dp.getByRole("img", { name: "Seat 12, taken" }).waitFor();
