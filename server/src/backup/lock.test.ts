@@ -48,7 +48,8 @@ describe("whether a lock's holder is alive", () => {
   const here = os.hostname();
   let zombie: { pid: number; parent: ChildProcess };
   beforeAll(async () => {
-    zombie = await unreaped("true");
+    // It outlives the shell's turn into `sleep`: a child that ended before then could be reaped by the shell itself.
+    zombie = await unreaped("sleep 0.3");
     for (const until = Date.now() + 10_000; stateOf(zombie.pid) !== "Z" && Date.now() < until; ) await new Promise((r) => setTimeout(r, 10));
   });
   afterAll(() => {
