@@ -7,6 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { afterEach, beforeEach, expect, it } from "vitest";
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import { Accounts } from "../auth/accounts";
 import type { Caller } from "../db/access";
@@ -99,6 +100,84 @@ export function makeKit(options: { mailer?: (outbox: string, now: () => number) 
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The console's two administrators for the admin functions' tests: a super administrator and a plain one. */
+export const SUPER: Caller = { uid: "adm-super", email: "boss@kivora.ng", role: "admin", place: "", pharmacyId: "" };
+export const PLAIN: Caller = { uid: "adm-plain", email: "helper@kivora.ng", role: "admin", place: "", pharmacyId: "" };
+export const asSuper = { caller: SUPER };
+export const asPlain = { caller: PLAIN };
+
+/** An account record as the console reads it: a student unless `over` says otherwise. */
+export function accountDoc(id: string, over: JsonMap): JsonMap {
+  return { id, role: "student", fullName: "Someone Here", email: `${id}@kivora.ng`, phone: "", status: "active", createdAt: "2026-03-01T10:00:00.000000Z", ...over };
+}
+
+/** The rider in the console's world: of the first venue, asking for the account's deletion, able to sign in. */
+export const RIDER_UID = "rider-tunde";
+
+/** A fresh in-process kit holding the console's world: both administrators, a founder, two venues and the rider. */
+export async function adminKit(): Promise<Kit> {
+  const kit = makeKit();
+  await kit.put("accounts", SUPER.uid, accountDoc(SUPER.uid, { role: "admin", adminLevel: "super", email: SUPER.email }));
+  await kit.put("accounts", PLAIN.uid, accountDoc(PLAIN.uid, { role: "admin", email: PLAIN.email }));
+  await kit.put("accounts", "founder", accountDoc("founder", { role: "admin", adminLevel: "super", email: "founder@kivora.ng" }));
+  await kit.put("venues", "rst-1", { id: "rst-1", kind: "restaurant", name: "Mama Put" });
+  await kit.put("venues", "rst-2", { id: "rst-2", kind: "restaurant", name: "Buka Two" });
+  await kit.deps.accounts.create({ uid: RIDER_UID, email: "rider@kivora.ng", password: "shift2026", claims: { role: "delivery", place: "rst-1" } });
+  const rider = { role: "delivery", fullName: "Tunde Bello", email: "rider@kivora.ng", phone: "+2349023456789", status: "deleteRequested" };
+  await kit.put("accounts", RIDER_UID, accountDoc(RIDER_UID, rider));
+  await kit.put("deliveryProfiles", RIDER_UID, { accountId: RIDER_UID, restaurantId: "rst-1", bank: null });
+  return kit;
+}
+
+/**
+ * Inside a test file or `describe`: a fresh kit from `make` for every test, closed after it. What it answers
+ * stands for the current test's kit, so a test reads `kit.call(…)` as with a kit of its own.
+ */
+export function kitForEachTest(make: () => Kit | Promise<Kit> = makeKit): Kit {
+  let current: Kit | null = null;
+  beforeEach(async () => {
+    current = await make();
+  });
+  afterEach(() => {
+    current?.close();
+    current = null;
+  });
+  return new Proxy({} as Kit, {
+    get(_target, member) {
+      if (!current) throw new Error("No function kit outside a test.");
+      return Reflect.get(current, member);
+    },
+  });
+}
+
+/** A staff code the plain administrator made for a driver, by its id. */
+export async function consoleCode(kit: Kit): Promise<string> {
+  await kit.call("adminCreateStaffCode", { email: "x@kivora.ng", role: "driver" }, asPlain);
+  return (await kit.deps.store.query({ collection: "staffCodes", kind: "all" }))[0].id;
+}
+
+/** How a table of refused calls is tried: the function, the input each row's members go over, and who calls. */
+export interface RefusedCalls {
+  name: string;
+  base?: JsonMap;
+  who?: Partial<CallInfo>;
+  /** The test's title, reading the row's words with `%s`. */
+  title?: string;
+  /** What the world holds before each call, beyond the kit's own. */
+  before?: () => Promise<unknown>;
+  /** Checks that the refusal left everything as it was. */
+  unchanged: () => Promise<unknown>;
+}
+
+/** One test per row: the call with the row's members over `base` is refused with the row's code, and changes nothing. */
+export function refusesEach(kit: Kit, calls: RefusedCalls, rows: readonly CallCase[]): void {
+  it.each(rows)(calls.title ?? "refuses %s and changes nothing", async (_what, over, code) => {
+    await calls.before?.();
+    expect(await kit.refusal(calls.name, { ...calls.base, ...over }, calls.who)).toMatchObject({ code });
+    await calls.unchanged();
+  });
 }
 
 export const STUDENT = {
