@@ -17,6 +17,8 @@ test("a commission saved on a device that missed the switch to live payments lea
   await store0.write("config", "app", "set", { v: { southEastCommission: 200, otherCommission: 500, liveMode: false } }, { trusted: true });
   const admin = await signedInDevice(backend(), "admin", "Kemi Ade", {}, { phone: "", adminLevel: "super" });
   const { store, repos } = admin;
+  // The console reads its administrator from the session, as after a sign-in on the page.
+  store.settings.sessionAccountId = admin.account.id;
   await vi.waitFor(() => expect(repos.admin.me?.id).toBe(admin.account.id), WAIT);
   await vi.waitFor(() => expect(store.config.otherCommission).toBe(500), WAIT);
 

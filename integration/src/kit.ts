@@ -108,8 +108,6 @@ export async function signedInDevice(
   const user = await platform.auth.signInWithEmailAndPassword(signed.email, signed.password);
   const token = await platform.auth.getIdTokenResult();
   const store = new AppStore(platform.prefs, platform.db);
-  // As the app's sign-in does: the repositories know whose session it is.
-  store.settings.sessionAccountId = user.uid;
   await store.sync.start(new CloudSession({ uid: user.uid, ...token?.claims }));
   const repos = new Repos(store, { auth: platform.auth, startTick: false });
   return {

@@ -1,7 +1,7 @@
 // Trips are offered by drivers and approved by administrators; tickets are the server's; seat holds go to the first student.
 import { TripStatus } from "@kivora/model/enums";
 import { isSouthEast, SEAT_HOLD_MS, Trip } from "@kivora/model/transport";
-import { MIN_FARE } from "@kivora/model/trip_rules";
+import { MIN_FARE, SEAT_NOT_FOR_SALE } from "@kivora/model/trip_rules";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isIso, isMap, isRefusal, isText, moveStatus, ownedBy, raiseOnly, role, textUpTo, where } from "./helpers";
@@ -149,7 +149,7 @@ function checkHold(ctx: Ctx, doc: JsonMap): Refusal | null {
   }
   const trip = ctx.reader.get("trips", doc.tripId);
   if (!trip || effectiveStatus(trip, ctx.now) !== "live") return conflict("This trip is not taking bookings.");
-  if (!isInt(trip.seatsForSale) || doc.seat > trip.seatsForSale) return invalid("That seat is not for sale.");
+  if (!isInt(trip.seatsForSale) || doc.seat > trip.seatsForSale) return invalid(SEAT_NOT_FOR_SALE);
   if (isMap(trip.takenSeats) && Object.hasOwn(trip.takenSeats, String(doc.seat))) return conflict("This seat has just been sold. Pick another one.");
   // The end is the server's: five minutes from its own now, whatever the phone's clock says.
   doc.expiresAt = new Date(ctx.now.getTime() + SEAT_HOLD_MS).toISOString();
