@@ -166,7 +166,8 @@ async function fanOut(writer: WebSocket, listeners: WebSocket[]): Promise<number
       for (const ws of listeners) {
         const onMessage = (raw: WebSocket.RawData) => {
           const text = raw.toString();
-          if (!text.startsWith('{"t":"delta"') || !text.includes(data.expiresAt)) return;
+          // The server sets the hold's end itself: any change of the hold written this round is its delivery.
+          if (!text.startsWith('{"t":"delta"') || !text.includes('"id":"trip-s0_1"')) return;
           ws.off("message", onMessage);
           latencies.push(performance.now() - t0);
           if (--pending === 0) resolve();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Connection } from "./connection";
-import { SocketDb } from "./db";
+import { LONG_RESULT, SocketDb } from "./db";
 import { FakeSocketHub } from "./fake_socket";
 import { openOfflineCache } from "./offline_cache";
 import type { Query, ServerMessage } from "@kivora/model/protocol";
@@ -12,13 +12,13 @@ const freshCacheName = () => `db-test-${++dbNames}`;
 const opened: Connection[] = [];
 
 /** A signed-in database client over a fake socket hub, closed after the test; no offline cache unless named. */
-function setup(options: { cacheName?: string; uid?: string } = {}) {
+function setup(options: { cacheName?: string; uid?: string; afterFirstScreen?: (run: () => void) => void } = {}) {
   const hub = new FakeSocketHub();
   const connection = new Connection({ url: "ws://test/ws", createSocket: hub.create, backoffMs: 10, maxBackoffMs: 10 });
   opened.push(connection);
   const uid = options.uid ?? "u1";
   const cache = options.cacheName === undefined ? null : openOfflineCache(options.cacheName);
-  const db = new SocketDb({ connection, cache, currentUid: () => uid });
+  const db = new SocketDb({ connection, cache, currentUid: () => uid, afterFirstScreen: options.afterFirstScreen });
   connection.setCredentials(uid, "token-1");
   const snaps: QuerySnapshot[] = [];
   const errors: PlatformError[] = [];
@@ -77,7 +77,7 @@ describe("listening", () => {
     return [...docs].map(([id, data]) => ({ id, data }));
   };
 
-  it("names the documents each delta changed, a whole result carrying none", () => {
+  it("names the documents each delta changed, and those a whole result after it changed", () => {
     const t = setup();
     t.listen(orders);
     const socket = t.hub.accept();
@@ -91,8 +91,15 @@ describe("listening", () => {
       { type: "removed", id: "b" },
     ]);
     expect(applied(t.snaps[0], t.snaps[1])).toEqual(t.snaps[1].docs);
+    // Whole again (after a reconnect, say): one document as it was, one changed.
+    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { n: 2 } }, { id: "c", data: { n: 5 } }] });
+    expect(t.snaps[2].changes).toEqual([{ type: "modified", id: "c", data: { n: 5 } }]);
     socket.receive({ t: "snapshot", qid, docs: [] });
-    expect(t.snaps[2].changes).toBeUndefined();
+    expect(t.snaps[3].changes).toEqual([
+      { type: "removed", id: "a" },
+      { type: "removed", id: "c" },
+    ]);
+    expect(applied(t.snaps[2], t.snaps[3])).toEqual(t.snaps[3].docs);
   });
 
   it("keeps each delivered result as it was, read however late, while later deltas change the next ones", () => {
@@ -396,7 +403,39 @@ describe("offline cache", () => {
     expect(after.snaps[0]).toEqual({ docs: [{ id: "a", data: { status: "placed" } }], fromCache: true });
     const live = after.hub.accept();
     live.receive({ t: "snapshot", qid: live.sentOf("listen")[0].qid, docs: [] });
-    expect(after.snaps[1]).toEqual({ docs: [], fromCache: false });
+    expect(after.snaps[1]).toEqual({ docs: [], fromCache: false, changes: [{ type: "removed", id: "a" }] });
+  });
+
+  it("reads a long kept result, and asks the server for it, only once the rest is shown", async () => {
+    const cacheName = freshCacheName();
+    const history: Query = { collection: "notifications", kind: "eq", field: "accountId", value: "u1" };
+    const venues: Query = { collection: "venues", kind: "all" };
+    const before = setup({ cacheName });
+    before.listen(history);
+    before.listen(venues);
+    const socket = before.hub.accept();
+    const [h, v] = socket.sentOf("listen");
+    socket.receive({ t: "snapshot", qid: h.qid, docs: Array.from({ length: LONG_RESULT + 1 }, (_, i) => ({ id: `n${i}`, data: { accountId: "u1" } })) });
+    socket.receive({ t: "snapshot", qid: v.qid, docs: [{ id: "v1", data: { name: "Mama Put" } }] });
+    await before.db.whenIdle();
+    before.close();
+
+    const waiting: (() => void)[] = [];
+    const after = setup({ cacheName, afterFirstScreen: (run) => waiting.push(run) });
+    const later: string[] = [];
+    const shown: string[] = [];
+    after.db.listen(history, (snap) => shown.push(`history ${snap.docs.length}`), () => {}, { onCachedLater: () => later.push("history") });
+    after.db.listen(venues, (snap) => shown.push(`venues ${snap.docs.length}`), () => {}, { onCachedLater: () => later.push("venues") });
+    await vi.waitFor(() => expect(shown).toEqual(["venues 1"]));
+    expect(later).toEqual(["history"]);
+    // Connected before the first screen was idle: only the listens it needs go out at once.
+    const live = after.hub.accept();
+    expect(live.sentOf("listen").map((m) => m.query.collection)).toEqual(["venues"]);
+    expect(shown).toEqual(["venues 1"]);
+    // The first screen has shown.
+    for (const run of waiting) run();
+    await vi.waitFor(() => expect(shown).toEqual(["venues 1", `history ${LONG_RESULT + 1}`]));
+    expect(live.sentOf("listen").map((m) => m.query.collection)).toEqual(["venues", "notifications"]);
   });
 
   it("applies the writes still queued from an earlier run over the cached snapshots it delivers", async () => {

@@ -14,7 +14,7 @@ import {
 } from "@kivora/model/protocol";
 import { overlayWrites, queryHolds } from "./queued_overlay";
 import { randomToken } from "./random_id";
-import { changesAmong, makeSnapshot } from "./snapshot";
+import { changesAmong, makeSnapshot, sameTree } from "./snapshot";
 import {
   type DbService,
   type DocChange,
@@ -40,6 +40,8 @@ export interface DbOptions {
   writeTimeoutMs?: number;
   getTimeoutMs?: number;
   writeRetryMs?: number;
+  /** Runs work once the first screen has shown (tests run it when they choose). */
+  afterFirstScreen?: (run: () => void) => void;
 }
 
 interface Listener {
@@ -62,6 +64,10 @@ interface Listener {
   onError: (err: PlatformError) => void;
   /** The offline cache was read and held nothing for it; `onNothingCached` waits for the connection to fail. */
   cacheMissed: boolean;
+  /** Its long kept result, and its listen when not sent yet, wait for the first screen to show. */
+  later: boolean;
+  /** The connection round its listen went out in. */
+  sentRound: number;
   onNothingCached?: () => void;
 }
 
@@ -145,6 +151,26 @@ function asAt(map: Map<string, JsonMap>, log: EditLog, edit: number): Map<string
   return out;
 }
 
+/** Kept results longer than this are read after the first screen has shown. */
+export const LONG_RESULT = 250;
+
+/** Runs `fn` once the page has painted and is idle (soon after, at the latest), or at once where there is no page. */
+function afterFirstScreen(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => fn(), { timeout: 1500 });
+  else setTimeout(fn, 0);
+}
+
+/** The ids whose documents differ between two results (present in one only, or changed). */
+function differing(before: Map<string, JsonMap>, after: Map<string, JsonMap>): string[] {
+  const out: string[] = [];
+  for (const [id, data] of after) {
+    const was = before.get(id);
+    if (was === undefined || !sameTree(was, data)) out.push(id);
+  }
+  for (const id of before.keys()) if (!after.has(id)) out.push(id);
+  return out;
+}
+
 /** The order of a "latest" result. */
 function newestFirst(a: JsonMap, b: JsonMap): number {
   return atOf(a) < atOf(b) ? 1 : atOf(a) > atOf(b) ? -1 : 0;
@@ -205,28 +231,35 @@ export class SocketDb implements DbService {
       onNext,
       onError,
       cacheMissed: false,
+      later: false,
+      sentRound: -1,
       onNothingCached: options?.onNothingCached,
     };
     this.listeners.set(qid, listener);
-    if (this.readyUid !== null) this.connection.send({ t: "listen", qid, query });
+    if (this.readyUid !== null) this.sendListen(listener);
     const uid = this.options.currentUid();
     const cache = this.cache;
     if (cache && uid) {
-      // The queue of an earlier run is read first, so that its writes show over the cached result.
-      Promise.all([cache.loadSnapshot(uid, listener.cacheKey), this.restoreQueue(uid)])
-        .then(([docs]) => {
+      // The queue of an earlier run is read first, so that its writes show over the cached result. A long result
+      // is read once the first screen has shown: what that screen needs is read first.
+      Promise.all([cache.resultSize(uid, listener.cacheKey), this.restoreQueue(uid)])
+        .then(([size]) => {
           if (listener.fromServer || this.listeners.get(qid) !== listener) return;
-          // Cached under an older bound: only what the current bound holds. The cache keeps no order of its own for
-          // a newest-first window.
-          const held = query.kind === "since" ? (docs ?? []).filter((d) => queryHolds(query, d.id, d.data)) : (docs ?? []);
-          if (query.kind === "latest") held.sort((a, b) => newestFirst(a.data, b.data));
-          this.replaceDocs(listener, new Map(held.map((d) => [d.id, d.data])));
-          if (docs || this.pendingOver(listener).size > 0) {
-            this.deliver(listener, true);
-            return;
+          if (size === null || size <= LONG_RESULT) return this.readCached(listener, cache, uid);
+          // Its answer from the server waits too, unless the listen went out already: reading a year of orders
+          // off the socket would hold up the first screen as much as reading it from the cache.
+          listener.later = true;
+          try {
+            options?.onCachedLater?.();
+          } catch (error) {
+            console.error("Cached-later handler failed", { error, query: listener.key });
           }
-          listener.cacheMissed = true;
-          if (this.connection.isUnreachable) this.tellNothingCached(listener);
+          (this.options.afterFirstScreen ?? afterFirstScreen)(() => {
+            listener.later = false;
+            if (this.listeners.get(qid) !== listener) return;
+            if (this.readyUid !== null && listener.sentRound !== this.round) this.sendListen(listener);
+            if (!listener.fromServer) void this.readCached(listener, cache, uid);
+          });
         })
         .catch((error) => console.warn("Cached snapshot unreadable", { error, query: listener.key }));
     }
@@ -235,6 +268,32 @@ export class SocketDb implements DbService {
       this.listeners.delete(qid);
       if (this.readyUid !== null) this.connection.send({ t: "unlisten", qid });
     };
+  }
+
+  private sendListen(listener: Listener): void {
+    if (this.connection.send({ t: "listen", qid: listener.qid, query: listener.query })) listener.sentRound = this.round;
+  }
+
+  /** Delivers the listener's kept result, or notes that none is kept. */
+  private async readCached(listener: Listener, cache: OfflineCache, uid: string): Promise<void> {
+    try {
+      const docs = await cache.loadSnapshot(uid, listener.cacheKey);
+      if (listener.fromServer || this.listeners.get(listener.qid) !== listener) return;
+      const query = listener.query;
+      // Cached under an older bound: only what the current bound holds. The cache keeps no order of its own for a
+      // newest-first window.
+      const held = query.kind === "since" ? (docs ?? []).filter((d) => queryHolds(query, d.id, d.data)) : (docs ?? []);
+      if (query.kind === "latest") held.sort((a, b) => newestFirst(a.data, b.data));
+      this.replaceDocs(listener, new Map(held.map((d) => [d.id, d.data])));
+      if (docs || this.pendingOver(listener).size > 0) {
+        this.deliver(listener, true);
+        return;
+      }
+      listener.cacheMissed = true;
+      if (this.connection.isUnreachable) this.tellNothingCached(listener);
+    } catch (error) {
+      console.warn("Cached snapshot unreadable", { error, query: listener.key });
+    }
   }
 
   merge(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void> {
@@ -389,9 +448,7 @@ export class SocketDb implements DbService {
     this.round += 1;
     const round = this.round;
     this.readyUid = uid;
-    for (const listener of this.listeners.values()) {
-      this.connection.send({ t: "listen", qid: listener.qid, query: listener.query });
-    }
+    for (const listener of this.listeners.values()) if (!listener.later) this.sendListen(listener);
     for (const pending of this.gets.values()) {
       if (this.connection.send(pending.message)) pending.sentRound = round;
     }
@@ -437,9 +494,12 @@ export class SocketDb implements DbService {
           return;
         }
         listener.pages = null;
+        // After a result delivered before (from the cache, or before a reconnect) only the documents that differ
+        // go to the listener as changes: a long result arriving again whole costs a comparison, not a new reading.
+        const before = listener.shown !== null && listener.query.kind !== "latest" ? listener.docs : null;
         this.replaceDocs(listener, pages);
         listener.fromServer = true;
-        this.deliver(listener, false);
+        this.deliver(listener, false, before ? differing(before, pages) : undefined);
         this.saveSnapshot(listener);
         return;
       }

@@ -3,6 +3,7 @@
 // one document among thousands writes that document's record and the running byte total, nothing else.
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
 import type { ClientMessage, CollectionName, JsonMap, WireDoc } from "@kivora/model/protocol";
+import { sameTree } from "./snapshot";
 
 /** The cache size of offline persistence: 100 MiB. */
 export const CACHE_BYTES = 104_857_600;
@@ -33,6 +34,8 @@ export interface CachedQuery {
   savedAt: number;
   /** The place the next document to join the result takes. */
   next: number;
+  /** How many documents the result holds (absent on results kept before they were counted). */
+  count?: number;
 }
 
 export interface QueuedWrite {
@@ -103,7 +106,7 @@ async function keepOldSnapshots(database: IDBPDatabase<PlatformCacheSchema>, tx:
   const held = new Map<string, CachedDoc>();
   let bytes = 0;
   for (const snap of snapshots) {
-    await tx.objectStore("queries").put({ key: snap.key, uid: snap.uid, collection: snap.collection, savedAt: snap.savedAt, next: snap.docs.length });
+    await tx.objectStore("queries").put({ key: snap.key, uid: snap.uid, collection: snap.collection, savedAt: snap.savedAt, next: snap.docs.length, count: snap.docs.length });
     snap.docs.forEach((d, place) => {
       const key = docKey(snap.uid, snap.collection, d.id);
       let doc = held.get(key);
@@ -122,6 +125,8 @@ async function keepOldSnapshots(database: IDBPDatabase<PlatformCacheSchema>, tx:
 }
 
 export interface OfflineCache {
+  /** How many documents the query's kept result holds, or null when none is kept. */
+  resultSize(uid: string, queryKey: string): Promise<number | null>;
   /** The query's kept result in its order, or null when none is kept. */
   loadSnapshot(uid: string, queryKey: string): Promise<WireDoc[] | null>;
   /** Keeps the query's whole result (a first answer): only the documents that differ from what is kept are written. */
@@ -148,26 +153,6 @@ interface DocMeta {
 
 const metaOf = (r: CachedDoc): DocMeta => ({ bytes: r.bytes, queries: r.queries, places: r.places });
 const bytesOf = (data: JsonMap) => JSON.stringify(data).length * 2;
-
-/** Whether two JSON trees are equal, without writing either out. */
-function sameTree(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameTree(a[i], b[i])) return false;
-    return true;
-  }
-  const ma = a as Record<string, unknown>;
-  const mb = b as Record<string, unknown>;
-  let count = 0;
-  for (const k in ma) {
-    count++;
-    if (!Object.hasOwn(mb, k) || !sameTree(ma[k], mb[k])) return false;
-  }
-  for (const _ in mb) count--;
-  return count === 0;
-}
 
 type DocsTx = IDBPTransaction<PlatformCacheSchema, ("docs" | "queries" | "totals")[], "readwrite">;
 
@@ -204,11 +189,15 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
     const docs = tx.objectStore("docs");
     const queries = tx.objectStore("queries");
     const totalRead = tx.objectStore("totals").get("total");
-    let query: CachedQuery | null = null;
+    let query: (CachedQuery & { count: number }) | null = null;
     // The result's own record is read only when a document joins it (its next place) and written when its
     // documents come or go, or it is kept whole: a change of a document it holds touches that document alone.
     const queryOf = async () => {
-      query ??= (await queries.get(key)) ?? { key, uid, collection, savedAt: 0, next: 0 };
+      if (query === null) {
+        const kept = (await queries.get(key)) ?? { key, uid, collection, savedAt: 0, next: 0, count: 0 };
+        // Kept before results were counted: counted once, here.
+        query = { ...kept, count: kept.count ?? (await docs.index("byQuery").count(key)) };
+      }
       return query;
     };
     if (whole) await queryOf();
@@ -225,7 +214,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       const at = row ? row.queries.indexOf(key) : -1;
       if (data === null) {
         if (!row || at < 0) continue;
-        await queryOf();
+        (await queryOf()).count--;
         const left: DocMeta = { bytes: row.bytes, queries: row.queries.filter((_, i) => i !== at), places: row.places.filter((_, i) => i !== at) };
         if (left.queries.length === 0) {
           ops.push(docs.delete(dKey));
@@ -244,6 +233,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
         const q = await queryOf();
         meta.queries = [...meta.queries, key];
         meta.places = [...meta.places, q.next++];
+        q.count++;
       }
       ops.push(docs.put({ key: dKey, uid, collection, id, data, bytes, queries: meta.queries, places: meta.places }));
       moved += bytes - (row?.bytes ?? 0);
@@ -307,6 +297,14 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
   }
 
   return {
+    async resultSize(uid, queryKey) {
+      const database = await db();
+      const query = await database.get("queries", `${uid}|${queryKey}`);
+      if (!query) return null;
+      // Kept before results were counted.
+      return query.count ?? (await database.countFromIndex("docs", "byQuery", query.key));
+    },
+
     async loadSnapshot(uid, queryKey) {
       const key = `${uid}|${queryKey}`;
       if ((await (await db()).get("queries", key)) === undefined) return null;

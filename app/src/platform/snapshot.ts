@@ -52,3 +52,23 @@ export function changesAmong(
   }
   return out;
 }
+
+/** Whether two JSON trees are equal, without writing either out. */
+export function sameTree(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameTree(a[i], b[i])) return false;
+    return true;
+  }
+  const ma = a as Record<string, unknown>;
+  const mb = b as Record<string, unknown>;
+  let count = 0;
+  for (const k in ma) {
+    count++;
+    if (!Object.hasOwn(mb, k) || !sameTree(ma[k], mb[k])) return false;
+  }
+  for (const _ in mb) count--;
+  return count === 0;
+}

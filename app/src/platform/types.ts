@@ -57,8 +57,9 @@ export interface QuerySnapshot {
   fromCache: boolean;
   /**
    * Present when the result differs from the one delivered just before to the same callback in these documents
-   * only, so a large result can be brought up to date by id. Absent on a first result and whenever the whole
-   * result has to be taken again (a reconnect, a refused write, a cached result).
+   * only, so a large result can be brought up to date by id (the server's whole answer after a cached one or after
+   * a reconnect included). Absent on a first result and whenever the whole result has to be taken again (a refused
+   * write, a cached result).
    */
   changes?: DocChange[];
 }
@@ -78,6 +79,11 @@ export interface ListenOptions {
    * snapshot comes until the connection returns.
    */
   onNothingCached?: () => void;
+  /**
+   * Called once when the offline cache holds a long result for the query (a year of orders, say): it is read after
+   * the first screen has shown, unless the server's answers first, so that the first screen does not wait for it.
+   */
+  onCachedLater?: () => void;
 }
 
 export interface DbService {

@@ -110,8 +110,9 @@ export class CloudSync {
             debugLog(`Listen ${name} failed: ${errorText(error)}`);
             done();
           },
-          // Offline with nothing cached for it: waiting would only hold back what the cache could show.
-          { onNothingCached: () => done() },
+          // Offline with nothing cached for it: waiting would only hold back what the cache could show. A long
+          // kept result (a year of orders) comes once the first screen shows, which does not wait for it.
+          { onNothingCached: () => done(), onCachedLater: () => done() },
         );
         this.subscriptions.push(unsubscribe);
       }

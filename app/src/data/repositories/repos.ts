@@ -17,7 +17,7 @@ import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
 import type { LocalPharmacyRepository } from "./pharmacy_repository";
 import { LocalSettingsRepository } from "./settings_repository";
-import { LocalSupportRepository } from "./support_repository";
+import type { LocalSupportRepository } from "./support_repository";
 
 /**
  * Built once per store, in dependency order; every repository shares the same store (and, where later
@@ -44,7 +44,6 @@ export class Repos {
   readonly pay: LocalPaymentRepository;
   readonly settings: LocalSettingsRepository;
   readonly food: LocalFoodRepository;
-  readonly support: LocalSupportRepository;
   readonly #later = new Map<LaterRepoKey, unknown>();
 
   constructor(
@@ -65,7 +64,6 @@ export class Repos {
     this.pay = new LocalPaymentRepository(store);
     this.settings = new LocalSettingsRepository(store);
     this.food = new LocalFoodRepository(store, this.auth, this.notes);
-    this.support = new LocalSupportRepository(store, this.notes);
   }
 
   // The repositories below are built on first use, once their module has arrived with the area that reads them.
@@ -83,6 +81,10 @@ export class Repos {
 
   get bus(): LocalBusRepository {
     return this.#built("bus") as LocalBusRepository;
+  }
+
+  get support(): LocalSupportRepository {
+    return this.#built("support") as LocalSupportRepository;
   }
 
   #built(key: LaterRepoKey): unknown {

@@ -10,6 +10,7 @@ import { routes } from "@kivora/model/routes";
 import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { type Claim, claimOutcome, LOST } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
+import { provideRepository } from "./later_repos";
 
 export const SUPPORT_CHAT_TOPIC = "Support chat";
 /** The sender name of the thread's system messages. */
@@ -240,3 +241,5 @@ export class LocalSupportRepository {
     this.notes.push(ticket.studentId, title, body, "support", { route: routes.support.ticket(ticket.id) });
   }
 }
+
+provideRepository("support", (d) => new LocalSupportRepository(d.store, d.notes));

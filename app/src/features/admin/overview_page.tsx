@@ -24,6 +24,7 @@ import { type Repos, useData } from "@/data/repositories/repos";
 import { sameDay } from "./activity_feed";
 import { AdminHeader, Kpi, Panel, TileGrid } from "./components";
 import { ActivityPanel } from "./live_activity_page";
+import "@/data/repositories/support_repository";
 
 const DAY_MS = 86_400_000;
 

@@ -34,6 +34,7 @@ import {
   workingHoursLine,
 } from "./cs_home_rules";
 import { TicketRow } from "@/features/staff_common/ticket_row";
+import "@/data/repositories/support_repository";
 
 const TAB_ICONS = [<ThumbUpAltOutlined key="f" />, <ReportProblemOutlined key="c" />, <ForumOutlined key="s" />];
 

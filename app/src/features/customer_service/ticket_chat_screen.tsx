@@ -31,6 +31,7 @@ import { showToast } from "@/core/widgets/toast";
 import { useTextController } from "@/core/widgets/text_input";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { bottomBar, chatTitle, closedText, ENDED_BAR_TEXT, headerText, onViewerSide, senderLabel, type Viewer, viewerOf } from "./ticket_chat_rules";
+import "@/data/repositories/support_repository";
 
 const STATUS_CHIP = {
   received: { label: "Waiting for an agent", tone: "sky" },

@@ -12,6 +12,7 @@ import { showAppSheet } from "@/core/widgets/sheet";
 import type { SupportStatus } from "@kivora/model/enums";
 import type { FeedbackTicket } from "@kivora/model/support";
 import { type Repos, useData } from "@/data/repositories/repos";
+import "@/data/repositories/support_repository";
 
 /** The sheet lists this many; the settings row counts them all. */
 export const MY_TICKETS_SHOWN = 20;

@@ -31,6 +31,7 @@ import { routes } from "@kivora/model/routes";
 import type { Ticket, Trip } from "@kivora/model/transport";
 import { showBookingSheet } from "./booking_sheet";
 import { filterTrips, REGION_CHIPS, ticketToRate, tripFigures, upcomingPasses } from "./bus_rules";
+import "@/data/repositories/support_repository";
 
 const SKY = "#0EA5E9";
 const SLATE = "#94A3B8";

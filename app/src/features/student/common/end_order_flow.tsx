@@ -11,6 +11,7 @@ import type { Account } from "@kivora/model/account";
 import type { RatingArea } from "@/core/widgets/rating_popup";
 import type { Repos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
+import "@/data/repositories/support_repository";
 
 export const ENJOY_MS = 1400;
 

@@ -36,6 +36,7 @@ import {
   photoLimit,
   refError,
 } from "./feedback_rules";
+import "@/data/repositories/support_repository";
 
 const upperCase = [new UpperCaseFormatter()];
 const slideDown = keyframes`from { opacity: 0; transform: translateY(-6px); } to { opacity: 1; transform: none; }`;

@@ -29,6 +29,7 @@ import { AppScaffold } from "@/features/common/app_scaffold";
 import { showSupportOptions } from "@/features/common/support_options";
 import { kindWord, listedTickets, opensChat, opensStoreListing, statusChip } from "./help_rules";
 import { type Rating, RateSheet } from "./rate_sheet";
+import "@/data/repositories/support_repository";
 
 function kindIcon(kind: TicketKind): ReactNode {
   return kind === "complaint" ? <ReportProblemOutlined /> : kind === "chat" ? <ChatBubbleOutlineRounded /> : <FeedbackOutlined />;

@@ -5,6 +5,7 @@ import { useEffect } from "react";
 import { routes } from "@kivora/model/routes";
 import { usePage, useRouter } from "@/core/router/context";
 import { useRepos } from "@/data/repositories/repos";
+import "@/data/repositories/support_repository";
 
 export function SupportChatScreen() {
   const repos = useRepos();
