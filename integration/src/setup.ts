@@ -3,3 +3,4 @@ import "@/data/repositories/admin_repository";
 import "@/data/repositories/bus_repository";
 import "@/data/repositories/market_repository";
 import "@/data/repositories/pharmacy_repository";
+import "@/data/repositories/support_repository";
