@@ -8,6 +8,8 @@ import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle } from "./overlay_store";
 
 const ENTER_MS = 225;
+/** The card's padding around its content, on every side. */
+export const DIALOG_PADDING = 22;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const popIn = keyframes`from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); }`;
 
@@ -62,7 +64,7 @@ export function DialogLayer({ entry }: { entry: OverlayEntry }) {
               backgroundColor: c.surface,
               border: `1px solid ${c.border}`,
               borderRadius: "20px",
-              p: "22px",
+              p: `${DIALOG_PADDING}px`,
               opacity: closing ? 0 : 1,
               transform: closing ? "scale(0.92)" : "scale(1)",
               transition: `opacity 195ms linear, transform 195ms ${css.easeInCubic}`,

@@ -126,14 +126,16 @@ export interface PopoverListOptions {
   selected?: string | null;
   title: string;
   searchable?: boolean;
+  /** A search box however short the list (one that grows with the provider, such as the banks). */
+  alwaysSearch?: boolean;
   tagFor?: (item: string) => string | null | undefined;
 }
 
 /** A choice from a list in a sheet; long lists (over 8) get a tall sheet and, when searchable, a search box. */
-export function showPopoverList({ items, selected, title, searchable = true, tagFor }: PopoverListOptions): Promise<string | null> {
+export function showPopoverList({ items, selected, title, searchable = true, alwaysSearch = false, tagFor }: PopoverListOptions): Promise<string | null> {
   const long = items.length > 8;
   return showAppSheet<string>(
-    ({ close }) => <PopoverList title={title} items={items} selected={selected} searchable={long && searchable} tagFor={tagFor} onPick={close} />,
+    ({ close }) => <PopoverList title={title} items={items} selected={selected} searchable={alwaysSearch || (long && searchable)} tagFor={tagFor} onPick={close} />,
     { fullHeight: long },
   );
 }

@@ -4,7 +4,10 @@ import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import { useState } from "react";
 import { useOverlayLayer } from "./use_overlay_layer";
 
-/** A text field whose value is chosen from a drop-down list (the children are its `MenuItem`s). */
+/**
+ * A text field whose value is chosen from a drop-down list (the children are its `MenuItem`s). A choice whose value
+ * is empty (such as "Assign later") shows in the box like any other, with the label above it.
+ */
 export function SelectField({ slotProps, ...rest }: Omit<TextFieldProps, "select">) {
   const [open, setOpen] = useState(false);
   const layer = useOverlayLayer(open, "menu", { close: () => setOpen(false) });
@@ -15,7 +18,9 @@ export function SelectField({ slotProps, ...rest }: Omit<TextFieldProps, "select
       select
       slotProps={{
         ...slotProps,
+        inputLabel: { shrink: true, ...(slotProps?.inputLabel as object) },
         select: {
+          displayEmpty: true,
           ...select,
           open,
           onOpen: () => setOpen(true),

@@ -63,13 +63,14 @@ describe("audited edits", () => {
     expect(store.costs).toHaveLength(0);
   });
 
-  it("changes nothing and writes no entry with nobody signed in", () => {
+  it("with nobody signed in, keeps a cost with no creator and writes no audit entry; other edits change nothing", () => {
     me = null;
     const p = Pharmacy.fromJson({ id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4, deliveryFee: 500 }, "ph-1");
     repo.setPharmacyFee(p, 900);
     repo.addCost("General", "Internet", 1, NOW);
     repo.saveVenue(venue("rst-1", "Mama Put"));
-    expect([p.deliveryFee, store.costs.length, store.venues.length, store.audit.length]).toEqual([500, 0, 0, 0]);
+    expect(store.costs.map((c) => [c.label, c.createdBy])).toEqual([["Internet", ""]]);
+    expect([p.deliveryFee, store.venues.length, store.audit.length]).toEqual([500, 0, 0]);
   });
 });
 

@@ -132,10 +132,9 @@ export class AdminRepository {
     this.audit(`Set ${pharmacy.name} delivery fee to ₦${fee}`, { target: pharmacy.id });
   }
 
+  /** With nobody signed in the entry is kept with no creator; only the audit entry (and its commit) is left out. */
   addCost(area: string, label: string, amount: number, date: Date): void {
-    const me = this.me;
-    if (!me) return;
-    this.store.costs.push(new CostEntry({ id: randomId("cost"), area, label, amount, date, createdBy: me.id }));
+    this.store.costs.push(new CostEntry({ id: randomId("cost"), area, label, amount, date, createdBy: this.me?.id ?? "" }));
     this.audit(`Added cost ${label} (₦${amount})`);
   }
 

@@ -17,7 +17,7 @@ import { showPopoverList } from "@/core/widgets/pickers";
 import type { Tone } from "@/core/widgets/tones";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, TextButton, adminRun, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
+import { AdminHeader, CellText, EmailText, type Col, DataPanel, TextButton, adminRun, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
 import { ButtonRow, InfoRow, Muted, OutlinedButton, SheetTitle, TonalButton } from "./sheet_parts";
 
 const STATUS: { readonly [S in AccountStatus]: { label: string; tone: Tone } } = {
@@ -109,7 +109,7 @@ function NameCell({ account }: { account: Account }) {
 const COLS: Col<Account>[] = [
   { title: "Name", flex: 3, cell: (a) => <NameCell account={a} />, sortKey: (a) => a.fullName.toLowerCase() },
   { title: "Role", flex: 2, cell: (a) => <CellText text={roleLabel(a.role)} />, sortKey: (a) => Role.indexOf(a.role) },
-  { title: "Email", flex: 3, cell: (a) => <CellText text={a.email} muted /> },
+  { title: "Email", flex: 3, cell: (a) => <CellText text={a.email} muted email /> },
   { title: "Last active", flex: 2, cell: (a) => <LastActive account={a} />, sortKey: (a) => (a.lastActiveAt ?? NEVER).getTime() },
   { title: "Status", flex: 2, cell: (a) => <StatusCell account={a} /> },
 ];
@@ -229,7 +229,7 @@ function AccountDetails({ id, close }: { id: string; close: () => void }) {
         </Box>
       </Box>
       <Box sx={{ mt: "14px" }}>
-        <InfoRow label="Email" value={a.email} />
+        <InfoRow label="Email" value={<EmailText text={a.email} />} />
         <InfoRow label="Phone" value={a.phone === "" ? "None" : prettyPhone(a.phone)} />
         {a.username && <InfoRow label="Username" value={`@${a.username}`} />}
         {d.department !== null && <InfoRow label="Department" value={d.department} />}

@@ -95,14 +95,11 @@ describe("AdminPortal", () => {
     expect(store.settings.themeMode).toBe("light");
   });
 
-  it("names the account and its level in the menu, and reaches the settings", async () => {
-    const { router } = show("overview", "super");
+  it("names the account and its level in the menu, then offers the password, the theme and signing out", async () => {
+    show("overview", "super");
     fireEvent.click(screen.getByLabelText("Account"));
     await act(async () => {});
-    expect(screen.getByText("Kemi Ade · Super admin")).toBeTruthy();
-    expect(screen.getByText("Change password")).toBeTruthy();
-    fireEvent.click(screen.getByText("Settings"));
-    expect(router.push).toHaveBeenCalledWith("/staff/settings");
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Kemi Ade · Super admin", "Change password", "Switch light / dark", "Sign out"]);
   });
 
   it("is empty with nobody signed in", () => {

@@ -19,7 +19,6 @@ import MenuRounded from "@mui/icons-material/MenuRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import RestaurantRounded from "@mui/icons-material/RestaurantRounded";
 import SensorsRounded from "@mui/icons-material/SensorsRounded";
-import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import ShieldRounded from "@mui/icons-material/ShieldRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
@@ -166,7 +165,7 @@ export function AdminPortal({ pageKey, query }: { pageKey: string; query: Readon
   };
   const sidebar = <Sidebar selected={pageKey} isSuper={isSuper} onNavigate={go} />;
   const content = (
-    <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+    <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative" }}>
       <PullToRefresh onRefresh={() => repos.store.refresh()}>
         <Box sx={{ p: wide ? "28px" : "16px" }}>
           <FadeSwitch switchKey={page} durationMs={220}>
@@ -196,6 +195,8 @@ export function AdminPortal({ pageKey, query }: { pageKey: string; query: Readon
 }
 
 const SIDEBAR_BG = "#0F172A";
+// The sidebar's quiet texts (its subtitle and section titles) at a contrast small text can be read at on its ground.
+const SIDEBAR_MUTED = "#94A3B8";
 
 function Sidebar({ selected, isSuper, onNavigate }: { selected: string; isSuper: boolean; onNavigate: (key: AdminPageKey) => void }) {
   const { c, tt } = useAppThemeX();
@@ -205,12 +206,12 @@ function Sidebar({ selected, isSuper, onNavigate }: { selected: string; isSuper:
         <LogoTile size={36} />
         <Box>
           <Box sx={{ ...tt.titleMedium, color: "#fff" }}>Kivora</Box>
-          <Box sx={{ ...tt.bodySmall, color: "#94A3B8" }}>Admin portal</Box>
+          <Box sx={{ ...tt.bodySmall, color: SIDEBAR_MUTED }}>Admin portal</Box>
         </Box>
       </Box>
       {NAV_SECTIONS.map((section) => (
         <Box key={section.title} sx={{ mb: "14px" }}>
-          <Box sx={{ ...tt.labelSmall, color: "#64748B", px: "10px", mb: "6px", letterSpacing: 0.8 }}>{section.title.toUpperCase()}</Box>
+          <Box sx={{ ...tt.labelSmall, color: SIDEBAR_MUTED, px: "10px", mb: "6px", letterSpacing: 0.8 }}>{section.title.toUpperCase()}</Box>
           {section.items
             .filter((item) => !item.superOnly || isSuper)
             .map((item) => {
@@ -250,7 +251,6 @@ function Sidebar({ selected, isSuper, onNavigate }: { selected: string; isSuper:
 function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo: string | null; isSuper: boolean }) {
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
-  const nav = useNav();
   const signOut = useSignOutContext();
   const pageKey = usePage()?.pageKey;
   const anchor = useRef<HTMLDivElement>(null);
@@ -280,17 +280,6 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
       </Tooltip>
       <AppMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} anchorOrigin={{ vertical: "bottom", horizontal: "right" }} transformOrigin={{ vertical: "top", horizontal: "right" }}>
         <MenuItem disabled>{`${props.name} · ${props.isSuper ? "Super admin" : "Admin"}`}</MenuItem>
-        <MenuItem
-          onClick={() => {
-            setOpen(false);
-            void nav.push(routes.staff.settings());
-          }}
-        >
-          <ListItemIcon>
-            <SettingsRounded fontSize="small" />
-          </ListItemIcon>
-          Settings
-        </MenuItem>
         <MenuItem
           onClick={() => {
             setOpen(false);

@@ -18,7 +18,7 @@ import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, FilledButton, Panel, adminRun, showCheckedFormDialog, useFormSetter } from "./components";
+import { AdminHeader, EmailText, FilledButton, Panel, adminRun, showCheckedFormDialog, useFormSetter } from "./components";
 import { NameEmailFields, nameEmailInvalid } from "./accounts_page";
 
 export const SUBTITLE = "Super admins can add and remove admins. Founders cannot be removed.";
@@ -76,7 +76,9 @@ function AdminRow({ account, me, admin, shown }: { account: Account; me: boolean
       <Avatar name={account.fullName} photo={account.photoPath} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...tt.titleSmall, color: c.text }}>{me ? `${account.fullName} (you)` : account.fullName}</Box>
-        <Box sx={{ ...tt.bodySmall, color: c.textMuted, wordBreak: "break-all" }}>{account.email}</Box>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted, overflowWrap: "break-word" }}>
+          <EmailText text={account.email} />
+        </Box>
       </Box>
       <StatusChip label={chip.label} tone={chip.tone} />
       {menu && (

@@ -36,7 +36,7 @@ describe("AuditPage", () => {
       entry("e4", "Bola", "Added cost Rent (₦5000)", 1),
     ]);
     expect(actions()).toEqual(["Added cost Rent (₦5000)", "Closed Mama Put", "Edited Campus Mart", "Added restaurant Mama Put"]);
-    fireEvent.click(screen.getByRole("columnheader", { name: "Admin" }));
+    fireEvent.click(within(screen.getByRole("columnheader", { name: "Admin" })).getByRole("button"));
     expect(screen.getAllByTestId("data-row").map((r) => within(r).getAllByRole("cell")[1].textContent)).toEqual(["Ade", "Bola", "Bola", "Zainab"]);
     fireEvent.change(screen.getByLabelText("Search"), { target: { value: "mama-1" } });
     expect(actions().sort()).toEqual(["Added restaurant Mama Put", "Closed Mama Put"]);

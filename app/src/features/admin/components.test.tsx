@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
@@ -55,11 +55,14 @@ describe("what the table shows", () => {
 
 describe("tile grid", () => {
   it.each([
-    [1000, 4, 241],
-    [100, 1, 100],
-    [2000, 6, (2000 - 60) / 6],
-  ])("at %i wide holds %i tiles of %f", (width, columns, tileWidth) => {
-    expect(tileLayout(width)).toEqual({ columns, tileWidth });
+    [1000, 220, 4, 241],
+    [100, 220, 1, 100],
+    [2000, 220, 6, (2000 - 60) / 6],
+    // The console's own tiles at a desk's 1280 px (the sidebar and the page's margins taken off) and at 1000.
+    [964, undefined, 3, (964 - 24) / 3],
+    [684, undefined, 2, (684 - 12) / 2],
+  ])("at %i wide with tiles of at least %s holds %i tiles of %f", (width, min, columns, tileWidth) => {
+    expect(tileLayout(width, min)).toEqual({ columns, tileWidth });
   });
 });
 
@@ -87,10 +90,12 @@ describe("DataPanel on screen", () => {
     fireEvent.click(screen.getByRole("radio", { name: "Even" }));
     expect(screen.getByText("60 of 120")).toBeTruthy();
     const header = screen.getByRole("columnheader", { name: "N" });
-    fireEvent.click(header);
+    fireEvent.click(within(header).getByRole("button"));
     expect(header.getAttribute("aria-sort")).toBe("ascending");
-    fireEvent.click(header);
+    fireEvent.click(within(header).getByRole("button"));
     expect(header.getAttribute("aria-sort")).toBe("descending");
+    // A column without a sort key offers nothing to press.
+    expect(within(screen.getByRole("columnheader", { name: "Id" })).queryByRole("button")).toBeNull();
     fireEvent.click(screen.getByRole("columnheader", { name: "Id" }));
     expect(header.getAttribute("aria-sort")).toBe("descending");
     fireEvent.click(screen.getAllByTestId("data-row")[0]);

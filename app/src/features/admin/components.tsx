@@ -9,11 +9,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { RiseIn } from "@/core/motion/rise_in";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { showBlurDialog } from "@/core/widgets/dialog";
+import { DIALOG_PADDING } from "@/core/widgets/dialog_layer";
 import { FitWidth } from "@/core/widgets/fit_width";
 import { type Tone, toneColors } from "@/core/widgets/tones";
 import { showToast } from "@/core/widgets/toast";
@@ -56,12 +57,43 @@ export function useOpenNewOnce(query: Readonly<Record<string, string>>, open: ()
 
 // ---------------------------------------------------------------- cells, panels, header
 
-export function CellText({ text, bold = false, monoFont = false, muted = false }: { text: string; bold?: boolean; monoFont?: boolean; muted?: boolean }) {
+/**
+ * An e-mail address with its break points after the "@" and before each dot of its domain, so a narrow box wraps it
+ * there instead of inside a word.
+ */
+export function EmailText({ text }: { text: string }): ReactNode {
+  const at = text.indexOf("@");
+  if (at < 0) return text;
+  const domain = text.slice(at + 1).split(".");
+  return (
+    <>
+      {text.slice(0, at + 1)}
+      {domain.map((part, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one address, in their order
+        <Fragment key={i}>
+          <wbr />
+          {i > 0 ? `.${part}` : part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * A table cell's text: at most two lines, cut with an ellipsis; the whole text shows on hover, and the record's
+ * own sheet shows it whole. An e-mail address breaks only at its "@" and its dots.
+ */
+export function CellText({ text, bold = false, monoFont = false, muted = false, email = false }: { text: string; bold?: boolean; monoFont?: boolean; muted?: boolean; email?: boolean }) {
   const { c, tt } = useAppThemeX();
   const style = monoFont ? { fontFamily: MONO, fontSize: 13, color: c.text } : bold ? { ...tt.titleSmall, color: c.text } : { ...tt.bodyMedium, color: muted ? c.textMuted : c.text };
   return (
-    <Box component="span" sx={{ ...style, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis", wordBreak: "break-word" }}>
-      {text}
+    <Box
+      component="span"
+      title={text}
+      data-clamp=""
+      sx={{ ...style, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis", overflowWrap: email ? "normal" : "break-word" }}
+    >
+      {email ? <EmailText text={text} /> : text}
     </Box>
   );
 }
@@ -130,7 +162,7 @@ export function FilledButton({
 export function TextButton({ label, onTap, color, disabled = false }: { label: string; onTap: () => void; color?: string; disabled?: boolean }) {
   const { c, tt } = useAppThemeX();
   return (
-    <ButtonBase disabled={disabled} onClick={onTap} sx={{ ...tt.labelLarge, height: 42, px: "14px", borderRadius: "12px", color: color ?? c.primary, opacity: disabled ? 0.5 : 1 }}>
+    <ButtonBase disabled={disabled} onClick={onTap} sx={{ ...tt.labelLarge, height: 42, px: "14px", borderRadius: "12px", color: color ?? c.primaryInk, opacity: disabled ? 0.5 : 1 }}>
       {label}
     </ButtonBase>
   );
@@ -163,13 +195,17 @@ export function Kpi({ label, value, icon, sub, tone = "primary", onTap }: { labe
   );
 }
 
+// The narrowest tile: its icon and the longest label and sub-text of the console's tiles ("Used the app in the last
+// 5 minutes") on one line each, whatever the width of the page.
+export const TILE_MIN_WIDTH = 280;
+
 /** How many tiles of at least `minWidth` fit, from 1 to 6, and their width. */
-export function tileLayout(width: number, minWidth = 220, spacing = 12): { columns: number; tileWidth: number } {
+export function tileLayout(width: number, minWidth = TILE_MIN_WIDTH, spacing = 12): { columns: number; tileWidth: number } {
   const columns = Math.min(6, Math.max(1, Math.floor(width / minWidth)));
   return { columns, tileWidth: (width - (columns - 1) * spacing) / columns };
 }
 
-export function TileGrid({ children, minWidth = 220, spacing = 12 }: { children: ReactNode[]; minWidth?: number; spacing?: number }) {
+export function TileGrid({ children, minWidth = TILE_MIN_WIDTH, spacing = 12 }: { children: ReactNode[]; minWidth?: number; spacing?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -295,72 +331,97 @@ export function DataPanel<T>(p: DataPanelProps<T>) {
           <SearchRounded fontSize="small" sx={{ color: c.textMuted }} />
           <InputBase value={query} onChange={(e) => setQuery(e.target.value)} placeholder="Search" inputProps={{ "aria-label": "Search" }} sx={{ ...tt.bodyMedium, flex: 1, color: c.text }} />
         </Box>
-        {labels.map((label) => {
-          const on = label === chosen;
+        {labels.length > 0 && (
+          <Box role="radiogroup" aria-label="Filter" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+            {labels.map((label) => {
+              const on = label === chosen;
+              return (
+                <ButtonBase
+                  key={label}
+                  role="radio"
+                  aria-checked={on}
+                  onClick={() => setFilter(label)}
+                  sx={{ ...tt.labelMedium, height: 32, px: "12px", borderRadius: "16px", border: `1px solid ${on ? c.primary : c.border}`, bgcolor: on ? c.primarySoft : "transparent", color: on ? c.primaryInk : c.text }}
+                >
+                  {label}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+      <Box role="table" aria-label={p.title}>
+        {wide && (
+          <Box role="row" sx={{ display: "flex", gap: "12px", px: "12px", py: "10px", borderRadius: "10px", bgcolor: c.surfaceAlt }}>
+            {p.cols.map((col, i) => (
+              <Box
+                key={col.title}
+                role="columnheader"
+                aria-sort={sortCol === i ? (ascending ? "ascending" : "descending") : undefined}
+                sx={{ ...tt.labelSmall, flex: col.flex, minWidth: 0, color: c.textMuted, textTransform: "uppercase", display: "flex", alignItems: "center" }}
+              >
+                {col.sortKey ? (
+                  <ButtonBase onClick={() => sortBy(i)} sx={{ font: "inherit", color: "inherit", textTransform: "inherit", gap: "4px", borderRadius: "4px", width: "100%", justifyContent: "flex-start" }}>
+                    {col.title}
+                    {sortCol === i && (ascending ? <ArrowUpwardRounded sx={{ fontSize: 14 }} /> : <ArrowDownwardRounded sx={{ fontSize: 14 }} />)}
+                  </ButtonBase>
+                ) : (
+                  col.title
+                )}
+              </Box>
+            ))}
+          </Box>
+        )}
+        {view.visible.map((row) => {
+          const tap = p.onTap ? () => p.onTap?.(row) : undefined;
           return (
-            <ButtonBase
-              key={label}
-              role="radio"
-              aria-checked={on}
-              onClick={() => setFilter(label)}
-              sx={{ ...tt.labelMedium, height: 32, px: "12px", borderRadius: "16px", border: `1px solid ${on ? c.primary : c.border}`, bgcolor: on ? c.primarySoft : "transparent", color: on ? c.primary : c.text }}
+            <Box
+              key={p.rowKey(row)}
+              role="row"
+              data-testid="data-row"
+              tabIndex={tap ? 0 : undefined}
+              onClick={tap}
+              onKeyDown={
+                tap
+                  ? (e) => {
+                      if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+                      e.preventDefault();
+                      tap();
+                    }
+                  : undefined
+              }
+              sx={{
+                display: "flex",
+                flexDirection: wide ? "row" : "column",
+                gap: wide ? "12px" : "4px",
+                alignItems: wide ? "center" : "stretch",
+                px: "12px",
+                py: "12px",
+                borderBottom: `1px solid ${c.border}`,
+                cursor: tap ? "pointer" : "default",
+                "&:hover": tap ? { bgcolor: c.surfaceAlt } : undefined,
+                "&:focus-visible": { outline: `2px solid ${c.primary}`, outlineOffset: "-2px" },
+              }}
             >
-              {label}
-            </ButtonBase>
+              {p.cols.map((col) =>
+                wide ? (
+                  <Box key={col.title} role="cell" sx={{ flex: col.flex, minWidth: 0 }}>
+                    {col.cell(row)}
+                  </Box>
+                ) : (
+                  <Box key={col.title} role="cell" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+                    <Box sx={{ ...tt.labelSmall, width: 110, flex: "none", color: c.textMuted }}>{col.title}</Box>
+                    <Box sx={{ minWidth: 0, flex: 1 }}>{col.cell(row)}</Box>
+                  </Box>
+                ),
+              )}
+            </Box>
           );
         })}
       </Box>
-      {wide && (
-        <Box role="row" sx={{ display: "flex", gap: "12px", px: "12px", py: "10px", borderRadius: "10px", bgcolor: c.surfaceAlt }}>
-          {p.cols.map((col, i) => (
-            <Box
-              key={col.title}
-              role="columnheader"
-              aria-sort={sortCol === i ? (ascending ? "ascending" : "descending") : undefined}
-              onClick={() => sortBy(i)}
-              sx={{ ...tt.labelSmall, flex: col.flex, minWidth: 0, color: c.textMuted, textTransform: "uppercase", display: "flex", alignItems: "center", gap: "4px", cursor: col.sortKey ? "pointer" : "default" }}
-            >
-              {col.title}
-              {sortCol === i && (ascending ? <ArrowUpwardRounded sx={{ fontSize: 14 }} /> : <ArrowDownwardRounded sx={{ fontSize: 14 }} />)}
-            </Box>
-          ))}
-        </Box>
-      )}
       {view.visible.length === 0 && (
         <Box sx={{ ...tt.bodyMedium, color: c.textMuted, textAlign: "center", py: "28px" }}>{p.rows.length === 0 ? p.emptyText : "No matches"}</Box>
       )}
-      {view.visible.map((row) => (
-        <Box
-          key={p.rowKey(row)}
-          role="row"
-          data-testid="data-row"
-          onClick={p.onTap ? () => p.onTap?.(row) : undefined}
-          sx={{
-            display: "flex",
-            flexDirection: wide ? "row" : "column",
-            gap: wide ? "12px" : "4px",
-            alignItems: wide ? "center" : "stretch",
-            px: "12px",
-            py: "12px",
-            borderBottom: `1px solid ${c.border}`,
-            cursor: p.onTap ? "pointer" : "default",
-            "&:hover": p.onTap ? { bgcolor: c.surfaceAlt } : undefined,
-          }}
-        >
-          {p.cols.map((col) =>
-            wide ? (
-              <Box key={col.title} role="cell" sx={{ flex: col.flex, minWidth: 0 }}>
-                {col.cell(row)}
-              </Box>
-            ) : (
-              <Box key={col.title} role="cell" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-                <Box sx={{ ...tt.labelSmall, width: 110, flex: "none", color: c.textMuted }}>{col.title}</Box>
-                <Box sx={{ minWidth: 0, flex: 1 }}>{col.cell(row)}</Box>
-              </Box>
-            ),
-          )}
-        </Box>
-      ))}
       {view.left > 0 && (
         <Box sx={{ textAlign: "center", mt: 1 }}>
           <TextButton label={`Show more (${view.left} left)`} onTap={() => setExtra(extra + pageSize)} />
@@ -423,9 +484,12 @@ export function useFormSetter<F extends object>(form: F, onRedraw?: (redraw: () 
   };
 }
 
+const FORM_WIDTH = 520;
+
 /** True only when the dialog closed because `onSave` gave true; a failing save keeps it open with busy cleared. */
 export async function showFormDialog(o: FormDialogOptions): Promise<boolean> {
-  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey });
+  // The card is the form's width plus its own padding on both sides, so the form gets the whole width it asks for.
+  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey, maxWidth: (o.width ?? FORM_WIDTH) + 2 * DIALOG_PADDING });
   return result === true;
 }
 
@@ -447,7 +511,7 @@ function FormDialog(p: FormDialogOptions & { close: (v: boolean) => void }) {
     if (ok) p.close(true);
   };
   return (
-    <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ width: "100%", maxWidth: p.width ?? 520 }}>
+    <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ width: "100%", maxWidth: p.width ?? FORM_WIDTH }}>
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0, mb: "14px", color: c.text }}>
         {p.title}
       </Box>

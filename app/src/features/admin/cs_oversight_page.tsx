@@ -78,7 +78,7 @@ export function CsOversightPage() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
       <AdminHeader title="Customer service" subtitle="Read-only view of complaints, chats and feedback" />
-      <TileGrid minWidth={220} spacing={12}>
+      <TileGrid>
         {[
           <Kpi key="open" label="Open conversations" value={String(figures.open)} icon={<ForumRounded />} tone="primary" />,
           <Kpi key="wait" label="Waiting for an agent" value={String(figures.waiting)} icon={<HourglassTopRounded />} tone={figures.waiting === 0 ? "neutral" : "amber"} />,

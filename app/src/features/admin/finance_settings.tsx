@@ -25,7 +25,8 @@ import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { setBusCommission } from "@/data/repositories/admin_settings";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { FilledButton, Panel, TextButton, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
+import { Panel, TextButton, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
+import { TonalButton } from "./sheet_parts";
 
 export const COST_AREAS = ["General", "Food", "Supermarkets", "E-Pharmacy", "Transport", "Marketplace", "E-Library", "Delivery"] as const;
 export const NO_COSTS = "Staff pay and other running costs you add here come off the profit.";
@@ -77,7 +78,7 @@ export function CostsPanel() {
     if (ok) repos.admin.removeCost(cost);
   };
   return (
-    <Panel title="Costs" trailing={<FilledButton label="Add cost" onTap={() => void addCost(repos.admin)} />}>
+    <Panel title="Costs" trailing={<TonalButton label="Add cost" onTap={() => void addCost(repos.admin)} />}>
       {costs.length === 0 ? (
         <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{NO_COSTS}</Box>
       ) : (

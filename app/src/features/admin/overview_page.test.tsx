@@ -35,14 +35,14 @@ describe("the overview's figures", () => {
     [
       "a failed payment to a restaurant, unless the order is completed",
       (s) => s.foodOrders.push(foodOrder("f1", NOW, { payStatus: "failed" }), foodOrder("f2", NOW, { payStatus: "failed", status: "completed" }), foodOrder("f3", NOW, { payStatus: "success" })),
-      [["1 food payments to restaurants failed", "delivery", true]],
+      [["1 food payment to a restaurant failed", "delivery", true]],
     ],
     [
       "trips waiting, and cancellations asked for",
       (s) => s.trips.push(trip("r1", NOW, { status: "pending" }), trip("r2", NOW, { status: "pending" }), trip("r3", NOW, { status: "cancelRequested" }), trip("r4", NOW, { status: "live" })),
       [
         ["2 driver trips waiting for approval", "transport", false],
-        ["1 trip cancellations requested", "transport", false],
+        ["1 trip cancellation requested", "transport", false],
       ],
     ],
     [
@@ -56,12 +56,15 @@ describe("the overview's figures", () => {
         ),
       [["2 complaints and chats waiting for an agent", "support", false]],
     ],
+    ["one complaint nobody took yet", (s) => s.feedback.push(feedback("s1", NOW, { kind: "complaint" })), [["1 complaint or chat waiting for an agent", "support", false]]],
+    ["one driver's trip waiting", (s) => s.trips.push(trip("r1", NOW, { status: "pending" })), [["1 driver trip waiting for approval", "transport", false]]],
+    ["one venue without a payout recipient", (s) => s.venues.push(venue("rst-1")), [["1 restaurant or supermarket without a bank account", "restaurants", false]]],
     [
       "venues without a payout recipient",
       (s) => s.venues.push(venue("rst-1"), venue("sup-1", { kind: "supermarket" }), venue("rst-2", { recipientCode: "RCP_1" })),
       [["2 restaurants or supermarkets without a bank account", "restaurants", false]],
     ],
-    ["deletion requests still open", (s) => s.deletionRequests.push(deletion("u1", "processing"), deletion("u2", "approved")), [["1 account deletion requests", "accounts", false]]],
+    ["deletion requests still open", (s) => s.deletionRequests.push(deletion("u1", "processing"), deletion("u2", "approved")), [["1 account deletion request", "accounts", false]]],
   ])("%s", (_name, fill, alerts) => {
     expect(alertsOf(fill)).toEqual(alerts);
   });
@@ -105,7 +108,7 @@ describe("OverviewPage", () => {
     expect(tile("Net profit today")).toBe("Net profit today₦-240");
     screen.getByText("Net profit today").closest("button")?.click();
     expect(router.go).toHaveBeenCalledWith("/admin/finance");
-    screen.getByText("1 food payments to restaurants failed").click();
+    screen.getByText("1 food payment to a restaurant failed").click();
     expect(router.go).toHaveBeenLastCalledWith("/admin/delivery");
     expect(screen.queryByText("All clear")).toBeNull();
   });

@@ -60,17 +60,17 @@ export interface Alert {
   urgent: boolean;
 }
 
-/** The lines of "Needs attention" that have something to show, in their fixed order. */
+/** The lines of "Needs attention" that have something to show, in their fixed order, each count in plain English. */
 export function shownAlerts(n: AttentionCounts): Alert[] {
-  const lines: [number, string, AdminPageKey, boolean][] = [
-    [n.failedPayouts, "food payments to restaurants failed", "delivery", true],
-    [n.pendingTrips, "driver trips waiting for approval", "transport", false],
-    [n.cancelRequests, "trip cancellations requested", "transport", false],
-    [n.waitingTickets, "complaints and chats waiting for an agent", "support", false],
-    [n.venuesWithoutBank, "restaurants or supermarkets without a bank account", "restaurants", false],
-    [n.deletionRequests, "account deletion requests", "accounts", false],
+  const lines: [number, string, string, AdminPageKey, boolean][] = [
+    [n.failedPayouts, "food payment to a restaurant failed", "food payments to restaurants failed", "delivery", true],
+    [n.pendingTrips, "driver trip waiting for approval", "driver trips waiting for approval", "transport", false],
+    [n.cancelRequests, "trip cancellation requested", "trip cancellations requested", "transport", false],
+    [n.waitingTickets, "complaint or chat waiting for an agent", "complaints and chats waiting for an agent", "support", false],
+    [n.venuesWithoutBank, "restaurant or supermarket without a bank account", "restaurants or supermarkets without a bank account", "restaurants", false],
+    [n.deletionRequests, "account deletion request", "account deletion requests", "accounts", false],
   ];
-  return lines.filter(([count]) => count >= 1).map(([count, text, page, urgent]) => ({ text: `${count} ${text}`, page, urgent }));
+  return lines.filter(([count]) => count >= 1).map(([count, one, many, page, urgent]) => ({ text: plural(count, one, many), page, urgent }));
 }
 
 interface Today {

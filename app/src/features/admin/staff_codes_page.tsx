@@ -50,7 +50,7 @@ export function StaffCodesPage() {
   useOpenNewOnce(query, openNew);
 
   const cols: Col<StaffCode>[] = [
-    { title: "Email", flex: 3, cell: (r) => <CellText text={r.email} bold /> },
+    { title: "Email", flex: 3, cell: (r) => <CellText text={r.email} bold email /> },
     { title: "Role", flex: 3, cell: (r) => <CellText text={roleLine(r)} /> },
     { title: "Code", flex: 2, cell: (r) => <CellText text={r.statusAt(now) === "active" ? r.code : MASK} monoFont /> },
     { title: "Expires", flex: 2, cell: (r) => <CellText text={fmtDateTime(r.expiresAt)} muted />, sortKey: (r) => r.expiresAt.getTime() },

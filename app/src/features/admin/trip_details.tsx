@@ -99,7 +99,7 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
         <InfoRow label="Seats" value={`${sold} sold of ${trip.seatsForSale}`} labelWidth={90} />
         <InfoRow label="Price" value={`${naira(trip.fare)} driver + ${naira(trip.commission)} Kivora = ${naira(trip.fare + trip.commission)}`} labelWidth={90} />
         <InfoRow label="Status" value={statusLine(trip)} labelWidth={90} />
-        {photos > 0 && <InfoRow label="Photos" value={`${photos} vehicle photos (see the driver app)`} labelWidth={90} />}
+        {photos > 0 && <InfoRow label="Photos" value={`${plural(photos, "vehicle photo")} (see the driver app)`} labelWidth={90} />}
       </Box>
       <ButtonRow>{tripButtons(trip).map(button)}</ButtonRow>
       <Box component="h3" sx={{ ...tt.titleMedium, m: 0, mt: "18px", mb: "8px", color: c.text }}>{`Passengers (${tickets.length})`}</Box>

@@ -104,7 +104,7 @@ function BankBody({ form, onRedraw }: { form: BankForm; onRedraw: (redraw: () =>
   onRedraw(redraw);
   const chooseBank = async () => {
     const names = form.banks.map((b) => b[1]);
-    const name = await showPopoverList({ items: names, selected: form.bank?.[1] ?? null, title: "Bank", searchable: true });
+    const name = await showPopoverList({ items: names, selected: form.bank?.[1] ?? null, title: "Bank", alwaysSearch: true });
     if (name === null) return;
     form.bank = form.banks.find((b) => b[1] === name) ?? null;
     redraw();

@@ -19,6 +19,7 @@ import { AppImage } from "@/core/widgets/app_image";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton, showCheckedFormDialog, useFormSetter } from "./components";
+import { TonalButton } from "./sheet_parts";
 import { digits, money, priceOf } from "./commerce";
 
 export const FOOD_TEXT = {
@@ -100,7 +101,7 @@ export function ShelfSection<T extends ShelfItem>(p: {
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "8px" }}>
         <Box component="h3" sx={{ ...tt.titleSmall, m: 0, flex: 1, color: c.text }}>{`${p.title} (${items.length})`}</Box>
-        <TextButton label={p.addLabel} onTap={() => p.edit(null)} />
+        <TonalButton label={p.addLabel} onTap={() => p.edit(null)} />
       </Box>
       {items.length === 0 && <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{p.emptyText}</Box>}
       {items.map((item) => (

@@ -252,11 +252,15 @@ function TimeButton({ label, onTap }: { label: string; onTap: () => void }) {
 
 // ---------------------------------------------------------------- the venue editor
 
+// A large dialog: the menu's rows, the bank line and the delivery workers read on one line each at desktop width.
+const EDITOR_WIDTH = 760;
+
 /** The editor of one venue over the page; completes when it is closed. */
 export async function openEditor(admin: AdminRepository, venueId: string, isShown: () => boolean): Promise<void> {
-  await showBlurDialog<void>(({ close }) => (
-    <VenueEditor venueId={venueId} onClose={() => close()} onEdit={(v) => void editDetails(admin, v.kind, v, isShown)} />
-  ));
+  await showBlurDialog<void>(
+    ({ close }) => <VenueEditor venueId={venueId} onClose={() => close()} onEdit={(v) => void editDetails(admin, v.kind, v, isShown)} />,
+    { maxWidth: EDITOR_WIDTH },
+  );
 }
 
 function VenueEditor({ venueId, onClose, onEdit }: { venueId: string; onClose: () => void; onEdit: (venue: Venue) => void }) {
