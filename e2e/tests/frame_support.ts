@@ -15,17 +15,21 @@ export interface MadeAccount {
   fullName: string;
 }
 
-/** An account made directly in the server, with its profile document; `status` "suspended" cuts it off. */
+/**
+ * An account made directly in the server, with its profile document; `status` "suspended" cuts it off, and a rider
+ * delivers for `place` ("venue-e2e" unless given).
+ */
 export async function makeAccount(
   server: TestServer,
   role: "student" | "delivery" | "driver",
-  opts: { status?: "active" | "suspended" } = {},
+  opts: { status?: "active" | "suspended"; place?: string } = {},
 ): Promise<MadeAccount> {
   const i = ++n;
   const email = `${role}${i}.${Date.now()}@test.local`;
   const password = `Secret${i}pass`;
   const fullName = role === "student" ? `Tolu Student${i}` : role === "driver" ? `Emeka Driver${i}` : `Bayo Rider${i}`;
-  const claims = role === "delivery" ? { role, place: "venue-e2e" } : { role };
+  const place = opts.place ?? "venue-e2e";
+  const claims = role === "delivery" ? { role, place } : { role };
   const user = await server.backend.accounts.create({ email, password, claims });
   const now = new Date().toISOString();
   const write = async (collection: "accounts" | "students" | "deliveryProfiles" | "driverProfiles", data: JsonMap) =>
@@ -42,7 +46,7 @@ export async function makeAccount(
   });
   if (role === "student") await write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
   else if (role === "driver") await write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
-  else await write("deliveryProfiles", { accountId: user.uid, restaurantId: "venue-e2e" });
+  else await write("deliveryProfiles", { accountId: user.uid, restaurantId: place });
   if (opts.status === "suspended") await server.backend.accounts.setDisabled(user.uid, true);
   return { uid: user.uid, email, password, fullName };
 }

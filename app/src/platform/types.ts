@@ -34,6 +34,8 @@ export interface AuthService {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** The ID token and its claims; `forceRefresh` fetches a new one from the server. */
   getIdTokenResult(forceRefresh?: boolean): Promise<IdTokenResult | null>;
+  /** Called at once with the current account and token, then after every sign-in, refresh and sign-out. */
+  onIdTokenChanged?(cb: (uid: string | null, token: string | null) => void): Unsubscribe;
   reauthenticate(password: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;

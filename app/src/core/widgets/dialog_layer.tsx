@@ -8,8 +8,12 @@ import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle } from "./overlay_store";
 
 const ENTER_MS = 225;
-/** The card's padding around its content, on every side. */
+/** The card's padding around its content and its outline, on every side. */
 export const DIALOG_PADDING = 22;
+export const DIALOG_BORDER = 1;
+
+/** The widest card whose content is `content` wide. */
+export const dialogWidthFor = (content: number): number => content + 2 * (DIALOG_PADDING + DIALOG_BORDER);
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const popIn = keyframes`from { opacity: 0; transform: scale(0.92); } to { opacity: 1; transform: scale(1); }`;
 
@@ -62,7 +66,7 @@ export function DialogLayer({ entry }: { entry: OverlayEntry }) {
               maxHeight: "100%",
               overflowY: "auto",
               backgroundColor: c.surface,
-              border: `1px solid ${c.border}`,
+              border: `${DIALOG_BORDER}px solid ${c.border}`,
               borderRadius: "20px",
               p: `${DIALOG_PADDING}px`,
               opacity: closing ? 0 : 1,

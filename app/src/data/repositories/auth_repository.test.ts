@@ -46,6 +46,13 @@ class FakeAuth implements AuthService {
     this.currentUser = { uid: u.uid, email };
     return this.currentUser;
   }
+  tokenHandler: ((uid: string | null, token: string | null) => void) | null = null;
+  onIdTokenChanged(cb: (uid: string | null, token: string | null) => void) {
+    this.tokenHandler = cb;
+    return () => {
+      this.tokenHandler = null;
+    };
+  }
   async getIdTokenResult() {
     const u = [...this.users.values()].find((x) => x.uid === this.currentUser?.uid);
     return { token: "t", claims: (u?.claims ?? {}) as never, expiresAt: 0 };
@@ -115,6 +122,24 @@ function addUser(id: string, over: JsonMap = {}, claims: JsonMap = {}) {
   docs.set(id, a);
   return a;
 }
+
+describe("a token whose claims changed", () => {
+  it("starts the mirror again for the new place, after sending what is pending; a token like the last changes nothing", async () => {
+    addUser("rider", { role: "delivery" }, { role: "delivery", place: "ven-1" });
+    await repo.signIn("rider@x.ng", "pass1234", true);
+    const starts = vi.mocked(store.sync.start);
+    expect(starts).toHaveBeenCalledTimes(1);
+    auth.tokenHandler?.("rider", "t-same");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(starts).toHaveBeenCalledTimes(1);
+    (auth.users.get("rider@x.ng") as FakeUser).claims = { role: "delivery", place: "ven-2" };
+    auth.tokenHandler?.("rider", "t-new");
+    await vi.waitFor(() => expect(store.sync.session?.place).toBe("ven-2"));
+    expect(starts).toHaveBeenCalledTimes(2);
+    expect(log).toEqual(["flush"]);
+    expect(repo.current?.id).toBe("rider");
+  });
+});
 
 describe("signIn", () => {
   it.each([

@@ -54,6 +54,8 @@ export interface AuthRepositoryOptions {
   beforeBackendSignOut?: () => Promise<void>;
 }
 
+const sameClaims = (a: CloudSession, b: CloudSession): boolean => a.role === b.role && a.place === b.place && a.pharmacyId === b.pharmacyId;
+
 /** An error of the accounts service (a refusal with a code), as opposed to a fault in our own code. */
 export function isAuthError(error: unknown): error is PlatformError {
   return error instanceof PlatformError;
@@ -73,6 +75,7 @@ export class FirebaseAuthRepository extends AccountOps {
   /** Raised by every session start and sign-out: a start or restore that finishes late sees it moved on. */
   #generation = 0;
   #tick: ReturnType<typeof setInterval> | null = null;
+  #stopTokens: (() => void) | null = null;
 
   constructor(options: AuthRepositoryOptions) {
     super();
@@ -84,6 +87,9 @@ export class FirebaseAuthRepository extends AccountOps {
     this.#now = options.now ?? (() => new Date());
     this.#supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
     if (options.startTick !== false) this.#tick = setInterval(() => this._tick(), TICK_MS);
+    this.#stopTokens = this.auth.onIdTokenChanged?.((uid) => {
+      if (uid !== null && this.store.sync.session?.uid === uid) void this._followClaims(uid);
+    }) ?? null;
   }
 
   protected get repo(): FirebaseAuthRepository {
@@ -97,6 +103,8 @@ export class FirebaseAuthRepository extends AccountOps {
   dispose(): void {
     if (this.#tick !== null) clearInterval(this.#tick);
     this.#tick = null;
+    this.#stopTokens?.();
+    this.#stopTokens = null;
   }
 
   // ---------------------------------------------------------------- look-ups
@@ -161,6 +169,25 @@ export class FirebaseAuthRepository extends AccountOps {
       return v;
     };
     return new CloudSession({ uid: user.uid, role: text("role"), place: text("place"), pharmacyId: text("pharmacyId") });
+  }
+
+  /**
+   * A new token of the signed-in account whose claims moved it (an administrator gave a rider another place): what it
+   * reads is no longer what its running queries ask for, so the mirror starts again for the new claims, after
+   * sending what is still pending.
+   */
+  async _followClaims(uid: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user === null || user.uid !== uid) return;
+    const next = await this._claims(user, false);
+    const running = this.store.sync.session;
+    if (running === null || running.uid !== uid || sameClaims(running, next)) return;
+    try {
+      await this.store.flush();
+    } catch (error) {
+      debugLog(`Push failed: ${errorText(error)}`);
+    }
+    await this._startSession(this.store.settings.keepSignedIn, false);
   }
 
   /**

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth } from "./admin_test_harness";
-import { type Col, DataPanel, FilledButton, showCheckedFormDialog, showFormDialog, tableView, tileLayout, useFormSetter } from "./components";
+import { CellText, type Col, DataPanel, FilledButton, showCheckedFormDialog, showFormDialog, tableView, tileLayout, useFormSetter } from "./components";
 
 interface Row {
   id: string;
@@ -50,6 +50,16 @@ describe("what the table shows", () => {
 
   it("ignores a sort on a column without a key", () => {
     expect(tableView(base, { ...state, sortCol: 2 }).visible[1].id).toBe("r1");
+  });
+});
+
+describe("cell text", () => {
+  it("breaks an e-mail address only after its @ and before the dots of its domain, and shows it whole on hover", () => {
+    renderStaff(staffStore(), staffAccount("admin"), <CellText text="rider.mama@demo.kivora.local" email />);
+    const cell = screen.getByTitle("rider.mama@demo.kivora.local");
+    // Each piece between two break points stays whole.
+    expect(cell.innerHTML.split("<wbr>")).toEqual(["rider.mama@", "demo", ".kivora", ".local"]);
+    expect(getComputedStyle(cell).overflowWrap).toBe("normal");
   });
 });
 

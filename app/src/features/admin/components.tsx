@@ -14,7 +14,7 @@ import { RiseIn } from "@/core/motion/rise_in";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { showBlurDialog } from "@/core/widgets/dialog";
-import { DIALOG_PADDING } from "@/core/widgets/dialog_layer";
+import { dialogWidthFor } from "@/core/widgets/dialog_layer";
 import { FitWidth } from "@/core/widgets/fit_width";
 import { type Tone, toneColors } from "@/core/widgets/tones";
 import { showToast } from "@/core/widgets/toast";
@@ -488,8 +488,8 @@ const FORM_WIDTH = 520;
 
 /** True only when the dialog closed because `onSave` gave true; a failing save keeps it open with busy cleared. */
 export async function showFormDialog(o: FormDialogOptions): Promise<boolean> {
-  // The card is the form's width plus its own padding on both sides, so the form gets the whole width it asks for.
-  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey, maxWidth: (o.width ?? FORM_WIDTH) + 2 * DIALOG_PADDING });
+  // The card is the form's width plus its own padding and outline on both sides, so the form gets the whole width it asks for.
+  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey, maxWidth: dialogWidthFor(o.width ?? FORM_WIDTH) });
   return result === true;
 }
 

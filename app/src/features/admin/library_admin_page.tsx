@@ -267,8 +267,6 @@ export async function editDoc(admin: AdminRepository, doc: LibraryDoc | null, is
   });
 }
 
-// The choices open above the dialog layer, which sits over MUI's own popovers.
-
 function Choice({ label, value, options, onChange }: { label: string; value: string; options: readonly [string, string][]; onChange: (v: string) => void }) {
   return (
     <SelectField label={label} value={value} onChange={(e) => onChange(e.target.value)} fullWidth>

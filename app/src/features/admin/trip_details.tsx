@@ -9,6 +9,7 @@ import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { StatusChip } from "@/core/widgets/chips";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
+import { dialogWidthFor } from "@/core/widgets/dialog_layer";
 import { showPopoverList } from "@/core/widgets/pickers";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { FilledButton, adminRun } from "./components";
@@ -19,7 +20,7 @@ export const TRIP_GONE = "This trip no longer exists.";
 export const CANCELLED_TEXT = "Trip cancelled. Refunds are on the way.";
 
 export async function showTrip(tripId: string): Promise<void> {
-  await showBlurDialog<boolean>((h) => <TripDetails id={tripId} close={() => h.close(true)} />, { maxWidth: 620 });
+  await showBlurDialog<boolean>((h) => <TripDetails id={tripId} close={() => h.close(true)} />, { maxWidth: dialogWidthFor(620) });
 }
 
 function tripData(db: Repos, id: string): { trip: Trip | null; tickets: Ticket[] } {

@@ -23,6 +23,7 @@ import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
 import { StatusChip } from "@/core/widgets/chips";
 import { showBlurDialog } from "@/core/widgets/dialog";
+import { dialogWidthFor } from "@/core/widgets/dialog_layer";
 import { pickTime } from "@/core/widgets/pickers";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
@@ -259,7 +260,7 @@ const EDITOR_WIDTH = 760;
 export async function openEditor(admin: AdminRepository, venueId: string, isShown: () => boolean): Promise<void> {
   await showBlurDialog<void>(
     ({ close }) => <VenueEditor venueId={venueId} onClose={() => close()} onEdit={(v) => void editDetails(admin, v.kind, v, isShown)} />,
-    { maxWidth: EDITOR_WIDTH },
+    { maxWidth: dialogWidthFor(EDITOR_WIDTH) },
   );
 }
 
