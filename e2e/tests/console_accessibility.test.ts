@@ -1,6 +1,7 @@
 // Every page of the administrators' console on the demo campus, at a phone's 390 px and a desk's 1280 px, in the light
 // and the dark theme: no accessibility rule broken at a serious or critical level (nor the landmark rule, which puts
 // every text inside a landmark), and no label, chip, button or heading drawn cut.
+import { ADMIN_PAGE_KEYS } from "@kivora/model/routes";
 import { expect, test } from "vitest";
 import { axeFindings } from "../src/axe";
 import { cutTextFindings } from "../src/cut_text";
@@ -15,24 +16,6 @@ const env = useServerAndBrowser(async (server) => {
   admin = await makeAdmin(server, { fullName: "Kemi Adebayo", super: true });
 });
 
-const CONSOLE_PAGES = [
-  "overview",
-  "insights",
-  "business",
-  "finance",
-  "accounts",
-  "codes",
-  "support",
-  "admins",
-  "restaurants",
-  "supermarkets",
-  "pharmacies",
-  "delivery",
-  "transport",
-  "library",
-  "live",
-  "audit",
-] as const;
 
 const CASES = (["phone", "desk"] as const).flatMap((size) => (["light", "dark"] as const).map((theme) => [size, theme] as const));
 
@@ -41,7 +24,7 @@ test.each(CASES)(
   async (size, theme) => {
     const { page } = await consoleBrowser(env.browser, env.server.url, admin, size, { theme, injects: true });
     const found: string[] = [];
-    for (const key of CONSOLE_PAGES) {
+    for (const key of ADMIN_PAGE_KEYS) {
       await page.goto(`${env.server.url}/admin${key === "overview" ? "" : `/${key}`}`);
       await page.getByTestId("admin-page").getByRole("heading", { level: 1 }).first().waitFor({ timeout: 20_000 });
       await page.waitForLoadState("networkidle");

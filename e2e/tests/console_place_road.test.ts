@@ -3,20 +3,8 @@
 // venue's orders. Each person has a browser of their own against one real server.
 import { expect, test } from "vitest";
 import { screenshot, useServerAndBrowser } from "../src/harness";
-import { consoleBrowser, openConsolePage, SIZE_NAMES, topDialog } from "./console_support";
-import {
-  AFTER_PAYMENT_CHECK_MS,
-  allDayRestaurant,
-  answerOnCheckoutPage,
-  fillDelivery,
-  lagosNoonOffset,
-  lagosPhone,
-  makeAccount,
-  makeAdmin,
-  pathOf,
-  putDoc,
-  signIn,
-} from "./frame_support";
+import { consoleBrowser, openConsolePage, orderJollofAndPay, SIZE_NAMES, topDialog } from "./console_support";
+import { allDayRestaurant, lagosNoonOffset, lagosPhone, makeAccount, makeAdmin, putDoc, signIn } from "./frame_support";
 
 // Riders are locked out at night: the server and the phones run at Lagos noon.
 const offset = lagosNoonOffset();
@@ -35,16 +23,7 @@ test.each(SIZE_NAMES)("at the %s's size an administrator changes a rider's place
   // A student orders from the venue the rider does not deliver for yet.
   const s = await lagosPhone(browser, now);
   await signIn(s.page, server.url, student, "/food");
-  await s.page.getByRole("button", { name: to.name }).click();
-  await s.page.getByRole("button", { name: "Jollof Rice" }).click();
-  await s.page.getByRole("button", { name: "Small takeaway" }).click();
-  await s.page.getByRole("button", { name: /^Add to tray/ }).click();
-  await expect.poll(() => pathOf(s.page)).toBe(`/food/venue/${to.id}`);
-  await s.page.getByRole("button", { name: /View tray/ }).click();
-  await fillDelivery(s.page, "Room 3");
-  await s.page.getByRole("button", { name: /^Pay ₦/ }).click();
-  await answerOnCheckoutPage(s.page, s.context, "Pay");
-  await s.page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+  await orderJollofAndPay(s.page, s.context, to, "Room 3");
 
   // The rider's home, open all along, has nothing from their own venue.
   const r = await lagosPhone(browser, now);

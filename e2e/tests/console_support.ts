@@ -2,7 +2,7 @@
 // welcome page, and the way a person moves between the console's pages at that size.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { type MadeAccount, pathOf, signInWithForm } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, type MadeAccount, pathOf, signInWithForm } from "./frame_support";
 
 export const CONSOLE_SIZES = { phone: { width: 390, height: 844 }, desk: { width: 1280, height: 800 } } as const;
 export type ConsoleSize = keyof typeof CONSOLE_SIZES;
@@ -56,3 +56,17 @@ export const topDialog = (page: Page): Locator => page.getByRole("dialog").last(
 
 /** The console's failures that are not the app's: tile requests leave the machine and fail with no internet. */
 export const appErrors = (errors: string[]): string[] => errors.filter((e) => !e.startsWith("Failed to load resource"));
+
+/** On a signed-in student's food home: a small Jollof Rice from the venue, to `room`, paid with the test card. */
+export async function orderJollofAndPay(page: Page, context: BrowserContext, venue: { id: string; name: string }, room: string): Promise<void> {
+  await page.getByRole("button", { name: venue.name }).click();
+  await page.getByRole("button", { name: "Jollof Rice" }).click();
+  await page.getByRole("button", { name: "Small takeaway" }).click();
+  await page.getByRole("button", { name: /^Add to tray/ }).click();
+  await expect.poll(() => pathOf(page)).toBe(`/food/venue/${venue.id}`);
+  await page.getByRole("button", { name: /View tray/ }).click();
+  await fillDelivery(page, room);
+  await page.getByRole("button", { name: /^Pay ₦/ }).click();
+  await answerOnCheckoutPage(page, context, "Pay");
+  await page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
+}
