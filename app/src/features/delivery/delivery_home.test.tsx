@@ -7,6 +7,7 @@ import { DeliveryHome, LOCK_CHECK_MS, SHIFT_ENDED_ROUTE } from "./delivery_home"
 import { foodOrder, RIDER, renderRider, riderStore } from "./delivery_test_harness";
 import { TEXT } from "./rider_rules";
 import { inTimeZone } from "@/platform/fake_time_zone";
+import type { Case } from "@/test_support/cases";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
@@ -97,31 +98,24 @@ describe("accepting a new order", () => {
     expect(screen.getByRole("button", { name: /Pay for food · ₦3,200/ })).toBeInTheDocument();
   });
 
-  it("tells a rider who lost the race in the store", async () => {
+  // The other rider's acceptance arrives during the pause after Accept: read when the claim is checked, or already
+  // committed, so the card leaves the list before then.
+  it.each<Case<{ committed: boolean }, string>>([
+    ["lost the race in the store", { committed: false }, TEXT.lostRace],
+    ["saw the card leave the list because the other rider's acceptance arrived during the pause", { committed: true }, TEXT.lostRace],
+  ])("tells a rider who %s", async (_, { committed }, told) => {
     const o = foodOrder();
     const store = riderStore([o]);
     renderRider(store, <DeliveryHome now={() => NOON} />);
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Accept" }));
-    o.workerId = "rid-2";
-    o.status = "accepted";
+    Object.assign(o, { workerId: "rid-2", status: "accepted" });
+    if (committed) store.commit();
     await settle();
-    expect(screen.getByText(TEXT.lostRace)).toBeInTheDocument();
+    expect(screen.getByText(told)).toBeInTheDocument();
+    // Only a commit redraws the list.
+    if (committed) expect(screen.queryByRole("button", { name: "Accept" })).toBeNull();
     expect(tab("New Order")).toHaveAttribute("aria-selected", "true");
-  });
-
-  it("tells a rider whose card left the list because the other rider's acceptance arrived during the pause", async () => {
-    const o = foodOrder();
-    const store = riderStore([o]);
-    renderRider(store, <DeliveryHome now={() => NOON} />);
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Accept" }));
-    o.workerId = "rid-2";
-    o.status = "accepted";
-    store.commit();
-    await settle();
-    expect(screen.queryByRole("button", { name: "Accept" })).toBeNull();
-    expect(screen.getByText(TEXT.lostRace)).toBeInTheDocument();
     expect(o.workerId).toBe("rid-2");
   });
 
