@@ -10,9 +10,8 @@ import {
   type InsightsMarket,
   InsightsEngine,
   qualityOf,
-  SeededRandom,
-  seedOf,
 } from "./insights_engine";
+import { baselineDay } from "./insights_baseline";
 
 // A phone in New York, whose clocks went forward on 8 March 2026, inside both periods: the figures still follow
 // campus days.
@@ -98,63 +97,6 @@ describe("building again over the same event list", () => {
   });
 });
 
-describe("SeededRandom", () => {
-  it("seeds from the text's code units and repeats its draws for the same text", () => {
-    expect(seedOf("")).toBe(7);
-    expect(seedOf("a")).toBe(7 * 31 + 97);
-    // Reduced modulo 2^31 at every step, so long texts stay 31-bit.
-    expect(seedOf("x".repeat(500))).toBeLessThan(2 ** 31);
-    const draws = (text: string) => {
-      const r = new SeededRandom(text);
-      return [r.nextInt(30), r.nextDouble(), r.nextInt(2)];
-    };
-    expect(draws("u1|reply")).toEqual(draws("u1|reply"));
-    expect(draws("u1|reply")).not.toEqual(draws("u2|reply"));
-  });
-
-  it("draws whole numbers over the whole range and reals in [0, 1)", () => {
-    const r = new SeededRandom("range");
-    const ints = new Set<number>();
-    for (let i = 0; i < 2000; i++) {
-      ints.add(r.nextInt(14));
-      const x = r.nextDouble();
-      expect(x >= 0 && x < 1).toBe(true);
-    }
-    expect([...ints].sort((a, b) => a - b)).toEqual([...Array(14).keys()]);
-  });
-});
-
-describe("the baseline of one listing on one day", () => {
-  // Weekend days are 1.25 times the weekday scale before rounding: Saturday can never show 12 or 17 views.
-  const scale = (lo: number, n: number, f: number) => [...Array(n).keys()].map((i) => Math.round((lo + i) * f));
-  it.each([
-    ["a weekday, Regular", day(0), false, scale(7, 8, 1)],
-    ["a Saturday, Regular", day(4), false, scale(7, 8, 1.25)],
-    ["a weekday, Premium", day(0), true, scale(16, 14, 1)],
-    ["a Sunday, Premium", day(3), true, scale(16, 14, 1.25)],
-  ])("%s draws views on its own scale", (_, date, premium, allowed) => {
-    const seen = new Set<number>();
-    for (let i = 0; i < 400; i++) {
-      const s = InsightsEngine._synthetic(listing(`L${i}`), date, premium);
-      seen.add(s.views);
-      expect(s.inquiries).toBeGreaterThanOrEqual(Math.round(s.views * 0.05));
-      expect(s.inquiries).toBeLessThanOrEqual(Math.round(s.views * 0.12));
-      expect(s.taps).toBeLessThanOrEqual(Math.round(s.views * 0.08));
-      expect(s.saves).toBeLessThanOrEqual(Math.round(s.views * 0.07));
-    }
-    expect([...seen].sort((a, b) => a - b)).toEqual([...new Set(allowed)]);
-  });
-
-  it("is the same for the same listing and date at any time of that day, and nothing before the listing existed", () => {
-    const l = listing("L1", { createdAt: day(0, 9) });
-    const morning = InsightsEngine._synthetic(l, day(0, 0), true);
-    expect(InsightsEngine._synthetic(l, day(0, 23), true)).toEqual(morning);
-    expect(morning.day).toEqual(lagosInstant(2026, 3, 11, 0));
-    expect(morning.views).toBeGreaterThan(0);
-    expect(InsightsEngine._synthetic(l, day(1), true)).toEqual({ day: lagosInstant(2026, 3, 10, 0), views: 0, inquiries: 0, taps: 0, saves: 0 });
-  });
-});
-
 describe.each([7, 30])("a %i-day period", (days) => {
   it("lists the days oldest first, and blends each listing's baseline with the events of its date", () => {
     const old = listing("old");
@@ -180,8 +122,8 @@ describe.each([7, 30])("a %i-day period", (days) => {
     );
     expect(ins.days.map((d) => d.day)).toEqual([...Array(days).keys()].reverse().map((k) => lagosInstant(2026, 3, 11 - k, 0)));
     const base = (k: number) => {
-      const a = InsightsEngine._synthetic(old, day(k), premium);
-      const b = InsightsEngine._synthetic(fresh, day(k), premium);
+      const a = baselineDay(old, day(k), premium);
+      const b = baselineDay(fresh, day(k), premium);
       return { views: a.views + b.views, inquiries: a.inquiries + b.inquiries, taps: a.taps + b.taps, saves: a.saves + b.saves };
     };
     const recorded: Record<number, Partial<Record<"views" | "inquiries" | "taps" | "saves", number>>> = {
@@ -201,14 +143,14 @@ describe.each([7, 30])("a %i-day period", (days) => {
       });
     });
     // The fresh listing counts on today only.
-    const period = (l: InsightsListing) => [...Array(days).keys()].map((k) => InsightsEngine._synthetic(l, day(k), premium));
+    const period = (l: InsightsListing) => [...Array(days).keys()].map((k) => baselineDay(l, day(k), premium));
     const of = (l: InsightsListing, field: "views" | "saves" | "inquiries" | "taps") => sum(period(l).map((s) => s[field]));
     expect(ins.perf.map((p) => p.listing.id)).toEqual(["fresh", "old"]);
     expect(ins.perf.map(({ views, saves, inquiries, taps }) => [views, saves, inquiries, taps])).toEqual([
       [of(fresh, "views"), of(fresh, "saves"), of(fresh, "inquiries") + 1, of(fresh, "taps")],
       [of(old, "views") + 2, of(old, "saves") + 1, of(old, "inquiries"), of(old, "taps") + 2],
     ]);
-    expect(of(fresh, "views")).toBe(InsightsEngine._synthetic(fresh, day(0), premium).views);
+    expect(of(fresh, "views")).toBe(baselineDay(fresh, day(0), premium).views);
     const prevBase = [...Array(days).keys()].map((k) => base(days + k));
     expect(ins.prev).toEqual({
       views: sum(prevBase.map((b) => b.views)) + 1,

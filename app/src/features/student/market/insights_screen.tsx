@@ -106,7 +106,10 @@ function PremiumInsights({ uid }: { uid: string }) {
   const router = useRouter();
   const [period, setPeriod] = useState(0);
   const [sort, setSort] = useState<PerfSort>("views");
-  const ins = useData((db) => new InsightsEngine(db).build(uid, period === 1 ? 30 : 7));
+  // One engine while the page is shown: it keeps what it has read of the events between builds.
+  const repos = useRepos();
+  const [engine] = useState(() => new InsightsEngine(repos));
+  const ins = useData(() => engine.build(uid, period === 1 ? 30 : 7));
   const prevConversion = ins.prev.views === 0 ? 0 : ins.prev.inquiries / ins.prev.views;
   const best = ins.best;
   const views = ins.views;
