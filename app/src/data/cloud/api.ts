@@ -22,6 +22,11 @@ const USER_FACING = new Set([
   "unavailable",
 ]);
 
+/** What calls the server's functions: the `Api`, or a scripted stand-in in tests. */
+export interface FunctionCaller {
+  call(name: string, data?: JsonMap): Promise<JsonMap>;
+}
+
 export class ApiError extends Error {
   constructor(
     message: string,

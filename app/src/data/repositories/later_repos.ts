@@ -5,7 +5,7 @@ import type { AppStore } from "@/data/local_store";
 import type { FirebaseAuthRepository } from "./auth_repository";
 import type { LocalNotificationRepository } from "./notification_repository";
 
-export type LaterRepoKey = "market" | "pharmacy" | "admin" | "bus" | "support";
+export type LaterRepoKey = "market" | "pharmacy" | "admin" | "bus" | "support" | "checkout";
 
 export interface LaterRepoDeps {
   store: AppStore;

@@ -10,6 +10,7 @@ import type { AuthService } from "@/platform/types";
 import type { AdminRepository } from "./admin_repository";
 import { FirebaseAuthRepository } from "./auth_repository";
 import type { LocalBusRepository } from "./bus_repository";
+import type { LocalCheckoutRepository } from "./checkout_repository";
 import { LocalFoodRepository } from "./food_repository";
 import type { LocalMarketRepository } from "./market_repository";
 import { type LaterRepoKey, laterMaker, notLoadedText } from "./later_repos";
@@ -85,6 +86,11 @@ export class Repos {
 
   get support(): LocalSupportRepository {
     return this.#built("support") as LocalSupportRepository;
+  }
+
+  /** The payment commands; they come with the payment sheet. */
+  get checkout(): LocalCheckoutRepository {
+    return this.#built("checkout") as LocalCheckoutRepository;
   }
 
   #built(key: LaterRepoKey): unknown {

@@ -1,5 +1,5 @@
 // The one bottom sheet every payment goes through. The behaviour lives in `PaymentFlow`; this file draws
-// its stages and hands it the store, the server functions and the browser.
+// its stages and hands it the payment repository's commands and records, the signed-in account and the browser.
 import { serverClock } from "@/platform/server_clock";
 import { keyframes } from "@emotion/react";
 import AccountBalanceOutlined from "@mui/icons-material/AccountBalanceOutlined";
@@ -29,13 +29,13 @@ import { AppButton, PressScale } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
-import { Api } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import type { PaymentRecord } from "@kivora/model/payment";
 import { reposFor, useData, useRepos } from "@/data/repositories/repos";
 import { openBlankTab, openCheckoutTab } from "@/core/widgets/payment/checkout_window";
-import type { PayRequest } from "@/core/widgets/payment/pay_request";
-import { effectiveCard, PaymentFlow } from "@/core/widgets/payment/payment_flow";
+import "@/data/repositories/checkout_repository";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
+import { effectiveCard, PaymentFlow } from "./payment_flow";
 import { pause, waitForData } from "@/core/widgets/payment/wait_for_data";
 
 function signedInId(store: AppStore): string | null {
@@ -60,17 +60,16 @@ export function payWithSheet(request: PayRequest): Promise<PaymentRecord | null>
 }
 
 export function PaymentSheet(props: { request: PayRequest; close: (record: PaymentRecord | null) => void; onFlow?: (f: PaymentFlow) => void }) {
-  const { store } = useRepos();
+  const repos = useRepos();
   const [flow] = useState(() => {
-    const accountId = () => signedInId(store);
+    const accountId = () => signedInId(repos.store);
     return new PaymentFlow(
       {
-        call: (name, data) => Api.call(name, data),
-        getPayment: (ref) => store.payments.find((p) => p.id === ref) ?? null,
+        pay: repos.checkout,
         accountId,
         defaultCardId: () => {
           const id = accountId();
-          return id === null ? null : (reposFor(store).pay.defaultCard(id)?.id ?? null);
+          return id === null ? null : (repos.pay.defaultCard(id)?.id ?? null);
         },
         toast: (message, opts) => showToast(message, opts),
         haptic: (kind) => (kind === "heavy" ? haptics.heavyImpact() : haptics.mediumImpact()),

@@ -18,7 +18,7 @@ import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { InfoRow } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
-import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";

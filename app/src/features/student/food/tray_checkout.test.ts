@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { PaymentRecord, Receipt } from "@kivora/model/payment";
 import { CartLine, type MenuFood } from "@kivora/model/venue";

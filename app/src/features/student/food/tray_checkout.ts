@@ -1,5 +1,5 @@
 // Paying for the whole tray: checks first, then the payment sheet, then the server-made order and its receipt.
-import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";

@@ -19,7 +19,7 @@ import { SuccessCheck } from "@/core/motion/success_check";
 import { AppButton } from "@/core/widgets/buttons";
 import { StatusChip } from "@/core/widgets/chips";
 import { showBlurDialog } from "@/core/widgets/dialog";
-import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { useMounted } from "@/core/use_mounted";

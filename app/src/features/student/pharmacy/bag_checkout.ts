@@ -2,7 +2,7 @@
 import { routes } from "@kivora/model/routes";
 import type { PaymentRecord, Receipt } from "@kivora/model/payment";
 import { payWithSheet } from "@/features/common/payment_sheet";
-import type { PayRequest } from "@/core/widgets/payment/pay_request";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";

@@ -3,9 +3,12 @@ import { PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import { ApiError } from "@/data/cloud/api";
 import { NOT_TAKEN } from "@kivora/model/payment";
+import { pause, waitForData } from "@/core/widgets/payment/wait_for_data";
+import { AppStore } from "@/data/local_store";
+import { LocalCheckoutRepository, type PayRequest } from "@/data/repositories/checkout_repository";
+import { MemoryDb } from "@/platform/memory_db";
+import { LocalPrefs } from "@/platform/prefs";
 import { NOT_YET, PaymentFlow, effectiveCard, transferCountdown } from "./payment_flow";
-import type { PayRequest } from "./pay_request";
-import { pause, waitForData } from "./wait_for_data";
 
 const REQUEST: PayRequest = { purpose: "food", payload: { venueId: "rst-1" }, amount: 4500, title: "Pay Mama Put" };
 
@@ -16,18 +19,18 @@ interface Pending {
   reject(e: unknown): void;
 }
 
-/** A scripted server: every call waits until the test answers it. */
+/** The payment repository over a scripted server: every call waits until the test answers it. */
 function makeWorld() {
   const calls: Pending[] = [];
-  const payments: PaymentRecord[] = [];
+  const store = new AppStore(new LocalPrefs(), new MemoryDb());
+  const api = { call: (name: string, data: JsonMap = {}) => new Promise<JsonMap>((resolve, reject) => calls.push({ name, data, resolve, reject })) };
   const closed: (PaymentRecord | null)[] = [];
   const toasts: string[] = [];
   const opened: string[] = [];
   let account: string | null = "stu-1";
   const flow = new PaymentFlow(
     {
-      call: (name, data) => new Promise<JsonMap>((resolve, reject) => calls.push({ name, data, resolve, reject })),
-      getPayment: (ref) => payments.find((p) => p.id === ref) ?? null,
+      pay: new LocalCheckoutRepository(store, { api }),
       accountId: () => account,
       defaultCardId: () => "card-1",
       toast: (m) => toasts.push(m),
@@ -50,7 +53,7 @@ function makeWorld() {
     return c;
   };
   const record = (id: string, status: "success" | "failed", message: string | null = null) =>
-    payments.push(new PaymentRecord({ id, status, message, createdAt: new Date(), accountId: "stu-1", amount: 5000 }));
+    store.payments.push(new PaymentRecord({ id, status, message, createdAt: new Date(), accountId: "stu-1", amount: 5000 }));
   return {
     flow,
     calls,

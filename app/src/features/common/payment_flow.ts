@@ -2,14 +2,13 @@
 // record, the verifications and the once-only success. Every asynchronous step remembers the attempt it
 // was started for and is dropped when the user has since pressed "Try again" or closed the sheet.
 import { naira } from "@/core/formatters";
+import type { LocalCheckoutRepository, PayMethod, PayRequest, StartedPayment } from "@/data/repositories/checkout_repository";
 import { dt } from "@kivora/model/json";
 import { randomId } from "@kivora/model/order_code";
 import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
-import type { PayRequest } from "./pay_request";
 
 export type Stage = "choose" | "newCard" | "starting" | "bank" | "checkout" | "processing" | "success" | "failed";
-export type PayMethod = "saved" | "card" | "transfer";
 
 export const POLL_MS = 2000;
 export const COUNTDOWN_MS = 1000;
@@ -22,9 +21,8 @@ export const NOT_YET = "We haven't received it yet. It can take a minute.";
 export const NO_PAGE = "Couldn't open the payment page";
 
 export interface PaymentDeps {
-  call(name: string, data: JsonMap): Promise<JsonMap>;
-  /** The first payment record of the store with that id. */
-  getPayment(ref: string): PaymentRecord | null;
+  /** The payment commands, and the store's payment records. */
+  pay: Pick<LocalCheckoutRepository, "startPayment" | "checkPayment" | "cancelPayment" | "payment">;
   /** The signed-in account's id, or null. */
   accountId(): string | null;
   /** The default saved card of the signed-in account, for the first selection. */
@@ -129,16 +127,9 @@ export class PaymentFlow {
     this.set(method === "saved" ? { stage: "processing", status: "Charging your card…" } : { stage: "starting", status: "Getting things ready…" });
     const choice = JSON.stringify([method, method === "saved" ? cardId : null, this.saveCard]);
     if (this.startKey?.choice !== choice) this.startKey = { key: randomId("pay"), choice };
-    let reply: JsonMap;
+    let reply: StartedPayment;
     try {
-      reply = await this.d.call("payStart", {
-        purpose: this.request.purpose,
-        payload: this.request.payload,
-        method,
-        ...(method === "saved" ? { cardId } : {}),
-        saveCard: this.saveCard,
-        key: this.startKey.key,
-      });
+      reply = await this.d.pay.startPayment(this.request, { method, cardId, saveCard: this.saveCard, key: this.startKey.key });
       // Answered: a later Pay is a new attempt.
       this.startKey = null;
     } catch (e) {
@@ -152,19 +143,18 @@ export class PaymentFlow {
       tab?.close();
       return;
     }
-    this.ref = String(reply.ref);
-    this.serverAmount = typeof reply.amount === "number" ? Math.trunc(reply.amount) : null;
+    this.ref = reply.ref;
+    this.serverAmount = reply.amount;
     this.startPolling();
     if (method === "transfer") {
-      const bank = reply.bankAccount;
-      this.bank = typeof bank === "object" && bank !== null && !Array.isArray(bank) ? { ...bank } : {};
+      this.bank = reply.bank;
       this.deadline = dt(this.bank.expiresAt)?.getTime() ?? this.d.now() + TRANSFER_FALLBACK_MS;
       this.startCountdown();
       this.set({ stage: "bank" });
     } else if (method === "card") {
       this.set({ stage: "checkout" });
-      this.openCheckout(String(reply.authUrl ?? ""), tab);
-    } else if (reply.status === "success") {
+      this.openCheckout(reply.authUrl, tab);
+    } else if (reply.charged) {
       await this.succeed(a);
     } else {
       this.set({ status: "Waiting for your bank…" });
@@ -177,7 +167,7 @@ export class PaymentFlow {
 
   /** "Open the payment page again": the store's record's address; nothing while it has none. */
   reopenCheckout(): void {
-    const url = this.ref ? this.d.getPayment(this.ref)?.authUrl : null;
+    const url = this.ref ? this.d.pay.payment(this.ref)?.authUrl : null;
     if (url) this.openCheckout(url);
   }
 
@@ -195,7 +185,7 @@ export class PaymentFlow {
     this.poll = setInterval(() => {
       if (!this.live(a)) return;
       this.ticks++;
-      const rec = this.ref ? this.d.getPayment(this.ref) : null;
+      const rec = this.ref ? this.d.pay.payment(this.ref) : null;
       if (rec?.status === "success") void this.succeed(a);
       else if (rec?.status === "failed" && this.stage !== "failed") this.fail(rec.message ?? NOT_TAKEN);
       else if (this.ticks % VERIFY_EVERY === 0 && this.stage !== "bank") void this.verify(true);
@@ -209,10 +199,10 @@ export class PaymentFlow {
     this.verifying = true;
     this.emit();
     try {
-      const r = await this.d.call("payVerify", { ref });
+      const r = await this.d.pay.checkPayment(ref);
       if (!this.live(a) || ref !== this.ref) return;
       if (r.status === "success") await this.succeed(a);
-      else if (r.status === "failed") this.fail(typeof r.message === "string" ? r.message : NOT_TAKEN);
+      else if (r.status === "failed") this.fail(r.message ?? NOT_TAKEN);
       else if (!quiet) this.d.toast(NOT_YET);
     } catch (e) {
       if (!quiet && this.live(a)) this.d.toast(errorMessage(e), { error: true });
@@ -234,7 +224,7 @@ export class PaymentFlow {
     this.set({ stage: "success" });
     const rec = await this.d.waitForData(
       () => {
-        const p = this.d.getPayment(ref);
+        const p = this.d.pay.payment(ref);
         return p?.status === "success" ? p : null;
       },
       { timeout: RECORD_WAIT_MS },
@@ -252,7 +242,7 @@ export class PaymentFlow {
 
   /** The close and cancel buttons. */
   cancel(): void {
-    if (this.ref !== null && !this.done) this.d.call("payCancel", { ref: this.ref }).catch(() => {});
+    if (this.ref !== null && !this.done) this.d.pay.cancelPayment(this.ref).catch(() => {});
     this.finish(null);
   }
 
