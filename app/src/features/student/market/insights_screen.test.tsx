@@ -17,7 +17,8 @@ function plan(tier: "regular" | "premium", endsInDays: number) {
   t.store.plans.push(new SellerPlan({ accountId: UID, tier, startsAt: at(endsInDays - 30), endsAt: at(endsInDays), graceEndsAt: at(endsInDays + 10) }));
 }
 
-// Listings that open tomorrow draw no baseline figures, so the page shows exactly the events recorded below.
+// Listings that open a day or more from now (a later campus day, whatever the hour) draw no baseline figures, so
+// the page shows exactly the events recorded below.
 function listing(id: string, title: string, o: Partial<ConstructorParameters<typeof Listing>[0]> = {}) {
   t.store.listings.push(
     new Listing({
@@ -34,7 +35,7 @@ function listing(id: string, title: string, o: Partial<ConstructorParameters<typ
       deliveryOption: "",
       phone: "",
       description: "",
-      createdAt: at(1),
+      createdAt: at(1.5),
       ...o,
     }),
   );
@@ -111,7 +112,7 @@ describe("InsightsScreen", () => {
   it("reads the recorded figures, follows the period, the sort and the store, and leads to the screens that act", () => {
     plan("premium", 10);
     listing("A", "Small chops tray for parties and hostel gatherings");
-    listing("B", "Parfait cups", { createdAt: at(0.5) });
+    listing("B", "Parfait cups", { createdAt: at(1) });
     events("A", "view", 5, 0);
     events("B", "view", 2, 0);
     events("B", "inquiry", 2, 0);

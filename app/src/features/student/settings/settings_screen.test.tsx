@@ -184,6 +184,8 @@ describe("SettingsScreen", () => {
   });
 });
 
+// Dates read as on campus, whatever the hour of the run: near midnight the campus day is not the machine's.
 function fmt(d: Date): string {
-  return `${d.getDate()} ${["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][d.getMonth()]} ${d.getFullYear()}`;
+  const part = (o: Intl.DateTimeFormatOptions) => Number(new Intl.DateTimeFormat("en-GB", { timeZone: "Africa/Lagos", ...o }).format(d));
+  return `${part({ day: "numeric" })} ${["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][part({ month: "numeric" }) - 1]} ${part({ year: "numeric" })}`;
 }
