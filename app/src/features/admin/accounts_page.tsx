@@ -17,7 +17,12 @@ import { showPopoverList } from "@/core/widgets/pickers";
 import type { Tone } from "@/core/widgets/tones";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, EmailText, type Col, DataPanel, TextButton, adminRun, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
+import { TextButton } from "./admin_buttons";
+import { AdminHeader } from "./admin_header";
+import { adminRun } from "./admin_run";
+import { CellText, EmailText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dialog";
 import { ButtonRow, InfoRow, Muted, OutlinedButton, SheetTitle, TonalButton } from "./sheet_parts";
 
 const STATUS: { readonly [S in AccountStatus]: { label: string; tone: Tone } } = {

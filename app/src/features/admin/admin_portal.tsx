@@ -40,7 +40,7 @@ import { useData, useRepos } from "@/data/repositories/repos";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
 import { PullToRefresh } from "@/features/staff_common/pull_to_refresh";
 import { showPasswordSheet } from "@/features/staff_common/password_sheet";
-import { Panel } from "./components";
+import { Panel } from "./panel";
 import { AccountsPage } from "./accounts_page";
 import { AdminsPage } from "./admins_page";
 import { AppInsightsPage } from "./app_insights_page";

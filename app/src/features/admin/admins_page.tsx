@@ -18,7 +18,12 @@ import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, EmailText, FilledButton, Panel, adminRun, showCheckedFormDialog, useFormSetter } from "./components";
+import { FilledButton } from "./admin_buttons";
+import { AdminHeader } from "./admin_header";
+import { adminRun } from "./admin_run";
+import { EmailText } from "./cell_text";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { Panel } from "./panel";
 import { NameEmailFields, nameEmailInvalid } from "./accounts_page";
 
 export const SUBTITLE = "Super admins can add and remove admins. Founders cannot be removed.";

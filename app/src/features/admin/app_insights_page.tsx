@@ -15,7 +15,9 @@ import { Avatar } from "@/core/widgets/avatars";
 import { AppChart } from "@/core/widgets/charts/charts";
 import { useData } from "@/data/repositories/repos";
 import { sameDay } from "./activity_feed";
-import { AdminHeader, Kpi, Panel, TileGrid } from "./components";
+import { AdminHeader } from "./admin_header";
+import { Panel } from "./panel";
+import { Kpi, TileGrid } from "./tiles";
 import { signUpsChart } from "./console_charts";
 import { ActivityPanel } from "./live_activity_page";
 

@@ -4,7 +4,9 @@ import type { AuditEntry } from "@kivora/model/admin";
 import Box from "@mui/material/Box";
 import { fmtDateTime } from "@/core/formatters";
 import { useData } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel } from "./components";
+import { AdminHeader } from "./admin_header";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
 
 export const EMPTY_TEXT = "No admin actions yet";
 

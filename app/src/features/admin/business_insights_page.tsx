@@ -10,7 +10,10 @@ import { AppChart } from "@/core/widgets/charts/charts";
 import { useData } from "@/data/repositories/repos";
 import { fortnightLabels, lastFortnight } from "./app_insights_page";
 import { BUSINESS_AREAS, businessFigures, perDay } from "./business_figures";
-import { AdminHeader, Kpi, Panel, PeriodSwitch, TileGrid } from "./components";
+import { AdminHeader } from "./admin_header";
+import { Panel } from "./panel";
+import { PeriodSwitch } from "./period_switch";
+import { Kpi, TileGrid } from "./tiles";
 import { areaTrendChart } from "./console_charts";
 
 export function BusinessInsightsPage() {

@@ -16,7 +16,9 @@ import { Avatar } from "@/core/widgets/avatars";
 import { FilterChips, StatusChip } from "@/core/widgets/chips";
 import { useData } from "@/data/repositories/repos";
 import { TicketRow } from "@/features/staff_common/ticket_row";
-import { AdminHeader, Kpi, Panel, TileGrid } from "./components";
+import { AdminHeader } from "./admin_header";
+import { Panel } from "./panel";
+import { Kpi, TileGrid } from "./tiles";
 
 const MINUTE_MS = 60_000;
 const SHOWN = 100;

@@ -12,7 +12,11 @@ import { fmtDateTime, fmtTime, hm, naira } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { type Repos, useData } from "@/data/repositories/repos";
 import { showAccount } from "./accounts_page";
-import { AdminHeader, CellText, type Col, DataPanel, Kpi, Panel, TileGrid } from "./components";
+import { AdminHeader } from "./admin_header";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { Panel } from "./panel";
+import { Kpi, TileGrid } from "./tiles";
 import { LiveMapPanel } from "./live_map";
 
 export interface DeliveryFigures {

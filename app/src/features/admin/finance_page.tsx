@@ -17,7 +17,12 @@ import { StatusChip, type Tone } from "@/core/widgets/chips";
 import { FINANCE_AREAS, type FinanceSummary, type Period } from "@/data/repositories/finance";
 import { useData } from "@/data/repositories/repos";
 import { AreaChips } from "./area_chips";
-import { AdminHeader, CellText, type Col, DataPanel, Kpi, Panel, PeriodSwitch, TileGrid } from "./components";
+import { AdminHeader } from "./admin_header";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { Panel } from "./panel";
+import { PeriodSwitch } from "./period_switch";
+import { Kpi, TileGrid } from "./tiles";
 import { moneyChart } from "./console_charts";
 import { CostsPanel, SettingsPanel } from "./finance_settings";
 

@@ -25,7 +25,9 @@ import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { setBusCommission } from "@/data/repositories/admin_settings";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { Panel, TextButton, showCheckedFormDialog, showFormDialog, useFormSetter } from "./components";
+import { TextButton } from "./admin_buttons";
+import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dialog";
+import { Panel } from "./panel";
 import { TonalButton } from "./sheet_parts";
 
 export const COST_AREAS = ["General", "Food", "Supermarkets", "E-Pharmacy", "Transport", "Marketplace", "E-Library", "Delivery"] as const;

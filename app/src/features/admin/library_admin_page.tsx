@@ -23,7 +23,12 @@ import { useData, useRepos } from "@/data/repositories/repos";
 import { kDepartments } from "@/data/seed/academics";
 import { getPlatform } from "@/platform/platform";
 import type { StorageService } from "@/platform/types";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, showFormDialog, useFormSetter, useOpenNewOnce } from "./components";
+import { FilledButton } from "./admin_buttons";
+import { AdminHeader } from "./admin_header";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { showFormDialog, useFormSetter } from "./form_dialog";
+import { useOpenNewOnce } from "./open_new_once";
 
 export const DOC_TYPES = ["Lecture note", "Past question", "Lab manual", "Textbook", "Slides", "Handout"] as const;
 export const LEVELS = ["100L", "200L", "300L", "400L", "500L", "600L"] as const;

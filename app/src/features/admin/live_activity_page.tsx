@@ -24,7 +24,9 @@ import { useAppThemeX } from "@/core/theme";
 import { useData } from "@/data/repositories/repos";
 import { ACTIVITY_AREAS, type ActivityItem, type ActivityKind, panelItems } from "./activity_feed";
 import { AreaChips } from "./area_chips";
-import { AdminHeader, Panel, TextButton } from "./components";
+import { TextButton } from "./admin_buttons";
+import { AdminHeader } from "./admin_header";
+import { Panel } from "./panel";
 
 const GLYPHS: Record<ActivityKind, ReactNode> = {
   food: <RestaurantRounded />,

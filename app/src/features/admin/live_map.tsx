@@ -9,7 +9,7 @@ import { MAP_DEFAULT_CENTRE, MAP_DEFAULT_ZOOM, MAP_TILE_ATTRIBUTION, MAP_TILE_UR
 import { plural, relativeTime } from "@/core/formatters";
 import { type AppColors, useAppThemeX } from "@/core/theme";
 import { useData } from "@/data/repositories/repos";
-import { Panel } from "./components";
+import { Panel } from "./panel";
 
 const MINUTE_MS = 60_000;
 export const NOBODY = "Nobody sharing right now";

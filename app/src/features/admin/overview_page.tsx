@@ -22,7 +22,9 @@ import { useAppThemeX } from "@/core/theme";
 import { AppButton } from "@/core/widgets/buttons";
 import { type Repos, useData } from "@/data/repositories/repos";
 import { sameDay } from "./activity_feed";
-import { AdminHeader, Kpi, Panel, TileGrid } from "./components";
+import { AdminHeader } from "./admin_header";
+import { Panel } from "./panel";
+import { Kpi, TileGrid } from "./tiles";
 import { ActivityPanel } from "./live_activity_page";
 import "@/data/repositories/support_repository";
 

@@ -11,7 +11,10 @@ import { useAppThemeX } from "@/core/theme";
 import { StatusChip } from "@/core/widgets/chips";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, showCheckedFormDialog, useFormSetter } from "./components";
+import { AdminHeader } from "./admin_header";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 
 export const TEXT = {
   subtitle: "Pharmacies join with a staff code. Set each one’s delivery fee here.",

@@ -1,5 +1,5 @@
 // Pieces the console's detail sheets share: the head with its close button, label-and-value rows, the outlined
-// and tonal buttons beside the components' filled one, and a muted line.
+// and tonal buttons beside the filled one of `admin_buttons.tsx`, and a muted line.
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";

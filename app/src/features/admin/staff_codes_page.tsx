@@ -20,7 +20,13 @@ import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository, StaffRole } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, TextButton, adminRun, showCheckedFormDialog, useFormSetter, useOpenNewOnce } from "./components";
+import { FilledButton, TextButton } from "./admin_buttons";
+import { AdminHeader } from "./admin_header";
+import { adminRun } from "./admin_run";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { useOpenNewOnce } from "./open_new_once";
 
 type CodeStatus = ReturnType<StaffCode["statusAt"]>;
 

@@ -21,7 +21,13 @@ import { PickerField, pickDate, pickTime, showPopoverList } from "@/core/widgets
 import { showToast } from "@/core/widgets/toast";
 import { kBoardingPoints, kNigerianStates } from "@/data/seed/places";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { AdminHeader, CellText, type Col, DataPanel, FilledButton, Kpi, TileGrid, showCheckedFormDialog, useFormSetter, useOpenNewOnce } from "./components";
+import { FilledButton } from "./admin_buttons";
+import { AdminHeader } from "./admin_header";
+import { CellText } from "./cell_text";
+import { type Col, DataPanel } from "./data_panel";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { useOpenNewOnce } from "./open_new_once";
+import { Kpi, TileGrid } from "./tiles";
 import { LiveMapPanel } from "./live_map";
 import { showTrip } from "./trip_details";
 import {

@@ -12,7 +12,8 @@ import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
 import { dialogWidthFor } from "@/core/widgets/dialog_layer";
 import { showPopoverList } from "@/core/widgets/pickers";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { FilledButton, adminRun } from "./components";
+import { FilledButton } from "./admin_buttons";
+import { adminRun } from "./admin_run";
 import { ButtonRow, InfoRow, Muted, OutlinedButton, SheetTitle, TonalButton } from "./sheet_parts";
 import { type TripButton, tripButtons } from "./transport_rules";
 

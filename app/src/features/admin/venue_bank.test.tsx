@@ -6,7 +6,7 @@ import type { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth, toastText, wait } from "./admin_test_harness";
-import { SOMETHING_WRONG } from "./components";
+import { SOMETHING_WRONG } from "./admin_run";
 import { BANK_TEXT, BankSection, bankLine } from "./venue_bank";
 
 const me = staffAccount("admin");

@@ -10,7 +10,9 @@ import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
-import { SOMETHING_WRONG, TextButton, showCheckedFormDialog } from "./components";
+import { TextButton } from "./admin_buttons";
+import { SOMETHING_WRONG } from "./admin_run";
+import { showCheckedFormDialog } from "./form_dialog";
 import { digits } from "./commerce";
 
 export const BANK_TEXT = {

@@ -18,7 +18,8 @@ import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
-import { TextButton, showCheckedFormDialog, useFormSetter } from "./components";
+import { TextButton } from "./admin_buttons";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 import { TonalButton } from "./sheet_parts";
 import { digits, money, priceOf } from "./commerce";
 

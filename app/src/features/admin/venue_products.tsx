@@ -9,7 +9,8 @@ import TextField from "@mui/material/TextField";
 import { pickImage } from "@/core/media";
 import { useAppThemeX } from "@/core/theme";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
-import { TextButton, showCheckedFormDialog, useFormSetter } from "./components";
+import { TextButton } from "./admin_buttons";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 import { money, priceOf } from "./commerce";
 import { PriceField, ShelfSection, Thumb } from "./venue_foods";
 
