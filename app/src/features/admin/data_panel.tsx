@@ -10,6 +10,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { TextButton } from "./admin_buttons";
+import { ChoiceChip } from "./choice_chip";
 import { Panel } from "./panel";
 
 export interface Col<T> {
@@ -89,20 +90,9 @@ export function DataPanel<T>(p: DataPanelProps<T>) {
         </Box>
         {labels.length > 0 && (
           <Box role="radiogroup" aria-label="Filter" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-            {labels.map((label) => {
-              const on = label === chosen;
-              return (
-                <ButtonBase
-                  key={label}
-                  role="radio"
-                  aria-checked={on}
-                  onClick={() => setFilter(label)}
-                  sx={{ ...tt.labelMedium, height: 32, px: "12px", borderRadius: "16px", border: `1px solid ${on ? c.primary : c.border}`, bgcolor: on ? c.primarySoft : "transparent", color: on ? c.primaryInk : c.text }}
-                >
-                  {label}
-                </ButtonBase>
-              );
-            })}
+            {labels.map((label) => (
+              <ChoiceChip key={label} label={label} on={label === chosen} onTap={() => setFilter(label)} />
+            ))}
           </Box>
         )}
       </Box>

@@ -8,32 +8,21 @@ import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dia
 describe("showFormDialog", () => {
   const me = staffAccount("admin");
   it.each([
-    ["a save that succeeds closes with true", async () => true, true],
-    ["a save that fails stays open", async () => false, null],
-    ["a save that throws stays open and says so", async () => Promise.reject(new Error("x")), null],
-  ])("%s", async (_what, onSave, closedWith) => {
+    ["a save that succeeds closes with true", async () => true, "Save", true],
+    ["a save that fails stays open", async () => false, "Save", null],
+    ["a save that throws stays open and says so", async () => Promise.reject(new Error("x")), "Save", null],
+    ["Cancel closes with false", async () => true, "Cancel", false],
+  ])("%s", async (_what, onSave, press, closedWith) => {
     let result: boolean | null = null;
     renderStaff(staffStore(me), me, <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave }).then((r) => (result = r))} />);
     fireEvent.click(screen.getByText("Open"));
     await act(async () => {});
-    fireEvent.click(screen.getByText("Save"));
+    fireEvent.click(screen.getByText(press));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     expect(result).toBe(closedWith);
     if (closedWith === null) expect((screen.getByText("Cancel").closest("button") as HTMLButtonElement).disabled).toBe(false);
-  });
-
-  it("gives false on Cancel", async () => {
-    let result: boolean | null = null;
-    renderStaff(staffStore(me), me, <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave: async () => true }).then((r) => (result = r))} />);
-    fireEvent.click(screen.getByText("Open"));
-    await act(async () => {});
-    fireEvent.click(screen.getByText("Cancel"));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
-    });
-    expect(result).toBe(false);
   });
 });
 
