@@ -1,6 +1,7 @@
 // Records that go to the first person who takes them (a food order to a rider, a ticket to an agent, a seat to a
 // student), taken over the real server and its access rules: a claim someone else won first is a lost race, and
-// any other refusal reaches the person as the server's own reason.
+// any other refusal reaches the person as the server's own reason. The student whose order or ticket it is hears
+// of the take that won, and only of that one.
 import { expect, test, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
 import type { Claim } from "@/data/repositories/claim";
@@ -9,7 +10,7 @@ import { trip } from "@/data/repositories/bus_test_fixtures";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { FeedbackTicket } from "@kivora/model/support";
 import { createRules } from "../../server/src/rules/rules";
-import { serverForTheseTests, signedInDevice, WAIT } from "./kit";
+import { type SignedInDevice, serverForTheseTests, signedInDevice as signIn, WAIT } from "./kit";
 
 const VENUE = "ven-ft";
 
@@ -17,16 +18,29 @@ const VENUE = "ven-ft";
 let rulesAt: Date | null = null;
 const backend = serverForTheseTests({ rules: createRules({ now: () => rulesAt ?? new Date() }) });
 
+/** The devices of the case running, whose writes are all sent before the student's notices are read. */
+const devices: SignedInDevice[] = [];
+const signedInDevice = async (...args: Parameters<typeof signIn>) => {
+  const device = await signIn(...args);
+  devices.push(device);
+  return device;
+};
+
 let n = 0;
+/** The student of the case running: each case's notices are its own. */
+let student = "";
+/** The code of the case's order or ticket, which its notices name. */
+let code = "";
 const put = (collection: "foodOrders" | "feedback" | "trips", id: string, data: object) =>
   backend().server.backend.store.write(collection, id, "set", data as never, { trusted: true });
 
 async function placedOrder(): Promise<string> {
   const id = `fo-ft-${++n}`;
+  code = `FT${n}AB`;
   const order = new FoodOrder({
     id,
-    code: `FT${n}AB`,
-    studentId: "stu-ft",
+    code,
+    studentId: student,
     studentName: "Ada Obi",
     restaurantId: VENUE,
     venueName: "Mama Put",
@@ -43,9 +57,10 @@ async function placedOrder(): Promise<string> {
   return id;
 }
 
-async function waitingChat(): Promise<string> {
+async function waitingTicket(kind: "chat" | "complaint" = "chat"): Promise<string> {
   const id = `fb-ft-${++n}`;
-  const chat = new FeedbackTicket({ id, code: `Q${n}7PX`, studentId: "stu-ft", kind: "chat", status: "received", createdAt: new Date(), authorName: "Ada Obi" });
+  code = `Q${n}7PX`;
+  const chat = new FeedbackTicket({ id, code, studentId: student, kind, status: "received", createdAt: new Date(), authorName: "Ada Obi" });
   await put("feedback", id, chat.toJson());
   return id;
 }
@@ -70,6 +85,9 @@ interface Road {
   /** Takes the record as the person's device does; answers what the device was told. */
   take(): Promise<Claim | string | null>;
   told: Claim | string;
+  /** The titles of the notices the order's or ticket's student has on the server once every device has sent all
+   * ("<code>" stands for the order's or ticket's code). */
+  heard: string[];
 }
 
 const roads: Road[] = [
@@ -92,6 +110,7 @@ const roads: Road[] = [
       }
     },
     told: { kind: "lost" },
+    heard: ["Order <code> accepted"],
   },
   {
     road: "a food order",
@@ -108,12 +127,13 @@ const roads: Road[] = [
       }
     },
     told: { kind: "refused", message: "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am." },
+    heard: [],
   },
   {
     road: "a support chat",
     situation: "another agent accepted first",
     async take() {
-      const id = await waitingChat();
+      const id = await waitingTicket();
       const first = await signedInDevice(backend(), "customerService", "Ngozi Agent");
       const second = await signedInDevice(backend(), "customerService", "Tunde Agent");
       await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
@@ -122,12 +142,28 @@ const roads: Road[] = [
       return await second.repos.support.claim(id, second.account);
     },
     told: { kind: "lost" },
+    heard: ["An agent joined your chat"],
+  },
+  {
+    road: "a complaint",
+    situation: "another agent accepted first",
+    async take() {
+      const id = await waitingTicket("complaint");
+      const first = await signedInDevice(backend(), "customerService", "Ngozi Agent");
+      const second = await signedInDevice(backend(), "customerService", "Tunde Agent");
+      await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
+      second.hold();
+      expect(await first.repos.support.claim(id, first.account)).toEqual({ kind: "taken" });
+      return await second.repos.support.claim(id, second.account);
+    },
+    told: { kind: "lost" },
+    heard: ["Complaint <code> accepted"],
   },
   {
     road: "a support chat",
     situation: "removed from the server while the agent's copy still showed it waiting",
     async take() {
-      const id = await waitingChat();
+      const id = await waitingTicket();
       const agent = await signedInDevice(backend(), "customerService", "Femi Agent");
       await vi.waitFor(() => expect(agent.repos.support.ticket(id)?.status).toBe("received"), WAIT);
       agent.hold();
@@ -135,6 +171,7 @@ const roads: Road[] = [
       return await agent.repos.support.claim(id, agent.account);
     },
     told: { kind: "refused", message: "This record no longer exists." },
+    heard: [],
   },
   {
     road: "a bus seat",
@@ -151,6 +188,7 @@ const roads: Road[] = [
       return await second.repos.bus.sendHold(tripId, 4, second.account.id);
     },
     told: SEAT_HELD,
+    heard: [],
   },
   {
     road: "a bus seat",
@@ -165,15 +203,26 @@ const roads: Road[] = [
       return await student.repos.bus.sendHold(tripId, 6, student.account.id);
     },
     told: "This trip is not taking bookings.",
+    heard: [],
   },
 ];
 
-test.each(roads)("$road $situation: the device is told $told", async ({ take, told }) => {
+async function noticesOf(accountId: string): Promise<string[]> {
+  const notices = await backend().server.backend.store.query({ collection: "notifications", kind: "eq", field: "accountId", value: accountId });
+  return notices.map((d) => d.data.title as string).sort();
+}
+
+test.each(roads)("$road $situation: the device is told $told, the student hears $heard", async ({ take, told, heard }) => {
+  student = `stu-ft-${++n}`;
+  devices.length = 0;
   // The refused writes are logged by the mirror; they are what the case is about.
   setDebugSink(() => {});
   try {
     expect(await take()).toEqual(told);
+    for (const device of devices) device.release();
+    await Promise.all(devices.map((d) => d.store.flush()));
   } finally {
     setDebugSink(null);
   }
+  expect(await noticesOf(student)).toEqual(heard.map((title) => title.replace("<code>", code)));
 });

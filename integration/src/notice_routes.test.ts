@@ -54,9 +54,9 @@ beforeEach(() => {
 });
 
 /** Runs `step` as `by` and returns the notices it wrote, as the mirror would send them. */
-function written(by: Account, step: () => void): { by: Account; doc: JsonMap }[] {
+async function written(by: Account, step: () => unknown): Promise<{ by: Account; doc: JsonMap }[]> {
   const before = new Set(store.notifications.map((n) => n.id));
-  step();
+  await step();
   return store.notifications.filter((n) => !before.has(n.id)).map((n) => ({ by, doc: n.toJson() as JsonMap }));
 }
 
@@ -71,25 +71,25 @@ function serverVerdicts(notices: { by: Account; doc: JsonMap }[]): string[] {
 }
 
 describe("every notice a repository writes passes the server's notification rule", () => {
-  test("the food order's steps, told to the student and the rider", () => {
+  test("the food order's steps, told to the student and the rider", async () => {
     const notices = [
-      ...written(rider, () => food.accept("ord-1", rider.id)),
-      ...written(rider, () => food.restaurantConfirmed("ord-1")),
-      ...written(rider, () => food.markEnRoute("ord-1")),
-      ...written(rider, () => food.requestEnd("ord-1")),
-      ...written(student, () => food.confirmReceived("ord-1")),
+      ...(await written(rider, () => food.claim("ord-1", rider.id))),
+      ...(await written(rider, () => food.restaurantConfirmed("ord-1"))),
+      ...(await written(rider, () => food.markEnRoute("ord-1"))),
+      ...(await written(rider, () => food.requestEnd("ord-1"))),
+      ...(await written(student, () => food.confirmReceived("ord-1"))),
     ];
     expect(notices.map((n) => n.doc.route)).toEqual(["/food?tab=3", "/food?tab=3", "/food?tab=3", "/food?tab=3", null]);
     expect(serverVerdicts(notices)).toEqual(notices.map(() => "ok"));
   });
 
-  test.each(["complaint", "chat"] as const)("a %s's accept, replies both ways and end", (kind) => {
+  test.each(["complaint", "chat"] as const)("a %s's accept, replies both ways and end", async (kind) => {
     const ticket = kind === "complaint" ? support.openComplaint(student, "Cold food", [], null, null, "Food") : support.openChat(student);
     const notices = [
-      ...written(agent, () => support.accept(ticket.id, agent)),
-      ...written(agent, () => support.sendMessage(ticket.id, true, agent, null, "We are on it.")),
-      ...written(student, () => support.sendMessage(ticket.id, false, student, null, "Thank you")),
-      ...written(agent, () => support.endTicket(ticket.id, agent)),
+      ...(await written(agent, () => support.claim(ticket.id, agent))),
+      ...(await written(agent, () => support.sendMessage(ticket.id, true, agent, null, "We are on it."))),
+      ...(await written(student, () => support.sendMessage(ticket.id, false, student, null, "Thank you"))),
+      ...(await written(agent, () => support.endTicket(ticket.id, agent))),
     ];
     const routes = notices.map((n) => n.doc.route);
     expect(routes).toEqual([`/support/${ticket.id}`, `/support/${ticket.id}`, `/cs/ticket/${ticket.id}`, `/support/${ticket.id}`]);

@@ -39,8 +39,7 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
 
   // Tunde's device falls behind; Ngozi accepts first.
   tunde.hold();
-  expect(ngozi.repos.support.accept(chat.id, ngozi.account)).toBe(true);
-  await ngozi.store.flush();
+  expect(await ngozi.repos.support.claim(chat.id, ngozi.account)).toEqual({ kind: "taken" });
   expect(await onServer(chat.id)).toMatchObject({ status: "inReview", agentId: ngozi.account.id, agentName: "Ngozi Eze" });
 
   await vi.waitFor(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LOST, TAKEN } from "./claim";
+import { type Claim, LOST, TAKEN } from "./claim";
 import { ApiError } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
@@ -262,17 +262,13 @@ describe("orders", () => {
   });
 
   describe("accept", () => {
-    it("gives the order to the first rider and tells the student where to track it", () => {
-      accounts.set("r1", new Account({ id: "r1", fullName: "  Tunde Bello ", email: "", phone: "", createdAt: NOW, role: "delivery" }));
+    it("gives the order to the first rider, and tells the student nothing before the server has decided", () => {
       store.foodOrders.push(order({ id: "1" }));
       expect(repo.accept("1", "r1")).toBe(true);
       const o = repo.order("1");
       expect(o).toMatchObject({ workerId: "r1", status: "accepted" });
       expect(o?.timestamps.accepted).toEqual(NOW);
-      expect(notices(STUDENT).map((n) => [n.title, n.body, n.route, n.kind])).toEqual([
-        ["Order C1 accepted", "Accepted by Tunde. They are getting your order from Amala Place.", FOOD_ORDERS_ROUTE, "food"],
-      ]);
-      expect(FOOD_ORDERS_ROUTE).toBe("/food?tab=3");
+      expect(store.notifications).toHaveLength(0);
     });
 
     it.each([
@@ -293,39 +289,40 @@ describe("orders", () => {
       expect(repo.accept("1", "r1")).toBe(true);
       expect(repo.accept("1", "r1")).toBe(false);
       expect(repo.accept("nope", "r1")).toBe(false);
-      expect(store.notifications).toHaveLength(1);
-      expect(store.notifications[0]?.body).toContain("Accepted by your rider.");
     });
   });
 
   describe("claim", () => {
-    it("sends the claim before it answers, so a claim the server refused (the mirror put the other rider back) is lost", async () => {
+    const closed = "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am.";
+    /** What the server made of the claim, as the mirror leaves the order once the push settled. */
+    const answers: [string, (o: FoodOrder) => void, string | null, Claim][] = [
+      ["kept", () => {}, null, TAKEN],
+      ["lost to another rider", (o) => Object.assign(o, { status: "accepted", workerId: "r2" }), null, LOST],
+      ["refused in the night lock", (o) => Object.assign(o, { status: "placed", workerId: null }), closed, { kind: "refused", message: closed }],
+    ];
+
+    it.each(answers)("a claim the server %s is told so, with the student told of their rider only when it was kept", async (_what, settle, refusal, told) => {
+      accounts.set("r1", new Account({ id: "r1", fullName: "  Tunde Bello ", email: "", phone: "", createdAt: NOW, role: "delivery" }));
       store.foodOrders.push(order({ id: "1" }));
       const flush = vi.spyOn(store, "flush").mockImplementation(async () => {
         const o = repo.order("1");
-        if (o !== null) o.workerId = "r2";
+        if (o !== null) settle(o);
       });
-      expect(await repo.claim("1", "r1")).toEqual(LOST);
+      vi.spyOn(store.sync, "refusalOf").mockReturnValue(refusal === null ? null : { code: "failed-precondition", message: refusal });
+      expect(await repo.claim("1", "r1")).toEqual(told);
       expect(flush).toHaveBeenCalledTimes(1);
+      const heard = told.kind === "taken" ? [["Order C1 accepted", "Accepted by Tunde. They are getting your order from Amala Place.", FOOD_ORDERS_ROUTE, "food"]] : [];
+      expect(notices(STUDENT).map((n) => [n.title, n.body, n.route, n.kind])).toEqual(heard);
+      expect(FOOD_ORDERS_ROUTE).toBe("/food?tab=3");
     });
 
-    it("gives the server's reason for a refusal that left the order to nobody", async () => {
-      store.foodOrders.push(order({ id: "1" }));
-      vi.spyOn(store, "flush").mockImplementation(async () => {
-        const o = repo.order("1");
-        if (o !== null) Object.assign(o, { status: "placed", workerId: null });
-      });
-      const closed = "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am.";
-      vi.spyOn(store.sync, "refusalOf").mockReturnValue({ code: "failed-precondition", message: closed });
-      expect(await repo.claim("1", "r1")).toEqual({ kind: "refused", message: closed });
-    });
-
-    it("counts a claim the server kept, and sends nothing for an order the store already shows taken", async () => {
+    it("names no rider it cannot find, and sends nothing for an order the store already shows taken", async () => {
       store.foodOrders.push(order({ id: "1" }), order({ id: "2", status: "accepted", workerId: "r2" }));
       const flush = vi.spyOn(store, "flush").mockResolvedValue();
       expect(await repo.claim("1", "r1")).toEqual(TAKEN);
       expect(await repo.claim("2", "r1")).toEqual(LOST);
       expect(flush).toHaveBeenCalledTimes(1);
+      expect(store.notifications.map((n) => n.body)).toEqual(["Accepted by your rider. They are getting your order from Amala Place."]);
     });
   });
 

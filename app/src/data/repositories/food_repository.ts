@@ -270,19 +270,15 @@ export class LocalFoodRepository {
       .sort((a, b) => doneAt(b) - doneAt(a));
   }
 
-  /** First taker wins, as the store's copy stands; false when the order is gone or already taken. */
+  /**
+   * First taker wins, as the store's copy stands; false when the order is gone or already taken. The student is
+   * not told yet: only the server knows whether this rider was first (`claim` tells them once it does).
+   */
   accept(orderId: string, riderId: string): boolean {
     const order = this.order(orderId);
     if (order === null || order.status !== "placed" || order.workerId !== null) return false;
     order.workerId = riderId;
     this.#advance(order, "accepted");
-    const rider = this.auth.byId(riderId);
-    const name = rider === null ? "your rider" : firstName(rider.fullName);
-    this.#tellStudent(
-      order,
-      `Order ${order.code} accepted`,
-      `Accepted by ${name}. They are getting your order from ${this.#venueName(order)}.`,
-    );
     this.store.commit();
     return true;
   }
@@ -290,14 +286,27 @@ export class LocalFoodRepository {
   /**
    * Accepts the order and sends the claim: the server decides who was first, and a refused claim is reverted by the
    * mirror, so the order counts as the rider's only when, once the push settled, it still names them. A refusal
-   * that left it to nobody (the night lock) is the server's reason, not another rider's win.
+   * that left it to nobody (the night lock) is the server's reason, not another rider's win. The student hears of
+   * their rider only then, so a lost or refused claim leaves them no notice of an acceptance that never was.
    */
   async claim(orderId: string, riderId: string): Promise<Claim> {
     if (!this.accept(orderId, riderId)) return LOST;
     await this.store.flush();
     const now = this.order(orderId);
     const takenByOther = now !== null && now.workerId !== null && now.workerId !== riderId;
-    return claimOutcome(this.store, "foodOrders", orderId, now?.workerId === riderId, takenByOther);
+    const claim = claimOutcome(this.store, "foodOrders", orderId, now?.workerId === riderId, takenByOther);
+    if (claim.kind === "taken" && now !== null) this.#tellAccepted(now, riderId);
+    return claim;
+  }
+
+  #tellAccepted(order: FoodOrder, riderId: string): void {
+    const rider = this.auth.byId(riderId);
+    const name = rider === null ? "your rider" : firstName(rider.fullName);
+    this.#tellStudent(
+      order,
+      `Order ${order.code} accepted`,
+      `Accepted by ${name}. They are getting your order from ${this.#venueName(order)}.`,
+    );
   }
 
   /** Pays the venue for the rider's order through the server; a text for the rider when it did not go through. */

@@ -191,7 +191,7 @@ describe("accepting", () => {
   it.each([
     ["chat", "Ngozi from Kivora joined the chat.", ["An agent joined your chat", "You can chat with Kivora support now."]],
     ["complaint", "Ngozi from Kivora accepted your complaint. Please wait for a response.", ["Complaint K7P2Q accepted", "An agent is looking at it. Please wait for a response."]],
-  ] as const)("%s: the first agent takes it, with a system message and a notice to the author", (kind, system, [title, body]) => {
+  ] as const)("%s: the first agent takes it, with a system message, and the author is told once the server kept it", async (kind, system, [title, body]) => {
     const t = ticket({ id: "t1", kind, code: "K7P2Q" });
     now = minutes(3);
     expect(repo.accept("t1", ngozi)).toBe(true);
@@ -199,7 +199,21 @@ describe("accepting", () => {
     expect(thread(t)).toEqual([["system", system, null, "Kivora"]]);
     expect(t.messages[0]?.at).toEqual(now);
     expect(t.responseMinutes).toBe(3);
-    expect(notices(ada.id)).toEqual([[title, body, "/support/t1", "support"]]);
+    expect(notices(ada.id)).toEqual([]);
+
+    ticket({ id: "t2", kind, code: "K7P2R" });
+    vi.spyOn(store, "flush").mockResolvedValue();
+    expect(await repo.claim("t2", ngozi)).toEqual({ kind: "taken" });
+    expect(notices(ada.id)).toEqual([[title.replace("K7P2Q", "K7P2R"), body, "/support/t2", "support"]]);
+  });
+
+  it("tells the author nothing of a take the server gave to another agent", async () => {
+    ticket({ id: "t1", kind: "complaint" });
+    vi.spyOn(store, "flush").mockImplementation(async () => {
+      Object.assign(repo.ticket("t1") ?? {}, { agentId: tunde.id, agentName: tunde.fullName });
+    });
+    expect(await repo.claim("t1", ngozi)).toEqual({ kind: "lost" });
+    expect(notices(ada.id)).toEqual([]);
   });
 
   it.each([

@@ -155,7 +155,8 @@ export class LocalSupportRepository {
 
   /**
    * The first agent to accept a waiting ticket gets it. Decided on the store's copy; the server settles two
-   * devices that accept at once, and the loser's mirror puts the winner's copy back.
+   * devices that accept at once, and the loser's mirror puts the winner's copy back (the system message with it).
+   * The author is not told yet: `claim` tells them once the server has kept the take.
    */
   accept(ticketId: string, agent: Account): boolean {
     const ticket = this.ticket(ticketId);
@@ -174,11 +175,6 @@ export class LocalSupportRepository {
       now,
     );
     this.store.commit();
-    if (complaint) {
-      this.#tellAuthor(ticket, `Complaint ${ticket.code} accepted`, "An agent is looking at it. Please wait for a response.");
-    } else {
-      this.#tellAuthor(ticket, "An agent joined your chat", "You can chat with Kivora support now.");
-    }
     return true;
   }
 
@@ -192,7 +188,17 @@ export class LocalSupportRepository {
     await this.store.flush();
     const now = this.ticket(ticketId);
     const takenByOther = now !== null && now.agentId !== null && now.agentId !== agent.id;
-    return claimOutcome(this.store, "feedback", ticketId, now?.agentId === agent.id, takenByOther);
+    const claim = claimOutcome(this.store, "feedback", ticketId, now?.agentId === agent.id, takenByOther);
+    if (claim.kind === "taken" && now !== null) this.#tellAccepted(now);
+    return claim;
+  }
+
+  #tellAccepted(ticket: FeedbackTicket): void {
+    if (ticket.kind === "complaint") {
+      this.#tellAuthor(ticket, `Complaint ${ticket.code} accepted`, "An agent is looking at it. Please wait for a response.");
+    } else {
+      this.#tellAuthor(ticket, "An agent joined your chat", "You can chat with Kivora support now.");
+    }
   }
 
   sendMessage(ticketId: string, fromAgent: boolean, sender: Account, photoPath: string | null, text: string): void {
