@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { SignInFailed, SignInLocked, SignInOk, SignInStaffInvite } from "@/data/repositories/sign_in_result";
 import { brightnessFor } from "./app";
+import { lagosInstant } from "@kivora/model/lagos_time";
+import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
 import { freshAppEachTest, press, type TestApp, testAccount, topPage, type } from "./test_harness";
 
 let t: TestApp;
@@ -18,6 +20,7 @@ freshAppEachTest(
 );
 
 const mount = (at: string) => t.mount(at);
+const HOUR = 3_600_000;
 
 async function signInWith(login: string, password: string) {
   type("Email or phone number", login);
@@ -137,6 +140,23 @@ describe("guard on the live app", () => {
     await screen.findByText("Shift ended. See you at 6:00 AM.");
     await vi.waitFor(() => expect(t.repos.auth.signOut).toHaveBeenCalledTimes(1));
     expect(t.router.location).toBe("/auth/shift-ended");
+  });
+
+  describe("by the server's clock, on a phone whose own clock is an hour off", () => {
+    forgetServerTimeAfterEach();
+    it.each([
+      ["an hour fast", "22:30", "/delivery"],
+      ["an hour slow", "23:30", "/auth/shift-ended"],
+    ])("a rider's phone %s, at %s in Lagos by the server, opens at %s", async (what, at, where) => {
+      phoneClockOff(lagosInstant(2026, 3, 1, Number(at.slice(0, 2)), Number(at.slice(3))), what === "an hour fast" ? HOUR : -HOUR);
+      t.setSession(account("delivery"));
+      mount("/delivery");
+      await vi.waitFor(() => expect(t.router.location).toBe(where));
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      expect(t.router.location).toBe(where);
+    });
   });
 
   it("signing out on a student page lands on the welcome page", async () => {

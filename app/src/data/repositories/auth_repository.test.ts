@@ -10,6 +10,8 @@ import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import type { JsonMap } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
+import { lagosInstant } from "@kivora/model/lagos_time";
+import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
 import { FirebaseAuthRepository, TEXT, suspendedText } from "./auth_repository";
 
 interface FakeUser {
@@ -334,6 +336,37 @@ describe("the session tick and touch", () => {
     repo._tick();
     await vi.waitFor(() => expect(auth.currentUser).toBeNull());
     expect(store.signInLogs[0].signedOutBy).toBe("system");
+  });
+});
+
+describe("the night lock by the server's clock, on a phone whose own clock is an hour off", () => {
+  forgetServerTimeAfterEach();
+  const HOUR = 3_600_000;
+  /** "hh:mm" on a day in Lagos. */
+  const lagos = (at: string) => lagosInstant(2026, 3, 2, Number(at.slice(0, 2)), Number(at.slice(3)));
+
+  it.each([
+    ["an hour fast", "22:30", HOUR, "let in"],
+    ["an hour slow", "23:30", -HOUR, "locked out"],
+    ["an hour fast", "05:30", HOUR, "locked out"],
+    ["an hour slow", "06:30", -HOUR, "let in"],
+  ] as const)("a rider whose phone is %s, at %s in Lagos by the server, is %s, and the tick agrees", async (_what, at, offset, told) => {
+    const serverAt = lagos(at);
+    const kind = told === "let in" ? "ok" : "locked";
+    addUser("rider", { role: "delivery" }, { role: "delivery", place: "ven-1" });
+    phoneClockOff(serverAt, offset);
+    const campus = new FirebaseAuthRepository({ store, auth, api: { call: async () => ({}) }, startTick: false });
+    try {
+      expect((await campus.signIn("rider@x.ng", "pass1234", true)).kind).toBe(kind);
+      if (kind === "ok") {
+        expect(store.signInLogs[0]?.signedInAt).toEqual(serverAt);
+        campus._tick();
+        await Promise.resolve();
+        expect(auth.currentUser?.uid).toBe("rider");
+      }
+    } finally {
+      campus.dispose();
+    }
   });
 });
 

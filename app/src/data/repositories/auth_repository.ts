@@ -8,6 +8,7 @@ import { ApiError } from "@/data/cloud/api";
 import { CloudSession } from "@/data/cloud/session";
 import { debugLog, errorText } from "@/data/cloud/log";
 import type { AppStore } from "@/data/local_store";
+import { serverClock } from "@/platform/server_clock";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
 import {
   SignInFailed,
@@ -46,6 +47,7 @@ export interface AuthRepositoryOptions {
   api: FunctionCaller;
   /** The device token the push service registered in this run, if any. */
   pushToken?: () => string | null;
+  /** The server's time by default: the night lock and the shift's times are the campus's, not the phone's. */
   now?: () => Date;
   supportEmail?: string;
   /** Off in tests that drive `_tick` themselves. */
@@ -84,7 +86,7 @@ export class FirebaseAuthRepository extends AccountOps {
     this.api = options.api;
     this.#pushToken = options.pushToken ?? (() => null);
     this.#beforeBackendSignOut = options.beforeBackendSignOut ?? (async () => {});
-    this.#now = options.now ?? (() => new Date());
+    this.#now = options.now ?? (() => serverClock.now());
     this.#supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
     if (options.startTick !== false) this.#tick = setInterval(() => this._tick(), TICK_MS);
     this.#stopTokens = this.auth.onIdTokenChanged?.((uid) => {

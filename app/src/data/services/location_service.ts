@@ -6,6 +6,7 @@ import type { Account } from "@kivora/model/account";
 import { LiveLocation } from "@kivora/model/admin";
 import { iso } from "@kivora/model/json";
 import { getPlatform } from "@/platform/platform";
+import { serverClock } from "@/platform/server_clock";
 import type { DbService, Unsubscribe } from "@/platform/types";
 import { browserGeo, type GeoSource } from "./geo_source";
 import {
@@ -77,7 +78,7 @@ export class LocationService {
   constructor(options: LocationServiceOptions = {}) {
     this.#geo = options.geo ?? (() => browserGeo());
     this.#db = options.db ?? (() => getPlatform().db);
-    this.#now = options.now ?? (() => new Date());
+    this.#now = options.now ?? (() => serverClock.now());
   }
 
   get isSharing(): boolean {

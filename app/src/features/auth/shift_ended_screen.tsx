@@ -7,6 +7,7 @@ import { mono, useAppThemeX } from "@/core/theme";
 import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
 import { AppButton } from "@/core/widgets/buttons";
 import { useRepos } from "@/data/repositories/repos";
+import { serverClock } from "@/platform/server_clock";
 import { NIGHT_GRADIENT } from "./brand";
 import { currentAccount } from "@/data/repositories/session";
 
@@ -18,7 +19,7 @@ export function countdownText(remainingMs: number): string {
 }
 
 /** Where a rider lands in the night lock: signs the rider out and counts down to 6:00 AM. */
-export function ShiftEndedScreen({ now = () => new Date() }: { now?: () => Date }) {
+export function ShiftEndedScreen({ now = () => serverClock.now() }: { now?: () => Date }) {
   const { tt } = useAppThemeX();
   const router = useRouter();
   const repos = useRepos();

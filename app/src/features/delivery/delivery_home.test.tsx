@@ -8,6 +8,8 @@ import { foodOrder, RIDER, renderRider, riderStore } from "./delivery_test_harne
 import { TEXT } from "./rider_rules";
 import { inTimeZone } from "@/platform/fake_time_zone";
 import type { Case } from "@/test_support/cases";
+import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
+import { lagosInstant } from "@kivora/model/lagos_time";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
@@ -21,6 +23,7 @@ afterEach(() => {
 });
 
 const NOON = new Date(2027, 0, 5, 12, 0);
+const HOUR = 3_600_000;
 const settle = async (ms = 700) => {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -260,6 +263,23 @@ describe("the night-lock check", () => {
     const { router } = renderRider(store, <DeliveryHome now={() => at} />);
     await settle(10);
     expect(router.go.mock.calls.some(([to]) => to === SHIFT_ENDED_ROUTE)).toBe(away);
+  });
+
+  describe("by the server's clock, on a phone whose own clock is an hour off", () => {
+    forgetServerTimeAfterEach();
+    it.each([
+      ["an hour fast", "22:30 on the 5th", "stays on the home"],
+      ["an hour slow", "23:30 on the 5th", "goes to the shift-ended page"],
+      ["an hour fast", "05:30 on the 6th", "goes to the shift-ended page"],
+      ["an hour slow", "06:30 on the 6th", "stays on the home"],
+    ])("a phone %s, at %s in Lagos by the server, %s", async (what, at, where) => {
+      const [, hour, minute, day] = (/^(\d\d):(\d\d) on the (\d)/.exec(at) ?? []).map(Number);
+      const serverAt = lagosInstant(2027, 1, day ?? 0, hour ?? 0, minute ?? 0);
+      phoneClockOff(serverAt, what === "an hour fast" ? HOUR : -HOUR);
+      const { router } = renderRider(riderStore(), <DeliveryHome />);
+      await settle(10);
+      expect(router.go.mock.calls.some(([to]) => to === SHIFT_ENDED_ROUTE)).toBe(where !== "stays on the home");
+    });
   });
 
   it("moves the rider at the next minute tick and on return to the foreground, once the last order is done", async () => {

@@ -20,6 +20,7 @@ import { EmptyState } from "@/core/widgets/list_states";
 import { LocationConsentCard, LocationSharedPill } from "@/features/staff_common/location_consent";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
+import { serverClock } from "@/platform/server_clock";
 import { useMounted } from "@/core/use_mounted";
 import { type StaffTab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
 import { NewOrderCard, OngoingCard } from "./order_cards";
@@ -46,7 +47,7 @@ export function lockApplies(repos: Repos, now: Date): boolean {
  * Runs the night-lock check right after the page is first drawn, every minute, and whenever the app comes
  * back to the foreground; a check after the page left the screen does nothing.
  */
-export function useNightLockCheck(now: () => Date = () => new Date()): void {
+export function useNightLockCheck(now: () => Date = () => serverClock.now()): void {
   const repos = useRepos();
   const nav = useNav();
   const mounted = useMounted();
@@ -74,7 +75,7 @@ export function useNightLockCheck(now: () => Date = () => new Date()): void {
 const TAB_ICONS = [<InboxOutlined key="n" />, <DeliveryDiningOutlined key="o" />, <AssignmentTurnedInOutlined key="c" />];
 
 /** The rider's home: the venue's new orders, the rider's orders in progress and those completed. */
-export function DeliveryHome({ now = () => new Date() }: { now?: () => Date }) {
+export function DeliveryHome({ now = () => serverClock.now() }: { now?: () => Date }) {
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
   const [tab, setTab] = useState(0);
