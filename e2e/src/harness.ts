@@ -140,6 +140,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
+ * How far to move the clocks so that it is `hour`:`minute` in Lagos (UTC+1 all year), the next time it is: venues
+ * keep hours and riders a night lock, so a road whose phones and server both run at that hour behaves alike
+ * whenever it runs.
+ */
+export function lagosOffsetTo(hour: number, minute = 0): number {
+  const l = new Date(Date.now() + 3_600_000);
+  const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
+  return ((((hour * 60 + minute - minutes) % 1440) + 1440) % 1440) * 60_000;
+}
+
+/**
  * One real server and one browser for a test file: started before its tests, stopped after them. `seed` writes
  * what every test of the file finds in the server.
  */

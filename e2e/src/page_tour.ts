@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type DemoCampus, demoFirstStart } from "../../server/src/seed/demo";
-import type { TestServer } from "./harness";
+import { lagosOffsetTo, type TestServer } from "./harness";
 
 export type Theme = "light" | "dark";
 
@@ -22,8 +22,6 @@ export interface Tour {
   role: "student" | "delivery" | "driver" | "pharmacy" | "customerService";
   login: { email: string; password: string };
   stops: Stop[];
-  /** Lagos noon: riders are locked out at night and venues keep hours. */
-  atNoon?: boolean;
 }
 
 /** Taps the page's tab (or tab-bar button) named `name`. */
@@ -62,7 +60,6 @@ export async function tours(server: TestServer, campus: DemoCampus): Promise<Tou
     {
       role: "student",
       login: login((l) => l.email.startsWith("student@")),
-      atNoon: true,
       stops: [
         { name: "market", path: "/market" },
         { name: "market sell", path: "/market", ready: tab("Sell") },
@@ -107,7 +104,6 @@ export async function tours(server: TestServer, campus: DemoCampus): Promise<Tou
     {
       role: "delivery",
       login: login((l) => l.role === "delivery"),
-      atNoon: true,
       stops: [
         { name: "rider new", path: "/delivery" },
         { name: "rider ongoing", path: "/delivery", ready: tab("Ongoing Order") },
@@ -154,11 +150,13 @@ export async function tours(server: TestServer, campus: DemoCampus): Promise<Tou
   ];
 }
 
-/** Lagos noon, for the page's clock: riders' night lock and venues' hours then never depend on when tests run. */
-function lagosNoon(): Date {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 11, 0, 0));
-}
+/**
+ * The time the tours' server and phones keep: noon in Lagos, so riders' night lock (the server's time, which the
+ * phones learn) and venues' hours never depend on when the tests run. Give it to the tours' server
+ * (`useServerAndBrowser(seed, { now: tourNow })`); the tours' phones keep it too.
+ */
+const TOUR_OFFSET = lagosOffsetTo(12);
+export const tourNow = (): number => Date.now() + TOUR_OFFSET;
 
 /** A phone in `theme` (the device's own setting, which the app follows) signed in as the tour's person. */
 export async function tourPhone(browser: Browser, base: string, tour: Tour, theme: Theme): Promise<{ context: BrowserContext; page: Page }> {
@@ -172,7 +170,7 @@ export async function tourPhone(browser: Browser, base: string, tour: Tour, them
     bypassCSP: true,
   });
   const page = await context.newPage();
-  if (tour.atNoon) await page.clock.install({ time: lagosNoon() });
+  await page.clock.install({ time: tourNow() });
   await page.goto(base);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await page.getByLabel("Email or phone number").fill(tour.login.email);

@@ -6,15 +6,18 @@ import { expect, test } from "vitest";
 import type { DemoCampus } from "../../server/src/seed/demo";
 import { axeFindings } from "../src/axe";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { buildDemo, openStop, type Theme, type Tour, tourPhone, tours } from "../src/page_tour";
+import { buildDemo, openStop, type Theme, type Tour, tourNow, tourPhone, tours } from "../src/page_tour";
 import { makeAccount, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 // The page tours run on a campus of their own, so that every page has something to show.
 let campus: DemoCampus;
-const demo = useServerAndBrowser(async (server) => {
-  campus = await buildDemo(server);
-});
+const demo = useServerAndBrowser(
+  async (server) => {
+    campus = await buildDemo(server);
+  },
+  { now: tourNow },
+);
 const WATCHED = ["region", "heading-order", "landmark-one-main", "page-has-heading-one"];
 
 async function findings(page: Page, where: string): Promise<string[]> {
@@ -57,13 +60,11 @@ test("the student shell's tabs break no accessibility rule that blocks a reader"
 });
 
 test("the rider home breaks no accessibility rule that blocks a reader", async () => {
-  const acc = await makeAccount(env.server, "delivery");
-  const { page, context } = await phonePage(env.browser, { injects: true });
-  // Midday, so the night lock does not send the rider to the shift-ended page.
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  await page.clock.setFixedTime(noon);
-  await signIn(page, env.server.url, acc, "/delivery");
+  // On the tours' server, which runs at midday, so the night lock does not send the rider to the shift-ended page.
+  const acc = await makeAccount(demo.server, "delivery");
+  const { page, context } = await phonePage(demo.browser, { injects: true });
+  await page.clock.install({ time: tourNow() });
+  await signIn(page, demo.server.url, acc, "/delivery");
   expect(await findings(page, "/delivery")).toEqual([]);
   await context.close();
 });

@@ -4,12 +4,15 @@ import { expect, test } from "vitest";
 import type { DemoCampus } from "../../server/src/seed/demo";
 import { cutTextFindings } from "../src/cut_text";
 import { useServerAndBrowser } from "../src/harness";
-import { buildDemo, openStop, type Theme, type Tour, tourPhone, tours } from "../src/page_tour";
+import { buildDemo, openStop, type Theme, type Tour, tourNow, tourPhone, tours } from "../src/page_tour";
 
 let campus: DemoCampus;
-const env = useServerAndBrowser(async (server) => {
-  campus = await buildDemo(server);
-});
+const env = useServerAndBrowser(
+  async (server) => {
+    campus = await buildDemo(server);
+  },
+  { now: tourNow },
+);
 
 const ROLES: Tour["role"][] = ["student", "delivery", "driver", "pharmacy", "customerService"];
 const THEMES: Theme[] = ["light", "dark"];

@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import { expect, test } from "vitest";
-import { phonePage, useServerAndBrowser } from "../src/harness";
-import { completeStudentSignUp, confirmSignOut, makeAccount, pathOf, signIn, signInWithForm } from "./frame_support";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { lagosOffsetTo, phonePage, startTestServer, type TestServer, useServerAndBrowser } from "../src/harness";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+import { completeStudentSignUp, confirmSignOut, makeAccount, pathOf, signIn, signInWithForm } from "./frame_support";
 
 const env = useServerAndBrowser();
+const HOUR = 3_600_000;
 
 /** The six-digit code of the last message the server's outbox holds for `to`, or null before it is written. */
 function mailedCode(dataDir: string, to: string): string | null {
@@ -62,22 +63,40 @@ test("a suspended account sees its message and stays on the welcome page", async
   await context.close();
 });
 
-test("a rider signing in at 23:30 sees the shift-ended page", async () => {
-  const acc = await makeAccount(env.server, "delivery");
-  const { page, context } = await phonePage(env.browser);
-  // 23:30 on today's campus clock, whatever zone the test machine is in.
-  const today = lagosWall(new Date());
-  const t = lagosInstant(today.year, today.month, today.day, 23, 30);
-  await page.clock.setFixedTime(t);
-  await page.goto(env.server.url);
-  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
-  await signInWithForm(page, acc.email, acc.password);
-  await page.getByRole("heading", { name: "Shift ended. See you at 6:00 AM." }).waitFor();
-  expect(pathOf(page)).toBe("/auth/shift-ended");
-  expect(await page.getByTestId("countdown").textContent()).toBe("06:30:00");
-  await page.getByRole("button", { name: "Back to start" }).click();
-  await expect.poll(() => pathOf(page)).toBe("/welcome");
-  await context.close();
+describe("a rider signing in at 23:30 in Lagos by the server's clock", () => {
+  // The server runs at 23:30 in Lagos; the phone's own clock is an hour away from it, either way.
+  const offset = lagosOffsetTo(23, 30);
+  const serverNow = () => Date.now() + offset;
+  let late: TestServer;
+  beforeAll(async () => {
+    late = await startTestServer({}, undefined, { now: serverNow });
+  });
+  afterAll(async () => {
+    await late?.stop();
+  });
+
+  test.each([
+    ["an hour fast", HOUR],
+    ["an hour slow", -HOUR],
+  ])("on a phone %s sees the shift-ended page, counting down to 6:00 by the server's time", async (_what, off) => {
+    const acc = await makeAccount(late, "delivery");
+    const { page, context } = await phonePage(env.browser);
+    await page.clock.install({ time: serverNow() + off });
+    await page.goto(late.url);
+    await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+    await signInWithForm(page, acc.email, acc.password);
+    await page.getByRole("heading", { name: "Shift ended. See you at 6:00 AM." }).waitFor();
+    expect(pathOf(page)).toBe("/auth/shift-ended");
+    // What is left until 6:00 by the server's clock, whatever the phone's says (a second or two of slack).
+    const shown = ((await page.getByTestId("countdown").textContent()) ?? "").split(":").map(Number);
+    const left = ((shown[0] ?? 0) * 3600 + (shown[1] ?? 0) * 60 + (shown[2] ?? 0)) * 1000;
+    const wall = lagosWall(new Date(serverNow()));
+    const six = lagosInstant(wall.year, wall.month, wall.day + 1, 6).getTime();
+    expect(Math.abs(left - (six - serverNow()))).toBeLessThan(3000);
+    await page.getByRole("button", { name: "Back to start" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/welcome");
+    await context.close();
+  });
 });
 
 test("a signed-in student comes back to the food home after a reload", async () => {

@@ -4,7 +4,7 @@ import { Medication, Pharmacy } from "@kivora/model/pharmacy";
 import { type Product, Venue } from "@kivora/model/venue";
 import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
-import { phonePage, type TestServer } from "../src/harness";
+import { lagosOffsetTo, phonePage, type TestServer } from "../src/harness";
 
 let n = 0;
 
@@ -314,9 +314,7 @@ export const SMALL_PNG = Buffer.from(
 /** How far to move the clocks so that it is noon in Lagos: venues keep hours and riders a night lock, so the phones
  * and the server of a road run at noon in Lagos whenever the road runs. */
 export function lagosNoonOffset(): number {
-  const l = new Date(Date.now() + 3_600_000);
-  const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
-  return ((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000;
+  return lagosOffsetTo(12);
 }
 
 /** From the student's food home: opens the pharmacy's store, sends a prescription photo with a note, and returns the

@@ -1,16 +1,16 @@
 import { expect, test } from "vitest";
 import { phonePage, useServerAndBrowser } from "../src/harness";
-import { confirmSignOut, makeAccount, pathOf, signIn } from "./frame_support";
+import { confirmSignOut, lagosNoonOffset, makeAccount, pathOf, signIn } from "./frame_support";
 
-const env = useServerAndBrowser();
+// The server and the phone at midday in Lagos, so the night lock does not send the rider to the shift-ended page.
+const offset = lagosNoonOffset();
+const now = () => Date.now() + offset;
+const env = useServerAndBrowser(undefined, { now });
 
 test("a rider opens Settings from the avatar menu and signs out to the welcome page", async () => {
   const acc = await makeAccount(env.server, "delivery");
   const { page, context } = await phonePage(env.browser);
-  // Midday, so the night lock does not send the rider to the shift-ended page.
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  await page.clock.setFixedTime(noon);
+  await page.clock.install({ time: now() });
   await signIn(page, env.server.url, acc, "/delivery");
 
   await page.getByRole("button", { name: "Profile menu" }).click();
