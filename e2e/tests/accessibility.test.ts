@@ -69,10 +69,9 @@ test("the rider home breaks no accessibility rule that blocks a reader", async (
   await context.close();
 });
 
-// Rules still broken on some pages, each to be mended and then taken off this list: the marketplace's listing cards
-// are one button holding their photo strip, which scrolls and so takes focus of its own; and, on sheets and
-// dialogs, their own names and landmarks (the overlay layer's).
-const STILL_OPEN = new Set(["nested-interactive"]);
+// Rules still broken on some pages, each to be mended and then taken off this list: on sheets and dialogs, their
+// own names and landmarks (the overlay layer's).
+const STILL_OPEN = new Set<string>();
 const STILL_OPEN_IN_SHEETS = new Set([...STILL_OPEN, "aria-dialog-name", "aria-prohibited-attr", "region"]);
 
 const ROLES: Tour["role"][] = ["student", "delivery", "driver", "pharmacy", "customerService"];

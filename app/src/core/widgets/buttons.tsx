@@ -45,9 +45,14 @@ export interface AppButtonProps {
   trailing?: ReactNode;
   /** "submit": the form's main action, pressed by Enter in its last field. */
   type?: "button" | "submit";
+  /**
+   * Drawn only, inside a card that is itself the one button: the card runs the press, so a keyboard and a reader
+   * meet one control. `onPressed` still says whether it shows as enabled.
+   */
+  inCard?: boolean;
 }
 
-export function AppButton({ label, onPressed, kind = "primary", icon, loading = false, expand = true, height = 48, color, trailing, type = "button" }: AppButtonProps) {
+export function AppButton({ label, onPressed, kind = "primary", icon, loading = false, expand = true, height = 48, color, trailing, type = "button", inCard = false }: AppButtonProps) {
   const { c, tt } = useAppThemeX();
   const enabled = Boolean(onPressed) && !loading;
   const s = buttonStyle(kind, c, color);
@@ -61,7 +66,13 @@ export function AppButton({ label, onPressed, kind = "primary", icon, loading = 
       aria-busy={loading || undefined}
       sx={{ display: expand ? "block" : "inline-block", width: expand ? "100%" : "auto", opacity: enabled || loading ? 1 : 0.45 }}
     >
-      <PressScale onTap={enabled ? onPressed : undefined} scale={0.97} element={type} ariaLabel={label} ariaDisabled={!enabled}>
+      <PressScale
+        onTap={enabled && !inCard ? onPressed : undefined}
+        scale={0.97}
+        element={inCard ? undefined : type}
+        ariaLabel={inCard ? undefined : label}
+        ariaDisabled={inCard ? undefined : !enabled}
+      >
         <Box
           sx={{
             height,

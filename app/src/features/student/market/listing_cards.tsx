@@ -100,7 +100,7 @@ export function ListingCard({ listing, source }: { listing: Listing; source: Eve
     <Box sx={{ opacity: sold ? 0.7 : 1 }} data-testid="listing-card" aria-label={listing.title} role="group">
       <AppCard onTap={open} padding={12}>
         <Box sx={{ position: "relative" }}>
-          <PhotoCarousel photos={listing.photoPaths} aspectRatio={1.6} dimmed={sold} heroTag={`listing-${listing.id}-${source}`} />
+          <PhotoCarousel photos={listing.photoPaths} aspectRatio={1.6} dimmed={sold} heroTag={`listing-${listing.id}-${source}`} inCard />
           {premium && (
             <Box sx={{ position: "absolute", top: 8, left: 8 }}>
               <PromotedBadge />
@@ -141,9 +141,9 @@ export function ListingCard({ listing, source }: { listing: Listing; source: Eve
               {ratingText(listing)}
             </Box>
           </Box>
-          {/* The button opens the page itself; the card must not open it a second time. */}
-          <Box onClick={(e) => e.stopPropagation()}>
-            <AppButton label={booked ? "Book" : "Message"} icon={<ChatBubbleOutlineRounded />} height={40} expand={false} onPressed={sold ? undefined : open} />
+          {/* The card is the one button: this one only shows what a tap does, and shown disabled it takes no tap. */}
+          <Box onClick={sold ? (e) => e.stopPropagation() : undefined}>
+            <AppButton label={booked ? "Book" : "Message"} icon={<ChatBubbleOutlineRounded />} height={40} expand={false} onPressed={sold ? undefined : open} inCard />
           </Box>
         </Box>
       </AppCard>
