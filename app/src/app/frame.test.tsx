@@ -4,6 +4,7 @@ import { SignInFailed, SignInLocked, SignInOk, SignInStaffInvite } from "@/data/
 import { brightnessFor } from "./app";
 import { lagosInstant } from "@kivora/model/lagos_time";
 import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
+import type { Case } from "@/test_support/cases";
 import { freshAppEachTest, press, type TestApp, testAccount, topPage, type } from "./test_harness";
 
 let t: TestApp;
@@ -144,7 +145,7 @@ describe("guard on the live app", () => {
 
   describe("by the server's clock, on a phone whose own clock is an hour off", () => {
     forgetServerTimeAfterEach();
-    it.each([
+    it.each<Case<string, string>>([
       ["an hour fast", "22:30", "/delivery"],
       ["an hour slow", "23:30", "/auth/shift-ended"],
     ])("a rider's phone %s, at %s in Lagos by the server, opens at %s", async (what, at, where) => {

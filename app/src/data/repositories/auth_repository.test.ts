@@ -12,6 +12,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
 import { lagosInstant } from "@kivora/model/lagos_time";
 import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
+import type { Case } from "@/test_support/cases";
 import { FirebaseAuthRepository, TEXT, suspendedText } from "./auth_repository";
 
 interface FakeUser {
@@ -345,13 +346,14 @@ describe("the night lock by the server's clock, on a phone whose own clock is an
   /** "hh:mm" on a day in Lagos. */
   const lagos = (at: string) => lagosInstant(2026, 3, 2, Number(at.slice(0, 2)), Number(at.slice(3)));
 
-  it.each([
-    ["an hour fast", "22:30", HOUR, "let in"],
-    ["an hour slow", "23:30", -HOUR, "locked out"],
-    ["an hour fast", "05:30", HOUR, "locked out"],
-    ["an hour slow", "06:30", -HOUR, "let in"],
-  ] as const)("a rider whose phone is %s, at %s in Lagos by the server, is %s, and the tick agrees", async (_what, at, offset, told) => {
+  it.each<Case<string, "let in" | "locked out">>([
+    ["an hour fast", "22:30", "let in"],
+    ["an hour slow", "23:30", "locked out"],
+    ["an hour fast", "05:30", "locked out"],
+    ["an hour slow", "06:30", "let in"],
+  ])("a rider whose phone is %s, at %s in Lagos by the server, is %s, and the tick agrees", async (what, at, told) => {
     const serverAt = lagos(at);
+    const offset = what === "an hour fast" ? HOUR : -HOUR;
     const kind = told === "let in" ? "ok" : "locked";
     addUser("rider", { role: "delivery" }, { role: "delivery", place: "ven-1" });
     phoneClockOff(serverAt, offset);

@@ -12,6 +12,7 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { FOOD_ORDERS_ROUTE, type FunctionCaller, LocalFoodRepository, PAY_FAILED_TEXT } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { inTimeZone } from "@/platform/fake_time_zone";
+import type { Case } from "@/test_support/cases";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
@@ -295,13 +296,13 @@ describe("orders", () => {
   describe("claim", () => {
     const closed = "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am.";
     /** What the server made of the claim, as the mirror leaves the order once the push settled. */
-    const answers: [string, (o: FoodOrder) => void, string | null, Claim][] = [
-      ["kept", () => {}, null, TAKEN],
-      ["lost to another rider", (o) => Object.assign(o, { status: "accepted", workerId: "r2" }), null, LOST],
-      ["refused in the night lock", (o) => Object.assign(o, { status: "placed", workerId: null }), closed, { kind: "refused", message: closed }],
+    const answers: Case<{ settle: (o: FoodOrder) => void; refusal: string | null }, Claim>[] = [
+      ["kept", { settle: () => {}, refusal: null }, TAKEN],
+      ["lost to another rider", { settle: (o) => Object.assign(o, { status: "accepted", workerId: "r2" }), refusal: null }, LOST],
+      ["refused in the night lock", { settle: (o) => Object.assign(o, { status: "placed", workerId: null }), refusal: closed }, { kind: "refused", message: closed }],
     ];
 
-    it.each(answers)("a claim the server %s is told so, with the student told of their rider only when it was kept", async (_what, settle, refusal, told) => {
+    it.each(answers)("a claim the server %s is told so, with the student told of their rider only when it was kept", async (_what, { settle, refusal }, told) => {
       accounts.set("r1", new Account({ id: "r1", fullName: "  Tunde Bello ", email: "", phone: "", createdAt: NOW, role: "delivery" }));
       store.foodOrders.push(order({ id: "1" }));
       const flush = vi.spyOn(store, "flush").mockImplementation(async () => {

@@ -267,7 +267,7 @@ describe("the night-lock check", () => {
 
   describe("by the server's clock, on a phone whose own clock is an hour off", () => {
     forgetServerTimeAfterEach();
-    it.each([
+    it.each<Case<string, string>>([
       ["an hour fast", "22:30 on the 5th", "stays on the home"],
       ["an hour slow", "23:30 on the 5th", "goes to the shift-ended page"],
       ["an hour fast", "05:30 on the 6th", "goes to the shift-ended page"],
