@@ -4,6 +4,7 @@ import { Medication, Pharmacy } from "@kivora/model/pharmacy";
 import { type Product, Venue } from "@kivora/model/venue";
 import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+import { Listing } from "@kivora/model/market";
 import { lagosOffsetTo, phonePage, type TestServer } from "../src/harness";
 
 let n = 0;
@@ -54,6 +55,30 @@ export async function makeAccount(
 /** A document written straight into the server's store, as seed data that no access rule stands between. */
 export async function putDoc(server: TestServer, collection: string, id: string, data: object): Promise<void> {
   await server.backend.store.write(collection as never, id, "set", data as JsonMap, { trusted: true });
+}
+
+/** A seller's listing of hand-made beads with these photos, written straight into the server as seed data. */
+export async function putBeadsListing(server: TestServer, id: string, photoPaths: string[], extra: Partial<ConstructorParameters<typeof Listing>[0]> = {}): Promise<void> {
+  const seller = await makeAccount(server, "student");
+  const listing = new Listing({
+    id,
+    ownerId: seller.uid,
+    sellerName: seller.fullName,
+    username: "seller",
+    dept: "Computer Science",
+    level: "200L",
+    title: "Hand-made beads",
+    category: "Fashion & Thrift",
+    price: 1500,
+    location: "Hall 3",
+    deliveryOption: "Pickup",
+    phone: "+2348031234567",
+    description: "Beads in every colour.",
+    photoPaths,
+    createdAt: new Date(),
+    ...extra,
+  });
+  await putDoc(server, "listings", listing.id, listing.toJson());
 }
 
 /** Calls a server function over HTTP as the app does, as the holder of `token` (or nobody); a refusal throws. */

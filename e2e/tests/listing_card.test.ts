@@ -1,37 +1,17 @@
 // A marketplace card is one button: the keyboard and a screen reader meet it once, with nothing focusable inside it,
 // a finger swipes through its photos without opening it (a move up or down leaves them be), and a tap anywhere on
 // it, its photos included, opens the listing.
-import { Listing } from "@kivora/model/market";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import { fingers, tap } from "../src/touch";
-import { makeAccount, pathOf, putDoc, signIn } from "./frame_support";
+import { makeAccount, pathOf, putBeadsListing, signIn } from "./frame_support";
 
 // Two pictures the app itself serves.
 const PHOTOS = ["/icons/icon-192.png", "/icons/apple-touch-icon.png"];
 const TITLE = "Hand-made beads";
 
 const env = useServerAndBrowser(async (server) => {
-  const seller = await makeAccount(server, "student");
-  const listing = new Listing({
-    id: "li-card",
-    ownerId: seller.uid,
-    sellerName: seller.fullName,
-    username: "seller",
-    dept: "Computer Science",
-    level: "200L",
-    title: TITLE,
-    category: "Fashion & Thrift",
-    price: 1500,
-    location: "Hall 3",
-    deliveryOption: "Pickup",
-    phone: "+2348031234567",
-    description: "Beads in every colour.",
-    photoPaths: PHOTOS,
-    seedTier: "regular",
-    createdAt: new Date(),
-  });
-  await putDoc(server, "listings", listing.id, listing.toJson());
+  await putBeadsListing(server, "li-card", PHOTOS, { seedTier: "regular" });
 });
 
 test("a listing card pages its photos under a finger without opening, opens on a tap, and is one stop for the keyboard", async () => {

@@ -129,36 +129,29 @@ const roads: Road[] = [
     told: { kind: "refused", message: "Deliveries are closed from 11 pm to 6 am. New orders open again at 6 am." },
     heard: [],
   },
-  {
-    road: "a support chat",
-    situation: "another agent accepted first",
-    async take() {
-      const id = await waitingTicket();
-      const first = await signedInDevice(backend(), "customerService", "Ngozi Agent");
-      const second = await signedInDevice(backend(), "customerService", "Tunde Agent");
-      await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
-      second.hold();
-      expect(await first.repos.support.claim(id, first.account)).toEqual({ kind: "taken" });
-      return await second.repos.support.claim(id, second.account);
-    },
-    told: { kind: "lost" },
-    heard: ["An agent joined your chat"],
-  },
-  {
-    road: "a complaint",
-    situation: "another agent accepted first",
-    async take() {
-      const id = await waitingTicket("complaint");
-      const first = await signedInDevice(backend(), "customerService", "Ngozi Agent");
-      const second = await signedInDevice(backend(), "customerService", "Tunde Agent");
-      await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
-      second.hold();
-      expect(await first.repos.support.claim(id, first.account)).toEqual({ kind: "taken" });
-      return await second.repos.support.claim(id, second.account);
-    },
-    told: { kind: "lost" },
-    heard: ["Complaint <code> accepted"],
-  },
+  // A chat and a complaint alike: the author hears of the agent who won, in the words of their kind of ticket.
+  ...(
+    [
+      ["a support chat", "chat", "An agent joined your chat"],
+      ["a complaint", "complaint", "Complaint <code> accepted"],
+    ] as const
+  ).map(
+    ([road, kind, title]): Road => ({
+      road,
+      situation: "another agent accepted first",
+      async take() {
+        const id = await waitingTicket(kind);
+        const first = await signedInDevice(backend(), "customerService", "Ngozi Agent");
+        const second = await signedInDevice(backend(), "customerService", "Tunde Agent");
+        await vi.waitFor(() => expect(second.repos.support.ticket(id)?.status).toBe("received"), WAIT);
+        second.hold();
+        expect(await first.repos.support.claim(id, first.account)).toEqual({ kind: "taken" });
+        return await second.repos.support.claim(id, second.account);
+      },
+      told: { kind: "lost" },
+      heard: [title],
+    }),
+  ),
   {
     road: "a support chat",
     situation: "removed from the server while the agent's copy still showed it waiting",
