@@ -1,50 +1,19 @@
 // The full-screen photo viewer under two real touch points: a pinch zooms to five times the fitted size and no
-// further, a drag pans to the picture's edge and stops there, a double tap zooms back out, and a tap closes it.
-import { Listing } from "@kivora/model/market";
-import type { CDPSession, Page } from "playwright-core";
+// further, a drag pans to the picture's edge and stops there, a double tap zooms back out, and a tap closes it; a
+// photo in a support chat opens in it too.
+import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
+import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, pathOf, putDoc, signIn } from "./frame_support";
+import { tap, fingers } from "../src/touch";
+import { makeAccount, pathOf, putBeadsListing, putDoc, signIn } from "./frame_support";
 
 // A square picture served by the app itself: fitted into the 390 by 844 screen it is 390 wide and high.
 const PHOTO = "/icons/apple-touch-icon.png";
 
 const env = useServerAndBrowser(async (server) => {
-  const seller = await makeAccount(server, "student");
-  const listing = new Listing({
-    id: "li-photo",
-    ownerId: seller.uid,
-    sellerName: seller.fullName,
-    username: "seller",
-    dept: "Computer Science",
-    level: "200L",
-    title: "Hand-made beads",
-    category: "Fashion & Thrift",
-    price: 1500,
-    location: "Hall 3",
-    deliveryOption: "Pickup",
-    phone: "+2348031234567",
-    description: "Beads in every colour.",
-    photoPaths: [PHOTO],
-    createdAt: new Date(),
-  });
-  await putDoc(server, "listings", listing.id, listing.toJson());
+  await putBeadsListing(server, "li-photo", [PHOTO]);
 });
-
-type Point = { x: number; y: number };
-
-/** Moves real touch points on the screen, in steps, as fingers do. */
-async function fingers(cdp: CDPSession, from: Point[], to: Point[], steps = 8): Promise<void> {
-  const at = (t: number) => from.map((p, i) => ({ id: i + 1, x: p.x + ((to[i] as Point).x - p.x) * t, y: p.y + ((to[i] as Point).y - p.y) * t }));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let s = 1; s <= steps; s++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(s / steps) });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-async function tap(cdp: CDPSession, p: Point): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ id: 1, ...p }] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 const zoom = async (page: Page) => Number(await page.getByTestId("zoom-frame").getAttribute("data-scale"));
 /** Where the picture itself is on the screen: shown whole inside its image box, which fills the screen at 1x. */
@@ -98,6 +67,46 @@ test("a listing's photo opens full screen; two fingers zoom it to 5x and a drag 
   await viewer.waitFor();
   await tap(cdp, { x: 200, y: 400 });
   await viewer.waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a photo in a support chat opens full screen at a tap, and a tap closes it back to the chat", async () => {
+  const { server, browser } = env;
+  const student = await makeAccount(server, "student");
+  const ticket = new FeedbackTicket({
+    id: "fb-photo",
+    code: "K7P2Q",
+    studentId: student.uid,
+    kind: "chat",
+    status: "inReview",
+    createdAt: new Date(),
+    authorName: student.fullName,
+    agentId: "agent-1",
+    agentName: "Ngozi Eze",
+    acceptedAt: new Date(),
+    messages: [new TicketMessage({ id: "m1", from: "agent", text: "Is this your receipt?", photoPath: PHOTO, at: new Date(), senderName: "Ngozi Eze" })],
+  });
+  await putDoc(server, "feedback", ticket.id, ticket.toJson());
+  const { page, context, errors } = await phonePage(browser);
+  await signIn(page, server.url, student, "/food");
+  await page.goto(`${server.url}/support/${ticket.id}`);
+  await page.getByText("Is this your receipt?").waitFor();
+  const photo = page.getByRole("button", { name: "Open photo" });
+  const box = await photo.boundingBox();
+  if (box === null) throw new Error("the chat shows no photo");
+  const cdp = await context.newCDPSession(page);
+
+  await tap(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const viewer = page.getByTestId("image-viewer");
+  await viewer.waitFor();
+  // The message's own picture, loaded.
+  await expect.poll(() => viewer.locator("img").first().evaluate((img: HTMLImageElement, path) => img.naturalWidth > 0 && img.src.endsWith(path), PHOTO)).toBe(true);
+  await screenshot(page, "viewer-from-chat");
+  await tap(cdp, { x: 200, y: 400 });
+  await viewer.waitFor({ state: "detached" });
+  expect(pathOf(page)).toBe(`/support/${ticket.id}`);
+  await page.getByText("Is this your receipt?").waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });
