@@ -3,16 +3,18 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { FilledButton } from "./admin_buttons";
+import { SOMETHING_WRONG } from "./admin_run";
+import { toastText } from "./admin_test_harness";
 import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dialog";
 
 describe("showFormDialog", () => {
   const me = staffAccount("admin");
   it.each([
-    ["a save that succeeds closes with true", async () => true, "Save", true],
-    ["a save that fails stays open", async () => false, "Save", null],
-    ["a save that throws stays open and says so", async () => Promise.reject(new Error("x")), "Save", null],
-    ["Cancel closes with false", async () => true, "Cancel", false],
-  ])("%s", async (_what, onSave, press, closedWith) => {
+    ["a save that succeeds closes with true", async () => true, "Save", true, ""],
+    ["a save that fails stays open", async () => false, "Save", null, ""],
+    ["a save that throws stays open and says so", async () => Promise.reject(new Error("x")), "Save", null, SOMETHING_WRONG],
+    ["Cancel closes with false", async () => true, "Cancel", false, ""],
+  ])("%s", async (_what, onSave, press, closedWith, toast) => {
     let result: boolean | null = null;
     renderStaff(staffStore(me), me, <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave }).then((r) => (result = r))} />);
     fireEvent.click(screen.getByText("Open"));
@@ -23,6 +25,7 @@ describe("showFormDialog", () => {
     });
     expect(result).toBe(closedWith);
     if (closedWith === null) expect((screen.getByText("Cancel").closest("button") as HTMLButtonElement).disabled).toBe(false);
+    expect(toastText()).toBe(toast);
   });
 });
 
