@@ -13,6 +13,9 @@ export default defineConfig({
     // a few files at a time keep those steps about the app, not about a machine running twenty browsers.
     maxWorkers: Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),
     testTimeout: 90000,
+    // A poll waits for what a person would see, as a locator's wait does: a busy machine can take seconds to show
+    // what a quiet one shows at once, and a passing poll returns as soon as it holds.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60000,
     globalSetup: ["./src/global_setup.ts"],
   },

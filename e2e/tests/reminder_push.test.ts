@@ -38,11 +38,16 @@ interface WorkerScope {
     getNotifications(filter?: { tag?: string }): Promise<{ tag: string }[]>;
   };
   shown: unknown[];
+  pushesHandled: number;
+  ExtendableEvent: { prototype: { waitUntil(work: Promise<unknown>): void } };
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
   dispatchEvent(event: Event): boolean;
 }
 
-/** Records every notification the worker shows, on top of its real `showNotification`. */
+/**
+ * Records every notification the worker shows, on top of its real `showNotification`, and counts the pushes whose
+ * handling has ended, shown or not: a push that shows nothing is seen to be handled only by that count.
+ */
 async function recordShowings(worker: Worker): Promise<void> {
   await worker.evaluate(() => {
     const scope = self as unknown as WorkerScope;
@@ -53,10 +58,24 @@ async function recordShowings(worker: Worker): Promise<void> {
       scope.shown.push({ title, body: options?.body, tag: options?.tag, data: options?.data });
       return real(title, options);
     };
+    scope.pushesHandled = 0;
+    const extendable = scope.ExtendableEvent.prototype;
+    const waitUntil = extendable.waitUntil;
+    extendable.waitUntil = function (this: Event, work: Promise<unknown>) {
+      if (this.type === "push") {
+        Promise.resolve(work)
+          .catch(() => undefined)
+          .then(() => {
+            scope.pushesHandled += 1;
+          });
+      }
+      return waitUntil.call(this, work);
+    };
   });
 }
 
 const showings = (worker: Worker) => worker.evaluate(() => (self as unknown as { shown: Shown[] }).shown);
+const pushesHandled = (worker: Worker) => worker.evaluate(() => (self as unknown as WorkerScope).pushesHandled);
 const displayed = (worker: Worker) =>
   worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.tag));
 
@@ -116,8 +135,7 @@ test("a pushed reminder shows as the notification and opens its page, and a show
   expect(fromPage).toMatchObject({ title: "Class Reminder: BCH 301", body: "BCH 301 starts in 60 mins at Med Theatre 2!", data: { at: nineAt, route: routes.more.timetable() } });
   await page.clock.resume();
 
-  // Its push arrives after it: not shown again. An exam reminder pushed next is shown.
-  const classPush: ReminderPush = { id: fromPage.data.id, at: nineAt, title: fromPage.title, body: fromPage.body, channel: "reminders", route: routes.more.timetable() };
+  // An exam reminder pushed next is shown.
   const examPush: ReminderPush = {
     id: 500,
     at: nineAt + 60_000,
@@ -126,11 +144,19 @@ test("a pushed reminder shows as the notification and opens its page, and a show
     channel: "reminders",
     route: routes.more.exams(),
   };
-  await deliverPush(context, page, classPush);
   await deliverPush(context, page, examPush);
-  await expect.poll(() => showings(worker), { timeout: 10_000 }).toHaveLength(2);
+  await expect.poll(() => displayed(worker), { timeout: 10_000 }).toContain("reminders-500");
+  expect(await showings(worker)).toHaveLength(2);
   expect((await showings(worker))[1]).toEqual({ title: examPush.title, body: examPush.body, tag: "reminders-500", data: { channel: "reminders", id: 500, at: examPush.at, route: "/more/exams" } });
-  await expect.poll(() => displayed(worker)).toContain("reminders-500");
+
+  // The class reminder's own push arrives after the page showed it: handled, and not shown again. It comes once
+  // the exam's notification is up: the browser, checking after a push that showed nothing what is on display, can
+  // lose track of a notification another push is putting up at that moment.
+  const classPush: ReminderPush = { id: fromPage.data.id, at: nineAt, title: fromPage.title, body: fromPage.body, channel: "reminders", route: routes.more.timetable() };
+  await deliverPush(context, page, classPush);
+  await expect.poll(() => pushesHandled(worker), { timeout: 10_000 }).toBe(2);
+  expect(await showings(worker)).toHaveLength(2);
+  expect(await displayed(worker)).toContain("reminders-500");
 
   // A tap on it opens the exams page, where the note says the same as the timetable's.
   await page.getByRole("tab", { name: "More" }).click();

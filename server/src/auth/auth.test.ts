@@ -252,11 +252,14 @@ describe("wrong passwords slow down, keyed by account and the client's address b
   });
 
   it("one address failing for many accounts does not stop another account signing in from it", async () => {
-    // Past the 50 failures that used to stop every sign-in from the address.
-    for (let i = 0; i < 11; i++) {
-      const user = await p.signInAs("student");
-      for (let j = 0; j < 5; j++) await signIn(user, "wrong-one", "10.3.0.1");
-    }
+    // Past the 50 failures that used to stop every sign-in from the address. The accounts go side by side: each
+    // attempt is a password hash, and one after another they take seconds of a busy machine.
+    await Promise.all(
+      Array.from({ length: 11 }, async () => {
+        const user = await p.signInAs("student");
+        for (let j = 0; j < 5; j++) await signIn(user, "wrong-one", "10.3.0.1");
+      }),
+    );
     const other = await p.signInAs("student");
     expect(await code(signIn(other, other.password, "10.3.0.1"))).toBe("ok");
   });

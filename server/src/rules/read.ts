@@ -84,12 +84,14 @@ export function checkListen(caller: Caller | null, query: Query, now: Date): Ref
 
 /**
  * A "since" listen the caller may hold only over the last 30 days, asked with a bound older than the server's
- * (a phone whose clock is behind), is served from the server's bound instead of being refused. Any other query is
- * served as sent.
+ * (a phone whose clock is behind), is served from the last 30 days by the server's clock instead of being refused.
+ * Not from the oldest bound accepted: the listen is checked again after this, a moment later, and again whenever
+ * the caller's claims change, and a bound at the very edge would by then be refused. Any other query is served as
+ * sent.
  */
 export function servedQuery(caller: Caller | null, query: Query, now: Date): Query {
   if (query.kind !== "since" || checkListen(caller, query, now) === null) return query;
-  const narrowed = { ...query, after: sinceFloor(now) };
+  const narrowed = { ...query, after: new Date(now.getTime() - THIRTY_DAYS_MS).toISOString() };
   return checkListen(caller, narrowed, now) === null ? narrowed : query;
 }
 

@@ -449,12 +449,19 @@ describe("read rules", () => {
   });
 
   test.each<[string, Caller, Query, string | null]>([
-    ["a bound set by a phone an hour slow", student, since(30 * day + 3_600_000 + 5_000), new Date(NOW.getTime() - 30 * day - 3_600_000).toISOString()],
-    ["a bound of a year ago", student, since(365 * day), new Date(NOW.getTime() - 30 * day - 3_600_000).toISOString()],
+    ["a bound set by a phone an hour slow", student, since(30 * day + 3_600_000 + 5_000), new Date(NOW.getTime() - 30 * day).toISOString()],
+    ["a bound of a year ago", student, since(365 * day), new Date(NOW.getTime() - 30 * day).toISOString()],
     ["a bound inside the 30 days", student, since(30 * day), null],
     ["searches, by a role that may not read them", rider, since(31 * day), null],
   ])("a 30-day listen with %s is served from the server's own bound at most", (_name, caller, query, served) => {
     expect(rules.servedQuery?.(caller, query)).toEqual(served === null ? query : { ...query, after: served });
+  });
+
+  test("a bound the server narrowed is still accepted when the listen is checked a moment later", () => {
+    let at = NOW.getTime();
+    const ticking = createRules({ now: () => new Date(at++) });
+    const asked = since(30 * day + 3_600_000 + 5_000);
+    expect(ticking.checkListen(student, ticking.servedQuery?.(student, asked) ?? asked)).toBeNull();
   });
 
   test("an order leaves the rider's reach when it moves to another venue", () => {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
@@ -12,8 +12,9 @@ vi.mock("@/data/repositories/session", async () => {
   return { currentAccount: () => h.STUDENT };
 });
 
-// The tray and orders tabs draw in the same turn they are chosen, as once the home has fetched them.
-beforeAll(() => foodTabs.load());
+// The tray and orders tabs draw in the same turn they are chosen, as once the home has fetched them. Loaded with
+// the file rather than in a hook: on a busy machine compiling their modules can outlast a hook's time.
+await foodTabs.load();
 
 function order(status: FoodOrderStatus, workerId: string | null = null): FoodOrder {
   return new FoodOrder({
