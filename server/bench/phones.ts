@@ -1,18 +1,22 @@
 // The phones of a benchmark, in a process of their own as real phones are: the server's process then does only
 // the server's work. Driven over IPC by `phones()` in support.ts: open and sign in sockets, send every socket's
 // writes at once and wait for their acknowledgements, send every socket's listen at once and wait for the answers.
+import type { JsonMap } from "@kivora/model/protocol";
 import WebSocket from "ws";
 
 export type PhoneOrder =
-  | { t: "open"; url: string; tokens: string[] }
+  /** Socket `k` goes to `urls[k % urls.length]`. */
+  | { t: "open"; urls: string[]; tokens: string[] }
   | { t: "writes"; texts: string[][] }
   | { t: "listens"; texts: string[] }
+  | { t: "repeat"; writes: JsonMap[]; ms: number }
   | { t: "close" };
 
 export type PhoneReport =
   | { t: "opened" }
   | { t: "written"; ms: number; acked: number }
   | { t: "answered"; ms: number; answered: number; docs: number }
+  | { t: "repeated"; acked: number; refused: number }
   | { t: "failed"; message: string };
 
 let sockets: WebSocket[] = [];
@@ -38,10 +42,10 @@ function signIn(ws: WebSocket, token: string): Promise<void> {
   });
 }
 
-async function openAll(url: string, tokens: string[]): Promise<void> {
+async function openAll(urls: string[], tokens: string[]): Promise<void> {
   sockets = [];
   for (let i = 0; i < tokens.length; i += 250) {
-    const batch = await Promise.all(tokens.slice(i, i + 250).map(() => open(url)));
+    const batch = await Promise.all(tokens.slice(i, i + 250).map((_, k) => open(urls[(i + k) % urls.length])));
     await Promise.all(batch.map((ws, k) => signIn(ws, tokens[i + k])));
     sockets.push(...batch);
   }
@@ -107,16 +111,50 @@ function listenAll(texts: string[]): Promise<{ ms: number; answered: number; doc
   });
 }
 
+/**
+ * Each socket writes its message again, under a new write id, as soon as the last one was answered, for `ms`:
+ * done when every socket had its last answer.
+ */
+function repeatAll(writes: JsonMap[], ms: number): Promise<{ acked: number; refused: number }> {
+  return new Promise((resolve) => {
+    let acked = 0;
+    let refused = 0;
+    let open = writes.length;
+    let running = true;
+    setTimeout(() => {
+      running = false;
+    }, ms);
+    writes.forEach((write, s) => {
+      const ws = sockets[s];
+      let n = 0;
+      const send = () => ws.send(JSON.stringify({ ...write, wid: `${write.wid}-${++n}` }));
+      const onMessage = (raw: WebSocket.RawData) => {
+        const t = raw.toString();
+        if (t.startsWith('{"t":"ack"')) acked++;
+        else if (t.startsWith('{"t":"refused"')) refused++;
+        else return;
+        if (running) return send();
+        ws.off("message", onMessage);
+        if (--open === 0) resolve({ acked, refused });
+      };
+      ws.on("message", onMessage);
+      send();
+    });
+  });
+}
+
 process.on("message", (order: PhoneOrder) => {
   const run = async (): Promise<PhoneReport | null> => {
     switch (order.t) {
       case "open":
-        await openAll(order.url, order.tokens);
+        await openAll(order.urls, order.tokens);
         return { t: "opened" };
       case "writes":
         return { t: "written", ...(await writeAll(order.texts)) };
       case "listens":
         return { t: "answered", ...(await listenAll(order.texts)) };
+      case "repeat":
+        return { t: "repeated", ...(await repeatAll(order.writes, order.ms)) };
       case "close":
         for (const ws of sockets) ws.terminate();
         process.exit(0);

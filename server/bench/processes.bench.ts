@@ -1,6 +1,6 @@
 // Side by side, in one run: socket writes per second and the live fan-out p99 at 2,000 listeners for SQLite with
-// one server process, PostgreSQL with one, and PostgreSQL with two sharing the database and the data folder. Each
-// server is `npm start` in a process of its own, with the real access rules: students hold seats on live trips
+// one server process, PostgreSQL with one, and PostgreSQL with two and with four sharing the database and the data
+// folder. Each server is `npm start` in a process of its own, with the real access rules: students hold seats on live trips
 // (each hold checked against its trip), and 2,000 students watch the seat holds.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -17,12 +17,13 @@ import { PostgresBackend } from "../src/db/postgres_store";
 import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import { openSocket, percentile, signedIn, verdict } from "./support";
+import { openSocket, percentile, phonesAt, signedIn, verdict } from "./support";
 import { tripDoc } from "../src/test_support/rule_fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
 const WRITERS = 240;
+const PHONE_PROCESSES = 4;
 const WRITE_MS = 4000;
 const LISTENERS = 2000;
 const ROUNDS = 20;
@@ -109,36 +110,38 @@ async function signedSockets(urls: string[], tokens: string[]): Promise<WebSocke
   return out;
 }
 
-/** Each writer holds its seat again as soon as the last hold was acknowledged. */
-async function writesPerSecond(sockets: WebSocket[]): Promise<number> {
-  let acked = 0;
-  let refused = 0;
-  let running = true;
-  await Promise.all(
-    sockets.map(
-      (ws, s) =>
-        new Promise<void>((resolve) => {
-          let n = 0;
-          const send = () => {
-            if (!running) return resolve();
-            ws.send(JSON.stringify({ t: "write", wid: `w${s}-${++n}`, op: "set", collection: "seatLocks", id: `trip-s${s}_1`, data: hold(`s${s}`) }));
-          };
-          ws.on("message", (raw) => {
-            const t = raw.toString();
-            if (t.startsWith('{"t":"ack"')) acked++;
-            else if (t.startsWith('{"t":"refused"')) refused++;
-            else return;
-            send();
-          });
-          send();
-          setTimeout(() => {
-            running = false;
-          }, WRITE_MS);
-        }),
+/**
+ * Each writer holds its seat again as soon as the last hold was answered. The writers are phones in processes of
+ * their own, several of them, so that what is timed is the servers and the database, not the phones.
+ */
+async function writesPerSecond(urls: string[], tokens: string[]): Promise<number> {
+  const groups = Array.from({ length: PHONE_PROCESSES }, (_, p) => tokens.map((t, s) => [t, s] as const).filter(([, s]) => s % PHONE_PROCESSES === p));
+  const devices = await Promise.all(
+    groups.map((g, p) =>
+      // Each process's sockets spread over the servers from a different one, so that every server gets its share.
+      phonesAt(
+        urls.map((_, k) => urls[(k + p) % urls.length]),
+        g.map(([t]) => t),
+      ),
     ),
   );
-  if (refused > 0) console.log(`  (${refused} holds refused)`);
-  return acked / (WRITE_MS / 1000);
+  try {
+    const done = await Promise.all(
+      devices.map((d, p) =>
+        d.repeat(
+          groups[p].map(([, s]) => ({ t: "write", wid: `w${s}`, op: "set", collection: "seatLocks", id: `trip-s${s}_1`, data: hold(`s${s}`) })),
+          WRITE_MS,
+        ),
+      ),
+    );
+    const acked = done.reduce((n, r) => n + r.acked, 0);
+    const refused = done.reduce((n, r) => n + r.refused, 0);
+    // A round that stored nothing, or had holds refused, timed something else than the writes.
+    if (refused > 0 || acked === 0) throw new Error(`${acked} holds acknowledged, ${refused} refused: the round timed nothing.`);
+    return acked / (WRITE_MS / 1000);
+  } finally {
+    await Promise.all(devices.map((d) => d.close()));
+  }
 }
 
 /** Milliseconds from a hold written on the first process to its arrival at each listener, over the rounds. */
@@ -199,12 +202,14 @@ async function run(name: string, processes: number, database: { url: string; dro
   for (let i = 0; i < processes; i++) servers.push(await startServer(env));
   const urls = servers.map((s) => s.url);
   try {
-    const writers = await signedSockets(urls, tokens.slice(0, WRITERS));
-    const writes = await writesPerSecond(writers);
-    for (const ws of writers.slice(1)) ws.terminate();
+    const writes = await writesPerSecond(
+      urls.map((u) => `${u.replace(/^http/, "ws")}${HTTP.socket}`),
+      tokens.slice(0, WRITERS),
+    );
+    const [writer] = await signedSockets(urls, tokens.slice(0, 1));
     const listeners = await signedSockets(urls, tokens.slice(0, LISTENERS));
-    const latencies = await fanOut(writers[0], listeners);
-    for (const ws of [writers[0], ...listeners]) ws.terminate();
+    const latencies = await fanOut(writer, listeners);
+    for (const ws of [writer, ...listeners]) ws.terminate();
     return { name, writes, p99: percentile(latencies, 99) };
   } finally {
     await Promise.all(servers.map(stop));
@@ -264,6 +269,7 @@ if (!pgs) {
   try {
     results.push(await run("PostgreSQL, one process", 1, await pgs.fresh()));
     results.push(await run("PostgreSQL, two processes", 2, await pgs.fresh()));
+    results.push(await run("PostgreSQL, four processes", 4, await pgs.fresh()));
   } finally {
     pgs.done();
   }
@@ -271,8 +277,9 @@ if (!pgs) {
 
 console.log(`  ${"".padEnd(28)}${"writes/s".padStart(10)}${"fan-out p99".padStart(14)}`);
 for (const r of results) console.log(`  ${r.name.padEnd(28)}${r.writes.toFixed(0).padStart(10)}${`${r.p99.toFixed(1)} ms`.padStart(14)}`);
-if (results.length === 3) {
-  const [, one, two] = results;
+if (results.length === 4) {
+  const [, one, two, four] = results;
   verdict("two PostgreSQL processes against one, writes", two.writes / one.writes, "×", ">= 1.5", two.writes / one.writes >= 1.5);
+  verdict("four PostgreSQL processes against one, writes", four.writes / one.writes, "×", ">= 3", four.writes / one.writes >= 3);
   verdict(`fan-out p99 at ${LISTENERS.toLocaleString("en")} listeners, two PostgreSQL processes`, two.p99, "ms", "< 100", two.p99 < 100);
 }

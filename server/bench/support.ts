@@ -8,6 +8,7 @@ import { type RunningServer, startServer } from "../src/app";
 import { createRules } from "../src/rules/rules";
 import type { Rules } from "../src/db/access";
 import { loadSettings } from "../src/settings";
+import type { JsonMap } from "@kivora/model/protocol";
 import WebSocket from "ws";
 import type { PhoneOrder, PhoneReport } from "./phones";
 
@@ -95,7 +96,12 @@ export async function studentSockets(server: RunningServer, count: number): Prom
 }
 
 /** Phones in a process of their own (see phones.ts), each signed in with one of `tokens`. */
-export async function phones(server: RunningServer, tokens: string[]) {
+export function phones(server: RunningServer, tokens: string[]) {
+  return phonesAt([`${server.url.replace(/^http/, "ws")}/ws`], tokens);
+}
+
+/** Phones in a process of their own, socket `k` on the server at `urls[k % urls.length]`. */
+export async function phonesAt(urls: string[], tokens: string[]) {
   const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), "phones.ts"), [], {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
@@ -111,12 +117,14 @@ export async function phones(server: RunningServer, tokens: string[]) {
       });
       child.send(order);
     });
-  await ask({ t: "open", url: `${server.url.replace(/^http/, "ws")}/ws`, tokens }, "opened");
+  await ask({ t: "open", urls, tokens }, "opened");
   return {
     /** Each socket sends its texts at once; the phones' own time until every write was acknowledged. */
     writes: (texts: string[][]) => ask({ t: "writes", texts }, "written"),
     /** Each socket sends its listen at once; the phones' own time until every first answer was whole. */
     listens: (texts: string[]) => ask({ t: "listens", texts }, "answered"),
+    /** Each socket writes its message again as soon as it was answered, for `ms`. */
+    repeat: (writes: JsonMap[], ms: number) => ask({ t: "repeat", writes, ms }, "repeated"),
     close: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -79,6 +79,8 @@ export interface StoreConn {
 
 export interface StoreBackend {
   readonly kind: "sqlite" | "postgres";
+  /** How many transactions the database is given at once at most, the rest waiting; absent: no bound. */
+  readonly transactionsAtOnce?: number;
   /** Reads and single writes outside any transaction. */
   readonly conn: StoreConn;
   /**

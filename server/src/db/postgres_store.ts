@@ -36,10 +36,24 @@ const RECONNECT_MS = 500;
 const BACK_OFF_FIRST_MS = 200;
 const BACK_OFF_MAX_MS = 2000;
 const CATCH_UP_EVERY_MS = 5000;
+const POOL_SIZE = 10;
+// Commits told at once on catching up (their documents read in one statement).
+const CATCH_UP_SLICE = 200;
+// Notices sent in one statement at most.
+const NOTICES_AT_ONCE = 500;
 // NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
 const NOTICE_MAX = 7900;
 // Top-level texts up to this length go with a change, so that a process can tell which listens it leaves.
 const ROUTING_TEXT_MAX = 256;
+
+/** A commit as a notice tells it: origin, number, time, and its changes and signals unless too long for a notice. */
+interface Notice {
+  o: string;
+  s: number;
+  t: number;
+  c?: ChangeItem[];
+  g?: StoredSignal[];
+}
 
 /** One change as other processes hear of it: the document, and null or the short texts it had before. */
 type ChangeItem = [CollectionName, string, Record<string, string> | null];
@@ -117,6 +131,11 @@ export class PostgresBackend implements StoreBackend {
   /** This process's name in the change table, so that it can tell its own commits from the others'. */
   readonly origin = randomBytes(8).toString("hex");
   readonly pool: pg.Pool;
+  /**
+   * Write batches beyond this wait and join the next (see the socket hub): a few connections stay free for reads,
+   * first answers and the other processes' changes.
+   */
+  readonly transactionsAtOnce: number;
   private readonly channel: string;
   private announceRemote: ((changes: StoredChange[], signals: StoredSignal[]) => void) | null = null;
   private listener: pg.Client | null = null;
@@ -127,6 +146,12 @@ export class PostgresBackend implements StoreBackend {
   /** Every commit of others up to this time (less the margin) has been told here. */
   private caughtUpTo = 0;
   private behind = false;
+  /** Notices heard and not handled yet, and whether their handling is queued. */
+  private heard: string[] = [];
+  private hearing = false;
+  /** Notices of this process's commits not sent yet, and the send under way. */
+  private notices: string[] = [];
+  private sending: Promise<void> | null = null;
   private remote: Promise<unknown> = Promise.resolve();
   /** Until when no new connection is tried, after one could not be made; and the pause that set it. */
   private backOffUntil = 0;
@@ -137,6 +162,7 @@ export class PostgresBackend implements StoreBackend {
     readonly options: PostgresOptions,
   ) {
     this.pool = new pg.Pool(PostgresBackend.config(url, options));
+    this.transactionsAtOnce = Math.max(1, (options.poolSize ?? POOL_SIZE) - 2);
     // An idle connection dropped by a restarting database is replaced on next use; it must not end the process.
     this.pool.on("error", (err) => console.error(`Database connection lost: ${err.message}`));
     // Statements outside a transaction take a connection through the same pause as transactions do.
@@ -148,8 +174,10 @@ export class PostgresBackend implements StoreBackend {
   static config(url: string, options: PostgresOptions): pg.PoolConfig {
     return {
       connectionString: url,
-      max: options.poolSize ?? 10,
+      max: options.poolSize ?? POOL_SIZE,
       connectionTimeoutMillis: 5000,
+      // A statement is sent without waiting for the answer to the one before (see `connection`).
+      pipeline: true,
       types,
       options: options.schema ? `-c search_path=${options.schema}` : undefined,
     };
@@ -217,7 +245,8 @@ export class PostgresBackend implements StoreBackend {
       client.on("error", lost);
       const conn = this.connection(client, true);
       try {
-        await client.query("BEGIN");
+        // Goes with the transaction's first statement.
+        conn.defer("BEGIN");
         const result = await fn(conn);
         const { changes, signals } = committed();
         let notice: string | null = null;
@@ -233,10 +262,7 @@ export class PostgresBackend implements StoreBackend {
           notice = full.length <= NOTICE_MAX ? full : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`;
         }
         await conn.run("COMMIT");
-        // Told after the commit, in a statement of its own: a NOTIFY inside the transaction would make every
-        // writing transaction of every process wait for the others' commits. A notice lost to a crash right here
-        // is found by the next catch-up.
-        if (notice !== null) await client.query("SELECT pg_notify($1, $2)", [this.channel, notice]).catch(() => undefined);
+        if (notice !== null) this.notify(notice);
         return result;
       } catch (thrown) {
         const err = conn.failure() ?? thrown;
@@ -305,7 +331,12 @@ export class PostgresBackend implements StoreBackend {
     client.on("error", lost);
     client.on("end", lost);
     client.on("notification", (msg) => {
-      if (msg.channel === this.channel && msg.payload) void this.inOrder(() => this.onNotice(msg.payload as string));
+      if (msg.channel !== this.channel || !msg.payload) return;
+      // Notices that come while others are being handled wait and are handled together after them.
+      this.heard.push(msg.payload);
+      if (this.hearing) return;
+      this.hearing = true;
+      void this.inOrder(() => this.onNotices());
     });
     await client.connect();
     this.listener = client;
@@ -333,21 +364,27 @@ export class PostgresBackend implements StoreBackend {
     return run;
   }
 
-  private async onNotice(payload: string): Promise<void> {
-    const notice = JSON.parse(payload) as { o: string; s: number; t: number; c?: ChangeItem[]; g?: StoredSignal[] };
-    if (this.seen.has(notice.s)) return;
-    let items = notice.c;
-    let signals = notice.g ?? [];
-    if (items === undefined) {
-      const { rows } = await this.pool.query<{ items: ChangeItem[]; signals: StoredSignal[] | null }>(
-        "SELECT items, signals FROM changes WHERE seq = $1",
-        [notice.s],
+  /**
+   * The notices heard since the last were handled, all at once: those too long for a notice read from the change
+   * table in one statement, the documents of all of them in one more.
+   */
+  private async onNotices(): Promise<void> {
+    this.hearing = false;
+    const notices = this.heard.splice(0).map((payload) => JSON.parse(payload) as Notice).filter((n) => !this.seen.has(n.s));
+    const bare = notices.filter((n) => n.c === undefined);
+    if (bare.length > 0) {
+      const { rows } = await this.pool.query<{ seq: string; items: ChangeItem[]; signals: StoredSignal[] | null }>(
+        "SELECT seq, items, signals FROM changes WHERE seq = ANY($1::bigint[])",
+        [bare.map((n) => n.s)],
       );
-      items = rows[0]?.items ?? [];
-      signals = rows[0]?.signals ?? [];
+      const bySeq = new Map(rows.map((r) => [Number(r.seq), r]));
+      for (const n of bare) {
+        n.c = bySeq.get(n.s)?.items ?? [];
+        n.g = bySeq.get(n.s)?.signals ?? [];
+      }
     }
-    await this.told(notice.o, notice.s, notice.t, items, signals);
-    if (!this.behind) this.caughtUpTo = Math.max(this.caughtUpTo, notice.t);
+    await this.tell(notices.map((n) => ({ origin: n.o, seq: n.s, t: n.t, items: n.c ?? [], signals: n.g ?? [] })));
+    if (!this.behind) for (const n of notices) this.caughtUpTo = Math.max(this.caughtUpTo, n.t);
   }
 
   /** Reads again whatever was committed since shortly before the last commit heard of, and tells what was missed. */
@@ -357,34 +394,71 @@ export class PostgresBackend implements StoreBackend {
       [this.caughtUpTo - CATCH_UP_MARGIN_MS],
     );
     let latest = this.caughtUpTo;
-    for (const r of rows) {
-      await this.told(r.origin, Number(r.seq), Number(r.t), r.items, r.signals ?? []);
-      latest = Math.max(latest, Number(r.t));
+    for (let i = 0; i < rows.length; i += CATCH_UP_SLICE) {
+      const slice = rows.slice(i, i + CATCH_UP_SLICE);
+      await this.tell(slice.map((r) => ({ origin: r.origin, seq: Number(r.seq), t: Number(r.t), items: r.items, signals: r.signals ?? [] })));
+      for (const r of slice) latest = Math.max(latest, Number(r.t));
     }
     this.behind = false;
     this.caughtUpTo = latest;
   }
 
-  private async told(origin: string, seq: number, t: number, items: ChangeItem[], signals: StoredSignal[]): Promise<void> {
-    if (this.seen.has(seq)) return;
-    if (origin !== this.origin && items.length === 0 && signals.length > 0) this.announceRemote?.([], signals);
-    else if (origin !== this.origin && items.length > 0 && this.announceRemote) {
+  /**
+   * Hands over the other processes' commits not told yet, in order, each document as it is now: one read for the
+   * documents of all of them.
+   */
+  private async tell(commits: { origin: string; seq: number; t: number; items: ChangeItem[]; signals: StoredSignal[] }[]): Promise<void> {
+    const fresh = commits.filter((c) => !this.seen.has(c.seq));
+    const keys = new Map<string, [CollectionName, string]>();
+    if (this.announceRemote) {
+      for (const c of fresh) if (c.origin !== this.origin) for (const [collection, id] of c.items) keys.set(`${collection}/${id}`, [collection, id]);
+    }
+    const now = new Map<string, JsonMap>();
+    if (keys.size > 0) {
+      const wanted = [...keys.values()];
       const { rows } = await this.pool.query<{ collection: CollectionName; id: string; json: string }>(
         "SELECT d.collection, d.id, d.data::text AS json FROM unnest($1::text[], $2::text[]) AS k(collection, id) " +
           "JOIN docs d ON d.collection = k.collection AND d.id = k.id",
-        [items.map((i) => i[0]), items.map((i) => i[1])],
+        [wanted.map((k) => k[0]), wanted.map((k) => k[1])],
       );
-      const now = new Map(rows.map((r) => [`${r.collection}/${r.id}`, JSON.parse(r.json) as JsonMap]));
-      this.announceRemote(
-        items.map(([collection, id, before]) => ({ collection, id, before: before as JsonMap | null, after: now.get(`${collection}/${id}`) ?? null })),
-        signals,
-      );
+      for (const r of rows) now.set(`${r.collection}/${r.id}`, JSON.parse(r.json) as JsonMap);
     }
-    this.seen.set(seq, t);
+    for (const { origin, seq, t, items, signals } of fresh) {
+      if (this.seen.has(seq)) continue;
+      if (origin !== this.origin && items.length === 0 && signals.length > 0) this.announceRemote?.([], signals);
+      else if (origin !== this.origin && items.length > 0 && this.announceRemote) {
+        this.announceRemote(
+          items.map(([collection, id, before]) => ({ collection, id, before: before as JsonMap | null, after: now.get(`${collection}/${id}`) ?? null })),
+          signals,
+        );
+      }
+      this.seen.set(seq, t);
+    }
+  }
+
+  /**
+   * Tells the other processes of a commit, after it and in a transaction of its own: a NOTIFY inside the writing
+   * transaction would make every writing transaction of every process wait for the others' commits, as
+   * PostgreSQL queues notices under one lock held until their transaction is on disk. So that the lock is taken
+   * once for many commits rather than once for each, the notices of the commits made while one send is under way
+   * go together in the next. A notice lost to a crash or a lost connection is found by the next catch-up.
+   */
+  private notify(notice: string): void {
+    this.notices.push(notice);
+    if (!this.sending) this.sending = this.sendNotices();
+  }
+
+  private async sendNotices(): Promise<void> {
+    while (this.notices.length > 0) {
+      const batch = this.notices.splice(0, NOTICES_AT_ONCE);
+      await this.withClient((c) => c.query("SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n", [this.channel, batch])).catch(() => undefined);
+    }
+    this.sending = null;
   }
 
   async close(): Promise<void> {
     this.closing = true;
+    await this.sending;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     const listener = this.listener;
@@ -398,21 +472,52 @@ export class PostgresBackend implements StoreBackend {
     run(sql: string, params?: unknown[]): Promise<number>;
     rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
     failure(): unknown;
+    defer(sql: string): void;
   } {
     // After a failed statement PostgreSQL refuses every other one of the transaction; they all fail the same way,
     // so that the transaction sees what went wrong first (a clash to retry, say) and not the refusals after it.
     let failed: unknown = null;
-    const query = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<pg.QueryResult<R>> => {
-      if (failed !== null) throw failed;
-      try {
-        return await db.query<R>(sql, params);
-      } catch (err) {
-        if (inTransaction) failed = err;
-        return away(err);
-      }
+    // Statements without values (BEGIN, a savepoint and its release) wait to go with the next statement, in one
+    // message when that one has no values either: each round trip to the database costs both sides far more than
+    // the statement, and the transaction holds its row locks meanwhile.
+    let deferred: string | null = null;
+    const defer = (sql: string) => {
+      deferred = deferred === null ? sql : `${deferred}; ${sql}`;
     };
-    const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<R[]> => (await query<R>(sql, params)).rows;
-    const run = async (sql: string, params: unknown[]): Promise<number> => (await query(sql, params)).rowCount ?? 0;
+    const stream = (db as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+    // Statements sent one after another without waiting for the answers between them (the connections are
+    // pipelined): the database still runs each only once the one before it is done, with a snapshot of its own,
+    // and stops at the first that fails. The answer is the last one's.
+    const send = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>> => {
+      if (failed !== null) throw failed;
+      if (deferred !== null) {
+        const [sql, params] = statements[0];
+        statements = params.length === 0 ? [[`${deferred}; ${sql}`, []], ...statements.slice(1)] : [[deferred, []], ...statements];
+        deferred = null;
+      }
+      let sent: Promise<pg.QueryResult<R>>[];
+      stream?.cork?.();
+      try {
+        sent = statements.map(([sql, params]) => db.query<R>(sql, params));
+      } finally {
+        stream?.uncork?.();
+      }
+      // Those after a failed one fail as well; what counts is the first failure.
+      for (const answer of sent) answer.catch(() => undefined);
+      let last: pg.QueryResult<R> | undefined;
+      for (const answer of sent) {
+        try {
+          const result = (await answer) as pg.QueryResult<R> | pg.QueryResult<R>[];
+          last = Array.isArray(result) ? result[result.length - 1] : result;
+        } catch (err) {
+          if (inTransaction) failed = err;
+          return away(err);
+        }
+      }
+      return last as pg.QueryResult<R>;
+    };
+    const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<R[]> => (await send<R>([sql, params])).rows;
+    const run = async (sql: string, params: unknown[]): Promise<number> => (await send([sql, params])).rowCount ?? 0;
     let savepoints = 0;
     return {
       sqlAll: (sql, params) => rows(numbered(sql), params as unknown[]),
@@ -420,6 +525,7 @@ export class PostgresBackend implements StoreBackend {
       run: (sql, params = []) => run(sql, params),
       rows: (sql, params = []) => rows(sql, params),
       failure: () => failed,
+      defer,
       getText: async (collection, id) =>
         (
           await rows<{ json: string }>(
@@ -432,10 +538,12 @@ export class PostgresBackend implements StoreBackend {
         return seq === undefined ? undefined : Number(seq);
       },
       select: async (query: Query) => {
-        // Whoever asks the same inside a transaction waits for this one, and then sees what it wrote.
-        if (inTransaction) await run("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [`${query.collection} ${queryKey(query)}`]);
+        // Whoever asks the same inside a transaction waits for this one, and then sees what it wrote: the query
+        // goes right behind the lock and runs, with a snapshot of its own, once the lock is held.
         const { where, order, params, recheck } = pgSqlOf(query);
-        const found = await rows<{ id: string; json: string }>(`SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`, params);
+        const select: [string, unknown[]] = [`SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`, params];
+        const lock: [string, unknown[]] = ["SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [`${query.collection} ${queryKey(query)}`]];
+        const found = (await (inTransaction ? send<{ id: string; json: string }>(lock, select) : send<{ id: string; json: string }>(select))).rows;
         return recheck ? found.filter((r) => matches(query, r.id, JSON.parse(r.json) as JsonMap)) : found;
       },
       selectPage: async (query, afterSeq, limit): Promise<StoredRow[]> => {
@@ -472,10 +580,11 @@ export class PostgresBackend implements StoreBackend {
       },
       savepoint: async <T>(fn: () => Promise<T>) => {
         const name = `s${++savepoints}`;
-        await run(`SAVEPOINT ${name}`, []);
+        defer(`SAVEPOINT ${name}`);
         try {
           const result = await fn();
-          await run(`RELEASE SAVEPOINT ${name}`, []);
+          if (failed !== null) throw failed;
+          defer(`RELEASE SAVEPOINT ${name}`);
           return result;
         } catch (err) {
           // A lost connection or a clash with another transaction undoes the whole transaction, not a part.

@@ -100,6 +100,10 @@ export class SocketHub {
   private readonly all = new Set<Connection>();
   private pendingWrites: { conn: Connection; msg: Extract<ClientMessage, { t: "write" }> }[] = [];
   private flushScheduled = false;
+  /** Write batches sent to the database and not done yet. */
+  private batchesInFlight = 0;
+  /** Ends when the writes pending now are done: they wait for a batch in flight to end first. */
+  private held: { done: Promise<void>; end: () => void } | null = null;
   /** Connections with messages waiting for a later turn, oldest first (from `waitingHead` on). */
   private waiting: Connection[] = [];
   private waitingHead = 0;
@@ -402,11 +406,39 @@ export class SocketHub {
     }
   }
 
-  private async flushWrites(): Promise<void> {
+  /**
+   * Sends the pending writes to the database; ends when they are done. While the database is running as many
+   * transactions as it takes at once, they wait and go with those that come meanwhile, in one batch once a batch
+   * in flight is done: a busy database gets fewer, larger transactions instead of a queue of small ones.
+   */
+  private flushWrites(): Promise<void> {
     this.flushScheduled = false;
-    if (this.pendingWrites.length === 0) return;
-    const batch = this.pendingWrites;
-    this.pendingWrites = [];
+    if (this.pendingWrites.length === 0) return Promise.resolve();
+    if (!this.held) {
+      let end = () => {};
+      const done = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      this.held = { done, end };
+    }
+    const waiting = this.held.done;
+    const slots = this.deps.store.backend.transactionsAtOnce ?? Number.POSITIVE_INFINITY;
+    while (this.pendingWrites.length > 0 && this.batchesInFlight < slots) {
+      const batch = this.pendingWrites.length > MAX_BATCH ? this.pendingWrites.splice(0, MAX_BATCH) : this.pendingWrites;
+      if (batch === this.pendingWrites) this.pendingWrites = [];
+      const last = this.pendingWrites.length === 0 ? this.held : null;
+      if (last) this.held = null;
+      this.batchesInFlight++;
+      void this.writeBatch(batch).finally(() => {
+        this.batchesInFlight--;
+        last?.end();
+        if (this.pendingWrites.length > 0) void this.flushWrites();
+      });
+    }
+    return waiting;
+  }
+
+  private async writeBatch(batch: { conn: Connection; msg: Extract<ClientMessage, { t: "write" }> }[]): Promise<void> {
     let outcomes: (unknown | ServiceError)[];
     try {
       outcomes = await this.deps.store.writeBatch(
