@@ -55,6 +55,13 @@ interface Notice {
   g?: StoredSignal[];
 }
 
+/** A statement of a transaction waiting to go with the next; `own`: the one waited for. */
+interface Deferred {
+  sql: string;
+  params: unknown[];
+  own?: true;
+}
+
 /** One change as other processes hear of it: the document, and null or the short texts it had before. */
 type ChangeItem = [CollectionName, string, Record<string, string> | null];
 
@@ -477,44 +484,63 @@ export class PostgresBackend implements StoreBackend {
     // After a failed statement PostgreSQL refuses every other one of the transaction; they all fail the same way,
     // so that the transaction sees what went wrong first (a clash to retry, say) and not the refusals after it.
     let failed: unknown = null;
-    // Statements without values (BEGIN, a savepoint and its release) wait to go with the next statement, in one
-    // message when that one has no values either: each round trip to the database costs both sides far more than
-    // the statement, and the transaction holds its row locks meanwhile.
-    let deferred: string | null = null;
-    const defer = (sql: string) => {
-      deferred = deferred === null ? sql : `${deferred}; ${sql}`;
+    // Statements whose answer nobody waits for (BEGIN, a savepoint and its release, a document written) wait to
+    // go with the next statement that is waited for, in the same write to the socket: each round trip to the
+    // database costs both sides far more than the statement, and the transaction holds its row locks meanwhile.
+    // Those without values go in one message with each other.
+    const deferred: Deferred[] = [];
+    const defer = (sql: string, params: unknown[] = []) => {
+      const last = deferred[deferred.length - 1];
+      if (params.length === 0 && last && last.params.length === 0) last.sql = `${last.sql}; ${sql}`;
+      else deferred.push({ sql, params });
     };
+    // A failure of a statement sent ahead (a document written earlier) fails the whole transaction: the savepoint
+    // that meets it is not the one the statement was made in.
+    let failedAhead = false;
     const stream = (db as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
     // Statements sent one after another without waiting for the answers between them (the connections are
     // pipelined): the database still runs each only once the one before it is done, with a snapshot of its own,
     // and stops at the first that fails. The answer is the last one's.
     const send = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>> => {
       if (failed !== null) throw failed;
-      if (deferred !== null) {
-        const [sql, params] = statements[0];
-        statements = params.length === 0 ? [[`${deferred}; ${sql}`, []], ...statements.slice(1)] : [[deferred, []], ...statements];
-        deferred = null;
+      const sending: Deferred[] = deferred.splice(0);
+      for (const [sql, params] of statements) {
+        const last = sending[sending.length - 1];
+        if (params.length === 0 && last && last.params.length === 0) sending[sending.length - 1] = { sql: `${last.sql}; ${sql}`, params, own: true };
+        else sending.push({ sql, params, own: true });
       }
       let sent: Promise<pg.QueryResult<R>>[];
       stream?.cork?.();
       try {
-        sent = statements.map(([sql, params]) => db.query<R>(sql, params));
+        sent = sending.map(({ sql, params }) => db.query<R>(sql, params));
       } finally {
         stream?.uncork?.();
       }
       // Those after a failed one fail as well; what counts is the first failure.
       for (const answer of sent) answer.catch(() => undefined);
       let last: pg.QueryResult<R> | undefined;
-      for (const answer of sent) {
+      for (let i = 0; i < sent.length; i++) {
         try {
-          const result = (await answer) as pg.QueryResult<R> | pg.QueryResult<R>[];
+          const result = (await sent[i]) as pg.QueryResult<R> | pg.QueryResult<R>[];
           last = Array.isArray(result) ? result[result.length - 1] : result;
         } catch (err) {
-          if (inTransaction) failed = err;
+          if (inTransaction) {
+            failed = err;
+            failedAhead = sending[i].own !== true && sending[i].params.length > 0;
+          }
           return away(err);
         }
       }
       return last as pg.QueryResult<R>;
+    };
+    // Outside a transaction every statement is sent at once.
+    const write = async (sql: string, params: unknown[]): Promise<void> => {
+      if (!inTransaction) {
+        await send([sql, params]);
+        return;
+      }
+      if (failed !== null) throw failed;
+      defer(sql, params);
     };
     const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<R[]> => (await send<R>([sql, params])).rows;
     const run = async (sql: string, params: unknown[]): Promise<number> => (await send([sql, params])).rowCount ?? 0;
@@ -557,14 +583,17 @@ export class PostgresBackend implements StoreBackend {
       },
       insert: async (collection, id, json, at) => {
         checkStorable(json);
-        await run("INSERT INTO docs (collection, id, data, seq, updated_at) VALUES ($1, $2, $3::jsonb, nextval('docs_seq'), $4)", [collection, id, json, at]);
+        await write(
+          "INSERT INTO docs (collection, id, data, seq, updated_at) VALUES ($1, $2, $3::jsonb, nextval('docs_seq'), $4)",
+          [collection, id, json, at],
+        );
       },
       update: async (collection, id, json, at) => {
         checkStorable(json);
-        await run("UPDATE docs SET data = $3::jsonb, updated_at = $4 WHERE collection = $1 AND id = $2", [collection, id, json, at]);
+        await write("UPDATE docs SET data = $3::jsonb, updated_at = $4 WHERE collection = $1 AND id = $2", [collection, id, json, at]);
       },
       remove: async (collection, id) => {
-        await run("DELETE FROM docs WHERE collection = $1 AND id = $2", [collection, id]);
+        await write("DELETE FROM docs WHERE collection = $1 AND id = $2", [collection, id]);
       },
       claimWriteIds: (claims) =>
         run("INSERT INTO write_ids (uid, wid, at) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING", [
@@ -589,7 +618,7 @@ export class PostgresBackend implements StoreBackend {
         } catch (err) {
           // A lost connection or a clash with another transaction undoes the whole transaction, not a part.
           const first = failed ?? err;
-          if (isDatabaseAway(first) || RETRYABLE.has(codeOf(first))) throw first;
+          if (failedAhead || isDatabaseAway(first) || RETRYABLE.has(codeOf(first))) throw first;
           failed = null;
           await run(`ROLLBACK TO SAVEPOINT ${name}`, []);
           throw err;

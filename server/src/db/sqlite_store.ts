@@ -37,7 +37,8 @@ export class SqliteBackend implements StoreBackend {
   /**
    * The documents a transaction stores go to the table together, a hundred rows to a statement, when the
    * transaction commits or anything else reads the table; until then reads by id find them here. Each write
-   * stays a row of its own, in order. A savepoint starts with nothing pending, so undoing to one drops them all.
+   * stays a row of its own, in order. A savepoint starts and ends with nothing pending, so undoing to one drops
+   * them all.
    */
   private pending: PendingDoc[] = [];
   private readonly pendingByKey = new Map<string, PendingDoc>();
@@ -227,6 +228,9 @@ export class SqliteBackend implements StoreBackend {
         this.db.exec(`SAVEPOINT ${name}`);
         try {
           const result = await fn();
+          // Stored within the part that made them: the database refusing one of them undoes this part, not
+          // the next one, which would leave this one told it was done and lost.
+          this.flush();
           this.db.exec(`RELEASE ${name}`);
           return result;
         } catch (err) {

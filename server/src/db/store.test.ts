@@ -4,6 +4,7 @@ import { ServiceError } from "../http/errors";
 import { openRules } from "../rules/open";
 import type { Caller, Rules } from "./access";
 import { STORE_KINDS, runsHere, subjectForEachTest } from "../test_support/store_kit";
+import type { PostgresBackend } from "./postgres_store";
 import { type BatchWrite, type Change, DocumentStore, type WriteResult } from "./store";
 
 const ann: Caller = { uid: "ann", email: "ann@x", role: "student", place: "", pharmacyId: "" };
@@ -227,6 +228,51 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       expect(page.docs.map((d) => d.id)).toEqual([...Array.from({ length: 250 }, (_, i) => `m${i}`).filter((id) => id !== "m8"), "m8"]);
       expect(page.docs.find((d) => d.id === "m7")?.data).toEqual({ i: 7, again: true });
       expect(page.docs.find((d) => d.id === "m8")?.data).toEqual({ back: true });
+    });
+
+    it("keeps nothing of a part the database refused a document of, even when a later part meets the refusal", async () => {
+      // The database itself refuses to store one document (as it might refuse a row for reasons of its own).
+      const source = current().source;
+      if ("prepare" in source) {
+        source.exec("CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'not here'); END");
+      } else {
+        await (source as PostgresBackend).pool.query(
+          "CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'not here'; END $$; " +
+            "CREATE TRIGGER refuse BEFORE INSERT ON docs FOR EACH ROW WHEN (NEW.id = 'refused') EXECUTE FUNCTION refuse()",
+        );
+      }
+      const store = new DocumentStore(source, openRules);
+      const trusted = { trusted: true };
+      const part = (fn: () => Promise<unknown>) => store.transaction(fn).then(() => "done", () => "undone");
+      const parts: string[] = [];
+      const whole = await store
+        .transaction(async () => {
+          parts.push(
+            await part(async () => {
+              await store.write("plans", "kept", "set", { n: 1 }, trusted);
+              await store.write("plans", "refused", "set", { n: 2 }, trusted);
+            }),
+          );
+          parts.push(
+            await part(async () => {
+              await store.write("plans", "after", "set", { n: 3 }, trusted);
+              await store.get("plans", "other");
+            }),
+          );
+          await store.write("plans", "last", "set", { n: 4 }, trusted);
+        })
+        .then(() => "done", () => "undone");
+      const stored = [];
+      for (const id of ["kept", "refused", "after", "last"]) if ((await store.get("plans", id)) !== null) stored.push(id);
+      // Either the whole transaction failed and kept nothing, or the refused part alone was undone: never a part
+      // that was told it was done and then lost.
+      if (whole === "undone") expect(stored).toEqual([]);
+      else {
+        expect(parts).toEqual(["undone", "done"]);
+        expect(stored).toEqual(["after", "last"]);
+      }
+      await store.write("plans", "later", "set", { n: 5 }, trusted);
+      expect(await store.get("plans", "later")).toEqual({ n: 5 });
     });
 
     it("finds a write id seen before anywhere in a batch larger than one claim", async () => {
