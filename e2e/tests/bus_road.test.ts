@@ -1,3 +1,4 @@
+import { lagosWall } from "@kivora/model/lagos_time";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
@@ -13,9 +14,11 @@ async function pickPhoto(page: Page, tile: string): Promise<void> {
   await page.getByRole("button", { name: tile }).getByText("Tap to add").waitFor({ state: "detached" });
 }
 
+/** The campus (Lagos) date of an instant, as the date field takes it. */
 function isoDay(d: Date): string {
   const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  const w = lagosWall(d);
+  return `${w.year}-${p(w.month)}-${p(w.day)}`;
 }
 
 test("a driver's new trip is approved, booked by a student, started and ended, and the student is asked to rate it", async () => {

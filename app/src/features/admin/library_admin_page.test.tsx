@@ -1,29 +1,33 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StudentProfile } from "@kivora/model/account";
 import { LibraryDoc } from "@kivora/model/admin";
 import type { StorageService } from "@/platform/types";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { onPage, pressInDialog, setScreenWidth, toastText, topDialog, typeInDialog, wait } from "./admin_test_harness";
+import { onPage, setScreenWidth, toastText, topDialog, typeInDialog, wait } from "./admin_test_harness";
 import { LIBRARY_TEXT, LibraryAdminPage, keywordsOf, libraryDeps, libraryPathOf, titleFromFile } from "./library_admin_page";
 
 const me = staffAccount("admin");
 const ORIGIN = "https://kivora.test";
 const realDeps = { ...libraryDeps };
 
-/** A storage that reports half the bytes sent, then answers with an address (or fails when told to). */
+/**
+ * A storage whose upload fails at once when told to; otherwise the test moves it on: `sendHalf` reports half the
+ * bytes sent, `finish` answers with the file's address.
+ */
 function fakeStorage(fail = false) {
   const uploads: { path: string; type: string; size: number }[] = [];
+  const upload = { sendHalf: () => {}, finish: () => {} };
   const storage = {
     upload: vi.fn((path: string, data: Blob, type: string) => {
       uploads.push({ path, type, size: data.size });
       let report: (sent: number, total: number) => void = () => {};
-      const done = new Promise<string>((resolve, reject) =>
-        setTimeout(() => {
-          report(data.size / 2, data.size);
-          setTimeout(() => (fail ? reject(new Error("offline")) : resolve(`${ORIGIN}/files/${path}?token=t`)), 50);
-        }, 20),
-      );
+      const done = fail
+        ? Promise.reject(new Error("offline"))
+        : new Promise<string>((resolve) => {
+            upload.finish = () => resolve(`${ORIGIN}/files/${path}?token=t`);
+          });
+      upload.sendHalf = () => report(data.size / 2, data.size);
       const onProgress = (cb: typeof report) => {
         report = cb;
       };
@@ -34,7 +38,7 @@ function fakeStorage(fail = false) {
   };
   libraryDeps.storage = () => storage as unknown as StorageService;
   libraryDeps.origin = () => ORIGIN;
-  return { storage, uploads };
+  return { storage, uploads, upload };
 }
 
 const doc = (id: string, over: Partial<ConstructorParameters<typeof LibraryDoc>[0]> = {}) =>
@@ -50,8 +54,11 @@ function show(docs: LibraryDoc[], query: Record<string, string> = {}) {
 async function choose(label: string, option: string) {
   fireEvent.mouseDown(topDialog().getByRole("combobox", { name: label }));
   fireEvent.click(await screen.findByRole("option", { name: option }));
-  await wait();
+  await waitFor(() => expect(topDialog().getByRole("combobox", { name: label })).toHaveTextContent(option));
 }
+const press = (name: string) => fireEvent.click(topDialog().getByRole("button", { name }));
+const opened = () => screen.findByTestId("blur-dialog");
+const allClosed = () => waitFor(() => expect(screen.queryByTestId("blur-dialog")).toBeNull());
 const pdf = (name: string) => new File([new Uint8Array(1000)], name, { type: "application/pdf" });
 const pick = (file: File) => fireEvent.change(screen.getByTestId("pdf-input"), { target: { files: [file] } });
 
@@ -106,14 +113,14 @@ describe("LibraryAdminPage", () => {
   });
 
   it("uploads a picked PDF with progress and stores its description once the address is known", async () => {
-    const { uploads } = fakeStorage();
+    const { uploads, upload } = fakeStorage();
     const { store } = show([]);
     fireEvent.click(screen.getByRole("button", { name: "Upload PDF" }));
-    await wait();
+    await opened();
     typeInDialog("Document title", "Ab");
     typeInDialog("Course code", "an");
-    await pressInDialog("Upload");
-    expect(topDialog().getByText(LIBRARY_TEXT.titleError)).toBeTruthy();
+    press("Upload");
+    expect(await topDialog().findByText(LIBRARY_TEXT.titleError)).toBeTruthy();
     expect(topDialog().getByText(LIBRARY_TEXT.codeError)).toBeTruthy();
     typeInDialog("Document title", "   ");
     typeInDialog("Course code", "ana 201");
@@ -126,10 +133,13 @@ describe("LibraryAdminPage", () => {
     typeInDialog("Lecturer (optional)", "  ");
     typeInDialog("Session", "");
 
-    fireEvent.click(topDialog().getByRole("button", { name: "Upload" }));
-    await act(async () => { await new Promise((r) => setTimeout(r, 40)); });
+    press("Upload");
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    act(() => upload.sendHalf());
     expect(topDialog().getByLabelText("Upload progress").getAttribute("aria-valuenow")).toBe("50");
-    await wait(500);
+    expect(store.libraryDocs).toHaveLength(0);
+    act(() => upload.finish());
+    await allClosed();
 
     expect(uploads).toEqual([{ path: expect.stringMatching(/^library\/doc-[0-9a-z]+\.pdf$/), type: "application/pdf", size: 1000 }]);
     const saved = store.libraryDocs[0];
@@ -152,7 +162,6 @@ describe("LibraryAdminPage", () => {
     });
     expect(store.audit[0].action).toBe("Uploaded PDF Anatomy notes");
     expect(toastText()).toContain(LIBRARY_TEXT.uploaded);
-    expect(screen.queryByTestId("blur-dialog")).toBeNull();
   });
 
   it.each([
@@ -162,13 +171,12 @@ describe("LibraryAdminPage", () => {
     fakeStorage(true);
     const { store } = show([]);
     fireEvent.click(screen.getByRole("button", { name: "Upload PDF" }));
-    await wait();
+    await opened();
     typeInDialog("Document title", "Anatomy notes");
     typeInDialog("Course code", "ANA 201");
     if (withFile) pick(pdf("a.pdf"));
-    await pressInDialog("Upload");
-    await wait();
-    expect(toastText()).toContain(message);
+    press("Upload");
+    await waitFor(() => expect(toastText()).toContain(message));
     expect((topDialog().getByLabelText("Document title") as HTMLInputElement).value).toBe("Anatomy notes");
     expect(store.libraryDocs).toHaveLength(0);
     expect(store.audit).toHaveLength(0);
@@ -179,12 +187,13 @@ describe("LibraryAdminPage", () => {
     const old = doc("doc-1", { docType: "Past question", examType: "CA test", examYear: "2025", keywords: ["a", "b"] });
     const { store } = show([old]);
     fireEvent.click(screen.getByText("Notes doc-1"));
-    await wait();
+    await opened();
     expect(topDialog().queryByText(LIBRARY_TEXT.choose)).toBeNull();
     expect((topDialog().getByLabelText("Keywords (optional)") as HTMLInputElement).value).toBe("a, b");
     await choose("Type", "Slides");
     expect(topDialog().queryByLabelText("Exam year")).toBeNull();
-    await pressInDialog("Save");
+    press("Save");
+    await allClosed();
     expect(store.libraryDocs[0]).toMatchObject({ docType: "Slides", examType: null, examYear: null, url: old.url, sizeBytes: 2048, session: "2026/2027" });
     expect(store.audit[0].action).toBe("Edited PDF Notes doc-1");
     expect(storage.upload).not.toHaveBeenCalled();
@@ -198,22 +207,21 @@ describe("LibraryAdminPage", () => {
     storage.remove.mockRejectedValue(new Error("gone"));
     const { store } = show([doc("doc-1", { url })]);
     fireEvent.click(screen.getByText("Notes doc-1"));
-    await wait();
-    await pressInDialog("Remove PDF");
-    expect(topDialog().getByText(LIBRARY_TEXT.removeTitle)).toBeTruthy();
-    await pressInDialog("Remove");
-    await wait();
+    await opened();
+    press("Remove PDF");
+    expect(await screen.findByText(LIBRARY_TEXT.removeTitle)).toBeTruthy();
+    press("Remove");
+    await allClosed();
     expect(store.libraryDocs).toHaveLength(0);
     expect(store.audit[0].action).toBe("Removed PDF Notes doc-1");
     expect(storage.remove.mock.calls.map((c) => (c as unknown[])[0])).toEqual(removed);
-    expect(screen.queryByTestId("blur-dialog")).toBeNull();
   });
 
   it("opens the upload form once from the address", async () => {
     const { store } = show([], { new: "1" });
-    await wait();
-    expect(topDialog().getByRole("heading", { name: "Upload a PDF" })).toBeTruthy();
-    await pressInDialog("Cancel");
+    expect(await screen.findByRole("heading", { name: "Upload a PDF" })).toBeTruthy();
+    press("Cancel");
+    await allClosed();
     act(() => {
       store.libraryDocs.push(doc("doc-1"));
       store.commit();

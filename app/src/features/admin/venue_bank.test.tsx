@@ -1,11 +1,11 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Venue } from "@kivora/model/venue";
 import { ApiError } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth, toastText, wait } from "./admin_test_harness";
+import { setScreenWidth, toastText } from "./admin_test_harness";
 import { SOMETHING_WRONG } from "./admin_run";
 import { BANK_TEXT, BankSection, bankLine } from "./venue_bank";
 
@@ -28,21 +28,22 @@ function show(v: Venue) {
 const reposOf = (store: AppStore) => reposFor(store).admin;
 
 const dialog = () => within(screen.getByTestId("blur-dialog"));
+const toastSays = (text: string) => waitFor(() => expect(toastText()).toContain(text));
+const dialogClosed = () => waitFor(() => expect(screen.queryByTestId("blur-dialog")).toBeNull());
 
 async function openForm(v: Venue) {
   const t = show(v);
   const banks = vi.spyOn(t.repos.admin, "banks").mockResolvedValue(BANKS);
   const save = vi.spyOn(t.repos.admin, "saveVenueBank").mockResolvedValue("MAMA PUT VENTURES");
   fireEvent.click(screen.getByRole("button", { name: v.bank ? "Change" : "Add" }));
-  await wait();
+  await screen.findByTestId("blur-dialog");
   return { ...t, banks, save };
 }
 
 async function chooseBank(name: string) {
   fireEvent.click(dialog().getByRole("button", { name: /^Bank:/ }));
-  await wait();
-  fireEvent.click(screen.getByRole("option", { name }));
-  await wait();
+  fireEvent.click(await screen.findByRole("option", { name }));
+  await dialog().findByRole("button", { name: `Bank: ${name}` });
 }
 
 describe("the account line", () => {
@@ -69,13 +70,11 @@ describe("BankSection", () => {
     fireEvent.change(field, { target: { value: "01a2345678" } });
     expect(field.value).toBe("012345678");
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
-    await wait();
-    expect(dialog().getByText(BANK_TEXT.tenDigits)).toBeTruthy();
+    expect(await dialog().findByText(BANK_TEXT.tenDigits)).toBeTruthy();
     fireEvent.change(field, { target: { value: "012345678999" } });
     expect(field.value).toBe("0123456789");
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
-    await wait();
-    expect(toastText()).toContain(BANK_TEXT.chooseBank);
+    await toastSays(BANK_TEXT.chooseBank);
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -86,10 +85,9 @@ describe("BankSection", () => {
     await chooseBank("Guaranty Trust Bank");
     fireEvent.change(dialog().getByLabelText(BANK_TEXT.accountLabel), { target: { value: "2234567890" } });
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
-    await wait();
+    await toastSays("Saved: MAMA PUT VENTURES");
+    await dialogClosed();
     expect(save).toHaveBeenCalledWith({ venueId: "rst-1", bankName: "Guaranty Trust Bank", bankCode: "058", accountNumber: "2234567890" });
-    expect(toastText()).toContain("Saved: MAMA PUT VENTURES");
-    expect(screen.queryByTestId("blur-dialog")).toBeNull();
     // The app writes nothing: the account arrives with the venue from the server.
     expect(store.venues[0].bank?.accountNumber).toBe("0123456789");
     expect(store.audit).toHaveLength(0);
@@ -101,8 +99,7 @@ describe("BankSection", () => {
     await chooseBank("Access Bank");
     fireEvent.change(dialog().getByLabelText(BANK_TEXT.accountLabel), { target: { value: "0123450002" } });
     fireEvent.click(dialog().getByRole("button", { name: BANK_TEXT.save }));
-    await wait();
-    expect(toastText()).toContain("We couldn't find that account at Access Bank.");
+    await toastSays("We couldn't find that account at Access Bank.");
     expect((dialog().getByLabelText(BANK_TEXT.accountLabel) as HTMLInputElement).value).toBe("0123450002");
   });
 
@@ -113,8 +110,7 @@ describe("BankSection", () => {
     const t = show(venue());
     vi.spyOn(t.repos.admin, "banks").mockRejectedValue(error);
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
-    await wait();
-    expect(toastText()).toContain(message);
+    await toastSays(message);
     expect(screen.queryByTestId("blur-dialog")).toBeNull();
   });
 });
