@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
 import { BAD_REQUEST } from "./reply";
+import { createRules } from "../rules/rules";
+import type { Case } from "../test_support/cases";
 import { BAD_NUMBER, BAD_TEXT, MAX_DEPTH, cleanClientInput } from "./client_input";
 
 const RLO = "\u202E";
@@ -88,5 +90,52 @@ describe("on the running server", () => {
   ])("refuses function arguments with %s", async (_what, token, message) => {
     const res = await t.call("registerPushToken", { token }, user.idToken);
     expect([res.status, res.json.error]).toEqual([400, { code: "invalid-argument", message }]);
+  });
+});
+
+describe("a record stored while one of its fixed members still held direction controls", () => {
+  let t: TestBackend;
+  let seller: SignedIn;
+  let buyer: SignedIn;
+  let socket: SocketClient;
+  let wn = 0;
+  const MESSAGE = `Is the ${RLO}blue${PDI} one still there?`;
+  beforeAll(async () => {
+    t = await startTestBackend({ rules: createRules() });
+    seller = await t.signInAs("student");
+    buyer = await t.signInAs("student");
+    socket = await t.socketClient(seller.idToken);
+  });
+  afterAll(() => t.close());
+
+  /** The inquiry as the server stored it before every text lost its direction controls. */
+  const stored = (id: string) => ({
+    id,
+    listingId: "li-1",
+    sellerId: seller.uid,
+    buyerId: buyer.uid,
+    buyerLabel: `Ada ${LRI}O.${PDI}`,
+    buyerPhone: "+2348031234567",
+    message: MESSAGE,
+    status: "newRequest",
+    createdAt: "2027-01-04T09:00:00.000000Z",
+    repliedAt: null,
+  });
+
+  it.each<Case<Record<string, unknown>, "taken" | "refused">>([
+    ["as the app reads it, without the controls", { message: "Is the blue one still there?", buyerLabel: "Ada O." }, "taken"],
+    ["with the controls it was stored with", {}, "taken"],
+    ["with the controls moved in its message", { message: `Is the blue one ${RLO}still there?` }, "taken"],
+    ["with its message changed", { message: "Is the red one still there?" }, "refused"],
+    ["with its buyer's label changed", { buyerLabel: "Bola O." }, "refused"],
+  ])("the seller's copy marked replied and sent back %s (%j) is %s, and what was stored stays as it was", async (_what, changed, answer) => {
+    const id = `inq-${++wn}`;
+    await t.server.backend.store.write("inquiries", id, "set", stored(id), { trusted: true });
+    const wid = `w-inq-${wn}`;
+    socket.send({ t: "write", wid, op: "set", collection: "inquiries", id, data: { ...stored(id), ...changed, status: "replied" } });
+    const reply = await socket.take((m) => (m.t === "ack" || m.t === "refused") && m.wid === wid);
+    expect(reply.t).toBe(answer === "taken" ? "ack" : "refused");
+    const after = await t.server.backend.store.get("inquiries", id);
+    expect(after).toMatchObject({ message: MESSAGE, buyerLabel: `Ada ${LRI}O.${PDI}`, status: answer === "taken" ? "replied" : "newRequest" });
   });
 });

@@ -68,6 +68,20 @@ export function cleanClientInput<T>(value: T): T {
   return clean(value as Json, false) as T;
 }
 
+/**
+ * A stored value as a client sending it back gets it past the gate: its texts without direction controls. Records
+ * stored before every text lost them may still hold some, and their readers' copies come back cleaned. A value the
+ * gate would refuse outright is given back as it is, for no client input can match it.
+ */
+export function asClientSendsIt(value: Json | undefined): Json | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return clean(value, false);
+  } catch {
+    return value;
+  }
+}
+
 function clean(value: Json, secret: boolean): Json {
   if (typeof value === "string") {
     if (UNSTORABLE.test(value)) throw new ServiceError("invalid-argument", BAD_TEXT);

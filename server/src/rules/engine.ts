@@ -4,6 +4,7 @@
 // differ (only a forged client sends that), and every other member keeps its stored value (a stale copy).
 import type { CollectionName, ErrorCode, Json, JsonMap } from "@kivora/model/protocol";
 import { copyJson, sameJson } from "../db/canonical";
+import { asClientSendsIt } from "../http/client_input";
 import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "../db/access";
 
 export interface RuleOptions {
@@ -141,7 +142,12 @@ function evaluateCreate(rule: CollectionRule, ctx: Ctx, after: JsonMap): WriteDe
 /** One member of an update: taken where the writer may change it, refused where nobody may. */
 function takeMember(rule: CollectionRule, grant: UpdateGrant, key: string, before: JsonMap, after: JsonMap, result: JsonMap): Refusal | null {
   if (same(before[key], after[key])) return null;
-  if (rule.fixed?.includes(key) && !sameLoosely(before[key], after[key])) return denied(`"${key}" can't be changed on this record.`);
+  if (rule.fixed?.includes(key) && !sameLoosely(before[key], after[key])) {
+    // A record stored while its texts could still hold direction controls comes back from a client without them:
+    // that is the stored value unchanged, and it stays stored as it is.
+    if (sameLoosely(asClientSendsIt(before[key]), after[key])) return null;
+    return denied(`"${key}" can't be changed on this record.`);
+  }
   if (!grant.fields?.includes(key)) return null;
   if (key in after) result[key] = after[key] as Json;
   else delete result[key];
