@@ -22,6 +22,7 @@ import { firstStart } from "./seed/first_start";
 import type { Settings } from "./settings";
 import { SocketHub } from "./socket/hub";
 import { DATABASE_AWAY } from "./db/postgres_store";
+import { RoundLog } from "./db/round_log";
 import { reconcilePayouts } from "./payments/payouts";
 import { PaystackProvider } from "./payments/paystack";
 import { registerPaystackRoutes } from "./payments/paystack_routes";
@@ -173,11 +174,15 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   const url = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${addr.port}`;
   // Pending payments are checked at start and then every few minutes; a run still going is not doubled.
   let reconciling: Promise<void> | null = null;
+  const reconciled = new RoundLog("Reconciling payments");
   const reconcile = () => {
     reconciling ??= Promise.resolve()
       .then(() => paymentsFor(backend).reconcile())
       .then(() => reconcilePayouts(backend))
-      .catch((err) => console.error(`Reconciling payments failed: ${(err as Error).message}`))
+      .then(
+        () => reconciled.done(),
+        (err) => reconciled.failed(err),
+      )
       .finally(() => {
         reconciling = null;
       });

@@ -8,6 +8,7 @@ import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { RateLimiter } from "../auth/rate_limit";
 import type { DocumentStore } from "../db/store";
+import { isUnavailable } from "../db/round_log";
 import { fail } from "../http/errors";
 import type { Caller } from "../db/access";
 import { type CardDetails, type LiveGateway, type PaymentProvider, type ProviderOutcome, ProviderUnreachable, providerFee } from "./provider";
@@ -310,6 +311,8 @@ export class PaymentService {
         }
         await this.sync(id);
       } catch (err) {
+        // With the database away the rest of the round fails alike: it ends here, and the round tells it once.
+        if (isUnavailable(err)) throw err;
         console.error(`Reconciling payment ${id} failed: ${(err as Error).message}`);
       }
     }

@@ -12,6 +12,7 @@ import { type PlannedReminder, REMINDER_CHANNEL, type ReminderPush, type Reminde
 import { WebPushError, sendNotification } from "web-push";
 import type { Sql } from "../db/port";
 import type { DocumentStore } from "../db/store";
+import { RoundLog } from "../db/round_log";
 import { removeSessionPlan } from "./reminder_plans";
 import type { VapidKeys } from "./vapid";
 
@@ -87,6 +88,7 @@ export interface TickResult {
 export class Reminders {
   #timer: ReturnType<typeof setInterval> | null = null;
   #running: Promise<TickResult> | null = null;
+  readonly #rounds = new RoundLog("Sending reminders");
 
   constructor(
     private readonly store: DocumentStore,
@@ -143,7 +145,10 @@ export class Reminders {
   start(tickMs = REMINDER_TICK_MS): void {
     this.stop();
     const run = () => {
-      this.tick().catch((err) => console.error(`Sending reminders failed: ${(err as Error).message}`));
+      this.tick().then(
+        () => this.#rounds.done(),
+        (err) => this.#rounds.failed(err),
+      );
     };
     // The first tick at once: what fell due while the server was away is sent or passed over now.
     run();
