@@ -2,13 +2,14 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { staticFiles } from "./build/static_files.ts";
+import { themeWithoutCssVars } from "./build/theme_without_css_vars.ts";
 
 const serverPort = Number(process.env.KIVORA_PORT ?? 8080);
 const backend = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
-  plugins: [react(), staticFiles()],
+  plugins: [react(), themeWithoutCssVars(), staticFiles()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // The manifest (under dist/.vite, which the server does not serve) tells the size check what each page loads.
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1500, manifest: true },

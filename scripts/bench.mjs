@@ -11,7 +11,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 buildIfStale();
 const sizes = firstLoad();
 console.log("== first load (built app, gzipped)");
-console.log(`  sign-in page and student home  ${kb(sizes.gzip)}  (budget ${kb(BUDGET_BYTES)}${sizes.gzip > BUDGET_BYTES ? ", OVER" : ""})`);
+console.log(`  sign-in page                   ${kb(sizes.signIn.gzip)}`);
+for (const h of sizes.homes) {
+  const name = `sign-in page and ${h.role}'s home`.padEnd(30);
+  console.log(`  ${name} ${kb(h.gzip)}  (budget ${kb(BUDGET_BYTES)}${h.gzip > BUDGET_BYTES ? ", OVER" : ""})`);
+}
 console.log(`  largest chunk                  ${kb(sizes.largest.gzip)}  ${sizes.largest.file}`);
 
 const files = ["server/bench", "app/bench", "e2e/bench"]

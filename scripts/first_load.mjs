@@ -1,6 +1,6 @@
-// What the first screens cost to load, read from the built app: the scripts the page loads before its first
-// paint (the entry, its static imports and preloads) and those the student home needs on top, gzipped.
-// `node scripts/first_load.mjs` prints the figures and fails when they pass the budget.
+// What the first screens cost to load, read from the built app: the scripts the sign-in page loads before its first
+// paint (the entry, its static imports and preloads) and, for each role, those its home needs on top, gzipped.
+// `node scripts/first_load.mjs` prints the figures and fails when one passes the budget.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,13 +8,20 @@ import zlib from "node:zlib";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const distDir = path.join(root, "app/dist");
-/** The most JavaScript, gzipped, the sign-in page and the student home may load before they paint. */
+/** The most JavaScript, gzipped, the sign-in page with any role's home may load before the home paints. */
 export const BUDGET_BYTES = 200 * 1024;
-/** The lazily loaded modules the student home (the Food tab inside the student shell, which is part of the entry)
- * fetches before it paints, so they count towards the first load. */
-export const STUDENT_HOME = ["src/features/student/food/food_area.tsx"];
+/** Each role's home (its address) and the lazily loaded modules it fetches before it paints: the area of its route,
+ * whose static imports come with it. What a home fetches once it has painted is not counted. */
+export const HOMES = [
+  { role: "student", home: "/food", modules: ["src/features/student/food/food_area.tsx"] },
+  { role: "rider", home: "/delivery", modules: ["src/features/delivery/delivery_area.tsx"] },
+  { role: "driver", home: "/driver", modules: ["src/features/driver/driver_area.tsx"] },
+  { role: "pharmacy staff", home: "/pharmacy-staff", modules: ["src/features/pharmacy_staff/pharmacy_staff_area.tsx"] },
+  { role: "support agent", home: "/cs", modules: ["src/features/customer_service/cs_area.tsx"] },
+  { role: "console", home: "/admin", modules: ["src/features/admin/admin_area.tsx"] },
+];
 
-const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(path.join(distDir, file)), { level: 9 }).length;
+const gzipSize = (dir, file) => zlib.gzipSync(fs.readFileSync(path.join(dir, file)), { level: 9 }).length;
 
 function readManifest(dir) {
   const file = path.join(dir, ".vite/manifest.json");
@@ -48,31 +55,45 @@ function pageScripts(dir) {
     .filter(Boolean);
 }
 
-/** The figures of the built app in `dir`: files and gzipped bytes of the first load, and the largest chunk. */
+/**
+ * The figures of the built app in `dir`: the sign-in page's scripts, each role's (the sign-in page's and its home's)
+ * with their gzipped bytes, and the largest chunk. File names are relative to `dir` ("assets/…").
+ */
 export function firstLoad(dir = distDir) {
   const manifest = readManifest(dir);
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  const home = STUDENT_HOME.filter((k) => manifest[k]?.isDynamicEntry);
-  // A module renamed or moved would otherwise drop out of the sum unnoticed.
-  const missing = STUDENT_HOME.filter((k) => !home.includes(k));
-  if (missing.length > 0) throw new Error(`Not lazily loaded chunks of the built app: ${missing.join(", ")}: update STUDENT_HOME.`);
-  const files = new Set([...withStaticImports(manifest, [...entries, ...home]), ...pageScripts(dir)]);
-  const js = [...files].filter((f) => f.endsWith(".js")).sort();
-  const sized = js.map((file) => ({ file, gzip: gzipSize(file) }));
+  // A module renamed, moved or no longer lazily loaded would otherwise drop out of the sum unnoticed.
+  const missing = HOMES.flatMap((h) => h.modules).filter((k) => !manifest[k]?.isDynamicEntry);
+  if (missing.length > 0) throw new Error(`Not lazily loaded chunks of the built app: ${missing.join(", ")}: update HOMES.`);
+  const sized = (files) => {
+    const js = [...files].filter((f) => f.endsWith(".js")).sort();
+    const list = js.map((file) => ({ file, gzip: gzipSize(dir, file) }));
+    return { files: list, gzip: list.reduce((n, f) => n + f.gzip, 0) };
+  };
+  const signInFiles = new Set([...withStaticImports(manifest, entries), ...pageScripts(dir)]);
+  const signIn = sized(signInFiles);
+  const homes = HOMES.map((h) => ({ ...h, ...sized(new Set([...signInFiles, ...withStaticImports(manifest, h.modules)])) }));
   const chunks = [...new Set(Object.values(manifest).map((c) => c.file))].filter((f) => f.endsWith(".js"));
-  const largest = chunks.map((file) => ({ file, gzip: gzipSize(file) })).sort((a, b) => b.gzip - a.gzip)[0];
-  return { files: sized, gzip: sized.reduce((n, f) => n + f.gzip, 0), largest };
+  const largest = chunks.map((file) => ({ file, gzip: gzipSize(dir, file) })).sort((a, b) => b.gzip - a.gzip)[0];
+  return { signIn, homes, largest };
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const r = firstLoad();
-  for (const f of r.files) console.log(`  ${f.file}  ${kb(f.gzip)}`);
-  console.log(`First load (sign-in page and student home): ${kb(r.gzip)} gzipped, budget ${kb(BUDGET_BYTES)}`);
+  for (const f of r.signIn.files) console.log(`  ${f.file}  ${kb(f.gzip)}`);
+  console.log(`Sign-in page: ${kb(r.signIn.gzip)} gzipped`);
+  const signIn = new Set(r.signIn.files.map((f) => f.file));
+  for (const h of r.homes) {
+    const own = h.files.filter((f) => !signIn.has(f.file));
+    console.log(`Sign-in page and the ${h.role}'s home (${h.home}): ${kb(h.gzip)} gzipped, budget ${kb(BUDGET_BYTES)}${h.gzip > BUDGET_BYTES ? "  OVER" : ""}`);
+    console.log(`    its own: ${own.map((f) => `${path.basename(f.file)} ${kb(f.gzip)}`).join(", ")}`);
+  }
   console.log(`Largest chunk: ${r.largest.file}  ${kb(r.largest.gzip)} gzipped`);
-  if (r.gzip > BUDGET_BYTES) {
-    console.error(`Over budget by ${kb(r.gzip - BUDGET_BYTES)}: move code behind a lazy import.`);
+  const over = r.homes.filter((h) => h.gzip > BUDGET_BYTES);
+  if (over.length > 0) {
+    for (const h of over) console.error(`The ${h.role}'s first load is over budget by ${kb(h.gzip - BUDGET_BYTES)}: move code behind a lazy import.`);
     process.exit(1);
   }
 }

@@ -8,8 +8,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 // Screens render with the toolkit's tooltip from the start, as they do once the app has loaded.
 await import("../src/core/widgets/tooltip").then((m) => m.loadTooltip());
-// So do the drawn pictures that come with their own chunk.
-await import("../src/core/widgets/seed_art").then((m) => m.moreSeedArt.load());
+// So do the drawn pictures, which come with chunks of their own.
+await import("../src/core/widgets/seed_art");
+await import("../src/core/widgets/seed_art_more_part").then((m) => m.moreSeedArt.load());
 // Every repository is there from the start, as it is once its area has loaded.
 await Promise.all(["market", "pharmacy", "admin", "bus"].map((k) => import(`../src/data/repositories/${k}_repository.ts`)));
 // So do the layers' frames and their focus handling, which the overlay host fetches once the page is idle.

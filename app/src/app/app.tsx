@@ -1,14 +1,19 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { routes } from "@kivora/model/routes";
+import CssBaseline from "@mui/material/CssBaseline";
+import { AppThemeProvider } from "@/core/theme_provider";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useLayoutEffect } from "react";
 import { dropStaticSplash } from "@/core/motion/splash_timeline";
 import { ThemeFadeStyles, useThemeFade } from "@/core/motion/theme_fade";
+import { homeOf } from "@/core/router/guard";
 import { attachHistory } from "@/core/router/history";
 import { RootNavigator, RouterProvider } from "@/core/router/router_view";
 import { buildTheme } from "@/core/theme";
 import { KitHost } from "@/core/widgets/kit_host";
-import { StoreScope, useData } from "@/data/repositories/repos";
+import { reposFor, StoreScope, useData } from "@/data/repositories/repos";
+import { currentAccount } from "@/data/repositories/session";
 import { NotificationDrawerHost } from "@/features/common/notification_center";
+import { warmRouteAt } from "./lazy_area";
 import { StudentShell } from "./shell/student_shell";
 import type { StartedApp } from "./startup";
 
@@ -38,8 +43,12 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
 
   // Started before the first paint, so no frame shows the app without a page.
   useLayoutEffect(() => {
-    if (router.location === null) router.start(startAt ?? window.location.pathname + window.location.search);
-  }, [router, startAt]);
+    if (router.location !== null) return;
+    router.start(startAt ?? window.location.pathname + window.location.search);
+    // The splash stays for a moment before it moves on: a signed-in person's home is fetched meanwhile.
+    const account = router.location === routes.splash() ? currentAccount(reposFor(store)) : null;
+    if (account) warmRouteAt(homeOf(account.role));
+  }, [router, store, startAt]);
 
   useEffect(() => {
     // The page's own splash stays over the app until the app's first page has been painted under it.
@@ -73,7 +82,7 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
   }, [theme, brightness]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <ThemeFadeStyles />
       <KitHost>
@@ -82,6 +91,6 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
           <NotificationDrawerHost />
         </RouterProvider>
       </KitHost>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

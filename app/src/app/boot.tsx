@@ -1,4 +1,5 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import CssBaseline from "@mui/material/CssBaseline";
+import { AppThemeProvider } from "@/core/theme_provider";
 import { useEffect, useState } from "react";
 import { buildTheme } from "@/core/theme";
 import { SplashView } from "@/features/auth/splash_screen";
@@ -20,9 +21,9 @@ export function Boot({ start = startAppOnce, startAt }: { start?: () => Promise<
   }, [start]);
   if (app) return <KivoraApp app={app} startAt={startAt} />;
   return (
-    <ThemeProvider theme={buildTheme("light")}>
+    <AppThemeProvider theme={buildTheme("light")}>
       <CssBaseline />
       <SplashView />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -1,4 +1,4 @@
-import type { RouteName } from "@kivora/model/routes";
+import { ROUTE_TABLE, type RouteName } from "@kivora/model/routes";
 import { type ReactElement, useEffect, useState } from "react";
 import type { AreaScreens, RouteState } from "@/core/router/route_types";
 import { ErrorState } from "@/core/widgets/list_states";
@@ -18,7 +18,16 @@ class AreaModule<N extends string> {
   ) {}
 
   load(): Promise<void> {
-    this.#pending ??= this.fetch().then(
+    if (this.#pending === null) {
+      const loading = this.#fetchOnce();
+      pending.add(loading);
+      void loading.finally(() => pending.delete(loading));
+    }
+    return this.#pending ?? Promise.resolve();
+  }
+
+  #fetchOnce(): Promise<void> {
+    this.#pending = this.fetch().then(
       (m) => {
         this.screens = m.screens;
         this.failed = false;
@@ -34,8 +43,13 @@ class AreaModule<N extends string> {
   }
 }
 
+/** Area loads under way, so work that can wait lets them have the network first (see `afterAreasShown`). */
+const pending = new Set<Promise<void>>();
+
 /** Mounted areas, so tests can load them all before the first render. */
 const areas: AreaModule<string>[] = [];
+/** The area of each route, so a page about to be shown can be fetched before it is. */
+const areaOfRoute = new Map<string, AreaModule<string>>();
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run);
@@ -60,6 +74,7 @@ export function lazyArea<N extends RouteName>(
 ): AreaScreens<N> {
   const area = new AreaModule<N>(name, fetch, warm);
   areas.push(area as unknown as AreaModule<string>);
+  for (const route of routes) areaOfRoute.set(route, area as unknown as AreaModule<string>);
   const out = {} as Record<N, (s: RouteState) => ReactElement>;
   for (const route of routes) out[route] = (s) => <AreaPage area={area} route={route} state={s} />;
   return out;
@@ -92,6 +107,22 @@ function AreaPage<N extends string>({ area, route, state }: { area: AreaModule<N
     );
   }
   return null;
+}
+
+/** Fetches the area of the route at `path` (a route's plain path, e.g. "/welcome"), if it is one and not here yet. */
+export function warmRouteAt(path: string): void {
+  const route = ROUTE_TABLE.find((r) => r.path === path);
+  if (route !== undefined) void areaOfRoute.get(route.name)?.load();
+}
+
+/** Runs `work` once no area is loading any more and the page shown meanwhile has painted and the browser is idle:
+ * for work a screen starts that its page does not wait for. */
+export function afterAreasShown(work: () => void): void {
+  const settle = (): void => {
+    if (pending.size > 0) void Promise.allSettled([...pending]).then(settle);
+    else requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(work)));
+  };
+  settle();
 }
 
 /** Loads every area's module (tests, so pages render in the same turn as before areas were split). */

@@ -4,8 +4,9 @@ import { SplashScreen } from "@/features/auth/splash_screen";
 import { WelcomeScreen } from "@/features/auth/welcome_screen";
 import type { AreaScreens, RouteDef } from "@/core/router/route_types";
 
-// Only the pages a student meets first (splash and the welcome page with its sign-in) are in the first load; every other page arrives
-// with its area when one of its pages is first shown.
+// Only the pages a student meets first (splash and the welcome page with its sign-in) are in the first load; every
+// other page arrives with its area when one of its pages is first shown (a signed-in home is fetched while the splash
+// shows, see `KivoraApp`).
 const SCREENS: AreaScreens<RouteName> = {
   splash: () => <SplashScreen />,
   welcome: () => <WelcomeScreen />,
@@ -33,10 +34,13 @@ const SCREENS: AreaScreens<RouteName> = {
     import("@/features/student/settings/settings_area"),
   ),
   ...lazyArea("delivery", ["delivery"], () => import("@/features/delivery/delivery_area")),
-  ...lazyArea("pharmacyStaff", ["pharmacyStaff", "pharmacistChat"], () => import("@/features/pharmacy_staff/pharmacy_staff_area")),
-  ...lazyArea("driver", ["driver", "driverTrip"], () => import("@/features/driver/driver_area")),
+  ...lazyArea("pharmacyStaff", ["pharmacyStaff"], () => import("@/features/pharmacy_staff/pharmacy_staff_area"), ["pharmacistChat"]),
+  ...lazyArea("pharmacistChat", ["pharmacistChat"], () => import("@/features/pharmacy_staff/pharmacist_chat_area")),
+  ...lazyArea("driver", ["driver"], () => import("@/features/driver/driver_area"), ["driverTrip"]),
+  ...lazyArea("driverTrip", ["driverTrip"], () => import("@/features/driver/driver_trip_area")),
   ...lazyArea("staffAccount", ["staffSettings", "staffProfile"], () => import("@/features/staff_common/staff_account_area")),
-  ...lazyArea("customerService", ["cs", "csTicket", "supportTicket"], () => import("@/features/customer_service/cs_area")),
+  ...lazyArea("customerService", ["cs"], () => import("@/features/customer_service/cs_area"), ["ticketChat"]),
+  ...lazyArea("ticketChat", ["csTicket", "supportTicket"], () => import("@/features/customer_service/ticket_chat_area")),
   ...lazyArea("admin", ["admin", "adminPage"], () => import("@/features/admin/admin_area")),
 };
 

@@ -10,6 +10,7 @@ import WidgetsOutlined from "@mui/icons-material/WidgetsOutlined";
 import WidgetsRounded from "@mui/icons-material/WidgetsRounded";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect } from "react";
+import { afterAreasShown } from "@/app/lazy_area";
 import type { NavigationShell } from "@/core/router/router_view";
 import { useAppThemeX } from "@/core/theme";
 import { haptics } from "@/core/widgets/haptics";
@@ -44,11 +45,17 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
   const repos = useRepos();
   const current = navigationShell.currentIndex;
 
-  // Once per shell, after its first frame: plan notices reach the student without opening the market.
+  // Once per shell, once its first page has shown: plan notices reach the student without opening the market.
   useEffect(() => {
-    const account = currentAccount(repos);
-    // The marketplace's module is not part of the first load: the check runs once it has arrived.
-    if (account) void import("@/data/repositories/market_repository").then(() => repos.market.checkPlanNotices(account.id));
+    let live = true;
+    afterAreasShown(() => {
+      const account = currentAccount(repos);
+      // The marketplace's module is not part of the first load: the check runs once it has arrived.
+      if (live && account) void import("@/data/repositories/market_repository").then(() => repos.market.checkPlanNotices(account.id));
+    });
+    return () => {
+      live = false;
+    };
   }, [repos]);
 
   const go = (index: number) => {

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { isMediaRef, readLocalMedia } from "@/data/cloud/local_media";
 import { Fallback } from "./image_fallback";
-import { SeedArt } from "./seed_art";
+import { SeedPicture } from "./seed_art_slot";
 
 export type ImageFit = "cover" | "contain";
 
@@ -90,7 +90,7 @@ export function AppImage({ path, fit = "cover", radius = 0, decodeWidth = 900 }:
   const local = useLocalUrl(src.kind === "local" ? src.ref : null);
   let body: ReactNode;
   if (src.kind === "none") body = <Fallback />;
-  else if (src.kind === "seed") body = <SeedArt path={src.path} />;
+  else if (src.kind === "seed") body = <SeedPicture path={src.path} />;
   else body = <KeptImage src={src.kind === "web" ? src.url : local} fit={fit} decodeWidth={decodeWidth} />;
   return (
     <Box data-testid="app-image" sx={{ width: "100%", height: "100%", overflow: radius ? "hidden" : "visible", borderRadius: radius ? `${radius}px` : 0 }}>

@@ -1,5 +1,6 @@
 import { Fallback } from "./image_fallback";
-import { LazyPart, PartView } from "./lazy_part";
+import { MORE_SEED_KINDS, MoreSeedPicture } from "./seed_art_more_part";
+import { provideSeedArt } from "./seed_art_registry";
 import { FOOD_ART_KINDS, foodIcon, MARKET_CATEGORIES, marketIcon } from "./seed_icons";
 import { mod, Tile } from "./seed_tile";
 
@@ -41,8 +42,6 @@ export function foodTile(parts: string[]): { pair: number; variant: number; kind
   return { pair, variant: strictInt(parts[3]), kind: FOOD_ART_KINDS[pair] };
 }
 
-const MORE_KINDS = new Set(["rx", "med", "vehicle", "plate", "licence", "selfie"]);
-export const moreSeedArt = new LazyPart("moreSeedArt", () => import("./seed_art_more"));
 
 /** Pictures the app draws itself for "seed:" addresses. */
 export function SeedArt({ path }: { path: string }) {
@@ -58,12 +57,9 @@ export function SeedArt({ path }: { path: string }) {
       return <Tile colors={FOOD_PAIRS[t.pair]} Icon={foodIcon(t.kind)} variant={t.variant} />;
     }
     default:
-      // The other drawn pictures (medicines, vehicles, documents) come with their own chunk: no first screen shows one.
-      if (!MORE_KINDS.has(kind)) return <Fallback />;
-      return (
-        <PartView part={moreSeedArt} failed={<Fallback />}>
-          {(m) => <m.MoreSeedArt path={path} />}
-        </PartView>
-      );
+      // The other drawn pictures (medicines, vehicles, documents) come with a chunk of their own.
+      return MORE_SEED_KINDS.has(kind) ? <MoreSeedPicture path={path} /> : <Fallback />;
   }
 }
+
+provideSeedArt(SeedArt);

@@ -1,10 +1,8 @@
 // The administrators' console, loaded by the route table when it is first shown.
 import type { AreaScreens } from "@/core/router/route_types";
 import { AdminPortal } from "./admin_portal";
-// The repositories this area reads come with its chunk.
+// The repositories the console's home reads come with its chunk; its other pages bring their own.
 import "@/data/repositories/admin_repository";
-import "@/data/repositories/bus_repository";
-import "@/data/repositories/pharmacy_repository";
 
 export const screens: AreaScreens<"admin" | "adminPage"> = {
   admin: () => <AdminPortal pageKey="overview" query={{}} />,

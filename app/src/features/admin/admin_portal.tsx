@@ -3,17 +3,14 @@
 import { type AdminPageKey, routes } from "@kivora/model/routes";
 import AssessmentRounded from "@mui/icons-material/AssessmentRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
-import DarkModeRounded from "@mui/icons-material/DarkModeRounded";
 import DashboardRounded from "@mui/icons-material/DashboardRounded";
 import DeliveryDiningRounded from "@mui/icons-material/DeliveryDiningRounded";
 import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
 import GroupRounded from "@mui/icons-material/GroupRounded";
 import HeadsetMicRounded from "@mui/icons-material/HeadsetMicRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
-import LockResetRounded from "@mui/icons-material/LockResetRounded";
 import InsightsRounded from "@mui/icons-material/InsightsRounded";
 import LocalPharmacyRounded from "@mui/icons-material/LocalPharmacyRounded";
-import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
 import MenuRounded from "@mui/icons-material/MenuRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
@@ -22,40 +19,21 @@ import SensorsRounded from "@mui/icons-material/SensorsRounded";
 import ShieldRounded from "@mui/icons-material/ShieldRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
-import { AppDrawer } from "@/core/widgets/drawer";
-import { AppMenu } from "@/core/widgets/menus";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { FadeSwitch } from "@/core/motion/fade_switch";
-import { useNav, usePage } from "@/core/router/context";
+import { useNav } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { StatusChip } from "@/core/widgets/chips";
+import { LazyPart, PartView } from "@/core/widgets/lazy_part";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
 import { PullToRefresh } from "@/features/staff_common/pull_to_refresh";
-import { showPasswordSheet } from "@/features/staff_common/password_sheet";
 import { Panel } from "./panel";
-import { AccountsPage } from "./accounts_page";
-import { AdminsPage } from "./admins_page";
-import { AppInsightsPage } from "./app_insights_page";
-import { AuditPage } from "./audit_page";
-import { BusinessInsightsPage } from "./business_insights_page";
-import { CsOversightPage } from "./cs_oversight_page";
-import { DeliveryPage } from "./delivery_page";
-import { FinancePage } from "./finance_page";
-import { LibraryAdminPage } from "./library_admin_page";
-import { LiveActivityPage } from "./live_activity_page";
 import { OverviewPage } from "./overview_page";
-import { PharmaciesPage } from "./pharmacies_page";
-import { StaffCodesPage } from "./staff_codes_page";
-import { TransportPage } from "./transport_page";
-import { VenuesPage } from "./venues_page";
 
 export const APP_VERSION = "v1.0.0";
 export const WIDE_MIN = 1000;
@@ -118,24 +96,56 @@ export function navPath(key: AdminPageKey): string {
   return key === "overview" ? routes.admin() : routes.admin.page(key);
 }
 
+/** A page of the console other than the overview, in a chunk of its own: the console's first paint is the overview. */
+interface LazyPage {
+  part: LazyPart<unknown>;
+  draw: (module: never, query: Readonly<Record<string, string>>) => ReactNode;
+}
+
+function lazyPage<M>(key: AdminPageKey, fetch: () => Promise<M>, draw: (module: M, query: Readonly<Record<string, string>>) => ReactNode): LazyPage {
+  return { part: new LazyPart(`console:${key}`, fetch) as LazyPart<unknown>, draw: draw as LazyPage["draw"] };
+}
+
+const PAGES: Partial<Record<AdminPageKey, LazyPage>> = {
+  accounts: lazyPage("accounts", () => import("./accounts_page"), (m, q) => <m.AccountsPage id={q.id} />),
+  admins: lazyPage("admins", () => import("./admins_page"), (m) => <m.AdminsPage />),
+  delivery: lazyPage("delivery", () => import("./delivery_page"), (m) => <m.DeliveryPage />),
+  transport: lazyPage("transport", () => import("./transport_page"), (m, q) => <m.TransportPage query={q} />),
+  support: lazyPage("support", () => import("./cs_oversight_page"), (m) => <m.CsOversightPage />),
+  codes: lazyPage("codes", () => import("./staff_codes_page"), (m) => <m.StaffCodesPage />),
+  pharmacies: lazyPage("pharmacies", () => import("./pharmacies_page"), (m) => <m.PharmaciesPage />),
+  audit: lazyPage("audit", () => import("./audit_page"), (m) => <m.AuditPage />),
+  finance: lazyPage("finance", () => import("./finance_page"), (m) => <m.FinancePage />),
+  restaurants: lazyPage("restaurants", () => import("./venues_page"), (m) => <m.VenuesPage restaurants />),
+  supermarkets: lazyPage("supermarkets", () => import("./venues_page"), (m) => <m.VenuesPage restaurants={false} />),
+  library: lazyPage("library", () => import("./library_admin_page"), (m) => <m.LibraryAdminPage />),
+  insights: lazyPage("insights", () => import("./app_insights_page"), (m) => <m.AppInsightsPage />),
+  business: lazyPage("business", () => import("./business_insights_page"), (m) => <m.BusinessInsightsPage />),
+  live: lazyPage("live", () => import("./live_activity_page"), (m) => <m.LiveActivityPage />),
+};
+
+// The account menu and the narrow screens' drawer are fetched when first opened: the console paints neither.
+const accountMenu = new LazyPart("consoleAccountMenu", () => import("./account_menu"));
+const drawerPart = new LazyPart("consoleDrawer", () => import("@/core/widgets/drawer"));
+
+/** Once the console has painted and the browser is idle, its other pages are fetched, so moving between them does
+ * not wait for the network. */
+function useWarmPages(): void {
+  useEffect(() => {
+    const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const id = later(() => {
+      for (const p of Object.values(PAGES)) void p?.part.load();
+    });
+    return () => cancel(id);
+  }, []);
+}
+
 function PageFor({ pageKey, query }: { pageKey: AdminPageKey; query: Readonly<Record<string, string>> }) {
-  if (pageKey === "accounts") return <AccountsPage id={query.id} />;
-  if (pageKey === "admins") return <AdminsPage />;
-  if (pageKey === "delivery") return <DeliveryPage />;
-  if (pageKey === "transport") return <TransportPage query={query} />;
-  if (pageKey === "support") return <CsOversightPage />;
-  if (pageKey === "codes") return <StaffCodesPage />;
-  if (pageKey === "pharmacies") return <PharmaciesPage />;
-  if (pageKey === "audit") return <AuditPage />;
-  if (pageKey === "finance") return <FinancePage />;
-  if (pageKey === "restaurants") return <VenuesPage restaurants />;
-  if (pageKey === "supermarkets") return <VenuesPage restaurants={false} />;
-  if (pageKey === "library") return <LibraryAdminPage />;
   if (pageKey === "overview") return <OverviewPage />;
-  if (pageKey === "insights") return <AppInsightsPage />;
-  if (pageKey === "business") return <BusinessInsightsPage />;
-  if (pageKey === "live") return <LiveActivityPage />;
-  return <ComingPage title={LABELS.get(pageKey) ?? "Overview"} />;
+  const page = PAGES[pageKey];
+  if (page === undefined) return <ComingPage title={LABELS.get(pageKey) ?? "Overview"} />;
+  return <PartView part={page.part}>{(m) => page.draw(m as never, query)}</PartView>;
 }
 
 /** Pages of the console still being built: their title, so the shell can be moved around already. */
@@ -156,6 +166,7 @@ export function AdminPortal({ pageKey, query }: { pageKey: string; query: Readon
   const wide = useMediaQuery(`(min-width:${WIDE_MIN}px)`);
   const [drawer, setDrawer] = useState(false);
   const nav = useNav();
+  useWarmPages();
   if (me === null) return <Box data-testid="admin-empty" sx={{ height: "100%", bgcolor: c.bg }} />;
   const isSuper = me.isSuperAdmin;
   const page = shownPage(pageKey, isSuper);
@@ -182,9 +193,15 @@ export function AdminPortal({ pageKey, query }: { pageKey: string; query: Readon
       {wide ? (
         <Box sx={{ width: 260, flex: "none" }}>{sidebar}</Box>
       ) : (
-        <AppDrawer open={drawer} onClose={() => setDrawer(false)} slotProps={{ paper: { sx: { width: 280 } } }}>
-          {sidebar}
-        </AppDrawer>
+        (drawer || drawerPart.module !== null) && (
+          <PartView part={drawerPart} failed={null}>
+            {({ AppDrawer }) => (
+              <AppDrawer open={drawer} onClose={() => setDrawer(false)} slotProps={{ paper: { sx: { width: 280 } } }}>
+                {sidebar}
+              </AppDrawer>
+            )}
+          </PartView>
+        )
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <TopBar onMenu={wide ? undefined : () => setDrawer(true)} live={live} name={me.fullName} photo={me.photoPath} isSuper={isSuper} />
@@ -250,17 +267,8 @@ function Sidebar({ selected, isSuper, onNavigate }: { selected: string; isSuper:
 
 function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo: string | null; isSuper: boolean }) {
   const { c, tt } = useAppThemeX();
-  const repos = useRepos();
-  const signOut = useSignOutContext();
-  const pageKey = usePage()?.pageKey;
   const anchor = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
-  const toggleTheme = () => {
-    setOpen(false);
-    repos.settings.update((s) => {
-      s.themeMode = s.themeMode === "dark" ? "light" : "dark";
-    });
-  };
   return (
     <Box component="header" sx={{ height: 64, flex: "none", display: "flex", alignItems: "center", gap: "12px", px: "16px", borderBottom: `1px solid ${c.border}`, bgcolor: c.bg }}>
       {props.onMenu && (
@@ -278,37 +286,11 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
           <Avatar name={props.name} photo={props.photo} size={36} />
         </Box>
       </Tooltip>
-      <AppMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} anchorOrigin={{ vertical: "bottom", horizontal: "right" }} transformOrigin={{ vertical: "top", horizontal: "right" }}>
-        <MenuItem disabled>{`${props.name} · ${props.isSuper ? "Super admin" : "Admin"}`}</MenuItem>
-        <MenuItem
-          onClick={() => {
-            setOpen(false);
-            void showPasswordSheet(pageKey);
-          }}
-        >
-          <ListItemIcon>
-            <LockResetRounded fontSize="small" />
-          </ListItemIcon>
-          Change password
-        </MenuItem>
-        <MenuItem onClick={toggleTheme}>
-          <ListItemIcon>
-            <DarkModeRounded fontSize="small" />
-          </ListItemIcon>
-          Switch light / dark
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setOpen(false);
-            void confirmSignOut(signOut, repos);
-          }}
-        >
-          <ListItemIcon>
-            <LogoutRounded fontSize="small" />
-          </ListItemIcon>
-          Sign out
-        </MenuItem>
-      </AppMenu>
+      {(open || accountMenu.module !== null) && (
+        <PartView part={accountMenu} failed={null}>
+          {({ AccountMenu }) => <AccountMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} name={props.name} isSuper={props.isSuper} />}
+        </PartView>
+      )}
     </Box>
   );
 }

@@ -15,6 +15,8 @@ import { AdminHeader } from "./admin_header";
 import { CellText } from "./cell_text";
 import { type Col, DataPanel } from "./data_panel";
 import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+// The repository this page reads comes with its chunk.
+import "@/data/repositories/pharmacy_repository";
 
 export const TEXT = {
   subtitle: "Pharmacies join with a staff code. Set each one’s delivery fee here.",

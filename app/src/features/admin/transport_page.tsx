@@ -30,6 +30,8 @@ import { useOpenNewOnce } from "./open_new_once";
 import { Kpi, TileGrid } from "./tiles";
 import { LiveMapPanel } from "./live_map";
 import { showTrip } from "./trip_details";
+// The repository this page reads comes with its chunk.
+import "@/data/repositories/bus_repository";
 import {
   type NewTripForm,
   TRIP_FILTERS,

@@ -16,6 +16,8 @@ import { FilledButton } from "./admin_buttons";
 import { adminRun } from "./admin_run";
 import { ButtonRow, InfoRow, Muted, OutlinedButton, SheetTitle, TonalButton } from "./sheet_parts";
 import { type TripButton, tripButtons } from "./transport_rules";
+// The repository this page reads comes with its chunk.
+import "@/data/repositories/bus_repository";
 
 export const TRIP_GONE = "This trip no longer exists.";
 export const CANCELLED_TEXT = "Trip cancelled. Refunds are on the way.";

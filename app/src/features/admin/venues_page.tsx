@@ -37,6 +37,8 @@ import { hhmm, pickerStart, timeText } from "./commerce";
 import { BankSection } from "./venue_bank";
 import { FoodsSection, Thumb } from "./venue_foods";
 import { ProductsSection } from "./venue_products";
+// The page shows drawn pictures: their drawing comes with its chunk, so they show at once.
+import "@/core/widgets/seed_art";
 
 export const VENUE_TEXT = {
   nameError: "Enter the name",

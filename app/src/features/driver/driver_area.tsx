@@ -1,11 +1,9 @@
-// The driver's home and trip page, loaded by the route table when the first is shown.
+// The driver's home, loaded by the route table when it is first shown.
 import type { AreaScreens } from "@/core/router/route_types";
 import { DriverHome } from "./driver_home";
-import { DriverTripScreen } from "./driver_trip_screen";
 // The repositories this area reads come with its chunk.
 import "@/data/repositories/bus_repository";
 
-export const screens: AreaScreens<"driver" | "driverTrip"> = {
+export const screens: AreaScreens<"driver"> = {
   driver: () => <DriverHome />,
-  driverTrip: (s) => <DriverTripScreen id={s.params.id ?? ""} />,
 };

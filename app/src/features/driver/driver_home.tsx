@@ -17,13 +17,19 @@ import { LabelledFab, StaffScaffold } from "@/features/staff_common/staff_scaffo
 import { routes } from "@kivora/model/routes";
 import type { TripStatus } from "@kivora/model/enums";
 import type { Trip } from "@kivora/model/transport";
-import { showCreateTrip } from "./create_trip_sheet";
 import { driverFigures, soldShare, TRIP_CHIP } from "./driver_rules";
 
 const TRIP_CARD_PX = 170;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The chip of a trip's shown status; only a live trip carries the dot. */
+// The new-trip wizard (its form, pickers and seat plan) is fetched when first opened: the home does not paint it.
+const showCreateTrip = () =>
+  import("./create_trip_sheet").then(
+    (m) => m.showCreateTrip(),
+    (error: unknown) => console.error("The new-trip form could not be loaded", error),
+  );
+
 export function TripStatusChip({ status, small = true }: { status: TripStatus; small?: boolean }) {
   const { label, tone } = TRIP_CHIP[status];
   return <StatusChip label={label} tone={tone} dot={status === "live"} small={small} />;

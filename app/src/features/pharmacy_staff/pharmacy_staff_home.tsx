@@ -28,13 +28,21 @@ import { useData } from "@/data/repositories/repos";
 import { shortCategory } from "@/data/seed/categories";
 import { MedThumb, RxTag } from "@/features/common/medication_pieces";
 import { type StaffTab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
-import { showMedicationEditor } from "./medication_editor";
-import { PharmacyOrdersTab } from "./pharmacy_orders_tab";
+import { LazyPart, PartView } from "@/core/widgets/lazy_part";
 import { CHAT_EMPTY_TITLES, chatPreview, chipLabel, lowStock, shownMeds, soldOut, stockLabel } from "./pharmacy_staff_rules";
 
 const TAB_ICONS = [<Inventory2Outlined key="m" />, <ChatOutlined key="c" />, <ReceiptLongOutlined key="o" />];
 const CHAT_SEGMENTS: readonly ChatStatus[] = ["newChat", "ongoing", "completed"];
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The home paints its medication; the orders tab and the editor (with its form and photo picker) are fetched when
+// first opened.
+const ordersTab = new LazyPart("pharmacyOrdersTab", () => import("./pharmacy_orders_tab"));
+const showMedicationEditor = (...args: Parameters<typeof import("./medication_editor").showMedicationEditor>) =>
+  import("./medication_editor").then(
+    (m) => m.showMedicationEditor(...args),
+    (error: unknown) => console.error("The medication editor could not be loaded", error),
+  );
 
 export function PharmacyStaffHome() {
   const { c, tt } = useAppThemeX();
@@ -79,7 +87,9 @@ export function PharmacyStaffHome() {
     ) : tab === 1 ? (
       <ChatsTab pharmacyId={pharmacy.id} segment={chatSegment} onSegment={setChatSegment} />
     ) : (
-      <PharmacyOrdersTab pharmacyId={pharmacy.id} segment={orderSegment} onSegment={setOrderSegment} />
+      <PartView part={ordersTab}>
+        {({ PharmacyOrdersTab }) => <PharmacyOrdersTab pharmacyId={pharmacy.id} segment={orderSegment} onSegment={setOrderSegment} />}
+      </PartView>
     );
   return (
     <StaffScaffold

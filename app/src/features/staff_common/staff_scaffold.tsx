@@ -1,12 +1,6 @@
 import { routes } from "@kivora/model/routes";
-import EditRounded from "@mui/icons-material/EditRounded";
 import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
-import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import Box from "@mui/material/Box";
-import { AppMenu } from "@/core/widgets/menus";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useRef, useState } from "react";
 import { useNav } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -15,6 +9,8 @@ import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
+import { LazyPart, PartView } from "@/core/widgets/lazy_part";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { PressScale } from "@/core/widgets/press_scale";
 import { useData } from "@/data/repositories/repos";
 import { showNotificationDrawer } from "@/features/common/notification_state";
@@ -44,6 +40,8 @@ export const SETTINGS_ROUTE = routes.staff.settings();
 /** Room under the last card, so it scrolls clear of a floating button and the tab bar. */
 export const END_SPACER = 110;
 const TAB_BAR = 64;
+// The profile menu (with the toolkit's menu and its popover) is fetched when it is first opened: no home paints it.
+const profileMenu = new LazyPart("profileMenu", () => import("./profile_menu"));
 
 /** The frame of every staff home: top bar with bell and profile menu, pull-to-refresh body, optional tabs. */
 export function StaffScaffold({ title, subtitle, slivers, tabs, index = 0, onTab, fab, fabLeft = false, onRefresh }: StaffScaffoldProps) {
@@ -117,26 +115,11 @@ function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; na
           <Avatar name={props.name} photo={props.photo} size={40} ring />
         </Box>
       </Tooltip>
-      <AppMenu
-        anchorEl={anchor.current}
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-      >
-        <MenuItem onClick={() => choose("profile")}>
-          <ListItemIcon>
-            <EditRounded fontSize="small" />
-          </ListItemIcon>
-          Edit profile
-        </MenuItem>
-        <MenuItem onClick={() => choose("settings")}>
-          <ListItemIcon>
-            <SettingsRounded fontSize="small" />
-          </ListItemIcon>
-          Settings
-        </MenuItem>
-      </AppMenu>
+      {(menuOpen || profileMenu.module !== null) && (
+        <PartView part={profileMenu} failed={null}>
+          {({ ProfileMenu }) => <ProfileMenu anchorEl={anchor.current} open={menuOpen} onClose={() => setMenuOpen(false)} onChoose={choose} />}
+        </PartView>
+      )}
     </Box>
   );
 }

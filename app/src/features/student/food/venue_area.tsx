@@ -3,6 +3,8 @@
 import type { AreaScreens } from "@/core/router/route_types";
 import { FoodPickScreen } from "./food_pick_screen";
 import { RestaurantScreen } from "./restaurant_screen";
+// Its first screens show drawn pictures: their drawing comes with this chunk, so they show at once.
+import "@/core/widgets/seed_art";
 
 export const screens: AreaScreens<"foodVenue" | "foodPick"> = {
   foodVenue: (s) => <RestaurantScreen id={s.params.id ?? ""} query={s.query.q} />,

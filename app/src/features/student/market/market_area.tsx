@@ -8,6 +8,8 @@ import { ListingDetailScreen } from "./listing_detail_screen";
 import { ListingFormScreen } from "./listing_form";
 import { MarketScreen } from "./market_screen";
 import { PlansScreen } from "./plans";
+// Its first screens show drawn pictures: their drawing comes with this chunk, so they show at once.
+import "@/core/widgets/seed_art";
 
 export const screens: AreaScreens<"market" | "marketPlans" | "marketNew" | "marketInsights" | "listing"> = {
   market: (s) => <MarketScreen initialTab={tabOf(s.query)} />,

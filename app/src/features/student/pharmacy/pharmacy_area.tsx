@@ -8,6 +8,8 @@ import { RxChatScreen } from "./rx_chat_screen";
 import { StudentChatsScreen } from "./student_chats_screen";
 // The repositories this area reads come with its chunk.
 import "@/data/repositories/pharmacy_repository";
+// Its first screens show drawn pictures: their drawing comes with this chunk, so they show at once.
+import "@/core/widgets/seed_art";
 
 export const screens: AreaScreens<"pharmacy" | "pharmacyStore" | "pharmacyBag" | "pharmacyOrders" | "pharmacyChats" | "rxChat"> = {
   pharmacy: () => <PharmacyScreen />,
