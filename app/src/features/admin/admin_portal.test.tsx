@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadAllParts } from "@/core/widgets/lazy_part";
 import { Account } from "@kivora/model/account";
 import { AppConfig } from "@kivora/model/settings";
 import { renderStaff, staffStore } from "@/features/staff_common/staff_test_harness";
@@ -21,6 +22,10 @@ function show(pageKey: string, level: string | null = null, width = 1200, query:
 const GREETING = /^Good (morning|afternoon|evening), Kemi$/;
 const selected = () => screen.queryAllByRole("button").filter((b) => b.getAttribute("aria-current") === "page").map((b) => b.textContent);
 const pageTitle = () => within(screen.getByTestId("admin-page")).getAllByRole("heading")[0].textContent;
+
+// The console's pages, its account menu and its drawer come with chunks of their own: here they are loaded first, so
+// each draws in the turn it is rendered.
+beforeAll(loadAllParts);
 
 describe("AdminPortal", () => {
   beforeEach(() => setScreenWidth(1200));

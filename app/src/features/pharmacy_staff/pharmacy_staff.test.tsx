@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadAllParts } from "@/core/widgets/lazy_part";
 import { Account, PharmacyProfile } from "@kivora/model/account";
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { Receipt } from "@kivora/model/payment";
@@ -47,6 +48,10 @@ async function openEditor(edit: Medication | null = null) {
   act(() => void showMedicationEditor("ph-1", { edit, deps: { pickImage: async () => IMAGE } }));
   await settle();
 }
+
+// The orders tab and the profile menu come with chunks of their own: here they are loaded first, so each draws in
+// the turn it is rendered.
+beforeAll(loadAllParts);
 
 describe("the medication editor", () => {
   it("tells everything that is missing at once on the first save, and stores nothing", async () => {
