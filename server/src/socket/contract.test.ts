@@ -3,6 +3,7 @@ import type { JsonMap, Query } from "@kivora/model/protocol";
 import type { Rules } from "../db/access";
 import { openRules } from "../rules/open";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
+import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 // Open rules except: "costs" cannot be written by clients, "hidden: true" documents are unreadable,
 // and nobody may listen to "staffCodes".
@@ -203,11 +204,37 @@ describe("connection", () => {
     c.close();
   });
 
+  it("accepts a fresh token on the same socket after a refresh", async () => {
+    const c = await t.socketClient(user.idToken);
+    const refreshed = await t.post("/api/auth/refresh", { refreshToken: user.refreshToken });
+    c.send({ t: "auth", token: refreshed.json.idToken });
+    expect((await c.next("ready")).uid).toBe(user.uid);
+    c.close();
+  });
+});
+
+describe.each(STORE_KINDS)("a crowd on %s", (_name, kind) => {
+  if (!runsHere(kind, it)) return;
+  let crowd: TestBackend;
+  let member: SignedIn;
+  let drop = async () => {};
+  beforeAll(async () => {
+    const database = await kind.server();
+    drop = database.drop;
+    crowd = await startTestBackend({ rules: testRules, settings: database.settings });
+    member = await crowd.signInAs("student");
+  });
+  afterAll(async () => {
+    await crowd?.close();
+    await drop();
+  });
+
   it("answers a crowd of messages sent all at once, each socket's in the order they were sent", async () => {
-    // More than one turn's worth: the rest wait for the turns after, each socket's after its own earlier ones.
+    // More than one turn's worth, and more writes at once than the database takes transactions at once: the rest
+    // wait for the turns and batches after, each socket's after its own earlier ones.
     const SOCKETS = 20;
     const EACH = 60;
-    const clients = await Promise.all(Array.from({ length: SOCKETS }, () => t.socketClient(user.idToken)));
+    const clients = await Promise.all(Array.from({ length: SOCKETS }, () => crowd.socketClient(member.idToken)));
     clients.forEach((c, s) => {
       for (let i = 0; i < EACH; i++) {
         const id = `crowd${s}x${i}`;
@@ -228,13 +255,5 @@ describe("connection", () => {
       );
     }
     for (const c of clients) c.close();
-  });
-
-  it("accepts a fresh token on the same socket after a refresh", async () => {
-    const c = await t.socketClient(user.idToken);
-    const refreshed = await t.post("/api/auth/refresh", { refreshToken: user.refreshToken });
-    c.send({ t: "auth", token: refreshed.json.idToken });
-    expect((await c.next("ready")).uid).toBe(user.uid);
-    c.close();
   });
 });
