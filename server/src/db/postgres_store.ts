@@ -261,14 +261,18 @@ export class PostgresBackend implements StoreBackend {
           // Numbered with the commit itself, so that a process catching up finds it in the change table.
           const items = JSON.stringify(changes.map((c): ChangeItem => [c.collection, c.id, routingOf(c.before)]));
           const told = signals.length > 0 ? JSON.stringify(signals) : null;
-          const [row] = await conn.rows<{ seq: string; t: string }>(
-            "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
-            [this.origin, items, told],
+          // The commit goes right behind it: it is only told once both are done.
+          const [{ rows }] = await conn.sendEach<{ seq: string; t: string }>(
+            [
+              "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
+              [this.origin, items, told],
+            ],
+            ["COMMIT", []],
           );
+          const [row] = rows;
           const full = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}${told ? `,"g":${told}` : ""}}`;
           notice = full.length <= NOTICE_MAX ? full : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`;
-        }
-        await conn.run("COMMIT");
+        } else await conn.run("COMMIT");
         if (notice !== null) this.notify(notice);
         return result;
       } catch (thrown) {
@@ -480,6 +484,7 @@ export class PostgresBackend implements StoreBackend {
     rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
     failure(): unknown;
     defer(sql: string): void;
+    sendEach<R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>[]>;
   } {
     // After a failed statement PostgreSQL refuses every other one of the transaction; they all fail the same way,
     // so that the transaction sees what went wrong first (a clash to retry, say) and not the refusals after it.
@@ -500,8 +505,9 @@ export class PostgresBackend implements StoreBackend {
     const stream = (db as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
     // Statements sent one after another without waiting for the answers between them (the connections are
     // pipelined): the database still runs each only once the one before it is done, with a snapshot of its own,
-    // and stops at the first that fails. The answer is the last one's.
-    const send = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>> => {
+    // and stops at the first that fails. The answers are those of the statements given, in order; statements
+    // without values next to each other go in one message and answer as its last.
+    const sendEach = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>[]> => {
       if (failed !== null) throw failed;
       const sending: Deferred[] = deferred.splice(0);
       for (const [sql, params] of statements) {
@@ -518,11 +524,11 @@ export class PostgresBackend implements StoreBackend {
       }
       // Those after a failed one fail as well; what counts is the first failure.
       for (const answer of sent) answer.catch(() => undefined);
-      let last: pg.QueryResult<R> | undefined;
+      const answers: pg.QueryResult<R>[] = [];
       for (let i = 0; i < sent.length; i++) {
         try {
           const result = (await sent[i]) as pg.QueryResult<R> | pg.QueryResult<R>[];
-          last = Array.isArray(result) ? result[result.length - 1] : result;
+          if (sending[i].own) answers.push(Array.isArray(result) ? result[result.length - 1] : result);
         } catch (err) {
           if (inTransaction) {
             failed = err;
@@ -531,7 +537,11 @@ export class PostgresBackend implements StoreBackend {
           return away(err);
         }
       }
-      return last as pg.QueryResult<R>;
+      return answers;
+    };
+    const send = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>> => {
+      const answers = await sendEach<R>(...statements);
+      return answers[answers.length - 1];
     };
     // Outside a transaction every statement is sent at once.
     const write = async (sql: string, params: unknown[]): Promise<void> => {
@@ -552,6 +562,7 @@ export class PostgresBackend implements StoreBackend {
       rows: (sql, params = []) => rows(sql, params),
       failure: () => failed,
       defer,
+      sendEach,
       getText: async (collection, id) =>
         (
           await rows<{ json: string }>(
