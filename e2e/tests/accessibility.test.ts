@@ -69,11 +69,6 @@ test("the rider home breaks no accessibility rule that blocks a reader", async (
   await context.close();
 });
 
-// Rules still broken on some pages, each to be mended and then taken off this list: on sheets and dialogs, their
-// own names and landmarks (the overlay layer's).
-const STILL_OPEN = new Set<string>();
-const STILL_OPEN_IN_SHEETS = new Set([...STILL_OPEN, "aria-dialog-name", "aria-prohibited-attr", "region"]);
-
 const ROLES: Tour["role"][] = ["student", "delivery", "driver", "pharmacy", "customerService"];
 const THEMES: Theme[] = ["light", "dark"];
 
@@ -86,8 +81,7 @@ test.each(ROLES.flatMap((role) => THEMES.map((theme) => [role, theme] as const))
     const found: string[] = [];
     for (const stop of tour.stops) {
       await openStop(page, demo.server.url, stop);
-      const open = stop.sheet ? STILL_OPEN_IN_SHEETS : STILL_OPEN;
-      found.push(...(await findings(page, stop.name)).filter((f) => !open.has(f.split(": ")[1]?.split(" ")[0] ?? "")));
+      found.push(...(await findings(page, stop.name)));
     }
     expect(found).toEqual([]);
     await context.close();

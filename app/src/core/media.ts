@@ -208,6 +208,9 @@ function SheetTitle({ text }: { text: string }) {
   return createElement(Box, { sx: { ...tt.titleMedium, color: c.text, px: "12px", pb: "8px" }, role: "heading", "aria-level": 2 }, text);
 }
 
+/** The video sheet shows no title; this is what a reader calls it. */
+export const VIDEO_SHEET_LABEL = "Add a video";
+
 type SheetChoice = { source: PictureSource } | string;
 
 function sourceSheet(rows: ReactNode[], title?: string, extra?: ReactNode): ReactNode {
@@ -266,7 +269,7 @@ export async function pickVideo(o: PickOptions = {}): Promise<string | null> {
         row("camera", createElement(VideocamRounded), "Record a video", "Up to 30 seconds", () => close("camera")),
         row("gallery", createElement(VideoLibraryRounded), "Choose from gallery", "Up to 30 seconds", () => close("gallery")),
       ]),
-    { openerPageKey: o.openerPageKey },
+    { openerPageKey: o.openerPageKey, label: VIDEO_SHEET_LABEL },
   );
   if (source === null) return null;
   const deps = depsOf(o);

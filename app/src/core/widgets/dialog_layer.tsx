@@ -2,8 +2,10 @@
 // dialog.tsx, which no first screen needs.
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
+import { useRef } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useNamedByHeading } from "./layer_name";
 import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle } from "./overlay_store";
 
@@ -22,6 +24,8 @@ export function DialogLayer({ entry }: { entry: OverlayEntry }) {
   const { c } = useAppThemeX();
   const handle: OverlayHandle<unknown> = { close: (v) => closeOverlay(entry.id, v ?? null) };
   const closing = entry.closing;
+  const card = useRef<HTMLDivElement>(null);
+  useNamedByHeading(card, entry.label);
   return (
     <OverlayContext.Provider value={handle}>
       <Box sx={{ position: "absolute", inset: 0 }}>
@@ -56,6 +60,7 @@ export function DialogLayer({ entry }: { entry: OverlayEntry }) {
           }}
         >
           <Box
+            ref={card}
             role="dialog"
             aria-modal="true"
             data-testid="blur-dialog"

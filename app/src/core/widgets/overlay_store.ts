@@ -32,6 +32,8 @@ export interface OverlayEntry {
   fullHeight: boolean;
   /** A dialog's widest width; the plain dialog's when absent. */
   maxWidth?: number;
+  /** What a reader calls a layer whose content shows no heading. */
+  label?: string;
   /** The page that opened the layer; when it leaves, the layer closes with no result. */
   openerPageKey?: string;
   /** Asked first by the back action; returns true when it handled it. */
@@ -189,6 +191,7 @@ export interface OpenOptions {
   dismissible?: boolean;
   fullHeight?: boolean;
   maxWidth?: number;
+  label?: string;
   openerPageKey?: string;
   onBack?: () => boolean;
 }
@@ -207,6 +210,7 @@ export function openOverlay<T>(kind: OverlayKind, render: (h: OverlayHandle<T>) 
       dismissible: opts.dismissible ?? true,
       fullHeight: opts.fullHeight ?? false,
       maxWidth: opts.maxWidth,
+      label: opts.label,
       openerPageKey: opts.openerPageKey,
       onBack: opts.onBack,
       closing: false,

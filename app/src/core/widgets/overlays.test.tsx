@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showBlurDialog, showConfirm } from "./dialog";
 import { handleOverlayBack, LAYER_ATTR, openOverlay, resetOverlaysForTests, showToast, zIndexOf } from "./overlay_store";
@@ -46,6 +47,28 @@ describe("showToast", () => {
     expect(onClick).toHaveBeenCalledOnce();
   });
 });
+
+// Sheet contents whose heading changes as a person goes on: the same heading with new text, then a new heading.
+function Steps() {
+  const [step, setStep] = useState(1);
+  return (
+    <>
+      <h2>{step === 1 ? "Choose a route" : "Pick a time"}</h2>
+      {step === 1 ? <button onClick={() => setStep(2)}>Next</button> : <p>Later</p>}
+    </>
+  );
+}
+
+function Swapped() {
+  const [second, setSecond] = useState(false);
+  if (second) return <h2 key="b">Payment successful</h2>;
+  return (
+    <>
+      <h2 key="a">Premium plan</h2>
+      <button onClick={() => setSecond(true)}>Pay</button>
+    </>
+  );
+}
 
 describe("showAppSheet", () => {
   async function settle<T>(p: Promise<T>): Promise<T> {
@@ -129,6 +152,33 @@ describe("showAppSheet", () => {
     fireEvent.pointerMove(sheet, { pointerId: 2, clientY: 30 });
     fireEvent.pointerUp(sheet, { pointerId: 2, clientY: 30 });
     expect(await settle(result)).toBeNull();
+  });
+
+  it("a reader hears the sheet by its heading, which it follows as the content moves on", async () => {
+    renderKit(<div />);
+    act(() => {
+      void showAppSheet(() => <Steps />);
+    });
+    expect(screen.getByRole("dialog", { name: "Choose a route" })).toBeInTheDocument();
+    fireEvent.click(screen.getByText("Next"));
+    await act(async () => {});
+    expect(screen.getByRole("dialog", { name: "Pick a time" })).toBeInTheDocument();
+    act(() => resetOverlaysForTests());
+    act(() => {
+      void showAppSheet(() => <Swapped />);
+    });
+    fireEvent.click(screen.getByText("Pay"));
+    await act(async () => {});
+    expect(screen.getByRole("dialog", { name: "Payment successful" })).toBeInTheDocument();
+  });
+
+  it("a sheet with no heading is called by its label, and its backdrop is a button named Close", () => {
+    renderKit(<div />);
+    act(() => {
+      void showAppSheet(() => <p>Record a video</p>, { label: "Add a video" });
+    });
+    expect(screen.getByRole("dialog", { name: "Add a video" })).toBeInTheDocument();
+    expect(screen.getByTestId("sheet-backdrop")).toBe(screen.getByRole("button", { name: "Close" }));
   });
 
   it.each([

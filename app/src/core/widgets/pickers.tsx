@@ -74,7 +74,9 @@ function PopoverList({ title, items, selected, searchable, tagFor, onPick }: Pop
   const shown = filterItems(items, query);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}>
-      <Box sx={{ ...tt.titleMedium, px: "20px", pb: "12px" }}>{title}</Box>
+      <Box component="h2" sx={{ ...tt.titleMedium, m: 0, px: "20px", pb: "12px" }}>
+        {title}
+      </Box>
       {searchable && (
         <Box sx={{ px: "16px", pb: "8px" }}>
           <SearchField hint="Search" onChanged={setQuery} />
@@ -169,7 +171,9 @@ function NativeInputBody(props: {
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-      <Box sx={tt.titleMedium}>{props.title}</Box>
+      <Box component="h2" sx={{ ...tt.titleMedium, m: 0 }}>
+        {props.title}
+      </Box>
       <Box
         component="input"
         type={props.type}

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useNamedByHeading } from "./layer_name";
 import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle, openOverlay } from "./overlay_store";
 import { dragStep, releaseAction } from "./sheet_drag";
@@ -10,6 +11,8 @@ import { dragStep, releaseAction } from "./sheet_drag";
 export interface SheetOptions {
   dismissible?: boolean;
   fullHeight?: boolean;
+  /** What a reader calls the sheet when its content shows no heading (its heading names it otherwise). */
+  label?: string;
   openerPageKey?: string;
   onBack?: () => boolean;
 }
@@ -42,6 +45,7 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
   const drag = useRef<DragState | null>(null);
   const [dragProgress, setDragProgress] = useState<number | null>(null);
   const [settling, setSettling] = useState(false);
+  useNamedByHeading(sheetRef, entry.label);
 
   const t = entry.closing ? 0 : (dragProgress ?? 1);
   const height = () => {
@@ -99,6 +103,8 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
         <Box
           data-testid="sheet-backdrop"
           aria-label="Close"
+          role="button"
+          tabIndex={-1}
           onClick={() => entry.dismissible && !entry.closing && closeOverlay(entry.id, null)}
           sx={{
             position: "absolute",

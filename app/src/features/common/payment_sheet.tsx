@@ -210,7 +210,9 @@ function StageView({ flow, cards, selected }: { flow: PaymentFlow; cards: readon
       return (
         <Box sx={{ ...center, py: "40px", gap: "14px" }}>
           <CircularProgress size={56} sx={{ color: c.primary }} />
-          <Box sx={tt.titleMedium}>{flow.status}</Box>
+          <Box component="h2" sx={{ ...tt.titleMedium, m: 0 }}>
+            {flow.status}
+          </Box>
           <Box sx={muted}>Please don't close the app</Box>
         </Box>
       );
@@ -236,7 +238,9 @@ function StageView({ flow, cards, selected }: { flow: PaymentFlow; cards: readon
       return (
         <Box sx={{ ...center, py: "28px", gap: "10px", position: "relative" }}>
           <SuccessCheck size={104} />
-          <Box sx={tt.titleLarge}>Payment successful</Box>
+          <Box component="h2" sx={{ ...tt.titleLarge, m: 0 }}>
+            Payment successful
+          </Box>
           <PriceText amount={flow.amount} size={16} />
           <ConfettiBurst delay={450} />
         </Box>
@@ -247,7 +251,9 @@ function StageView({ flow, cards, selected }: { flow: PaymentFlow; cards: readon
           <Box sx={{ width: 72, height: 72, borderRadius: "50%", backgroundColor: c.roseSoft, color: c.rose, display: "grid", placeItems: "center" }}>
             <Close sx={{ fontSize: 36 }} />
           </Box>
-          <Box sx={tt.titleLarge}>Payment didn't go through</Box>
+          <Box component="h2" sx={{ ...tt.titleLarge, m: 0 }}>
+            Payment didn't go through
+          </Box>
           <Box sx={muted}>{flow.failure ?? ""}</Box>
           <Box sx={{ width: "100%", display: "flex", flexDirection: "column", gap: "8px", mt: "8px" }}>
             <AppButton label="Try again" onPressed={() => flow.tryAgain()} />
@@ -317,7 +323,9 @@ function Header({ flow, closable = false }: { flow: PaymentFlow; closable?: bool
           </Tooltip>
         )}
       </Box>
-      <Box sx={{ ...tt.bodyMedium, color: c.textMuted, mt: "8px" }}>{flow.request.title}</Box>
+      <Box component="h2" sx={{ ...tt.bodyMedium, color: c.textMuted, m: 0, mt: "8px" }}>
+        {flow.request.title}
+      </Box>
       <PriceText amount={flow.amount} size={28} animate />
     </Box>
   );

@@ -33,7 +33,9 @@ export function ReceiptView({ receipt, status }: { receipt: Receipt; status: str
     <Box sx={{ px: "20px", pb: "24px", overflowY: "auto" }}>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "6px", pt: "8px", textAlign: "center" }}>
         <ReceiptLongOutlined sx={{ fontSize: 30, color: c.primaryInk }} />
-        <Box sx={tt.titleLarge}>Payment receipt</Box>
+        <Box component="h2" sx={{ ...tt.titleLarge, m: 0 }}>
+          Payment receipt
+        </Box>
         <Box sx={{ ...tt.bodySmall }}>{fmtDateTime(receipt.createdAt)}</Box>
         <CodeBadge code={receipt.code} large />
         <Box sx={tt.bodySmall}>Order code (tap to copy)</Box>

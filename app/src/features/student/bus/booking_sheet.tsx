@@ -161,7 +161,9 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
             </IconButton>
           </Tooltip>
         </Box>
-        <Box sx={{ ...tt.headlineSmall, color: c.text }}>{trip.dropOff}</Box>
+        <Box component="h2" sx={{ ...tt.headlineSmall, color: c.text, m: 0 }}>
+          {trip.dropOff}
+        </Box>
         <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>
           Vehicle: <b style={{ fontWeight: 800, color: c.text }}>{trip.vehicleName}</b> • Fare: <b style={{ fontWeight: 800, color: c.text }}>{naira(price)}</b>
         </Box>

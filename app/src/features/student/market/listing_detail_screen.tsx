@@ -128,7 +128,7 @@ function InquirySheet({ to, message, close }: { to: string; message: TextControl
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ p: "16px", pb: "calc(16px + env(safe-area-inset-bottom))", display: "flex", flexDirection: "column", gap: "10px" }}>
-      <Box sx={{ ...tt.titleLarge, color: c.text }}>{`Message ${to}`}</Box>
+      <Box component="h2" sx={{ ...tt.titleLarge, color: c.text, m: 0 }}>{`Message ${to}`}</Box>
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Sent in the app. ${to} gets a notification.`}</Box>
       <Field label="Your message" controller={message} keyboardType="multiline" maxLines={4} capitalization="sentences" inputFormatters={MESSAGE_LIMIT} />
       <AppButton

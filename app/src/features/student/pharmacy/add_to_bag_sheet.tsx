@@ -83,7 +83,9 @@ function AddToBagSheet({ repos, studentId, med, h }: { repos: Repos; studentId: 
       <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
         <MedThumb med={med} size={52} />
         <Box>
-          <Box sx={{ ...tt.titleMedium, color: c.text }}>{med.name}</Box>
+          <Box component="h2" sx={{ ...tt.titleMedium, color: c.text, m: 0 }}>
+            {med.name}
+          </Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{med.brand}</Box>
         </Box>
       </Box>

@@ -27,7 +27,7 @@ function NoteSheet({ name, path, note, h }: { name: string; path: string; note: 
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", p: "20px" }}>
-      <Box sx={{ ...tt.titleMedium, color: c.text }}>{`Send to ${name}`}</Box>
+      <Box component="h2" sx={{ ...tt.titleMedium, color: c.text, m: 0 }}>{`Send to ${name}`}</Box>
       <Box sx={{ height: 180, borderRadius: "14px", overflow: "hidden", bgcolor: c.surfaceAlt }}>
         {path === "seed:rx" ? <RxSampleImage patientName={SAMPLE_PATIENT} /> : <AppImage path={path} fit="contain" decodeWidth={900} />}
       </Box>
@@ -68,7 +68,9 @@ function PharmacyChoice({ pharmacies, h }: { pharmacies: Pharmacy[]; h: OverlayH
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ p: "16px" }}>
-      <Box sx={{ ...tt.titleMedium, color: c.text, mb: "8px" }}>Send prescription to which pharmacy?</Box>
+      <Box component="h2" sx={{ ...tt.titleMedium, color: c.text, m: 0, mb: "8px" }}>
+        Send prescription to which pharmacy?
+      </Box>
       {pharmacies.map((p) => (
         <MenuRow key={p.id} icon={pharmacyIcon()} title={p.name} subtitle={`${p.location} · ${p.eta}`} onTap={() => h.close(p)} />
       ))}
