@@ -195,3 +195,38 @@ describe("session", () => {
     auth.dispose();
   });
 });
+
+describe("tabs of one browser", () => {
+  // The browser tells every other tab of a change to the shared storage; here the test tells the second tab.
+  const told = (storage: Storage) => window.dispatchEvent(Object.assign(new Event("storage"), { key: "kivora.auth.session", storageArea: storage }));
+
+  it.each<[string, (first: HttpAuth) => Promise<unknown>, string | null, string | null]>([
+    ["a sign-out in the other tab ends this tab's session", (first) => first.signOut(), null, null],
+    [
+      "a sign-in as someone else in the other tab ends this tab's session and leaves the other's",
+      (first) => first.signInWithEmailAndPassword("bola@uni.test", "pw"),
+      null,
+      "u2",
+    ],
+    ["a renewal in the other tab keeps this tab signed in", (first) => first.getIdTokenResult(true), "u1", "u1"],
+  ])("%s", async (_what, act, stillHere, stored) => {
+    const storage = new MemoryStorage();
+    const { auth: first } = setup(
+      {
+        [HTTP.signIn]: (req) => ({ json: { ...pair(), uid: (req.body as { email: string }).email.startsWith("bola") ? "u2" : "u1" } }),
+      },
+      storage,
+    );
+    await first.signInWithEmailAndPassword("ada@uni.test", "pw");
+    const { auth: second } = setup({}, storage);
+    const seen: (string | null)[] = [];
+    second.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    await act(first);
+    told(storage);
+    expect(second.currentUser?.uid ?? null).toBe(stillHere);
+    expect(seen.at(-1)).toBe(stillHere);
+    expect((JSON.parse(storage.getItem("kivora.auth.session") ?? "null") as { uid: string } | null)?.uid ?? null).toBe(stored);
+    first.dispose();
+    second.dispose();
+  });
+});

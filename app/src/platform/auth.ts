@@ -80,7 +80,20 @@ export class HttpAuth implements AuthService {
     this.storage = options.storage ?? (typeof localStorage === "undefined" ? null : localStorage);
     this.session = this.load();
     this.scheduleRefresh();
+    if (typeof window !== "undefined") window.addEventListener("storage", this.onStorage);
   }
+
+  /**
+   * Tabs of one browser hold one sign-in: when another tab signs out, or signs in as someone else, this tab's
+   * session ends too, so a page left open there does not go on reading and writing as the person who left.
+   */
+  private readonly onStorage = (e: StorageEvent): void => {
+    if (e.storageArea !== this.storage || (e.key !== SESSION_KEY && e.key !== null)) return;
+    const current = this.session;
+    if (!current) return;
+    const stored = this.load();
+    if (stored === null || stored.uid !== current.uid) this.end();
+  };
 
   get currentUser(): AuthUser | null {
     return this.session ? { uid: this.session.uid, email: this.session.email } : null;
@@ -153,6 +166,7 @@ export class HttpAuth implements AuthService {
     this.refreshTimer = undefined;
     this.tokenHandlers.clear();
     this.userHandlers.clear();
+    if (typeof window !== "undefined") window.removeEventListener("storage", this.onStorage);
   }
 
   /**
@@ -223,11 +237,16 @@ export class HttpAuth implements AuthService {
   }
 
   private clear(): void {
+    this.end(true);
+  }
+
+  /** Ends this tab's session; `forget` removes the stored one too, which another tab's may have replaced. */
+  private end(forget = false): void {
     const had = this.session !== null;
     this.session = null;
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
-    this.save();
+    if (forget) this.save();
     if (had) {
       this.emitToken();
       this.emitUser();

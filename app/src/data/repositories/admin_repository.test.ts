@@ -8,7 +8,7 @@ import { Venue } from "@kivora/model/venue";
 import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { AdminRepository } from "./admin_repository";
+import { AdminRepository, SIGNED_OUT_TEXT, SignedOutError } from "./admin_repository";
 
 const NOW = new Date("2027-01-04T10:00:00Z");
 const ADMIN = new Account({ id: "adm-1", role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "", createdAt: NOW, adminLevel: "super" });
@@ -63,14 +63,24 @@ describe("audited edits", () => {
     expect(store.costs).toHaveLength(0);
   });
 
-  it("with nobody signed in, keeps a cost with no creator and writes no audit entry; other edits change nothing", () => {
+  it("with nobody signed in, refuses every edit with the signed-out sentence and changes nothing", () => {
     me = null;
-    const p = Pharmacy.fromJson({ id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4, deliveryFee: 500 }, "ph-1");
-    repo.setPharmacyFee(p, 900);
-    repo.addCost("General", "Internet", 1, NOW);
-    repo.saveVenue(venue("rst-1", "Mama Put"));
-    expect(store.costs.map((c) => [c.label, c.createdBy])).toEqual([["Internet", ""]]);
-    expect([p.deliveryFee, store.venues.length, store.audit.length]).toEqual([500, 0, 0]);
+    const p = Pharmacy.fromJson({ id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4, deliveryFee: 500, approved: true }, "ph-1");
+    const v = venue("rst-1", "Mama Put");
+    let commits = 0;
+    store.subscribe(() => commits++);
+    const edits: (() => unknown)[] = [
+      () => repo.setPharmacyFee(p, 900),
+      () => repo.setPharmacyApproved(p, false),
+      () => repo.addCost("General", "Internet", 1, NOW),
+      () => repo.saveVenue(v),
+      () => repo.setVenueClosed(v, true),
+      () => repo.saveDoc(LibraryDoc.fromJson({ id: "lib-1", name: "Calculus", uploadedAt: NOW.toISOString() }, "lib-1")),
+      () => repo.audit("Approved trip to Enugu"),
+    ];
+    for (const edit of edits) expect(edit).toThrow(new SignedOutError());
+    expect(new SignedOutError().message).toBe(SIGNED_OUT_TEXT);
+    expect([p.deliveryFee, p.approved, v.closed, store.costs.length, store.venues.length, store.libraryDocs.length, store.audit.length, commits]).toEqual([500, true, false, 0, 0, 0, 0, 0]);
   });
 });
 

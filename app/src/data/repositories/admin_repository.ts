@@ -10,6 +10,7 @@ import type { Pharmacy } from "@kivora/model/pharmacy";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { Trip } from "@kivora/model/transport";
 import type { Venue } from "@kivora/model/venue";
+import { ApiError } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import type { FirebaseAuthRepository } from "./auth_repository";
 import { areaOf, type FinanceSummary, finance, financeSeries, type Period } from "./finance";
@@ -33,6 +34,16 @@ export interface VenueBank {
   bankName: string;
   bankCode: string;
   accountNumber: string;
+}
+
+/** What a console edit says when the session has ended: it was not made, so nothing may say it was saved. */
+export const SIGNED_OUT_TEXT = "You're signed out, so this change was not saved. Sign in again to make it.";
+
+/** A console edit refused because nobody is signed in on this device. */
+export class SignedOutError extends ApiError {
+  constructor() {
+    super(SIGNED_OUT_TEXT, "unauthenticated");
+  }
 }
 
 export interface AdminRepositoryOptions {
@@ -90,9 +101,18 @@ export class AdminRepository {
   }
 
   // ---------------------------------------------------------------- audited edits
+  // An edit with nobody signed in would change this device's copy and never reach the server (its audit entry,
+  // which carries the commit, needs an actor): each is refused before it changes anything.
+
+  /** The signed-in account, for an edit about to be made; throws `SignedOutError` when there is none. */
+  signedIn(): Account {
+    const me = this.me;
+    if (!me) throw new SignedOutError();
+    return me;
+  }
 
   saveVenue(venue: Venue): Venue {
-    if (!this.me) return venue;
+    this.signedIn();
     const at = this.store.venues.findIndex((v) => v.id === venue.id);
     if (at >= 0) this.store.venues[at] = venue;
     else this.store.venues.push(venue);
@@ -101,13 +121,13 @@ export class AdminRepository {
   }
 
   setVenueClosed(venue: Venue, closed: boolean): void {
-    if (!this.me) return;
+    this.signedIn();
     venue.closed = closed;
     this.audit(`${closed ? "Closed" : "Reopened"} ${venue.name}`, { target: venue.id });
   }
 
   saveDoc(doc: LibraryDoc): void {
-    if (!this.me) return;
+    this.signedIn();
     const at = this.store.libraryDocs.findIndex((d) => d.id === doc.id);
     if (at >= 0) this.store.libraryDocs[at] = doc;
     else this.store.libraryDocs.push(doc);
@@ -115,46 +135,48 @@ export class AdminRepository {
   }
 
   removeDoc(doc: LibraryDoc): void {
-    if (!this.me) return;
+    this.signedIn();
     removeWhere(this.store.libraryDocs, (d) => d.id === doc.id);
     this.audit(`Removed PDF ${doc.name}`, { target: doc.id });
   }
 
   setPharmacyApproved(pharmacy: Pharmacy, approved: boolean): void {
-    if (!this.me) return;
+    this.signedIn();
     pharmacy.approved = approved;
     this.audit(`${approved ? "Reopened" : "Hid"} pharmacy ${pharmacy.name}`, { target: pharmacy.id });
   }
 
   setPharmacyFee(pharmacy: Pharmacy, fee: number): void {
-    if (!this.me) return;
+    this.signedIn();
     pharmacy.deliveryFee = fee;
     this.audit(`Set ${pharmacy.name} delivery fee to ₦${fee}`, { target: pharmacy.id });
   }
 
-  /** With nobody signed in the entry is kept with no creator; only the audit entry (and its commit) is left out. */
   addCost(area: string, label: string, amount: number, date: Date): void {
-    this.store.costs.push(new CostEntry({ id: randomId("cost"), area, label, amount, date, createdBy: this.me?.id ?? "" }));
+    const me = this.signedIn();
+    this.store.costs.push(new CostEntry({ id: randomId("cost"), area, label, amount, date, createdBy: me.id }));
     this.audit(`Added cost ${label} (₦${amount})`);
   }
 
   removeCost(cost: CostEntry): void {
-    if (!this.me) return;
+    this.signedIn();
     removeWhere(this.store.costs, (c) => c.id === cost.id);
     this.audit(`Removed cost ${cost.label}`);
   }
 
   /** Declines a driver's cancellation request: the trip goes back on sale, or stays full when every seat is sold. */
   keepTrip(trip: Trip): void {
-    if (!this.me) return;
+    this.signedIn();
     trip.status = trip.seatsSold < trip.seatsForSale ? "live" : "full";
     this.audit(`Kept trip to ${trip.dropOff} (cancellation declined)`, { target: trip.id });
   }
 
-  /** One entry at the head of the log, then the commit that publishes it with the edit it records. */
+  /**
+   * One entry at the head of the log, then the commit that publishes it with the edit it records. A page that
+   * changes a record through another repository asks `signedIn` first, so no change is left without its entry.
+   */
   audit(action: string, options: { target?: string } = {}): void {
-    const me = this.me;
-    if (!me) return;
+    const me = this.signedIn();
     const entry = new AuditEntry({ id: randomId("aud"), actorId: me.id, actorName: me.fullName, action, target: options.target ?? null, at: this.#now() });
     this.store.audit.unshift(entry);
     this.store.commit();

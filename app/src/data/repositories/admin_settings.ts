@@ -6,7 +6,7 @@ import type { AdminRepository } from "./admin_repository";
  * payment mode in this device's copy may be out of date, and it is the server's to keep.
  */
 export function setBusCommission(admin: AdminRepository, southEast: number, other: number, typed: { southEast: string; other: string }): void {
-  if (!admin.me) return;
+  admin.signedIn();
   admin.store.config.southEastCommission = southEast;
   admin.store.config.otherCommission = other;
   admin.audit(`Set bus commission to ₦${typed.southEast} (South East) and ₦${typed.other} (other)`);

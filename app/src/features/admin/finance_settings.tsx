@@ -28,6 +28,7 @@ import { useData, useRepos } from "@/data/repositories/repos";
 import { TextButton } from "./admin_buttons";
 import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dialog";
 import { Panel } from "./panel";
+import { adminEdit } from "./admin_run";
 import { TonalButton } from "./sheet_parts";
 
 export const COST_AREAS = ["General", "Food", "Supermarkets", "E-Pharmacy", "Transport", "Marketplace", "E-Library", "Delivery"] as const;
@@ -77,7 +78,7 @@ export function CostsPanel() {
   const costs = useData((db) => latestCosts(db.store.costs));
   const remove = async (cost: CostEntry) => {
     const ok = await showConfirm({ title: "Remove this cost?", message: `${cost.label}, ${naira(cost.amount)}`, confirmLabel: "Remove", destructive: true });
-    if (ok) repos.admin.removeCost(cost);
+    if (ok) adminEdit(repos.admin, () => repos.admin.removeCost(cost));
   };
   return (
     <Panel title="Costs" trailing={<TonalButton label="Add cost" onTap={() => void addCost(repos.admin)} />}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { SIGNED_OUT_TEXT } from "@/data/repositories/admin_repository";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { FilledButton } from "./admin_buttons";
 import { SOMETHING_WRONG } from "./admin_run";
@@ -10,13 +11,15 @@ import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dia
 describe("showFormDialog", () => {
   const me = staffAccount("admin");
   it.each([
-    ["a save that succeeds closes with true", async () => true, "Save", true, ""],
-    ["a save that fails stays open", async () => false, "Save", null, ""],
-    ["a save that throws stays open and says so", async () => Promise.reject(new Error("x")), "Save", null, SOMETHING_WRONG],
-    ["Cancel closes with false", async () => true, "Cancel", false, ""],
-  ])("%s", async (_what, onSave, press, closedWith, toast) => {
+    ["a save that succeeds closes with true", async () => true, "Save", true, "", me],
+    ["a save that fails stays open", async () => false, "Save", null, "", me],
+    ["a save that throws stays open and says so", async () => Promise.reject(new Error("x")), "Save", null, SOMETHING_WRONG, me],
+    ["Cancel closes with false", async () => true, "Cancel", false, "", me],
+    // The save would succeed: it is never run.
+    ["with the session gone, a save is refused in plain words and stays open", async () => true, "Save", null, SIGNED_OUT_TEXT, null],
+  ])("%s", async (_what, onSave, press, closedWith, toast, who) => {
     let result: boolean | null = null;
-    renderStaff(staffStore(me), me, <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave }).then((r) => (result = r))} />);
+    renderStaff(staffStore(me), who, <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave }).then((r) => (result = r))} />);
     fireEvent.click(screen.getByText("Open"));
     await act(async () => {});
     fireEvent.click(screen.getByText(press));

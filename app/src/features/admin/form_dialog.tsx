@@ -7,6 +7,9 @@ import { useMounted } from "@/core/use_mounted";
 import { showBlurDialog } from "@/core/widgets/dialog";
 import { dialogWidthFor } from "@/core/widgets/dialog_layer";
 import { showToast } from "@/core/widgets/toast";
+import { ApiError } from "@/data/cloud/api";
+import "@/data/repositories/admin_repository";
+import { useRepos } from "@/data/repositories/repos";
 import { FilledButton, TextButton } from "./admin_buttons";
 import { SOMETHING_WRONG } from "./admin_run";
 
@@ -73,14 +76,18 @@ function FormDialog(p: FormDialogOptions & { close: (v: boolean) => void }) {
   const { c, tt } = useAppThemeX();
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const repos = useRepos();
   const save = async () => {
     setBusy(true);
     let ok = false;
     try {
+      // Every save of the console is an administrator's: with the session gone it is refused before the form
+      // touches a record, and the dialog keeps what was typed.
+      repos.admin.signedIn();
       ok = await p.onSave();
-    } catch {
+    } catch (error) {
       // A save that throws is a failure like any other: the dialog stays open and says so.
-      showToast(SOMETHING_WRONG, { error: true });
+      showToast(error instanceof ApiError ? error.message : SOMETHING_WRONG, { error: true });
     }
     if (!mounted.current) return;
     setBusy(false);

@@ -29,6 +29,7 @@ import { CellText } from "./cell_text";
 import { type Col, DataPanel } from "./data_panel";
 import { showFormDialog, useFormSetter } from "./form_dialog";
 import { useOpenNewOnce } from "./open_new_once";
+import { adminEdit } from "./admin_run";
 
 export const DOC_TYPES = ["Lecture note", "Past question", "Lab manual", "Textbook", "Slides", "Handout"] as const;
 export const LEVELS = ["100L", "200L", "300L", "400L", "500L", "600L"] as const;
@@ -211,8 +212,7 @@ export async function editDoc(admin: AdminRepository, doc: LibraryDoc | null, is
   const remove = async (close: () => void) => {
     if (!doc) return;
     const sure = await showConfirm({ title: LIBRARY_TEXT.removeTitle, message: LIBRARY_TEXT.removeMessage, confirmLabel: "Remove", destructive: true });
-    if (!sure) return;
-    admin.removeDoc(doc);
+    if (!sure || !adminEdit(admin, () => admin.removeDoc(doc))) return;
     // The record leaves first: a file that fails to go leaves an unreferenced file, never a record without one.
     const path = doc.url.startsWith("http") ? libraryPathOf(doc.url, libraryDeps.origin()) : null;
     if (path !== null) {

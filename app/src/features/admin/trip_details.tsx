@@ -13,7 +13,7 @@ import { dialogWidthFor } from "@/core/widgets/dialog_layer";
 import { showPopoverList } from "@/core/widgets/pickers";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { FilledButton } from "./admin_buttons";
-import { adminRun } from "./admin_run";
+import { adminEdit, adminRun } from "./admin_run";
 import { ButtonRow, InfoRow, Muted, OutlinedButton, SheetTitle, TonalButton } from "./sheet_parts";
 import { type TripButton, tripButtons } from "./transport_rules";
 // The repository this page reads comes with its chunk.
@@ -54,17 +54,20 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
   const sold = trip.seatsSold;
   const photos = Object.keys(trip.photos).length;
   const run: Record<TripButton, () => unknown> = {
-    Approve: () => {
-      bus.approveTrip(id);
-      admin.audit(`Approved trip to ${trip.dropOff}`, { target: id });
-    },
+    Approve: () =>
+      adminEdit(admin, () => {
+        bus.approveTrip(id);
+        admin.audit(`Approved trip to ${trip.dropOff}`, { target: id });
+      }),
     Reject: async () => {
       const ok = await showConfirm({ title: "Reject this trip?", message: "The driver will be told it was not approved.", confirmLabel: "Reject", destructive: true });
       if (!ok) return;
-      bus.rejectTrip(id);
-      admin.audit(`Rejected trip to ${trip.dropOff}`, { target: id });
+      adminEdit(admin, () => {
+        bus.rejectTrip(id);
+        admin.audit(`Rejected trip to ${trip.dropOff}`, { target: id });
+      });
     },
-    "Keep the trip": () => admin.keepTrip(trip),
+    "Keep the trip": () => adminEdit(admin, () => admin.keepTrip(trip)),
     "Cancel and refund": async () => {
       const active = tickets.filter((t) => t.status === "active").length;
       const ok = await showConfirm({

@@ -20,6 +20,7 @@ import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton } from "./admin_buttons";
 import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { adminEdit } from "./admin_run";
 import { TonalButton } from "./sheet_parts";
 import { digits, money, priceOf } from "./commerce";
 
@@ -95,8 +96,10 @@ export function ShelfSection<T extends ShelfItem>(p: {
     const current = p.admin.venue(p.venue.id);
     const stored = current === null ? undefined : p.itemsOf(current).find((i) => i.id === item.id);
     if (!current || !stored) return;
-    stored.available = available;
-    p.admin.saveVenue(current);
+    adminEdit(p.admin, () => {
+      stored.available = available;
+      p.admin.saveVenue(current);
+    });
   };
   return (
     <Box>
@@ -175,11 +178,13 @@ export async function editFood(admin: AdminRepository, venueId: string, food: Me
     const sure = await showConfirm({ title: `Remove ${food.name}?`, message: FOOD_TEXT.removeMessage, confirmLabel: "Remove", destructive: true });
     if (!sure) return;
     const venue = admin.venue(venueId);
-    if (venue) {
-      venue.foods = venue.foods.filter((f) => f.id !== food.id);
-      admin.saveVenue(venue);
-    }
-    close();
+    const removed =
+      !venue ||
+      adminEdit(admin, () => {
+        venue.foods = venue.foods.filter((f) => f.id !== food.id);
+        admin.saveVenue(venue);
+      });
+    if (removed) close();
   };
   await showCheckedFormDialog(form, {
     title: food ? `Edit ${food.name}` : "Add food",

@@ -11,6 +11,7 @@ import { useAppThemeX } from "@/core/theme";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton } from "./admin_buttons";
 import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { adminEdit } from "./admin_run";
 import { money, priceOf } from "./commerce";
 import { PriceField, ShelfSection, Thumb } from "./venue_foods";
 
@@ -57,11 +58,14 @@ export async function editProduct(admin: AdminRepository, venueId: string, produ
     : { name: "", category: "Groceries", price: "", photo: null, checked: false };
   const remove = (close: () => void) => {
     const venue = admin.venue(venueId);
-    if (venue && product) {
-      venue.products = venue.products.filter((p) => p.id !== product.id);
-      admin.saveVenue(venue);
-    }
-    close();
+    const removed =
+      !venue ||
+      !product ||
+      adminEdit(admin, () => {
+        venue.products = venue.products.filter((p) => p.id !== product.id);
+        admin.saveVenue(venue);
+      });
+    if (removed) close();
   };
   await showCheckedFormDialog(form, {
     title: product ? `Edit ${product.name}` : "Add product",

@@ -33,6 +33,7 @@ import { CellText } from "./cell_text";
 import { type Col, DataPanel } from "./data_panel";
 import { showFormDialog, useFormSetter } from "./form_dialog";
 import { useOpenNewOnce } from "./open_new_once";
+import { adminEdit } from "./admin_run";
 import { hhmm, pickerStart, timeText } from "./commerce";
 import { BankSection } from "./venue_bank";
 import { FoodsSection, Thumb } from "./venue_foods";
@@ -287,7 +288,7 @@ function VenueEditor({ venueId, onClose, onEdit }: { venueId: string; onClose: (
   if (!venue) return <Box sx={{ ...tt.bodyMedium, color: c.text }}>{VENUE_TEXT.gone}</Box>;
   const setOpen = (open: boolean) => {
     const current = admin.venue(venueId);
-    if (current) admin.setVenueClosed(current, !open);
+    if (current) adminEdit(admin, () => admin.setVenueClosed(current, !open));
   };
   return (
     <Box data-testid="venue-editor" sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
