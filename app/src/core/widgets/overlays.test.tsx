@@ -172,13 +172,14 @@ describe("showAppSheet", () => {
     expect(screen.getByRole("dialog", { name: "Payment successful" })).toBeInTheDocument();
   });
 
-  it("a sheet with no heading is called by its label, and its backdrop is a button named Close", () => {
+  it("a sheet with no heading is called by its label, and its backdrop is hidden from readers", () => {
     renderKit(<div />);
     act(() => {
       void showAppSheet(() => <p>Record a video</p>, { label: "Add a video" });
     });
     expect(screen.getByRole("dialog", { name: "Add a video" })).toBeInTheDocument();
-    expect(screen.getByTestId("sheet-backdrop")).toBe(screen.getByRole("button", { name: "Close" }));
+    expect(screen.getByTestId("sheet-backdrop")).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button")).toBeNull();
   });
 
   it.each([

@@ -102,9 +102,8 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
       <Box role="presentation" sx={{ position: "absolute", inset: 0 }}>
         <Box
           data-testid="sheet-backdrop"
-          aria-label="Close"
-          role="button"
-          tabIndex={-1}
+          // A tap target only: a reader closes the sheet with Escape or the back action, as the content allows.
+          aria-hidden="true"
           onClick={() => entry.dismissible && !entry.closing && closeOverlay(entry.id, null)}
           sx={{
             position: "absolute",
