@@ -52,7 +52,7 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByText("4 of 4 added").waitFor();
   await dp.getByRole("button", { name: "Continue" }).click();
   await pickPhoto(dp, "Plate photo photo");
-  await dp.getByLabel("Plate number").fill("ktu-482ae");
+  await dp.getByRole("textbox", { name: "Plate number" }).fill("ktu-482ae");
   await dp.getByRole("button", { name: "Continue" }).click();
   await dp.getByLabel("Car name and model").fill("Toyota Hiace 2019");
   await dp.getByRole("radio", { name: "18-seater bus" }).click();
