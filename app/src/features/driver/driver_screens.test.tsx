@@ -106,6 +106,9 @@ describe("the create-trip wizard", () => {
   const type = (page: number, label: string, text: string) =>
     fireEvent.change(within(screen.getByTestId(`wizard-page-${page}`)).getByLabelText(label), { target: { value: text } });
 
+  // The whole wizard in one road: some forty steps, each drawing the sheet again, and no wait on anything but the
+  // work itself (the timers are fake). About 1.5 s on a quiet machine and ten times that on a crowded one, so it has
+  // more time than a single screen's test.
   it("checks each page, follows the commission, and submits a pending trip that keeps the sienna's capacity", async () => {
     const store = staffStore(ME);
     store.config.southEastCommission = 200;
@@ -184,7 +187,7 @@ describe("the create-trip wizard", () => {
     expect(store.trips[0]?.departAt).toEqual(new Date(2027, 0, 6, 8, 30));
     expect(picked).toContain("Front of the vehicle");
     expect(screen.getByText("Trip submitted. Waiting for admin approval.")).toBeTruthy();
-  });
+  }, 60_000);
 
   it("tapping a layout chip again resets the seats, and an other vehicle starts at 14 within 4..60", async () => {
     renderStaff(staffStore(ME), ME, <CreateTrip deps={deps} />);
