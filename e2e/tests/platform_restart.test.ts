@@ -99,6 +99,29 @@ async function startWrite(page: Page, id: string): Promise<void> {
   }, id);
 }
 
+/** Whether the device keeps a queued write of the document `id` (the offline cache's own store). */
+const queuedOnDevice = (page: Page, id: string) =>
+  page.evaluate(
+    (docId) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open("kivora-platform");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const rows = db.transaction("writes").objectStore("writes").getAll();
+          rows.onsuccess = () => {
+            db.close();
+            resolve(rows.result.some((row) => JSON.stringify(row.message).includes(`"${docId}"`)));
+          };
+          rows.onerror = () => {
+            db.close();
+            reject(rows.error);
+          };
+        };
+      }),
+    id,
+  );
+
 const outcome = (page: Page, id: string) =>
   page.evaluate((docId) => (window as unknown as { outcomes: Record<string, string> }).outcomes[docId], id);
 
@@ -138,6 +161,8 @@ test("listens and writes across a server restart and an app restart", async () =
   await server.close();
   await startWrite(page, "t2");
   await expect.poll(() => outcome(page, "t2")).toBe("pending");
+  // The app is restarted once the write is kept on the device, as a person's restart comes after it.
+  await expect.poll(() => queuedOnDevice(page, "t2")).toBe(true);
 
   // The app starts again while the server is still down: the last snapshot comes from the cache, with the write
   // still queued on top of it.
