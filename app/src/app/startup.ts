@@ -1,3 +1,4 @@
+import { warmRouteAt } from "@/app/lazy_area";
 import { ROUTES } from "@/app/router/routes";
 import { Router } from "@/core/router/router";
 import { Api } from "@/data/cloud/api";
@@ -66,6 +67,8 @@ let starting: Promise<StartedApp> | null = null;
 
 /** Start-up runs once per page, however often the root mounts. */
 export function startAppOnce(): Promise<StartedApp> {
+  // The page asked for comes over the network while the store and the session are read, not after them.
+  if (starting === null) warmRouteAt(window.location.pathname);
   starting ??= startApp().then((app) => {
     // After the app's first render, not before it.
     setTimeout(() => startDeviceServices(app), 0);
