@@ -63,6 +63,22 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
     return socket;
   }
 
+  it("a listen started on one process after the other wrote what nobody there listened to gets that write, then the next", async () => {
+    const onA = await signedIn(a.url, emails[1]);
+    const onB = await signedIn(b.url, emails[1]);
+    const uid = await uidOf(a.url, emails[1]);
+    const note = (n: string) => ({ t: "write" as const, wid: `unheard-${n}`, op: "set" as const, collection: "trays" as const, id: uid, data: { v: { note: n, lines: [] } } });
+    onA.send(note("first"));
+    await onA.next("ack", (m) => m.wid === "unheard-first");
+    // Time for the other process to hear of the commit while nobody there listens to trays.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    onB.send({ t: "listen", qid: "later", query: { collection: "trays", kind: "id", id: uid } });
+    const first = await onB.next("snapshot", (m) => m.qid === "later");
+    expect(first.docs.map((d) => (d.data.v as JsonMap).note)).toEqual(["first"]);
+    onA.send(note("second"));
+    await onB.next("delta", (m) => m.qid === "later" && m.changes.some((c) => (c.data?.v as JsonMap | undefined)?.note === "second"), 5000);
+  });
+
   it("a live listener on one process sees a write committed on the other within 200 ms", async () => {
     const onA = await signedIn(a.url, emails[0]);
     const onB = await signedIn(b.url, emails[0]);

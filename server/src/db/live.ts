@@ -74,7 +74,12 @@ export class LiveQueries {
     /** The share of each turn that first answers take, shared with the socket's messages. */
     readonly turn = new TurnBudget(TURN_SHARE_MS),
   ) {
-    store.onCommit((changes) => this.apply(changes));
+    // Another process's change of a collection nobody listens to here is not read: a listen started later reads
+    // it with its first answer, which comes after that commit.
+    store.onCommit(
+      (changes) => this.apply(changes),
+      (collection) => this.groups.has(collection),
+    );
   }
 
   /** Starts (or restarts) a listener; its full first result follows in pages; a refusal arrives as a listen error. */

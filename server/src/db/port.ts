@@ -91,9 +91,10 @@ export interface StoreBackend {
   transaction<T>(fn: (conn: StoreConn) => Promise<T>, committed: () => StoredCommit): Promise<T>;
   /**
    * Hands over the changes other processes commit to the same database, in their commit order, once each, with
-   * those made while this process had lost touch with the database. Absent: nobody else writes.
+   * those made while this process had lost touch with the database. Absent: nobody else writes. `wanted`: the
+   * collections whose changes are wanted at the moment they are handed over; the others' are left out unread.
    */
-  follow?(announce: (changes: StoredChange[], signals: StoredSignal[]) => void): Promise<void>;
+  follow?(announce: (changes: StoredChange[], signals: StoredSignal[]) => void, wanted?: (collection: CollectionName) => boolean): Promise<void>;
   /** Whether the database answers now (the health check). */
   reachable(): Promise<boolean>;
   close(): Promise<void>;

@@ -145,6 +145,7 @@ export class PostgresBackend implements StoreBackend {
   readonly transactionsAtOnce: number;
   private readonly channel: string;
   private announceRemote: ((changes: StoredChange[], signals: StoredSignal[]) => void) | null = null;
+  private wanted: (collection: CollectionName) => boolean = () => true;
   private listener: pg.Client | null = null;
   private closing = false;
   private timers = new Set<NodeJS.Timeout>();
@@ -300,8 +301,9 @@ export class PostgresBackend implements StoreBackend {
     }
   }
 
-  async follow(announce: (changes: StoredChange[], signals: StoredSignal[]) => void): Promise<void> {
+  async follow(announce: (changes: StoredChange[], signals: StoredSignal[]) => void, wanted?: (collection: CollectionName) => boolean): Promise<void> {
     this.announceRemote = announce;
+    this.wanted = wanted ?? (() => true);
     const { rows } = await this.pool.query<{ t: string }>("SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t");
     this.caughtUpTo = Number(rows[0].t);
     await this.listen();
@@ -416,14 +418,22 @@ export class PostgresBackend implements StoreBackend {
 
   /**
    * Hands over the other processes' commits not told yet, in order, each document as it is now: one read for the
-   * documents of all of them.
+   * documents of all of them, of the collections wanted here alone.
    */
   private async tell(commits: { origin: string; seq: number; t: number; items: ChangeItem[]; signals: StoredSignal[] }[]): Promise<void> {
     const fresh = commits.filter((c) => !this.seen.has(c.seq));
+    const wantedNow = new Map<CollectionName, boolean>();
+    const isWanted = (collection: CollectionName) => {
+      let yes = wantedNow.get(collection);
+      if (yes === undefined) {
+        yes = this.wanted(collection);
+        wantedNow.set(collection, yes);
+      }
+      return yes;
+    };
+    const told = fresh.map((c) => (c.origin === this.origin || !this.announceRemote ? [] : c.items.filter(([collection]) => isWanted(collection))));
     const keys = new Map<string, [CollectionName, string]>();
-    if (this.announceRemote) {
-      for (const c of fresh) if (c.origin !== this.origin) for (const [collection, id] of c.items) keys.set(`${collection}/${id}`, [collection, id]);
-    }
+    for (const items of told) for (const [collection, id] of items) keys.set(`${collection}/${id}`, [collection, id]);
     const now = new Map<string, JsonMap>();
     if (keys.size > 0) {
       const wanted = [...keys.values()];
@@ -434,17 +444,18 @@ export class PostgresBackend implements StoreBackend {
       );
       for (const r of rows) now.set(`${r.collection}/${r.id}`, JSON.parse(r.json) as JsonMap);
     }
-    for (const { origin, seq, t, items, signals } of fresh) {
-      if (this.seen.has(seq)) continue;
+    fresh.forEach(({ origin, seq, t, signals }, k) => {
+      if (this.seen.has(seq)) return;
+      const items = told[k];
       if (origin !== this.origin && items.length === 0 && signals.length > 0) this.announceRemote?.([], signals);
-      else if (origin !== this.origin && items.length > 0 && this.announceRemote) {
+      else if (items.length > 0 && this.announceRemote) {
         this.announceRemote(
           items.map(([collection, id, before]) => ({ collection, id, before: before as JsonMap | null, after: now.get(`${collection}/${id}`) ?? null })),
           signals,
         );
       }
       this.seen.set(seq, t);
-    }
+    });
   }
 
   /**

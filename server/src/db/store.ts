@@ -104,6 +104,8 @@ function checkWrite(collection: unknown, id: unknown, op: unknown, data: unknown
 export class DocumentStore {
   private widInserts = 0;
   private readonly listeners: CommitListener[] = [];
+  /** What each listener hears of another process's commits; absent: everything. */
+  private readonly wants: (((collection: CollectionName) => boolean) | null)[] = [];
   private readonly signalListeners = new Map<string, SignalListener[]>();
   private readonly frames = new AsyncLocalStorage<Frame>();
   readonly backend: StoreBackend;
@@ -127,9 +129,14 @@ export class DocumentStore {
     run: (sql, params = []) => this.conn.sqlRun(sql, params),
   };
 
-  /** Called with every committed batch of changes, in commit order. */
-  onCommit(listener: CommitListener): void {
+  /**
+   * Called with every committed batch of changes, in commit order. `wants`: the collections whose changes made by
+   * other processes it needs at the moment it is asked (any, when not given); the others' changes of no
+   * collection anybody here wants are not read at all.
+   */
+  onCommit(listener: CommitListener, wants?: (collection: CollectionName) => boolean): void {
     this.listeners.push(listener);
+    this.wants.push(wants ?? null);
   }
 
   /** Called with the data of every committed signal of `topic`, this process's and the others'. */
@@ -532,10 +539,13 @@ export class DocumentStore {
   /** Hears of what other processes commit to the same database, so that the listeners here hear of it too. */
   follow(): Promise<void> {
     return (
-      this.backend.follow?.((changes, signals) => {
-        this.announce(changes);
-        this.tell(signals);
-      }) ?? Promise.resolve()
+      this.backend.follow?.(
+        (changes, signals) => {
+          this.announce(changes);
+          this.tell(signals);
+        },
+        (collection) => this.wants.some((wants) => wants === null || wants(collection)),
+      ) ?? Promise.resolve()
     );
   }
 

@@ -42,9 +42,12 @@ export class PushService {
 
   /** Sends every newly created notification to its recipient. */
   followNotifications(store: DocumentStore): void {
-    store.onCommit((changes) => {
-      for (const c of changes) if (isNewNotification(c)) this.send(c.after.accountId as string, notificationPush(c.id, c.after));
-    });
+    store.onCommit(
+      (changes) => {
+        for (const c of changes) if (isNewNotification(c)) this.send(c.after.accountId as string, notificationPush(c.id, c.after));
+      },
+      (collection) => collection === "notifications",
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap, Query } from "@kivora/model/protocol";
+import pg from "pg";
 import type { Rules } from "../db/access";
 import { openRules } from "../rules/open";
 import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
@@ -213,20 +214,49 @@ describe("connection", () => {
   });
 });
 
-describe.each(STORE_KINDS)("a crowd on %s", (_name, kind) => {
+describe.each(STORE_KINDS)("a crowd on %s", (name, kind) => {
   if (!runsHere(kind, it)) return;
   let crowd: TestBackend;
   let member: SignedIn;
   let drop = async () => {};
+  let databaseUrl: string | undefined;
   beforeAll(async () => {
     const database = await kind.server();
     drop = database.drop;
+    databaseUrl = database.settings.databaseUrl ?? undefined;
     crowd = await startTestBackend({ rules: testRules, settings: database.settings });
     member = await crowd.signInAs("student");
   });
   afterAll(async () => {
     await crowd?.close();
     await drop();
+  });
+
+  // Another session of the database holds a document here; SQLite's writes never wait in the database.
+  it.runIf(name === "PostgreSQL")("answers a read sent after a write only once the write is stored, while the database still runs it", async () => {
+    const c = await crowd.socketClient(member.idToken);
+    c.send({ t: "write", wid: "slow-1", op: "set", collection: "listings", id: "slow", data: { n: 1 } });
+    await c.next("ack", (m) => m.wid === "slow-1");
+    // Another session holds the document, so the next write waits in the database until it lets go.
+    const other = new pg.Client({ connectionString: databaseUrl });
+    await other.connect();
+    try {
+      await other.query("BEGIN");
+      await other.query("SELECT 1 FROM docs WHERE collection = 'listings' AND id = 'slow' FOR UPDATE");
+      c.send({ t: "write", wid: "slow-2", op: "set", collection: "listings", id: "slow", data: { n: 2 } });
+      // Time for the write to reach the database and wait there before the read comes.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      c.send({ t: "get", rid: "after-slow", collection: "listings", id: "slow" });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await other.query("COMMIT");
+      const read = await c.next("doc", (m) => m.rid === "after-slow", 10_000);
+      expect(read.data).toEqual({ n: 2 });
+      // The write's answer came first.
+      expect(c.received.findIndex((m) => m.t === "ack" && m.wid === "slow-2")).toBeLessThan(c.received.indexOf(read));
+    } finally {
+      await other.end();
+      c.close();
+    }
   });
 
   it("answers a crowd of messages sent all at once, each socket's in the order they were sent", async () => {

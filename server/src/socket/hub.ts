@@ -63,6 +63,9 @@ class Connection implements Sink {
   busy = false;
   /** In the hub's queue of connections with messages waiting. */
   queued = false;
+  /** Its writes not answered yet (waiting for a batch or in one), and who waits for them all to be answered. */
+  writesOut = 0;
+  writesDone: (() => void)[] = [];
   /** Pings sent since the peer was last heard from. */
   missed = 0;
 
@@ -102,8 +105,6 @@ export class SocketHub {
   private flushScheduled = false;
   /** Write batches sent to the database and not done yet. */
   private batchesInFlight = 0;
-  /** Ends when the writes pending now are done: they wait for a batch in flight to end first. */
-  private held: { done: Promise<void>; end: () => void } | null = null;
   /** Connections with messages waiting for a later turn, oldest first (from `waitingHead` on). */
   private waiting: Connection[] = [];
   private waitingHead = 0;
@@ -332,8 +333,13 @@ export class SocketHub {
       return;
     }
     if (msg.t === "auth") return this.onAuth(conn, msg.token);
-    // Anything but a write sees the effect of the connection's earlier writes.
-    if (msg.t !== "write" && this.pendingWrites.length > 0) return this.flushWrites().then(() => this.checked(conn, msg));
+    // Anything but a write sees the effect of the connection's earlier writes, whether they still wait for a batch
+    // or are in one the database is running.
+    if (msg.t !== "write" && conn.writesOut > 0) {
+      const answered = new Promise<void>((resolve) => conn.writesDone.push(resolve));
+      this.flushWrites();
+      return answered.then(() => this.checked(conn, msg));
+    }
     return this.checked(conn, msg);
   }
 
@@ -395,47 +401,38 @@ export class SocketHub {
 
   /** Writes that arrive together commit together: one transaction, one outcome each. */
   private queueWrite(conn: Connection, msg: Extract<ClientMessage, { t: "write" }>): void {
+    conn.writesOut++;
     this.pendingWrites.push({ conn, msg });
     if (this.pendingWrites.length >= MAX_BATCH) {
       this.flushedInSlice = true;
-      void this.flushWrites();
+      this.flushWrites();
     }
     else if (!this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(() => void this.flushWrites());
+      setImmediate(() => this.flushWrites());
     }
   }
 
   /**
-   * Sends the pending writes to the database; ends when they are done. While the database is running as many
-   * transactions as it takes at once, they wait and go with those that come meanwhile, in one batch once a batch
-   * in flight is done: a busy database gets fewer, larger transactions instead of a queue of small ones.
+   * Sends the pending writes to the database. While the database is running as many transactions as it takes at
+   * once, they wait and go with those that come meanwhile, in one batch once a batch in flight is done: a busy
+   * database gets fewer, larger transactions instead of a queue of small ones.
    */
-  private flushWrites(): Promise<void> {
+  private flushWrites(): void {
     this.flushScheduled = false;
-    if (this.pendingWrites.length === 0) return Promise.resolve();
-    if (!this.held) {
-      let end = () => {};
-      const done = new Promise<void>((resolve) => {
-        end = resolve;
-      });
-      this.held = { done, end };
-    }
-    const waiting = this.held.done;
     const slots = this.deps.store.backend.transactionsAtOnce ?? Number.POSITIVE_INFINITY;
     while (this.pendingWrites.length > 0 && this.batchesInFlight < slots) {
       const batch = this.pendingWrites.length > MAX_BATCH ? this.pendingWrites.splice(0, MAX_BATCH) : this.pendingWrites;
       if (batch === this.pendingWrites) this.pendingWrites = [];
-      const last = this.pendingWrites.length === 0 ? this.held : null;
-      if (last) this.held = null;
       this.batchesInFlight++;
       void this.writeBatch(batch).finally(() => {
         this.batchesInFlight--;
-        last?.end();
-        if (this.pendingWrites.length > 0) void this.flushWrites();
+        for (const { conn } of batch) {
+          if (--conn.writesOut === 0) for (const answered of conn.writesDone.splice(0)) answered();
+        }
+        if (this.pendingWrites.length > 0) this.flushWrites();
       });
     }
-    return waiting;
   }
 
   private async writeBatch(batch: { conn: Connection; msg: Extract<ClientMessage, { t: "write" }> }[]): Promise<void> {
