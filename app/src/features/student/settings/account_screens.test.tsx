@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
-import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { getToast, resetOverlaysForTests, subscribe, type ToastState } from "@/core/widgets/overlay_store";
 import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
 import { Listing } from "@kivora/model/market";
 import { routes } from "@kivora/model/routes";
@@ -24,6 +24,23 @@ afterEach(() => {
   act(() => resetOverlaysForTests());
   vi.restoreAllMocks();
 });
+
+/**
+ * Every toast shown from now to the end of the test, in order. A toast stays three seconds, which a crowded machine
+ * can outlast between two looks at the page, so what the person was told is kept as it is shown.
+ */
+function recordToasts(): string[] {
+  const shown: string[] = [];
+  let last: ToastState | null = null;
+  onTestFinished(
+    subscribe(() => {
+      const now = getToast();
+      if (now !== null && now !== last) shown.push(now.message);
+      last = now;
+    }),
+  );
+  return shown;
+}
 
 const listing = (id: string, ownerId: string, username: string) =>
   Listing.fromJson({
@@ -157,13 +174,14 @@ describe("ChangePasswordScreen", () => {
     [false, "Your current password is not right", "/more/settings/password"],
   ])("answers a change that succeeded: %s", async (ok, toast, after) => {
     const change = vi.spyOn(t.repos.auth, "changePassword").mockResolvedValue(ok);
+    const toasts = recordToasts();
     t.mount("/more/settings");
     await act(async () => t.router.go(routes.more.settings.password()));
     type("Current password", " old pass ");
     type("New password", "NewSecret123");
     type("Confirm new password", "NewSecret123");
     await press("Update password");
-    expect(await screen.findByText(toast)).toBeInTheDocument();
+    await waitFor(() => expect(toasts).toEqual([toast]));
     expect(change).toHaveBeenCalledWith(" old pass ", "NewSecret123");
     expect(t.router.location).toBe(after);
   });
@@ -201,10 +219,11 @@ describe("DeleteAccountScreen", () => {
       if (answer === null) t.setSession(null);
       return answer;
     });
+    const toasts = recordToasts();
     await fillIn();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
     await waitFor(() => expect(del).toHaveBeenCalledWith("pw"));
-    expect(await screen.findByText(toast)).toBeInTheDocument();
+    await waitFor(() => expect(toasts).toEqual([toast]));
     await waitFor(() => expect(t.router.location).toBe(after));
   });
 });
