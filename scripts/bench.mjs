@@ -21,7 +21,12 @@ console.log(`  largest chunk                  ${kb(sizes.largest.gzip)}  ${sizes
 const files = ["server/bench", "app/bench", "e2e/bench"]
   .map((d) => path.join(root, d))
   .filter((d) => fs.existsSync(d))
-  .flatMap((d) => fs.readdirSync(d).filter((f) => f.endsWith(".bench.ts")).map((f) => path.join(d, f)));
+  .flatMap((d) =>
+    fs
+      .readdirSync(d)
+      .filter((f) => f.endsWith(".bench.ts"))
+      .map((f) => path.join(d, f)),
+  );
 if (files.length === 0) console.log("No benchmarks yet.");
 let failed = 0;
 for (const f of files) {

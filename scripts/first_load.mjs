@@ -87,7 +87,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const signIn = new Set(r.signIn.files.map((f) => f.file));
   for (const h of r.homes) {
     const own = h.files.filter((f) => !signIn.has(f.file));
-    console.log(`Sign-in page and the ${h.role}'s home (${h.home}): ${kb(h.gzip)} gzipped, budget ${kb(BUDGET_BYTES)}${h.gzip > BUDGET_BYTES ? "  OVER" : ""}`);
+    console.log(
+      `Sign-in page and the ${h.role}'s home (${h.home}): ${kb(h.gzip)} gzipped, budget ${kb(BUDGET_BYTES)}${h.gzip > BUDGET_BYTES ? "  OVER" : ""}`,
+    );
     console.log(`    its own: ${own.map((f) => `${path.basename(f.file)} ${kb(f.gzip)}`).join(", ")}`);
   }
   console.log(`Largest chunk: ${r.largest.file}  ${kb(r.largest.gzip)} gzipped`);

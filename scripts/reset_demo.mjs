@@ -11,10 +11,7 @@ if (!fs.existsSync(dir)) {
 const rl = readline.createInterface({ input: process.stdin, output: process.stdout });
 // Without a terminal to answer (input closed), the answer is no.
 const closed = new Promise((resolve) => rl.once("close", () => resolve("")));
-const answer = await Promise.race([
-  rl.question(`This deletes ${dir} with every account, order and upload in it. Type "yes" to go on: `),
-  closed,
-]);
+const answer = await Promise.race([rl.question(`This deletes ${dir} with every account, order and upload in it. Type "yes" to go on: `), closed]);
 rl.close();
 if (answer.trim().toLowerCase() !== "yes") {
   console.log("\nNothing was removed.");

@@ -125,7 +125,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`${shown}\n  app:    ${pair.app.join(", ")}\n  server: ${pair.server.join(", ")}`);
   }
   if (pairs.length > 0) {
-    console.error(`\n${pairs.length} constant(s) declared alike in app/ and server/: declare each once in model/ (@kivora/model) and import it on both sides.`);
+    console.error(
+      `\n${pairs.length} constant(s) declared alike in app/ and server/: declare each once in model/ (@kivora/model) and import it on both sides.`,
+    );
     process.exit(1);
   }
   console.log(`No constant is declared alike in app/ and server/ (${appFiles.length + serverFiles.length} files read).`);

@@ -8,7 +8,7 @@ import { PharmacyOrder } from "@kivora/model/pharmacy";
 import type { JsonMap } from "@kivora/model/protocol";
 import { Ticket } from "@kivora/model/transport";
 import { type ActivitySources, activityFeed, panelItems } from "@/features/admin/activity_feed";
-import { type BusinessSources, BUSINESS_AREAS, businessFigures, perDay } from "@/features/admin/business_figures";
+import { BUSINESS_AREAS, type BusinessSources, businessFigures, perDay } from "@/features/admin/business_figures";
 import { medianRun, reportAgainstPlain } from "./bench_fixture";
 
 const ROUNDS = 15;
@@ -23,21 +23,88 @@ const FORTNIGHT = Array.from({ length: 14 }, (_, i) => new Date(NOW.getFullYear(
 
 const foodOrders = Array.from({ length: 120_000 }, (_, i) =>
   FoodOrder.fromJson(
-    json({ id: `f${i}`, code: `K${i}`, studentId: `s${i % 9000}`, studentName: "Tolu Ade", restaurantId: "r1", venueName: "Mama Put", venueKind: i % 5 === 0 ? "supermarket" : "restaurant", items: [line(i), line(i + 1)], delivery: { place: "Hall A", phone: "0803" }, receiptId: "r", total: 2500, status: i % 7 === 0 ? "placed" : "completed", timestamps: { placed: at(i) } }),
+    json({
+      id: `f${i}`,
+      code: `K${i}`,
+      studentId: `s${i % 9000}`,
+      studentName: "Tolu Ade",
+      restaurantId: "r1",
+      venueName: "Mama Put",
+      venueKind: i % 5 === 0 ? "supermarket" : "restaurant",
+      items: [line(i), line(i + 1)],
+      delivery: { place: "Hall A", phone: "0803" },
+      receiptId: "r",
+      total: 2500,
+      status: i % 7 === 0 ? "placed" : "completed",
+      timestamps: { placed: at(i) },
+    }),
   ),
 );
 const pharmacyOrders = Array.from({ length: 30_000 }, (_, i) =>
-  PharmacyOrder.fromJson(json({ id: `p${i}`, code: `P${i}`, studentId: `s${i % 9000}`, studentName: "Tolu Ade", pharmacyId: "ph-1", items: [line(i)], delivery: { place: "Hall A", phone: "0803" }, receiptId: "r", total: 1800, status: "completed", timestamps: { received: at(i + 3) } })),
+  PharmacyOrder.fromJson(
+    json({
+      id: `p${i}`,
+      code: `P${i}`,
+      studentId: `s${i % 9000}`,
+      studentName: "Tolu Ade",
+      pharmacyId: "ph-1",
+      items: [line(i)],
+      delivery: { place: "Hall A", phone: "0803" },
+      receiptId: "r",
+      total: 1800,
+      status: "completed",
+      timestamps: { received: at(i + 3) },
+    }),
+  ),
 );
 const tickets = Array.from({ length: 40_000 }, (_, i) =>
-  Ticket.fromJson(json({ id: `t${i}`, code: `B${i}`, tripId: `trip${i % 800}`, studentId: `s${i % 9000}`, passengerName: "Ngozi Eze", seat: 1 + (i % 14), paidWith: "card", createdAt: at(i + 5) })),
+  Ticket.fromJson(
+    json({
+      id: `t${i}`,
+      code: `B${i}`,
+      tripId: `trip${i % 800}`,
+      studentId: `s${i % 9000}`,
+      passengerName: "Ngozi Eze",
+      seat: 1 + (i % 14),
+      paidWith: "card",
+      createdAt: at(i + 5),
+    }),
+  ),
 );
 const listings = Array.from({ length: 8_000 }, (_, i) =>
-  Listing.fromJson(json({ id: `m${i}`, ownerId: `s${i % 900}`, sellerName: "Bayo", username: "bayo", dept: "CSC", level: "200L", title: "Desk lamp", category: "Electronics", location: "Hall B", deliveryOption: "pickup", phone: "0803", description: "", createdAt: at(i + 7) })),
+  Listing.fromJson(
+    json({
+      id: `m${i}`,
+      ownerId: `s${i % 900}`,
+      sellerName: "Bayo",
+      username: "bayo",
+      dept: "CSC",
+      level: "200L",
+      title: "Desk lamp",
+      category: "Electronics",
+      location: "Hall B",
+      deliveryOption: "pickup",
+      phone: "0803",
+      description: "",
+      createdAt: at(i + 7),
+    }),
+  ),
 );
-const accounts = Array.from({ length: 15_000 }, (_, i) => Account.fromJson(json({ id: `s${i}`, fullName: "Ada Obi", email: `s${i}@x.ng`, phone: "", role: "student", createdAt: at(i + 11) })));
+const accounts = Array.from({ length: 15_000 }, (_, i) =>
+  Account.fromJson(json({ id: `s${i}`, fullName: "Ada Obi", email: `s${i}@x.ng`, phone: "", role: "student", createdAt: at(i + 11) })),
+);
 
-const activity: ActivitySources = { foodOrders, pharmacyOrders, tickets, trips: [], libraryDocs: [], listings, feedback: [], accounts, signInLogs: [] };
+const activity: ActivitySources = {
+  foodOrders,
+  pharmacyOrders,
+  tickets,
+  trips: [],
+  libraryDocs: [],
+  listings,
+  feedback: [],
+  accounts,
+  signInLogs: [],
+};
 const business: BusinessSources = { foodOrders, pharmacyOrders, tickets, trips: [], listings, plans: [], students: [], libraryDocs: [] };
 
 let sink = 0;
@@ -52,12 +119,17 @@ function plainPass(): void {
 }
 
 const plain = medianRun(plainPass, ROUNDS, WARM_UP);
-console.log(`plain pass over ${(foodOrders.length + pharmacyOrders.length + tickets.length + listings.length + accounts.length).toLocaleString("en")} records: ${plain.toFixed(2)} ms median`);
+console.log(
+  `plain pass over ${(foodOrders.length + pharmacyOrders.length + tickets.length + listings.length + accounts.length).toLocaleString("en")} records: ${plain.toFixed(2)} ms median`,
+);
 const cases: [string, () => void][] = [
   ["activity feed, newest 400", () => (sink += activityFeed(activity).length)],
   ["activity panel, Transport, 20", () => (sink += panelItems(activity, 20, "Transport").length)],
   // What the insights page computes on each change: the area's figures and its 14 days of counts.
-  ...BUSINESS_AREAS.map((area): [string, () => void] => [`business insights, ${area}`, () => (sink += perDay(businessFigures(business, area, NOW).dates, FORTNIGHT)[13] as number)]),
+  ...BUSINESS_AREAS.map((area): [string, () => void] => [
+    `business insights, ${area}`,
+    () => (sink += perDay(businessFigures(business, area, NOW).dates, FORTNIGHT)[13] as number),
+  ]),
 ];
 const over = reportAgainstPlain(cases, plain, LIMIT, ROUNDS, WARM_UP);
 if (sink === 0.5) console.log("");

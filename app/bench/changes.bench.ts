@@ -1,10 +1,11 @@
 // One changed order among a student's 10,000, from the memory database to the store: the mirror takes the
 // snapshot's changes by id instead of the whole result.
+
+import type { FoodOrder } from "@kivora/model/food_order";
+import type { JsonMap } from "@kivora/model/protocol";
 import { CloudSync } from "@/data/cloud/cloud_sync";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import type { FoodOrder } from "@kivora/model/food_order";
-import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import type { QuerySnapshot } from "@/platform/types";
 import { medianOf as median, noPrefs, pastFoodOrder } from "./bench_fixture";

@@ -1,7 +1,7 @@
 // The console's finance figures over 100,000 payments: one window's sums and each period's series, against a
 // single plain pass that sums the same payments' money fields in the same run.
 import { PaymentRecord } from "@kivora/model/payment";
-import { type FinanceRecords, Period, finance, financeSeries } from "@/data/repositories/finance";
+import { type FinanceRecords, finance, financeSeries, Period } from "@/data/repositories/finance";
 import { medianRun, reportAgainstPlain } from "./bench_fixture";
 
 const PAYMENTS = 100_000;

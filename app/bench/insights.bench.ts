@@ -83,7 +83,13 @@ store.events.push(...events);
 store.inquiries.push(...inquiries);
 store.searches.push(...searches);
 store.plans.push(
-  new SellerPlan({ accountId: SELLER, tier: "premium", startsAt: new Date(NOW.getTime() - 10 * DAY), endsAt: new Date(NOW.getTime() + 20 * DAY), graceEndsAt: new Date(NOW.getTime() + 30 * DAY) }),
+  new SellerPlan({
+    accountId: SELLER,
+    tier: "premium",
+    startsAt: new Date(NOW.getTime() - 10 * DAY),
+    endsAt: new Date(NOW.getTime() + 20 * DAY),
+    graceEndsAt: new Date(NOW.getTime() + 30 * DAY),
+  }),
 );
 const auth = { byId: () => null, student: () => null };
 const market = new LocalMarketRepository(store, auth, new LocalNotificationRepository(store), { now: () => NOW });
@@ -122,7 +128,9 @@ let over = 0;
 for (const days of [7, 30] as const) {
   const ratio = medianOf(ratios[days]);
   if (ratio > LIMIT) over++;
-  console.log(`insights, ${days} days: ${medianOf(runs[days]).toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`);
+  console.log(
+    `insights, ${days} days: ${medianOf(runs[days]).toFixed(2)} ms median, ${ratio.toFixed(2)}× the plain pass (target <= ${LIMIT}×)${ratio > LIMIT ? " OVER" : ""}`,
+  );
 }
 if (sink === 0.5) console.log("");
 process.exit(over ? 1 : 0);

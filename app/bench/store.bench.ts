@@ -1,9 +1,10 @@
 // Mirror costs at scale: one push over a large store with a single changed record, and one large first snapshot.
+
+import type { JsonMap } from "@kivora/model/protocol";
+import { AppNotification } from "@kivora/model/support";
 import { CloudSync } from "@/data/cloud/cloud_sync";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { AppNotification } from "@kivora/model/support";
-import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import { medianOf as median, noPrefs } from "./bench_fixture";
 

@@ -56,45 +56,51 @@ async function records(server: TestServer, who: MadeAccount, counts: typeof YEAR
       await put(server, "foodOrders", order.id, order.toJson());
     }
     for (let i = 0; i < counts.pharmacyOrders; i++) {
-      const order = PharmacyOrder.fromJson(json({
-        id: `${who.uid}-p${i}`,
-        code: `P${i}`,
-        studentId: who.uid,
-        studentName: who.fullName,
-        pharmacyId: "ph-1",
-        items: [{ id: "med-1", name: "Paracetamol", price: 500, qty: 2 }],
-        delivery: { place: "Male Hostel Block A", phone: "+2348031234567" },
-        receiptId: `rp-${who.uid}-${i}`,
-        total: 1000,
-        status: "completed",
-        timestamps: { received: at(i, counts.pharmacyOrders).toISOString() },
-      }));
+      const order = PharmacyOrder.fromJson(
+        json({
+          id: `${who.uid}-p${i}`,
+          code: `P${i}`,
+          studentId: who.uid,
+          studentName: who.fullName,
+          pharmacyId: "ph-1",
+          items: [{ id: "med-1", name: "Paracetamol", price: 500, qty: 2 }],
+          delivery: { place: "Male Hostel Block A", phone: "+2348031234567" },
+          receiptId: `rp-${who.uid}-${i}`,
+          total: 1000,
+          status: "completed",
+          timestamps: { received: at(i, counts.pharmacyOrders).toISOString() },
+        }),
+      );
       await put(server, "pharmacyOrders", order.id, order.toJson());
     }
     for (let i = 0; i < counts.tickets; i++) {
-      const ticket = Ticket.fromJson(json({
-        id: `${who.uid}-t${i}`,
-        code: `B${i}`,
-        tripId: `trip-${i}`,
-        studentId: who.uid,
-        passengerName: who.fullName,
-        seat: 1 + (i % 14),
-        paidWith: "card",
-        createdAt: at(i, counts.tickets).toISOString(),
-      }));
+      const ticket = Ticket.fromJson(
+        json({
+          id: `${who.uid}-t${i}`,
+          code: `B${i}`,
+          tripId: `trip-${i}`,
+          studentId: who.uid,
+          passengerName: who.fullName,
+          seat: 1 + (i % 14),
+          paidWith: "card",
+          createdAt: at(i, counts.tickets).toISOString(),
+        }),
+      );
       await put(server, "tickets", ticket.id, ticket.toJson());
     }
     for (let i = 0; i < counts.notifications; i++) {
-      const note = AppNotification.fromJson(json({
-        id: `${who.uid}-n${i}`,
-        accountId: who.uid,
-        title: `Order K${String(i).padStart(6, "0")} delivered`,
-        body: "Your rider left the order at your hostel.",
-        route: "/food?tab=2",
-        read: true,
-        createdAt: at(i, counts.notifications).toISOString(),
-        kind: "food",
-      }));
+      const note = AppNotification.fromJson(
+        json({
+          id: `${who.uid}-n${i}`,
+          accountId: who.uid,
+          title: `Order K${String(i).padStart(6, "0")} delivered`,
+          body: "Your rider left the order at your hostel.",
+          route: "/food?tab=2",
+          read: true,
+          createdAt: at(i, counts.notifications).toISOString(),
+          kind: "food",
+        }),
+      );
       await put(server, "notifications", note.id, note.toJson());
     }
   });
@@ -128,7 +134,10 @@ async function signedInPhone(browser: Awaited<ReturnType<typeof chromium.launch>
   await page.goto(url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor({ timeout: 60_000 });
   await signInWithForm(page, who.email, who.password);
-  await page.getByText(VENUES[VENUES.length - 1]).first().waitFor({ timeout: 60_000 });
+  await page
+    .getByText(VENUES[VENUES.length - 1])
+    .first()
+    .waitFor({ timeout: 60_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -147,7 +156,10 @@ async function opening(context: BrowserContext, url: string): Promise<number> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const t0 = Date.now();
   await page.goto(`${url}/food`, { waitUntil: "commit" });
-  await page.getByText(VENUES[VENUES.length - 1]).first().waitFor({ timeout: 60_000 });
+  await page
+    .getByText(VENUES[VENUES.length - 1])
+    .first()
+    .waitFor({ timeout: 60_000 });
   const ms = Date.now() - t0;
   await page.close();
   return ms;

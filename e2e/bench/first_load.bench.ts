@@ -80,11 +80,9 @@ const seconds = (ms: number) => (Number.isNaN(ms) ? "none" : `${(ms / 1000).toFi
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
-  const server = await startServer(
-    loadSettings({}, { port: 0, dataDir, appDir: path.join(root, "app/dist"), demo: false }),
-    undefined,
-    { log: () => {} },
-  );
+  const server = await startServer(loadSettings({}, { port: 0, dataDir, appDir: path.join(root, "app/dist"), demo: false }), undefined, {
+    log: () => {},
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -112,8 +110,12 @@ async function main(): Promise<void> {
       await context.close();
     }
     console.log(`Phone: CPU ${CPU_SLOWDOWN}x slower, 1.6 Mbps / 150 ms; median of ${RUNS} cold loads`);
-    console.log(`  welcome page, largest contentful paint  ${seconds(median(lcps))}  (target ${seconds(TARGET_LCP_MS)}; runs ${lcps.map(seconds).join(", ")})`);
-    console.log(`  student home answers a tap              ${seconds(median(taps))}  (target ${seconds(TARGET_TAP_MS)}; runs ${taps.map(seconds).join(", ")})`);
+    console.log(
+      `  welcome page, largest contentful paint  ${seconds(median(lcps))}  (target ${seconds(TARGET_LCP_MS)}; runs ${lcps.map(seconds).join(", ")})`,
+    );
+    console.log(
+      `  student home answers a tap              ${seconds(median(taps))}  (target ${seconds(TARGET_TAP_MS)}; runs ${taps.map(seconds).join(", ")})`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -18,7 +18,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 const RUNS = 3;
 const TARGET_SCORE = 98;
 const TARGET_LCP_MS = 2500;
-const FLAGS = ["--headless=new", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-sandbox"];
+const FLAGS = [
+  "--headless=new",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-sandbox",
+];
 
 interface Figures {
   score: number;
@@ -29,7 +38,13 @@ interface Figures {
 /** One Lighthouse run of `url` in the browser listening on `port`; `keepStorage` keeps the session (and the rest of
  * what the page stored) instead of starting from an empty profile. */
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: keepStorage });
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+    disableStorageReset: keepStorage,
+  });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const lhr = result.lhr;
   if (lhr.runtimeError) throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
@@ -43,7 +58,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
 }
 
 async function withBrowser<T>(run: (port: number) => Promise<T>): Promise<T> {
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: FLAGS, userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), "kivora-lh-")) });
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: FLAGS,
+    userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), "kivora-lh-")),
+  });
   try {
     return await run(chrome.port);
   } finally {
@@ -60,7 +79,9 @@ function report(name: string, runs: Figures[]): boolean {
   const met = score >= TARGET_SCORE && lcp <= TARGET_LCP_MS;
   console.log(`  ${name}`);
   console.log(`    score ${score} (target >= ${TARGET_SCORE}; runs ${runs.map((r) => r.score).join(", ")})`);
-  console.log(`    largest contentful paint ${seconds(lcp)} (target <= ${seconds(TARGET_LCP_MS)}; runs ${runs.map((r) => seconds(r.lcpMs)).join(", ")})  ${met ? "met" : "NOT met"}`);
+  console.log(
+    `    largest contentful paint ${seconds(lcp)} (target <= ${seconds(TARGET_LCP_MS)}; runs ${runs.map((r) => seconds(r.lcpMs)).join(", ")})  ${met ? "met" : "NOT met"}`,
+  );
   const notes = [...new Set(runs.flatMap((r) => r.notes))];
   if (notes.length > 0) console.log(`    flagged: ${notes.join(", ")}`);
   return met;

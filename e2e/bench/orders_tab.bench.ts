@@ -78,10 +78,7 @@ async function main(): Promise<void> {
       }
     }
     // The rows not drawn are still there to scroll to: the oldest order shows at the bottom of the page.
-    await page.evaluate(
-      (n) => (window as unknown as { renderView: (k: string, n: number) => unknown }).renderView("tab", n),
-      ORDERS,
-    );
+    await page.evaluate((n) => (window as unknown as { renderView: (k: string, n: number) => unknown }).renderView("tab", n), ORDERS);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.waitForFunction(() => document.body.textContent?.includes("C000000"), undefined, { timeout: 5000 });
     const tab = median(times.tab);

@@ -115,7 +115,10 @@ export function isBrowserNotice(text: string): boolean {
  * A phone-sized page that records console errors so tests can assert there were none. `injects`: the test puts
  * its own script into the page, which the server's policy (scripts only as the app's files) would block.
  */
-export async function phonePage(browser: Browser, opts: { injects?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phonePage(
+  browser: Browser,
+  opts: { injects?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

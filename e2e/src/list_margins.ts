@@ -18,7 +18,9 @@ export async function marginFindings(page: Page, where: string): Promise<string[
       if (r.top < field.bottom || r.width < field.width * 0.75) continue;
       if (Math.abs(r.left - field.left) > SLACK || Math.abs(r.right - field.right) > SLACK) {
         const label = (card.getAttribute("aria-label") ?? card.textContent ?? "").trim().slice(0, 40);
-        found.push(`${where}: "${label}" spans ${Math.round(r.left)} to ${Math.round(r.right)}, the search field ${Math.round(field.left)} to ${Math.round(field.right)}`);
+        found.push(
+          `${where}: "${label}" spans ${Math.round(r.left)} to ${Math.round(r.right)}, the search field ${Math.round(field.left)} to ${Math.round(field.right)}`,
+        );
       }
     }
     return found;

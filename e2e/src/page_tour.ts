@@ -27,7 +27,11 @@ export interface Tour {
 /** Taps the page's tab (or tab-bar button) named `name`. */
 const tab = (name: string) => async (page: Page) => {
   const top = page.locator("[data-page]:not([inert])").last();
-  await top.getByRole("tab", { name, exact: true }).or(top.getByRole("button", { name, exact: true })).first().click();
+  await top
+    .getByRole("tab", { name, exact: true })
+    .or(top.getByRole("button", { name, exact: true }))
+    .first()
+    .click();
 };
 
 /** Taps the row or button named `name` and waits for the sheet or dialog it opens. */

@@ -13,7 +13,19 @@ test("an administrator records a running cost and sees today's net profit change
   const admin = await makeAdmin(server, { fullName: "Kemi Ade" });
   const now = new Date().toISOString();
   // Today's food payment: ₦400 of charges, ₦45 of card fee, the rest passed on to the restaurant.
-  await putDoc(server, "payments", "pay-e2e-1", { id: "pay-e2e-1", accountId: "stu-e2e", purpose: "food", amount: 3000, status: "success", createdAt: now, paidAt: now, kivoraIncome: 400, paystackFee: 45, passThrough: 2555, direction: "in" });
+  await putDoc(server, "payments", "pay-e2e-1", {
+    id: "pay-e2e-1",
+    accountId: "stu-e2e",
+    purpose: "food",
+    amount: 3000,
+    status: "success",
+    createdAt: now,
+    paidAt: now,
+    kivoraIncome: 400,
+    paystackFee: 45,
+    passThrough: 2555,
+    direction: "in",
+  });
 
   const { context, page, errors } = await phonePage(browser);
   await signIn(page, server.url, admin, "/admin", 20_000);
@@ -41,7 +53,16 @@ test("an administrator records a running cost and sees today's net profit change
 
   // The cost and its audit entry reach the server.
   await expect
-    .poll(async () => (await server.backend.store.query({ collection: "costs", kind: "all" })).map((d) => [d.data.label, d.data.amount, d.data.area, d.data.createdBy]), { timeout: 10_000 })
+    .poll(
+      async () =>
+        (await server.backend.store.query({ collection: "costs", kind: "all" })).map((d) => [
+          d.data.label,
+          d.data.amount,
+          d.data.area,
+          d.data.createdBy,
+        ]),
+      { timeout: 10_000 },
+    )
     .toEqual([["Delivery staff pay, January", 5000, "General", admin.uid]]);
   const audit = (await server.backend.store.query({ collection: "audit", kind: "all" })).map((d) => [d.data.action, d.data.actorId]);
   expect(audit).toEqual([["Added cost Delivery staff pay, January (₦5000)", admin.uid]]);

@@ -49,7 +49,10 @@ test("an administrator approves a driver's trip on the console, and a student ca
   // A driver on another trip shares a position; a rider does too, whom the transport page leaves out.
   const rider = await makeAccount(server, "delivery");
   const at = new Date().toISOString();
-  for (const [who, role] of [[driver, "driver"], [rider, "delivery"]] as const) {
+  for (const [who, role] of [
+    [driver, "driver"],
+    [rider, "delivery"],
+  ] as const) {
     await putDoc(server, "locations", who.uid, { accountId: who.uid, name: who.fullName, role, lat: 7.4871, lng: 4.5622, at, active: true });
   }
 
@@ -71,7 +74,8 @@ test("an administrator approves a driver's trip on the console, and a student ca
   await sheet.getByText("Live", { exact: true }).waitFor();
   await expect.poll(async () => (await server.backend.store.get("trips", tripId))?.status, { timeout: 10_000 }).toBe("live");
   expect(await sheet.getByRole("button", { name: "Reject" }).count()).toBe(0);
-  const audited = async () => (await server.backend.store.query({ collection: "audit", kind: "eq", field: "target", value: tripId })).map((d) => d.data.action);
+  const audited = async () =>
+    (await server.backend.store.query({ collection: "audit", kind: "eq", field: "target", value: tripId })).map((d) => d.data.action);
   await expect.poll(audited, { timeout: 10_000 }).toEqual(["Approved trip to Holy Ghost Park"]);
 
   const s = await bookSeat(browser, server.url, student, 3);
@@ -104,7 +108,11 @@ test("an administrator suspends a student, whose open app signs out", async () =
   await ap.getByTestId("data-row").filter({ hasText: student.fullName }).click();
   const sheet = ap.getByTestId("account-sheet");
   await sheet.getByRole("button", { name: "Suspend" }).click();
-  await ap.getByRole("dialog").filter({ hasText: `Suspend ${student.fullName.split(" ")[0]}?` }).getByRole("button", { name: "Suspend" }).click();
+  await ap
+    .getByRole("dialog")
+    .filter({ hasText: `Suspend ${student.fullName.split(" ")[0]}?` })
+    .getByRole("button", { name: "Suspend" })
+    .click();
   await ap.getByText("Account suspended").waitFor();
   // The sheet follows the server's change.
   await sheet.getByRole("button", { name: "Reactivate" }).waitFor({ timeout: 10_000 });
@@ -114,7 +122,10 @@ test("an administrator suspends a student, whose open app signs out", async () =
   await expect.poll(() => pathOf(sp), { timeout: 30_000 }).toBe("/welcome");
   await screenshot(sp, "student-signed-out-suspended");
   await signInWithForm(sp, student.email, student.password);
-  await sp.getByRole("alert").getByText(/^This account is suspended\./).waitFor();
+  await sp
+    .getByRole("alert")
+    .getByText(/^This account is suspended\./)
+    .waitFor();
 
   expect(appErrors(a.errors)).toEqual([]);
   await a.context.close();

@@ -1,5 +1,5 @@
-import { expect, test } from "vitest";
 import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, makeAccount, makeAdmin, pathOf, signIn } from "./frame_support";
 
@@ -51,7 +51,9 @@ test("an administrator adds a restaurant with one food and a topping, and a stud
 
   // The venue reaches the server with its menu.
   const stored = async () =>
-    (await server.backend.store.query({ collection: "venues", kind: "eq", field: "name", value: "Road Kitchen" })).map((d) => d.data as { id: string; foods: { name: string }[] });
+    (await server.backend.store.query({ collection: "venues", kind: "eq", field: "name", value: "Road Kitchen" })).map(
+      (d) => d.data as { id: string; foods: { name: string }[] },
+    );
   await expect.poll(async () => (await stored())[0]?.foods.map((f) => f.name), { timeout: 20_000 }).toEqual(["Ofada rice"]);
   const venueId = (await stored())[0].id;
   expect(a.errors).toEqual([]);
@@ -76,7 +78,9 @@ test("an administrator adds a restaurant with one food and a topping, and a stud
   // The sheet moves on by itself once the payment is confirmed.
   await s.page.getByText("Order placed").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS });
 
-  const orders = (await server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid })).map((o) => o.data);
+  const orders = (await server.backend.store.query({ collection: "foodOrders", kind: "eq", field: "studentId", value: student.uid })).map(
+    (o) => o.data,
+  );
   expect(orders).toEqual([expect.objectContaining({ restaurantId: venueId })]);
   expect(JSON.stringify(orders[0])).toContain("Goat meat");
   expect(s.errors).toEqual([]);

@@ -1,5 +1,5 @@
-import { expect, test } from "vitest";
 import { Trip } from "@kivora/model/transport";
+import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, putDoc, signIn } from "./frame_support";
 

@@ -2,7 +2,7 @@ import { lagosWall } from "@kivora/model/lagos_time";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { bookSeat, makeAccount, pathOf, signIn, SMALL_PNG } from "./frame_support";
+import { bookSeat, makeAccount, pathOf, SMALL_PNG, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -63,7 +63,8 @@ test("a driver's new trip is approved, booked by a student, started and ended, a
   await dp.getByRole("button", { name: "Submit for approval" }).click();
   await dp.getByText("Waiting for admin approval", { exact: true }).waitFor();
 
-  const mine = async () => (await server.backend.store.query({ collection: "trips", kind: "eq", field: "driverId", value: driver.uid })).map((t) => t.data);
+  const mine = async () =>
+    (await server.backend.store.query({ collection: "trips", kind: "eq", field: "driverId", value: driver.uid })).map((t) => t.data);
   await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBe(1);
   const stored = (await mine())[0] as Record<string, unknown>;
   expect(stored).toMatchObject({ status: "pending", fare: 12000, commission: 200, plate: "KTU-482AE", capacity: 18, seatsForSale: 18 });

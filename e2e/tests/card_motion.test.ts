@@ -9,7 +9,16 @@ import { allDayRestaurant, gatePharmacy, makeAccount, paracetamol, pathOf, putDo
 
 const pharmacy = gatePharmacy("ph-e2e");
 // Medicines whose names sort before paracetamol, so that it stands far down the shelf, and a few after it.
-const names = ["Amlodipine 5 mg", "Amoxicillin 500 mg", "Artemether 80 mg", "Cetirizine 10 mg", "Ciprofloxacin 500 mg", "Ibuprofen 400 mg", "Loratadine 10 mg", "Metronidazole 400 mg"];
+const names = [
+  "Amlodipine 5 mg",
+  "Amoxicillin 500 mg",
+  "Artemether 80 mg",
+  "Cetirizine 10 mg",
+  "Ciprofloxacin 500 mg",
+  "Ibuprofen 400 mg",
+  "Loratadine 10 mg",
+  "Metronidazole 400 mg",
+];
 const others = [...names, "Ranitidine 150 mg", "Salbutamol 4 mg", "Vitamin C 1000 mg", "Zinc 20 mg"].map(
   (name, i) => new Medication({ ...paracetamol(pharmacy.id).toJson(), id: `med-${i}`, name, brand: "Generic" } as never),
 );

@@ -8,14 +8,13 @@ import { cutTextFindings } from "../src/cut_text";
 import { useServerAndBrowser } from "../src/harness";
 import { buildDemo } from "../src/page_tour";
 import { consoleBrowser } from "./console_support";
-import { makeAdmin, type MadeAccount } from "./frame_support";
+import { type MadeAccount, makeAdmin } from "./frame_support";
 
 let admin: MadeAccount;
 const env = useServerAndBrowser(async (server) => {
   await buildDemo(server);
   admin = await makeAdmin(server, { fullName: "Kemi Adebayo", super: true });
 });
-
 
 const CASES = (["phone", "desk"] as const).flatMap((size) => (["light", "dark"] as const).map((theme) => [size, theme] as const));
 

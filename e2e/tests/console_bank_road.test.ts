@@ -65,4 +65,3 @@ test.each(SIZE_NAMES)("at the %s's size an administrator saves a venue's bank ac
   expect(r.errors).toEqual([]);
   await Promise.all([a.context.close(), s.context.close(), r.context.close()]);
 });
-

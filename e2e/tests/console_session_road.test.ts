@@ -2,10 +2,10 @@
 // page leaves for the welcome page at once, and what was being typed there is refused, not saved as the person
 // who left.
 import { expect, test } from "vitest";
+import { SIGNED_OUT_TEXT } from "@/data/repositories/admin_repository";
 import { useServerAndBrowser } from "../src/harness";
 import { CONSOLE_SIZES, consoleBrowser, openConsolePage, SIZE_NAMES, topDialog } from "./console_support";
 import { type MadeAccount, makeAdmin, pathOf, signInWithForm } from "./frame_support";
-import { SIGNED_OUT_TEXT } from "@/data/repositories/admin_repository";
 
 let admin: MadeAccount;
 const env = useServerAndBrowser(async (server) => {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, signIn, SMALL_PNG } from "./frame_support";
+import { makeAccount, makeAgent, openInvitation, pathOf, putStaffCode, SMALL_PNG, signIn } from "./frame_support";
 
 // The support road against the real server: a student's support chat appears on the agents' homes by itself; one
 // agent takes it, a second agent whose copy had not caught up is told someone else was first, the first answers and

@@ -39,8 +39,7 @@ type Outcome = { ok: true; text: string } | { ok: false; message: string };
 function run(page: Page, op: "open" | "download", docId: string, url: string): Promise<Outcome> {
   return page.evaluate(
     async ([op, id, url]) => {
-      const lib = (window as unknown as { KivoraPdf: { PdfService: new () => Record<string, (d: unknown) => Promise<string>> } })
-        .KivoraPdf;
+      const lib = (window as unknown as { KivoraPdf: { PdfService: new () => Record<string, (d: unknown) => Promise<string>> } }).KivoraPdf;
       try {
         const address = await new lib.PdfService()[op]({ id, url });
         return { ok: true as const, text: await (await fetch(address)).text() };
@@ -72,8 +71,11 @@ test("a saved PDF opens offline and is gone after removal", async () => {
   expect(served).toBe(1);
 
   const removed = await page.evaluate(async () => {
-    const lib = (window as unknown as { KivoraPdf: { PdfService: new () => { deletePdf(id: string): Promise<void>; existingPdf(id: string): Promise<string | null> } } })
-      .KivoraPdf;
+    const lib = (
+      window as unknown as {
+        KivoraPdf: { PdfService: new () => { deletePdf(id: string): Promise<void>; existingPdf(id: string): Promise<string | null> } };
+      }
+    ).KivoraPdf;
     const service = new lib.PdfService();
     await service.deletePdf("doc-ana301");
     return service.existingPdf("doc-ana301");

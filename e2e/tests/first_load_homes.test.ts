@@ -53,7 +53,8 @@ async function scriptsUntilHome(browser: Browser, home: string, login: { email: 
     (window as unknown as { scriptsNow: () => string[] }).scriptsNow = () => scripts(new Set());
     // Each frame, before it is painted: the first frame that holds the welcome page's heading, then the home's.
     const frame = () => {
-      if (w.fetched.signIn === undefined && document.querySelector("h1, h2")?.textContent?.includes("Welcome back")) w.fetched.signIn = scripts(new Set());
+      if (w.fetched.signIn === undefined && document.querySelector("h1, h2")?.textContent?.includes("Welcome back"))
+        w.fetched.signIn = scripts(new Set());
       const shown = document.querySelector(`[data-page="${homePath}"]`);
       if (shown !== null && (shown.textContent ?? "").trim() !== "" && w.beforeTap !== null) {
         w.fetched.home = scripts(w.beforeTap);
@@ -76,7 +77,9 @@ async function scriptsUntilHome(browser: Browser, home: string, login: { email: 
     w.beforeTap = new Set(w.scriptsNow());
   });
   await page.getByRole("button", { name: "Sign in" }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { fetched: Fetched }).fetched.home !== undefined), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { fetched: Fetched }).fetched.home !== undefined), { timeout: 20_000 })
+    .toBe(true);
   const fetched = await page.evaluate(() => (window as unknown as { fetched: Fetched }).fetched);
   await context.close();
   return fetched;

@@ -1,16 +1,7 @@
-import { expect, test } from "vitest";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
+import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import {
-  AFTER_PAYMENT_CHECK_MS,
-  answerOnCheckoutPage,
-  campusMart,
-  fillDelivery,
-  makeAccount,
-  pathOf,
-  putDoc,
-  signIn,
-} from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, campusMart, fillDelivery, makeAccount, pathOf, putDoc, signIn } from "./frame_support";
 
 // Open all day, so the test does not depend on the clock of the machine or of Lagos.
 const venue = new Venue({

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { lagosOffsetTo, phonePage, startTestServer, type TestServer, useServerAndBrowser } from "../src/harness";
-import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { completeStudentSignUp, confirmSignOut, makeAccount, pathOf, signIn, signInWithForm } from "./frame_support";
 
 const env = useServerAndBrowser();
@@ -58,7 +58,10 @@ test("a suspended account sees its message and stays on the welcome page", async
   await page.goto(env.server.url);
   await page.getByRole("heading", { name: "Welcome back" }).waitFor();
   await signInWithForm(page, acc.email, acc.password);
-  await page.getByRole("alert").getByText(/^This account is suspended\./).waitFor();
+  await page
+    .getByRole("alert")
+    .getByText(/^This account is suspended\./)
+    .waitFor();
   expect(pathOf(page)).toBe("/welcome");
   await context.close();
 });

@@ -69,10 +69,12 @@ test("offline, a signed-in student's home and another area open, and every built
   const scripts = built.filter((f) => /\.(?:js|css)$/.test(f));
   const answers = await page.evaluate(
     (files) =>
-      Promise.all(files.map(async (f) => {
-        const r = await fetch(f);
-        return { f, ok: r.ok, type: r.headers.get("content-type") ?? "" };
-      })),
+      Promise.all(
+        files.map(async (f) => {
+          const r = await fetch(f);
+          return { f, ok: r.ok, type: r.headers.get("content-type") ?? "" };
+        }),
+      ),
     scripts,
   );
   for (const a of answers) expect(a, a.f).toMatchObject({ ok: true, type: expect.stringMatching(/javascript|css/) });

@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
-import { Medication, Pharmacy } from "@kivora/model/pharmacy";
-import { type Product, Venue } from "@kivora/model/venue";
-import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { Listing } from "@kivora/model/market";
+import { Medication, Pharmacy } from "@kivora/model/pharmacy";
+import { HTTP, type JsonMap } from "@kivora/model/protocol";
+import { type Product, Venue } from "@kivora/model/venue";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { lagosOffsetTo, phonePage, type TestServer } from "../src/harness";
 
 let n = 0;
@@ -46,7 +46,8 @@ export async function makeAccount(
     status: opts.status ?? "active",
   });
   if (role === "student") await write("students", { accountId: user.uid, department: "Computer Science", level: "200L" });
-  else if (role === "driver") await write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
+  else if (role === "driver")
+    await write("driverProfiles", { accountId: user.uid, nin: "12345678901", licenceNumber: "LIC-0001", licencePhotoPath: "" });
   else await write("deliveryProfiles", { accountId: user.uid, restaurantId: place });
   if (opts.status === "suspended") await server.backend.accounts.setDisabled(user.uid, true);
   return { uid: user.uid, email, password, fullName };
@@ -58,7 +59,12 @@ export async function putDoc(server: TestServer, collection: string, id: string,
 }
 
 /** A seller's listing of hand-made beads with these photos, written straight into the server as seed data. */
-export async function putBeadsListing(server: TestServer, id: string, photoPaths: string[], extra: Partial<ConstructorParameters<typeof Listing>[0]> = {}): Promise<void> {
+export async function putBeadsListing(
+  server: TestServer,
+  id: string,
+  photoPaths: string[],
+  extra: Partial<ConstructorParameters<typeof Listing>[0]> = {},
+): Promise<void> {
   const seller = await makeAccount(server, "student");
   const listing = new Listing({
     id,
@@ -95,12 +101,19 @@ export async function callFunction(server: TestServer, name: string, data: JsonM
 
 /** Signs in over HTTP as the app would and answers the ID token. */
 export async function idTokenOf(server: TestServer, email: string, password: string): Promise<string> {
-  const res = await fetch(`${server.url}${HTTP.signIn}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ email, password }) });
+  const res = await fetch(`${server.url}${HTTP.signIn}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
   return ((await res.json()) as { idToken: string }).idToken;
 }
 
 /** An administrator made directly in the server (at `at`, else now); `super` gives the super administrator's level. */
-export async function makeAdmin(server: TestServer, opts: { fullName?: string; phone?: string; super?: boolean; at?: Date } = {}): Promise<MadeAccount> {
+export async function makeAdmin(
+  server: TestServer,
+  opts: { fullName?: string; phone?: string; super?: boolean; at?: Date } = {},
+): Promise<MadeAccount> {
   const i = ++n;
   const email = `admin${i}.${Date.now()}@test.local`;
   const password = `Admin${i}pass`;
@@ -128,7 +141,15 @@ export async function makeAgent(server: TestServer, fullName = "Tunde Agent"): P
     "accounts",
     user.uid,
     "set",
-    { id: user.uid, fullName, email, phone: `+23480399${String(10000 + n).slice(-5)}`, createdAt: new Date().toISOString(), role: "customerService", status: "active" },
+    {
+      id: user.uid,
+      fullName,
+      email,
+      phone: `+23480399${String(10000 + n).slice(-5)}`,
+      createdAt: new Date().toISOString(),
+      role: "customerService",
+      status: "active",
+    },
     { trusted: true },
   );
   return { email, password };
@@ -362,7 +383,12 @@ export async function sendPrescription(page: Page, pharmacyName: string, pharmac
  * A student's own phone: signed in, booking seat `seat` on the one trip on sale and paying on the provider's
  * checkout page, until the app moves on to the boarding pass by itself.
  */
-export async function bookSeat(browser: Browser, base: string, student: MadeAccount, seat: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function bookSeat(
+  browser: Browser,
+  base: string,
+  student: MadeAccount,
+  seat: number,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const phone = await phonePage(browser);
   const { page } = phone;
   await signIn(page, base, student, "/food");

@@ -1,7 +1,6 @@
-
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { makeAccount, makeAgent, pathOf, signIn, signInWithForm, SMALL_PNG } from "./frame_support";
+import { makeAccount, makeAgent, pathOf, SMALL_PNG, signIn, signInWithForm } from "./frame_support";
 
 // The student's help road against the real server: a complaint with a photo reaches the help page and an agent's
 // phone, the chat carries the student's messages to the agent; and an account deleted from its own settings

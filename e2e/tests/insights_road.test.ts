@@ -1,7 +1,8 @@
 // A Premium seller reads their business insights in a real browser against the real server: the figures blend the
 // views recorded on the server, and the charts are drawn by the chart chunk fetched with the first chart on screen.
-import { expect, test } from "vitest";
+
 import { Listing, ListingEvent } from "@kivora/model/market";
+import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
 import { makeAccount, pathOf, signInWithForm } from "./frame_support";
 
@@ -42,7 +43,16 @@ test("a Premium seller reads their insights, and a month's figures take in older
   await write("listings", listing.id, listing.toJson());
   const views = [0, 0, 0, 12];
   for (const [i, daysAgo] of views.entries()) {
-    const event = new ListingEvent({ id: `ev-${i}`, ownerId: seller.uid, listingId: listing.id, type: "view", src: "search", at: new Date(now - daysAgo * DAY), dept: "Pharmacy (Pharm.D)", level: "300L" });
+    const event = new ListingEvent({
+      id: `ev-${i}`,
+      ownerId: seller.uid,
+      listingId: listing.id,
+      type: "view",
+      src: "search",
+      at: new Date(now - daysAgo * DAY),
+      dept: "Pharmacy (Pharm.D)",
+      level: "300L",
+    });
     await write("events", event.id, event.toJson());
   }
 

@@ -1,10 +1,24 @@
+import type { JsonMap } from "@kivora/model/protocol";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
 import { WEBHOOK_PATH } from "../../server/src/payments/paystack";
 import { FakePaystack } from "../../server/src/test_support/fake_paystack";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, allDayRestaurant, answerOnCheckoutPage, callFunction, fillDelivery, idTokenOf, lagosNoonOffset, lagosPhone, makeAccount, makeAdmin, pathOf, putDoc, signIn } from "./frame_support";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  allDayRestaurant,
+  answerOnCheckoutPage,
+  callFunction,
+  fillDelivery,
+  idTokenOf,
+  lagosNoonOffset,
+  lagosPhone,
+  makeAccount,
+  makeAdmin,
+  pathOf,
+  putDoc,
+  signIn,
+} from "./frame_support";
 
 // The food road in live mode: the server holds a provider key and talks to a local stand-in of the provider.
 // A super administrator switches payments live and checks the venue's payout account with the provider; a

@@ -1,8 +1,21 @@
+import type { JsonMap } from "@kivora/model/protocol";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
 import { launchBrowser, screenshot, startTestServer, type TestServer } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, allDayRestaurant, answerOnCheckoutPage, callFunction, completeStudentSignUp, fillDelivery, lagosNoonOffset, lagosPhone, pathOf, putDoc, putStaffCode, signIn } from "./frame_support";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  allDayRestaurant,
+  answerOnCheckoutPage,
+  callFunction,
+  completeStudentSignUp,
+  fillDelivery,
+  lagosNoonOffset,
+  lagosPhone,
+  pathOf,
+  putDoc,
+  putStaffCode,
+  signIn,
+} from "./frame_support";
 
 // The food order's whole road with two phones against one real server: a new student orders and pays with the
 // test card, a newly registered rider takes the order, pays the restaurant and delivers it, the student confirms
@@ -23,7 +36,10 @@ beforeAll(async () => {
     server,
     "venues",
     VENUE_ID,
-    allDayRestaurant(VENUE_ID, { bank: { bankName: "Access Bank", accountName: "Mama Put Ventures", accountNumber: "0123456789" }, recipientCode: "RCP_road" }),
+    allDayRestaurant(VENUE_ID, {
+      bank: { bankName: "Access Bank", accountName: "Mama Put Ventures", accountNumber: "0123456789" },
+      recipientCode: "RCP_road",
+    }),
   );
   browser = await launchBrowser();
 });
@@ -107,7 +123,10 @@ test("a student's food order travels to a new rider and back, each step within t
   await loser.getByText("No new orders").waitFor({ timeout: STEP_MS });
   const winnerName = firstWon ? "Bayo" : "Chidi";
   // On the order's own card: the notification of the same acceptance may be showing in a toast at that moment.
-  await student.getByTestId(/^food-order-/).getByText(`Accepted by ${winnerName}`).waitFor({ timeout: STEP_MS });
+  await student
+    .getByTestId(/^food-order-/)
+    .getByText(`Accepted by ${winnerName}`)
+    .waitFor({ timeout: STEP_MS });
   await screenshot(student, "main-road-student-accepted");
   await screenshot(winner, "main-road-rider-ongoing");
   await driveOrder(winner, student);

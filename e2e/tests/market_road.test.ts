@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, signIn, SMALL_PNG } from "./frame_support";
+import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, makeAccount, pathOf, SMALL_PNG, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
 
@@ -51,12 +51,21 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByText("No inquiries yet").waitFor({ timeout: 10_000 });
   await sp.getByRole("group", { name: "Ward Coats and Scrubs" }).waitFor();
 
-  const mine = async () => (await server.backend.store.query({ collection: "listings", kind: "eq", field: "ownerId", value: seller.uid })).map((l) => l.data);
+  const mine = async () =>
+    (await server.backend.store.query({ collection: "listings", kind: "eq", field: "ownerId", value: seller.uid })).map((l) => l.data);
   await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBe(1);
   const uploaded = /^https?:\/\/[^/]+\/files\/.+\?token=/;
-  await expect.poll(async () => ((await mine())[0]?.photoPaths as string[] | undefined)?.filter((p) => uploaded.test(p)).length ?? 0, { timeout: 20_000 }).toBe(2);
+  await expect
+    .poll(async () => ((await mine())[0]?.photoPaths as string[] | undefined)?.filter((p) => uploaded.test(p)).length ?? 0, { timeout: 20_000 })
+    .toBe(2);
   const listingId = (await mine())[0]?.id as string;
-  expect((await mine())[0]).toMatchObject({ title: "Ward Coats and Scrubs", price: 4500, availability: "openNow", sellerName: seller.fullName, views: 0 });
+  expect((await mine())[0]).toMatchObject({
+    title: "Ward Coats and Scrubs",
+    price: 4500,
+    availability: "openNow",
+    sellerName: seller.fullName,
+    views: 0,
+  });
 
   // Another student finds it by search and sends an inquiry.
   const b = await phonePage(browser);
@@ -80,7 +89,9 @@ test("a student buys a Regular plan and lists an item; another finds it by searc
   await sp.getByRole("group", { name: /^Inquiry from / }).waitFor({ timeout: 15_000 });
   await sp.getByText(`I'd like to order 'Ward Coats and Scrubs'.`, { exact: false }).waitFor();
   await screenshot(sp, "market-seller-inquiry");
-  const events = (await server.backend.store.query({ collection: "events", kind: "eq", field: "ownerId", value: seller.uid })).map((e) => `${e.data.type}/${e.data.source}`);
+  const events = (await server.backend.store.query({ collection: "events", kind: "eq", field: "ownerId", value: seller.uid })).map(
+    (e) => `${e.data.type}/${e.data.source}`,
+  );
   expect(events.sort()).toEqual(["inquiry/browse", "view/search"]);
   await expect.poll(async () => (await server.backend.store.get("listings", listingId))?.views, { timeout: 10_000 }).toBe(1);
 });

@@ -1,6 +1,6 @@
+import { Product } from "@kivora/model/venue";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { Product } from "@kivora/model/venue";
 import { phonePage, useServerAndBrowser } from "../src/harness";
 import { campusMart, makeAccount, pathOf, signIn } from "./frame_support";
 

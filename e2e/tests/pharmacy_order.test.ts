@@ -1,6 +1,17 @@
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, gatePharmacy, makeAccount, paracetamol, pathOf, putDoc, sendPrescription, signIn } from "./frame_support";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  answerOnCheckoutPage,
+  fillDelivery,
+  gatePharmacy,
+  makeAccount,
+  paracetamol,
+  pathOf,
+  putDoc,
+  sendPrescription,
+  signIn,
+} from "./frame_support";
 
 const pharmacy = gatePharmacy("ph-e2e");
 const env = useServerAndBrowser(async (server) => {
@@ -26,7 +37,10 @@ test("a student finds a drug, adds two cards to the Med Bag, pays with the test 
   await page.getByRole("dialog").getByRole("button", { name: "Add to Med Bag" }).click();
   await page.getByText("Paracetamol 500 mg added to your Med Bag").waitFor();
 
-  await page.getByRole("button", { name: /Med Bag/ }).last().click();
+  await page
+    .getByRole("button", { name: /Med Bag/ })
+    .last()
+    .click();
   await expect.poll(() => pathOf(page)).toBe("/pharmacy/bag");
   await page.getByText("2 cards · ₦250 each").waitFor();
   await fillDelivery(page, "Room 21");
@@ -34,7 +48,10 @@ test("a student finds a drug, adds two cards to the Med Bag, pays with the test 
 
   // Nothing is tapped in the app after the provider's page: the sheet's own check finds the payment.
   await answerOnCheckoutPage(page, context, "Pay");
-  await page.getByText("Order received").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS + 15_000 });
+  await page
+    .getByText("Order received")
+    .first()
+    .waitFor({ timeout: AFTER_PAYMENT_CHECK_MS + 15_000 });
   await screenshot(page, "pharmacy-order-receipt");
   await expect.poll(() => pathOf(page)).toBe("/pharmacy/orders");
   await page.keyboard.press("Escape");
@@ -46,7 +63,6 @@ test("a student finds a drug, adds two cards to the Med Bag, pays with the test 
   expect(errors).toEqual([]);
   await context.close();
 });
-
 
 test("a student sends a prescription photo to a pharmacy and sees it in the chat, stored on the server", async () => {
   const { server, browser } = env;

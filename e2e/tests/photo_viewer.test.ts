@@ -5,7 +5,7 @@ import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { tap, fingers } from "../src/touch";
+import { fingers, tap } from "../src/touch";
 import { makeAccount, pathOf, putBeadsListing, putDoc, signIn } from "./frame_support";
 
 // A square picture served by the app itself: fitted into the 390 by 844 screen it is 390 wide and high.
@@ -18,13 +18,17 @@ const env = useServerAndBrowser(async (server) => {
 const zoom = async (page: Page) => Number(await page.getByTestId("zoom-frame").getAttribute("data-scale"));
 /** Where the picture itself is on the screen: shown whole inside its image box, which fills the screen at 1x. */
 const pictureBox = (page: Page) =>
-  page.getByTestId("image-viewer").locator("img").first().evaluate((img: HTMLImageElement) => {
-    const r = img.getBoundingClientRect();
-    const k = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
-    const width = img.naturalWidth * k;
-    const height = img.naturalHeight * k;
-    return { x: r.left + (r.width - width) / 2, y: r.top + (r.height - height) / 2, width, height };
-  });
+  page
+    .getByTestId("image-viewer")
+    .locator("img")
+    .first()
+    .evaluate((img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      const k = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
+      const width = img.naturalWidth * k;
+      const height = img.naturalHeight * k;
+      return { x: r.left + (r.width - width) / 2, y: r.top + (r.height - height) / 2, width, height };
+    });
 
 test("a listing's photo opens full screen; two fingers zoom it to 5x and a drag pans it to its edge and no further", async () => {
   const { server, browser } = env;
@@ -36,11 +40,30 @@ test("a listing's photo opens full screen; two fingers zoom it to 5x and a drag 
   await page.getByRole("button", { name: "Open photo" }).click();
   const viewer = page.getByTestId("image-viewer");
   await viewer.waitFor();
-  await expect.poll(async () => (await viewer.locator("img").first().evaluate((img: HTMLImageElement) => img.naturalWidth)) > 0).toBe(true);
+  await expect
+    .poll(
+      async () =>
+        (await viewer
+          .locator("img")
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth)) > 0,
+    )
+    .toBe(true);
   const cdp = await context.newCDPSession(page);
 
   // Fingers spread from 40 to 400 apart: ten times, held at five.
-  await fingers(cdp, [{ x: 175, y: 422 }, { x: 215, y: 422 }], [{ x: 15, y: 422 }, { x: 375, y: 422 }], 12);
+  await fingers(
+    cdp,
+    [
+      { x: 175, y: 422 },
+      { x: 215, y: 422 },
+    ],
+    [
+      { x: 15, y: 422 },
+      { x: 375, y: 422 },
+    ],
+    12,
+  );
   await expect.poll(() => zoom(page)).toBe(5);
   const zoomed = await pictureBox(page);
   expect(Math.round(zoomed.width)).toBe(5 * 390);
@@ -85,7 +108,9 @@ test("a photo in a support chat opens full screen at a tap, and a tap closes it 
     agentId: "agent-1",
     agentName: "Ngozi Eze",
     acceptedAt: new Date(),
-    messages: [new TicketMessage({ id: "m1", from: "agent", text: "Is this your receipt?", photoPath: PHOTO, at: new Date(), senderName: "Ngozi Eze" })],
+    messages: [
+      new TicketMessage({ id: "m1", from: "agent", text: "Is this your receipt?", photoPath: PHOTO, at: new Date(), senderName: "Ngozi Eze" }),
+    ],
   });
   await putDoc(server, "feedback", ticket.id, ticket.toJson());
   const { page, context, errors } = await phonePage(browser);
@@ -101,7 +126,14 @@ test("a photo in a support chat opens full screen at a tap, and a tap closes it 
   const viewer = page.getByTestId("image-viewer");
   await viewer.waitFor();
   // The message's own picture, loaded.
-  await expect.poll(() => viewer.locator("img").first().evaluate((img: HTMLImageElement, path) => img.naturalWidth > 0 && img.src.endsWith(path), PHOTO)).toBe(true);
+  await expect
+    .poll(() =>
+      viewer
+        .locator("img")
+        .first()
+        .evaluate((img: HTMLImageElement, path) => img.naturalWidth > 0 && img.src.endsWith(path), PHOTO),
+    )
+    .toBe(true);
   await screenshot(page, "viewer-from-chat");
   await tap(cdp, { x: 200, y: 400 });
   await viewer.waitFor({ state: "detached" });

@@ -122,8 +122,7 @@ const queuedOnDevice = (page: Page, id: string) =>
     id,
   );
 
-const outcome = (page: Page, id: string) =>
-  page.evaluate((docId) => (window as unknown as { outcomes: Record<string, string> }).outcomes[docId], id);
+const outcome = (page: Page, id: string) => page.evaluate((docId) => (window as unknown as { outcomes: Record<string, string> }).outcomes[docId], id);
 
 beforeAll(async () => {
   sdk = await bundleSdk();
@@ -146,10 +145,9 @@ test("listens and writes across a server restart and an app restart", async () =
 
   await page.evaluate(
     ([email, password]) =>
-      (window as unknown as { platform: { auth: { signInWithEmailAndPassword(e: string, p: string): Promise<unknown> } } }).platform.auth.signInWithEmailAndPassword(
-        email,
-        password,
-      ),
+      (
+        window as unknown as { platform: { auth: { signInWithEmailAndPassword(e: string, p: string): Promise<unknown> } } }
+      ).platform.auth.signInWithEmailAndPassword(email, password),
     [EMAIL, PASSWORD],
   );
   await listenTrays(page);

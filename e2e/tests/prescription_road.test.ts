@@ -1,8 +1,19 @@
+import { Medication } from "@kivora/model/pharmacy";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { Medication } from "@kivora/model/pharmacy";
 import { phonePage, screenshot, useServerAndBrowser } from "../src/harness";
-import { AFTER_PAYMENT_CHECK_MS, answerOnCheckoutPage, fillDelivery, gatePharmacy, makeAccount, paracetamol, pathOf, putDoc, sendPrescription, signIn } from "./frame_support";
+import {
+  AFTER_PAYMENT_CHECK_MS,
+  answerOnCheckoutPage,
+  fillDelivery,
+  gatePharmacy,
+  makeAccount,
+  paracetamol,
+  pathOf,
+  putDoc,
+  sendPrescription,
+  signIn,
+} from "./frame_support";
 
 /** What each side promises: the other's step shows up by itself within this long. */
 const STEP_MS = 2000;
@@ -38,7 +49,15 @@ async function makePharmacist(): Promise<{ email: string; password: string }> {
   const password = "Pharm1pass";
   const user = await env.server.backend.accounts.create({ email, password, claims: { role: "pharmacy", pharmacyId: pharmacy.id } });
   const write = (collection: "accounts" | "pharmacyProfiles" | "pharmacies", id: string, data: object) => putDoc(env.server, collection, id, data);
-  await write("accounts", user.uid, { id: user.uid, fullName: "Ngozi Pharmacist", email, phone: "+2348039990001", createdAt: new Date().toISOString(), role: "pharmacy", status: "active" });
+  await write("accounts", user.uid, {
+    id: user.uid,
+    fullName: "Ngozi Pharmacist",
+    email,
+    phone: "+2348039990001",
+    createdAt: new Date().toISOString(),
+    role: "pharmacy",
+    status: "active",
+  });
   await write("pharmacyProfiles", user.uid, { accountId: user.uid, pharmacyId: pharmacy.id, pharmacistName: "Pharm. Ngozi" });
   await write("pharmacies", pharmacy.id, { ...pharmacy.toJson(), ownerAccountId: user.uid });
   return { email, password };
@@ -93,7 +112,10 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   // Both go into the bag; the pharmacist sees each card taken.
   for (let i = 0; i < 2; i++) {
     await student.getByRole("button", { name: "Add to Med Bag" }).first().click();
-    await student.getByText(/added to your Med Bag$/).last().waitFor();
+    await student
+      .getByText(/added to your Med Bag$/)
+      .last()
+      .waitFor();
   }
   await expect.poll(() => staff.getByText("Added to Med Bag by the student").count(), { timeout: STEP_MS, interval: 100 }).toBe(2);
 
@@ -110,10 +132,20 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   const order = staff.getByRole("article", { name: /^Order [A-Z0-9]{5}$/ });
   await order.waitFor({ timeout: STEP_MS });
   const text = (await order.textContent()) ?? "";
-  for (const line of ["Order received", "1×Amoxicillin 500 mg (card)", "1×Paracetamol 500 mg (card)", "Student paid₦1,300", "Kivora charge\u2212 ₦100", "Your payout₦1,200"]) {
+  for (const line of [
+    "Order received",
+    "1×Amoxicillin 500 mg (card)",
+    "1×Paracetamol 500 mg (card)",
+    "Student paid₦1,300",
+    "Kivora charge\u2212 ₦100",
+    "Your payout₦1,200",
+  ]) {
     expect(text).toContain(line);
   }
-  await student.getByText("Order received").first().waitFor({ timeout: AFTER_PAYMENT_CHECK_MS + 15_000 });
+  await student
+    .getByText("Order received")
+    .first()
+    .waitFor({ timeout: AFTER_PAYMENT_CHECK_MS + 15_000 });
   await expect.poll(() => pathOf(student)).toBe("/pharmacy/orders");
   await student.keyboard.press("Escape");
   await screenshot(staff, "prescription-road-order-received");
@@ -134,7 +166,10 @@ test("a prescription photo becomes two medication cards, a paid order packed and
   await student.getByRole("button", { name: /^5, / }).click();
   await student.getByRole("button", { name: "Send rating" }).click();
   await staff.getByText("Delivered", { exact: true }).first().click();
-  await staff.getByRole("article", { name: /^Order / }).getByText("Delivered").waitFor();
+  await staff
+    .getByRole("article", { name: /^Order / })
+    .getByText("Delivered")
+    .waitFor();
   await screenshot(staff, "prescription-road-delivered");
 
   const stored = async () => (await server.backend.store.query({ collection: "pharmacyOrders", kind: "all" }))[0]?.data;

@@ -2,10 +2,11 @@
 // notification and a tap on it opens the reminder's page; a showing the open page's own timer brought first is not
 // shown again when its push comes. Headless Chromium reaches no push service, so the subscription is refused and
 // the notes under the switches say the reminders come while the app is open.
-import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { REMINDER_ROUTES, type ReminderPush } from "@kivora/model/reminders";
 import { routes } from "@kivora/model/routes";
 import type { BrowserContext, Page, Worker } from "playwright-core";
@@ -87,7 +88,11 @@ async function deliverPush(context: BrowserContext, page: Page, push: ReminderPu
   await cdp.send("ServiceWorker.enable");
   await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
   const registration = registrations.find((r) => !r.isDeleted && r.scopeURL === `${env.server.url}/`)!;
-  await cdp.send("ServiceWorker.deliverPushMessage", { origin: env.server.url, registrationId: registration.registrationId, data: JSON.stringify(push) });
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: env.server.url,
+    registrationId: registration.registrationId,
+    data: JSON.stringify(push),
+  });
   await cdp.detach();
 }
 
@@ -132,7 +137,11 @@ test("a pushed reminder shows as the notification and opens its page, and a show
   await page.clock.runFor(31_000);
   await expect.poll(() => showings(worker), { timeout: 10_000 }).toHaveLength(1);
   const [fromPage] = await showings(worker);
-  expect(fromPage).toMatchObject({ title: "Class Reminder: BCH 301", body: "BCH 301 starts in 60 mins at Med Theatre 2!", data: { at: nineAt, route: routes.more.timetable() } });
+  expect(fromPage).toMatchObject({
+    title: "Class Reminder: BCH 301",
+    body: "BCH 301 starts in 60 mins at Med Theatre 2!",
+    data: { at: nineAt, route: routes.more.timetable() },
+  });
   await page.clock.resume();
 
   // An exam reminder pushed next is shown.
@@ -147,12 +156,24 @@ test("a pushed reminder shows as the notification and opens its page, and a show
   await deliverPush(context, page, examPush);
   await expect.poll(() => displayed(worker), { timeout: 10_000 }).toContain("reminders-500");
   expect(await showings(worker)).toHaveLength(2);
-  expect((await showings(worker))[1]).toEqual({ title: examPush.title, body: examPush.body, tag: "reminders-500", data: { channel: "reminders", id: 500, at: examPush.at, route: "/more/exams" } });
+  expect((await showings(worker))[1]).toEqual({
+    title: examPush.title,
+    body: examPush.body,
+    tag: "reminders-500",
+    data: { channel: "reminders", id: 500, at: examPush.at, route: "/more/exams" },
+  });
 
   // The class reminder's own push arrives after the page showed it: handled, and not shown again. It comes once
   // the exam's notification is up: the browser, checking after a push that showed nothing what is on display, can
   // lose track of a notification another push is putting up at that moment.
-  const classPush: ReminderPush = { id: fromPage.data.id, at: nineAt, title: fromPage.title, body: fromPage.body, channel: "reminders", route: routes.more.timetable() };
+  const classPush: ReminderPush = {
+    id: fromPage.data.id,
+    at: nineAt,
+    title: fromPage.title,
+    body: fromPage.body,
+    channel: "reminders",
+    route: routes.more.timetable(),
+  };
   await deliverPush(context, page, classPush);
   await expect.poll(() => pushesHandled(worker), { timeout: 10_000 }).toBe(2);
   expect(await showings(worker)).toHaveLength(2);

@@ -1,4 +1,3 @@
-
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, screenshot, startDevServer } from "../src/harness";
@@ -41,9 +40,7 @@ describe("live selfie with the browser's camera", () => {
     try {
       const page = await openSelfie(browser, false);
       await page.getByRole("heading", { name: "Camera access is off" }).waitFor({ timeout: 60000 });
-      await page
-        .getByText("A live selfie confirms it is really you. Allow camera access in your phone settings, then come back.")
-        .waitFor();
+      await page.getByText("A live selfie confirms it is really you. Allow camera access in your phone settings, then come back.").waitFor();
       await page.getByRole("button", { name: "Open settings" }).click();
       await page.getByText("To allow camera access, open this site's settings from the icon beside the address bar.").waitFor();
       await page.getByRole("button", { name: "Try again" }).click();

@@ -49,7 +49,11 @@ test("the create-trip wizard keeps clear of the edges, and its error toast leave
   await toast.waitFor();
   await page.waitForTimeout(400);
   const shown = await box(toast);
-  for (const part of [sheet.getByRole("button", { name: "Close" }), sheet.getByRole("heading", { name: "Trip details" }), sheet.getByTestId("progress-dots")]) {
+  for (const part of [
+    sheet.getByRole("button", { name: "Close" }),
+    sheet.getByRole("heading", { name: "Trip details" }),
+    sheet.getByTestId("progress-dots"),
+  ]) {
     expect(overlaps(shown, await box(part))).toBe(false);
   }
   await context.close();

@@ -1,7 +1,18 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser, screenshot, startDevServer, startTestServer, type TestServer } from "../src/harness";
-import { allDayRestaurant, lagosNoonOffset, lagosPhone, makeAdmin, openInvitation, pathOf, putDoc, putStaffCode, signIn, SMALL_PNG } from "./frame_support";
+import {
+  allDayRestaurant,
+  lagosNoonOffset,
+  lagosPhone,
+  makeAdmin,
+  openInvitation,
+  pathOf,
+  putDoc,
+  putStaffCode,
+  SMALL_PNG,
+  signIn,
+} from "./frame_support";
 
 // An invited rider registers in the browser against the real server: the sign-in form recognises the staff code,
 // the registration page takes the details and a live selfie, and the rider lands on the delivery home. The app

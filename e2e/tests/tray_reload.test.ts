@@ -52,7 +52,9 @@ test("a reload moments after the note was typed keeps the basket and its note, a
   await page.getByText("1 item in your basket").waitFor({ timeout: 15_000 });
   await expect.poll(shown).toEqual(kept);
   await screenshot(page, "tray-after-reload");
-  await expect.poll(async () => ((await server.backend.store.get("trays", student.uid))?.v as { note?: string } | undefined)?.note).toBe("Leave it at the porter");
+  await expect
+    .poll(async () => ((await server.backend.store.get("trays", student.uid))?.v as { note?: string } | undefined)?.note)
+    .toBe("Leave it at the porter");
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -75,9 +75,13 @@ describe("typing key by key into a filtered field", () => {
     await page.getByRole("dialog").getByText("Zenith Bank", { exact: true }).click();
     await sheet.getByRole("button", { name: "Save bank details" }).click();
     await expect
-      .poll(async () => ((await env.server.backend.store.get("driverProfiles", driver.uid))?.bank as { accountNumber?: string } | undefined)?.accountNumber, {
-        timeout: 10_000,
-      })
+      .poll(
+        async () =>
+          ((await env.server.backend.store.get("driverProfiles", driver.uid))?.bank as { accountNumber?: string } | undefined)?.accountNumber,
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe("0123456789");
     await context.close();
   });

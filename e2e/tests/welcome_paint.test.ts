@@ -13,10 +13,12 @@ test.each(["/", "/welcome"])("opening %s reports a largest contentful paint", as
     () =>
       new Promise<{ size: number; tag: string }[]>((resolve) => {
         new PerformanceObserver((list) =>
-          resolve(list.getEntries().map((e) => {
-            const p = e as PerformanceEntry & { size: number; element: Element | null };
-            return { size: p.size, tag: p.element?.tagName ?? "" };
-          })),
+          resolve(
+            list.getEntries().map((e) => {
+              const p = e as PerformanceEntry & { size: number; element: Element | null };
+              return { size: p.size, tag: p.element?.tagName ?? "" };
+            }),
+          ),
         ).observe({ type: "largest-contentful-paint", buffered: true });
         setTimeout(() => resolve([]), 2000);
       }),

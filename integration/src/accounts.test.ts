@@ -1,4 +1,3 @@
-
 import { expect, test, vi } from "vitest";
 import { Api } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
@@ -19,7 +18,6 @@ function device() {
   };
   return { platform, store, repos, act };
 }
-
 
 test("a student registers on one device, signs in by each login on another, and resets the password by mail", async () => {
   const phone = device();

@@ -30,8 +30,14 @@ test("a commission saved on a device that missed the switch to live payments lea
   setBusCommission(repos.admin, 250, 0, { southEast: "0250", other: "0" });
   await store.flush();
   await vi.waitFor(async () => expect(await config()).toEqual({ southEastCommission: 250, otherCommission: 0, liveMode: true }), WAIT);
-  expect(await store0.get("audit", store.audit[0].id)).toMatchObject({ action: "Set bus commission to ₦0250 (South East) and ₦0 (other)", actorId: admin.account.id });
+  expect(await store0.get("audit", store.audit[0].id)).toMatchObject({
+    action: "Set bus commission to ₦0250 (South East) and ₦0 (other)",
+    actorId: admin.account.id,
+  });
 
   admin.release();
-  await vi.waitFor(() => expect([store.config.southEastCommission, store.config.otherCommission, store.config.liveMode]).toEqual([250, 0, true]), WAIT);
+  await vi.waitFor(
+    () => expect([store.config.southEastCommission, store.config.otherCommission, store.config.liveMode]).toEqual([250, 0, true]),
+    WAIT,
+  );
 });

@@ -1,15 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
+import { lagosInstant } from "@kivora/model/lagos_time";
+import { COLLECTIONS, HTTP, type JsonMap } from "@kivora/model/protocol";
 import { afterEach, expect, it } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { COLLECTIONS, HTTP, type JsonMap } from "@kivora/model/protocol";
+import { USERNAME_EXAMPLE } from "@/features/auth/examples";
 import { MemoryDb } from "@/platform/memory_db";
 import type { PrefsService } from "@/platform/types";
-import { type TestBackend, startTestBackend } from "../../server/src/test_support/backend";
 import { DEMO_ACCOUNTS_FILE, type DemoCampus, demoFirstStart, seedDemo } from "../../server/src/seed/demo";
-import { lagosInstant } from "@kivora/model/lagos_time";
-import { USERNAME_EXAMPLE } from "@/features/auth/examples";
+import { startTestBackend, type TestBackend } from "../../server/src/test_support/backend";
 
 class MemoryPrefs implements PrefsService {
   private readonly values = new Map<string, string>();
@@ -75,7 +75,20 @@ it("builds the demo campus at the first start, and a later start only says where
   const admin = await t.server.backend.accounts.findByEmail("admin@test.local");
   const store = await appStoreFor(t, new CloudSession({ uid: admin?.uid ?? "", role: "admin" }));
   // Nothing was skipped as unreadable: the app holds every document the demo wrote.
-  for (const c of ["accounts", "students", "deliveryProfiles", "pharmacyProfiles", "driverProfiles", "venues", "pharmacies", "medications", "trips", "libraryDocs", "listings", "staffCodes"] as const) {
+  for (const c of [
+    "accounts",
+    "students",
+    "deliveryProfiles",
+    "pharmacyProfiles",
+    "driverProfiles",
+    "venues",
+    "pharmacies",
+    "medications",
+    "trips",
+    "libraryDocs",
+    "listings",
+    "staffCodes",
+  ] as const) {
     expect(store[c].length, c).toBe(await serverCount(t, c));
     expect(store[c].length, c).toBeGreaterThan(0);
   }

@@ -2,13 +2,14 @@
 // student), taken over the real server and its access rules: a claim someone else won first is a lost race, and
 // any other refusal reaches the person as the server's own reason. The student whose order or ticket it is hears
 // of the take that won, and only of that one.
-import { expect, test, vi } from "vitest";
-import { setDebugSink } from "@/data/cloud/log";
-import type { Claim } from "@/data/repositories/claim";
-import { SEAT_HELD } from "@/data/repositories/bus_repository";
-import { trip } from "@/data/repositories/bus_test_fixtures";
+
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { FeedbackTicket } from "@kivora/model/support";
+import { expect, test, vi } from "vitest";
+import { setDebugSink } from "@/data/cloud/log";
+import { SEAT_HELD } from "@/data/repositories/bus_repository";
+import { trip } from "@/data/repositories/bus_test_fixtures";
+import type { Claim } from "@/data/repositories/claim";
 import { createRules } from "../../server/src/rules/rules";
 import { type SignedInDevice, serverForTheseTests, signedInDevice as signIn, WAIT } from "./kit";
 

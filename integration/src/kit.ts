@@ -3,13 +3,13 @@
 // of `Case` rows (server/src/test_support/cases.ts).
 import fs from "node:fs";
 import path from "node:path";
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
 import { afterAll, beforeAll } from "vitest";
 import WebSocket from "ws";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
 import { Repos } from "@/data/repositories/repos";
-import { Account } from "@kivora/model/account";
-import type { Role } from "@kivora/model/enums";
 import type { SocketLike } from "@/platform/connection";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { createPlatform, type KivoraPlatform } from "@/platform/platform";

@@ -1,10 +1,11 @@
 // The app's store and mirror against the real server: what a student session listens to, and a change made
 // on one device reaching another through the server.
+
+import type { Query } from "@kivora/model/protocol";
+import { Cart } from "@kivora/model/venue";
 import { expect, test, vi } from "vitest";
 import { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
-import { Cart } from "@kivora/model/venue";
-import type { Query } from "@kivora/model/protocol";
 import { devicePlatform, serverForTheseTests } from "./kit";
 
 const backend = serverForTheseTests();

@@ -1,6 +1,11 @@
 // Every notice the app's repositories write is one the server's notification rule takes: the routes on both
 // sides come from one table, and this walks each operation that tells someone something and hands what it
 // wrote to the server's rules as the device that wrote it would.
+
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import type { JsonMap } from "@kivora/model/protocol";
 import { beforeEach, describe, expect, test } from "vitest";
 import { AppStore } from "@/data/local_store";
 import { LocalFoodRepository } from "@/data/repositories/food_repository";
@@ -9,13 +14,9 @@ import { LocalSupportRepository } from "@/data/repositories/support_repository";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { Account } from "@kivora/model/account";
-import type { Role } from "@kivora/model/enums";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
-import type { JsonMap } from "@kivora/model/protocol";
-import { MemoryStore } from "../../server/src/test_support/rule_kit";
-import { createRules } from "../../server/src/rules/rules";
 import type { Caller } from "../../server/src/db/access";
+import { createRules } from "../../server/src/rules/rules";
+import { MemoryStore } from "../../server/src/test_support/rule_kit";
 
 const person = (role: Role, id: string, fullName: string) =>
   new Account({ id, role, fullName, email: `${id}@example.ng`, phone: "+2348030000000", createdAt: new Date() });

@@ -1,6 +1,5 @@
-
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpAuth } from "@/platform/auth";
 import { MemoryStorage } from "@/platform/fake_storage";
 import type { KivoraPlatform } from "@/platform/platform";
@@ -42,7 +41,7 @@ function expectSessionEndWarnings(): () => Promise<void> {
 async function register(): Promise<string> {
   const res = await backend.call("registerStudent", STUDENT);
   expect(res.status).toBe(200);
-  return (await backend.server.backend.accounts.findByEmail(STUDENT.email) as { uid: string }).uid;
+  return ((await backend.server.backend.accounts.findByEmail(STUDENT.email)) as { uid: string }).uid;
 }
 
 async function signedInDevice(password = PASSWORD): Promise<KivoraPlatform> {
@@ -67,7 +66,6 @@ function listenVenues(platform: KivoraPlatform): { ids(): string[] } {
 async function addVenue(id: string): Promise<void> {
   await backend.server.backend.store.write("venues", id, "set", { id, name: id }, { trusted: true });
 }
-
 
 const NEW_PASSWORD = "Harmattan#2028";
 

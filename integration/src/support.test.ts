@@ -1,15 +1,15 @@
 // The help desk over the real server and its access rules: a student's rating and support chat reach the agents
 // through the mirror, the first agent to accept the chat gets it, and a second agent's accept made on a stale
 // copy is refused by the server and put back on that agent's device.
-import { expect, test, vi } from "vitest";
-import { setDebugSink } from "@/data/cloud/log";
+
 import type { Role } from "@kivora/model/enums";
 import { FeedbackTicket } from "@kivora/model/support";
+import { expect, test, vi } from "vitest";
+import { setDebugSink } from "@/data/cloud/log";
 import { createRules } from "../../server/src/rules/rules";
 import { serverForTheseTests, signedInDevice, WAIT } from "./kit";
 
 const backend = serverForTheseTests({ rules: createRules() });
-
 
 const device = (role: Role, fullName: string) => signedInDevice(backend(), role, fullName);
 
@@ -28,7 +28,14 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   student.repos.support.sendMessage(chat.id, false, student.account, null, "My order is late");
   await student.store.flush();
 
-  expect(await onServer(rating.id)).toMatchObject({ kind: "rating", topic: "4 stars", rating: 4, area: "food", relatedCode: "K7P2Q", authorName: "Ada Obi" });
+  expect(await onServer(rating.id)).toMatchObject({
+    kind: "rating",
+    topic: "4 stars",
+    rating: 4,
+    area: "food",
+    relatedCode: "K7P2Q",
+    authorName: "Ada Obi",
+  });
   expect((await onServer(chat.id))?.messages.map((m) => [m.from, m.text, m.senderName])).toEqual([["user", "My order is late", "Ada Obi"]]);
 
   // Both agents see the waiting chat in the shared queue, and the rating among the feedback.
@@ -67,7 +74,9 @@ test("a student's rating and chat reach the agents, the first accept wins and a 
   ngozi.repos.support.sendMessage(chat.id, true, ngozi.account, null, "Checking with the rider now");
   await ngozi.store.flush();
   await vi.waitFor(() => {
-    expect(student.store.notifications.some((n) => n.title === "New message from Kivora support" && n.body === "Checking with the rider now")).toBe(true);
+    expect(student.store.notifications.some((n) => n.title === "New message from Kivora support" && n.body === "Checking with the rider now")).toBe(
+      true,
+    );
     expect(student.repos.support.ticket(chat.id)?.messages.at(-1)?.text).toBe("Checking with the rider now");
   }, WAIT);
   student.repos.support.sendMessage(chat.id, false, student.account, null, "Thank you");

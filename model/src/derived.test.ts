@@ -26,8 +26,7 @@ const NOW = new Date(Date.UTC(2025, 2, 1, 12));
 const ago = (ms: number) => new Date(NOW.getTime() - ms);
 
 describe("Venue.openAt", () => {
-  const venue = (opensAt: string, closesAt: string, closed = false) =>
-    new Venue({ id: "v", name: "V", opensAt, closesAt, closed });
+  const venue = (opensAt: string, closesAt: string, closed = false) => new Venue({ id: "v", name: "V", opensAt, closesAt, closed });
 
   it.each([
     ["08:00", "21:00", "08:00", true],
@@ -158,8 +157,7 @@ describe("Trip seats", () => {
 
 describe("StaffCode.statusAt", () => {
   const expiresAt = new Date(NOW.getTime() + HOUR);
-  const code = (patch: Partial<StaffCode>) =>
-    Object.assign(new StaffCode({ id: "s", email: "a@b.c", createdAt: ago(HOUR), expiresAt }), patch);
+  const code = (patch: Partial<StaffCode>) => Object.assign(new StaffCode({ id: "s", email: "a@b.c", createdAt: ago(HOUR), expiresAt }), patch);
   const later = new Date(NOW.getTime() + 2 * HOUR);
 
   it.each([
@@ -175,8 +173,7 @@ describe("StaffCode.statusAt", () => {
 });
 
 describe("Account clock values", () => {
-  const account = (patch: Partial<Account>) =>
-    Object.assign(new Account({ id: "u", fullName: "A", email: "a", phone: "", createdAt: NOW }), patch);
+  const account = (patch: Partial<Account>) => Object.assign(new Account({ id: "u", fullName: "A", email: "a", phone: "", createdAt: NOW }), patch);
 
   it.each([
     [{ createdAt: ago(30 * 24 * HOUR) }, true],
@@ -214,9 +211,7 @@ describe("other derived values", () => {
     [1_048_576, "1.0 MB"],
     [1_572_864, "1.5 MB"],
   ])("sizeLabel of %s bytes is %s", (sizeBytes, label) => {
-    expect(Object.assign(LibraryDoc.fromJson({ id: "d", uploadedAt: NOW.toISOString() }), { sizeBytes }).sizeLabel).toBe(
-      label,
-    );
+    expect(Object.assign(LibraryDoc.fromJson({ id: "d", uploadedAt: NOW.toISOString() }), { sizeBytes }).sizeLabel).toBe(label);
   });
 
   it.each([
@@ -275,8 +270,7 @@ describe("other derived values", () => {
   });
 
   it("keys bag lines by medication, unit and source message", () => {
-    const line = (fromChatMessageId: string | null) =>
-      new MedBagItem({ medId: "m1", pharmacyId: "p", unit: "card", fromChatMessageId });
+    const line = (fromChatMessageId: string | null) => new MedBagItem({ medId: "m1", pharmacyId: "p", unit: "card", fromChatMessageId });
     expect([line(null).key, line("msg-1").key]).toEqual(["m1|card|", "m1|card|msg-1"]);
   });
 

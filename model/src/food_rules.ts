@@ -14,4 +14,3 @@ export const MAX_OWN_PRICE = OWN_PRICE_CAP + OWN_PRICE_STEP - 1;
 
 /** What a student reads when the tray holds a food or product that is no longer sold. */
 export const ITEMS_GONE = "Remove the items that are no longer sold first.";
-

@@ -125,7 +125,10 @@ describe("strList", () => {
     [null, []],
     [undefined, []],
     [[], []],
-    [["a", "b"], ["a", "b"]],
+    [
+      ["a", "b"],
+      ["a", "b"],
+    ],
   ])("%j reads as %j", (v, out) => {
     expect(strList(v)).toEqual(out);
   });

@@ -55,7 +55,13 @@ export const LIMITS = {
     tooShort: "Email or phone number is required",
     tooLong: "Those details don't match an account. Check them and try again",
   },
-  phone: { min: 1, max: 500, required: "Phone number is required", tooShort: "Phone number is required", tooLong: "Enter a Nigerian number, e.g. 0803 123 4567" },
+  phone: {
+    min: 1,
+    max: 500,
+    required: "Phone number is required",
+    tooShort: "Phone number is required",
+    tooLong: "Enter a Nigerian number, e.g. 0803 123 4567",
+  },
   /** A staff registration code as typed. */
   staffCode: {
     min: 1,
@@ -96,4 +102,3 @@ export const LIMITS = {
 } as const satisfies Record<string, TextLimit | NumberLimit>;
 
 export type LimitName = keyof typeof LIMITS;
-

@@ -1,6 +1,6 @@
 import { shortDept } from "./account";
-import { randomId } from "./order_code";
 import { Availability, EventSource, EventType, InquiryStatus, type PlanState, PlanTier } from "./enums";
+import { randomId } from "./order_code";
 import { f, record } from "./record";
 
 export class Listing extends record({

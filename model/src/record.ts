@@ -1,19 +1,4 @@
-import {
-  atKey,
-  copyMap,
-  dt,
-  dtReq,
-  emptyMap,
-  enumFrom,
-  intOf,
-  isMap,
-  iso,
-  type Json,
-  type JsonMap,
-  own,
-  ReadError,
-  strList,
-} from "./json";
+import { atKey, copyMap, dt, dtReq, emptyMap, enumFrom, intOf, isMap, iso, type Json, type JsonMap, own, ReadError, strList } from "./json";
 
 /**
  * One field of a record: how its JSON value is read and written, and (when it
@@ -128,23 +113,9 @@ export function record<F extends Fields>(fields: F): RecordClass<F> {
 
 export type FieldKind = Exclude<keyof typeof f, "under">;
 
-function field<T>(
-  kind: FieldKind,
-  read: (v: unknown, docId: string | undefined) => T,
-  write: (v: T) => Json,
-): Field<T>;
-function field<T>(
-  kind: FieldKind,
-  read: (v: unknown, docId: string | undefined) => T,
-  write: (v: T) => Json,
-  make: () => T,
-): DefaultedField<T>;
-function field<T>(
-  kind: FieldKind,
-  read: (v: unknown, docId: string | undefined) => T,
-  write: (v: T) => Json,
-  make?: () => T,
-): Field<T> {
+function field<T>(kind: FieldKind, read: (v: unknown, docId: string | undefined) => T, write: (v: T) => Json): Field<T>;
+function field<T>(kind: FieldKind, read: (v: unknown, docId: string | undefined) => T, write: (v: T) => Json, make: () => T): DefaultedField<T>;
+function field<T>(kind: FieldKind, read: (v: unknown, docId: string | undefined) => T, write: (v: T) => Json, make?: () => T): Field<T> {
   return make ? { kind, read, write, make } : { kind, read, write };
 }
 
@@ -199,57 +170,140 @@ export const f = {
   /** Required text. */
   str: () => field<string>("str", text, asIs),
   /** Text with a default: absent or null gives the default. */
-  strD: (d: string) => field<string>("strD", (v) => (v == null ? d : text(v)), asIs, () => d),
+  strD: (d: string) =>
+    field<string>(
+      "strD",
+      (v) => (v == null ? d : text(v)),
+      asIs,
+      () => d,
+    ),
   /** Optional text. */
-  strOpt: () => field<string | null>("strOpt", (v) => (v == null ? null : text(v)), asIs, () => null),
+  strOpt: () =>
+    field<string | null>(
+      "strOpt",
+      (v) => (v == null ? null : text(v)),
+      asIs,
+      () => null,
+    ),
   /** Boolean with a default. */
-  boolD: (d: boolean) => field<boolean>("boolD", (v) => (v == null ? d : bool(v)), asIs, () => d),
+  boolD: (d: boolean) =>
+    field<boolean>(
+      "boolD",
+      (v) => (v == null ? d : bool(v)),
+      asIs,
+      () => d,
+    ),
   /** True only for the boolean true; anything else is false. */
-  boolStrict: () => field<boolean>("boolStrict", (v) => v === true, asIs, () => false),
+  boolStrict: () =>
+    field<boolean>(
+      "boolStrict",
+      (v) => v === true,
+      asIs,
+      () => false,
+    ),
   /** Integer by `intOf`, with the default for null. */
-  int: (d = 0) => field<number>("int", (v) => intOf(v, d), asIs, () => d),
+  int: (d = 0) =>
+    field<number>(
+      "int",
+      (v) => intOf(v, d),
+      asIs,
+      () => d,
+    ),
   /** Optional integer. */
-  intOpt: () => field<number | null>("intOpt", (v) => (v == null ? null : intOf(v)), asIs, () => null),
+  intOpt: () =>
+    field<number | null>(
+      "intOpt",
+      (v) => (v == null ? null : intOf(v)),
+      asIs,
+      () => null,
+    ),
   /** Required real number. */
   real: () => field<number>("real", real, asIs),
   /** Real number with a default. */
-  realD: (d: number) => field<number>("realD", (v) => (v == null ? d : real(v)), asIs, () => d),
+  realD: (d: number) =>
+    field<number>(
+      "realD",
+      (v) => (v == null ? d : real(v)),
+      asIs,
+      () => d,
+    ),
   /** Enumeration stored by name; unknown names give the fallback. */
   enumOf: <T extends string>(values: readonly T[], fallback: T) =>
-    field<T>("enumOf", (v) => enumFrom(values, v, fallback), asIs, () => fallback),
+    field<T>(
+      "enumOf",
+      (v) => enumFrom(values, v, fallback),
+      asIs,
+      () => fallback,
+    ),
   /** Optional enumeration: absent or null gives null; unknown names give the fallback. */
   enumOpt: <T extends string>(values: readonly T[], fallback: T) =>
-    field<T | null>("enumOpt", (v) => (v == null ? null : enumFrom(values, v, fallback)), asIs, () => null),
+    field<T | null>(
+      "enumOpt",
+      (v) => (v == null ? null : enumFrom(values, v, fallback)),
+      asIs,
+      () => null,
+    ),
   /** Required time. */
   time: () => field<Date>("time", dtReq, (v) => iso(v)),
   /** Optional time. */
-  timeOpt: () => field<Date | null>("timeOpt", dt, (v) => iso(v), () => null),
+  timeOpt: () =>
+    field<Date | null>(
+      "timeOpt",
+      dt,
+      (v) => iso(v),
+      () => null,
+    ),
   /** Time with a fixed default, made fresh for each record. */
-  timeD: (d: () => Date) => field<Date>("timeD", (v) => dt(v) ?? d(), (v) => iso(v), d),
+  timeD: (d: () => Date) =>
+    field<Date>(
+      "timeD",
+      (v) => dt(v) ?? d(),
+      (v) => iso(v),
+      d,
+    ),
   /** List of text; absent gives a new empty list. */
-  strList: () => field<string[]>("strList", strList, (v) => [...v], () => []),
+  strList: () =>
+    field<string[]>(
+      "strList",
+      strList,
+      (v) => [...v],
+      () => [],
+    ),
   /** List of text whose absence gives a default list (an empty list stays empty). */
-  strListD: (d: () => string[]) => field<string[]>("strListD", (v) => (v == null ? d() : strList(v)), (v) => [...v], d),
+  strListD: (d: () => string[]) =>
+    field<string[]>(
+      "strListD",
+      (v) => (v == null ? d() : strList(v)),
+      (v) => [...v],
+      d,
+    ),
   /** Required nested record. */
   nested: <T extends JsonRecord>(rec: RecordReader<T>) =>
-    field<T>("nested", (v) => readWith(rec, v), (v) => v.toJson()),
+    field<T>(
+      "nested",
+      (v) => readWith(rec, v),
+      (v) => v.toJson(),
+    ),
   /** Optional nested record. */
   nestedOpt: <T extends JsonRecord>(rec: RecordReader<T>) =>
-    field<T | null>("nestedOpt", 
+    field<T | null>(
+      "nestedOpt",
       (v) => (v == null ? null : readWith(rec, v)),
       (v) => (v === null ? null : v.toJson()),
       () => null,
     ),
   /** List of nested records; absent gives a new empty list. */
   list: <T extends JsonRecord>(rec: RecordReader<T>) =>
-    field<T[]>("list", 
+    field<T[]>(
+      "list",
       (v) => (v == null ? [] : readList(v, rec)),
       (v) => v.map((e) => e.toJson()),
       () => [],
     ),
   /** List of nested records that must be present. */
   listReq: <T extends JsonRecord>(rec: RecordReader<T>) =>
-    field<T[]>("listReq", 
+    field<T[]>(
+      "listReq",
       (v) => readList(v, rec),
       (v) => v.map((e) => e.toJson()),
     ),
@@ -259,7 +313,8 @@ export const f = {
   textMap: () => field<{ [key: string]: string }>("textMap", readTextMap, (m) => writeMap(m, asIs)),
   /** Optional free map, copied as it is. */
   freeMap: () =>
-    field<JsonMap | null>("freeMap", 
+    field<JsonMap | null>(
+      "freeMap",
       (v) => (v == null ? null : copyMap(v)),
       (v) => (v === null ? null : copyMap(v)),
       () => null,

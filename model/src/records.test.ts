@@ -1,35 +1,11 @@
 import { describe, expect, it } from "vitest";
-import {
-  Account,
-  BankDetails,
-  DeliveryProfile,
-  DriverProfile,
-  PharmacyProfile,
-  SavedCard,
-  StudentProfile,
-} from "./account";
-import {
-  AuditEntry,
-  CostEntry,
-  DeletionRequest,
-  DeliverySignInLog,
-  LibraryDoc,
-  LiveLocation,
-  StaffCode,
-} from "./admin";
+import { Account, BankDetails, DeliveryProfile, DriverProfile, PharmacyProfile, SavedCard, StudentProfile } from "./account";
+import { AuditEntry, CostEntry, DeletionRequest, DeliverySignInLog, LibraryDoc, LiveLocation, StaffCode } from "./admin";
 import { DeliveryInfo, FoodOrder, OrderItem } from "./food_order";
 import { ReadError } from "./json";
 import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "./market";
 import { PaymentRecord, Receipt, ReceiptLine } from "./payment";
-import {
-  ChatMedication,
-  ChatMessage,
-  MedBagItem,
-  Medication,
-  Pharmacy,
-  PharmacyOrder,
-  PrescriptionChat,
-} from "./pharmacy";
+import { ChatMedication, ChatMessage, MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "./pharmacy";
 import type { AnyRecordClass, FieldKind } from "./record";
 import { AppConfig, AppSettings } from "./settings";
 import { AppNotification, FeedbackTicket, SupportMessage, TicketMessage } from "./support";
@@ -74,11 +50,7 @@ const fixtures: [string, AnyRecord, Doc][] = [
   ["Topping", Topping, { id: "t1", name: "Egg", price: 200 }],
   ["MenuFood", MenuFood, { id: "f1", name: "Jollof", toppings: [{ id: "t1", name: "Egg" }] }],
   ["Product", Product, { id: "pr1", name: "Water" }],
-  [
-    "Venue",
-    Venue,
-    { id: "v1", name: "Mama Put", bank, foods: [{ id: "f1", name: "Jollof" }], products: [{ id: "pr1", name: "Water" }] },
-  ],
+  ["Venue", Venue, { id: "v1", name: "Mama Put", bank, foods: [{ id: "f1", name: "Jollof" }], products: [{ id: "pr1", name: "Water" }] }],
   ["ToppingPick", ToppingPick, { toppingId: "t1" }],
   ["CartLine", CartLine, { id: "l1", itemId: "f1", toppings: [{ toppingId: "t1" }] }],
   ["Cart", Cart, { lines: [{ id: "l1", itemId: "f1" }] }],
@@ -99,11 +71,7 @@ const fixtures: [string, AnyRecord, Doc][] = [
     },
   ],
   ["Pharmacy", Pharmacy, { id: "p1", name: "Care", location: "Gate", hours: "24/7", eta: "20 mins", rating: 4, phone: "0803" }],
-  [
-    "Medication",
-    Medication,
-    { id: "med1", pharmacyId: "p1", name: "Paracetamol", brand: "Emzor", category: "Pain", imagePath: "x.png" },
-  ],
+  ["Medication", Medication, { id: "med1", pharmacyId: "p1", name: "Paracetamol", brand: "Emzor", category: "Pain", imagePath: "x.png" }],
   ["MedBagItem", MedBagItem, { medId: "med1", pharmacyId: "p1", unit: "card" }],
   [
     "PharmacyOrder",
@@ -138,11 +106,7 @@ const fixtures: [string, AnyRecord, Doc][] = [
       createdAt: T,
     },
   ],
-  [
-    "Ticket",
-    Ticket,
-    { id: "tk1", code: "AB234", tripId: "trip1", studentId: "u1", passengerName: "Ada", paidWith: "Card", createdAt: T },
-  ],
+  ["Ticket", Ticket, { id: "tk1", code: "AB234", tripId: "trip1", studentId: "u1", passengerName: "Ada", paidWith: "Card", createdAt: T }],
   ["SeatLock", SeatLock, { tripId: "trip1", studentId: "u1", expiresAt: T }],
   [
     "Listing",
@@ -233,22 +197,19 @@ describe.each(fixtures)("%s", (_name, C, doc) => {
   }
 
   const typed = Object.entries(C.fields).filter(([, fd]) => wrongKind[fd.kind] !== undefined);
-  it.each(typed.map(([name, fd]) => [fd.key ?? name, fd.kind] as const))(
-    "fails naming %s (%s) when it holds the wrong kind",
-    (key, kind) => {
-      let err: unknown;
-      try {
-        C.fromJson({ ...doc, [key]: wrongKind[kind] });
-      } catch (e) {
-        err = e;
-      }
-      expect(err).toBeInstanceOf(ReadError);
-      const msg = (err as ReadError).message;
-      expect(msg.startsWith(`"${key}"`)).toBe(true);
-      expect(msg).not.toContain(SECRET);
-      expect(msg).not.toContain("12345");
-    },
-  );
+  it.each(typed.map(([name, fd]) => [fd.key ?? name, fd.kind] as const))("fails naming %s (%s) when it holds the wrong kind", (key, kind) => {
+    let err: unknown;
+    try {
+      C.fromJson({ ...doc, [key]: wrongKind[kind] });
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ReadError);
+    const msg = (err as ReadError).message;
+    expect(msg.startsWith(`"${key}"`)).toBe(true);
+    expect(msg).not.toContain(SECRET);
+    expect(msg).not.toContain("12345");
+  });
 });
 
 describe("reading", () => {
@@ -277,7 +238,7 @@ describe("reading", () => {
     expect(a).not.toBe(C.fromJson(doc).toJson().id);
   });
 
-  it("stores ListingEvent.src under \"source\"", () => {
+  it('stores ListingEvent.src under "source"', () => {
     const ev = ListingEvent.fromJson({ listingId: "li1", at: T, source: "featured" });
     expect(ev.src).toBe("featured");
     expect(ev.toJson()).toHaveProperty("source", "featured");
@@ -286,9 +247,7 @@ describe("reading", () => {
   });
 
   it("keeps hostile map keys as data", () => {
-    const doc = JSON.parse(
-      JSON.stringify({ ...fx("Trip"), takenSeats: { "3": "u1" } }).replace('"3":"u1"', '"__proto__":"u1","3":"u1"'),
-    );
+    const doc = JSON.parse(JSON.stringify({ ...fx("Trip"), takenSeats: { "3": "u1" } }).replace('"3":"u1"', '"__proto__":"u1","3":"u1"'));
     const trip = Trip.fromJson(doc);
     expect(trip.seatsSold).toBe(2);
     expect(Object.keys(trip.toJson().takenSeats as object).sort()).toEqual(["3", "__proto__"]);
@@ -318,15 +277,7 @@ describe("reading", () => {
 
   it("reads a venue with only id and name as the documented defaults", () => {
     const v = Venue.fromJson({ id: "v1", name: "Mama Put" });
-    expect([v.kind, v.opensAt, v.closesAt, v.rating, v.eta, v.foods, v.products]).toEqual([
-      "restaurant",
-      "08:00",
-      "21:00",
-      5,
-      "15–25 mins",
-      [],
-      [],
-    ]);
+    expect([v.kind, v.opensAt, v.closesAt, v.rating, v.eta, v.foods, v.products]).toEqual(["restaurant", "08:00", "21:00", 5, "15–25 mins", [], []]);
     expect(v.createdAt.getTime()).toBe(new Date(2026, 11, 18).getTime());
   });
 });

@@ -50,4 +50,3 @@ export interface ReminderPush {
   channel: typeof REMINDER_CHANNEL;
   route: string;
 }
-

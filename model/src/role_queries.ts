@@ -40,8 +40,7 @@ interface Row {
   other?: QueryCell[];
 }
 
-const everyone = (cell: QueryCell): Partial<Record<RoleName, QueryCell[]>> =>
-  Object.fromEntries(ROLES.map((r) => [r, [cell]]));
+const everyone = (cell: QueryCell): Partial<Record<RoleName, QueryCell[]>> => Object.fromEntries(ROLES.map((r) => [r, [cell]]));
 
 /** Every role (and any other) reads its own by `field`; an administrator reads all. */
 const ownByFieldAdminAll = (field: string): Pick<Row, "roles" | "other"> => ({

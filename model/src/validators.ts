@@ -29,8 +29,7 @@ function empty(value: Input): value is null | undefined | "" {
 // Static arrow members, so `Validators.email` can be passed along unbound.
 // biome-ignore lint/complexity/noStaticOnlyClass: the forms address every check as Validators.<name>
 export class Validators {
-  static readonly required = (value: Input, label: string): string | null =>
-    blank(value) ? `${label} is required` : null;
+  static readonly required = (value: Input, label: string): string | null => (blank(value) ? `${label} is required` : null);
 
   static readonly email = (value: Input): string | null => {
     if (blank(value)) return "Email address is required";
@@ -39,9 +38,7 @@ export class Validators {
 
   static readonly phone = (value: Input): string | null => {
     if (blank(value)) return "Phone number is required";
-    return Validators.normalisePhone(value as string) === null
-      ? "Enter a Nigerian number, e.g. 0803 123 4567"
-      : null;
+    return Validators.normalisePhone(value as string) === null ? "Enter a Nigerian number, e.g. 0803 123 4567" : null;
   };
 
   static readonly password = (value: Input): string | null => {

@@ -6,11 +6,11 @@ import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { JsonMap, Query } from "@kivora/model/protocol";
+import type { Caller, Rules } from "../src/db/access";
 import { LiveQueries, type Sink } from "../src/db/live";
 import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import type { Caller, Rules } from "../src/db/access";
 import { benchServer, phones, studentTokens, verdict } from "./support";
 
 const ORDERS_PER_STUDENT = 50;
@@ -47,7 +47,8 @@ async function fill(store: DocumentStore, count: number): Promise<void> {
 async function fillFor(store: DocumentStore, count: number, students: number): Promise<void> {
   for (let start = 0; start < count; start += 5000) {
     await store.transaction(async () => {
-      for (let i = start; i < Math.min(count, start + 5000); i++) await store.write("foodOrders", `o${i}`, "set", order(i, students), { trusted: true });
+      for (let i = start; i < Math.min(count, start + 5000); i++)
+        await store.write("foodOrders", `o${i}`, "set", order(i, students), { trusted: true });
     });
   }
 }

@@ -7,7 +7,10 @@ import { figure, signedIn } from "./support";
 
 const CONNECTIONS = 10_000;
 const here = path.dirname(fileURLToPath(import.meta.url));
-const child = fork(path.join(here, "idle_server.ts"), { execArgv: ["--expose-gc", "--import", "tsx"], stdio: ["ignore", "ignore", "inherit", "ipc"] });
+const child = fork(path.join(here, "idle_server.ts"), {
+  execArgv: ["--expose-gc", "--import", "tsx"],
+  stdio: ["ignore", "ignore", "inherit", "ipc"],
+});
 
 type Msg = { t: string; url?: string; idToken?: string; rss?: number; connections?: number };
 function next(t: string): Promise<Msg> {

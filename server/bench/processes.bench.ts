@@ -17,8 +17,8 @@ import { PostgresBackend } from "../src/db/postgres_store";
 import { openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import { openSocket, percentile, phonesAt, signedIn, verdict } from "./support";
 import { tripDoc } from "../src/test_support/rule_fixtures";
+import { openSocket, percentile, phonesAt, signedIn, verdict } from "./support";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
@@ -93,7 +93,8 @@ async function seed(dataDir: string, documents: DocumentStore): Promise<string[]
   const accounts = new Accounts(documents, Date.now);
   const tokens = new Tokens(accounts, loadTokenKey(dataDir, null), Date.now);
   const out: string[] = [];
-  for (let s = 0; s < count; s++) out.push((await tokens.issue((await accounts.get(`s${s}`)) as NonNullable<Awaited<ReturnType<Accounts["get"]>>>)).idToken);
+  for (let s = 0; s < count; s++)
+    out.push((await tokens.issue((await accounts.get(`s${s}`)) as NonNullable<Awaited<ReturnType<Accounts["get"]>>>)).idToken);
   await documents.transaction(async () => {
     for (let s = 0; s < WRITERS; s++) await documents.write("trips", `trip-s${s}`, "set", trip(`trip-s${s}`), { trusted: true });
   });
@@ -103,7 +104,9 @@ async function seed(dataDir: string, documents: DocumentStore): Promise<string[]
 async function signedSockets(urls: string[], tokens: string[]): Promise<WebSocket[]> {
   const out: WebSocket[] = [];
   for (let i = 0; i < tokens.length; i += 200) {
-    const batch = await Promise.all(tokens.slice(i, i + 200).map((_, k) => openSocket(`${urls[(i + k) % urls.length].replace(/^http/, "ws")}${HTTP.socket}`)));
+    const batch = await Promise.all(
+      tokens.slice(i, i + 200).map((_, k) => openSocket(`${urls[(i + k) % urls.length].replace(/^http/, "ws")}${HTTP.socket}`)),
+    );
     await Promise.all(batch.map((ws, k) => signedIn(ws, tokens[i + k])));
     out.push(...batch);
   }
@@ -115,7 +118,9 @@ async function signedSockets(urls: string[], tokens: string[]): Promise<WebSocke
  * their own, several of them, so that what is timed is the servers and the database, not the phones.
  */
 async function writesPerSecond(urls: string[], tokens: string[]): Promise<number> {
-  const groups = Array.from({ length: PHONE_PROCESSES }, (_, p) => tokens.map((t, s) => [t, s] as const).filter(([, s]) => s % PHONE_PROCESSES === p));
+  const groups = Array.from({ length: PHONE_PROCESSES }, (_, p) =>
+    tokens.map((t, s) => [t, s] as const).filter(([, s]) => s % PHONE_PROCESSES === p),
+  );
   const devices = await Promise.all(
     groups.map((g, p) =>
       // Each process's sockets spread over the servers from a different one, so that every server gets its share.
@@ -193,7 +198,10 @@ interface Figures {
 async function run(name: string, processes: number, database: { url: string; drop(): Promise<void> } | null): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-bench-"));
   const sqlite = database ? null : openDatabase(dataDir);
-  const documents = new DocumentStore(database ? await PostgresBackend.open(database.url, { poolSize: 2 }) : (sqlite as NonNullable<typeof sqlite>), createRules());
+  const documents = new DocumentStore(
+    database ? await PostgresBackend.open(database.url, { poolSize: 2 }) : (sqlite as NonNullable<typeof sqlite>),
+    createRules(),
+  );
   const tokens = await seed(dataDir, documents);
   await documents.backend.close();
   sqlite?.close();

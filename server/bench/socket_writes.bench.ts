@@ -43,7 +43,14 @@ const SHAPES: Shape[] = [
     name: "new documents (searches)",
     message: (round, c, i) => {
       const id = `q${round}x${c}x${i}`;
-      return { t: "write", wid: `w${id}`, op: "set", collection: "searches", id, data: { id, query: "jollof rice", category: "food", results: 3, at: roundAt(round) } };
+      return {
+        t: "write",
+        wid: `w${id}`,
+        op: "set",
+        collection: "searches",
+        id,
+        data: { id, query: "jollof rice", category: "food", results: 3, at: roundAt(round) },
+      };
     },
     sql: "INSERT INTO docs (collection, id, json, seq, updated_at) VALUES (?, ?, ?, ?, ?)",
   },
@@ -103,7 +110,9 @@ try {
     const rates = { ours: [] as number[], raw: [] as number[] };
     const raw = rawSide(shape);
     for (let round = 0; round < ROUNDS; round++) {
-      const texts = Array.from({ length: CLIENTS }, (_, c) => Array.from({ length: PER_CLIENT }, (_, i) => JSON.stringify(shape.message(round, c, i))));
+      const texts = Array.from({ length: CLIENTS }, (_, c) =>
+        Array.from({ length: PER_CLIENT }, (_, i) => JSON.stringify(shape.message(round, c, i))),
+      );
       collect();
       const { ms, acked } = await devices.writes(texts);
       if (acked !== CLIENTS * PER_CLIENT) throw new Error(`${acked} of ${CLIENTS * PER_CLIENT} writes were acknowledged.`);
@@ -122,7 +131,9 @@ try {
       throw new Error("The writes were acknowledged but not stored as sent.");
     }
     const ratio = median(ratios);
-    console.log(`  ${shape.name}: socket ${median(rates.ours).toFixed(0)}/s, raw ${median(rates.raw).toFixed(0)}/s (medians of ${ratios.length} rounds)`);
+    console.log(
+      `  ${shape.name}: socket ${median(rates.ours).toFixed(0)}/s, raw ${median(rates.raw).toFixed(0)}/s (medians of ${ratios.length} rounds)`,
+    );
     verdict(`socket writes / raw, ${shape.name}`, ratio, "", `>= ${TARGET}`, ratio >= TARGET);
     if (ratio < TARGET) failed = true;
   }

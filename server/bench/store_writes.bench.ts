@@ -5,11 +5,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Caller } from "../src/db/access";
 import { LiveQueries, type Sink } from "../src/db/live";
 import { type Db, openDatabase } from "../src/db/sqlite";
 import { DocumentStore } from "../src/db/store";
 import { createRules } from "../src/rules/rules";
-import type { Caller } from "../src/db/access";
 import { figure, verdict } from "./support";
 
 const N = 20_000;

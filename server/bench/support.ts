@@ -4,12 +4,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type RunningServer, startServer } from "../src/app";
-import { createRules } from "../src/rules/rules";
-import type { Rules } from "../src/db/access";
-import { loadSettings } from "../src/settings";
 import type { JsonMap } from "@kivora/model/protocol";
 import WebSocket from "ws";
+import { type RunningServer, startServer } from "../src/app";
+import type { Rules } from "../src/db/access";
+import { createRules } from "../src/rules/rules";
+import { loadSettings } from "../src/settings";
 import type { PhoneOrder, PhoneReport } from "./phones";
 
 /** A server on a fresh data folder with the real access rules unless told otherwise. */

@@ -1,35 +1,35 @@
 import type http from "node:http";
 import type https from "node:https";
 import type { AddressInfo } from "node:net";
-import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
+import Fastify, { type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAuthRoutes } from "./auth/routes";
 import { type Backend, createBackend } from "./backend";
 import { holdDataLock, holdSharedDataLock } from "./backup/lock";
-import { FUNCTIONS } from "./functions/catalog";
-import { alignRecordEmails } from "./functions/common/account_writes";
-import { type FunctionDefinition, createFunctionServices } from "./functions/common/definition";
-import { registerFunctionRoutes } from "./functions/common/routes";
 import { openDataFolder, storageProblem, storageProblemText } from "./data_folder";
-import { hasBuiltApp, registerAppFiles } from "./http/app_files";
-import { ServiceError, httpStatusOf, toServiceError } from "./http/errors";
-import { addSecurityHeaders } from "./http/headers";
-import { checkDepth } from "./http/client_input";
-import { RULE_MARKS_PRUNE_MS, pruneRuleMarks } from "./rules/marks";
-import { createRules } from "./rules/rules";
 import type { Rules } from "./db/access";
-import { firstStart } from "./seed/first_start";
-import type { Settings } from "./settings";
-import { SocketHub } from "./socket/hub";
 import { DATABASE_AWAY } from "./db/postgres_store";
 import { RoundLog } from "./db/round_log";
+import { FUNCTIONS } from "./functions/catalog";
+import { alignRecordEmails } from "./functions/common/account_writes";
+import { createFunctionServices, type FunctionDefinition } from "./functions/common/definition";
+import { registerFunctionRoutes } from "./functions/common/routes";
+import { hasBuiltApp, registerAppFiles } from "./http/app_files";
+import { checkDepth } from "./http/client_input";
+import { httpStatusOf, ServiceError, toServiceError } from "./http/errors";
+import { addSecurityHeaders } from "./http/headers";
 import { reconcilePayouts } from "./payments/payouts";
 import { PaystackProvider } from "./payments/paystack";
 import { registerPaystackRoutes } from "./payments/paystack_routes";
 import { registerPaymentRoutes } from "./payments/routes";
-import { RECONCILE_MS, STALE_SWEEP_MS, offerLiveProvider, paymentsFor } from "./payments/service";
-import { registerStorageRoutes } from "./storage/routes";
+import { offerLiveProvider, paymentsFor, RECONCILE_MS, STALE_SWEEP_MS } from "./payments/service";
 import { webPushSend } from "./push/reminders";
+import { pruneRuleMarks, RULE_MARKS_PRUNE_MS } from "./rules/marks";
+import { createRules } from "./rules/rules";
+import { firstStart } from "./seed/first_start";
+import type { Settings } from "./settings";
+import { SocketHub } from "./socket/hub";
+import { registerStorageRoutes } from "./storage/routes";
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -101,7 +101,10 @@ export async function startServer(settings: Settings, rulesIn?: Rules, options: 
   // With the provider's key set, payments can go live; the key stays inside the provider from here on.
   const secretKey = settings.paystackSecretKey;
   if (secretKey) {
-    offerLiveProvider(backend.store, () => new PaystackProvider({ secretKey, baseUrl: settings.paystackBaseUrl, sql: backend.store.sql, now, timeoutMs: options.providerTimeoutMs }));
+    offerLiveProvider(
+      backend.store,
+      () => new PaystackProvider({ secretKey, baseUrl: settings.paystackBaseUrl, sql: backend.store.sql, now, timeoutMs: options.providerTimeoutMs }),
+    );
   }
   const baseUrl = (req: FastifyRequest) => settings.publicUrl?.replace(/\/$/, "") ?? `${req.protocol}://${req.host}`;
 

@@ -2,15 +2,15 @@
 import { Accounts } from "./auth/accounts";
 import { loadTokenKey } from "./auth/keys";
 import { Tokens } from "./auth/tokens";
+import type { Rules } from "./db/access";
 import { LiveQueries } from "./db/live";
-import { type Db, openDatabase } from "./db/sqlite";
 import { PostgresBackend } from "./db/postgres_store";
+import { type Db, openDatabase } from "./db/sqlite";
 import { DocumentStore } from "./db/store";
-import { type Mailer, createMailer } from "./mail/mailer";
+import { createMailer, type Mailer } from "./mail/mailer";
 import { PushService, type PushTransport } from "./push/push";
 import { type PushSend, Reminders, webPushSend } from "./push/reminders";
 import { loadVapidKeys } from "./push/vapid";
-import type { Rules } from "./db/access";
 import type { Settings } from "./settings";
 import { FileStore } from "./storage/files";
 
@@ -42,7 +42,13 @@ export interface BackendOptions {
  * database, or in PostgreSQL when a database address is set; the uploaded files' bytes, the mail outbox and a
  * generated signing key stay in the data folder either way.
  */
-export async function createBackend(settings: Settings, rules: Rules, transport: PushTransport, now: () => number, options: BackendOptions = {}): Promise<Backend> {
+export async function createBackend(
+  settings: Settings,
+  rules: Rules,
+  transport: PushTransport,
+  now: () => number,
+  options: BackendOptions = {},
+): Promise<Backend> {
   const db = settings.databaseUrl ? null : openDatabase(settings.dataDir);
   const store = new DocumentStore(db ?? (await PostgresBackend.open(settings.databaseUrl as string)), rules, now);
   const accounts = new Accounts(store, now);

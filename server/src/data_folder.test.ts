@@ -2,13 +2,13 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startServer } from "./app";
 import { storageProblem } from "./data_folder";
 import type { Db } from "./db/sqlite";
 import { loadSettings } from "./settings";
-import { type TestBackend, startTestBackend } from "./test_support/backend";
+import { startTestBackend, type TestBackend } from "./test_support/backend";
 import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
@@ -68,7 +68,11 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
     const body = (await health.json()) as { ok: boolean; problem: string; message: string };
     expect(body).toMatchObject({ ok: false, problem: how });
     // Anyone may ask the health check: it names no path of the machine; the server's log does.
-    expect(body.message).toBe(how === "full" ? "The data folder is full: free some space so the server can save again." : "The data folder is read-only: the server cannot save anything.");
+    expect(body.message).toBe(
+      how === "full"
+        ? "The data folder is full: free some space so the server can save again."
+        : "The data folder is read-only: the server cannot save anything.",
+    );
     expect(JSON.stringify(body)).not.toContain(path.dirname(t.dir));
     expect(t.logs).toContainEqual(expect.stringContaining(`The data folder ${t.dir} is ${how}`));
 
@@ -95,10 +99,17 @@ describe.each(["full", "read-only"] as const)("a data folder that is %s", (how) 
           "INSERT INTO payment_intents (ref, account_id, purpose, method, save_card, card_id, quote, created_at, idem_key, live) " +
             "VALUES ('pay-1', 'u1', 'food', 'card', 0, NULL, '{}', 0, NULL, 0)",
         );
-        await sql.run("INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES ('pay-1', 'card', 100, '', 'failed', ?, 0)", [
-          "x".repeat(200_000),
-        ]);
-        await backend.store.write("payments", "pay-1", "set", { id: "pay-1", accountId: "u1", status: "pending", method: "card", authUrl: "/pay/checkout/pay-1" }, { trusted: true });
+        await sql.run(
+          "INSERT INTO test_provider_charges (ref, method, amount, token_hash, state, message, created_at) VALUES ('pay-1', 'card', 100, '', 'failed', ?, 0)",
+          ["x".repeat(200_000)],
+        );
+        await backend.store.write(
+          "payments",
+          "pay-1",
+          "set",
+          { id: "pay-1", accountId: "u1", status: "pending", method: "card", authUrl: "/pay/checkout/pay-1" },
+          { trusted: true },
+        );
         breakStore(backend.db!, how);
       },
     });

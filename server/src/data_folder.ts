@@ -76,7 +76,6 @@ function probeName(): string {
   return `.${process.pid}.${hostTag()}.write-probe`;
 }
 
-
 function problemOf(err: unknown): StorageProblem {
   const code = String((err as { code?: unknown } | null)?.code ?? "");
   if (code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT") return "full";
@@ -94,7 +93,12 @@ export function storageProblemText(dir: string | null, problem: StorageProblem):
 
 /** The machine's name as a file name may hold it. */
 export function hostTag(): string {
-  return os.hostname().replace(/[^A-Za-z0-9-]/g, "_").slice(0, 64) || "host";
+  return (
+    os
+      .hostname()
+      .replace(/[^A-Za-z0-9-]/g, "_")
+      .slice(0, 64) || "host"
+  );
 }
 
 /**

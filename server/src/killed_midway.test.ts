@@ -10,10 +10,20 @@ import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@kivora
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Accounts } from "./auth/accounts";
-import { tripDoc } from "./test_support/rule_fixtures";
 import { SocketClient } from "./test_support/backend";
 import { postgresAvailable } from "./test_support/postgres";
-import { externalStore, makeStudents, PASSWORD, type Process, post, socketAddress, socketOn, startProcess, uidOf } from "./test_support/server_process";
+import { tripDoc } from "./test_support/rule_fixtures";
+import {
+  externalStore,
+  makeStudents,
+  PASSWORD,
+  type Process,
+  post,
+  socketAddress,
+  socketOn,
+  startProcess,
+  uidOf,
+} from "./test_support/server_process";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
@@ -40,7 +50,14 @@ const notice = (uid: string, i: number): JsonMap => ({
   kind: "food",
 });
 
-const noticeWrite = (uid: string, i: number) => ({ t: "write", wid: `n-${i}`, op: "set", collection: "notifications", id: `note-${i}`, data: notice(uid, i) });
+const noticeWrite = (uid: string, i: number) => ({
+  t: "write",
+  wid: `n-${i}`,
+  op: "set",
+  collection: "notifications",
+  id: `note-${i}`,
+  data: notice(uid, i),
+});
 
 /**
  * Holds a lock that stops every write to `table` (reads go on) until released, from a session of its own: a
@@ -87,7 +104,13 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
     try {
       admin = `console.${Date.now()}@example.ng`;
       const user = await new Accounts(store).create({ email: admin, password: PASSWORD, claims: { role: "admin" } });
-      await store.write("accounts", user.uid, "set", { id: user.uid, role: "admin", fullName: "Kemi Ade", email: admin, phone: "" }, { trusted: true });
+      await store.write(
+        "accounts",
+        user.uid,
+        "set",
+        { id: user.uid, role: "admin", fullName: "Kemi Ade", email: admin, phone: "" },
+        { trusted: true },
+      );
     } finally {
       await store.backend.close();
     }
@@ -117,7 +140,13 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
     const uid = await uidOf(a.url, email);
     const store = await externalStore(url);
     try {
-      await store.write("accounts", uid, "set", { id: uid, role: "student", fullName: "Ada Obi", email, phone: "+2348031234567", status: "active" }, { trusted: true });
+      await store.write(
+        "accounts",
+        uid,
+        "set",
+        { id: uid, role: "student", fullName: "Ada Obi", email, phone: "+2348031234567", status: "active" },
+        { trusted: true },
+      );
     } finally {
       await store.backend.close();
     }
@@ -146,7 +175,12 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
   async function seatHeld(email: string, uid: string, tripId: string, seat: number): Promise<void> {
     const store = await externalStore(url);
     try {
-      const trip = { driverName: "Chidi", status: "live", departAt: new Date(Date.now() + 86_400_000).toISOString(), createdAt: new Date().toISOString() };
+      const trip = {
+        driverName: "Chidi",
+        status: "live",
+        departAt: new Date(Date.now() + 86_400_000).toISOString(),
+        createdAt: new Date().toISOString(),
+      };
       await store.write("trips", tripId, "set", tripDoc(tripId, "driver1", trip), { trusted: true });
     } finally {
       await store.backend.close();
@@ -211,7 +245,9 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
         expect(await query("SELECT card_id FROM card_authorizations WHERE account_id = ?", [uid])).toEqual([{ card_id: cards[0].id }]);
         const [payment] = await docsWhere("payments", "accountId", String(uid));
         expect(payment).toMatchObject({ id: ref, data: { status: "success", resultId: tickets[0].id } });
-        const [trip] = await query<{ seats: string }>("SELECT data->>'takenSeats' AS seats FROM docs WHERE collection = 'trips' AND id = ?", [tripId]);
+        const [trip] = await query<{ seats: string }>("SELECT data->>'takenSeats' AS seats FROM docs WHERE collection = 'trips' AND id = ?", [
+          tripId,
+        ]);
         expect(JSON.parse(trip.seats)).toEqual({ "2": uid });
       },
     },
@@ -260,7 +296,12 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
     const token = await idToken(a, email);
     const key = "pay-key-killed-1";
     const start = (on: Process) =>
-      post(on.url, `${HTTP.functions}payStart`, { data: { purpose: "bus", payload: { tripId, seat: 4 }, method: "card", saveCard: false, key } }, token);
+      post(
+        on.url,
+        `${HTTP.functions}payStart`,
+        { data: { purpose: "bus", payload: { tripId, seat: 4 }, method: "card", saveCard: false, key } },
+        token,
+      );
 
     // The key is claimed; the provider is being asked for its page when the process dies.
     const lock = await blockWrites(url, "test_provider_charges");
@@ -325,7 +366,8 @@ describe.runIf(postgresAvailable())("server processes killed mid-way on a shared
     for (let i = 0; i < 10; i++) expect(stored.has(`note-${i}`)).toBe(true);
     // Read on this device since: a write that applied again would put it back to unread.
     const read = [...stored];
-    for (const [i, id] of read.entries()) onB.send({ t: "write", wid: `read-${i}`, op: "merge", collection: "notifications", id, data: { read: true } });
+    for (const [i, id] of read.entries())
+      onB.send({ t: "write", wid: `read-${i}`, op: "merge", collection: "notifications", id, data: { read: true } });
     for (let i = 0; i < read.length; i++) await onB.next("ack", (m) => m.wid === `read-${i}`, 10_000);
 
     // The app sends again everything it has no acknowledgement for; this one sends the acknowledged too.

@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Accounts } from "./auth/accounts";
 import { SocketClient } from "./test_support/backend";
 import { postgresAvailable, postgresDatabase } from "./test_support/postgres";
-import { externalStore, makeStudents, PASSWORD, type Process, post, socketOn, startProcess, uidOf } from "./test_support/server_process";
 import { tripDoc } from "./test_support/rule_fixtures";
+import { externalStore, makeStudents, PASSWORD, type Process, post, socketOn, startProcess, uidOf } from "./test_support/server_process";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
@@ -67,7 +67,14 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
     const onA = await signedIn(a.url, emails[1]);
     const onB = await signedIn(b.url, emails[1]);
     const uid = await uidOf(a.url, emails[1]);
-    const note = (n: string) => ({ t: "write" as const, wid: `unheard-${n}`, op: "set" as const, collection: "trays" as const, id: uid, data: { v: { note: n, lines: [] } } });
+    const note = (n: string) => ({
+      t: "write" as const,
+      wid: `unheard-${n}`,
+      op: "set" as const,
+      collection: "trays" as const,
+      id: uid,
+      data: { v: { note: n, lines: [] } },
+    });
     onA.send(note("first"));
     await onA.next("ack", (m) => m.wid === "unheard-first");
     // Time for the other process to hear of the commit while nobody there listens to trays.
@@ -89,7 +96,11 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
     for (let i = 0; i < 5; i++) {
       const t0 = performance.now();
       onA.send({ t: "write", wid: `tray-${i}`, op: "set", collection: "trays", id: uid, data: { v: { note: `n${i}`, lines: [] } } });
-      const delta = await onB.next("delta", (m) => m.qid === "tray" && m.changes.some((c) => (c.data?.v as JsonMap | undefined)?.note === `n${i}`), 5000);
+      const delta = await onB.next(
+        "delta",
+        (m) => m.qid === "tray" && m.changes.some((c) => (c.data?.v as JsonMap | undefined)?.note === `n${i}`),
+        5000,
+      );
       latencies.push(performance.now() - t0);
       expect(delta.changes[0].id).toBe(uid);
     }
@@ -133,7 +144,12 @@ describe.runIf(postgresAvailable())("two server processes on one PostgreSQL data
       socket.send({ t: "write", wid: "pay-hold", op: "set", collection: "seatLocks", id: `${tripId}_3`, data: hold(tripId, 3, uid) });
       await socket.next("ack", (m) => m.wid === "pay-hold", 10_000);
       const token = String((await post(a.url, HTTP.signIn, { email, password: PASSWORD })).json.idToken);
-      const started = await post(a.url, `${HTTP.functions}payStart`, { data: { purpose: "bus", payload: { tripId, seat: 3 }, method: "card", saveCard: false } }, token);
+      const started = await post(
+        a.url,
+        `${HTTP.functions}payStart`,
+        { data: { purpose: "bus", payload: { tripId, seat: 3 }, method: "card", saveCard: false } },
+        token,
+      );
       const ref = String((started.json.result as JsonMap).ref);
       // The money arrives at the provider; neither process has heard yet, and both are asked at once.
       await store.sql.run("UPDATE test_provider_charges SET state = 'success' WHERE ref = ?", [ref]);
@@ -173,10 +189,22 @@ describe.runIf(postgresAvailable())("two server processes with data folders of t
     try {
       admin = `console.${Date.now()}@example.ng`;
       const user = await new Accounts(store).create({ email: admin, password: PASSWORD, claims: { role: "admin" } });
-      await store.write("accounts", user.uid, "set", { id: user.uid, role: "admin", fullName: "Kemi Ade", email: admin, phone: "" }, { trusted: true });
+      await store.write(
+        "accounts",
+        user.uid,
+        "set",
+        { id: user.uid, role: "admin", fullName: "Kemi Ade", email: admin, phone: "" },
+        { trusted: true },
+      );
       for (const email of students) {
         const uid = await uidOf(a.url, email);
-        await store.write("accounts", uid, "set", { id: uid, role: "student", fullName: "Ada Obi", email, phone: "", status: "active" }, { trusted: true });
+        await store.write(
+          "accounts",
+          uid,
+          "set",
+          { id: uid, role: "student", fullName: "Ada Obi", email, phone: "", status: "active" },
+          { trusted: true },
+        );
       }
     } finally {
       await store.backend.close();

@@ -39,6 +39,8 @@ describe("KIVORA_VAPID_SUBJECT", () => {
   });
 
   it("refuses an address push services cannot use", () => {
-    expect(() => loadSettings({ KIVORA_VAPID_SUBJECT: "http://campus.example.org" })).toThrow(/KIVORA_VAPID_SUBJECT must be a mailto: or https:\/\/ address/);
+    expect(() => loadSettings({ KIVORA_VAPID_SUBJECT: "http://campus.example.org" })).toThrow(
+      /KIVORA_VAPID_SUBJECT must be a mailto: or https:\/\/ address/,
+    );
   });
 });

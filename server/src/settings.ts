@@ -91,7 +91,10 @@ function trustProxy(v: string | undefined): false | number | string[] {
   if (["true", "on", "yes"].includes(text.toLowerCase())) {
     throw new Error(`KIVORA_TRUST_PROXY must be off, a number of proxy hops or a list of proxy addresses, got "${v}"`);
   }
-  return text.split(",").map((part) => part.trim()).filter((part) => part !== "");
+  return text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
 }
 
 function vapidSubject(v: string | undefined, adminEmail: string): string {
@@ -117,7 +120,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     backupKeep: count("KIVORA_BACKUP_KEEP", env.KIVORA_BACKUP_KEEP, 28),
     trustProxy: trustProxy(env.KIVORA_TRUST_PROXY),
     founderEmails: env.KIVORA_FOUNDER_EMAILS
-      ? env.KIVORA_FOUNDER_EMAILS.split(",").map((e) => e.trim().toLowerCase()).filter((e) => e !== "")
+      ? env.KIVORA_FOUNDER_EMAILS.split(",")
+          .map((e) => e.trim().toLowerCase())
+          .filter((e) => e !== "")
       : DEFAULT_FOUNDER_EMAILS,
     databaseUrl: databaseUrl(env.KIVORA_DATABASE_URL),
     paystackSecretKey: env.KIVORA_PAYSTACK_SECRET_KEY?.trim() || null,

@@ -1,11 +1,12 @@
 // Texts from outside that no database here can hold (a NUL) get the same clear answer on both stores: never an
 // internal failure on PostgreSQL where SQLite only finds nothing.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { HTTP, type Query } from "@kivora/model/protocol";
-import { createRules } from "./rules/rules";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BAD_TEXT } from "./http/client_input";
-import { type TestBackend, startTestBackend } from "./test_support/backend";
-import { STORE_KINDS, runsHere } from "./test_support/store_kit";
+import { createRules } from "./rules/rules";
+import { startTestBackend, type TestBackend } from "./test_support/backend";
+import { runsHere, STORE_KINDS } from "./test_support/store_kit";
 
 const NUL = "\u0000";
 

@@ -41,7 +41,11 @@ async function prepare(count: number): Promise<void> {
   );
   socket = hub.accept();
   qid = (socket.sent.find((m) => m.t === "listen") as { qid: string }).qid;
-  socket.receive({ t: "snapshot", qid, docs: Array.from({ length: count }, (_, i) => ({ id: `o${i}`, data: orderJson(i) })) } satisfies ServerMessage);
+  socket.receive({
+    t: "snapshot",
+    qid,
+    docs: Array.from({ length: count }, (_, i) => ({ id: `o${i}`, data: orderJson(i) })),
+  } satisfies ServerMessage);
   await db.whenIdle();
   if (delivered !== 1) throw new Error("the first answer was not delivered");
   plain = await openPlain(`${name}-plain`);

@@ -1,14 +1,15 @@
 // A page for the browser benchmark: the student's orders tab over a store of past orders, and the same orders as
 // plain rows, each rendered on demand from the driver.
+
+import type { FoodOrder } from "@kivora/model/food_order";
 import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { buildTheme } from "@/core/theme";
 import { fmtDateTime } from "@/core/formatters";
+import { buildTheme } from "@/core/theme";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { OrdersTab } from "@/features/student/food/orders_tab";
-import type { FoodOrder } from "@kivora/model/food_order";
 import { MemoryDb } from "@/platform/memory_db";
 import { noPrefs, pastFoodOrder } from "../bench_fixture";
 

@@ -1,6 +1,5 @@
 import { routes } from "@kivora/model/routes";
 import CssBaseline from "@mui/material/CssBaseline";
-import { AppThemeProvider } from "@/core/theme_provider";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useLayoutEffect } from "react";
 import { dropStaticSplash } from "@/core/motion/splash_timeline";
@@ -9,6 +8,7 @@ import { homeOf } from "@/core/router/guard";
 import { attachHistory } from "@/core/router/history";
 import { RootNavigator, RouterProvider } from "@/core/router/router_view";
 import { buildTheme } from "@/core/theme";
+import { AppThemeProvider } from "@/core/theme_provider";
 import { KitHost } from "@/core/widgets/kit_host";
 import { reposFor, StoreScope, useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";

@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { AppThemeProvider } from "@/core/theme_provider";
 import { useEffect, useState } from "react";
 import { buildTheme } from "@/core/theme";
+import { AppThemeProvider } from "@/core/theme_provider";
 import { SplashView } from "@/features/auth/splash_screen";
 import { KivoraApp } from "./app";
 import { type StartedApp, startAppOnce } from "./startup";

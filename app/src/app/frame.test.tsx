@@ -1,10 +1,10 @@
+import { lagosInstant } from "@kivora/model/lagos_time";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { SignInFailed, SignInLocked, SignInOk, SignInStaffInvite } from "@/data/repositories/sign_in_result";
-import { brightnessFor } from "./app";
-import { lagosInstant } from "@kivora/model/lagos_time";
 import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
 import type { Case } from "@/test_support/cases";
+import { brightnessFor } from "./app";
 import { freshAppEachTest, press, type TestApp, testAccount, topPage, type } from "./test_harness";
 
 let t: TestApp;

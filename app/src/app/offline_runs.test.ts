@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { AppNotification } from "@kivora/model/support";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugSink } from "@/data/cloud/log";
 import { note } from "@/data/cloud/test_support/fixtures";
 import { fakeFetch } from "@/platform/fake_fetch";

@@ -4,8 +4,8 @@ import { Router } from "@/core/router/router";
 import { Api } from "@/data/cloud/api";
 import { MediaUpload } from "@/data/cloud/media_upload";
 import { AppStore } from "@/data/local_store";
-import { PushService } from "@/data/services/push_service";
 import { type Repos, reposFor } from "@/data/repositories/repos";
+import { PushService } from "@/data/services/push_service";
 import { getPlatform, type KivoraPlatform } from "@/platform/platform";
 import { sessionViewOf } from "./session_view";
 
@@ -90,9 +90,7 @@ export function startDeviceServices(app: StartedApp): void {
       return reminders.init().then(() => reminders.reschedule(app.store.settings));
     })
     .catch((e) => console.debug("Reminders unavailable", e));
-  void import("@/data/services/pdf_service")
-    .then(({ PdfService }) => PdfService.instance)
-    .catch((e) => console.debug("PDF store unavailable", e));
+  void import("@/data/services/pdf_service").then(({ PdfService }) => PdfService.instance).catch((e) => console.debug("PDF store unavailable", e));
   void PushService.instance.start(app.repos).catch((e) => console.debug("Push init failed", e));
   void import("@/data/services/location_service")
     .then(({ LocationService }) => LocationService.instance.start(app.repos))

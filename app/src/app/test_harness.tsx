@@ -1,9 +1,13 @@
-import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
-import { afterEach, beforeEach, vi } from "vitest";
-import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
-import { reposFor, type Repos } from "@/data/repositories/repos";
+import { act, cleanup, fireEvent, render, within } from "@testing-library/react";
+import { afterEach, beforeEach, vi } from "vitest";
+import { Router } from "@/core/router/router";
+import { loadAllParts } from "@/core/widgets/lazy_part";
+import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
+import { AppStore } from "@/data/local_store";
+import { type Repos, reposFor } from "@/data/repositories/repos";
+import { loadNotificationDrawer } from "@/features/common/notification_center";
 import { MemoryStorage } from "@/platform/fake_storage";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
@@ -11,11 +15,7 @@ import type { AuthService } from "@/platform/types";
 import { KivoraApp } from "./app";
 import { loadAllAreas } from "./lazy_area";
 import { ROUTES } from "./router/routes";
-import { Router } from "@/core/router/router";
 import { sessionViewOf } from "./session_view";
-import { loadNotificationDrawer } from "@/features/common/notification_center";
-import { loadAllParts } from "@/core/widgets/lazy_part";
-import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import type { StartedApp } from "./startup";
 
 // The whole app over an in-memory store, with the session controlled by the test.

@@ -34,7 +34,13 @@ describe("openExternal", () => {
   it.each([
     ["opened", () => true, false],
     ["refused", () => false, true],
-    ["threw", () => { throw new Error("blocked"); }, true],
+    [
+      "threw",
+      () => {
+        throw new Error("blocked");
+      },
+      true,
+    ],
   ])("a link the browser %s", async (_what, open, toast) => {
     const opened: string[] = [];
     setLinkOpenerForTests({

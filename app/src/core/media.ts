@@ -1,6 +1,8 @@
 // Photos and videos the user picks or captures. Whatever is picked is copied into the device's media store
 // (IndexedDB) at once, so the reference handed back stays valid after the picker's file object is gone; records
 // keep the "local-media:" reference until the mirror uploads the file and puts its address in its place.
+
+import { randomId } from "@kivora/model/order_code";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
@@ -8,13 +10,12 @@ import VideocamRounded from "@mui/icons-material/VideocamRounded";
 import VideoLibraryRounded from "@mui/icons-material/VideoLibraryRounded";
 import Box from "@mui/material/Box";
 import { createElement, type ReactNode } from "react";
-import { useAppThemeX } from "./theme";
-import { randomId } from "@kivora/model/order_code";
 import { MenuRow } from "@/core/widgets/cards";
 import { showConfirm } from "@/core/widgets/dialog";
 import { showToast } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { LOCAL_MEDIA_SCHEME, readLocalMedia, writeLocalMedia } from "@/data/cloud/local_media";
+import { useAppThemeX } from "./theme";
 
 export type MediaFolder = "media" | "video" | "selfies";
 export type PictureSource = "camera" | "gallery";
@@ -214,13 +215,7 @@ export const VIDEO_SHEET_LABEL = "Add a video";
 type SheetChoice = { source: PictureSource } | string;
 
 function sourceSheet(rows: ReactNode[], title?: string, extra?: ReactNode): ReactNode {
-  return createElement(
-    Box,
-    { sx: { px: "8px", pb: "16px" } },
-    title ? createElement(SheetTitle, { text: title }) : null,
-    ...rows,
-    extra ?? null,
-  );
+  return createElement(Box, { sx: { px: "8px", pb: "16px" } }, title ? createElement(SheetTitle, { text: title }) : null, ...rows, extra ?? null);
 }
 
 const row = (key: string, icon: ReactNode, title: string, subtitle: string, onTap: () => void): ReactNode =>
@@ -233,9 +228,7 @@ export async function pickImage(o: PickImageOptions = {}): Promise<string | null
       sourceSheet(
         [
           row("camera", createElement(PhotoCameraRounded), "Take a photo", "Use your camera", () => close({ source: "camera" })),
-          row("gallery", createElement(PhotoLibraryRounded), "Choose from gallery", "Pick an existing photo", () =>
-            close({ source: "gallery" }),
-          ),
+          row("gallery", createElement(PhotoLibraryRounded), "Choose from gallery", "Pick an existing photo", () => close({ source: "gallery" })),
         ],
         o.title ?? "Add a photo",
         o.extra,

@@ -1,9 +1,9 @@
+import { SavedCard } from "@kivora/model/account";
+import { Receipt } from "@kivora/model/payment";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { makeStore } from "@/data/cloud/test_support/fixtures";
 import { setDebugSink } from "./cloud/log";
 import { SETTINGS_KEY } from "./local_store";
-import { SavedCard } from "@kivora/model/account";
-import { Receipt } from "@kivora/model/payment";
 import { reposFor } from "./repositories/repos";
 
 afterEach(() => {

@@ -1,37 +1,23 @@
 // The app's one in-memory database: a list per backend collection, kept in step with the backend by the mirror.
-import { serverClock } from "@/platform/server_clock";
-import { CloudSync, type QueryBuilder } from "@/data/cloud/cloud_sync";
-import { ListCollection, MapCollection, type SyncedCollection } from "@/data/cloud/collections";
-import { debugLog, errorText } from "@/data/cloud/log";
-import {
-  Account,
-  DeliveryProfile,
-  DriverProfile,
-  PharmacyProfile,
-  SavedCard,
-  StudentProfile,
-} from "@kivora/model/account";
-import {
-  AuditEntry,
-  CostEntry,
-  DeletionRequest,
-  DeliverySignInLog,
-  LibraryDoc,
-  LiveLocation,
-  StaffCode,
-} from "@kivora/model/admin";
+
+import { Account, DeliveryProfile, DriverProfile, PharmacyProfile, SavedCard, StudentProfile } from "@kivora/model/account";
+import { AuditEntry, CostEntry, DeletionRequest, DeliverySignInLog, LibraryDoc, LiveLocation, StaffCode } from "@kivora/model/admin";
 import { FoodOrder } from "@kivora/model/food_order";
 import { copyMap, iso } from "@kivora/model/json";
 import { Inquiry, Listing, ListingEvent, SearchLog, SellerPlan } from "@kivora/model/market";
 import { PaymentRecord, Receipt } from "@kivora/model/payment";
 import { MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
+import { type ClientCollectionName, type CollectionName, isClientCollection, type JsonMap } from "@kivora/model/protocol";
 import type { JsonRecord } from "@kivora/model/record";
+import { cellsFor, queryOf, ROLE_QUERY_TABLE, THIRTY_DAYS_MS } from "@kivora/model/role_queries";
 import { AppConfig, AppSettings } from "@kivora/model/settings";
 import { AppNotification, FeedbackTicket, SupportMessage } from "@kivora/model/support";
 import { SeatLock, seatLockId, Ticket, Trip } from "@kivora/model/transport";
 import { Cart, Venue } from "@kivora/model/venue";
-import { cellsFor, queryOf, ROLE_QUERY_TABLE, THIRTY_DAYS_MS } from "@kivora/model/role_queries";
-import { type ClientCollectionName, type CollectionName, isClientCollection, type JsonMap } from "@kivora/model/protocol";
+import { CloudSync, type QueryBuilder } from "@/data/cloud/cloud_sync";
+import { ListCollection, MapCollection, type SyncedCollection } from "@/data/cloud/collections";
+import { debugLog, errorText } from "@/data/cloud/log";
+import { serverClock } from "@/platform/server_clock";
 import type { DbService, PrefsService, Unsubscribe } from "@/platform/types";
 
 export const SETTINGS_KEY = "kivora.settings";
@@ -176,12 +162,7 @@ export class AppStore {
 
   /** The adapter of each collection, declared once; the queries come from the role-query table. */
   private adapters(): { [C in ClientCollectionName]: SyncedCollection } {
-    const l = <T extends JsonRecord>(
-      name: CollectionName,
-      items: T[],
-      rec: Reader<NoInfer<T>>,
-      id: (r: NoInfer<T>) => string,
-    ) =>
+    const l = <T extends JsonRecord>(name: CollectionName, items: T[], rec: Reader<NoInfer<T>>, id: (r: NoInfer<T>) => string) =>
       new ListCollection<T>(
         name,
         () => items,
@@ -258,10 +239,7 @@ export class AppStore {
     for (const row of ROLE_QUERY_TABLE) {
       const name = row.collection;
       if (!isClientCollection(name)) continue;
-      const width = Math.max(
-        row.other?.length ?? 0,
-        ...Object.values(row.roles).map((cells) => cells?.length ?? 0),
-      );
+      const width = Math.max(row.other?.length ?? 0, ...Object.values(row.roles).map((cells) => cells?.length ?? 0));
       const builders: QueryBuilder[] = [];
       for (let i = 0; i < width; i++) {
         builders.push((_db, session) => {

@@ -1,9 +1,9 @@
+import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeClaims, HttpAuth } from "./auth";
 import { fakeFetch } from "./fake_fetch";
 import { fakeIdToken } from "./fake_socket";
 import { MemoryStorage } from "./fake_storage";
-import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import type { AuthUser } from "./types";
 
 const base = "http://kivora.test";
@@ -30,9 +30,15 @@ afterEach(() => {
 
 describe("claims", () => {
   it.each([
-    [{ role: "delivery", place: "p1", pharmacyId: "ph1" }, { role: "delivery", place: "p1", pharmacyId: "ph1" }],
+    [
+      { role: "delivery", place: "p1", pharmacyId: "ph1" },
+      { role: "delivery", place: "p1", pharmacyId: "ph1" },
+    ],
     [{}, { role: "", place: "", pharmacyId: "" }],
-    [{ role: "admin", place: null }, { role: "admin", place: "", pharmacyId: "" }],
+    [
+      { role: "admin", place: null },
+      { role: "admin", place: "", pharmacyId: "" },
+    ],
   ])("reads %o as %o", (payload, claims) => {
     expect(decodeClaims(fakeIdToken(payload))).toEqual(claims);
   });

@@ -1,8 +1,9 @@
 // Accounts over the server's HTTP endpoints: the signed-in user and its tokens survive reloads, the ID token is
 // refreshed before it expires, and its claims are read from the token itself. Every refresh gives a new refresh
 // token in place of the old one; tabs of one browser share the stored one.
-import { type FetchLike, requestJson } from "./http";
+
 import { type Claims, HTTP, type TokenPair } from "@kivora/model/protocol";
+import { type FetchLike, requestJson } from "./http";
 import { type AuthService, type AuthUser, type IdTokenResult, PlatformError, type Unsubscribe } from "./types";
 
 // Kept in localStorage: the page's content policy runs only the app's own script files, and the app starts
@@ -40,7 +41,10 @@ export function decodeClaims(idToken: string): Claims {
   if (!part) throw new PlatformError("internal", "The ID token is malformed.");
   let payload: Record<string, unknown>;
   try {
-    const base64 = part.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(part.length / 4) * 4, "=");
+    const base64 = part
+      .replace(/-/g, "+")
+      .replace(/_/g, "/")
+      .padEnd(Math.ceil(part.length / 4) * 4, "=");
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     payload = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
   } catch (error) {

@@ -1,8 +1,8 @@
+import type { WireError } from "@kivora/model/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Connection } from "./connection";
 import { FakeSocketHub } from "./fake_socket";
 import { ServerClock } from "./server_clock";
-import type { WireError } from "@kivora/model/protocol";
 
 afterEach(() => {
   vi.useRealTimers();

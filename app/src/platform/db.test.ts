@@ -1,9 +1,9 @@
+import type { Query, ServerMessage } from "@kivora/model/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Connection } from "./connection";
 import { LONG_RESULT, SocketDb } from "./db";
 import { FakeSocketHub } from "./fake_socket";
 import { openOfflineCache } from "./offline_cache";
-import type { Query, ServerMessage } from "@kivora/model/protocol";
 import { PlatformError, type QuerySnapshot } from "./types";
 
 let dbNames = 0;
@@ -82,8 +82,24 @@ describe("listening", () => {
     t.listen(orders);
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
-    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { n: 1 } }, { id: "b", data: { n: 1 } }] });
-    socket.receive({ t: "delta", qid, changes: [{ id: "a", data: { n: 2 } }, { id: "c", data: { n: 1 } }, { id: "b", data: null }, { id: "z", data: null }] });
+    socket.receive({
+      t: "snapshot",
+      qid,
+      docs: [
+        { id: "a", data: { n: 1 } },
+        { id: "b", data: { n: 1 } },
+      ],
+    });
+    socket.receive({
+      t: "delta",
+      qid,
+      changes: [
+        { id: "a", data: { n: 2 } },
+        { id: "c", data: { n: 1 } },
+        { id: "b", data: null },
+        { id: "z", data: null },
+      ],
+    });
     expect(t.snaps[0].changes).toBeUndefined();
     expect(t.snaps[1].changes).toEqual([
       { type: "modified", id: "a", data: { n: 2 } },
@@ -92,7 +108,14 @@ describe("listening", () => {
     ]);
     expect(applied(t.snaps[0], t.snaps[1])).toEqual(t.snaps[1].docs);
     // Whole again (after a reconnect, say): one document as it was, one changed.
-    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { n: 2 } }, { id: "c", data: { n: 5 } }] });
+    socket.receive({
+      t: "snapshot",
+      qid,
+      docs: [
+        { id: "a", data: { n: 2 } },
+        { id: "c", data: { n: 5 } },
+      ],
+    });
     expect(t.snaps[2].changes).toEqual([{ type: "modified", id: "c", data: { n: 5 } }]);
     socket.receive({ t: "snapshot", qid, docs: [] });
     expect(t.snaps[3].changes).toEqual([
@@ -108,13 +131,26 @@ describe("listening", () => {
     const socket = t.hub.accept();
     const qid = socket.sentOf("listen")[0].qid;
     const results: string[] = [];
-    socket.receive({ t: "snapshot", qid, docs: [{ id: "a", data: { n: 1 } }, { id: "b", data: { n: 1 } }] });
+    socket.receive({
+      t: "snapshot",
+      qid,
+      docs: [
+        { id: "a", data: { n: 1 } },
+        { id: "b", data: { n: 1 } },
+      ],
+    });
     results.push("a1 b1");
     for (const [changes, result] of [
       [[{ id: "a", data: { n: 2 } }], "a2 b1"],
       [[{ id: "c", data: { n: 1 } }], "a2 b1 c1"],
       [[{ id: "b", data: null }], "a2 c1"],
-      [[{ id: "b", data: { n: 3 } }, { id: "c", data: { n: 2 } }], "a2 c2 b3"],
+      [
+        [
+          { id: "b", data: { n: 3 } },
+          { id: "c", data: { n: 2 } },
+        ],
+        "a2 c2 b3",
+      ],
     ] as const) {
       socket.receive({ t: "delta", qid, changes: [...changes] });
       results.push(result);
@@ -133,13 +169,21 @@ describe("listening", () => {
     void t.db.merge("foodOrders", "a", { status: "cancelled" });
     void t.db.merge("foodOrders", "x", { studentId: "u1" }).catch(() => {});
     socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { studentId: "u1" } }] });
-    expect(t.snaps[1].changes?.map((c) => [c.type, c.id])).toEqual([["added", "b"], ["modified", "a"], ["added", "x"]]);
+    expect(t.snaps[1].changes?.map((c) => [c.type, c.id])).toEqual([
+      ["added", "b"],
+      ["modified", "a"],
+      ["added", "x"],
+    ]);
     expect(applied(t.snaps[0], t.snaps[1])).toEqual(t.snaps[1].docs);
     const [, wx] = socket.sentOf("write");
     // Answered without the server's copy arriving (it went elsewhere): the next delta takes the document out.
     socket.receive({ t: "ack", wid: wx.wid });
     socket.receive({ t: "delta", qid, changes: [{ id: "b", data: { studentId: "u1", n: 2 } }] });
-    expect(t.snaps[2].changes?.map((c) => [c.type, c.id])).toEqual([["modified", "b"], ["modified", "a"], ["removed", "x"]]);
+    expect(t.snaps[2].changes?.map((c) => [c.type, c.id])).toEqual([
+      ["modified", "b"],
+      ["modified", "a"],
+      ["removed", "x"],
+    ]);
     expect(applied(t.snaps[1], t.snaps[2])).toEqual(t.snaps[2].docs);
   });
 
@@ -156,7 +200,9 @@ describe("listening", () => {
     const shown = t.snaps.length;
     socket.receive({ t: "ack", wid: socket.sentOf("write")[0].wid });
     expect(t.snaps).toHaveLength(shown + 1);
-    expect(t.snaps[shown].changes?.map((c) => [c.type, c.id, "data" in c ? c.data : null])).toEqual([["modified", "a", { studentId: "u1", status: "cancelled", paid: true }]]);
+    expect(t.snaps[shown].changes?.map((c) => [c.type, c.id, "data" in c ? c.data : null])).toEqual([
+      ["modified", "a", { studentId: "u1", status: "cancelled", paid: true }],
+    ]);
     // A write the server stored as sent is not delivered again.
     void t.db.merge("foodOrders", "a", { status: "placed" });
     socket.receive({ t: "delta", qid, changes: [{ id: "a", data: { studentId: "u1", status: "placed", paid: true } }] });
@@ -203,13 +249,27 @@ describe("listening", () => {
     t.listen(orders);
     const first = t.hub.accept();
     const qid = first.sentOf("listen")[0].qid;
-    first.receive({ t: "snapshot", qid, docs: [{ id: "a", data: {} }, { id: "b", data: {} }] });
+    first.receive({
+      t: "snapshot",
+      qid,
+      docs: [
+        { id: "a", data: {} },
+        { id: "b", data: {} },
+      ],
+    });
     first.drop();
     await vi.advanceTimersByTimeAsync(50);
     const second = t.hub.accept();
     expect(second.sentOf("auth")).toEqual([{ t: "auth", token: "token-1" }]);
     expect(second.sentOf("listen")).toEqual([{ t: "listen", qid, query: orders }]);
-    second.receive({ t: "snapshot", qid, docs: [{ id: "b", data: {} }, { id: "c", data: {} }] });
+    second.receive({
+      t: "snapshot",
+      qid,
+      docs: [
+        { id: "b", data: {} },
+        { id: "c", data: {} },
+      ],
+    });
     expect(ids(t.snaps.at(-1))).toEqual(["b", "c"]);
   });
 
@@ -284,16 +344,13 @@ describe("writes", () => {
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
   });
 
-  it.each(["permission-denied", "failed-precondition", "invalid-argument"] as const)(
-    "rejects a write the server refused with %s",
-    async (code) => {
-      const t = setup();
-      const socket = t.hub.accept();
-      const done = t.db.merge("trips", "t1", { seats: 1 });
-      socket.receive({ t: "refused", wid: socket.sentOf("write")[0].wid, error: { code, message: "Refused." } });
-      await expect(done).rejects.toEqual(new PlatformError(code, "Refused."));
-    },
-  );
+  it.each(["permission-denied", "failed-precondition", "invalid-argument"] as const)("rejects a write the server refused with %s", async (code) => {
+    const t = setup();
+    const socket = t.hub.accept();
+    const done = t.db.merge("trips", "t1", { seats: 1 });
+    socket.receive({ t: "refused", wid: socket.sentOf("write")[0].wid, error: { code, message: "Refused." } });
+    await expect(done).rejects.toEqual(new PlatformError(code, "Refused."));
+  });
 
   it("keeps a write the server could not save (unavailable) queued and sends it again, later and after a reconnect", async () => {
     vi.useFakeTimers();
@@ -415,7 +472,11 @@ describe("offline cache", () => {
     before.listen(venues);
     const socket = before.hub.accept();
     const [h, v] = socket.sentOf("listen");
-    socket.receive({ t: "snapshot", qid: h.qid, docs: Array.from({ length: LONG_RESULT + 1 }, (_, i) => ({ id: `n${i}`, data: { accountId: "u1" } })) });
+    socket.receive({
+      t: "snapshot",
+      qid: h.qid,
+      docs: Array.from({ length: LONG_RESULT + 1 }, (_, i) => ({ id: `n${i}`, data: { accountId: "u1" } })),
+    });
     socket.receive({ t: "snapshot", qid: v.qid, docs: [{ id: "v1", data: { name: "Mama Put" } }] });
     await before.db.whenIdle();
     before.close();
@@ -424,8 +485,18 @@ describe("offline cache", () => {
     const after = setup({ cacheName, afterFirstScreen: (run) => waiting.push(run) });
     const later: string[] = [];
     const shown: string[] = [];
-    after.db.listen(history, (snap) => shown.push(`history ${snap.docs.length}`), () => {}, { onCachedLater: () => later.push("history") });
-    after.db.listen(venues, (snap) => shown.push(`venues ${snap.docs.length}`), () => {}, { onCachedLater: () => later.push("venues") });
+    after.db.listen(
+      history,
+      (snap) => shown.push(`history ${snap.docs.length}`),
+      () => {},
+      { onCachedLater: () => later.push("history") },
+    );
+    after.db.listen(
+      venues,
+      (snap) => shown.push(`venues ${snap.docs.length}`),
+      () => {},
+      { onCachedLater: () => later.push("venues") },
+    );
     await vi.waitFor(() => expect(shown).toEqual(["venues 1"]));
     expect(later).toEqual(["history"]);
     // Connected before the first screen was idle: only the listens it needs go out at once.
@@ -444,7 +515,14 @@ describe("offline cache", () => {
     before.listen(orders);
     const socket = before.hub.accept();
     const placed = { studentId: "u1", status: "placed" };
-    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "a", data: placed }, { id: "b", data: placed }] });
+    socket.receive({
+      t: "snapshot",
+      qid: socket.sentOf("listen")[0].qid,
+      docs: [
+        { id: "a", data: placed },
+        { id: "b", data: placed },
+      ],
+    });
     await before.db.whenIdle();
     before.close();
 
@@ -482,7 +560,14 @@ describe("offline cache", () => {
     // Online again: the server answers the listen before it has the queue, and its result still shows the writes.
     const live = after.hub.accept();
     const ordersQid = live.sentOf("listen").find((m) => m.query.collection === "foodOrders")?.qid ?? "";
-    live.receive({ t: "snapshot", qid: ordersQid, docs: [{ id: "a", data: placed }, { id: "b", data: placed }] });
+    live.receive({
+      t: "snapshot",
+      qid: ordersQid,
+      docs: [
+        { id: "a", data: placed },
+        { id: "b", data: placed },
+      ],
+    });
     expect(ids(after.snaps.at(-1))).toEqual(["a", "c"]);
     await vi.waitFor(() => expect(live.sentOf("write")).toHaveLength(6));
     const setC = live.sentOf("write").find((m) => m.id === "c");

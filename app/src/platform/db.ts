@@ -1,7 +1,6 @@
 // The document database over the device's socket: live queries as full result sets, acknowledged writes that
 // survive a dropped connection, reads by id, and the offline cache behind both.
-import type { Connection } from "./connection";
-import type { OfflineCache, QueuedWrite, WriteMessage } from "./offline_cache";
+
 import {
   type ClientMessage,
   type CollectionName,
@@ -12,18 +11,12 @@ import {
   type WireDoc,
   type WriteOp,
 } from "@kivora/model/protocol";
+import type { Connection } from "./connection";
+import type { OfflineCache, QueuedWrite, WriteMessage } from "./offline_cache";
 import { overlayWrites, queryHolds } from "./queued_overlay";
 import { randomToken } from "./random_id";
 import { changesAmong, makeSnapshot, sameTree } from "./snapshot";
-import {
-  type DbService,
-  type DocChange,
-  type ListenOptions,
-  PlatformError,
-  type QuerySnapshot,
-  type Unsubscribe,
-  type WriteOptions,
-} from "./types";
+import { type DbService, type DocChange, type ListenOptions, PlatformError, type QuerySnapshot, type Unsubscribe, type WriteOptions } from "./types";
 
 /** A write that has had no answer for this long rejects with "unavailable" and leaves the queue (unless kept). */
 export const WRITE_TIMEOUT_MS = 30_000;
@@ -209,12 +202,7 @@ export class SocketDb implements DbService {
     });
   }
 
-  listen(
-    query: Query,
-    onNext: (snap: QuerySnapshot) => void,
-    onError: (err: PlatformError) => void,
-    options?: ListenOptions,
-  ): Unsubscribe {
+  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void, options?: ListenOptions): Unsubscribe {
     this.counter += 1;
     const qid = `q${this.counter}`;
     const listener: Listener = {
@@ -354,8 +342,7 @@ export class SocketDb implements DbService {
     const uid = this.options.currentUid();
     if (!uid) return Promise.reject(new PlatformError("unauthenticated", "Sign in first."));
     const wid = randomToken();
-    const message: WriteMessage =
-      data === undefined ? { t: "write", wid, op, collection, id } : { t: "write", wid, op, collection, id, data };
+    const message: WriteMessage = data === undefined ? { t: "write", wid, op, collection, id } : { t: "write", wid, op, collection, id, data };
     this.counter += 1;
     const entry: PendingWrite = {
       wid,
@@ -479,7 +466,6 @@ export class SocketDb implements DbService {
     }
     return reading;
   }
-
 
   private onMessage(message: ServerMessage): void {
     switch (message.t) {

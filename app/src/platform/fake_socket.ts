@@ -1,6 +1,7 @@
 // A scripted stand-in for the server's end of the socket, for unit tests of the client.
-import type { SocketFactory, SocketLike } from "./connection";
+
 import type { ClientMessage, CollectionName, JsonMap, ServerMessage } from "@kivora/model/protocol";
+import type { SocketFactory, SocketLike } from "./connection";
 import { queryHolds } from "./queued_overlay";
 
 export class FakeSocket implements SocketLike {
@@ -70,8 +71,7 @@ export class FakeSocketHub {
 
 /** An unsigned JWT-shaped token carrying the given payload (the client never verifies signatures). */
 export function fakeIdToken(payload: Record<string, unknown>): string {
-  const part = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
   return `${part({ alg: "HS256", typ: "JWT" })}.${part(payload)}.sig`;
 }
 

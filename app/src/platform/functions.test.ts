@@ -1,12 +1,11 @@
+import type { Json } from "@kivora/model/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch } from "./fake_fetch";
 import { HttpFunctions } from "./functions";
 import type { FetchLike } from "./http";
-import type { Json } from "@kivora/model/protocol";
 
 const base = "http://kivora.test";
-const fns = (fetch: FetchLike, token: string | null = "id-token") =>
-  new HttpFunctions({ baseUrl: base, fetch, getToken: async () => token });
+const fns = (fetch: FetchLike, token: string | null = "id-token") => new HttpFunctions({ baseUrl: base, fetch, getToken: async () => token });
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 // Callable server functions over HTTP, each call limited to 60 seconds.
-import { type FetchLike, requestJson } from "./http";
+
 import { HTTP, type Json, type JsonMap } from "@kivora/model/protocol";
+import { type FetchLike, requestJson } from "./http";
 import type { FunctionsService } from "./types";
 
 export const FUNCTION_TIMEOUT_MS = 60_000;

@@ -100,9 +100,7 @@ export class MemoryDb implements DbService {
   // --- DbService -------------------------------------------------------------------------------------------
 
   private result(query: Query): Map<string, JsonMap> {
-    let docs = [...this.table(query.collection)]
-      .filter(([id, data]) => queryHolds(query, id, data))
-      .map(([id, data]) => ({ id, data: clone(data) }));
+    let docs = [...this.table(query.collection)].filter(([id, data]) => queryHolds(query, id, data)).map(([id, data]) => ({ id, data: clone(data) }));
     if (query.kind === "latest") {
       docs.sort((a, b) => String(b.data[query.field] ?? "").localeCompare(String(a.data[query.field] ?? "")));
       docs = docs.slice(0, query.limit);

@@ -1,6 +1,6 @@
+import type { WireDoc } from "@kivora/model/protocol";
 import { describe, expect, it, vi } from "vitest";
 import { getDB, openOfflineCache } from "./offline_cache";
-import type { WireDoc } from "@kivora/model/protocol";
 
 const docs = (n: number, text = "x".repeat(40)): WireDoc[] => Array.from({ length: n }, (_, i) => ({ id: `d${i}`, data: { text } }));
 const bytesOf = (d: WireDoc[]) => JSON.stringify(d).length * 2;
@@ -64,7 +64,8 @@ describe("offline cache", () => {
     expect(await docWrites(() => cache.saveSnapshot("u1", "q", "foodOrders", first))).toBe(500);
     expect(await docWrites(() => cache.saveChanges("u1", "q", "foodOrders", [{ id: "d7", data: { text: "changed" } }]))).toBe(1);
     // The same whole result again after a reconnect, with one document changed, one gone and one new.
-    const as = (d: WireDoc): WireDoc => (d.id === "d9" ? { id: "d9", data: { text: "again" } } : d.id === "d7" ? { id: "d7", data: { text: "changed" } } : d);
+    const as = (d: WireDoc): WireDoc =>
+      d.id === "d9" ? { id: "d9", data: { text: "again" } } : d.id === "d7" ? { id: "d7", data: { text: "changed" } } : d;
     const again = [...first.filter((d) => d.id !== "d3").map(as), { id: "new", data: { text: "n" } }];
     expect(await docWrites(() => cache.saveSnapshot("u1", "q", "foodOrders", again))).toBe(3);
     // Read by a new run of the app, which knows nothing of what the first one wrote.
@@ -90,7 +91,10 @@ describe("offline cache", () => {
 
   it("keeps what the first version of the cache kept, as it kept it", async () => {
     const name = "cache-test-upgrade";
-    const old: WireDoc[] = [{ id: "b", data: { n: 2 } }, { id: "a", data: { n: 1 } }];
+    const old: WireDoc[] = [
+      { id: "b", data: { n: 2 } },
+      { id: "a", data: { n: 1 } },
+    ];
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open(name, 1);
       open.onupgradeneeded = () => {
@@ -102,7 +106,12 @@ describe("offline cache", () => {
       };
       open.onsuccess = () => {
         const tx = open.result.transaction("writes", "readwrite");
-        tx.objectStore("writes").put({ wid: "w1", uid: "u1", seq: 1, message: { t: "write", wid: "w1", op: "delete", collection: "trays", id: "t1" } });
+        tx.objectStore("writes").put({
+          wid: "w1",
+          uid: "u1",
+          seq: 1,
+          message: { t: "write", wid: "w1", op: "delete", collection: "trays", id: "t1" },
+        });
         tx.oncomplete = () => {
           open.result.close();
           resolve();

@@ -1,8 +1,9 @@
 // The offline cache in IndexedDB, per account: the last result of each query, kept as the documents it holds (one
 // record per document, shared by the queries that hold it), and the queue of unacknowledged writes. A change of
 // one document among thousands writes that document's record and the running byte total, nothing else.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+
 import type { ClientMessage, CollectionName, JsonMap, WireDoc } from "@kivora/model/protocol";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
 import { sameTree } from "./snapshot";
 
 /** The cache size of offline persistence: 100 MiB. */
@@ -106,7 +107,9 @@ async function keepOldSnapshots(database: IDBPDatabase<PlatformCacheSchema>, tx:
   const held = new Map<string, CachedDoc>();
   let bytes = 0;
   for (const snap of snapshots) {
-    await tx.objectStore("queries").put({ key: snap.key, uid: snap.uid, collection: snap.collection, savedAt: snap.savedAt, next: snap.docs.length, count: snap.docs.length });
+    await tx
+      .objectStore("queries")
+      .put({ key: snap.key, uid: snap.uid, collection: snap.collection, savedAt: snap.savedAt, next: snap.docs.length, count: snap.docs.length });
     snap.docs.forEach((d, place) => {
       const key = docKey(snap.uid, snap.collection, d.id);
       let doc = held.get(key);

@@ -1,9 +1,9 @@
+import { HTTP, type TokenPair } from "@kivora/model/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch } from "./fake_fetch";
 import { FakeSocketHub, fakeIdToken } from "./fake_socket";
 import { MemoryStorage } from "./fake_storage";
 import { createPlatform } from "./platform";
-import { HTTP, type TokenPair } from "@kivora/model/protocol";
 
 let n = 0;
 const pair = (uid = "u1"): TokenPair => {
@@ -49,12 +49,21 @@ describe("platform", () => {
   it("re-sends a refreshed token on the same socket without re-listening", async () => {
     const { hub, platform } = setup();
     await platform.auth.signInWithEmailAndPassword("u1@uni.test", "pw");
-    platform.db.listen({ collection: "accounts", kind: "id", id: "u1" }, () => {}, () => {});
+    platform.db.listen(
+      { collection: "accounts", kind: "id", id: "u1" },
+      () => {},
+      () => {},
+    );
     const socket = hub.accept();
     const fresh = await platform.auth.getIdTokenResult(true);
     socket.receive({ t: "ready", uid: "u1" });
     expect(hub.sockets).toHaveLength(1);
-    expect(socket.sentOf("auth").map((m) => m.token).at(-1)).toBe(fresh?.token);
+    expect(
+      socket
+        .sentOf("auth")
+        .map((m) => m.token)
+        .at(-1),
+    ).toBe(fresh?.token);
     expect(socket.sentOf("listen")).toHaveLength(1);
     platform.close();
   });
@@ -78,7 +87,11 @@ describe("platform", () => {
     const { hub, fetch, platform } = setup();
     await platform.auth.signInWithEmailAndPassword("u1@uni.test", "pw");
     const query = { collection: "accounts", kind: "id", id: "u1" } as const;
-    const stop = platform.db.listen(query, () => {}, () => {});
+    const stop = platform.db.listen(
+      query,
+      () => {},
+      () => {},
+    );
     const socket = hub.accept();
     socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "u1", data: { fullName: "Ada" } }] });
     await platform.db.whenIdle();
@@ -90,7 +103,11 @@ describe("platform", () => {
 
     await platform.auth.signInWithEmailAndPassword("u1@uni.test", "pw");
     const snaps: unknown[] = [];
-    platform.db.listen(query, (s) => snaps.push(s), () => {});
+    platform.db.listen(
+      query,
+      (s) => snaps.push(s),
+      () => {},
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(snaps).toEqual([]);
     platform.close();

@@ -1,4 +1,6 @@
 // Builds every platform service over one server address and one socket, and keeps the app's shared instance.
+
+import { HTTP } from "@kivora/model/protocol";
 import { HttpAuth } from "./auth";
 import { Connection, type SocketFactory } from "./connection";
 import { SocketDb } from "./db";
@@ -6,7 +8,6 @@ import { HttpFunctions } from "./functions";
 import type { FetchLike } from "./http";
 import { CACHE_BYTES, openOfflineCache } from "./offline_cache";
 import { LocalPrefs } from "./prefs";
-import { HTTP } from "@kivora/model/protocol";
 import { SocketPush } from "./push";
 import { WebReminderDelivery } from "./reminder_delivery";
 import { HttpStorage } from "./storage";

@@ -1,8 +1,8 @@
+import type { PushMessage } from "@kivora/model/protocol";
 import { describe, expect, it } from "vitest";
 import { Connection } from "./connection";
 import { FakeSocketHub } from "./fake_socket";
 import { MemoryStorage } from "./fake_storage";
-import type { PushMessage } from "@kivora/model/protocol";
 import { SocketPush } from "./push";
 
 function setup(permission: NotificationPermission = "default", answer: NotificationPermission = "granted") {

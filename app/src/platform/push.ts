@@ -1,6 +1,7 @@
 // Push on the web: messages reach the open app over the device's socket; the token names this browser.
-import type { Connection } from "./connection";
+
 import type { PushMessage } from "@kivora/model/protocol";
+import type { Connection } from "./connection";
 import { randomToken } from "./random_id";
 import type { PushService, Unsubscribe } from "./types";
 
@@ -21,8 +22,7 @@ export class SocketPush implements PushService {
 
   constructor(private readonly options: PushOptions) {
     this.storage = options.storage ?? localStorage;
-    this.notification =
-      options.notification !== undefined ? options.notification : typeof Notification === "undefined" ? null : Notification;
+    this.notification = options.notification !== undefined ? options.notification : typeof Notification === "undefined" ? null : Notification;
   }
 
   async requestPermission(): Promise<"granted" | "denied" | "default"> {

@@ -6,10 +6,21 @@ import { WebReminderDelivery } from "./reminder_delivery";
 import type { AuthUser } from "./types";
 
 const PLAN: PlannedReminder[] = [
-  { id: 1, at: 1_800_000_000_000, weekly: true, title: "Class Reminder: ANA 301", body: "ANA 301 starts in 60 mins at Anatomy Auditorium!", route: "/more/timetable" },
+  {
+    id: 1,
+    at: 1_800_000_000_000,
+    weekly: true,
+    title: "Class Reminder: ANA 301",
+    body: "ANA 301 starts in 60 mins at Anatomy Auditorium!",
+    route: "/more/timetable",
+  },
 ];
 
-const toBase64url = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes))).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+const toBase64url = (bytes: ArrayBuffer) =>
+  btoa(String.fromCharCode(...new Uint8Array(bytes)))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
 const fromBase64url = (text: string) => Uint8Array.from(atob(text.replace(/-/g, "+").replace(/_/g, "/")), (c) => c.charCodeAt(0)).buffer;
 /** An uncompressed P-256 point's shape: 65 bytes, the first 4. */
 const SERVER_KEY = toBase64url(Uint8Array.from({ length: 65 }, (_, i) => (i === 0 ? 4 : 250 - i)).buffer);
@@ -77,7 +88,15 @@ function setup(opts: { permission?: NotificationPermission; signedIn?: boolean; 
   };
   const fetch = fakeFetch({ [HTTP.pushKey]: () => ({ json: { publicKey: SERVER_KEY } }) });
   const permission = opts.permission ?? "granted";
-  const delivery = new WebReminderDelivery({ baseUrl: "http://kivora.test", auth, functions, fetch, serviceWorker, permission: () => permission, permissions: null });
+  const delivery = new WebReminderDelivery({
+    baseUrl: "http://kivora.test",
+    auth,
+    functions,
+    fetch,
+    serviceWorker,
+    permission: () => permission,
+    permissions: null,
+  });
   const changes: boolean[] = [];
   delivery.subscribe(() => changes.push(delivery.reachesClosedApp));
   return { delivery, push, posted, calls, changes, signIn };
@@ -90,7 +109,13 @@ describe("the push road of reminders", () => {
     await vi.waitFor(() => expect(t.changes).toEqual([true]));
     expect(t.push.subscribed()?.key).toBe(SERVER_KEY);
     expect(t.calls).toEqual([
-      { name: "setReminderPlan", data: { subscription: { endpoint: `https://push.example/${SERVER_KEY.slice(0, 8)}`, keys: { p256dh: "p256", auth: "auth" } }, reminders: PLAN } },
+      {
+        name: "setReminderPlan",
+        data: {
+          subscription: { endpoint: `https://push.example/${SERVER_KEY.slice(0, 8)}`, keys: { p256dh: "p256", auth: "auth" } },
+          reminders: PLAN,
+        },
+      },
     ]);
   });
 

@@ -47,7 +47,12 @@ function base64url(bytes: ArrayBuffer | null | undefined): string {
 }
 
 function fromBase64url(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(text.length / 4) * 4, "="));
+  const raw = atob(
+    text
+      .replace(/-/g, "+")
+      .replace(/_/g, "/")
+      .padEnd(Math.ceil(text.length / 4) * 4, "="),
+  );
   const out = new Uint8Array(new ArrayBuffer(raw.length));
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
   return out;
@@ -91,8 +96,7 @@ export class WebReminderDelivery implements ReminderDelivery {
         : typeof navigator !== "undefined" && "serviceWorker" in navigator
           ? navigator.serviceWorker
           : null;
-    this.#permission =
-      options.permission ?? (() => (typeof Notification === "undefined" ? null : Notification.permission));
+    this.#permission = options.permission ?? (() => (typeof Notification === "undefined" ? null : Notification.permission));
     // Signing in (again) gives the server a session to keep the plan under; signing out ends it there.
     options.auth.onAuthStateChanged((user) => {
       const uid = user?.uid ?? null;
@@ -101,7 +105,8 @@ export class WebReminderDelivery implements ReminderDelivery {
       this.#handOver();
     });
     // Allowing notifications in the browser's own prompt or settings takes effect without waiting for a reschedule.
-    const permissions = options.permissions !== undefined ? options.permissions : typeof navigator !== "undefined" ? (navigator.permissions ?? null) : null;
+    const permissions =
+      options.permissions !== undefined ? options.permissions : typeof navigator !== "undefined" ? (navigator.permissions ?? null) : null;
     permissions
       ?.query({ name: "notifications" })
       .then((status) => status.addEventListener("change", () => this.#handOver()))

@@ -12,7 +12,12 @@ function copy<T>(value: T): T {
  * result for each change would cost what the changes were meant to save, so the copies are made when `docs` is
  * first read. A caller that goes on changing the map itself gives `asDelivered`, the map as it was delivered.
  */
-export function makeSnapshot(result: Map<string, JsonMap>, fromCache: boolean, changes?: DocChange[], asDelivered?: () => Map<string, JsonMap>): QuerySnapshot {
+export function makeSnapshot(
+  result: Map<string, JsonMap>,
+  fromCache: boolean,
+  changes?: DocChange[],
+  asDelivered?: () => Map<string, JsonMap>,
+): QuerySnapshot {
   let docs: DocSnapshot[] | undefined;
   const snap = {
     get docs(): DocSnapshot[] {

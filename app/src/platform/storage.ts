@@ -1,6 +1,7 @@
 // File uploads with progress events (XMLHttpRequest reports upload progress; fetch does not) and download addresses.
-import { type FetchLike, NETWORK_MESSAGE, requestJson } from "./http";
+
 import { HTTP, type WireError } from "@kivora/model/protocol";
+import { type FetchLike, NETWORK_MESSAGE, requestJson } from "./http";
 import { PlatformError, type StorageService, type UploadTask } from "./types";
 
 export interface StorageOptions {

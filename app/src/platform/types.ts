@@ -48,9 +48,7 @@ export interface DocSnapshot {
 }
 
 /** One document that differs from the result delivered before: a document that left the result has no data. */
-export type DocChange =
-  | { type: "added" | "modified"; id: string; data: JsonMap }
-  | { type: "removed"; id: string };
+export type DocChange = { type: "added" | "modified"; id: string; data: JsonMap } | { type: "removed"; id: string };
 
 export interface QuerySnapshot {
   /** The full current result (made when first read: a listener that reads only `changes` never pays for it). */
@@ -90,12 +88,7 @@ export interface ListenOptions {
 
 export interface DbService {
   /** Delivers the full result set on every change; errors arrive on the stream without ending it. */
-  listen(
-    query: Query,
-    onNext: (snap: QuerySnapshot) => void,
-    onError: (err: PlatformError) => void,
-    options?: ListenOptions,
-  ): Unsubscribe;
+  listen(query: Query, onNext: (snap: QuerySnapshot) => void, onError: (err: PlatformError) => void, options?: ListenOptions): Unsubscribe;
   /** Sets the top-level members given (nulls included); absent members stay. Resolves on the server's acknowledgement. */
   merge(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void>;
   set(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void>;

@@ -1,10 +1,11 @@
 // What repository tests start from: a fresh store in memory holding the few records a case is about, and the
 // server's functions as the test scripts them. The screens' harnesses build their stores here too.
+
+import type { Account } from "@kivora/model/account";
+import type { JsonMap } from "@kivora/model/protocol";
 import type { FunctionCaller } from "@/data/cloud/api";
 import { ApiError } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
-import type { Account } from "@kivora/model/account";
-import type { JsonMap } from "@kivora/model/protocol";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 

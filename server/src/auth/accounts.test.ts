@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
+import { runsHere, STORE_KINDS, storeForEachTest } from "../test_support/store_kit";
 import { Accounts, type CutoffReason, type KeptSession } from "./accounts";
 import { REPLACED_GRACE_MS, SESSION_IDLE_MS } from "./sessions";
 
@@ -160,7 +160,10 @@ describe.each(STORE_KINDS)("accounts and sessions on %s", (name, kind) => {
     const [a, b, c] = [await sessions.start("ada"), await sessions.start("ada"), await sessions.start("ada")];
     clock.ms += 10 * 60_000;
     await sessions.markAuthenticated("ada", b.sid);
-    expect([await sessions.recentlyAuthenticated("ada", a.sid, 60_000), await sessions.recentlyAuthenticated("ada", b.sid, 60_000)]).toEqual([false, true]);
+    expect([await sessions.recentlyAuthenticated("ada", a.sid, 60_000), await sessions.recentlyAuthenticated("ada", b.sid, 60_000)]).toEqual([
+      false,
+      true,
+    ]);
     // The session's next token carries the time of the check.
     const next = await sessions.rotate(b.refreshToken);
     clock.ms += 30_000;

@@ -2,10 +2,10 @@
 // (disable, delete, new claims, sessions ended) raises the account's token generation and tells the connection hub.
 import crypto from "node:crypto";
 import type { Claims, JsonMap } from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
 import type { DocumentStore } from "../db/store";
+import { ServiceError } from "../http/errors";
 import { removeAccountPlans } from "../push/reminder_plans";
-import { PASSWORD_MAX, PASSWORD_MIN, hashPassword } from "./passwords";
+import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from "./passwords";
 import { Sessions } from "./sessions";
 
 export interface AuthUser {

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
-import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SignedIn, startTestBackend, type TestBackend } from "../test_support/backend";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 
 let t: TestBackend;
 beforeAll(async () => {
@@ -63,7 +63,10 @@ describe.each(STORE_KINDS)("signing in on %s", (_name, kind) => {
       expect(await c.closed).toBe(4003);
       expect(bystander.closeCode).toBeNull();
       const fresh = await t.socketClient();
-      expect(await fresh.auth(user.idToken)).toMatchObject({ t: "authError", error: { code: how === "disable" ? "user-disabled" : "user-not-found" } });
+      expect(await fresh.auth(user.idToken)).toMatchObject({
+        t: "authError",
+        error: { code: how === "disable" ? "user-disabled" : "user-not-found" },
+      });
       const refresh = await t.post(HTTP.refresh, { refreshToken: user.refreshToken });
       expect(refresh.json).toMatchObject({ error: { code: how === "disable" ? "user-disabled" : "invalid-credential" } });
       const call = await t.post(HTTP.reauth, { password: user.password }, user.idToken);
@@ -132,7 +135,8 @@ describe.each(STORE_KINDS)("signing in on %s", (_name, kind) => {
     it("the remembered status and generation follow every change of the account", async () => {
       const accounts = t.server.backend.accounts;
       const user = await t.signInAs("student");
-      const stored = () => t.server.backend.store.sql.get<{ disabled: number; gen: number }>("SELECT disabled, gen FROM auth_users WHERE uid = ?", [user.uid]);
+      const stored = () =>
+        t.server.backend.store.sql.get<{ disabled: number; gen: number }>("SELECT disabled, gen FROM auth_users WHERE uid = ?", [user.uid]);
       const changes: [string, () => Promise<unknown>][] = [
         ["disabled", () => accounts.setDisabled(user.uid, true)],
         ["enabled again", () => accounts.setDisabled(user.uid, false)],

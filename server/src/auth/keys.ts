@@ -16,7 +16,9 @@ export function loadTokenKey(dataDir: string, fromSetting: string | null): Uint8
   const key = fs.readFileSync(file, "utf8").trim();
   // Signing with a short or empty key would let anyone make tokens: never start with one.
   if (key.length < MIN_KEY) {
-    throw new Error(`The token key in ${file} is cut short (a first start may have been stopped while writing it). Remove the file to make a new key.`);
+    throw new Error(
+      `The token key in ${file} is cut short (a first start may have been stopped while writing it). Remove the file to make a new key.`,
+    );
   }
   return new TextEncoder().encode(key);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../test_support/store_kit";
+import { runsHere, STORE_KINDS, type StoreSubject, storeForEachTest } from "../test_support/store_kit";
 import { FailureDelay, RateLimiter } from "./rate_limit";
 
 const MINUTE = 60_000;

@@ -149,7 +149,13 @@ export class FailureDelay {
     const count = piece(`CASE WHEN ${forgotten.sql} THEN 1 ELSE failure_delays.failures + 1 END`, ...forgotten.values);
     const wait = this.waitAfter(count);
     const statement = [
-      piece("INSERT INTO failure_delays (name, key, failures, last_at, until_at) VALUES (?, ?, 1, ?, ?)", this.name, key, now, free >= 1 ? 0 : now + firstWaitMs),
+      piece(
+        "INSERT INTO failure_delays (name, key, failures, last_at, until_at) VALUES (?, ?, 1, ?, ?)",
+        this.name,
+        key,
+        now,
+        free >= 1 ? 0 : now + firstWaitMs,
+      ),
       piece("ON CONFLICT (name, key) DO UPDATE SET"),
       piece(`failures = ${count.sql},`, ...count.values),
       piece(`until_at = CASE WHEN ${wait.sql} > 0 THEN CAST(? AS BIGINT) + ${wait.sql}`, ...wait.values, now, ...wait.values),

@@ -1,13 +1,13 @@
 // The sign-in endpoints: sign in, refresh, re-authenticate, change password, reset mail, sign out.
 import crypto from "node:crypto";
+import { HTTP } from "@kivora/model/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { HTTP } from "@kivora/model/protocol";
+import type { DocumentStore } from "../db/store";
+import { BAD_TEXT, storableText } from "../http/client_input";
 import { ServiceError } from "../http/errors";
 import { bearerOf, parseWith, sendError } from "../http/reply";
-import type { DocumentStore } from "../db/store";
 import type { Mailer } from "../mail/mailer";
-import { BAD_TEXT, storableText } from "../http/client_input";
 import type { Settings } from "../settings";
 import { type Accounts, hashNewPassword, normalizeEmail } from "./accounts";
 import { decoyHash, verifyPassword } from "./passwords";
@@ -60,7 +60,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
   // usual.
   const { sql } = deps.store;
   const failuresByPair = new FailureDelay(sql, "sign-in-pair", { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * MINUTE, forgetMs: 60 * MINUTE }, now);
-  const failuresByAccount = new FailureDelay(sql, "sign-in-account", { free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE }, now);
+  const failuresByAccount = new FailureDelay(
+    sql,
+    "sign-in-account",
+    { free: 20, firstWaitMs: 1000, maxWaitMs: 30 * 1000, forgetMs: 15 * MINUTE },
+    now,
+  );
   // Addresses and client addresses are counted apart: an "address" typed as "ip:…" must not spend a client's share.
   const resetMails = new RateLimiter(sql, "reset-mail", 3, 60 * MINUTE, now);
   const resetMailsByIp = new RateLimiter(sql, "reset-mail-ip", 3, 60 * MINUTE, now);
@@ -161,7 +166,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
       const user = await accounts.findByEmail(email);
       if (user && !user.disabled) {
         const token = crypto.randomBytes(32).toString("base64url");
-        await deps.store.sql.run("INSERT INTO reset_tokens (hash, uid, expires_at) VALUES (?, ?, ?)", [sha256(token), user.uid, now() + RESET_TTL_MS]);
+        await deps.store.sql.run("INSERT INTO reset_tokens (hash, uid, expires_at) VALUES (?, ?, ?)", [
+          sha256(token),
+          user.uid,
+          now() + RESET_TTL_MS,
+        ]);
         const link = `${deps.baseUrl(req)}/reset-password?token=${token}`;
         await deps.mail.send({
           to: user.email,

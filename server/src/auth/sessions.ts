@@ -71,7 +71,11 @@ export class Sessions {
       let row = await this.sql.get<Row>(ROW, [hash]);
       if (!row) return null;
       if (!this.lapsed(row, now) && row.replaced_at === null) {
-        const replaced = await this.sql.run("UPDATE refresh_tokens SET replaced_at = ?, used_at = ? WHERE hash = ? AND replaced_at IS NULL", [now, now, hash]);
+        const replaced = await this.sql.run("UPDATE refresh_tokens SET replaced_at = ?, used_at = ? WHERE hash = ? AND replaced_at IS NULL", [
+          now,
+          now,
+          hash,
+        ]);
         if (replaced === 0) {
           row = await this.sql.get<Row>(ROW, [hash]);
           if (!row) return null;
@@ -147,10 +151,14 @@ export class Sessions {
 
   private async add(uid: string, sid: string, now: number, authAt: number): Promise<string> {
     const token = newSecret();
-    await this.sql.run(
-      "INSERT INTO refresh_tokens (hash, uid, created_at, sid, used_at, replaced_at, auth_at) VALUES (?, ?, ?, ?, ?, NULL, ?)",
-      [sha256(token), uid, now, sid, now, authAt],
-    );
+    await this.sql.run("INSERT INTO refresh_tokens (hash, uid, created_at, sid, used_at, replaced_at, auth_at) VALUES (?, ?, ?, ?, ?, NULL, ?)", [
+      sha256(token),
+      uid,
+      now,
+      sid,
+      now,
+      authAt,
+    ]);
     return token;
   }
 }

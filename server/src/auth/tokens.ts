@@ -1,10 +1,10 @@
 // ID tokens (HS256, one hour, claims as texts, naming their session), the sessions' refresh tokens, and the marks
 // a device keeps of the accounts that have signed in on it.
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { SignJWT, jwtVerify } from "jose";
 import type { TokenPair } from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
+import { jwtVerify, SignJWT } from "jose";
 import type { Caller } from "../db/access";
+import { ServiceError } from "../http/errors";
 import type { AccountState, Accounts, AuthUser } from "./accounts";
 import { SESSION_GONE } from "./sessions";
 

@@ -3,22 +3,22 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { HTTP, type JsonMap } from "@kivora/model/protocol";
 import { type RunningServer, startServer } from "../app";
 import type { Db } from "../db/sqlite";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { loadSettings } from "../settings";
 import { downloadPath } from "../storage/files";
 import { parseStoragePath } from "../storage/paths";
 import { SocketClient } from "../test_support/backend";
+import { FOOD_PAYLOAD, makePayKit, type PayKit } from "../test_support/function_kit";
+import { postgresAvailable, postgresDatabase } from "../test_support/postgres";
 import { FOLDER_ONLY, makeBackup } from "./backup";
 import { LOCK_FILE } from "./lock";
-import { DB_FILE, MANIFEST_FILE, listBackups, readManifest } from "./manifest";
+import { DB_FILE, listBackups, MANIFEST_FILE, readManifest } from "./manifest";
 import { checkBackup, restoreBackup } from "./restore";
 import { BackupSchedule } from "./schedule";
-import { postgresAvailable, postgresDatabase } from "../test_support/postgres";
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => {
@@ -32,7 +32,10 @@ function tempDir(label: string): string {
 }
 
 async function serverOn(dataDir: string): Promise<RunningServer> {
-  const server = await startServer(loadSettings({}, { port: 0, host: "127.0.0.1", dataDir, appDir: null }), undefined, { seed: false, log: () => {} });
+  const server = await startServer(loadSettings({}, { port: 0, host: "127.0.0.1", dataDir, appDir: null }), undefined, {
+    seed: false,
+    log: () => {},
+  });
   cleanup.push(() => server.close());
   return server;
 }

@@ -7,21 +7,21 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Db } from "../db/sqlite";
-import { LOCK_FILE, isRunning } from "./lock";
+import { isRunning, LOCK_FILE } from "./lock";
 import {
   BackupError,
+  backupName,
+  copyHashed,
   DB_FILE,
   type Entry,
   FILES_DIR,
-  MANIFEST_FILE,
-  type Manifest,
-  backupName,
-  copyHashed,
   hashFile,
   incompleteName,
   incompletePid,
   inside,
   listBackups,
+  MANIFEST_FILE,
+  type Manifest,
   readManifest,
   walk,
 } from "./manifest";
@@ -58,7 +58,8 @@ export interface BackupResult {
 export const FOLDER_ONLY =
   "The records are in PostgreSQL (KIVORA_DATABASE_URL): backups copy the data folder only (uploads, mails, keys). Back the database up with PostgreSQL's own tools (pg_dump), just before, so every upload it lists is in the folder's backup.";
 /** Told when such a backup is restored. */
-export const RESTORE_RECORDS = "This backup holds the data folder only: restore its PostgreSQL database (pg_restore) beside it and start with KIVORA_DATABASE_URL set.";
+export const RESTORE_RECORDS =
+  "This backup holds the data folder only: restore its PostgreSQL database (pg_restore) beside it and start with KIVORA_DATABASE_URL set.";
 
 /** Rounds of taking the database again while uploads keep replacing the files it lists. */
 const MAX_ROUNDS = 10;
@@ -197,7 +198,13 @@ export async function makeBackup(options: BackupOptions): Promise<BackupResult> 
     }
 
     if (!db) {
-      const manifest: Manifest = { version: 1, createdAt: new Date(started).toISOString(), database: null, entries: sortedEntries(entries), missing: [] };
+      const manifest: Manifest = {
+        version: 1,
+        createdAt: new Date(started).toISOString(),
+        database: null,
+        entries: sortedEntries(entries),
+        missing: [],
+      };
       return finish(manifest, { name, dir: final, files: entries.size, copied, missing: [], removed: [] });
     }
 

@@ -5,7 +5,7 @@ import path from "node:path";
 import readline from "node:readline/promises";
 import Database from "better-sqlite3";
 import { loadSettings } from "../settings";
-import { FOLDER_ONLY, RESTORE_RECORDS, makeBackup } from "./backup";
+import { FOLDER_ONLY, makeBackup, RESTORE_RECORDS } from "./backup";
 import { DB_FILE } from "./manifest";
 import { checkBackup, checkRestoreTarget, restoreBackup } from "./restore";
 
@@ -23,7 +23,13 @@ async function backupNow(): Promise<void> {
   if (!db) console.log(FOLDER_ONLY);
   try {
     // One step: a server writing through its own connection would restart a copy taken in small steps.
-    const r = await makeBackup({ db, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, pagesPerStep: 2 ** 31 - 1 });
+    const r = await makeBackup({
+      db,
+      dataDir: settings.dataDir,
+      backupDir: settings.backupDir,
+      keep: settings.backupKeep,
+      pagesPerStep: 2 ** 31 - 1,
+    });
     console.log(`Backup written: ${r.dir} (${r.files} files, ${r.copied} copied)`);
     if (r.missing.length) console.log(`The database lists ${r.missing.length} uploads that were already missing from the data folder.`);
     if (r.removed.length) console.log(`Removed ${r.removed.length} older backups, keeping the last ${settings.backupKeep}.`);

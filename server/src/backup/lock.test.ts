@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startProcess } from "../test_support/server_process";
-import { type LockInfo, holdDataLock, holdSharedDataLock, isLive, liveHolder } from "./lock";
+import { holdDataLock, holdSharedDataLock, isLive, type LockInfo, liveHolder } from "./lock";
 
 const NOW = Date.parse("2027-01-01T12:00:00Z");
 const at = (minutesAgo: number) => new Date(NOW - minutesAgo * 60_000).toISOString();
@@ -30,7 +30,10 @@ const stateOf = (pid: number) => {
  * dies it stays a zombie, as a crashed server does until its parent gets round to it.
  */
 function unreaped(command: string, env: Record<string, string> = {}): Promise<{ pid: number; parent: ChildProcess; output: () => string }> {
-  const parent = spawn("sh", ["-c", `${command} & echo "pid $!"; exec sleep 60`], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const parent = spawn("sh", ["-c", `${command} & echo "pid $!"; exec sleep 60`], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   parent.stderr?.on("data", (c: Buffer) => {
     output += c.toString();

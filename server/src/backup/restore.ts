@@ -2,8 +2,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { LOCK_FILE, holdDataLock, liveHolder } from "./lock";
-import { BackupError, DB_FILE, FILES_DIR, type Manifest, copyHashed, hashFile, inside, readManifest } from "./manifest";
+import { holdDataLock, LOCK_FILE, liveHolder } from "./lock";
+import { BackupError, copyHashed, DB_FILE, FILES_DIR, hashFile, inside, type Manifest, readManifest } from "./manifest";
 
 export interface BackupSummary {
   dir: string;
@@ -40,7 +40,8 @@ export async function checkBackup(dir: string): Promise<BackupSummary> {
   const same = async (file: string, want: { size: number; sha256: string }, label: string) => {
     const got = await hashFile(file).catch(() => null);
     if (!got) throw new BackupError(`The backup is incomplete: ${label} is missing.`);
-    if (got.size !== want.size || got.sha256 !== want.sha256) throw new BackupError(`The backup is damaged: ${label} has changed since it was written.`);
+    if (got.size !== want.size || got.sha256 !== want.sha256)
+      throw new BackupError(`The backup is damaged: ${label} has changed since it was written.`);
   };
   if (manifest.database) await same(dbFile, manifest.database, DB_FILE);
   for (const e of manifest.entries) await same(inside(dir, e.path), e, e.path);

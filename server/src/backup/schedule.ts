@@ -2,7 +2,7 @@
 // folder, so restarts neither skip nor repeat one.
 import type { Db } from "../db/sqlite";
 import type { Settings } from "../settings";
-import { FOLDER_ONLY, checkBackupDir, makeBackup } from "./backup";
+import { checkBackupDir, FOLDER_ONLY, makeBackup } from "./backup";
 import { backupTime, listBackups } from "./manifest";
 
 /** "6 h", "30 min", "1.5 h": the interval as the start-up line prints it. */
@@ -42,12 +42,15 @@ export class BackupSchedule {
 
   private plan(db: Db | null, delay: number): void {
     if (this.stopped) return;
-    this.timer = setTimeout(() => {
-      this.running = this.run(db).finally(() => {
-        this.running = null;
-        this.plan(db, this.settings.backupEveryMs);
-      });
-    }, Math.min(MAX_DELAY, Math.max(0, delay)));
+    this.timer = setTimeout(
+      () => {
+        this.running = this.run(db).finally(() => {
+          this.running = null;
+          this.plan(db, this.settings.backupEveryMs);
+        });
+      },
+      Math.min(MAX_DELAY, Math.max(0, delay)),
+    );
     this.timer.unref();
   }
 

@@ -36,8 +36,7 @@ export interface WriteRequest {
 
 export type WriteDecision =
   /** `result` replaces `after` when a rule adjusted the document (server-owned fields kept, lists merged). */
-  | { allow: true; result?: JsonMap | null }
-  | { allow: false; code: ErrorCode; message: string };
+  { allow: true; result?: JsonMap | null } | { allow: false; code: ErrorCode; message: string };
 
 export interface Refusal {
   code: ErrorCode;

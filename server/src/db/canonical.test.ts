@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import type { Json } from "@kivora/model/protocol";
+import { describe, expect, it } from "vitest";
 import { canonical, copyJson, sameJson } from "./canonical";
 
 describe("sameJson", () => {

@@ -1,15 +1,15 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ROLES, ROLE_QUERY_TABLE, cellsFor, isIndexed, queryOf } from "@kivora/model/role_queries";
 import type { Query } from "@kivora/model/protocol";
+import { cellsFor, isIndexed, queryOf, ROLE_QUERY_TABLE, ROLES } from "@kivora/model/role_queries";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DUE_REMINDERS } from "../push/reminders";
 import { CODE_COLLECTIONS } from "../rules/codes";
 import { postgresAvailable, postgresBackend } from "../test_support/postgres";
-import { STORE_KINDS, runsHere, storeForEachTest, subjectForEachTest } from "../test_support/store_kit";
-import { DUE_REMINDERS } from "../push/reminders";
-import { type PostgresBackend, numbered } from "./postgres_store";
+import { runsHere, STORE_KINDS, storeForEachTest, subjectForEachTest } from "../test_support/store_kit";
 import { pgIndexName, pgSqlOf } from "./postgres_schema";
+import { numbered, type PostgresBackend } from "./postgres_store";
 import { sqlOf } from "./query";
 import { type Db, openDatabase } from "./sqlite";
 
@@ -58,7 +58,6 @@ describe("indexes", () => {
       expect(plan({ collection, kind: "eq", field: "code", value: "ABC123" }, false).join(" ")).toContain(`docs_${collection}_code`);
     }
   });
-
 });
 
 describe.each(STORE_KINDS)("queries on %s", (_name, kind) => {
@@ -82,7 +81,11 @@ describe.each(STORE_KINDS)("queries on %s", (_name, kind) => {
     expect(first).toMatchObject({ ids: ["a", "b"], full: true });
     expect(await page({ collection: "foodOrders", kind: "all" }, first.last)).toMatchObject({ ids: ["c"], full: false });
     // A row the index lets through but whose value is not the text still moves the page on.
-    expect(await page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({ ids: [], last: first.last, full: false });
+    expect(await page({ collection: "foodOrders", kind: "eq", field: "studentId", value: '["s1"]' }, 0)).toEqual({
+      ids: [],
+      last: first.last,
+      full: false,
+    });
   });
 
   it("compares times and codes by their characters, whatever the database's collation", async () => {

@@ -1,9 +1,9 @@
 import type { JsonMap, Query, ServerMessage } from "@kivora/model/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openRules } from "../rules/open";
-import type { Caller, Rules } from "./access";
-import { STORE_KINDS, type StoreSubject, runsHere } from "../test_support/store_kit";
+import { runsHere, STORE_KINDS, type StoreSubject } from "../test_support/store_kit";
 import { TurnBudget } from "../turn_budget";
+import type { Caller, Rules } from "./access";
 import { LiveQueries, PAGE_SIZE, type Sink } from "./live";
 import { DocumentStore } from "./store";
 

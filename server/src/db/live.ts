@@ -5,8 +5,8 @@
 // listens (or one of a whole collection) never holds up the server. Pages and changes are worked through one at a
 // time in the order they came, so that a page read while a change is on its way is matched with it.
 import type { CollectionName, JsonMap, Query, ServerMessage, WireDoc } from "@kivora/model/protocol";
-import type { Caller, Rules } from "./access";
 import { TurnBudget } from "../turn_budget";
+import type { Caller, Rules } from "./access";
 import { matches, queryKey } from "./query";
 import type { Change, DocumentStore } from "./store";
 
@@ -216,7 +216,11 @@ export class LiveQueries {
         console.error(`First answer failed: ${(err as Error).message}`);
         this.unlisten(listener.sink, listener.qid);
         listener.sink.send(
-          JSON.stringify({ t: "listenError", qid: listener.qid, error: { code: "internal", message: "The list could not be read." } } satisfies ServerMessage),
+          JSON.stringify({
+            t: "listenError",
+            qid: listener.qid,
+            error: { code: "internal", message: "The list could not be read." },
+          } satisfies ServerMessage),
         );
       }
     }
@@ -342,8 +346,7 @@ export class LiveQueries {
     const oldest = window.length > 0 ? (window[window.length - 1].data.at as string) : "";
     const affects = changes.some(
       (c) =>
-        window.some((d) => d.id === c.id) ||
-        (c.after !== null && typeof c.after.at === "string" && (window.length < limit || c.after.at >= oldest)),
+        window.some((d) => d.id === c.id) || (c.after !== null && typeof c.after.at === "string" && (window.length < limit || c.after.at >= oldest)),
     );
     if (!affects) return;
     const next = await this.store.query(group.query);

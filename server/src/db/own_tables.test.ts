@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
+import { runsHere, STORE_KINDS, storeForEachTest } from "../test_support/store_kit";
 import { numbered } from "./postgres_store";
 import type { DocumentStore } from "./store";
 

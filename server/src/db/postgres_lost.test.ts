@@ -6,13 +6,14 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openRules } from "../rules/open";
-import { TEST_DATABASE_URL, postgresAvailable, postgresBackend } from "../test_support/postgres";
-import { PostgresBackend, isDatabaseAway } from "./postgres_store";
+import { postgresAvailable, postgresBackend, TEST_DATABASE_URL } from "../test_support/postgres";
+import { isDatabaseAway, PostgresBackend } from "./postgres_store";
 import { DocumentStore } from "./store";
 
 const CLUSTER_SCRIPT = fileURLToPath(new URL("../../../scripts/test_postgres.sh", import.meta.url));
 
-const systemError = (code: string, syscall: string) => Object.assign(new Error(`${syscall} ${code} /run/pg/.s.PGSQL.5432`), { code, errno: -2, syscall });
+const systemError = (code: string, syscall: string) =>
+  Object.assign(new Error(`${syscall} ${code} /run/pg/.s.PGSQL.5432`), { code, errno: -2, syscall });
 
 describe("which failures mean the database is away", () => {
   it.each<[string, unknown, boolean]>([
@@ -80,7 +81,11 @@ describe.runIf(postgresAvailable())("a database reached through its Unix socket,
       connects.mockRestore();
       execFileSync(CLUSTER_SCRIPT, ["resume", cluster]);
     }
-    const stored = () => store.write("plans", "p-back", "set", { n: -1 }, { trusted: true }).then(() => true, () => false);
+    const stored = () =>
+      store.write("plans", "p-back", "set", { n: -1 }, { trusted: true }).then(
+        () => true,
+        () => false,
+      );
     try {
       await expect.poll(stored, { timeout: 15_000, interval: 100 }).toBe(true);
       expect(await store.get("plans", "p0")).toEqual({ n: 0 });

@@ -1,7 +1,7 @@
 // The tables of the document store on PostgreSQL, made by ordered migrations at start, and the query shapes the
 // rules allow spelled in its SQL. Each migration runs once, in order, under a lock, so that several processes
 // starting together on one database agree on its schema.
-import { type CollectionName, type Query, isCollection } from "@kivora/model/protocol";
+import { type CollectionName, isCollection, type Query } from "@kivora/model/protocol";
 import { INDEXED_FIELDS, isIndexed } from "@kivora/model/role_queries";
 import type pg from "pg";
 import { FIELD_PATTERN } from "./query";

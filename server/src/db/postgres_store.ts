@@ -82,7 +82,9 @@ const BIGINT = 20;
 const NUMERIC = 1700;
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === BIGINT || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+    oid === BIGINT || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
 const numberedCache = new Map<string, string>();
@@ -301,7 +303,10 @@ export class PostgresBackend implements StoreBackend {
     }
   }
 
-  async follow(announce: (changes: StoredChange[], signals: StoredSignal[]) => void, wanted?: (collection: CollectionName) => boolean): Promise<void> {
+  async follow(
+    announce: (changes: StoredChange[], signals: StoredSignal[]) => void,
+    wanted?: (collection: CollectionName) => boolean,
+  ): Promise<void> {
     this.announceRemote = announce;
     this.wanted = wanted ?? (() => true);
     const { rows } = await this.pool.query<{ t: string }>("SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t");
@@ -383,7 +388,10 @@ export class PostgresBackend implements StoreBackend {
    */
   private async onNotices(): Promise<void> {
     this.hearing = false;
-    const notices = this.heard.splice(0).map((payload) => JSON.parse(payload) as Notice).filter((n) => !this.seen.has(n.s));
+    const notices = this.heard
+      .splice(0)
+      .map((payload) => JSON.parse(payload) as Notice)
+      .filter((n) => !this.seen.has(n.s));
     const bare = notices.filter((n) => n.c === undefined);
     if (bare.length > 0) {
       const { rows } = await this.pool.query<{ seq: string; items: ChangeItem[]; signals: StoredSignal[] | null }>(
@@ -450,7 +458,12 @@ export class PostgresBackend implements StoreBackend {
       if (origin !== this.origin && items.length === 0 && signals.length > 0) this.announceRemote?.([], signals);
       else if (items.length > 0 && this.announceRemote) {
         this.announceRemote(
-          items.map(([collection, id, before]) => ({ collection, id, before: before as JsonMap | null, after: now.get(`${collection}/${id}`) ?? null })),
+          items.map(([collection, id, before]) => ({
+            collection,
+            id,
+            before: before as JsonMap | null,
+            after: now.get(`${collection}/${id}`) ?? null,
+          })),
           signals,
         );
       }
@@ -490,7 +503,10 @@ export class PostgresBackend implements StoreBackend {
     await this.pool.end();
   }
 
-  private connection(db: Queryable, inTransaction: boolean): StoreConn & {
+  private connection(
+    db: Queryable,
+    inTransaction: boolean,
+  ): StoreConn & {
     run(sql: string, params?: unknown[]): Promise<number>;
     rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
     failure(): unknown;
@@ -576,10 +592,10 @@ export class PostgresBackend implements StoreBackend {
       sendEach,
       getText: async (collection, id) =>
         (
-          await rows<{ json: string }>(
-            `SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`,
-            [collection, id],
-          )
+          await rows<{ json: string }>(`SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`, [
+            collection,
+            id,
+          ])
         )[0]?.json,
       seqOf: async (collection, id) => {
         const seq = (await rows<{ seq: string }>("SELECT seq FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.seq;
@@ -605,10 +621,12 @@ export class PostgresBackend implements StoreBackend {
       },
       insert: async (collection, id, json, at) => {
         checkStorable(json);
-        await write(
-          "INSERT INTO docs (collection, id, data, seq, updated_at) VALUES ($1, $2, $3::jsonb, nextval('docs_seq'), $4)",
-          [collection, id, json, at],
-        );
+        await write("INSERT INTO docs (collection, id, data, seq, updated_at) VALUES ($1, $2, $3::jsonb, nextval('docs_seq'), $4)", [
+          collection,
+          id,
+          json,
+          at,
+        ]);
       },
       update: async (collection, id, json, at) => {
         checkStorable(json);

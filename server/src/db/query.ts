@@ -1,8 +1,8 @@
 // The five query shapes: checked from client input, matched in JS for live results, run in SQL for snapshots.
-import { type CollectionName, DOC_ID_PATTERN, type JsonMap, type Query, isCollection } from "@kivora/model/protocol";
+import { type CollectionName, DOC_ID_PATTERN, isCollection, type JsonMap, type Query } from "@kivora/model/protocol";
 import { INDEXED_FIELDS, isIndexed } from "@kivora/model/role_queries";
-import { ServiceError } from "../http/errors";
 import { BAD_TEXT, storableText } from "../http/client_input";
+import { ServiceError } from "../http/errors";
 
 /** Field names become json paths; this pattern keeps them to plain member names. */
 export const FIELD_PATTERN = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
@@ -32,12 +32,12 @@ export function parseQuery(input: unknown): Query {
       if (!storableText(q.value)) bad(BAD_TEXT);
       return { collection, kind: "eq", field: q.field, value: q.value };
     case "since":
-      if (q.field !== "at") bad("Only \"at\" can bound a query.");
+      if (q.field !== "at") bad('Only "at" can bound a query.');
       if (typeof q.after !== "string" || q.after.length > VALUE_MAX) bad("The bound must be a text.");
       if (!storableText(q.after)) bad(BAD_TEXT);
       return { collection, kind: "since", field: "at", after: q.after };
     case "latest":
-      if (q.field !== "at") bad("Only \"at\" can order a query.");
+      if (q.field !== "at") bad('Only "at" can order a query.');
       if (typeof q.limit !== "number" || !Number.isInteger(q.limit) || q.limit < 1 || q.limit > LATEST_MAX) {
         bad(`The limit must be a whole number from 1 to ${LATEST_MAX}.`);
       }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServiceError } from "../http/errors";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
 import { DATABASE_AWAY } from "./postgres_store";
 
 describe("the rounds of the reminders and of the payments' check while the database is away", () => {
@@ -33,7 +33,10 @@ describe("the rounds of the reminders and of the payments' check while the datab
     /** Lets both works run `n` more rounds. */
     const rounds = async (n: number) => {
       const from = { ...asked };
-      await vi.waitFor(() => expect(Math.min(asked.reminders - from.reminders, asked.payments - from.payments)).toBeGreaterThanOrEqual(n), { timeout: 5000, interval: 5 });
+      await vi.waitFor(() => expect(Math.min(asked.reminders - from.reminders, asked.payments - from.payments)).toBeGreaterThanOrEqual(n), {
+        timeout: 5000,
+        interval: 5,
+      });
     };
     const paused = [`Sending reminders is paused: ${DATABASE_AWAY}`, `Reconciling payments is paused: ${DATABASE_AWAY}`].sort();
     const resumed = ["Reconciling payments has resumed.", "Sending reminders has resumed."];

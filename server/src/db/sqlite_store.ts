@@ -257,4 +257,3 @@ export class SqliteBackend implements StoreBackend {
     return recheck ? rows.filter((r) => matches(query, r.id, JSON.parse(r.json) as JsonMap)) : rows;
   }
 }
-

@@ -2,8 +2,8 @@ import type { JsonMap } from "@kivora/model/protocol";
 import { describe, expect, it } from "vitest";
 import { ServiceError } from "../http/errors";
 import { openRules } from "../rules/open";
+import { runsHere, STORE_KINDS, subjectForEachTest } from "../test_support/store_kit";
 import type { Caller, Rules } from "./access";
-import { STORE_KINDS, runsHere, subjectForEachTest } from "../test_support/store_kit";
 import type { PostgresBackend } from "./postgres_store";
 import { type BatchWrite, type Change, DocumentStore, type WriteResult } from "./store";
 
@@ -19,7 +19,6 @@ const rules: Rules = {
     if (stored?.log === true) writer.put("plans", `log-${req.id}`, { of: req.id });
   },
 };
-
 
 const w = (id: string, data: JsonMap, wid: string, caller: Caller = ann): BatchWrite => ({
   collection: "plans",
@@ -100,14 +99,21 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       ["an effect stores its last run's writes", [], { mark: true }, "applied", { "mark-p": { of: "p" }, "count-p": { n: 0 } }],
       [
         "an effect takes back a write its first run made",
-        [{ id: "flag", drop: true }, { id: "t1", kind: "tally" }],
+        [
+          { id: "flag", drop: true },
+          { id: "t1", kind: "tally" },
+        ],
         { mark: true },
         "applied",
         { "mark-p": null, "count-p": { n: 1 } },
       ],
     ];
     describe.each([
-      ["alone", (store: DocumentStore, data: JsonMap) => store.write("plans", "p", "merge", data, { caller: ann, wid: "x" }).catch((err: ServiceError) => err)],
+      [
+        "alone",
+        (store: DocumentStore, data: JsonMap) =>
+          store.write("plans", "p", "merge", data, { caller: ann, wid: "x" }).catch((err: ServiceError) => err),
+      ],
       ["in a batch", (store: DocumentStore, data: JsonMap) => store.writeBatch([w("p", data, "x")]).then(([r]) => r)],
     ])("%s", (_how, send) => {
       it.each(cases)("%s", async (_name, stored, data, expected, docs) => {
@@ -243,7 +249,11 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       }
       const store = new DocumentStore(source, openRules);
       const trusted = { trusted: true };
-      const part = (fn: () => Promise<unknown>) => store.transaction(fn).then(() => "done", () => "undone");
+      const part = (fn: () => Promise<unknown>) =>
+        store.transaction(fn).then(
+          () => "done",
+          () => "undone",
+        );
       const parts: string[] = [];
       const whole = await store
         .transaction(async () => {
@@ -261,7 +271,10 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
           );
           await store.write("plans", "last", "set", { n: 4 }, trusted);
         })
-        .then(() => "done", () => "undone");
+        .then(
+          () => "done",
+          () => "undone",
+        );
       const stored = [];
       for (const id of ["kept", "refused", "after", "last"]) if ((await store.get("plans", id)) !== null) stored.push(id);
       // Either the whole transaction failed and kept nothing, or the refused part alone was undone: never a part

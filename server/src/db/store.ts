@@ -3,17 +3,9 @@
 // Its calls are asynchronous so that a database across the network can sit behind it; the access rules stay
 // synchronous: a write's rule decides over the documents the transaction loads for it first (see `decide`).
 import { AsyncLocalStorage } from "node:async_hooks";
-import {
-  type CollectionName,
-  DOC_ID_PATTERN,
-  type JsonMap,
-  type Query,
-  type WireDoc,
-  type WriteOp,
-  isCollection,
-} from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
+import { type CollectionName, DOC_ID_PATTERN, isCollection, type JsonMap, type Query, type WireDoc, type WriteOp } from "@kivora/model/protocol";
 import { cleanClientInput } from "../http/client_input";
+import { ServiceError } from "../http/errors";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "./access";
 import { canonical, isJsonMap } from "./canonical";
 import { LoadingReader } from "./loading_reader";
@@ -189,11 +181,7 @@ export class DocumentStore {
    * (`seq` of the last row read, for the next page), each with its stored text. ("latest" has its own order and
    * window and is not paged.)
    */
-  async queryPage(
-    query: Query,
-    afterSeq: number,
-    limit: number,
-  ): Promise<{ docs: (WireDoc & { json: string })[]; last: number; full: boolean }> {
+  async queryPage(query: Query, afterSeq: number, limit: number): Promise<{ docs: (WireDoc & { json: string })[]; last: number; full: boolean }> {
     const rows = await this.conn.selectPage(query, afterSeq, limit);
     const docs: (WireDoc & { json: string })[] = [];
     for (const r of rows) {
@@ -246,13 +234,7 @@ export class DocumentStore {
   }
 
   /** One write: merge, set or delete. Refusals throw a ServiceError and change nothing. */
-  async write(
-    collection: CollectionName,
-    id: string,
-    op: WriteOp,
-    data: JsonMap | null | undefined,
-    opts: WriteOptions = {},
-  ): Promise<WriteResult> {
+  async write(collection: CollectionName, id: string, op: WriteOp, data: JsonMap | null | undefined, opts: WriteOptions = {}): Promise<WriteResult> {
     const checked = checkWrite(collection, id, op, data, opts);
     // Inside an open transaction a write that cannot fail after storing needs no savepoint of its own.
     const frame = this.frames.getStore();
@@ -456,8 +438,7 @@ export class DocumentStore {
       if (!trusted) {
         // Most rules read nothing but the write itself: then they are decided without waiting on anything.
         const reader = this.reader();
-        const decision =
-          reader.tryLoaded((r) => this.rules.checkWrite(req, r))?.value ?? (await reader.settle((r) => this.rules.checkWrite(req, r)));
+        const decision = reader.tryLoaded((r) => this.rules.checkWrite(req, r))?.value ?? (await reader.settle((r) => this.rules.checkWrite(req, r)));
         if (!decision.allow) throw new ServiceError(decision.code, decision.message);
         if (decision.result !== undefined) stored = decision.result;
       }

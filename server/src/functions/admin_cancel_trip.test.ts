@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
+import { describe, expect, it } from "vitest";
 import { adminKit, asPlain, kitForEachTest } from "../test_support/function_kit";
 
 const kit = kitForEachTest(adminKit);

@@ -1,9 +1,9 @@
 // The console cancels a bus trip that has not left: the trip is cancelled, every active ticket refunded and the
 // matching payments marked refunded, all at once. A repeat finds nothing left to refund and succeeds.
 import { z } from "zod";
-import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 import { idInput, logOperation } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 const ENDED: Record<string, string> = {
   rejected: "This trip was rejected.",
@@ -30,7 +30,8 @@ export const adminCancelTrip = defineFunction({
         await store.write("tickets", ticket.id, "merge", { status: "refunded" }, { trusted: true });
         // The test provider settles refunds at once; the payment that bought the seat names the ticket.
         for (const pay of await store.query({ collection: "payments", kind: "eq", field: "resultId", value: ticket.id })) {
-          if (pay.data.purpose === "bus" && pay.data.refunded !== true) await store.write("payments", pay.id, "merge", { refunded: true }, { trusted: true });
+          if (pay.data.purpose === "bus" && pay.data.refunded !== true)
+            await store.write("payments", pay.id, "merge", { refunded: true }, { trusted: true });
         }
       }
     });

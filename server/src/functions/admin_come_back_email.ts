@@ -1,8 +1,8 @@
 // The console writes to someone at the address on record, asking them back.
 import { z } from "zod";
 import { fail } from "../http/errors";
-import { defineFunction } from "./common/definition";
 import { idInput, logOperation, sheetTarget, shortText } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 export const adminComeBackEmail = defineFunction({
   name: "adminComeBackEmail",

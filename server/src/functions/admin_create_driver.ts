@@ -1,13 +1,13 @@
 // The console makes the account of a driver who has no phone of their own: the driver's records exist for trips
 // the console runs, and the sign-in is one nobody can use.
 import { randomBytes } from "node:crypto";
-import { z } from "zod";
 import { Account, DriverProfile } from "@kivora/model/account";
 import { Validators } from "@kivora/model/validators";
+import { z } from "zod";
 import { fail } from "../http/errors";
-import { defineFunction } from "./common/definition";
 import { check, normalisedPhone } from "./common/account_writes";
 import { freePhone, logOperation, shortText, unusablePassword } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 export const adminCreateDriver = defineFunction({
   name: "adminCreateDriver",

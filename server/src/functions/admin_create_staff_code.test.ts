@@ -42,25 +42,34 @@ describe("adminCreateStaffCode", () => {
     expect((await kit.deps.store.query({ collection: "staffCodes", kind: "all" }))[0].data.emailSent).toBe(false);
   });
 
-  refusesEach(kit, {
-    name: "adminCreateStaffCode",
-    who: asPlain,
-    title: "refuses %s and makes nothing",
-    unchanged: async () => expect(await kit.deps.store.query({ collection: "staffCodes", kind: "all" })).toHaveLength(0),
-  }, [
-    ["a bad address", { email: "nope", role: "driver" }, "invalid-argument"],
-    ["the admin role", { email: "x@kivora.ng", role: "admin" }, "invalid-argument"],
-    ["the student role", { email: "x@kivora.ng", role: "student" }, "invalid-argument"],
-    ["a rider without a place", { email: "x@kivora.ng", role: "delivery" }, "invalid-argument"],
-    ["a rider for an unknown place", { email: "x@kivora.ng", role: "delivery", placeId: "rst-9" }, "invalid-argument"],
-    ["a pharmacy without a fee", { email: "x@kivora.ng", role: "pharmacy" }, "invalid-argument"],
-    ["a negative fee", { email: "x@kivora.ng", role: "pharmacy", deliveryFee: -5 }, "invalid-argument"],
-    ["an address in use", { email: "Rider@kivora.ng", role: "driver" }, "already-exists"],
-  ]);
+  refusesEach(
+    kit,
+    {
+      name: "adminCreateStaffCode",
+      who: asPlain,
+      title: "refuses %s and makes nothing",
+      unchanged: async () => expect(await kit.deps.store.query({ collection: "staffCodes", kind: "all" })).toHaveLength(0),
+    },
+    [
+      ["a bad address", { email: "nope", role: "driver" }, "invalid-argument"],
+      ["the admin role", { email: "x@kivora.ng", role: "admin" }, "invalid-argument"],
+      ["the student role", { email: "x@kivora.ng", role: "student" }, "invalid-argument"],
+      ["a rider without a place", { email: "x@kivora.ng", role: "delivery" }, "invalid-argument"],
+      ["a rider for an unknown place", { email: "x@kivora.ng", role: "delivery", placeId: "rst-9" }, "invalid-argument"],
+      ["a pharmacy without a fee", { email: "x@kivora.ng", role: "pharmacy" }, "invalid-argument"],
+      ["a negative fee", { email: "x@kivora.ng", role: "pharmacy", deliveryFee: -5 }, "invalid-argument"],
+      ["an address in use", { email: "Rider@kivora.ng", role: "driver" }, "already-exists"],
+    ],
+  );
 
   it("makes a code the invitee registers with once", async () => {
     const { code } = await kit.call("adminCreateStaffCode", { email: "driver@kivora.ng", role: "driver" }, asPlain);
-    const args = { email: "driver@kivora.ng", code: String(code).toLowerCase(), password: "shift2026", fields: { fullName: "Musa Ali", phone: "08031112222", nin: "12345678901", licenceNumber: "LAG-123" } };
+    const args = {
+      email: "driver@kivora.ng",
+      code: String(code).toLowerCase(),
+      password: "shift2026",
+      fields: { fullName: "Musa Ali", phone: "08031112222", nin: "12345678901", licenceNumber: "LAG-123" },
+    };
     expect(await kit.outcome("checkStaffCode", { email: "driver@kivora.ng", code })).toBe("ok");
     await kit.call("registerStaff", args);
     expect((await kit.deps.accounts.findByEmail("driver@kivora.ng"))?.claims.role).toBe("driver");

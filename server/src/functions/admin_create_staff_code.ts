@@ -1,12 +1,13 @@
 // The console invites a staff member: a random single-use code for their role (and a rider's place, a pharmacy's
 // fee) goes to their address; a mail that fails leaves the code made but unsent.
-import { z } from "zod";
+
 import { StaffCode } from "@kivora/model/admin";
 import { randomId } from "@kivora/model/order_code";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { logOperation, validEmail } from "./common/admin";
-import { CODE_TTL_MS, STAFF_ROLES, ACCOUNT_EXISTS, newStaffCode, mailCode } from "./common/staff_codes";
+import { defineFunction } from "./common/definition";
+import { ACCOUNT_EXISTS, CODE_TTL_MS, mailCode, newStaffCode, STAFF_ROLES } from "./common/staff_codes";
 
 export const adminCreateStaffCode = defineFunction({
   name: "adminCreateStaffCode",
@@ -37,7 +38,10 @@ export const adminCreateStaffCode = defineFunction({
       }
       deliveryFee = fee;
     }
-    if (await ctx.accounts.findByEmail(email) || (await ctx.store.query({ collection: "accounts", kind: "eq", field: "email", value: email })).length > 0) {
+    if (
+      (await ctx.accounts.findByEmail(email)) ||
+      (await ctx.store.query({ collection: "accounts", kind: "eq", field: "email", value: email })).length > 0
+    ) {
       fail("already-exists", ACCOUNT_EXISTS);
     }
     const now = ctx.now();

@@ -1,12 +1,22 @@
 // The console deletes someone's account and the documents under its id; orders, payments, tickets and receipts
 // stay in the records.
-import { z } from "zod";
+
 import type { CollectionName } from "@kivora/model/protocol";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { idInput, logOperation, sheetTarget } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 /** Documents under the account's own id, removed with it. */
-const OWN_DOCS: readonly CollectionName[] = ["accounts", "students", "deliveryProfiles", "pharmacyProfiles", "driverProfiles", "locations", "trays", "medBags"];
+const OWN_DOCS: readonly CollectionName[] = [
+  "accounts",
+  "students",
+  "deliveryProfiles",
+  "pharmacyProfiles",
+  "driverProfiles",
+  "locations",
+  "trays",
+  "medBags",
+];
 
 export const adminDeleteAccount = defineFunction({
   name: "adminDeleteAccount",
@@ -21,7 +31,8 @@ export const adminDeleteAccount = defineFunction({
       for (const card of await store.query({ collection: "cards", kind: "eq", field: "accountId", value: input.uid })) {
         await store.write("cards", card.id, "delete", null, { trusted: true });
       }
-      if (await store.get("deletionRequests", input.uid)) await store.write("deletionRequests", input.uid, "merge", { status: "approved" }, { trusted: true });
+      if (await store.get("deletionRequests", input.uid))
+        await store.write("deletionRequests", input.uid, "merge", { status: "approved" }, { trusted: true });
       await ctx.accounts.delete(input.uid);
     });
     await ctx.resetCodes.forget(input.uid);

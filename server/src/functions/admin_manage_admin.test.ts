@@ -5,10 +5,22 @@ const kit = kitForEachTest(adminKit);
 
 describe("adminManageAdmin", () => {
   it("adds an administrator with a lower-cased address and a mailed password code", async () => {
-    await kit.call("adminManageAdmin", { action: "add", fullName: " Kemi Ade ", email: " Kemi@Kivora.ng ", phone: "0805 555 1234", level: "super" }, asSuper);
+    await kit.call(
+      "adminManageAdmin",
+      { action: "add", fullName: " Kemi Ade ", email: " Kemi@Kivora.ng ", phone: "0805 555 1234", level: "super" },
+      asSuper,
+    );
     const user = await kit.deps.accounts.findByEmail("kemi@kivora.ng");
     expect(user?.claims.role).toBe("admin");
-    expect(await kit.deps.store.get("accounts", user?.uid as string)).toMatchObject({ role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "+2348055551234", adminLevel: "super", mustSetPassword: true, status: "active" });
+    expect(await kit.deps.store.get("accounts", user?.uid as string)).toMatchObject({
+      role: "admin",
+      fullName: "Kemi Ade",
+      email: "kemi@kivora.ng",
+      phone: "+2348055551234",
+      adminLevel: "super",
+      mustSetPassword: true,
+      status: "active",
+    });
     expect(kit.mails()[0]).toMatchObject({ to: "kemi@kivora.ng", subject: "Set your Kivora password" });
   });
 
@@ -27,7 +39,12 @@ describe("adminManageAdmin", () => {
     ["removing oneself", { action: "remove", uid: SUPER.uid }, "failed-precondition", "You can't do this to your own account."],
     ["demoting oneself", { action: "setLevel", uid: SUPER.uid, level: "admin" }, "failed-precondition", "You can't do this to your own account."],
     ["removing a non-admin", { action: "remove", uid: "RIDER" }, "failed-precondition", "That account is not an administrator."],
-    ["an address in use", { action: "add", fullName: "Kemi Ade", email: "rider@kivora.ng", level: "admin" }, "already-exists", "An account already uses this email address."],
+    [
+      "an address in use",
+      { action: "add", fullName: "Kemi Ade", email: "rider@kivora.ng", level: "admin" },
+      "already-exists",
+      "An account already uses this email address.",
+    ],
     ["an unknown action", { action: "promote", uid: PLAIN.uid }, "invalid-argument", "Something is missing. Try again."],
   ])("refuses %s", async (_what, data, code, message) => {
     const sent = JSON.parse(JSON.stringify(data).replace("RIDER", RIDER_UID));

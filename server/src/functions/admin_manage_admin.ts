@@ -1,12 +1,24 @@
 // Super administrators add, remove and promote administrators. The founders and the caller's own access stay as
 // they are; a new administrator gets a password nobody knows and a code by e-mail to set their own.
-import { z } from "zod";
+
 import { Account } from "@kivora/model/account";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { normalisedPhone } from "./common/account_writes";
-import { FOUNDER_FIXED, NOT_ON_SELF, accountOf, idInput, isFounder, logOperation, mailPasswordCode, shortText, unusablePassword, validEmail } from "./common/admin";
-import { IDENTITY_TAKEN, emailTaken, phoneTaken } from "./common/identity_index";
+import {
+  accountOf,
+  FOUNDER_FIXED,
+  idInput,
+  isFounder,
+  logOperation,
+  mailPasswordCode,
+  NOT_ON_SELF,
+  shortText,
+  unusablePassword,
+  validEmail,
+} from "./common/admin";
+import { defineFunction } from "./common/definition";
+import { emailTaken, IDENTITY_TAKEN, phoneTaken } from "./common/identity_index";
 
 const level = z.enum(["super", "admin"], { error: "Pick the admin level." });
 
@@ -30,7 +42,8 @@ export const adminManageAdmin = defineFunction({
       if (fullName.length < 3 || fullName.length > 100) fail("invalid-argument", "Enter a full name of 3 to 100 characters.");
       const email = validEmail(input.email);
       const phone = input.phone !== undefined && input.phone.trim() !== "" ? normalisedPhone(input.phone) : "";
-      if (await ctx.accounts.findByEmail(email) || (await ctx.store.decide((reader) => emailTaken(reader, email, null)))) fail("already-exists", IDENTITY_TAKEN.email);
+      if ((await ctx.accounts.findByEmail(email)) || (await ctx.store.decide((reader) => emailTaken(reader, email, null))))
+        fail("already-exists", IDENTITY_TAKEN.email);
       if (phone !== "" && (await ctx.store.decide((reader) => phoneTaken(reader, phone, null)))) fail("already-exists", IDENTITY_TAKEN.phone);
       const prepared = await ctx.accounts.prepare({ email, password: unusablePassword(), claims: { role: "admin" } });
       // The sign-in and its record, together.

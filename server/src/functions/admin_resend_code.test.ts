@@ -18,7 +18,10 @@ describe("adminResendCode", () => {
     kit.deps.mail.send = () => Promise.reject(new Error("down"));
     expect(await kit.refusal("adminResendCode", { id }, asPlain)).toEqual({ code: "aborted", message: "We couldn't send the email. Try again." });
     kit.clock.ms += 49 * 3_600_000;
-    expect(await kit.refusal("adminResendCode", { id }, asPlain)).toEqual({ code: "failed-precondition", message: "This code is no longer active. Send a new one." });
+    expect(await kit.refusal("adminResendCode", { id }, asPlain)).toEqual({
+      code: "failed-precondition",
+      message: "This code is no longer active. Send a new one.",
+    });
     expect(await kit.refusal("adminResendCode", { id: "sc-none" }, asPlain)).toMatchObject({ code: "not-found" });
   });
 });

@@ -1,10 +1,11 @@
 // The console sends an active staff code's invitation again.
-import { z } from "zod";
+
 import { StaffCode } from "@kivora/model/admin";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { idInput, logOperation } from "./common/admin";
-import { CODE_INACTIVE, MAIL_FAILED, mailCode, codeDoc } from "./common/staff_codes";
+import { defineFunction } from "./common/definition";
+import { CODE_INACTIVE, codeDoc, MAIL_FAILED, mailCode } from "./common/staff_codes";
 
 export const adminResendCode = defineFunction({
   name: "adminResendCode",

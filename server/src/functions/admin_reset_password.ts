@@ -1,8 +1,8 @@
 // The console resets someone's password: a one-time code goes to the address on record, never to the console.
 import { z } from "zod";
 import { fail } from "../http/errors";
-import { defineFunction } from "./common/definition";
 import { idInput, logOperation, mailPasswordCode, sheetTarget } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 export const adminResetPassword = defineFunction({
   name: "adminResetPassword",

@@ -1,8 +1,8 @@
 // The console withdraws a staff code nobody has used yet.
 import { z } from "zod";
-import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
 import { idInput, logOperation } from "./common/admin";
+import { defineFunction } from "./common/definition";
 import { CODE_USED, codeDoc } from "./common/staff_codes";
 
 export const adminRevokeCode = defineFunction({

@@ -1,10 +1,10 @@
 // Turns real payments on or off. On is refused while the server has no live payment provider (its secret key
 // is not set): the payment functions would otherwise refuse every student.
 import { z } from "zod";
-import { paymentsFor } from "../payments/service";
-import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
+import { paymentsFor } from "../payments/service";
 import { logOperation } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 export const NO_LIVE_KEYS = "Live payments need the payment provider's live keys on the server first.";
 

@@ -1,7 +1,7 @@
 // The console suspends an account or makes it active again; the record and the sign-in change together.
 import { z } from "zod";
-import { defineFunction } from "./common/definition";
 import { idInput, logOperation, sheetTarget } from "./common/admin";
+import { defineFunction } from "./common/definition";
 
 export const adminSetStatus = defineFunction({
   name: "adminSetStatus",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountDoc, adminKit, asPlain, kitForEachTest, refusesEach, RIDER_UID } from "../test_support/function_kit";
+import { accountDoc, adminKit, asPlain, kitForEachTest, RIDER_UID, refusesEach } from "../test_support/function_kit";
 
 const kit = kitForEachTest(adminKit);
 
@@ -11,16 +11,21 @@ describe("adminUpdateAccount", () => {
     expect((await kit.deps.accounts.get(RIDER_UID))?.email).toBe("tunde@kivora.ng");
   });
 
-  refusesEach(kit, {
-    name: "adminUpdateAccount",
-    base: { uid: RIDER_UID },
-    who: asPlain,
-    before: () => kit.put("accounts", "stu-1", accountDoc("stu-1", { email: "boss@kivora.ng" })),
-    unchanged: async () => expect(await kit.deps.store.get("accounts", RIDER_UID)).toMatchObject({ fullName: "Tunde Bello", email: "rider@kivora.ng" }),
-  }, [
-    ["a short name", { fullName: "Al" }, "invalid-argument"],
-    ["a bad address", { email: "nope" }, "invalid-argument"],
-    ["someone else's address", { email: "boss@kivora.ng" }, "already-exists"],
-    ["a bad number", { phone: "123" }, "invalid-argument"],
-  ]);
+  refusesEach(
+    kit,
+    {
+      name: "adminUpdateAccount",
+      base: { uid: RIDER_UID },
+      who: asPlain,
+      before: () => kit.put("accounts", "stu-1", accountDoc("stu-1", { email: "boss@kivora.ng" })),
+      unchanged: async () =>
+        expect(await kit.deps.store.get("accounts", RIDER_UID)).toMatchObject({ fullName: "Tunde Bello", email: "rider@kivora.ng" }),
+    },
+    [
+      ["a short name", { fullName: "Al" }, "invalid-argument"],
+      ["a bad address", { email: "nope" }, "invalid-argument"],
+      ["someone else's address", { email: "boss@kivora.ng" }, "already-exists"],
+      ["a bad number", { phone: "123" }, "invalid-argument"],
+    ],
+  );
 });

@@ -1,11 +1,12 @@
 // The console corrects someone's name, e-mail address or phone number; the sign-in address moves with the record.
-import { z } from "zod";
+
 import type { JsonMap } from "@kivora/model/protocol";
+import { z } from "zod";
 import { fail, ServiceError } from "../http/errors";
-import { defineFunction } from "./common/definition";
 import { normalisedPhone } from "./common/account_writes";
 import { freePhone, idInput, logOperation, sheetTarget, shortText, validEmail } from "./common/admin";
-import { IDENTITY_TAKEN, emailTaken } from "./common/identity_index";
+import { defineFunction } from "./common/definition";
+import { emailTaken, IDENTITY_TAKEN } from "./common/identity_index";
 
 export const adminUpdateAccount = defineFunction({
   name: "adminUpdateAccount",

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
 import { STUDENT } from "../test_support/function_kit";
 
 let backend: TestBackend;

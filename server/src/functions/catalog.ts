@@ -1,6 +1,6 @@
 // Every callable function the server offers, by the name the app calls it with. A new function is one file
 // exporting its definition and one more entry here.
-import type { FunctionDefinition } from "./common/definition";
+
 import { adminCancelTrip } from "./admin_cancel_trip";
 import { adminComeBackEmail } from "./admin_come_back_email";
 import { adminCreateDriver } from "./admin_create_driver";
@@ -17,6 +17,7 @@ import { adminUpdateAccount } from "./admin_update_account";
 import { changeEmail } from "./change_email";
 import { checkAvailable } from "./check_available";
 import { checkStaffCode } from "./check_staff_code";
+import type { FunctionDefinition } from "./common/definition";
 import { deleteMyAccount } from "./delete_my_account";
 import { listBanks } from "./list_banks";
 import { payCancel } from "./pay_cancel";

@@ -1,7 +1,8 @@
 // The sign-in e-mail through the real server: the owner's record write cannot move it, "changeEmail" moves the
 // sign-in and the record together and ends the account's sessions.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import { HTTP, type TokenPair } from "@kivora/model/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createRules } from "../rules/rules";
 import { startTestBackend, type TestBackend } from "../test_support/backend";
 import { type CallCase, STUDENT } from "../test_support/function_kit";
@@ -13,7 +14,7 @@ let uid: string;
 beforeEach(async () => {
   backend = await startTestBackend({ rules: createRules() });
   await backend.call("registerStudent", STUDENT);
-  uid = (await backend.server.backend.accounts.findByEmail(STUDENT.email) as { uid: string }).uid;
+  uid = ((await backend.server.backend.accounts.findByEmail(STUDENT.email)) as { uid: string }).uid;
   await backend.call("registerStudent", { ...STUDENT, username: "bola", email: "bola@x.ng", phone: "08035556666" });
 });
 afterEach(() => backend.close());
@@ -61,7 +62,9 @@ describe("the sign-in e-mail", () => {
   it("counts wrong passwords sent all at once as if sent one after another", async () => {
     const session = (await signIn(STUDENT.email)) as TokenPair;
     const answers = await Promise.all(
-      Array.from({ length: 12 }, async (_, i) => errorCode((await backend.call("changeEmail", { email: "ada.new@x.ng", password: `guess-${i}-wrong` }, session.idToken)).json)),
+      Array.from({ length: 12 }, async (_, i) =>
+        errorCode((await backend.call("changeEmail", { email: "ada.new@x.ng", password: `guess-${i}-wrong` }, session.idToken)).json),
+      ),
     );
     expect(answers.filter((a) => a === "wrong-password")).toHaveLength(5);
     expect(answers.filter((a) => a === "resource-exhausted")).toHaveLength(7);

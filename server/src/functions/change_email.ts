@@ -1,14 +1,15 @@
 // The owner moves their sign-in to another e-mail address. The address is the server's: the sign-in and the
 // account record change together, only here, after the current password, and the account's sessions end.
-import { z } from "zod";
+
 import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
+import { z } from "zod";
 import { verifyPassword } from "../auth/passwords";
+import { fail } from "../http/errors";
+import { textInput } from "../http/fields";
 import { check } from "./common/account_writes";
 import { TOO_MANY } from "./common/auth_deps";
 import { defineFunction } from "./common/definition";
-import { fail } from "../http/errors";
-import { textInput } from "../http/fields";
 import { emailTaken, IDENTITY_TAKEN } from "./common/identity_index";
 
 export const WRONG_PASSWORD = "The password is not correct.";
@@ -32,7 +33,8 @@ export const changeEmail = defineFunction({
     await limits.changeEmailFailures.reset(key);
     if (email === user.email) return { email };
     await store.transaction(async () => {
-      if (await accounts.findByEmail(email) || (await store.decide((reader) => emailTaken(reader, email, user.uid)))) fail("already-exists", IDENTITY_TAKEN.email);
+      if ((await accounts.findByEmail(email)) || (await store.decide((reader) => emailTaken(reader, email, user.uid))))
+        fail("already-exists", IDENTITY_TAKEN.email);
       await accounts.changeEmail(user.uid, email);
       if (await store.get("accounts", user.uid)) await store.write("accounts", user.uid, "merge", { email }, { trusted: true });
     });

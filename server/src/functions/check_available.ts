@@ -1,11 +1,12 @@
 // Whether a username is still free, for the sign-up form's check as the student types; and, for a signed-in
 // person editing their profile, whether an e-mail address or phone number is someone else's.
-import { z } from "zod";
+
 import { LIMITS } from "@kivora/model/limits";
-import { ipKey, spend } from "./common/auth_deps";
-import { defineFunction, SIGN_IN } from "./common/definition";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction, SIGN_IN } from "./common/definition";
 import { emailTaken, phoneTaken, usernameTaken } from "./common/identity_index";
 
 export const checkAvailable = defineFunction({

@@ -1,10 +1,11 @@
 // Recognises a staff invitation typed into the sign-in form: the invited address and its code.
-import { z } from "zod";
+
 import { LIMITS } from "@kivora/model/limits";
+import { z } from "zod";
 import { fail, ServiceError } from "../http/errors";
-import { TOO_MANY, ipKey, spend } from "./common/auth_deps";
-import { defineFunction } from "./common/definition";
 import { textInput } from "../http/fields";
+import { ipKey, spend, TOO_MANY } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 import { activeStaffCode } from "./common/staff_codes";
 
 export const checkStaffCode = defineFunction({

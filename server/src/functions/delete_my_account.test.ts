@@ -15,13 +15,25 @@ describe("deleteMyAccount", () => {
     await kit.put("cards", "card-1", { id: "card-1", accountId: uid });
     await kit.put("notifications", "n-1", { id: "n-1", accountId: uid });
     await kit.put("notifications", "n-2", { id: "n-2", accountId: "someone" });
-    await kit.put("foodOrders", "fo-1", { id: "fo-1", studentId: uid, studentName: "Ada Obi", total: 1200, delivery: { place: "Hall", room: "1", phone: "+2348031234567" } });
+    await kit.put("foodOrders", "fo-1", {
+      id: "fo-1",
+      studentId: uid,
+      studentName: "Ada Obi",
+      total: 1200,
+      delivery: { place: "Hall", room: "1", phone: "+2348031234567" },
+    });
     await kit.put("tickets", "t-1", { id: "t-1", studentId: uid, passengerName: "Ada Obi", passengerPhone: "+2348031234567", fare: 5000 });
     const { sid } = await kit.deps.accounts.sessions.start(uid);
 
     await kit.call("deleteMyAccount", {}, { caller: kit.caller(uid), sessionId: sid });
 
-    for (const [c, id] of [["accounts", uid], ["students", uid], ["trays", uid], ["cards", "card-1"], ["notifications", "n-1"]] as const) {
+    for (const [c, id] of [
+      ["accounts", uid],
+      ["students", uid],
+      ["trays", uid],
+      ["cards", "card-1"],
+      ["notifications", "n-1"],
+    ] as const) {
       expect(await kit.deps.store.get(c, id)).toBeNull();
     }
     expect(await kit.deps.store.get("notifications", "n-2")).not.toBeNull();

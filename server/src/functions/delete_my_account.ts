@@ -1,9 +1,10 @@
 // A student deletes their own account: personal documents go; orders, tickets, receipts and payments stay for
 // finance with the person's name taken out.
-import { z } from "zod";
+
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { fail } from "../http/errors";
+import { defineFunction } from "./common/definition";
 
 /** The app re-authenticates just before it asks; an older sign-in is not enough to delete. */
 export const RECENT_AUTH_MS = 5 * 60_000;
@@ -46,7 +47,8 @@ export const deleteMyAccount = defineFunction({
   async handle({ caller, ctx }) {
     const user = await ctx.accounts.get(caller.uid);
     if (!user) fail("not-found", "This account no longer exists.");
-    if (!(await ctx.accounts.sessions.recentlyAuthenticated(caller.uid, ctx.sessionId, RECENT_AUTH_MS))) fail("failed-precondition", "Sign in again to continue.");
+    if (!(await ctx.accounts.sessions.recentlyAuthenticated(caller.uid, ctx.sessionId, RECENT_AUTH_MS)))
+      fail("failed-precondition", "Sign in again to continue.");
     if (user.claims.role !== "student" && user.claims.role !== "") {
       fail("permission-denied", "Staff accounts are deleted on request. Ask for deletion in your settings.");
     }

@@ -1,8 +1,8 @@
 // The banks the console offers for a venue's payout account: the live provider's, or the test stand-in's.
 import { z } from "zod";
 import type { Bank } from "../payments/provider";
+import { ask, liveBanks, TEST_BANKS } from "./common/banks";
 import { defineFunction } from "./common/definition";
-import { TEST_BANKS, liveBanks, ask } from "./common/banks";
 
 export const listBanks = defineFunction({
   name: "listBanks",

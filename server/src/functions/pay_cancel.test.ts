@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { FOOD_PAYLOAD, makePayKit, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 
 describe.each(STORE_KINDS)("payCancel on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;

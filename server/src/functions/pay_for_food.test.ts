@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type SignedIn, startTestBackend, type TestBackend } from "../test_support/backend";
 import "./pay_for_food";
 import { setPayoutProvider } from "../payments/payouts";
 import { TRANSFER_DECLINED } from "../payments/provider";

@@ -1,15 +1,16 @@
 // The rider pays the venue for an accepted food order. The server takes the amount and the destination from
 // its own copy of the order and the venue, marks the order "pending" before the provider is asked, and answers
 // a repeated call with the state it already has, so one order is never paid twice.
-import { z } from "zod";
+
 import type { JsonMap } from "@kivora/model/protocol";
+import { z } from "zod";
+import type { Caller } from "../db/access";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
-import type { Caller } from "../db/access";
 import { payoutsFor, recordPayout } from "../payments/payouts";
 import type { PayoutProvider, ProviderOutcome, VenueTransfer } from "../payments/provider";
 import { LIVE_UNAVAILABLE } from "../payments/service";
-import { type FunctionContext, defineFunction } from "./common/definition";
+import { defineFunction, type FunctionContext } from "./common/definition";
 
 export const NOT_YOUR_ORDER = "Only the rider of this order can pay for it.";
 export const RIDERS_ONLY = "Only delivery riders can pay a venue for an order.";

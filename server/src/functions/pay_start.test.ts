@@ -1,10 +1,10 @@
+import { deliveryCharge } from "@kivora/model/food_rules";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_AWAY } from "../db/postgres_store";
-import { STORAGE_UNAVAILABLE, ServiceError } from "../http/errors";
-import { deliveryCharge } from "@kivora/model/food_rules";
+import { ServiceError, STORAGE_UNAVAILABLE } from "../http/errors";
 import { DECLINED } from "../payments/test_provider";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, makePayKit, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 
 describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
@@ -48,7 +48,12 @@ describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {
     });
 
     it("prices a supermarket tray by its products", async () => {
-      const payload = { venueId: "sup-1", lines: [{ id: "ln-9", itemId: "prd-1", size: null, amount: 0, toppings: [], qty: 3 }], note: "", delivery: FOOD_PAYLOAD.delivery };
+      const payload = {
+        venueId: "sup-1",
+        lines: [{ id: "ln-9", itemId: "prd-1", size: null, amount: 0, toppings: [], qty: 3 }],
+        note: "",
+        delivery: FOOD_PAYLOAD.delivery,
+      };
       const r = await kit.call("payStart", { purpose: "supermarket", payload, method: "transfer", saveCard: false });
       expect(r.amount).toBe(900 + 50);
     });
@@ -64,8 +69,20 @@ describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {
     it.each([
       ["a closed venue", { closed: true }, undefined, "failed-precondition", "Mama Put is closed now. Opens at 08:00."],
       ["an own price under the size's minimum", {}, { lines: [{ ...line, amount: 1499 }] }, "invalid-argument", undefined],
-      ["a food taken off sale", {}, { lines: [{ ...line, itemId: "food-2" }] }, "failed-precondition", "Remove the items that are no longer sold first."],
-      ["a food no longer on the menu", {}, { lines: [{ ...line, itemId: "gone" }] }, "failed-precondition", "Remove the items that are no longer sold first."],
+      [
+        "a food taken off sale",
+        {},
+        { lines: [{ ...line, itemId: "food-2" }] },
+        "failed-precondition",
+        "Remove the items that are no longer sold first.",
+      ],
+      [
+        "a food no longer on the menu",
+        {},
+        { lines: [{ ...line, itemId: "gone" }] },
+        "failed-precondition",
+        "Remove the items that are no longer sold first.",
+      ],
       ["an empty tray", {}, { lines: [] }, "invalid-argument", undefined],
       ["a bad phone", {}, { delivery: { place: "Hall A", room: "B12", phone: "12" } }, "invalid-argument", "Enter a valid phone number"],
       ["a tray of a supermarket paid as food", {}, { venueId: "sup-1" }, "invalid-argument", undefined],
@@ -188,7 +205,15 @@ describe.each(STORE_KINDS)("payStart on %s", (_name, kind) => {
   });
 
   describe("a saved card", () => {
-    const card = (id: string, accountId: string, last4: string) => ({ id, accountId, brand: "Visa", last4, expiry: "01/29", holder: "Ada Obi", isDefault: true });
+    const card = (id: string, accountId: string, last4: string) => ({
+      id,
+      accountId,
+      brand: "Visa",
+      last4,
+      expiry: "01/29",
+      holder: "Ada Obi",
+      isDefault: true,
+    });
 
     it("is charged at once and answers success with the order already made", async () => {
       await kit.put("cards", "card-1", card("card-1", kit.student.uid, "4242"));

@@ -11,7 +11,10 @@ export const payStartSchema = z.object({
   cardId: z.string().min(1).max(128).optional(),
   saveCard: z.boolean().optional(),
   /** One per checkout attempt, made by the app: a repeat of the same attempt is answered, not charged again. */
-  key: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/).optional(),
+  key: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/)
+    .optional(),
 });
 
 export const payStart = defineFunction({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "../payments/service";
 import type { TestPaymentProvider } from "../payments/test_provider";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { FOOD_PAYLOAD, makePayKit, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 
 describe.each(STORE_KINDS)("payVerify on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;

@@ -1,6 +1,7 @@
 // Where a payment stands: asks the provider, settles what it reports, then answers from the stored payment.
-import { z } from "zod";
+
 import type { JsonMap } from "@kivora/model/protocol";
+import { z } from "zod";
 import { paymentsFor } from "../payments/service";
 import { defineFunction } from "./common/definition";
 

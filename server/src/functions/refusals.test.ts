@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BAD_REQUEST } from "../http/reply";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
-import { STUDENT } from "../test_support/function_kit";
+import { FOOD_PAYLOAD, makePayKit, type PayKit, STUDENT } from "../test_support/function_kit";
 
 let kit: PayKit;
 beforeAll(async () => {
@@ -23,10 +22,22 @@ const cases: [string, string, unknown, boolean, string][] = [
   ["a 200-character password at sign-up", "registerStudent", { ...STUDENT, password: long(200) }, false, "Use at most 128 characters."],
   ["a full name past the request's bound", "registerStudent", { ...STUDENT, fullName: long(600) }, false, "Full name is too long."],
   ["a full name past its limit", "registerStudent", { ...STUDENT, fullName: long(150) }, false, "Full name is too long."],
-  ["a number for the e-mail", "registerStaff", { email: 5, code: "ABCD-2345", password: "secret123", fields: {} }, false, "Email address is required."],
+  [
+    "a number for the e-mail",
+    "registerStaff",
+    { email: 5, code: "ABCD-2345", password: "secret123", fields: {} },
+    false,
+    "Email address is required.",
+  ],
   ["a long username", "checkAvailable", { username: long(100) }, false, "Use 3 to 20 characters."],
   ["a long login", "resolveLogin", { login: long(300) }, false, "Those details don't match an account. Check them and try again."],
-  ["a long staff code", "checkStaffCode", { email: "rider@kivora.ng", code: long(100) }, false, "This code is not valid. Contact Kivora for a new one."],
+  [
+    "a long staff code",
+    "checkStaffCode",
+    { email: "rider@kivora.ng", code: long(100) },
+    false,
+    "This code is not valid. Contact Kivora for a new one.",
+  ],
   ["a negative own price", "payStart", food({}, { amount: -1 }), true, "Amounts are whole naira, from ₦0."],
   ["a fractional own price", "payStart", food({}, { amount: 1600.5 }), true, "Amounts are whole naira, from ₦0."],
   ["no items of a line", "payStart", food({}, { qty: 0 }), true, "Quantities start at 1."],
@@ -34,7 +45,13 @@ const cases: [string, string, unknown, boolean, string][] = [
   ["a long order note", "payStart", food({ note: "x".repeat(161) }), true, "Keep the note to 160 characters."],
   ["a missing reference", "payVerify", {}, true, BAD_REQUEST],
   ["no arguments at all", "resetPassword", undefined, false, "Email or phone number is required."],
-  ["fields that are not a map", "registerStaff", { email: "rider@kivora.ng", code: "ABCD-2345", password: "secret123", fields: "x" }, false, BAD_REQUEST],
+  [
+    "fields that are not a map",
+    "registerStaff",
+    { email: "rider@kivora.ng", code: "ABCD-2345", password: "secret123", fields: "x" },
+    false,
+    BAD_REQUEST,
+  ],
 ];
 
 describe("refusals of bad input", () => {

@@ -1,16 +1,17 @@
 // Creates a staff account from a registration code: role, venue and pharmacy come from the code, never the form.
-import { z } from "zod";
-import { LIMITS } from "@kivora/model/limits";
-import { Validators } from "@kivora/model/validators";
-import { randomId } from "@kivora/model/order_code";
+
 import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
 import { iso } from "@kivora/model/json";
+import { LIMITS } from "@kivora/model/limits";
+import { randomId } from "@kivora/model/order_code";
 import type { JsonMap } from "@kivora/model/protocol";
-import { ipKey, spend } from "./common/auth_deps";
-import { check, createAccount, normalisedPhone, requireText } from "./common/account_writes";
-import { type FunctionContext, defineFunction } from "./common/definition";
+import { Validators } from "@kivora/model/validators";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
+import { check, createAccount, normalisedPhone, requireText } from "./common/account_writes";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction, type FunctionContext } from "./common/definition";
 import { sampleMedications } from "./common/sample_medications";
 import { activeStaffCode } from "./common/staff_codes";
 
@@ -49,8 +50,11 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
 
   let fullName: string;
   let writeProfile: (uid: string) => Promise<unknown>;
-  const put = async (collection: "deliveryProfiles" | "pharmacyProfiles" | "driverProfiles" | "pharmacies" | "medications", id: string, data: JsonMap) =>
-    await ctx.store.write(collection, id, "set", data, { trusted: true });
+  const put = async (
+    collection: "deliveryProfiles" | "pharmacyProfiles" | "driverProfiles" | "pharmacies" | "medications",
+    id: string,
+    data: JsonMap,
+  ) => await ctx.store.write(collection, id, "set", data, { trusted: true });
   let pharmacyId = "";
 
   switch (staffRole) {
@@ -66,8 +70,7 @@ async function register(ctx: FunctionContext, args: z.output<typeof registerStaf
       check(Validators.nin(nin));
       const licenceNumber = requireText(fields.licenceNumber, LIMITS.licenceNumber);
       // The licence photo follows from the app once uploaded.
-      writeProfile = (uid) =>
-        put("driverProfiles", uid, new DriverProfile({ accountId: uid, nin, licenceNumber, licencePhotoPath: "" }).toJson());
+      writeProfile = (uid) => put("driverProfiles", uid, new DriverProfile({ accountId: uid, nin, licenceNumber, licencePhotoPath: "" }).toJson());
       break;
     }
     case "pharmacy": {

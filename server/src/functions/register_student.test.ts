@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Kit, STUDENT, makeKit, registerStudentAs } from "../test_support/function_kit";
+import { type Kit, makeKit, registerStudentAs, STUDENT } from "../test_support/function_kit";
 
 let kit: Kit;
 beforeEach(() => {

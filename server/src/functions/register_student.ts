@@ -1,12 +1,13 @@
 // Creates a student's account: sign-in account, account and student profile, before answering.
-import { z } from "zod";
+
+import { StudentProfile } from "@kivora/model/account";
 import { LIMITS } from "@kivora/model/limits";
 import { Validators } from "@kivora/model/validators";
-import { StudentProfile } from "@kivora/model/account";
-import { ipKey, spend } from "./common/auth_deps";
-import { check, createAccount, normalisedPhone, requireText } from "./common/account_writes";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { textInput } from "../http/fields";
+import { check, createAccount, normalisedPhone, requireText } from "./common/account_writes";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 
 /** The form's fields are trimmed and checked against their limits below; the schema only bounds the request. */
 const ENVELOPE = 500;

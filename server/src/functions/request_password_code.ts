@@ -1,9 +1,10 @@
 // Sends a reset code to the address of the account a login names. Unknown logins get the same answer.
-import { z } from "zod";
+
 import { LIMITS } from "@kivora/model/limits";
+import { z } from "zod";
+import { textInput } from "../http/fields";
 import { ipKey, spend } from "./common/auth_deps";
 import { defineFunction } from "./common/definition";
-import { textInput } from "../http/fields";
 import { findAccountByLogin } from "./common/identity_index";
 import { RESET_CODE_TTL_MS } from "./common/reset_codes";
 

@@ -15,7 +15,7 @@ function mailedCode(): string {
   return /(\d{6})/.exec(mails[mails.length - 1].text)?.[1] as string;
 }
 
-const passwordIs = async (p: string) => verifyPassword(p, await kit.deps.accounts.hashOf(uid) as string);
+const passwordIs = async (p: string) => verifyPassword(p, (await kit.deps.accounts.hashOf(uid)) as string);
 
 describe("requestPasswordCode", () => {
   it.each(["ada.obi", "ADA@keltor.edu.ng", "0803 123 4567"])("mails a six-digit code to the stored address for %s", async (login) => {

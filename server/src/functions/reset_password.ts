@@ -1,13 +1,14 @@
 // Sets a new password with a reset code; wrong, expired and unknown codes all get the same refusal.
-import { z } from "zod";
+
 import { LIMITS } from "@kivora/model/limits";
-import { hashNewPassword } from "../auth/accounts";
 import { Validators } from "@kivora/model/validators";
-import { ipKey, spend } from "./common/auth_deps";
-import { check } from "./common/account_writes";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
+import { hashNewPassword } from "../auth/accounts";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
+import { check } from "./common/account_writes";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 import { findAccountByLogin } from "./common/identity_index";
 
 export const BAD_CODE = "That code isn't right or has expired. Ask for a new code.";

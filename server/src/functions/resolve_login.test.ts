@@ -51,7 +51,7 @@ describe("checkAvailable", () => {
   });
 
   it("counts the caller's own values as free", async () => {
-    const uid = (await kit.deps.accounts.findByEmail("ada@keltor.edu.ng") as { uid: string }).uid;
+    const uid = ((await kit.deps.accounts.findByEmail("ada@keltor.edu.ng")) as { uid: string }).uid;
     const own = { username: "ada.obi", email: "ada@keltor.edu.ng", phone: "+2348031234567" };
     expect(await kit.call("checkAvailable", own, { caller: kit.caller(uid) })).toEqual({ username: true, email: true, phone: true });
   });

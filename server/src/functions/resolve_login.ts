@@ -1,10 +1,11 @@
 // Turns a username or phone number into the address the sign-in form signs in with.
-import { z } from "zod";
+
 import { LIMITS } from "@kivora/model/limits";
-import { ipKey, spend } from "./common/auth_deps";
-import { defineFunction } from "./common/definition";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { textInput } from "../http/fields";
+import { ipKey, spend } from "./common/auth_deps";
+import { defineFunction } from "./common/definition";
 import { findAccountByLogin } from "./common/identity_index";
 
 export const NO_MATCH = "Those details don't match an account. Check them and try again.";

@@ -7,7 +7,11 @@ describe("listBanks and saveVenueBank", () => {
   it("lists banks with unique names, and saves a venue's resolved payout account", async () => {
     const { banks } = (await kit.call("listBanks", {}, asPlain)) as { banks: { code: string; name: string }[] };
     expect(new Set(banks.map((b) => b.name)).size).toBe(banks.length);
-    const result = await kit.call("saveVenueBank", { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }, asPlain);
+    const result = await kit.call(
+      "saveVenueBank",
+      { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" },
+      asPlain,
+    );
     expect(result).toEqual({ accountName: "KIVORA TEST ACCOUNT" });
     expect(await kit.deps.store.get("venues", "rst-1")).toMatchObject({
       name: "Mama Put",
@@ -17,16 +21,20 @@ describe("listBanks and saveVenueBank", () => {
     });
   });
 
-  refusesEach(kit, {
-    name: "saveVenueBank",
-    base: { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" },
-    who: asPlain,
-    title: "refuses %s",
-    unchanged: async () => expect((await kit.deps.store.get("venues", "rst-1"))?.bank).toBeUndefined(),
-  }, [
-    ["a nine-digit number", { accountNumber: "012345678" }, "invalid-argument"],
-    ["an unknown bank", { bankCode: "000" }, "invalid-argument"],
-    ["an unknown venue", { venueId: "rst-9" }, "not-found"],
-    ["an account the bank doesn't know", { accountNumber: "0123450002" }, "not-found"],
-  ]);
+  refusesEach(
+    kit,
+    {
+      name: "saveVenueBank",
+      base: { venueId: "rst-1", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" },
+      who: asPlain,
+      title: "refuses %s",
+      unchanged: async () => expect((await kit.deps.store.get("venues", "rst-1"))?.bank).toBeUndefined(),
+    },
+    [
+      ["a nine-digit number", { accountNumber: "012345678" }, "invalid-argument"],
+      ["an unknown bank", { bankCode: "000" }, "invalid-argument"],
+      ["an unknown venue", { venueId: "rst-9" }, "not-found"],
+      ["an account the bank doesn't know", { accountNumber: "0123450002" }, "not-found"],
+    ],
+  );
 });

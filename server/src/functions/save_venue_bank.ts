@@ -1,19 +1,19 @@
 // The console saves a venue's payout account once the bank has checked it; the account's name is the bank's.
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
+import { fail } from "../http/errors";
 import type { Bank } from "../payments/provider";
 import { DECLINING_LAST4 } from "../payments/test_provider";
-import { defineFunction } from "./common/definition";
-import { fail } from "../http/errors";
 import { idInput, logOperation, shortText } from "./common/admin";
-import { TEST_BANKS, TEST_ACCOUNT_NAME, liveBanks, ask } from "./common/banks";
+import { ask, liveBanks, TEST_ACCOUNT_NAME, TEST_BANKS } from "./common/banks";
+import { defineFunction } from "./common/definition";
 
 export const saveVenueBank = defineFunction({
   name: "saveVenueBank",
   input: z.object({ venueId: idInput, bankName: shortText(200), bankCode: shortText(20), accountNumber: shortText(40) }),
   access: { admin: "any" },
   async handle({ caller, input, ctx }) {
-    if (!await ctx.store.get("venues", input.venueId)) fail("not-found", "That place no longer exists.");
+    if (!(await ctx.store.get("venues", input.venueId))) fail("not-found", "That place no longer exists.");
     if (!/^\d{10}$/.test(input.accountNumber)) fail("invalid-argument", "Enter the 10-digit account number.");
     const live = await liveBanks(ctx);
     const banks: readonly Bank[] = live ? await ask(() => live.banks()) : TEST_BANKS;

@@ -2,8 +2,8 @@
 // The plan belongs to the caller's sign-in session, so it ends when that device signs out.
 import { REMINDER_LIMITS, REMINDER_ROUTES, SET_REMINDER_PLAN } from "@kivora/model/reminders";
 import { z } from "zod";
-import { defineFunction } from "./common/definition";
 import { fail } from "../http/errors";
+import { defineFunction } from "./common/definition";
 
 /** A base64url text that decodes to `bytes` bytes. */
 const key = (bytes: number, first?: number) =>
@@ -46,7 +46,8 @@ export const setReminderPlan = defineFunction({
   async handle({ caller, input, ctx }) {
     if (!ctx.reminders) fail("unavailable", "Reminders can't be sent from this server.");
     // A token outliving its session (signed out elsewhere) must not leave a plan nobody can end.
-    if (ctx.sessionId === "" || !(await ctx.accounts.sessions.exists(caller.uid, ctx.sessionId))) fail("failed-precondition", "Sign in again to continue.");
+    if (ctx.sessionId === "" || !(await ctx.accounts.sessions.exists(caller.uid, ctx.sessionId)))
+      fail("failed-precondition", "Sign in again to continue.");
     const { endpoint, keys } = input.subscription;
     await ctx.reminders.replacePlan(caller.uid, ctx.sessionId, { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }, input.reminders);
     return {};

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP, type ServerMessage } from "@kivora/model/protocol";
-import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SignedIn, type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
 import { BAD_REQUEST } from "./reply";
 
 let t: TestBackend;
@@ -31,7 +31,15 @@ async function socket(message: unknown, answer: (m: ServerMessage) => boolean) {
 }
 
 const bearer = () => ({ authorization: `Bearer ${user.idToken}` });
-const w = (extra: object) => ({ t: "write", wid: `bad-${Math.random().toString(36).slice(2)}`, op: "set", collection: "venues", id: "v1", data: { a: 1 }, ...extra });
+const w = (extra: object) => ({
+  t: "write",
+  wid: `bad-${Math.random().toString(36).slice(2)}`,
+  op: "set",
+  collection: "venues",
+  id: "v1",
+  data: { a: 1 },
+  ...extra,
+});
 const refusedOrError = (m: ServerMessage) => m.t === "refused" || m.t === "error";
 const listenError = (m: ServerMessage) => m.t === "listenError" || m.t === "error";
 
@@ -41,7 +49,11 @@ it.each<[string, () => Promise<string>, string]>([
   ["sign-in without a password", () => http(HTTP.signIn, JSON.stringify({ email: "a@b.c" })), "invalid-argument"],
   ["refresh without a token", () => http(HTTP.refresh, "{}"), "invalid-argument"],
   ["refresh with an unknown token", () => http(HTTP.refresh, JSON.stringify({ refreshToken: "made-up" })), "invalid-credential"],
-  ["re-authentication with a bad token", () => http(HTTP.reauth, JSON.stringify({ password: "x" }), { authorization: "Bearer abc.def.ghi" }), "unauthenticated"],
+  [
+    "re-authentication with a bad token",
+    () => http(HTTP.reauth, JSON.stringify({ password: "x" }), { authorization: "Bearer abc.def.ghi" }),
+    "unauthenticated",
+  ],
   ["password change without a token", () => http(HTTP.updatePassword, JSON.stringify({ newPassword: "abcdefgh" })), "unauthenticated"],
   ["a function with a body that is a list", () => http(`${HTTP.functions}anything`, "[1]", bearer()), "not-found"],
   ["a function with a bad name", () => http(`${HTTP.functions}..%2Fetc`, "{}", bearer()), "not-found"],
@@ -55,16 +67,36 @@ it.each<[string, () => Promise<string>, string]>([
   ["a write with a list as its data", () => socket(w({ data: [1, 2] }), refusedOrError), "invalid-argument"],
   ["a merge without data", () => socket(w({ op: "merge", data: undefined }), refusedOrError), "invalid-argument"],
   ["a write with an unknown operation", () => socket(w({ op: "drop" }), refusedOrError), "invalid-argument"],
-  ["a listen on an unknown collection", () => socket({ t: "listen", qid: "b1", query: { collection: "x", kind: "all" } }, listenError), "invalid-argument"],
+  [
+    "a listen on an unknown collection",
+    () => socket({ t: "listen", qid: "b1", query: { collection: "x", kind: "all" } }, listenError),
+    "invalid-argument",
+  ],
   [
     "a listen with SQL in its field name",
     () => socket({ t: "listen", qid: "b2", query: { collection: "venues", kind: "eq", field: "a') OR 1=1 --", value: "x" } }, listenError),
     "invalid-argument",
   ],
-  ["a listen with a nested field path", () => socket({ t: "listen", qid: "b3", query: { collection: "venues", kind: "eq", field: "a.b", value: "x" } }, listenError), "invalid-argument"],
-  ["a listen with a number as value", () => socket({ t: "listen", qid: "b4", query: { collection: "venues", kind: "eq", field: "a", value: 1 } }, listenError), "invalid-argument"],
-  ["a latest window over 500", () => socket({ t: "listen", qid: "b5", query: { collection: "audit", kind: "latest", field: "at", limit: 501 } }, listenError), "invalid-argument"],
-  ["a bound on another field", () => socket({ t: "listen", qid: "b6", query: { collection: "audit", kind: "since", field: "createdAt", after: "x" } }, listenError), "invalid-argument"],
+  [
+    "a listen with a nested field path",
+    () => socket({ t: "listen", qid: "b3", query: { collection: "venues", kind: "eq", field: "a.b", value: "x" } }, listenError),
+    "invalid-argument",
+  ],
+  [
+    "a listen with a number as value",
+    () => socket({ t: "listen", qid: "b4", query: { collection: "venues", kind: "eq", field: "a", value: 1 } }, listenError),
+    "invalid-argument",
+  ],
+  [
+    "a latest window over 500",
+    () => socket({ t: "listen", qid: "b5", query: { collection: "audit", kind: "latest", field: "at", limit: 501 } }, listenError),
+    "invalid-argument",
+  ],
+  [
+    "a bound on another field",
+    () => socket({ t: "listen", qid: "b6", query: { collection: "audit", kind: "since", field: "createdAt", after: "x" } }, listenError),
+    "invalid-argument",
+  ],
   ["a read of a bad id", () => socket({ t: "get", rid: "g1", collection: "venues", id: "a/b" }, (m) => m.t === "getError"), "invalid-argument"],
 ])("%s gets a coded error and changes nothing", async (_name, run, code) => {
   const before = state();
@@ -83,7 +115,10 @@ describe("input nested deeper than any form sends", () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ["resolveLogin with 20,000 lists", () => answerOf(`${HTTP.functions}resolveLogin`, `{"data":${nested(20_000)}}`)],
-    ["a signed-in function with 65 levels", () => answerOf(`${HTTP.functions}registerPushToken`, `{"data":{"token":${nested(63, '"t"')}}}`, bearer())],
+    [
+      "a signed-in function with 65 levels",
+      () => answerOf(`${HTTP.functions}registerPushToken`, `{"data":{"token":${nested(63, '"t"')}}}`, bearer()),
+    ],
     ["sign-in with 20,000 objects", () => answerOf(HTTP.signIn, `${'{"a":'.repeat(20_000)}1${"}".repeat(20_000)}`)],
     ["a password change with nested lists", () => answerOf(HTTP.updatePassword, `{"newPassword":${nested(20_000)}}`, bearer())],
   ])("over HTTP, %s, is refused with the sentence for a request no form sends", async (_name, send) => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
-import { BAD_REQUEST } from "./reply";
 import { createRules } from "../rules/rules";
+import { type SignedIn, type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
 import type { Case } from "../test_support/cases";
-import { BAD_NUMBER, BAD_TEXT, MAX_DEPTH, cleanClientInput } from "./client_input";
+import { BAD_NUMBER, BAD_TEXT, cleanClientInput, MAX_DEPTH } from "./client_input";
+import { BAD_REQUEST } from "./reply";
 
 const RLO = "\u202E";
 const LRI = "\u2066";
@@ -41,7 +41,11 @@ describe("cleanClientInput", () => {
       { fullName: "Adagpj.exe", title: "Notice", venueName: "Mama Put", name: "ab" },
     ],
     ["direction controls stripped from a search query", { query: `jol${RLO}lof` }, { query: "jollof" }],
-    ["direction controls stripped from an order's note", { delivery: { note: `Room ${LRI}12${PDI}, knock` } }, { delivery: { note: "Room 12, knock" } }],
+    [
+      "direction controls stripped from an order's note",
+      { delivery: { note: `Room ${LRI}12${PDI}, knock` } },
+      { delivery: { note: "Room 12, knock" } },
+    ],
     ["direction controls stripped from a chat message", { messages: [{ text: `مرحبا${RLO}` }] }, { messages: [{ text: "مرحبا" }] }],
     ["names in a list of records", { items: [{ name: `x${RLO}y` }] }, { items: [{ name: "xy" }] }],
     ["passwords kept exactly as typed", { password: `pa${RLO}ss1`, newPassword: `n${LRI}1` }, { password: `pa${RLO}ss1`, newPassword: `n${LRI}1` }],

@@ -1,7 +1,8 @@
 // Schema pieces for the inputs of functions and payments, held to the model's limits, so that a failed check
 // refuses with the field's sentence. `cap` keeps a looser bound where the handler trims first or applies the limit.
-import { z } from "zod";
+
 import type { NumberLimit, TextLimit } from "@kivora/model/limits";
+import { z } from "zod";
 
 export function textInput(limit: TextLimit, cap: number = limit.max) {
   return z.string({ error: limit.required }).max(cap, limit.tooLong);

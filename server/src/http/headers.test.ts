@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../app";
-import { FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
 import { loadSettings } from "../settings";
+import { FOOD_PAYLOAD, makePayKit, type PayKit } from "../test_support/function_kit";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const appIndex = path.resolve(here, "../../../app/index.html");
@@ -24,7 +24,12 @@ afterAll(async () => {
 });
 
 const directives = (policy: string | null) =>
-  Object.fromEntries((policy ?? "").split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  Object.fromEntries(
+    (policy ?? "")
+      .split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe("security headers", () => {
   it.each([

@@ -1,7 +1,7 @@
 // Small helpers every HTTP route shares: coded error answers, bearer tokens, schema-checked bodies.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
-import { ServiceError, httpStatusOf, toServiceError } from "./errors";
+import { httpStatusOf, ServiceError, toServiceError } from "./errors";
 
 export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   const e = toServiceError(err);

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Kit, STUDENT, makeKit, registerStudentAs } from "../test_support/function_kit";
-import { type TestSmtp, startTestSmtp } from "../test_support/smtp";
+import { type Kit, makeKit, registerStudentAs, STUDENT } from "../test_support/function_kit";
+import { startTestSmtp, type TestSmtp } from "../test_support/smtp";
 import { OutboxMailer, SmtpMailer } from "./mailer";
 
 let kit: Kit;
@@ -73,7 +73,10 @@ describe("mail through the campus's SMTP server", () => {
       expect(smtp.received).toHaveLength(1);
       expect(outboxFiles()).toEqual([]);
 
-      fs.writeFileSync(`${kit.dir}/outbox/${waiting}.sending.1.${Date.now() - 11 * 60_000}`, JSON.stringify({ to: STUDENT.email, subject: "s", text: "t" }));
+      fs.writeFileSync(
+        `${kit.dir}/outbox/${waiting}.sending.1.${Date.now() - 11 * 60_000}`,
+        JSON.stringify({ to: STUDENT.email, subject: "s", text: "t" }),
+      );
       fs.writeFileSync(`${kit.dir}/outbox/b.json.sending.1.${Date.now()}`, JSON.stringify({ to: STUDENT.email, subject: "s", text: "t" }));
       await other.retry();
       expect(smtp.received).toHaveLength(2);

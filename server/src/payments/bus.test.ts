@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import type { SignedIn } from "../test_support/backend";
 import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SignedIn } from "../test_support/backend";
+import { makePayKit, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { NOT_BOOKABLE, NOT_HELD } from "./bus";
-import { type PayKit, makePayKit } from "../test_support/function_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 const MIN = 60_000;
 describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {
@@ -48,14 +48,29 @@ describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {
     await kit.put("seatLocks", `trip-1_${seat}`, { tripId: "trip-1", seat, studentId: who.uid, expiresAt: iso(now() + minutesLeft * MIN) });
 
   const card = async (who: SignedIn) => {
-    await kit.put("cards", `card-${who.uid}`, { id: `card-${who.uid}`, accountId: who.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
+    await kit.put("cards", `card-${who.uid}`, {
+      id: `card-${who.uid}`,
+      accountId: who.uid,
+      brand: "Visa",
+      last4: "4242",
+      expiry: "01/29",
+      holder: "Ada Obi",
+      isDefault: true,
+    });
     return `card-${who.uid}`;
   };
 
   const start = async (who: SignedIn, seat: number, method = "saved") =>
     kit.call(
       "payStart",
-      { purpose: "bus", payload: { tripId: "trip-1", seat }, method, cardId: method === "saved" ? await card(who) : undefined, saveCard: false, amount: 1 },
+      {
+        purpose: "bus",
+        payload: { tripId: "trip-1", seat },
+        method,
+        cardId: method === "saved" ? await card(who) : undefined,
+        saveCard: false,
+        amount: 1,
+      },
       who,
     );
 
@@ -118,7 +133,9 @@ describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {
     it("refuses the second student's payment while the first holds the seat", async () => {
       await hold(kit.student, 7);
       const first = await start(kit.student, 7, "card");
-      expect((await kit.refusal("payStart", { purpose: "bus", payload: { tripId: "trip-1", seat: 7 }, method: "card", saveCard: false }, other)).message).toBe(SEAT_TAKEN);
+      expect(
+        (await kit.refusal("payStart", { purpose: "bus", payload: { tripId: "trip-1", seat: 7 }, method: "card", saveCard: false }, other)).message,
+      ).toBe(SEAT_TAKEN);
       await kit.page(first.authUrl as string, "pay");
       expect((await kit.all("tickets")).map((t) => t.studentId)).toEqual([kit.student.uid]);
     });
@@ -132,7 +149,10 @@ describe.each(STORE_KINDS)("bus seat payments on %s", (_name, kind) => {
       expect(fast.status).toBe("success");
 
       await kit.page(slow.authUrl as string, "pay");
-      expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded to Visa •••• 4081") });
+      expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({
+        status: "failed",
+        message: expect.stringContaining("was refunded to Visa •••• 4081"),
+      });
       expect(await kit.doc("payments", slow.ref as string)).toMatchObject({ status: "failed", refunded: true, resultId: null });
       const provider = paymentsFor(kit.backend.server.backend).testProvider as TestPaymentProvider;
       // The money goes back after the answer, without the payer waiting for it.

@@ -1,13 +1,14 @@
 // "bus": one seat of a trip, priced from the trip's own fare and commission. The payer must hold the seat when
 // the payment starts; when the money arrives the seat is sold to the first payment only, and a payment whose
 // seat was lost meanwhile is refunded instead of ticketed.
-import { z } from "zod";
+
+import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import { seatLockId, Ticket, Trip } from "@kivora/model/transport";
 import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
-import { naira } from "@kivora/model/money";
+import { z } from "zod";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
 import { parseWith } from "../http/reply";
@@ -110,7 +111,7 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
   await store.write("tickets", ticketId, "set", ticket.toJson(), { trusted: true });
   await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
   await store.write("trips", q.tripId, "merge", { takenSeats: { ...trip.takenSeats, [String(q.seat)]: accountId } }, { trusted: true });
-  if (await store.get("seatLocks", seatLockId(q.tripId, q.seat)) !== null) {
+  if ((await store.get("seatLocks", seatLockId(q.tripId, q.seat))) !== null) {
     await store.write("seatLocks", seatLockId(q.tripId, q.seat), "delete", null, { trusted: true });
   }
   return { resultId: ticketId, resultCode: code };

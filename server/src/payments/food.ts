@@ -1,15 +1,16 @@
 // "food" (a restaurant's tray) and "supermarket" (a supermarket's tray): priced from the venue's menu,
 // fulfilled as a food order with its receipt.
-import { z } from "zod";
+
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { deliveryCharge, ITEMS_GONE, MAX_OWN_PRICE } from "@kivora/model/food_rules";
+import { LIMITS } from "@kivora/model/limits";
 import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
-import { LIMITS } from "@kivora/model/limits";
-import { Validators } from "@kivora/model/validators";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
-import { type MenuFood, Venue } from "@kivora/model/venue";
-import { deliveryCharge, ITEMS_GONE, MAX_OWN_PRICE } from "@kivora/model/food_rules";
 import type { Json, JsonMap } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
+import { type MenuFood, Venue } from "@kivora/model/venue";
+import { z } from "zod";
 import { fail } from "../http/errors";
 import { textInput, wholeNumber } from "../http/fields";
 import { parseWith } from "../http/reply";
@@ -188,7 +189,7 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
   await store.write("receipts", receiptId, "set", receipt.toJson(), { trusted: true });
   await takePaidLines(store, accountId, d.venueId, d.lines);
   // The checkout's delivery details start from the last place and room the student ordered to.
-  if (await store.get("students", accountId) !== null) {
+  if ((await store.get("students", accountId)) !== null) {
     await store.write("students", accountId, "merge", { lastPlace: delivery.place, lastRoom: delivery.room }, { trusted: true });
   }
   return { resultId: orderId, resultCode: code };

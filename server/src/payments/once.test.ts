@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, makePayKit } from "../test_support/function_kit";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, makePayKit, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { paymentsFor } from "./service";
 import type { TestPaymentProvider } from "./test_provider";
 
@@ -18,7 +18,15 @@ describe.each(STORE_KINDS)("payments started and left pending, on %s", (_name, k
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "kivora-once-"));
     kit = await makePayKit({ dir, kind });
-    await kit.put("cards", "card-1", { id: "card-1", accountId: kit.student.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
+    await kit.put("cards", "card-1", {
+      id: "card-1",
+      accountId: kit.student.uid,
+      brand: "Visa",
+      last4: "4242",
+      expiry: "01/29",
+      holder: "Ada Obi",
+      isDefault: true,
+    });
   });
   afterEach(async () => {
     await kit.close();
@@ -46,29 +54,47 @@ describe.each(STORE_KINDS)("payments started and left pending, on %s", (_name, k
       expect(await kit.all("receipts")).toHaveLength(1);
     });
 
-    it.each(["saved", "card", "transfer"])("with %s, after a restart on the same data folder, answers with the payment it started", async (method) => {
-      const first = await pay("attempt-0002", method);
-      const backend = await restart();
-      try {
-        const again = await backend.call(
-          "payStart",
-          { purpose: "food", payload: FOOD_PAYLOAD, method, cardId: method === "saved" ? "card-1" : undefined, saveCard: false, key: "attempt-0002" },
-          kit.student.idToken,
-        );
-        expect(again.json.result).toEqual(first);
-        expect(await docs(backend, "payments")).toHaveLength(1);
-        expect(await docs(backend, "foodOrders")).toHaveLength(method === "saved" ? 1 : 0);
-      } finally {
-        await backend.close();
-      }
-    });
+    it.each(["saved", "card", "transfer"])(
+      "with %s, after a restart on the same data folder, answers with the payment it started",
+      async (method) => {
+        const first = await pay("attempt-0002", method);
+        const backend = await restart();
+        try {
+          const again = await backend.call(
+            "payStart",
+            {
+              purpose: "food",
+              payload: FOOD_PAYLOAD,
+              method,
+              cardId: method === "saved" ? "card-1" : undefined,
+              saveCard: false,
+              key: "attempt-0002",
+            },
+            kit.student.idToken,
+          );
+          expect(again.json.result).toEqual(first);
+          expect(await docs(backend, "payments")).toHaveLength(1);
+          expect(await docs(backend, "foodOrders")).toHaveLength(method === "saved" ? 1 : 0);
+        } finally {
+          await backend.close();
+        }
+      },
+    );
 
     it("charges again for a new key, for no key, and keeps another account's key apart", async () => {
       const a = await pay("attempt-0003");
       const b = await pay("attempt-0004");
       const c = await pay(undefined);
       const other = await kit.newStudent();
-      await kit.put("cards", "card-9", { id: "card-9", accountId: other.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Obi", isDefault: true });
+      await kit.put("cards", "card-9", {
+        id: "card-9",
+        accountId: other.uid,
+        brand: "Visa",
+        last4: "4242",
+        expiry: "01/29",
+        holder: "Obi",
+        isDefault: true,
+      });
       const d = await kit.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "saved", cardId: "card-9", key: "attempt-0003" }, other);
       expect(new Set([a.ref, b.ref, c.ref, d.ref]).size).toBe(4);
       expect(await kit.all("foodOrders")).toHaveLength(4);
@@ -104,7 +130,8 @@ describe.each(STORE_KINDS)("payments started and left pending, on %s", (_name, k
     it("is settled by the periodic check while the server runs, and a decline turns it failed", async () => {
       const backend = await restart(40);
       try {
-        const call = (data: object) => backend.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, saveCard: false, ...data }, kit.student.idToken);
+        const call = (data: object) =>
+          backend.call("payStart", { purpose: "food", payload: FOOD_PAYLOAD, saveCard: false, ...data }, kit.student.idToken);
         const paid = (await call({ method: "card" })).json.result as { ref: string; authUrl: string };
         const declined = (await call({ method: "card" })).json.result as { ref: string; authUrl: string };
         const provider = paymentsFor(backend.server.backend).testProvider as TestPaymentProvider;

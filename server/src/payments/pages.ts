@@ -1,9 +1,8 @@
 // The test-mode provider's pages: plain server-made HTML, no scripts, everything escaped.
 import { naira } from "@kivora/model/money";
-import { ServiceError, httpStatusOf, toServiceError } from "../http/errors";
+import { httpStatusOf, ServiceError, toServiceError } from "../http/errors";
 
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);
 
 export const PAGE_HEADERS = {
   "content-type": "text/html; charset=utf-8",

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
-import { DELIVERY, FOOD_PAYLOAD, type PayKit, makePayKit, medicationDoc } from "../test_support/function_kit";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DELIVERY, FOOD_PAYLOAD, makePayKit, medicationDoc, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 
 // The student may close the payment sheet, or the app, before the money arrives: the order is made by the server
 // then, and what was paid for leaves the tray or the bag in the same transaction, and only that.
@@ -40,7 +40,14 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { what: "a restaurant tray paid whole", purpose: "food", collection: "trays", payload: FOOD_PAYLOAD, before: tray("rst-1", [JOLLOF], "no pepper"), after: null },
+  {
+    what: "a restaurant tray paid whole",
+    purpose: "food",
+    collection: "trays",
+    payload: FOOD_PAYLOAD,
+    before: tray("rst-1", [JOLLOF], "no pepper"),
+    after: null,
+  },
   {
     what: "a restaurant tray with a line added meanwhile",
     purpose: "food",
@@ -85,7 +92,14 @@ const cases: Case[] = [
     meanwhile: tray("sup-1", [WATER, { ...WATER, id: "sl-2", qty: 1 }]),
     after: tray("sup-1", [{ ...WATER, id: "sl-2", qty: 1 }]),
   },
-  { what: "a medicine bag paid whole", purpose: "pharmacy", collection: "medBags", payload: bagPayload(paidBag), before: { v: paidBag }, after: null },
+  {
+    what: "a medicine bag paid whole",
+    purpose: "pharmacy",
+    collection: "medBags",
+    payload: bagPayload(paidBag),
+    before: { v: paidBag },
+    after: null,
+  },
   {
     what: "a medicine bag with a pack added meanwhile",
     purpose: "pharmacy",
@@ -103,7 +117,17 @@ describe.each(STORE_KINDS)("what a settled payment takes out of the tray or the 
 
   beforeEach(async () => {
     kit = await makePayKit({ kind });
-    await kit.put("pharmacies", "ph-1", { id: "ph-1", name: "Campus Pharmacy", location: "", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "", approved: true, deliveryFee: 500 });
+    await kit.put("pharmacies", "ph-1", {
+      id: "ph-1",
+      name: "Campus Pharmacy",
+      location: "",
+      hours: "Open 24 hours",
+      eta: "",
+      rating: 4.5,
+      phone: "",
+      approved: true,
+      deliveryFee: 500,
+    });
     await kit.put("medications", "para", medicationDoc("para", { name: "Paracetamol" }));
     await kit.put("medications", "amox", medicationDoc("amox", { name: "Amoxicillin", rx: true, cardPrice: 600 }));
     await kit.put("chats", "chat-1", {

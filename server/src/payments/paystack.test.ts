@@ -1,12 +1,12 @@
 import { createHmac } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
-import type { SignedIn } from "../test_support/backend";
-import { FAKE_ACCOUNT_NAME, FakePaystack } from "../test_support/fake_paystack";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DATABASE_AWAY } from "../db/postgres_store";
 import { ServiceError } from "../http/errors";
-import { FOOD_AMOUNT, FOOD_PAYLOAD, type PayKit, RESTAURANT, makePayKit } from "../test_support/function_kit";
+import type { SignedIn } from "../test_support/backend";
+import { FAKE_ACCOUNT_NAME, FakePaystack } from "../test_support/fake_paystack";
+import { FOOD_AMOUNT, FOOD_PAYLOAD, makePayKit, type PayKit, RESTAURANT } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { UNREACHABLE, WEBHOOK_PATH } from "./paystack";
 import { paymentsFor } from "./service";
 import { DECLINED } from "./test_provider";
@@ -56,7 +56,12 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       expect(amount).toBe(FOOD_AMOUNT);
       expect(authUrl.startsWith(`${fake.url}/checkout/`)).toBe(true);
       // Kobo, the server's reference, the address back; the key travelled only in the header.
-      expect(fake.transaction(ref)).toMatchObject({ amount: FOOD_AMOUNT * 100, currency: "NGN", email: student.email, callbackUrl: `${kit.backend.url}/pay/return` });
+      expect(fake.transaction(ref)).toMatchObject({
+        amount: FOOD_AMOUNT * 100,
+        currency: "NGN",
+        email: student.email,
+        callbackUrl: `${kit.backend.url}/pay/return`,
+      });
       expect(fake.requests.every((r) => r.authorized)).toBe(true);
 
       const page = await answerCheckout(authUrl, "pay");
@@ -68,7 +73,11 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
 
       expect(await ordersOf(student)).toHaveLength(1);
       expect(await mine("receipts")).toHaveLength(1);
-      expect(await kit.doc("payments", ref)).toMatchObject({ status: "success", resultId: (await ordersOf(student))[0].id, paystackFee: expect.any(Number) });
+      expect(await kit.doc("payments", ref)).toMatchObject({
+        status: "success",
+        resultId: (await ordersOf(student))[0].id,
+        paystackFee: expect.any(Number),
+      });
       // The card's display fields reach the student; the reusable authorisation stays on the server.
       const cards = await mine("cards");
       expect(cards).toEqual([expect.objectContaining({ brand: "Visa", last4: "4081", expiry: "12/30" })]);
@@ -114,7 +123,11 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
 
     it("settles a bank transfer from the provider's signed event alone", async () => {
       const { ref, bankAccount } = (await start({ method: "transfer" })) as { ref: string; bankAccount: JsonMap };
-      expect(bankAccount).toMatchObject({ bankName: "Paystack-Titan", accountName: "PAYSTACK CHECKOUT", accountNumber: expect.stringMatching(/^\d{10}$/) });
+      expect(bankAccount).toMatchObject({
+        bankName: "Paystack-Titan",
+        accountName: "PAYSTACK CHECKOUT",
+        accountNumber: expect.stringMatching(/^\d{10}$/),
+      });
       expect((await kit.doc("payments", ref))?.authUrl).toBeNull();
       fake.receiveBankTransfer(ref);
       await fake.delivered();
@@ -129,7 +142,10 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       ["no signature", () => null],
     ])("refuses an event with %s and changes nothing", async (_label, signatureOf) => {
       const { ref } = (await start({ method: "transfer" })) as { ref: string };
-      const body = JSON.stringify({ event: "charge.success", data: { reference: ref, status: "success", amount: FOOD_AMOUNT * 100, currency: "NGN", channel: "bank_transfer" } });
+      const body = JSON.stringify({
+        event: "charge.success",
+        data: { reference: ref, status: "success", amount: FOOD_AMOUNT * 100, currency: "NGN", channel: "bank_transfer" },
+      });
       const log = vi.spyOn(console, "error").mockImplementation(() => {});
       const sent = await fake.post(body, signatureOf(body));
       log.mockRestore();
@@ -159,7 +175,15 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       const log = vi.spyOn(console, "error").mockImplementation(() => {});
       const t = fake.transaction(ref);
       if (!t) throw new Error("no transaction");
-      const data = { reference: ref, status: "success", amount: t.amount, currency: "NGN", channel: "bank_transfer", authorization: {}, ...change(t.amount) };
+      const data = {
+        reference: ref,
+        status: "success",
+        amount: t.amount,
+        currency: "NGN",
+        channel: "bank_transfer",
+        authorization: {},
+        ...change(t.amount),
+      };
       expect((await fake.send("charge.success", data))?.status).toBe(200);
       expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`Refused to settle payment ${ref}`)));
       log.mockRestore();
@@ -184,7 +208,10 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       try {
         // A new checkout cannot start without the provider, and nothing is recorded for it.
         const before = (await kit.all("payments")).length;
-        expect(await kit.refusal("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "card" }, student)).toEqual({ code: "unavailable", message: UNREACHABLE });
+        expect(await kit.refusal("payStart", { purpose: "food", payload: FOOD_PAYLOAD, method: "card" }, student)).toEqual({
+          code: "unavailable",
+          message: UNREACHABLE,
+        });
         expect(await kit.all("payments")).toHaveLength(before);
         const waiting = await start({ method: "saved", cardId: card.id as string });
         const ref = waiting.ref as string;
@@ -212,11 +239,15 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       await kit.put("accounts", admin.uid, { id: admin.uid, role: "admin", fullName: "Kemi Ade", email: admin.email, status: "active" });
       const banks = (await kit.call("listBanks", {}, admin)).banks as JsonMap[];
       expect(banks.map((b) => b.name)).toEqual(["Access Bank", "Guaranty Trust Bank", "Zenith Bank"]);
-      expect(await kit.refusal("saveVenueBank", { venueId: RESTAURANT.id, bankName: "Access Bank", bankCode: "044", accountNumber: "0123450002" }, admin)).toEqual({
+      expect(
+        await kit.refusal("saveVenueBank", { venueId: RESTAURANT.id, bankName: "Access Bank", bankCode: "044", accountNumber: "0123450002" }, admin),
+      ).toEqual({
         code: "not-found",
         message: "We couldn't find that account at Access Bank.",
       });
-      expect(await kit.call("saveVenueBank", { venueId: RESTAURANT.id, bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }, admin)).toEqual({
+      expect(
+        await kit.call("saveVenueBank", { venueId: RESTAURANT.id, bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }, admin),
+      ).toEqual({
         accountName: FAKE_ACCOUNT_NAME,
       });
       const venue = (await kit.doc("venues", RESTAURANT.id)) as JsonMap;
@@ -225,7 +256,13 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
       await paidByCard(false);
       const [order] = await ordersOf(student);
       const rider = await kit.backend.signInAs("delivery", { place: RESTAURANT.id });
-      await kit.backend.server.backend.store.write("foodOrders", order.id as string, "merge", { status: "accepted", workerId: rider.uid }, { trusted: true });
+      await kit.backend.server.backend.store.write(
+        "foodOrders",
+        order.id as string,
+        "merge",
+        { status: "accepted", workerId: rider.uid },
+        { trusted: true },
+      );
       expect((await kit.call("payForFood", { orderId: order.id }, rider)).status).toBe("pending");
       const [transfer] = fake.transferList();
       expect(transfer).toMatchObject({ amount: (order.subtotal as number) * 100, recipient: venue.recipientCode, reason: order.code });
@@ -242,7 +279,14 @@ describe.each(STORE_KINDS)("the live provider, on %s", (_name, kind) => {
   describe("switching live mode", () => {
     it("is allowed once the provider's key is set", async () => {
       const boss = await kit.backend.signInAs("admin");
-      await kit.put("accounts", boss.uid, { id: boss.uid, role: "admin", adminLevel: "super", fullName: "Ngozi Eze", email: boss.email, status: "active" });
+      await kit.put("accounts", boss.uid, {
+        id: boss.uid,
+        role: "admin",
+        adminLevel: "super",
+        fullName: "Ngozi Eze",
+        email: boss.email,
+        status: "active",
+      });
       const liveMode = async () => {
         const v = (await kit.doc("config", "app"))?.v as JsonMap | undefined;
         return v?.liveMode;

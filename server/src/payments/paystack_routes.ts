@@ -2,13 +2,13 @@
 // page its checkout sends the payer back to. Both settle through the payment service's one-settle path, so an
 // event, the page, the app's poll and "payVerify" together make one order.
 import { createHash } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import { DOC_ID_PATTERN, type JsonMap } from "@kivora/model/protocol";
+import type { FastifyInstance } from "fastify";
 import type { DocumentStore } from "../db/store";
-import { recordPayoutByCode } from "./payouts";
 import { tooDeep } from "../http/client_input";
-import { PAGE_HEADERS, failurePage, resultPage } from "./pages";
-import { PaystackProvider, RETURN_PATH, WEBHOOK_PATH, outcomeOf, transferOutcomeOf } from "./paystack";
+import { failurePage, PAGE_HEADERS, resultPage } from "./pages";
+import { recordPayoutByCode } from "./payouts";
+import { outcomeOf, PaystackProvider, RETURN_PATH, transferOutcomeOf, WEBHOOK_PATH } from "./paystack";
 import { paymentsFor } from "./service";
 
 export interface PaystackRouteDeps {
@@ -88,7 +88,11 @@ export function registerPaystackRoutes(app: FastifyInstance, deps: PaystackRoute
   app.get(RETURN_PATH, async (req, reply) => {
     const q = req.query as { reference?: unknown; trxref?: unknown };
     const ref = typeof q.reference === "string" ? q.reference : typeof q.trxref === "string" ? q.trxref : "";
-    const send = (title: string, text: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(resultPage(title, text, false));
+    const send = (title: string, text: string, status = 200) =>
+      reply
+        .code(status)
+        .headers(PAGE_HEADERS)
+        .send(resultPage(title, text, false));
     try {
       if (!DOC_ID_PATTERN.test(ref) || !(await deps.store.get("payments", ref))) {
         return send("Payment not found", "Go back to Kivora and start again.", 404);

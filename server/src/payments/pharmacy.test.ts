@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
-import type { SignedIn } from "../test_support/backend";
-import { type PayKit, DELIVERY, makePayKit, medicationDoc } from "../test_support/function_kit";
 import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
+import type { JsonMap } from "@kivora/model/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SignedIn } from "../test_support/backend";
+import { DELIVERY, makePayKit, medicationDoc, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { MED_GONE, NEEDS_PRESCRIPTION, NOT_OPEN, NOT_SOLD_SO } from "./pharmacy";
 import { paymentsFor } from "./service";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
   if (!runsHere(kind, it)) return;
@@ -31,10 +31,25 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
   const payload = (items: Item[], pharmacyId = "ph-1") => ({ pharmacyId, items, delivery: DELIVERY });
 
   const start = async (items: Item[], method = "saved", who: SignedIn = kit.student) => {
-    await kit.put("cards", `card-${who.uid}`, { id: `card-${who.uid}`, accountId: who.uid, brand: "Visa", last4: "4242", expiry: "01/29", holder: "Ada Obi", isDefault: true });
+    await kit.put("cards", `card-${who.uid}`, {
+      id: `card-${who.uid}`,
+      accountId: who.uid,
+      brand: "Visa",
+      last4: "4242",
+      expiry: "01/29",
+      holder: "Ada Obi",
+      isDefault: true,
+    });
     return kit.call(
       "payStart",
-      { purpose: "pharmacy", payload: payload(items), method, cardId: method === "saved" ? `card-${who.uid}` : undefined, saveCard: false, amount: 1 },
+      {
+        purpose: "pharmacy",
+        payload: payload(items),
+        method,
+        cardId: method === "saved" ? `card-${who.uid}` : undefined,
+        saveCard: false,
+        amount: 1,
+      },
       who,
     );
   };
@@ -44,8 +59,29 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
 
   beforeEach(async () => {
     kit = await makePayKit({ kind });
-    await kit.put("pharmacies", "ph-1", { id: "ph-1", name: "Campus Pharmacy", location: "", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "", ownerAccountId: "own-1", approved: true, deliveryFee: 500 });
-    await kit.put("pharmacies", "ph-2", { id: "ph-2", name: "Pending", location: "", hours: "", eta: "", rating: 4, phone: "", approved: false, deliveryFee: 300 });
+    await kit.put("pharmacies", "ph-1", {
+      id: "ph-1",
+      name: "Campus Pharmacy",
+      location: "",
+      hours: "Open 24 hours",
+      eta: "",
+      rating: 4.5,
+      phone: "",
+      ownerAccountId: "own-1",
+      approved: true,
+      deliveryFee: 500,
+    });
+    await kit.put("pharmacies", "ph-2", {
+      id: "ph-2",
+      name: "Pending",
+      location: "",
+      hours: "",
+      eta: "",
+      rating: 4,
+      phone: "",
+      approved: false,
+      deliveryFee: 300,
+    });
     await kit.put("medications", "para", med("para", { name: "Paracetamol" }));
     await kit.put("medications", "amox", med("amox", { name: "Amoxicillin", rx: true, cardPrice: 600 }));
     await kit.put("medications", "ors", med("ors", { sellsCard: false, cardPrice: null, packPrice: null, cardsPerPack: 1 }));
@@ -83,7 +119,12 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
         rated: false,
       });
       expect(payment).toMatchObject({ kivoraIncome: 300, passThrough: 3900 });
-      expect(await kit.doc("receipts", order?.receiptId as string)).toMatchObject({ kind: "pharmacy", total: 4200, code: order?.code, title: "Campus Pharmacy" });
+      expect(await kit.doc("receipts", order?.receiptId as string)).toMatchObject({
+        kind: "pharmacy",
+        total: 4200,
+        code: order?.code,
+        title: "Campus Pharmacy",
+      });
 
       await paymentsFor(kit.backend.server.backend).settle(r.ref as string, { status: "success" });
       await kit.call("payVerify", { ref: r.ref });
@@ -102,7 +143,14 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
       ["another pharmacy's medication", [{ medId: "other", unit: "card", qty: 1 }], MED_GONE],
       ["a prescription medication from the shelf", [{ medId: "amox", unit: "card", qty: 1 }], NEEDS_PRESCRIPTION],
       ["cards of a medication not sold by the card", [{ medId: "ors", unit: "card", qty: 1 }], NOT_SOLD_SO],
-      ["more cards than are left, counting packs", [{ medId: "low", unit: "pack", qty: 1 }, { medId: "low", unit: "card", qty: 3 }], LOW_STOCK],
+      [
+        "more cards than are left, counting packs",
+        [
+          { medId: "low", unit: "pack", qty: 1 },
+          { medId: "low", unit: "card", qty: 3 },
+        ],
+        LOW_STOCK,
+      ],
       ["a medication taken off sale", [{ medId: "out", unit: "card", qty: 1 }], "out is sold out at this pharmacy."],
     ])("%s", async (_case, items, message) => {
       expect(await refused(items)).toBe(message);
@@ -149,7 +197,10 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
   });
 
   it("takes the paid units off the shelf, names the pharmacy on the receipt, and refunds a payment whose stock another bag took meanwhile", async () => {
-    const first = await start([{ medId: "para", unit: "card", qty: 2 }, { medId: "para", unit: "pack", qty: 1 }]);
+    const first = await start([
+      { medId: "para", unit: "card", qty: 2 },
+      { medId: "para", unit: "pack", qty: 1 },
+    ]);
     expect(await kit.doc("medications", "para")).toMatchObject({ totalUnits: 30 - 2 - 10, available: true });
     // The receipt names the pharmacy, whose staff read it from the order.
     const order = await kit.doc("pharmacyOrders", (await kit.doc("payments", first.ref as string))?.resultId as string);
@@ -160,7 +211,10 @@ describe.each(STORE_KINDS)("medicine payments on %s", (_name, kind) => {
     expect(fast.status).toBe("success");
     expect(await kit.doc("medications", "low")).toMatchObject({ totalUnits: 0, available: false });
     await kit.page(slow.authUrl as string, "pay");
-    expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("low sold out before your payment arrived.") });
+    expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({
+      status: "failed",
+      message: expect.stringContaining("low sold out before your payment arrived."),
+    });
     expect(await kit.doc("medications", "low")).toMatchObject({ totalUnits: 0 });
     expect(await kit.all("pharmacyOrders")).toHaveLength(2);
   });

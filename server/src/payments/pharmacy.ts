@@ -1,7 +1,7 @@
 // "pharmacy": a student's medicine bag, priced from the server's own shelf and the pharmacist's cards in the
 // student's chat (a prescription-only medicine is sold only through such a card), fulfilled as a pharmacy order
 // with its receipt. The bag's own prices are never read: the bag document is the student's to write.
-import { z } from "zod";
+
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { LIMITS } from "@kivora/model/limits";
 import { naira } from "@kivora/model/money";
@@ -11,6 +11,7 @@ import { Medication, Pharmacy, PharmacyOrder } from "@kivora/model/pharmacy";
 import { CARD_GONE, CARD_MARGIN, CARD_USED, LOW_STOCK, PACK_MARGIN } from "@kivora/model/pharmacy_rules";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { Validators } from "@kivora/model/validators";
+import { z } from "zod";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
 import { wholeNumber } from "../http/fields";
@@ -96,7 +97,14 @@ async function paidCards(store: DocumentStore, studentId: string): Promise<Set<s
 }
 
 /** A chat line's price is the card's, as the server's copy of this student's chat with this pharmacy has it. */
-async function chatLine(store: DocumentStore, line: Line, med: Medication, studentId: string, pharmacyId: string, paid: Set<string>): Promise<PricedLine> {
+async function chatLine(
+  store: DocumentStore,
+  line: Line,
+  med: Medication,
+  studentId: string,
+  pharmacyId: string,
+  paid: Set<string>,
+): Promise<PricedLine> {
   const chatId = line.fromChatId ?? "";
   const messageId = line.fromChatMessageId ?? "";
   const chat = await store.get("chats", chatId);
@@ -104,7 +112,14 @@ async function chatLine(store: DocumentStore, line: Line, med: Medication, stude
   const messages = Array.isArray(chat.messages) ? (chat.messages as JsonMap[]) : [];
   const m = messages.find((x) => x !== null && typeof x === "object" && x.id === messageId);
   const card = m?.medication as JsonMap | null | undefined;
-  if (m?.from !== "pharmacist" || m.type !== "medication" || card === null || card === undefined || card.medId !== med.id || card.unit !== line.unit) {
+  if (
+    m?.from !== "pharmacist" ||
+    m.type !== "medication" ||
+    card === null ||
+    card === undefined ||
+    card.medId !== med.id ||
+    card.unit !== line.unit
+  ) {
     fail("failed-precondition", CARD_GONE);
   }
   if (card.addedToBag !== true || paid.has(cardLineId(chatId, messageId))) fail("failed-precondition", CARD_USED);
@@ -120,7 +135,15 @@ function shelfLine(line: Line, med: Medication, index: number): PricedLine {
   const packOk = (med.sellsPack && med.packPrice !== null) || !cardPriced;
   if (line.unit === "card" ? !cardPriced : !packOk) fail("invalid-argument", NOT_SOLD_SO);
   const margin = marginOf(line.unit);
-  return { id: `line-${index + 1}`, medId: med.id, name: med.name, unit: line.unit, price: shelfPrice(med, line.unit) + margin, margin, qty: line.qty };
+  return {
+    id: `line-${index + 1}`,
+    medId: med.id,
+    name: med.name,
+    unit: line.unit,
+    price: shelfPrice(med, line.unit) + margin,
+    margin,
+    qty: line.qty,
+  };
 }
 
 async function price(raw: JsonMap, ctx: PriceContext): Promise<Quote> {
@@ -242,7 +265,8 @@ async function fulfil(quote: Quote, ctx: FulfilContext) {
   }
   // Stock drops when the student pays. Another bag may have taken the last units since this payment started.
   const stock = await takeStock(store, d.lines);
-  if (typeof stock === "string") return { refund: `${stock} sold out before your payment arrived. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
+  if (typeof stock === "string")
+    return { refund: `${stock} sold out before your payment arrived. ${naira(quote.amount)} was refunded to ${ctx.methodText}.` };
   for (const [id, left] of stock) {
     await store.write("medications", id, "merge", left < 1 ? { totalUnits: left, available: false } : { totalUnits: left }, { trusted: true });
   }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@kivora/model/protocol";
-import { type PayKit, makePayKit } from "../test_support/function_kit";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makePayKit, type PayKit } from "../test_support/function_kit";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { PREMIUM_RUNNING } from "./plan";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
 
 const DAY = 86_400_000;
 describe.each(STORE_KINDS)("seller plan payments on %s", (_name, kind) => {
@@ -19,7 +19,14 @@ describe.each(STORE_KINDS)("seller plan payments on %s", (_name, kind) => {
   }
 
   const buy = async (tier: string, method = "saved") =>
-    kit.call("payStart", { purpose: "plan", payload: { tier }, method, cardId: method === "saved" ? await card() : undefined, saveCard: false, amount: 1 });
+    kit.call("payStart", {
+      purpose: "plan",
+      payload: { tier },
+      method,
+      cardId: method === "saved" ? await card() : undefined,
+      saveCard: false,
+      amount: 1,
+    });
 
   /** A stored plan of the student ending `endsIn` from now, with the notices already sent. */
   async function putPlan(tier: string, endsIn: number) {
@@ -56,7 +63,9 @@ describe.each(STORE_KINDS)("seller plan payments on %s", (_name, kind) => {
       });
       const payment = await kit.doc("payments", r.ref as string);
       expect(payment?.resultId).toBe(kit.student.uid);
-      expect(await kit.all("receipts")).toEqual([expect.objectContaining({ kind: "plan", total: 3000, accountId: kit.student.uid, code: payment?.resultCode })]);
+      expect(await kit.all("receipts")).toEqual([
+        expect.objectContaining({ kind: "plan", total: 3000, accountId: kit.student.uid, code: payment?.resultCode }),
+      ]);
     });
 
     it.each<[string, string | null, number, string, number]>([
@@ -98,6 +107,5 @@ describe.each(STORE_KINDS)("seller plan payments on %s", (_name, kind) => {
       expect(await kit.call("payVerify", { ref: slow.ref })).toEqual({ status: "failed", message: expect.stringContaining("was refunded to") });
       expect((await kit.doc("plans", kit.student.uid))?.tier).toBe("premium");
     });
-
   });
 });

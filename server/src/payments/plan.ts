@@ -2,14 +2,15 @@
 // record is written from the stored plan and the server's clock: a renewal of the running tier extends it from its
 // end, anything else starts a fresh period now. Every new period clears the notices' flags, so its own five-day
 // warning and grace notices are sent again.
-import { z } from "zod";
-import { PlanTier, PLAN_TIER_LABELS } from "@kivora/model/enums";
+
+import { PLAN_TIER_LABELS, PlanTier } from "@kivora/model/enums";
 import { DAY_MS } from "@kivora/model/lagos_time";
 import { PLAN_DAYS, PLAN_GRACE_DAYS, PLAN_PRICES, SellerPlan } from "@kivora/model/market";
 import { naira } from "@kivora/model/money";
 import { randomId } from "@kivora/model/order_code";
 import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
+import { z } from "zod";
 import type { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
 import { parseWith } from "../http/reply";

@@ -2,8 +2,8 @@
 // payment starts, and makes what was paid for once the money has arrived. The table of purposes is
 // `purpose_table.ts`.
 import type { JsonMap } from "@kivora/model/protocol";
-import type { DocumentStore } from "../db/store";
 import type { Caller } from "../db/access";
+import type { DocumentStore } from "../db/store";
 
 export interface PriceContext {
   store: DocumentStore;

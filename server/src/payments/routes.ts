@@ -1,10 +1,11 @@
 // The test-mode provider's pages: the card checkout (/pay/checkout/<ref>) and the transfer page
 // (/pay/transfer/<ref>). Each opens only with the payment's one-time page token, and a decision there
 // settles the payment at once, as a provider's callback would.
-import type { FastifyInstance, FastifyReply } from "fastify";
+
 import { DOC_ID_PATTERN } from "@kivora/model/protocol";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { DocumentStore } from "../db/store";
-import { PAGE_HEADERS, checkoutPage, failurePage, resultPage, transferPage } from "./pages";
+import { checkoutPage, failurePage, PAGE_HEADERS, resultPage, transferPage } from "./pages";
 import { paymentsFor } from "./service";
 import { type TestCharge, TestPaymentProvider } from "./test_provider";
 

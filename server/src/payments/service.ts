@@ -2,15 +2,15 @@
 // page, "payVerify", a saved-card charge and a late provider success may all report one payment, and it
 // makes exactly one order and one receipt, in the same transaction that marks the payment a success.
 import { randomBytes } from "node:crypto";
-import { randomId } from "@kivora/model/order_code";
 import { SavedCard } from "@kivora/model/account";
+import { randomId } from "@kivora/model/order_code";
 import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { Json, JsonMap } from "@kivora/model/protocol";
 import { RateLimiter } from "../auth/rate_limit";
-import type { DocumentStore } from "../db/store";
-import { isUnavailable } from "../db/round_log";
-import { fail } from "../http/errors";
 import type { Caller } from "../db/access";
+import { isUnavailable } from "../db/round_log";
+import type { DocumentStore } from "../db/store";
+import { fail } from "../http/errors";
 import { type CardDetails, type LiveGateway, type PaymentProvider, type ProviderOutcome, ProviderUnreachable, providerFee } from "./provider";
 import { purposeOf } from "./purpose_table";
 import type { Quote } from "./purposes";
@@ -375,7 +375,8 @@ export class PaymentService {
       if (!doc || !intent || doc.status === "success" || doc.refunded === true) return false;
       if (outcome.status === "failed") {
         // An abandoned payment stays abandoned; only a waiting one turns failed.
-        if (doc.status === "pending") await this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
+        if (doc.status === "pending")
+          await this.store.write("payments", ref, "merge", { status: "failed", message: outcome.message }, { trusted: true });
         return false;
       }
       if (outcome.paid && (outcome.paid.amount !== intent.quote.amount || outcome.paid.currency !== "NGN")) {

@@ -1,23 +1,23 @@
 // A payment's start claims its key in the database before any provider hears of it, and the provider's events and
 // transfer outcomes are taken once, however many processes share the database.
 import { randomBytes } from "node:crypto";
+import type { JsonMap } from "@kivora/model/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "@kivora/model/protocol";
+import type { Caller } from "../db/access";
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
 import { fail } from "../http/errors";
 import { openRules } from "../rules/open";
-import type { Caller } from "../db/access";
 import { FakePaystack } from "../test_support/fake_paystack";
-import { TEST_DATABASE_URL, postgresAvailable } from "../test_support/postgres";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
 import { FOOD_AMOUNT, FOOD_PAYLOAD, RESTAURANT } from "../test_support/function_kit";
-import { PaystackProvider, WEBHOOK_PATH, signatureOf } from "./paystack";
+import { postgresAvailable, TEST_DATABASE_URL } from "../test_support/postgres";
+import { runsHere, STORE_KINDS, storeForEachTest } from "../test_support/store_kit";
+import { PaystackProvider, signatureOf, WEBHOOK_PATH } from "./paystack";
 import { registerPaystackRoutes } from "./paystack_routes";
 import type { ChargeStart, SavedCardCharge } from "./provider";
-import { type PayMethod, PaymentService, offerLiveProvider, paymentsFor } from "./service";
+import { offerLiveProvider, type PayMethod, PaymentService, paymentsFor } from "./service";
 import { TestPaymentProvider } from "./test_provider";
 
 const KEY = "sk_test_0123456789abcdef0123456789abcdef";
@@ -83,7 +83,9 @@ const request = (method: PayMethod, key: string) => ({
 });
 
 const intents = (store: DocumentStore) =>
-  store.sql.all<{ ref: string; idem_key: string | null }>("SELECT ref, idem_key FROM payment_intents WHERE account_id = ? ORDER BY created_at", [STUDENT.uid]);
+  store.sql.all<{ ref: string; idem_key: string | null }>("SELECT ref, idem_key FROM payment_intents WHERE account_id = ? ORDER BY created_at", [
+    STUDENT.uid,
+  ]);
 
 /**
  * A payment paid on the provider's page whose process died before it heard: the other processes (`others`, on the
@@ -92,7 +94,8 @@ const intents = (store: DocumentStore) =>
 async function settledByTheOthers(first: DocumentStore, others: DocumentStore[], clock: ReturnType<typeof lagosNoon>): Promise<void> {
   await seed(first);
   const dead = new PaymentService(first, new TestPaymentProvider(first.sql, clock.now), clock.now);
-  const start = async () => (await dead.start(STUDENT, { ...request("card", `attempt-${randomBytes(4).toString("hex")}`) })) as { ref: string; authUrl: string };
+  const start = async () =>
+    (await dead.start(STUDENT, { ...request("card", `attempt-${randomBytes(4).toString("hex")}`) })) as { ref: string; authUrl: string };
   const paid = await start();
   const unpaid = await start();
   const page = dead.testProvider as TestPaymentProvider;
@@ -140,19 +143,22 @@ describe.each(STORE_KINDS)("a payment's start on %s", (_name, kind) => {
     await seed(store);
   });
 
-  it.each<PayMethod>(["card", "transfer"])("with %s the provider could not begin leaves no payment and frees the key for the retry", async (method) => {
-    provider.refuse = true;
-    await expect(service.start(STUDENT, request(method, "attempt-0001"))).rejects.toMatchObject({ code: "unavailable" });
-    expect(await intents(store)).toEqual([]);
-    expect(await store.query({ collection: "payments", kind: "all" })).toEqual([]);
+  it.each<PayMethod>(["card", "transfer"])(
+    "with %s the provider could not begin leaves no payment and frees the key for the retry",
+    async (method) => {
+      provider.refuse = true;
+      await expect(service.start(STUDENT, request(method, "attempt-0001"))).rejects.toMatchObject({ code: "unavailable" });
+      expect(await intents(store)).toEqual([]);
+      expect(await store.query({ collection: "payments", kind: "all" })).toEqual([]);
 
-    provider.refuse = false;
-    const answer = await service.start(STUDENT, request(method, "attempt-0001"));
-    expect(answer).toMatchObject({ amount: FOOD_AMOUNT, ref: expect.stringMatching(/^pay-/) });
-    expect(await intents(store)).toEqual([{ ref: answer.ref, idem_key: "attempt-0001" }]);
-    expect(await service.start(STUDENT, request(method, "attempt-0001"))).toEqual(answer);
-    expect(provider.begun).toHaveLength(2);
-  });
+      provider.refuse = false;
+      const answer = await service.start(STUDENT, request(method, "attempt-0001"));
+      expect(answer).toMatchObject({ amount: FOOD_AMOUNT, ref: expect.stringMatching(/^pay-/) });
+      expect(await intents(store)).toEqual([{ ref: answer.ref, idem_key: "attempt-0001" }]);
+      expect(await service.start(STUDENT, request(method, "attempt-0001"))).toEqual(answer);
+      expect(provider.begun).toHaveLength(2);
+    },
+  );
 
   it("gives up a start that died before its page, once it has held the key for minutes, and begins afresh", async () => {
     // The first start reaches the provider and never hears back (its process died there).
@@ -224,28 +230,31 @@ describe.runIf(postgresAvailable())("two processes on one PostgreSQL database", 
     }
   });
 
-  it.each<PayMethod>(["card", "transfer", "saved"])("started with one key on both at once with %s, make one payment that the provider began once", async (method) => {
-    await seed(stores[0]);
-    const providers = stores.map((s) => new CountingProvider(s.sql, clock.now));
-    const services = stores.map((s, i) => new PaymentService(s, providers[i], clock.now));
-    // Each provider call takes a while, so both starts are under way before either has its answer.
-    let release = () => {};
-    const hold = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    for (const p of providers) p.hold = hold;
-    const answers = Promise.all(services.map((s) => s.start(STUDENT, request(method, "attempt-0003"))));
-    await vi.waitFor(() => expect(providers.flatMap((p) => p.begun)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    release();
-    const [first, second] = await answers;
+  it.each<PayMethod>(["card", "transfer", "saved"])(
+    "started with one key on both at once with %s, make one payment that the provider began once",
+    async (method) => {
+      await seed(stores[0]);
+      const providers = stores.map((s) => new CountingProvider(s.sql, clock.now));
+      const services = stores.map((s, i) => new PaymentService(s, providers[i], clock.now));
+      // Each provider call takes a while, so both starts are under way before either has its answer.
+      let release = () => {};
+      const hold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      for (const p of providers) p.hold = hold;
+      const answers = Promise.all(services.map((s) => s.start(STUDENT, request(method, "attempt-0003"))));
+      await vi.waitFor(() => expect(providers.flatMap((p) => p.begun)).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      release();
+      const [first, second] = await answers;
 
-    expect(providers.flatMap((p) => p.begun)).toHaveLength(1);
-    expect(second).toEqual(first);
-    expect(await intents(stores[1])).toEqual([{ ref: first.ref, idem_key: "attempt-0003" }]);
-    expect((await stores[1].query({ collection: "payments", kind: "all" })).map((d) => d.id)).toEqual([first.ref]);
-    expect(await stores[1].query({ collection: "foodOrders", kind: "all" })).toHaveLength(method === "saved" ? 1 : 0);
-  });
+      expect(providers.flatMap((p) => p.begun)).toHaveLength(1);
+      expect(second).toEqual(first);
+      expect(await intents(stores[1])).toEqual([{ ref: first.ref, idem_key: "attempt-0003" }]);
+      expect((await stores[1].query({ collection: "payments", kind: "all" })).map((d) => d.id)).toEqual([first.ref]);
+      expect(await stores[1].query({ collection: "foodOrders", kind: "all" })).toHaveLength(method === "saved" ? 1 : 0);
+    },
+  );
 
   describe("the live provider's events", () => {
     let fake: FakePaystack;
@@ -308,7 +317,11 @@ describe.runIf(postgresAvailable())("two processes on one PostgreSQL database", 
 
     it("decide a transfer once when both hear of it at once", async () => {
       const providers = stores.map((store) => paymentsFor({ store, now: clock.now }).liveProvider as PaystackProvider);
-      await stores[0].sql.run("INSERT INTO paystack_transfers (reference, order_code, state, created_at) VALUES (?, ?, 'pending', ?)", ["tr-1", "KV-1", 1]);
+      await stores[0].sql.run("INSERT INTO paystack_transfers (reference, order_code, state, created_at) VALUES (?, ?, 'pending', ?)", [
+        "tr-1",
+        "KV-1",
+        1,
+      ]);
       const outcomes = [{ status: "success" } as const, { status: "failed", message: "The venue's bank declined the transfer." } as const];
       const decided = await Promise.all(providers.map((p, i) => stores[i].transaction(() => p.decideTransfer("tr-1", outcomes[i]))));
       expect([...decided].sort()).toEqual([false, true]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, runsHere, storeForEachTest } from "../test_support/store_kit";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { runsHere, STORE_KINDS, storeForEachTest } from "../test_support/store_kit";
 import { PushService } from "./push";
 
 let t: TestBackend;

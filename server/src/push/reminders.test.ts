@@ -5,10 +5,10 @@ import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { HTTP } from "@kivora/model/protocol";
 import { type PlannedReminder, type ReminderPush, SET_REMINDER_PLAN } from "@kivora/model/reminders";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "../test_support/backend";
+import { type SignedIn, startTestBackend, type TestBackend, type TestBackendOptions } from "../test_support/backend";
 import { postgresAvailable } from "../test_support/postgres";
-import { type FakePushService, browserKeys, decryptPush, startFakePushService } from "../test_support/push_service";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { browserKeys, decryptPush, type FakePushService, startFakePushService } from "../test_support/push_service";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { REMINDER_STALE_MS, REMINDER_TTL_S } from "./reminders";
 
 const MIN = 60_000;
@@ -25,7 +25,14 @@ const sidOf = (user: SignedIn) => (JSON.parse(Buffer.from(user.idToken.split("."
 function reminder(id: number, at: number, weekly = false): PlannedReminder {
   return weekly
     ? { id, at, weekly, title: "Class Reminder: ANA 301", body: "ANA 301 starts in 60 mins at Anatomy Auditorium!", route: "/more/timetable" }
-    : { id, at, weekly, title: "Exam Reminder: ANA 301", body: "ANA 301 exam starts in 1 hour at ICT CBT Center Hall 1. Good luck!", route: "/more/exams" };
+    : {
+        id,
+        at,
+        weekly,
+        title: "Exam Reminder: ANA 301",
+        body: "ANA 301 exam starts in 1 hour at ICT CBT Center Hall 1. Good luck!",
+        route: "/more/exams",
+      };
 }
 
 const sendPlan = (t: TestBackend, user: SignedIn, subscription: unknown, reminders: unknown[]) =>
@@ -69,14 +76,18 @@ describe.each(STORE_KINDS)("reminder plans on %s", (_name, kind) => {
 
     // Signing out ends that device's plan; another device of the same account keeps its own.
     const laptop = await t.signInAs("student");
-    const tablet = { ...(await t.post(HTTP.signIn, { email: (await t.server.backend.accounts.get(laptop.uid))?.email, password: laptop.password })).json } as unknown as SignedIn;
+    const tablet = {
+      ...(await t.post(HTTP.signIn, { email: (await t.server.backend.accounts.get(laptop.uid))?.email, password: laptop.password })).json,
+    } as unknown as SignedIn;
     await sendPlan(t, laptop, pushService.subscribe().subscription, [reminder(1, now + MIN, true)]);
     await sendPlan(t, tablet, pushService.subscribe().subscription, [reminder(1, now + MIN, true)]);
     expect((await t.post(HTTP.signOut, { refreshToken: laptop.refreshToken })).status).toBe(200);
     expect(await reminders.planOf(sidOf(laptop))).toEqual([]);
     expect(await reminders.planOf(sidOf(tablet))).toHaveLength(1);
     // A token that outlives its session cannot leave a plan behind.
-    expect((await sendPlan(t, laptop, browser.subscription, [reminder(1, now + MIN, true)])).json.error).toMatchObject({ code: "failed-precondition" });
+    expect((await sendPlan(t, laptop, browser.subscription, [reminder(1, now + MIN, true)])).json.error).toMatchObject({
+      code: "failed-precondition",
+    });
 
     await t.server.backend.accounts.delete(laptop.uid);
     expect(await reminders.planOf(sidOf(tablet))).toEqual([]);
@@ -115,7 +126,9 @@ describe.each(STORE_KINDS)("reminder plans on %s", (_name, kind) => {
     t.clock.advance(MIN);
     expect(await reminders.tick()).toEqual({ sent: 1, skipped: 0, dropped: 0 });
     expect(await reminders.tick()).toEqual({ sent: 0, skipped: 0, dropped: 0 });
-    expect(pushes(browser)).toEqual([{ id: 500, at: due, title: "Exam Reminder: ANA 301", body: reminder(500, due).body, channel: "reminders", route: "/more/exams" }]);
+    expect(pushes(browser)).toEqual([
+      { id: 500, at: due, title: "Exam Reminder: ANA 301", body: reminder(500, due).body, channel: "reminders", route: "/more/exams" },
+    ]);
     const [arrived] = pushService.received.filter((r) => browser.subscription.endpoint.endsWith(r.endpointId));
     const publicKey = ((await (await fetch(t.url + HTTP.pushKey)).json()) as { publicKey: string }).publicKey;
     expect(arrived).toMatchObject({ vapidKey: publicKey, ttl: String(REMINDER_TTL_S), urgency: "high" });
@@ -209,7 +222,11 @@ describe.runIf(postgresAvailable())("reminders with two processes on one Postgre
       const results = await Promise.all([a, b].map((t) => t.server.backend.reminders.tick()));
       expect(results.reduce((n, r) => n + r.sent, 0)).toBe(40);
       expect((await Promise.all([a, b].map((t) => t.server.backend.reminders.tick()))).map((r) => r.sent)).toEqual([0, 0]);
-      expect(pushes(browser).map((p) => p.id).sort((x, y) => x - y)).toEqual(plan.map((r) => r.id));
+      expect(
+        pushes(browser)
+          .map((p) => p.id)
+          .sort((x, y) => x - y),
+      ).toEqual(plan.map((r) => r.id));
     } finally {
       await a.close();
       await b.close();

@@ -9,10 +9,10 @@
 import type https from "node:https";
 import { WEEK_MS } from "@kivora/model/lagos_time";
 import { type PlannedReminder, REMINDER_CHANNEL, type ReminderPush, type ReminderSubscription } from "@kivora/model/reminders";
-import { WebPushError, sendNotification } from "web-push";
+import { sendNotification, WebPushError } from "web-push";
 import type { Sql } from "../db/port";
-import type { DocumentStore } from "../db/store";
 import { RoundLog } from "../db/round_log";
+import type { DocumentStore } from "../db/store";
 import { removeSessionPlan } from "./reminder_plans";
 import type { VapidKeys } from "./vapid";
 
@@ -111,7 +111,10 @@ export class Reminders {
     const { endpoint, keys } = subscription;
     await this.store.transaction(async () => {
       await this.sql.run("DELETE FROM reminder_items WHERE sid = ?", [sid]);
-      await this.sql.run("DELETE FROM reminder_items WHERE sid IN (SELECT sid FROM reminder_devices WHERE endpoint = ? AND sid <> ?)", [endpoint, sid]);
+      await this.sql.run("DELETE FROM reminder_items WHERE sid IN (SELECT sid FROM reminder_devices WHERE endpoint = ? AND sid <> ?)", [
+        endpoint,
+        sid,
+      ]);
       await this.sql.run("DELETE FROM reminder_devices WHERE endpoint = ? AND sid <> ?", [endpoint, sid]);
       await this.sql.run(
         "INSERT INTO reminder_devices (sid, uid, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?, ?) " +
@@ -202,7 +205,10 @@ export class Reminders {
   async #claim(row: DueRow, now: number): Promise<boolean> {
     if (row.weekly === 1) {
       const next = nextWeekly(row.due_at, now);
-      return (await this.sql.run("UPDATE reminder_items SET due_at = ? WHERE sid = ? AND id = ? AND due_at = ?", [next, row.sid, row.id, row.due_at])) === 1;
+      return (
+        (await this.sql.run("UPDATE reminder_items SET due_at = ? WHERE sid = ? AND id = ? AND due_at = ?", [next, row.sid, row.id, row.due_at])) ===
+        1
+      );
     }
     return (await this.sql.run("DELETE FROM reminder_items WHERE sid = ? AND id = ? AND due_at = ?", [row.sid, row.id, row.due_at])) === 1;
   }

@@ -2,10 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { HTTP } from "@kivora/model/protocol";
-import { generateVAPIDKeys } from "web-push";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { generateVAPIDKeys } from "web-push";
 import { startTestBackend } from "../test_support/backend";
-import { VAPID_FILE, loadVapidKeys } from "./vapid";
+import { loadVapidKeys, VAPID_FILE } from "./vapid";
 
 let dir: string;
 beforeEach(() => {

@@ -1,10 +1,10 @@
 // Who may change accounts, role profiles, saved cards, deletion requests and live locations.
-import { Validators } from "@kivora/model/validators";
+
 import type { Json, JsonMap } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
+import type { Refusal } from "../db/access";
 import { type CollectionRule, type Ctx, conflict, invalid } from "./engine";
 import { both, first, isMap, isText, oneOf, ownDoc, ownedBy, role, textUpTo, where } from "./helpers";
-import type { Refusal } from "../db/access";
-
 
 /** Username and phone each name one account: sign-in resolves them to it. */
 function uniqueLogins(ctx: Ctx, doc: JsonMap): Refusal | null {
@@ -61,7 +61,10 @@ const students: CollectionRule = {
     first(
       () => textUpTo(doc, "department", 120),
       () => textUpTo(doc, "level", 10),
-      () => (Array.isArray(doc.savedDocs) && doc.savedDocs.every(isText) && doc.savedDocs.length <= 1000 ? null : invalid("Saved documents must be a list of ids.")),
+      () =>
+        Array.isArray(doc.savedDocs) && doc.savedDocs.every(isText) && doc.savedDocs.length <= 1000
+          ? null
+          : invalid("Saved documents must be a list of ids."),
     ),
 };
 

@@ -1,9 +1,9 @@
 // Money records and staff codes are the server's alone; the administrators keep the library, costs, audit log
 // and configuration; riders keep their own shift log.
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Refusal } from "../db/access";
 import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isMap, nearNow, oneOf, ownedBy, role, textUpTo } from "./helpers";
-import type { Refusal } from "../db/access";
 
 const admin = role("admin");
 

@@ -2,11 +2,18 @@
 // not only within what one device holds. Client-created chats and support tickets get a fresh code on a clash.
 import { CODE_ALPHABET, CODE_LENGTH, type RandomInt, secureRandomInt } from "@kivora/model/order_code";
 import type { CollectionName } from "@kivora/model/protocol";
-import { where } from "./helpers";
 import type { CodeRegistry, DocReader } from "../db/access";
+import { where } from "./helpers";
 
 /** The collections whose records carry a public `code`. */
-export const CODE_COLLECTIONS = ["receipts", "foodOrders", "pharmacyOrders", "tickets", "chats", "feedback"] as const satisfies readonly CollectionName[];
+export const CODE_COLLECTIONS = [
+  "receipts",
+  "foodOrders",
+  "pharmacyOrders",
+  "tickets",
+  "chats",
+  "feedback",
+] as const satisfies readonly CollectionName[];
 
 /** The default register: the code-bearing collections themselves are the register. */
 export const recordCodes: CodeRegistry = {

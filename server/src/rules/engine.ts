@@ -3,9 +3,9 @@
 // members the writer may change are taken, members nobody changes after creation refuse the write when they
 // differ (only a forged client sends that), and every other member keeps its stored value (a stale copy).
 import type { CollectionName, ErrorCode, Json, JsonMap } from "@kivora/model/protocol";
+import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "../db/access";
 import { copyJson, sameJson } from "../db/canonical";
 import { asClientSendsIt } from "../http/client_input";
-import type { Caller, CodeRegistry, DocReader, DocWriter, Refusal, WriteDecision, WriteRequest } from "../db/access";
 
 export interface RuleOptions {
   /** The server clock; tests pass a fixed one. */

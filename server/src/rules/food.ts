@@ -2,14 +2,13 @@
 import { FoodOrderStatus } from "@kivora/model/enums";
 import { LIMITS } from "@kivora/model/limits";
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Refusal } from "../db/access";
 import { asSentence } from "../http/reply";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, isMap, isRefusal, moveStatus, nightLocked, ownDoc, ownedBy, raiseOnly, role, stampReached, textUpTo } from "./helpers";
-import type { Refusal } from "../db/access";
 
 /** The rider of the order's venue (the place claim names the venue). */
-const venueRider = (ctx: Ctx, doc: JsonMap) =>
-  ctx.caller.role === "delivery" && ctx.caller.place !== "" && doc.restaurantId === ctx.caller.place;
+const venueRider = (ctx: Ctx, doc: JsonMap) => ctx.caller.role === "delivery" && ctx.caller.place !== "" && doc.restaurantId === ctx.caller.place;
 
 /** The rider's steps, each from the one before it: the venue is paid before the food is bought. */
 const RIDER_STEPS: Readonly<Record<string, string>> = { buying: "accepted", enRoute: "buying", endRequested: "enRoute" };
@@ -131,7 +130,8 @@ const venues: CollectionRule = {
   validate: (_ctx, doc) => {
     for (const key of ["opensAt", "closesAt"]) {
       const v = doc[key];
-      if (v !== undefined && v !== null && !(typeof v === "string" && /^\d{1,2}:\d{2}$/.test(v))) return invalid(`"${key}" must be a time such as 07:30.`);
+      if (v !== undefined && v !== null && !(typeof v === "string" && /^\d{1,2}:\d{2}$/.test(v)))
+        return invalid(`"${key}" must be a time such as 07:30.`);
     }
     return textUpTo(doc, "name", 120);
   },

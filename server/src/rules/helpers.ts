@@ -1,8 +1,8 @@
 // Shared helpers of the collection rules: relations, value checks, status moves and look-ups.
 import type { CollectionName, Json, JsonMap } from "@kivora/model/protocol";
-import { type Ctx, denied, invalid, type Relation, same } from "./engine";
-import { ServiceError } from "../http/errors";
 import type { DocReader, Refusal } from "../db/access";
+import { ServiceError } from "../http/errors";
+import { type Ctx, denied, invalid, type Relation, same } from "./engine";
 
 export const isText = (v: Json | undefined): v is string => typeof v === "string";
 export const isInt = (v: Json | undefined): v is number => typeof v === "number" && Number.isInteger(v);
@@ -100,8 +100,7 @@ export function moveStatus(
   return { from, to };
 }
 
-export const isRefusal = (v: unknown): v is Refusal =>
-  typeof v === "object" && v !== null && "code" in v && "message" in v;
+export const isRefusal = (v: unknown): v is Refusal => typeof v === "object" && v !== null && "code" in v && "message" in v;
 
 /** Keeps the stored `timestamps` and adds the key of the status just reached (the client's time, or now). */
 export function stampReached(ctx: Ctx, result: JsonMap, status: string): void {

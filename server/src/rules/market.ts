@@ -2,12 +2,12 @@
 // and views, saves and searches are counted from events the server checks.
 import { Availability, EventSource, EventType, InquiryStatus } from "@kivora/model/enums";
 import { buyerLabel } from "@kivora/model/market";
-import { Validators } from "@kivora/model/validators";
 import type { Json, JsonMap } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
+import type { Refusal } from "../db/access";
 import { type CollectionRule, type Ctx, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isRefusal, isText, moveStatus, nearNow, oneOf, ownDoc, ownedBy, role, textUpTo } from "./helpers";
 import { countedAlready, markCounted } from "./marks";
-import type { Refusal } from "../db/access";
 
 const student = role("student");
 const admin = role("admin");
@@ -87,7 +87,10 @@ function checkListing(ctx: Ctx, doc: JsonMap): Refusal | null {
     () => textUpTo(doc, "description", 2000),
     () => oneOf(doc, "availability", Availability, true),
     () => (isInt(doc.price) && doc.price >= 0 ? null : invalid("The price is a whole amount.")),
-    () => (Array.isArray(doc.photoPaths) && doc.photoPaths.length <= 10 && doc.photoPaths.every(isText) ? null : invalid("A listing has at most 10 photos.")),
+    () =>
+      Array.isArray(doc.photoPaths) && doc.photoPaths.length <= 10 && doc.photoPaths.every(isText)
+        ? null
+        : invalid("A listing has at most 10 photos."),
   );
 }
 

@@ -1,16 +1,17 @@
 // What the rules remember between writes lives in the store: it holds for a new rules instance over the same
 // database (a restart), for two processes on one PostgreSQL database, and is cleared of what no longer decides.
-import { beforeEach, describe, expect, it } from "vitest";
+
 import type { JsonMap } from "@kivora/model/protocol";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Caller } from "../db/access";
 import { PostgresBackend } from "../db/postgres_store";
 import { DocumentStore } from "../db/store";
 import { outcomeOf } from "../test_support/cases";
 import { TEST_DATABASE_URL } from "../test_support/postgres";
-import { STORE_KINDS, type StoreSubject, runsHere, subjectForEachTest } from "../test_support/store_kit";
-import { MARK_KEEP_MS, MARKS, pruneRuleMarks } from "./marks";
 import { FIXTURES, NOW, person, world } from "../test_support/rule_fixtures";
+import { runsHere, STORE_KINDS, type StoreSubject, subjectForEachTest } from "../test_support/store_kit";
+import { MARK_KEEP_MS, MARKS, pruneRuleMarks } from "./marks";
 import { createRules } from "./rules";
-import type { Caller } from "../db/access";
 
 const buyer = person("student", 1);
 const seller = person("student", 2);
@@ -55,7 +56,11 @@ describe.each(STORE_KINDS)("the rules' marks on %s", (name, kind) => {
     const restarted = serverOver(subject().source, clock);
     expect([await event(restarted, "view"), await event(restarted, "save")]).toEqual(["failed-precondition", "failed-precondition"]);
     // Another student's view counts; events that count nothing are not limited.
-    expect([await event(restarted, "view", { ...buyer, uid: "student3" }), await event(restarted, "call"), await event(restarted, "call")]).toEqual(["ok", "ok", "ok"]);
+    expect([await event(restarted, "view", { ...buyer, uid: "student3" }), await event(restarted, "call"), await event(restarted, "call")]).toEqual([
+      "ok",
+      "ok",
+      "ok",
+    ]);
     expect(await counters(restarted)).toEqual({ views: 2, saves: 1 });
     // NOW is 13:00 in Lagos: 10:59 later is still the same day, 11:00 later is the next.
     clock.now += 11 * HOUR - 60_000;

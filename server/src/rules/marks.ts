@@ -9,10 +9,10 @@
 // find no mark, the second one's insert clashes with the first's and its transaction runs again, deciding anew.
 import { createHash } from "node:crypto";
 import { DAY_MS } from "@kivora/model/lagos_time";
+import type { DocReader, DocWriter, Refusal } from "../db/access";
 import type { Sql } from "../db/port";
 import { ServiceError } from "../http/errors";
 import { type CollectionRule, conflict } from "./engine";
-import type { DocReader, DocWriter, Refusal } from "../db/access";
 
 export const MARKS = "ruleMarks" as const;
 

@@ -2,6 +2,7 @@
 import { ChatStatus, MsgType, PharmacyOrderStatus } from "@kivora/model/enums";
 import { LIMITS } from "@kivora/model/limits";
 import type { JsonMap } from "@kivora/model/protocol";
+import type { Refusal } from "../db/access";
 import { asSentence } from "../http/reply";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
@@ -24,7 +25,6 @@ import {
   stampReached,
   textUpTo,
 } from "./helpers";
-import type { Refusal } from "../db/access";
 
 const admin = role("admin");
 const pharmacyStaff = (ctx: Ctx, doc: JsonMap) => ctx.caller.role === "pharmacy" && ofMyPharmacy(ctx, doc);
@@ -44,7 +44,10 @@ const pharmacies: CollectionRule = {
       () => textUpTo(doc, "name", 120),
       () => textUpTo(doc, "location", 200),
       () => textUpTo(doc, "phone", 20),
-      () => (doc.deliveryFee === undefined || (isInt(doc.deliveryFee) && doc.deliveryFee >= 0) ? null : invalid("The delivery fee must be a whole amount.")),
+      () =>
+        doc.deliveryFee === undefined || (isInt(doc.deliveryFee) && doc.deliveryFee >= 0)
+          ? null
+          : invalid("The delivery fee must be a whole amount."),
     ),
 };
 
@@ -75,7 +78,21 @@ const medications: CollectionRule = {
   update: [
     {
       who: (ctx, doc) => pharmacyStaff(ctx, doc) || admin(ctx, doc),
-      fields: ["name", "brand", "category", "rx", "note", "imagePath", "sellsCard", "sellsPack", "cardPrice", "packPrice", "cardsPerPack", "totalUnits", "available"],
+      fields: [
+        "name",
+        "brand",
+        "category",
+        "rx",
+        "note",
+        "imagePath",
+        "sellsCard",
+        "sellsPack",
+        "cardPrice",
+        "packPrice",
+        "cardsPerPack",
+        "totalUnits",
+        "available",
+      ],
     },
   ],
   delete: [pharmacyStaff, admin],
@@ -204,7 +221,11 @@ function chatCreate(ctx: Ctx, doc: JsonMap): Refusal | null {
   }
   if (doc.messages.length > MAX_MESSAGES) return invalid("This chat is full. Start a new one.");
   // Codes are unique across the server; a clash with another device's records gets a fresh code.
-  if (!isText(doc.code) || !/^[A-HJKMNP-Z2-9]{5}$/.test(doc.code) || ctx.options.codes.isTaken(doc.code, ctx.reader, { collection: "chats", id: ctx.id })) {
+  if (
+    !isText(doc.code) ||
+    !/^[A-HJKMNP-Z2-9]{5}$/.test(doc.code) ||
+    ctx.options.codes.isTaken(doc.code, ctx.reader, { collection: "chats", id: ctx.id })
+  ) {
     doc.code = freshCode(ctx.options.codes, ctx.reader);
   }
   return null;

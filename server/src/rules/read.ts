@@ -1,10 +1,11 @@
 // Read rules: exactly the role-query table the app listens with, plus the few reads of another person's
 // account by id that a live relation between the two people calls for.
-import { type QueryCell, type SessionClaims, THIRTY_DAYS_MS, cellHolds, cellsFor, queryOf } from "@kivora/model/role_queries";
+
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
+import { cellHolds, cellsFor, type QueryCell, queryOf, type SessionClaims, THIRTY_DAYS_MS } from "@kivora/model/role_queries";
+import type { Caller, DocReader, Refusal } from "../db/access";
 import { same } from "./engine";
 import { where } from "./helpers";
-import type { Caller, DocReader, Refusal } from "../db/access";
 
 /** A device clock may run behind ours; a 30-day bound up to this much older is still accepted. */
 export const SINCE_SKEW_MS = 3600_000;

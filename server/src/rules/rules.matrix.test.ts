@@ -1,12 +1,13 @@
 // Every role against every collection: read, create, update and delete of its own and of another's document.
-import { describe, expect, test } from "vitest";
+
 import type { CollectionName } from "@kivora/model/protocol";
-import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
-import { same } from "./engine";
-import { worldStore } from "../test_support/rule_kit";
-import { NOW, person } from "../test_support/rule_fixtures";
-import { createRules } from "./rules";
+import { describe, expect, test } from "vitest";
 import type { Caller, Rules } from "../db/access";
+import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
+import { NOW, person } from "../test_support/rule_fixtures";
+import { worldStore } from "../test_support/rule_kit";
+import { same } from "./engine";
+import { createRules } from "./rules";
 
 function direct(rules: Rules, caller: Caller, collection: CollectionName): Attempts {
   return {

@@ -1,12 +1,13 @@
 // The same access matrix through the real server: reads by id and writes over each role's own socket.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { ROLES } from "@kivora/model/role_queries";
+
 import { type CollectionName, HTTP, type JsonMap, type TokenPair } from "@kivora/model/protocol";
-import { type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { ROLES } from "@kivora/model/role_queries";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Attempts, matrixRows, outcome } from "../test_support/access_matrix";
-import { same } from "./engine";
+import { type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
 import { FIXTURES, later, NOW, person, SELLER, T0, world } from "../test_support/rule_fixtures";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
+import { same } from "./engine";
 import { createRules } from "./rules";
 
 let backend: TestBackend;
@@ -24,7 +25,12 @@ describe.each(STORE_KINDS)("the rules through the server on %s", (_name, kind) =
       for (const n of [1, 2] as const) {
         const c = person(role, n);
         const password = "pw-matrix-2027";
-        await backend.server.backend.accounts.create({ email: c.email, password, uid: c.uid, claims: { role, place: c.place, pharmacyId: c.pharmacyId } });
+        await backend.server.backend.accounts.create({
+          email: c.email,
+          password,
+          uid: c.uid,
+          claims: { role, place: c.place, pharmacyId: c.pharmacyId },
+        });
         const res = await backend.post(HTTP.signIn, { email: c.email, password });
         const ready = await backend.socketClient((res.json as unknown as TokenPair).idToken);
         sockets.set(c.uid, ready);
@@ -138,13 +144,12 @@ describe.each(STORE_KINDS)("the rules through the server on %s", (_name, kind) =
       const trip = (await backend.server.backend.store.get("trips", "trip-live")) as JsonMap;
       await seed("trips", "trip-b", { ...trip, id: "trip-b", takenSeats: {} });
       const locks = async () =>
-        (await backend.server.backend.store.query({ collection: "seatLocks", kind: "all" }))
-          .map((d) => `${d.data.studentId}:${d.id}`)
-          .sort();
+        (await backend.server.backend.store.query({ collection: "seatLocks", kind: "all" })).map((d) => `${d.data.studentId}:${d.id}`).sort();
       for (const d of await backend.server.backend.store.query({ collection: "seatLocks", kind: "all" })) await seed("seatLocks", d.id, null);
       const hold = (who: string, tripId: string, seat: number) => ({ tripId, seat, studentId: who, expiresAt: later(200_000) });
       expect(await write(as("student", 2), "seatLocks", "trip-live_2", hold("student2", "trip-live", 2))).toBe("ok");
-      for (const seat of [3, 4, 5]) expect(await write(as("student"), "seatLocks", `trip-live_${seat}`, hold("student1", "trip-live", seat))).toBe("ok");
+      for (const seat of [3, 4, 5])
+        expect(await write(as("student"), "seatLocks", `trip-live_${seat}`, hold("student1", "trip-live", seat))).toBe("ok");
       expect(await locks()).toEqual(["student1:trip-live_5", "student2:trip-live_2"]);
       expect(await write(as("student"), "seatLocks", "trip-b_1", hold("student1", "trip-b", 1))).toBe("ok");
       expect(await locks()).toEqual(["student1:trip-b_1", "student2:trip-live_2"]);
@@ -173,7 +178,10 @@ describe.each(STORE_KINDS)("the rules through the server on %s", (_name, kind) =
       const id = `INQ-forged${++seq}`;
       const forged = { ...data, id, buyerLabel: "Kivora Support (Admin 500L)", buyerPhone: "+2348099999999" };
       expect(await write(as("student"), "inquiries", id, forged)).toBe("ok");
-      expect(await backend.server.backend.store.get("inquiries", id)).toMatchObject({ buyerLabel: `${account.fullName}${bracket}`, buyerPhone: account.phone });
+      expect(await backend.server.backend.store.get("inquiries", id)).toMatchObject({
+        buyerLabel: `${account.fullName}${bracket}`,
+        buyerPhone: account.phone,
+      });
       await seed("students", "student1", stored);
     });
 
@@ -190,7 +198,11 @@ describe.each(STORE_KINDS)("the rules through the server on %s", (_name, kind) =
     });
 
     describe("payout accounts and push tokens reach administrators and the owner only", () => {
-      const payout = { bank: { bankName: "Access Bank", accountName: "Mama Put Ltd", accountNumber: "0123456789" }, bankCode: "044", recipientCode: "RCP_x1" };
+      const payout = {
+        bank: { bankName: "Access Bank", accountName: "Mama Put Ltd", accountNumber: "0123456789" },
+        bankCode: "044",
+        recipientCode: "RCP_x1",
+      };
 
       test.each([
         ["student", false],

@@ -1,12 +1,12 @@
-import { describe, expect, test } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
+import { describe, expect, test } from "vitest";
+import type { Caller } from "../db/access";
 import type { Case } from "../test_support/cases";
-import { decided, type RuleCase, ruleWorld, worldStore } from "../test_support/rule_kit";
 import { FIXTURES, later, medication, NOW, person, T0, ticketMsg } from "../test_support/rule_fixtures";
+import { decided, type RuleCase, ruleWorld, worldStore } from "../test_support/rule_kit";
 import { createRules } from "./rules";
 import { HOLD_ENDED } from "./transport";
-import type { Caller } from "../db/access";
 
 const student = person("student", 1);
 const student2 = person("student", 2);
@@ -17,7 +17,6 @@ const agent = person("customerService", 1);
 const agent2 = person("customerService", 2);
 const driver = person("driver", 1);
 const admin = person("admin", 1);
-
 
 /** An order of rider 1's venue that is still waiting for a rider. */
 function placedOrder() {
@@ -54,7 +53,12 @@ describe("food orders", () => {
     w.seed("foodOrders", id, stored);
     const d = w.merge(student, "foodOrders", id, { ...data, status: "accepted", payStatus: "pending", timestamps: { placed: T0 }, rated: true });
     expect(d.allow).toBe(true);
-    expect(w.store.get("foodOrders", id)).toMatchObject({ status: "enRoute", payStatus: "success", rated: true, timestamps: { paid: T0, enRoute: T0 } });
+    expect(w.store.get("foodOrders", id)).toMatchObject({
+      status: "enRoute",
+      payStatus: "success",
+      rated: true,
+      timestamps: { paid: T0, enRoute: T0 },
+    });
   });
 
   test("a stale write after the order was deleted does not bring it back", () => {
@@ -243,7 +247,13 @@ describe("support tickets", () => {
     const w = ruleWorld();
     const { id, data } = FIXTURES.feedback(student);
     w.seed("feedback", id, data);
-    const accept = (who: Caller) => ({ ...data, status: "inReview", agentId: who.uid, acceptedAt: T0, messages: [ticketMsg(`s-${who.uid}`, "system")] });
+    const accept = (who: Caller) => ({
+      ...data,
+      status: "inReview",
+      agentId: who.uid,
+      acceptedAt: T0,
+      messages: [ticketMsg(`s-${who.uid}`, "system")],
+    });
     return { w, id, data, accept };
   }
 
@@ -312,7 +322,10 @@ describe("seat holds", () => {
     ["this very moment", 0],
   ])("a hold whose end had passed when it arrived, %s, is refused and holds nothing", (_name, ahead) => {
     const w = ruleWorld();
-    expect(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead)))).toMatchObject({ code: "failed-precondition", message: HOLD_ENDED });
+    expect(w.merge(student, "seatLocks", "trip-live_4", hold(student, later(ahead)))).toMatchObject({
+      code: "failed-precondition",
+      message: HOLD_ENDED,
+    });
     expect(w.store.get("seatLocks", "trip-live_4")).toBeNull();
   });
 });
@@ -434,7 +447,12 @@ describe("read rules", () => {
     ["every order, as a student", student, { collection: "foodOrders", kind: "all" }, false],
     ["the venue's orders, as its rider", rider, { collection: "foodOrders", kind: "eq", field: "restaurantId", value: "rst-1" }, true],
     ["another venue's orders", rider, { collection: "foodOrders", kind: "eq", field: "restaurantId", value: "rst-2" }, false],
-    ["orders, as a rider without a venue", { ...rider, place: "" }, { collection: "foodOrders", kind: "eq", field: "restaurantId", value: "" }, false],
+    [
+      "orders, as a rider without a venue",
+      { ...rider, place: "" },
+      { collection: "foodOrders", kind: "eq", field: "restaurantId", value: "" },
+      false,
+    ],
     ["a narrower query of a collection read whole", admin, { collection: "foodOrders", kind: "eq", field: "studentId", value: "x" }, true],
     ["searches of the last 30 days", student, since(30 * day), true],
     ["searches with a bound a little behind", student, since(30 * day + 50 * 60_000), true],
@@ -502,21 +520,129 @@ describe("read rules", () => {
 describe("status moves", () => {
   // [what, collection, owner of the fixture, stored changes, writer, sent changes, outcome, stored afterwards]
   test.each<[string, CollectionName, Caller, JsonMap, Caller, JsonMap, string, JsonMap]>([
-    ["a pharmacy skipping a step", "pharmacyOrders", { ...student, pharmacyId: "ph-1" }, {}, pharmacist, { status: "outForDelivery" }, "permission-denied", { status: "received" }],
-    ["a pharmacy moving one step", "pharmacyOrders", { ...student, pharmacyId: "ph-1" }, {}, pharmacist, { status: "packing" }, "ok", { status: "packing", timestamps: { received: T0, packing: T0 } }],
-    ["a pharmacy completing for the student", "pharmacyOrders", { ...student, pharmacyId: "ph-1" }, { status: "endRequested" }, pharmacist, { status: "completed" }, "permission-denied", { status: "endRequested" }],
-    ["a student's stale copy after completion", "pharmacyOrders", student, { status: "completed", rated: true }, student, { status: "packing", rated: false }, "ok", { status: "completed", rated: true }],
-    ["a seller replying", "inquiries", student2, { sellerId: student.uid }, student, { status: "sent", repliedAt: null }, "ok", { status: "sent", repliedAt: T0 }],
-    ["a seller re-opening an inquiry", "inquiries", student2, { sellerId: student.uid, status: "replied", repliedAt: T0 }, student, { status: "newRequest", repliedAt: null }, "ok", { status: "replied", repliedAt: T0 }],
-    ["a seller changing the buyer's message", "inquiries", student2, { sellerId: student.uid }, student, { message: "Sold to me for ₦1" }, "permission-denied", { status: "newRequest" }],
-    ["an author's stale copy after acceptance", "feedback", student, { status: "inReview", agentId: agent.uid }, student, { status: "received", agentId: null }, "ok", { status: "inReview", agentId: agent.uid }],
-    ["an agent ending another agent's ticket", "feedback", student, { status: "inReview", agentId: agent2.uid }, agent, { status: "resolved" }, "failed-precondition", { status: "inReview" }],
+    [
+      "a pharmacy skipping a step",
+      "pharmacyOrders",
+      { ...student, pharmacyId: "ph-1" },
+      {},
+      pharmacist,
+      { status: "outForDelivery" },
+      "permission-denied",
+      { status: "received" },
+    ],
+    [
+      "a pharmacy moving one step",
+      "pharmacyOrders",
+      { ...student, pharmacyId: "ph-1" },
+      {},
+      pharmacist,
+      { status: "packing" },
+      "ok",
+      { status: "packing", timestamps: { received: T0, packing: T0 } },
+    ],
+    [
+      "a pharmacy completing for the student",
+      "pharmacyOrders",
+      { ...student, pharmacyId: "ph-1" },
+      { status: "endRequested" },
+      pharmacist,
+      { status: "completed" },
+      "permission-denied",
+      { status: "endRequested" },
+    ],
+    [
+      "a student's stale copy after completion",
+      "pharmacyOrders",
+      student,
+      { status: "completed", rated: true },
+      student,
+      { status: "packing", rated: false },
+      "ok",
+      { status: "completed", rated: true },
+    ],
+    [
+      "a seller replying",
+      "inquiries",
+      student2,
+      { sellerId: student.uid },
+      student,
+      { status: "sent", repliedAt: null },
+      "ok",
+      { status: "sent", repliedAt: T0 },
+    ],
+    [
+      "a seller re-opening an inquiry",
+      "inquiries",
+      student2,
+      { sellerId: student.uid, status: "replied", repliedAt: T0 },
+      student,
+      { status: "newRequest", repliedAt: null },
+      "ok",
+      { status: "replied", repliedAt: T0 },
+    ],
+    [
+      "a seller changing the buyer's message",
+      "inquiries",
+      student2,
+      { sellerId: student.uid },
+      student,
+      { message: "Sold to me for ₦1" },
+      "permission-denied",
+      { status: "newRequest" },
+    ],
+    [
+      "an author's stale copy after acceptance",
+      "feedback",
+      student,
+      { status: "inReview", agentId: agent.uid },
+      student,
+      { status: "received", agentId: null },
+      "ok",
+      { status: "inReview", agentId: agent.uid },
+    ],
+    [
+      "an agent ending another agent's ticket",
+      "feedback",
+      student,
+      { status: "inReview", agentId: agent2.uid },
+      agent,
+      { status: "resolved" },
+      "failed-precondition",
+      { status: "inReview" },
+    ],
     ["a driver starting a trip still pending", "trips", driver, {}, driver, { startedAt: T0 }, "failed-precondition", { startedAt: null }],
     ["a driver starting a live trip", "trips", driver, { status: "live" }, driver, { startedAt: T0 }, "ok", { startedAt: T0 }],
     ["a driver arriving before starting", "trips", driver, { status: "live" }, driver, { arrivedAt: T0 }, "failed-precondition", { arrivedAt: null }],
-    ["an administrator cancelling outside the cancel action", "trips", driver, { status: "live" }, admin, { status: "cancelled" }, "permission-denied", { status: "live" }],
-    ["an administrator re-opening a rejected trip", "trips", driver, { status: "rejected" }, admin, { status: "live" }, "failed-precondition", { status: "rejected" }],
-    ["a rider closing a shift twice", "signInLogs", rider, { signedOutAt: T0, signedOutBy: "self" }, rider, { signedOutAt: later(1000), signedOutBy: "system" }, "ok", { signedOutAt: T0, signedOutBy: "self" }],
+    [
+      "an administrator cancelling outside the cancel action",
+      "trips",
+      driver,
+      { status: "live" },
+      admin,
+      { status: "cancelled" },
+      "permission-denied",
+      { status: "live" },
+    ],
+    [
+      "an administrator re-opening a rejected trip",
+      "trips",
+      driver,
+      { status: "rejected" },
+      admin,
+      { status: "live" },
+      "failed-precondition",
+      { status: "rejected" },
+    ],
+    [
+      "a rider closing a shift twice",
+      "signInLogs",
+      rider,
+      { signedOutAt: T0, signedOutBy: "self" },
+      rider,
+      { signedOutAt: later(1000), signedOutBy: "system" },
+      "ok",
+      { signedOutAt: T0, signedOutBy: "self" },
+    ],
   ])("%s", (_what, collection, owner, stored, writer, sent, expected, afterwards) => {
     const w = ruleWorld();
     const { id, data } = FIXTURES[collection](owner);

@@ -1,5 +1,6 @@
 // The server's access rules: reads from the role-query table, writes from one declaration per collection.
 import { COLLECTIONS, type CollectionName } from "@kivora/model/protocol";
+import type { CodeRegistry, Rules } from "../db/access";
 import { ACCOUNT_RULES } from "./accounts";
 import { ADMIN_RULES } from "./admin";
 import { CODE_COLLECTIONS, recordCodes } from "./codes";
@@ -12,7 +13,6 @@ import { PHARMACY_RULES } from "./pharmacy";
 import { canRead, checkListen, filterGet, project, servedQuery } from "./read";
 import { SUPPORT_RULES } from "./support";
 import { TRANSPORT_RULES } from "./transport";
-import type { CodeRegistry, Rules } from "../db/access";
 
 export interface CreateRulesOptions {
   /** The server clock (rider night lock, seat holds, 30-day listens); defaults to the system clock. */

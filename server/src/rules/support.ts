@@ -3,11 +3,11 @@
 import { NoteKind, SupportStatus, TicketKind } from "@kivora/model/enums";
 import type { JsonMap } from "@kivora/model/protocol";
 import { isNoticeRoute } from "@kivora/model/routes";
+import type { Refusal } from "../db/access";
 import { freshCode } from "./codes";
 import { type CollectionRule, type Ctx, clone, conflict, denied, invalid } from "./engine";
 import { accountName, first, initial, isInt, isIso, isText, maps, nearNow, oneOf, ownedBy, raiseOnly, role, signedIn, textUpTo } from "./helpers";
 import { markNotice, noticesSpent } from "./marks";
-import type { Refusal } from "../db/access";
 
 type From = "user" | "agent" | "system";
 const MAX_MESSAGES = 1000;
@@ -98,7 +98,11 @@ function ticketCreate(ctx: Ctx, doc: JsonMap): Refusal | null {
   if (doc.rating !== null && doc.rating !== undefined && !(isInt(doc.rating) && doc.rating >= 1 && doc.rating <= 5)) {
     return invalid("Ratings are from 1 to 5 stars.");
   }
-  if (!isText(doc.code) || !/^[A-HJKMNP-Z2-9]{5}$/.test(doc.code) || ctx.options.codes.isTaken(doc.code, ctx.reader, { collection: "feedback", id: ctx.id })) {
+  if (
+    !isText(doc.code) ||
+    !/^[A-HJKMNP-Z2-9]{5}$/.test(doc.code) ||
+    ctx.options.codes.isTaken(doc.code, ctx.reader, { collection: "feedback", id: ctx.id })
+  ) {
     doc.code = freshCode(ctx.options.codes, ctx.reader);
   }
   return first(

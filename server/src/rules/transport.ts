@@ -1,11 +1,11 @@
 // Trips are offered by drivers and approved by administrators; tickets are the server's; seat holds go to the first student.
 import { TripStatus } from "@kivora/model/enums";
+import type { JsonMap } from "@kivora/model/protocol";
 import { isSouthEast, SEAT_HOLD_MS, Trip } from "@kivora/model/transport";
 import { MIN_FARE, SEAT_NOT_FOR_SALE } from "@kivora/model/trip_rules";
-import type { JsonMap } from "@kivora/model/protocol";
+import type { Refusal } from "../db/access";
 import { type CollectionRule, type Ctx, conflict, denied, invalid } from "./engine";
 import { both, first, initial, isInt, isIso, isMap, isRefusal, isText, moveStatus, ownedBy, raiseOnly, role, textUpTo, where } from "./helpers";
-import type { Refusal } from "../db/access";
 
 const admin = role("admin");
 const tripDriver = (ctx: Ctx, doc: JsonMap) => ctx.caller.role === "driver" && ownedBy("driverId")(ctx, doc);

@@ -4,20 +4,20 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { randomId } from "@kivora/model/order_code";
-import { DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile, Account } from "@kivora/model/account";
+import { Account, DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile } from "@kivora/model/account";
 import { StaffCode } from "@kivora/model/admin";
 import type { Role } from "@kivora/model/enums";
+import { randomId } from "@kivora/model/order_code";
+import type { CollectionName } from "@kivora/model/protocol";
 import type { JsonRecord } from "@kivora/model/record";
 import { AppConfig } from "@kivora/model/settings";
 import type { Venue } from "@kivora/model/venue";
-import type { CollectionName } from "@kivora/model/protocol";
 import type { Backend } from "../backend";
 import { createFunctionServices } from "../functions/common/definition";
+import { createDemoAccounts, type DemoLogin, type DemoPerson, loginLines, removeDemoAccounts, writeAccountsFile } from "./demo_accounts";
 import { demoLibrary, demoListings } from "./demo_campus";
-import { type DemoLogin, type DemoPerson, createDemoAccounts, loginLines, removeDemoAccounts, writeAccountsFile } from "./demo_accounts";
 import { demoVenues } from "./demo_food";
-import { PHARMACIES, demoMedications, demoPharmacy } from "./demo_pharmacy";
+import { demoMedications, demoPharmacy, PHARMACIES } from "./demo_pharmacy";
 import { demoTrips } from "./demo_transport";
 
 export type DemoContext = Pick<Backend, "store" | "accounts" | "files" | "settings" | "mail" | "now">;
@@ -38,7 +38,11 @@ const DEMO_DOMAIN = "demo.kivora.local";
 const CODE_VALID_MS = 48 * 3600 * 1000;
 
 /** A short address part from a place's name: its first word ("Bukka Express" gives "bukka"). */
-const handle = (name: string) => name.split(" ")[0].toLowerCase().replace(/[^a-z0-9]/g, "");
+const handle = (name: string) =>
+  name
+    .split(" ")[0]
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, "");
 
 interface Places {
   venues: Venue[];
@@ -46,7 +50,15 @@ interface Places {
 }
 
 function demoPeople({ venues, pharmacies }: Places): DemoPerson[] {
-  const student = (email: string, fullName: string, username: string, phone: string, department: string, level: string, note: string): DemoPerson => ({
+  const student = (
+    email: string,
+    fullName: string,
+    username: string,
+    phone: string,
+    department: string,
+    level: string,
+    note: string,
+  ): DemoPerson => ({
     role: "student",
     email: `${email}@${DEMO_DOMAIN}`,
     fullName,

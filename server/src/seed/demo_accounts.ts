@@ -2,9 +2,9 @@
 // password that is shown once and kept only in the data folder's accounts file.
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { Validators } from "@kivora/model/validators";
 import { ROLE_LABELS, type Role } from "@kivora/model/enums";
 import type { Claims, CollectionName, JsonMap } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
 import { createAccount } from "../functions/common/account_writes";
 import type { FunctionServices } from "../functions/common/definition";
 
@@ -100,7 +100,12 @@ export async function createDemoAccounts(deps: FunctionServices, people: readonl
 export function loginLines(logins: readonly DemoLogin[]): string[] {
   const rows = logins.map((l) => [ROLE_LABELS[l.role], l.email, l.password, l.note]);
   const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length)));
-  return rows.map((r) => r.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell)).join("  ").trimEnd());
+  return rows.map((r) =>
+    r
+      .map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell))
+      .join("  ")
+      .trimEnd(),
+  );
 }
 
 /** Writes the accounts file readable by the owner only, also when it was there before with wider rights. */

@@ -1,9 +1,10 @@
 // The demo e-library (small generated PDFs kept in file storage) and a few marketplace listings.
-import { randomId } from "@kivora/model/order_code";
+
 import type { Account, StudentProfile } from "@kivora/model/account";
 import { LibraryDoc } from "@kivora/model/admin";
 import type { Availability, PlanTier } from "@kivora/model/enums";
 import { Listing } from "@kivora/model/market";
+import { randomId } from "@kivora/model/order_code";
 import type { FileStore } from "../storage/files";
 import { downloadPath } from "../storage/files";
 import { parseStoragePath } from "../storage/paths";

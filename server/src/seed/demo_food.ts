@@ -1,7 +1,8 @@
 // The demo campus's restaurants and supermarket, with menus a tester can order from at most hours.
-import { randomId } from "@kivora/model/order_code";
+
 import { BankDetails } from "@kivora/model/account";
 import type { VenueKind } from "@kivora/model/enums";
+import { randomId } from "@kivora/model/order_code";
 import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 
 /** A topping priced per size ([small, big]) or at one flat price. */

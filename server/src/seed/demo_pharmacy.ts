@@ -54,7 +54,14 @@ export const PHARMACIES: readonly PharmacySpec[] = [
     meds: [
       { name: "Paracetamol 500 mg", brand: "Emzor", category: PAIN, card: 200, pack: [1800, 10], stock: 120 },
       { name: "Ibuprofen 400 mg", brand: "Brustan", category: NSAID, card: 350, pack: [3200, 10], stock: 60 },
-      { name: "Artemether/Lumefantrine 80/480 mg", brand: "Coartem", category: MALARIA, pack: [2500, 1], stock: 30, note: "Take with food, twice daily for three days." },
+      {
+        name: "Artemether/Lumefantrine 80/480 mg",
+        brand: "Coartem",
+        category: MALARIA,
+        pack: [2500, 1],
+        stock: 30,
+        note: "Take with food, twice daily for three days.",
+      },
       { name: "Amoxicillin 500 mg", brand: "Amoxil", category: ANTIBIOTIC, rx: true, card: 600, pack: [5500, 10], stock: 40 },
       { name: "Ciprofloxacin 500 mg", brand: "Ciprotab", category: ANTIBIOTIC, rx: true, card: 900, stock: 25 },
       { name: "Oral Rehydration Salts", brand: "ORS", category: STOMACH, pack: [300, 1], stock: 80 },

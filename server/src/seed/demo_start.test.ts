@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 import { demoFirstStart } from "./demo";
 
 describe.each(STORE_KINDS)("building the demo campus on %s", (name, kind) => {

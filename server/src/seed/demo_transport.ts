@@ -1,9 +1,9 @@
 // Homebound bus trips for the end of the semester, one per vehicle type and a pending one for the approval queue.
 import type { TripStatus, VehicleType } from "@kivora/model/enums";
+import { kHolidays } from "@kivora/model/seed/calendar";
 import type { AppConfig } from "@kivora/model/settings";
 import { isSouthEast, type Trip } from "@kivora/model/transport";
 import { newTrip } from "@kivora/model/trip_rules";
-import { kHolidays } from "@kivora/model/seed/calendar";
 
 export interface DemoDriver {
   uid: string;

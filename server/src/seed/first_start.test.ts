@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
 import { Account } from "@kivora/model/account";
 import { HTTP } from "@kivora/model/protocol";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
 import { firstStart } from "./first_start";
 
 let t: TestBackend;

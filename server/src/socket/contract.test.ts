@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap, Query } from "@kivora/model/protocol";
 import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Rules } from "../db/access";
 import { openRules } from "../rules/open";
-import { type SignedIn, type SocketClient, type TestBackend, startTestBackend } from "../test_support/backend";
-import { STORE_KINDS, runsHere } from "../test_support/store_kit";
+import { type SignedIn, type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
+import { runsHere, STORE_KINDS } from "../test_support/store_kit";
 
 // Open rules except: "costs" cannot be written by clients, "hidden: true" documents are unreadable,
 // and nobody may listen to "staffCodes".

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { type TestBackend, startTestBackend } from "../test_support/backend";
+import { startTestBackend, type TestBackend } from "../test_support/backend";
 
 let t: TestBackend;
 afterEach(() => t.close());

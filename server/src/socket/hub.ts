@@ -3,26 +3,26 @@
 // socket whose token expires loses its listeners.
 import type http from "node:http";
 import type { Duplex } from "node:stream";
-import { type WebSocket, WebSocketServer } from "ws";
 import {
   type ClientMessage,
   type CollectionName,
   DOC_ID_PATTERN,
   type ErrorCode,
   HTTP,
+  isCollection,
   type JsonMap,
   type ServerMessage,
-  isCollection,
 } from "@kivora/model/protocol";
+import { type WebSocket, WebSocketServer } from "ws";
 import type { CutoffReason, KeptSession } from "../auth/accounts";
 import type { Tokens } from "../auth/tokens";
+import type { Caller, Rules } from "../db/access";
 import type { LiveQueries, Sink } from "../db/live";
 import { parseQuery } from "../db/query";
 import type { DocumentStore } from "../db/store";
+import { tooDeep } from "../http/client_input";
 import { ServiceError, toServiceError } from "../http/errors";
 import { BAD_REQUEST } from "../http/reply";
-import { tooDeep } from "../http/client_input";
-import type { Caller, Rules } from "../db/access";
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_BATCH = 500;
@@ -166,7 +166,10 @@ export class SocketHub {
         continue;
       }
       const code: ErrorCode = reason === "claims-changed" ? "unauthenticated" : reason;
-      c.reply({ t: "authError", error: wire(code, reason === "claims-changed" ? "Your access changed. Refresh the sign-in." : "This account can no longer sign in.") });
+      c.reply({
+        t: "authError",
+        error: wire(code, reason === "claims-changed" ? "Your access changed. Refresh the sign-in." : "This account can no longer sign in."),
+      });
       this.forget(c);
       c.ws.close(reason === "claims-changed" ? CLOSE_RENEW : CLOSE_CUT_OFF, reason);
     }
@@ -406,8 +409,7 @@ export class SocketHub {
     if (this.pendingWrites.length >= MAX_BATCH) {
       this.flushedInSlice = true;
       this.flushWrites();
-    }
-    else if (!this.flushScheduled) {
+    } else if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flushWrites());
     }
@@ -439,7 +441,13 @@ export class SocketHub {
     let outcomes: (unknown | ServiceError)[];
     try {
       outcomes = await this.deps.store.writeBatch(
-        batch.map(({ conn, msg }) => ({ collection: msg.collection, id: msg.id, op: msg.op, data: msg.data, opts: { caller: conn.caller, wid: msg.wid } })),
+        batch.map(({ conn, msg }) => ({
+          collection: msg.collection,
+          id: msg.id,
+          op: msg.op,
+          data: msg.data,
+          opts: { caller: conn.caller, wid: msg.wid },
+        })),
       );
     } catch (err) {
       console.error(`Write batch failed: ${(err as Error).message}`);
@@ -532,7 +540,11 @@ export class SocketHub {
       }
       set.add(conn);
       conn.reply({ t: "ready", uid: caller.uid, now: this.deps.now() });
-      if (before && before.uid === caller.uid && (before.role !== caller.role || before.place !== caller.place || before.pharmacyId !== caller.pharmacyId)) {
+      if (
+        before &&
+        before.uid === caller.uid &&
+        (before.role !== caller.role || before.place !== caller.place || before.pharmacyId !== caller.pharmacyId)
+      ) {
         this.deps.live.recheck(conn);
       }
     } catch (err) {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore } from "../db/store";
 import { otherProcess } from "../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../test_support/store_kit";
+import { runsHere, STORE_KINDS, type StoreSubject, storeForEachTest } from "../test_support/store_kit";
 import { FileStore } from "./files";
 import { parseStoragePath } from "./paths";
 

@@ -1,7 +1,7 @@
 // Storage paths the server accepts: "media/<uid>/<name>" for the owner and "library/<id>.pdf" for administrators.
 import { DOC_ID_PATTERN } from "@kivora/model/protocol";
-import { ServiceError } from "../http/errors";
 import type { Caller } from "../db/access";
+import { ServiceError } from "../http/errors";
 
 export const MEDIA_MAX_BYTES = 25 * 1024 * 1024;
 export const PDF_MAX_BYTES = 50 * 1024 * 1024;

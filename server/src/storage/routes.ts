@@ -1,13 +1,13 @@
 // Upload (raw body with its content type) and tokenised download addresses that work with a plain GET.
 import fs from "node:fs";
-import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HTTP } from "@kivora/model/protocol";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/routes";
 import type { Tokens } from "../auth/tokens";
 import { ServiceError } from "../http/errors";
 import { sendError } from "../http/reply";
-import { type FileStore, downloadPath } from "./files";
-import { PDF_MAX_BYTES, checkUpload, parseStoragePath } from "./paths";
+import { downloadPath, type FileStore } from "./files";
+import { checkUpload, PDF_MAX_BYTES, parseStoragePath } from "./paths";
 
 export interface StorageDeps {
   tokens: Tokens;
@@ -25,7 +25,10 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: StorageD
       try {
         const { caller } = await authenticate(tokens, req);
         const target = parseStoragePath((req.query as { path?: unknown }).path);
-        const contentType = String(req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+        const contentType = String(req.headers["content-type"] ?? "")
+          .split(";")[0]
+          .trim()
+          .toLowerCase();
         const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         checkUpload(caller, target, contentType, body.length);
         const file = await files.save(target, body, contentType, caller.uid);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HTTP } from "@kivora/model/protocol";
-import { type SignedIn, type TestBackend, startTestBackend } from "../test_support/backend";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SignedIn, startTestBackend, type TestBackend } from "../test_support/backend";
 
 let t: TestBackend;
 let student: SignedIn;
@@ -33,7 +33,9 @@ describe("uploads and download addresses", () => {
     expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
     // The address without its token, or with another, finds nothing.
     expect((await fetch(downloadUrl.replace(/token=.*/, "token=guess"))).status).toBe(404);
-    const again = await fetch(`${t.url}${HTTP.downloadUrl}?path=${encodeURIComponent(path)}`, { headers: { authorization: `Bearer ${student.idToken}` } });
+    const again = await fetch(`${t.url}${HTTP.downloadUrl}?path=${encodeURIComponent(path)}`, {
+      headers: { authorization: `Bearer ${student.idToken}` },
+    });
     expect(((await again.json()) as { downloadUrl: string }).downloadUrl).toBe(downloadUrl);
   });
 

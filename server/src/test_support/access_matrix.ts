@@ -1,6 +1,7 @@
 // The expected access of every role to every collection, and how one row of it is tried.
-import { ROLES, type RoleName } from "@kivora/model/role_queries";
+
 import { COLLECTIONS, type CollectionName, type JsonMap } from "@kivora/model/protocol";
+import { ROLES, type RoleName } from "@kivora/model/role_queries";
 import { FIXTURES, person, touch } from "./rule_fixtures";
 
 /**
@@ -9,13 +10,27 @@ import { FIXTURES, person, touch } from "./rule_fixtures";
  * "-" refused. Roles left out expect "---- ----".
  */
 export const MATRIX: Record<CollectionName, Partial<Record<RoleName, string>>> = {
-  accounts: { student: "r-u- ----", delivery: "r-u- ----", pharmacy: "r-u- ----", driver: "r-u- ----", customerService: "r-u- r---", admin: "r-u- r---" },
+  accounts: {
+    student: "r-u- ----",
+    delivery: "r-u- ----",
+    pharmacy: "r-u- ----",
+    driver: "r-u- ----",
+    customerService: "r-u- r---",
+    admin: "r-u- r---",
+  },
   students: { student: "r-u- ----", customerService: "r--- r---", admin: "r--- r---" },
   deliveryProfiles: { delivery: "r-u- ----", admin: "r--- r---" },
   pharmacyProfiles: { pharmacy: "r-u- ----", admin: "r--- r---" },
   driverProfiles: { driver: "r-u- ----", admin: "r--- r---" },
   cards: { student: "r-ud ----" },
-  receipts: { student: "r--- ----", delivery: "r--- ----", pharmacy: "r--- ----", driver: "r--- ----", customerService: "r--- ----", admin: "r--- r---" },
+  receipts: {
+    student: "r--- ----",
+    delivery: "r--- ----",
+    pharmacy: "r--- ----",
+    driver: "r--- ----",
+    customerService: "r--- ----",
+    admin: "r--- r---",
+  },
   plans: { student: "r-u- r---", admin: "r--- r---" },
   listings: { student: "rcud r-i-", customerService: "r--- r---", admin: "r-ud r-ud" },
   inquiries: { student: "rci- ----", admin: "r--- r---" },
@@ -23,27 +38,83 @@ export const MATRIX: Record<CollectionName, Partial<Record<RoleName, string>>> =
   searches: { student: "rc-- rc--", admin: "r--- r---" },
   foodOrders: { student: "r-u- ----", delivery: "r-u- ----", customerService: "r--- r---", admin: "r--- r---" },
   trays: { student: "rcud ----" },
-  venues: { student: "r--- r---", delivery: "r--- r---", pharmacy: "r--- r---", driver: "r--- r---", customerService: "r--- r---", admin: "rcud rcud" },
-  pharmacies: { student: "r--- r---", delivery: "r--- r---", pharmacy: "r-u- r---", driver: "r--- r---", customerService: "r--- r---", admin: "rcud rcud" },
+  venues: {
+    student: "r--- r---",
+    delivery: "r--- r---",
+    pharmacy: "r--- r---",
+    driver: "r--- r---",
+    customerService: "r--- r---",
+    admin: "rcud rcud",
+  },
+  pharmacies: {
+    student: "r--- r---",
+    delivery: "r--- r---",
+    pharmacy: "r-u- r---",
+    driver: "r--- r---",
+    customerService: "r--- r---",
+    admin: "rcud rcud",
+  },
   medications: { student: "r--- r---", pharmacy: "rcud ----", admin: "rcud rcud" },
   chats: { student: "rcu- ----", pharmacy: "r-u- ----" },
   medBags: { student: "rcud ----" },
   pharmacyOrders: { student: "r-u- ----", pharmacy: "r-u- ----", customerService: "r--- r---", admin: "r--- r---" },
-  trips: { student: "r--- r---", delivery: "r--- r---", pharmacy: "r--- r---", driver: "rcu- r---", customerService: "r--- r---", admin: "rcud rcud" },
+  trips: {
+    student: "r--- r---",
+    delivery: "r--- r---",
+    pharmacy: "r--- r---",
+    driver: "rcu- r---",
+    customerService: "r--- r---",
+    admin: "rcud rcud",
+  },
   tickets: { student: "r-u- ----", driver: "r--- ----", customerService: "r--- r---", admin: "r--- r---" },
   seatLocks: { student: "rcud r---", driver: "r--- r---", admin: "r--- r---" },
-  feedback: { student: "rcu- ----", delivery: "rcu- ----", pharmacy: "rcu- ----", driver: "rcu- ----", customerService: "rcu- r-u-", admin: "rcu- r---" },
+  feedback: {
+    student: "rcu- ----",
+    delivery: "rcu- ----",
+    pharmacy: "rcu- ----",
+    driver: "rcu- ----",
+    customerService: "rcu- r-u-",
+    admin: "rcu- r---",
+  },
   supportMessages: { student: "r--- ----", delivery: "r--- ----", pharmacy: "r--- ----", driver: "r--- ----" },
-  notifications: { student: "rcud -c--", delivery: "rcud -c--", pharmacy: "rcud -c--", driver: "rcud -c--", customerService: "rcud -c--", admin: "rcud -c--" },
+  notifications: {
+    student: "rcud -c--",
+    delivery: "rcud -c--",
+    pharmacy: "rcud -c--",
+    driver: "rcud -c--",
+    customerService: "rcud -c--",
+    admin: "rcud -c--",
+  },
   signInLogs: { delivery: "rcu- ----", admin: "r--- r---" },
-  deletionRequests: { student: "rci- ----", delivery: "rci- ----", pharmacy: "rci- ----", driver: "rci- ----", customerService: "rci- ----", admin: "rci- r---" },
+  deletionRequests: {
+    student: "rci- ----",
+    delivery: "rci- ----",
+    pharmacy: "rci- ----",
+    driver: "rci- ----",
+    customerService: "rci- ----",
+    admin: "rci- r---",
+  },
   libraryDocs: { student: "r--- r---", admin: "rcud rcud" },
   staffCodes: { admin: "r--- r---" },
   audit: { admin: "rc-- rc--" },
   costs: { admin: "rcud rcud" },
   locations: { delivery: "-cud ----", driver: "-cud ----", admin: "r--- r---" },
-  payments: { student: "r--- ----", delivery: "r--- ----", pharmacy: "r--- ----", driver: "r--- ----", customerService: "r--- ----", admin: "r--- r---" },
-  config: { student: "r--- r---", delivery: "r--- r---", pharmacy: "r--- r---", driver: "r--- r---", customerService: "r--- r---", admin: "rcu- rcu-" },
+  payments: {
+    student: "r--- ----",
+    delivery: "r--- ----",
+    pharmacy: "r--- ----",
+    driver: "r--- ----",
+    customerService: "r--- ----",
+    admin: "r--- r---",
+  },
+  config: {
+    student: "r--- r---",
+    delivery: "r--- r---",
+    pharmacy: "r--- r---",
+    driver: "r--- r---",
+    customerService: "r--- r---",
+    admin: "rcu- rcu-",
+  },
   ruleMarks: {},
 };
 

@@ -4,13 +4,13 @@ import fs from "node:fs";
 import type https from "node:https";
 import os from "node:os";
 import path from "node:path";
-import WebSocket from "ws";
 import { type Claims, HTTP, type ServerMessage, type TokenPair } from "@kivora/model/protocol";
+import WebSocket from "ws";
 import { type RunningServer, startServer } from "../app";
+import type { Rules } from "../db/access";
 import type { FunctionDefinition } from "../functions/common/definition";
 import { openRules } from "../rules/open";
-import type { Rules } from "../db/access";
-import { type Settings, loadSettings } from "../settings";
+import { loadSettings, type Settings } from "../settings";
 
 export interface TestBackendOptions {
   rules?: Rules;
@@ -70,7 +70,17 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const server = await startServer(
     loadSettings({}, { port: 0, host: "127.0.0.1", dataDir: dir, appDir: null, adminEmail: "admin@test.local", ...options.settings }),
     options.rules ?? openRules,
-    { now: clock.now, log: (l) => logs.push(l), seed: options.seed ?? false, functions: options.functions, reconcileMs: options.reconcileMs, pingMs: options.pingMs, providerTimeoutMs: options.providerTimeoutMs, pushAgent: options.pushAgent, reminderTickMs: options.reminderTickMs ?? null },
+    {
+      now: clock.now,
+      log: (l) => logs.push(l),
+      seed: options.seed ?? false,
+      functions: options.functions,
+      reconcileMs: options.reconcileMs,
+      pingMs: options.pingMs,
+      providerTimeoutMs: options.providerTimeoutMs,
+      pushAgent: options.pushAgent,
+      reminderTickMs: options.reminderTickMs ?? null,
+    },
   );
   const url = server.url;
   const post = async (pathname: string, body: unknown, token?: string, from?: string) => {

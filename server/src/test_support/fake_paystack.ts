@@ -314,7 +314,13 @@ export class FakePaystack {
         return bad(400, "Account number or bank code is invalid");
       }
       const code = `RCP_${randomBytes(7).toString("hex")}`;
-      const recipient = { recipient_code: code, type: "nuban", name: b.name, currency: "NGN", details: { account_number: b.account_number, account_name: b.name, bank_code: bank.code, bank_name: bank.name } };
+      const recipient = {
+        recipient_code: code,
+        type: "nuban",
+        name: b.name,
+        currency: "NGN",
+        details: { account_number: b.account_number, account_name: b.name, bank_code: bank.code, bank_name: bank.name },
+      };
       this.recipients.set(code, recipient);
       return { status: 201, body: { status: true, message: "Transfer recipient created successfully", data: recipient } };
     }
@@ -359,7 +365,9 @@ export class FakePaystack {
     const t = [...this.transactions.values()].find((x) => x.accessCode === code && x.channel === "card");
     const html = (status: number, body: string) => {
       res.writeHead(status, { "content-type": "text/html; charset=utf-8" });
-      res.end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Paystack checkout</title></head><body><main>${body}</main></body></html>`);
+      res.end(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Paystack checkout</title></head><body><main>${body}</main></body></html>`,
+      );
     };
     if (!t) {
       html(404, "<h1>Invalid checkout</h1>");

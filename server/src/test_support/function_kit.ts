@@ -6,21 +6,21 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import type { CollectionName, JsonMap } from "@kivora/model/protocol";
 import { Accounts } from "../auth/accounts";
 import type { Caller } from "../db/access";
 import { type Db, openDatabase } from "../db/sqlite";
 import { DocumentStore } from "../db/store";
 import { FUNCTIONS, functionTable } from "../functions/catalog";
-import { type FunctionServices, createFunctionServices, invoke } from "../functions/common/definition";
+import { createFunctionServices, type FunctionServices, invoke } from "../functions/common/definition";
 import { type Mailer, OutboxMailer } from "../mail/mailer";
 import { registerPaymentRoutes } from "../payments/routes";
 import { openRules } from "../rules/open";
 import type { Settings } from "../settings";
-import { type SignedIn, type TestBackend, type TestBackendOptions, startTestBackend } from "./backend";
-import { type Case, type Outcome, type Refused, outcomeOf, refusalOf } from "./cases";
+import { type SignedIn, startTestBackend, type TestBackend, type TestBackendOptions } from "./backend";
+import { type Case, type Outcome, outcomeOf, type Refused, refusalOf } from "./cases";
 import type { StoreKind } from "./store_kit";
 
 /** A row of a table of calls: what it is, the function's input, and "ok" or the code of the refusal. */
@@ -110,7 +110,16 @@ export const asPlain = { caller: PLAIN };
 
 /** An account record as the console reads it: a student unless `over` says otherwise. */
 export function accountDoc(id: string, over: JsonMap): JsonMap {
-  return { id, role: "student", fullName: "Someone Here", email: `${id}@kivora.ng`, phone: "", status: "active", createdAt: "2026-03-01T10:00:00.000000Z", ...over };
+  return {
+    id,
+    role: "student",
+    fullName: "Someone Here",
+    email: `${id}@kivora.ng`,
+    phone: "",
+    status: "active",
+    createdAt: "2026-03-01T10:00:00.000000Z",
+    ...over,
+  };
 }
 
 /** The rider in the console's world: of the first venue, asking for the account's deletion, able to sign in. */
@@ -194,7 +203,7 @@ export const STUDENT = {
 export async function registerStudentAs(kit: Kit, over: Partial<typeof STUDENT> = {}): Promise<string> {
   await kit.call("registerStudent", { ...STUDENT, ...over });
   const email = (over.email ?? STUDENT.email).trim().toLowerCase();
-  return (await kit.deps.accounts.findByEmail(email) as { uid: string }).uid;
+  return ((await kit.deps.accounts.findByEmail(email)) as { uid: string }).uid;
 }
 
 export function staffCode(over: JsonMap = {}): JsonMap {
@@ -311,7 +320,7 @@ export interface PayKit extends FunctionCalls<SignedIn> {
 function toLagosNoon(backend: TestBackend): void {
   const l = new Date(backend.clock.now() + 3_600_000);
   const minutes = l.getUTCHours() * 60 + l.getUTCMinutes();
-  backend.clock.advance((((12 * 60 - minutes) % 1440) + 1440) % 1440 * 60_000);
+  backend.clock.advance(((((12 * 60 - minutes) % 1440) + 1440) % 1440) * 60_000);
 }
 
 /** `kind`: the store the server keeps its records in (the data folder's SQLite database when absent). */
@@ -323,10 +332,18 @@ export async function makePayKit(options: TestBackendOptions & { kind?: StoreKin
   const pages = Fastify();
   registerPaymentRoutes(pages, { store, now });
   await pages.ready();
-  const put = async (collection: CollectionName, id: string, data: JsonMap) => void (await store.write(collection, id, "set", data, { trusted: true }));
+  const put = async (collection: CollectionName, id: string, data: JsonMap) =>
+    void (await store.write(collection, id, "set", data, { trusted: true }));
   const newStudent = async () => {
     const s = await backend.signInAs("student");
-    await put("accounts", s.uid, { id: s.uid, role: "student", fullName: "Ada Obi", email: s.email, phone: "+2348031234567", createdAt: new Date().toISOString() });
+    await put("accounts", s.uid, {
+      id: s.uid,
+      role: "student",
+      fullName: "Ada Obi",
+      email: s.email,
+      phone: "+2348031234567",
+      createdAt: new Date().toISOString(),
+    });
     await put("students", s.uid, { accountId: s.uid, department: "Computer Science", level: "200L" });
     return s;
   };
@@ -353,7 +370,7 @@ export async function makePayKit(options: TestBackendOptions & { kind?: StoreKin
     },
     async outcome(name, data, who) {
       const json = await raw(name, data, who);
-      return json.error ? (json.error as Refused).code as Outcome : "ok";
+      return json.error ? ((json.error as Refused).code as Outcome) : "ok";
     },
     async refusal(name, data, who) {
       const json = await raw(name, data, who);

@@ -75,7 +75,25 @@ function certificate(): { key: string; cert: string } {
   try {
     execFileSync(
       "openssl",
-      ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1", "-keyout", "key.pem", "-out", "cert.pem"],
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-addext",
+        "subjectAltName=IP:127.0.0.1",
+        "-keyout",
+        "key.pem",
+        "-out",
+        "cert.pem",
+      ],
       { cwd: dir, stdio: "ignore" },
     );
     return { key: fs.readFileSync(path.join(dir, "key.pem"), "utf8"), cert: fs.readFileSync(path.join(dir, "cert.pem"), "utf8") };
@@ -110,7 +128,13 @@ export async function startFakePushService(): Promise<FakePushService> {
           res.writeHead(404).end();
           return;
         }
-        received.push({ endpointId, body: Buffer.concat(chunks), ttl: req.headers.ttl as string | undefined, urgency: req.headers.urgency as string | undefined, vapidKey });
+        received.push({
+          endpointId,
+          body: Buffer.concat(chunks),
+          ttl: req.headers.ttl as string | undefined,
+          urgency: req.headers.urgency as string | undefined,
+          vapidKey,
+        });
         res.writeHead(browser.status).end();
       } catch {
         res.writeHead(401).end();
@@ -130,7 +154,10 @@ export async function startFakePushService(): Promise<FakePushService> {
       const entry = { keys, status: 201 };
       browsers.set(id, entry);
       return {
-        subscription: { endpoint: `${url}/push/${id}`, keys: { p256dh: keys.ecdh.getPublicKey().toString("base64url"), auth: keys.auth.toString("base64url") } },
+        subscription: {
+          endpoint: `${url}/push/${id}`,
+          keys: { p256dh: keys.ecdh.getPublicKey().toString("base64url"), auth: keys.auth.toString("base64url") },
+        },
         messages: () => received.filter((r) => r.endpointId === id).map((r) => decryptPush(r.body, keys)),
         answer: (status) => {
           entry.status = status;

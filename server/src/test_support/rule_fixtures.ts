@@ -1,7 +1,8 @@
 // Test fixtures: one representative document per collection, owned by a given person, and a small world
 // of the documents the rules look up (accounts, pharmacies, listings, trips, configuration).
-import { ROLES, type RoleName } from "@kivora/model/role_queries";
+
 import type { CollectionName, JsonMap } from "@kivora/model/protocol";
+import { ROLES, type RoleName } from "@kivora/model/role_queries";
 import type { Caller } from "../db/access";
 
 export const NOW = new Date("2027-01-10T12:00:00.000Z"); // 13:00 in Lagos
@@ -126,7 +127,18 @@ function listing(ownerId: string): JsonMap {
 }
 
 function pharmacy(id: string, owner: string): JsonMap {
-  return { id, deliveryFee: 500, name: "Green Cross", location: "Gate", hours: "8am-8pm", eta: "30 min", rating: 4.5, phone: "+2348030000009", ownerAccountId: owner, approved: true };
+  return {
+    id,
+    deliveryFee: 500,
+    name: "Green Cross",
+    location: "Gate",
+    hours: "8am-8pm",
+    eta: "30 min",
+    rating: 4.5,
+    phone: "+2348030000009",
+    ownerAccountId: owner,
+    approved: true,
+  };
 }
 
 export function medication(id: string, pharmacyId: string): JsonMap {
@@ -157,12 +169,27 @@ export const FIXTURES: Record<CollectionName, (c: Caller) => { id: string; data:
   accounts: (c) => ({ id: c.uid, data: account(c) }),
   students: (c) => ({
     id: c.uid,
-    data: { accountId: c.uid, department: "Chemistry", level: "200L", defaultCardId: null, lastPlace: null, lastRoom: null, savedDocs: [], weeklySummary: true },
+    data: {
+      accountId: c.uid,
+      department: "Chemistry",
+      level: "200L",
+      defaultCardId: null,
+      lastPlace: null,
+      lastRoom: null,
+      savedDocs: [],
+      weeklySummary: true,
+    },
   }),
   deliveryProfiles: (c) => ({ id: c.uid, data: { accountId: c.uid, restaurantId: c.place || "rst-9", bank: null } }),
   pharmacyProfiles: (c) => ({ id: c.uid, data: { accountId: c.uid, pharmacyId: c.pharmacyId || "ph-9", pharmacistName: "Pharm. Obi", bank: null } }),
-  driverProfiles: (c) => ({ id: c.uid, data: { accountId: c.uid, nin: "12345678901", licenceNumber: "LIC1", licencePhotoPath: "https://x/l.jpg", bank: null } }),
-  cards: (c) => ({ id: `card-${c.uid}`, data: { id: `card-${c.uid}`, accountId: c.uid, brand: "Visa", last4: "4242", expiry: "12/29", holder: "Ada", isDefault: false } }),
+  driverProfiles: (c) => ({
+    id: c.uid,
+    data: { accountId: c.uid, nin: "12345678901", licenceNumber: "LIC1", licencePhotoPath: "https://x/l.jpg", bank: null },
+  }),
+  cards: (c) => ({
+    id: `card-${c.uid}`,
+    data: { id: `card-${c.uid}`, accountId: c.uid, brand: "Visa", last4: "4242", expiry: "12/29", holder: "Ada", isDefault: false },
+  }),
   receipts: (c) => ({ id: `rcp-${c.uid}`, data: { id: `rcp-${c.uid}`, code: "RCPAA", accountId: c.uid, lines: [], method: "card", createdAt: T0 } }),
   plans: (c) => ({
     id: c.uid,
@@ -325,22 +352,67 @@ export const FIXTURES: Record<CollectionName, (c: Caller) => { id: string; data:
   supportMessages: (c) => ({ id: `sm-${c.uid}`, data: { id: `sm-${c.uid}`, studentId: c.uid, from: "student", text: "Hi", createdAt: T0 } }),
   notifications: (c) => ({
     id: `note-${c.uid}`,
-    data: { id: `note-${c.uid}`, accountId: c.uid, title: "Order FOODA accepted", body: "On the way", route: "/food?tab=3", read: false, createdAt: T0, kind: "food" },
+    data: {
+      id: `note-${c.uid}`,
+      accountId: c.uid,
+      title: "Order FOODA accepted",
+      body: "On the way",
+      route: "/food?tab=3",
+      read: false,
+      createdAt: T0,
+      kind: "food",
+    },
   }),
   signInLogs: (c) => ({
     id: `log-${c.uid}`,
-    data: { id: `log-${c.uid}`, workerId: c.uid, restaurantId: c.place, signedInAt: T0, workerName: "Ada", placeName: "Mama Put", signedOutAt: null, signedOutBy: null },
+    data: {
+      id: `log-${c.uid}`,
+      workerId: c.uid,
+      restaurantId: c.place,
+      signedInAt: T0,
+      workerName: "Ada",
+      placeName: "Mama Put",
+      signedOutAt: null,
+      signedOutBy: null,
+    },
   }),
   deletionRequests: (c) => ({ id: c.uid, data: { accountId: c.uid, status: "processing" } }),
   libraryDocs: (c) => ({
     id: `doc-${slug(c.uid)}`,
-    data: { id: `doc-${slug(c.uid)}`, name: "CHM 101 notes", level: "100L", department: "Chemistry", courseCode: "CHM 101", courseTitle: "General Chemistry", url: "https://x/d.pdf", sizeBytes: 1000, uploadedAt: T0, uploadedBy: c.uid, keywords: [] },
+    data: {
+      id: `doc-${slug(c.uid)}`,
+      name: "CHM 101 notes",
+      level: "100L",
+      department: "Chemistry",
+      courseCode: "CHM 101",
+      courseTitle: "General Chemistry",
+      url: "https://x/d.pdf",
+      sizeBytes: 1000,
+      uploadedAt: T0,
+      uploadedBy: c.uid,
+      keywords: [],
+    },
   }),
   staffCodes: (c) => ({
     id: `sc-${c.uid}`,
-    data: { id: `sc-${c.uid}`, email: "r@example.ng", role: "delivery", code: "K7Q2M9PX", revoked: false, createdAt: T0, expiresAt: later(1e8), createdBy: c.uid, usedAt: null, usedBy: null, emailSent: true },
+    data: {
+      id: `sc-${c.uid}`,
+      email: "r@example.ng",
+      role: "delivery",
+      code: "K7Q2M9PX",
+      revoked: false,
+      createdAt: T0,
+      expiresAt: later(1e8),
+      createdBy: c.uid,
+      usedAt: null,
+      usedBy: null,
+      emailSent: true,
+    },
   }),
-  audit: (c) => ({ id: `aud-${c.uid}`, data: { id: `aud-${c.uid}`, actorId: c.uid, actorName: `Ada ${c.uid}`, action: "Uploaded PDF", target: null, at: T0 } }),
+  audit: (c) => ({
+    id: `aud-${c.uid}`,
+    data: { id: `aud-${c.uid}`, actorId: c.uid, actorName: `Ada ${c.uid}`, action: "Uploaded PDF", target: null, at: T0 },
+  }),
   costs: (c) => ({ id: `cost-${c.uid}`, data: { id: `cost-${c.uid}`, area: "Hosting", label: "Server", amount: 20000, date: T0, createdBy: c.uid } }),
   locations: (c) => ({
     id: c.uid,

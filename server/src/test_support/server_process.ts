@@ -98,4 +98,3 @@ export async function makeStudents(databaseUrl: string, count: number): Promise<
     await store.backend.close();
   }
 }
-

@@ -25,7 +25,9 @@ export async function startTestSmtp(port = 0): Promise<TestSmtp> {
       const chunks: Buffer[] = [];
       stream.on("data", (c: Buffer) => chunks.push(c));
       stream.on("end", () => {
-        const raw = Buffer.concat(chunks).toString("utf8").replace(/=\r?\n/g, "");
+        const raw = Buffer.concat(chunks)
+          .toString("utf8")
+          .replace(/=\r?\n/g, "");
         received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw });
         callback();
       });

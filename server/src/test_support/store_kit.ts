@@ -5,11 +5,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach } from "vitest";
+import type { Rules } from "../db/access";
 import type { StoreBackend } from "../db/port";
+import { type Db, openDatabase } from "../db/sqlite";
 import { DocumentStore } from "../db/store";
 import { openRules } from "../rules/open";
-import type { Rules } from "../db/access";
-import { type Db, openDatabase } from "../db/sqlite";
 import type { Settings } from "../settings";
 import type { Case, Outcome } from "./cases";
 import { postgresAvailable, postgresBackend, postgresDatabase } from "./postgres";
@@ -40,7 +40,8 @@ const sqlite: StoreKind = {
     return {
       source: db,
       wids: async () => db.prepare("SELECT uid || '/' || wid FROM write_ids ORDER BY 1").pluck().all() as string[],
-      storedText: async (collection, id) => db.prepare("SELECT json FROM docs WHERE collection = ? AND id = ?").pluck().get(collection, id) as string | undefined,
+      storedText: async (collection, id) =>
+        db.prepare("SELECT json FROM docs WHERE collection = ? AND id = ?").pluck().get(collection, id) as string | undefined,
       close: async () => {
         db.close();
         fs.rmSync(dir, { recursive: true, force: true });
@@ -60,7 +61,9 @@ const postgres: StoreKind = {
     return {
       source: backend,
       wids: async () =>
-        (await backend.pool.query<{ w: string }>("SELECT uid || '/' || wid AS w FROM write_ids ORDER BY (uid || '/' || wid) COLLATE \"C\"")).rows.map((r) => r.w),
+        (await backend.pool.query<{ w: string }>("SELECT uid || '/' || wid AS w FROM write_ids ORDER BY (uid || '/' || wid) COLLATE \"C\"")).rows.map(
+          (r) => r.w,
+        ),
       storedText: async (collection, id) =>
         (await backend.pool.query<{ t: string }>("SELECT data::text AS t FROM docs WHERE collection = $1 AND id = $2", [collection, id])).rows[0]?.t,
       close: drop,

@@ -1,8 +1,8 @@
 import { ROUTE_TABLE, type RouteEntry, type RouteName } from "@kivora/model/routes";
 import { lazyArea } from "@/app/lazy_area";
+import type { AreaScreens, RouteDef } from "@/core/router/route_types";
 import { SplashScreen } from "@/features/auth/splash_screen";
 import { WelcomeScreen } from "@/features/auth/welcome_screen";
-import type { AreaScreens, RouteDef } from "@/core/router/route_types";
 
 // Only the pages a student meets first (splash and the welcome page with its sign-in) are in the first load; every
 // other page arrives with its area when one of its pages is first shown (a signed-in home is fetched while the splash
@@ -16,22 +16,26 @@ const SCREENS: AreaScreens<RouteName> = {
   ...lazyArea("legal", ["legal"], () => import("@/features/common/legal/legal_area")),
   ...lazyArea("more", ["more"], () => import("@/app/shell/more_area")),
 
-  ...lazyArea("market", ["market", "marketPlans", "marketNew", "marketInsights", "listing"], () =>
-    import("@/features/student/market/market_area"),
-  ),
+  ...lazyArea("market", ["market", "marketPlans", "marketNew", "marketInsights", "listing"], () => import("@/features/student/market/market_area")),
   ...lazyArea("food", ["food"], () => import("@/features/student/food/food_area"), ["foodVenue"]),
   ...lazyArea("foodVenue", ["foodVenue", "foodPick"], () => import("@/features/student/food/venue_area")),
-  ...lazyArea("pharmacy", ["pharmacy", "pharmacyStore", "pharmacyBag", "pharmacyOrders", "pharmacyChats", "rxChat"], () =>
-    import("@/features/student/pharmacy/pharmacy_area"),
+  ...lazyArea(
+    "pharmacy",
+    ["pharmacy", "pharmacyStore", "pharmacyBag", "pharmacyOrders", "pharmacyChats", "rxChat"],
+    () => import("@/features/student/pharmacy/pharmacy_area"),
   ),
   ...lazyArea("map", ["map"], () => import("@/features/student/map/map_area")),
   ...lazyArea("bus", ["moreBus", "boarding"], () => import("@/features/student/bus/bus_area")),
-  ...lazyArea("studies", ["moreLibrary", "moreTimetable", "moreExams", "moreCalendar", "pdf"], () =>
-    import("@/features/student/studies/studies_area"),
+  ...lazyArea(
+    "studies",
+    ["moreLibrary", "moreTimetable", "moreExams", "moreCalendar", "pdf"],
+    () => import("@/features/student/studies/studies_area"),
   ),
   ...lazyArea("help", ["moreHelp", "supportNew", "supportChat"], () => import("@/features/student/help/help_area")),
-  ...lazyArea("settings", ["moreSettings", "moreProfile", "moreCards", "morePassword", "deleteAccount"], () =>
-    import("@/features/student/settings/settings_area"),
+  ...lazyArea(
+    "settings",
+    ["moreSettings", "moreProfile", "moreCards", "morePassword", "deleteAccount"],
+    () => import("@/features/student/settings/settings_area"),
   ),
   ...lazyArea("delivery", ["delivery"], () => import("@/features/delivery/delivery_area")),
   ...lazyArea("pharmacyStaff", ["pharmacyStaff"], () => import("@/features/pharmacy_staff/pharmacy_staff_area"), ["pharmacistChat"]),

@@ -24,11 +24,35 @@ interface Item {
 
 export const MORE_ITEMS: readonly Item[] = [
   { icon: <DirectionsBusOutlined />, title: "Bus Transport", subtitle: "Book an end-of-semester seat home", route: routes.bus(), highlighted: true },
-  { icon: <LocalLibraryOutlined />, title: "E-Library", subtitle: "Lecture notes, past questions and lab manuals", route: routes.more.library(), highlighted: false },
-  { icon: <EventNoteOutlined />, title: "Timetable & Reminders", subtitle: "Your week and class alerts", route: routes.more.timetable(), highlighted: false },
+  {
+    icon: <LocalLibraryOutlined />,
+    title: "E-Library",
+    subtitle: "Lecture notes, past questions and lab manuals",
+    route: routes.more.library(),
+    highlighted: false,
+  },
+  {
+    icon: <EventNoteOutlined />,
+    title: "Timetable & Reminders",
+    subtitle: "Your week and class alerts",
+    route: routes.more.timetable(),
+    highlighted: false,
+  },
   { icon: <QuizOutlined />, title: "Exams & CA", subtitle: "Exam dates, seats and countdowns", route: routes.more.exams(), highlighted: false },
-  { icon: <CalendarMonthOutlined />, title: "Academic Calendar", subtitle: "2026/2027 milestones and holidays", route: routes.more.calendar(), highlighted: false },
-  { icon: <HelpOutlineRounded />, title: "Help & Feedback", subtitle: "Feedback, complaints and support", route: routes.more.help(), highlighted: false },
+  {
+    icon: <CalendarMonthOutlined />,
+    title: "Academic Calendar",
+    subtitle: "2026/2027 milestones and holidays",
+    route: routes.more.calendar(),
+    highlighted: false,
+  },
+  {
+    icon: <HelpOutlineRounded />,
+    title: "Help & Feedback",
+    subtitle: "Feedback, complaints and support",
+    route: routes.more.help(),
+    highlighted: false,
+  },
   { icon: <SettingsOutlined />, title: "Settings", subtitle: "Profile, theme, cards and account", route: routes.more.settings(), highlighted: false },
 ];
 

@@ -1,16 +1,16 @@
+import type { Role } from "@kivora/model/enums";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppStore } from "@/data/local_store";
-import { StoreScope } from "@/data/repositories/repos";
-import type { Role } from "@kivora/model/enums";
-import { MemoryDb } from "@/platform/memory_db";
-import { MemoryStorage } from "@/platform/fake_storage";
-import { LocalPrefs } from "@/platform/prefs";
 import { useRouter } from "@/core/router/context";
 import type { RouteDef } from "@/core/router/route_types";
 import { Router } from "@/core/router/router";
 import { RootNavigator, RouterProvider } from "@/core/router/router_view";
+import { AppStore } from "@/data/local_store";
+import { StoreScope } from "@/data/repositories/repos";
+import { MemoryStorage } from "@/platform/fake_storage";
+import { MemoryDb } from "@/platform/memory_db";
+import { LocalPrefs } from "@/platform/prefs";
 import { StudentShell } from "./student_shell";
 
 function Counter({ name }: { name: string }) {
@@ -20,7 +20,9 @@ function Counter({ name }: { name: string }) {
     <div>
       <h1>{name}</h1>
       <button type="button" onClick={() => setN(n + 1)}>{`${name} count ${n}`}</button>
-      <button type="button" onClick={() => router.go(`${name === "/more" ? "/more/settings" : "/food/venue/v1"}`)}>deeper</button>
+      <button type="button" onClick={() => router.go(`${name === "/more" ? "/more/settings" : "/food/venue/v1"}`)}>
+        deeper
+      </button>
     </div>
   );
 }

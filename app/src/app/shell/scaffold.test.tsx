@@ -45,7 +45,9 @@ describe("CartPill", () => {
     [false, 0],
     [true, 1],
   ])("shown %s, it is a button a keyboard and a reader reach %s time(s)", (visible, reached) => {
-    render(<CartPill visible={visible} icon={<AddRounded />} label="View tray" count={visible ? 2 : 0} total={visible ? 1500 : 0} onTap={() => {}} />);
+    render(
+      <CartPill visible={visible} icon={<AddRounded />} label="View tray" count={visible ? 2 : 0} total={visible ? 1500 : 0} onTap={() => {}} />,
+    );
     expect(screen.queryAllByRole("button", { name: /^View tray/ })).toHaveLength(reached);
     const [button] = screen.getAllByRole("button", { hidden: true, name: /^View tray/ });
     expect(button?.closest("[inert]") === null).toBe(visible);

@@ -94,64 +94,64 @@ export function StudentShell({ navigationShell }: { navigationShell: NavigationS
         />
         {/* The tab list sits inside the navigation landmark: a role on the nav itself would take the landmark away. */}
         <Box role="tablist" aria-label="Student sections" sx={{ flex: 1, display: "flex" }}>
-        {TABS.map((t, i) => {
-          const on = i === current;
-          return (
-            <Box
-              key={t.label}
-              role="tab"
-              aria-selected={on}
-              aria-label={t.label}
-              tabIndex={0}
-              onClick={() => go(i)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter" || e.key === " ") {
-                  e.preventDefault();
-                  go(i);
-                }
-              }}
-              sx={{
-                flex: 1,
-                height: BAR_HEIGHT,
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                cursor: "pointer",
-                userSelect: "none",
-                WebkitTapHighlightColor: "transparent",
-              }}
-            >
+          {TABS.map((t, i) => {
+            const on = i === current;
+            return (
               <Box
+                key={t.label}
+                role="tab"
+                aria-selected={on}
+                aria-label={t.label}
+                tabIndex={0}
+                onClick={() => go(i)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter" || e.key === " ") {
+                    e.preventDefault();
+                    go(i);
+                  }
+                }}
                 sx={{
-                  px: "14px",
-                  py: "4px",
-                  borderRadius: "999px",
-                  bgcolor: on ? c.primarySoft : "transparent",
-                  transform: `scale(${on ? 1.15 : 1})`,
-                  transition: `transform 260ms ${OUT_BACK}, background-color 200ms`,
+                  flex: 1,
+                  height: BAR_HEIGHT,
                   display: "flex",
-                  "& svg": { fontSize: 21, color: on ? c.primaryInk : c.textMuted, display: "block" },
+                  flexDirection: "column",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  cursor: "pointer",
+                  userSelect: "none",
+                  WebkitTapHighlightColor: "transparent",
                 }}
               >
-                {on ? t.bold : t.icon}
+                <Box
+                  sx={{
+                    px: "14px",
+                    py: "4px",
+                    borderRadius: "999px",
+                    bgcolor: on ? c.primarySoft : "transparent",
+                    transform: `scale(${on ? 1.15 : 1})`,
+                    transition: `transform 260ms ${OUT_BACK}, background-color 200ms`,
+                    display: "flex",
+                    "& svg": { fontSize: 21, color: on ? c.primaryInk : c.textMuted, display: "block" },
+                  }}
+                >
+                  {on ? t.bold : t.icon}
+                </Box>
+                <Box
+                  sx={{
+                    mt: "3px",
+                    fontSize: 10.5,
+                    letterSpacing: 0,
+                    lineHeight: 1.2,
+                    whiteSpace: "nowrap",
+                    fontWeight: on ? 700 : 500,
+                    color: on ? c.primaryInk : c.textMuted,
+                  }}
+                >
+                  {t.label}
+                </Box>
               </Box>
-              <Box
-                sx={{
-                  mt: "3px",
-                  fontSize: 10.5,
-                  letterSpacing: 0,
-                  lineHeight: 1.2,
-                  whiteSpace: "nowrap",
-                  fontWeight: on ? 700 : 500,
-                  color: on ? c.primaryInk : c.textMuted,
-                }}
-              >
-                {t.label}
-              </Box>
-            </Box>
-          );
-        })}
+            );
+          })}
         </Box>
       </Box>
     </Box>

@@ -9,21 +9,24 @@ const EMISSIONS = 4;
 export async function fireBurst(): Promise<void> {
   const { default: confetti } = await import("canvas-confetti");
   for (let i = 0; i < EMISSIONS; i++) {
-    setTimeout(() => {
-      void confetti({
-        particleCount: 28,
-        spread: 360,
-        startVelocity: 10 + Math.random() * 16,
-        gravity: 0.6,
-        decay: 0.95,
-        ticks: 180,
-        origin: { x: 0.5, y: 0.18 },
-        colors: COLORS,
-        shapes: ["square"],
-        scalar: 1.4,
-        disableForReducedMotion: true,
-      });
-    }, (i * EMISSION_MS) / EMISSIONS);
+    setTimeout(
+      () => {
+        void confetti({
+          particleCount: 28,
+          spread: 360,
+          startVelocity: 10 + Math.random() * 16,
+          gravity: 0.6,
+          decay: 0.95,
+          ticks: 180,
+          origin: { x: 0.5, y: 0.18 },
+          colors: COLORS,
+          shapes: ["square"],
+          scalar: 1.4,
+          disableForReducedMotion: true,
+        });
+      },
+      (i * EMISSION_MS) / EMISSIONS,
+    );
   }
 }
 

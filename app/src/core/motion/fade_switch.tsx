@@ -48,11 +48,21 @@ export function FadeSwitch({ switchKey, durationMs, children }: FadeSwitchProps)
   // One list, so the content keeps its element (and its state) when it moves from shown to leaving.
   const layers = [
     ...leaving.map((l) => (
-      <Box key={l.key} data-fade="out" aria-hidden inert sx={{ ...layer, pointerEvents: "none", animation: `${fadeOut} ${durationMs}ms linear both` }}>
+      <Box
+        key={l.key}
+        data-fade="out"
+        aria-hidden
+        inert
+        sx={{ ...layer, pointerEvents: "none", animation: `${fadeOut} ${durationMs}ms linear both` }}
+      >
         {l.node}
       </Box>
     )),
-    <Box key={switchKey} data-fade={entered && !reduce ? "in" : undefined} sx={{ ...layer, animation: entered && !reduce ? `${fadeIn} ${durationMs}ms ${css.easeOutCubic} both` : undefined }}>
+    <Box
+      key={switchKey}
+      data-fade={entered && !reduce ? "in" : undefined}
+      sx={{ ...layer, animation: entered && !reduce ? `${fadeIn} ${durationMs}ms ${css.easeOutCubic} both` : undefined }}
+    >
       {children}
     </Box>,
   ];

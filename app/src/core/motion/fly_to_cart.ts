@@ -1,8 +1,8 @@
 import { lightColors } from "@/core/theme";
+import { Z_FLOATING } from "@/core/widgets/overlay_store";
 import { easeInOutCubic } from "./curves";
 import { prefersReducedMotion } from "./reduced_motion";
 import { runTween } from "./tween";
-import { Z_FLOATING } from "@/core/widgets/overlay_store";
 
 export interface Point {
   x: number;

@@ -29,7 +29,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-
 /** Quick to leave, slow to settle. */
 const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 
@@ -112,12 +111,7 @@ function fly(tag: string, from: Box, copy: HTMLElement, copySize: Box, to: HTMLE
     });
     if (flights.get(tag) === finish) flights.delete(tag);
   };
-  const stopTween = runTween(
-    HERO_FLIGHT_MS,
-    fastOutSlowIn,
-    (t) => (to.isConnected ? place(t) : finish()),
-    finish,
-  );
+  const stopTween = runTween(HERO_FLIGHT_MS, fastOutSlowIn, (t) => (to.isConnected ? place(t) : finish()), finish);
   flights.set(tag, finish);
 }
 

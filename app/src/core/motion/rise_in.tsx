@@ -23,11 +23,7 @@ export function RiseIn({ rise, durationMs, delayMs = 0, children }: RiseInProps)
   return (
     <Box
       data-rise-in={reduce ? undefined : `${rise}/${durationMs}/${delayMs}`}
-      sx={
-        reduce
-          ? undefined
-          : { "--kivora-rise": `${rise}px`, animation: `${riseIn} ${durationMs}ms ${css.easeOutCubic} ${delayMs}ms both` }
-      }
+      sx={reduce ? undefined : { "--kivora-rise": `${rise}px`, animation: `${riseIn} ${durationMs}ms ${css.easeOutCubic} ${delayMs}ms both` }}
     >
       {children}
     </Box>

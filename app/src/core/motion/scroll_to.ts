@@ -2,7 +2,6 @@ import { type Curve, easeOutCubic } from "./curves";
 import { prefersReducedMotion } from "./reduced_motion";
 import { runTween } from "./tween";
 
-
 /** The mark (`data-auto-scroll`) a scroll box wears while `scrollToAlign` moves it, rather than the person holding the phone. */
 export const AUTO_SCROLL = "autoScroll";
 
@@ -20,7 +19,11 @@ export function scrollParent(el: HTMLElement): HTMLElement | null {
 }
 
 /** Where the scroll box must stand for `el` to sit `alignment` of the box's height below its top, within bounds. */
-export function scrollTarget(box: { scrollTop: number; scrollHeight: number; clientHeight: number; top: number }, elTop: number, alignment: number): number {
+export function scrollTarget(
+  box: { scrollTop: number; scrollHeight: number; clientHeight: number; top: number },
+  elTop: number,
+  alignment: number,
+): number {
   const wanted = box.scrollTop + (elTop - box.top) - alignment * box.clientHeight;
   return Math.round(Math.min(Math.max(0, wanted), Math.max(0, box.scrollHeight - box.clientHeight)));
 }

@@ -17,7 +17,11 @@ afterEach(() => {
 /** A page with its own count, so a test can tell whether the leaving page kept its state. */
 function Counter({ name }: { name: string }) {
   const [n] = useState(() => Math.random());
-  return <div data-testid={`page-${name}`} data-n={n}>{name}</div>;
+  return (
+    <div data-testid={`page-${name}`} data-n={n}>
+      {name}
+    </div>
+  );
 }
 
 let switchTo: (key: string) => void = () => {};
@@ -37,7 +41,10 @@ function renderSwitch(key: string) {
   return { rerender: (next: string) => act(() => switchTo(next)) };
 }
 
-const layers = () => [...document.querySelectorAll("[data-fade], [data-testid^=page-]")].filter((e) => e.hasAttribute("data-fade")).map((e) => [e.getAttribute("data-fade"), e.textContent]);
+const layers = () =>
+  [...document.querySelectorAll("[data-fade], [data-testid^=page-]")]
+    .filter((e) => e.hasAttribute("data-fade"))
+    .map((e) => [e.getAttribute("data-fade"), e.textContent]);
 
 describe("FadeSwitch", () => {
   it("shows the first content without fading it in", () => {
@@ -108,7 +115,11 @@ function ThemedPage() {
 
 describe("useThemeFade", () => {
   const shown = () => screen.getByTestId("page").textContent;
-  const fadeTiming = () => [...document.querySelectorAll("style")].map((s) => s.textContent ?? "").filter((t) => t.includes("view-transition-")).join("\n")
+  const fadeTiming = () =>
+    [...document.querySelectorAll("style")]
+      .map((s) => s.textContent ?? "")
+      .filter((t) => t.includes("view-transition-"))
+      .join("\n");
 
   afterEach(() => {
     Reflect.deleteProperty(document, "startViewTransition");

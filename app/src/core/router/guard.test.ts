@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
 import type { Role } from "@kivora/model/enums";
-import { type GuardCtx, guard, isStudentRoute, RedirectError, resolveLocation, staffRouteRole } from "./guard";
+import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
+import { type GuardCtx, guard, isStudentRoute, RedirectError, resolveLocation, staffRouteRole } from "./guard";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

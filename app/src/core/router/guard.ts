@@ -1,6 +1,6 @@
+import type { Role } from "@kivora/model/enums";
 import { routes } from "@kivora/model/routes";
 import { isDeliveryLockedAt } from "@/core/constants";
-import type { Role } from "@kivora/model/enums";
 import { pathOf } from "./match";
 
 /** The home route of each role: where sign-in, the splash page and every role redirect lead. */

@@ -35,6 +35,11 @@ describe("route matching", () => {
 
   it("builds an enclosing route's state from the child's parameters, encoded", () => {
     const venue = matcher.get("venue") as RouteSpec;
-    expect(matcher.stateFor(venue, { id: "a b", food: "x" })).toEqual({ location: "/food/venue/a%20b", path: "/food/venue/a%20b", params: { id: "a b" }, query: {} });
+    expect(matcher.stateFor(venue, { id: "a b", food: "x" })).toEqual({
+      location: "/food/venue/a%20b",
+      path: "/food/venue/a%20b",
+      params: { id: "a b" },
+      query: {},
+    });
   });
 });

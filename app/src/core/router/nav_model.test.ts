@@ -51,14 +51,47 @@ describe("navigation model", () => {
   it.each<[string, Step[], string | null]>([
     ["go into a deep branch route", [["go", "/food/venue/v1/item/f1"]], "/food/venue/v1/item/f1"],
     ["back from a deep route follows the nesting", [["go", "/food/venue/v1/item/f1"], ["back"]], "/food/venue/v1"],
-    ["a branch keeps its page across tab switches", [["go", "/more/settings/cards"], ["tab", 1], ["tab", 4]], "/more/settings/cards"],
-    ["re-tapping the current tab returns to its first page", [["go", "/more/settings/cards"], ["tab", 4]], "/more"],
-    ["a first visit to a branch opens its top", [["go", "/food"], ["tab", 3]], "/map"],
-    ["a pushed root page covers the shell", [["go", "/food"], ["push", "/listing/l1"]], "/listing/l1"],
+    [
+      "a branch keeps its page across tab switches",
+      [
+        ["go", "/more/settings/cards"],
+        ["tab", 1],
+        ["tab", 4],
+      ],
+      "/more/settings/cards",
+    ],
+    [
+      "re-tapping the current tab returns to its first page",
+      [
+        ["go", "/more/settings/cards"],
+        ["tab", 4],
+      ],
+      "/more",
+    ],
+    [
+      "a first visit to a branch opens its top",
+      [
+        ["go", "/food"],
+        ["tab", 3],
+      ],
+      "/map",
+    ],
+    [
+      "a pushed root page covers the shell",
+      [
+        ["go", "/food"],
+        ["push", "/listing/l1"],
+      ],
+      "/listing/l1",
+    ],
     ["back from a root page returns to the shell", [["go", "/food/venue/v1"], ["push", "/listing/l1"], ["back"]], "/food/venue/v1"],
     ["going to a root route leaves the shell", [["go", "/food"], ["go", "/welcome"], ["back"]], "/welcome"],
     ["the back button does nothing on a branch's first page", [["go", "/food"], ["back"]], "/food"],
-    ["pushing a shell route stacks it on its branch", [["go", "/food"], ["push", "/food/venue/v2"], ["push", "/food/venue/v3"], ["back"]], "/food/venue/v2"],
+    [
+      "pushing a shell route stacks it on its branch",
+      [["go", "/food"], ["push", "/food/venue/v2"], ["push", "/food/venue/v3"], ["back"]],
+      "/food/venue/v2",
+    ],
     ["an unknown path shows the not-found page", [["go", "/nowhere"]], "/nowhere"],
     ["/support/new is its own page, not a ticket", [["go", "/support/new"]], "/support/new"],
   ])("%s", (_name, steps, expected) => {
@@ -66,7 +99,11 @@ describe("navigation model", () => {
   });
 
   it("keeps the other branches' stacks when going inside one branch", () => {
-    const s = run([["go", "/more/settings/cards"], ["tab", 1], ["go", "/food/venue/v1"]]);
+    const s = run([
+      ["go", "/more/settings/cards"],
+      ["tab", 1],
+      ["go", "/food/venue/v1"],
+    ]);
     expect(stackPaths(s, 4)).toEqual(["/more", "/more/settings", "/more/settings/cards"]);
     expect(stackPaths(s, 1)).toEqual(["/food", "/food/venue/v1"]);
   });
@@ -89,7 +126,10 @@ describe("navigation model", () => {
   });
 
   it("pop only removes the top page of its own navigator", () => {
-    const s = run([["go", "/food/venue/v1"], ["push", "/listing/l1"]]);
+    const s = run([
+      ["go", "/food/venue/v1"],
+      ["push", "/listing/l1"],
+    ]);
     const food = s.shell?.stacks[1]?.[0]?.key as string;
     const venue = s.shell?.stacks[1]?.[1]?.key as string;
     expect(pop(s, food)).toBe(s);

@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, memo, type ReactNode, useRef, useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { PageContext, RouterContext, useRouter } from "./context";
-import { type NavigatorId, NOT_FOUND_ID, type NavState, type Page, SHELL_ID } from "./nav_model";
+import { type NavigatorId, type NavState, NOT_FOUND_ID, type Page, SHELL_ID } from "./nav_model";
 import type { Router } from "./router";
 
 /** What the student shell gets of the router: the branch on screen, the branch switch and the branches' pages. */
@@ -56,9 +56,7 @@ const Layer = memo(function Layer({ page, navigator, top, animate, children }: L
           bgcolor: c.bg,
           opacity: top || reduceMotion ? 1 : 0.92,
           transition: "opacity 300ms",
-          animation: animate
-            ? `${reduceMotion ? "kivoraPageFade" : "kivoraPageIn"} 300ms cubic-bezier(0.33, 1, 0.68, 1)`
-            : undefined,
+          animation: animate ? `${reduceMotion ? "kivoraPageFade" : "kivoraPageIn"} 300ms cubic-bezier(0.33, 1, 0.68, 1)` : undefined,
         }}
       >
         {children}
@@ -127,13 +125,7 @@ function ShellHost({ frame: Frame }: { frame?: ShellFrame }) {
             sx={{ position: "absolute", inset: 0, visibility: b === shell.current ? "visible" : "hidden" }}
           >
             {stack.map((page, i) => (
-              <Layer
-                key={page.key}
-                page={page}
-                navigator={b}
-                top={rootTop && b === shell.current && i === stack.length - 1}
-                animate={i > 0}
-              >
+              <Layer key={page.key} page={page} navigator={b} top={rootTop && b === shell.current && i === stack.length - 1} animate={i > 0}>
                 <PageBody page={page} />
               </Layer>
             ))}

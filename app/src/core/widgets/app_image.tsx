@@ -93,7 +93,10 @@ export function AppImage({ path, fit = "cover", radius = 0, decodeWidth = 900 }:
   else if (src.kind === "seed") body = <SeedPicture path={src.path} />;
   else body = <KeptImage src={src.kind === "web" ? src.url : local} fit={fit} decodeWidth={decodeWidth} />;
   return (
-    <Box data-testid="app-image" sx={{ width: "100%", height: "100%", overflow: radius ? "hidden" : "visible", borderRadius: radius ? `${radius}px` : 0 }}>
+    <Box
+      data-testid="app-image"
+      sx={{ width: "100%", height: "100%", overflow: radius ? "hidden" : "visible", borderRadius: radius ? `${radius}px` : 0 }}
+    >
       {body}
     </Box>
   );

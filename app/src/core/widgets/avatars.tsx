@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
-import { useAppThemeX } from "@/core/theme";
 import { initials } from "@/core/formatters";
+import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "./app_image";
 import { StatusChip } from "./chips";
 
@@ -36,7 +36,14 @@ export function Avatar({ name, photo, size = 36, ring = false }: AvatarProps) {
         <Box
           component="span"
           data-initials={initials(name)}
-          sx={{ ...tt.labelLarge, fontSize: size * 0.36, fontWeight: 800, color: "#FFFFFF", lineHeight: 1, "&::before": { content: "attr(data-initials)" } }}
+          sx={{
+            ...tt.labelLarge,
+            fontSize: size * 0.36,
+            fontWeight: 800,
+            color: "#FFFFFF",
+            lineHeight: 1,
+            "&::before": { content: "attr(data-initials)" },
+          }}
         />
       )}
     </Box>
@@ -126,7 +133,18 @@ export function BrandLockup() {
       <LogoTile size={48} />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <Box sx={{ ...tt.titleMedium, color: "#FFFFFF", fontWeight: 800 }}>Kivora</Box>
-        <Box sx={{ mt: "3px", borderRadius: "99px", backgroundColor: alpha("#FFFFFF", 0.18), px: "8px", py: "2px", ...tt.labelSmall, color: "#FFFFFF", letterSpacing: 1.5 }}>
+        <Box
+          sx={{
+            mt: "3px",
+            borderRadius: "99px",
+            backgroundColor: alpha("#FFFFFF", 0.18),
+            px: "8px",
+            py: "2px",
+            ...tt.labelSmall,
+            color: "#FFFFFF",
+            letterSpacing: 1.5,
+          }}
+        >
           ILOVA
         </Box>
       </Box>

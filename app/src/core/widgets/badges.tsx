@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import { mono, useAppThemeX } from "@/core/theme";
 import { naira } from "@/core/formatters";
 import { easeOutCubic } from "@/core/motion/curves";
 import { useTweenedValue } from "@/core/motion/tween";
+import { mono, useAppThemeX } from "@/core/theme";
 import { haptics } from "./haptics";
 
 export interface CodeBadgeProps {

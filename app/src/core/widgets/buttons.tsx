@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { Tooltip } from "./tooltip";
 import type { ReactNode } from "react";
 import { type AppColors, useAppThemeX } from "@/core/theme";
 import { PressScale } from "./press_scale";
+import { Tooltip } from "./tooltip";
 
 export { PressScale } from "./press_scale";
 
@@ -52,7 +52,19 @@ export interface AppButtonProps {
   inCard?: boolean;
 }
 
-export function AppButton({ label, onPressed, kind = "primary", icon, loading = false, expand = true, height = 48, color, trailing, type = "button", inCard = false }: AppButtonProps) {
+export function AppButton({
+  label,
+  onPressed,
+  kind = "primary",
+  icon,
+  loading = false,
+  expand = true,
+  height = 48,
+  color,
+  trailing,
+  type = "button",
+  inCard = false,
+}: AppButtonProps) {
   const { c, tt } = useAppThemeX();
   const enabled = Boolean(onPressed) && !loading;
   const s = buttonStyle(kind, c, color);
@@ -92,7 +104,15 @@ export function AppButton({ label, onPressed, kind = "primary", icon, loading = 
           {lead}
           <Box
             component="span"
-            sx={{ ...tt.labelLarge, fontWeight: 700, color: s.content, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}
+            sx={{
+              ...tt.labelLarge,
+              fontWeight: 700,
+              color: s.content,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              minWidth: 0,
+            }}
           >
             {label}
           </Box>

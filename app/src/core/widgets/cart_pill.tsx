@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, type Ref, useRef } from "react";
-import { mono, useAppThemeX } from "@/core/theme";
+import { naira, plural } from "@/core/formatters";
 import { linear } from "@/core/motion/curves";
 import { useTweenedValue } from "@/core/motion/tween";
-import { naira, plural } from "@/core/formatters";
+import { mono, useAppThemeX } from "@/core/theme";
 import { PressScale } from "@/core/widgets/press_scale";
 
 export interface CartPillProps {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { COMPOSER_HINT, ChatComposer } from "./chat_composer";
+import { ChatComposer, COMPOSER_HINT } from "./chat_composer";
 import { renderKit } from "./test_utils";
 import { TextController } from "./text_input";
 
@@ -17,7 +17,15 @@ describe("ChatComposer", () => {
   });
 
   it("shows only its closed text while not enabled", () => {
-    renderKit(<ChatComposer controller={new TextController()} onSend={() => {}} enabled={false} closedText="This has ended" leading={<button type="button">Send a photo</button>} />);
+    renderKit(
+      <ChatComposer
+        controller={new TextController()}
+        onSend={() => {}}
+        enabled={false}
+        closedText="This has ended"
+        leading={<button type="button">Send a photo</button>}
+      />,
+    );
     expect(screen.getByText("This has ended")).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.queryByLabelText(COMPOSER_HINT)).toBeNull();

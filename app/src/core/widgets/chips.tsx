@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useAppThemeX } from "@/core/theme";
 import { CountBadge } from "./badges";
 import { haptics } from "./haptics";
 import { type Tone, toneColors } from "./tones";
@@ -39,7 +39,14 @@ export function StatusChip({ label, tone, icon, dot = false, small = true }: Sta
       {icon && <Box sx={{ display: "flex", flex: "none", mr: "4px", "& svg": { fontSize: small ? 11 : 13 } }}>{icon}</Box>}
       <Box
         component="span"
-        sx={{ ...(small ? tt.labelSmall : tt.labelMedium), color: content, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}
+        sx={{
+          ...(small ? tt.labelSmall : tt.labelMedium),
+          color: content,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          minWidth: 0,
+        }}
       >
         {label}
       </Box>

@@ -3,8 +3,8 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import { useRef } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useAppThemeX } from "@/core/theme";
 import { useNamedByHeading } from "./layer_name";
 import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle } from "./overlay_store";

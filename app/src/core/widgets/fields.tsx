@@ -1,17 +1,26 @@
+import { Validators } from "@kivora/model/validators";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import FormControl from "@mui/material/FormControl";
+import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import { Tooltip } from "./tooltip";
-import { type ChangeEvent, type FocusEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ChangeEvent,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useAppThemeX } from "@/core/theme";
-import { Validators } from "@kivora/model/validators";
 import {
   AllowCharsFormatter,
   applyFormatters,
@@ -22,6 +31,7 @@ import {
   useTextController,
   type Validator,
 } from "./text_input";
+import { Tooltip } from "./tooltip";
 
 export type KeyboardType = "text" | "number" | "phone" | "email" | "multiline";
 export type Capitalization = "none" | "words" | "sentences" | "characters";
@@ -130,10 +140,10 @@ export function Field(p: FieldProps) {
   return (
     <Box sx={{ mb: "14px" }}>
       {p.label && (
-      <Box component="label" htmlFor={id} sx={{ display: "flex", alignItems: "center", ...tt.labelMedium, color: c.text, ml: "2px", mb: "6px" }}>
-        {p.label}
-        {p.locked && <LockRounded data-testid="field-lock" sx={{ fontSize: 12, color: c.textMuted, ml: "6px" }} />}
-      </Box>
+        <Box component="label" htmlFor={id} sx={{ display: "flex", alignItems: "center", ...tt.labelMedium, color: c.text, ml: "2px", mb: "6px" }}>
+          {p.label}
+          {p.locked && <LockRounded data-testid="field-lock" sx={{ fontSize: 12, color: c.textMuted, ml: "6px" }} />}
+        </Box>
       )}
       {/* What a text field draws, without its select variant's menu chain, which a typed field never needs. */}
       <FormControl className="MuiTextField-root" fullWidth disabled={p.enabled === false} error={error != null} variant="outlined">
@@ -195,7 +205,9 @@ export function Field(p: FieldProps) {
 
 const TEXT_TYPES = new Set(["text", "email", "password", "tel", "search", "number", "url"]);
 const isTextEntry = (el: Element): el is HTMLInputElement | HTMLTextAreaElement =>
-  el instanceof HTMLTextAreaElement ? !el.readOnly && !el.disabled : el instanceof HTMLInputElement && TEXT_TYPES.has(el.type) && !el.readOnly && !el.disabled;
+  el instanceof HTMLTextAreaElement
+    ? !el.readOnly && !el.disabled
+    : el instanceof HTMLInputElement && TEXT_TYPES.has(el.type) && !el.readOnly && !el.disabled;
 
 const noSubscribe = () => () => {};
 const zero = () => 0;
@@ -212,7 +224,14 @@ export interface PasswordFieldProps {
 
 export const STRENGTH_WORDS = ["Too short", "Weak", "Fair", "Good", "Strong"] as const;
 
-export function PasswordField({ controller, label, showStrength = false, validator = Validators.password, inputAction, autofill = "password" }: PasswordFieldProps) {
+export function PasswordField({
+  controller,
+  label,
+  showStrength = false,
+  validator = Validators.password,
+  inputAction,
+  autofill = "password",
+}: PasswordFieldProps) {
   const { c, tt } = useAppThemeX();
   const [obscure, setObscure] = useState(true);
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);

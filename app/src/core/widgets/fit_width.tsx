@@ -38,7 +38,13 @@ export function FitWidth({ children, align = "start" }: { children: ReactNode; a
     <Box
       ref={outer}
       data-scale={fit.scale.toFixed(3)}
-      sx={{ width: "100%", minWidth: 0, overflow: "hidden", textAlign: align === "center" ? "center" : undefined, height: shrunk ? `${fit.height}px` : undefined }}
+      sx={{
+        width: "100%",
+        minWidth: 0,
+        overflow: "hidden",
+        textAlign: align === "center" ? "center" : undefined,
+        height: shrunk ? `${fit.height}px` : undefined,
+      }}
     >
       <Box
         component="span"
@@ -50,7 +56,9 @@ export function FitWidth({ children, align = "start" }: { children: ReactNode; a
           verticalAlign: "top",
           transformOrigin: "left top",
           // A shrunk box still takes its own width in the line: it is drawn from the left and moved to the middle.
-          ...(shrunk ? { transform: `${shift > 0 ? `translateX(${shift}px) ` : ""}scale(${fit.scale})`, display: "block", width: "max-content" } : {}),
+          ...(shrunk
+            ? { transform: `${shift > 0 ? `translateX(${shift}px) ` : ""}scale(${fit.scale})`, display: "block", width: "max-content" }
+            : {}),
         }}
       >
         {children}

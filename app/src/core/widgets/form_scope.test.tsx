@@ -7,7 +7,17 @@ import { FormScope } from "./form_scope";
 import { renderKit } from "./test_utils";
 import { FormController, TextController } from "./text_input";
 
-function SignInLike({ onSend, onOther, busy = false, lastAction }: { onSend: () => void; onOther?: () => void; busy?: boolean; lastAction?: "done" }) {
+function SignInLike({
+  onSend,
+  onOther,
+  busy = false,
+  lastAction,
+}: {
+  onSend: () => void;
+  onOther?: () => void;
+  busy?: boolean;
+  lastAction?: "done";
+}) {
   return (
     <FormScope controller={new FormController()}>
       <Field label="Login" inputAction="next" />

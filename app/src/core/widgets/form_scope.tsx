@@ -1,5 +1,5 @@
 import type { FormEvent, ReactNode } from "react";
-import { type FormController, FormContext } from "./text_input";
+import { FormContext, type FormController } from "./text_input";
 
 /** A real form element (so browsers offer to save credentials) whose fields report to `controller`. */
 export function FormScope({ controller, children, onSubmit }: { controller: FormController; children: ReactNode; onSubmit?: () => void }) {

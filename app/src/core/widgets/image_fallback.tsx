@@ -9,7 +9,15 @@ export function Fallback({ icon }: { icon?: ReactNode }) {
   return (
     <Box
       data-testid="image-fallback"
-      sx={{ width: "100%", height: "100%", minHeight: "inherit", backgroundColor: c.surfaceAlt, display: "grid", placeItems: "center", color: c.textMuted }}
+      sx={{
+        width: "100%",
+        height: "100%",
+        minHeight: "inherit",
+        backgroundColor: c.surfaceAlt,
+        display: "grid",
+        placeItems: "center",
+        color: c.textMuted,
+      }}
     >
       {icon ?? <ImageOutlined />}
     </Box>

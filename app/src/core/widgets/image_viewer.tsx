@@ -19,11 +19,18 @@ function Viewer({ path, close }: { path: string; close: () => void }) {
     const el = picture.current;
     if (!el) return null;
     const img = el.querySelector("img");
-    if (img && img.naturalWidth > 0 && getComputedStyle(img).objectFit === "contain") return containRect(layoutBox(img), img.naturalWidth, img.naturalHeight);
+    if (img && img.naturalWidth > 0 && getComputedStyle(img).objectFit === "contain")
+      return containRect(layoutBox(img), img.naturalWidth, img.naturalHeight);
     return layoutBox(el);
   };
   return (
-    <Box data-testid="image-viewer" role="dialog" aria-modal="true" aria-label="Photo" sx={{ position: "fixed", inset: 0, bgcolor: "rgba(0,0,0,0.87)", overflow: "hidden" }}>
+    <Box
+      data-testid="image-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Photo"
+      sx={{ position: "fixed", inset: 0, bgcolor: "rgba(0,0,0,0.87)", overflow: "hidden" }}
+    >
       <ZoomPan maxZoom={MAX_ZOOM} contentRect={fitted} onTap={close} doubleTap>
         <Box sx={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
           {path === "seed:rx" ? (

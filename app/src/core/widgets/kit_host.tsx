@@ -5,11 +5,11 @@ import { OverlayContext } from "./overlay_context";
 import {
   activeHost,
   closeOverlay,
+  focusKeeper,
   getOverlays,
   getStackVersion,
   getToast,
   LAYER_ATTR,
-  focusKeeper,
   type OverlayEntry,
   registerHost,
   subscribe,

@@ -71,8 +71,16 @@ export function usePrefetch(part: LazyPart<unknown>): void {
 /** Draws `children` with the part's module once it is here: nothing while it loads, `failed` (by default a retry)
  * when it failed. */
 export function PartView<M>({ part, children, failed: onFailure }: { part: LazyPart<M>; children: (module: M) => ReactNode; failed?: ReactNode }) {
-  const module = useSyncExternalStore(part.subscribe, () => part.module, () => part.module);
-  const failed = useSyncExternalStore(part.subscribe, () => part.failed, () => part.failed);
+  const module = useSyncExternalStore(
+    part.subscribe,
+    () => part.module,
+    () => part.module,
+  );
+  const failed = useSyncExternalStore(
+    part.subscribe,
+    () => part.failed,
+    () => part.failed,
+  );
   useEffect(() => {
     if (module === null && !failed) void part.load();
   }, [part, module, failed]);

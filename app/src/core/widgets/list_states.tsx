@@ -3,8 +3,8 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useAppThemeX } from "@/core/theme";
 import { AppButton } from "./buttons";
 
 const float = keyframes`from { transform: translateY(-4px); } to { transform: translateY(4px); }`;

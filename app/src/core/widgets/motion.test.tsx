@@ -5,12 +5,12 @@ import { CountUp, countUpText } from "@/core/motion/count_up";
 import { flyToCart } from "@/core/motion/fly_to_cart";
 import { PulseDot } from "@/core/motion/pulse_dot";
 import { checkPhases } from "@/core/motion/success_check";
+import { inTimeZone } from "@/platform/fake_time_zone";
 import { PriceText } from "./badges";
 import { AppButton } from "./buttons";
 import { EmptyState, Skeleton, Stagger } from "./list_states";
 import { OrderTimeline, TimelineStep, timelineTime } from "./order_timeline";
 import { mockReducedMotion, renderKit } from "./test_utils";
-import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
@@ -37,7 +37,9 @@ describe("with reduce motion on", () => {
       </>,
     );
     expect(screen.getByText("1834")).toBeInTheDocument();
-    expect(screen.getByText((_, el) => el?.getAttribute("class") !== null && el?.textContent === "From ₦1,500" && el.children.length === 1)).toBeInTheDocument();
+    expect(
+      screen.getByText((_, el) => el?.getAttribute("class") !== null && el?.textContent === "From ₦1,500" && el.children.length === 1),
+    ).toBeInTheDocument();
     expect(screen.queryByTestId("pulse-halo")).toBeNull();
     expect(screen.getByTestId("stagger")).toHaveAttribute("data-animated", "false");
     expect(screen.queryByTestId("skeleton-shimmer")).toBeNull();

@@ -1,12 +1,12 @@
+import { lagosWall } from "@kivora/model/lagos_time";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { mono, useAppThemeX } from "@/core/theme";
 import { easeInOutCubic } from "@/core/motion/curves";
-import { lagosWall } from "@kivora/model/lagos_time";
 import { PulseDot } from "@/core/motion/pulse_dot";
 import { useTweenedValue } from "@/core/motion/tween";
+import { mono, useAppThemeX } from "@/core/theme";
 
 export interface TimelineStep {
   label: string;
@@ -50,7 +50,15 @@ export function OrderTimeline({ steps, current, icon }: OrderTimelineProps) {
         <Box
           data-testid="timeline-fill"
           data-progress={p.toFixed(3)}
-          sx={{ position: "absolute", top: 15, left: 12, height: 4, borderRadius: 2, backgroundColor: c.primary, width: `calc((100% - 24px) * ${p})` }}
+          sx={{
+            position: "absolute",
+            top: 15,
+            left: 12,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: c.primary,
+            width: `calc((100% - 24px) * ${p})`,
+          }}
         />
         {steps.map((_s, i) => {
           const state = allDone || i < current ? "done" : i === current ? "current" : "pending";
@@ -60,7 +68,16 @@ export function OrderTimeline({ steps, current, icon }: OrderTimelineProps) {
               key={i}
               data-testid="timeline-node"
               data-state={state}
-              sx={{ position: "absolute", top: 8, left: at(n > 1 ? i / (n - 1) : 0), width: 18, height: 18, transform: "translateX(-50%)", display: "grid", placeItems: "center" }}
+              sx={{
+                position: "absolute",
+                top: 8,
+                left: at(n > 1 ? i / (n - 1) : 0),
+                width: 18,
+                height: 18,
+                transform: "translateX(-50%)",
+                display: "grid",
+                placeItems: "center",
+              }}
             >
               {state === "done" && (
                 <Box sx={{ width: 18, height: 18, borderRadius: "50%", backgroundColor: c.primary, display: "grid", placeItems: "center" }}>
@@ -73,7 +90,16 @@ export function OrderTimeline({ steps, current, icon }: OrderTimelineProps) {
                 </Box>
               )}
               {state === "pending" && (
-                <Box sx={{ width: 18, height: 18, boxSizing: "border-box", borderRadius: "50%", backgroundColor: c.surface, border: `2px solid ${c.border}` }} />
+                <Box
+                  sx={{
+                    width: 18,
+                    height: 18,
+                    boxSizing: "border-box",
+                    borderRadius: "50%",
+                    backgroundColor: c.surface,
+                    border: `2px solid ${c.border}`,
+                  }}
+                />
               )}
             </Box>
           );

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showBlurDialog, showConfirm } from "./dialog";
+import { loadLayerFocus } from "./kit_host";
 import { handleOverlayBack, LAYER_ATTR, openOverlay, resetOverlaysForTests, showToast, zIndexOf } from "./overlay_store";
-import { isTopLayer, registerLayer } from "./use_overlay_layer";
 import { showAppSheet } from "./sheet";
 import { dragStep, releaseAction } from "./sheet_drag";
-import { loadLayerFocus } from "./kit_host";
 import { renderKit } from "./test_utils";
+import { isTopLayer, registerLayer } from "./use_overlay_layer";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

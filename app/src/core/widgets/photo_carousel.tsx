@@ -80,7 +80,13 @@ export function PhotoCarousel({ photos: given, aspectRatio = 1.6, onTap, dimmed 
           {photos.map((p, i) => (
             <Box
               key={`dot-${p}`}
-              sx={{ width: i === index ? 16 : 6, height: 6, borderRadius: "3px", bgcolor: i === index ? "#FFFFFF" : `${c.surface}99`, transition: "width 200ms" }}
+              sx={{
+                width: i === index ? 16 : 6,
+                height: 6,
+                borderRadius: "3px",
+                bgcolor: i === index ? "#FFFFFF" : `${c.surface}99`,
+                transition: "width 200ms",
+              }}
             />
           ))}
         </Box>

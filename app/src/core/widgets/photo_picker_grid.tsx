@@ -127,7 +127,19 @@ export function PhotoPickerGrid({ photos, onChanged, max, error, pickImage }: Ph
             >
               <AppImage path={p} fit="cover" radius={14} decodeWidth={300} />
               {i === 0 && (
-                <Box sx={{ position: "absolute", left: 6, bottom: 6, px: "6px", py: "1px", borderRadius: "6px", backgroundColor: "rgba(0,0,0,0.54)", color: "#FFFFFF", ...tt.labelSmall }}>
+                <Box
+                  sx={{
+                    position: "absolute",
+                    left: 6,
+                    bottom: 6,
+                    px: "6px",
+                    py: "1px",
+                    borderRadius: "6px",
+                    backgroundColor: "rgba(0,0,0,0.54)",
+                    color: "#FFFFFF",
+                    ...tt.labelSmall,
+                  }}
+                >
                   Cover
                 </Box>
               )}

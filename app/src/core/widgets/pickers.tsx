@@ -6,8 +6,8 @@ import { type ReactNode, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { AppButton } from "./buttons";
 import { showBlurDialog } from "./dialog";
-import { showAppSheet } from "./sheet";
 import { SearchField } from "./search_field";
+import { showAppSheet } from "./sheet";
 
 export interface PickerFieldProps {
   label: string;
@@ -134,10 +134,19 @@ export interface PopoverListOptions {
 }
 
 /** A choice from a list in a sheet; long lists (over 8) get a tall sheet and, when searchable, a search box. */
-export function showPopoverList({ items, selected, title, searchable = true, alwaysSearch = false, tagFor }: PopoverListOptions): Promise<string | null> {
+export function showPopoverList({
+  items,
+  selected,
+  title,
+  searchable = true,
+  alwaysSearch = false,
+  tagFor,
+}: PopoverListOptions): Promise<string | null> {
   const long = items.length > 8;
   return showAppSheet<string>(
-    ({ close }) => <PopoverList title={title} items={items} selected={selected} searchable={alwaysSearch || (long && searchable)} tagFor={tagFor} onPick={close} />,
+    ({ close }) => (
+      <PopoverList title={title} items={items} selected={selected} searchable={alwaysSearch || (long && searchable)} tagFor={tagFor} onPick={close} />
+    ),
     { fullHeight: long },
   );
 }

@@ -23,7 +23,18 @@ export interface PressScaleProps {
 }
 
 /** Shrinks its child while pressed and clicks before running `onTap`; inert without `onTap`. */
-export function PressScale({ children, onTap, scale = 0.97, role, ariaLabel, ariaDisabled, ariaPressed, ariaSelected, block = true, element }: PressScaleProps) {
+export function PressScale({
+  children,
+  onTap,
+  scale = 0.97,
+  role,
+  ariaLabel,
+  ariaDisabled,
+  ariaPressed,
+  ariaSelected,
+  block = true,
+  element,
+}: PressScaleProps) {
   const [pressed, setPressed] = useState(false);
   const set = (v: boolean) => {
     if (onTap && v !== pressed) setPressed(v);

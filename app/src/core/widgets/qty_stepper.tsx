@@ -52,13 +52,7 @@ export function QtyStepper({ value, onChanged, max, compact = false }: QtySteppe
       >
         {value}
       </Box>
-      <PressScale
-        role="button"
-        ariaLabel="Increase"
-        ariaDisabled={!canAdd}
-        block={false}
-        onTap={canAdd ? () => onChanged(value + 1) : undefined}
-      >
+      <PressScale role="button" ariaLabel="Increase" ariaDisabled={!canAdd} block={false} onTap={canAdd ? () => onChanged(value + 1) : undefined}>
         <Box sx={box(canAdd)}>
           <AddRounded />
         </Box>

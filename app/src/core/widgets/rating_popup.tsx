@@ -5,15 +5,15 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { Tooltip } from "./tooltip";
 import { useState } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useAppThemeX } from "@/core/theme";
 import { AppButton } from "./buttons";
 import { showBlurDialog } from "./dialog";
 import { Field } from "./fields";
 import { showToast } from "./overlay_store";
 import { useTextController } from "./text_input";
+import { Tooltip } from "./tooltip";
 
 export const STAR_LABELS = ["", "Very bad", "Bad", "Okay", "Good", "Very good"] as const;
 
@@ -89,7 +89,15 @@ function RatingBody<A>({ area, title, code, sink, close }: RatingBodyProps<A>) {
       <Box sx={{ ...tt.labelLarge, textAlign: "center", mt: "6px", mb: "12px", color: rating ? c.text : c.textMuted }}>
         {rating ? `${rating} · ${STAR_LABELS[rating]}` : "Tap a star"}
       </Box>
-      <Field label="" hint="Tell us more (optional)" controller={comment} maxLines={3} maxLength={300} capitalization="sentences" keyboardType="multiline" />
+      <Field
+        label=""
+        hint="Tell us more (optional)"
+        controller={comment}
+        maxLines={3}
+        maxLength={300}
+        capitalization="sentences"
+        keyboardType="multiline"
+      />
       <Box sx={{ mt: "8px" }}>
         <AppButton label="Send rating" icon={<SendRounded />} height={48} onPressed={rating ? send : undefined} />
       </Box>

@@ -3,10 +3,10 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import { Tooltip } from "./tooltip";
 import { useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { type TextController, useTextController } from "./text_input";
+import { Tooltip } from "./tooltip";
 
 export interface SearchFieldProps {
   hint: string;

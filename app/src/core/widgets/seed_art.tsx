@@ -42,7 +42,6 @@ export function foodTile(parts: string[]): { pair: number; variant: number; kind
   return { pair, variant: strictInt(parts[3]), kind: FOOD_ART_KINDS[pair] };
 }
 
-
 /** Pictures the app draws itself for "seed:" addresses. */
 export function SeedArt({ path }: { path: string }) {
   const parts = path.split(":");

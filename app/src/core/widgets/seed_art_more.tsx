@@ -31,13 +31,24 @@ export function MoreSeedArt({ path }: { path: string }) {
     case "plate":
       return (
         <Box sx={{ ...fill, backgroundColor: "#E2E8F0" }}>
-          <Box sx={{ backgroundColor: "#FFFFFF", borderRadius: "6px", border: "2px solid #B93A26", px: "14px", py: "8px", ...mono("#B93A26", 12) }}>NIGERIA</Box>
+          <Box sx={{ backgroundColor: "#FFFFFF", borderRadius: "6px", border: "2px solid #B93A26", px: "14px", py: "8px", ...mono("#B93A26", 12) }}>
+            NIGERIA
+          </Box>
         </Box>
       );
     case "licence":
       return (
         <Box sx={{ ...fill, backgroundColor: "#F1F5F9" }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: "12px", p: "12px", borderRadius: "12px", background: "linear-gradient(90deg, #E0F2FE, #D1FAE5)" }}>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "12px",
+              p: "12px",
+              borderRadius: "12px",
+              background: "linear-gradient(90deg, #E0F2FE, #D1FAE5)",
+            }}
+          >
             <LicenceIcon sx={{ fontSize: 40, color: "#334155" }} />
             <Box>
               <Box sx={mono("#334155", 10)}>FRSC • DRIVER'S LICENCE</Box>

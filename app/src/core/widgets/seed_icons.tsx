@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import BakeryDiningRounded from "@mui/icons-material/BakeryDiningRounded";
 import BrushRounded from "@mui/icons-material/BrushRounded";
 import CheckroomRounded from "@mui/icons-material/CheckroomRounded";
@@ -11,7 +12,6 @@ import RiceBowlRounded from "@mui/icons-material/RiceBowlRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import SoupKitchenRounded from "@mui/icons-material/SoupKitchenRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
-import type { SvgIconComponent } from "@mui/icons-material";
 
 export const MARKET_CATEGORIES = [
   "Fashion & Thrift",
@@ -22,7 +22,14 @@ export const MARKET_CATEGORIES = [
   "Laundry & Errands",
 ] as const;
 
-const MARKET_ICONS: SvgIconComponent[] = [CheckroomRounded, ContentCutRounded, BrushRounded, SchoolRounded, EmojiFoodBeverageRounded, LocalLaundryServiceRounded];
+const MARKET_ICONS: SvgIconComponent[] = [
+  CheckroomRounded,
+  ContentCutRounded,
+  BrushRounded,
+  SchoolRounded,
+  EmojiFoodBeverageRounded,
+  LocalLaundryServiceRounded,
+];
 
 /** The icon of a marketplace category (exact name), a seventh for any other. */
 export function marketIcon(category: string): SvgIconComponent {

@@ -1,5 +1,10 @@
 // The icons of the drawn pictures other than the marketplace's and the food's, loaded with those pictures.
+
+import type { SvgIconComponent } from "@mui/icons-material";
+import AirlineSeatReclineNormalRounded from "@mui/icons-material/AirlineSeatReclineNormalRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
+import FaceRetouchingNaturalRounded from "@mui/icons-material/FaceRetouchingNaturalRounded";
 import GrassRounded from "@mui/icons-material/GrassRounded";
 import HealingRounded from "@mui/icons-material/HealingRounded";
 import HearingRounded from "@mui/icons-material/HearingRounded";
@@ -8,11 +13,7 @@ import MonitorHeartRounded from "@mui/icons-material/MonitorHeartRounded";
 import PestControlRounded from "@mui/icons-material/PestControlRounded";
 import SanitizerRounded from "@mui/icons-material/SanitizerRounded";
 import SpaRounded from "@mui/icons-material/SpaRounded";
-import AirlineSeatReclineNormalRounded from "@mui/icons-material/AirlineSeatReclineNormalRounded";
 import VaccinesRounded from "@mui/icons-material/VaccinesRounded";
-import BadgeRounded from "@mui/icons-material/BadgeRounded";
-import FaceRetouchingNaturalRounded from "@mui/icons-material/FaceRetouchingNaturalRounded";
-import type { SvgIconComponent } from "@mui/icons-material";
 
 const MED_RULES: [string[], SvgIconComponent][] = [
   [["antibiotic", "antivir", "antifung"], VaccinesRounded],

@@ -1,8 +1,8 @@
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
-import { useAppThemeX } from "@/core/theme";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { css } from "@/core/motion/curves";
+import { useAppThemeX } from "@/core/theme";
 import { useNamedByHeading } from "./layer_name";
 import { OverlayContext } from "./overlay_context";
 import { closeOverlay, type OverlayEntry, type OverlayHandle, openOverlay } from "./overlay_store";
@@ -93,7 +93,8 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
       : settling
         ? `${reduceMotion ? "opacity" : "transform"} 240ms ${css.easeOutCubic}`
         : "none";
-  const entrance = entry.closing || dragging || settling ? "none" : reduceMotion ? `${fadeIn} ${OPEN_MS}ms linear` : `${slideIn} ${OPEN_MS}ms ${css.easeOutBack}`;
+  const entrance =
+    entry.closing || dragging || settling ? "none" : reduceMotion ? `${fadeIn} ${OPEN_MS}ms linear` : `${slideIn} ${OPEN_MS}ms ${css.easeOutBack}`;
   const maxH = `calc((100dvh - env(safe-area-inset-top, 0px)) * ${entry.fullHeight ? 0.96 : 0.9})`;
 
   const handle: OverlayHandle<unknown> = { close: (v) => closeOverlay(entry.id, v ?? null) };
@@ -172,4 +173,3 @@ export function SheetLayer({ entry }: { entry: OverlayEntry }) {
     </OverlayContext.Provider>
   );
 }
-

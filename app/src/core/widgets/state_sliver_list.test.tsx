@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LOAD_ERROR_TEXT, skeletonPauseMs, StateSliverList } from "./state_sliver_list";
+import { LOAD_ERROR_TEXT, StateSliverList, skeletonPauseMs } from "./state_sliver_list";
 import { renderKit } from "./test_utils";
 
 beforeEach(() => vi.useFakeTimers());

@@ -35,7 +35,17 @@ export interface StateSliverListProps<T> {
 }
 
 /** A list page's body: first-view skeleton, error with "Retry", the empty state, or the rows. */
-export function StateSliverList<T>({ listKey, items, itemBuilder, itemKey, empty, spacing = 12, skeletonCount = 3, skeletonMedia = false, rowEstimate }: StateSliverListProps<T>) {
+export function StateSliverList<T>({
+  listKey,
+  items,
+  itemBuilder,
+  itemKey,
+  empty,
+  spacing = 12,
+  skeletonCount = 3,
+  skeletonMedia = false,
+  rowEstimate,
+}: StateSliverListProps<T>) {
   // A list whose key changes (a new tab or filter) is a new list for the pause rule.
   const [pause, setPause] = useState(() => ({ key: listKey, loading: !_seenLists.has(listKey) }));
   if (pause.key !== listKey) setPause({ key: listKey, loading: !_seenLists.has(listKey) });

@@ -2,8 +2,8 @@ import { keyframes } from "@emotion/react";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
-import { useAppThemeX } from "@/core/theme";
 import { css } from "@/core/motion/curves";
+import { useAppThemeX } from "@/core/theme";
 import { type ToastState, Z_TOAST } from "./overlay_store";
 
 export { showToast } from "./overlay_store";

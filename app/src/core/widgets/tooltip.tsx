@@ -1,5 +1,5 @@
 import type { TooltipProps } from "@mui/material/Tooltip";
-import { cloneElement, type ComponentType, type ReactElement, useSyncExternalStore } from "react";
+import { type ComponentType, cloneElement, type ReactElement, useSyncExternalStore } from "react";
 
 // The tooltip brings the popper positioning code, which no first screen needs before a hover or a long press:
 // its chunk is fetched once the page has loaded and the browser is idle. Until it arrives the child carries the

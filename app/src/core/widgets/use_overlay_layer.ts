@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { layerRoot } from "./layer_focus";
 import {
   focusKeeper,
   getStackVersion,
@@ -11,7 +12,6 @@ import {
   topItem,
   zIndexOf,
 } from "./overlay_store";
-import { layerRoot } from "./layer_focus";
 
 export interface LayerOptions {
   kind: LayerKind;
@@ -82,5 +82,9 @@ export function useOverlayLayer(open: boolean, kind: LayerKind, opts: { opener?:
     };
   }, [open, kind]);
 
-  return { zIndex: zIndexOf(open ? id : null), top: open && (id === null || isTopLayer(id)), rootProps: lastId.current === null ? {} : { [LAYER_ATTR]: lastId.current } };
+  return {
+    zIndex: zIndexOf(open ? id : null),
+    top: open && (id === null || isTopLayer(id)),
+    rootProps: lastId.current === null ? {} : { [LAYER_ATTR]: lastId.current },
+  };
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { type PageInfo, PageContext, RouterContext } from "@/core/router/context";
+import { PageContext, type PageInfo, RouterContext } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { imageSource } from "./app_image";
 import { monogramLetters } from "./avatars";

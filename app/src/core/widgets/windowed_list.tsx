@@ -101,20 +101,17 @@ export function WindowedList<T>({ items, itemKey, render, estimate, gap = 0 }: W
     }
     return false;
   }, []);
-  const measure = useCallback(
-    (key: string, el: HTMLElement | null) => {
-      const old = observed.current.get(key);
-      if (old !== undefined && old !== el) resize.current?.unobserve(old);
-      if (el === null) {
-        observed.current.delete(key);
-        return;
-      }
-      observed.current.set(key, el);
-      // Its first observation arrives after layout and before paint, with the height drawn.
-      resize.current?.observe(el, { box: "border-box" });
-    },
-    [],
-  );
+  const measure = useCallback((key: string, el: HTMLElement | null) => {
+    const old = observed.current.get(key);
+    if (old !== undefined && old !== el) resize.current?.unobserve(old);
+    if (el === null) {
+      observed.current.delete(key);
+      return;
+    }
+    observed.current.set(key, el);
+    // Its first observation arrives after layout and before paint, with the height drawn.
+    resize.current?.observe(el, { box: "border-box" });
+  }, []);
   useLayoutEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver((entries) => {

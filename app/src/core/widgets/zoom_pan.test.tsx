@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clampView, containRect, DOUBLE_TAP_MS, type Rect, ZoomPan, zoomAbout } from "./zoom_pan";
 import { mockReducedMotion, renderKit } from "./test_utils";
+import { clampView, containRect, DOUBLE_TAP_MS, type Rect, ZoomPan, zoomAbout } from "./zoom_pan";
 
 const frame = { width: 400, height: 800 };
 /** A landscape picture fitted into the frame: full width, centred with bands above and below. */
@@ -21,7 +21,9 @@ describe("clampView", () => {
   });
 
   it("with the whole frame as content, keeps every edge of the frame covered", () => {
-    expect(clampView({ scale: 2, x: 50, y: -900 }, { width: 400, height: 230 }, { left: 0, top: 0, width: 400, height: 230 }, { min: 1, max: 4 })).toEqual({ scale: 2, x: 0, y: -230 });
+    expect(
+      clampView({ scale: 2, x: 50, y: -900 }, { width: 400, height: 230 }, { left: 0, top: 0, width: 400, height: 230 }, { min: 1, max: 4 }),
+    ).toEqual({ scale: 2, x: 0, y: -230 });
   });
 });
 
@@ -46,7 +48,17 @@ describe("zoomAbout", () => {
 // jsdom lays nothing out: the frame is 400 by 800 at the top left of the screen.
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 400, height: 800, right: 400, bottom: 800, x: 0, y: 0, toJSON: () => ({}) } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+    left: 0,
+    top: 0,
+    width: 400,
+    height: 800,
+    right: 400,
+    bottom: 800,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  } as DOMRect);
 });
 afterEach(() => {
   vi.useRealTimers();

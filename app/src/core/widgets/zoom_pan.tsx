@@ -1,7 +1,7 @@
 // Pinch to zoom and pan within the content's bounds, by touch, pen or mouse (the wheel zooms too), with a tap and
 // a double tap of its own: a drag or a pinch is never taken for a tap.
 import Box from "@mui/material/Box";
-import { type PointerEvent, type ReactNode, type WheelEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, type WheelEvent } from "react";
 import { easeOutCubic } from "@/core/motion/curves";
 import { prefersReducedMotion } from "@/core/motion/reduced_motion";
 import { runTween } from "@/core/motion/tween";
@@ -50,7 +50,15 @@ export function clampView(v: View, frame: { width: number; height: number }, con
 }
 
 /** The view zoomed by `factor` about the frame point (px, py), which stays put as far as the bounds allow. */
-export function zoomAbout(v: View, factor: number, px: number, py: number, frame: { width: number; height: number }, content: Rect, limits: Limits): View {
+export function zoomAbout(
+  v: View,
+  factor: number,
+  px: number,
+  py: number,
+  frame: { width: number; height: number },
+  content: Rect,
+  limits: Limits,
+): View {
   const scale = Math.min(limits.max, Math.max(limits.min, v.scale * factor));
   const k = scale / v.scale;
   return clampView({ scale, x: px - (px - v.x) * k, y: py - (py - v.y) * k }, frame, content, limits);
@@ -63,7 +71,11 @@ export function containRect(box: Rect, w: number, h: number): Rect {
   return { left: box.left + (box.width - w * k) / 2, top: box.top + (box.height - h * k) / 2, width: w * k, height: h * k };
 }
 
-const lerpView = (a: View, b: View, t: number): View => ({ scale: a.scale + (b.scale - a.scale) * t, x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+const lerpView = (a: View, b: View, t: number): View => ({
+  scale: a.scale + (b.scale - a.scale) * t,
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
 
 export interface ZoomPanProps {
   /** The largest zoom; the smallest is the fitted size, 1. */
@@ -107,7 +119,12 @@ export function ZoomPan({ maxZoom, contentRect, onTap, doubleTap = false, childr
     const v = shown.current;
     const layoutBox = (el: Element): Rect => {
       const e = el.getBoundingClientRect();
-      return { left: (e.left - box.left - v.x) / v.scale, top: (e.top - box.top - v.y) / v.scale, width: e.width / v.scale, height: e.height / v.scale };
+      return {
+        left: (e.left - box.left - v.x) / v.scale,
+        top: (e.top - box.top - v.y) / v.scale,
+        width: e.width / v.scale,
+        height: e.height / v.scale,
+      };
     };
     const content = contentRect?.(layoutBox) ?? { left: 0, top: 0, width: box.width, height: box.height };
     return { box, content };
@@ -123,7 +140,8 @@ export function ZoomPan({ maxZoom, contentRect, onTap, doubleTap = false, childr
     // The first finger of a new touch: any finger still counted was lifted where this frame did not hear it.
     if (e.isPrimary) pointers.current.clear();
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size === 1) gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, lastDistance: 0, lastMid: { x: e.clientX, y: e.clientY } };
+    if (pointers.current.size === 1)
+      gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, lastDistance: 0, lastMid: { x: e.clientX, y: e.clientY } };
     const two = spread();
     if (pointers.current.size === 2 && two) {
       gesture.current.lastDistance = two.d;
@@ -183,7 +201,11 @@ export function ZoomPan({ maxZoom, contentRect, onTap, doubleTap = false, childr
       pendingTap.current = null;
       const { box, content } = measure();
       const v = shown.current;
-      animateTo(v.scale > 1.01 ? clampView(IDENTITY, box, content, limits) : zoomAbout(v, DOUBLE_TAP_ZOOM / v.scale, x - box.left, y - box.top, box, content, limits));
+      animateTo(
+        v.scale > 1.01
+          ? clampView(IDENTITY, box, content, limits)
+          : zoomAbout(v, DOUBLE_TAP_ZOOM / v.scale, x - box.left, y - box.top, box, content, limits),
+      );
       return;
     }
     lastTap.current = { at: now, x, y };
@@ -226,7 +248,9 @@ export function ZoomPan({ maxZoom, contentRect, onTap, doubleTap = false, childr
       onWheel={wheel}
       sx={{ overflow: "hidden", touchAction: "none", position: "relative", width: "100%", height: "100%" }}
     >
-      <Box sx={{ width: "100%", height: "100%", transformOrigin: "0 0", transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>{children}</Box>
+      <Box sx={{ width: "100%", height: "100%", transformOrigin: "0 0", transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+        {children}
+      </Box>
     </Box>
   );
 }

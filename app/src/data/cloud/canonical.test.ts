@@ -3,7 +3,10 @@ import { _norm, canonical } from "./canonical";
 
 describe("canonical", () => {
   test.each([
-    [{ b: 1, a: { d: null, c: [1, null] } }, { a: { c: [1, null] }, b: 1 }],
+    [
+      { b: 1, a: { d: null, c: [1, null] } },
+      { a: { c: [1, null] }, b: 1 },
+    ],
     [{ x: 3 }, { x: 3.0 }],
     [{ x: -0 }, { x: 0 }],
   ])("%j and %j give one text", (a, b) => {

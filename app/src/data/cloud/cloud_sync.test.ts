@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppNotification, FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { Cart, CartLine } from "@kivora/model/venue";
-import { setDebugSink } from "./log";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PUSH_DEBOUNCE_MS } from "./cloud_sync";
+import { setDebugSink } from "./log";
 import { MediaUpload } from "./media_upload";
 import { CloudSession } from "./session";
 import { makeStore, note } from "./test_support/fixtures";
@@ -107,7 +107,10 @@ describe("pushing", () => {
     for (const n of env.store.notifications) n.title = "Mine";
     env.store.commit();
     await env.sync.flush();
-    expect([env.sync.refusalOf("notifications", "n1"), env.sync.refusalOf("notifications", "n2")]).toEqual([{ code: "failed-precondition", message: "Refused" }, null]);
+    expect([env.sync.refusalOf("notifications", "n1"), env.sync.refusalOf("notifications", "n2")]).toEqual([
+      { code: "failed-precondition", message: "Refused" },
+      null,
+    ]);
     env.db.allow("notifications", "n1");
     env.store.notifications[0]!.title = "Mine again";
     env.store.commit();
@@ -117,8 +120,7 @@ describe("pushing", () => {
 });
 
 describe("pushing edits made in place", () => {
-  const ticket = () =>
-    FeedbackTicket.fromJson({ id: "t1", code: "ABCDE", studentId: "u1", createdAt: "2025-03-01T08:00:00.000Z" });
+  const ticket = () => FeedbackTicket.fromJson({ id: "t1", code: "ABCDE", studentId: "u1", createdAt: "2025-03-01T08:00:00.000Z" });
   type Env = Awaited<ReturnType<typeof started>>;
 
   test.each<[string, (env: Env) => void, (env: Env) => unknown]>([
@@ -275,7 +277,10 @@ describe.each([
       db.seed("notifications", { n1: note("other"), n2: { id: "n2", accountId: "u1" }, n3: note("n3") }),
     );
     expect(env.store.notifications.map((n) => n.id)).toEqual(["n3"]);
-    expect(lines.filter((l) => l.startsWith("Skipping bad notifications/")), lines.join("\n")).toHaveLength(2);
+    expect(
+      lines.filter((l) => l.startsWith("Skipping bad notifications/")),
+      lines.join("\n"),
+    ).toHaveLength(2);
     const before = env.notified();
     env.db.emit("notifications");
     await vi.advanceTimersByTimeAsync(0);

@@ -182,9 +182,7 @@ export class CloudSync {
 
   /** Resolves once the push's writes, and every other write handed over before them, have their answers. */
   private chainPush(): Promise<void> {
-    this.pushChain = this.pushChain
-      .then(() => this._push())
-      .catch((error: unknown) => debugLog(`Push failed: ${errorText(error)}`));
+    this.pushChain = this.pushChain.then(() => this._push()).catch((error: unknown) => debugLog(`Push failed: ${errorText(error)}`));
     return this.pushChain.then(async () => {
       await Promise.all([...this.answers]);
     });
@@ -317,13 +315,7 @@ export class CloudSync {
   }
 
   /** Resolves with the server's answer; `queued` is called once the write is in the database's queue. */
-  async _write(
-    collection: SyncedCollection,
-    id: string,
-    document: JsonMap,
-    session: CloudSession,
-    queued: () => void = () => {},
-  ): Promise<void> {
+  async _write(collection: SyncedCollection, id: string, document: JsonMap, session: CloudSession, queued: () => void = () => {}): Promise<void> {
     const name = collection.name;
     const generation = this.generation;
     this.refusals.delete(`${name}/${id}`);

@@ -355,4 +355,3 @@ export class MapCollection<V> extends SyncedCollection {
     this.map().clear();
   }
 }
-

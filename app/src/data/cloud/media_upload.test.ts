@@ -45,10 +45,7 @@ describe("MediaUpload", () => {
 
   test("two documents naming one file share one upload", async () => {
     const { media, uploads } = setup(["local-media:c.webp"]);
-    const [a, b] = await Promise.all([
-      media.upload("local-media:c.webp", "u1"),
-      media.upload("local-media:c.webp", "u1"),
-    ]);
+    const [a, b] = await Promise.all([media.upload("local-media:c.webp", "u1"), media.upload("local-media:c.webp", "u1")]);
     expect(a).toBe(b);
     expect(uploads).toHaveLength(1);
   });

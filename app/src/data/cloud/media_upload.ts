@@ -2,8 +2,8 @@
 import { randomId } from "@kivora/model/order_code";
 import type { CollectionName, Json } from "@kivora/model/protocol";
 import type { StorageService } from "@/platform/types";
-import { debugLog, errorText } from "./log";
 import { indexedDbMedia, isMediaRef, type LocalMediaSource } from "./local_media";
+import { debugLog, errorText } from "./log";
 
 /**
  * The members that hold media, per collection, at any depth of its documents (a venue's foods and products, a
@@ -128,8 +128,7 @@ export class MediaUpload {
       try {
         const bytes = await this.files.read(path);
         const ext = _ext(path);
-        const address = await this.storage().upload(`media/${uid}/${randomId("f")}${ext}`, bytes, contentTypeOf(ext))
-          .done;
+        const address = await this.storage().upload(`media/${uid}/${randomId("f")}${ext}`, bytes, contentTypeOf(ext)).done;
         this.uploaded.set(path, address);
         return address;
       } finally {

@@ -1,5 +1,5 @@
-import { describe, expect, test } from "vitest";
 import { Cart, CartLine } from "@kivora/model/venue";
+import { describe, expect, test } from "vitest";
 import { captureState, sameState } from "./state_check";
 
 class Order {

@@ -1,9 +1,10 @@
 // The account operations besides signing in: registration, usernames, profile saves, passwords, deletion.
-import { Validators } from "@kivora/model/validators";
+
 import type { Account, DriverProfile } from "@kivora/model/account";
 import { DeletionRequest } from "@kivora/model/admin";
-import { ApiError } from "@/data/cloud/api";
 import type { JsonMap } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
+import { ApiError } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import { type AuthService, PlatformError } from "@/platform/types";
 import type { StaffInvite } from "./sign_in_result";
@@ -85,7 +86,11 @@ export abstract class AccountOps {
    * Which of the values another account holds, as the server sees them; the store holds only the signed-in
    * account's own records, so its look-ups cannot tell. An unanswered check finds nothing taken.
    */
-  async identitiesTakenOnline(values: { username: string; email: string; phone: string }): Promise<{ username: boolean; email: boolean; phone: boolean }> {
+  async identitiesTakenOnline(values: {
+    username: string;
+    email: string;
+    phone: string;
+  }): Promise<{ username: boolean; email: boolean; phone: boolean }> {
     try {
       const result = await this.repo.api.call("checkAvailable", values);
       return { username: result.username === false, email: result.email === false, phone: result.phone === false };

@@ -1,17 +1,25 @@
-import { beforeEach, describe, expect, it } from "vitest";
 import { Account } from "@kivora/model/account";
 import { CostEntry, LibraryDoc, StaffCode } from "@kivora/model/admin";
 import { FoodOrder } from "@kivora/model/food_order";
 import { Pharmacy } from "@kivora/model/pharmacy";
 import type { JsonMap } from "@kivora/model/protocol";
 import { Venue } from "@kivora/model/venue";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { AdminRepository, SIGNED_OUT_TEXT, SignedOutError } from "./admin_repository";
 
 const NOW = new Date("2027-01-04T10:00:00Z");
-const ADMIN = new Account({ id: "adm-1", role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "", createdAt: NOW, adminLevel: "super" });
+const ADMIN = new Account({
+  id: "adm-1",
+  role: "admin",
+  fullName: "Kemi Ade",
+  email: "kemi@kivora.ng",
+  phone: "",
+  createdAt: NOW,
+  adminLevel: "super",
+});
 
 let store: AppStore;
 let me: Account | null;
@@ -30,7 +38,16 @@ beforeEach(() => {
       return answer;
     },
   };
-  repo = new AdminRepository(store, { get current() { return me; }, api } as never, { now: () => NOW });
+  repo = new AdminRepository(
+    store,
+    {
+      get current() {
+        return me;
+      },
+      api,
+    } as never,
+    { now: () => NOW },
+  );
 });
 
 const venue = (id: string, name: string, kind: "restaurant" | "supermarket" = "restaurant") => Venue.fromJson({ id, name, kind }, id);
@@ -46,10 +63,44 @@ describe("audited edits", () => {
   });
 
   it.each<[string, (r: AdminRepository) => void, string[]]>([
-    ["closing and reopening", (r) => { const v = venue("sup-1", "Campus Mart", "supermarket"); store.venues.push(v); r.setVenueClosed(v, true); r.setVenueClosed(v, false); }, ["Reopened Campus Mart", "Closed Campus Mart"]],
-    ["a library document", (r) => { const d = LibraryDoc.fromJson({ id: "lib-1", name: "Calculus", uploadedAt: NOW.toISOString() }, "lib-1"); r.saveDoc(d); r.saveDoc(d); r.removeDoc(d); }, ["Removed PDF Calculus", "Edited PDF Calculus", "Uploaded PDF Calculus"]],
-    ["a pharmacy's fee and visibility", (r) => { const p = Pharmacy.fromJson({ id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4 }, "ph-1"); r.setPharmacyFee(p, 1500); r.setPharmacyApproved(p, false); r.setPharmacyApproved(p, true); }, ["Reopened pharmacy Campus Rx", "Hid pharmacy Campus Rx", "Set Campus Rx delivery fee to ₦1500"]],
-    ["a running cost", (r) => { r.addCost("General", "Internet", 25000, NOW); r.removeCost(store.costs[0]); }, ["Removed cost Internet", "Added cost Internet (₦25000)"]],
+    [
+      "closing and reopening",
+      (r) => {
+        const v = venue("sup-1", "Campus Mart", "supermarket");
+        store.venues.push(v);
+        r.setVenueClosed(v, true);
+        r.setVenueClosed(v, false);
+      },
+      ["Reopened Campus Mart", "Closed Campus Mart"],
+    ],
+    [
+      "a library document",
+      (r) => {
+        const d = LibraryDoc.fromJson({ id: "lib-1", name: "Calculus", uploadedAt: NOW.toISOString() }, "lib-1");
+        r.saveDoc(d);
+        r.saveDoc(d);
+        r.removeDoc(d);
+      },
+      ["Removed PDF Calculus", "Edited PDF Calculus", "Uploaded PDF Calculus"],
+    ],
+    [
+      "a pharmacy's fee and visibility",
+      (r) => {
+        const p = Pharmacy.fromJson({ id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4 }, "ph-1");
+        r.setPharmacyFee(p, 1500);
+        r.setPharmacyApproved(p, false);
+        r.setPharmacyApproved(p, true);
+      },
+      ["Reopened pharmacy Campus Rx", "Hid pharmacy Campus Rx", "Set Campus Rx delivery fee to ₦1500"],
+    ],
+    [
+      "a running cost",
+      (r) => {
+        r.addCost("General", "Internet", 25000, NOW);
+        r.removeCost(store.costs[0]);
+      },
+      ["Removed cost Internet", "Added cost Internet (₦25000)"],
+    ],
   ])("audits %s", (_what, edit, expected) => {
     edit(repo);
     expect(actions()).toEqual(expected);
@@ -65,7 +116,10 @@ describe("audited edits", () => {
 
   it("with nobody signed in, refuses every edit with the signed-out sentence and changes nothing", () => {
     me = null;
-    const p = Pharmacy.fromJson({ id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4, deliveryFee: 500, approved: true }, "ph-1");
+    const p = Pharmacy.fromJson(
+      { id: "ph-1", name: "Campus Rx", location: "B", hours: "", eta: "", phone: "", rating: 4, deliveryFee: 500, approved: true },
+      "ph-1",
+    );
     const v = venue("rst-1", "Mama Put");
     let commits = 0;
     store.subscribe(() => commits++);
@@ -80,7 +134,16 @@ describe("audited edits", () => {
     ];
     for (const edit of edits) expect(edit).toThrow(new SignedOutError());
     expect(new SignedOutError().message).toBe(SIGNED_OUT_TEXT);
-    expect([p.deliveryFee, p.approved, v.closed, store.costs.length, store.venues.length, store.libraryDocs.length, store.audit.length, commits]).toEqual([500, true, false, 0, 0, 0, 0, 0]);
+    expect([
+      p.deliveryFee,
+      p.approved,
+      v.closed,
+      store.costs.length,
+      store.venues.length,
+      store.libraryDocs.length,
+      store.audit.length,
+      commits,
+    ]).toEqual([500, true, false, 0, 0, 0, 0, 0]);
   });
 });
 
@@ -96,7 +159,21 @@ describe("reads", () => {
     store.staffCodes.push(code("old", 0), code("new", 5));
     expect(repo.codes.map((c) => c.id)).toEqual(["new", "old"]);
     const order = (id: string, payStatus: string, status: string) =>
-      FoodOrder.fromJson({ id, code: "K", studentId: "s", restaurantId: "r", items: [], receiptId: "", delivery: { place: "A", phone: "1" }, payStatus, status, timestamps: { placed: NOW.toISOString() } }, id);
+      FoodOrder.fromJson(
+        {
+          id,
+          code: "K",
+          studentId: "s",
+          restaurantId: "r",
+          items: [],
+          receiptId: "",
+          delivery: { place: "A", phone: "1" },
+          payStatus,
+          status,
+          timestamps: { placed: NOW.toISOString() },
+        },
+        id,
+      );
     store.foodOrders.push(order("o1", "failed", "enRoute"), order("o2", "failed", "completed"), order("o3", "success", "enRoute"));
     expect(repo.failedPayouts.map((o) => o.id)).toEqual(["o1"]);
   });
@@ -110,14 +187,39 @@ describe("reads", () => {
 
 describe("server function calls", () => {
   it.each<[string, (r: AdminRepository) => Promise<unknown>, string, JsonMap]>([
-    ["a rider code", (r) => r.createStaffCode(" New@Kivora.NG ", "delivery", "rst-1", null), "adminCreateStaffCode", { email: "new@kivora.ng", role: "delivery", placeId: "rst-1" }],
-    ["a pharmacy code", (r) => r.createStaffCode("rx@k.ng", "pharmacy", null, 700), "adminCreateStaffCode", { email: "rx@k.ng", role: "pharmacy", deliveryFee: 700 }],
+    [
+      "a rider code",
+      (r) => r.createStaffCode(" New@Kivora.NG ", "delivery", "rst-1", null),
+      "adminCreateStaffCode",
+      { email: "new@kivora.ng", role: "delivery", placeId: "rst-1" },
+    ],
+    [
+      "a pharmacy code",
+      (r) => r.createStaffCode("rx@k.ng", "pharmacy", null, 700),
+      "adminCreateStaffCode",
+      { email: "rx@k.ng", role: "pharmacy", deliveryFee: 700 },
+    ],
     ["a driver code", (r) => r.createStaffCode("d@k.ng", "driver"), "adminCreateStaffCode", { email: "d@k.ng", role: "driver" }],
     ["resending", (r) => r.resendCode("sc-1"), "adminResendCode", { id: "sc-1" }],
     ["revoking", (r) => r.revokeCode("sc-1"), "adminRevokeCode", { id: "sc-1" }],
-    ["a driver", (r) => r.createNoPhoneDriver({ fullName: " Musa ", phone: " 0803 ", nin: " 123 ", licenceNumber: " L1 " }), "adminCreateDriver", { fullName: "Musa", phone: "0803", nin: " 123 ", licenceNumber: "L1" }],
-    ["an admin", (r) => r.addAdmin("Kemi@K.ng", "Kemi", null, true), "adminManageAdmin", { action: "add", fullName: "Kemi", email: "Kemi@K.ng", level: "super" }],
-    ["an admin with a phone", (r) => r.addAdmin("k@k.ng", "Kemi", "0803", false), "adminManageAdmin", { action: "add", fullName: "Kemi", email: "k@k.ng", phone: "0803", level: "admin" }],
+    [
+      "a driver",
+      (r) => r.createNoPhoneDriver({ fullName: " Musa ", phone: " 0803 ", nin: " 123 ", licenceNumber: " L1 " }),
+      "adminCreateDriver",
+      { fullName: "Musa", phone: "0803", nin: " 123 ", licenceNumber: "L1" },
+    ],
+    [
+      "an admin",
+      (r) => r.addAdmin("Kemi@K.ng", "Kemi", null, true),
+      "adminManageAdmin",
+      { action: "add", fullName: "Kemi", email: "Kemi@K.ng", level: "super" },
+    ],
+    [
+      "an admin with a phone",
+      (r) => r.addAdmin("k@k.ng", "Kemi", "0803", false),
+      "adminManageAdmin",
+      { action: "add", fullName: "Kemi", email: "k@k.ng", phone: "0803", level: "admin" },
+    ],
     ["removing an admin", (r) => r.removeAdmin("u1"), "adminManageAdmin", { action: "remove", uid: "u1" }],
     ["a level", (r) => r.setAdminLevel("u1", false), "adminManageAdmin", { action: "setLevel", uid: "u1", level: "admin" }],
     ["deleting", (r) => r.deleteAccount("u1"), "adminDeleteAccount", { uid: "u1" }],
@@ -129,7 +231,12 @@ describe("server function calls", () => {
     ["only a phone change", (r) => r.updateAccount("u1", { phone: "" }), "adminUpdateAccount", { uid: "u1", phone: "" }],
     ["cancelling a trip", (r) => r.cancelTrip("tr-1"), "adminCancelTrip", { tripId: "tr-1" }],
     ["banks", (r) => r.banks(), "listBanks", {}],
-    ["a venue bank", (r) => r.saveVenueBank({ venueId: "v", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }), "saveVenueBank", { venueId: "v", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }],
+    [
+      "a venue bank",
+      (r) => r.saveVenueBank({ venueId: "v", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" }),
+      "saveVenueBank",
+      { venueId: "v", bankName: "Access Bank", bankCode: "044", accountNumber: "0123456789" },
+    ],
   ])("sends %s as its map, keys in order", async (_what, run, name, data) => {
     await run(repo);
     expect(sent).toHaveLength(1);
@@ -139,7 +246,10 @@ describe("server function calls", () => {
   });
 
   it.each<[JsonMap, { code: string; emailSent: boolean }]>([
-    [{ code: "ABCD-2345", emailSent: true }, { code: "ABCD-2345", emailSent: true }],
+    [
+      { code: "ABCD-2345", emailSent: true },
+      { code: "ABCD-2345", emailSent: true },
+    ],
     [{ code: "ABCD-2345" }, { code: "ABCD-2345", emailSent: false }],
     [{ emailSent: "yes" }, { code: "", emailSent: false }],
   ])("reads the code's result %j", async (result, read) => {
@@ -149,7 +259,10 @@ describe("server function calls", () => {
 
   it("keeps banks in the server's order and the account name, skipping malformed rows", async () => {
     answer = { banks: [{ code: "058", name: "GTB" }, { code: 1 }, { code: "044", name: "Access" }] };
-    expect(await repo.banks()).toEqual([["058", "GTB"], ["044", "Access"]]);
+    expect(await repo.banks()).toEqual([
+      ["058", "GTB"],
+      ["044", "Access"],
+    ]);
     answer = {};
     expect(await repo.saveVenueBank({ venueId: "v", bankName: "b", bankCode: "c", accountNumber: "1" })).toBe("");
   });

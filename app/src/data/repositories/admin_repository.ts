@@ -177,7 +177,14 @@ export class AdminRepository {
    */
   audit(action: string, options: { target?: string } = {}): void {
     const me = this.signedIn();
-    const entry = new AuditEntry({ id: randomId("aud"), actorId: me.id, actorName: me.fullName, action, target: options.target ?? null, at: this.#now() });
+    const entry = new AuditEntry({
+      id: randomId("aud"),
+      actorId: me.id,
+      actorName: me.fullName,
+      action,
+      target: options.target ?? null,
+      at: this.#now(),
+    });
     this.store.audit.unshift(entry);
     this.store.commit();
   }
@@ -198,7 +205,12 @@ export class AdminRepository {
 
   // ---------------------------------------------------------------- server functions
 
-  async createStaffCode(email: string, role: StaffRole, placeId?: string | null, deliveryFee?: number | null): Promise<{ code: string; emailSent: boolean }> {
+  async createStaffCode(
+    email: string,
+    role: StaffRole,
+    placeId?: string | null,
+    deliveryFee?: number | null,
+  ): Promise<{ code: string; emailSent: boolean }> {
     const data: JsonMap = { email: email.trim().toLowerCase(), role };
     if (placeId !== undefined && placeId !== null) data.placeId = placeId;
     if (deliveryFee !== undefined && deliveryFee !== null) data.deliveryFee = deliveryFee;

@@ -1,19 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import { DeliverySignInLog } from "@kivora/model/admin";
 import { DeliveryInfo, FoodOrder } from "@kivora/model/food_order";
+import { lagosInstant } from "@kivora/model/lagos_time";
+import type { JsonMap } from "@kivora/model/protocol";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/data/cloud/api";
 import { setDebugSink } from "@/data/cloud/log";
 import type { CloudSession } from "@/data/cloud/session";
 import { AppStore } from "@/data/local_store";
+import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import type { JsonMap } from "@kivora/model/protocol";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
-import { lagosInstant } from "@kivora/model/lagos_time";
-import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
 import type { Case } from "@/test_support/cases";
-import { FirebaseAuthRepository, TEXT, suspendedText } from "./auth_repository";
+import { FirebaseAuthRepository, suspendedText, TEXT } from "./auth_repository";
 
 interface FakeUser {
   uid: string;
@@ -70,7 +70,14 @@ class FakeAuth implements AuthService {
 }
 
 function account(id: string, over: JsonMap = {}): Account {
-  return Account.fromJson({ id, fullName: `Name ${id}`, email: `${id}@x.ng`, phone: "+2348031234567", createdAt: "2026-01-01T00:00:00.000000Z", ...over });
+  return Account.fromJson({
+    id,
+    fullName: `Name ${id}`,
+    email: `${id}@x.ng`,
+    phone: "+2348031234567",
+    createdAt: "2026-01-01T00:00:00.000000Z",
+    ...over,
+  });
 }
 
 let log: string[];
@@ -113,9 +120,18 @@ beforeEach(() => {
       return answer(data);
     },
   };
-  repo = new FirebaseAuthRepository({ store, auth, api, now: () => clock, pushToken: () => "tok-me", startTick: false, supportEmail: "help@kivora.ng", beforeBackendSignOut: async () => {
+  repo = new FirebaseAuthRepository({
+    store,
+    auth,
+    api,
+    now: () => clock,
+    pushToken: () => "tok-me",
+    startTick: false,
+    supportEmail: "help@kivora.ng",
+    beforeBackendSignOut: async () => {
       log.push("location.stop");
-    } });
+    },
+  });
 });
 afterEach(() => repo.dispose());
 
@@ -205,7 +221,14 @@ describe("signing in while the server cannot answer", () => {
   const FULL = "The server cannot save right now. Please try again in a while.";
   it.each([
     ["a username the server cannot look up", "ada.obi", "pass1234", { resolveLogin: new ApiError(AWAY, "unavailable") }, null, AWAY],
-    ["a username while the server is not reached", "ada.obi", "pass1234", { resolveLogin: new ApiError(TEXT.offline, "network") }, null, TEXT.offline],
+    [
+      "a username while the server is not reached",
+      "ada.obi",
+      "pass1234",
+      { resolveLogin: new ApiError(TEXT.offline, "network") },
+      null,
+      TEXT.offline,
+    ],
     ["an e-mail whose sign-in the server cannot check", "ada@x.ng", "pass1234", {}, new PlatformError("unavailable", FULL), FULL],
     ["a staff code the server cannot check", "new@kivora.ng", "ABCD-2345", { checkStaffCode: new ApiError(AWAY, "unavailable") }, null, AWAY],
   ] as const)("%s shows the server's reason, never that the details match nothing", async (_what, login, password, failing, authFailure, shown) => {

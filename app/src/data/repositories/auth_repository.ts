@@ -1,25 +1,18 @@
 // The device's signed-in state: sign-in by e-mail, username or phone, the session the mirror runs for, the
 // rider's shifts and night lock, sign-out, and the account operations of registration and recovery.
-import { isDeliveryLockedAt, SUPPORT_EMAIL } from "@/core/constants";
-import { randomId } from "@kivora/model/order_code";
+
 import type { Account, DeliveryProfile, DriverProfile, PharmacyProfile, StudentProfile } from "@kivora/model/account";
 import { DeliverySignInLog } from "@kivora/model/admin";
+import { randomId } from "@kivora/model/order_code";
+import { isDeliveryLockedAt, SUPPORT_EMAIL } from "@/core/constants";
 import { ApiError } from "@/data/cloud/api";
-import { CloudSession } from "@/data/cloud/session";
 import { debugLog, errorText } from "@/data/cloud/log";
+import { CloudSession } from "@/data/cloud/session";
 import type { AppStore } from "@/data/local_store";
 import { serverClock } from "@/platform/server_clock";
 import { type AuthService, type AuthUser, PlatformError } from "@/platform/types";
-import {
-  SignInFailed,
-  SignInLocked,
-  SignInOk,
-  type SignInResult,
-  SignInStaffInvite,
-  ValueNotifier,
-  staffInviteFrom,
-} from "./sign_in_result";
 import { AccountOps, type FunctionCaller } from "./account_ops";
+import { SignInFailed, SignInLocked, SignInOk, type SignInResult, SignInStaffInvite, staffInviteFrom, ValueNotifier } from "./sign_in_result";
 
 export const TEXT = {
   noMatch: "Those details don't match an account. Check them and try again.",
@@ -89,9 +82,10 @@ export class FirebaseAuthRepository extends AccountOps {
     this.#now = options.now ?? (() => serverClock.now());
     this.#supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
     if (options.startTick !== false) this.#tick = setInterval(() => this._tick(), TICK_MS);
-    this.#stopTokens = this.auth.onIdTokenChanged?.((uid) => {
-      if (uid !== null && this.store.sync.session?.uid === uid) void this._followClaims(uid);
-    }) ?? null;
+    this.#stopTokens =
+      this.auth.onIdTokenChanged?.((uid) => {
+        if (uid !== null && this.store.sync.session?.uid === uid) void this._followClaims(uid);
+      }) ?? null;
   }
 
   protected get repo(): FirebaseAuthRepository {
@@ -150,9 +144,7 @@ export class FirebaseAuthRepository extends AccountOps {
   }
 
   logsFor(workerId: string): DeliverySignInLog[] {
-    return this.store.signInLogs
-      .filter((l) => l.workerId === workerId)
-      .sort((a, b) => b.signedInAt.getTime() - a.signedInAt.getTime());
+    return this.store.signInLogs.filter((l) => l.workerId === workerId).sort((a, b) => b.signedInAt.getTime() - a.signedInAt.getTime());
   }
 
   lastLog(workerId: string): DeliverySignInLog | null {
@@ -343,9 +335,7 @@ export class FirebaseAuthRepository extends AccountOps {
   }
 
   _hasActiveDelivery(workerId: string): boolean {
-    return this.store.foodOrders.some(
-      (o) => o.workerId === workerId && o.status !== "placed" && o.status !== "completed",
-    );
+    return this.store.foodOrders.some((o) => o.workerId === workerId && o.status !== "placed" && o.status !== "completed");
   }
 
   _openShift(account: Account): void {

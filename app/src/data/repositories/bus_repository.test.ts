@@ -1,16 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
 import type { TripStatus } from "@kivora/model/enums";
 import { AppConfig } from "@kivora/model/settings";
 import { SeatLock, type Trip } from "@kivora/model/transport";
+import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
 import { LocalBusRepository, SEAT_HELD, TRIP_NOT_FOUND } from "./bus_repository";
 import { HOUR, MIN, T0, ticket, trip } from "./bus_test_fixtures";
 import { LocalNotificationRepository } from "./notification_repository";
-
 
 let store: AppStore;
 let repo: LocalBusRepository;
@@ -92,8 +91,15 @@ describe("lists", () => {
   });
 
   it("orders trips by departure and tickets by creation or seat", () => {
-    store.trips.push(trip({ id: "late", departAt: new Date(T0.getTime() + 9 * HOUR) }), trip({ id: "soon", departAt: new Date(T0.getTime() + HOUR) }));
-    store.tickets.push(ticket("a", { seat: 7, createdAt: T0 }), ticket("b", { seat: 2, createdAt: new Date(T0.getTime() + MIN) }), ticket("c", { studentId: "stu-2", seat: 5 }));
+    store.trips.push(
+      trip({ id: "late", departAt: new Date(T0.getTime() + 9 * HOUR) }),
+      trip({ id: "soon", departAt: new Date(T0.getTime() + HOUR) }),
+    );
+    store.tickets.push(
+      ticket("a", { seat: 7, createdAt: T0 }),
+      ticket("b", { seat: 2, createdAt: new Date(T0.getTime() + MIN) }),
+      ticket("c", { studentId: "stu-2", seat: 5 }),
+    );
     expect(repo.studentTrips().map((t) => t.id)).toEqual(["soon", "late"]);
     expect(repo.ticketsForStudent("stu-1").map((t) => t.id)).toEqual(["b", "a"]);
     expect(repo.ticketsForTrip("t-a").map((t) => t.seat)).toEqual([2, 5, 7]);
@@ -163,7 +169,16 @@ describe("trip steps", () => {
     [false, ["New trip assigned"]],
     [true, []],
   ])("assigning a driver with noPhone %s", (noPhone, notices) => {
-    const driver = new Account({ id: "drv-2", role: "driver", fullName: "Obi Nna", username: "obi", email: "o@x", phone: "08030000000", noPhone, createdAt: T0 });
+    const driver = new Account({
+      id: "drv-2",
+      role: "driver",
+      fullName: "Obi Nna",
+      username: "obi",
+      email: "o@x",
+      phone: "08030000000",
+      noPhone,
+      createdAt: T0,
+    });
     repo.assignDriver("t-a", driver);
     const t = repo.trip("t-a")!;
     expect([t.driverId, t.driverName, t.driverPhone, t.noPhoneDriver]).toEqual(["drv-2", "Obi Nna", "08030000000", noPhone]);

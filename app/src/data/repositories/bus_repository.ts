@@ -1,17 +1,18 @@
 // Every rule of the bus service that runs in the app: the trips a student can book, the five-minute seat hold,
 // the seat payment's payload, the student's and the driver's lists, and the steps drivers and administrators take
 // on a trip with the notices each writes. Tickets are the server's: it makes them when a seat payment succeeds.
-import { fmtDateTime } from "@/core/formatters";
-import type { AppStore } from "@/data/local_store";
+
 import type { Account } from "@kivora/model/account";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
 import { isSouthEast, SEAT_HOLD_MS, SeatLock, seatLockId, type Ticket, type Trip } from "@kivora/model/transport";
 import { SEAT_NOT_FOR_SALE, SEAT_TAKEN } from "@kivora/model/trip_rules";
+import { fmtDateTime } from "@/core/formatters";
+import type { AppStore } from "@/data/local_store";
 import { serverClock } from "@/platform/server_clock";
 import { claimOutcome } from "./claim";
-import type { LocalNotificationRepository } from "./notification_repository";
 import { provideRepository } from "./later_repos";
+import type { LocalNotificationRepository } from "./notification_repository";
 
 export const TRIP_NOT_FOUND = "Trip not found.";
 export const SEAT_HELD = "Someone is paying for that seat. Try another.";
@@ -119,7 +120,13 @@ export class LocalBusRepository {
   async sendHold(tripId: string, seat: number, studentId: string): Promise<string | null> {
     await this.store.flush();
     const taken = this.trip(tripId)?.isTaken(seat) === true;
-    const claim = claimOutcome(this.store, "seatLocks", seatLockId(tripId, seat), this.lockFor(tripId, studentId)?.seat === seat, taken || this.lockedByOther(tripId, seat, studentId));
+    const claim = claimOutcome(
+      this.store,
+      "seatLocks",
+      seatLockId(tripId, seat),
+      this.lockFor(tripId, studentId)?.seat === seat,
+      taken || this.lockedByOther(tripId, seat, studentId),
+    );
     if (claim.kind === "taken") return null;
     if (claim.kind === "refused") return claim.message;
     return taken ? SEAT_TAKEN : SEAT_HELD;
@@ -201,7 +208,12 @@ export class LocalBusRepository {
     if (trip === null) return;
     trip.status = "cancelRequested";
     this.store.commit();
-    this.notes.push(trip.driverId, "Cancellation requested", `Our team must approve before the trip to ${trip.destinationState} is cancelled.`, "bus");
+    this.notes.push(
+      trip.driverId,
+      "Cancellation requested",
+      `Our team must approve before the trip to ${trip.destinationState} is cancelled.`,
+      "bus",
+    );
     this.#tellPassengers(trip, false, "Trip may be cancelled", `Your trip to ${trip.dropOff} may be cancelled. We will refund you if it is.`);
   }
 

@@ -32,7 +32,10 @@ export function trip(init: Partial<ConstructorParameters<typeof Trip>[0]> & { id
   });
 }
 
-export function ticket(id: string, init: { tripId?: string; studentId?: string; seat?: number; status?: TicketStatus; createdAt?: Date } = {}): Ticket {
+export function ticket(
+  id: string,
+  init: { tripId?: string; studentId?: string; seat?: number; status?: TicketStatus; createdAt?: Date } = {},
+): Ticket {
   return new Ticket({
     id,
     code: `K${id}`,

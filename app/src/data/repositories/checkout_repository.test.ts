@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { ApiError } from "@/data/cloud/api";
 import { PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ApiError } from "@/data/cloud/api";
 import type { Case } from "@/test_support/cases";
 import { ScriptedFunctions, testStore } from "@/test_support/repo_kit";
 import { LocalCheckoutRepository, type PayChoice, type PaymentCheck, type PayRequest, type StartedPayment } from "./checkout_repository";
@@ -34,7 +34,11 @@ describe("starting a payment", () => {
       { ref: "pay-1", amount: 5250.9, bankAccount: { bankName: "Wema Bank", accountNumber: "0123456789" } },
       started({ amount: 5250, bank: { bankName: "Wema Bank", accountNumber: "0123456789" } }),
     ],
-    ["a card payment's checkout address", { ref: "pay-1", authUrl: "https://checkout.example/pay-1" }, started({ authUrl: "https://checkout.example/pay-1" })],
+    [
+      "a card payment's checkout address",
+      { ref: "pay-1", authUrl: "https://checkout.example/pay-1" },
+      started({ authUrl: "https://checkout.example/pay-1" }),
+    ],
     ["a saved card charged at once", { ref: "pay-1", status: "success" }, started({ charged: true })],
     ["a saved card still with its bank", { ref: "pay-1", status: "pending" }, started({})],
     ["an amount that is no number, and an account that is no map", { ref: 7, amount: "5200", bankAccount: ["Wema Bank"] }, started({ ref: "7" })],

@@ -1,12 +1,13 @@
 // Paying through the server: the payment sheet starts, checks and cancels a payment with these commands, and reads
 // the payment record the server writes to the store. The server takes the money and makes every record (the
 // payment, the saved card, the receipt, what was paid for). Loaded with the payment sheet, not with the first screens.
-import { Api, type FunctionCaller } from "@/data/cloud/api";
-import type { AppStore } from "@/data/local_store";
+
 import { isMap } from "@kivora/model/json";
 import type { PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
 import type { PayPurpose } from "@kivora/model/purposes";
+import { Api, type FunctionCaller } from "@/data/cloud/api";
+import type { AppStore } from "@/data/local_store";
 import { provideRepository } from "./later_repos";
 
 /** What a feature asks the payment sheet to take. */

@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
 import { CostEntry } from "@kivora/model/admin";
 import { FoodOrder } from "@kivora/model/food_order";
 import { PaymentRecord } from "@kivora/model/payment";
-import { type FinanceRecords, type Period, PeriodX, finance, financeSeries } from "./finance";
+import { describe, expect, it } from "vitest";
+import { type FinanceRecords, finance, financeSeries, type Period, PeriodX } from "./finance";
 
 const FROM = new Date(2027, 0, 4);
 const TO = new Date(2027, 0, 5);
@@ -29,14 +29,27 @@ function order(subtotal: number, over: { venueKind?: string; payStatus?: string;
   const timestamps: Record<string, string> = { placed: (over.placed ?? at(1)).toISOString() };
   if (over.paid !== null) timestamps.paid = (over.paid ?? at(2)).toISOString();
   const base = { id: "o", code: "K1", studentId: "s", restaurantId: "r", items: [], receiptId: "", delivery: { place: "Hall A", phone: "0803" } };
-  return FoodOrder.fromJson({ ...base, venueKind: over.venueKind ?? "restaurant", payStatus: over.payStatus ?? "success", subtotal, timestamps }, "o");
+  return FoodOrder.fromJson(
+    { ...base, venueKind: over.venueKind ?? "restaurant", payStatus: over.payStatus ?? "success", subtotal, timestamps },
+    "o",
+  );
 }
 
 const cost = (area: string, amount: number, date = at(3)) => new CostEntry({ id: "c", area, label: "x", amount, date, createdBy: "" });
 const records = (r: Partial<FinanceRecords>): FinanceRecords => ({ payments: [], foodOrders: [], costs: [], ...r });
 const sums = (r: Partial<FinanceRecords>, area?: string) => {
   const s = finance(records(r), FROM, TO, area);
-  return { moneyIn: s.moneyIn, income: s.income, passThrough: s.passThrough, cardFees: s.cardFees, transferFees: s.transferFees, refunds: s.refunds, costs: s.costs, count: s.count, net: s.net };
+  return {
+    moneyIn: s.moneyIn,
+    income: s.income,
+    passThrough: s.passThrough,
+    cardFees: s.cardFees,
+    transferFees: s.transferFees,
+    refunds: s.refunds,
+    costs: s.costs,
+    count: s.count,
+    net: s.net,
+  };
 };
 
 describe("which payments count", () => {
@@ -56,8 +69,28 @@ describe("which payments count", () => {
   });
 
   it("adds a paid payment's parts, and a refunded one's income to income and refunds but not its pass-through", () => {
-    expect(sums({ payments: [pay()] })).toEqual({ moneyIn: 2000, income: 300, passThrough: 1700, cardFees: 40, transferFees: 0, refunds: 0, costs: 0, count: 1, net: 260 });
-    expect(sums({ payments: [pay({ refunded: true })] })).toEqual({ moneyIn: 2000, income: 300, passThrough: 0, cardFees: 40, transferFees: 0, refunds: 300, costs: 0, count: 1, net: -40 });
+    expect(sums({ payments: [pay()] })).toEqual({
+      moneyIn: 2000,
+      income: 300,
+      passThrough: 1700,
+      cardFees: 40,
+      transferFees: 0,
+      refunds: 0,
+      costs: 0,
+      count: 1,
+      net: 260,
+    });
+    expect(sums({ payments: [pay({ refunded: true })] })).toEqual({
+      moneyIn: 2000,
+      income: 300,
+      passThrough: 0,
+      cardFees: 40,
+      transferFees: 0,
+      refunds: 300,
+      costs: 0,
+      count: 1,
+      net: -40,
+    });
   });
 
   it.each([
@@ -95,7 +128,11 @@ describe("transfer fees of paid food orders", () => {
 
   it("puts a supermarket order under Supermarkets only, and once with no area", () => {
     const o = order(100, { venueKind: "supermarket" });
-    expect([sums({ foodOrders: [o] }, "Supermarkets").transferFees, sums({ foodOrders: [o] }, "Food").transferFees, sums({ foodOrders: [o] }).transferFees]).toEqual([10, 0, 10]);
+    expect([
+      sums({ foodOrders: [o] }, "Supermarkets").transferFees,
+      sums({ foodOrders: [o] }, "Food").transferFees,
+      sums({ foodOrders: [o] }).transferFees,
+    ]).toEqual([10, 0, 10]);
   });
 });
 

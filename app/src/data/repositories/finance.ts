@@ -140,6 +140,10 @@ export function financeSeries(records: FinanceRecords, period: Period, area: str
   const count = SERIES_LENGTH[period];
   const starts: Date[] = [];
   for (let i = count - 1; i >= -1; i--) starts.push(PeriodX.back(period, start, i));
-  const sums = sumBuckets(records, starts.map((d) => d.getTime()), area);
+  const sums = sumBuckets(
+    records,
+    starts.map((d) => d.getTime()),
+    area,
+  );
   return sums.map((s, i) => [starts[i], s]);
 }

@@ -1,18 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type Claim, LOST, TAKEN } from "./claim";
-import { ApiError } from "@/data/cloud/api";
-import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import type { JsonMap } from "@kivora/model/protocol";
 import { Cart, CartLine, MenuFood, Product, Topping, ToppingPick, Venue } from "@kivora/model/venue";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "@/data/cloud/api";
+import { AppStore } from "@/data/local_store";
+import { inTimeZone } from "@/platform/fake_time_zone";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import type { JsonMap } from "@kivora/model/protocol";
+import type { Case } from "@/test_support/cases";
+import { type Claim, LOST, TAKEN } from "./claim";
 import { FOOD_ORDERS_ROUTE, type FunctionCaller, LocalFoodRepository, PAY_FAILED_TEXT } from "./food_repository";
 import { LocalNotificationRepository } from "./notification_repository";
-import { inTimeZone } from "@/platform/fake_time_zone";
-import type { Case } from "@/test_support/cases";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
@@ -33,8 +33,7 @@ const jollof = () =>
     ],
   });
 
-const venueA = () =>
-  new Venue({ id: "v-a", kind: "restaurant", name: "Amala Place", opensAt: "08:00", closesAt: "21:00", foods: [jollof()] });
+const venueA = () => new Venue({ id: "v-a", kind: "restaurant", name: "Amala Place", opensAt: "08:00", closesAt: "21:00", foods: [jollof()] });
 const venueB = () =>
   new Venue({ id: "v-b", kind: "restaurant", name: "Buka", foods: [new MenuFood({ id: "f-b", name: "Beans", smallPrice: 800, bigPrice: 1200 })] });
 const shop = () =>
@@ -299,23 +298,33 @@ describe("orders", () => {
     const answers: Case<{ settle: (o: FoodOrder) => void; refusal: string | null }, Claim>[] = [
       ["kept", { settle: () => {}, refusal: null }, TAKEN],
       ["lost to another rider", { settle: (o) => Object.assign(o, { status: "accepted", workerId: "r2" }), refusal: null }, LOST],
-      ["refused in the night lock", { settle: (o) => Object.assign(o, { status: "placed", workerId: null }), refusal: closed }, { kind: "refused", message: closed }],
+      [
+        "refused in the night lock",
+        { settle: (o) => Object.assign(o, { status: "placed", workerId: null }), refusal: closed },
+        { kind: "refused", message: closed },
+      ],
     ];
 
-    it.each(answers)("a claim the server %s is told so, with the student told of their rider only when it was kept", async (_what, { settle, refusal }, told) => {
-      accounts.set("r1", new Account({ id: "r1", fullName: "  Tunde Bello ", email: "", phone: "", createdAt: NOW, role: "delivery" }));
-      store.foodOrders.push(order({ id: "1" }));
-      const flush = vi.spyOn(store, "flush").mockImplementation(async () => {
-        const o = repo.order("1");
-        if (o !== null) settle(o);
-      });
-      vi.spyOn(store.sync, "refusalOf").mockReturnValue(refusal === null ? null : { code: "failed-precondition", message: refusal });
-      expect(await repo.claim("1", "r1")).toEqual(told);
-      expect(flush).toHaveBeenCalledTimes(1);
-      const heard = told.kind === "taken" ? [["Order C1 accepted", "Accepted by Tunde. They are getting your order from Amala Place.", FOOD_ORDERS_ROUTE, "food"]] : [];
-      expect(notices(STUDENT).map((n) => [n.title, n.body, n.route, n.kind])).toEqual(heard);
-      expect(FOOD_ORDERS_ROUTE).toBe("/food?tab=3");
-    });
+    it.each(answers)(
+      "a claim the server %s is told so, with the student told of their rider only when it was kept",
+      async (_what, { settle, refusal }, told) => {
+        accounts.set("r1", new Account({ id: "r1", fullName: "  Tunde Bello ", email: "", phone: "", createdAt: NOW, role: "delivery" }));
+        store.foodOrders.push(order({ id: "1" }));
+        const flush = vi.spyOn(store, "flush").mockImplementation(async () => {
+          const o = repo.order("1");
+          if (o !== null) settle(o);
+        });
+        vi.spyOn(store.sync, "refusalOf").mockReturnValue(refusal === null ? null : { code: "failed-precondition", message: refusal });
+        expect(await repo.claim("1", "r1")).toEqual(told);
+        expect(flush).toHaveBeenCalledTimes(1);
+        const heard =
+          told.kind === "taken"
+            ? [["Order C1 accepted", "Accepted by Tunde. They are getting your order from Amala Place.", FOOD_ORDERS_ROUTE, "food"]]
+            : [];
+        expect(notices(STUDENT).map((n) => [n.title, n.body, n.route, n.kind])).toEqual(heard);
+        expect(FOOD_ORDERS_ROUTE).toBe("/food?tab=3");
+      },
+    );
 
     it("names no rider it cannot find, and sends nothing for an order the store already shows taken", async () => {
       store.foodOrders.push(order({ id: "1" }), order({ id: "2", status: "accepted", workerId: "r2" }));

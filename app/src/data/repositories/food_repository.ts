@@ -1,15 +1,16 @@
 // Every rule of food ordering that runs in the app: venue lists, the student's tray, the checkout payload and the
 // steps riders and students take on a placed order. The order itself is made by the server when payment succeeds.
-import { firstName, naira } from "@/core/formatters";
-import { randomId } from "@kivora/model/order_code";
-import { Api, ApiError } from "@/data/cloud/api";
-import type { AppStore } from "@/data/local_store";
+
 import type { Account } from "@kivora/model/account";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { type DeliveryInfo, type FoodOrder, stampOf } from "@kivora/model/food_order";
-import { Cart, type CartLine, type Venue } from "@kivora/model/venue";
+import { randomId } from "@kivora/model/order_code";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
+import { Cart, type CartLine, type Venue } from "@kivora/model/venue";
+import { firstName, naira } from "@/core/formatters";
+import { Api, ApiError } from "@/data/cloud/api";
+import type { AppStore } from "@/data/local_store";
 import { type Claim, claimOutcome, LOST } from "./claim";
 import type { LocalNotificationRepository } from "./notification_repository";
 
@@ -257,17 +258,12 @@ export class LocalFoodRepository {
   }
 
   ongoingFor(riderId: string): FoodOrder[] {
-    return this.store.foodOrders
-      .filter((o) => o.workerId === riderId && o.status !== "completed")
-      .sort(newestPlacedFirst);
+    return this.store.foodOrders.filter((o) => o.workerId === riderId && o.status !== "completed").sort(newestPlacedFirst);
   }
 
   completedFor(riderId: string): FoodOrder[] {
-    const doneAt = (o: FoodOrder) =>
-      (Object.hasOwn(o.timestamps, "completed") ? stampOf(o.timestamps, "completed") : o.placedAt).getTime();
-    return this.store.foodOrders
-      .filter((o) => o.workerId === riderId && o.status === "completed")
-      .sort((a, b) => doneAt(b) - doneAt(a));
+    const doneAt = (o: FoodOrder) => (Object.hasOwn(o.timestamps, "completed") ? stampOf(o.timestamps, "completed") : o.placedAt).getTime();
+    return this.store.foodOrders.filter((o) => o.workerId === riderId && o.status === "completed").sort((a, b) => doneAt(b) - doneAt(a));
   }
 
   /**
@@ -302,11 +298,7 @@ export class LocalFoodRepository {
   #tellAccepted(order: FoodOrder, riderId: string): void {
     const rider = this.auth.byId(riderId);
     const name = rider === null ? "your rider" : firstName(rider.fullName);
-    this.#tellStudent(
-      order,
-      `Order ${order.code} accepted`,
-      `Accepted by ${name}. They are getting your order from ${this.#venueName(order)}.`,
-    );
+    this.#tellStudent(order, `Order ${order.code} accepted`, `Accepted by ${name}. They are getting your order from ${this.#venueName(order)}.`);
   }
 
   /** Pays the venue for the rider's order through the server; a text for the rider when it did not go through. */
@@ -327,11 +319,7 @@ export class LocalFoodRepository {
     const order = this.order(orderId);
     if (order === null || order.status !== "accepted") return;
     this.#advance(order, "buying");
-    this.#tellStudent(
-      order,
-      `Order ${order.code} is being packed`,
-      `${this.#venueName(order)} has your order. Your rider will collect it shortly.`,
-    );
+    this.#tellStudent(order, `Order ${order.code} is being packed`, `${this.#venueName(order)} has your order. Your rider will collect it shortly.`);
     this.store.commit();
   }
 
@@ -339,11 +327,7 @@ export class LocalFoodRepository {
     const order = this.order(orderId);
     if (order === null || order.status === "enRoute") return;
     this.#advance(order, "enRoute");
-    this.#tellStudent(
-      order,
-      `Order ${order.code} en route`,
-      `Your ${this.#venueName(order)} order is heading to ${order.delivery.place}.`,
-    );
+    this.#tellStudent(order, `Order ${order.code} en route`, `Your ${this.#venueName(order)} order is heading to ${order.delivery.place}.`);
     this.store.commit();
   }
 
@@ -360,12 +344,7 @@ export class LocalFoodRepository {
     if (order === null) return;
     this.#advance(order, "completed");
     if (order.workerId !== null) {
-      this.notes.push(
-        order.workerId,
-        `Order ${order.code} completed`,
-        `${firstName(order.studentName)} confirmed delivery.`,
-        "food",
-      );
+      this.notes.push(order.workerId, `Order ${order.code} completed`, `${firstName(order.studentName)} confirmed delivery.`, "food");
     }
     this.store.commit();
   }

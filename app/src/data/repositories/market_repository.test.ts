@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { AppStore } from "@/data/local_store";
 import { Account, StudentProfile } from "@kivora/model/account";
 import type { PlanTier } from "@kivora/model/enums";
 import { Listing, SellerPlan } from "@kivora/model/market";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { LocalMarketRepository } from "./market_repository";
@@ -17,7 +17,9 @@ let store: AppStore;
 let repo: LocalMarketRepository;
 let now: Date;
 
-const accounts = new Map([["stu-b", new Account({ id: "stu-b", fullName: "Ngozi Okafor", email: "n@x.ng", phone: "+2348031112222", createdAt: T0 })]]);
+const accounts = new Map([
+  ["stu-b", new Account({ id: "stu-b", fullName: "Ngozi Okafor", email: "n@x.ng", phone: "+2348031112222", createdAt: T0 })],
+]);
 const profiles = new Map([["stu-b", new StudentProfile({ accountId: "stu-b", department: "Medicine & Surgery", level: "300L" })]]);
 
 beforeEach(() => {
@@ -141,13 +143,29 @@ describe("search", () => {
   it("ranks open before sold out, premium before regular, then by score, then newest", () => {
     plan("seller-p", "premium", 20 * DAY);
     plan("seller-r", "regular", 20 * DAY);
-    listing("sold-premium-15", { ownerId: "seller-p", availability: "soldOut", title: "lamp", sellerName: "lamp", username: "lamp", description: "lamp", location: "lamp", category: "lamp" });
+    listing("sold-premium-15", {
+      ownerId: "seller-p",
+      availability: "soldOut",
+      title: "lamp",
+      sellerName: "lamp",
+      username: "lamp",
+      description: "lamp",
+      location: "lamp",
+      category: "lamp",
+    });
     listing("regular-15", { title: "lamp", sellerName: "lamp", username: "lamp", description: "lamp", location: "lamp", category: "lamp" });
     listing("premium-1", { ownerId: "seller-p", location: "lamp post" });
     listing("regular-5-old", { title: "Desk lamp", createdAt: at(-DAY) });
     listing("regular-5-new", { title: "Desk lamp", createdAt: at(-HOUR) });
     listing("sold-regular-5", { title: "lamp", availability: "soldOut" });
-    expect(ids(repo.browse(null, "lamp").listings)).toEqual(["premium-1", "regular-15", "regular-5-new", "regular-5-old", "sold-premium-15", "sold-regular-5"]);
+    expect(ids(repo.browse(null, "lamp").listings)).toEqual([
+      "premium-1",
+      "regular-15",
+      "regular-5-new",
+      "regular-5-old",
+      "sold-premium-15",
+      "sold-regular-5",
+    ]);
   });
 
   it.each([
@@ -170,11 +188,39 @@ describe("plan state and notices", () => {
     ["4 days 23 hours left", 5 * DAY - HOUR, {}, "active", true, "Plan expires in 5 days | Renew your Regular plan to keep selling without a break."],
     ["50 minutes left", 50 * 60_000, {}, "active", true, "Plan expires in 1 days | Renew your Regular plan to keep selling without a break."],
     ["4 days left, already warned", 4 * DAY, { warned5Days: true }, "active", true, null],
-    ["an hour into grace", -HOUR, {}, "grace", true, "Grace period started | Your plan has ended. Renew within 10 days or your listings will be hidden."],
-    ["2 days into grace, reminded 3 days ago", -2 * DAY, { lastGraceNotice: at(-3 * DAY) }, "grace", true, "Renew within 9 days | Your plan has ended. Renew within 9 days or your listings will be hidden."],
+    [
+      "an hour into grace",
+      -HOUR,
+      {},
+      "grace",
+      true,
+      "Grace period started | Your plan has ended. Renew within 10 days or your listings will be hidden.",
+    ],
+    [
+      "2 days into grace, reminded 3 days ago",
+      -2 * DAY,
+      { lastGraceNotice: at(-3 * DAY) },
+      "grace",
+      true,
+      "Renew within 9 days | Your plan has ended. Renew within 9 days or your listings will be hidden.",
+    ],
     ["grace, reminded 47 hours ago", -2 * DAY, { lastGraceNotice: at(-47 * HOUR) }, "grace", true, null],
-    ["20 hours of grace left", -10 * DAY + 20 * HOUR, { lastGraceNotice: at(-3 * DAY) }, "grace", true, "Renew within 1 days | Your plan has ended. Renew within 1 days or your listings will be hidden."],
-    ["grace just ended, reminded during it", -10 * DAY, { lastGraceNotice: at(-DAY) }, "expired", false, "Listings hidden | Your grace period has ended, so your listings are hidden. Renew to bring them back."],
+    [
+      "20 hours of grace left",
+      -10 * DAY + 20 * HOUR,
+      { lastGraceNotice: at(-3 * DAY) },
+      "grace",
+      true,
+      "Renew within 1 days | Your plan has ended. Renew within 1 days or your listings will be hidden.",
+    ],
+    [
+      "grace just ended, reminded during it",
+      -10 * DAY,
+      { lastGraceNotice: at(-DAY) },
+      "expired",
+      false,
+      "Listings hidden | Your grace period has ended, so your listings are hidden. Renew to bring them back.",
+    ],
     ["expired and already told", -12 * DAY, { lastGraceNotice: at(-DAY) }, "expired", false, null],
   ] as const)("%s", (_case, endsIn, flags, state, canSell, notice) => {
     plan("stu-a", "regular", endsIn, flags);
@@ -220,7 +266,13 @@ describe("events and inquiries", () => {
 
   it("an inquiry carries the buyer's label and phone, records one event and tells the seller", () => {
     const sent = repo.sendInquiry("L1", "stu-b", "  Do you have size M?  ");
-    expect(sent).toMatchObject({ sellerId: "seller-r", buyerLabel: "Ngozi Okafor (Medicine 300L)", buyerPhone: "+2348031112222", message: "Do you have size M?", status: "newRequest" });
+    expect(sent).toMatchObject({
+      sellerId: "seller-r",
+      buyerLabel: "Ngozi Okafor (Medicine 300L)",
+      buyerPhone: "+2348031112222",
+      message: "Do you have size M?",
+      status: "newRequest",
+    });
     expect(store.events.map((e) => [e.type, e.src])).toEqual([["inquiry", "browse"]]);
     expect(store.notifications.map((n) => [n.accountId, n.title, n.body, n.route])).toEqual([
       ["seller-r", "New Student Marketplace Inquiry", "Ngozi Okafor (Medicine 300L) inquired about your Ward Coats listing.", "/market?tab=2"],

@@ -2,13 +2,14 @@
 // the tier that promotes a listing, the browse order with and without a query, the search logs and listing events
 // kept for the sellers' insights, inquiries, and the notices a running-out plan sends. Plans themselves are the
 // server's: it writes them when a plan payment succeeds.
-import type { AppStore } from "@/data/local_store";
+
 import type { EventSource, EventType, InquiryStatus, PlanState, PlanTier } from "@kivora/model/enums";
 import { PLAN_TIER_LABELS } from "@kivora/model/enums";
 import { DAY_MS } from "@kivora/model/lagos_time";
 import { buyerLabel, Inquiry, type Listing, ListingEvent, SearchLog, type SellerPlan } from "@kivora/model/market";
 import { randomId } from "@kivora/model/order_code";
 import { routes } from "@kivora/model/routes";
+import type { AppStore } from "@/data/local_store";
 import type { FirebaseAuthRepository } from "./auth_repository";
 import { provideRepository } from "./later_repos";
 import type { LocalNotificationRepository } from "./notification_repository";
@@ -171,7 +172,10 @@ export class LocalMarketRepository {
         if (last === null || wholeDays(last, now) > 1) {
           const n = wholeDays(now, plan.graceEndsAt) + 1;
           plan.lastGraceNotice = now;
-          notify(last === null ? "Grace period started" : `Renew within ${n} days`, `Your plan has ended. Renew within ${n} days or your listings will be hidden.`);
+          notify(
+            last === null ? "Grace period started" : `Renew within ${n} days`,
+            `Your plan has ended. Renew within ${n} days or your listings will be hidden.`,
+          );
         }
         break;
       }
@@ -315,7 +319,15 @@ export class LocalMarketRepository {
     if (type === "view") listing.views += 1;
     if (type === "save") listing.saves += 1;
     this.store.events.push(
-      new ListingEvent({ at: this.now(), dept: viewer?.department ?? "", level: viewer?.level ?? "", listingId, ownerId: listing.ownerId, src, type }),
+      new ListingEvent({
+        at: this.now(),
+        dept: viewer?.department ?? "",
+        level: viewer?.level ?? "",
+        listingId,
+        ownerId: listing.ownerId,
+        src,
+        type,
+      }),
     );
     this.store.commit();
   }

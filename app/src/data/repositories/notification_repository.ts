@@ -1,8 +1,9 @@
 // The one way any repository tells a person something inside the app.
-import { randomId } from "@kivora/model/order_code";
-import type { AppStore } from "@/data/local_store";
+
 import type { NoteKind } from "@kivora/model/enums";
+import { randomId } from "@kivora/model/order_code";
 import { AppNotification } from "@kivora/model/support";
+import type { AppStore } from "@/data/local_store";
 
 export class LocalNotificationRepository {
   constructor(readonly store: AppStore) {}
@@ -36,9 +37,7 @@ export class LocalNotificationRepository {
 
   /** Newest first. */
   forAccount(accountId: string): AppNotification[] {
-    return this.store.notifications
-      .filter((n) => n.accountId === accountId)
-      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    return this.store.notifications.filter((n) => n.accountId === accountId).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
   markRead(id: string): void {

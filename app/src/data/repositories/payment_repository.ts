@@ -1,7 +1,8 @@
 // Saved cards and receipts: the server makes them during payments; the app reads them and picks the default card.
-import type { AppStore } from "@/data/local_store";
+
 import type { SavedCard } from "@kivora/model/account";
 import type { Receipt } from "@kivora/model/payment";
+import type { AppStore } from "@/data/local_store";
 
 export class LocalPaymentRepository {
   constructor(readonly store: AppStore) {}

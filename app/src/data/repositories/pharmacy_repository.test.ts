@@ -1,19 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { AppStore } from "@/data/local_store";
 import { Account, PharmacyProfile } from "@kivora/model/account";
 import type { PharmacyOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { ChatMedication, ChatMessage, MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
 import { CARD_GONE, CARD_USED, LOW_STOCK } from "@kivora/model/pharmacy_rules";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { LocalNotificationRepository } from "./notification_repository";
-import {
-  LocalPharmacyRepository,
-  MED_GONE_TEXT,
-  PHARMACY_ORDERS_ROUTE,
-  SOLD_OUT_TEXT,
-} from "./pharmacy_repository";
+import { LocalPharmacyRepository, MED_GONE_TEXT, PHARMACY_ORDERS_ROUTE, SOLD_OUT_TEXT } from "./pharmacy_repository";
 
 const STUDENT = "stu-1";
 const T0 = new Date(2027, 0, 4, 12, 0);
@@ -35,11 +30,22 @@ beforeEach(() => {
   store = new AppStore(new LocalPrefs(), new MemoryDb());
   now = T0;
   store.pharmacies.push(
-    new Pharmacy({ id: "ph-a", name: "Campus Pharmacy", location: "", hours: "Open 24 hours", eta: "", rating: 4, phone: "", ownerAccountId: "own-a" }),
+    new Pharmacy({
+      id: "ph-a",
+      name: "Campus Pharmacy",
+      location: "",
+      hours: "Open 24 hours",
+      eta: "",
+      rating: 4,
+      phone: "",
+      ownerAccountId: "own-a",
+    }),
     new Pharmacy({ id: "ph-b", name: "Gate Pharmacy", location: "", hours: "", eta: "", rating: 4, phone: "", ownerAccountId: "own-b" }),
     new Pharmacy({ id: "ph-x", name: "Pending", location: "", hours: "", eta: "", rating: 4, phone: "", approved: false }),
   );
-  store.accounts.push(new Account({ id: STUDENT, fullName: "Ada Obi", email: "ada@example.com", phone: "+2348030000000", role: "student", createdAt: T0 }));
+  store.accounts.push(
+    new Account({ id: STUDENT, fullName: "Ada Obi", email: "ada@example.com", phone: "+2348030000000", role: "student", createdAt: T0 }),
+  );
   store.pharmacyProfiles.push(new PharmacyProfile({ accountId: "own-a", pharmacyId: "ph-a", pharmacistName: "Ngozi" }));
   const notes = new LocalNotificationRepository(store);
   const auth = {

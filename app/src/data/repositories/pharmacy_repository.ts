@@ -1,8 +1,7 @@
 // Every rule of the e-pharmacy that runs in the app: shelves and the drug search, student prices, the medicine bag
 // and its payload, the steps on a paid order, the prescription chats and the pharmacy staff's catalogue. Orders
 // themselves are made by the server when a bag payment succeeds.
-import { firstName, naira } from "@/core/formatters";
-import type { AppStore } from "@/data/local_store";
+
 import type { Account, PharmacyProfile } from "@kivora/model/account";
 import type { MsgFrom } from "@kivora/model/enums";
 import type { DeliveryInfo } from "@kivora/model/food_order";
@@ -19,8 +18,10 @@ import {
 import { CARD_GONE, CARD_MARGIN, CARD_USED, LOW_STOCK, PACK_MARGIN } from "@kivora/model/pharmacy_rules";
 import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
-import type { LocalNotificationRepository } from "./notification_repository";
+import { firstName, naira } from "@/core/formatters";
+import type { AppStore } from "@/data/local_store";
 import { provideRepository } from "./later_repos";
+import type { LocalNotificationRepository } from "./notification_repository";
 
 export const PHARMACY_ORDERS_ROUTE = routes.pharmacy.orders();
 
@@ -112,9 +113,7 @@ export class LocalPharmacyRepository {
   }
 
   medsFor(pharmacyId: string): Medication[] {
-    return this.store.medications
-      .filter((m) => m.pharmacyId === pharmacyId)
-      .sort((a, b) => inStockFirst(a, b) || byCodeUnits(a.name, b.name));
+    return this.store.medications.filter((m) => m.pharmacyId === pharmacyId).sort((a, b) => inStockFirst(a, b) || byCodeUnits(a.name, b.name));
   }
 
   searchDrugs(query: string): DrugResult[] {
@@ -220,13 +219,15 @@ export class LocalPharmacyRepository {
     if (bag.length === 0) throw new Error("checkoutPayload needs a bag with at least one item");
     return {
       pharmacyId: bag[0].pharmacyId,
-      items: bag.map((i): JsonMap => ({
-        medId: i.medId,
-        unit: i.unit,
-        qty: i.qty,
-        fromChatId: i.fromChatId,
-        fromChatMessageId: i.fromChatMessageId,
-      })),
+      items: bag.map(
+        (i): JsonMap => ({
+          medId: i.medId,
+          unit: i.unit,
+          qty: i.qty,
+          fromChatId: i.fromChatId,
+          fromChatMessageId: i.fromChatMessageId,
+        }),
+      ),
       delivery: delivery.toJson(),
     };
   }
@@ -338,9 +339,7 @@ export class LocalPharmacyRepository {
   sentInChat(studentId: string, medName: string): boolean {
     const name = medName.toLowerCase();
     return this.store.chats.some(
-      (c) =>
-        c.studentId === studentId &&
-        c.messages.some((m) => m.medication !== null && this.med(m.medication.medId)?.name.toLowerCase() === name),
+      (c) => c.studentId === studentId && c.messages.some((m) => m.medication !== null && this.med(m.medication.medId)?.name.toLowerCase() === name),
     );
   }
 

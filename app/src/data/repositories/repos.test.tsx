@@ -1,8 +1,8 @@
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppStore } from "@/data/local_store";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { NO_STORE_IN_SCOPE, type Repos, StoreScope, useData } from "./repos";

@@ -12,8 +12,8 @@ import { FirebaseAuthRepository } from "./auth_repository";
 import type { LocalBusRepository } from "./bus_repository";
 import type { LocalCheckoutRepository } from "./checkout_repository";
 import { LocalFoodRepository } from "./food_repository";
-import type { LocalMarketRepository } from "./market_repository";
 import { type LaterRepoKey, laterMaker, notLoadedText } from "./later_repos";
+import type { LocalMarketRepository } from "./market_repository";
 import { LocalNotificationRepository } from "./notification_repository";
 import { LocalPaymentRepository } from "./payment_repository";
 import type { LocalPharmacyRepository } from "./pharmacy_repository";
@@ -57,8 +57,7 @@ export class Repos {
       api: Api.instance,
       pushToken: () => PushService.instance.lastToken,
       // The location service comes with its own chunk; a device that never loaded it shares nothing to stop.
-      beforeBackendSignOut: () =>
-        import("@/data/services/location_service").then(({ LocationService }) => LocationService.instance.stopSharing()),
+      beforeBackendSignOut: () => import("@/data/services/location_service").then(({ LocationService }) => LocationService.instance.stopSharing()),
       startTick: services.startTick,
     });
     this.notes = new LocalNotificationRepository(store);

@@ -1,6 +1,7 @@
 // Changes to the device settings record; it lives in the preferences and is never mirrored.
-import type { AppStore } from "@/data/local_store";
+
 import type { AppSettings } from "@kivora/model/settings";
+import type { AppStore } from "@/data/local_store";
 
 export class LocalSettingsRepository {
   constructor(readonly store: AppStore) {}

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStore } from "@/data/local_store";
 import { Account } from "@kivora/model/account";
 import type { Role, SupportStatus, TicketKind } from "@kivora/model/enums";
 import { FeedbackTicket } from "@kivora/model/support";
 import { Ticket } from "@kivora/model/transport";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStore } from "@/data/local_store";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { LocalNotificationRepository } from "./notification_repository";
@@ -44,7 +44,16 @@ afterEach(() => {
 const notices = (to: string) => store.notifications.filter((n) => n.accountId === to).map((n) => [n.title, n.body, n.route, n.kind]);
 const thread = (t: FeedbackTicket) => t.messages.map((m) => [m.from, m.text, m.photoPath, m.senderName]);
 
-function ticket(init: { id: string; by?: string; kind?: TicketKind; status?: SupportStatus; at?: number; agentId?: string | null; resolvedAt?: number; code?: string }) {
+function ticket(init: {
+  id: string;
+  by?: string;
+  kind?: TicketKind;
+  status?: SupportStatus;
+  at?: number;
+  agentId?: string | null;
+  resolvedAt?: number;
+  code?: string;
+}) {
   const t = new FeedbackTicket({
     id: init.id,
     code: init.code ?? init.id.toUpperCase().padEnd(5, "Z").slice(0, 5),
@@ -62,12 +71,32 @@ function ticket(init: { id: string; by?: string; kind?: TicketKind; status?: Sup
 
 describe("raising tickets", () => {
   it.each([
-    ["feedback", () => repo.submitFeedback(ada, "  The map is great  ", "local-media:p1.jpg", "Campus map"), {
-      kind: "feedback", topic: "Campus map", message: "The map is great", photoPath: "local-media:p1.jpg", area: "app", rating: null, relatedCode: null,
-    }],
-    ["rating of 1", () => repo.submitRating(ada, "food", 1, " Cold rice ", { relatedCode: "K7P2Q" }), {
-      kind: "rating", topic: "1 star", message: "Cold rice", rating: 1, area: "food", relatedCode: "K7P2Q", photoPath: null,
-    }],
+    [
+      "feedback",
+      () => repo.submitFeedback(ada, "  The map is great  ", "local-media:p1.jpg", "Campus map"),
+      {
+        kind: "feedback",
+        topic: "Campus map",
+        message: "The map is great",
+        photoPath: "local-media:p1.jpg",
+        area: "app",
+        rating: null,
+        relatedCode: null,
+      },
+    ],
+    [
+      "rating of 1",
+      () => repo.submitRating(ada, "food", 1, " Cold rice ", { relatedCode: "K7P2Q" }),
+      {
+        kind: "rating",
+        topic: "1 star",
+        message: "Cold rice",
+        rating: 1,
+        area: "food",
+        relatedCode: "K7P2Q",
+        photoPath: null,
+      },
+    ],
     ["rating of 4", () => repo.submitRating(ada, "app", 4, ""), { kind: "rating", topic: "4 stars", rating: 4, area: "app", relatedCode: null }],
     ["chat", () => repo.openChat(ada), { kind: "chat", topic: "Support chat", message: "", area: null, rating: null }],
   ] as const)("%s: the fields of the new ticket", (_name, make, expected) => {
@@ -190,22 +219,29 @@ describe("look-ups and queues", () => {
 describe("accepting", () => {
   it.each([
     ["chat", "Ngozi from Kivora joined the chat.", ["An agent joined your chat", "You can chat with Kivora support now."]],
-    ["complaint", "Ngozi from Kivora accepted your complaint. Please wait for a response.", ["Complaint K7P2Q accepted", "An agent is looking at it. Please wait for a response."]],
-  ] as const)("%s: the first agent takes it, with a system message, and the author is told once the server kept it", async (kind, system, [title, body]) => {
-    const t = ticket({ id: "t1", kind, code: "K7P2Q" });
-    now = minutes(3);
-    expect(repo.accept("t1", ngozi)).toBe(true);
-    expect(t).toMatchObject({ status: "inReview", agentId: ngozi.id, agentName: "Ngozi Eze Bello", acceptedAt: now });
-    expect(thread(t)).toEqual([["system", system, null, "Kivora"]]);
-    expect(t.messages[0]?.at).toEqual(now);
-    expect(t.responseMinutes).toBe(3);
-    expect(notices(ada.id)).toEqual([]);
+    [
+      "complaint",
+      "Ngozi from Kivora accepted your complaint. Please wait for a response.",
+      ["Complaint K7P2Q accepted", "An agent is looking at it. Please wait for a response."],
+    ],
+  ] as const)(
+    "%s: the first agent takes it, with a system message, and the author is told once the server kept it",
+    async (kind, system, [title, body]) => {
+      const t = ticket({ id: "t1", kind, code: "K7P2Q" });
+      now = minutes(3);
+      expect(repo.accept("t1", ngozi)).toBe(true);
+      expect(t).toMatchObject({ status: "inReview", agentId: ngozi.id, agentName: "Ngozi Eze Bello", acceptedAt: now });
+      expect(thread(t)).toEqual([["system", system, null, "Kivora"]]);
+      expect(t.messages[0]?.at).toEqual(now);
+      expect(t.responseMinutes).toBe(3);
+      expect(notices(ada.id)).toEqual([]);
 
-    ticket({ id: "t2", kind, code: "K7P2R" });
-    vi.spyOn(store, "flush").mockResolvedValue();
-    expect(await repo.claim("t2", ngozi)).toEqual({ kind: "taken" });
-    expect(notices(ada.id)).toEqual([[title.replace("K7P2Q", "K7P2R"), body, "/support/t2", "support"]]);
-  });
+      ticket({ id: "t2", kind, code: "K7P2R" });
+      vi.spyOn(store, "flush").mockResolvedValue();
+      expect(await repo.claim("t2", ngozi)).toEqual({ kind: "taken" });
+      expect(notices(ada.id)).toEqual([[title.replace("K7P2Q", "K7P2R"), body, "/support/t2", "support"]]);
+    },
+  );
 
   it("tells the author nothing of a take the server gave to another agent", async () => {
     ticket({ id: "t1", kind: "complaint" });
@@ -245,7 +281,15 @@ describe("messages", () => {
     ["agent text on a chat", "chat", true, null, "  On it  ", ada.id, ["New message from Kivora support", "On it", "/support/t1"]],
     ["agent photo on a complaint", "complaint", true, "local-media:r.jpg", "", ada.id, ["Reply on ticket K7P2Q", "Sent you a photo.", "/support/t1"]],
     ["user text to the holding agent", "chat", false, null, "Thanks", ngozi.id, ["Ada Obi replied", "Thanks", "/cs/ticket/t1"]],
-    ["user photo to the holding agent", "complaint", false, "local-media:u.jpg", " ", ngozi.id, ["Ada Obi replied", "Sent a photo.", "/cs/ticket/t1"]],
+    [
+      "user photo to the holding agent",
+      "complaint",
+      false,
+      "local-media:u.jpg",
+      " ",
+      ngozi.id,
+      ["Ada Obi replied", "Sent a photo.", "/cs/ticket/t1"],
+    ],
   ] as const)("%s: stored and told to the other side", (_name, kind, fromAgent, photo, text, to, [title, body, route]) => {
     const t = ticket({ id: "t1", kind, code: "K7P2Q", status: "inReview", agentId: ngozi.id });
     now = minutes(9);

@@ -1,16 +1,17 @@
 // The help desk: feedback, ratings, complaints and support chats are all tickets of one collection, told apart by
 // their kind. Authors raise them; customer-service agents take waiting ones from a shared queue, answer in the
 // ticket's thread and end them, and the author hears of every step.
-import { firstName } from "@/core/formatters";
-import { generateCode, randomId } from "@kivora/model/order_code";
-import type { AppStore } from "@/data/local_store";
+
 import type { Account } from "@kivora/model/account";
 import type { TicketKind } from "@kivora/model/enums";
+import { generateCode, randomId } from "@kivora/model/order_code";
 import { routes } from "@kivora/model/routes";
 import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
+import { firstName } from "@/core/formatters";
+import type { AppStore } from "@/data/local_store";
 import { type Claim, claimOutcome, LOST } from "./claim";
-import type { LocalNotificationRepository } from "./notification_repository";
 import { provideRepository } from "./later_repos";
+import type { LocalNotificationRepository } from "./notification_repository";
 
 export const SUPPORT_CHAT_TOPIC = "Support chat";
 /** The sender name of the thread's system messages. */

@@ -122,31 +122,13 @@ export const kClassSlots: readonly ClassSlot[] = [
   slot(1, "10:00", "12:00", "BCH 301", "Molecular Biology & Enzymology", "Med Theatre 2", "UP NEXT", LECTURER.BCH),
   slot(1, "14:00", "16:00", "ANA 301P", "Brain Dissection Practical", "Anatomy Studio", "PRACTICAL", LECTURER.ANA),
   slot(2, "09:00", "11:00", "PHS 302", "Cardiovascular Physiology", "Lecture Hall A", "SCHEDULED", LECTURER.PHS),
-  slot(
-    2,
-    "13:00",
-    "15:00",
-    "PAT 304",
-    "General & Systemic Pathology",
-    "Pathology Auditorium",
-    "SCHEDULED",
-    LECTURER.PAT,
-  ),
+  slot(2, "13:00", "15:00", "PAT 304", "General & Systemic Pathology", "Pathology Auditorium", "SCHEDULED", LECTURER.PAT),
   slot(3, "08:00", "10:00", "BCH 301", "Clinical Enzymology Seminar", "Med Theatre 2", "SCHEDULED", LECTURER.BCH),
   slot(3, "11:00", "13:00", "PHS 302P", "ECG & Blood Pressure Lab", "Physiology Lab", "PRACTICAL", LECTURER.PHS),
   slot(4, "09:00", "11:00", "ANA 301", "Cranial Nerve Pathways", "Anatomy Auditorium", "SCHEDULED", LECTURER.ANA),
   slot(4, "14:00", "16:00", "PAT 304P", "Histopathology Microscopy", "Pathology Lab 1", "PRACTICAL", LECTURER.PAT),
   slot(5, "08:00", "10:00", "PHS 302", "Renal & Acid-Base Balance", "Lecture Hall A", "SCHEDULED", LECTURER.PHS),
-  slot(
-    5,
-    "10:00",
-    "11:30",
-    "GST 301",
-    "Entrepreneurship & Health Innovation",
-    "Main Auditorium",
-    "SCHEDULED",
-    LECTURER.GST,
-  ),
+  slot(5, "10:00", "11:30", "GST 301", "Entrepreneurship & Health Innovation", "Main Auditorium", "SCHEDULED", LECTURER.GST),
 ];
 
 /** Study levels, in year order. */

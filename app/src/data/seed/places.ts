@@ -54,10 +54,7 @@ export const kBoardingPoints: readonly string[] = [
 /** Checked in this order; the first group holding the state names its region. */
 const REGIONS: readonly (readonly [region: string, states: readonly string[]])[] = [
   ["Ebonyi State", ["Ebonyi"]],
-  [
-    "South-East & South-South",
-    ["Abia", "Anambra", "Enugu", "Imo", "Akwa Ibom", "Bayelsa", "Cross River", "Delta", "Rivers"],
-  ],
+  ["South-East & South-South", ["Abia", "Anambra", "Enugu", "Imo", "Akwa Ibom", "Bayelsa", "Cross River", "Delta", "Rivers"]],
   ["Lagos & Abuja", ["Lagos", "FCT Abuja"]],
   ["South-West & Edo", ["Edo", "Ekiti", "Ogun", "Ondo", "Osun", "Oyo"]],
 ];

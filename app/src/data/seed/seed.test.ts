@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { kClassSlots, kDepartments, kExams, kCaItems } from "@/data/seed/academics";
 import { kHolidays, kMilestones } from "@kivora/model/seed/calendar";
+import { describe, expect, it } from "vitest";
+import { kCaItems, kClassSlots, kDepartments, kExams } from "@/data/seed/academics";
 import { kDrugCategories, kMarketCategories, shortCategory } from "@/data/seed/categories";
 import { kBoardingPoints, kNigerianStates, kRegions, regionOf } from "@/data/seed/places";
 

@@ -66,12 +66,7 @@ export class LocalNotifications {
   initialised = false;
 
   constructor(options: LocalNotificationsOptions = {}) {
-    this.#notification =
-      options.notification !== undefined
-        ? options.notification
-        : typeof Notification === "undefined"
-          ? null
-          : Notification;
+    this.#notification = options.notification !== undefined ? options.notification : typeof Notification === "undefined" ? null : Notification;
     this.#toast = options.toast ?? ((message) => showToast(message));
     this.#now = options.now ?? Date.now;
     this.deliverWith(options.delivery ?? null);

@@ -1,20 +1,18 @@
-import { describe, expect, it } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
 import type { FoodOrder } from "@kivora/model/food_order";
 import type { Trip } from "@kivora/model/transport";
-import { distanceM, type Fix, fixDecision, wantedSharing } from "./location_rules";
+import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
+import { distanceM, type Fix, fixDecision, wantedSharing } from "./location_rules";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
 
-const person = (role: Role, id = "me") =>
-  new Account({ id, role, fullName: "Tunde", email: "t@x.ng", phone: "0803", createdAt: new Date(0) });
+const person = (role: Role, id = "me") => new Account({ id, role, fullName: "Tunde", email: "t@x.ng", phone: "0803", createdAt: new Date(0) });
 // Only the fields the decision reads.
 const order = (workerId: string | null, status: FoodOrder["status"]) => ({ workerId, status }) as FoodOrder;
-const trip = (id: string, driverId: string, startedAt: Date | null, arrivedAt: Date | null) =>
-  ({ id, driverId, startedAt, arrivedAt }) as Trip;
+const trip = (id: string, driverId: string, startedAt: Date | null, arrivedAt: Date | null) => ({ id, driverId, startedAt, arrivedAt }) as Trip;
 const at = (h: number, m = 0) => new Date(2026, 5, 1, h, m);
 const started = new Date(2026, 5, 1, 8);
 

@@ -1,9 +1,10 @@
 // When a staff member's position is shared, and which positions are worth sending: pure decisions over
 // the store's records and the clock.
-import { isDeliveryLockedAt } from "@/core/constants";
+
 import type { Account } from "@kivora/model/account";
 import type { FoodOrder } from "@kivora/model/food_order";
 import type { Trip } from "@kivora/model/transport";
+import { isDeliveryLockedAt } from "@/core/constants";
 
 export interface WantedSharing {
   account: Account;

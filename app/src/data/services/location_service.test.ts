@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugSink } from "@/data/cloud/log";
 import { Account, DeliveryProfile } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
 import type { FoodOrder } from "@kivora/model/food_order";
+import type { JsonMap } from "@kivora/model/protocol";
 import { AppSettings } from "@kivora/model/settings";
 import type { Trip } from "@kivora/model/transport";
 import type { Venue } from "@kivora/model/venue";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugSink } from "@/data/cloud/log";
 import { ValueNotifier } from "@/data/repositories/sign_in_result";
-import type { JsonMap } from "@kivora/model/protocol";
+import { inTimeZone } from "@/platform/fake_time_zone";
 import type { DbService } from "@/platform/types";
 import type { GeoProblem, GeoSource } from "./geo_source";
 import type { Fix } from "./location_rules";
 import { LocationService, type LocationStore } from "./location_service";
-import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

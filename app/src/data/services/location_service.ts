@@ -1,31 +1,21 @@
 // Shares a rider's or driver's position with the administrators while they are at work, straight into the
 // backend's `locations/<account id>` (not through the mirror), and marks it inactive when sharing stops.
-import { debugLog, errorText } from "@/data/cloud/log";
-import type { AppStore } from "@/data/local_store";
+
 import type { Account } from "@kivora/model/account";
 import { LiveLocation } from "@kivora/model/admin";
 import { iso } from "@kivora/model/json";
+import { debugLog, errorText } from "@/data/cloud/log";
+import type { AppStore } from "@/data/local_store";
 import { getPlatform } from "@/platform/platform";
 import { serverClock } from "@/platform/server_clock";
 import type { DbService, Unsubscribe } from "@/platform/types";
 import { browserGeo, type GeoSource } from "./geo_source";
-import {
-  type Fix,
-  fixDecision,
-  LOCATION_ERRORS,
-  MIN_INTERVAL_MS,
-  SHARING_NOTICE,
-  type WantedSharing,
-  wantedSharing,
-} from "./location_rules";
+import { type Fix, fixDecision, LOCATION_ERRORS, MIN_INTERVAL_MS, SHARING_NOTICE, type WantedSharing, wantedSharing } from "./location_rules";
 
 export const EVALUATE_EVERY_MS = 60_000;
 
 /** What sharing reads of the store; `AppStore` has it. */
-export type LocationStore = Pick<
-  AppStore,
-  "foodOrders" | "trips" | "venues" | "deliveryProfiles" | "settings" | "subscribe"
->;
+export type LocationStore = Pick<AppStore, "foodOrders" | "trips" | "venues" | "deliveryProfiles" | "settings" | "subscribe">;
 
 export interface LocationAuth {
   readonly signedInId: { addListener(listener: (id: string | null) => void): () => void };

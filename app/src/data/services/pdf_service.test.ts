@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import { LibraryDoc } from "@kivora/model/admin";
+import { describe, expect, it } from "vitest";
 import { PdfService } from "./pdf_service";
 
 const ORIGIN = "https://app.kivora.test";
@@ -25,8 +25,7 @@ function setup(answer: (url: string) => Response = () => new Response(new Uint8A
   return { service: new PdfService(options), again: () => new PdfService(options), fetched, blobs, revoked };
 }
 
-const doc = (id = "doc-ANA301_1", url = "https://files.kivora.test/library/ana301.pdf") =>
-  new LibraryDoc({ id, url, uploadedAt: new Date(0) });
+const doc = (id = "doc-ANA301_1", url = "https://files.kivora.test/library/ana301.pdf") => new LibraryDoc({ id, url, uploadedAt: new Date(0) });
 
 describe("PdfService", () => {
   it("downloads once, opens the kept copy offline in a later run, and removes it on request", async () => {

@@ -3,8 +3,9 @@
 // IndexedDB "kivora-library", version 1, object store "pdfs": the key is the document id, the value the
 // file's bytes. A copy counts as present only when it holds at least one byte. The reader gets an object
 // address ("blob:…") for a copy; one address per document is kept and released when the copy changes.
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+
 import type { LibraryDoc } from "@kivora/model/admin";
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 
 interface LibraryDB extends DBSchema {
   pdfs: { key: string; value: { id: string; bytes: ArrayBuffer; savedAt: string } };

@@ -1,18 +1,17 @@
+import { Account } from "@kivora/model/account";
+import type { JsonMap, PushMessage } from "@kivora/model/protocol";
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "@/core/widgets/test_utils";
-import { Account } from "@kivora/model/account";
 import { ValueNotifier } from "@/data/repositories/sign_in_result";
 import { Connection } from "@/platform/connection";
 import { FakeSocketHub } from "@/platform/fake_socket";
 import { MemoryStorage } from "@/platform/fake_storage";
-import type { JsonMap, PushMessage } from "@kivora/model/protocol";
 import { SocketPush } from "@/platform/push";
 import { LocalNotifications } from "./local_notifications";
 import { hashCode, PushService } from "./push_service";
 
-const student = (id: string) =>
-  new Account({ id, role: "student", fullName: "Ada Obi", email: `${id}@x.ng`, phone: "0803", createdAt: new Date() });
+const student = (id: string) => new Account({ id, role: "student", fullName: "Ada Obi", email: `${id}@x.ng`, phone: "0803", createdAt: new Date() });
 
 class FakeAuth {
   readonly signedInId = new ValueNotifier<string | null>(null);
@@ -60,7 +59,17 @@ function setup(opts: { permission?: NotificationPermission; answers?: Notificati
     notifications: new LocalNotifications({ notification: api, toast: opts.toast }),
   });
   const auth = new FakeAuth();
-  return { hub, connection, platformPush, service, auth, calls, asked, shown, setPermission: (p: NotificationPermission) => (NotificationApi.permission = p) };
+  return {
+    hub,
+    connection,
+    platformPush,
+    service,
+    auth,
+    calls,
+    asked,
+    shown,
+    setPermission: (p: NotificationPermission) => (NotificationApi.permission = p),
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -117,23 +126,23 @@ describe("PushService registration", () => {
     expect(asked).toHaveLength(1);
   });
 
-  it.each([["denied at the prompt", "default"], ["denied before", "denied"]] as const)(
-    "with permission %s no token is sent, and the next sign-in asks again",
-    async (_name, before) => {
-      const { service, auth, calls, setPermission } = setup({ permission: before, answers: ["denied"] });
-      await service.start({ auth });
-      auth.signIn("stu-1");
-      await settle();
-      expect(calls).toEqual([]);
-      expect(service.lastAccountId).toBeNull();
-      setPermission("granted");
-      auth.signOut();
-      auth.signIn("stu-1");
-      await settle();
-      expect(calls).toHaveLength(1);
-      expect(service.lastAccountId).toBe("stu-1");
-    },
-  );
+  it.each([
+    ["denied at the prompt", "default"],
+    ["denied before", "denied"],
+  ] as const)("with permission %s no token is sent, and the next sign-in asks again", async (_name, before) => {
+    const { service, auth, calls, setPermission } = setup({ permission: before, answers: ["denied"] });
+    await service.start({ auth });
+    auth.signIn("stu-1");
+    await settle();
+    expect(calls).toEqual([]);
+    expect(service.lastAccountId).toBeNull();
+    setPermission("granted");
+    auth.signOut();
+    auth.signIn("stu-1");
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(service.lastAccountId).toBe("stu-1");
+  });
 
   it("registers a refreshed token only while someone is signed in", async () => {
     const { service, auth, calls, platformPush } = setup({ permission: "granted" });

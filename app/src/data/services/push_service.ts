@@ -1,10 +1,11 @@
 // Connects this browser to the server's push messages: one device token per browser, registered for every
 // account that signs in, and foreground messages shown as local notifications.
+
+import type { Account } from "@kivora/model/account";
+import type { JsonMap, PushMessage } from "@kivora/model/protocol";
 import { Api } from "@/data/cloud/api";
 import { debugLog, errorText } from "@/data/cloud/log";
-import type { Account } from "@kivora/model/account";
 import { getPlatform } from "@/platform/platform";
-import type { JsonMap, PushMessage } from "@kivora/model/protocol";
 import type { PushService as PlatformPush, Unsubscribe } from "@/platform/types";
 import { LocalNotifications } from "./local_notifications";
 

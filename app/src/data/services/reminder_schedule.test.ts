@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AppSettings } from "@kivora/model/settings";
-import { type ClassSlot, type ExamItem, kClassSlots } from "@/data/seed/academics";
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
+import { AppSettings } from "@kivora/model/settings";
+import { afterEach, describe, expect, it } from "vitest";
+import { type ClassSlot, type ExamItem, kClassSlots } from "@/data/seed/academics";
 import { hm, nextWeekly, type ReminderSettings, reminderSchedule } from "./reminder_schedule";
 
 // 1 June 2026 is a Monday.
-const lagos = (month: number, day: number, hour: number, minute = 0, year = 2026) =>
-  lagosInstant(year, month, day, hour, minute);
+const lagos = (month: number, day: number, hour: number, minute = 0, year = 2026) => lagosInstant(year, month, day, hour, minute);
 const isoZ = (d: Date) => d.toISOString();
 
 function settings(over: Partial<ReminderSettings> = {}): ReminderSettings {
@@ -27,32 +26,30 @@ const slot = (weekday: number, startHour: number, courseCode: string, room: stri
 });
 
 describe("Lagos wall time", () => {
-  it.each([
-    "2026-06-01T07:30:00Z",
-    "2026-05-31T23:30:00Z",
-    "2026-12-31T23:15:00Z",
-    "2027-03-28T01:30:00Z",
-  ])("agrees with the time-zone database at %s", (text) => {
-    const instant = new Date(text);
-    const parts = Object.fromEntries(
-      new Intl.DateTimeFormat("en-GB", {
-        timeZone: "Africa/Lagos",
-        year: "numeric",
-        month: "numeric",
-        day: "numeric",
-        hour: "numeric",
-        minute: "numeric",
-        hourCycle: "h23",
-      })
-        .formatToParts(instant)
-        .map((p) => [p.type, p.value]),
-    );
-    const wall = lagosWall(instant);
-    expect([wall.year, wall.month, wall.day, wall.hour, wall.minute]).toEqual(
-      [parts.year, parts.month, parts.day, parts.hour, parts.minute].map(Number),
-    );
-    expect(lagosInstant(wall.year, wall.month, wall.day, wall.hour, wall.minute).getTime()).toBe(instant.getTime());
-  });
+  it.each(["2026-06-01T07:30:00Z", "2026-05-31T23:30:00Z", "2026-12-31T23:15:00Z", "2027-03-28T01:30:00Z"])(
+    "agrees with the time-zone database at %s",
+    (text) => {
+      const instant = new Date(text);
+      const parts = Object.fromEntries(
+        new Intl.DateTimeFormat("en-GB", {
+          timeZone: "Africa/Lagos",
+          year: "numeric",
+          month: "numeric",
+          day: "numeric",
+          hour: "numeric",
+          minute: "numeric",
+          hourCycle: "h23",
+        })
+          .formatToParts(instant)
+          .map((p) => [p.type, p.value]),
+      );
+      const wall = lagosWall(instant);
+      expect([wall.year, wall.month, wall.day, wall.hour, wall.minute]).toEqual(
+        [parts.year, parts.month, parts.day, parts.hour, parts.minute].map(Number),
+      );
+      expect(lagosInstant(wall.year, wall.month, wall.day, wall.hour, wall.minute).getTime()).toBe(instant.getTime());
+    },
+  );
 });
 
 describe("next weekly class start", () => {
@@ -119,7 +116,13 @@ describe("exam reminders", () => {
   });
 
   it.each([
-    ["only the chosen codes, in list order", ["BCH 301", "ANA 301"], lagos(1, 1, 0, 0, 2027), [500, 501, 502, 503], ["ANA 301", "ANA 301", "BCH 301", "BCH 301"]],
+    [
+      "only the chosen codes, in list order",
+      ["BCH 301", "ANA 301"],
+      lagos(1, 1, 0, 0, 2027),
+      [500, 501, 502, 503],
+      ["ANA 301", "ANA 301", "BCH 301", "BCH 301"],
+    ],
     ["the evening one has passed: only the hour before, numbered 500", ["ANA 301"], lagos(1, 31, 19, 0, 2027), [500], ["ANA 301"]],
     ["both passed: nothing, and the next exam takes 500", ["ANA 301", "PHS 302"], lagos(2, 1, 8, 30, 2027), [500, 501], ["PHS 302", "PHS 302"]],
     ["a code not on the exam list gives nothing", ["GST 101"], lagos(1, 1, 0, 0, 2027), [], []],

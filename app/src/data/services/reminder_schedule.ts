@@ -1,9 +1,10 @@
 // Which class and exam reminders a student gets, and when: a pure function of the settings, the timetable,
 // the exam list and the present moment. Every time is a Lagos wall time.
-import type { AppSettings } from "@kivora/model/settings";
-import type { ClassSlot, ExamItem } from "@/data/seed/academics";
+
 import { lagosInstant, lagosWall } from "@kivora/model/lagos_time";
 import { routes } from "@kivora/model/routes";
+import type { AppSettings } from "@kivora/model/settings";
+import type { ClassSlot, ExamItem } from "@/data/seed/academics";
 
 export const FIRST_CLASS_REMINDER_ID = 1;
 export const FIRST_EXAM_REMINDER_ID = 500;
@@ -29,10 +30,7 @@ export interface ScheduledReminder {
   route: string;
 }
 
-export type ReminderSettings = Pick<
-  AppSettings,
-  "remind60" | "remind30" | "remind15" | "examReminders" | "examReminderCodes"
->;
+export type ReminderSettings = Pick<AppSettings, "remind60" | "remind30" | "remind15" | "examReminders" | "examReminderCodes">;
 
 export interface ReminderData {
   slots: readonly ClassSlot[];

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugSink } from "@/data/cloud/log";
-import { AppSettings } from "@kivora/model/settings";
-import type { ClassSlot } from "@/data/seed/academics";
 import { lagosInstant } from "@kivora/model/lagos_time";
 import type { PlannedReminder, ReminderPush } from "@kivora/model/reminders";
+import { AppSettings } from "@kivora/model/settings";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugSink } from "@/data/cloud/log";
+import type { ClassSlot } from "@/data/seed/academics";
 import type { ReminderDelivery } from "@/platform/reminder_delivery";
 import { LocalNotifications } from "./local_notifications";
 import { ReminderService } from "./reminder_service";
@@ -89,7 +89,9 @@ describe("ReminderService", () => {
     const { service } = setup();
     await service.init();
     const listeners: (() => void)[] = [];
-    const store = { settings: new AppSettings({ remind60: false, remind30: false, remind15: false, examReminders: false }), subscribe: (l: () => void) => {
+    const store = {
+      settings: new AppSettings({ remind60: false, remind30: false, remind15: false, examReminders: false }),
+      subscribe: (l: () => void) => {
         listeners.push(l);
         return () => {};
       },
@@ -202,7 +204,12 @@ describe("ReminderService with the push road", () => {
     await service.init();
     await service.reschedule(all);
     await vi.advanceTimersByTimeAsync(10 * 60 * 1000 + 1);
-    const due = { id: 1, at: lagosInstant(2026, 6, 1, 7).getTime(), title: "Class Reminder: ANA 301", body: "ANA 301 starts in 60 mins at Anatomy Auditorium!" };
+    const due = {
+      id: 1,
+      at: lagosInstant(2026, 6, 1, 7).getTime(),
+      title: "Class Reminder: ANA 301",
+      body: "ANA 301 starts in 60 mins at Anatomy Auditorium!",
+    };
     expect(road.shownOnce).toEqual(workerShows ? [{ ...due, channel: "reminders", route: "/more/timetable" }] : []);
     expect(shown).toEqual(workerShows ? [] : [{ title: due.title, body: due.body, tag: "reminders-1" }]);
     // The test reminder is shown at once by the page either way.
@@ -210,5 +217,3 @@ describe("ReminderService with the push road", () => {
     expect(shown.at(-1)?.title).toBe("Class Reminder");
   });
 });
-
-

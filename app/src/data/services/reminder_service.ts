@@ -1,18 +1,12 @@
 // Class and exam reminders as local notifications, scheduled in the open page from the device settings.
-import { debugLog, errorText } from "@/data/cloud/log";
-import type { AppSettings } from "@kivora/model/settings";
-import { kClassSlots, kExams } from "@/data/seed/academics";
-import { LAGOS_ZONE } from "@kivora/model/lagos_time";
+
+import { LAGOS_ZONE, WEEK_MS } from "@kivora/model/lagos_time";
 import { REMINDER_CHANNEL } from "@kivora/model/reminders";
+import type { AppSettings } from "@kivora/model/settings";
+import { debugLog, errorText } from "@/data/cloud/log";
+import { kClassSlots, kExams } from "@/data/seed/academics";
 import { LocalNotifications } from "./local_notifications";
-import {
-  type ReminderData,
-  type ReminderSettings,
-  reminderSchedule,
-  type ScheduledReminder,
-  TEST_REMINDER,
-} from "./reminder_schedule";
-import { WEEK_MS } from "@kivora/model/lagos_time";
+import { type ReminderData, type ReminderSettings, reminderSchedule, type ScheduledReminder, TEST_REMINDER } from "./reminder_schedule";
 
 export interface ReminderServiceOptions {
   notifications?: LocalNotifications;

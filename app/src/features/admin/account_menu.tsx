@@ -22,7 +22,13 @@ export function AccountMenu(props: { anchorEl: HTMLElement | null; open: boolean
     });
   };
   return (
-    <AppMenu anchorEl={props.anchorEl} open={props.open} onClose={close} anchorOrigin={{ vertical: "bottom", horizontal: "right" }} transformOrigin={{ vertical: "top", horizontal: "right" }}>
+    <AppMenu
+      anchorEl={props.anchorEl}
+      open={props.open}
+      onClose={close}
+      anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+      transformOrigin={{ vertical: "top", horizontal: "right" }}
+    >
       <MenuItem disabled>{`${props.name} · ${props.isSuper ? "Super admin" : "Admin"}`}</MenuItem>
       <MenuItem
         onClick={() => {

@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account, DeliveryProfile } from "@kivora/model/account";
 import { Venue } from "@kivora/model/venue";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/data/cloud/api";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { AccountsPage, TEXT, accountChanges, driverErrors, sheetOffer } from "./accounts_page";
+import { AccountsPage, accountChanges, driverErrors, sheetOffer, TEXT } from "./accounts_page";
 import { setScreenWidth, wait } from "./admin_test_harness";
 
 const DAY = 86_400_000;
@@ -12,7 +12,16 @@ const NOW = new Date();
 const me = staffAccount("admin", "adm-me");
 
 function person(id: string, role: Account["role"], over: Partial<ConstructorParameters<typeof Account>[0]> = {}): Account {
-  return new Account({ id, role, fullName: `Person ${id}`, email: `${id}@x.ng`, phone: "+2348031234567", createdAt: new Date(NOW.getTime() - 2 * DAY), lastActiveAt: new Date(NOW.getTime() - DAY), ...over });
+  return new Account({
+    id,
+    role,
+    fullName: `Person ${id}`,
+    email: `${id}@x.ng`,
+    phone: "+2348031234567",
+    createdAt: new Date(NOW.getTime() - 2 * DAY),
+    lastActiveAt: new Date(NOW.getTime() - DAY),
+    ...over,
+  });
 }
 
 const sheet = () => within(screen.getByTestId("account-sheet"));
@@ -31,7 +40,12 @@ describe("what the account sheet offers", () => {
     ["a rider with a place", person("r", "delivery"), true, ["Edit", "Change place", "Suspend", "Reset password", "Delete"]],
     ["a suspended driver", person("d", "driver", { status: "suspended" }), false, ["Edit", "Reactivate", "Reset password", "Delete"]],
     ["a dormant pharmacist", person("p", "pharmacy", old), false, ["Edit", "Suspend", "Reset password", "Come-back email", "Delete"]],
-    ["a dormant suspended agent", person("c", "customerService", { ...old, status: "suspended" }), false, ["Edit", "Reactivate", "Reset password", "Come-back email", "Delete"]],
+    [
+      "a dormant suspended agent",
+      person("c", "customerService", { ...old, status: "suspended" }),
+      false,
+      ["Edit", "Reactivate", "Reset password", "Come-back email", "Delete"],
+    ],
     ["another administrator", person("a", "admin"), false, TEXT.otherAdmin],
     ["oneself", me, false, TEXT.self],
   ])("%s", (_, account, hasProfile, expected) => {
@@ -44,12 +58,22 @@ describe("the forms' checks", () => {
   it("sends only the fields whose trimmed text changed", () => {
     const a = person("s", "student");
     expect(accountChanges(a, { fullName: ` ${a.fullName} `, email: a.email, phone: a.phone })).toEqual({});
-    expect(accountChanges(a, { fullName: "New Name", email: " NEW@x.ng ", phone: "" })).toEqual({ fullName: "New Name", email: "NEW@x.ng", phone: "" });
+    expect(accountChanges(a, { fullName: "New Name", email: " NEW@x.ng ", phone: "" })).toEqual({
+      fullName: "New Name",
+      email: "NEW@x.ng",
+      phone: "",
+    });
   });
 
   it.each([
-    [{ fullName: "Al", phone: "123", nin: "1234567890", licenceNumber: "ab" }, { fullName: TEXT.nameError, phone: "Enter a Nigerian number, e.g. 0803 123 4567", nin: TEXT.ninError, licenceNumber: TEXT.licenceError }],
-    [{ fullName: "Ali Musa", phone: "0803 123 4567", nin: "12345678901", licenceNumber: " LAG12 " }, { fullName: null, phone: null, nin: null, licenceNumber: null }],
+    [
+      { fullName: "Al", phone: "123", nin: "1234567890", licenceNumber: "ab" },
+      { fullName: TEXT.nameError, phone: "Enter a Nigerian number, e.g. 0803 123 4567", nin: TEXT.ninError, licenceNumber: TEXT.licenceError },
+    ],
+    [
+      { fullName: "Ali Musa", phone: "0803 123 4567", nin: "12345678901", licenceNumber: " LAG12 " },
+      { fullName: null, phone: null, nin: null, licenceNumber: null },
+    ],
   ])("driver without a phone %#", (form, errors) => {
     expect(driverErrors(form)).toEqual(errors);
   });
@@ -59,8 +83,17 @@ describe("AccountsPage", () => {
   beforeEach(() => setScreenWidth(1200));
 
   it("lists everyone but administrators, with the dormant and suspended chips", () => {
-    show([person("s1", "student"), person("old", "student", { lastActiveAt: new Date(NOW.getTime() - 40 * DAY) }), person("sus", "driver", { status: "suspended", lastActiveAt: null, createdAt: new Date(NOW.getTime() - 40 * DAY) }), person("a2", "admin")]);
-    const rows = screen.getAllByTestId("data-row").map((r) => within(r).getAllByRole("cell").map((c) => c.textContent));
+    show([
+      person("s1", "student"),
+      person("old", "student", { lastActiveAt: new Date(NOW.getTime() - 40 * DAY) }),
+      person("sus", "driver", { status: "suspended", lastActiveAt: null, createdAt: new Date(NOW.getTime() - 40 * DAY) }),
+      person("a2", "admin"),
+    ]);
+    const rows = screen.getAllByTestId("data-row").map((r) =>
+      within(r)
+        .getAllByRole("cell")
+        .map((c) => c.textContent),
+    );
     expect(rows.map((r) => r[0])).toEqual(["Person s1", "Person old", "Person sus"]);
     expect(rows.map((r) => r[4])).toEqual(["Active", "Dormant", "Suspended"]);
     expect(rows[2]?.[3]).toBe("Never");
@@ -96,7 +129,11 @@ describe("AccountsPage", () => {
 
   it("moves a rider to the first venue of the chosen name", async () => {
     const { repos, store } = show([person("r1", "delivery")]);
-    store.venues.push(Venue.fromJson({ id: "v1", name: "Mama Put", kind: "restaurant" }, "v1"), Venue.fromJson({ id: "v2", name: "Mama Put", kind: "restaurant" }, "v2"), Venue.fromJson({ id: "v3", name: "Campus Mart", kind: "supermarket" }, "v3"));
+    store.venues.push(
+      Venue.fromJson({ id: "v1", name: "Mama Put", kind: "restaurant" }, "v1"),
+      Venue.fromJson({ id: "v2", name: "Mama Put", kind: "restaurant" }, "v2"),
+      Venue.fromJson({ id: "v3", name: "Campus Mart", kind: "supermarket" }, "v3"),
+    );
     store.deliveryProfiles.push(new DeliveryProfile({ accountId: "r1", restaurantId: "v3", bank: null }));
     store.commit();
     const move = vi.spyOn(repos.admin, "setDeliveryPlace").mockResolvedValue();
@@ -113,7 +150,10 @@ describe("AccountsPage", () => {
 
   it("keeps the edit dialog open with the server's message, and sends nothing but the id when nothing changed", async () => {
     const { repos } = show([person("s1", "student")]);
-    const update = vi.spyOn(repos.admin, "updateAccount").mockRejectedValueOnce(new ApiError("An account already uses this email.", "already-exists")).mockResolvedValueOnce();
+    const update = vi
+      .spyOn(repos.admin, "updateAccount")
+      .mockRejectedValueOnce(new ApiError("An account already uses this email.", "already-exists"))
+      .mockResolvedValueOnce();
     fireEvent.click(screen.getAllByTestId("data-row")[0] as HTMLElement);
     await wait(50);
     fireEvent.click(sheet().getByText("Edit"));
@@ -124,7 +164,10 @@ describe("AccountsPage", () => {
     expect(top().getByText("Edit Person")).toBeTruthy();
     fireEvent.click(top().getByText("Save"));
     await wait();
-    expect(update.mock.calls).toEqual([["s1", {}], ["s1", {}]]);
+    expect(update.mock.calls).toEqual([
+      ["s1", {}],
+      ["s1", {}],
+    ]);
     expect(screen.getByText("Details saved")).toBeTruthy();
   });
 

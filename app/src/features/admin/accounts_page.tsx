@@ -80,7 +80,12 @@ export const ACCOUNT_FILTERS: ReadonlyMap<string, (a: Account) => boolean> = new
 export type SheetAction = "Edit" | "Change place" | "Reactivate" | "Suspend" | "Reset password" | "Come-back email" | "Delete";
 
 /** What the sheet offers: a protecting line for administrators and oneself, else the actions in their order. */
-export function sheetOffer(account: Account, meId: string | null, hasDeliveryProfile: boolean, now: Date): { note: string } | { actions: SheetAction[] } {
+export function sheetOffer(
+  account: Account,
+  meId: string | null,
+  hasDeliveryProfile: boolean,
+  now: Date,
+): { note: string } | { actions: SheetAction[] } {
   if (account.id === meId) return { note: TEXT.self };
   if (account.role === "admin") return { note: TEXT.otherAdmin };
   const actions: SheetAction[] = ["Edit"];
@@ -135,9 +140,24 @@ export function AccountsPage({ id }: { id?: string }) {
       <AdminHeader
         title="Accounts"
         subtitle={`${plural(rows.length, "account")} · students and staff`}
-        actions={[<OutlinedButton key="driver" label="Driver without a phone" icon={<PhoneDisabledRounded fontSize="small" />} onTap={() => void addNoPhoneDriver(repos.admin, () => mounted.current)} />]}
+        actions={[
+          <OutlinedButton
+            key="driver"
+            label="Driver without a phone"
+            icon={<PhoneDisabledRounded fontSize="small" />}
+            onTap={() => void addNoPhoneDriver(repos.admin, () => mounted.current)}
+          />,
+        ]}
       />
-      <DataPanel rows={rows} cols={COLS} searchText={accountSearchText} onTap={(a) => void showAccount(a.id)} filters={ACCOUNT_FILTERS} emptyText={TEXT.empty} rowKey={(a) => a.id} />
+      <DataPanel
+        rows={rows}
+        cols={COLS}
+        searchText={accountSearchText}
+        onTap={(a) => void showAccount(a.id)}
+        filters={ACCOUNT_FILTERS}
+        emptyText={TEXT.empty}
+        rowKey={(a) => a.id}
+      />
     </Box>
   );
 }
@@ -164,7 +184,10 @@ function sheetData(db: Repos, id: string): SheetData {
   const delivery = store.deliveryProfiles.find((p) => p.accountId === id) ?? null;
   const venue = delivery ? (store.venues.find((v) => v.id === delivery.restaurantId) ?? null) : null;
   const pharmacy = store.pharmacies.find((p) => p.ownerAccountId === id) ?? null;
-  const orders = account?.role === "student" ? store.foodOrders.filter((o) => o.studentId === id).length + store.pharmacyOrders.filter((o) => o.studentId === id).length : 0;
+  const orders =
+    account?.role === "student"
+      ? store.foodOrders.filter((o) => o.studentId === id).length + store.pharmacyOrders.filter((o) => o.studentId === id).length
+      : 0;
   return {
     account,
     department: student ? `${student.department} · ${student.level}` : null,
@@ -199,16 +222,30 @@ function AccountDetails({ id, close }: { id: string; close: () => void }) {
     "Change place": () => changePlace(admin, a, d.venue?.name ?? null, shown),
     Reactivate: () => adminRun(shown, admin.setStatus(a.id, "active"), "Account reactivated"),
     Suspend: async () => {
-      const ok = await showConfirm({ title: `Suspend ${firstName(a.fullName)}?`, message: TEXT.suspendMessage, confirmLabel: "Suspend", destructive: true });
+      const ok = await showConfirm({
+        title: `Suspend ${firstName(a.fullName)}?`,
+        message: TEXT.suspendMessage,
+        confirmLabel: "Suspend",
+        destructive: true,
+      });
       if (ok && shown()) await adminRun(shown, admin.setStatus(a.id, "suspended"), "Account suspended");
     },
     "Reset password": async () => {
-      const ok = await showConfirm({ title: "Reset password?", message: `We will email ${a.email} a link to choose a new password.`, confirmLabel: "Send email" });
+      const ok = await showConfirm({
+        title: "Reset password?",
+        message: `We will email ${a.email} a link to choose a new password.`,
+        confirmLabel: "Send email",
+      });
       if (ok && shown()) await adminRun(shown, admin.resetPassword(a.id), "Password reset email sent");
     },
     "Come-back email": () => comeBack(admin, a, shown),
     Delete: async () => {
-      const ok = await showConfirm({ title: `Delete ${a.fullName}?`, message: TEXT.deleteMessage, confirmLabel: "Delete account", destructive: true });
+      const ok = await showConfirm({
+        title: `Delete ${a.fullName}?`,
+        message: TEXT.deleteMessage,
+        confirmLabel: "Delete account",
+        destructive: true,
+      });
       if (!ok || !shown()) return;
       if ((await adminRun(shown, admin.deleteAccount(a.id), "Account deleted")) && shown()) close();
     },
@@ -275,8 +312,24 @@ export function NameEmailFields({ form, set }: { form: NameEmailForm; set: (chan
   const emailErr = form.checked ? Validators.email(form.email) : null;
   return (
     <>
-      <TextField label="Full name" value={form.fullName} onChange={(e) => set({ fullName: e.target.value })} error={!!nameErr} helperText={nameErr ?? " "} fullWidth />
-      <TextField label="Email" type="email" inputMode="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!emailErr} helperText={emailErr ?? " "} fullWidth />
+      <TextField
+        label="Full name"
+        value={form.fullName}
+        onChange={(e) => set({ fullName: e.target.value })}
+        error={!!nameErr}
+        helperText={nameErr ?? " "}
+        fullWidth
+      />
+      <TextField
+        label="Email"
+        type="email"
+        inputMode="email"
+        value={form.email}
+        onChange={(e) => set({ email: e.target.value })}
+        error={!!emailErr}
+        helperText={emailErr ?? " "}
+        fullWidth
+      />
     </>
   );
 }
@@ -289,7 +342,10 @@ interface EditForm {
 }
 
 /** The fields whose trimmed text differs from the stored value; the rest are not sent. */
-export function accountChanges(account: Account, form: Pick<EditForm, "fullName" | "email" | "phone">): { fullName?: string; email?: string; phone?: string } {
+export function accountChanges(
+  account: Account,
+  form: Pick<EditForm, "fullName" | "email" | "phone">,
+): { fullName?: string; email?: string; phone?: string } {
   const changes: { fullName?: string; email?: string; phone?: string } = {};
   if (form.fullName.trim() !== account.fullName) changes.fullName = form.fullName.trim();
   if (form.email.trim() !== account.email) changes.email = form.email.trim();
@@ -358,7 +414,12 @@ interface DriverForm {
   checked: boolean;
 }
 
-export function driverErrors(f: Omit<DriverForm, "checked">): { fullName: string | null; phone: string | null; nin: string | null; licenceNumber: string | null } {
+export function driverErrors(f: Omit<DriverForm, "checked">): {
+  fullName: string | null;
+  phone: string | null;
+  nin: string | null;
+  licenceNumber: string | null;
+} {
   return {
     fullName: nameError(f.fullName),
     phone: Validators.phone(f.phone),
@@ -374,7 +435,12 @@ async function addNoPhoneDriver(admin: AdminRepository, shown: () => boolean): P
     saveLabel: "Create driver",
     body: (onRedraw) => <DriverBody form={form} onRedraw={onRedraw} />,
     invalid: () => Object.values(driverErrors(form)).some((e) => e !== null),
-    save: () => adminRun(shown, admin.createNoPhoneDriver({ fullName: form.fullName, phone: form.phone, nin: form.nin, licenceNumber: form.licenceNumber }), "Driver added"),
+    save: () =>
+      adminRun(
+        shown,
+        admin.createNoPhoneDriver({ fullName: form.fullName, phone: form.phone, nin: form.nin, licenceNumber: form.licenceNumber }),
+        "Driver added",
+      ),
   });
 }
 
@@ -384,8 +450,24 @@ function DriverBody({ form, onRedraw }: { form: DriverForm; onRedraw: (redraw: (
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
       <Muted>{TEXT.noPhoneNote}</Muted>
-      <TextField label="Full name" value={form.fullName} onChange={(e) => set({ fullName: e.target.value })} error={!!errors.fullName} helperText={errors.fullName ?? " "} fullWidth />
-      <TextField label="Phone number" type="tel" inputMode="tel" value={form.phone} onChange={(e) => set({ phone: e.target.value })} error={!!errors.phone} helperText={errors.phone ?? " "} fullWidth />
+      <TextField
+        label="Full name"
+        value={form.fullName}
+        onChange={(e) => set({ fullName: e.target.value })}
+        error={!!errors.fullName}
+        helperText={errors.fullName ?? " "}
+        fullWidth
+      />
+      <TextField
+        label="Phone number"
+        type="tel"
+        inputMode="tel"
+        value={form.phone}
+        onChange={(e) => set({ phone: e.target.value })}
+        error={!!errors.phone}
+        helperText={errors.phone ?? " "}
+        fullWidth
+      />
       <TextField
         label="NIN"
         inputMode="numeric"
@@ -395,7 +477,14 @@ function DriverBody({ form, onRedraw }: { form: DriverForm; onRedraw: (redraw: (
         helperText={errors.nin ?? " "}
         fullWidth
       />
-      <TextField label="Driver’s licence number" value={form.licenceNumber} onChange={(e) => set({ licenceNumber: e.target.value })} error={!!errors.licenceNumber} helperText={errors.licenceNumber ?? " "} fullWidth />
+      <TextField
+        label="Driver’s licence number"
+        value={form.licenceNumber}
+        onChange={(e) => set({ licenceNumber: e.target.value })}
+        error={!!errors.licenceNumber}
+        helperText={errors.licenceNumber ?? " "}
+        fullWidth
+      />
     </Box>
   );
 }

@@ -20,8 +20,20 @@ const view = (s: ActivitySources) => activityFeed(s).map((i) => [i.text, i.area,
 
 describe("activityFeed", () => {
   it.each<[string, Partial<ActivitySources>, string, string, string | null]>([
-    ["a food order", { foodOrders: [foodOrder("f1", T0, { studentName: "  Tolu   Ade ", total: 12500 })] }, "Tolu ordered from Mama Put · ₦12,500 · Kf1", "Food", null],
-    ["a supermarket order", { foodOrders: [foodOrder("f2", T0, { venueKind: "supermarket", venueName: "ShopRite" })] }, "Tolu ordered from ShopRite · ₦2,500 · Kf2", "Supermarkets", null],
+    [
+      "a food order",
+      { foodOrders: [foodOrder("f1", T0, { studentName: "  Tolu   Ade ", total: 12500 })] },
+      "Tolu ordered from Mama Put · ₦12,500 · Kf1",
+      "Food",
+      null,
+    ],
+    [
+      "a supermarket order",
+      { foodOrders: [foodOrder("f2", T0, { venueKind: "supermarket", venueName: "ShopRite" })] },
+      "Tolu ordered from ShopRite · ₦2,500 · Kf2",
+      "Supermarkets",
+      null,
+    ],
     ["a pharmacy order", { pharmacyOrders: [pharmacyOrder("p1", T0)] }, "Tolu ordered medication · ₦1,800 · Pp1", "E-Pharmacy", null],
     ["a bus seat", { tickets: [ticket("t1", T0)] }, "Ngozi booked seat 4 · Bt1", "Transport", null],
     ["a driver's trip", { trips: [trip("r1", T0)] }, "Trip to Holy Ghost Park, Enugu created by Emeka Eze", "Transport", null],
@@ -31,9 +43,21 @@ describe("activityFeed", () => {
     ["feedback", { feedback: [feedback("s1", T0)] }, "Feedback from Tolu Ade: Late food", "Support", null],
     ["a complaint", { feedback: [feedback("s2", T0, { kind: "complaint" })] }, "Complaint Ss2 from Tolu Ade: Late food", "Support", null],
     ["a support chat", { feedback: [feedback("s3", T0, { kind: "chat" })] }, "Support chat opened by Tolu Ade", "Support", null],
-    ["a rating of an area", { feedback: [feedback("s4", T0, { kind: "rating", rating: 4, area: "Food" })] }, "Tolu Ade rated 4 of 5 (Food)", "Support", null],
+    [
+      "a rating of an area",
+      { feedback: [feedback("s4", T0, { kind: "rating", rating: 4, area: "Food" })] },
+      "Tolu Ade rated 4 of 5 (Food)",
+      "Support",
+      null,
+    ],
     ["a rating of the app", { feedback: [feedback("s5", T0, { kind: "rating", rating: 5 })] }, "Tolu Ade rated 5 of 5 (app)", "Support", null],
-    ["a new account", { accounts: [account("u 1&new=1", T0, { fullName: "Ada Obi", role: "customerService" })] }, "Ada Obi joined as customer service", "Accounts", "/admin/accounts?id=u%201%26new%3D1"],
+    [
+      "a new account",
+      { accounts: [account("u 1&new=1", T0, { fullName: "Ada Obi", role: "customerService" })] },
+      "Ada Obi joined as customer service",
+      "Accounts",
+      "/admin/accounts?id=u%201%26new%3D1",
+    ],
     ["an open shift", { signInLogs: [signInLog("g1", T0)] }, "Bayo Rider signed in at Mama Put", "Delivery", null],
   ])("%s", (_name, over, text, area, link) => {
     expect(view(sources(over))).toEqual([[text, area, link]]);
@@ -65,7 +89,19 @@ describe("activityFeed", () => {
         signInLogs: [signInLog("g1", at(15), { signedOutAt: at(80).toISOString() })],
       }),
     );
-    expect(feed.map((i) => i.key)).toEqual(["signOut:g1", "food:f2", "trip:r1", "listing:l1", "pharmacy:p1", "feedback:s1", "doc:doc-1", "signIn:g1", "food:f1", "seat:t1", "account:u1"]);
+    expect(feed.map((i) => i.key)).toEqual([
+      "signOut:g1",
+      "food:f2",
+      "trip:r1",
+      "listing:l1",
+      "pharmacy:p1",
+      "feedback:s1",
+      "doc:doc-1",
+      "signIn:g1",
+      "food:f1",
+      "seat:t1",
+      "account:u1",
+    ]);
   });
 
   it("keeps the 400 newest, and an area chosen later picks only among those", () => {

@@ -1,6 +1,6 @@
 // The console's running log is stored nowhere: it is derived on demand from the records the store already holds,
 // one entry per record (two for a finished rider shift), newest first.
-import { roleLabel, type Account } from "@kivora/model/account";
+import { type Account, roleLabel } from "@kivora/model/account";
 import type { DeliverySignInLog, LibraryDoc } from "@kivora/model/admin";
 import type { FoodOrder } from "@kivora/model/food_order";
 import type { Listing } from "@kivora/model/market";
@@ -10,12 +10,36 @@ import type { FeedbackTicket } from "@kivora/model/support";
 import type { Ticket, Trip } from "@kivora/model/transport";
 import { firstName, naira } from "@/core/formatters";
 
-export const ACTIVITY_AREAS = ["Food", "Supermarkets", "E-Pharmacy", "Transport", "Marketplace", "E-Library", "Support", "Accounts", "Delivery"] as const;
+export const ACTIVITY_AREAS = [
+  "Food",
+  "Supermarkets",
+  "E-Pharmacy",
+  "Transport",
+  "Marketplace",
+  "E-Library",
+  "Support",
+  "Accounts",
+  "Delivery",
+] as const;
 
 /** The most entries the feed hands out; every panel filters and cuts within these. */
 export const FEED_LIMIT = 400;
 
-export type ActivityKind = "food" | "supermarket" | "pharmacy" | "seat" | "trip" | "doc" | "listing" | "feedback" | "complaint" | "chat" | "rating" | "account" | "signIn" | "signOut";
+export type ActivityKind =
+  | "food"
+  | "supermarket"
+  | "pharmacy"
+  | "seat"
+  | "trip"
+  | "doc"
+  | "listing"
+  | "feedback"
+  | "complaint"
+  | "chat"
+  | "rating"
+  | "account"
+  | "signIn"
+  | "signOut";
 
 export interface ActivityItem {
   /** Unique within one feed: the kind of entry and its record's id. */
@@ -79,7 +103,12 @@ function streams(db: ActivitySources): Stream[] {
     (o) => o.placedAt,
     (o) => {
       const market = o.venueKind === "supermarket";
-      return entry(o.id, market ? "supermarket" : "food", `${firstName(o.studentName)} ordered from ${o.venueName} · ${naira(o.total)} · ${o.code}`, market ? "Supermarkets" : "Food");
+      return entry(
+        o.id,
+        market ? "supermarket" : "food",
+        `${firstName(o.studentName)} ordered from ${o.venueName} · ${naira(o.total)} · ${o.code}`,
+        market ? "Supermarkets" : "Food",
+      );
     },
   );
   // A shift gives its sign-in at 2i and its sign-out, once it has one, at 2i + 1.
@@ -98,16 +127,45 @@ function streams(db: ActivitySources): Stream[] {
   };
   return [
     food,
-    stream(db.pharmacyOrders, (o) => o.placedAt, (o) => entry(o.id, "pharmacy", `${firstName(o.studentName)} ordered medication · ${naira(o.total)} · ${o.code}`, "E-Pharmacy")),
-    stream(db.tickets, (t) => t.createdAt, (t) => entry(t.id, "seat", `${firstName(t.passengerName)} booked seat ${t.seat} · ${t.code}`, "Transport")),
-    stream(db.trips, (t) => t.createdAt, (t) => entry(t.id, "trip", `Trip to ${t.dropOff}, ${t.destinationState} created by ${t.driverName || "an admin"}`, "Transport")),
-    stream(db.libraryDocs, (d) => d.uploadedAt, (d) => entry(d.id, "doc", `PDF uploaded: ${d.courseCode} ${d.name}`, "E-Library")),
-    stream(db.listings, (l) => l.createdAt, (l) => entry(l.id, "listing", `New listing: ${l.title}`, "Marketplace")),
-    stream(db.feedback, (t) => t.createdAt, (t) => {
-      const { kind, text } = supportText(t);
-      return entry(t.id, kind, text, "Support");
-    }),
-    stream(db.accounts, (a) => a.createdAt, (a) => entry(a.id, "account", `${a.fullName} joined as ${roleLabel(a.role).toLowerCase()}`, "Accounts", routes.admin.page("accounts", { id: a.id }))),
+    stream(
+      db.pharmacyOrders,
+      (o) => o.placedAt,
+      (o) => entry(o.id, "pharmacy", `${firstName(o.studentName)} ordered medication · ${naira(o.total)} · ${o.code}`, "E-Pharmacy"),
+    ),
+    stream(
+      db.tickets,
+      (t) => t.createdAt,
+      (t) => entry(t.id, "seat", `${firstName(t.passengerName)} booked seat ${t.seat} · ${t.code}`, "Transport"),
+    ),
+    stream(
+      db.trips,
+      (t) => t.createdAt,
+      (t) => entry(t.id, "trip", `Trip to ${t.dropOff}, ${t.destinationState} created by ${t.driverName || "an admin"}`, "Transport"),
+    ),
+    stream(
+      db.libraryDocs,
+      (d) => d.uploadedAt,
+      (d) => entry(d.id, "doc", `PDF uploaded: ${d.courseCode} ${d.name}`, "E-Library"),
+    ),
+    stream(
+      db.listings,
+      (l) => l.createdAt,
+      (l) => entry(l.id, "listing", `New listing: ${l.title}`, "Marketplace"),
+    ),
+    stream(
+      db.feedback,
+      (t) => t.createdAt,
+      (t) => {
+        const { kind, text } = supportText(t);
+        return entry(t.id, kind, text, "Support");
+      },
+    ),
+    stream(
+      db.accounts,
+      (a) => a.createdAt,
+      (a) =>
+        entry(a.id, "account", `${a.fullName} joined as ${roleLabel(a.role).toLowerCase()}`, "Accounts", routes.admin.page("accounts", { id: a.id })),
+    ),
     shifts,
   ];
 }

@@ -11,7 +11,14 @@ export function FilledButton({
   disabled = false,
   color,
   submit = false,
-}: { label: ReactNode; onTap: () => void; icon?: ReactNode; disabled?: boolean; color?: string; submit?: boolean }) {
+}: {
+  label: ReactNode;
+  onTap: () => void;
+  icon?: ReactNode;
+  disabled?: boolean;
+  color?: string;
+  submit?: boolean;
+}) {
   const { c, tt } = useAppThemeX();
   return (
     <ButtonBase
@@ -22,7 +29,16 @@ export function FilledButton({
         e.preventDefault();
         onTap();
       }}
-      sx={{ ...tt.labelLarge, height: 42, px: "18px", gap: 1, borderRadius: "12px", bgcolor: color ?? c.primary, color: "#fff", opacity: disabled ? 0.6 : 1 }}
+      sx={{
+        ...tt.labelLarge,
+        height: 42,
+        px: "18px",
+        gap: 1,
+        borderRadius: "12px",
+        bgcolor: color ?? c.primary,
+        color: "#fff",
+        opacity: disabled ? 0.6 : 1,
+      }}
     >
       {icon}
       {label}
@@ -33,7 +49,11 @@ export function FilledButton({
 export function TextButton({ label, onTap, color, disabled = false }: { label: string; onTap: () => void; color?: string; disabled?: boolean }) {
   const { c, tt } = useAppThemeX();
   return (
-    <ButtonBase disabled={disabled} onClick={onTap} sx={{ ...tt.labelLarge, height: 42, px: "14px", borderRadius: "12px", color: color ?? c.primaryInk, opacity: disabled ? 0.5 : 1 }}>
+    <ButtonBase
+      disabled={disabled}
+      onClick={onTap}
+      sx={{ ...tt.labelLarge, height: 42, px: "14px", borderRadius: "12px", color: color ?? c.primaryInk, opacity: disabled ? 0.5 : 1 }}
+    >
       {label}
     </ButtonBase>
   );

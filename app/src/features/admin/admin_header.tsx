@@ -8,15 +8,15 @@ export function AdminHeader({ title, subtitle, actions = [] }: { title: string; 
   const { c, tt } = useAppThemeX();
   return (
     <RiseIn rise={6} durationMs={220}>
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", gap: 1, mb: "18px" }}>
-      <Box>
-        <Box component="h1" sx={{ ...tt.headlineSmall, m: 0, color: c.text }}>
-          {title}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", gap: 1, mb: "18px" }}>
+        <Box>
+          <Box component="h1" sx={{ ...tt.headlineSmall, m: 0, color: c.text }}>
+            {title}
+          </Box>
+          <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{subtitle}</Box>
         </Box>
-        <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>{subtitle}</Box>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>{actions}</Box>
       </Box>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>{actions}</Box>
-    </Box>
     </RiseIn>
   );
 }

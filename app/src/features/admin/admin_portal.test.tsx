@@ -1,14 +1,22 @@
+import { Account } from "@kivora/model/account";
+import { AppConfig } from "@kivora/model/settings";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadAllParts } from "@/core/widgets/lazy_part";
-import { Account } from "@kivora/model/account";
-import { AppConfig } from "@kivora/model/settings";
 import { renderStaff, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth } from "./admin_test_harness";
 import { AdminPortal } from "./admin_portal";
+import { setScreenWidth } from "./admin_test_harness";
 
 const admin = (level: string | null) =>
-  new Account({ id: "adm-1", role: "admin", fullName: "Kemi Ade", email: "kemi@kivora.ng", phone: "", createdAt: new Date(2026, 0, 1), adminLevel: level });
+  new Account({
+    id: "adm-1",
+    role: "admin",
+    fullName: "Kemi Ade",
+    email: "kemi@kivora.ng",
+    phone: "",
+    createdAt: new Date(2026, 0, 1),
+    adminLevel: level,
+  });
 
 function show(pageKey: string, level: string | null = null, width = 1200, query: Record<string, string> = {}) {
   setScreenWidth(width);
@@ -20,7 +28,11 @@ function show(pageKey: string, level: string | null = null, width = 1200, query:
 
 // The overview greets the signed-in administrator.
 const GREETING = /^Good (morning|afternoon|evening), Kemi$/;
-const selected = () => screen.queryAllByRole("button").filter((b) => b.getAttribute("aria-current") === "page").map((b) => b.textContent);
+const selected = () =>
+  screen
+    .queryAllByRole("button")
+    .filter((b) => b.getAttribute("aria-current") === "page")
+    .map((b) => b.textContent);
 const pageTitle = () => within(screen.getByTestId("admin-page")).getAllByRole("heading")[0].textContent;
 
 // The console's pages, its account menu and its drawer come with chunks of their own: here they are loaded first, so
@@ -104,7 +116,12 @@ describe("AdminPortal", () => {
     show("overview", "super");
     fireEvent.click(screen.getByLabelText("Account"));
     await act(async () => {});
-    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Kemi Ade · Super admin", "Change password", "Switch light / dark", "Sign out"]);
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "Kemi Ade · Super admin",
+      "Change password",
+      "Switch light / dark",
+      "Sign out",
+    ]);
   });
 
   it("is empty with nobody signed in", () => {

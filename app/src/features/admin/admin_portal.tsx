@@ -32,8 +32,8 @@ import { LazyPart, PartView } from "@/core/widgets/lazy_part";
 import { Tooltip } from "@/core/widgets/tooltip";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { PullToRefresh } from "@/features/staff_common/pull_to_refresh";
-import { Panel } from "./panel";
 import { OverviewPage } from "./overview_page";
+import { Panel } from "./panel";
 
 export const APP_VERSION = "v1.0.0";
 export const WIDE_MIN = 1000;
@@ -107,21 +107,81 @@ function lazyPage<M>(key: AdminPageKey, fetch: () => Promise<M>, draw: (module: 
 }
 
 const PAGES: Partial<Record<AdminPageKey, LazyPage>> = {
-  accounts: lazyPage("accounts", () => import("./accounts_page"), (m, q) => <m.AccountsPage id={q.id} />),
-  admins: lazyPage("admins", () => import("./admins_page"), (m) => <m.AdminsPage />),
-  delivery: lazyPage("delivery", () => import("./delivery_page"), (m) => <m.DeliveryPage />),
-  transport: lazyPage("transport", () => import("./transport_page"), (m, q) => <m.TransportPage query={q} />),
-  support: lazyPage("support", () => import("./cs_oversight_page"), (m) => <m.CsOversightPage />),
-  codes: lazyPage("codes", () => import("./staff_codes_page"), (m) => <m.StaffCodesPage />),
-  pharmacies: lazyPage("pharmacies", () => import("./pharmacies_page"), (m) => <m.PharmaciesPage />),
-  audit: lazyPage("audit", () => import("./audit_page"), (m) => <m.AuditPage />),
-  finance: lazyPage("finance", () => import("./finance_page"), (m) => <m.FinancePage />),
-  restaurants: lazyPage("restaurants", () => import("./venues_page"), (m) => <m.VenuesPage restaurants />),
-  supermarkets: lazyPage("supermarkets", () => import("./venues_page"), (m) => <m.VenuesPage restaurants={false} />),
-  library: lazyPage("library", () => import("./library_admin_page"), (m) => <m.LibraryAdminPage />),
-  insights: lazyPage("insights", () => import("./app_insights_page"), (m) => <m.AppInsightsPage />),
-  business: lazyPage("business", () => import("./business_insights_page"), (m) => <m.BusinessInsightsPage />),
-  live: lazyPage("live", () => import("./live_activity_page"), (m) => <m.LiveActivityPage />),
+  accounts: lazyPage(
+    "accounts",
+    () => import("./accounts_page"),
+    (m, q) => <m.AccountsPage id={q.id} />,
+  ),
+  admins: lazyPage(
+    "admins",
+    () => import("./admins_page"),
+    (m) => <m.AdminsPage />,
+  ),
+  delivery: lazyPage(
+    "delivery",
+    () => import("./delivery_page"),
+    (m) => <m.DeliveryPage />,
+  ),
+  transport: lazyPage(
+    "transport",
+    () => import("./transport_page"),
+    (m, q) => <m.TransportPage query={q} />,
+  ),
+  support: lazyPage(
+    "support",
+    () => import("./cs_oversight_page"),
+    (m) => <m.CsOversightPage />,
+  ),
+  codes: lazyPage(
+    "codes",
+    () => import("./staff_codes_page"),
+    (m) => <m.StaffCodesPage />,
+  ),
+  pharmacies: lazyPage(
+    "pharmacies",
+    () => import("./pharmacies_page"),
+    (m) => <m.PharmaciesPage />,
+  ),
+  audit: lazyPage(
+    "audit",
+    () => import("./audit_page"),
+    (m) => <m.AuditPage />,
+  ),
+  finance: lazyPage(
+    "finance",
+    () => import("./finance_page"),
+    (m) => <m.FinancePage />,
+  ),
+  restaurants: lazyPage(
+    "restaurants",
+    () => import("./venues_page"),
+    (m) => <m.VenuesPage restaurants />,
+  ),
+  supermarkets: lazyPage(
+    "supermarkets",
+    () => import("./venues_page"),
+    (m) => <m.VenuesPage restaurants={false} />,
+  ),
+  library: lazyPage(
+    "library",
+    () => import("./library_admin_page"),
+    (m) => <m.LibraryAdminPage />,
+  ),
+  insights: lazyPage(
+    "insights",
+    () => import("./app_insights_page"),
+    (m) => <m.AppInsightsPage />,
+  ),
+  business: lazyPage(
+    "business",
+    () => import("./business_insights_page"),
+    (m) => <m.BusinessInsightsPage />,
+  ),
+  live: lazyPage(
+    "live",
+    () => import("./live_activity_page"),
+    (m) => <m.LiveActivityPage />,
+  ),
 };
 
 // The account menu and the narrow screens' drawer are fetched when first opened: the console paints neither.
@@ -218,7 +278,11 @@ const SIDEBAR_MUTED = "#94A3B8";
 function Sidebar({ selected, isSuper, onNavigate }: { selected: string; isSuper: boolean; onNavigate: (key: AdminPageKey) => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <Box component="nav" aria-label="Admin sections" sx={{ height: "100%", overflowY: "auto", bgcolor: SIDEBAR_BG, color: "#E2E8F0", p: "18px 12px" }}>
+    <Box
+      component="nav"
+      aria-label="Admin sections"
+      sx={{ height: "100%", overflowY: "auto", bgcolor: SIDEBAR_BG, color: "#E2E8F0", p: "18px 12px" }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: "10px", px: "8px", mb: "18px" }}>
         <LogoTile size={36} />
         <Box>
@@ -270,7 +334,19 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
   const anchor = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   return (
-    <Box component="header" sx={{ height: 64, flex: "none", display: "flex", alignItems: "center", gap: "12px", px: "16px", borderBottom: `1px solid ${c.border}`, bgcolor: c.bg }}>
+    <Box
+      component="header"
+      sx={{
+        height: 64,
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        px: "16px",
+        borderBottom: `1px solid ${c.border}`,
+        bgcolor: c.bg,
+      }}
+    >
       {props.onMenu && (
         <Tooltip title="Menu">
           <IconButton aria-label="Menu" onClick={props.onMenu} sx={{ color: c.text }}>
@@ -282,13 +358,23 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
       <Box sx={{ flex: 1 }} />
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{APP_VERSION}</Box>
       <Tooltip title="Account">
-        <Box ref={anchor} role="button" aria-label="Account" aria-haspopup="menu" tabIndex={0} onClick={() => setOpen(true)} sx={{ cursor: "pointer", display: "flex", borderRadius: "50%" }}>
+        <Box
+          ref={anchor}
+          role="button"
+          aria-label="Account"
+          aria-haspopup="menu"
+          tabIndex={0}
+          onClick={() => setOpen(true)}
+          sx={{ cursor: "pointer", display: "flex", borderRadius: "50%" }}
+        >
           <Avatar name={props.name} photo={props.photo} size={36} />
         </Box>
       </Tooltip>
       {(open || accountMenu.module !== null) && (
         <PartView part={accountMenu} failed={null}>
-          {({ AccountMenu }) => <AccountMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} name={props.name} isSuper={props.isSuper} />}
+          {({ AccountMenu }) => (
+            <AccountMenu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} name={props.name} isSuper={props.isSuper} />
+          )}
         </PartView>
       )}
     </Box>

@@ -1,12 +1,13 @@
-import { fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { JsonMap } from "@kivora/model/protocol";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderStaff, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth, wait } from "./admin_test_harness";
 import { AdminsPage, isFounder } from "./admins_page";
 
-const admin = (id: string, email: string, level: string | null = null) => new Account({ id, role: "admin", fullName: `Admin ${id}`, email, phone: "", createdAt: new Date(2026, 0, 1), adminLevel: level });
+const admin = (id: string, email: string, level: string | null = null) =>
+  new Account({ id, role: "admin", fullName: `Admin ${id}`, email, phone: "", createdAt: new Date(2026, 0, 1), adminLevel: level });
 const me = admin("me", "me@kivora.ng", "super");
 
 const rows = () => screen.getAllByTestId("admin-row");
@@ -31,8 +32,17 @@ describe("AdminsPage", () => {
   });
 
   it("lists founders first with no menu, marks oneself, and shows each level in its tone", () => {
-    show(admin("plain", "plain@kivora.ng"), admin("f2", "CoFounder@Kivora.ng"), admin("sup", "sup@kivora.ng", "super"), admin("f1", "founder@kivora.ng", "super"));
-    const shown = rows().map((r) => ({ name: within(r).getByText(/^Admin /).textContent, chip: `${r.querySelector("[data-tone]")?.textContent} ${r.querySelector("[data-tone]")?.getAttribute("data-tone")}`, menu: within(r).queryByRole("button") !== null }));
+    show(
+      admin("plain", "plain@kivora.ng"),
+      admin("f2", "CoFounder@Kivora.ng"),
+      admin("sup", "sup@kivora.ng", "super"),
+      admin("f1", "founder@kivora.ng", "super"),
+    );
+    const shown = rows().map((r) => ({
+      name: within(r).getByText(/^Admin /).textContent,
+      chip: `${r.querySelector("[data-tone]")?.textContent} ${r.querySelector("[data-tone]")?.getAttribute("data-tone")}`,
+      menu: within(r).queryByRole("button") !== null,
+    }));
     expect(shown).toEqual([
       { name: "Admin f2", chip: "Founder neutral", menu: false },
       { name: "Admin f1", chip: "Founder primary", menu: false },

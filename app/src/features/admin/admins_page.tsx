@@ -4,7 +4,6 @@ import type { Account } from "@kivora/model/account";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import Box from "@mui/material/Box";
-import { AppMenu } from "@/core/widgets/menus";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
@@ -16,15 +15,16 @@ import { useMounted } from "@/core/use_mounted";
 import { Avatar } from "@/core/widgets/avatars";
 import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
+import { AppMenu } from "@/core/widgets/menus";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
+import { NameEmailFields, nameEmailInvalid } from "./accounts_page";
 import { FilledButton } from "./admin_buttons";
 import { AdminHeader } from "./admin_header";
 import { adminRun } from "./admin_run";
 import { EmailText } from "./cell_text";
 import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 import { Panel } from "./panel";
-import { NameEmailFields, nameEmailInvalid } from "./accounts_page";
 
 export const SUBTITLE = "Super admins can add and remove admins. Founders cannot be removed.";
 
@@ -51,7 +51,13 @@ export function AdminsPage() {
   const shown = () => mounted.current;
   return (
     <Box>
-      <AdminHeader title="Admins" subtitle={SUBTITLE} actions={[<FilledButton key="add" label="Add admin" icon={<PersonAddRounded fontSize="small" />} onTap={() => void addAdmin(repos.admin, shown)} />]} />
+      <AdminHeader
+        title="Admins"
+        subtitle={SUBTITLE}
+        actions={[
+          <FilledButton key="add" label="Add admin" icon={<PersonAddRounded fontSize="small" />} onTap={() => void addAdmin(repos.admin, shown)} />,
+        ]}
+      />
       <Panel>
         {rows.map((a) => (
           <AdminRow key={a.id} account={a} me={a.id === meId} admin={repos.admin} shown={shown} />
@@ -73,11 +79,26 @@ function AdminRow({ account, me, admin, shown }: { account: Account; me: boolean
   };
   const remove = async () => {
     setAnchor(null);
-    const ok = await showConfirm({ title: `Remove ${account.fullName}?`, message: "They will lose access to the admin portal.", confirmLabel: "Remove", destructive: true });
+    const ok = await showConfirm({
+      title: `Remove ${account.fullName}?`,
+      message: "They will lose access to the admin portal.",
+      confirmLabel: "Remove",
+      destructive: true,
+    });
     if (ok && shown()) await adminRun(shown, admin.removeAdmin(account.id), "Admin removed");
   };
   return (
-    <Box data-testid="admin-row" sx={{ display: "flex", alignItems: "center", gap: "12px", py: "10px", borderBottom: `1px solid ${c.border}`, "&:last-child": { borderBottom: 0 } }}>
+    <Box
+      data-testid="admin-row"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        py: "10px",
+        borderBottom: `1px solid ${c.border}`,
+        "&:last-child": { borderBottom: 0 },
+      }}
+    >
       <Avatar name={account.fullName} photo={account.photoPath} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...tt.titleSmall, color: c.text }}>{me ? `${account.fullName} (you)` : account.fullName}</Box>
@@ -135,7 +156,11 @@ function AddBody({ form, onRedraw }: { form: AddForm; onRedraw: (redraw: () => v
           <Box sx={{ ...tt.titleSmall, color: c.text }}>Super admin</Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>Can manage admins and switch payments to live</Box>
         </Box>
-        <Switch checked={form.makeSuper} onChange={(e) => set({ makeSuper: e.target.checked })} slotProps={{ input: { "aria-label": "Super admin" } }} />
+        <Switch
+          checked={form.makeSuper}
+          onChange={(e) => set({ makeSuper: e.target.checked })}
+          slotProps={{ input: { "aria-label": "Super admin" } }}
+        />
       </Box>
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>We email them a link to set their password.</Box>
     </Box>

@@ -16,10 +16,10 @@ import { AppChart } from "@/core/widgets/charts/charts";
 import { useData } from "@/data/repositories/repos";
 import { sameDay } from "./activity_feed";
 import { AdminHeader } from "./admin_header";
-import { Panel } from "./panel";
-import { Kpi, TileGrid } from "./tiles";
 import { signUpsChart } from "./console_charts";
 import { ActivityPanel } from "./live_activity_page";
+import { Panel } from "./panel";
+import { Kpi, TileGrid } from "./tiles";
 
 const DAY_MS = 86_400_000;
 const STAFF_ROLES: readonly Role[] = ["delivery", "pharmacy", "driver", "customerService"];
@@ -68,7 +68,9 @@ export function AppInsightsPage() {
           {[
             <Kpi key="online" label="Online now" value={String(x.online.length)} tone="primary" icon={<SensorsRounded />} />,
             <Kpi key="students" label="Registered students" value={String(x.students)} tone="sky" icon={<SchoolRounded />} onTap={toAccounts} />,
-            ...STAFF_ROLES.map((r, i) => <Kpi key={r} label={`${roleLabel(r)}s`} value={String(x.staff[i])} tone="neutral" icon={<BadgeRounded />} />),
+            ...STAFF_ROLES.map((r, i) => (
+              <Kpi key={r} label={`${roleLabel(r)}s`} value={String(x.staff[i])} tone="neutral" icon={<BadgeRounded />} />
+            )),
             <Kpi key="dormant" label="Dormant (30+ days)" value={String(x.dormant)} tone="amber" icon={<BedtimeRounded />} onTap={toAccounts} />,
           ]}
         </TileGrid>
@@ -85,7 +87,19 @@ export function AppInsightsPage() {
                   key={a.id}
                   data-testid="online-chip"
                   onClick={() => nav.go(routes.admin.page("accounts", { id: a.id }))}
-                  sx={{ ...tt.labelMedium, display: "flex", alignItems: "center", gap: "8px", height: 36, pl: "4px", pr: "12px", borderRadius: "18px", border: `1px solid ${c.border}`, bgcolor: c.surface, color: c.text }}
+                  sx={{
+                    ...tt.labelMedium,
+                    display: "flex",
+                    alignItems: "center",
+                    gap: "8px",
+                    height: 36,
+                    pl: "4px",
+                    pr: "12px",
+                    borderRadius: "18px",
+                    border: `1px solid ${c.border}`,
+                    bgcolor: c.surface,
+                    color: c.text,
+                  }}
                 >
                   <Avatar name={a.fullName} photo={a.photoPath} size={28} />
                   {`${a.fullName} · ${roleLabel(a.role)}`}

@@ -1,8 +1,8 @@
+import { AuditEntry } from "@kivora/model/admin";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AuditEntry } from "@kivora/model/admin";
-import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { reposFor } from "@/data/repositories/repos";
+import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth } from "./admin_test_harness";
 import { AuditPage, EMPTY_TEXT } from "./audit_page";
 

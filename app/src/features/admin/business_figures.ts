@@ -52,7 +52,10 @@ class Tally {
  * change of the store, so each time is compared as a number with the days' bounds, made once.
  */
 export function perDay(times: readonly Date[], days: readonly Date[]): number[] {
-  const bounds = days.map((d) => [new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()] as const);
+  const bounds = days.map(
+    (d) =>
+      [new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()] as const,
+  );
   const counts = days.map(() => 0);
   const first = Math.min(...bounds.map((b) => b[0]));
   const last = Math.max(...bounds.map((b) => b[1]));
@@ -72,7 +75,10 @@ export function completionRate(completed: number, total: number): string {
   return total === 0 ? "–" : `${Math.round((completed * 100) / total)}%`;
 }
 
-function orders<T extends { studentId: string; placedAt: Date; status: string; items: readonly OrderItem[] }>(list: readonly T[], since: Date): BusinessFigures {
+function orders<T extends { studentId: string; placedAt: Date; status: string; items: readonly OrderItem[] }>(
+  list: readonly T[],
+  since: Date,
+): BusinessFigures {
   const tally = new Tally();
   const active = new Set<string>();
   const dates: Date[] = [];
@@ -100,8 +106,16 @@ function orders<T extends { studentId: string; placedAt: Date; status: string; i
 
 export function businessFigures(db: BusinessSources, area: string, now: Date): BusinessFigures {
   const since = new Date(now.getTime() - MONTH_MS);
-  if (area === "Food") return orders(db.foodOrders.filter((o) => o.venueKind !== "supermarket"), since);
-  if (area === "Supermarkets") return orders(db.foodOrders.filter((o) => o.venueKind === "supermarket"), since);
+  if (area === "Food")
+    return orders(
+      db.foodOrders.filter((o) => o.venueKind !== "supermarket"),
+      since,
+    );
+  if (area === "Supermarkets")
+    return orders(
+      db.foodOrders.filter((o) => o.venueKind === "supermarket"),
+      since,
+    );
   if (area === "E-Pharmacy") return orders(db.pharmacyOrders, since);
   if (area === "Transport") {
     const arrived = new Set(db.trips.filter((t) => t.arrivedAt !== null).map((t) => t.id));

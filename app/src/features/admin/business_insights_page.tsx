@@ -8,13 +8,13 @@ import { useState } from "react";
 import { MONO, useAppThemeX } from "@/core/theme";
 import { AppChart } from "@/core/widgets/charts/charts";
 import { useData } from "@/data/repositories/repos";
+import { AdminHeader } from "./admin_header";
 import { fortnightLabels, lastFortnight } from "./app_insights_page";
 import { BUSINESS_AREAS, businessFigures, perDay } from "./business_figures";
-import { AdminHeader } from "./admin_header";
+import { areaTrendChart } from "./console_charts";
 import { Panel } from "./panel";
 import { PeriodSwitch } from "./period_switch";
 import { Kpi, TileGrid } from "./tiles";
-import { areaTrendChart } from "./console_charts";
 
 export function BusinessInsightsPage() {
   const { c, tt } = useAppThemeX();
@@ -36,7 +36,15 @@ export function BusinessInsightsPage() {
       <AdminHeader
         title="Business insights"
         subtitle="How each part of Kivora is doing"
-        actions={[<PeriodSwitch key="area" values={BUSINESS_AREAS} labels={BUSINESS_AREAS} value={area as (typeof BUSINESS_AREAS)[number]} onChanged={setArea} />]}
+        actions={[
+          <PeriodSwitch
+            key="area"
+            values={BUSINESS_AREAS}
+            labels={BUSINESS_AREAS}
+            value={area as (typeof BUSINESS_AREAS)[number]}
+            onChanged={setArea}
+          />,
+        ]}
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
         <TileGrid>{tiles}</TileGrid>
@@ -48,7 +56,11 @@ export function BusinessInsightsPage() {
             <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>No data yet</Box>
           ) : (
             x.top.map(([name, n]) => (
-              <Box key={name} data-testid="top-row" sx={{ display: "flex", alignItems: "center", gap: 1, py: "8px", borderBottom: `1px solid ${c.border}` }}>
+              <Box
+                key={name}
+                data-testid="top-row"
+                sx={{ display: "flex", alignItems: "center", gap: 1, py: "8px", borderBottom: `1px solid ${c.border}` }}
+              >
                 <Box sx={{ ...tt.bodyMedium, color: c.text, flex: 1, minWidth: 0 }}>{name}</Box>
                 <Box sx={{ fontFamily: MONO, fontWeight: 700, fontSize: 14, color: c.text }}>{n}</Box>
               </Box>

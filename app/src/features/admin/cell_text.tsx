@@ -29,15 +29,39 @@ export function EmailText({ text }: { text: string }): ReactNode {
  * A table cell's text: at most two lines, cut with an ellipsis; the whole text shows on hover, and the record's
  * own sheet shows it whole. An e-mail address breaks only at its "@" and its dots.
  */
-export function CellText({ text, bold = false, monoFont = false, muted = false, email = false }: { text: string; bold?: boolean; monoFont?: boolean; muted?: boolean; email?: boolean }) {
+export function CellText({
+  text,
+  bold = false,
+  monoFont = false,
+  muted = false,
+  email = false,
+}: {
+  text: string;
+  bold?: boolean;
+  monoFont?: boolean;
+  muted?: boolean;
+  email?: boolean;
+}) {
   const { c, tt } = useAppThemeX();
-  const style = monoFont ? { fontFamily: MONO, fontSize: 13, color: c.text } : bold ? { ...tt.titleSmall, color: c.text } : { ...tt.bodyMedium, color: muted ? c.textMuted : c.text };
+  const style = monoFont
+    ? { fontFamily: MONO, fontSize: 13, color: c.text }
+    : bold
+      ? { ...tt.titleSmall, color: c.text }
+      : { ...tt.bodyMedium, color: muted ? c.textMuted : c.text };
   return (
     <Box
       component="span"
       title={text}
       data-clamp=""
-      sx={{ ...style, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis", overflowWrap: email ? "normal" : "break-word" }}
+      sx={{
+        ...style,
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        overflowWrap: email ? "normal" : "break-word",
+      }}
     >
       {email ? <EmailText text={text} /> : text}
     </Box>

@@ -10,7 +10,15 @@ export function ChoiceChip({ label, on, onTap }: { label: string; on: boolean; o
       role="radio"
       aria-checked={on}
       onClick={onTap}
-      sx={{ ...tt.labelMedium, height: 32, px: "12px", borderRadius: "16px", border: `1px solid ${on ? c.primary : c.border}`, bgcolor: on ? c.primarySoft : c.surface, color: on ? c.primaryInk : c.text }}
+      sx={{
+        ...tt.labelMedium,
+        height: 32,
+        px: "12px",
+        borderRadius: "16px",
+        border: `1px solid ${on ? c.primary : c.border}`,
+        bgcolor: on ? c.primarySoft : c.surface,
+        color: on ? c.primaryInk : c.text,
+      }}
     >
       {label}
     </ButtonBase>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ENTER_PRICE, digits, hhmm, money, pickerStart, priceOf, timeText } from "./commerce";
+import { digits, ENTER_PRICE, hhmm, money, pickerStart, priceOf, timeText } from "./commerce";
 
 describe("times of day", () => {
   it.each([

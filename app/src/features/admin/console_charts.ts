@@ -33,7 +33,13 @@ export function areaTrendChart(area: string, labels: readonly string[], perDay: 
 }
 
 /** Money in beside net profit per bucket: pairs of bars 10 wide and 3 apart, naira on the value axis and in the tooltip. */
-export function moneyChart(label: string, labels: readonly string[], moneyIn: readonly number[], profit: readonly number[], c: AppColors): ChartProps {
+export function moneyChart(
+  label: string,
+  labels: readonly string[],
+  moneyIn: readonly number[],
+  profit: readonly number[],
+  c: AppColors,
+): ChartProps {
   return {
     kind: "bar",
     label,

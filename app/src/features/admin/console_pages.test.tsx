@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import type { AppStore } from "@/data/local_store";
-import { setScreenWidth } from "./admin_test_harness";
+import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { account, foodOrder, listing } from "./admin_test_fixtures";
+import { setScreenWidth } from "./admin_test_harness";
 import { AppInsightsPage } from "./app_insights_page";
 import { BusinessInsightsPage } from "./business_insights_page";
 import { LiveActivityPage } from "./live_activity_page";
@@ -42,7 +42,12 @@ describe("console pages", () => {
   });
 
   it("app insights lists who is online, each leading to their account", () => {
-    const { router } = show(<AppInsightsPage />, (s) => s.accounts.push(account("u1", minutesAgo(60), { fullName: "Ada Obi", role: "driver", lastActiveAt: minutesAgo(1).toISOString() }), account("u2", minutesAgo(60))));
+    const { router } = show(<AppInsightsPage />, (s) =>
+      s.accounts.push(
+        account("u1", minutesAgo(60), { fullName: "Ada Obi", role: "driver", lastActiveAt: minutesAgo(1).toISOString() }),
+        account("u2", minutesAgo(60)),
+      ),
+    );
     expect(screen.getByText("Drivers")).toBeTruthy();
     expect(screen.getByText("Customer services")).toBeTruthy();
     expect(screen.getByTestId("chart")).toBeTruthy();

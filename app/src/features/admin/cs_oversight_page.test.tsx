@@ -1,17 +1,18 @@
-import { fireEvent, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
 import { Account } from "@kivora/model/account";
 import { FeedbackTicket } from "@kivora/model/support";
+import { fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth } from "./admin_test_harness";
-import { CsOversightPage, NO_AGENTS, agentLine, agentOnline, csFigures, newestOfKind } from "./cs_oversight_page";
+import { agentLine, agentOnline, CsOversightPage, csFigures, NO_AGENTS, newestOfKind } from "./cs_oversight_page";
 
 const MIN = 60_000;
 const T0 = new Date("2027-01-04T10:00:00Z");
 let n = 0;
 const ticket = (fields: Partial<ConstructorParameters<typeof FeedbackTicket>[0]> = {}) =>
   new FeedbackTicket({ id: `t-${++n}`, code: `C${n}`, studentId: "s-1", kind: "complaint", topic: "", status: "received", createdAt: T0, ...fields });
-const agent = (id: string, lastActiveAt: Date | null) => new Account({ id, role: "customerService", fullName: `Agent ${id}`, email: `${id}@x.ng`, phone: "", createdAt: T0, lastActiveAt });
+const agent = (id: string, lastActiveAt: Date | null) =>
+  new Account({ id, role: "customerService", fullName: `Agent ${id}`, email: `${id}@x.ng`, phone: "", createdAt: T0, lastActiveAt });
 
 describe("customer-service figures", () => {
   it("shows dashes with no accepted or rated ticket", () => {
@@ -31,8 +32,16 @@ describe("customer-service figures", () => {
 
   it("calls an agent online up to 4 whole minutes after the last touch, and counts their load", () => {
     const now = new Date(T0.getTime() + 4 * MIN + 59_000);
-    expect([agentOnline(agent("a", T0), now), agentOnline(agent("a", T0), new Date(T0.getTime() + 5 * MIN)), agentOnline(agent("a", null), now)]).toEqual([true, false, false]);
-    const tickets = [ticket({ agentId: "a", status: "inReview" }), ticket({ agentId: "a", status: "resolved", kind: "rating" }), ticket({ agentId: "b", status: "inReview" })];
+    expect([
+      agentOnline(agent("a", T0), now),
+      agentOnline(agent("a", T0), new Date(T0.getTime() + 5 * MIN)),
+      agentOnline(agent("a", null), now),
+    ]).toEqual([true, false, false]);
+    const tickets = [
+      ticket({ agentId: "a", status: "inReview" }),
+      ticket({ agentId: "a", status: "resolved", kind: "rating" }),
+      ticket({ agentId: "b", status: "inReview" }),
+    ];
     expect(agentLine("a", tickets)).toBe("1 ongoing · 1 resolved");
   });
 

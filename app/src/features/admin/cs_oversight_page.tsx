@@ -53,7 +53,8 @@ export function csFigures(tickets: readonly FeedbackTicket[]): CsFigures {
 }
 
 /** Last active at most 4 whole minutes ago. */
-export const agentOnline = (a: Account, now: Date): boolean => a.lastActiveAt !== null && Math.floor((now.getTime() - a.lastActiveAt.getTime()) / MINUTE_MS) <= 4;
+export const agentOnline = (a: Account, now: Date): boolean =>
+  a.lastActiveAt !== null && Math.floor((now.getTime() - a.lastActiveAt.getTime()) / MINUTE_MS) <= 4;
 
 export function agentLine(agentId: string, tickets: readonly FeedbackTicket[]): string {
   const mine = tickets.filter((t) => t.agentId === agentId);
@@ -73,7 +74,9 @@ export function CsOversightPage() {
   const figures = useData((db) => csFigures(db.store.feedback));
   const agents = useData((db) => {
     const now = new Date();
-    return db.store.accounts.filter((a) => a.role === "customerService").map((a) => ({ account: a, line: agentLine(a.id, db.store.feedback), online: agentOnline(a, now) }));
+    return db.store.accounts
+      .filter((a) => a.role === "customerService")
+      .map((a) => ({ account: a, line: agentLine(a.id, db.store.feedback), online: agentOnline(a, now) }));
   });
   const tickets = useData((db) => newestOfKind(db.store.feedback, kind));
   const chosen = KINDS.findIndex(([k]) => k === kind);
@@ -83,7 +86,13 @@ export function CsOversightPage() {
       <TileGrid>
         {[
           <Kpi key="open" label="Open conversations" value={String(figures.open)} icon={<ForumRounded />} tone="primary" />,
-          <Kpi key="wait" label="Waiting for an agent" value={String(figures.waiting)} icon={<HourglassTopRounded />} tone={figures.waiting === 0 ? "neutral" : "amber"} />,
+          <Kpi
+            key="wait"
+            label="Waiting for an agent"
+            value={String(figures.waiting)}
+            icon={<HourglassTopRounded />}
+            tone={figures.waiting === 0 ? "neutral" : "amber"}
+          />,
           <Kpi key="resp" label="Average response" value={figures.response} icon={<TimerRounded />} tone="sky" />,
           <Kpi key="rate" label="Average rating" value={figures.rating} icon={<StarRounded />} tone="neutral" />,
         ]}

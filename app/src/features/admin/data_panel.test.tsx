@@ -9,7 +9,8 @@ interface Row {
   name: string;
   n: number;
 }
-const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: `r${i}`, name: i % 2 === 0 ? `Even Row ${i}` : `odd row ${i}`, n: (i * 37) % 11 }));
+const rows = (count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `r${i}`, name: i % 2 === 0 ? `Even Row ${i}` : `odd row ${i}`, n: (i * 37) % 11 }));
 const cols: Col<Row>[] = [
   { title: "Name", flex: 2, cell: (r) => r.name },
   { title: "N", flex: 1, cell: (r) => String(r.n), sortKey: (r) => r.n },
@@ -55,7 +56,8 @@ describe("what the table shows", () => {
 describe("DataPanel on screen", () => {
   const me = staffAccount("admin");
   beforeEach(() => setScreenWidth(1200));
-  const show = (r: Row[], onTap?: (r: Row) => void) => renderStaff(staffStore(me), me, <DataPanel {...base} rows={r} onTap={onTap} emptyText="Nothing here yet." rowKey={(x) => x.id} />);
+  const show = (r: Row[], onTap?: (r: Row) => void) =>
+    renderStaff(staffStore(me), me, <DataPanel {...base} rows={r} onTap={onTap} emptyText="Nothing here yet." rowKey={(x) => x.id} />);
 
   it("shows its empty text, the count 0 of 0 and no Show more", () => {
     show([]);

@@ -84,9 +84,27 @@ export function DataPanel<T>(p: DataPanelProps<T>) {
   return (
     <Panel title={p.title} insets="16px 16px 8px 16px">
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center", mb: "12px" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, width: wide ? 280 : "100%", height: 40, px: "12px", borderRadius: "12px", border: `1px solid ${c.border}`, bgcolor: c.bg }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            width: wide ? 280 : "100%",
+            height: 40,
+            px: "12px",
+            borderRadius: "12px",
+            border: `1px solid ${c.border}`,
+            bgcolor: c.bg,
+          }}
+        >
           <SearchRounded fontSize="small" sx={{ color: c.textMuted }} />
-          <InputBase value={query} onChange={(e) => setQuery(e.target.value)} placeholder="Search" inputProps={{ "aria-label": "Search" }} sx={{ ...tt.bodyMedium, flex: 1, color: c.text }} />
+          <InputBase
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder="Search"
+            inputProps={{ "aria-label": "Search" }}
+            sx={{ ...tt.bodyMedium, flex: 1, color: c.text }}
+          />
         </Box>
         {labels.length > 0 && (
           <Box role="radiogroup" aria-label="Filter" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
@@ -104,10 +122,29 @@ export function DataPanel<T>(p: DataPanelProps<T>) {
                 key={col.title}
                 role="columnheader"
                 aria-sort={sortCol === i ? (ascending ? "ascending" : "descending") : undefined}
-                sx={{ ...tt.labelSmall, flex: col.flex, minWidth: 0, color: c.textMuted, textTransform: "uppercase", display: "flex", alignItems: "center" }}
+                sx={{
+                  ...tt.labelSmall,
+                  flex: col.flex,
+                  minWidth: 0,
+                  color: c.textMuted,
+                  textTransform: "uppercase",
+                  display: "flex",
+                  alignItems: "center",
+                }}
               >
                 {col.sortKey ? (
-                  <ButtonBase onClick={() => sortBy(i)} sx={{ font: "inherit", color: "inherit", textTransform: "inherit", gap: "4px", borderRadius: "4px", width: "100%", justifyContent: "flex-start" }}>
+                  <ButtonBase
+                    onClick={() => sortBy(i)}
+                    sx={{
+                      font: "inherit",
+                      color: "inherit",
+                      textTransform: "inherit",
+                      gap: "4px",
+                      borderRadius: "4px",
+                      width: "100%",
+                      justifyContent: "flex-start",
+                    }}
+                  >
                     {col.title}
                     {sortCol === i && (ascending ? <ArrowUpwardRounded sx={{ fontSize: 14 }} /> : <ArrowDownwardRounded sx={{ fontSize: 14 }} />)}
                   </ButtonBase>

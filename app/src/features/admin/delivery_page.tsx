@@ -15,9 +15,9 @@ import { showAccount } from "./accounts_page";
 import { AdminHeader } from "./admin_header";
 import { CellText } from "./cell_text";
 import { type Col, DataPanel } from "./data_panel";
+import { LiveMapPanel } from "./live_map";
 import { Panel } from "./panel";
 import { Kpi, TileGrid } from "./tiles";
-import { LiveMapPanel } from "./live_map";
 
 export interface DeliveryFigures {
   signedIn: number;
@@ -82,7 +82,13 @@ export function DeliveryPage() {
         {[
           <Kpi key="in" label="Signed in now" value={String(figures.signedIn)} icon={<LoginRounded />} tone="primary" />,
           <Kpi key="orders" label="Orders in progress" value={String(figures.inProgress)} icon={<DeliveryDiningRounded />} tone="sky" />,
-          <Kpi key="failed" label="Food payments failed" value={String(figures.failed)} icon={<MoneyOffRounded />} tone={figures.failed >= 1 ? "rose" : "neutral"} />,
+          <Kpi
+            key="failed"
+            label="Food payments failed"
+            value={String(figures.failed)}
+            icon={<MoneyOffRounded />}
+            tone={figures.failed >= 1 ? "rose" : "neutral"}
+          />,
           <Kpi key="sharing" label="Sharing location" value={String(figures.sharing)} icon={<LocationOnRounded />} tone="amber" />,
         ]}
       </TileGrid>

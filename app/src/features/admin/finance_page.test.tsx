@@ -1,11 +1,11 @@
+import { CostEntry } from "@kivora/model/admin";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CostEntry } from "@kivora/model/admin";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { inTimeZone } from "@/platform/fake_time_zone";
-import { setScreenWidth } from "./admin_test_harness";
 import { account, payment } from "./admin_test_fixtures";
-import { FinancePage, bucketLabel, signedNaira } from "./finance_page";
+import { setScreenWidth } from "./admin_test_harness";
+import { bucketLabel, FinancePage, signedNaira } from "./finance_page";
 
 inTimeZone("Africa/Lagos");
 
@@ -45,7 +45,16 @@ describe("FinancePage", () => {
     const today = iso(new Date(2027, 0, 20, 9));
     store.payments.push(
       payment("pay-food", { createdAt: today, paidAt: today, resultCode: "KF1" }),
-      payment("pay-bus", { purpose: "bus", amount: 9000, kivoraIncome: 500, paystackFee: 100, passThrough: 8500, createdAt: today, paidAt: today, refunded: true }),
+      payment("pay-bus", {
+        purpose: "bus",
+        amount: 9000,
+        kivoraIncome: 500,
+        paystackFee: 100,
+        passThrough: 8500,
+        createdAt: today,
+        paidAt: today,
+        refunded: true,
+      }),
       payment("pay-failed", { purpose: "bus", status: "failed", accountId: "stu-gone", createdAt: iso(new Date(2027, 0, 20, 10)) }),
       payment("pay-old", { purpose: "pharmacy", createdAt: iso(new Date(2026, 11, 1)), paidAt: iso(new Date(2026, 11, 1)) }),
       payment("payout", { direction: "out", createdAt: today }),

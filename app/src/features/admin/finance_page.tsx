@@ -16,15 +16,15 @@ import { AppChart } from "@/core/widgets/charts/charts";
 import { StatusChip, type Tone } from "@/core/widgets/chips";
 import { FINANCE_AREAS, type FinanceSummary, type Period } from "@/data/repositories/finance";
 import { useData } from "@/data/repositories/repos";
-import { AreaChips } from "./area_chips";
 import { AdminHeader } from "./admin_header";
+import { AreaChips } from "./area_chips";
 import { CellText } from "./cell_text";
+import { moneyChart } from "./console_charts";
 import { type Col, DataPanel } from "./data_panel";
+import { CostsPanel, SettingsPanel } from "./finance_settings";
 import { Panel } from "./panel";
 import { PeriodSwitch } from "./period_switch";
 import { Kpi, TileGrid } from "./tiles";
-import { moneyChart } from "./console_charts";
-import { CostsPanel, SettingsPanel } from "./finance_settings";
 
 const PERIODS: readonly Period[] = ["daily", "weekly", "monthly"];
 const PERIOD_LABELS = ["Daily", "Weekly", "Monthly"];
@@ -137,7 +137,13 @@ export function FinancePage() {
     return db.store.payments
       .filter((p) => p.direction === "in" && (area === null || db.admin.areaOf(p) === area))
       .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
-      .map((p): PaymentRow => ({ p, who: names.get(p.accountId) ?? "Unknown", what: p.resultCode ? `${db.admin.areaOf(p)} · ${p.resultCode}` : db.admin.areaOf(p) }));
+      .map(
+        (p): PaymentRow => ({
+          p,
+          who: names.get(p.accountId) ?? "Unknown",
+          what: p.resultCode ? `${db.admin.areaOf(p)} · ${p.resultCode}` : db.admin.areaOf(p),
+        }),
+      );
   });
   const now = series[series.length - 1][1];
   const name = PERIOD_NAMES[period];
@@ -153,9 +159,30 @@ export function FinancePage() {
       <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
         <TileGrid>
           {[
-            <Kpi key="in" label={`Money in · ${name}`} value={naira(now.moneyIn)} sub={plural(now.count, "payment")} tone="primary" icon={<PaymentsRounded />} />,
-            <Kpi key="partners" label="Paid to partners" value={naira(now.passThrough)} sub="Restaurants, pharmacies, drivers" tone="sky" icon={<HandshakeRounded />} />,
-            <Kpi key="income" label="Kivora income" value={naira(now.income)} sub="Charges and commission" tone="neutral" icon={<AccountBalanceRounded />} />,
+            <Kpi
+              key="in"
+              label={`Money in · ${name}`}
+              value={naira(now.moneyIn)}
+              sub={plural(now.count, "payment")}
+              tone="primary"
+              icon={<PaymentsRounded />}
+            />,
+            <Kpi
+              key="partners"
+              label="Paid to partners"
+              value={naira(now.passThrough)}
+              sub="Restaurants, pharmacies, drivers"
+              tone="sky"
+              icon={<HandshakeRounded />}
+            />,
+            <Kpi
+              key="income"
+              label="Kivora income"
+              value={naira(now.income)}
+              sub="Charges and commission"
+              tone="neutral"
+              icon={<AccountBalanceRounded />}
+            />,
             <Kpi key="fees" label="Fees, refunds, costs" value={naira(now.feesTotal)} tone="amber" icon={<ReceiptRounded />} />,
             <Kpi key="net" label="Net profit" value={naira(now.net)} tone={now.net < 0 ? "rose" : "primary"} icon={<TrendingUpRounded />} />,
           ]}
@@ -190,7 +217,16 @@ export function FinancePage() {
         </Panel>
         <CostsPanel />
         <SettingsPanel />
-        <DataPanel title="Payments" rows={rows} cols={COLS} searchText={searchText} filters={FILTERS} emptyText="No payments yet" pageSize={50} rowKey={(r) => r.p.id} />
+        <DataPanel
+          title="Payments"
+          rows={rows}
+          cols={COLS}
+          searchText={searchText}
+          filters={FILTERS}
+          emptyText="No payments yet"
+          pageSize={50}
+          rowKey={(r) => r.p.id}
+        />
       </Box>
     </Box>
   );

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import { CostEntry } from "@kivora/model/admin";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/data/cloud/api";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth, wait } from "./admin_test_harness";
-import { CostsPanel, NO_COSTS, SettingsPanel, commissionError, costErrors } from "./finance_settings";
+import { CostsPanel, commissionError, costErrors, NO_COSTS, SettingsPanel } from "./finance_settings";
 
 const DAY = 86_400_000;
 const plain = staffAccount("admin");
@@ -34,7 +34,13 @@ describe("cost and commission checks", () => {
     expect(costErrors({ label, amount })).toEqual({ label: labelError, amount: amountError });
   });
 
-  it.each([["0", null], ["0250", null], ["", "Enter an amount"], ["2.5", "Enter an amount"], ["-3", "Enter an amount"]])("commission %j", (text, error) => {
+  it.each([
+    ["0", null],
+    ["0250", null],
+    ["", "Enter an amount"],
+    ["2.5", "Enter an amount"],
+    ["-3", "Enter an amount"],
+  ])("commission %j", (text, error) => {
     expect(commissionError(text)).toBe(error);
   });
 });
@@ -48,7 +54,11 @@ describe("CostsPanel", () => {
   });
 
   it("lists only the 30 latest costs, newest first", () => {
-    show("costs", plain, Array.from({ length: 31 }, (_, i) => cost(`c${i}`, i)));
+    show(
+      "costs",
+      plain,
+      Array.from({ length: 31 }, (_, i) => cost(`c${i}`, i)),
+    );
     const titles = screen.getAllByTestId("setting-row").map((r) => r.firstElementChild?.firstElementChild?.textContent);
     expect(titles).toHaveLength(30);
     expect(titles[0]).toBe("Cost c0");
@@ -121,7 +131,10 @@ describe("SettingsPanel", () => {
   it("asks before going live, leaves the stored mode to the server, and shows a refusal", async () => {
     const { repos, store } = show("settings", superAdmin);
     expect(screen.getByText("Only super admins can switch this.")).toBeTruthy();
-    const set = vi.spyOn(repos.admin, "setLiveMode").mockRejectedValueOnce(new ApiError("No live keys", "failed-precondition")).mockResolvedValueOnce();
+    const set = vi
+      .spyOn(repos.admin, "setLiveMode")
+      .mockRejectedValueOnce(new ApiError("No live keys", "failed-precondition"))
+      .mockResolvedValueOnce();
     fireEvent.click(screen.getByLabelText("Live payments"));
     await act(async () => {});
     fireEvent.click(dialog().getByText("Cancel"));

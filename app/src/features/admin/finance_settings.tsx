@@ -6,7 +6,6 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import Box from "@mui/material/Box";
-import { SelectField } from "@/core/widgets/select_field";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -20,15 +19,16 @@ import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { showConfirm } from "@/core/widgets/dialog";
 import { pickDate } from "@/core/widgets/pickers";
+import { SelectField } from "@/core/widgets/select_field";
 import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { setBusCommission } from "@/data/repositories/admin_settings";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { TextButton } from "./admin_buttons";
+import { adminEdit } from "./admin_run";
 import { showCheckedFormDialog, showFormDialog, useFormSetter } from "./form_dialog";
 import { Panel } from "./panel";
-import { adminEdit } from "./admin_run";
 import { TonalButton } from "./sheet_parts";
 
 export const COST_AREAS = ["General", "Food", "Supermarkets", "E-Pharmacy", "Transport", "Marketplace", "E-Library", "Delivery"] as const;
@@ -56,7 +56,8 @@ export function costErrors(f: CostForm): { label: string | null; amount: string 
 
 export const commissionError = (text: string): string | null => (wholeNaira(text) === null ? "Enter an amount" : null);
 
-export const latestCosts = (costs: readonly CostEntry[]): CostEntry[] => [...costs].sort((a, b) => b.date.getTime() - a.date.getTime()).slice(0, SHOWN_COSTS);
+export const latestCosts = (costs: readonly CostEntry[]): CostEntry[] =>
+  [...costs].sort((a, b) => b.date.getTime() - a.date.getTime()).slice(0, SHOWN_COSTS);
 
 function Row({ icon, title, subtitle, trailing }: { icon?: ReactNode; title: string; subtitle: string; trailing: ReactNode }) {
   const { c, tt } = useAppThemeX();
@@ -77,7 +78,12 @@ export function CostsPanel() {
   const { c, tt } = useAppThemeX();
   const costs = useData((db) => latestCosts(db.store.costs));
   const remove = async (cost: CostEntry) => {
-    const ok = await showConfirm({ title: "Remove this cost?", message: `${cost.label}, ${naira(cost.amount)}`, confirmLabel: "Remove", destructive: true });
+    const ok = await showConfirm({
+      title: "Remove this cost?",
+      message: `${cost.label}, ${naira(cost.amount)}`,
+      confirmLabel: "Remove",
+      destructive: true,
+    });
     if (ok) adminEdit(repos.admin, () => repos.admin.removeCost(cost));
   };
   return (
@@ -134,7 +140,15 @@ function CostBody({ form, onRedraw }: { form: CostForm & { area: string; date: D
   };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
-      <TextField label="What is it for?" placeholder="Delivery staff pay, December" value={form.label} onChange={(e) => set({ label: e.target.value })} error={!!errors.label} helperText={errors.label ?? " "} fullWidth />
+      <TextField
+        label="What is it for?"
+        placeholder="Delivery staff pay, December"
+        value={form.label}
+        onChange={(e) => set({ label: e.target.value })}
+        error={!!errors.label}
+        helperText={errors.label ?? " "}
+        fullWidth
+      />
       <TextField
         label="Amount (₦)"
         inputMode="numeric"
@@ -151,7 +165,12 @@ function CostBody({ form, onRedraw }: { form: CostForm & { area: string; date: D
           </MenuItem>
         ))}
       </SelectField>
-      <Box component="button" type="button" onClick={() => void change()} sx={{ display: "flex", alignItems: "center", gap: "10px", border: 0, background: "none", p: 0, cursor: "pointer", textAlign: "left" }}>
+      <Box
+        component="button"
+        type="button"
+        onClick={() => void change()}
+        sx={{ display: "flex", alignItems: "center", gap: "10px", border: 0, background: "none", p: 0, cursor: "pointer", textAlign: "left" }}
+      >
         <CalendarMonthRounded fontSize="small" sx={{ color: c.textMuted }} />
         <Box sx={{ ...tt.bodyMedium, color: c.text, flex: 1 }}>{fmtDate(form.date)}</Box>
         <Box sx={{ ...tt.labelLarge, color: c.primary }}>Change</Box>
@@ -163,8 +182,18 @@ function CostBody({ form, onRedraw }: { form: CostForm & { area: string; date: D
 // ---------------------------------------------------------------- payment settings
 
 export const LIVE_TEXT = {
-  on: { title: "Switch to live payments?", message: "Students will be charged real money from now on. Make sure the live webhook URL is set in Paystack.", confirm: "Go live", done: "Payments are now live" },
-  off: { title: "Switch back to test payments?", message: "Payments will stop taking real money. Only do this before launch or in an emergency.", confirm: "Switch to test", done: "Payments are now in test mode" },
+  on: {
+    title: "Switch to live payments?",
+    message: "Students will be charged real money from now on. Make sure the live webhook URL is set in Paystack.",
+    confirm: "Go live",
+    done: "Payments are now live",
+  },
+  off: {
+    title: "Switch back to test payments?",
+    message: "Payments will stop taking real money. Only do this before launch or in an emergency.",
+    confirm: "Switch to test",
+    done: "Payments are now in test mode",
+  },
 };
 
 export function SettingsPanel() {
@@ -172,7 +201,11 @@ export function SettingsPanel() {
   const { c } = useAppThemeX();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
-  const config = useData((db) => ({ se: db.store.config.southEastCommission, other: db.store.config.otherCommission, live: db.store.config.liveMode }));
+  const config = useData((db) => ({
+    se: db.store.config.southEastCommission,
+    other: db.store.config.otherCommission,
+    live: db.store.config.liveMode,
+  }));
   const isSuper = repos.admin.isSuper;
   const switchTo = async (live: boolean) => {
     const t = live ? LIVE_TEXT.on : LIVE_TEXT.off;
@@ -205,7 +238,12 @@ export function SettingsPanel() {
           busy ? (
             <CircularProgress size={22} />
           ) : (
-            <Switch checked={config.live} disabled={!isSuper} onChange={(e) => void switchTo(e.target.checked)} slotProps={{ input: { "aria-label": "Live payments" } }} />
+            <Switch
+              checked={config.live}
+              disabled={!isSuper}
+              onChange={(e) => void switchTo(e.target.checked)}
+              slotProps={{ input: { "aria-label": "Live payments" } }}
+            />
           )
         }
       />

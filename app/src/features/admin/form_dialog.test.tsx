@@ -19,7 +19,11 @@ describe("showFormDialog", () => {
     ["with the session gone, a save is refused in plain words and stays open", async () => true, "Save", null, SIGNED_OUT_TEXT, null],
   ])("%s", async (_what, onSave, press, closedWith, toast, who) => {
     let result: boolean | null = null;
-    renderStaff(staffStore(me), who, <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave }).then((r) => (result = r))} />);
+    renderStaff(
+      staffStore(me),
+      who,
+      <FilledButton label="Open" onTap={() => void showFormDialog({ title: "T", body: () => "Body", onSave }).then((r) => (result = r))} />,
+    );
     fireEvent.click(screen.getByText("Open"));
     await act(async () => {});
     fireEvent.click(screen.getByText(press));

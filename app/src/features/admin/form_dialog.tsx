@@ -68,7 +68,10 @@ const FORM_WIDTH = 520;
 /** True only when the dialog closed because `onSave` gave true; a failing save keeps it open with busy cleared. */
 export async function showFormDialog(o: FormDialogOptions): Promise<boolean> {
   // The card is the form's width plus its own padding and outline on both sides, so the form gets the whole width it asks for.
-  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, { openerPageKey: o.openerPageKey, maxWidth: dialogWidthFor(o.width ?? FORM_WIDTH) });
+  const result = await showBlurDialog<boolean>((h) => <FormDialog {...o} close={(v) => h.close(v)} />, {
+    openerPageKey: o.openerPageKey,
+    maxWidth: dialogWidthFor(o.width ?? FORM_WIDTH),
+  });
   return result === true;
 }
 
@@ -101,7 +104,12 @@ function FormDialog(p: FormDialogOptions & { close: (v: boolean) => void }) {
       <Box sx={{ overflowY: "auto" }}>{p.body(() => p.close(false))}</Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: "18px" }}>
         <TextButton label="Cancel" disabled={busy} onTap={() => p.close(false)} />
-        <FilledButton submit disabled={busy} onTap={() => void save()} label={busy ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" /> : (p.saveLabel ?? "Save")} />
+        <FilledButton
+          submit
+          disabled={busy}
+          onTap={() => void save()}
+          label={busy ? <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" /> : (p.saveLabel ?? "Save")}
+        />
       </Box>
     </Box>
   );

@@ -26,14 +26,30 @@ describe("business insights", () => {
     const db = {
       ...none,
       foodOrders: [
-        foodOrder("f1", ago(40), { studentId: "s1", status: "completed", lines: [["Jollof", 2], ["Plantain", 1]] }),
+        foodOrder("f1", ago(40), {
+          studentId: "s1",
+          status: "completed",
+          lines: [
+            ["Jollof", 2],
+            ["Plantain", 1],
+          ],
+        }),
         foodOrder("f2", ago(2), { studentId: "s2", lines: [["Plantain", 3]] }),
         foodOrder("f3", ago(1), { studentId: "s2", lines: [["Jollof", 1]] }),
         foodOrder("f4", ago(1), { studentId: "s3", venueKind: "supermarket", status: "completed", lines: [["Milk", 1]] }),
       ],
     };
     const food = businessFigures(db, "Food", NOW);
-    expect([food.first, food.second, food.completion, food.activeUsers, food.top]).toEqual([3, 1, "33%", 1, [["Plantain", 4], ["Jollof", 3]]]);
+    expect([food.first, food.second, food.completion, food.activeUsers, food.top]).toEqual([
+      3,
+      1,
+      "33%",
+      1,
+      [
+        ["Plantain", 4],
+        ["Jollof", 3],
+      ],
+    ]);
     const market = businessFigures(db, "Supermarkets", NOW);
     expect([market.first, market.second, market.completion, market.activeUsers, market.top]).toEqual([1, 1, "100%", 1, [["Milk", 1]]]);
   });
@@ -62,24 +78,68 @@ describe("business insights", () => {
   it("counts seats on arrived trips only when the trip is still held, and tallies seats by destination", () => {
     const db = {
       ...none,
-      trips: [trip("r1", ago(5), { arrivedAt: ago(3).toISOString(), takenSeats: { 1: "s1", 2: "s2" } }), trip("r2", ago(5), { destinationState: "Lagos", takenSeats: { 1: "s3", 2: "s4", 3: "s5" } })],
-      tickets: [ticket("t1", ago(6), { tripId: "r1", studentId: "s1" }), ticket("t2", ago(6), { tripId: "r1", studentId: "s2" }), ticket("t3", ago(40), { tripId: "gone", studentId: "s3" })],
+      trips: [
+        trip("r1", ago(5), { arrivedAt: ago(3).toISOString(), takenSeats: { 1: "s1", 2: "s2" } }),
+        trip("r2", ago(5), { destinationState: "Lagos", takenSeats: { 1: "s3", 2: "s4", 3: "s5" } }),
+      ],
+      tickets: [
+        ticket("t1", ago(6), { tripId: "r1", studentId: "s1" }),
+        ticket("t2", ago(6), { tripId: "r1", studentId: "s2" }),
+        ticket("t3", ago(40), { tripId: "gone", studentId: "s3" }),
+      ],
     };
     const f = businessFigures(db, "Transport", NOW);
-    expect([f.firstLabel, f.first, f.secondLabel, f.second, f.completion, f.activeUsers, f.top]).toEqual(["Seats booked", 3, "Trips arrived", 2, null, 2, [["Lagos", 3], ["Enugu", 2]]]);
+    expect([f.firstLabel, f.first, f.secondLabel, f.second, f.completion, f.activeUsers, f.top]).toEqual([
+      "Seats booked",
+      3,
+      "Trips arrived",
+      2,
+      null,
+      2,
+      [
+        ["Lagos", 3],
+        ["Enugu", 2],
+      ],
+    ]);
   });
 
   it("counts seller plans still running, not those in their grace period", () => {
-    const db = { ...none, listings: [listing("l1", ago(1)), listing("l2", ago(45), { category: "Books", ownerId: "stu-9" })], plans: [plan("a", ago(-3)), plan("b", ago(1))] };
+    const db = {
+      ...none,
+      listings: [listing("l1", ago(1)), listing("l2", ago(45), { category: "Books", ownerId: "stu-9" })],
+      plans: [plan("a", ago(-3)), plan("b", ago(1))],
+    };
     const f = businessFigures(db, "Marketplace", NOW);
-    expect([f.first, f.second, f.activeUsers, f.top]).toEqual([2, 1, 1, [["Electronics", 1], ["Books", 1]]]);
+    expect([f.first, f.second, f.activeUsers, f.top]).toEqual([
+      2,
+      1,
+      1,
+      [
+        ["Electronics", 1],
+        ["Books", 1],
+      ],
+    ]);
   });
 
   it("counts every offline save but lists only documents still held, under any unknown area too", () => {
-    const db = { ...none, libraryDocs: [libraryDoc("doc-1", ago(1)), libraryDoc("doc-2", ago(2), { courseCode: "MTH 101", name: "Notes" })], students: [student("s1", ["doc-1", "doc-gone"]), student("s2", ["doc-1", "doc-2"]), student("s3", [])] };
+    const db = {
+      ...none,
+      libraryDocs: [libraryDoc("doc-1", ago(1)), libraryDoc("doc-2", ago(2), { courseCode: "MTH 101", name: "Notes" })],
+      students: [student("s1", ["doc-1", "doc-gone"]), student("s2", ["doc-1", "doc-2"]), student("s3", [])],
+    };
     for (const area of ["E-Library", "Something else"]) {
       const f = businessFigures(db, area, NOW);
-      expect([f.first, f.secondLabel, f.second, f.activeUsers, f.topTitle, f.top]).toEqual([2, "Offline saves", 4, 2, "Most saved", [["CSC 201 Past questions", 2], ["MTH 101 Notes", 1]]]);
+      expect([f.first, f.secondLabel, f.second, f.activeUsers, f.topTitle, f.top]).toEqual([
+        2,
+        "Offline saves",
+        4,
+        2,
+        "Most saved",
+        [
+          ["CSC 201 Past questions", 2],
+          ["MTH 101 Notes", 1],
+        ],
+      ]);
     }
   });
 });

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StudentProfile } from "@kivora/model/account";
 import { LibraryDoc } from "@kivora/model/admin";
-import type { StorageService } from "@/platform/types";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
+import type { StorageService } from "@/platform/types";
 import { onPage, setScreenWidth, toastText, topDialog, typeInDialog, wait } from "./admin_test_harness";
-import { LIBRARY_TEXT, LibraryAdminPage, keywordsOf, libraryDeps, libraryPathOf, titleFromFile } from "./library_admin_page";
+import { keywordsOf, LIBRARY_TEXT, LibraryAdminPage, libraryDeps, libraryPathOf, titleFromFile } from "./library_admin_page";
 
 const me = staffAccount("admin");
 const ORIGIN = "https://kivora.test";
@@ -42,7 +42,17 @@ function fakeStorage(fail = false) {
 }
 
 const doc = (id: string, over: Partial<ConstructorParameters<typeof LibraryDoc>[0]> = {}) =>
-  new LibraryDoc({ id, name: `Notes ${id}`, courseCode: "ANA 201", department: "Medicine & Surgery (MBBS)", level: "200L", url: `${ORIGIN}/files/library/${id}.pdf?token=t`, sizeBytes: 2048, uploadedAt: new Date(2026, 0, 1), ...over });
+  new LibraryDoc({
+    id,
+    name: `Notes ${id}`,
+    courseCode: "ANA 201",
+    department: "Medicine & Surgery (MBBS)",
+    level: "200L",
+    url: `${ORIGIN}/files/library/${id}.pdf?token=t`,
+    sizeBytes: 2048,
+    uploadedAt: new Date(2026, 0, 1),
+    ...over,
+  });
 
 function show(docs: LibraryDoc[], query: Record<string, string> = {}) {
   const store = staffStore(me);
@@ -105,9 +115,17 @@ describe("LibraryAdminPage", () => {
       );
       store.commit();
     });
-    const cells = () => screen.getAllByTestId("data-row").map((r) => within(r).getAllByRole("cell").map((c) => c.textContent));
+    const cells = () =>
+      screen.getAllByTestId("data-row").map((r) =>
+        within(r)
+          .getAllByRole("cell")
+          .map((c) => c.textContent),
+      );
     // Newest first.
-    expect(cells().map((c) => [c[1], c[4]])).toEqual([["Notes doc-b", "1"], ["Notes doc-a", "2"]]);
+    expect(cells().map((c) => [c[1], c[4]])).toEqual([
+      ["Notes doc-b", "1"],
+      ["Notes doc-a", "2"],
+    ]);
     fireEvent.click(screen.getByRole("columnheader", { name: "Saves" }));
     expect(cells().map((c) => c[4])).toEqual(["1", "2"]);
   });
@@ -194,7 +212,14 @@ describe("LibraryAdminPage", () => {
     expect(topDialog().queryByLabelText("Exam year")).toBeNull();
     press("Save");
     await allClosed();
-    expect(store.libraryDocs[0]).toMatchObject({ docType: "Slides", examType: null, examYear: null, url: old.url, sizeBytes: 2048, session: "2026/2027" });
+    expect(store.libraryDocs[0]).toMatchObject({
+      docType: "Slides",
+      examType: null,
+      examYear: null,
+      url: old.url,
+      sizeBytes: 2048,
+      session: "2026/2027",
+    });
     expect(store.audit[0].action).toBe("Edited PDF Notes doc-1");
     expect(storage.upload).not.toHaveBeenCalled();
   });

@@ -5,7 +5,6 @@ import { randomId } from "@kivora/model/order_code";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import Box from "@mui/material/Box";
-import { SelectField } from "@/core/widgets/select_field";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
@@ -17,6 +16,7 @@ import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { showConfirm } from "@/core/widgets/dialog";
 import { PickerField, showPopoverList } from "@/core/widgets/pickers";
+import { SelectField } from "@/core/widgets/select_field";
 import { showToast } from "@/core/widgets/toast";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
@@ -25,11 +25,11 @@ import { getPlatform } from "@/platform/platform";
 import type { StorageService } from "@/platform/types";
 import { FilledButton } from "./admin_buttons";
 import { AdminHeader } from "./admin_header";
+import { adminEdit } from "./admin_run";
 import { CellText } from "./cell_text";
 import { type Col, DataPanel } from "./data_panel";
 import { showFormDialog, useFormSetter } from "./form_dialog";
 import { useOpenNewOnce } from "./open_new_once";
-import { adminEdit } from "./admin_run";
 
 export const DOC_TYPES = ["Lecture note", "Past question", "Lab manual", "Textbook", "Slides", "Handout"] as const;
 export const LEVELS = ["100L", "200L", "300L", "400L", "500L", "600L"] as const;
@@ -108,7 +108,9 @@ export function LibraryAdminPage() {
     const store = db.admin.store;
     const saves = new Map<string, number>();
     for (const s of store.students) for (const id of s.savedDocs) saves.set(id, (saves.get(id) ?? 0) + 1);
-    return [...store.libraryDocs].sort((a, b) => b.uploadedAt.getTime() - a.uploadedAt.getTime()).map((doc) => ({ doc, saves: saves.get(doc.id) ?? 0 }));
+    return [...store.libraryDocs]
+      .sort((a, b) => b.uploadedAt.getTime() - a.uploadedAt.getTime())
+      .map((doc) => ({ doc, saves: saves.get(doc.id) ?? 0 }));
   });
   const isShown = () => mounted.current;
   const edit = (doc: LibraryDoc | null) => void editDoc(repos.admin, doc, isShown);
@@ -121,7 +123,10 @@ export function LibraryAdminPage() {
     { title: "Saves", flex: 1, cell: (r) => <CellText text={String(r.saves)} />, sortKey: (r) => r.saves },
     { title: "Size", flex: 1, cell: (r) => <CellText text={r.doc.sizeLabel} muted /> },
   ];
-  const filters = new Map<string, (r: Row) => boolean>([["All", () => true], ...DOC_TYPES.map((t): [string, (r: Row) => boolean] => [t, (r) => r.doc.docType === t])]);
+  const filters = new Map<string, (r: Row) => boolean>([
+    ["All", () => true],
+    ...DOC_TYPES.map((t): [string, (r: Row) => boolean] => [t, (r) => r.doc.docType === t]),
+  ]);
   const searchText = (r: Row) => {
     const d = r.doc;
     return [d.courseCode, d.courseTitle, d.name, d.department, d.lecturer ?? "", ...d.keywords].join(" ");
@@ -133,7 +138,16 @@ export function LibraryAdminPage() {
         subtitle={LIBRARY_TEXT.subtitle}
         actions={[<FilledButton key="upload" label="Upload PDF" icon={<UploadFileRounded fontSize="small" />} onTap={() => edit(null)} />]}
       />
-      <DataPanel rows={rows} cols={cols} searchText={searchText} onTap={(r) => edit(r.doc)} filters={filters} emptyText={LIBRARY_TEXT.empty} pageSize={50} rowKey={(r) => r.doc.id} />
+      <DataPanel
+        rows={rows}
+        cols={cols}
+        searchText={searchText}
+        onTap={(r) => edit(r.doc)}
+        filters={filters}
+        emptyText={LIBRARY_TEXT.empty}
+        pageSize={50}
+        rowKey={(r) => r.doc.id}
+      />
     </Box>
   );
 }
@@ -211,7 +225,12 @@ export async function editDoc(admin: AdminRepository, doc: LibraryDoc | null, is
   let redraw = () => {};
   const remove = async (close: () => void) => {
     if (!doc) return;
-    const sure = await showConfirm({ title: LIBRARY_TEXT.removeTitle, message: LIBRARY_TEXT.removeMessage, confirmLabel: "Remove", destructive: true });
+    const sure = await showConfirm({
+      title: LIBRARY_TEXT.removeTitle,
+      message: LIBRARY_TEXT.removeMessage,
+      confirmLabel: "Remove",
+      destructive: true,
+    });
     if (!sure || !adminEdit(admin, () => admin.removeDoc(doc))) return;
     // The record leaves first: a file that fails to go leaves an unreferenced file, never a record without one.
     const path = doc.url.startsWith("http") ? libraryPathOf(doc.url, libraryDeps.origin()) : null;
@@ -242,7 +261,17 @@ export async function editDoc(admin: AdminRepository, doc: LibraryDoc | null, is
         redraw();
       });
       const url = await task.done;
-      admin.saveDoc(new LibraryDoc({ id, ...describedFields(form), url, sizeBytes: bytes.byteLength, uploadedAt: new Date(), uploadedBy: admin.me?.id ?? "", pages: null }));
+      admin.saveDoc(
+        new LibraryDoc({
+          id,
+          ...describedFields(form),
+          url,
+          sizeBytes: bytes.byteLength,
+          uploadedAt: new Date(),
+          uploadedBy: admin.me?.id ?? "",
+          pages: null,
+        }),
+      );
     } catch {
       form.progress = -1;
       redraw();
@@ -272,7 +301,17 @@ export async function editDoc(admin: AdminRepository, doc: LibraryDoc | null, is
   });
 }
 
-function Choice({ label, value, options, onChange }: { label: string; value: string; options: readonly [string, string][]; onChange: (v: string) => void }) {
+function Choice({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: readonly [string, string][];
+  onChange: (v: string) => void;
+}) {
   return (
     <SelectField label={label} value={value} onChange={(e) => onChange(e.target.value)} fullWidth>
       {options.map(([v, text]) => (
@@ -286,7 +325,17 @@ function Choice({ label, value, options, onChange }: { label: string; value: str
 
 const same = (list: readonly string[]): [string, string][] => list.map((v) => [v, v]);
 
-function DocBody({ form, isNew, onRemove, onRedraw }: { form: DocForm; isNew: boolean; onRemove: (() => void) | null; onRedraw: (redraw: () => void) => void }) {
+function DocBody({
+  form,
+  isNew,
+  onRemove,
+  onRedraw,
+}: {
+  form: DocForm;
+  isNew: boolean;
+  onRemove: (() => void) | null;
+  onRedraw: (redraw: () => void) => void;
+}) {
   const { c, tt } = useAppThemeX();
   const input = useRef<HTMLInputElement>(null);
   const set = useFormSetter(form, onRedraw);
@@ -301,7 +350,11 @@ function DocBody({ form, isNew, onRemove, onRedraw }: { form: DocForm; isNew: bo
     const d = await showPopoverList({ items: kDepartments, selected: form.department, title: "Department" });
     if (d !== null) set({ department: d });
   };
-  const text = (label: string, key: "title" | "courseTitle" | "lecturer" | "session" | "faculty" | "programme" | "examYear", extra: { placeholder?: string; numeric?: boolean } = {}) => (
+  const text = (
+    label: string,
+    key: "title" | "courseTitle" | "lecturer" | "session" | "faculty" | "programme" | "examYear",
+    extra: { placeholder?: string; numeric?: boolean } = {},
+  ) => (
     <TextField
       label={label}
       placeholder={extra.placeholder}
@@ -327,16 +380,36 @@ function DocBody({ form, isNew, onRemove, onRedraw }: { form: DocForm; isNew: bo
               e.target.value = "";
             }}
           />
-          <Button variant="outlined" startIcon={<UploadFileRounded />} onClick={() => input.current?.click()} sx={{ justifyContent: "flex-start", textTransform: "none" }}>
+          <Button
+            variant="outlined"
+            startIcon={<UploadFileRounded />}
+            onClick={() => input.current?.click()}
+            sx={{ justifyContent: "flex-start", textTransform: "none" }}
+          >
             {form.file?.name ?? LIBRARY_TEXT.choose}
           </Button>
         </>
       )}
       {form.progress >= 0 && <LinearProgress variant="determinate" value={Math.round(form.progress * 100)} aria-label="Upload progress" />}
-      <TextField label="Document title" value={form.title} onChange={(e) => set({ title: e.target.value })} error={!!titleError} helperText={titleError ?? undefined} fullWidth />
+      <TextField
+        label="Document title"
+        value={form.title}
+        onChange={(e) => set({ title: e.target.value })}
+        error={!!titleError}
+        helperText={titleError ?? undefined}
+        fullWidth
+      />
       <Box sx={row}>
         <Box sx={{ flex: 1 }}>
-          <TextField label="Course code" placeholder="ANA 201" value={form.courseCode} onChange={(e) => set({ courseCode: e.target.value.toUpperCase() })} error={!!codeError} helperText={codeError ?? undefined} fullWidth />
+          <TextField
+            label="Course code"
+            placeholder="ANA 201"
+            value={form.courseCode}
+            onChange={(e) => set({ courseCode: e.target.value.toUpperCase() })}
+            error={!!codeError}
+            helperText={codeError ?? undefined}
+            fullWidth
+          />
         </Box>
         <Box sx={{ flex: 2 }}>{text("Course title", "courseTitle", { placeholder: "Gross Anatomy" })}</Box>
       </Box>

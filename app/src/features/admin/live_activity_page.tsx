@@ -23,9 +23,9 @@ import { useNav } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { useData } from "@/data/repositories/repos";
 import { ACTIVITY_AREAS, type ActivityItem, type ActivityKind, panelItems } from "./activity_feed";
-import { AreaChips } from "./area_chips";
 import { TextButton } from "./admin_buttons";
 import { AdminHeader } from "./admin_header";
+import { AreaChips } from "./area_chips";
 import { Panel } from "./panel";
 
 const GLYPHS: Record<ActivityKind, ReactNode> = {
@@ -53,7 +53,21 @@ function ActivityRow({ item }: { item: ActivityItem }) {
   const link = item.link;
   const body = (
     <>
-      <Box sx={{ width: 34, height: 34, flex: "none", borderRadius: "10px", bgcolor: c.primarySoft, color: c.primaryInk, display: "grid", placeItems: "center", "& svg": { fontSize: 18 } }}>{GLYPHS[item.kind]}</Box>
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          flex: "none",
+          borderRadius: "10px",
+          bgcolor: c.primarySoft,
+          color: c.primaryInk,
+          display: "grid",
+          placeItems: "center",
+          "& svg": { fontSize: 18 },
+        }}
+      >
+        {GLYPHS[item.kind]}
+      </Box>
       <Box sx={{ ...tt.bodyMedium, color: c.text, flex: 1, minWidth: 0, textAlign: "left", wordBreak: "break-word" }}>{item.text}</Box>
       <Box sx={{ ...tt.bodySmall, color: c.textMuted, flex: "none" }}>{relativeTime(item.at)}</Box>
     </>

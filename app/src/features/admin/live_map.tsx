@@ -17,7 +17,9 @@ export const NO_TILES = "Street map unavailable: positions are shown on a plain 
 
 /** Active, of the role asked for (any when none), and under 30 whole minutes old. */
 export function visibleLocations(locations: readonly LiveLocation[], role: string | undefined, now: Date): LiveLocation[] {
-  return locations.filter((l) => l.active && (role === undefined || l.role === role) && Math.floor((now.getTime() - l.at.getTime()) / MINUTE_MS) < 30);
+  return locations.filter(
+    (l) => l.active && (role === undefined || l.role === role) && Math.floor((now.getTime() - l.at.getTime()) / MINUTE_MS) < 30,
+  );
 }
 
 export function markerTooltip(l: LiveLocation, now: Date = new Date()): string {
@@ -135,7 +137,9 @@ function StreetMap({ points }: { points: readonly LiveLocation[] }) {
     const now = new Date();
     for (const p of points) {
       const icon = held.L.divIcon({ html: markerElement(p, c), className: "", iconSize: [0, 0] });
-      held.L.marker([p.lat, p.lng], { icon, title: p.name, keyboard: false }).bindTooltip(tooltipElement(markerTooltip(p, now)), { direction: "top", offset: [0, -44] }).addTo(held.markers);
+      held.L.marker([p.lat, p.lng], { icon, title: p.name, keyboard: false })
+        .bindTooltip(tooltipElement(markerTooltip(p, now)), { direction: "top", offset: [0, -44] })
+        .addTo(held.markers);
     }
   }, [held, points, c]);
 
@@ -151,12 +155,33 @@ function StreetMap({ points }: { points: readonly LiveLocation[] }) {
           position: "absolute",
           inset: 0,
           // The plain ground: a street-like grid that the tiles cover once they arrive.
-          "&&": { backgroundColor: ground, backgroundImage: `linear-gradient(${line} 1px, transparent 1px), linear-gradient(90deg, ${line} 1px, transparent 1px)`, backgroundSize: "48px 48px" },
+          "&&": {
+            backgroundColor: ground,
+            backgroundImage: `linear-gradient(${line} 1px, transparent 1px), linear-gradient(90deg, ${line} 1px, transparent 1px)`,
+            backgroundSize: "48px 48px",
+          },
           "& .leaflet-tooltip": { ...tt.bodySmall },
         }}
       />
       {tiles === "unreachable" && (
-        <Box role="status" sx={{ ...tt.bodySmall, position: "absolute", left: 54, top: 10, right: 10, zIndex: 500, px: "10px", py: "6px", borderRadius: "10px", bgcolor: c.surface, color: c.textMuted, border: `1px solid ${c.border}`, width: "fit-content" }}>
+        <Box
+          role="status"
+          sx={{
+            ...tt.bodySmall,
+            position: "absolute",
+            left: 54,
+            top: 10,
+            right: 10,
+            zIndex: 500,
+            px: "10px",
+            py: "6px",
+            borderRadius: "10px",
+            bgcolor: c.surface,
+            color: c.textMuted,
+            border: `1px solid ${c.border}`,
+            width: "fit-content",
+          }}
+        >
           {NO_TILES}
         </Box>
       )}

@@ -1,13 +1,13 @@
+import { CostEntry } from "@kivora/model/admin";
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CostEntry } from "@kivora/model/admin";
 import type { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { inTimeZone } from "@/platform/fake_time_zone";
-import { setScreenWidth } from "./admin_test_harness";
 import { deletion, feedback, foodOrder, payment, pharmacyOrder, ticket, trip, venue } from "./admin_test_fixtures";
-import { OverviewPage, attentionCounts, partOfDay, shownAlerts } from "./overview_page";
+import { setScreenWidth } from "./admin_test_harness";
+import { attentionCounts, OverviewPage, partOfDay, shownAlerts } from "./overview_page";
 
 inTimeZone("Africa/Lagos");
 
@@ -34,12 +34,23 @@ describe("the overview's figures", () => {
     ["nothing to do", () => {}, []],
     [
       "a failed payment to a restaurant, unless the order is completed",
-      (s) => s.foodOrders.push(foodOrder("f1", NOW, { payStatus: "failed" }), foodOrder("f2", NOW, { payStatus: "failed", status: "completed" }), foodOrder("f3", NOW, { payStatus: "success" })),
+      (s) =>
+        s.foodOrders.push(
+          foodOrder("f1", NOW, { payStatus: "failed" }),
+          foodOrder("f2", NOW, { payStatus: "failed", status: "completed" }),
+          foodOrder("f3", NOW, { payStatus: "success" }),
+        ),
       [["1 food payment to a restaurant failed", "delivery", true]],
     ],
     [
       "trips waiting, and cancellations asked for",
-      (s) => s.trips.push(trip("r1", NOW, { status: "pending" }), trip("r2", NOW, { status: "pending" }), trip("r3", NOW, { status: "cancelRequested" }), trip("r4", NOW, { status: "live" })),
+      (s) =>
+        s.trips.push(
+          trip("r1", NOW, { status: "pending" }),
+          trip("r2", NOW, { status: "pending" }),
+          trip("r3", NOW, { status: "cancelRequested" }),
+          trip("r4", NOW, { status: "live" }),
+        ),
       [
         ["2 driver trips waiting for approval", "transport", false],
         ["1 trip cancellation requested", "transport", false],
@@ -56,15 +67,31 @@ describe("the overview's figures", () => {
         ),
       [["2 complaints and chats waiting for an agent", "support", false]],
     ],
-    ["one complaint nobody took yet", (s) => s.feedback.push(feedback("s1", NOW, { kind: "complaint" })), [["1 complaint or chat waiting for an agent", "support", false]]],
-    ["one driver's trip waiting", (s) => s.trips.push(trip("r1", NOW, { status: "pending" })), [["1 driver trip waiting for approval", "transport", false]]],
-    ["one venue without a payout recipient", (s) => s.venues.push(venue("rst-1")), [["1 restaurant or supermarket without a bank account", "restaurants", false]]],
+    [
+      "one complaint nobody took yet",
+      (s) => s.feedback.push(feedback("s1", NOW, { kind: "complaint" })),
+      [["1 complaint or chat waiting for an agent", "support", false]],
+    ],
+    [
+      "one driver's trip waiting",
+      (s) => s.trips.push(trip("r1", NOW, { status: "pending" })),
+      [["1 driver trip waiting for approval", "transport", false]],
+    ],
+    [
+      "one venue without a payout recipient",
+      (s) => s.venues.push(venue("rst-1")),
+      [["1 restaurant or supermarket without a bank account", "restaurants", false]],
+    ],
     [
       "venues without a payout recipient",
       (s) => s.venues.push(venue("rst-1"), venue("sup-1", { kind: "supermarket" }), venue("rst-2", { recipientCode: "RCP_1" })),
       [["2 restaurants or supermarkets without a bank account", "restaurants", false]],
     ],
-    ["deletion requests still open", (s) => s.deletionRequests.push(deletion("u1", "processing"), deletion("u2", "approved")), [["1 account deletion request", "accounts", false]]],
+    [
+      "deletion requests still open",
+      (s) => s.deletionRequests.push(deletion("u1", "processing"), deletion("u2", "approved")),
+      [["1 account deletion request", "accounts", false]],
+    ],
   ])("%s", (_name, fill, alerts) => {
     expect(alertsOf(fill)).toEqual(alerts);
   });
@@ -116,6 +143,11 @@ describe("OverviewPage", () => {
   it("opens each quick action's page with its add dialog", () => {
     const { router } = show();
     for (const label of ["New staff code", "New trip", "Upload PDF", "Add restaurant"]) screen.getByRole("button", { name: label }).click();
-    expect(router.go.mock.calls.map((c) => c[0])).toEqual(["/admin/codes?new=1", "/admin/transport?new=1", "/admin/library?new=1", "/admin/restaurants?new=1"]);
+    expect(router.go.mock.calls.map((c) => c[0])).toEqual([
+      "/admin/codes?new=1",
+      "/admin/transport?new=1",
+      "/admin/library?new=1",
+      "/admin/restaurants?new=1",
+    ]);
   });
 });

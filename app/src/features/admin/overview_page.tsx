@@ -23,9 +23,9 @@ import { AppButton } from "@/core/widgets/buttons";
 import { type Repos, useData } from "@/data/repositories/repos";
 import { sameDay } from "./activity_feed";
 import { AdminHeader } from "./admin_header";
+import { ActivityPanel } from "./live_activity_page";
 import { Panel } from "./panel";
 import { Kpi, TileGrid } from "./tiles";
-import { ActivityPanel } from "./live_activity_page";
 import "@/data/repositories/support_repository";
 
 const DAY_MS = 86_400_000;
@@ -69,7 +69,13 @@ export function shownAlerts(n: AttentionCounts): Alert[] {
     [n.pendingTrips, "driver trip waiting for approval", "driver trips waiting for approval", "transport", false],
     [n.cancelRequests, "trip cancellation requested", "trip cancellations requested", "transport", false],
     [n.waitingTickets, "complaint or chat waiting for an agent", "complaints and chats waiting for an agent", "support", false],
-    [n.venuesWithoutBank, "restaurant or supermarket without a bank account", "restaurants or supermarkets without a bank account", "restaurants", false],
+    [
+      n.venuesWithoutBank,
+      "restaurant or supermarket without a bank account",
+      "restaurants or supermarkets without a bank account",
+      "restaurants",
+      false,
+    ],
     [n.deletionRequests, "account deletion request", "account deletion requests", "accounts", false],
   ];
   return lines.filter(([count]) => count >= 1).map(([count, one, many, page, urgent]) => ({ text: plural(count, one, many), page, urgent }));
@@ -94,14 +100,35 @@ function today(db: Repos): Today {
     s.foodOrders.filter((o) => sameDay(o.placedAt, now)).length +
     s.pharmacyOrders.filter((o) => sameDay(o.placedAt, now)).length +
     s.tickets.filter((t) => sameDay(t.createdAt, now)).length;
-  return { moneyIn: sums.moneyIn, payments: sums.count, moneyOut: sums.moneyOut, net: sums.net, traffic, online: db.admin.onlineNow(), alerts: shownAlerts(attentionCounts(db)) };
+  return {
+    moneyIn: sums.moneyIn,
+    payments: sums.count,
+    moneyOut: sums.moneyOut,
+    net: sums.net,
+    traffic,
+    online: db.admin.onlineNow(),
+    alerts: shownAlerts(attentionCounts(db)),
+  };
 }
 
 function AlertRow({ alert }: { alert: Alert }) {
   const { c, tt } = useAppThemeX();
   const nav = useNav();
   return (
-    <ButtonBase data-testid="alert" onClick={() => nav.go(routes.admin.page(alert.page))} sx={{ width: "100%", display: "flex", alignItems: "center", gap: "12px", py: "10px", px: "4px", borderRadius: "10px", "&:hover": { bgcolor: c.surfaceAlt } }}>
+    <ButtonBase
+      data-testid="alert"
+      onClick={() => nav.go(routes.admin.page(alert.page))}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        py: "10px",
+        px: "4px",
+        borderRadius: "10px",
+        "&:hover": { bgcolor: c.surfaceAlt },
+      }}
+    >
       {alert.urgent ? <ErrorRounded sx={{ color: c.rose }} /> : <WarningAmberRounded sx={{ color: c.amber }} />}
       <Box sx={{ ...tt.bodyMedium, color: c.text, flex: 1, textAlign: "left" }}>{alert.text}</Box>
       <ChevronRightRounded sx={{ color: c.textMuted }} />
@@ -128,17 +155,54 @@ export function OverviewPage() {
       <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
         <TileGrid>
           {[
-            <Kpi key="in" label="Money in today" value={naira(t.moneyIn)} sub={plural(t.payments, "payment")} tone="primary" icon={<PaymentsRounded />} />,
-            <Kpi key="out" label="Money out today" value={naira(t.moneyOut)} sub="Paid to partners" tone="sky" icon={<AccountBalanceWalletRounded />} />,
-            <Kpi key="net" label="Net profit today" value={naira(t.net)} tone={t.net < 0 ? "rose" : "primary"} icon={<TrendingUpRounded />} onTap={() => nav.go(routes.admin.page("finance"))} />,
+            <Kpi
+              key="in"
+              label="Money in today"
+              value={naira(t.moneyIn)}
+              sub={plural(t.payments, "payment")}
+              tone="primary"
+              icon={<PaymentsRounded />}
+            />,
+            <Kpi
+              key="out"
+              label="Money out today"
+              value={naira(t.moneyOut)}
+              sub="Paid to partners"
+              tone="sky"
+              icon={<AccountBalanceWalletRounded />}
+            />,
+            <Kpi
+              key="net"
+              label="Net profit today"
+              value={naira(t.net)}
+              tone={t.net < 0 ? "rose" : "primary"}
+              icon={<TrendingUpRounded />}
+              onTap={() => nav.go(routes.admin.page("finance"))}
+            />,
             <Kpi key="traffic" label="Orders and bookings" value={String(t.traffic)} tone="amber" icon={<ReceiptLongRounded />} />,
-            <Kpi key="online" label="Online now" value={String(t.online)} sub="Used the app in the last 5 minutes" tone="primary" icon={<SensorsRounded />} onTap={() => nav.go(routes.admin.page("insights"))} />,
+            <Kpi
+              key="online"
+              label="Online now"
+              value={String(t.online)}
+              sub="Used the app in the last 5 minutes"
+              tone="primary"
+              icon={<SensorsRounded />}
+              onTap={() => nav.go(routes.admin.page("insights"))}
+            />,
           ]}
         </TileGrid>
         <Panel title="Quick actions">
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
             {QUICK.map(([label, page, Icon], i) => (
-              <AppButton key={label} label={label} kind={i === 0 ? "primary" : "secondary"} expand={false} height={42} icon={<Icon />} onPressed={() => nav.go(routes.admin.page(page, { new: "1" }))} />
+              <AppButton
+                key={label}
+                label={label}
+                kind={i === 0 ? "primary" : "secondary"}
+                expand={false}
+                height={42}
+                icon={<Icon />}
+                onPressed={() => nav.go(routes.admin.page(page, { new: "1" }))}
+              />
             ))}
           </Box>
         </Panel>

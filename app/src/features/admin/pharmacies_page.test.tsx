@@ -1,15 +1,18 @@
-import { fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
 import { DeliveryInfo } from "@kivora/model/food_order";
 import { Medication, Pharmacy, PharmacyOrder } from "@kivora/model/pharmacy";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth, wait } from "./admin_test_harness";
-import { PharmaciesPage, TEXT, feeError } from "./pharmacies_page";
+import { feeError, PharmaciesPage, TEXT } from "./pharmacies_page";
 
 const me = staffAccount("admin");
 
 const pharmacy = (id: string, name: string, over: Record<string, unknown> = {}) =>
-  Pharmacy.fromJson({ id, name, location: `${name} street`, hours: "8am - 8pm", eta: "", phone: "08031234567", rating: 4, deliveryFee: 500, ...over }, id);
+  Pharmacy.fromJson(
+    { id, name, location: `${name} street`, hours: "8am - 8pm", eta: "", phone: "08031234567", rating: 4, deliveryFee: 500, ...over },
+    id,
+  );
 
 const med = (id: string, available: boolean) => new Medication({ id, pharmacyId: "a", name: id, brand: "", category: "", imagePath: "", available });
 
@@ -57,10 +60,24 @@ describe("PharmaciesPage", () => {
     show(
       [pharmacy("a", "apex Rx"), pharmacy("z", "Zen Chemist")],
       [med("m1", true), med("m2", false)],
-      [new PharmacyOrder({ id: "o1", code: "KX4TB", studentId: "st-1", pharmacyId: "a", items: [], delivery: new DeliveryInfo({ place: "Hall 3", room: "B12", phone: "" }), status: "completed", receiptId: "rc-1", timestamps: {} })],
+      [
+        new PharmacyOrder({
+          id: "o1",
+          code: "KX4TB",
+          studentId: "st-1",
+          pharmacyId: "a",
+          items: [],
+          delivery: new DeliveryInfo({ place: "Hall 3", room: "B12", phone: "" }),
+          status: "completed",
+          receiptId: "rc-1",
+          timestamps: {},
+        }),
+      ],
     );
     expect(names()).toEqual(["Zen Chemist", "apex Rx"]);
-    const apex = within(screen.getAllByTestId("data-row")[1]).getAllByRole("cell").map((c) => c.textContent);
+    const apex = within(screen.getAllByTestId("data-row")[1])
+      .getAllByRole("cell")
+      .map((c) => c.textContent);
     expect(apex.slice(2, 5)).toEqual(["2", "1", "₦500"]);
   });
 
@@ -70,7 +87,9 @@ describe("PharmaciesPage", () => {
     expect(screen.queryByTestId("blur-dialog")).toBeNull();
     expect(store.pharmacies[0]).toMatchObject({ deliveryFee: 0, approved: false });
     expect(store.audit.map((e) => e.action).reverse()).toEqual(["Set Apex Rx delivery fee to ₦0", "Hid pharmacy Apex Rx"]);
-    const apex = within(screen.getAllByTestId("data-row")[0]).getAllByRole("cell").map((c) => c.textContent);
+    const apex = within(screen.getAllByTestId("data-row")[0])
+      .getAllByRole("cell")
+      .map((c) => c.textContent);
     expect(apex.slice(4)).toEqual(["₦0", "Hidden"]);
     fireEvent.click(screen.getByRole("radio", { name: "Hidden" }));
     expect(names()).toEqual(["Apex Rx"]);

@@ -1,7 +1,8 @@
 // Pharmacies: every pharmacy with its medicines and orders, and a small dialog for its delivery fee and whether
 // students see it. Pharmacies join through staff codes, so there is nothing to add here.
-import type { Pharmacy } from "@kivora/model/pharmacy";
+
 import { naira } from "@kivora/model/money";
+import type { Pharmacy } from "@kivora/model/pharmacy";
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
@@ -59,7 +60,11 @@ export function PharmaciesPage() {
     { title: "Medicines", flex: 1, cell: (r) => <CellText text={String(r.medicines)} /> },
     { title: "Orders", flex: 1, cell: (r) => <CellText text={String(r.orders)} /> },
     { title: "Delivery fee", flex: 2, cell: (r) => <CellText text={naira(r.pharmacy.deliveryFee)} bold />, sortKey: (r) => r.pharmacy.deliveryFee },
-    { title: "Status", flex: 2, cell: (r) => (r.pharmacy.approved ? <StatusChip label="Visible" tone="primary" /> : <StatusChip label="Hidden" tone="rose" />) },
+    {
+      title: "Status",
+      flex: 2,
+      cell: (r) => (r.pharmacy.approved ? <StatusChip label="Visible" tone="primary" /> : <StatusChip label="Hidden" tone="rose" />),
+    },
   ];
   const filters = new Map<string, (r: Row) => boolean>([
     ["All", () => true],

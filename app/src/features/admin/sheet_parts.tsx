@@ -34,7 +34,10 @@ export function InfoRow({ label, value, labelWidth = 120 }: { label: string; val
 export function OutlinedButton({ label, onTap, icon, color }: { label: string; onTap: () => void; icon?: ReactNode; color?: string }) {
   const { c, tt } = useAppThemeX();
   return (
-    <ButtonBase onClick={onTap} sx={{ ...tt.labelLarge, height: 42, px: "16px", gap: 1, borderRadius: "12px", border: `1px solid ${c.border}`, color: color ?? c.text }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ ...tt.labelLarge, height: 42, px: "16px", gap: 1, borderRadius: "12px", border: `1px solid ${c.border}`, color: color ?? c.text }}
+    >
       {icon}
       {label}
     </ButtonBase>
@@ -44,7 +47,10 @@ export function OutlinedButton({ label, onTap, icon, color }: { label: string; o
 export function TonalButton({ label, onTap, fill, color }: { label: string; onTap: () => void; fill?: string; color?: string }) {
   const { c, tt } = useAppThemeX();
   return (
-    <ButtonBase onClick={onTap} sx={{ ...tt.labelLarge, height: 42, px: "16px", borderRadius: "12px", bgcolor: fill ?? c.primarySoft, color: color ?? c.primaryInk }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ ...tt.labelLarge, height: 42, px: "16px", borderRadius: "12px", bgcolor: fill ?? c.primarySoft, color: color ?? c.primaryInk }}
+    >
       {label}
     </ButtonBase>
   );

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StaffCode } from "@kivora/model/admin";
 import { Venue } from "@kivora/model/venue";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "@/data/cloud/api";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { onPage, setScreenWidth, wait } from "./admin_test_harness";
@@ -33,7 +33,10 @@ function code(id: string, over: Partial<ConstructorParameters<typeof StaffCode>[
 function show(codes: StaffCode[], query: Record<string, string> = {}) {
   const store = staffStore(me);
   store.staffCodes.push(...codes);
-  store.venues.push(Venue.fromJson({ id: "sup-1", name: "Campus Mart", kind: "supermarket" }, "sup-1"), Venue.fromJson({ id: "rst-1", name: "Mama Put", kind: "restaurant" }, "rst-1"));
+  store.venues.push(
+    Venue.fromJson({ id: "sup-1", name: "Campus Mart", kind: "supermarket" }, "sup-1"),
+    Venue.fromJson({ id: "rst-1", name: "Mama Put", kind: "restaurant" }, "rst-1"),
+  );
   const view = renderStaff(store, me, onPage("/admin/codes", <StaffCodesPage />, query, { page: "codes" }));
   return { ...view, store };
 }
@@ -57,7 +60,12 @@ describe("StaffCodesPage", () => {
     ]);
     expect(screen.getByText("CODE-ACTX")).toBeTruthy();
     expect(screen.getAllByText(MASK)).toHaveLength(3);
-    for (const [chip, email] of [["Used", "use@kivora.ng"], ["Expired", "exp@kivora.ng"], ["Revoked", "rev@kivora.ng"], ["Active", "act@kivora.ng"]]) {
+    for (const [chip, email] of [
+      ["Used", "use@kivora.ng"],
+      ["Expired", "exp@kivora.ng"],
+      ["Revoked", "rev@kivora.ng"],
+      ["Active", "act@kivora.ng"],
+    ]) {
       fireEvent.click(screen.getByRole("radio", { name: chip }));
       expect(screen.getAllByTestId("data-row").map((r) => within(r).getAllByRole("cell")[0].textContent)).toEqual([email]);
     }
@@ -91,7 +99,9 @@ describe("StaffCodesPage", () => {
   });
 
   it("offers only a new code for an expired one, and sends its details", async () => {
-    const { repos } = show([code("exp", { role: "pharmacy", placeId: null, placeName: null, deliveryFee: 700, expiresAt: new Date(Date.now() - HOUR) })]);
+    const { repos } = show([
+      code("exp", { role: "pharmacy", placeId: null, placeName: null, deliveryFee: 700, expiresAt: new Date(Date.now() - HOUR) }),
+    ]);
     const create = vi.spyOn(repos.admin, "createStaffCode").mockResolvedValue({ code: "NEW1-CODE", emailSent: true });
     fireEvent.click(screen.getAllByTestId("data-row")[0]);
     await act(async () => {});
@@ -151,7 +161,11 @@ describe("the new-code dialog", () => {
     fireEvent.change(dialog().getByLabelText("Their email"), { target: { value: "Rider@Kivora.ng" } });
     fireEvent.mouseDown(dialog().getByLabelText("Restaurant or supermarket"));
     await act(async () => {});
-    expect(within(screen.getByRole("listbox")).getAllByRole("option").map((o) => o.textContent)).toEqual(["Campus Mart · Supermarket", "Mama Put · Restaurant"]);
+    expect(
+      within(screen.getByRole("listbox"))
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Campus Mart · Supermarket", "Mama Put · Restaurant"]);
     fireEvent.click(within(screen.getByRole("listbox")).getByText("Mama Put · Restaurant"));
     await act(async () => {});
     fireEvent.click(dialog().getByText("Create and email"));

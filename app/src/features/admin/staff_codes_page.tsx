@@ -1,12 +1,12 @@
 // Staff registration codes: the list with each code's state, the new-code dialog, and a code's actions (resend,
 // revoke, send a new one). Making, mailing and revoking are the server's; the list shows what the sync brings.
-import type { StaffCode } from "@kivora/model/admin";
+
 import { roleLabel } from "@kivora/model/account";
+import type { StaffCode } from "@kivora/model/admin";
 import { type AdminPageKey, routes } from "@kivora/model/routes";
 import { Validators } from "@kivora/model/validators";
 import AddRounded from "@mui/icons-material/AddRounded";
 import Box from "@mui/material/Box";
-import { SelectField } from "@/core/widgets/select_field";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { fmtDateTime, naira } from "@/core/formatters";
@@ -15,8 +15,9 @@ import { MONO, useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { StatusChip } from "@/core/widgets/chips";
 import { showBlurDialog } from "@/core/widgets/dialog";
-import type { Tone } from "@/core/widgets/tones";
+import { SelectField } from "@/core/widgets/select_field";
 import { showToast } from "@/core/widgets/toast";
+import type { Tone } from "@/core/widgets/tones";
 import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository, StaffRole } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
@@ -64,7 +65,10 @@ export function StaffCodesPage() {
   ];
   const filters = new Map<string, (r: StaffCode) => boolean>([
     ["All", () => true],
-    ...(["active", "used", "expired", "revoked"] as const).map((s): [string, (r: StaffCode) => boolean] => [STATUS_LABELS[s], (r) => r.statusAt(new Date()) === s]),
+    ...(["active", "used", "expired", "revoked"] as const).map((s): [string, (r: StaffCode) => boolean] => [
+      STATUS_LABELS[s],
+      (r) => r.statusAt(new Date()) === s,
+    ]),
   ]);
   const tap = (code: StaffCode) => {
     if (code.statusAt(new Date()) === "used") {
@@ -80,7 +84,16 @@ export function StaffCodesPage() {
         subtitle="One-time registration codes, valid for 48 hours"
         actions={[<FilledButton key="new" label="New code" icon={<AddRounded fontSize="small" />} onTap={openNew} />]}
       />
-      <DataPanel rows={codes} cols={cols} searchText={codeSearchText} onTap={tap} filters={filters} emptyText={EMPTY_TEXT} pageSize={50} rowKey={(r) => r.id} />
+      <DataPanel
+        rows={codes}
+        cols={cols}
+        searchText={codeSearchText}
+        onTap={tap}
+        filters={filters}
+        emptyText={EMPTY_TEXT}
+        pageSize={50}
+        rowKey={(r) => r.id}
+      />
     </Box>
   );
 }
@@ -124,7 +137,12 @@ async function newCodeDialog(admin: AdminRepository, isShown: () => boolean): Pr
     },
     save: async () => {
       try {
-        const result = await admin.createStaffCode(form.email, form.role, form.role === "delivery" ? form.venueId : null, form.role === "pharmacy" ? Number(form.fee.trim()) : null);
+        const result = await admin.createStaffCode(
+          form.email,
+          form.role,
+          form.role === "delivery" ? form.venueId : null,
+          form.role === "pharmacy" ? Number(form.fee.trim()) : null,
+        );
         if (!isShown()) return true;
         await codeCreatedDialog(result.code, result.emailSent, form.email.trim());
         return true;
@@ -146,7 +164,15 @@ function NewCodeBody({ form, admin, onRedraw }: { form: CodeForm; admin: AdminRe
   const set = useFormSetter(form, onRedraw);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", pt: "6px" }}>
-      <TextField label="Their email" type="email" value={form.email} onChange={(e) => set({ email: e.target.value })} error={!!errors.email} helperText={errors.email ?? " "} fullWidth />
+      <TextField
+        label="Their email"
+        type="email"
+        value={form.email}
+        onChange={(e) => set({ email: e.target.value })}
+        error={!!errors.email}
+        helperText={errors.email ?? " "}
+        fullWidth
+      />
       <SelectField label="Role" value={form.role} onChange={(e) => set({ role: e.target.value as StaffRole })} fullWidth>
         {STAFF_ROLES.map((r) => (
           <MenuItem key={r} value={r}>
@@ -155,7 +181,14 @@ function NewCodeBody({ form, admin, onRedraw }: { form: CodeForm; admin: AdminRe
         ))}
       </SelectField>
       {form.role === "delivery" && (
-        <SelectField label="Restaurant or supermarket" value={form.venueId} onChange={(e) => set({ venueId: e.target.value })} error={!!errors.venue} helperText={errors.venue ?? " "} fullWidth>
+        <SelectField
+          label="Restaurant or supermarket"
+          value={form.venueId}
+          onChange={(e) => set({ venueId: e.target.value })}
+          error={!!errors.venue}
+          helperText={errors.venue ?? " "}
+          fullWidth
+        >
           {venues.map((v) => (
             <MenuItem key={v.id} value={v.id}>
               {`${v.name} · ${v.kind === "supermarket" ? "Supermarket" : "Restaurant"}`}
@@ -198,7 +231,10 @@ function CodeCreated({ code, emailSent, email, onDone }: { code: string; emailSe
       <Box component="h2" sx={{ ...tt.titleLarge, m: 0, mb: "12px", color: c.text }}>
         Code created
       </Box>
-      <Box data-testid="created-code" sx={{ fontFamily: MONO, fontSize: 28, fontWeight: 800, color: c.text, userSelect: "text", textAlign: "center", my: "12px" }}>
+      <Box
+        data-testid="created-code"
+        sx={{ fontFamily: MONO, fontSize: 28, fontWeight: 800, color: c.text, userSelect: "text", textAlign: "center", my: "12px" }}
+      >
         {code}
       </Box>
       <Box sx={{ ...tt.bodyMedium, color: emailSent ? c.textMuted : c.amber }}>{emailSent ? `We emailed it to ${email}.` : TEXT.notSent}</Box>

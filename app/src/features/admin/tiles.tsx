@@ -7,18 +7,47 @@ import { MONO, useAppThemeX } from "@/core/theme";
 import { FitWidth } from "@/core/widgets/fit_width";
 import { type Tone, toneColors } from "@/core/widgets/tones";
 
-export function Kpi({ label, value, icon, sub, tone = "primary", onTap }: { label: string; value: string; icon: ReactNode; sub?: string; tone?: Tone | "solid"; onTap?: () => void }) {
+export function Kpi({
+  label,
+  value,
+  icon,
+  sub,
+  tone = "primary",
+  onTap,
+}: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  sub?: string;
+  tone?: Tone | "solid";
+  onTap?: () => void;
+}) {
   const { c, tt } = useAppThemeX();
   const pair = toneColors(c, tone === "solid" ? "primary" : tone);
   const body = (
     <Box sx={{ width: "100%", textAlign: "left", p: "16px", display: "flex", gap: "12px", alignItems: "center" }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: "12px", bgcolor: pair.fill, color: pair.content, display: "grid", placeItems: "center", flex: "none" }}>{icon}</Box>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "12px",
+          bgcolor: pair.fill,
+          color: pair.content,
+          display: "grid",
+          placeItems: "center",
+          flex: "none",
+        }}
+      >
+        {icon}
+      </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{label}</Box>
         <Box sx={{ fontFamily: MONO, fontSize: 20, fontWeight: 800, color: c.text }}>
           <FitWidth>{value}</FitWidth>
         </Box>
-        {sub !== undefined && <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sub}</Box>}
+        {sub !== undefined && (
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{sub}</Box>
+        )}
       </Box>
     </Box>
   );

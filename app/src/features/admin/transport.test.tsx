@@ -1,16 +1,26 @@
+import { Account } from "@kivora/model/account";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Account } from "@kivora/model/account";
 import { ticket, trip } from "@/data/repositories/bus_test_fixtures";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { setScreenWidth, wait } from "./admin_test_harness";
 import { TransportPage } from "./transport_page";
+import {
+  buildConsoleTrip,
+  type NewTripForm,
+  newTripForm,
+  TRIP_FILTERS,
+  transportFigures,
+  tripButtons,
+  tripChip,
+  tripFormErrors,
+} from "./transport_rules";
 import { TripDetails } from "./trip_details";
-import { type NewTripForm, TRIP_FILTERS, buildConsoleTrip, newTripForm, transportFigures, tripButtons, tripChip, tripFormErrors } from "./transport_rules";
 
 const me = staffAccount("admin");
 const AT = new Date("2027-01-04T10:00:00Z");
-const driver = (id: string, name: string, noPhone = false) => new Account({ id, role: "driver", fullName: name, email: noPhone ? "" : `${id}@x.ng`, phone: "+2348030000000", createdAt: AT, noPhone });
+const driver = (id: string, name: string, noPhone = false) =>
+  new Account({ id, role: "driver", fullName: name, email: noPhone ? "" : `${id}@x.ng`, phone: "+2348030000000", createdAt: AT, noPhone });
 
 describe("the buttons a trip offers, by its stored state", () => {
   const own = { driverId: "drv-1", adminCreated: false, noPhoneDriver: false };
@@ -23,7 +33,11 @@ describe("the buttons a trip offers, by its stored state", () => {
     ["a console trip, live", { ...consoleRun, status: "live" }, ["Cancel and refund", "Start trip", "Change driver"]],
     ["a console trip, full and started", { ...consoleRun, status: "full", startedAt: AT }, ["Arrived"]],
     ["a console trip, arrived", { ...consoleRun, status: "live", startedAt: AT, arrivedAt: AT }, []],
-    ["a trip with nobody assigned, pending", { driverId: "", driverName: "", status: "pending" }, ["Approve", "Reject", "Cancel and refund", "Change driver"]],
+    [
+      "a trip with nobody assigned, pending",
+      { driverId: "", driverName: "", status: "pending" },
+      ["Approve", "Reject", "Cancel and refund", "Change driver"],
+    ],
     ["a no-phone driver's trip, cancelled", { noPhoneDriver: true, status: "cancelled" }, ["Change driver"]],
     ["a rejected trip", { ...own, status: "rejected" }, []],
   ] as const)("%s", (_, over, buttons) => {
@@ -46,13 +60,27 @@ describe("the trips table's reckoning", () => {
 
   it("files each trip under its chips, and labels it by arrival, departure or stored status", () => {
     const under = [...TRIP_FILTERS].map(([label, keep]) => [label, trips.filter(keep).map((t) => t.id)]);
-    expect(Object.fromEntries(under)).toEqual({ All: ["p", "road", "done", "q", "up"], "Needs action": ["p", "q"], Upcoming: ["up"], "On the road": ["road"], Finished: ["done"], "No-phone drivers": ["q"] });
+    expect(Object.fromEntries(under)).toEqual({
+      All: ["p", "road", "done", "q", "up"],
+      "Needs action": ["p", "q"],
+      Upcoming: ["up"],
+      "On the road": ["road"],
+      Finished: ["done"],
+      "No-phone drivers": ["q"],
+    });
     expect(trips.map((t) => tripChip(t).label)).toEqual(["Pending approval", "On the road", "Arrived", "Processing…", "Full"]);
   });
 });
 
 describe("the new-trip form", () => {
-  const valid = (over: Partial<NewTripForm>): NewTripForm => ({ ...newTripForm([], "Gate", AT), dropOff: "Holy Ghost Park", plate: "abc123", fare: "500", seatsForSale: "1", ...over });
+  const valid = (over: Partial<NewTripForm>): NewTripForm => ({
+    ...newTripForm([], "Gate", AT),
+    dropOff: "Holy Ghost Park",
+    plate: "abc123",
+    fare: "500",
+    seatsForSale: "1",
+    ...over,
+  });
   it.each([
     [{ vehicleType: "sienna", seatsForSale: "8" }, { seatsForSale: "Between 1 and 7" }],
     [{ vehicleType: "sienna", seatsForSale: "7" }, {}],
@@ -60,7 +88,10 @@ describe("the new-trip form", () => {
     [{ vehicleType: "bus18", seatsForSale: "18" }, { seatsForSale: "Between 1 and 17" }],
     [{ vehicleType: "other", seatsInVehicle: "4", seatsForSale: "4" }, { seatsForSale: "Between 1 and 3" }],
     [{ vehicleType: "other", seatsInVehicle: "61", seatsForSale: "3" }, { seatsInVehicle: "4 to 60" }],
-    [{ fare: "499", dropOff: " ab ", plate: "ab12" }, { fare: "Enter the fare", dropOff: "Enter where the bus stops", plate: "Enter the plate" }],
+    [
+      { fare: "499", dropOff: " ab ", plate: "ab12" },
+      { fare: "Enter the fare", dropOff: "Enter where the bus stops", plate: "Enter the plate" },
+    ],
   ] as const)("%j", (over, errors) => {
     const all = { dropOff: null, plate: null, seatsInVehicle: null, seatsForSale: null, fare: null };
     expect(tripFormErrors(valid(over))).toEqual({ ...all, ...errors });
@@ -71,7 +102,15 @@ describe("the new-trip form", () => {
     const form = newTripForm(drivers, "Gate", new Date(2027, 0, 4, 23, 30));
     expect([form.driverId, form.departAt]).toEqual(["b", new Date(2027, 0, 5, 7, 0)]);
     const t = buildConsoleTrip(valid({ plate: " lag-123xy ", fare: "9000", seatsForSale: "12" }), drivers[1] ?? null, AT);
-    expect([t.status, t.adminCreated, t.noPhoneDriver, t.plate, t.fare, t.capacity, t.driverName]).toEqual(["live", true, true, "LAG-123XY", 9000, 18, "Bayo"]);
+    expect([t.status, t.adminCreated, t.noPhoneDriver, t.plate, t.fare, t.capacity, t.driverName]).toEqual([
+      "live",
+      true,
+      true,
+      "LAG-123XY",
+      9000,
+      18,
+      "Bayo",
+    ]);
     const open = buildConsoleTrip(valid({}), null, AT);
     expect([open.driverId, open.driverName, open.driverPhone, open.noPhoneDriver]).toEqual(["", "", "", false]);
   });
@@ -87,7 +126,11 @@ describe("the trip sheet", () => {
     const view = renderStaff(store, me, <TripDetails id={t.id} close={() => {}} />);
     return { ...view, store };
   }
-  const buttons = () => within(screen.getByTestId("trip-sheet")).getAllByRole("button").map((b) => b.textContent).filter((t) => t !== "");
+  const buttons = () =>
+    within(screen.getByTestId("trip-sheet"))
+      .getAllByRole("button")
+      .map((b) => b.textContent)
+      .filter((t) => t !== "");
 
   it("approves a driver's trip with its audit entry, and then offers only the cancellation", () => {
     const { store } = show(trip({ id: "t1", status: "pending" }));
@@ -126,7 +169,9 @@ describe("the trip sheet", () => {
   });
 
   it("gives a console trip to the first driver of the chosen name, then starts and ends it", async () => {
-    const { store } = show(trip({ id: "t1", adminCreated: true, driverId: "", driverName: "" }), { accounts: [driver("d1", "Musa Bello", true), driver("d2", "Musa Bello")] });
+    const { store } = show(trip({ id: "t1", adminCreated: true, driverId: "", driverName: "" }), {
+      accounts: [driver("d1", "Musa Bello", true), driver("d2", "Musa Bello")],
+    });
     expect(screen.getByText("Not assigned")).toBeTruthy();
     fireEvent.click(screen.getByText("Change driver"));
     await wait();

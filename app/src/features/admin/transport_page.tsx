@@ -9,7 +9,6 @@ import DirectionsBusRounded from "@mui/icons-material/DirectionsBusRounded";
 import EventBusyRounded from "@mui/icons-material/EventBusyRounded";
 import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import Box from "@mui/material/Box";
-import { SelectField } from "@/core/widgets/select_field";
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -18,29 +17,30 @@ import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { StatusChip } from "@/core/widgets/chips";
 import { PickerField, pickDate, pickTime, showPopoverList } from "@/core/widgets/pickers";
+import { SelectField } from "@/core/widgets/select_field";
 import { showToast } from "@/core/widgets/toast";
-import { kBoardingPoints, kNigerianStates } from "@/data/seed/places";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
+import { kBoardingPoints, kNigerianStates } from "@/data/seed/places";
 import { FilledButton } from "./admin_buttons";
 import { AdminHeader } from "./admin_header";
 import { CellText } from "./cell_text";
 import { type Col, DataPanel } from "./data_panel";
 import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { LiveMapPanel } from "./live_map";
 import { useOpenNewOnce } from "./open_new_once";
 import { Kpi, TileGrid } from "./tiles";
-import { LiveMapPanel } from "./live_map";
 import { showTrip } from "./trip_details";
 // The repository this page reads comes with its chunk.
 import "@/data/repositories/bus_repository";
 import {
-  type NewTripForm,
-  TRIP_FILTERS,
   buildConsoleTrip,
   formCapacity,
   forSaleHint,
   hasErrors,
   latestDepartureFirst,
+  type NewTripForm,
   newTripForm,
+  TRIP_FILTERS,
   transportFigures,
   tripChip,
   tripFormErrors,
@@ -82,14 +82,35 @@ export function TransportPage({ query }: { query: Readonly<Record<string, string
       />
       <TileGrid>
         {[
-          <Kpi key="p" label="Waiting for approval" value={String(figures.pending)} icon={<HourglassTopRounded />} tone={figures.pending > 0 ? "amber" : "neutral"} />,
-          <Kpi key="c" label="Cancellation requests" value={String(figures.cancelRequests)} icon={<EventBusyRounded />} tone={figures.cancelRequests > 0 ? "rose" : "neutral"} />,
+          <Kpi
+            key="p"
+            label="Waiting for approval"
+            value={String(figures.pending)}
+            icon={<HourglassTopRounded />}
+            tone={figures.pending > 0 ? "amber" : "neutral"}
+          />,
+          <Kpi
+            key="c"
+            label="Cancellation requests"
+            value={String(figures.cancelRequests)}
+            icon={<EventBusyRounded />}
+            tone={figures.cancelRequests > 0 ? "rose" : "neutral"}
+          />,
           <Kpi key="u" label="Upcoming and on the road" value={String(figures.upcomingOrOnRoad)} icon={<DirectionsBusRounded />} tone="primary" />,
           <Kpi key="s" label="Seats sold" value={String(figures.seatsSold)} icon={<AirlineSeatReclineNormalRounded />} tone="sky" />,
         ]}
       </TileGrid>
       <LiveMapPanel roleFilter="driver" />
-      <DataPanel rows={trips} cols={COLS} searchText={tripSearchText} onTap={(t) => void showTrip(t.id)} filters={TRIP_FILTERS} emptyText="No trips yet" pageSize={50} rowKey={(t) => t.id} />
+      <DataPanel
+        rows={trips}
+        cols={COLS}
+        searchText={tripSearchText}
+        onTap={(t) => void showTrip(t.id)}
+        filters={TRIP_FILTERS}
+        emptyText="No trips yet"
+        pageSize={50}
+        rowKey={(t) => t.id}
+      />
     </Box>
   );
 }
@@ -104,7 +125,9 @@ async function newTrip(repos: Repos, shown: () => boolean): Promise<void> {
     title: "New trip",
     saveLabel: "Publish trip",
     width: 620,
-    body: (onRedraw) => <NewTripBody form={form} state={state} drivers={drivers} commissionFor={(s) => repos.bus.commissionFor(s)} onRedraw={onRedraw} />,
+    body: (onRedraw) => (
+      <NewTripBody form={form} state={state} drivers={drivers} commissionFor={(s) => repos.bus.commissionFor(s)} onRedraw={onRedraw} />
+    ),
     invalid: () => hasErrors(tripFormErrors(form)),
     save: async () => {
       const driver = drivers.find((d) => d.id === form.driverId) ?? null;
@@ -116,16 +139,28 @@ async function newTrip(repos: Repos, shown: () => boolean): Promise<void> {
   });
 }
 
-function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; drivers: readonly Account[]; commissionFor: (state: string) => number; onRedraw: (redraw: () => void) => void }) {
+function NewTripBody(p: {
+  form: NewTripForm;
+  state: { checked: boolean };
+  drivers: readonly Account[];
+  commissionFor: (state: string) => number;
+  onRedraw: (redraw: () => void) => void;
+}) {
   const { c, tt } = useAppThemeX();
   const form = p.form;
   const set = useFormSetter(form, p.onRedraw);
   const errors = p.state.checked ? tripFormErrors(form) : null;
   const capacity = formCapacity(form);
   const commission = p.commissionFor(form.destinationState);
-  const digits = (key: "fare" | "seatsInVehicle" | "seatsForSale") => (e: { target: { value: string } }) => set({ [key]: e.target.value.replace(/\D/g, "").slice(0, 9) });
+  const digits = (key: "fare" | "seatsInVehicle" | "seatsForSale") => (e: { target: { value: string } }) =>
+    set({ [key]: e.target.value.replace(/\D/g, "").slice(0, 9) });
   const chooseState = async () => {
-    const s = await showPopoverList({ items: kNigerianStates, selected: form.destinationState, title: "Destination state", tagFor: (x) => (isSouthEast(x) ? "South East" : null) });
+    const s = await showPopoverList({
+      items: kNigerianStates,
+      selected: form.destinationState,
+      title: "Destination state",
+      tagFor: (x) => (isSouthEast(x) ? "South East" : null),
+    });
     if (s !== null) set({ destinationState: s });
   };
   const chooseDate = async () => {
@@ -154,7 +189,15 @@ function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; driver
         ))}
       </SelectField>
       <PickerField label="Destination state" value={form.destinationState || "Select"} onTap={() => void chooseState()} />
-      <TextField label="Drop-off point" placeholder="Holy Ghost Park, Enugu" value={form.dropOff} onChange={(e) => set({ dropOff: e.target.value })} error={!!errors?.dropOff} helperText={errors?.dropOff ?? " "} fullWidth />
+      <TextField
+        label="Drop-off point"
+        placeholder="Holy Ghost Park, Enugu"
+        value={form.dropOff}
+        onChange={(e) => set({ dropOff: e.target.value })}
+        error={!!errors?.dropOff}
+        helperText={errors?.dropOff ?? " "}
+        fullWidth
+      />
       <SelectField label="Boarding point" value={form.boardingPoint} onChange={(e) => set({ boardingPoint: e.target.value })} fullWidth>
         {kBoardingPoints.map((b) => (
           <MenuItem key={b} value={b}>
@@ -166,7 +209,12 @@ function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; driver
         {when(fmtDate(form.departAt), () => void chooseDate())}
         {when(fmtTime(form.departAt), () => void chooseTime())}
       </Box>
-      <SelectField label="Vehicle" value={form.vehicleType} onChange={(e) => set({ vehicleType: e.target.value as NewTripForm["vehicleType"] })} fullWidth>
+      <SelectField
+        label="Vehicle"
+        value={form.vehicleType}
+        onChange={(e) => set({ vehicleType: e.target.value as NewTripForm["vehicleType"] })}
+        fullWidth
+      >
         {VehicleType.map((v) => (
           <MenuItem key={v} value={v}>
             {VEHICLE_TYPE_LABELS[v]}
@@ -174,9 +222,24 @@ function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; driver
         ))}
       </SelectField>
       <TextField label="Vehicle name" value={form.vehicleName} onChange={(e) => set({ vehicleName: e.target.value })} fullWidth />
-      <TextField label="Plate number" value={form.plate} onChange={(e) => set({ plate: e.target.value.toUpperCase() })} error={!!errors?.plate} helperText={errors?.plate ?? " "} fullWidth />
+      <TextField
+        label="Plate number"
+        value={form.plate}
+        onChange={(e) => set({ plate: e.target.value.toUpperCase() })}
+        error={!!errors?.plate}
+        helperText={errors?.plate ?? " "}
+        fullWidth
+      />
       {form.vehicleType === "other" && (
-        <TextField label="Seats in the vehicle" inputMode="numeric" value={form.seatsInVehicle} onChange={digits("seatsInVehicle")} error={!!errors?.seatsInVehicle} helperText={errors?.seatsInVehicle ?? " "} fullWidth />
+        <TextField
+          label="Seats in the vehicle"
+          inputMode="numeric"
+          value={form.seatsInVehicle}
+          onChange={digits("seatsInVehicle")}
+          error={!!errors?.seatsInVehicle}
+          helperText={errors?.seatsInVehicle ?? " "}
+          fullWidth
+        />
       )}
       <TextField
         label="Seats for sale"
@@ -197,7 +260,11 @@ function NewTripBody(p: { form: NewTripForm; state: { checked: boolean }; driver
         helperText={errors?.fare ?? `Kivora adds ${naira(commission)} commission. Students pay ${naira(commission + typedFare(form))}.`}
         fullWidth
       />
-      {errors?.fare && <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Kivora adds ${naira(commission)} commission. Students pay ${naira(commission + typedFare(form))}.`}</Box>}
+      {errors?.fare && (
+        <Box
+          sx={{ ...tt.bodySmall, color: c.textMuted }}
+        >{`Kivora adds ${naira(commission)} commission. Students pay ${naira(commission + typedFare(form))}.`}</Box>
+      )}
     </Box>
   );
 }

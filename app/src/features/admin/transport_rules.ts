@@ -150,7 +150,10 @@ export function tripFormErrors(f: NewTripForm): TripFormErrors {
   return {
     dropOff: f.dropOff.trim().length >= 3 ? null : TRIP_TEXT.dropOff,
     plate: f.plate.trim().length >= 5 ? null : TRIP_TEXT.plate,
-    seatsInVehicle: f.vehicleType !== "other" || (inVehicle !== null && inVehicle >= OTHER_VEHICLE_SEATS.min && inVehicle <= OTHER_VEHICLE_SEATS.max) ? null : TRIP_TEXT.seatsInVehicle,
+    seatsInVehicle:
+      f.vehicleType !== "other" || (inVehicle !== null && inVehicle >= OTHER_VEHICLE_SEATS.min && inVehicle <= OTHER_VEHICLE_SEATS.max)
+        ? null
+        : TRIP_TEXT.seatsInVehicle,
     seatsForSale: forSale !== null && forSale >= 1 && forSale <= capacity - 1 ? null : `Between 1 and ${capacity - 1}`,
     fare: fare !== null && fare >= MIN_FARE ? null : TRIP_TEXT.fare,
   };

@@ -60,7 +60,12 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
         admin.audit(`Approved trip to ${trip.dropOff}`, { target: id });
       }),
     Reject: async () => {
-      const ok = await showConfirm({ title: "Reject this trip?", message: "The driver will be told it was not approved.", confirmLabel: "Reject", destructive: true });
+      const ok = await showConfirm({
+        title: "Reject this trip?",
+        message: "The driver will be told it was not approved.",
+        confirmLabel: "Reject",
+        destructive: true,
+      });
       if (!ok) return;
       adminEdit(admin, () => {
         bus.rejectTrip(id);
@@ -95,7 +100,8 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
     if (b === "Cancel and refund") return <TonalButton key={b} label={b} onTap={tap} fill={c.roseSoft} color={c.rose} />;
     return <OutlinedButton key={b} label={b} onTap={tap} />;
   };
-  const driver = trip.driverName !== "" ? `${trip.driverName} · ${prettyPhone(trip.driverPhone)}${trip.noPhoneDriver ? " (no phone)" : ""}` : "Not assigned";
+  const driver =
+    trip.driverName !== "" ? `${trip.driverName} · ${prettyPhone(trip.driverPhone)}${trip.noPhoneDriver ? " (no phone)" : ""}` : "Not assigned";
   return (
     <Box data-testid="trip-sheet" sx={{ width: "100%", maxHeight: 820 }}>
       <SheetTitle title={`${trip.dropOff}, ${trip.destinationState}`} onClose={close} />
@@ -104,7 +110,11 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
         <InfoRow label="Driver" value={driver} labelWidth={90} />
         <InfoRow label="Vehicle" value={`${trip.vehicleName} · ${VEHICLE_TYPE_LABELS[trip.vehicleType]} · ${trip.plate}`} labelWidth={90} />
         <InfoRow label="Seats" value={`${sold} sold of ${trip.seatsForSale}`} labelWidth={90} />
-        <InfoRow label="Price" value={`${naira(trip.fare)} driver + ${naira(trip.commission)} Kivora = ${naira(trip.fare + trip.commission)}`} labelWidth={90} />
+        <InfoRow
+          label="Price"
+          value={`${naira(trip.fare)} driver + ${naira(trip.commission)} Kivora = ${naira(trip.fare + trip.commission)}`}
+          labelWidth={90}
+        />
         <InfoRow label="Status" value={statusLine(trip)} labelWidth={90} />
         {photos > 0 && <InfoRow label="Photos" value={`${plural(photos, "vehicle photo")} (see the driver app)`} labelWidth={90} />}
       </Box>
@@ -115,7 +125,21 @@ export function TripDetails({ id, close }: { id: string; close: () => void }) {
       ) : (
         tickets.map((t) => (
           <Box key={t.id} data-testid="passenger" sx={{ display: "flex", alignItems: "center", gap: "10px", py: "6px" }}>
-            <Box sx={{ ...tt.labelMedium, width: 28, height: 28, borderRadius: "50%", bgcolor: c.primarySoft, color: c.primaryInk, display: "grid", placeItems: "center", flex: "none" }}>{t.seat}</Box>
+            <Box
+              sx={{
+                ...tt.labelMedium,
+                width: 28,
+                height: 28,
+                borderRadius: "50%",
+                bgcolor: c.primarySoft,
+                color: c.primaryInk,
+                display: "grid",
+                placeItems: "center",
+                flex: "none",
+              }}
+            >
+              {t.seat}
+            </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ ...tt.titleSmall, color: c.text }}>{t.passengerName}</Box>
               <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`${prettyPhone(t.passengerPhone)} · ${t.code}`}</Box>

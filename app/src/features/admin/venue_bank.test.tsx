@@ -1,12 +1,12 @@
+import { Venue } from "@kivora/model/venue";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Venue } from "@kivora/model/venue";
 import { ApiError } from "@/data/cloud/api";
 import type { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { setScreenWidth, toastText } from "./admin_test_harness";
 import { SOMETHING_WRONG } from "./admin_run";
+import { setScreenWidth, toastText } from "./admin_test_harness";
 import { BANK_TEXT, BankSection, bankLine } from "./venue_bank";
 
 const me = staffAccount("admin");

@@ -12,8 +12,8 @@ import { ApiError } from "@/data/cloud/api";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton } from "./admin_buttons";
 import { SOMETHING_WRONG } from "./admin_run";
-import { showCheckedFormDialog } from "./form_dialog";
 import { digits } from "./commerce";
+import { showCheckedFormDialog } from "./form_dialog";
 
 export const BANK_TEXT = {
   heading: "Bank account for food money",

@@ -19,10 +19,10 @@ import { AppImage } from "@/core/widgets/app_image";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton } from "./admin_buttons";
-import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 import { adminEdit } from "./admin_run";
-import { TonalButton } from "./sheet_parts";
 import { digits, money, priceOf } from "./commerce";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
+import { TonalButton } from "./sheet_parts";
 
 export const FOOD_TEXT = {
   noFoods: "No foods yet.",
@@ -115,7 +115,11 @@ export function ShelfSection<T extends ShelfItem>(p: {
             <Box sx={{ ...tt.titleSmall, color: c.text }}>{item.name}</Box>
             <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{p.lineOf(item)}</Box>
           </Box>
-          <Switch checked={item.available} onChange={(e) => setAvailable(item, e.target.checked)} slotProps={{ input: { "aria-label": `${item.name} available` } }} />
+          <Switch
+            checked={item.available}
+            onChange={(e) => setAvailable(item, e.target.checked)}
+            slotProps={{ input: { "aria-label": `${item.name} available` } }}
+          />
           <IconButton aria-label={`Edit ${item.name}`} onClick={() => p.edit(item)}>
             <EditRounded fontSize="small" />
           </IconButton>
@@ -240,25 +244,58 @@ function FoodBody({ form, onRemove, onRedraw }: { form: FoodForm; onRemove: (() 
               aria-label="Remove photo"
               size="small"
               onClick={() => set({ photos: form.photos.filter((_, j) => j !== i) })}
-              sx={{ position: "absolute", top: 2, right: 2, bgcolor: "rgba(0,0,0,0.55)", color: "#fff", p: "2px", "&:hover": { bgcolor: "rgba(0,0,0,0.7)" } }}
+              sx={{
+                position: "absolute",
+                top: 2,
+                right: 2,
+                bgcolor: "rgba(0,0,0,0.55)",
+                color: "#fff",
+                p: "2px",
+                "&:hover": { bgcolor: "rgba(0,0,0,0.7)" },
+              }}
             >
               <CloseRounded sx={{ fontSize: 14 }} />
             </IconButton>
           </Box>
         ))}
         {form.photos.length < MAX_FOOD_PHOTOS && (
-          <ButtonBase aria-label="Add photo" onClick={() => void addPhoto()} sx={{ width: 72, height: 72, flex: "none", borderRadius: "10px", border: `1px dashed ${c.border}`, color: c.textMuted }}>
+          <ButtonBase
+            aria-label="Add photo"
+            onClick={() => void addPhoto()}
+            sx={{ width: 72, height: 72, flex: "none", borderRadius: "10px", border: `1px dashed ${c.border}`, color: c.textMuted }}
+          >
             <AddPhotoAlternateRounded />
           </ButtonBase>
         )}
       </Box>
-      <TextField label={FOOD_TEXT.nameLabel} value={form.name} onChange={(e) => set({ name: e.target.value })} error={!!errors.name} helperText={errors.name ?? " "} fullWidth />
-      <TextField label="Category" placeholder="Rice, Swallow, Snacks" value={form.category} onChange={(e) => set({ category: e.target.value })} fullWidth />
+      <TextField
+        label={FOOD_TEXT.nameLabel}
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={!!errors.name}
+        helperText={errors.name ?? " "}
+        fullWidth
+      />
+      <TextField
+        label="Category"
+        placeholder="Rice, Swallow, Snacks"
+        value={form.category}
+        onChange={(e) => set({ category: e.target.value })}
+        fullWidth
+      />
       <Box sx={{ display: "flex", gap: "10px" }}>
         <PriceField label={FOOD_TEXT.smallLabel} value={form.small} error={errors.small} onChange={(v) => set({ small: v })} />
         <PriceField label={FOOD_TEXT.bigLabel} value={form.big} error={errors.big} onChange={(v) => set({ big: v })} />
       </Box>
-      <TextField label="Description (optional)" value={form.description} onChange={(e) => set({ description: e.target.value })} multiline minRows={2} maxRows={2} fullWidth />
+      <TextField
+        label="Description (optional)"
+        value={form.description}
+        onChange={(e) => set({ description: e.target.value })}
+        multiline
+        minRows={2}
+        maxRows={2}
+        fullWidth
+      />
       <Box sx={{ display: "flex", alignItems: "center" }}>
         <Box sx={{ ...tt.titleSmall, flex: 1, color: c.text }}>Toppings</Box>
         <TextButton label="Add topping" onTap={() => void topping(null)} />
@@ -360,8 +397,19 @@ function ToppingBody({ form, onRedraw }: { form: ToppingForm; onRedraw: (redraw:
   const e = form.checked ? toppingErrors(form) : { name: null, small: null, big: null, single: null };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "8px", pt: "6px" }}>
-      <TextField label={FOOD_TEXT.toppingLabel} placeholder="Beef" value={form.name} onChange={(ev) => set({ name: ev.target.value })} error={!!e.name} helperText={e.name ?? " "} fullWidth />
-      <FormControlLabel control={<Switch checked={form.sized} onChange={(ev) => set({ sized: ev.target.checked })} />} label={FOOD_TEXT.differentPrice} />
+      <TextField
+        label={FOOD_TEXT.toppingLabel}
+        placeholder="Beef"
+        value={form.name}
+        onChange={(ev) => set({ name: ev.target.value })}
+        error={!!e.name}
+        helperText={e.name ?? " "}
+        fullWidth
+      />
+      <FormControlLabel
+        control={<Switch checked={form.sized} onChange={(ev) => set({ sized: ev.target.checked })} />}
+        label={FOOD_TEXT.differentPrice}
+      />
       {form.sized ? (
         <Box sx={{ display: "flex", gap: "10px" }}>
           <PriceField label="Small (₦)" value={form.small} error={e.small} onChange={(v) => set({ small: v })} />

@@ -1,11 +1,11 @@
+import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { pickImage } from "@/core/media";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { pressInDialog, setScreenWidth, topDialog, typeInDialog, wait } from "./admin_test_harness";
 import { ENTER_PRICE } from "./commerce";
-import { FOOD_TEXT, editTopping } from "./venue_foods";
+import { editTopping, FOOD_TEXT } from "./venue_foods";
 import { PRODUCT_TEXT } from "./venue_products";
 import { openEditor } from "./venues_page";
 
@@ -69,13 +69,25 @@ describe("the food form", () => {
     fireEvent.click(topDialog().getByLabelText(FOOD_TEXT.differentPrice));
     typeInDialog("Price (₦)", "150");
     await pressInDialog("Save");
-    expect(topDialog().getAllByTestId("topping-line").map((r) => r.textContent)).toEqual(["BSmall ₦200 · Big ₦300", "Plantain₦150"]);
+    expect(
+      topDialog()
+        .getAllByTestId("topping-line")
+        .map((r) => r.textContent),
+    ).toEqual(["BSmall ₦200 · Big ₦300", "Plantain₦150"]);
     expect(store.audit).toHaveLength(0);
 
     await pressInDialog("Save");
     const saved = store.venues[0].foods[0];
     expect(saved.id).toMatch(/^food-/);
-    expect(saved).toMatchObject({ name: "Jollof rice", category: "Meals", smallPrice: 7, bigPrice: 2000, description: "", available: true, prepMins: 15 });
+    expect(saved).toMatchObject({
+      name: "Jollof rice",
+      category: "Meals",
+      smallPrice: 7,
+      bigPrice: 2000,
+      description: "",
+      available: true,
+      prepMins: 15,
+    });
     expect(saved.toppings.map((t) => [t.name, t.smallPrice, t.bigPrice, t.price])).toEqual([
       ["B", 200, 300, null],
       ["Plantain", null, null, 150],
@@ -133,7 +145,13 @@ describe("the topping form", () => {
 
   it.each([
     ["a small price only opens as one price and keeps it", new Topping({ id: "tp-1", name: "Egg", smallPrice: 250 }), false, null, [null, null, 250]],
-    ["both sizes switched off become one price", new Topping({ id: "tp-1", name: "Egg", smallPrice: 250, bigPrice: 400 }), true, "Price (₦)", [null, null, 250]],
+    [
+      "both sizes switched off become one price",
+      new Topping({ id: "tp-1", name: "Egg", smallPrice: 250, bigPrice: 400 }),
+      true,
+      "Price (₦)",
+      [null, null, 250],
+    ],
     ["one price switched on becomes two", new Topping({ id: "tp-1", name: "Egg", price: 300 }), false, "Small (₦)", [300, 300, null]],
   ])("%s", async (_, topping, startsSized, field, prices) => {
     renderStaff(staffStore(me), me, <div />);
@@ -180,7 +198,13 @@ describe("the product form", () => {
     typeInDialog("Price (₦)", "950");
     await pressInDialog("Product photo");
     await pressInDialog("Save");
-    expect(store.venues[0].products[0]).toMatchObject({ name: "Peak milk", category: "Other", price: 950, photo: "local-media:media/img-milk.jpg", available: true });
+    expect(store.venues[0].products[0]).toMatchObject({
+      name: "Peak milk",
+      category: "Other",
+      price: 950,
+      photo: "local-media:media/img-milk.jpg",
+      available: true,
+    });
     expect((topDialog().getByLabelText("Peak milk available") as HTMLInputElement).checked).toBe(true);
   });
 

@@ -10,9 +10,9 @@ import { pickImage } from "@/core/media";
 import { useAppThemeX } from "@/core/theme";
 import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { TextButton } from "./admin_buttons";
-import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 import { adminEdit } from "./admin_run";
 import { money, priceOf } from "./commerce";
+import { showCheckedFormDialog, useFormSetter } from "./form_dialog";
 import { PriceField, ShelfSection, Thumb } from "./venue_foods";
 
 export const PRODUCT_TEXT = {
@@ -105,7 +105,15 @@ function ProductBody({ form, onRemove, onRedraw }: { form: ProductForm; onRemove
         </ButtonBase>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{PRODUCT_TEXT.photoNote}</Box>
       </Box>
-      <TextField label={PRODUCT_TEXT.nameLabel} placeholder="Peak milk 400g tin" value={form.name} onChange={(e) => set({ name: e.target.value })} error={!!nameError} helperText={nameError ?? " "} fullWidth />
+      <TextField
+        label={PRODUCT_TEXT.nameLabel}
+        placeholder="Peak milk 400g tin"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={!!nameError}
+        helperText={nameError ?? " "}
+        fullWidth
+      />
       <TextField label="Category" value={form.category} onChange={(e) => set({ category: e.target.value })} fullWidth />
       <PriceField label="Price (₦)" value={form.price} error={priceError} onChange={(v) => set({ price: v })} />
       {onRemove && (

@@ -1,15 +1,18 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
 import { Account, DeliveryProfile } from "@kivora/model/account";
 import { Venue } from "@kivora/model/venue";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { onPage, pressInDialog, setScreenWidth, topDialog, typeInDialog, wait } from "./admin_test_harness";
-import { VENUE_TEXT, VenuesPage, openEditor, venueStatus } from "./venues_page";
+import { openEditor, VENUE_TEXT, VenuesPage, venueStatus } from "./venues_page";
 
 const me = staffAccount("admin");
 
 const venue = (id: string, name: string, over: Record<string, unknown> = {}) =>
-  Venue.fromJson({ id, name, kind: "restaurant", location: `${name} corner`, recipientCode: "RCP_1", opensAt: "08:00", closesAt: "21:00", ...over }, id);
+  Venue.fromJson(
+    { id, name, kind: "restaurant", location: `${name} corner`, recipientCode: "RCP_1", opensAt: "08:00", closesAt: "21:00", ...over },
+    id,
+  );
 
 function show(venues: Venue[], opts: { restaurants?: boolean; query?: Record<string, string> } = {}) {
   const store = staffStore(me);
@@ -17,7 +20,6 @@ function show(venues: Venue[], opts: { restaurants?: boolean; query?: Record<str
   const view = renderStaff(store, me, onPage("/admin/x", <VenuesPage restaurants={opts.restaurants ?? true} />, opts.query));
   return { ...view, store };
 }
-
 
 /** A moment in Lagos (UTC+1). */
 const lagos = (hm: string) => new Date(`2026-03-02T${hm}:00+01:00`);
@@ -75,7 +77,18 @@ describe("VenuesPage", () => {
     expect(store.venues).toHaveLength(1);
     const made = store.venues[0];
     expect(made.id).toMatch(/^rst-/);
-    expect(made).toMatchObject({ kind: "restaurant", name: "Ab", location: "Behind the gate", tagline: "", eta: "15–25 mins", opensAt: "08:00", closesAt: "02:00", closed: false, rating: 5, recipientCode: null });
+    expect(made).toMatchObject({
+      kind: "restaurant",
+      name: "Ab",
+      location: "Behind the gate",
+      tagline: "",
+      eta: "15–25 mins",
+      opensAt: "08:00",
+      closesAt: "02:00",
+      closed: false,
+      rating: 5,
+      recipientCode: null,
+    });
     expect(store.audit[0].action).toBe("Added restaurant Ab");
     expect(screen.getAllByTestId("venue-editor")).toHaveLength(1);
     expect(topDialog().getByText("Behind the gate · 08:00 AM to 02:00 AM")).toBeTruthy();
@@ -106,7 +119,10 @@ describe("VenuesPage", () => {
   it("names the venue's delivery workers and skips profiles without an account", async () => {
     const { store } = show([venue("r1", "Mama Put"), venue("r2", "Suya Spot")]);
     store.accounts.push(new Account({ id: "d1", role: "delivery", fullName: "Bayo Rider", email: "b@x.ng", phone: "", createdAt: new Date() }));
-    store.deliveryProfiles.push(new DeliveryProfile({ accountId: "d1", restaurantId: "r1" }), new DeliveryProfile({ accountId: "gone", restaurantId: "r2" }));
+    store.deliveryProfiles.push(
+      new DeliveryProfile({ accountId: "d1", restaurantId: "r1" }),
+      new DeliveryProfile({ accountId: "gone", restaurantId: "r2" }),
+    );
     fireEvent.click(screen.getByText("Suya Spot"));
     await wait();
     expect(topDialog().getByText(VENUE_TEXT.noWorkers)).toBeTruthy();

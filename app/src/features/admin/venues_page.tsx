@@ -29,12 +29,12 @@ import type { AdminRepository } from "@/data/repositories/admin_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { FilledButton } from "./admin_buttons";
 import { AdminHeader } from "./admin_header";
+import { adminEdit } from "./admin_run";
 import { CellText } from "./cell_text";
+import { hhmm, pickerStart, timeText } from "./commerce";
 import { type Col, DataPanel } from "./data_panel";
 import { showFormDialog, useFormSetter } from "./form_dialog";
 import { useOpenNewOnce } from "./open_new_once";
-import { adminEdit } from "./admin_run";
-import { hhmm, pickerStart, timeText } from "./commerce";
 import { BankSection } from "./venue_bank";
 import { FoodsSection, Thumb } from "./venue_foods";
 import { ProductsSection } from "./venue_products";
@@ -231,7 +231,14 @@ function DetailsBody({ form, restaurants, onRedraw }: { form: DetailsForm; resta
           </Box>
         )}
       </ButtonBase>
-      <TextField label="Name" value={form.name} onChange={(e) => set({ name: e.target.value })} error={!!errors.name} helperText={errors.name ?? " "} fullWidth />
+      <TextField
+        label="Name"
+        value={form.name}
+        onChange={(e) => set({ name: e.target.value })}
+        error={!!errors.name}
+        helperText={errors.name ?? " "}
+        fullWidth
+      />
       <TextField
         label="Short description"
         placeholder={restaurants ? "Rice, swallow and grills" : "Groceries, drinks and toiletries"}
@@ -240,7 +247,15 @@ function DetailsBody({ form, restaurants, onRedraw }: { form: DetailsForm; resta
         helperText=" "
         fullWidth
       />
-      <TextField label="Location" placeholder="Behind the main gate" value={form.location} onChange={(e) => set({ location: e.target.value })} error={!!errors.location} helperText={errors.location ?? " "} fullWidth />
+      <TextField
+        label="Location"
+        placeholder="Behind the main gate"
+        value={form.location}
+        onChange={(e) => set({ location: e.target.value })}
+        error={!!errors.location}
+        helperText={errors.location ?? " "}
+        fullWidth
+      />
       <Box sx={{ display: "flex", gap: "10px", mb: "14px" }}>
         <TimeButton label={`Opens ${hhmm(form.opensAt)}`} onTap={() => void pick("opensAt")} />
         <TimeButton label={`Closes ${hhmm(form.closesAt)}`} onTap={() => void pick("closesAt")} />
@@ -326,7 +341,9 @@ function VenueEditor({ venueId, onClose, onEdit }: { venueId: string; onClose: (
         <Box component="h3" sx={{ ...tt.titleSmall, m: 0, mb: "4px", color: c.text }}>
           Delivery workers
         </Box>
-        <Box sx={{ ...tt.bodyMedium, color: workers.length ? c.text : c.textMuted }}>{workers.length ? workers.join(", ") : VENUE_TEXT.noWorkers}</Box>
+        <Box sx={{ ...tt.bodyMedium, color: workers.length ? c.text : c.textMuted }}>
+          {workers.length ? workers.join(", ") : VENUE_TEXT.noWorkers}
+        </Box>
       </Box>
       <Divider />
       {venue.kind === "restaurant" ? <FoodsSection venue={venue} admin={admin} /> : <ProductsSection venue={venue} admin={admin} />}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { nextShiftStart } from "@/core/constants";
 import { TextController } from "@/core/widgets/text_input";
+import { inTimeZone } from "@/platform/fake_time_zone";
 import { BRAND_GRADIENT, ON_BRAND_TEXT } from "./brand";
 import { confirmValidator } from "./confirm_validator";
 import { codeError } from "./forgot_password_screen";
 import { countdownText } from "./shift_ended_screen";
 import { fullNameError } from "./student_sign_up_form";
-import { inTimeZone } from "@/platform/fake_time_zone";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -41,10 +41,7 @@ describe("password reset", () => {
 
   it("keeps everything typed after a refused code and lands signed out on the welcome page after a reset", async () => {
     vi.spyOn(t.repos.auth, "requestResetCode").mockResolvedValue(null);
-    const reset = vi
-      .spyOn(t.repos.auth, "resetPassword")
-      .mockResolvedValueOnce("That code is wrong or has expired.")
-      .mockResolvedValueOnce(null);
+    const reset = vi.spyOn(t.repos.auth, "resetPassword").mockResolvedValueOnce("That code is wrong or has expired.").mockResolvedValueOnce(null);
     t.mount("/auth/forgot");
     type("Email or phone number", "ada@x.ng");
     await press("Email me a code");

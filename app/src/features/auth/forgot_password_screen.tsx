@@ -1,4 +1,5 @@
 import { routes } from "@kivora/model/routes";
+import { Validators } from "@kivora/model/validators";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
@@ -8,7 +9,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { useCanPop, usePop, useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
-import { Validators } from "@kivora/model/validators";
+import { useMounted } from "@/core/use_mounted";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { showConfirm } from "@/core/widgets/dialog";
 import { Field, PasswordField } from "@/core/widgets/fields";
@@ -19,7 +20,6 @@ import { useRepos } from "@/data/repositories/repos";
 import { AuthFrame } from "@/features/common/auth_frame";
 import { confirmValidator } from "./confirm_validator";
 import { GENERIC_FAILURE } from "./sign_in_form";
-import { useMounted } from "@/core/use_mounted";
 
 export const COOLDOWN_S = 60;
 const CODE_FORMATTERS = [new AllowCharsFormatter(/[0-9]/), new LengthLimitFormatter(6)];
@@ -167,7 +167,14 @@ export function ForgotPasswordScreen() {
           )}
           {codeSent ? (
             <>
-              <AppButton label="Change password" type="submit" icon={<LockResetRounded />} height={48} loading={busy} onPressed={() => void reset()} />
+              <AppButton
+                label="Change password"
+                type="submit"
+                icon={<LockResetRounded />}
+                height={48}
+                loading={busy}
+                onPressed={() => void reset()}
+              />
               <Box sx={{ height: 12 }} />
               <Box sx={{ display: "flex", justifyContent: "center" }}>
                 {cooldown >= 1 ? (

@@ -127,7 +127,15 @@ export function Hero({ wide }: { wide: boolean }) {
         </Box>
         <Box
           component="p"
-          sx={{ ...tt.displaySmall, color: "#FFFFFF", m: 0, mt: "22px", whiteSpace: "pre-line", "--rise": "12px", animation: "kivoraHeroRise 400ms ease-out 120ms both" }}
+          sx={{
+            ...tt.displaySmall,
+            color: "#FFFFFF",
+            m: 0,
+            mt: "22px",
+            whiteSpace: "pre-line",
+            "--rise": "12px",
+            animation: "kivoraHeroRise 400ms ease-out 120ms both",
+          }}
         >
           {"Everything on campus,\nin one app."}
         </Box>

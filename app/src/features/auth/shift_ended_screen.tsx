@@ -2,14 +2,14 @@ import { routes } from "@kivora/model/routes";
 import NightsStayOutlined from "@mui/icons-material/NightsStayOutlined";
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
+import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
 import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
-import { isDeliveryLockedAt, nextShiftStart } from "@/core/constants";
 import { AppButton } from "@/core/widgets/buttons";
 import { useRepos } from "@/data/repositories/repos";
+import { currentAccount } from "@/data/repositories/session";
 import { serverClock } from "@/platform/server_clock";
 import { NIGHT_GRADIENT } from "./brand";
-import { currentAccount } from "@/data/repositories/session";
 
 /** The time left as HH:MM:SS, whole units, each at least two digits. */
 export function countdownText(remainingMs: number): string {

@@ -1,4 +1,5 @@
 import { routes } from "@kivora/model/routes";
+import { Validators } from "@kivora/model/validators";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
@@ -8,14 +9,13 @@ import { useState } from "react";
 import { useRouter } from "@/core/router/context";
 import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
-import { Validators } from "@kivora/model/validators";
+import { useMounted } from "@/core/use_mounted";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { Field, PasswordField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { haptics } from "@/core/widgets/haptics";
 import { useFormController, useTextController } from "@/core/widgets/text_input";
 import { useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
 
 export const GENERIC_FAILURE = "Something went wrong. Please try again.";
 

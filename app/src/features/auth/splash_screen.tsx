@@ -7,8 +7,8 @@ import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
 import { LOGO_SRC } from "@/core/widgets/avatars";
 import { useRepos } from "@/data/repositories/repos";
-import { BRAND_GRADIENT, ON_BRAND_TEXT, SPLASH_MS } from "./brand";
 import { currentAccount } from "@/data/repositories/session";
+import { BRAND_GRADIENT, ON_BRAND_TEXT, SPLASH_MS } from "./brand";
 
 const OUT_BACK = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 
@@ -71,9 +71,7 @@ export function SplashView() {
       <Box component="h1" sx={{ ...tt.headlineSmall, color: "#FFFFFF", m: 0, mt: "20px", animation: "kivoraRise 400ms ease-out 250ms both" }}>
         Kivora
       </Box>
-      <Box sx={{ ...ON_BRAND_TEXT, letterSpacing: "3px", mt: "6px", animation: "kivoraFade 400ms linear 400ms both" }}>
-        CAMPUS SUPER APP
-      </Box>
+      <Box sx={{ ...ON_BRAND_TEXT, letterSpacing: "3px", mt: "6px", animation: "kivoraFade 400ms linear 400ms both" }}>CAMPUS SUPER APP</Box>
     </Box>
   );
 }

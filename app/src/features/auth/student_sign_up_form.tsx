@@ -1,4 +1,6 @@
+import { LIMITS } from "@kivora/model/limits";
 import { routes } from "@kivora/model/routes";
+import { Validators } from "@kivora/model/validators";
 import AlternateEmailRounded from "@mui/icons-material/AlternateEmailRounded";
 import CancelRounded from "@mui/icons-material/CancelRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
@@ -10,28 +12,26 @@ import StairsOutlined from "@mui/icons-material/StairsOutlined";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import { useEffect, useRef, useState } from "react";
-import { useRouter } from "@/core/router/context";
-import { useAppThemeX } from "@/core/theme";
+import { firstName } from "@/core/formatters";
 import { ConfettiBurst } from "@/core/motion/confetti_burst";
 import { SuccessCheck } from "@/core/motion/success_check";
-import { firstName } from "@/core/formatters";
-import { LIMITS } from "@kivora/model/limits";
-import { Validators } from "@kivora/model/validators";
+import { useRouter } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { AppButton } from "@/core/widgets/buttons";
 import { showBlurDialog } from "@/core/widgets/dialog";
 import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
 import { PickerField, showPopoverList } from "@/core/widgets/pickers";
-import { showToast } from "@/core/widgets/toast";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
+import { showToast } from "@/core/widgets/toast";
 import { ApiError } from "@/data/cloud/api";
-import { kDepartments, kLevels } from "@/data/seed/academics";
 import { useRepos } from "@/data/repositories/repos";
+import { kDepartments, kLevels } from "@/data/seed/academics";
 import { LegalDoc, openLegal } from "@/features/common/legal/legal_markdown";
 import { confirmValidator } from "./confirm_validator";
-import { GENERIC_FAILURE } from "./sign_in_form";
-import { useMounted } from "@/core/use_mounted";
 import { USERNAME_EXAMPLE } from "./examples";
+import { GENERIC_FAILURE } from "./sign_in_form";
 
 export const LEVELS: readonly string[] = kLevels;
 export const USERNAME_CHECK_MS = 450;
@@ -211,10 +211,7 @@ export function StudentSignUpForm() {
         />
         <PasswordField label="Password" controller={password} showStrength autofill="newPassword" />
         <PasswordField label="Confirm password" controller={confirm} autofill="newPassword" validator={confirmValidator(password)} />
-        <Box
-          onClick={() => setAgreed((a) => !a)}
-          sx={{ display: "flex", alignItems: "center", py: "4px", borderRadius: "10px", cursor: "pointer" }}
-        >
+        <Box onClick={() => setAgreed((a) => !a)} sx={{ display: "flex", alignItems: "center", py: "4px", borderRadius: "10px", cursor: "pointer" }}>
           <Checkbox
             checked={agreed}
             onClick={(e) => e.stopPropagation()}

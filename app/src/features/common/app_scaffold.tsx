@@ -1,13 +1,13 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { Tooltip } from "@/core/widgets/tooltip";
 import { type ReactNode, useRef, useState } from "react";
 import { useCanPop, usePop } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
-import { pageFrameSx } from "@/core/widgets/page_frame";
 import { LogoTile } from "@/core/widgets/avatars";
+import { pageFrameSx } from "@/core/widgets/page_frame";
 import { PullIndicator, usePullToRefresh } from "@/core/widgets/pull_to_refresh";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { StudentTopActions } from "./student_top_actions";
 
 export interface AppScaffoldProps {
@@ -48,68 +48,62 @@ export function AppScaffold({ title, slivers, floating, onRefresh, bottom, actio
     last.current = top;
   };
 
-
   const shownActions = actions ?? [<StudentTopActions key="student" />];
   return (
-    <Box
-      sx={pageFrameSx(c.bg)}
-    >
+    <Box sx={pageFrameSx(c.bg)}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-      <Box
-        ref={scroller}
-        onScroll={onScroll}
-        {...pull.handlers}
-        // A page with nothing to focus in it still scrolls from the keyboard.
-        tabIndex={0}
-        sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative", outline: "none" }}
-      >
         <Box
-          component="header"
-          sx={{
-            position: "sticky",
-            top: 0,
-            zIndex: 3,
-            height: BAR,
-            bgcolor: c.bg,
-            display: "flex",
-            alignItems: "center",
-            transform: barHidden ? `translateY(-${BAR}px)` : "none",
-            transition: "transform 200ms cubic-bezier(0, 0, 0.58, 1)",
-          }}
+          ref={scroller}
+          onScroll={onScroll}
+          {...pull.handlers}
+          // A page with nothing to focus in it still scrolls from the keyboard.
+          tabIndex={0}
+          sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", position: "relative", outline: "none" }}
         >
-          {canPop ? (
-            <Box sx={{ width: 52, flex: "none", display: "flex", justifyContent: "center" }}>
-              <Tooltip title="Back">
-                <IconButton aria-label="Back" onClick={() => pop()} sx={{ color: c.text }}>
-                  <ArrowBackRounded sx={{ fontSize: 22 }} />
-                </IconButton>
-              </Tooltip>
-            </Box>
-          ) : null}
-          <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", pl: canPop ? "4px" : "16px" }}>
-            {!canPop && (
-              <Box sx={{ mr: "10px", display: "flex" }}>
-                <LogoTile size={30} />
+          <Box
+            component="header"
+            sx={{
+              position: "sticky",
+              top: 0,
+              zIndex: 3,
+              height: BAR,
+              bgcolor: c.bg,
+              display: "flex",
+              alignItems: "center",
+              transform: barHidden ? `translateY(-${BAR}px)` : "none",
+              transition: "transform 200ms cubic-bezier(0, 0, 0.58, 1)",
+            }}
+          >
+            {canPop ? (
+              <Box sx={{ width: 52, flex: "none", display: "flex", justifyContent: "center" }}>
+                <Tooltip title="Back">
+                  <IconButton aria-label="Back" onClick={() => pop()} sx={{ color: c.text }}>
+                    <ArrowBackRounded sx={{ fontSize: 22 }} />
+                  </IconButton>
+                </Tooltip>
               </Box>
-            )}
-            <Box
-              component="h1"
-              sx={{ ...tt.titleMedium, m: 0, color: c.text, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-            >
-              {title}
+            ) : null}
+            <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", pl: canPop ? "4px" : "16px" }}>
+              {!canPop && (
+                <Box sx={{ mr: "10px", display: "flex" }}>
+                  <LogoTile size={30} />
+                </Box>
+              )}
+              <Box component="h1" sx={{ ...tt.titleMedium, m: 0, color: c.text, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                {title}
+              </Box>
             </Box>
+            <Box sx={{ display: "flex", alignItems: "center", flex: "none", pr: "8px" }}>{shownActions}</Box>
           </Box>
-          <Box sx={{ display: "flex", alignItems: "center", flex: "none", pr: "8px" }}>{shownActions}</Box>
+          {onRefresh && <PullIndicator state={pull} top={BAR - 20} zIndex={2} />}
+          <Box component="main">{slivers}</Box>
+          <Box aria-hidden data-testid="bottom-space" sx={{ height: bottomSpace + (floating ? 72 : 0) }} />
         </Box>
-        {onRefresh && <PullIndicator state={pull} top={BAR - 20} zIndex={2} />}
-        <Box component="main">{slivers}</Box>
-        <Box aria-hidden data-testid="bottom-space" sx={{ height: bottomSpace + (floating ? 72 : 0) }} />
-      </Box>
-      {floating && (
-        <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14, zIndex: 4, pointerEvents: "none", "& > *": { pointerEvents: "auto" } }}>
-          {floating}
-        </Box>
-      )}
+        {floating && (
+          <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14, zIndex: 4, pointerEvents: "none", "& > *": { pointerEvents: "auto" } }}>
+            {floating}
+          </Box>
+        )}
       </Box>
       {bottom}
     </Box>

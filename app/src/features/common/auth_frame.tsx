@@ -2,11 +2,11 @@ import { routes } from "@kivora/model/routes";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { Tooltip } from "@/core/widgets/tooltip";
 import type { ReactNode } from "react";
 import { useCanPop, usePop, useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { LogoTile } from "@/core/widgets/avatars";
+import { Tooltip } from "@/core/widgets/tooltip";
 
 export interface AuthFrameProps {
   title: string;

@@ -2,9 +2,9 @@ import { routes } from "@kivora/model/routes";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { useMemo } from "react";
 import { useNav, usePage } from "@/core/router/context";
+import { useMounted } from "@/core/use_mounted";
 import { showConfirm } from "@/core/widgets/dialog";
 import type { Repos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
 
 /** What the sign-out needs of the screen that asks for it. */
 export interface SignOutContext {

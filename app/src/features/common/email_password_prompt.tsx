@@ -1,4 +1,6 @@
 // The dialog that asks for the current password before the address someone signs in with moves.
+
+import { Validators } from "@kivora/model/validators";
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { useAppThemeX } from "@/core/theme";
@@ -9,7 +11,6 @@ import { FormScope } from "@/core/widgets/form_scope";
 import { TextController, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import type { FirebaseAuthRepository } from "@/data/repositories/auth_repository";
-import { Validators } from "@kivora/model/validators";
 
 /** The current password typed into the dialog; null when the person cancels. */
 export function askPasswordForEmail(openerPageKey?: string): Promise<string | null> {

@@ -41,8 +41,14 @@ export function MedThumb({ med, size, dimmed = false }: { med: Medication | null
 
 export function RxTag({ rx, long = false }: { rx: boolean; long?: boolean }) {
   if (rx) {
-    return <StatusChip label={long ? "Prescription only · needs a doctor's prescription" : "Rx"} tone="rose" icon={<MedicalServicesRounded />} small={!long} />;
+    return (
+      <StatusChip
+        label={long ? "Prescription only · needs a doctor's prescription" : "Rx"}
+        tone="rose"
+        icon={<MedicalServicesRounded />}
+        small={!long}
+      />
+    );
   }
   return <StatusChip label={long ? "No prescription needed" : "OTC"} tone="primary" icon={<TaskAltRounded />} small={!long} />;
 }
-

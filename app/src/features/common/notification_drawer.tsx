@@ -1,3 +1,5 @@
+import type { NoteKind } from "@kivora/model/enums";
+import type { AppNotification } from "@kivora/model/support";
 import CampaignOutlined from "@mui/icons-material/CampaignOutlined";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
@@ -8,23 +10,21 @@ import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRound
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
 import Box from "@mui/material/Box";
-import { AppDrawer } from "@/core/widgets/drawer";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { relativeTime } from "@/core/formatters";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
-import { relativeTime } from "@/core/formatters";
 import { Dot } from "@/core/widgets/badges";
 import { LinkText } from "@/core/widgets/buttons";
+import { AppDrawer } from "@/core/widgets/drawer";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { TAB_ICONS } from "@/core/widgets/tab_icons";
-import type { NoteKind } from "@kivora/model/enums";
-import type { AppNotification } from "@kivora/model/support";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-import { closeDrawer } from "./notification_state";
 import { safeNotificationRoute } from "./notification_route";
+import { closeDrawer } from "./notification_state";
 
 /** The panel is the screen's width below 420 px, else 400 px. */
 export function drawerWidth(screenWidth: number): number {

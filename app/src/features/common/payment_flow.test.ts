@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PaymentRecord } from "@kivora/model/payment";
+import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
-import { ApiError } from "@/data/cloud/api";
-import { NOT_TAKEN } from "@kivora/model/payment";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pause, waitForData } from "@/core/widgets/payment/wait_for_data";
+import { ApiError } from "@/data/cloud/api";
 import { AppStore } from "@/data/local_store";
 import { LocalCheckoutRepository, type PayRequest } from "@/data/repositories/checkout_repository";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { NOT_YET, PaymentFlow, effectiveCard, transferCountdown } from "./payment_flow";
+import { effectiveCard, NOT_YET, PaymentFlow, transferCountdown } from "./payment_flow";
 
 const REQUEST: PayRequest = { purpose: "food", payload: { venueId: "rst-1" }, amount: 4500, title: "Pay Mama Put" };
 
@@ -285,7 +284,11 @@ describe("watching", () => {
 
   it.each([
     ["pending", { status: "pending" }, NOT_YET],
-    ["refused", new ApiError("We couldn't reach Kivora. Check your internet connection and try again.", "network"), "We couldn't reach Kivora. Check your internet connection and try again."],
+    [
+      "refused",
+      new ApiError("We couldn't reach Kivora. Check your internet connection and try again.", "network"),
+      "We couldn't reach Kivora. Check your internet connection and try again.",
+    ],
   ])("a pressed verification that finds it %s toasts and keeps the stage", async (_what, answer, toast) => {
     await started("card", { authUrl: "https://pay.example/x" });
     void w.flow.verify(false);
@@ -361,7 +364,9 @@ describe("helpers", () => {
     const c = transferCountdown(1_000_000 + rem, 1_000_000, 4500);
     expect(c.expired).toBe(expired);
     expect(c.text).toBe(
-      expired ? "This account number has expired. Start again for a new one." : `Send exactly ₦4,500 within ${time}. This account is for this payment only.`,
+      expired
+        ? "This account number has expired. Start again for a new one."
+        : `Send exactly ₦4,500 within ${time}. This account is for this payment only.`,
     );
   });
 

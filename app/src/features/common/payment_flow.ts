@@ -1,12 +1,13 @@
 // Everything the payment sheet does, apart from drawing it: the stages, the poll of the store's payment
 // record, the verifications and the once-only success. Every asynchronous step remembers the attempt it
 // was started for and is dropped when the user has since pressed "Try again" or closed the sheet.
-import { naira } from "@/core/formatters";
-import type { LocalCheckoutRepository, PayMethod, PayRequest, StartedPayment } from "@/data/repositories/checkout_repository";
+
 import { dt } from "@kivora/model/json";
 import { randomId } from "@kivora/model/order_code";
 import { NOT_TAKEN, PaymentRecord } from "@kivora/model/payment";
 import type { JsonMap } from "@kivora/model/protocol";
+import { naira } from "@/core/formatters";
+import type { LocalCheckoutRepository, PayMethod, PayRequest, StartedPayment } from "@/data/repositories/checkout_repository";
 
 export type Stage = "choose" | "newCard" | "starting" | "bank" | "checkout" | "processing" | "success" | "failed";
 

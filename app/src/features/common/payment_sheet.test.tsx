@@ -1,3 +1,4 @@
+import { AppConfig } from "@kivora/model/settings";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitHost } from "@/core/widgets/kit_host";
@@ -7,7 +8,6 @@ import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { AppConfig } from "@kivora/model/settings";
 import { copyText, payWithSheet, TEST_MODE_TEXT } from "./payment_sheet";
 
 let store: AppStore;
@@ -29,7 +29,12 @@ describe("the payment sheet", () => {
     const call = vi.spyOn(Api, "call").mockResolvedValue({
       ref: "pay-1",
       amount: 4500,
-      bankAccount: { bankName: "Test Bank", accountName: "Kivora Checkout", accountNumber: "99 1234 5678", expiresAt: new Date(Date.now() + 60_000).toISOString() },
+      bankAccount: {
+        bankName: "Test Bank",
+        accountName: "Kivora Checkout",
+        accountNumber: "99 1234 5678",
+        expiresAt: new Date(Date.now() + 60_000).toISOString(),
+      },
     });
     let result: unknown = "open";
     await act(async () => {

@@ -1,7 +1,8 @@
 // The one bottom sheet every payment goes through. The behaviour lives in `PaymentFlow`; this file draws
 // its stages and hands it the payment repository's commands and records, the signed-in account and the browser.
-import { serverClock } from "@/platform/server_clock";
+
 import { keyframes } from "@emotion/react";
+import type { PaymentRecord } from "@kivora/model/payment";
 import AccountBalanceOutlined from "@mui/icons-material/AccountBalanceOutlined";
 import ArrowBackIosNew from "@mui/icons-material/ArrowBackIosNew";
 import CheckCircle from "@mui/icons-material/CheckCircle";
@@ -19,24 +20,24 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { mono, useAppThemeX } from "@/core/theme";
-import { AutoHeight } from "@/core/motion/auto_height";
 import { naira } from "@/core/formatters";
+import { AutoHeight } from "@/core/motion/auto_height";
 import { ConfettiBurst } from "@/core/motion/confetti_burst";
 import { SuccessCheck } from "@/core/motion/success_check";
+import { mono, useAppThemeX } from "@/core/theme";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton, PressScale } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
+import { openBlankTab, openCheckoutTab } from "@/core/widgets/payment/checkout_window";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
 import type { AppStore } from "@/data/local_store";
-import type { PaymentRecord } from "@kivora/model/payment";
 import { reposFor, useData, useRepos } from "@/data/repositories/repos";
-import { openBlankTab, openCheckoutTab } from "@/core/widgets/payment/checkout_window";
+import { serverClock } from "@/platform/server_clock";
 import "@/data/repositories/checkout_repository";
+import { pause, waitForData } from "@/core/widgets/payment/wait_for_data";
 import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { effectiveCard, PaymentFlow } from "./payment_flow";
-import { pause, waitForData } from "@/core/widgets/payment/wait_for_data";
 
 function signedInId(store: AppStore): string | null {
   return reposFor(store).auth.current?.id ?? null;
@@ -162,7 +163,12 @@ function StageView({ flow, cards, selected }: { flow: PaymentFlow; cards: readon
               <Label text="Other ways to pay" />
             </>
           )}
-          <OptionTile icon={<CreditCard />} title="Pay with a card" subtitle="Visa, Mastercard or Verve, on Paystack" onTap={() => flow.showNewCard()} />
+          <OptionTile
+            icon={<CreditCard />}
+            title="Pay with a card"
+            subtitle="Visa, Mastercard or Verve, on Paystack"
+            onTap={() => flow.showNewCard()}
+          />
           <OptionTile
             icon={<AccountBalanceOutlined />}
             title="Bank transfer"
@@ -179,7 +185,17 @@ function StageView({ flow, cards, selected }: { flow: PaymentFlow; cards: readon
             component="button"
             type="button"
             onClick={() => flow.showOptions()}
-            sx={{ display: "inline-flex", alignItems: "center", gap: "6px", border: 0, background: "none", p: "6px 0", cursor: "pointer", ...tt.labelLarge, color: c.primaryInk }}
+            sx={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: "6px",
+              border: 0,
+              background: "none",
+              p: "6px 0",
+              cursor: "pointer",
+              ...tt.labelLarge,
+              color: c.primaryInk,
+            }}
           >
             <ArrowBackIosNew sx={{ fontSize: 14 }} />
             Payment options
@@ -339,7 +355,12 @@ function Label({ text }: { text: string }) {
 function TextButton({ label, onTap }: { label: string; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <Box component="button" type="button" onClick={onTap} sx={{ border: 0, background: "none", cursor: "pointer", p: "10px", ...tt.labelLarge, color: c.textMuted }}>
+    <Box
+      component="button"
+      type="button"
+      onClick={onTap}
+      sx={{ border: 0, background: "none", cursor: "pointer", p: "10px", ...tt.labelLarge, color: c.textMuted }}
+    >
       {label}
     </Box>
   );
@@ -399,7 +420,19 @@ function CopyRow(props: { label: string; value: string; copyable?: boolean; copy
           type="button"
           onClick={copy}
           aria-label={`Copy ${props.label}`}
-          sx={{ display: "inline-flex", alignItems: "center", gap: "4px", border: 0, borderRadius: "8px", px: "8px", py: "4px", backgroundColor: c.primarySoft, color: c.primaryInk, cursor: "pointer", ...tt.labelMedium }}
+          sx={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: "4px",
+            border: 0,
+            borderRadius: "8px",
+            px: "8px",
+            py: "4px",
+            backgroundColor: c.primarySoft,
+            color: c.primaryInk,
+            cursor: "pointer",
+            ...tt.labelMedium,
+          }}
         >
           <ContentCopy sx={{ fontSize: 14 }} />
           Copy

@@ -29,7 +29,13 @@ export function prescribedText(qty: number, unit: string, price: number): string
 }
 
 /** The card's medication goes into the bag, asking first when the bag holds another pharmacy's items. */
-export async function addCardToBag(repos: Repos, studentId: string, chat: PrescriptionChat, message: ChatMessage, isShown: () => boolean): Promise<void> {
+export async function addCardToBag(
+  repos: Repos,
+  studentId: string,
+  chat: PrescriptionChat,
+  message: ChatMessage,
+  isShown: () => boolean,
+): Promise<void> {
   const bagPharmacy = repos.pharmacy.bagPharmacyId(studentId);
   if (bagPharmacy !== null && bagPharmacy !== chat.pharmacyId && repos.pharmacy.bagCount(studentId) > 0) {
     const yes = await showConfirm({
@@ -61,7 +67,13 @@ export function ChatMedCard({ chat, message, viewer }: { chat: PrescriptionChat;
   return (
     <Box
       data-testid="chat-med-card"
-      sx={{ bgcolor: c.surface, borderRadius: "16px", p: "12px", mb: "8px", border: card.consumed ? `1px solid ${c.border}` : `1.5px solid ${c.primaryLine}` }}
+      sx={{
+        bgcolor: c.surface,
+        borderRadius: "16px",
+        p: "12px",
+        mb: "8px",
+        border: card.consumed ? `1px solid ${c.border}` : `1.5px solid ${c.primaryLine}`,
+      }}
     >
       <Box sx={{ display: "flex", gap: "10px", alignItems: "center" }}>
         {med !== null ? <MedThumb med={med} size={52} dimmed={card.consumed} /> : <Box sx={{ width: 52, height: 52, flex: "none" }} />}
@@ -76,7 +88,10 @@ export function ChatMedCard({ chat, message, viewer }: { chat: PrescriptionChat;
         <PriceText amount={card.studentPrice * card.qty} size={15} />
       </Box>
       {viewer === "pharmacist" ? (
-        <StatusChip label={card.consumed ? "Added to Med Bag by the student" : "Waiting for the student"} tone={card.consumed ? "primary" : "neutral"} />
+        <StatusChip
+          label={card.consumed ? "Added to Med Bag by the student" : "Waiting for the student"}
+          tone={card.consumed ? "primary" : "neutral"}
+        />
       ) : !card.consumed ? (
         <AppButton
           label="Add to Med Bag"
@@ -85,7 +100,19 @@ export function ChatMedCard({ chat, message, viewer }: { chat: PrescriptionChat;
           onPressed={chat.status === "completed" ? undefined : () => void addCardToBag(repos, studentId, chat, message, () => mounted.current)}
         />
       ) : (
-        <Box sx={{ height: 40, borderRadius: "12px", bgcolor: c.surfaceAlt, display: "flex", alignItems: "center", justifyContent: "center", gap: "6px", color: c.textMuted, ...tt.bodySmall }}>
+        <Box
+          sx={{
+            height: 40,
+            borderRadius: "12px",
+            bgcolor: c.surfaceAlt,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: "6px",
+            color: c.textMuted,
+            ...tt.bodySmall,
+          }}
+        >
           {card.addedToBag ? <CheckCircleRounded sx={{ fontSize: 18 }} /> : <RemoveCircleOutlineRounded sx={{ fontSize: 18 }} />}
           {card.addedToBag ? "Added to Med Bag" : "Removed. Send a new prescription"}
         </Box>
@@ -141,10 +168,24 @@ export function ChatBubble({ chat, message, viewer }: { chat: PrescriptionChat; 
             onClick={() => openImageViewer(message.imagePath ?? "")}
             sx={{ width: 220, height: 180, borderRadius: "12px", overflow: "hidden", cursor: "pointer" }}
           >
-            {message.imagePath === "seed:rx" ? <RxSampleImage patientName={SAMPLE_PATIENT} /> : <AppImage path={message.imagePath} fit="cover" radius={12} decodeWidth={900} />}
+            {message.imagePath === "seed:rx" ? (
+              <RxSampleImage patientName={SAMPLE_PATIENT} />
+            ) : (
+              <AppImage path={message.imagePath} fit="cover" radius={12} decodeWidth={900} />
+            )}
           </Box>
           {message.isPrescription && (
-            <Box sx={{ display: "flex", gap: "4px", alignItems: "center", ...tt.labelMedium, color: mine ? "#FFFFFF" : c.primaryInk, px: "6px", pt: "6px" }}>
+            <Box
+              sx={{
+                display: "flex",
+                gap: "4px",
+                alignItems: "center",
+                ...tt.labelMedium,
+                color: mine ? "#FFFFFF" : c.primaryInk,
+                px: "6px",
+                pt: "6px",
+              }}
+            >
               <MedicalServicesRounded sx={{ fontSize: 16 }} />
               Prescription
             </Box>
@@ -152,10 +193,17 @@ export function ChatBubble({ chat, message, viewer }: { chat: PrescriptionChat; 
           {message.text && <Box sx={{ ...tt.bodyMedium, px: "6px", pt: "4px" }}>{message.text}</Box>}
         </>
       )}
-      <Box sx={{ ...tt.labelSmall, textAlign: "end", mt: "4px", px: message.type === "image" ? "6px" : 0, color: mine && !decline ? "rgba(255,255,255,0.7)" : c.textMuted }}>
+      <Box
+        sx={{
+          ...tt.labelSmall,
+          textAlign: "end",
+          mt: "4px",
+          px: message.type === "image" ? "6px" : 0,
+          color: mine && !decline ? "rgba(255,255,255,0.7)" : c.textMuted,
+        }}
+      >
         {fmtTime(message.createdAt)}
       </Box>
     </Box>
   );
 }
-

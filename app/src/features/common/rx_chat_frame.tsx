@@ -5,12 +5,12 @@ import type { PrescriptionChat } from "@kivora/model/pharmacy";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import Box from "@mui/material/Box";
-import { AppMenu } from "@/core/widgets/menus";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import { type ReactNode, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { showConfirm } from "@/core/widgets/dialog";
+import { AppMenu } from "@/core/widgets/menus";
 import { ChatBubble } from "@/features/common/rx_chat_bubble";
 
 /** Asks before a chat is ended; `message` says what ending means for the one asking. */
@@ -82,7 +82,10 @@ export function EndedBanner({ text }: { text: string }) {
 /** The messages, newest at the bottom and scrolled there; `empty` stands in before the first one. */
 export function RxMessages({ chat, viewer, empty }: { chat: PrescriptionChat; viewer: MsgFrom; empty: ReactNode }) {
   return (
-    <Box data-testid="rx-messages" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "16px", py: "12px" }}>
+    <Box
+      data-testid="rx-messages"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "16px", py: "12px" }}
+    >
       {chat.messages.length === 0 ? (
         empty
       ) : (

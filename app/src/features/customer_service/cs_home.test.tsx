@@ -1,18 +1,37 @@
+import { Account } from "@kivora/model/account";
+import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { Account } from "@kivora/model/account";
-import { FeedbackTicket, TicketMessage } from "@kivora/model/support";
-import { areaLabel, averageRating, feedbackAreas, feedbackIn, lastWords, requestedTab, segmentTexts, ticketAboutLine, workingHoursLine } from "./cs_home_rules";
-import { TicketRow } from "@/features/staff_common/ticket_row";
 import { renderKit } from "@/core/widgets/test_utils";
+import { TicketRow } from "@/features/staff_common/ticket_row";
+import {
+  areaLabel,
+  averageRating,
+  feedbackAreas,
+  feedbackIn,
+  lastWords,
+  requestedTab,
+  segmentTexts,
+  ticketAboutLine,
+  workingHoursLine,
+} from "./cs_home_rules";
 
 const at = (hour: number, minute = 0) => new Date(2026, 4, 4, hour, minute);
 const msg = (from: string, text: string) => new TicketMessage({ id: `m-${from}-${text}`, from, text, photoPath: null, at: at(9), senderName: "X" });
 let n = 0;
 const ticket = (fields: Record<string, unknown>) =>
-  new FeedbackTicket({ id: `t-${++n}`, code: `C${n}`, studentId: "s-1", kind: "complaint", topic: "", status: "received", createdAt: at(9), ...fields });
+  new FeedbackTicket({
+    id: `t-${++n}`,
+    code: `C${n}`,
+    studentId: "s-1",
+    kind: "complaint",
+    topic: "",
+    status: "received",
+    createdAt: at(9),
+    ...fields,
+  });
 const rated = (rating: number | null, area: string | null) => ticket({ kind: rating === null ? "feedback" : "rating", rating, area });
 
 describe("customer-service home rules", () => {

@@ -1,5 +1,9 @@
 // The customer-service agents' home: students' feedback and ratings to read, and the two ticket queues to work.
 // It follows the store, so a ticket another agent accepts leaves the New list at once.
+
+import type { TicketKind } from "@kivora/model/enums";
+import { routes } from "@kivora/model/routes";
+import type { FeedbackTicket } from "@kivora/model/support";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
 import ForumOutlined from "@mui/icons-material/ForumOutlined";
 import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
@@ -8,9 +12,6 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import ThumbUpAltOutlined from "@mui/icons-material/ThumbUpAltOutlined";
 import Box from "@mui/material/Box";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
-import type { TicketKind } from "@kivora/model/enums";
-import { routes } from "@kivora/model/routes";
-import type { FeedbackTicket } from "@kivora/model/support";
 import { fmtDateTime } from "@/core/formatters";
 import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
@@ -20,7 +21,8 @@ import { FilterChips, SegmentedPills, StatusChip } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { type StaffTab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
+import { StaffScaffold, type StaffTab } from "@/features/staff_common/staff_scaffold";
+import { TicketRow } from "@/features/staff_common/ticket_row";
 import {
   areaLabel,
   averageRating,
@@ -33,7 +35,6 @@ import {
   withinWorkingHours,
   workingHoursLine,
 } from "./cs_home_rules";
-import { TicketRow } from "@/features/staff_common/ticket_row";
 import "@/data/repositories/support_repository";
 
 const TAB_ICONS = [<ThumbUpAltOutlined key="f" />, <ReportProblemOutlined key="c" />, <ForumOutlined key="s" />];
@@ -82,7 +83,14 @@ export function CsHome({ tab: requested, now = () => new Date() }: { tab?: strin
     tab === 0 ? (
       <FeedbackPage area={area} onArea={setArea} />
     ) : (
-      <QueuePage kind={tab === 1 ? "complaint" : "chat"} agentId={account.id} segment={segment} onSegment={setSegment} anyAgent={anyAgent} onAnyAgent={setAnyAgent} />
+      <QueuePage
+        kind={tab === 1 ? "complaint" : "chat"}
+        agentId={account.id}
+        segment={segment}
+        onSegment={setSegment}
+        anyAgent={anyAgent}
+        onAnyAgent={setAnyAgent}
+      />
     );
   return (
     <StaffScaffold
@@ -128,7 +136,9 @@ function QueuePage({ kind, agentId, segment, onSegment, anyAgent, onAnyAgent }: 
           onChanged={onSegment}
           counts={[positive(waiting.length), positive(ongoing.length), null]}
         />
-        {segment === 2 && <SegmentedPills labels={["My tickets", "All tickets"]} selected={anyAgent ? 1 : 0} onChanged={(i) => onAnyAgent(i === 1)} />}
+        {segment === 2 && (
+          <SegmentedPills labels={["My tickets", "All tickets"]} selected={anyAgent ? 1 : 0} onChanged={(i) => onAnyAgent(i === 1)} />
+        )}
         <Box component="p" sx={{ ...tt.bodySmall, color: c.textMuted, m: 0, mb: "8px" }}>
           {texts.hint}
         </Box>
@@ -138,7 +148,13 @@ function QueuePage({ kind, agentId, segment, onSegment, anyAgent, onAnyAgent }: 
         items={() => shown}
         itemKey={(t) => t.id}
         itemBuilder={(t) => <TicketRow ticket={t} onTap={() => void router.push(routes.cs.ticket(t.id))} />}
-        empty={<EmptyState icon={kind === "chat" ? <ChatBubbleOutlineRounded /> : <ReportProblemOutlined />} title={texts.emptyTitle} message={texts.emptyMessage} />}
+        empty={
+          <EmptyState
+            icon={kind === "chat" ? <ChatBubbleOutlineRounded /> : <ReportProblemOutlined />}
+            title={texts.emptyTitle}
+            message={texts.emptyMessage}
+          />
+        }
       />
     </Box>
   );
@@ -187,7 +203,9 @@ function Stat({ label, value, icon }: { label: string; value: string; icon: Reac
 function FeedbackCard({ ticket }: { ticket: FeedbackTicket }) {
   const { c, tt } = useAppThemeX();
   const rating = ticket.rating ?? null;
-  const meta = [ticket.authorName, ticket.relatedCode ? `Order ${ticket.relatedCode}` : "", fmtDateTime(ticket.createdAt)].filter((p) => p !== "").join(" · ");
+  const meta = [ticket.authorName, ticket.relatedCode ? `Order ${ticket.relatedCode}` : "", fmtDateTime(ticket.createdAt)]
+    .filter((p) => p !== "")
+    .join(" · ");
   return (
     <AppCard>
       <Box data-testid="feedback-card" sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
@@ -195,8 +213,13 @@ function FeedbackCard({ ticket }: { ticket: FeedbackTicket }) {
           {rating === null ? (
             <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0 }}>{ticket.topic}</Box>
           ) : (
-            <Box sx={{ display: "flex", alignItems: "center", gap: "2px", flex: 1, minWidth: 0, "& svg": { fontSize: 18 } }} aria-label={`${rating} of 5`}>
-              {[1, 2, 3, 4, 5].map((i) => (i <= rating ? <StarRounded key={i} sx={{ color: c.amber }} /> : <StarOutlineRounded key={i} sx={{ color: c.textMuted }} />))}
+            <Box
+              sx={{ display: "flex", alignItems: "center", gap: "2px", flex: 1, minWidth: 0, "& svg": { fontSize: 18 } }}
+              aria-label={`${rating} of 5`}
+            >
+              {[1, 2, 3, 4, 5].map((i) =>
+                i <= rating ? <StarRounded key={i} sx={{ color: c.amber }} /> : <StarOutlineRounded key={i} sx={{ color: c.textMuted }} />,
+              )}
               <Box component="span" sx={{ ...tt.bodySmall, color: c.text, ml: "6px" }}>
                 {ratingWord(rating)}
               </Box>

@@ -34,7 +34,11 @@ export interface SegmentTexts {
 export function segmentTexts(kind: TicketKind, segment: number, anyAgent: boolean): SegmentTexts {
   const noun = queueNoun(kind);
   if (segment === 0) {
-    return { hint: `Every agent sees new ${noun}. Accept one to take it.`, emptyTitle: `No new ${noun}`, emptyMessage: `New ${noun} appear here instantly.` };
+    return {
+      hint: `Every agent sees new ${noun}. Accept one to take it.`,
+      emptyTitle: `No new ${noun}`,
+      emptyMessage: `New ${noun} appear here instantly.`,
+    };
   }
   if (segment === 1) return { hint: "Tell the person before you end it.", emptyTitle: "Nothing ongoing", emptyMessage: undefined };
   return { hint: anyAgent ? "Resolved by any agent." : "Resolved by you.", emptyTitle: "Nothing resolved yet", emptyMessage: undefined };

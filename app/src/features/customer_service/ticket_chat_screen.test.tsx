@@ -1,10 +1,10 @@
+import { Account } from "@kivora/model/account";
+import type { FeedbackTicket } from "@kivora/model/support";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { COMPOSER_HINT } from "@/core/widgets/chat_composer";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { Account } from "@kivora/model/account";
-import type { FeedbackTicket } from "@kivora/model/support";
 import { bottomBar, closedText, ENDED_BAR_TEXT, headerText, senderLabel, viewerOf } from "./ticket_chat_rules";
 
 let t: TestApp;

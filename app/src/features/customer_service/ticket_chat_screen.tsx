@@ -1,19 +1,20 @@
 // The conversation of one support ticket, shared by the student who raised it, customer-service agents and
 // administrators; it follows the store, so the other side's messages, an agent joining and the end show at once.
+
+import { routes } from "@kivora/model/routes";
+import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import AddPhotoAlternateOutlined from "@mui/icons-material/AddPhotoAlternateOutlined";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
-import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import ConfirmationNumberOutlined from "@mui/icons-material/ConfirmationNumberOutlined";
 import HowToRegRounded from "@mui/icons-material/HowToRegRounded";
+import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { routes } from "@kivora/model/routes";
-import type { FeedbackTicket, TicketMessage } from "@kivora/model/support";
 import { firstName, fmtTime } from "@/core/formatters";
 import { pickImage } from "@/core/media";
 import { useCanPop, usePage, usePop, useRouter } from "@/core/router/context";
@@ -21,14 +22,14 @@ import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
-import { openImageViewer } from "@/core/widgets/image_viewer";
 import { AppButton } from "@/core/widgets/buttons";
 import { ChatComposer } from "@/core/widgets/chat_composer";
 import { StatusChip } from "@/core/widgets/chips";
 import { showConfirm } from "@/core/widgets/dialog";
+import { openImageViewer } from "@/core/widgets/image_viewer";
 import { EmptyState } from "@/core/widgets/list_states";
-import { showToast } from "@/core/widgets/toast";
 import { useTextController } from "@/core/widgets/text_input";
+import { showToast } from "@/core/widgets/toast";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { bottomBar, chatTitle, closedText, ENDED_BAR_TEXT, headerText, onViewerSide, senderLabel, type Viewer, viewerOf } from "./ticket_chat_rules";
 import "@/data/repositories/support_repository";
@@ -157,7 +158,10 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
         <StatusChip label={chip.label} tone={chip.tone} />
       </Box>
       {/* Reversed, so the list opens at its newest message. */}
-      <Box data-testid="ticket-messages" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "12px", py: "10px" }}>
+      <Box
+        data-testid="ticket-messages"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: "12px", py: "10px" }}
+      >
         <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
           {ticket.messages.map((m) => (
             <MessageRow key={m.id} message={m} viewer={viewer} onPhoto={(path) => openImageViewer(path, pageKey)} />
@@ -165,7 +169,15 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
         </Box>
       </Box>
       {bar === "accept" ? (
-        <Box sx={{ px: "12px", py: "10px", pb: "calc(10px + env(safe-area-inset-bottom, 0px))", borderTop: `1px solid ${c.border}`, backgroundColor: c.surface }}>
+        <Box
+          sx={{
+            px: "12px",
+            py: "10px",
+            pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+            borderTop: `1px solid ${c.border}`,
+            backgroundColor: c.surface,
+          }}
+        >
           <AppButton label="Accept" icon={<HowToRegRounded />} height={48} loading={accepting} onPressed={() => void accept()} />
         </Box>
       ) : bar === "ended" ? (
@@ -193,7 +205,19 @@ function MessageRow({ message, viewer, onPhoto }: { message: TicketMessage; view
   const { c, tt } = useAppThemeX();
   if (message.from === "system") {
     return (
-      <Box data-testid="system-message" sx={{ alignSelf: "center", px: "12px", py: "5px", borderRadius: "99px", backgroundColor: c.surfaceAlt, ...tt.bodySmall, color: c.textMuted, textAlign: "center" }}>
+      <Box
+        data-testid="system-message"
+        sx={{
+          alignSelf: "center",
+          px: "12px",
+          py: "5px",
+          borderRadius: "99px",
+          backgroundColor: c.surfaceAlt,
+          ...tt.bodySmall,
+          color: c.textMuted,
+          textAlign: "center",
+        }}
+      >
         {message.text}
       </Box>
     );
@@ -228,8 +252,29 @@ function MessageRow({ message, viewer, onPhoto }: { message: TicketMessage; view
           <AppImage path={message.photoPath} fit="cover" radius={12} decodeWidth={600} />
         </Box>
       )}
-      {message.text !== "" && <Box sx={{ ...tt.bodyMedium, color: mine ? "#FFFFFF" : c.text, whiteSpace: "pre-wrap", wordBreak: "break-word", px: message.photoPath ? "8px" : 0, pt: message.photoPath ? "6px" : 0 }}>{message.text}</Box>}
-      <Box sx={{ ...tt.labelSmall, fontSize: 10.5, color: mine ? "#FFFFFF" : c.textMuted, px: message.photoPath ? "8px" : 0, pb: message.photoPath ? "4px" : 0 }}>
+      {message.text !== "" && (
+        <Box
+          sx={{
+            ...tt.bodyMedium,
+            color: mine ? "#FFFFFF" : c.text,
+            whiteSpace: "pre-wrap",
+            wordBreak: "break-word",
+            px: message.photoPath ? "8px" : 0,
+            pt: message.photoPath ? "6px" : 0,
+          }}
+        >
+          {message.text}
+        </Box>
+      )}
+      <Box
+        sx={{
+          ...tt.labelSmall,
+          fontSize: 10.5,
+          color: mine ? "#FFFFFF" : c.textMuted,
+          px: message.photoPath ? "8px" : 0,
+          pb: message.photoPath ? "4px" : 0,
+        }}
+      >
         {fmtTime(message.at)}
       </Box>
     </Box>
@@ -237,7 +282,19 @@ function MessageRow({ message, viewer, onPhoto }: { message: TicketMessage; view
 }
 
 /** The page: a back button, the ticket's icon, title and subtitle, then the conversation filling the rest. */
-function ChatFrame({ title, subtitle, kind, action, children }: { title: string; subtitle: string; kind: string; action?: ReactNode; children: ReactNode }) {
+function ChatFrame({
+  title,
+  subtitle,
+  kind,
+  action,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  kind: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
   const { c, tt } = useAppThemeX();
   const canPop = useCanPop();
   const pop = usePop();

@@ -1,15 +1,15 @@
+import { DeliverySignInLog } from "@kivora/model/admin";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { lagosInstant } from "@kivora/model/lagos_time";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FoodOrderStatus } from "@kivora/model/enums";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { DeliverySignInLog } from "@kivora/model/admin";
+import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
+import { inTimeZone } from "@/platform/fake_time_zone";
+import type { Case } from "@/test_support/cases";
 import { DeliveryHome, LOCK_CHECK_MS, SHIFT_ENDED_ROUTE } from "./delivery_home";
 import { foodOrder, RIDER, renderRider, riderStore } from "./delivery_test_harness";
 import { TEXT } from "./rider_rules";
-import { inTimeZone } from "@/platform/fake_time_zone";
-import type { Case } from "@/test_support/cases";
-import { forgetServerTimeAfterEach, phoneClockOff } from "@/platform/fake_server_clock";
-import { lagosInstant } from "@kivora/model/lagos_time";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");
@@ -44,7 +44,13 @@ describe("the rider home", () => {
   it("lists the venue's new orders for every rider, the rider's own ongoing and completed orders, with tab badges", async () => {
     const done = foodOrder({ status: "completed" });
     done.timestamps = { ...done.timestamps, completed: new Date(2027, 0, 5, 10) };
-    const store = riderStore([foodOrder(), foodOrder(), foodOrder({ status: "accepted" }), foodOrder({ status: "accepted", workerId: "rid-2" }), done]);
+    const store = riderStore([
+      foodOrder(),
+      foodOrder(),
+      foodOrder({ status: "accepted" }),
+      foodOrder({ status: "accepted", workerId: "rid-2" }),
+      done,
+    ]);
     store.signInLogs.push(new DeliverySignInLog({ id: "log1", workerId: RIDER.id, signedInAt: new Date(2027, 0, 5, 7, 5) }));
     renderRider(store, <DeliveryHome now={() => NOON} />);
     await settle();

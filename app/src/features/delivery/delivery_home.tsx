@@ -8,21 +8,21 @@ import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useNav } from "@/core/router/context";
-import { useAppThemeX } from "@/core/theme";
 import { fmtDateTime, fmtTime, naira } from "@/core/formatters";
 import { CountUp } from "@/core/motion/count_up";
 import { PulseDot } from "@/core/motion/pulse_dot";
+import { useNav } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { CodeBadge } from "@/core/widgets/badges";
 import { AppCard, InfoRow, SectionTitle } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
-import { LocationConsentCard, LocationSharedPill } from "@/features/staff_common/location_consent";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
+import { LocationConsentCard, LocationSharedPill } from "@/features/staff_common/location_consent";
+import { StaffScaffold, type StaffTab } from "@/features/staff_common/staff_scaffold";
 import { serverClock } from "@/platform/server_clock";
-import { useMounted } from "@/core/use_mounted";
-import { type StaffTab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
 import { NewOrderCard, OngoingCard } from "./order_cards";
 import { completedToday, lockSendsAway } from "./rider_rules";
 
@@ -109,7 +109,10 @@ export function DeliveryHome({ now = () => serverClock.now() }: { now?: () => Da
   const subtitle = (
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
       <PulseDot size={6} />
-      <Box component="span" sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
+      <Box
+        component="span"
+        sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}
+      >
         {log ? `On shift · since ${fmtTime(log.signedInAt)}` : "On shift"}
       </Box>
       <LocationSharedPill />
@@ -209,18 +212,18 @@ function CompletedCard({ id }: { id: string }) {
   const at = order.timestamps.completed ?? order.placedAt;
   return (
     <Box role="article" aria-label={`Delivered order ${order.code}`}>
-    <AppCard>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-        <CodeBadge code={order.code} />
-        <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-          {order.venueName}
+      <AppCard>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <CodeBadge code={order.code} />
+          <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            {order.venueName}
+          </Box>
+          <StatusChip label="Delivered" tone="primary" icon={<DoneAllRounded />} />
         </Box>
-        <StatusChip label="Delivered" tone="primary" icon={<DoneAllRounded />} />
-      </Box>
-      <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "8px" }}>{order.itemsLabel}</Box>
-      <InfoRow label={`Paid to ${order.venueName}`} value={naira(order.subtotal)} />
-      <InfoRow label="Delivered" value={fmtDateTime(at)} />
-    </AppCard>
+        <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "8px" }}>{order.itemsLabel}</Box>
+        <InfoRow label={`Paid to ${order.venueName}`} value={naira(order.subtotal)} />
+        <InfoRow label="Delivered" value={fmtDateTime(at)} />
+      </AppCard>
     </Box>
   );
 }

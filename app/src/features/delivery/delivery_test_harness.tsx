@@ -1,22 +1,32 @@
 // Renders the rider's screens over a small store with a stand-in router and a signed-in rider.
+
+import { Account, DeliveryProfile } from "@kivora/model/account";
+import type { FoodOrderStatus } from "@kivora/model/enums";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { Venue } from "@kivora/model/venue";
 import { vi } from "vitest";
 import { RouterContext } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { renderKit } from "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
-import { Account, DeliveryProfile } from "@kivora/model/account";
-import type { FoodOrderStatus } from "@kivora/model/enums";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
-import { Venue } from "@kivora/model/venue";
 import { reposFor, StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 
-export const RIDER = new Account({ id: "rid-1", role: "delivery", fullName: "Tunde Bello", email: "t@x.ng", phone: "", createdAt: new Date(2026, 0, 1) });
+export const RIDER = new Account({
+  id: "rid-1",
+  role: "delivery",
+  fullName: "Tunde Bello",
+  email: "t@x.ng",
+  phone: "",
+  createdAt: new Date(2026, 0, 1),
+});
 export const VENUE = new Venue({ id: "v-a", kind: "restaurant", name: "Amala Place" });
 
 let n = 0;
-export function foodOrder(init: { status?: FoodOrderStatus; workerId?: string | null; payStatus?: string; payMessage?: string | null; note?: string; room?: string } = {}): FoodOrder {
+export function foodOrder(
+  init: { status?: FoodOrderStatus; workerId?: string | null; payStatus?: string; payMessage?: string | null; note?: string; room?: string } = {},
+): FoodOrder {
   n++;
   return new FoodOrder({
     id: `ord-${n}`,

@@ -1,3 +1,4 @@
+import type { FoodOrder } from "@kivora/model/food_order";
 import ApartmentRounded from "@mui/icons-material/ApartmentRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
@@ -14,8 +15,10 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
-import { mono, useAppThemeX } from "@/core/theme";
+import { openExternal, telUri } from "@/core/contact_links";
 import { firstName, naira, prettyPhone, relativeTime } from "@/core/formatters";
+import { mono, useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { CodeBadge } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, InfoRow } from "@/core/widgets/cards";
@@ -24,11 +27,8 @@ import { showConfirm } from "@/core/widgets/dialog";
 import { haptics } from "@/core/widgets/haptics";
 import { pause } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
-import type { FoodOrder } from "@kivora/model/food_order";
 import { LOST } from "@/data/repositories/claim";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
-import { openExternal, telUri } from "@/core/contact_links";
 import { actionAreaFor, borderMark, chipFor, failedNote, payMarks, STEP_LABELS, stepPosition, TEXT } from "./rider_rules";
 
 /** How long the card keeps "Paying…" after the server answered, while its answer travels back through the mirror. */
@@ -178,21 +178,21 @@ function Ongoing({ order }: { order: FoodOrder }) {
   return (
     <Box role="article" aria-label={`Order ${order.code}`}>
       <AppCard borderColor={border}>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
-        <CodeBadge code={order.code} large />
-        <StatusChip label={chip.label} tone={chip.tone} small />
-      </Box>
-      <Box sx={{ ...tt.titleSmall, color: c.textMuted, mt: "8px" }}>{order.venueName}</Box>
-      <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "2px" }}>{order.itemsLabel}</Box>
-      <DeliveryDetails order={order} />
-      <Box sx={{ display: "flex", gap: "10px", mt: "12px" }}>
-        <AppButton label={TEXT.callStudent} kind="secondary" icon={<PhoneRounded />} height={44} onPressed={call} />
-        <AppButton label={TEXT.copyAddress} kind="secondary" icon={<ContentCopyRounded />} height={44} onPressed={copyAddress} />
-      </Box>
-      <Steps status={order.status} paid={marks.paid} />
-      <Box key={area} data-area={area} sx={{ mt: "12px", animation: `${fadeIn} 260ms ease-out` }}>
-        <ActionArea area={area} order={order} onPay={() => void payForFood()} onArrived={() => void askToConfirm()} />
-      </Box>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
+          <CodeBadge code={order.code} large />
+          <StatusChip label={chip.label} tone={chip.tone} small />
+        </Box>
+        <Box sx={{ ...tt.titleSmall, color: c.textMuted, mt: "8px" }}>{order.venueName}</Box>
+        <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "2px" }}>{order.itemsLabel}</Box>
+        <DeliveryDetails order={order} />
+        <Box sx={{ display: "flex", gap: "10px", mt: "12px" }}>
+          <AppButton label={TEXT.callStudent} kind="secondary" icon={<PhoneRounded />} height={44} onPressed={call} />
+          <AppButton label={TEXT.copyAddress} kind="secondary" icon={<ContentCopyRounded />} height={44} onPressed={copyAddress} />
+        </Box>
+        <Steps status={order.status} paid={marks.paid} />
+        <Box key={area} data-area={area} sx={{ mt: "12px", animation: `${fadeIn} 260ms ease-out` }}>
+          <ActionArea area={area} order={order} onPay={() => void payForFood()} onArrived={() => void askToConfirm()} />
+        </Box>
       </AppCard>
     </Box>
   );
@@ -264,7 +264,18 @@ function Note({ tone, icon, children }: { tone: "brand" | "rose"; icon: ReactNod
   const fill = tone === "brand" ? c.primarySoft : c.roseSoft;
   const ink = tone === "brand" ? c.primaryInk : c.rose;
   return (
-    <Box sx={{ display: "flex", gap: "8px", alignItems: "flex-start", p: "10px 12px", mt: "10px", borderRadius: "12px", bgcolor: fill, "& svg": { fontSize: 18, color: ink } }}>
+    <Box
+      sx={{
+        display: "flex",
+        gap: "8px",
+        alignItems: "flex-start",
+        p: "10px 12px",
+        mt: "10px",
+        borderRadius: "12px",
+        bgcolor: fill,
+        "& svg": { fontSize: 18, color: ink },
+      }}
+    >
       {icon}
       <Box sx={{ ...tt.bodySmall, color: c.text }}>{children}</Box>
     </Box>
@@ -298,7 +309,17 @@ export function Steps({ status, paid }: { status: FoodOrder["status"]; paid: boo
         return (
           <Box key={label} data-lit={lit} sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ height: 4, borderRadius: "2px", bgcolor: lit ? c.primary : c.border, transition: "background-color 300ms ease" }} />
-            <Box sx={{ ...tt.labelSmall, letterSpacing: 0, mt: "4px", color: lit ? c.primaryInk : c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            <Box
+              sx={{
+                ...tt.labelSmall,
+                letterSpacing: 0,
+                mt: "4px",
+                color: lit ? c.primaryInk : c.textMuted,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
               {label}
             </Box>
           </Box>

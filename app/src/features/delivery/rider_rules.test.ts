@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder } from "@kivora/model/food_order";
-import { actionAreaFor, borderMark, chipFor, completedToday, failedNote, lockSendsAway, stepPosition } from "./rider_rules";
+import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
+import { actionAreaFor, borderMark, chipFor, completedToday, failedNote, lockSendsAway, stepPosition } from "./rider_rules";
 
 // Written for a phone set to Nigerian time, whose own clock reads the campus's.
 inTimeZone("Africa/Lagos");

@@ -1,10 +1,11 @@
 // What the rider's cards offer and show for an order, decided from the order alone (plus the card's own
 // paying flag), so the screens stay drawings of these answers.
-import { isDeliveryLockedAt } from "@/core/constants";
-import type { Tone } from "@/core/widgets/tones";
+
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { lagosWall } from "@kivora/model/lagos_time";
+import { isDeliveryLockedAt } from "@/core/constants";
+import type { Tone } from "@/core/widgets/tones";
 
 export const TEXT = {
   accept: "Accept",

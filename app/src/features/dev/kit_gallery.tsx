@@ -9,12 +9,12 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useRef, useState } from "react";
-import { type Brightness, buildTheme, useAppThemeX } from "@/core/theme";
 import { ConfettiBurst } from "@/core/motion/confetti_burst";
 import { CountUp } from "@/core/motion/count_up";
 import { flyToCart } from "@/core/motion/fly_to_cart";
 import { PulseDot } from "@/core/motion/pulse_dot";
 import { SuccessCheck } from "@/core/motion/success_check";
+import { type Brightness, buildTheme, useAppThemeX } from "@/core/theme";
 import { MediaFrame } from "@/core/widgets/app_image";
 import { Avatar, BrandLockup, DemoChip, LogoTile, MonogramTile } from "@/core/widgets/avatars";
 import { CodeBadge, CountBadge, Dot, PriceText } from "@/core/widgets/badges";
@@ -138,7 +138,13 @@ function Gallery({ mode, onToggle }: { mode: Brightness; onToggle: () => void })
           </Row>
         </Section>
         <Section title="Fields">
-          <Field label="Full name" controller={name} hint="Your name" validator={(v) => (v?.trim() ? null : "Full name is required")} autofillHints={["name"]} />
+          <Field
+            label="Full name"
+            controller={name}
+            hint="Your name"
+            validator={(v) => (v?.trim() ? null : "Full name is required")}
+            autofillHints={["name"]}
+          />
           <Field label="Plate number" controller={code} inputFormatters={[new UpperCaseFormatter()]} maxLength={10} />
           <Field label="Username" initialValue="ada.o" locked helpText="Contact admin to change" />
           <PasswordField controller={pass} label="Password" showStrength />
@@ -147,7 +153,12 @@ function Gallery({ mode, onToggle }: { mode: Brightness; onToggle: () => void })
             label="State of origin"
             value={state}
             onTap={async () => {
-              const picked = await showPopoverList({ items: STATES, selected: state, title: "State of origin", tagFor: (s) => (s === "Oyo" ? "Near" : null) });
+              const picked = await showPopoverList({
+                items: STATES,
+                selected: state,
+                title: "State of origin",
+                tagFor: (s) => (s === "Oyo" ? "Near" : null),
+              });
               if (picked) setState(picked);
             }}
           />
@@ -166,7 +177,12 @@ function Gallery({ mode, onToggle }: { mode: Brightness; onToggle: () => void })
         <Section title="Feedback">
           <Row>
             <AppButton label="Toast" expand={false} onPressed={() => showToast("Added to your tray")} />
-            <AppButton label="Error toast" kind="destructive" expand={false} onPressed={() => showToast("Couldn't reach the server", { error: true })} />
+            <AppButton
+              label="Error toast"
+              kind="destructive"
+              expand={false}
+              onPressed={() => showToast("Couldn't reach the server", { error: true })}
+            />
             <AppButton
               label="Sheet"
               kind="outline"
@@ -186,7 +202,13 @@ function Gallery({ mode, onToggle }: { mode: Brightness; onToggle: () => void })
               kind="outline"
               expand={false}
               onPressed={async () => {
-                const yes = await showConfirm({ title: "Delete listing?", message: "This cannot be undone.", confirmLabel: "Delete", destructive: true, icon: <DeleteOutlineRounded /> });
+                const yes = await showConfirm({
+                  title: "Delete listing?",
+                  message: "This cannot be undone.",
+                  confirmLabel: "Delete",
+                  destructive: true,
+                  icon: <DeleteOutlineRounded />,
+                });
                 showToast(yes ? "Deleted" : "Kept");
               }}
             />
@@ -213,8 +235,20 @@ function Gallery({ mode, onToggle }: { mode: Brightness; onToggle: () => void })
           </Row>
         </Section>
         <Section title="List states">
-          <StateSliverList listKey="kit-gallery" items={() => tray} itemBuilder={(t) => <AppCard padding={12}>{t}</AppCard>} empty={<EmptyState icon={<InboxRounded />} title="Your tray is empty" />} />
-          <EmptyState icon={<InboxRounded />} title="Your tray is empty" message="Add something tasty." action="Browse restaurants" onAction={() => {}} compact />
+          <StateSliverList
+            listKey="kit-gallery"
+            items={() => tray}
+            itemBuilder={(t) => <AppCard padding={12}>{t}</AppCard>}
+            empty={<EmptyState icon={<InboxRounded />} title="Your tray is empty" />}
+          />
+          <EmptyState
+            icon={<InboxRounded />}
+            title="Your tray is empty"
+            message="Add something tasty."
+            action="Browse restaurants"
+            onAction={() => {}}
+            compact
+          />
           <ErrorState message="Something went wrong while loading this." onRetry={() => {}} />
           <Skeleton height={14} width={160} />
           <SkeletonCard withMedia />
@@ -237,13 +271,36 @@ function Gallery({ mode, onToggle }: { mode: Brightness; onToggle: () => void })
           </Row>
           <OrderTimeline
             current={2}
-            steps={[TimelineStep("Order placed", noon(12, 1)), TimelineStep("Accepted", noon(12, 4)), TimelineStep("Picked up", noon(14, 5)), TimelineStep("En route"), TimelineStep("Delivered")]}
+            steps={[
+              TimelineStep("Order placed", noon(12, 1)),
+              TimelineStep("Accepted", noon(12, 4)),
+              TimelineStep("Picked up", noon(14, 5)),
+              TimelineStep("En route"),
+              TimelineStep("Delivered"),
+            ]}
           />
           <OrderTimeline current={4} steps={["Order received", "Packing", "Out for delivery", "Delivered"].map((l) => TimelineStep(l))} />
         </Section>
         <Section title="Images">
-          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "8px", "& > div": { height: 96, borderRadius: "14px", overflow: "hidden" } }}>
-            {["seed:market:Other:0", "seed:market:Tutoring & Graphics:2", "seed:med:Ear drops", "seed:vehicle:front", "seed:plate", "seed:selfie", "seed:licence", "seed:", "seed:rx"].map((p) => (
+          <Box
+            sx={{
+              display: "grid",
+              gridTemplateColumns: "repeat(3, 1fr)",
+              gap: "8px",
+              "& > div": { height: 96, borderRadius: "14px", overflow: "hidden" },
+            }}
+          >
+            {[
+              "seed:market:Other:0",
+              "seed:market:Tutoring & Graphics:2",
+              "seed:med:Ear drops",
+              "seed:vehicle:front",
+              "seed:plate",
+              "seed:selfie",
+              "seed:licence",
+              "seed:",
+              "seed:rx",
+            ].map((p) => (
               <Box key={p}>
                 <MediaFrame path={p} aspectRatio={1} radius={14} />
               </Box>

@@ -44,7 +44,10 @@ const tapped = (what: string) => change(() => log.push(what));
 function LabButton({ label, onTap }: { label: string; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <ButtonBase onClick={onTap} sx={{ ...tt.labelLarge, height: 44, px: "14px", borderRadius: "12px", border: `1px solid ${c.border}`, color: c.text }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ ...tt.labelLarge, height: 44, px: "14px", borderRadius: "12px", border: `1px solid ${c.border}`, color: c.text }}
+    >
       {label}
     </ButtonBase>
   );
@@ -128,7 +131,11 @@ function Lab() {
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
         <LabButton label="Tap page" onTap={() => tapped("page")} />
-        <ButtonBase ref={anchor} onClick={() => openKind("menu")} sx={{ ...tt.labelLarge, height: 44, px: "14px", borderRadius: "12px", border: `1px solid ${c.border}` }}>
+        <ButtonBase
+          ref={anchor}
+          onClick={() => openKind("menu")}
+          sx={{ ...tt.labelLarge, height: 44, px: "14px", borderRadius: "12px", border: `1px solid ${c.border}` }}
+        >
           Open menu
         </ButtonBase>
         {LAB_KINDS.filter((k) => k !== "menu").map((k) => (

@@ -1,4 +1,7 @@
+import { VEHICLE_TYPE_LABELS, VehicleType } from "@kivora/model/enums";
+import { isSouthEast } from "@kivora/model/transport";
 import AddAPhotoOutlined from "@mui/icons-material/AddAPhotoOutlined";
+import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
@@ -7,14 +10,13 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import DirectionsCarOutlined from "@mui/icons-material/DirectionsCarOutlined";
 import PinOutlined from "@mui/icons-material/PinOutlined";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
-import AddRounded from "@mui/icons-material/AddRounded";
 import ScheduleOutlined from "@mui/icons-material/ScheduleOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { fmtDate, fmtDateTime, fmtTime, naira } from "@/core/formatters";
 import { pickImage as pickImageDefault } from "@/core/media";
+import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
 import { AppButton, PressScale, RoundIconButton } from "@/core/widgets/buttons";
@@ -23,15 +25,13 @@ import { showConfirm } from "@/core/widgets/dialog";
 import { Field } from "@/core/widgets/fields";
 import { haptics } from "@/core/widgets/haptics";
 import { useOverlayClose } from "@/core/widgets/overlay_context";
-import { PickerField, pickDate, pickTime, showPopoverList } from "@/core/widgets/pickers";
 import { SHEET_INSETS } from "@/core/widgets/page_frame";
+import { PickerField, pickDate, pickTime, showPopoverList } from "@/core/widgets/pickers";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { AllowCharsFormatter, LengthLimitFormatter, UpperCaseFormatter } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { kBoardingPoints, kNigerianStates } from "@/data/seed/places";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { VEHICLE_TYPE_LABELS, VehicleType } from "@kivora/model/enums";
-import { isSouthEast } from "@kivora/model/transport";
+import { kBoardingPoints, kNigerianStates } from "@/data/seed/places";
 import {
   buildTrip,
   departAtOf,
@@ -91,7 +91,12 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
 
   const closeWizard = async () => {
     if (hasEntry(s)) {
-      const ok = await showConfirm({ title: "Discard this trip?", message: "What you have entered will be lost.", confirmLabel: "Discard", destructive: true });
+      const ok = await showConfirm({
+        title: "Discard this trip?",
+        message: "What you have entered will be lost.",
+        confirmLabel: "Discard",
+        destructive: true,
+      });
       if (!ok) return;
     }
     if (mounted.current) close(null);
@@ -165,7 +170,13 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
           if (v !== null) set({ destinationState: v });
         }}
       />
-      <Field label="Drop-off city or park" hint="e.g. Jibowu Park, Lagos" capitalization="words" initialValue={s.dropOff} onChanged={(t) => set({ dropOff: t })} />
+      <Field
+        label="Drop-off city or park"
+        hint="e.g. Jibowu Park, Lagos"
+        capitalization="words"
+        initialValue={s.dropOff}
+        onChanged={(t) => set({ dropOff: t })}
+      />
       <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
         <PickerField
           label="Date"
@@ -174,7 +185,11 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
           error={req(s.date !== null)}
           onTap={async () => {
             const now = deps.now();
-            const d = await pickDate({ first: now, initial: s.date ?? new Date(now.getTime() + DAY_MS), last: new Date(now.getTime() + 180 * DAY_MS) });
+            const d = await pickDate({
+              first: now,
+              initial: s.date ?? new Date(now.getTime() + DAY_MS),
+              last: new Date(now.getTime() + 180 * DAY_MS),
+            });
             if (d !== null) set({ date: d });
           }}
         />
@@ -198,7 +213,13 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
           if (v !== null) set({ boardingPoint: v });
         }}
       />
-      <Field label="Your fare per seat (₦)" keyboardType="number" inputFormatters={DIGITS} initialValue={s.fare} onChanged={(t) => set({ fare: t })} />
+      <Field
+        label="Your fare per seat (₦)"
+        keyboardType="number"
+        inputFormatters={DIGITS}
+        initialValue={s.fare}
+        onChanged={(t) => set({ fare: t })}
+      />
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }} data-testid="fare-line">
         {commission === null
           ? "Kivora adds its commission per seat on top of your fare."
@@ -233,7 +254,13 @@ export function CreateTrip({ deps, onBackRef }: { deps: CreateTripDeps; onBackRe
       <Field label="Plate number" hint="e.g. ABJ-482-KT" inputFormatters={PLATE} initialValue={s.plate} onChanged={(t) => set({ plate: t })} />
     </Fragment>,
     <Fragment key="page-3">
-      <Field label="Car name and model" hint="e.g. Toyota Hiace 2019" capitalization="words" initialValue={s.carName} onChanged={(t) => set({ carName: t })} />
+      <Field
+        label="Car name and model"
+        hint="e.g. Toyota Hiace 2019"
+        capitalization="words"
+        initialValue={s.carName}
+        onChanged={(t) => set({ carName: t })}
+      />
       <Box sx={{ ...tt.labelMedium, mb: "8px" }}>Vehicle layout</Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }} role="radiogroup" aria-label="Vehicle layout">
         {VehicleType.map((v) => {
@@ -385,17 +412,45 @@ function PhotoTile({ label, icon, path, error, onTap }: { label: string; icon: R
         onTap();
       }}
     >
-      <Box data-error={error ? "true" : "false"} sx={{ position: "relative", aspectRatio: "4 / 3", borderRadius: "14px", border, overflow: "hidden", bgcolor: c.surfaceAlt }}>
+      <Box
+        data-error={error ? "true" : "false"}
+        sx={{ position: "relative", aspectRatio: "4 / 3", borderRadius: "14px", border, overflow: "hidden", bgcolor: c.surfaceAlt }}
+      >
         {path ? (
           <>
             <AppImage path={path} />
-            <Box sx={{ position: "absolute", left: 6, bottom: 6, display: "flex", alignItems: "center", gap: "4px", ...tt.labelSmall, px: "8px", py: "2px", borderRadius: "99px", bgcolor: c.primarySoft, color: c.primaryInk }}>
+            <Box
+              sx={{
+                position: "absolute",
+                left: 6,
+                bottom: 6,
+                display: "flex",
+                alignItems: "center",
+                gap: "4px",
+                ...tt.labelSmall,
+                px: "8px",
+                py: "2px",
+                borderRadius: "99px",
+                bgcolor: c.primarySoft,
+                color: c.primaryInk,
+              }}
+            >
               {label}
               <CheckRounded sx={{ fontSize: 14 }} />
             </Box>
           </>
         ) : (
-          <Box sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "4px", color: c.textMuted }}>
+          <Box
+            sx={{
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "4px",
+              color: c.textMuted,
+            }}
+          >
             <Box sx={{ position: "absolute", top: 8, right: 8, "& svg": { fontSize: 18 } }}>{icon}</Box>
             <AddAPhotoOutlined />
             <Box sx={{ ...tt.labelMedium, color: c.text }}>{label}</Box>

@@ -1,12 +1,15 @@
+import type { TripStatus } from "@kivora/model/enums";
+import { routes } from "@kivora/model/routes";
+import type { Trip } from "@kivora/model/transport";
 import AddRounded from "@mui/icons-material/AddRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DirectionsBusOutlined from "@mui/icons-material/DirectionsBusOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useNav } from "@/core/router/context";
-import { useAppThemeX } from "@/core/theme";
 import { fmtDate, fmtTime, naira } from "@/core/formatters";
 import { CountUp } from "@/core/motion/count_up";
+import { useNav } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
@@ -14,9 +17,6 @@ import { StatusChip } from "@/core/widgets/chips";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { useData } from "@/data/repositories/repos";
 import { LabelledFab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
-import { routes } from "@kivora/model/routes";
-import type { TripStatus } from "@kivora/model/enums";
-import type { Trip } from "@kivora/model/transport";
 import { driverFigures, soldShare, TRIP_CHIP } from "./driver_rules";
 
 const TRIP_CARD_PX = 170;
@@ -127,7 +127,9 @@ export function DriverTripCard({ id, now = () => new Date() }: { id: string; now
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`${trip.vehicleName} · ${trip.plate}`}</Box>
       <TripProgress trip={trip} sold={sold} />
       {status === "pending" && (
-        <Box sx={{ ...tt.bodySmall, mt: "10px", p: "8px 10px", borderRadius: "10px", bgcolor: c.amberSoft, color: c.amber }}>Waiting for admin approval</Box>
+        <Box sx={{ ...tt.bodySmall, mt: "10px", p: "8px 10px", borderRadius: "10px", bgcolor: c.amberSoft, color: c.amber }}>
+          Waiting for admin approval
+        </Box>
       )}
       {status === "cancelRequested" && (
         <Box sx={{ ...tt.bodySmall, mt: "10px", display: "flex", alignItems: "center", gap: "8px", color: c.amber }}>
@@ -143,7 +145,12 @@ function TripProgress({ trip, sold }: { trip: Trip; sold: number }) {
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px", mt: "10px" }}>
-      <Box role="progressbar" aria-label="Seats sold" aria-valuenow={Math.round(soldShare(trip) * 100)} sx={{ flex: 1, height: 6, borderRadius: "3px", bgcolor: c.surfaceAlt, overflow: "hidden" }}>
+      <Box
+        role="progressbar"
+        aria-label="Seats sold"
+        aria-valuenow={Math.round(soldShare(trip) * 100)}
+        sx={{ flex: 1, height: 6, borderRadius: "3px", bgcolor: c.surfaceAlt, overflow: "hidden" }}
+      >
         <Box sx={{ width: `${soldShare(trip) * 100}%`, height: "100%", bgcolor: c.primary }} />
       </Box>
       <Box sx={{ ...tt.labelMedium, fontFamily: "monospace" }}>{`${sold} of ${trip.seatsForSale}`}</Box>

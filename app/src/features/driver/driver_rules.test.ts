@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
 import { Account } from "@kivora/model/account";
 import { Ticket, Trip } from "@kivora/model/transport";
+import { describe, expect, it } from "vitest";
 import { buildTrip, driverFigures, emptyWizard, hasEntry, seatBounds, soldShare, tripSteps, validatePage, type WizardState } from "./driver_rules";
 
 const NOW = new Date(2026, 5, 10, 9, 0);
@@ -32,7 +32,18 @@ function trip(over: Partial<ConstructorParameters<typeof Trip>[0]> = {}): Trip {
 }
 
 function ticket(tripId: string, seat: number, fare: number, status: "active" | "refunded" = "active"): Ticket {
-  return new Ticket({ id: `${tripId}-${seat}`, code: "C", tripId, studentId: "s", passengerName: "Ada", seat, fare, paidWith: "card", status, createdAt: NOW });
+  return new Ticket({
+    id: `${tripId}-${seat}`,
+    code: "C",
+    tripId,
+    studentId: "s",
+    passengerName: "Ada",
+    seat,
+    fare,
+    paidWith: "card",
+    status,
+    createdAt: NOW,
+  });
 }
 
 describe("the home's figures", () => {
@@ -132,7 +143,11 @@ describe("the wizard's page checks", () => {
 
   it.each([
     ["nothing", {}, false],
-    ["only a date, time, boarding point, fare, plate, car name and layout", { date: NOW, time: 60, boardingPoint: "X", fare: "9", plate: "A", carName: "C", layout: "sienna" }, false],
+    [
+      "only a date, time, boarding point, fare, plate, car name and layout",
+      { date: NOW, time: 60, boardingPoint: "X", fare: "9", plate: "A", carName: "C", layout: "sienna" },
+      false,
+    ],
     ["a drop-off", { dropOff: "J" }, true],
     ["a state", { destinationState: "Lagos" }, true],
     ["a photo", { photos: { back: "b" } }, true],

@@ -1,10 +1,11 @@
 // What the driver's screens work out from the store: the home's figures, the trip chip, the steps a trip offers,
 // and the create-trip wizard's checks and the trip it builds.
-import type { Tone } from "@/core/widgets/tones";
+
 import type { Account } from "@kivora/model/account";
 import type { TripStatus, VehicleType } from "@kivora/model/enums";
 import type { Ticket, Trip } from "@kivora/model/transport";
 import { capacityOf, MIN_FARE, newTrip, OTHER_VEHICLE_SEATS, VEHICLE_SEATS } from "@kivora/model/trip_rules";
+import type { Tone } from "@/core/widgets/tones";
 
 export interface DriverFigures {
   live: number;

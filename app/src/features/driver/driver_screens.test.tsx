@@ -1,8 +1,8 @@
+import { Ticket } from "@kivora/model/transport";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOUR, trip } from "@/data/repositories/bus_test_fixtures";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
-import { Ticket } from "@kivora/model/transport";
 import { CreateTrip, type CreateTripDeps } from "./create_trip_sheet";
 import { DriverHome } from "./driver_home";
 import { DriverTripScreen, seatNote } from "./driver_trip_screen";
@@ -222,8 +222,20 @@ describe("the driver trip screen", () => {
   });
 
   it.each([
-    ["pending", { status: "pending" as const }, "Waiting for admin approval. Students see the trip once it is approved.", ["Cancel trip"], ["Start trip"]],
-    ["rejected", { status: "rejected" as const }, "This trip was not approved. Contact Kivora if you think this is a mistake.", [], ["Start trip", "Cancel trip"]],
+    [
+      "pending",
+      { status: "pending" as const },
+      "Waiting for admin approval. Students see the trip once it is approved.",
+      ["Cancel trip"],
+      ["Start trip"],
+    ],
+    [
+      "rejected",
+      { status: "rejected" as const },
+      "This trip was not approved. Contact Kivora if you think this is a mistake.",
+      [],
+      ["Start trip", "Cancel trip"],
+    ],
     ["past departure, never started", { departAt: new Date(NOW.getTime() - HOUR) }, "Full", ["Start trip", "Cancel trip"], []],
   ])("a %s trip", (_name, over, text, shown, hidden) => {
     const store = staffStore(ME);

@@ -1,12 +1,14 @@
+import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
+import type { Ticket, Trip } from "@kivora/model/transport";
 import CallRounded from "@mui/icons-material/CallRounded";
 import DirectionsBusOutlined from "@mui/icons-material/DirectionsBusOutlined";
 import EventSeatOutlined from "@mui/icons-material/EventSeatOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useAppThemeX } from "@/core/theme";
 import { fmtDateTime, fmtTime, initials, naira, plural, prettyPhone } from "@/core/formatters";
-import { useMounted } from "@/core/use_mounted";
 import { usePage } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { Avatar } from "@/core/widgets/avatars";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
@@ -18,11 +20,9 @@ import { PhotoCarousel } from "@/core/widgets/photo_carousel";
 import { showToast } from "@/core/widgets/toast";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { SeatLegend, SeatMap } from "@/features/common/seat_map/seat_map";
 import type { SeatState } from "@/features/common/seat_map/seat_layout";
+import { SeatLegend, SeatMap } from "@/features/common/seat_map/seat_map";
 import { LocationConsentCard } from "@/features/staff_common/location_consent";
-import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
-import type { Ticket, Trip } from "@kivora/model/transport";
 import { TripStatusChip } from "./driver_home";
 import { SIDES, telUri, tripSteps } from "./driver_rules";
 
@@ -86,7 +86,11 @@ export function DriverTripScreen({ id, now = () => new Date() }: { id: string; n
     showToast("Trip started. Safe journey!");
   };
   const arrive = async () => {
-    const ok = await showConfirm({ title: "Have you arrived?", message: "Passengers are told you have arrived and location sharing stops.", confirmLabel: "Arrived" });
+    const ok = await showConfirm({
+      title: "Have you arrived?",
+      message: "Passengers are told you have arrived and location sharing stops.",
+      confirmLabel: "Arrived",
+    });
     if (!ok || !mounted.current) return;
     repos.bus.arrive(trip.id);
     showToast("Trip completed");
@@ -180,7 +184,11 @@ export function DriverTripScreen({ id, now = () => new Date() }: { id: string; n
                     <Box sx={tt.titleSmall}>{t.passengerName}</Box>
                     <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Seat ${t.seat} · ${prettyPhone(t.passengerPhone)}`}</Box>
                   </Box>
-                  <RoundIconButton icon={<CallRounded />} tooltip={`Call ${t.passengerName.trim().split(/\s+/)[0] ?? ""}`} onTap={() => call(t.passengerPhone)} />
+                  <RoundIconButton
+                    icon={<CallRounded />}
+                    tooltip={`Call ${t.passengerName.trim().split(/\s+/)[0] ?? ""}`}
+                    onTap={() => call(t.passengerPhone)}
+                  />
                 </Box>
               ))}
             </AppCard>

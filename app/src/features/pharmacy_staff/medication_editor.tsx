@@ -1,7 +1,8 @@
 // The form in which pharmacy staff add, edit or delete one medication of their catalogue. Nothing is stored
 // until "Add medication" or "Save changes" passes the form's checks.
-import { Medication } from "@kivora/model/pharmacy";
+
 import { randomId } from "@kivora/model/order_code";
+import { Medication } from "@kivora/model/pharmacy";
 import AddPhotoAlternateOutlined from "@mui/icons-material/AddPhotoAlternateOutlined";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
@@ -51,7 +52,9 @@ const defaultDeps: MedEditorDeps = { pickImage: (o) => pickImageDefault(o) };
 
 /** Opens the editor at full height; it completes when the sheet closes. */
 export async function showMedicationEditor(pharmacyId: string, opts: { edit?: Medication | null; deps?: MedEditorDeps } = {}): Promise<void> {
-  await showAppSheet<null>(() => <MedEditor pharmacyId={pharmacyId} edit={opts.edit ?? null} deps={opts.deps ?? defaultDeps} />, { fullHeight: true });
+  await showAppSheet<null>(() => <MedEditor pharmacyId={pharmacyId} edit={opts.edit ?? null} deps={opts.deps ?? defaultDeps} />, {
+    fullHeight: true,
+  });
 }
 
 const required = (text: string) => (v: string | null) => ((v ?? "").trim() === "" ? text : null);
@@ -158,11 +161,7 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "2px", pb: "16px" }}>
         <FormScope controller={form} onSubmit={save}>
           <Label>Product image</Label>
-          <PressScale
-            role="button"
-            ariaLabel="Product image"
-            onTap={() => void pick()}
-          >
+          <PressScale role="button" ariaLabel="Product image" onTap={() => void pick()}>
             <Box
               data-testid="med-image-box"
               data-error={tried && image === null ? "true" : "false"}
@@ -178,14 +177,36 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
               }}
             >
               {image === null ? (
-                <Box sx={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "6px", color: c.textMuted }}>
+                <Box
+                  sx={{
+                    height: "100%",
+                    display: "flex",
+                    flexDirection: "column",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    gap: "6px",
+                    color: c.textMuted,
+                  }}
+                >
                   <AddPhotoAlternateOutlined />
                   <Box sx={{ ...tt.bodySmall, color: tried ? c.rose : c.textMuted }}>Add a product photo (required)</Box>
                 </Box>
               ) : (
                 <>
                   <AppImage path={image} fit="cover" decodeWidth={900} />
-                  <Box sx={{ position: "absolute", right: 8, bottom: 8, ...tt.labelSmall, px: "10px", py: "3px", borderRadius: "99px", bgcolor: c.surface, color: c.text }}>
+                  <Box
+                    sx={{
+                      position: "absolute",
+                      right: 8,
+                      bottom: 8,
+                      ...tt.labelSmall,
+                      px: "10px",
+                      py: "3px",
+                      borderRadius: "99px",
+                      bgcolor: c.surface,
+                      color: c.text,
+                    }}
+                  >
                     Change
                   </Box>
                 </>
@@ -194,7 +215,12 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
           </PressScale>
           <Field label="Product name" controller={name} capitalization="words" validator={required("Enter the product name")} />
           <Field label="Brand name" controller={brand} capitalization="words" validator={required("Enter the brand")} />
-          <PickerField label="Drug category" value={cat} onTap={() => void chooseCategory()} error={tried && cat === null ? "Choose a category" : null} />
+          <PickerField
+            label="Drug category"
+            value={cat}
+            onTap={() => void chooseCategory()}
+            error={tried && cat === null ? "Choose a category" : null}
+          />
           <Label>Prescription tag</Label>
           <Box role="group" aria-label="Prescription tag" sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
             <Choice label="Prescription only" icon={<MedicalServicesRounded />} selected={rx === true} color={c.rose} onTap={() => setRx(true)} />
@@ -238,8 +264,23 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
           )}
           <Label>Stock (only you can see this)</Label>
           <Box sx={{ display: "grid", gridTemplateColumns: f.card ? "1fr 1fr" : "1fr", gap: "10px" }}>
-            <Field label="Packs in stock" keyboardType="number" inputFormatters={DIGITS} initialValue={f.packs} onChanged={(t) => set({ packs: t })} validator={packsError} />
-            {f.card && <Field label="Extra loose cards" keyboardType="number" inputFormatters={DIGITS} initialValue={f.loose} onChanged={(t) => set({ loose: t })} />}
+            <Field
+              label="Packs in stock"
+              keyboardType="number"
+              inputFormatters={DIGITS}
+              initialValue={f.packs}
+              onChanged={(t) => set({ packs: t })}
+              validator={packsError}
+            />
+            {f.card && (
+              <Field
+                label="Extra loose cards"
+                keyboardType="number"
+                inputFormatters={DIGITS}
+                initialValue={f.loose}
+                onChanged={(t) => set({ loose: t })}
+              />
+            )}
           </Box>
           <Box data-testid="tracked-line" sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>
             {trackedLine(f)}
@@ -263,7 +304,9 @@ export function MedEditor({ pharmacyId, edit, deps }: { pharmacyId: string; edit
           )}
           <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "8px" }}>
             <AppButton label={edit === null ? "Add medication" : "Save changes"} type="submit" onPressed={save} />
-            {edit !== null && <AppButton label="Delete medication" kind="destructive" icon={<DeleteOutlineRounded />} onPressed={() => void remove()} />}
+            {edit !== null && (
+              <AppButton label="Delete medication" kind="destructive" icon={<DeleteOutlineRounded />} onPressed={() => void remove()} />
+            )}
           </Box>
         </FormScope>
       </Box>
@@ -279,7 +322,10 @@ function Label({ children }: { children: ReactNode }) {
 function SwitchLine(props: { title: string; subtitle?: string; checked: boolean; disabled?: boolean; onChange: (on: boolean) => void }) {
   const { c, tt } = useAppThemeX();
   return (
-    <Box component="label" sx={{ display: "flex", alignItems: "center", gap: "12px", py: "4px", mb: "8px", cursor: props.disabled ? "default" : "pointer" }}>
+    <Box
+      component="label"
+      sx={{ display: "flex", alignItems: "center", gap: "12px", py: "4px", mb: "8px", cursor: props.disabled ? "default" : "pointer" }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ ...tt.titleSmall, color: c.text }}>{props.title}</Box>
         {props.subtitle && <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{props.subtitle}</Box>}
@@ -299,12 +345,7 @@ function Choice(props: { label: string; icon: ReactNode; selected: boolean; colo
   const { c, tt } = useAppThemeX();
   const { selected, color } = props;
   return (
-    <PressScale
-      role="button"
-      ariaLabel={props.label}
-      ariaPressed={selected}
-      onTap={props.onTap}
-    >
+    <PressScale role="button" ariaLabel={props.label} ariaPressed={selected} onTap={props.onTap}>
       <Box
         sx={{
           height: 72,

@@ -217,7 +217,11 @@ function PickRow({ med, pick, onChange }: { med: Medication; pick: Pick | null; 
             <StatusChip label={units[0] === "card" ? "Per card" : "Per pack"} tone="neutral" />
           ) : (
             <Box sx={{ width: 150 }}>
-              <SegmentedPills labels={["Card", "Pack"]} selected={pick.unit === "card" ? 0 : 1} onChanged={(i) => onChange({ ...pick, unit: i === 0 ? "card" : "pack" })} />
+              <SegmentedPills
+                labels={["Card", "Pack"]}
+                selected={pick.unit === "card" ? 0 : 1}
+                onChanged={(i) => onChange({ ...pick, unit: i === 0 ? "card" : "pack" })}
+              />
             </Box>
           )}
           <QtyStepper value={pick.qty} max={MAX_PICK_QTY} compact onChanged={(v) => onChange({ ...pick, qty: Math.max(1, v) })} />
@@ -255,7 +259,16 @@ export function DeclineSheet() {
               reason.text = preset;
               setError(null);
             }}
-            sx={{ ...tt.labelMedium, px: "12px", py: "6px", borderRadius: "99px", border: `1px solid ${c.border}`, bgcolor: c.surfaceAlt, color: c.text, cursor: "pointer" }}
+            sx={{
+              ...tt.labelMedium,
+              px: "12px",
+              py: "6px",
+              borderRadius: "99px",
+              border: `1px solid ${c.border}`,
+              bgcolor: c.surfaceAlt,
+              color: c.text,
+              cursor: "pointer",
+            }}
           >
             {preset}
           </Box>

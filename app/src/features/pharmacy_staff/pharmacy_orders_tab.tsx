@@ -31,7 +31,12 @@ export function PharmacyOrdersTab({ pharmacyId, segment, onSegment }: { pharmacy
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
       <Box sx={{ px: "16px", pt: "8px", pb: "12px" }}>
-        <SegmentedPills labels={["Active", "Delivered"]} selected={segment} onChanged={onSegment} counts={[count(active.length), count(delivered.length)]} />
+        <SegmentedPills
+          labels={["Active", "Delivered"]}
+          selected={segment}
+          onChanged={onSegment}
+          counts={[count(active.length), count(delivered.length)]}
+        />
       </Box>
       <StateSliverList
         listKey={`ph-orders-${segment}`}
@@ -96,13 +101,25 @@ export function StaffOrderCard({ id }: { id: string }) {
           <MoneyLine label="Address" value={delivery.address} />
           <MoneyLine label="Phone" value={prettyPhone(delivery.phone)} />
           <Box sx={{ display: "flex", gap: "10px", mt: "10px" }}>
-            <AppButton label="Call" kind="secondary" icon={<PhoneRounded />} height={40} onPressed={() => void openExternal(telUri(delivery.phone), () => mounted.current)} />
+            <AppButton
+              label="Call"
+              kind="secondary"
+              icon={<PhoneRounded />}
+              height={40}
+              onPressed={() => void openExternal(telUri(delivery.phone), () => mounted.current)}
+            />
             <AppButton label="Copy" kind="secondary" icon={<ContentCopyRounded />} height={40} onPressed={copy} />
           </Box>
         </Panel>
         {receipt !== null && (
           <Box sx={{ mt: "10px" }}>
-            <AppButton label="Payment receipt" kind="ghost" icon={<ReceiptLongRounded />} height={40} onPressed={() => void showReceipt(receipt, step.chip)} />
+            <AppButton
+              label="Payment receipt"
+              kind="ghost"
+              icon={<ReceiptLongRounded />}
+              height={40}
+              onPressed={() => void showReceipt(receipt, step.chip)}
+            />
           </Box>
         )}
         {step.button !== null && (

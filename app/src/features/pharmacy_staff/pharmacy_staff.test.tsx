@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
-import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadAllParts } from "@/core/widgets/lazy_part";
 import { Account, PharmacyProfile } from "@kivora/model/account";
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { Receipt } from "@kivora/model/payment";
 import { ChatMessage, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadAllParts } from "@/core/widgets/lazy_part";
 import type { AppStore } from "@/data/local_store";
 import { renderStaff, staffAccount, staffStore } from "@/features/staff_common/staff_test_harness";
 import { showMedicationEditor } from "./medication_editor";
@@ -27,7 +27,18 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   store = staffStore(ME, STUDENT);
   store.pharmacyProfiles.push(new PharmacyProfile({ accountId: ME.id, pharmacyId: "ph-1", pharmacistName: "Pharm. Obi" }));
-  store.pharmacies.push(new Pharmacy({ id: "ph-1", name: "Gate Pharmacy", location: "Main Gate", hours: "Open 24 hours", eta: "", rating: 4.5, phone: "+2348031112233", ownerAccountId: ME.id }));
+  store.pharmacies.push(
+    new Pharmacy({
+      id: "ph-1",
+      name: "Gate Pharmacy",
+      location: "Main Gate",
+      hours: "Open 24 hours",
+      eta: "",
+      rating: 4.5,
+      phone: "+2348031112233",
+      ownerAccountId: ME.id,
+    }),
+  );
 });
 afterEach(() => vi.useRealTimers());
 
@@ -143,7 +154,16 @@ describe("the medication editor", () => {
 const msg = (init: Partial<ConstructorParameters<typeof ChatMessage>[0]>) => new ChatMessage({ id: `m-${Math.random()}`, createdAt: NOW, ...init });
 const rxPhoto = () => msg({ from: "student", type: "image", imagePath: "https://x/rx.png", isPrescription: true, text: "No allergies" });
 const chat = (init: Partial<ConstructorParameters<typeof PrescriptionChat>[0]> = {}) =>
-  new PrescriptionChat({ id: "chat-1", code: "RX234", pharmacyId: "ph-1", studentId: STUDENT.id, status: "newChat", messages: [rxPhoto()], studentDept: "Computer Science", ...init });
+  new PrescriptionChat({
+    id: "chat-1",
+    code: "RX234",
+    pharmacyId: "ph-1",
+    studentId: STUDENT.id,
+    status: "newChat",
+    messages: [rxPhoto()],
+    studentDept: "Computer Science",
+    ...init,
+  });
 
 describe("the pharmacist's chat", () => {
   it("takes a new chat on, and declines its prescription only with a reason of five letters or more", async () => {
@@ -242,7 +262,10 @@ const order = (init: Partial<ConstructorParameters<typeof PharmacyOrder>[0]> = {
 
 describe("the pharmacy staff home", () => {
   it("counts new chats on the Chat tab and opens a chat from its row", async () => {
-    store.chats.push(chat(), chat({ id: "chat-2", code: "RX567", status: "ongoing", messages: [rxPhoto(), msg({ from: "student", type: "text", text: "Any news?" })] }));
+    store.chats.push(
+      chat(),
+      chat({ id: "chat-2", code: "RX567", status: "ongoing", messages: [rxPhoto(), msg({ from: "student", type: "text", text: "Any news?" })] }),
+    );
     const view = renderStaff(store, ME, <PharmacyStaffHome />);
     await settle();
     const chatTab = screen.getByRole("tab", { name: "Chat" });
@@ -267,7 +290,12 @@ describe("the pharmacy staff home", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Orders" }));
     await settle();
     const card = () => screen.getByRole("article", { name: "Order K2345" });
-    for (const line of ["Student paid₦900", "Kivora charge\u2212 ₦0", "Your payout₦900", "Payout = your prices + your ₦400 delivery fee (you deliver)."]) {
+    for (const line of [
+      "Student paid₦900",
+      "Kivora charge\u2212 ₦0",
+      "Your payout₦900",
+      "Payout = your prices + your ₦400 delivery fee (you deliver).",
+    ]) {
       expect(card().textContent).toContain(line);
     }
     expect(within(card()).queryByRole("button", { name: "Payment receipt" })).toBeNull();
@@ -275,7 +303,11 @@ describe("the pharmacy staff home", () => {
     const steps: [string, string, string][] = [
       ["Start packing", "Packing", "Order K2345 is being packed / Gate Pharmacy is packing your medication."],
       ["Out for delivery", "Out for delivery", "Order K2345 out for delivery / Gate Pharmacy is on the way to Male Hostel."],
-      ["Request to end order", "Arrived. Confirm you received it", "Your medication has arrived / Have you received order K2345? Tap to end the order."],
+      [
+        "Request to end order",
+        "Arrived. Confirm you received it",
+        "Your medication has arrived / Have you received order K2345? Tap to end the order.",
+      ],
     ];
     for (const [button, chip, note] of steps) {
       fireEvent.click(within(card()).getByRole("button", { name: button }));
@@ -289,7 +321,9 @@ describe("the pharmacy staff home", () => {
 
     // The receipt arrives by sync; then the student confirms and the order moves to Delivered.
     act(() => {
-      store.receipts.push(new Receipt({ id: "rc-1", code: "K2345", kind: "pharmacy", accountId: STUDENT.id, lines: [], method: "Card", createdAt: NOW }));
+      store.receipts.push(
+        new Receipt({ id: "rc-1", code: "K2345", kind: "pharmacy", accountId: STUDENT.id, lines: [], method: "Card", createdAt: NOW }),
+      );
       store.commit();
     });
     expect(within(card()).getByRole("button", { name: "Payment receipt" })).toBeTruthy();

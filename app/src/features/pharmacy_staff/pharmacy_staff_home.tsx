@@ -20,6 +20,7 @@ import { CodeBadge, Dot } from "@/core/widgets/badges";
 import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { FilterChips, SegmentedPills, StatusChip } from "@/core/widgets/chips";
+import { LazyPart, PartView } from "@/core/widgets/lazy_part";
 import { EmptyState } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
@@ -27,8 +28,7 @@ import { useTextController } from "@/core/widgets/text_input";
 import { useData } from "@/data/repositories/repos";
 import { shortCategory } from "@/data/seed/categories";
 import { MedThumb, RxTag } from "@/features/common/medication_pieces";
-import { type StaffTab, StaffScaffold } from "@/features/staff_common/staff_scaffold";
-import { LazyPart, PartView } from "@/core/widgets/lazy_part";
+import { StaffScaffold, type StaffTab } from "@/features/staff_common/staff_scaffold";
 import { CHAT_EMPTY_TITLES, chatPreview, chipLabel, lowStock, shownMeds, soldOut, stockLabel } from "./pharmacy_staff_rules";
 
 const TAB_ICONS = [<Inventory2Outlined key="m" />, <ChatOutlined key="c" />, <ReceiptLongOutlined key="o" />];
@@ -94,7 +94,9 @@ export function PharmacyStaffHome() {
   return (
     <StaffScaffold
       title={pharmacy.name}
-      subtitle={<Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pharmacy.hours}</Box>}
+      subtitle={
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pharmacy.hours}</Box>
+      }
       tabs={tabs}
       index={tab}
       onTab={setTab}
@@ -186,12 +188,22 @@ export function StaffMedCard({ id }: { id: string }) {
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "2px" }}>{`Your prices · students see ${students}`}</Box>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px", mt: "10px" }}>
-          <Box data-testid="stock-row" data-low={low ? "true" : "false"} sx={{ flex: 1, display: "flex", alignItems: "center", gap: "6px", ...tt.bodySmall, color: low ? c.amber : c.text }}>
+          <Box
+            data-testid="stock-row"
+            data-low={low ? "true" : "false"}
+            sx={{ flex: 1, display: "flex", alignItems: "center", gap: "6px", ...tt.bodySmall, color: low ? c.amber : c.text }}
+          >
             <Inventory2Outlined sx={{ fontSize: 16, color: low ? c.amber : c.textMuted }} />
             {stockLabel(med)}
           </Box>
           <Box sx={{ flex: "none" }}>
-            <AppButton label="Edit" kind="secondary" height={36} expand={false} onPressed={() => void showMedicationEditor(med.pharmacyId, { edit: med })} />
+            <AppButton
+              label="Edit"
+              kind="secondary"
+              height={36}
+              expand={false}
+              onPressed={() => void showMedicationEditor(med.pharmacyId, { edit: med })}
+            />
           </Box>
         </Box>
       </AppCard>
@@ -213,7 +225,12 @@ function ChatsTab({ pharmacyId, segment, onSegment }: { pharmacyId: string; segm
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
       <Box sx={{ px: "16px", pt: "8px", pb: "12px" }}>
-        <SegmentedPills labels={["New", "Ongoing", "Completed"]} selected={segment} onChanged={onSegment} counts={lists.map((l) => (l.length > 0 ? l.length : null))} />
+        <SegmentedPills
+          labels={["New", "Ongoing", "Completed"]}
+          selected={segment}
+          onChanged={onSegment}
+          counts={lists.map((l) => (l.length > 0 ? l.length : null))}
+        />
       </Box>
       <StateSliverList
         listKey={`ph-chats-${segment}`}
@@ -221,7 +238,13 @@ function ChatsTab({ pharmacyId, segment, onSegment }: { pharmacyId: string; segm
         itemKey={(id) => id}
         itemBuilder={(id) => <PharmacistChatRow id={id} />}
         spacing={10}
-        empty={<EmptyState icon={<ChatOutlined />} title={CHAT_EMPTY_TITLES[segment] ?? CHAT_EMPTY_TITLES[0]} message="Prescriptions from students appear here." />}
+        empty={
+          <EmptyState
+            icon={<ChatOutlined />}
+            title={CHAT_EMPTY_TITLES[segment] ?? CHAT_EMPTY_TITLES[0]}
+            message="Prescriptions from students appear here."
+          />
+        }
       />
     </Box>
   );
@@ -241,7 +264,12 @@ export function PharmacistChatRow({ id }: { id: string }) {
   const who = `${firstName(name || "Student")} · ${shortDept(chat.studentDept)}`;
   return (
     <Box>
-      <AppCard onTap={() => void nav.push(routes.pharmacyStaff.chat(chat.id))} borderColor={fresh ? c.primary : undefined} ariaLabel={`Chat ${chat.code}`} padding={12}>
+      <AppCard
+        onTap={() => void nav.push(routes.pharmacyStaff.chat(chat.id))}
+        borderColor={fresh ? c.primary : undefined}
+        ariaLabel={`Chat ${chat.code}`}
+        padding={12}
+      >
         <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
           <Box sx={{ width: 52, height: 52, flex: "none", borderRadius: "12px", overflow: "hidden" }}>
             {lastRx === null ? (
@@ -249,7 +277,18 @@ export function PharmacistChatRow({ id }: { id: string }) {
                 <ChatOutlined />
               </Box>
             ) : lastRx.imagePath === "seed:rx" ? (
-              <Box sx={{ width: "100%", height: "100%", bgcolor: "#FFFFFF", color: c.primaryInk, border: `1px solid ${c.border}`, boxSizing: "border-box", display: "grid", placeItems: "center" }}>
+              <Box
+                sx={{
+                  width: "100%",
+                  height: "100%",
+                  bgcolor: "#FFFFFF",
+                  color: c.primaryInk,
+                  border: `1px solid ${c.border}`,
+                  boxSizing: "border-box",
+                  display: "grid",
+                  placeItems: "center",
+                }}
+              >
                 <MedicalServicesOutlined />
               </Box>
             ) : (
@@ -258,7 +297,18 @@ export function PharmacistChatRow({ id }: { id: string }) {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", alignItems: "baseline", gap: "8px" }}>
-              <Box sx={{ ...tt.titleSmall, fontWeight: fresh ? 800 : 600, color: c.text, flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+              <Box
+                sx={{
+                  ...tt.titleSmall,
+                  fontWeight: fresh ? 800 : 600,
+                  color: c.text,
+                  flex: 1,
+                  minWidth: 0,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
                 {who}
               </Box>
               <Box sx={{ ...tt.labelSmall, color: c.textMuted, flex: "none" }}>{last === null ? "" : relativeTime(last.createdAt)}</Box>
@@ -267,7 +317,16 @@ export function PharmacistChatRow({ id }: { id: string }) {
               <CodeBadge code={chat.code} />
               <Box
                 data-testid="chat-preview"
-                sx={{ ...tt.bodySmall, flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontWeight: fresh ? 700 : 400, color: fresh ? c.text : c.textMuted }}
+                sx={{
+                  ...tt.bodySmall,
+                  flex: 1,
+                  minWidth: 0,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  fontWeight: fresh ? 700 : 400,
+                  color: fresh ? c.text : c.textMuted,
+                }}
               >
                 {chatPreview(last)}
               </Box>

@@ -1,13 +1,13 @@
-import { describe, expect, it } from "vitest";
 import { ChatMessage, Medication } from "@kivora/model/pharmacy";
+import { describe, expect, it } from "vitest";
 import {
   breakdownLines,
   cardsPerPackOf,
   chatPreview,
   declineReason,
   formOf,
-  type MedForm,
   lowStock,
+  type MedForm,
   packsError,
   perPackError,
   priceError,
@@ -24,7 +24,8 @@ const COUGH = "Cough, Cold & Flu";
 
 const med = (init: Partial<ConstructorParameters<typeof Medication>[0]>) =>
   new Medication({ id: "med-1", pharmacyId: "ph-1", name: "Paracetamol", brand: "Emzor", category: PAIN, imagePath: "p", ...init });
-const byCard = (totalUnits: number, cardsPerPack = 10) => med({ sellsCard: true, sellsPack: true, cardPrice: 200, packPrice: 1800, cardsPerPack, totalUnits });
+const byCard = (totalUnits: number, cardsPerPack = 10) =>
+  med({ sellsCard: true, sellsPack: true, cardPrice: 200, packPrice: 1800, cardsPerPack, totalUnits });
 const byPack = (totalUnits: number) => med({ sellsCard: false, sellsPack: true, packPrice: 900, cardsPerPack: 1, totalUnits });
 
 describe("the catalogue card's stock", () => {
@@ -126,7 +127,13 @@ describe("the medication editor's checks", () => {
   it.each([
     ["per card: 3 packs of 10 and 4 loose", form({ card: true, perPack: "10", packs: "3", loose: "4" }), 10, 34, "Tracked as 34 cards in total."],
     ["per pack only: loose cards are ignored", form({ card: false, perPack: "10", packs: "3", loose: "4" }), 1, 3, "Tracked as 3 packs in total."],
-    ["loose cards that are not a number count as 0", form({ card: true, perPack: "10", packs: "2", loose: "" }), 10, 20, "Tracked as 20 cards in total."],
+    [
+      "loose cards that are not a number count as 0",
+      form({ card: true, perPack: "10", packs: "2", loose: "" }),
+      10,
+      20,
+      "Tracked as 20 cards in total.",
+    ],
     ["cards per pack not a number counts as 0", form({ card: true, perPack: "", packs: "2", loose: "5" }), 0, 5, "Tracked as 5 cards in total."],
   ])("counts stock %s", (_, f, cpp, units, line) => {
     expect(cardsPerPackOf(f)).toBe(cpp);

@@ -40,7 +40,11 @@ export function chipLabel(category: string): string {
 }
 
 /** The index is a position in the chip list, clamped to it: it follows positions, not categories. */
-export function shownMeds(meds: readonly Medication[], categoryIndex: number, search: string): { chips: string[]; selected: number; shown: Medication[] } {
+export function shownMeds(
+  meds: readonly Medication[],
+  categoryIndex: number,
+  search: string,
+): { chips: string[]; selected: number; shown: Medication[] } {
   const chips = categoryChips(meds);
   const selected = Math.max(0, Math.min(categoryIndex, chips.length - 1));
   const query = search.trim().toLowerCase();

@@ -1,4 +1,6 @@
 // The payout bank account of a paid staff role, kept in the account's role profile, and the sheet that edits it.
+
+import { type Account, BankDetails } from "@kivora/model/account";
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import Box from "@mui/material/Box";
@@ -12,7 +14,6 @@ import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { AllowCharsFormatter, TextController, UpperCaseFormatter, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { type Account, BankDetails } from "@kivora/model/account";
 import { type Repos, useRepos } from "@/data/repositories/repos";
 
 export const BANKS: readonly string[] = [
@@ -115,7 +116,13 @@ function BankSheet({ close }: { close: () => void }) {
           onTap={() => void chooseBank()}
           error={tried && bank === null ? "Choose your bank" : null}
         />
-        <Field label="Account name" controller={start.name} capitalization="characters" inputFormatters={NAME_FORMATTERS} validator={accountNameCheck} />
+        <Field
+          label="Account name"
+          controller={start.name}
+          capitalization="characters"
+          inputFormatters={NAME_FORMATTERS}
+          validator={accountNameCheck}
+        />
         <Field
           label="Account number"
           controller={start.num}

@@ -1,7 +1,8 @@
+import { Account } from "@kivora/model/account";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderKit } from "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@kivora/model/account";
 import { StoreScope } from "@/data/repositories/repos";
 import { ValueNotifier } from "@/data/repositories/sign_in_result";
 import type { GeoProblem, GeoSource } from "@/data/services/geo_source";
@@ -9,7 +10,6 @@ import { LocationService } from "@/data/services/location_service";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { CONSENT_TEXT, LocationConsentCard, LocationSharedPill } from "./location_consent";
-import { renderKit } from "@/core/widgets/test_utils";
 
 let store: AppStore;
 let geo: { problem: GeoProblem | null };
@@ -24,7 +24,15 @@ beforeEach(() => {
   LocationService.setInstance(service);
   const rider = new Account({ id: "r1", role: "delivery", fullName: "Tunde", email: "t@x.ng", phone: "0803", createdAt: new Date(0) });
   signedInId = new ValueNotifier<string | null>("r1");
-  service.start({ store, auth: { signedInId, get current() { return signedInId.value === null ? null : rider; } } });
+  service.start({
+    store,
+    auth: {
+      signedInId,
+      get current() {
+        return signedInId.value === null ? null : rider;
+      },
+    },
+  });
 });
 afterEach(() => {
   service.dispose();

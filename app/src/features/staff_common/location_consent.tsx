@@ -5,15 +5,14 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
-import { useData, useRepos } from "@/data/repositories/repos";
-import { LocationService } from "@/data/services/location_service";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
+import { useData, useRepos } from "@/data/repositories/repos";
+import { LocationService } from "@/data/services/location_service";
 
 export const CONSENT_TEXT = {
   title: "Share your location with Kivora",
-  driver:
-    "From Start trip until Arrived, Kivora admins see where the vehicle is, even when the app is in the background. It stops when you arrive.",
+  driver: "From Start trip until Arrived, Kivora admins see where the vehicle is, even when the app is in the background. It stops when you arrive.",
   rider:
     "While you are on shift (6:00 AM to 11:00 PM), Kivora admins see where you are, even when the app is in the background. It stops when you sign out.",
   allow: "I understand, allow",

@@ -1,16 +1,17 @@
 // The staff member's own complaints and support chats, listed in a sheet that follows the store.
+
+import type { SupportStatus } from "@kivora/model/enums";
 import { routes } from "@kivora/model/routes";
+import type { FeedbackTicket } from "@kivora/model/support";
 import ForumRounded from "@mui/icons-material/ForumRounded";
 import ReportProblemRounded from "@mui/icons-material/ReportProblemRounded";
 import Box from "@mui/material/Box";
-import { useAppThemeX } from "@/core/theme";
 import { fmtDate } from "@/core/formatters";
+import { useAppThemeX } from "@/core/theme";
 import { MenuRow } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import type { OverlayHandle } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
-import type { SupportStatus } from "@kivora/model/enums";
-import type { FeedbackTicket } from "@kivora/model/support";
 import { type Repos, useData } from "@/data/repositories/repos";
 import "@/data/repositories/support_repository";
 

@@ -1,9 +1,12 @@
 // The sheet in which a staff account changes its own password (the first administrator is told at first start to
 // replace the password it was given).
+
+import { Validators } from "@kivora/model/validators";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { AppButton } from "@/core/widgets/buttons";
 import { PasswordField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
@@ -11,10 +14,8 @@ import type { OverlayHandle } from "@/core/widgets/overlay_store";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { TextController, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { useMounted } from "@/core/use_mounted";
-import { Validators } from "@kivora/model/validators";
-import { useRepos } from "@/data/repositories/repos";
 import { WRONG_PASSWORD } from "@/data/repositories/account_ops";
+import { useRepos } from "@/data/repositories/repos";
 
 export const PASSWORD_CHANGED = "Password changed";
 export const SAME_PASSWORD = "Choose a password other than the current one";
@@ -55,9 +56,7 @@ function PasswordSheet({ close }: { close: () => void }) {
         <Box component="h2" sx={{ ...tt.titleLarge, m: 0 }}>
           Change password
         </Box>
-        <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px", mb: "18px" }}>
-          Your other devices are signed out once the new password is set.
-        </Box>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px", mb: "18px" }}>Your other devices are signed out once the new password is set.</Box>
         <PasswordField label="Current password" controller={fields.current} validator={(v) => Validators.required(v, "Current password")} />
         <PasswordField
           label="New password"

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
 import { DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
 import { Pharmacy } from "@kivora/model/pharmacy";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { EMAIL_TAKEN, PHONE_TAKEN, refusalAfterSync, StaffProfileScreen } from "./staff_profile_screen";
 import { renderStaff, staffAccount, staffStore } from "./staff_test_harness";
 

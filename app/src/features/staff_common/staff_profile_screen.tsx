@@ -1,24 +1,24 @@
+import type { Account, PharmacyProfile } from "@kivora/model/account";
+import type { Pharmacy } from "@kivora/model/pharmacy";
+import { Validators } from "@kivora/model/validators";
 import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { usePage, usePop } from "@/core/router/context";
-import { useAppThemeX } from "@/core/theme";
 import { maskTail } from "@/core/formatters";
 import { pickImage } from "@/core/media";
-import { Validators } from "@kivora/model/validators";
+import { usePage, usePop } from "@/core/router/context";
+import { useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { Avatar } from "@/core/widgets/avatars";
 import { AppButton, LinkText, RoundIconButton } from "@/core/widgets/buttons";
-import { openImageViewer } from "@/core/widgets/image_viewer";
 import { Field, PhoneField } from "@/core/widgets/fields";
 import { FormScope } from "@/core/widgets/form_scope";
+import { openImageViewer } from "@/core/widgets/image_viewer";
 import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfie";
 import { TextController, useFormController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import type { Account, PharmacyProfile } from "@kivora/model/account";
-import type { Pharmacy } from "@kivora/model/pharmacy";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { moveSignInEmail } from "@/features/common/email_password_prompt";
 
@@ -202,12 +202,19 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
               <>
                 <Field label="Pharmacy name" controller={s.phName} validator={(v) => Validators.required(v, "Pharmacy name")} />
                 <Field label="Pharmacy location" controller={s.phLoc} validator={(v) => Validators.required(v, "Location")} />
-                <Field label="Pharmacist's full name" controller={s.pharmacist} capitalization="words" validator={(v) => Validators.required(v, "Name")} />
+                <Field
+                  label="Pharmacist's full name"
+                  controller={s.pharmacist}
+                  capitalization="words"
+                  validator={(v) => Validators.required(v, "Name")}
+                />
               </>
             ) : (
               <Field label="Full name" initialValue={s.me.fullName} locked helpText={contact} />
             )}
-            {delivery !== null && <Field key={`venue-${venueName}`} label="Restaurant or supermarket" initialValue={venueName} locked helpText={contact} />}
+            {delivery !== null && (
+              <Field key={`venue-${venueName}`} label="Restaurant or supermarket" initialValue={venueName} locked helpText={contact} />
+            )}
             {driver !== null && (
               <>
                 <Field key={`nin-${driver.nin}`} label="NIN" initialValue={maskTail(driver.nin)} locked helpText={contact} />
@@ -222,7 +229,9 @@ function ProfileBody({ repos, me }: { repos: Repos; me: Account }) {
             <Field label="Email address" controller={s.email} keyboardType="email" autofillHints={["email"]} validator={Validators.email} />
 
             {pharmacyStaff && (
-              <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>A live version would send these changes to the admin team for approval.</Box>
+              <Box sx={{ ...tt.bodySmall, color: c.textMuted, mb: "14px" }}>
+                A live version would send these changes to the admin team for approval.
+              </Box>
             )}
 
             <AppButton label="Save changes" type="submit" loading={busy} onPressed={() => void save()} />

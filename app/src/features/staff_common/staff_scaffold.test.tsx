@@ -1,10 +1,10 @@
+import type { Account } from "@kivora/model/account";
+import { AppNotification } from "@kivora/model/support";
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { AppNotification } from "@kivora/model/support";
-import type { ReactNode } from "react";
 import type { AppStore } from "@/data/local_store";
-import type { Account } from "@kivora/model/account";
 import { PROFILE_ROUTE, SETTINGS_ROUTE, StaffScaffold, type StaffTab } from "./staff_scaffold";
 import { renderStaff, staffAccount, staffStore } from "./staff_test_harness";
 
@@ -83,7 +83,10 @@ describe("StaffScaffold", () => {
     ["puts the floating component at the bottom right by default", false, "right"],
     ["puts the floating component at the bottom left when asked", true, "left"],
   ])("%s", (_title, fabLeft, side) => {
-    renderRider(riderStore(), <StaffScaffold title="Home" slivers={null} fab={<button type="button">Fab</button>} fabLeft={fabLeft} onRefresh={async () => {}} />);
+    renderRider(
+      riderStore(),
+      <StaffScaffold title="Home" slivers={null} fab={<button type="button">Fab</button>} fabLeft={fabLeft} onRefresh={async () => {}} />,
+    );
     const slot = screen.getByTestId("staff-fab");
     expect(within(slot).getByText("Fab")).toBeInTheDocument();
     expect(getComputedStyle(slot)[side as "left" | "right"]).toBe("16px");

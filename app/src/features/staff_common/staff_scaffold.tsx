@@ -4,14 +4,14 @@ import Box from "@mui/material/Box";
 import { type ReactNode, useRef, useState } from "react";
 import { useNav } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
-import { pageFrameSx } from "@/core/widgets/page_frame";
 import { Avatar, LogoTile } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
 import { haptics } from "@/core/widgets/haptics";
 import { LazyPart, PartView } from "@/core/widgets/lazy_part";
-import { Tooltip } from "@/core/widgets/tooltip";
+import { pageFrameSx } from "@/core/widgets/page_frame";
 import { PressScale } from "@/core/widgets/press_scale";
+import { Tooltip } from "@/core/widgets/tooltip";
 import { useData } from "@/data/repositories/repos";
 import { showNotificationDrawer } from "@/features/common/notification_state";
 import { PullToRefresh } from "./pull_to_refresh";
@@ -51,9 +51,7 @@ export function StaffScaffold({ title, subtitle, slivers, tabs, index = 0, onTab
   if (account === null) return <Box data-testid="staff-empty" sx={{ height: "100%", bgcolor: c.bg }} />;
 
   return (
-    <Box
-      sx={pageFrameSx(c.bg)}
-    >
+    <Box sx={pageFrameSx(c.bg)}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <PullToRefresh onRefresh={onRefresh}>
           <TopBar title={title} subtitle={subtitle} unread={unread} name={account.fullName} photo={account.photoPath} />
@@ -83,7 +81,16 @@ function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; na
   return (
     <Box
       component="header"
-      sx={{ minHeight: props.subtitle ? 64 : 56, boxSizing: "border-box", py: "6px", display: "flex", alignItems: "center", gap: "10px", px: "16px", bgcolor: c.bg }}
+      sx={{
+        minHeight: props.subtitle ? 64 : 56,
+        boxSizing: "border-box",
+        py: "6px",
+        display: "flex",
+        alignItems: "center",
+        gap: "10px",
+        px: "16px",
+        bgcolor: c.bg,
+      }}
     >
       <LogoTile size={34} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -140,52 +147,60 @@ function TabBar({ tabs, index, onTab }: { tabs: readonly StaffTab[]; index: numb
       }}
     >
       <Box role="tablist" sx={{ flex: 1, display: "flex" }}>
-      {tabs.map((tab, i) => {
-        const selected = i === index;
-        const ink = selected ? c.primaryInk : c.textMuted;
-        return (
-          <Box
-            key={tab.label}
-            role="tab"
-            aria-selected={selected}
-            tabIndex={0}
-            onClick={() => {
-              haptics.selectionClick();
-              onTab?.(i);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" || e.key === " ") {
+        {tabs.map((tab, i) => {
+          const selected = i === index;
+          const ink = selected ? c.primaryInk : c.textMuted;
+          return (
+            <Box
+              key={tab.label}
+              role="tab"
+              aria-selected={selected}
+              tabIndex={0}
+              onClick={() => {
                 haptics.selectionClick();
                 onTab?.(i);
-              }
-            }}
-            sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: "2px", cursor: "pointer" }}
-          >
-            <Box
+              }}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" || e.key === " ") {
+                  haptics.selectionClick();
+                  onTab?.(i);
+                }
+              }}
               sx={{
-                position: "relative",
-                px: "16px",
-                py: "4px",
-                borderRadius: "999px",
-                bgcolor: selected ? c.primarySoft : "transparent",
-                transition: "background-color 240ms ease",
-                color: ink,
+                flex: 1,
                 display: "flex",
-                "& svg": { fontSize: 22 },
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: "2px",
+                cursor: "pointer",
               }}
             >
-              {tab.icon}
-              {tab.badge > 0 && (
-                // The tab is named by its label; the count beside it is for the eye.
-                <Box aria-hidden sx={{ position: "absolute", top: -4, right: 2, pointerEvents: "none" }}>
-                  <CountBadge count={tab.badge} />
-                </Box>
-              )}
+              <Box
+                sx={{
+                  position: "relative",
+                  px: "16px",
+                  py: "4px",
+                  borderRadius: "999px",
+                  bgcolor: selected ? c.primarySoft : "transparent",
+                  transition: "background-color 240ms ease",
+                  color: ink,
+                  display: "flex",
+                  "& svg": { fontSize: 22 },
+                }}
+              >
+                {tab.icon}
+                {tab.badge > 0 && (
+                  // The tab is named by its label; the count beside it is for the eye.
+                  <Box aria-hidden sx={{ position: "absolute", top: -4, right: 2, pointerEvents: "none" }}>
+                    <CountBadge count={tab.badge} />
+                  </Box>
+                )}
+              </Box>
+              <Box sx={{ ...tt.labelSmall, letterSpacing: 0, color: ink, whiteSpace: "nowrap" }}>{tab.label}</Box>
             </Box>
-            <Box sx={{ ...tt.labelSmall, letterSpacing: 0, color: ink, whiteSpace: "nowrap" }}>{tab.label}</Box>
-          </Box>
-        );
-      })}
+          );
+        })}
       </Box>
     </Box>
   );

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
 import { BankDetails, DeliveryProfile, DriverProfile, PharmacyProfile } from "@kivora/model/account";
 import type { Role, TicketKind } from "@kivora/model/enums";
 import { FeedbackTicket } from "@kivora/model/support";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { reposFor } from "@/data/repositories/repos";
 import { BANKS, bankOf, setBank } from "./bank";
 import { PASSWORD_CHANGED, PASSWORDS_DIFFER } from "./password_sheet";
@@ -14,7 +14,8 @@ function storeWithProfile(role: Role) {
   const store = staffStore(me);
   if (role === "delivery") store.deliveryProfiles.push(new DeliveryProfile({ accountId: me.id, restaurantId: "v-1" }));
   if (role === "pharmacy") store.pharmacyProfiles.push(new PharmacyProfile({ accountId: me.id, pharmacyId: "ph-1", pharmacistName: "Ada Obi" }));
-  if (role === "driver") store.driverProfiles.push(new DriverProfile({ accountId: me.id, nin: "12345678901", licenceNumber: "L1", licencePhotoPath: "" }));
+  if (role === "driver")
+    store.driverProfiles.push(new DriverProfile({ accountId: me.id, nin: "12345678901", licenceNumber: "L1", licencePhotoPath: "" }));
   return { me, store };
 }
 

@@ -1,15 +1,14 @@
-
+import { Account } from "@kivora/model/account";
+import type { Role } from "@kivora/model/enums";
 import { cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, vi } from "vitest";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@kivora/model/account";
-import type { Role } from "@kivora/model/enums";
 import { reposFor } from "@/data/repositories/repos";
+import { renderInStore } from "@/features/common/screen_test_harness";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { renderInStore } from "@/features/common/screen_test_harness";
 
 // The project runs vitest without globals, so Testing Library cannot unmount by itself.
 afterEach(() => {

@@ -1,8 +1,9 @@
 // The card of one support ticket in a list: the agents' queues and the administrators' oversight page.
+
+import type { FeedbackTicket } from "@kivora/model/support";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import SupportAgentRounded from "@mui/icons-material/SupportAgentRounded";
 import Box from "@mui/material/Box";
-import type { FeedbackTicket } from "@kivora/model/support";
 import { firstName, relativeTime } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { CodeBadge } from "@/core/widgets/badges";

@@ -1,10 +1,11 @@
 // Shared steps of the two registrations: checks of the person's details, then the sign-in account and the first
 // documents written in one transaction; and the start-up step that gives every record its sign-in address back.
-import { Validators } from "@kivora/model/validators";
+
 import { Account } from "@kivora/model/account";
 import type { Role } from "@kivora/model/enums";
-import type { Claims } from "@kivora/model/protocol";
 import type { TextLimit } from "@kivora/model/limits";
+import type { Claims } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
 import type { Accounts } from "../../auth/accounts";
 import type { DocumentStore } from "../../db/store";
 import { ServiceError } from "../../http/errors";

@@ -1,7 +1,8 @@
 // What every console function shares: who may call them, the account sheet's refusal to act on administrators,
 // on the caller or on nobody, and the record of what the console did.
-import { describe, expect, it } from "vitest";
+
 import type { JsonMap } from "@kivora/model/protocol";
+import { describe, expect, it } from "vitest";
 import { accountDoc, adminKit, asPlain, asSuper, kitForEachTest, PLAIN, RIDER_UID, SUPER } from "../../test_support/function_kit";
 
 const kit = kitForEachTest(adminKit);
@@ -26,7 +27,10 @@ describe("who may call", () => {
   ];
   it.each(all)("%s refuses a student and anyone signed out", async (name, data) => {
     expect(await kit.outcome(name, data)).toBe("unauthenticated");
-    expect(await kit.refusal(name, data, { caller: { ...SUPER, uid: RIDER_UID, role: "delivery" } })).toEqual({ code: "permission-denied", message: "Only an administrator can do this." });
+    expect(await kit.refusal(name, data, { caller: { ...SUPER, uid: RIDER_UID, role: "delivery" } })).toEqual({
+      code: "permission-denied",
+      message: "Only an administrator can do this.",
+    });
   });
 
   it.each([
@@ -50,8 +54,14 @@ describe("the account sheet's functions", () => {
     ["adminUpdateAccount", (uid) => ({ uid, fullName: "New Name" })],
   ];
   it.each(sheet)("%s refuses admins, oneself and unknown accounts", async (name, args) => {
-    expect(await kit.refusal(name, args(SUPER.uid), asPlain)).toEqual({ code: "permission-denied", message: "Administrator accounts can't be changed here." });
-    expect(await kit.refusal(name, args(PLAIN.uid), asPlain)).toEqual({ code: "permission-denied", message: "You can't do this to your own account." });
+    expect(await kit.refusal(name, args(SUPER.uid), asPlain)).toEqual({
+      code: "permission-denied",
+      message: "Administrator accounts can't be changed here.",
+    });
+    expect(await kit.refusal(name, args(PLAIN.uid), asPlain)).toEqual({
+      code: "permission-denied",
+      message: "You can't do this to your own account.",
+    });
     expect(await kit.refusal(name, args("nobody"), asPlain)).toEqual({ code: "not-found", message: "That account no longer exists." });
   });
 });

@@ -2,15 +2,15 @@
 // from acting on administrators or on the caller, the trimmed text members of their inputs, and the accounts the
 // console makes and the password codes it mails.
 import { randomBytes } from "node:crypto";
-import { z } from "zod";
-import { Validators } from "@kivora/model/validators";
 import type { JsonMap } from "@kivora/model/protocol";
-import { DEFAULT_FOUNDER_EMAILS } from "../../settings";
+import { Validators } from "@kivora/model/validators";
+import { z } from "zod";
 import type { Caller } from "../../db/access";
+import { fail } from "../../http/errors";
+import { DEFAULT_FOUNDER_EMAILS } from "../../settings";
 import type { FunctionContext } from "./definition";
 import { IDENTITY_TAKEN, phoneTaken } from "./identity_index";
 import { RESET_CODE_TTL_MS } from "./reset_codes";
-import { fail } from "../../http/errors";
 
 export const ACCOUNT_GONE = "That account no longer exists.";
 export const NOT_ON_ADMINS = "Administrator accounts can't be changed here.";

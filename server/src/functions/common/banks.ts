@@ -1,11 +1,12 @@
 // Banks and venue payout accounts. In live mode the payment provider lists the banks, checks the account and
 // registers it as a transfer recipient. The test stand-in knows a fixed list of banks (unique names, so a choice
 // by name finds one code) and resolves any ten-digit account but one ending in the declining digits.
-import type { LiveGateway } from "../../payments/provider";
+
+import { fail } from "../../http/errors";
 import { UNREACHABLE } from "../../payments/paystack";
+import type { LiveGateway } from "../../payments/provider";
 import { paymentsFor } from "../../payments/service";
 import type { FunctionContext } from "./definition";
-import { fail } from "../../http/errors";
 
 export const TEST_BANKS: readonly { code: string; name: string }[] = [
   { code: "044", name: "Access Bank" },

@@ -1,18 +1,19 @@
 // The one shape of a callable server function: its name, the schema of its input, who may call it, and a handler
 // that gets the verified caller and the server's services. Handlers refuse by throwing `fail(code, sentence)`
 // (from http/errors); the sentence is what the person reads.
-import type { z } from "zod";
-import type { JsonMap } from "@kivora/model/protocol";
+
 import type { Role } from "@kivora/model/enums";
+import type { JsonMap } from "@kivora/model/protocol";
+import type { z } from "zod";
 import type { Accounts } from "../../auth/accounts";
+import type { Caller } from "../../db/access";
 import type { DocumentStore } from "../../db/store";
+import { cleanClientInput } from "../../http/client_input";
 import { fail } from "../../http/errors";
 import { parseWith } from "../../http/reply";
-import { cleanClientInput } from "../../http/client_input";
-import type { Caller } from "../../db/access";
+import type { Reminders } from "../../push/reminders";
 import type { Settings } from "../../settings";
 import type { FileStore } from "../../storage/files";
-import type { Reminders } from "../../push/reminders";
 import { AuthLimits, type MailSender } from "./auth_deps";
 import { ResetCodes } from "./reset_codes";
 
@@ -20,11 +21,7 @@ import { ResetCodes } from "./reset_codes";
  * Who may call: anyone (the sign-in and registration steps, asked before there is an account), any signed-in
  * person, the holders of some roles (anyone else gets `refusal`), or administrators ("super" for the top level).
  */
-export type Access =
-  | "anyone"
-  | "signedIn"
-  | { readonly roles: readonly Role[]; readonly refusal: string }
-  | { readonly admin: "any" | "super" };
+export type Access = "anyone" | "signedIn" | { readonly roles: readonly Role[]; readonly refusal: string } | { readonly admin: "any" | "super" };
 
 /** What one running server gives every function; one set per server, so limits and codes outlive a call. */
 export interface FunctionServices {

@@ -1,7 +1,8 @@
 // Usernames, e-mail addresses and phone numbers name one person each across the whole server. Sign-in by
 // username or phone, the reset codes and every account write resolve identities through these look-ups.
-import { Validators } from "@kivora/model/validators";
+
 import type { JsonMap } from "@kivora/model/protocol";
+import { Validators } from "@kivora/model/validators";
 import type { DocReader } from "../../db/access";
 
 export type IdentityField = "username" | "email" | "phone";
@@ -45,9 +46,7 @@ export function findAccountByLogin(reader: DocReader, login: string): AccountDoc
 export function usernameTaken(reader: DocReader, username: string, exceptUid: string | null): boolean {
   if (username === "") return false;
   if (accountsWhere(reader, "username", username).some((a) => a.id !== exceptUid)) return true;
-  return reader
-    .query({ collection: "listings", kind: "eq", field: "username", value: username })
-    .some((l) => l.data.ownerId !== exceptUid);
+  return reader.query({ collection: "listings", kind: "eq", field: "username", value: username }).some((l) => l.data.ownerId !== exceptUid);
 }
 
 export function emailTaken(reader: DocReader, email: string, exceptUid: string | null): boolean {
@@ -79,12 +78,7 @@ export function identityClash(
 }
 
 /** For a write rule over (before, after): the clash among the identity members that the write changes. */
-export function identityClashOnWrite(
-  reader: DocReader,
-  uid: string,
-  before: JsonMap | null,
-  after: JsonMap,
-): IdentityField | null {
+export function identityClashOnWrite(reader: DocReader, uid: string, before: JsonMap | null, after: JsonMap): IdentityField | null {
   const changed = (field: IdentityField): string | null => {
     const v = after[field];
     return typeof v === "string" && v !== before?.[field] ? v : null;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore } from "../../db/store";
 import { otherProcess } from "../../test_support/other_process";
-import { STORE_KINDS, type StoreSubject, runsHere, storeForEachTest } from "../../test_support/store_kit";
+import { runsHere, STORE_KINDS, type StoreSubject, storeForEachTest } from "../../test_support/store_kit";
 import { type CodeCheck, RESET_CODE_TRIES, RESET_CODE_TTL_MS, ResetCodes } from "./reset_codes";
 
 const wrongFor = (code: string) => (code === "000000" ? "000001" : "000000");
@@ -22,8 +22,16 @@ describe.each(STORE_KINDS)("password codes on %s", (_name, kind) => {
   it.each([
     // [what happens, the checks in order ("right", "wrong", "late": right but after the code ran out), answers]
     ["the right code works once", ["right", "right"], ["ok", "none"]],
-    ["misses before the last try leave the code usable", [...Array(RESET_CODE_TRIES - 1).fill("wrong"), "right"], [...Array(RESET_CODE_TRIES - 1).fill("wrong"), "ok"]],
-    ["the last allowed miss uses the code up", [...Array(RESET_CODE_TRIES).fill("wrong"), "right"], [...Array(RESET_CODE_TRIES).fill("wrong"), "none"]],
+    [
+      "misses before the last try leave the code usable",
+      [...Array(RESET_CODE_TRIES - 1).fill("wrong"), "right"],
+      [...Array(RESET_CODE_TRIES - 1).fill("wrong"), "ok"],
+    ],
+    [
+      "the last allowed miss uses the code up",
+      [...Array(RESET_CODE_TRIES).fill("wrong"), "right"],
+      [...Array(RESET_CODE_TRIES).fill("wrong"), "none"],
+    ],
     ["a code past its time is refused, then gone", ["late", "right"], ["expired", "none"]],
   ] as [string, string[], CodeCheck[]][])("%s", async (_what, checks, answers) => {
     const code = await codes.issue("u1");

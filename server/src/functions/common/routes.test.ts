@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { type SignedIn, type TestBackend, startTestBackend } from "../../test_support/backend";
-import { defineFunction } from "./definition";
 import { fail } from "../../http/errors";
+import { type SignedIn, startTestBackend, type TestBackend } from "../../test_support/backend";
+import { defineFunction } from "./definition";
 
 const testFunctions = [
   defineFunction({
@@ -11,7 +11,12 @@ const testFunctions = [
     access: "signedIn",
     handle: ({ caller, input }) => ({ word: input.word, uid: caller.uid }),
   }),
-  defineFunction({ name: "testRefuse", input: z.object({}), access: "signedIn", handle: () => fail("failed-precondition", "That order is already paid.") }),
+  defineFunction({
+    name: "testRefuse",
+    input: z.object({}),
+    access: "signedIn",
+    handle: () => fail("failed-precondition", "That order is already paid."),
+  }),
   defineFunction({
     name: "testCrash",
     input: z.object({}),

@@ -1,7 +1,8 @@
 // POST /functions/<name> with {data} and the bearer token; answers {result} or {error: {code, message}}.
 // The log line names the function, the caller and the outcome, never the arguments.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+
 import { HTTP } from "@kivora/model/protocol";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate } from "../../auth/routes";
 import type { Tokens } from "../../auth/tokens";
 import { ServiceError, toServiceError } from "../../http/errors";
@@ -31,7 +32,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: FunctionRoute
       callerId = caller?.uid ?? "-";
       const body = req.body as { data?: unknown } | null | undefined;
       if (body !== undefined && body !== null && (typeof body !== "object" || Array.isArray(body))) {
-        throw new ServiceError("invalid-argument", "The request must be a JSON object with \"data\".");
+        throw new ServiceError("invalid-argument", 'The request must be a JSON object with "data".');
       }
       const result = await invoke(fn, body?.data, caller, {
         ...deps.services,

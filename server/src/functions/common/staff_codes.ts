@@ -3,8 +3,8 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { StaffCode } from "@kivora/model/admin";
 import type { JsonMap } from "@kivora/model/protocol";
-import { fail, ServiceError } from "../../http/errors";
 import type { DocReader } from "../../db/access";
+import { fail, ServiceError } from "../../http/errors";
 import type { FunctionContext } from "./definition";
 
 type CodeStatus = ReturnType<StaffCode["statusAt"]>;

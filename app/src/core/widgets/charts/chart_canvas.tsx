@@ -1,6 +1,18 @@
 // The one module that imports Chart.js, so every chart of the app (sellers' insights, the admin console) shares a
 // single chunk fetched only when a chart is first drawn.
-import { BarController, BarElement, CategoryScale, Chart, type ChartConfiguration, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from "chart.js";
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  type ChartConfiguration,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+} from "chart.js";
 import { useEffect, useRef } from "react";
 import { chartConfig } from "./chart_config";
 import type { ChartProps } from "./chart_types";

@@ -1,7 +1,8 @@
 // Turns a page's chart (its figures and its look) into Chart.js options. Kept apart from Chart.js itself, so the
 // options each page asks for are read back in plain tests without loading the chart chunk.
-import type { ChartConfiguration } from "chart.js";
+
 import { naira } from "@kivora/model/money";
+import type { ChartConfiguration } from "chart.js";
 import { SANS } from "@/core/theme";
 import type { ChartProps } from "./chart_types";
 
@@ -11,7 +12,9 @@ export function moneyTick(v: number): string {
 }
 
 export function withOpacity(color: string, opacity: number): string {
-  return `${color}${Math.round(Math.min(1, Math.max(0, opacity)) * 255).toString(16).padStart(2, "0")}`;
+  return `${color}${Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, "0")}`;
 }
 
 interface TooltipItem {

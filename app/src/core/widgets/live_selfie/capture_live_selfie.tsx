@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
-import { buildTheme } from "@/core/theme";
 import { saveToDocuments } from "@/core/media";
+import { buildTheme } from "@/core/theme";
 import { haptics } from "@/core/widgets/haptics";
 import { openBrowserCamera } from "./camera";
 import { faceApiDetector, preloadFaceApi } from "./face_api_detector";

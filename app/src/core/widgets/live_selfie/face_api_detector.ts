@@ -13,10 +13,7 @@ let loading: Promise<FaceApi> | null = null;
 function loadFaceApi(): Promise<FaceApi> {
   loading ??= (async () => {
     const api = await import("@vladmandic/face-api");
-    await Promise.all([
-      api.nets.tinyFaceDetector.loadFromUri(FACE_MODEL_URL),
-      api.nets.faceLandmark68TinyNet.loadFromUri(FACE_MODEL_URL),
-    ]);
+    await Promise.all([api.nets.tinyFaceDetector.loadFromUri(FACE_MODEL_URL), api.nets.faceLandmark68TinyNet.loadFromUri(FACE_MODEL_URL)]);
     return api;
   })().catch((error: unknown) => {
     loading = null;

@@ -6,8 +6,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { showSiteSettingsHelp } from "@/core/media";
+import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
 import { AppButton } from "@/core/widgets/buttons";
 import { useOverlayLayer } from "@/core/widgets/use_overlay_layer";
@@ -79,7 +79,11 @@ function Body({ view, session, onClose }: { view: SelfieView; session: SelfieSes
       );
     case "noCamera":
       return (
-        <Notice icon={<NoPhotographyOutlined sx={{ fontSize: 48 }} />} title="Live photo needs a real phone" text="We couldn't find a front camera on this device." />
+        <Notice
+          icon={<NoPhotographyOutlined sx={{ fontSize: 48 }} />}
+          title="Live photo needs a real phone"
+          text="We couldn't find a front camera on this device."
+        />
       );
     case "denied":
       return (
@@ -144,7 +148,9 @@ function Live({ view, session }: { view: SelfieView; session: SelfieSession }) {
         {view.camera && <CameraView element={view.camera.element} />}
         <OvalMask ready={ready} />
       </Box>
-      <Box sx={{ flex: "none", px: "24px", pt: "18px", pb: "24px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+      <Box
+        sx={{ flex: "none", px: "24px", pt: "18px", pb: "24px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
+      >
         <Box
           key={view.message}
           role="status"
@@ -187,7 +193,17 @@ function Shutter({ ready, capturing, onTap }: { ready: boolean; capturing: boole
         transition: "border-color 220ms",
       }}
     >
-      <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", bgcolor: disc, display: "grid", placeItems: "center", transition: "background-color 220ms" }}>
+      <Box
+        sx={{
+          width: "100%",
+          height: "100%",
+          borderRadius: "50%",
+          bgcolor: disc,
+          display: "grid",
+          placeItems: "center",
+          transition: "background-color 220ms",
+        }}
+      >
         {capturing && <CircularProgress size={26} sx={{ color: READY_COLOR }} />}
       </Box>
     </Box>

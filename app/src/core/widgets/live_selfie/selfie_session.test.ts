@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { type CameraHandle, CameraError } from "./camera";
+import { CameraError, type CameraHandle } from "./camera";
 import { type FaceObservation, GuidanceMessage as M } from "./face_check";
-import { SelfieSession, type SelfieDeps } from "./selfie_session";
+import { type SelfieDeps, SelfieSession } from "./selfie_session";
 
 const GOOD: FaceObservation = { box: { x: 192, y: 140, width: 256, height: 300 } };
 

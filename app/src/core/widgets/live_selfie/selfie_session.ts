@@ -1,6 +1,6 @@
 // The capture page's behaviour without React: camera start and stop, paced face checks, the picture and the
 // retake. Every step after an await checks the page is still shown and that no later start replaced it.
-import { type CameraHandle, CameraError, type OpenCamera } from "./camera";
+import { CameraError, type CameraHandle, type OpenCamera } from "./camera";
 import { evaluateFaces, GuidanceMessage } from "./face_check";
 import { type FaceDetector, type FaceDetectorFactory, frameSize } from "./face_detector";
 

@@ -1,6 +1,6 @@
+import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { describe, expect, it } from "vitest";
 import { fmtDateTime } from "@/core/formatters";
-import { Receipt, ReceiptLine } from "@kivora/model/payment";
 import { receiptAsText } from "./receipt_text";
 
 const at = new Date(2025, 2, 1, 16, 5);

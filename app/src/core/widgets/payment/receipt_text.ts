@@ -1,5 +1,5 @@
-import { fmtDateTime, naira } from "@/core/formatters";
 import type { Receipt } from "@kivora/model/payment";
+import { fmtDateTime, naira } from "@/core/formatters";
 
 /** The receipt as plain text for sharing; every line ends with a line feed. */
 export function receiptAsText(receipt: Receipt, status: string): string {

@@ -1,18 +1,19 @@
 // A server-made receipt in a sheet, and its plain-text form for sharing.
+
+import type { Receipt } from "@kivora/model/payment";
 import CreditCard from "@mui/icons-material/CreditCard";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PlaceOutlined from "@mui/icons-material/PlaceOutlined";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { mono, useAppThemeX } from "@/core/theme";
 import { fmtDateTime, naira } from "@/core/formatters";
+import { mono, useAppThemeX } from "@/core/theme";
 import { CodeBadge } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { InfoRow } from "@/core/widgets/cards";
-import { showAppSheet } from "@/core/widgets/sheet";
 import { shareText } from "@/core/widgets/share_text";
-import type { Receipt } from "@kivora/model/payment";
+import { showAppSheet } from "@/core/widgets/sheet";
 import { receiptAsText } from "./receipt_text";
 
 /** Opens the receipt in a full-height sheet; completes when it closes. */

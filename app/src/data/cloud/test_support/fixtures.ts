@@ -1,10 +1,11 @@
 // Small builders shared by the mirror's tests.
-import { AppStore } from "@/data/local_store";
+
 import type { JsonMap } from "@kivora/model/protocol";
-import { MemoryDb } from "@/platform/memory_db";
-import type { PrefsService } from "@/platform/types";
 import { CloudSync } from "@/data/cloud/cloud_sync";
 import type { MediaUpload } from "@/data/cloud/media_upload";
+import { AppStore } from "@/data/local_store";
+import { MemoryDb } from "@/platform/memory_db";
+import type { PrefsService } from "@/platform/types";
 
 export class MemoryPrefs implements PrefsService {
   readonly values = new Map<string, string>();

@@ -1,19 +1,22 @@
+import type { Account } from "@kivora/model/account";
+import type { JsonMap } from "@kivora/model/protocol";
 import { routes } from "@kivora/model/routes";
+import { Validators } from "@kivora/model/validators";
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import HowToRegRounded from "@mui/icons-material/HowToRegRounded";
 import LocalPharmacyOutlined from "@mui/icons-material/LocalPharmacyOutlined";
 import MailOutlineRounded from "@mui/icons-material/MailOutlineRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import PlaceOutlined from "@mui/icons-material/PlaceOutlined";
-import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import { useState } from "react";
+import { pickImage } from "@/core/media";
 import { useRouter } from "@/core/router/context";
 import { homeOf } from "@/core/router/guard";
 import { useAppThemeX } from "@/core/theme";
-import { pickImage } from "@/core/media";
-import { Validators } from "@kivora/model/validators";
+import { useMounted } from "@/core/use_mounted";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { Field, PasswordField, PhoneField } from "@/core/widgets/fields";
@@ -22,14 +25,11 @@ import { captureLiveSelfie } from "@/core/widgets/live_selfie/capture_live_selfi
 import { showToast } from "@/core/widgets/overlay_store";
 import { AllowCharsFormatter, UpperCaseFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { ApiError } from "@/data/cloud/api";
-import type { Account } from "@kivora/model/account";
 import { type Repos, useRepos } from "@/data/repositories/repos";
 import type { StaffInvite } from "@/data/repositories/sign_in_result";
-import type { JsonMap } from "@kivora/model/protocol";
-import { AuthFrame } from "@/features/common/auth_frame";
 import { confirmValidator } from "@/features/auth/confirm_validator";
 import { GENERIC_FAILURE } from "@/features/auth/sign_in_form";
-import { useMounted } from "@/core/use_mounted";
+import { AuthFrame } from "@/features/common/auth_frame";
 import { PhotoSlot, SelfieSlot } from "./picture_slots";
 import {
   firstName,

@@ -1,8 +1,9 @@
 // What the staff registration page shows and sends for each role, apart from the page itself.
-import { naira } from "@/core/formatters";
+
 import { ROLE_LABELS, Role } from "@kivora/model/enums";
-import type { StaffInvite } from "@/data/repositories/sign_in_result";
 import type { JsonMap } from "@kivora/model/protocol";
+import { naira } from "@/core/formatters";
+import type { StaffInvite } from "@/data/repositories/sign_in_result";
 
 /** Invitations are made for these roles only; anything else is treated as no invitation. */
 export const INVITED_ROLES: readonly Role[] = ["delivery", "pharmacy", "driver", "customerService"];

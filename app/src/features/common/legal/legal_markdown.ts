@@ -49,8 +49,7 @@ export function parseLegalMarkdown(text: string): LegalBlock[] {
     if (line === "" || line.startsWith("# ")) continue;
     if (line.startsWith("### ")) blocks.push({ kind: "heading3", text: line.slice(4), indent: 0 });
     else if (line.startsWith("## ")) blocks.push({ kind: "heading2", text: line.slice(3), indent: 0 });
-    else if (line.startsWith("- "))
-      blocks.push({ kind: "bullet", text: line.slice(2), indent: Math.floor((right.length - line.length) / 2) });
+    else if (line.startsWith("- ")) blocks.push({ kind: "bullet", text: line.slice(2), indent: Math.floor((right.length - line.length) / 2) });
     else blocks.push({ kind: "paragraph", text: line, indent: 0 });
   }
   return blocks;

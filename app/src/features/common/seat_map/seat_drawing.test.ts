@@ -5,21 +5,33 @@ describe("the vehicle's body, for a body 330 wide and 500 high", () => {
   const s = bodyShapes(330, 500);
 
   it.each([
-    ["wheels 14 by 44, rounded 6, 6 in from each side, centred 20 % and 80 % down", s.wheels, [
-      { x: 6, y: 78, width: 14, height: 44, r: 6 },
-      { x: 310, y: 78, width: 14, height: 44, r: 6 },
-      { x: 6, y: 378, width: 14, height: 44, r: 6 },
-      { x: 310, y: 378, width: 14, height: 44, r: 6 },
-    ]],
-    ["mirrors from 1 to 13 and from w − 13 to w − 1, between 46 and 54", s.mirrors, [
-      { x: 1, y: 46, width: 12, height: 8, r: 4 },
-      { x: 317, y: 46, width: 12, height: 8, r: 4 },
-    ]],
+    [
+      "wheels 14 by 44, rounded 6, 6 in from each side, centred 20 % and 80 % down",
+      s.wheels,
+      [
+        { x: 6, y: 78, width: 14, height: 44, r: 6 },
+        { x: 310, y: 78, width: 14, height: 44, r: 6 },
+        { x: 6, y: 378, width: 14, height: 44, r: 6 },
+        { x: 310, y: 378, width: 14, height: 44, r: 6 },
+      ],
+    ],
+    [
+      "mirrors from 1 to 13 and from w − 13 to w − 1, between 46 and 54",
+      s.mirrors,
+      [
+        { x: 1, y: 46, width: 12, height: 8, r: 4 },
+        { x: 317, y: 46, width: 12, height: 8, r: 4 },
+      ],
+    ],
     ["the body inset 12 on every side, rounded 34", s.body, { x: 12, y: 12, width: 306, height: 476, r: 34 }],
-    ["headlights 26 by 6 centred at (46, 16) and (w − 46, 16)", s.headlights, [
-      { cx: 46, cy: 16, rx: 13, ry: 3 },
-      { cx: 284, cy: 16, rx: 13, ry: 3 },
-    ]],
+    [
+      "headlights 26 by 6 centred at (46, 16) and (w − 46, 16)",
+      s.headlights,
+      [
+        { cx: 46, cy: 16, rx: 13, ry: 3 },
+        { cx: 284, cy: 16, rx: 13, ry: 3 },
+      ],
+    ],
   ])("has %s", (_name, shapes, expected) => {
     expect(shapes).toEqual(expected);
   });

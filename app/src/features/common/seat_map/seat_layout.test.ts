@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import type { VehicleType } from "@kivora/model/enums";
+import { describe, expect, it } from "vitest";
 import { trip } from "@/data/repositories/bus_test_fixtures";
 import { gridRows, seatCount, seatDescription, seatStateFor } from "./seat_layout";
 

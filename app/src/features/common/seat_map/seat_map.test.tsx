@@ -1,9 +1,9 @@
+import type { VehicleType } from "@kivora/model/enums";
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
-import type { VehicleType } from "@kivora/model/enums";
-import { SeatLegend, SeatMap } from "./seat_map";
 import type { SeatState } from "./seat_layout";
+import { SeatLegend, SeatMap } from "./seat_map";
 
 afterEach(() => mockReducedMotion(false));
 

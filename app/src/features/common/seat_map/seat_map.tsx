@@ -1,5 +1,6 @@
 // A vehicle's floor plan seen from above, front at the top, with one tile per seat in its state; and its legend.
 import { keyframes } from "@emotion/react";
+import type { VehicleType } from "@kivora/model/enums";
 import LuggageRounded from "@mui/icons-material/LuggageRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import Box from "@mui/material/Box";
@@ -8,7 +9,6 @@ import { type AppColors, useAppThemeX } from "@/core/theme";
 import { useBoxSize } from "@/core/use_box_size";
 import { FitWidth } from "@/core/widgets/fit_width";
 import { haptics } from "@/core/widgets/haptics";
-import type { VehicleType } from "@kivora/model/enums";
 import { bodyShapes, hatchLines, type RoundRect, windshieldPath } from "./seat_drawing";
 import { BUS_ROWS, gridRows, SEAT_STATE_WORDS, type SeatState } from "./seat_layout";
 
@@ -54,7 +54,14 @@ const pulse = keyframes`
 function Hatch({ width, height }: { width: number; height: number }) {
   const clip = useId();
   return (
-    <Box component="svg" aria-hidden width={width} height={height} viewBox={`0 0 ${width} ${height}`} sx={{ position: "absolute", inset: 0, display: "block" }}>
+    <Box
+      component="svg"
+      aria-hidden
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      sx={{ position: "absolute", inset: 0, display: "block" }}
+    >
       <clipPath id={clip}>
         <rect width={width} height={height} rx={11} />
       </clipPath>
@@ -173,7 +180,10 @@ function Banner({ text, fill, ink }: { text: string; fill: string; ink: string }
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const clip = useId();
   return (
-    <Box ref={ref} sx={{ position: "relative", color: ink, px: "10px", py: "5px", textAlign: "center", fontSize: 9.5, fontWeight: 800, letterSpacing: "0.4px" }}>
+    <Box
+      ref={ref}
+      sx={{ position: "relative", color: ink, px: "10px", py: "5px", textAlign: "center", fontSize: 9.5, fontWeight: 800, letterSpacing: "0.4px" }}
+    >
       {size.width > 0 && (
         // The windshield: the banner's fill and its thin border, cut to the glass's shape.
         <Box component="svg" aria-hidden width={size.width} height={size.height} sx={{ position: "absolute", inset: 0, display: "block" }}>
@@ -196,12 +206,30 @@ function Banner({ text, fill, ink }: { text: string; fill: string; ink: string }
 /** The vehicle seen from above, drawn behind its seats: wheels, mirrors, the rounded body and the headlights. */
 function BodyDrawing({ width, height, fill, outline, wheel }: { width: number; height: number; fill: string; outline: string; wheel: string }) {
   const shapes = bodyShapes(width, height);
-  const box = (r: RoundRect, color: string, key: string) => <rect key={key} x={r.x} y={r.y} width={r.width} height={r.height} rx={r.r} fill={color} />;
+  const box = (r: RoundRect, color: string, key: string) => (
+    <rect key={key} x={r.x} y={r.y} width={r.width} height={r.height} rx={r.r} fill={color} />
+  );
   return (
-    <Box component="svg" aria-hidden data-testid="vehicle-body" width={width} height={height} sx={{ position: "absolute", inset: 0, display: "block" }}>
+    <Box
+      component="svg"
+      aria-hidden
+      data-testid="vehicle-body"
+      width={width}
+      height={height}
+      sx={{ position: "absolute", inset: 0, display: "block" }}
+    >
       {shapes.wheels.map((r, i) => box(r, wheel, `wheel-${i}`))}
       {shapes.mirrors.map((r, i) => box(r, outline, `mirror-${i}`))}
-      <rect x={shapes.body.x} y={shapes.body.y} width={shapes.body.width} height={shapes.body.height} rx={shapes.body.r} fill={fill} stroke={outline} strokeWidth={3} />
+      <rect
+        x={shapes.body.x}
+        y={shapes.body.y}
+        width={shapes.body.width}
+        height={shapes.body.height}
+        rx={shapes.body.r}
+        fill={fill}
+        stroke={outline}
+        strokeWidth={3}
+      />
       {shapes.headlights.map((o) => (
         <ellipse key={o.cx} cx={o.cx} cy={o.cy} rx={o.rx} ry={o.ry} fill="#FDE68A" fillOpacity={0.55} />
       ))}
@@ -287,14 +315,20 @@ function DashedBox({ children, width }: { children: ReactNode; width?: number })
           strokeDasharray="5 4"
         />
       </Box>
-      <Box sx={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%" }}>{children}</Box>
+      <Box sx={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%" }}>
+        {children}
+      </Box>
     </Box>
   );
 }
 
 function RowLabel({ text }: { text: string }) {
   const { c } = useAppThemeX();
-  return <Box sx={{ width: 22, flex: "none", fontSize: 8.5, fontWeight: 700, color: c.textMuted, whiteSpace: "pre-line", textAlign: "center" }}>{text}</Box>;
+  return (
+    <Box sx={{ width: 22, flex: "none", fontSize: 8.5, fontWeight: 700, color: c.textMuted, whiteSpace: "pre-line", textAlign: "center" }}>
+      {text}
+    </Box>
+  );
 }
 
 function Bus18({ tile }: { tile: (seat: number, w: number, h: number, label?: string) => ReactNode }) {
@@ -322,7 +356,9 @@ function Bus18({ tile }: { tile: (seat: number, w: number, h: number, label?: st
         </Box>
         <Box sx={{ width: 8 }} />
         <DashedBox width={34}>
-          <Box sx={{ writingMode: "vertical-rl", transform: "rotate(180deg)", fontSize: 9, fontWeight: 800, letterSpacing: "0.8px", color: c.textMuted }}>
+          <Box
+            sx={{ writingMode: "vertical-rl", transform: "rotate(180deg)", fontSize: 9, fontWeight: 800, letterSpacing: "0.8px", color: c.textMuted }}
+          >
             RIGHT-HAND AISLE
           </Box>
         </DashedBox>

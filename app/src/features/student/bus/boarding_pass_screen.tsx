@@ -1,4 +1,6 @@
 // One bus ticket as a boarding pass: the QR code and code the driver checks, the trip's details, share and call.
+
+import type { Ticket, Trip } from "@kivora/model/transport";
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import CallRounded from "@mui/icons-material/CallRounded";
 import ConfirmationNumberRounded from "@mui/icons-material/ConfirmationNumberRounded";
@@ -12,13 +14,12 @@ import { fmtDate, fmtTime, naira, prettyPhone } from "@/core/formatters";
 import { mono, useAppThemeX } from "@/core/theme";
 import { AppButton } from "@/core/widgets/buttons";
 import { EmptyState } from "@/core/widgets/list_states";
-import { showToast } from "@/core/widgets/toast";
 import { shareText } from "@/core/widgets/share_text";
+import { showToast } from "@/core/widgets/toast";
 import { useData } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import type { Ticket, Trip } from "@kivora/model/transport";
-import { amountPaid, boardingPayload, boardingShareText, perforationDashes, telUri } from "./boarding_text";
 import { seatDescription } from "@/features/common/seat_map/seat_layout";
+import { amountPaid, boardingPayload, boardingShareText, perforationDashes, telUri } from "./boarding_text";
 
 const SKY = "#0EA5E9";
 
@@ -58,7 +59,14 @@ function QrTile({ text }: { text: string }) {
         role="img"
         aria-label="Boarding pass QR code"
         data-payload={text}
-        sx={{ width: 190, height: 190, p: "10px", boxSizing: "border-box", background: "#FFFFFF", "& svg": { width: "100%", height: "100%", display: "block" } }}
+        sx={{
+          width: 190,
+          height: 190,
+          p: "10px",
+          boxSizing: "border-box",
+          background: "#FFFFFF",
+          "& svg": { width: "100%", height: "100%", display: "block" },
+        }}
         // The markup is the QR library's own drawing of the payload, never the payload's text.
         // biome-ignore lint/security/noDangerouslySetInnerHtml: generated SVG
         dangerouslySetInnerHTML={{ __html: svg }}
@@ -141,7 +149,15 @@ export function BoardingPassCard({ ticket, trip }: { ticket: Ticket; trip: Trip 
       <Box
         data-testid="boarding-pass"
         data-animated={!reduceMotion}
-        sx={{ position: "relative", overflow: "hidden", borderRadius: "24px", border: `1px solid ${c.border}`, background: c.surface, boxShadow: "0 8px 24px rgba(15,23,42,0.08)", ...entrance }}
+        sx={{
+          position: "relative",
+          overflow: "hidden",
+          borderRadius: "24px",
+          border: `1px solid ${c.border}`,
+          background: c.surface,
+          boxShadow: "0 8px 24px rgba(15,23,42,0.08)",
+          ...entrance,
+        }}
       >
         <Box sx={{ background: `linear-gradient(135deg, ${SKY} 0%, ${c.primary} 100%)`, color: "#FFFFFF", p: "18px" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "6px", fontSize: 11, fontWeight: 800, letterSpacing: "1.2px" }}>

@@ -1,6 +1,7 @@
 // The boarding pass's two outside formats: the QR payload the driver scans and the text the student shares.
-import { fmtDate, fmtTime, naira, prettyPhone } from "@/core/formatters";
+
 import type { Ticket, Trip } from "@kivora/model/transport";
+import { fmtDate, fmtTime, naira, prettyPhone } from "@/core/formatters";
 import { seatDescription } from "@/features/common/seat_map/seat_layout";
 
 /** Nothing is escaped: no part of the app reads the payload back. */

@@ -1,5 +1,10 @@
 // The seat booking sheet: the trip's floor plan, the five-minute hold on the picked seat counted down every second,
 // and paying for it; the server makes the ticket, which the sheet waits for and hands back.
+
+import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
+import type { PaymentRecord } from "@kivora/model/payment";
+import { routes } from "@kivora/model/routes";
+import type { Trip } from "@kivora/model/transport";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import EventSeatRounded from "@mui/icons-material/EventSeatRounded";
@@ -18,19 +23,15 @@ import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { InfoRow } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
-import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { payWithSheet } from "@/features/common/payment_sheet";
-import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
-import type { PaymentRecord } from "@kivora/model/payment";
-import { routes } from "@kivora/model/routes";
-import type { Trip } from "@kivora/model/transport";
-import { SeatLegend, SeatMap } from "@/features/common/seat_map/seat_map";
 import { seatDescription, seatStateFor } from "@/features/common/seat_map/seat_layout";
+import { SeatLegend, SeatMap } from "@/features/common/seat_map/seat_map";
 
 export const RELEASED_TEXT = "Seat released, pick again";
 const TICK_MS = 1000;
@@ -165,10 +166,21 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
           {trip.dropOff}
         </Box>
         <Box sx={{ ...tt.bodyMedium, color: c.textMuted }}>
-          Vehicle: <b style={{ fontWeight: 800, color: c.text }}>{trip.vehicleName}</b> • Fare: <b style={{ fontWeight: 800, color: c.text }}>{naira(price)}</b>
+          Vehicle: <b style={{ fontWeight: 800, color: c.text }}>{trip.vehicleName}</b> • Fare:{" "}
+          <b style={{ fontWeight: 800, color: c.text }}>{naira(price)}</b>
         </Box>
         <Divider />
-        <Box sx={{ background: c.surface, border: `1px solid ${c.border}`, borderRadius: "18px", p: "12px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box
+          sx={{
+            background: c.surface,
+            border: `1px solid ${c.border}`,
+            borderRadius: "18px",
+            p: "12px",
+            display: "flex",
+            flexDirection: "column",
+            gap: "12px",
+          }}
+        >
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
             <Box sx={{ ...tt.labelSmall, color: c.textMuted, letterSpacing: "0.6px" }}>VEHICLE FLOORPLAN</Box>
             <StatusChip label={VEHICLE_TYPE_LABELS[trip.vehicleType]} tone="sky" />
@@ -182,16 +194,37 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
             onTap={paying ? undefined : pick}
           />
         </Box>
-        <Box key={picked ?? "none"} sx={{ animation: "kivoraFade 250ms ease", "@keyframes kivoraFade": { from: { opacity: 0 }, to: { opacity: 1 } } }}>
+        <Box
+          key={picked ?? "none"}
+          sx={{ animation: "kivoraFade 250ms ease", "@keyframes kivoraFade": { from: { opacity: 0 }, to: { opacity: 1 } } }}
+        >
           {picked === null ? (
-            <Box sx={{ background: c.surfaceAlt, borderRadius: "14px", p: "14px", display: "flex", gap: "10px", alignItems: "center", color: c.textMuted }}>
+            <Box
+              sx={{
+                background: c.surfaceAlt,
+                borderRadius: "14px",
+                p: "14px",
+                display: "flex",
+                gap: "10px",
+                alignItems: "center",
+                color: c.textMuted,
+              }}
+            >
               <TouchAppRounded />
               <Box sx={tt.bodyMedium}>Tap an open seat to reserve it for 5 minutes.</Box>
             </Box>
           ) : (
             <Box
               data-testid="held-seat"
-              sx={{ background: c.primarySoft, border: `1px solid ${c.primaryLine}`, borderRadius: "14px", p: "14px", display: "flex", alignItems: "center", gap: "10px" }}
+              sx={{
+                background: c.primarySoft,
+                border: `1px solid ${c.primaryLine}`,
+                borderRadius: "14px",
+                p: "14px",
+                display: "flex",
+                alignItems: "center",
+                gap: "10px",
+              }}
             >
               <Box sx={{ flex: 1 }}>
                 <Box sx={{ ...tt.labelSmall, color: c.primaryInk, letterSpacing: "0.6px" }}>SELECTED SEAT</Box>
@@ -199,7 +232,11 @@ export function BookingSheet({ tripId, close, deps }: { tripId: string; close: (
                 <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{seatDescription(trip.vehicleType, picked)}</Box>
               </Box>
               <Box sx={{ textAlign: "right" }}>
-                <Box data-testid="hold-countdown" data-low={timeInk === c.rose} sx={{ display: "flex", alignItems: "center", gap: "4px", color: timeInk }}>
+                <Box
+                  data-testid="hold-countdown"
+                  data-low={timeInk === c.rose}
+                  sx={{ display: "flex", alignItems: "center", gap: "4px", color: timeInk }}
+                >
                   <AccessTimeRounded sx={{ fontSize: 18 }} />
                   <Box sx={mono(timeInk, 18, { weight: 800 })}>{mmss(Math.max(0, remaining))}</Box>
                 </Box>

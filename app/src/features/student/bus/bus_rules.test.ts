@@ -1,6 +1,6 @@
+import type { Trip } from "@kivora/model/transport";
 import { describe, expect, it } from "vitest";
 import { HOUR, T0, ticket, trip } from "@/data/repositories/bus_test_fixtures";
-import type { Trip } from "@kivora/model/transport";
 import { filterTrips, ticketToRate, tripFigures, upcomingPasses } from "./bus_rules";
 
 const trips = [
@@ -52,7 +52,12 @@ describe("passes", () => {
   const tripOf = (id: string) => byId.get(id) ?? null;
 
   it("counts only active tickets of trips departing after now", () => {
-    const tickets = [ticket("a", { tripId: "future" }), ticket("b", { tripId: "future", status: "refunded" }), ticket("c", { tripId: "past" }), ticket("d", { tripId: "gone" })];
+    const tickets = [
+      ticket("a", { tripId: "future" }),
+      ticket("b", { tripId: "future", status: "refunded" }),
+      ticket("c", { tripId: "past" }),
+      ticket("d", { tripId: "gone" }),
+    ];
     expect(upcomingPasses(tickets, tripOf, T0)).toBe(1);
   });
 

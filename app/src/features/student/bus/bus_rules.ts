@@ -1,7 +1,8 @@
 // What the bus screen works out on every build: the filtered trip list, a trip card's figures and the passes badge.
-import { regionOf } from "@/data/seed/places";
+
 import type { TripStatus } from "@kivora/model/enums";
 import type { Ticket, Trip } from "@kivora/model/transport";
+import { regionOf } from "@/data/seed/places";
 
 export const REGION_CHIPS = ["All", "Ebonyi State", "South-East & South-South", "Lagos & Abuja", "South-West & Edo", "North & Others"] as const;
 

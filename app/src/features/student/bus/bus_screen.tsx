@@ -1,4 +1,8 @@
 // The student's "Bus Transport" page: the end-of-semester trips to book and the student's boarding passes.
+
+import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
+import { routes } from "@kivora/model/routes";
+import type { Ticket, Trip } from "@kivora/model/transport";
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
@@ -13,6 +17,7 @@ import { useEffect, useState } from "react";
 import { firstName, fmtDate, fmtTime } from "@/core/formatters";
 import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { CodeBadge, PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, InfoRow } from "@/core/widgets/cards";
@@ -22,13 +27,9 @@ import { showRatingPopup } from "@/core/widgets/rating_popup";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { TextController } from "@/core/widgets/text_input";
-import { useMounted } from "@/core/use_mounted";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { VEHICLE_TYPE_LABELS } from "@kivora/model/enums";
-import { routes } from "@kivora/model/routes";
-import type { Ticket, Trip } from "@kivora/model/transport";
 import { showBookingSheet } from "./booking_sheet";
 import { filterTrips, REGION_CHIPS, ticketToRate, tripFigures, upcomingPasses } from "./bus_rules";
 import "@/data/repositories/support_repository";
@@ -50,7 +51,8 @@ export async function askTripRating(repos: Repos, isShown: () => boolean, rate =
     title: `How was your trip to ${repos.bus.trip(ticket.tripId)?.dropOff ?? ""}?`,
     sink: {
       current: () => currentAccount(repos),
-      submitRating: ({ account: a, comment, area, rating, relatedCode }) => void repos.support.submitRating(a, area, rating, comment, { relatedCode }),
+      submitRating: ({ account: a, comment, area, rating, relatedCode }) =>
+        void repos.support.submitRating(a, area, rating, comment, { relatedCode }),
     },
   });
 }
@@ -67,7 +69,13 @@ function SoldBar({ fraction, color }: { fraction: number; color: string }) {
       <Box
         data-testid="sold-bar"
         data-fraction={fraction}
-        sx={{ height: "100%", width: `${shown * 100}%`, background: color, borderRadius: "4px", transition: "width 700ms cubic-bezier(0.33, 1, 0.68, 1)" }}
+        sx={{
+          height: "100%",
+          width: `${shown * 100}%`,
+          background: color,
+          borderRadius: "4px",
+          transition: "width 700ms cubic-bezier(0.33, 1, 0.68, 1)",
+        }}
       />
     </Box>
   );
@@ -87,7 +95,10 @@ export function TripCard({ trip, now, onSelect }: { trip: Trip; now: Date; onSel
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ ...tt.titleMedium, color: c.text }}>{trip.destinationState}</Box>
               <Box sx={{ display: "flex", alignItems: "center", gap: "4px", ...tt.bodySmall, color: c.textMuted, minWidth: 0 }}>
-                Ilova <ArrowForwardRounded sx={{ fontSize: 14, flex: "none" }} /> <Box data-clamp sx={ellipsis}>{trip.dropOff}</Box>
+                Ilova <ArrowForwardRounded sx={{ fontSize: 14, flex: "none" }} />{" "}
+                <Box data-clamp sx={ellipsis}>
+                  {trip.dropOff}
+                </Box>
               </Box>
             </Box>
             <Box sx={{ "& *": { fontWeight: 800 } }}>
@@ -220,7 +231,9 @@ export function BusScreen({ initialTab }: { initialTab: number }) {
         <AppCard
           gradient={
             // In the dark theme a deep sky, so the banner does not glare out of a dark page.
-            c.isDark ? "linear-gradient(135deg, #0C4A6E 0%, #075985 55%, #0369A1 100%)" : `linear-gradient(135deg, ${SKY} 0%, #38BDF8 55%, #7DD3FC 100%)`
+            c.isDark
+              ? "linear-gradient(135deg, #0C4A6E 0%, #075985 55%, #0369A1 100%)"
+              : `linear-gradient(135deg, ${SKY} 0%, #38BDF8 55%, #7DD3FC 100%)`
           }
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: "12px", color: "#FFFFFF" }}>
@@ -285,7 +298,13 @@ export function BusScreen({ initialTab }: { initialTab: number }) {
       slivers={
         <>
           <Box sx={{ px: "16px", pt: "4px", color: c.text }}>
-            <SegmentedPills labels={["Available trips", "My boarding passes"]} selected={tab === 0 ? 0 : 1} onChanged={setTab} counts={[0, upcoming]} color={c.teal} />
+            <SegmentedPills
+              labels={["Available trips", "My boarding passes"]}
+              selected={tab === 0 ? 0 : 1}
+              onChanged={setTab}
+              counts={[0, upcoming]}
+              color={c.teal}
+            />
           </Box>
           {tab === 0 ? tripsView : passesView}
         </>

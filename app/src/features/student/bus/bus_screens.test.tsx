@@ -1,13 +1,13 @@
+import { PaymentRecord } from "@kivora/model/payment";
+import { SeatLock, Ticket } from "@kivora/model/transport";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SEAT_HELD } from "@/data/repositories/bus_repository";
 import { HOUR, ticket, trip } from "@/data/repositories/bus_test_fixtures";
-import { makeStore, renderWith, STUDENT } from "./bus_test_harness";
-import { PaymentRecord } from "@kivora/model/payment";
-import { SeatLock, Ticket } from "@kivora/model/transport";
 import { BoardingPassScreen } from "./boarding_pass_screen";
-import { BookingSheet, type BookingDeps, RELEASED_TEXT, showBookingSheet } from "./booking_sheet";
+import { type BookingDeps, BookingSheet, RELEASED_TEXT, showBookingSheet } from "./booking_sheet";
 import { askTripRating, BusScreen } from "./bus_screen";
+import { makeStore, renderWith, STUDENT } from "./bus_test_harness";
 
 vi.mock("@/data/repositories/session", async () => {
   const h = await import("./bus_test_harness");
@@ -61,7 +61,10 @@ describe("BusScreen", () => {
 
   it("filters by region and search, and 'Show all trips' clears both", () => {
     const store = makeStore();
-    store.trips.push(trip({ id: "e", destinationState: "Enugu", departAt: future(1) }), trip({ id: "l", destinationState: "Lagos", departAt: future(2) }));
+    store.trips.push(
+      trip({ id: "e", destinationState: "Enugu", departAt: future(1) }),
+      trip({ id: "l", destinationState: "Lagos", departAt: future(2) }),
+    );
     renderBus(store, 0);
     fireEvent.click(screen.getByRole("button", { name: "Lagos & Abuja" }));
     expect(screen.queryByLabelText("Trip to Enugu")).toBeNull();
@@ -163,7 +166,10 @@ describe("BookingSheet", () => {
       if (otherHolds) store.seatLocks.push(new SeatLock({ tripId: "t-a", seat: 7, studentId: "stu-2", expiresAt: future(0.05) }));
       store.commit();
     });
-    vi.spyOn(store.sync, "refusalOf").mockReturnValue({ code: "failed-precondition", message: otherHolds ? "Someone else is holding this seat. Pick another one." : told });
+    vi.spyOn(store.sync, "refusalOf").mockReturnValue({
+      code: "failed-precondition",
+      message: otherHolds ? "Someone else is holding this seat. Pick another one." : told,
+    });
     await act(async () => fireEvent.click(seat(7)));
     tickSeconds(2);
     expect(screen.getByText(told)).toBeTruthy();

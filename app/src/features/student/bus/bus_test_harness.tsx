@@ -2,12 +2,12 @@
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import "@/core/widgets/test_utils";
+import { Account } from "@kivora/model/account";
 import { AppStore } from "@/data/local_store";
 import { reposFor } from "@/data/repositories/repos";
+import { renderInStore } from "@/features/common/screen_test_harness";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { Account } from "@kivora/model/account";
-import { renderInStore } from "@/features/common/screen_test_harness";
 
 export const STUDENT = new Account({
   id: "stu-1",

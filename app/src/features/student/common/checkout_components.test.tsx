@@ -1,9 +1,9 @@
+import { Account, StudentProfile } from "@kivora/model/account";
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderKit } from "@/core/widgets/test_utils";
-import { Account, StudentProfile } from "@kivora/model/account";
-import { DeliveryDraft } from "./delivery_draft";
 import { QtyStepper } from "@/core/widgets/qty_stepper";
+import { renderKit } from "@/core/widgets/test_utils";
+import { DeliveryDraft } from "./delivery_draft";
 
 describe("DeliveryDraft", () => {
   it("starts from the profile's last place and room and the account's phone", () => {

@@ -1,8 +1,9 @@
 // The editable delivery details of one checkout; a valid draft becomes the order's DeliveryInfo.
-import { TextController } from "@/core/widgets/text_input";
-import { Validators } from "@kivora/model/validators";
+
 import type { Account, StudentProfile } from "@kivora/model/account";
 import { DeliveryInfo } from "@kivora/model/food_order";
+import { Validators } from "@kivora/model/validators";
+import { TextController } from "@/core/widgets/text_input";
 import type { Repos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 

@@ -1,14 +1,15 @@
 // Ending a delivered order and asking for its rating, for the food and the pharmacy orders alike. The flow belongs to
 // the orders page, not to the order's card: ending the order moves it to the history, so the card that started it is
 // gone before the rating opens, and a flow that asked the card whether it is still shown would never rate.
+
+import type { Account } from "@kivora/model/account";
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
-import { useAppThemeX } from "@/core/theme";
 import { SuccessCheck } from "@/core/motion/success_check";
+import { useAppThemeX } from "@/core/theme";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
-import { type RatingSink, showRatingPopup } from "@/core/widgets/rating_popup";
-import type { Account } from "@kivora/model/account";
 import type { RatingArea } from "@/core/widgets/rating_popup";
+import { type RatingSink, showRatingPopup } from "@/core/widgets/rating_popup";
 import type { Repos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import "@/data/repositories/support_repository";
@@ -72,7 +73,12 @@ export async function rateOrder(repos: Repos, order: EndableOrder, deps: EndOrde
 }
 
 /** `isShown` is the orders page's own mount state. */
-export async function askEndOrder(repos: Repos, order: EndableOrder, isShown: () => boolean, deps: EndOrderDeps = defaultEndOrderDeps): Promise<void> {
+export async function askEndOrder(
+  repos: Repos,
+  order: EndableOrder,
+  isShown: () => boolean,
+  deps: EndOrderDeps = defaultEndOrderDeps,
+): Promise<void> {
   const yes = await deps.confirm({ title: "Have you received your order?", message: order.question, confirmLabel: "End order" });
   if (!yes || !isShown()) return;
   order.end();

@@ -20,7 +20,16 @@ export function SwipeToRemove({ children, onRemove, label }: { children: ReactNo
     <Box sx={{ position: "relative", borderRadius: "16px", overflow: "hidden" }} aria-label={label}>
       <Box
         aria-hidden
-        sx={{ position: "absolute", inset: 0, bgcolor: c.roseSoft, color: c.rose, display: "flex", alignItems: "center", justifyContent: "flex-end", pr: "20px" }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          bgcolor: c.roseSoft,
+          color: c.rose,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          pr: "20px",
+        }}
       >
         <DeleteOutlineRounded />
       </Box>
@@ -34,7 +43,12 @@ export function SwipeToRemove({ children, onRemove, label }: { children: ReactNo
         onPointerUp={end}
         onPointerCancel={end}
         onPointerLeave={end}
-        sx={{ position: "relative", transform: `translateX(${dx}px)`, transition: dx === 0 ? "transform 200ms ease-out" : "none", touchAction: "pan-y" }}
+        sx={{
+          position: "relative",
+          transform: `translateX(${dx}px)`,
+          transition: dx === 0 ? "transform 200ms ease-out" : "none",
+          touchAction: "pan-y",
+        }}
       >
         {children}
       </Box>

@@ -1,6 +1,6 @@
 import type { Venue } from "@kivora/model/venue";
-import type { Repos } from "@/data/repositories/repos";
 import { showConfirm } from "@/core/widgets/dialog";
+import type { Repos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { trayIcon } from "./food_icons";
 

@@ -1,20 +1,20 @@
+import { type FoodOrder, stampOf } from "@kivora/model/food_order";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { useAppThemeX } from "@/core/theme";
+import { openExternal, telUri } from "@/core/contact_links";
 import { firstName, fmtDateTime } from "@/core/formatters";
+import { useAppThemeX } from "@/core/theme";
 import { Avatar } from "@/core/widgets/avatars";
 import { CodeBadge, PriceText } from "@/core/widgets/badges";
 import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { LiveBadge, OrderTimeline, TimelineStep } from "@/core/widgets/order_timeline";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
-import { type FoodOrder, stampOf } from "@kivora/model/food_order";
 import { useData } from "@/data/repositories/repos";
-import { openExternal, telUri } from "@/core/contact_links";
 import { ellipsis, OrderCardHead } from "@/features/student/common/order_card_head";
 import { foodStatusLabel, foodStepIndex } from "./food_text";
 

@@ -1,7 +1,8 @@
 // The configurator's price and choice rules, kept apart from its page so they can be checked directly.
+
+import { OWN_PRICE_CAP, OWN_PRICE_STEP } from "@kivora/model/food_rules";
 import { LIMITS } from "@kivora/model/limits";
 import { type MenuFood, type Topping, ToppingPick } from "@kivora/model/venue";
-import { OWN_PRICE_CAP, OWN_PRICE_STEP } from "@kivora/model/food_rules";
 
 export type Size = "small" | "big";
 /** topping id → size key ("small", "big", or "" for a one-price topping) → count of at least 1; insertion-ordered. */

@@ -1,4 +1,5 @@
 import { routes } from "@kivora/model/routes";
+import { CartLine, type MenuFood } from "@kivora/model/venue";
 import AddRounded from "@mui/icons-material/AddRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
@@ -6,24 +7,24 @@ import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import RestaurantMenuRounded from "@mui/icons-material/RestaurantMenuRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { Tooltip } from "@/core/widgets/tooltip";
 import { Fragment, type ReactNode, useState } from "react";
+import { naira } from "@/core/formatters";
+import { AutoHeight } from "@/core/motion/auto_height";
 import { useRouter } from "@/core/router/context";
 import { mono, useAppThemeX } from "@/core/theme";
-import { naira } from "@/core/formatters";
+import { useMounted } from "@/core/use_mounted";
 import { MediaFrame } from "@/core/widgets/app_image";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import { PressScale } from "@/core/widgets/press_scale";
-import { showToast } from "@/core/widgets/toast";
-import { CartLine, type MenuFood } from "@kivora/model/venue";
-import { useData, useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
-import { currentAccount } from "@/data/repositories/session";
 import { QtyStepper } from "@/core/widgets/qty_stepper";
-import { SumRow } from "@/features/student/common/sum_row";
+import { showToast } from "@/core/widgets/toast";
+import { Tooltip } from "@/core/widgets/tooltip";
+import { useData, useRepos } from "@/data/repositories/repos";
+import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
+import { SumRow } from "@/features/student/common/sum_row";
 import { confirmSwitchCart } from "./confirm_switch_cart";
 import { trayIcon } from "./food_icons";
 import {
@@ -41,7 +42,6 @@ import {
   withToppingCount,
 } from "./food_pick_rules";
 import { TakeawayPack } from "./takeaway_pack";
-import { AutoHeight } from "@/core/motion/auto_height";
 
 function SizeCard({ label, price, big, selected, onTap }: { label: string; price: number; big: boolean; selected: boolean; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
@@ -97,7 +97,15 @@ function StepButton({ icon, label, enabled, onTap }: { icon: ReactNode; label: s
   );
 }
 
-function ToppingsPanel({ food, choice, onChange }: { food: MenuFood; choice: ToppingChoice; onChange: (id: string, key: string, n: number) => void }) {
+function ToppingsPanel({
+  food,
+  choice,
+  onChange,
+}: {
+  food: MenuFood;
+  choice: ToppingChoice;
+  onChange: (id: string, key: string, n: number) => void;
+}) {
   const { c, tt } = useAppThemeX();
   const rows = toppingRows(food);
   return (
@@ -115,7 +123,14 @@ function ToppingsPanel({ food, choice, onChange }: { food: MenuFood; choice: Top
                   <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`+${naira(row.price)} each`}</Box>
                 </Box>
                 {count === 0 ? (
-                  <AppButton label="Add" kind="secondary" icon={<AddRounded />} expand={false} height={34} onPressed={() => onChange(row.topping.id, row.key, 1)} />
+                  <AppButton
+                    label="Add"
+                    kind="secondary"
+                    icon={<AddRounded />}
+                    expand={false}
+                    height={34}
+                    onPressed={() => onChange(row.topping.id, row.key, 1)}
+                  />
                 ) : (
                   <QtyStepper compact value={count} max={TOPPING_MAX} onChanged={(n) => onChange(row.topping.id, row.key, n)} />
                 )}
@@ -217,18 +232,40 @@ export function FoodPickScreen({ venueId, foodId }: { venueId: string; foodId: s
             <>
               <Box>
                 <Box sx={{ ...tt.titleMedium, color: c.text }}>Your price</Box>
-                <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`${naira(min)} is the minimum. Pay more for a bigger portion, in steps of ₦100.`}</Box>
+                <Box
+                  sx={{ ...tt.bodySmall, color: c.textMuted }}
+                >{`${naira(min)} is the minimum. Pay more for a bigger portion, in steps of ₦100.`}</Box>
               </Box>
               <AppCard borderColor={c.primary} onTap={food.toppings.length > 0 ? () => setToppingsOpen((v) => !v) : undefined}>
                 <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-                  <StepButton icon={<RemoveRounded />} label="Lower price by ₦100" enabled={canLower(price, min)} onTap={() => setPrice(price - PRICE_STEP)} />
+                  <StepButton
+                    icon={<RemoveRounded />}
+                    label="Lower price by ₦100"
+                    enabled={canLower(price, min)}
+                    onTap={() => setPrice(price - PRICE_STEP)}
+                  />
                   <Box data-testid="own-price" sx={{ ...mono(c.text, 28, { weight: 800 }) }}>
                     {naira(price)}
                   </Box>
-                  <StepButton icon={<AddRounded />} label="Raise price by ₦100" enabled={canRaise(price)} onTap={() => setPrice(price + PRICE_STEP)} />
+                  <StepButton
+                    icon={<AddRounded />}
+                    label="Raise price by ₦100"
+                    enabled={canRaise(price)}
+                    onTap={() => setPrice(price + PRICE_STEP)}
+                  />
                 </Box>
                 {food.toppings.length > 0 && (
-                  <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "4px", mt: "10px", ...tt.labelLarge, color: c.primary }}>
+                  <Box
+                    sx={{
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      gap: "4px",
+                      mt: "10px",
+                      ...tt.labelLarge,
+                      color: c.primary,
+                    }}
+                  >
                     {toppingsOpen ? "Hide toppings" : "Add toppings"}
                     {toppingsOpen ? <KeyboardArrowUpRounded /> : <KeyboardArrowDownRounded />}
                   </Box>

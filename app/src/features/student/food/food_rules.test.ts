@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import type { FoodOrderStatus } from "@kivora/model/enums";
-import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
-import { canLower, canRaise, clampQty, pickUnitPrice, toppingPicks, toppingRows, withToppingCount } from "./food_pick_rules";
+import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { deliveryCharge } from "@kivora/model/food_rules";
+import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
+import { describe, expect, it } from "vitest";
+import { canLower, canRaise, clampQty, pickUnitPrice, toppingPicks, toppingRows, withToppingCount } from "./food_pick_rules";
 import { deliveryFeeHint, fmtHhmm, foodStatusLabel, foodStepIndex } from "./food_text";
 import { filterItems } from "./restaurant_screen";
 import { searchVenues } from "./venue_search";
@@ -69,9 +69,13 @@ describe("venue search", () => {
   const rice = (id: string, available = true) => new MenuFood({ id, name: `Fried rice ${id}`, smallPrice: 1000, available });
   const venues = [
     venue("a", "Mama Put", "Rice and stew", [rice("1"), rice("2", false)]),
-    venue("b", "Buka", "Swallow", [new MenuFood({ id: "3", name: "Amala", category: "Rice dishes", smallPrice: 900 })], [
-      new Product({ id: "p", name: "Rice bag", price: 5000 }),
-    ]),
+    venue(
+      "b",
+      "Buka",
+      "Swallow",
+      [new MenuFood({ id: "3", name: "Amala", category: "Rice dishes", smallPrice: 900 })],
+      [new Product({ id: "p", name: "Rice bag", price: 5000 })],
+    ),
   ];
 
   it("an empty query lists every venue with no hits", () => {

@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import type { FoodOrderStatus } from "@kivora/model/enums";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
 import { CartLine } from "@kivora/model/venue";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { FoodScreen, foodTabs } from "./food_screen";
 import { jollofVenue, makeStore, martVenue, renderFood, STUDENT } from "./food_test_harness";
 
@@ -61,7 +61,9 @@ describe("FoodScreen", () => {
 
   it("ends an order from its live card and then asks for the rating", async () => {
     const store = makeStore(jollofVenue());
-    store.accounts.push(new Account({ id: "r1", fullName: "Tunde Bello", email: "", phone: "+2348030000000", createdAt: new Date(), role: "delivery" }));
+    store.accounts.push(
+      new Account({ id: "r1", fullName: "Tunde Bello", email: "", phone: "+2348030000000", createdAt: new Date(), role: "delivery" }),
+    );
     store.foodOrders.push(order("endRequested", "r1"));
     const { repos } = renderFood(store, <FoodScreen initialTab={3} />);
     expect(await screen.findByText("Rider has arrived. Confirm you received it")).toBeTruthy();

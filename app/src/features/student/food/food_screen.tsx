@@ -1,16 +1,16 @@
+import type { FoodOrder } from "@kivora/model/food_order";
 import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { useRouter } from "@/core/router/context";
+import { useMounted } from "@/core/use_mounted";
 import { SegmentedPills } from "@/core/widgets/chips";
 import { LazyPart, PartView, usePrefetch } from "@/core/widgets/lazy_part";
 import { TextController } from "@/core/widgets/text_input";
-import type { FoodOrder } from "@kivora/model/food_order";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
-import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { AppScaffold } from "@/features/common/app_scaffold";
+import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { TrayPill } from "./tray_pill";
 import { VenueTab } from "./venue_tab";
 

@@ -1,12 +1,13 @@
 // Renders food screens over a small store with a stand-in router; the signed-in student is set per test.
+
+import { Account } from "@kivora/model/account";
+import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { RouterContext } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { renderKit } from "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
-import { Account } from "@kivora/model/account";
-import { MenuFood, Product, Topping, Venue } from "@kivora/model/venue";
 import { reposFor, StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";

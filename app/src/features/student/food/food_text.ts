@@ -1,6 +1,7 @@
 // Small rules of the food screens that several of them share.
-import type { FoodOrder } from "@kivora/model/food_order";
+
 import type { FoodOrderStatus } from "@kivora/model/enums";
+import type { FoodOrder } from "@kivora/model/food_order";
 
 /** "21:30" → "09:30 PM"; minutes are kept as written ("9:5" → "09:5 AM"). */
 export function fmtHhmm(text: string): string {

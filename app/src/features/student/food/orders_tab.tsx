@@ -1,10 +1,10 @@
+import type { FoodOrder } from "@kivora/model/food_order";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import { SectionTitle } from "@/core/widgets/cards";
 import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { WindowedList } from "@/core/widgets/windowed_list";
-import type { FoodOrder } from "@kivora/model/food_order";
 import { useData } from "@/data/repositories/repos";
 import { FoodOrderCard, HistoryRow } from "./food_order_card";
 
@@ -20,8 +20,18 @@ const HISTORY_ROW_PX = 76;
 
 /** Live cards for the orders on their way, then the delivered ones. */
 export function OrdersTab({ studentId, onEnd, onOrderFood }: OrdersTabProps) {
-  const active = useData((db) => db.food.ordersForStudent(studentId).filter((o) => o.status !== "completed").map((o) => o.id));
-  const history = useData((db) => db.food.ordersForStudent(studentId).filter((o) => o.status === "completed").map((o) => o.id));
+  const active = useData((db) =>
+    db.food
+      .ordersForStudent(studentId)
+      .filter((o) => o.status !== "completed")
+      .map((o) => o.id),
+  );
+  const history = useData((db) =>
+    db.food
+      .ordersForStudent(studentId)
+      .filter((o) => o.status === "completed")
+      .map((o) => o.id),
+  );
   return (
     <>
       {active.length > 0 && (

@@ -1,5 +1,5 @@
-import { useHero } from "@/core/motion/hero";
 import { routes } from "@kivora/model/routes";
+import { type Cart, CartLine, type MenuFood, type Product, type Venue } from "@kivora/model/venue";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
@@ -10,23 +10,23 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import { type ReactNode, type RefObject, useRef, useState } from "react";
+import { flyToCart } from "@/core/motion/fly_to_cart";
+import { useHero } from "@/core/motion/hero";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
-import { flyToCart } from "@/core/motion/fly_to_cart";
+import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { FilterChips, StatusChip } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { TextController } from "@/core/widgets/text_input";
-import { type Cart, CartLine, type MenuFood, type Product, type Venue } from "@kivora/model/venue";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
-import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { confirmSwitchCart } from "./confirm_switch_cart";
 import { fmtHhmm } from "./food_text";
@@ -55,20 +55,46 @@ function FoodCard({ venue, food, inTray }: { venue: Venue; food: MenuFood; inTra
       onTap={food.available ? () => router.go(routes.food.item(venue.id, food.id)) : undefined}
     >
       <Box sx={{ display: "flex", gap: "12px" }}>
-        <Box sx={{ width: 76, height: 76, borderRadius: "14px", overflow: "hidden", flex: "none", bgcolor: c.surfaceAlt, display: "grid", placeItems: "center" }}>
+        <Box
+          sx={{
+            width: 76,
+            height: 76,
+            borderRadius: "14px",
+            overflow: "hidden",
+            flex: "none",
+            bgcolor: c.surfaceAlt,
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
           {food.photos[0] ? <AppImage path={food.photos[0]} radius={14} decodeWidth={300} /> : <RestaurantMenuRounded sx={{ color: c.textMuted }} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...tt.titleSmall, color: c.text }}>{food.name}</Box>
-          <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{food.available ? `${food.category} · about ${food.prepMins} mins` : "Not available now"}</Box>
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>
+            {food.available ? `${food.category} · about ${food.prepMins} mins` : "Not available now"}
+          </Box>
           {food.description !== "" && (
-            <Box sx={{ ...tt.bodySmall, color: c.textMuted, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+            <Box
+              sx={{
+                ...tt.bodySmall,
+                color: c.textMuted,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
               {food.description}
             </Box>
           )}
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: "6px" }}>
             <PriceText amount={food.smallPrice} size={14} prefix="from " />
-            {inTray > 0 ? <StatusChip label={`${inTray} in tray`} tone="primary" /> : food.available ? <ChevronRightRounded sx={{ color: c.textMuted }} /> : null}
+            {inTray > 0 ? (
+              <StatusChip label={`${inTray} in tray`} tone="primary" />
+            ) : food.available ? (
+              <ChevronRightRounded sx={{ color: c.textMuted }} />
+            ) : null}
           </Box>
         </Box>
       </Box>
@@ -76,7 +102,14 @@ function FoodCard({ venue, food, inTray }: { venue: Venue; food: MenuFood; inTra
   );
 }
 
-function ProductCard({ repos, studentId, venue, product, cart, trayRef }: {
+function ProductCard({
+  repos,
+  studentId,
+  venue,
+  product,
+  cart,
+  trayRef,
+}: {
   repos: Repos;
   studentId: string;
   venue: Venue;
@@ -94,12 +127,17 @@ function ProductCard({ repos, studentId, venue, product, cart, trayRef }: {
     if (!mounted.current || studentId === "") return;
     const box = button.current?.getBoundingClientRect();
     if (box) flyToCart({ x: box.left + box.width / 2, y: box.top + box.height / 2 }, trayRef);
-    repos.food.addLine(studentId, venue, new CartLine({ id: repos.food.newLineId(), itemId: product.id, size: null, amount: 0, toppings: [], qty: 1 }));
+    repos.food.addLine(
+      studentId,
+      venue,
+      new CartLine({ id: repos.food.newLineId(), itemId: product.id, size: null, amount: 0, toppings: [], qty: 1 }),
+    );
   };
 
   let action: ReactNode;
   if (!product.available) action = <StatusChip label="Out of stock" tone="neutral" />;
-  else if (line !== null) action = <QtyStepper compact value={line.qty} max={99} onChanged={(qty) => repos.food.setLineQty(studentId, line.id, qty)} />;
+  else if (line !== null)
+    action = <QtyStepper compact value={line.qty} max={99} onChanged={(qty) => repos.food.setLineQty(studentId, line.id, qty)} />;
   else
     action = (
       <Box ref={button}>
@@ -110,7 +148,18 @@ function ProductCard({ repos, studentId, venue, product, cart, trayRef }: {
   return (
     <AppCard>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
-        <Box sx={{ width: 64, height: 64, borderRadius: "12px", overflow: "hidden", flex: "none", bgcolor: c.surfaceAlt, display: "grid", placeItems: "center" }}>
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: "12px",
+            overflow: "hidden",
+            flex: "none",
+            bgcolor: c.surfaceAlt,
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
           {product.photo ? <AppImage path={product.photo} radius={12} decodeWidth={240} /> : <Inventory2Rounded sx={{ color: c.textMuted }} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -118,7 +167,10 @@ function ProductCard({ repos, studentId, venue, product, cart, trayRef }: {
           <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{product.available ? product.category : "Out of stock"}</Box>
           <PriceText amount={product.price} size={14} />
         </Box>
-        <Box key={line === null ? "add" : "stepper"} sx={{ animation: "kivoraSwap 240ms ease", "@keyframes kivoraSwap": { from: { opacity: 0 }, to: { opacity: 1 } } }}>
+        <Box
+          key={line === null ? "add" : "stepper"}
+          sx={{ animation: "kivoraSwap 240ms ease", "@keyframes kivoraSwap": { from: { opacity: 0 }, to: { opacity: 1 } } }}
+        >
           {action}
         </Box>
       </Box>
@@ -141,7 +193,10 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
   const studentId = useData((db) => currentAccount(db)?.id ?? "");
   const place = useData((db) => {
     const list = venue?.kind === "restaurant" ? db.food.restaurants : db.food.supermarkets;
-    return Math.max(0, list.findIndex((v) => v.id === id));
+    return Math.max(
+      0,
+      list.findIndex((v) => v.id === id),
+    );
   });
   const stored = useData((db) => db.food.cart(studentId));
 
@@ -223,7 +278,15 @@ export function RestaurantScreen({ id, query }: { id: string; query?: string }) 
                 <ProductCard repos={repos} studentId={studentId} venue={venue} product={item} cart={cart} trayRef={trayRef} />
               )
             }
-            empty={<EmptyState icon={<SearchRounded />} title="Nothing matches" message="Try another word or category." action="Show everything" onAction={showAll} />}
+            empty={
+              <EmptyState
+                icon={<SearchRounded />}
+                title="Nothing matches"
+                message="Try another word or category."
+                action="Show everything"
+                onAction={showAll}
+              />
+            }
           />
         </Box>
       }

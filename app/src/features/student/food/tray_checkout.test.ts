@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { ITEMS_GONE } from "@kivora/model/food_rules";
 import { PaymentRecord, Receipt } from "@kivora/model/payment";
 import { CartLine, type MenuFood } from "@kivora/model/venue";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { type Repos, reposFor } from "@/data/repositories/repos";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { jollofVenue, makeStore, STUDENT } from "./food_test_harness";
-import { ITEMS_GONE } from "@kivora/model/food_rules";
 import { type CheckoutDeps, payForTray, type TrayCheckout } from "./tray_checkout";
 
 const ID = STUDENT.id;
@@ -101,7 +101,11 @@ describe("paying", () => {
     await payForTray(checkout(), deps);
     const request = deps.payWithSheet.mock.calls[0]?.[0] as PayRequest;
     expect(request).toMatchObject({ purpose: "food", amount: total, title: "Pay Amala Place" });
-    expect(request.payload).toMatchObject({ venueId: "v-a", note: "no pepper", delivery: { place: "Male Hostel Block A", room: "B12", phone: "+2348031234567" } });
+    expect(request.payload).toMatchObject({
+      venueId: "v-a",
+      note: "no pepper",
+      delivery: { place: "Male Hostel Block A", room: "B12", phone: "+2348031234567" },
+    });
   });
 
   it("a cancelled payment leaves the tray as it was", async () => {

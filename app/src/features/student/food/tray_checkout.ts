@@ -1,12 +1,13 @@
 // Paying for the whole tray: checks first, then the payment sheet, then the server-made order and its receipt.
-import type { PayRequest } from "@/data/repositories/checkout_repository";
+
+import { deliveryCharge, ITEMS_GONE } from "@kivora/model/food_rules";
+import type { PaymentRecord, Receipt } from "@kivora/model/payment";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
-import type { PaymentRecord, Receipt } from "@kivora/model/payment";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import type { Repos } from "@/data/repositories/repos";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
-import { deliveryCharge, ITEMS_GONE } from "@kivora/model/food_rules";
 
 export interface CheckoutDeps {
   payWithSheet(request: PayRequest): Promise<PaymentRecord | null>;

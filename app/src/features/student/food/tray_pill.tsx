@@ -1,9 +1,9 @@
 import { routes } from "@kivora/model/routes";
 import type { Ref } from "react";
 import { useRouter } from "@/core/router/context";
+import { CartPill } from "@/core/widgets/cart_pill";
 import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-import { CartPill } from "@/core/widgets/cart_pill";
 import { trayIcon } from "./food_icons";
 
 /** The floating "View tray" pill over the food screens; the fly-to-cart animations land on `targetRef`. */

@@ -1,27 +1,27 @@
+import { deliveryCharge } from "@kivora/model/food_rules";
+import { LIMITS } from "@kivora/model/limits";
 import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { LIMITS } from "@kivora/model/limits";
-import { useAppThemeX } from "@/core/theme";
 import { naira, plural } from "@/core/formatters";
+import { useAppThemeX } from "@/core/theme";
+import { AppImage } from "@/core/widgets/app_image";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
 import { Field } from "@/core/widgets/fields";
 import { EmptyState } from "@/core/widgets/list_states";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 import type { TextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { AppImage } from "@/core/widgets/app_image";
 import { type Repos, useData } from "@/data/repositories/repos";
 import { DeliveryDetailsCard } from "@/features/student/common/delivery_details_card";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
-import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { SumRow } from "@/features/student/common/sum_row";
-import { trayIcon } from "./food_icons";
-import { deliveryCharge } from "@kivora/model/food_rules";
-import { deliveryFeeHint, fmtHhmm } from "./food_text";
 import { SwipeToRemove } from "@/features/student/common/swipe_to_remove";
+import { trayIcon } from "./food_icons";
+import { deliveryFeeHint, fmtHhmm } from "./food_text";
 
 export interface TrayTabProps {
   repos: Repos;

@@ -1,4 +1,5 @@
 import { routes } from "@kivora/model/routes";
+import type { Venue } from "@kivora/model/venue";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
@@ -10,7 +11,6 @@ import { AppImage } from "@/core/widgets/app_image";
 import { MonogramTile } from "@/core/widgets/avatars";
 import { AppCard } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
-import type { Venue } from "@kivora/model/venue";
 import { fmtHhmm } from "./food_text";
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;

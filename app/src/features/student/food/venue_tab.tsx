@@ -1,3 +1,4 @@
+import type { VenueKind } from "@kivora/model/enums";
 import { routes } from "@kivora/model/routes";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import RestaurantRounded from "@mui/icons-material/RestaurantRounded";
@@ -5,15 +6,14 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useAppThemeX } from "@/core/theme";
 import { firstName, plural } from "@/core/formatters";
+import { useAppThemeX } from "@/core/theme";
 import { PriceText } from "@/core/widgets/badges";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import type { TextController } from "@/core/widgets/text_input";
-import type { VenueKind } from "@kivora/model/enums";
 import { useData } from "@/data/repositories/repos";
 import { VenueCard } from "./venue_card";
 import { type ItemHit, searchVenues } from "./venue_search";
@@ -49,12 +49,13 @@ export interface VenueTabProps {
 
 function HitRow({ hit, restaurant, index, go }: { hit: ItemHit; restaurant: boolean; index: number; go: (location: string) => void }) {
   const { c, tt } = useAppThemeX();
-  const target = restaurant
-    ? routes.food.item(hit.venue.id, hit.itemId)
-    : routes.food.venue(hit.venue.id, { q: hit.name });
+  const target = restaurant ? routes.food.item(hit.venue.id, hit.itemId) : routes.food.venue(hit.venue.id, { q: hit.name });
   return (
     <Stagger index={index}>
-      <ButtonBase onClick={() => go(target)} sx={{ width: "100%", textAlign: "left", borderRadius: "12px", py: "8px", px: "4px", display: "flex", gap: "10px" }}>
+      <ButtonBase
+        onClick={() => go(target)}
+        sx={{ width: "100%", textAlign: "left", borderRadius: "12px", py: "8px", px: "4px", display: "flex", gap: "10px" }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...tt.titleSmall, color: c.text }}>{hit.name}</Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{hit.venue.name}</Box>
@@ -117,7 +118,13 @@ export function VenueTab({ kind, fullName, search, searchText, onSearch, now, go
         itemBuilder={(v) => <VenueCard venue={v} index={all.indexOf(v)} now={now} />}
         empty={
           hits.length > 0 ? null : querying ? (
-            <EmptyState icon={<SearchRounded />} title={`No matches for "${searchText}"`} message={t.noMatch} action="Clear search" onAction={clear} />
+            <EmptyState
+              icon={<SearchRounded />}
+              title={`No matches for "${searchText}"`}
+              message={t.noMatch}
+              action="Clear search"
+              onAction={clear}
+            />
           ) : (
             <EmptyState
               icon={restaurant ? <RestaurantRounded /> : <StorefrontRounded />}

@@ -1,8 +1,8 @@
+import { Account } from "@kivora/model/account";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { Account } from "@kivora/model/account";
 import { REF_NOT_FOUND } from "./feedback_rules";
 
 const picked = vi.hoisted(() => ({ next: [] as (string | null)[] }));
@@ -57,7 +57,13 @@ describe("FeedbackFormScreen", () => {
     expect(topPage().queryByRole("button", { name: "Add a photo" })).toBeNull();
     await press("Send feedback");
     const ticket = t.store.feedback[0];
-    expect(ticket).toMatchObject({ kind: "feedback", topic: "App design", message: "The dark theme is lovely", photoPath: "local-media:media/img-1.png", area: "app" });
+    expect(ticket).toMatchObject({
+      kind: "feedback",
+      topic: "App design",
+      message: "The dark theme is lovely",
+      photoPath: "local-media:media/img-1.png",
+      area: "app",
+    });
     expect(topPage().getByText("Thank you for your feedback!")).toBeInTheDocument();
     expect(topPage().getByRole("button", { name: `Copy code ${ticket.code}` })).toBeInTheDocument();
     await press("Done");

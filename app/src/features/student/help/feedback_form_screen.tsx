@@ -1,5 +1,9 @@
 // One form in two modes: feedback (a topic, a message, one screenshot, then a thank-you with its code) and a
 // complaint (a category, the codes it is about, up to three photos, then straight into its chat).
+
+import { LIMITS } from "@kivora/model/limits";
+import { routes } from "@kivora/model/routes";
+import type { FeedbackTicket } from "@kivora/model/support";
 import AddPhotoAlternateOutlined from "@mui/icons-material/AddPhotoAlternateOutlined";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
@@ -7,9 +11,6 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useState, useSyncExternalStore } from "react";
-import { LIMITS } from "@kivora/model/limits";
-import { routes } from "@kivora/model/routes";
-import type { FeedbackTicket } from "@kivora/model/support";
 import { pickImage } from "@/core/media";
 import { ConfettiBurst } from "@/core/motion/confetti_burst";
 import { SuccessCheck } from "@/core/motion/success_check";
@@ -122,7 +123,13 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
               <Box sx={{ height: 18 }} />
               {complaint && (
                 <>
-                  <Field label="Order or booking code (optional)" hint="e.g. K7M2Q" controller={orderCode} maxLength={5} inputFormatters={upperCase} />
+                  <Field
+                    label="Order or booking code (optional)"
+                    hint="e.g. K7M2Q"
+                    controller={orderCode}
+                    maxLength={5}
+                    inputFormatters={upperCase}
+                  />
                   {summary !== null && (
                     <Box
                       data-testid="match-summary"
@@ -166,7 +173,11 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
               <Box sx={{ ...tt.labelMedium, color: c.text, mb: "8px" }}>{complaint ? "Photos (optional, up to 3)" : "Screenshot (optional)"}</Box>
               <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", alignItems: "center" }}>
                 {photos.map((path, i) => (
-                  <Box key={path} data-testid="form-photo" sx={{ position: "relative", width: 72, height: 72, borderRadius: "12px", overflow: "hidden" }}>
+                  <Box
+                    key={path}
+                    data-testid="form-photo"
+                    sx={{ position: "relative", width: 72, height: 72, borderRadius: "12px", overflow: "hidden" }}
+                  >
                     <AppImage path={path} fit="cover" radius={12} decodeWidth={200} />
                     <Box
                       role="button"
@@ -191,11 +202,24 @@ export function FeedbackFormScreen({ complaint, refText }: { complaint: boolean;
                   </Box>
                 ))}
                 {photos.length < limit && (
-                  <AppButton label="Add a photo" kind="secondary" expand={false} height={44} icon={<AddPhotoAlternateOutlined />} onPressed={() => void addPhoto()} />
+                  <AppButton
+                    label="Add a photo"
+                    kind="secondary"
+                    expand={false}
+                    height={44}
+                    icon={<AddPhotoAlternateOutlined />}
+                    onPressed={() => void addPhoto()}
+                  />
                 )}
               </Box>
               <Box sx={{ height: 24 }} />
-              <AppButton label={complaint ? "Submit complaint" : "Send feedback"} type="submit" icon={<SendRounded />} loading={busy} onPressed={busy ? undefined : submit} />
+              <AppButton
+                label={complaint ? "Submit complaint" : "Send feedback"}
+                type="submit"
+                icon={<SendRounded />}
+                loading={busy}
+                onPressed={busy ? undefined : submit}
+              />
             </FormScope>
           )}
         </Box>

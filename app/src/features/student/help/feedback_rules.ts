@@ -1,8 +1,9 @@
 // The feedback and complaint form's lists and checks, apart from the screen so they can be read and tested alone.
-import { LIMITS } from "@kivora/model/limits";
+
 import type { FoodOrder } from "@kivora/model/food_order";
-import type { PharmacyOrder } from "@kivora/model/pharmacy";
+import { LIMITS } from "@kivora/model/limits";
 import type { Receipt } from "@kivora/model/payment";
+import type { PharmacyOrder } from "@kivora/model/pharmacy";
 import type { FeedbackTicket } from "@kivora/model/support";
 import type { Ticket, Trip } from "@kivora/model/transport";
 import { fmtDateShort, naira } from "@/core/formatters";

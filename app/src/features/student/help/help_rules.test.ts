@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { FeedbackTicket } from "@kivora/model/support";
 import type { FoodOrder } from "@kivora/model/food_order";
 import { Receipt } from "@kivora/model/payment";
-import { kindWord, listedTickets, opensChat, opensStoreListing, ratingWord, starLabel, statusChip } from "./help_rules";
+import { FeedbackTicket } from "@kivora/model/support";
+import { describe, expect, it } from "vitest";
 import { type CodeSources, matchSummary, messageError, REF_NOT_FOUND, refError } from "./feedback_rules";
+import { kindWord, listedTickets, opensChat, opensStoreListing, ratingWord, starLabel, statusChip } from "./help_rules";
 
 const ticket = (id: string, kind: string, studentId = "me") =>
   FeedbackTicket.fromJson({ id, code: id.toUpperCase().padEnd(5, "Q").slice(0, 5), studentId, kind, createdAt: "2026-03-01T10:00:00Z" });
@@ -82,12 +82,27 @@ describe("matchSummary", () => {
     trip: () => null,
     receipt: () => null,
   };
-  const receipt = (accountId: string) => Receipt.fromJson({ id: "r", code: "FOOD1", accountId, title: "Seller plan", total: 1000, lines: [], method: "card", createdAt: "2026-03-02T09:00:00Z" });
+  const receipt = (accountId: string) =>
+    Receipt.fromJson({
+      id: "r",
+      code: "FOOD1",
+      accountId,
+      title: "Seller plan",
+      total: 1000,
+      lines: [],
+      method: "card",
+      createdAt: "2026-03-02T09:00:00Z",
+    });
 
   it.each<[string, string, Partial<CodeSources>, string | null]>([
     ["a code shorter than 5", "FOOD", { foodOrder: () => food("me") }, null],
     ["my food order, typed in lower case", "food1 ", { foodOrder: () => food("me") }, "Order · Mama Put · ₦2,500 · "],
-    ["someone else's food order falls through to my receipt", "FOOD1", { foodOrder: () => food("x"), receipt: () => receipt("me") }, "Seller plan · ₦1,000"],
+    [
+      "someone else's food order falls through to my receipt",
+      "FOOD1",
+      { foodOrder: () => food("x"), receipt: () => receipt("me") },
+      "Seller plan · ₦1,000",
+    ],
     ["someone else's receipt", "FOOD1", { receipt: () => receipt("x") }, null],
     ["nothing matches", "ABCDE", {}, null],
   ])("%s", (_, text, sources, line) => {
@@ -96,4 +111,3 @@ describe("matchSummary", () => {
     else expect(got?.startsWith(line)).toBe(true);
   });
 });
-

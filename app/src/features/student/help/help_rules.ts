@@ -1,7 +1,8 @@
 // What the help page and the rating sheet say about tickets and stars.
-import type { Tone } from "@/core/widgets/tones";
-import type { FeedbackTicket } from "@kivora/model/support";
+
 import type { SupportStatus, TicketKind } from "@kivora/model/enums";
+import type { FeedbackTicket } from "@kivora/model/support";
+import type { Tone } from "@/core/widgets/tones";
 
 export const RATING_WORDS = ["Very bad", "Bad", "Okay", "Good", "Very good"] as const;
 

@@ -1,10 +1,10 @@
+import { Account } from "@kivora/model/account";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { STORE_LISTING_URL } from "@/core/constants";
 import { setLinkOpenerForTests } from "@/core/contact_links";
 import { resetOverlaysForTests } from "@/core/widgets/overlay_store";
-import { Account } from "@kivora/model/account";
 
 let t: TestApp;
 let student: Account;

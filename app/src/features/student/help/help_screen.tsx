@@ -1,4 +1,8 @@
 // The student's way to the support team: the four ways to get help and the list of their own tickets.
+
+import type { TicketKind } from "@kivora/model/enums";
+import { routes } from "@kivora/model/routes";
+import type { FeedbackTicket } from "@kivora/model/support";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
 import FeedbackOutlined from "@mui/icons-material/FeedbackOutlined";
 import HeadsetMicRounded from "@mui/icons-material/HeadsetMicRounded";
@@ -7,9 +11,6 @@ import StarOutlineRounded from "@mui/icons-material/StarOutlineRounded";
 import SupportAgentRounded from "@mui/icons-material/SupportAgentRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { routes } from "@kivora/model/routes";
-import type { FeedbackTicket } from "@kivora/model/support";
-import type { TicketKind } from "@kivora/model/enums";
 import { STORE_LISTING_URL } from "@/core/constants";
 import { openExternal } from "@/core/contact_links";
 import { fmtDate, fmtDateTime } from "@/core/formatters";
@@ -28,7 +29,7 @@ import { useData, useRepos } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { showSupportOptions } from "@/features/common/support_options";
 import { kindWord, listedTickets, opensChat, opensStoreListing, statusChip } from "./help_rules";
-import { type Rating, RateSheet } from "./rate_sheet";
+import { RateSheet, type Rating } from "./rate_sheet";
 import "@/data/repositories/support_repository";
 
 function kindIcon(kind: TicketKind): ReactNode {
@@ -63,14 +64,24 @@ export function HelpScreen() {
   };
 
   const menu = [
-    { icon: <FeedbackOutlined />, title: "Send feedback", subtitle: "Ideas and comments about any part of the app", tap: () => void router.push(routes.support.newTicket()) },
+    {
+      icon: <FeedbackOutlined />,
+      title: "Send feedback",
+      subtitle: "Ideas and comments about any part of the app",
+      tap: () => void router.push(routes.support.newTicket()),
+    },
     {
       icon: <ReportProblemOutlined />,
       title: "Make a complaint",
       subtitle: "A problem with an order, ticket or seller",
       tap: () => void router.push(routes.support.newTicket({ kind: "complaint" })),
     },
-    { icon: <HeadsetMicRounded />, title: "Customer support", subtitle: "Call, WhatsApp, email or chat with us", tap: () => void showSupportOptions(router, pageKey) },
+    {
+      icon: <HeadsetMicRounded />,
+      title: "Customer support",
+      subtitle: "Call, WhatsApp, email or chat with us",
+      tap: () => void showSupportOptions(router, pageKey),
+    },
     { icon: <StarOutlineRounded />, title: "Rate us", subtitle: "Tell us how Kivora is doing", tap: () => void rate() },
   ];
 
@@ -79,34 +90,39 @@ export function HelpScreen() {
       title="Help & Feedback"
       slivers={
         <>
-        <Box sx={{ px: "16px", pt: "8px" }}>
-          <Box component="h2" sx={{ ...tt.headlineSmall, color: c.text, m: 0 }}>
-            How can we help?
+          <Box sx={{ px: "16px", pt: "8px" }}>
+            <Box component="h2" sx={{ ...tt.headlineSmall, color: c.text, m: 0 }}>
+              How can we help?
+            </Box>
+            <Box sx={{ ...tt.bodyMedium, color: c.textMuted, mt: "4px", mb: "18px" }}>Tell us what works, what breaks, and what you need next.</Box>
+            <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+              {menu.map((m, i) => (
+                <Stagger key={m.title} index={i}>
+                  <AppCard padding={6}>
+                    <MenuRow icon={m.icon} title={m.title} subtitle={m.subtitle} onTap={m.tap} />
+                  </AppCard>
+                </Stagger>
+              ))}
+            </Box>
+            <Box sx={{ height: 14 }} />
+            <SectionTitle title="My tickets and chats" />
           </Box>
-          <Box sx={{ ...tt.bodyMedium, color: c.textMuted, mt: "4px", mb: "18px" }}>Tell us what works, what breaks, and what you need next.</Box>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
-            {menu.map((m, i) => (
-              <Stagger key={m.title} index={i}>
-                <AppCard padding={6}>
-                  <MenuRow icon={m.icon} title={m.title} subtitle={m.subtitle} onTap={m.tap} />
-                </AppCard>
-              </Stagger>
-            ))}
-          </Box>
-          <Box sx={{ height: 14 }} />
-          <SectionTitle title="My tickets and chats" />
-        </Box>
-        <StateSliverList
+          <StateSliverList
             listKey="tickets"
             spacing={10}
             items={() => tickets}
             itemKey={(t) => t.id}
             itemBuilder={(t) => <TicketCard ticket={t} onTap={() => open(t)} />}
             empty={
-              <EmptyState compact icon={<SupportAgentRounded />} title="No tickets yet" message="Feedback, complaints and support chats appear here." />
+              <EmptyState
+                compact
+                icon={<SupportAgentRounded />}
+                title="No tickets yet"
+                message="Feedback, complaints and support chats appear here."
+              />
             }
           />
-      </>
+        </>
       }
     />
   );
@@ -122,7 +138,9 @@ function TicketCard({ ticket, onTap }: { ticket: FeedbackTicket; onTap: () => vo
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "8px", minWidth: 0 }}>
             <CodeBadge code={ticket.code} inCard />
-            <Box data-clamp sx={{ ...tt.titleSmall, color: c.text, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{ticket.topic}</Box>
+            <Box data-clamp sx={{ ...tt.titleSmall, color: c.text, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+              {ticket.topic}
+            </Box>
           </Box>
           <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{`${kindWord(ticket.kind)} · ${fmtDate(ticket.createdAt)}`}</Box>
         </Box>

@@ -1,14 +1,15 @@
 // "Enjoying Kivora?": one to five stars and an optional comment, filed as a rating ticket.
-import { SHEET_INSETS } from "@/core/widgets/page_frame";
+
+import { LIMITS } from "@kivora/model/limits";
 import StarOutlineRounded from "@mui/icons-material/StarOutlineRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { LIMITS } from "@kivora/model/limits";
 import { css } from "@/core/motion/curves";
 import { useAppThemeX } from "@/core/theme";
 import { AppButton, PressScale } from "@/core/widgets/buttons";
 import { Field } from "@/core/widgets/fields";
+import { SHEET_INSETS } from "@/core/widgets/page_frame";
 import { useTextController } from "@/core/widgets/text_input";
 import { ratingWord, starLabel } from "./help_rules";
 
@@ -32,13 +33,7 @@ export function RateSheet({ onSubmit }: { onSubmit: (rating: Rating) => void }) 
           const on = stars >= n;
           return (
             <Box key={n} sx={{ p: "6px" }}>
-              <PressScale
-                role="button"
-                ariaLabel={starLabel(n)}
-                ariaPressed={on}
-                block={false}
-                onTap={() => setStars(n)}
-              >
+              <PressScale role="button" ariaLabel={starLabel(n)} ariaPressed={on} block={false} onTap={() => setStars(n)}>
                 <Box
                   data-filled={on}
                   sx={{
@@ -60,7 +55,14 @@ export function RateSheet({ onSubmit }: { onSubmit: (rating: Rating) => void }) 
         {ratingWord(stars)}
       </Box>
       <Box sx={{ height: 12 }} />
-      <Field label="" hint="Tell us more (optional)" controller={comment} maxLines={3} maxLength={LIMITS.ratingComment.max} capitalization="sentences" />
+      <Field
+        label=""
+        hint="Tell us more (optional)"
+        controller={comment}
+        maxLines={3}
+        maxLength={LIMITS.ratingComment.max}
+        capitalization="sentences"
+      />
       <Box sx={{ height: 8 }} />
       <AppButton
         label={stars === 0 ? "Choose a rating" : "Submit"}

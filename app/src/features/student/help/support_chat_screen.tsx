@@ -1,8 +1,9 @@
 // The way into the live support chat: the student's open chat, or a new one, shown in the ticket chat.
+
+import { routes } from "@kivora/model/routes";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
-import { routes } from "@kivora/model/routes";
 import { usePage, useRouter } from "@/core/router/context";
 import { useRepos } from "@/data/repositories/repos";
 import "@/data/repositories/support_repository";

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { haptics } from "@/core/widgets/haptics";
-import { type Landmark, LANDMARKS, landmarkAt, PLAN_HEIGHT, PLAN_WIDTH, type PlaceKey } from "./campus_plan";
+import { LANDMARKS, type Landmark, landmarkAt, PLAN_HEIGHT, PLAN_WIDTH, type PlaceKey } from "./campus_plan";
 
 const BOARD_DARK = "#10201A";
 const PULSE_MS = 1600;
@@ -21,7 +21,13 @@ export function mixColor(color: string, toward: string, amount: number): string 
   const parse = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
   const a = parse(color);
   const b = parse(toward);
-  return `#${a.map((v, i) => Math.round(v + (b[i]! - v) * amount).toString(16).padStart(2, "0")).join("")}`.toUpperCase();
+  return `#${a
+    .map((v, i) =>
+      Math.round(v + (b[i]! - v) * amount)
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`.toUpperCase();
 }
 
 function usePulse(still: boolean): number {
@@ -81,7 +87,10 @@ function Label(props: { x: number; y: number; width: number; size: number; weigh
           opacity: props.opacity ?? 1,
         }}
       >
-        <Box component="span" sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <Box
+          component="span"
+          sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
           {props.text}
         </Box>
       </Box>

@@ -19,7 +19,10 @@ describe("tapping the plan", () => {
 
 describe("place units", () => {
   it.each([
-    [["Mama Put", "Grill House"], ["Mama Put", "Grill House", CARE_PHARMACY]],
+    [
+      ["Mama Put", "Grill House"],
+      ["Mama Put", "Grill House", CARE_PHARMACY],
+    ],
     [[], [CARE_PHARMACY]],
   ])("lists the cafeteria's restaurants, then the pharmacy", (names, units) => {
     expect(placeUnits("cafeteria", names)).toEqual(units);

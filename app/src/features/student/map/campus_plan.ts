@@ -68,8 +68,7 @@ export const PLACES: Readonly<Record<PlaceKey, Place>> = {
     title: "College of Medicine & Anatomy/Pathology Museum",
     sector: "Academic Core • East Wing",
     walk: "2 mins walk (140m)",
-    directions:
-      "Enter via East Quadrangle, then take the main staircase to the 1st Floor Anatomy Auditorium and Pathology Museum.",
+    directions: "Enter via East Quadrangle, then take the main staircase to the 1st Floor Anatomy Auditorium and Pathology Museum.",
     units: ["Anatomy Auditorium (350 Cap)", "Pathology Museum", "Lecture Hall A & B", "Dissection Studio"],
   },
   library: {
@@ -83,8 +82,7 @@ export const PLACES: Readonly<Record<PlaceKey, Place>> = {
     title: "KELMED Teaching Hospital & Multidisciplinary Labs",
     sector: "North Clinical Sector",
     walk: "4 mins walk (320m)",
-    directions:
-      "Head north along Clinical Avenue, pass the Diagnostics Block to the Main Outpatient Gate and KELMED Pharmacy.",
+    directions: "Head north along Clinical Avenue, pass the Diagnostics Block to the Main Outpatient Gate and KELMED Pharmacy.",
     units: ["Multidisciplinary Labs 1–4", "Outpatient Clinics", "KELMED Outpatient Pharmacy", "Radiology & Dialysis Center"],
   },
   senate: {
@@ -178,8 +176,7 @@ export function livingEntries(restaurantNames: readonly string[]): LivingEntry[]
     },
     {
       title: "Licensed Campus Pharmacies & Bus Park",
-      description:
-        "Ilova DorAder, Senate Gate Care, KELMED Outpatient Pharmacy, Freedom Quad Community Pharmacy and the Main Gate Bus Terminal.",
+      description: "Ilova DorAder, Senate Gate Care, KELMED Outpatient Pharmacy, Freedom Quad Community Pharmacy and the Main Gate Bus Terminal.",
       icon: "pharmacy",
     },
   ];

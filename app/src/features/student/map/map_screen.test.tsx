@@ -1,17 +1,17 @@
+import { Venue } from "@kivora/model/venue";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Venue } from "@kivora/model/venue";
 import { RouterContext } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { haptics } from "@/core/widgets/haptics";
 import { mockReducedMotion, renderKit } from "@/core/widgets/test_utils";
+import { clampView, zoomAbout } from "@/core/widgets/zoom_pan";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
 import { mixColor } from "./campus_map";
 import { MapScreen } from "./map_screen";
-import { clampView, zoomAbout } from "@/core/widgets/zoom_pan";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -91,12 +91,20 @@ describe("MapScreen", () => {
   });
 
   it.each([
-    [[{ name: "Zobo Spot", open: false }, { name: "Amala Place", open: true }], ["Amala Place", "Zobo Spot", "Senate Gate Care Pharmacy"]],
+    [
+      [
+        { name: "Zobo Spot", open: false },
+        { name: "Amala Place", open: true },
+      ],
+      ["Amala Place", "Zobo Spot", "Senate Gate Care Pharmacy"],
+    ],
     [[], ["Senate Gate Care Pharmacy"]],
   ])("lists the cafeteria's open restaurants first, then the pharmacy", (restaurants, units) => {
     const { plan } = renderMap(...restaurants);
     tapAt(plan, 590, 300);
-    const chips = within(screen.getByTestId("place-units")).getAllByText(/./).map((e) => e.textContent);
+    const chips = within(screen.getByTestId("place-units"))
+      .getAllByText(/./)
+      .map((e) => e.textContent);
     expect(chips).toEqual(units);
   });
 
@@ -123,7 +131,11 @@ describe("zoom and pan", () => {
   });
 
   it("keeps the plan's edges outside the frame", () => {
-    expect(clampView({ scale: 2, x: 50, y: -900 }, PLAN_FRAME, { left: 0, top: 0, ...PLAN_FRAME }, { min: 1, max: 4 })).toEqual({ scale: 2, x: 0, y: -230 });
+    expect(clampView({ scale: 2, x: 50, y: -900 }, PLAN_FRAME, { left: 0, top: 0, ...PLAN_FRAME }, { min: 1, max: 4 })).toEqual({
+      scale: 2,
+      x: 0,
+      y: -230,
+    });
   });
 
   it("darkens building colours a quarter of the way to the board", () => {

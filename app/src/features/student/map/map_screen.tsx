@@ -5,8 +5,8 @@ import HotelOutlined from "@mui/icons-material/HotelOutlined";
 import LocalPharmacyOutlined from "@mui/icons-material/LocalPharmacyOutlined";
 import LocationOnOutlined from "@mui/icons-material/LocationOnOutlined";
 import RestaurantOutlined from "@mui/icons-material/RestaurantOutlined";
-import ScienceOutlined from "@mui/icons-material/ScienceOutlined";
 import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
+import ScienceOutlined from "@mui/icons-material/ScienceOutlined";
 import TouchAppOutlined from "@mui/icons-material/TouchAppOutlined";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
@@ -15,12 +15,11 @@ import { useAppThemeX } from "@/core/theme";
 import { AppCard } from "@/core/widgets/cards";
 import { SegmentedPills, StatusChip } from "@/core/widgets/chips";
 import { Stagger } from "@/core/widgets/list_states";
+import { ZoomPan } from "@/core/widgets/zoom_pan";
 import { useData } from "@/data/repositories/repos";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CampusMap } from "./campus_map";
 import { HALLS, type HallIcon, type LivingIcon, livingEntries, PLACES, type PlaceKey, placeUnits } from "./campus_plan";
-import { ZoomPan } from "@/core/widgets/zoom_pan";
-
 
 const VIEWS = ["Campus map", "Lecture halls & labs", "Hostels, dining & pharmacies"];
 const REFRESH_WAIT_MS = 400;
@@ -73,7 +72,17 @@ export function MapScreen() {
             <CampusMap selected={selected} onSelect={setSelected} />
           </ZoomPan>
         </Box>
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "6px", ...tt.bodySmall, color: c.textMuted, "& svg": { fontSize: 16 } }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: "6px",
+            ...tt.bodySmall,
+            color: c.textMuted,
+            "& svg": { fontSize: 16 },
+          }}
+        >
           <TouchAppOutlined />
           Tap a building · pinch to zoom
         </Box>
@@ -83,7 +92,9 @@ export function MapScreen() {
             <Box component="h2" sx={{ ...tt.headlineSmall, color: c.text, m: 0, mt: "8px" }}>
               {place.title}
             </Box>
-            <Box sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", ...tt.labelLarge, color: c.primaryInk, "& svg": { fontSize: 18 } }}>
+            <Box
+              sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", ...tt.labelLarge, color: c.primaryInk, "& svg": { fontSize: 18 } }}
+            >
               <DirectionsWalkOutlined />
               {place.walk}
             </Box>

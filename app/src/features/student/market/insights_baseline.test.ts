@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import { lagosInstant } from "@kivora/model/lagos_time";
+import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
 import { baselineDay, SeededRandom, seedOf } from "./insights_baseline";
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import { lagosInstant } from "@kivora/model/lagos_time";
+import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
 import type { Case } from "@/test_support/cases";
 import { dayNumber, EventColumns, type InsightsEvent, midnightOf } from "./insights_columns";
@@ -39,7 +39,11 @@ const columnsOf = (events: readonly InsightsEvent[]) => {
 describe("the columns of one event", () => {
   it.each<Case<Partial<InsightsEvent>, Partial<ReturnType<typeof row>>>>([
     ["a view at campus noon", {}, { day: lagosInstant(2026, 3, 9, 0), hour: 12, slot: 0, src: 2 }],
-    ["an inquiry in the campus day's first minute", { type: "inquiry", at: lagosInstant(2026, 3, 9, 0, 0) }, { day: lagosInstant(2026, 3, 9, 0), hour: 0, slot: 1 }],
+    [
+      "an inquiry in the campus day's first minute",
+      { type: "inquiry", at: lagosInstant(2026, 3, 9, 0, 0) },
+      { day: lagosInstant(2026, 3, 9, 0), hour: 0, slot: 1 },
+    ],
     ["a call in its last minute", { type: "call", at: lagosInstant(2026, 3, 9, 23, 59) }, { day: lagosInstant(2026, 3, 9, 0), hour: 23, slot: 2 }],
     ["a WhatsApp tap, counted with calls", { type: "whatsapp" }, { slot: 2 }],
     ["a save", { type: "save" }, { slot: 3 }],

@@ -1,17 +1,17 @@
-import { describe, expect, it } from "vitest";
 import type { EventType } from "@kivora/model/enums";
 import { lagosInstant } from "@kivora/model/lagos_time";
+import { describe, expect, it } from "vitest";
 import { inTimeZone } from "@/platform/fake_time_zone";
+import { baselineDay } from "./insights_baseline";
 import {
   DEMAND_SAMPLES,
+  InsightsEngine,
   type InsightsEvent,
   type InsightsInquiry,
   type InsightsListing,
   type InsightsMarket,
-  InsightsEngine,
   qualityOf,
 } from "./insights_engine";
-import { baselineDay } from "./insights_baseline";
 
 // A phone in New York, whose clocks went forward on 8 March 2026, inside both periods: the figures still follow
 // campus days.
@@ -186,19 +186,35 @@ describe.each([7, 30])("a %i-day period", (days) => {
   });
 
   it("gives an empty seller zero series and the fallbacks", () => {
-    const ins = build({ others: [listing("x1", { category: "Fashion & Thrift", price: 1000 }), listing("x2", { category: "Fashion & Thrift", price: 1001 })] }, days);
+    const ins = build(
+      { others: [listing("x1", { category: "Fashion & Thrift", price: 1000 }), listing("x2", { category: "Fashion & Thrift", price: 1001 })] },
+      days,
+    );
     expect(ins.days).toHaveLength(days);
     expect(ins.days.every((d) => d.views + d.inquiries + d.taps + d.saves === 0)).toBe(true);
     expect(ins.prev).toEqual({ inquiries: 0, taps: 0, views: 0 });
     expect(ins.perf).toEqual([]);
     expect(ins.best).toBeNull();
     expect(ins.conversion).toBe(0);
-    expect(ins).toMatchObject({ category: "Fashion & Thrift", bestPrice: 0, avgPrice: 1001, score: 0, scoreTips: [], replyRate: 0.9, newInquiries: 0, soldOutCount: 0 });
+    expect(ins).toMatchObject({
+      category: "Fashion & Thrift",
+      bestPrice: 0,
+      avgPrice: 1001,
+      score: 0,
+      scoreTips: [],
+      replyRate: 0.9,
+      newInquiries: 0,
+      soldOutCount: 0,
+    });
     expect(ins.hours).toEqual(Array(24).fill(0));
     expect(ins.depts.size).toBe(5);
     expect([...ins.depts.values()]).toEqual([0, 0, 0, 0, 0]);
     expect([...ins.levels]).toEqual(["100L", "200L", "300L", "400L", "500L", "600L"].map((l) => [l, 0]));
-    expect([...ins.sources]).toEqual([["search", 0], ["browse", 0], ["featured", 0]]);
+    expect([...ins.sources]).toEqual([
+      ["search", 0],
+      ["browse", 0],
+      ["featured", 0],
+    ]);
     expect(ins.replyMinutes).toBeGreaterThanOrEqual(38);
     expect(ins.replyMinutes).toBeLessThanOrEqual(67);
     expect(build({}, days).replyMinutes).toBe(ins.replyMinutes);
@@ -247,7 +263,11 @@ describe("the audience", () => {
   });
 
   it("picks the same five departments for the same seller, keyed by their short names", () => {
-    const keys = (uid: string) => [...engine({ mine: [listing("old")] }).build(uid, 7).depts.keys()];
+    const keys = (uid: string) => [
+      ...engine({ mine: [listing("old")] })
+        .build(uid, 7)
+        .depts.keys(),
+    ];
     expect(keys(SELLER)).toEqual(keys(SELLER));
     expect(new Set(keys(SELLER)).size).toBe(5);
     for (const k of keys(SELLER)) expect(k).toMatch(/^[A-Za-z.]+$/);
@@ -299,8 +319,16 @@ describe("price, replies and what sells", () => {
   it.each([
     [{ photoPaths: ["1", "2", "3", "4", "5"], videoPath: "v", description: text(120) }, 100, []],
     [{ photoPaths: ["1", "2", "3", "4"], videoPath: "v", description: text(120) }, 92, ["Add 1 more photo (+8)"]],
-    [{ photoPaths: ["1", "2", "3"], description: text(119) }, 59, ["Add 2 more photos (+16)", "Add a 30-second video (+15)", "Write a longer description, about 120 characters (+10)"]],
-    [{ description: text(60), price: 0, location: "  " }, 15, ["Add 5 more photos (+40)", "Add a 30-second video (+15)", "Write a longer description, about 120 characters (+10)"]],
+    [
+      { photoPaths: ["1", "2", "3"], description: text(119) },
+      59,
+      ["Add 2 more photos (+16)", "Add a 30-second video (+15)", "Write a longer description, about 120 characters (+10)"],
+    ],
+    [
+      { description: text(60), price: 0, location: "  " },
+      15,
+      ["Add 5 more photos (+40)", "Add a 30-second video (+15)", "Write a longer description, about 120 characters (+10)"],
+    ],
     [{ description: text(59) }, 25, ["Add 5 more photos (+40)", "Add a 30-second video (+15)", "Describe what you offer in more detail (+20)"]],
   ])("the quality score of %o is %i", (o, score, tips) => {
     expect(qualityOf(listing("q", o))).toEqual({ score, scoreTips: tips });

@@ -2,12 +2,13 @@
 // and the calendar day (so a day always shows the same numbers, on every device) with the events really recorded
 // on the seller's listings. The page runs a build again whenever the store changes, so the events are walked once,
 // over columns kept between builds, and everything else works on small per-day arrays.
-import { plural, shortDept } from "@/core/formatters";
-import { kDepartments, kLevels } from "@/data/seed/academics";
+
 import type { EventSource } from "@kivora/model/enums";
 import { DAY_MS } from "@kivora/model/lagos_time";
 import type { Inquiry, Listing, SearchLog } from "@kivora/model/market";
 import { roundHalfAway as round } from "@kivora/model/money";
+import { plural, shortDept } from "@/core/formatters";
+import { kDepartments, kLevels } from "@/data/seed/academics";
 import { Baselines, type DayStat, SeededRandom } from "./insights_baseline";
 import { dayNumber, EventColumns, INQUIRIES, type InsightsEvent, midnightOf, SAVES, SLOTS, TAPS, VIEWS } from "./insights_columns";
 

@@ -1,4 +1,7 @@
 // The cards and figures of the insights page: each takes plain values, so the page only decides what goes where.
+
+import type { EventSource } from "@kivora/model/enums";
+import { naira } from "@kivora/model/money";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import Box from "@mui/material/Box";
@@ -10,11 +13,9 @@ import { mono, useAppThemeX } from "@/core/theme";
 import { AppButton } from "@/core/widgets/buttons";
 import { AppCard } from "@/core/widgets/cards";
 import { AppChart } from "@/core/widgets/charts/charts";
-import { naira } from "@kivora/model/money";
-import type { EventSource } from "@kivora/model/enums";
 import { hourChart, trendChart } from "./insights_charts";
 import type { DayStat, ListingPerf } from "./insights_engine";
-import { changeLine, gaugeValue, type PerfSort, perfConversion, percentText, sortPerf } from "./insights_texts";
+import { changeLine, gaugeValue, type PerfSort, percentText, perfConversion, sortPerf } from "./insights_texts";
 
 /** One headline figure and its change against the previous period. */
 export function Tile(p: { label: string; value: number; change: number; icon: ReactNode; percent?: boolean }) {
@@ -23,19 +24,19 @@ export function Tile(p: { label: string; value: number; change: number; icon: Re
   const line = up ? c.primaryInk : c.rose;
   return (
     <Box role="group" aria-label={p.label}>
-    <AppCard padding={14}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: c.textMuted, "& svg": { fontSize: 16 } }}>
-        {p.icon}
-        <Box sx={{ ...tt.labelMedium, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.label}</Box>
-      </Box>
-      <Box sx={{ ...tt.headlineSmall, mt: "6px" }}>
-        <CountUp value={p.value} formatter={p.percent ? (v) => `${v.toFixed(1)}%` : undefined} />
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "4px", color: line, "& svg": { fontSize: 16 } }}>
-        {up ? <TrendingUpRounded aria-hidden /> : <TrendingDownRounded aria-hidden />}
-        <Box sx={{ ...tt.bodySmall, color: line }}>{changeLine(p.change)}</Box>
-      </Box>
-    </AppCard>
+      <AppCard padding={14}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: c.textMuted, "& svg": { fontSize: 16 } }}>
+          {p.icon}
+          <Box sx={{ ...tt.labelMedium, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.label}</Box>
+        </Box>
+        <Box sx={{ ...tt.headlineSmall, mt: "6px" }}>
+          <CountUp value={p.value} formatter={p.percent ? (v) => `${v.toFixed(1)}%` : undefined} />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "4px", mt: "4px", color: line, "& svg": { fontSize: 16 } }}>
+          {up ? <TrendingUpRounded aria-hidden /> : <TrendingDownRounded aria-hidden />}
+          <Box sx={{ ...tt.bodySmall, color: line }}>{changeLine(p.change)}</Box>
+        </Box>
+      </AppCard>
     </Box>
   );
 }
@@ -72,7 +73,18 @@ export function Legend({ color, label }: { color: string; label: string }) {
 export function Note({ icon, text }: { icon: ReactNode; text: string }) {
   const { c, tt } = useAppThemeX();
   return (
-    <Box sx={{ display: "flex", gap: "8px", alignItems: "flex-start", mt: "12px", p: "10px 12px", borderRadius: "12px", bgcolor: c.primarySoft, "& svg": { fontSize: 18, color: c.primaryInk, flex: "none" } }}>
+    <Box
+      sx={{
+        display: "flex",
+        gap: "8px",
+        alignItems: "flex-start",
+        mt: "12px",
+        p: "10px 12px",
+        borderRadius: "12px",
+        bgcolor: c.primarySoft,
+        "& svg": { fontSize: 18, color: c.primaryInk, flex: "none" },
+      }}
+    >
       {icon}
       <Box sx={{ ...tt.bodySmall, color: c.text }}>{text}</Box>
     </Box>
@@ -99,7 +111,11 @@ export function PerfTable({ perf, sort }: { perf: readonly ListingPerf[]; sort: 
       <Box component="thead">
         <Box component="tr">
           {HEAD.map((h, i) => (
-            <Box component="th" key={h} sx={{ ...tt.labelSmall, color: c.textMuted, textAlign: i === 0 ? "left" : "right", p: "4px", width: i === 0 ? "40%" : "15%" }}>
+            <Box
+              component="th"
+              key={h}
+              sx={{ ...tt.labelSmall, color: c.textMuted, textAlign: i === 0 ? "left" : "right", p: "4px", width: i === 0 ? "40%" : "15%" }}
+            >
               {h}
             </Box>
           ))}
@@ -132,7 +148,10 @@ export function PerfTable({ perf, sort }: { perf: readonly ListingPerf[]; sort: 
 
 /** The entries above 0, largest first (ties in map order), at most five. */
 export function topEntries(map: ReadonlyMap<string, number>): [string, number][] {
-  return [...map].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return [...map]
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5);
 }
 
 export function BarsList({ map, color, label }: { map: ReadonlyMap<string, number>; color?: string; label: string }) {
@@ -145,7 +164,9 @@ export function BarsList({ map, color, label }: { map: ReadonlyMap<string, numbe
     <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: "8px", mb: "12px" }}>
       {rows.map(([name, n]) => (
         <Box component="li" key={name} sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <Box sx={{ ...tt.bodySmall, color: c.text, width: 96, flex: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</Box>
+          <Box sx={{ ...tt.bodySmall, color: c.text, width: 96, flex: "none", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            {name}
+          </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ height: 10, borderRadius: "5px", bgcolor: color ?? c.primary, minWidth: 4, width: `${(n / most) * 100 * grown}%` }} />
           </Box>
@@ -272,7 +293,19 @@ export function Tip(p: { icon: ReactNode; text: string; action: string; onAction
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "12px", py: "8px" }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: "10px", bgcolor: c.primarySoft, color: c.primaryInk, display: "grid", placeItems: "center", flex: "none", "& svg": { fontSize: 20 } }}>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: "10px",
+          bgcolor: c.primarySoft,
+          color: c.primaryInk,
+          display: "grid",
+          placeItems: "center",
+          flex: "none",
+          "& svg": { fontSize: 20 },
+        }}
+      >
         {p.icon}
       </Box>
       <Box sx={{ ...tt.bodyMedium, flex: 1, minWidth: 0 }}>{p.text}</Box>

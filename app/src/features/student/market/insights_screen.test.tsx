@@ -1,10 +1,10 @@
+import { StudentProfile } from "@kivora/model/account";
+import type { EventType } from "@kivora/model/enums";
+import { Inquiry, Listing, ListingEvent, SellerPlan } from "@kivora/model/market";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { mockReducedMotion } from "@/core/widgets/test_utils";
-import { StudentProfile } from "@kivora/model/account";
-import type { EventType } from "@kivora/model/enums";
-import { Inquiry, Listing, ListingEvent, SellerPlan } from "@kivora/model/market";
 import { INSIGHTS_TEXT } from "./insights_screen";
 
 const DAY = 86_400_000;
@@ -14,7 +14,9 @@ const UID = "student-1";
 let t: TestApp;
 
 function plan(tier: "regular" | "premium", endsInDays: number) {
-  t.store.plans.push(new SellerPlan({ accountId: UID, tier, startsAt: at(endsInDays - 30), endsAt: at(endsInDays), graceEndsAt: at(endsInDays + 10) }));
+  t.store.plans.push(
+    new SellerPlan({ accountId: UID, tier, startsAt: at(endsInDays - 30), endsAt: at(endsInDays), graceEndsAt: at(endsInDays + 10) }),
+  );
 }
 
 // Listings that open a day or more from now (a later campus day, whatever the hour) draw no baseline figures, so
@@ -90,7 +92,9 @@ describe("InsightsScreen", () => {
     expect(within(tile("Conversion")).getByText("0.0%")).toBeInTheDocument();
     expect(topPage().queryByText("Your best listing")).toBeNull();
     expect(within(section("Listing performance")).getAllByRole("row")).toHaveLength(1);
-    expect(within(section("When customers are online")).getByText("Most people browse at 11 PM to 1 AM. Reply fast in that window.")).toBeInTheDocument();
+    expect(
+      within(section("When customers are online")).getByText("Most people browse at 11 PM to 1 AM. Reply fast in that window."),
+    ).toBeInTheDocument();
     expect(within(section("Who is looking")).queryAllByRole("list")).toHaveLength(0);
     expect(within(section("How people found you")).getAllByText("0%")).toHaveLength(3);
     expect(topPage().queryByRole("region", { name: "Price check" })).toBeNull();
@@ -98,7 +102,11 @@ describe("InsightsScreen", () => {
     expect([quality.getByText("0"), quality.getByText("Raise your score:")]).toHaveLength(2);
     expect(within(section("Response speed")).getByText("90%")).toBeInTheDocument();
     expect(within(section("Demand you're missing")).getByText('"green scrubs"')).toBeInTheDocument();
-    expect(within(section("Smart tips")).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Manage", "Got it"]);
+    expect(
+      within(section("Smart tips"))
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Manage", "Got it"]);
     expect(within(section("Smart tips")).getByText("Post updates around 12 AM, when most students are online.")).toBeInTheDocument();
   });
 
@@ -118,7 +126,9 @@ describe("InsightsScreen", () => {
     events("B", "inquiry", 2, 0);
     events("A", "view", 8, 8); // the week before
     events("A", "inquiry", 1, 8);
-    t.store.inquiries.push(new Inquiry({ id: "q1", listingId: "A", sellerId: UID, buyerId: "b1", buyerLabel: "Bola", message: "Still there?", createdAt: at(-0.1) }));
+    t.store.inquiries.push(
+      new Inquiry({ id: "q1", listingId: "A", sellerId: UID, buyerId: "b1", buyerLabel: "Bola", message: "Still there?", createdAt: at(-0.1) }),
+    );
     t.mount("/market/insights");
 
     // 7 views against 8: -12.5 % rounds away from zero.
@@ -129,7 +139,11 @@ describe("InsightsScreen", () => {
     expect(within(tile("Conversion")).getByText("+129% vs before")).toBeInTheDocument();
     expect(topPage().getByText("'Small chops tray for parties and…' got 71% of your views")).toBeInTheDocument();
 
-    const rows = () => within(section("Listing performance")).getAllByRole("row").slice(1).map((r) => r.textContent);
+    const rows = () =>
+      within(section("Listing performance"))
+        .getAllByRole("row")
+        .slice(1)
+        .map((r) => r.textContent);
     expect(rows()).toEqual(["Small chops tray for parties and hostel gatherings5000.0%", "Parfait cups202100.0%"]);
     act(() => within(section("Listing performance")).getByRole("button", { name: "Sort: Views" }).click());
     act(() => screen.getByRole("menuitem", { name: "Sort by conversion" }).click());

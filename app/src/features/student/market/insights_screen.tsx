@@ -1,4 +1,7 @@
 // The business-insights page of a Premium seller; everyone else is invited to the seller plans.
+
+import { roundHalfAway as round } from "@kivora/model/money";
+import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import BoltRounded from "@mui/icons-material/BoltRounded";
 import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
@@ -17,18 +20,16 @@ import VideocamRounded from "@mui/icons-material/VideocamRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import Box from "@mui/material/Box";
-import { AppMenu } from "@/core/widgets/menus";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import { type ReactNode, useRef, useState } from "react";
-import { routes } from "@kivora/model/routes";
-import { roundHalfAway as round } from "@kivora/model/money";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { DemoChip } from "@/core/widgets/avatars";
 import { AppCard } from "@/core/widgets/cards";
 import { SegmentedPills } from "@/core/widgets/chips";
 import { EmptyState } from "@/core/widgets/list_states";
+import { AppMenu } from "@/core/widgets/menus";
 import { showToast } from "@/core/widgets/toast";
 import { Tooltip } from "@/core/widgets/tooltip";
 // The page reads the marketplace repository, which comes with this chunk.
@@ -201,7 +202,10 @@ function PremiumInsights({ uid }: { uid: string }) {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ ...tt.titleSmall }}>{ins.score < 85 ? "Raise your score:" : "Excellent. Keep it fresh."}</Box>
                 {ins.scoreTips.map((tip) => (
-                  <Box key={tip} sx={{ display: "flex", gap: "6px", alignItems: "center", mt: "6px", "& svg": { fontSize: 16, color: c.primaryInk } }}>
+                  <Box
+                    key={tip}
+                    sx={{ display: "flex", gap: "6px", alignItems: "center", mt: "6px", "& svg": { fontSize: 16, color: c.primaryInk } }}
+                  >
                     <CheckCircleOutlineRounded aria-hidden />
                     <Box sx={{ ...tt.bodySmall, color: c.text }}>{tip}</Box>
                   </Box>
@@ -213,7 +217,10 @@ function PremiumInsights({ uid }: { uid: string }) {
           {ins.demand.length > 0 && (
             <Section title="Demand you're missing">
               {ins.demand.map((d) => (
-                <Box key={d.query} sx={{ display: "flex", gap: "10px", alignItems: "center", py: "6px", "& svg": { fontSize: 18, color: c.textMuted } }}>
+                <Box
+                  key={d.query}
+                  sx={{ display: "flex", gap: "10px", alignItems: "center", py: "6px", "& svg": { fontSize: 18, color: c.textMuted } }}
+                >
                   <SearchRounded aria-hidden />
                   <Box sx={{ minWidth: 0 }}>
                     <Box sx={{ ...tt.titleSmall }}>{`"${d.query}"`}</Box>
@@ -227,7 +234,13 @@ function PremiumInsights({ uid }: { uid: string }) {
 
           <Section title="Smart tips">
             {tips.map((tip) => (
-              <Tip key={tip.text} icon={TIP_ICONS[tip.icon]} text={tip.text} action={tip.action} onAction={() => tip.to !== null && router.go(tip.to)} />
+              <Tip
+                key={tip.text}
+                icon={TIP_ICONS[tip.icon]}
+                text={tip.text}
+                action={tip.action}
+                onAction={() => tip.to !== null && router.go(tip.to)}
+              />
             ))}
           </Section>
 
@@ -264,7 +277,15 @@ function SortControl({ sort, onSort }: { sort: PerfSort; onSort: (s: PerfSort) =
           onKeyDown={(e) => {
             if (e.key === "Enter" || e.key === " ") setOpen(true);
           }}
-          sx={{ display: "flex", alignItems: "center", gap: "2px", cursor: "pointer", ...tt.labelLarge, color: c.primaryInk, "& svg": { fontSize: 20 } }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: "2px",
+            cursor: "pointer",
+            ...tt.labelLarge,
+            color: c.primaryInk,
+            "& svg": { fontSize: 20 },
+          }}
         >
           {sortName(sort)}
           <KeyboardArrowDownRounded aria-hidden />

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import { lagosInstant } from "@kivora/model/lagos_time";
+import { describe, expect, it } from "vitest";
 import type { Insights, InsightsListing, ListingPerf } from "./insights_engine";
 import {
   changeLine,
@@ -80,7 +80,15 @@ describe("labels", () => {
 
   it("names the first largest key and the window around the first peak hour", () => {
     expect(topKey(new Map())).toBe("");
-    expect(topKey(new Map([["Pharmacy", 3], ["Medicine", 5], ["Nursing", 5]]))).toBe("Medicine");
+    expect(
+      topKey(
+        new Map([
+          ["Pharmacy", 3],
+          ["Medicine", 5],
+          ["Nursing", 5],
+        ]),
+      ),
+    ).toBe("Medicine");
     expect(hourNote(Array(24).fill(0))).toBe("Most people browse at 11 PM to 1 AM. Reply fast in that window.");
     const hours = Array(24).fill(1);
     hours[20] = 9;
@@ -97,8 +105,16 @@ describe("labels", () => {
   });
 
   it.each([
-    [{ count: 1, query: "parfait", results: 0 }, "1 search · no results", "People searched 'parfait' 1 time. Add 'parfait' to your title or description."],
-    [{ count: 12, query: "chin chin", results: 1 }, "12 searches · 1 result", "People searched 'chin chin' 12 times. Add 'chin chin' to your title or description."],
+    [
+      { count: 1, query: "parfait", results: 0 },
+      "1 search · no results",
+      "People searched 'parfait' 1 time. Add 'parfait' to your title or description.",
+    ],
+    [
+      { count: 12, query: "chin chin", results: 1 },
+      "12 searches · 1 result",
+      "People searched 'chin chin' 12 times. Add 'chin chin' to your title or description.",
+    ],
     [{ count: 3, query: "cake", results: 2 }, "3 searches · 2 results", "People searched 'cake' 3 times. Add 'cake' to your title or description."],
   ])("missed demand %o", (d, line, note) => {
     expect([demandLine(d), demandNote(d)]).toEqual([line, note]);
@@ -171,7 +187,11 @@ describe("smart tips", () => {
       insights({ newInquiries: 2, soldOutCount: 0, avgPrice: 1000, bestPrice: 1101 }, listing("L1", { photoPaths: ["1", "2"] })),
       ["Open", "Edit", "Edit", "Manage", "Edit"],
     ],
-    ["a price just 10 % above average", insights({ avgPrice: 1000, bestPrice: 1100 }, listing("L1", { photoPaths: ["1", "2", "3", "4", "5"], videoPath: "v" })), ["Got it"]],
+    [
+      "a price just 10 % above average",
+      insights({ avgPrice: 1000, bestPrice: 1100 }, listing("L1", { photoPaths: ["1", "2", "3", "4", "5"], videoPath: "v" })),
+      ["Got it"],
+    ],
   ])("with %s", (_, ins, actions) => {
     expect(smartTips(ins).map((t) => t.action)).toEqual(actions);
   });

@@ -1,8 +1,9 @@
 // What the insights page says about a seller's figures, worked out here so the page only lays it out.
-import { fmtWeekdayShort, plural } from "@/core/formatters";
+
 import { lagosWall } from "@kivora/model/lagos_time";
-import { routes } from "@kivora/model/routes";
 import { roundHalfAway as round } from "@kivora/model/money";
+import { routes } from "@kivora/model/routes";
+import { fmtWeekdayShort, plural } from "@/core/formatters";
 import type { DayStat, DemandEntry, Insights, ListingPerf } from "./insights_engine";
 
 /** The change against the previous period, as a fraction; from nothing to something counts as +100 %. */

@@ -1,5 +1,10 @@
 // How a listing shows while browsing: the card of the main list, the card of the Featured strip, the line about the
 // seller and the "Promoted" badge, plus the chips both the cards and the listing page use.
+
+import type { EventSource } from "@kivora/model/enums";
+import type { Listing } from "@kivora/model/market";
+import { naira } from "@kivora/model/money";
+import { routes } from "@kivora/model/routes";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
 import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
 import PlaceOutlined from "@mui/icons-material/PlaceOutlined";
@@ -20,10 +25,6 @@ import { PhotoCarousel } from "@/core/widgets/photo_carousel";
 import { PressScale } from "@/core/widgets/press_scale";
 import { marketIcon } from "@/core/widgets/seed_icons";
 import { useData } from "@/data/repositories/repos";
-import type { EventSource } from "@kivora/model/enums";
-import type { Listing } from "@kivora/model/market";
-import { naira } from "@kivora/model/money";
-import { routes } from "@kivora/model/routes";
 
 const AMBER_STAR = "#F5A524";
 const ellipsis = (lines: number) => ({ display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical", overflow: "hidden" }) as const;
@@ -107,7 +108,19 @@ export function ListingCard({ listing, source }: { listing: Listing; source: Eve
             </Box>
           )}
           {listing.videoPath !== null && (
-            <Box sx={{ position: "absolute", top: 8, right: 8, width: 26, height: 26, borderRadius: "50%", bgcolor: "rgba(0,0,0,0.6)", display: "grid", placeItems: "center" }}>
+            <Box
+              sx={{
+                position: "absolute",
+                top: 8,
+                right: 8,
+                width: 26,
+                height: 26,
+                borderRadius: "50%",
+                bgcolor: "rgba(0,0,0,0.6)",
+                display: "grid",
+                placeItems: "center",
+              }}
+            >
               <VideocamRounded sx={{ fontSize: 16, color: "#FFFFFF" }} aria-label="Has a video" />
             </Box>
           )}
@@ -121,7 +134,9 @@ export function ListingCard({ listing, source }: { listing: Listing; source: Eve
           <SellerLine listing={listing} />
         </Box>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "6px", ...ellipsis(2) }}>{listing.description}</Box>
-        <Box sx={{ mt: "8px", p: "8px 10px", borderRadius: "10px", bgcolor: c.surfaceAlt, display: "grid", gap: "4px", ...tt.bodySmall, color: c.text }}>
+        <Box
+          sx={{ mt: "8px", p: "8px 10px", borderRadius: "10px", bgcolor: c.surfaceAlt, display: "grid", gap: "4px", ...tt.bodySmall, color: c.text }}
+        >
           <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
             <PlaceOutlined sx={{ fontSize: 16, color: c.textMuted }} />
             <Box sx={{ ...ellipsis(1) }}>{listing.location}</Box>
@@ -143,7 +158,14 @@ export function ListingCard({ listing, source }: { listing: Listing; source: Eve
           </Box>
           {/* The card is the one button: this one only shows what a tap does, and shown disabled it takes no tap. */}
           <Box onClick={sold ? (e) => e.stopPropagation() : undefined}>
-            <AppButton label={booked ? "Book" : "Message"} icon={<ChatBubbleOutlineRounded />} height={40} expand={false} onPressed={sold ? undefined : open} inCard />
+            <AppButton
+              label={booked ? "Book" : "Message"}
+              icon={<ChatBubbleOutlineRounded />}
+              height={40}
+              expand={false}
+              onPressed={sold ? undefined : open}
+              inCard
+            />
           </Box>
         </Box>
       </AppCard>

@@ -1,5 +1,8 @@
 // One listing's page: its media, facts and seller, and three ways to reach the seller (an in-app inquiry, the
 // messaging app, a call). Opening it and every contact is recorded for the seller's insights, never the owner's own.
+
+import { EventSource } from "@kivora/model/enums";
+import type { Listing } from "@kivora/model/market";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
@@ -13,7 +16,8 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { openExternal, telUri, whatsappUri } from "@/core/contact_links";
 import { firstName, prettyPhone } from "@/core/formatters";
-import { videoControllerFor, type VideoController } from "@/core/media";
+import { type VideoController, videoControllerFor } from "@/core/media";
+import { useHero } from "@/core/motion/hero";
 import { PulseDot } from "@/core/motion/pulse_dot";
 import { usePage } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -25,7 +29,6 @@ import { AppButton, RoundIconButton } from "@/core/widgets/buttons";
 import { AppCard, InfoRow } from "@/core/widgets/cards";
 import { Field } from "@/core/widgets/fields";
 import { openImageViewer } from "@/core/widgets/image_viewer";
-import { useHero } from "@/core/motion/hero";
 import { EmptyState } from "@/core/widgets/list_states";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { LengthLimitFormatter, TextController } from "@/core/widgets/text_input";
@@ -33,8 +36,6 @@ import { showToast } from "@/core/widgets/toast";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { EventSource } from "@kivora/model/enums";
-import type { Listing } from "@kivora/model/market";
 import { AvailabilityChip, CategoryChip, PromotedBadge, ratingText, StudentMark } from "./listing_cards";
 
 const WHATSAPP_GREEN = "#25D366";
@@ -96,7 +97,11 @@ function ListingVideo({ path }: { path: string }) {
     else el.pause();
   };
   return (
-    <Box onClick={toggle} data-testid="listing-video" sx={{ position: "relative", width: "100%", height: "100%", bgcolor: "#000", display: "grid", placeItems: "center" }}>
+    <Box
+      onClick={toggle}
+      data-testid="listing-video"
+      sx={{ position: "relative", width: "100%", height: "100%", bgcolor: "#000", display: "grid", placeItems: "center" }}
+    >
       {failed || controller === null ? (
         <VideocamOffRounded sx={{ fontSize: 40, color: "rgba(255,255,255,0.54)" }} aria-label="Video unavailable" />
       ) : !ready ? (
@@ -104,7 +109,19 @@ function ListingVideo({ path }: { path: string }) {
       ) : (
         <>
           <Box ref={host} sx={{ position: "absolute", inset: 0 }} />
-          <Box sx={{ position: "absolute", width: 64, height: 64, borderRadius: "50%", bgcolor: "rgba(0,0,0,0.54)", display: "grid", placeItems: "center", opacity: playing ? 0 : 1, transition: "opacity 200ms" }}>
+          <Box
+            sx={{
+              position: "absolute",
+              width: 64,
+              height: 64,
+              borderRadius: "50%",
+              bgcolor: "rgba(0,0,0,0.54)",
+              display: "grid",
+              placeItems: "center",
+              opacity: playing ? 0 : 1,
+              transition: "opacity 200ms",
+            }}
+          >
             <PlayArrowRounded sx={{ color: "#FFFFFF", fontSize: 36 }} />
           </Box>
           <Box
@@ -130,7 +147,14 @@ function InquirySheet({ to, message, close }: { to: string; message: TextControl
     <Box sx={{ p: "16px", pb: "calc(16px + env(safe-area-inset-bottom))", display: "flex", flexDirection: "column", gap: "10px" }}>
       <Box component="h2" sx={{ ...tt.titleLarge, color: c.text, m: 0 }}>{`Message ${to}`}</Box>
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`Sent in the app. ${to} gets a notification.`}</Box>
-      <Field label="Your message" controller={message} keyboardType="multiline" maxLines={4} capitalization="sentences" inputFormatters={MESSAGE_LIMIT} />
+      <Field
+        label="Your message"
+        controller={message}
+        keyboardType="multiline"
+        maxLines={4}
+        capitalization="sentences"
+        inputFormatters={MESSAGE_LIMIT}
+      />
       <AppButton
         label="Send inquiry"
         icon={<SendRounded />}
@@ -187,9 +211,24 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
   };
 
   const bottom = own ? undefined : (
-    <Box sx={{ display: "flex", gap: "10px", alignItems: "center", p: "10px 16px", pb: "calc(10px + env(safe-area-inset-bottom))", bgcolor: c.surface, borderTop: `1px solid ${c.border}` }}>
+    <Box
+      sx={{
+        display: "flex",
+        gap: "10px",
+        alignItems: "center",
+        p: "10px 16px",
+        pb: "calc(10px + env(safe-area-inset-bottom))",
+        bgcolor: c.surface,
+        borderTop: `1px solid ${c.border}`,
+      }}
+    >
       <Box sx={{ flex: 1 }}>
-        <AppButton label="Send in-app inquiry" icon={<ChatBubbleOutlineRounded />} height={48} onPressed={listing.availability === "soldOut" ? undefined : () => void inquire()} />
+        <AppButton
+          label="Send in-app inquiry"
+          icon={<ChatBubbleOutlineRounded />}
+          height={48}
+          onPressed={listing.availability === "soldOut" ? undefined : () => void inquire()}
+        />
       </Box>
       <RoundIconButton
         icon={<WhatsApp />}
@@ -234,14 +273,26 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
                   const el = e.currentTarget;
                   if (el.clientWidth > 0) setPage(Math.round(el.scrollLeft / el.clientWidth));
                 }}
-                sx={{ display: "flex", height: "100%", overflowX: "auto", scrollSnapType: "x mandatory", scrollbarWidth: "none", "&::-webkit-scrollbar": { display: "none" } }}
+                sx={{
+                  display: "flex",
+                  height: "100%",
+                  overflowX: "auto",
+                  scrollSnapType: "x mandatory",
+                  scrollbarWidth: "none",
+                  "&::-webkit-scrollbar": { display: "none" },
+                }}
               >
                 {media.map((m) => (
                   <Box key={m} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}>
                     {m.startsWith(VIDEO_PREFIX) ? (
                       <ListingVideo path={m.slice(VIDEO_PREFIX.length)} />
                     ) : (
-                      <Box role="button" aria-label="Open photo" onClick={() => openImageViewer(m, pageKey)} sx={{ width: "100%", height: "100%", cursor: "zoom-in" }}>
+                      <Box
+                        role="button"
+                        aria-label="Open photo"
+                        onClick={() => openImageViewer(m, pageKey)}
+                        sx={{ width: "100%", height: "100%", cursor: "zoom-in" }}
+                      >
                         <AppImage path={m} fit="cover" decodeWidth={1200} />
                       </Box>
                     )}
@@ -250,9 +301,29 @@ export function ListingDetailScreen({ id, src }: { id: string; src?: string }) {
               </Box>
             )}
             {media.length >= 2 && (
-              <Box sx={{ position: "absolute", bottom: 10, left: 0, right: 0, display: "flex", justifyContent: "center", gap: "5px", pointerEvents: "none" }}>
+              <Box
+                sx={{
+                  position: "absolute",
+                  bottom: 10,
+                  left: 0,
+                  right: 0,
+                  display: "flex",
+                  justifyContent: "center",
+                  gap: "5px",
+                  pointerEvents: "none",
+                }}
+              >
                 {media.map((m, i) => (
-                  <Box key={`dot-${m}`} sx={{ width: i === page ? 18 : 7, height: 7, borderRadius: "4px", bgcolor: i === page ? "#FFFFFF" : "rgba(255,255,255,0.6)", transition: "width 220ms" }} />
+                  <Box
+                    key={`dot-${m}`}
+                    sx={{
+                      width: i === page ? 18 : 7,
+                      height: 7,
+                      borderRadius: "4px",
+                      bgcolor: i === page ? "#FFFFFF" : "rgba(255,255,255,0.6)",
+                      transition: "width 220ms",
+                    }}
+                  />
                 ))}
               </Box>
             )}

@@ -1,5 +1,10 @@
 // The listing form: a new listing of the signed-in student, or an edit of one of theirs. Photos and the video stay
 // "local-media:" references until the mirror uploads them; nothing is written before "Publish listing".
+
+import { Listing } from "@kivora/model/market";
+import { randomId } from "@kivora/model/order_code";
+import { routes } from "@kivora/model/routes";
+import { Validators } from "@kivora/model/validators";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
@@ -8,10 +13,10 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { pickImage, pickVideo } from "@/core/media";
-import { useRouter, usePage } from "@/core/router/context";
+import { SuccessCheck } from "@/core/motion/success_check";
+import { usePage, useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
-import { SuccessCheck } from "@/core/motion/success_check";
 import { AppButton, LinkText } from "@/core/widgets/buttons";
 import { StatusChip } from "@/core/widgets/chips";
 import { showBlurDialog, showConfirm } from "@/core/widgets/dialog";
@@ -28,12 +33,13 @@ import { showToast } from "@/core/widgets/toast";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { Listing } from "@kivora/model/market";
-import { randomId } from "@kivora/model/order_code";
-import { routes } from "@kivora/model/routes";
-import { Validators } from "@kivora/model/validators";
 
-export const DELIVERY_OPTIONS = ["Hostel & Campus-Wide Delivery", "Hostel Room Service / Walk-in", "Pickup at Student Center / Hostel", "In-Person / Online Session"];
+export const DELIVERY_OPTIONS = [
+  "Hostel & Campus-Wide Delivery",
+  "Hostel Room Service / Walk-in",
+  "Pickup at Student Center / Hostel",
+  "In-Person / Online Session",
+];
 export const MAX_PHOTOS = 5;
 export const NO_PHOTO_TEXT = "Add at least one photo";
 const VIDEO_TEXT = "Add a short video (optional, up to 30 seconds)";
@@ -54,7 +60,16 @@ const spotCheck = (value: string | null) => Validators.required(value, "Pickup s
 function VideoSlot({ premium, video, onAdd, onRemove }: { premium: boolean; video: string | null; onAdd: () => void; onRemove: () => void }) {
   const { c, tt } = useAppThemeX();
   const router = useRouter();
-  const box = { display: "flex", alignItems: "center", gap: "10px", p: "12px", borderRadius: "14px", bgcolor: c.surfaceAlt, ...tt.bodySmall, color: c.textMuted } as const;
+  const box = {
+    display: "flex",
+    alignItems: "center",
+    gap: "10px",
+    p: "12px",
+    borderRadius: "14px",
+    bgcolor: c.surfaceAlt,
+    ...tt.bodySmall,
+    color: c.textMuted,
+  } as const;
   if (!premium) {
     return (
       <Box sx={{ ...box, flexWrap: "wrap" }}>
@@ -83,7 +98,12 @@ function VideoSlot({ premium, video, onAdd, onRemove }: { premium: boolean; vide
         aria-label="Remove video"
         title="Remove video"
         onClick={async () => {
-          const yes = await showConfirm({ title: "Remove the video?", message: "You can add another one later.", confirmLabel: "Remove", destructive: true });
+          const yes = await showConfirm({
+            title: "Remove the video?",
+            message: "You can add another one later.",
+            confirmLabel: "Remove",
+            destructive: true,
+          });
           if (yes) onRemove();
         }}
       >
@@ -194,11 +214,24 @@ export function ListingForm({ edit, onDone }: { edit?: string | null; onDone: ()
 
   return (
     <FormScope controller={form} onSubmit={() => void publish()}>
-      <PhotoPickerGrid photos={photos} onChanged={setPhotos} max={MAX_PHOTOS} error={tried && photos.length === 0 ? NO_PHOTO_TEXT : null} pickImage={pickPhoto} />
+      <PhotoPickerGrid
+        photos={photos}
+        onChanged={setPhotos}
+        max={MAX_PHOTOS}
+        error={tried && photos.length === 0 ? NO_PHOTO_TEXT : null}
+        pickImage={pickPhoto}
+      />
       {heading("Video")}
       <VideoSlot premium={premium} video={video} onAdd={() => void addVideo()} onRemove={() => setVideo(null)} />
       <Box sx={{ height: 14 }} />
-      <Field label="Business or product headline" hint="e.g. Ward Coats, Scrubs & Stethoscopes" controller={headline} capitalization="words" inputFormatters={HEADLINE_FORMATTERS} validator={headlineCheck} />
+      <Field
+        label="Business or product headline"
+        hint="e.g. Ward Coats, Scrubs & Stethoscopes"
+        controller={headline}
+        capitalization="words"
+        inputFormatters={HEADLINE_FORMATTERS}
+        validator={headlineCheck}
+      />
       <PickerField
         label="Category"
         value={category ?? "Select"}
@@ -209,7 +242,13 @@ export function ListingForm({ edit, onDone }: { edit?: string | null; onDone: ()
         }}
       />
       <Field label="Starting price (₦)" controller={price} keyboardType="number" inputFormatters={PRICE_FORMATTERS} validator={priceCheck} />
-      <Field label="Campus pickup spot" hint="e.g. Female Hostel Block B, Room 108" controller={spot} capitalization="sentences" validator={spotCheck} />
+      <Field
+        label="Campus pickup spot"
+        hint="e.g. Female Hostel Block B, Room 108"
+        controller={spot}
+        capitalization="sentences"
+        validator={spotCheck}
+      />
       <PhoneField controller={phone} label="Phone or WhatsApp number" />
       <PickerField
         label="Delivery or service option"
@@ -220,8 +259,27 @@ export function ListingForm({ edit, onDone }: { edit?: string | null; onDone: ()
           if (pick !== null && mounted.current) setOption(pick);
         }}
       />
-      <Field label="Full description" controller={description} keyboardType="multiline" maxLines={5} capitalization="sentences" inputFormatters={DESCRIPTION_FORMATTERS} validator={descriptionCheck} />
-      <Box sx={{ display: "flex", gap: "8px", alignItems: "flex-start", p: "10px 12px", borderRadius: "12px", bgcolor: c.surfaceAlt, ...tt.bodySmall, color: c.textMuted }}>
+      <Field
+        label="Full description"
+        controller={description}
+        keyboardType="multiline"
+        maxLines={5}
+        capitalization="sentences"
+        inputFormatters={DESCRIPTION_FORMATTERS}
+        validator={descriptionCheck}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          gap: "8px",
+          alignItems: "flex-start",
+          p: "10px 12px",
+          borderRadius: "12px",
+          bgcolor: c.surfaceAlt,
+          ...tt.bodySmall,
+          color: c.textMuted,
+        }}
+      >
         <InfoOutlined sx={{ fontSize: 18 }} />
         <span>{`Shown as ${account?.fullName ?? ""} · @${account?.username ?? ""} · ${profile?.department ?? ""} ${profile?.level ?? ""}. From your profile.`}</span>
       </Box>

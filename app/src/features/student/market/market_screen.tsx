@@ -1,6 +1,8 @@
 // The student marketplace at "/market": Browse (other students' listings, with search, category chips and the
 // Featured strip), Sell (a plan, then the listing form) and My listings. Which listings show and in what order is
 // the repository's; this screen passes the category and the query and shows the answer.
+
+import { routes } from "@kivora/model/routes";
 import SearchOffRounded from "@mui/icons-material/SearchOffRounded";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
@@ -18,7 +20,6 @@ import { useTextController } from "@/core/widgets/text_input";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { routes } from "@kivora/model/routes";
 import { FeaturedCard, ListingCard } from "./listing_cards";
 import { ListingForm } from "./listing_form";
 import { MyListingsTab } from "./my_listings_tab";
@@ -41,7 +42,15 @@ function useWide(min: number): boolean {
   return wide;
 }
 
-function BrowseTab({ searchText, onSearch, categoryIndex, setCategoryIndex, clearSearch, startSelling, search }: {
+function BrowseTab({
+  searchText,
+  onSearch,
+  categoryIndex,
+  setCategoryIndex,
+  clearSearch,
+  startSelling,
+  search,
+}: {
   searchText: string;
   onSearch: (text: string) => void;
   categoryIndex: number;
@@ -78,7 +87,18 @@ function BrowseTab({ searchText, onSearch, categoryIndex, setCategoryIndex, clea
           <Box sx={{ px: "16px", pt: "8px" }}>
             <SectionTitle title="Featured" subtitle="Promoted by Premium sellers" />
           </Box>
-          <Box data-testid="featured-strip" sx={{ display: "flex", gap: "12px", overflowX: "auto", px: "16px", height: 180, scrollbarWidth: "none", "&::-webkit-scrollbar": { display: "none" } }}>
+          <Box
+            data-testid="featured-strip"
+            sx={{
+              display: "flex",
+              gap: "12px",
+              overflowX: "auto",
+              px: "16px",
+              height: 180,
+              scrollbarWidth: "none",
+              "&::-webkit-scrollbar": { display: "none" },
+            }}
+          >
             {result.featured.map((l, i) => (
               <Stagger key={l.id} index={i}>
                 <FeaturedCard listing={l} />
@@ -138,7 +158,9 @@ function SellTab({ onPublished }: { onPublished: () => void }) {
 export function MarketScreen({ initialTab }: { initialTab: number }) {
   const repos = useRepos();
   const account = useData((db) => currentAccount(db));
-  const newRequests = useData((db) => (account === null ? 0 : db.market.inquiriesForOwner(account.id).filter((i) => i.status === "newRequest").length));
+  const newRequests = useData((db) =>
+    account === null ? 0 : db.market.inquiriesForOwner(account.id).filter((i) => i.status === "newRequest").length,
+  );
   const [tab, setTab] = useState(initialTab);
   const [lastInitial, setLastInitial] = useState(initialTab);
   if (initialTab !== lastInitial) {

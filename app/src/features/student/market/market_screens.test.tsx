@@ -2,20 +2,20 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "@/core/widgets/test_utils";
-import { AppStore } from "@/data/local_store";
-import { reposFor } from "@/data/repositories/repos";
-import { MemoryDb } from "@/platform/memory_db";
-import { LocalPrefs } from "@/platform/prefs";
 import { Account, StudentProfile } from "@kivora/model/account";
 import type { PlanState, PlanTier } from "@kivora/model/enums";
 import { Inquiry, Listing, SellerPlan } from "@kivora/model/market";
 import { PaymentRecord } from "@kivora/model/payment";
+import { AppStore } from "@/data/local_store";
+import { reposFor } from "@/data/repositories/repos";
+import { renderInStore } from "@/features/common/screen_test_harness";
+import { MemoryDb } from "@/platform/memory_db";
+import { LocalPrefs } from "@/platform/prefs";
 import { ListingDetailScreen } from "./listing_detail_screen";
 import { ListingFormScreen } from "./listing_form";
 import { MarketScreen, SEARCH_HINT } from "./market_screen";
 import { MyListingsTab } from "./my_listings_tab";
 import { bannerOf, buyPlanFlow, type PlanFlowDeps, planButton } from "./plans";
-import { renderInStore } from "@/features/common/screen_test_harness";
 
 vi.mock("@/core/motion/confetti_burst", () => ({ ConfettiBurst: () => null }));
 vi.mock("@/core/media", async (original) => ({ ...(await original<typeof import("@/core/media")>()), pickImage: async () => "seed:market:Other:1" }));
@@ -39,7 +39,13 @@ function makeStore(): AppStore {
 }
 
 function plan(accountId: string, tier: PlanTier, endsIn: number): SellerPlan {
-  return new SellerPlan({ accountId, tier, startsAt: new Date(NOW.getTime() + endsIn - 30 * DAY), endsAt: new Date(NOW.getTime() + endsIn), graceEndsAt: new Date(NOW.getTime() + endsIn + 10 * DAY) });
+  return new SellerPlan({
+    accountId,
+    tier,
+    startsAt: new Date(NOW.getTime() + endsIn - 30 * DAY),
+    endsAt: new Date(NOW.getTime() + endsIn),
+    graceEndsAt: new Date(NOW.getTime() + endsIn + 10 * DAY),
+  });
 }
 
 function listing(id: string, init: Partial<ConstructorParameters<typeof Listing>[0]> = {}): Listing {
@@ -103,7 +109,14 @@ describe("plan cards and banner", () => {
 });
 
 describe("buying a plan", () => {
-  const paid = new PaymentRecord({ id: "pay-1", accountId: "stu-1", purpose: "plan", amount: 3000, status: "success", createdAt: NOW } as ConstructorParameters<typeof PaymentRecord>[0]);
+  const paid = new PaymentRecord({
+    id: "pay-1",
+    accountId: "stu-1",
+    purpose: "plan",
+    amount: 3000,
+    status: "success",
+    createdAt: NOW,
+  } as ConstructorParameters<typeof PaymentRecord>[0]);
 
   it.each([
     ["the payment was cancelled", null, true, false],
@@ -125,7 +138,12 @@ describe("buying a plan", () => {
       showSuccess: vi.fn(async () => true),
     };
     expect(await buyPlanFlow(repos, "premium", () => stillShown, deps)).toBe(done);
-    expect(deps.payWithSheet).toHaveBeenCalledWith({ purpose: "plan", payload: { tier: "premium" }, amount: 3000, title: "Premium seller plan · 30 days" });
+    expect(deps.payWithSheet).toHaveBeenCalledWith({
+      purpose: "plan",
+      payload: { tier: "premium" },
+      amount: 3000,
+      title: "Premium seller plan · 30 days",
+    });
     expect(deps.showSuccess).toHaveBeenCalledTimes(done ? 1 : 0);
     // The wait is over only once the plan shows the tier bought and can sell.
     expect(probes).toEqual(done ? [null, true] : []);
@@ -248,7 +266,14 @@ describe("the listing form", () => {
     fireEvent.change(screen.getByLabelText("Business or product headline"), { target: { value: " Coat " } });
     fireEvent.change(screen.getByLabelText("Starting price (₦)"), { target: { value: "49" } });
     fireEvent.click(screen.getByRole("button", { name: "Publish listing" }));
-    for (const text of ["Write a headline (at least 5 characters)", "Enter a starting price of at least ₦50", "Pickup spot is required", "Choose a category", "Choose an option", "Describe what you offer (at least 20 characters)"]) {
+    for (const text of [
+      "Write a headline (at least 5 characters)",
+      "Enter a starting price of at least ₦50",
+      "Pickup spot is required",
+      "Choose a category",
+      "Choose an option",
+      "Describe what you offer (at least 20 characters)",
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByText("Add at least one photo").length).toBeGreaterThan(0);
@@ -279,9 +304,21 @@ describe("the listing form", () => {
     await choose("Delivery or service option", "Hostel Room Service / Walk-in");
     fireEvent.click(screen.getByRole("button", { name: "Publish listing" }));
     await act(async () => vi.advanceTimersByTime(600));
-    expect(store.listings.map((l) => [l.ownerId, l.title, l.price, l.location, l.phone, l.availability, l.photoPaths, l.videoPath, l.views, l.sellerName, l.dept])).toEqual([
-      [ME.id, "Chin chin", 50, "Hall C", "+2348035551234", "openNow", ["seed:market:Other:1"], null, 0, "Ada Obi", "Nursing"],
-    ]);
+    expect(
+      store.listings.map((l) => [
+        l.ownerId,
+        l.title,
+        l.price,
+        l.location,
+        l.phone,
+        l.availability,
+        l.photoPaths,
+        l.videoPath,
+        l.views,
+        l.sellerName,
+        l.dept,
+      ]),
+    ).toEqual([[ME.id, "Chin chin", 50, "Hall C", "+2348035551234", "openNow", ["seed:market:Other:1"], null, 0, "Ada Obi", "Nursing"]]);
     expect(screen.getByText("Listing published!")).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(1600));
     await act(async () => vi.advanceTimersByTime(400));

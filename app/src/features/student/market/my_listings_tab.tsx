@@ -1,13 +1,17 @@
 // The seller's desk, the My listings tab of the marketplace: the plan's state, the way to plans and Business
 // Insights, the seller's own listings with their counters and controls, and the inquiries buyers sent about them.
+
+import type { InquiryStatus } from "@kivora/model/enums";
+import type { Inquiry, Listing } from "@kivora/model/market";
+import { routes } from "@kivora/model/routes";
 import ChatBubbleOutlineRounded from "@mui/icons-material/ChatBubbleOutlineRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditOutlined from "@mui/icons-material/EditOutlined";
+import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import InsightsRounded from "@mui/icons-material/InsightsRounded";
 import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
 import RemoveRedEyeOutlined from "@mui/icons-material/RemoveRedEyeOutlined";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import RestoreRounded from "@mui/icons-material/RestoreRounded";
 import SellOutlined from "@mui/icons-material/SellOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
@@ -30,9 +34,6 @@ import { EmptyState } from "@/core/widgets/list_states";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-import type { InquiryStatus } from "@kivora/model/enums";
-import type { Inquiry, Listing } from "@kivora/model/market";
-import { routes } from "@kivora/model/routes";
 import { AvailabilityChip, placeholderArt } from "./listing_cards";
 import { PlanBanner } from "./plans";
 
@@ -59,7 +60,12 @@ function MyListingCard({ id }: { id: string }) {
   if (listing === null) return null;
   const sold = listing.availability === "soldOut";
   const remove = async () => {
-    const yes = await showConfirm({ title: "Remove this listing?", message: `"${listing.title}" will be deleted for good.`, confirmLabel: "Remove", destructive: true });
+    const yes = await showConfirm({
+      title: "Remove this listing?",
+      message: `"${listing.title}" will be deleted for good.`,
+      confirmLabel: "Remove",
+      destructive: true,
+    });
     if (yes) repos.market.removeListing(listing.id);
   };
   return (
@@ -70,7 +76,11 @@ function MyListingCard({ id }: { id: string }) {
             <AppImage path={listing.photoPaths[0] ?? placeholderArt(listing.category)} fit="cover" decodeWidth={240} />
           </Box>
           <Box sx={{ minWidth: 0, display: "flex", flexDirection: "column", gap: "4px" }}>
-            <Box sx={{ ...tt.titleSmall, color: c.text, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{listing.title}</Box>
+            <Box
+              sx={{ ...tt.titleSmall, color: c.text, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+            >
+              {listing.title}
+            </Box>
             <Box sx={{ "& *": { fontWeight: 800 } }}>
               <PriceText amount={listing.price} size={15} prefix="From " />
             </Box>
@@ -92,7 +102,13 @@ function MyListingCard({ id }: { id: string }) {
         </Box>
         <Divider sx={{ my: "10px", borderColor: c.border }} />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: "6px" }}>
-          <AppButton label="Edit" kind="ghost" icon={<EditOutlined />} height={40} onPressed={() => router.go(routes.market.listingForm({ edit: listing.id }))} />
+          <AppButton
+            label="Edit"
+            kind="ghost"
+            icon={<EditOutlined />}
+            height={40}
+            onPressed={() => router.go(routes.market.listingForm({ edit: listing.id }))}
+          />
           <AppButton
             label={sold ? "Mark open" : "Sold out"}
             kind="ghost"
@@ -129,7 +145,11 @@ function InquiryCard({ id }: { id: string }) {
           <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0 }}>{inquiry.buyerLabel}</Box>
           <StatusChip label={look.label} tone={look.tone} />
         </Box>
-        {listing !== null && <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "2px", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{`On "${listing.title}"`}</Box>}
+        {listing !== null && (
+          <Box
+            sx={{ ...tt.bodySmall, color: c.textMuted, mt: "2px", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >{`On "${listing.title}"`}</Box>
+        )}
         <Box sx={{ ...tt.bodyMedium, color: c.text, mt: "6px" }}>{`"${inquiry.message}"`}</Box>
         <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px" }}>{relativeTime(inquiry.createdAt)}</Box>
         {/* On a phone the two buttons do not fit side by side whole: the second goes under the first. */}
@@ -139,7 +159,13 @@ function InquiryCard({ id }: { id: string }) {
           </Box>
           {inquiry.status === "newRequest" && (
             <Box sx={{ flex: "1 0 auto" }}>
-              <AppButton label="Mark replied" kind="secondary" icon={<MarkEmailReadOutlined />} height={40} onPressed={() => repos.market.setInquiryStatus(inquiry.id, "replied")} />
+              <AppButton
+                label="Mark replied"
+                kind="secondary"
+                icon={<MarkEmailReadOutlined />}
+                height={40}
+                onPressed={() => repos.market.setInquiryStatus(inquiry.id, "replied")}
+              />
             </Box>
           )}
         </Box>
@@ -153,7 +179,11 @@ function InsightsCard({ premium }: { premium: boolean }) {
   const router = useRouter();
   if (premium) {
     return (
-      <AppCard gradient={`linear-gradient(135deg, ${c.primary}, #F97362, ${c.amber})`} onTap={() => router.go(routes.market.insights())} ariaLabel="Business Insights">
+      <AppCard
+        gradient={`linear-gradient(135deg, ${c.primary}, #F97362, ${c.amber})`}
+        onTap={() => router.go(routes.market.insights())}
+        ariaLabel="Business Insights"
+      >
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px", color: "#FFFFFF" }}>
           <InsightsRounded />
           <Box sx={{ flex: 1 }}>
@@ -173,7 +203,13 @@ function InsightsCard({ premium }: { premium: boolean }) {
         <StatusChip label="Premium" tone="amber" />
       </Box>
       <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "6px", mb: "10px" }}>See who views you, when they browse, and what to fix next.</Box>
-      <AppButton label="Upgrade to Premium" kind="secondary" icon={<WorkspacePremiumRounded />} height={40} onPressed={() => router.go(routes.market.plans())} />
+      <AppButton
+        label="Upgrade to Premium"
+        kind="secondary"
+        icon={<WorkspacePremiumRounded />}
+        height={40}
+        onPressed={() => router.go(routes.market.plans())}
+      />
     </AppCard>
   );
 }
@@ -199,7 +235,12 @@ export function MyListingsTab({ onSell }: { onSell: () => void }) {
         <InsightsCard premium={premium} />
       </Box>
       <Box sx={{ px: "16px" }}>
-        <SectionTitle title="My listings" subtitle={plural(listingIds.length, "listing")} action={canSell ? "New" : undefined} onAction={canSell ? onSell : undefined} />
+        <SectionTitle
+          title="My listings"
+          subtitle={plural(listingIds.length, "listing")}
+          action={canSell ? "New" : undefined}
+          onAction={canSell ? onSell : undefined}
+        />
       </Box>
       <StateSliverList
         listKey="my-listings"
@@ -207,7 +248,14 @@ export function MyListingsTab({ onSell }: { onSell: () => void }) {
         itemKey={(id) => id}
         itemBuilder={(id) => <MyListingCard id={id} />}
         empty={
-          <EmptyState icon={<StorefrontOutlined />} title="No listings yet" message="Choose a plan and publish your first listing in a minute." action="Start selling" onAction={onSell} compact />
+          <EmptyState
+            icon={<StorefrontOutlined />}
+            title="No listings yet"
+            message="Choose a plan and publish your first listing in a minute."
+            action="Start selling"
+            onAction={onSell}
+            compact
+          />
         }
         spacing={12}
       />

@@ -1,5 +1,12 @@
 // Seller plans: the plans page, its two tier cards, the plan-state banner of the marketplace tabs, and buying a plan
 // through the payment sheet. The plan record is the server's; the app pays and waits for it to arrive.
+
+import { keyframes } from "@emotion/react";
+import { PLAN_TIER_LABELS, type PlanState, type PlanTier } from "@kivora/model/enums";
+import { PLAN_PRICES, type SellerPlan } from "@kivora/model/market";
+import { naira } from "@kivora/model/money";
+import type { PaymentRecord } from "@kivora/model/payment";
+import { routes } from "@kivora/model/routes";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
@@ -9,28 +16,22 @@ import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { keyframes } from "@emotion/react";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { fmtDate, fmtDateShort, plural } from "@/core/formatters";
-import { useRouter } from "@/core/router/context";
-import { mono, useAppThemeX } from "@/core/theme";
 import { ConfettiBurst } from "@/core/motion/confetti_burst";
 import { SuccessCheck } from "@/core/motion/success_check";
+import { useRouter } from "@/core/router/context";
+import { mono, useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { AppButton } from "@/core/widgets/buttons";
 import { StatusChip } from "@/core/widgets/chips";
 import { showBlurDialog } from "@/core/widgets/dialog";
-import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
-import { useMounted } from "@/core/use_mounted";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { payWithSheet } from "@/features/common/payment_sheet";
-import { PLAN_TIER_LABELS, type PlanState, type PlanTier } from "@kivora/model/enums";
-import { PLAN_PRICES, type SellerPlan } from "@kivora/model/market";
-import type { PaymentRecord } from "@kivora/model/payment";
-import { naira } from "@kivora/model/money";
-import { routes } from "@kivora/model/routes";
 
 const HOUR_MS = 3_600_000;
 const SUCCESS_MS = 2400;
@@ -68,7 +69,11 @@ export function bannerOf(plan: SellerPlan | null, now: Date): { tone: "amber" | 
       return { tone: "brand", text: `${name} · renews ${fmtDate(plan.endsAt).slice(5)}`, button: "Renew" };
     }
     case "grace":
-      return { tone: "rose", text: `Renew within ${plural(Math.ceil(days(plan.graceEndsAt)), "day")} or your listings will be hidden`, button: "Renew now" };
+      return {
+        tone: "rose",
+        text: `Renew within ${plural(Math.ceil(days(plan.graceEndsAt)), "day")} or your listings will be hidden`,
+        button: "Renew now",
+      };
     default:
       return { tone: "rose", text: "Plan expired. Your listings are hidden until you renew", button: "Renew now" };
   }
@@ -100,7 +105,12 @@ export function PlanBanner() {
         border: `1px solid ${fg}4D`,
         bgcolor: bg,
         ...(grace && !reduceMotion
-          ? { backgroundImage: `linear-gradient(90deg, transparent, ${c.surface}99, transparent)`, backgroundSize: "200% 100%", backgroundRepeat: "no-repeat", animation: `${shimmer} 1.4s 1` }
+          ? {
+              backgroundImage: `linear-gradient(90deg, transparent, ${c.surface}99, transparent)`,
+              backgroundSize: "200% 100%",
+              backgroundRepeat: "no-repeat",
+              animation: `${shimmer} 1.4s 1`,
+            }
           : {}),
       }}
     >
@@ -248,7 +258,17 @@ function PlanSuccess({ tier, close }: { tier: PlanTier; close: () => void }) {
     <Box
       onClick={() => close()}
       role="status"
-      sx={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", p: "24px", borderRadius: "24px", bgcolor: c.surface, animation: `${popIn} 380ms cubic-bezier(0.34, 1.56, 0.64, 1)` }}
+      sx={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        p: "24px",
+        borderRadius: "24px",
+        bgcolor: c.surface,
+        animation: `${popIn} 380ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+      }}
     >
       <SuccessCheck size={100} />
       <Box sx={{ ...tt.titleLarge, color: c.text, mt: "14px" }}>{`You're a ${PLAN_TIER_LABELS[tier]} seller`}</Box>

@@ -2,16 +2,15 @@ import { MedBagItem, type Medication } from "@kivora/model/pharmacy";
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { naira } from "@/core/formatters";
-import { useAppThemeX } from "@/core/theme";
-import { MONO } from "@/core/theme";
-import { haptics } from "@/core/widgets/haptics";
+import { MONO, useAppThemeX } from "@/core/theme";
 import { PriceText } from "@/core/widgets/badges";
 import { AppButton, PressScale } from "@/core/widgets/buttons";
+import { haptics } from "@/core/widgets/haptics";
 import type { OverlayHandle } from "@/core/widgets/overlay_store";
+import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { showAppSheet } from "@/core/widgets/sheet";
 import { showToast } from "@/core/widgets/toast";
 import type { Repos } from "@/data/repositories/repos";
-import { QtyStepper } from "@/core/widgets/qty_stepper";
 import { MedThumb, medBagIcon } from "@/features/common/medication_pieces";
 
 export const MAX_ADD = 20;
@@ -23,7 +22,19 @@ export function unitOptions(med: Medication): { card: boolean; pack: boolean; pa
   return { card, pack, packDisabled: med.totalUnits < med.cardsPerPack, start: card ? "card" : "pack" };
 }
 
-function UnitOption({ label, price, selected, disabled, onTap }: { label: string; price: string; selected: boolean; disabled: boolean; onTap: () => void }) {
+function UnitOption({
+  label,
+  price,
+  selected,
+  disabled,
+  onTap,
+}: {
+  label: string;
+  price: string;
+  selected: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
   const { c, tt } = useAppThemeX();
   return (
     <Box sx={{ flex: 1 }}>
@@ -68,7 +79,15 @@ function AddToBagSheet({ repos, studentId, med, h }: { repos: Repos; studentId: 
   const price = repos.pharmacy.studentPrice(med, unit);
 
   const add = () => {
-    const item = new MedBagItem({ medId: med.id, pharmacyId: med.pharmacyId, unit, qty, studentUnitPrice: price, fromChatId: null, fromChatMessageId: null });
+    const item = new MedBagItem({
+      medId: med.id,
+      pharmacyId: med.pharmacyId,
+      unit,
+      qty,
+      studentUnitPrice: price,
+      fromChatId: null,
+      fromChatMessageId: null,
+    });
     const refusal = repos.pharmacy.addToBag(studentId, item);
     if (refusal !== null) {
       setError(refusal);
@@ -94,7 +113,16 @@ function AddToBagSheet({ repos, studentId, med, h }: { repos: Repos; studentId: 
           <Box sx={{ ...tt.labelLarge, color: c.text, mb: "8px" }}>Buy by</Box>
           <Box sx={{ display: "flex", gap: "10px" }}>
             {options.card && (
-              <UnitOption label="Card" price={naira(repos.pharmacy.studentPrice(med, "card"))} selected={unit === "card"} disabled={false} onTap={() => { setUnit("card"); setError(null); }} />
+              <UnitOption
+                label="Card"
+                price={naira(repos.pharmacy.studentPrice(med, "card"))}
+                selected={unit === "card"}
+                disabled={false}
+                onTap={() => {
+                  setUnit("card");
+                  setError(null);
+                }}
+              />
             )}
             {options.pack && (
               <UnitOption
@@ -109,7 +137,9 @@ function AddToBagSheet({ repos, studentId, med, h }: { repos: Repos; studentId: 
               />
             )}
           </Box>
-          {options.pack && options.packDisabled && <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "6px" }}>Only cards are left for this one.</Box>}
+          {options.pack && options.packDisabled && (
+            <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "6px" }}>Only cards are left for this one.</Box>
+          )}
         </Box>
       )}
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>

@@ -1,12 +1,13 @@
 // Paying for the medicine bag: checks first, then the payment sheet, then the server-made order and its receipt.
-import { routes } from "@kivora/model/routes";
+
 import type { PaymentRecord, Receipt } from "@kivora/model/payment";
-import { payWithSheet } from "@/features/common/payment_sheet";
-import type { PayRequest } from "@/data/repositories/checkout_repository";
+import { routes } from "@kivora/model/routes";
 import { showReceipt } from "@/core/widgets/payment/receipt_view";
 import { waitForData } from "@/core/widgets/payment/wait_for_data";
 import { showToast } from "@/core/widgets/toast";
+import type { PayRequest } from "@/data/repositories/checkout_repository";
 import type { Repos } from "@/data/repositories/repos";
+import { payWithSheet } from "@/features/common/payment_sheet";
 import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
 
 export const PHARMACY_GONE_TEXT = "That pharmacy is not available now.";

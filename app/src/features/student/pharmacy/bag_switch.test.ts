@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MedBagItem, Medication, Pharmacy } from "@kivora/model/pharmacy";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { showConfirm } from "@/core/widgets/dialog";
 import { AppStore } from "@/data/local_store";
 import { type Repos, reposFor } from "@/data/repositories/repos";
@@ -13,7 +13,8 @@ const STUDENT = "stu-1";
 const asked = vi.mocked(showConfirm);
 let repos: Repos;
 
-const med = (pharmacyId: string) => new Medication({ id: `m-${pharmacyId}`, pharmacyId, name: "Paracetamol", brand: "", category: "", imagePath: "", totalUnits: 10 });
+const med = (pharmacyId: string) =>
+  new Medication({ id: `m-${pharmacyId}`, pharmacyId, name: "Paracetamol", brand: "", category: "", imagePath: "", totalUnits: 10 });
 const line = (pharmacyId: string, qty = 1) =>
   new MedBagItem({ medId: `m-${pharmacyId}`, pharmacyId, unit: "card", qty, studentUnitPrice: 250, fromChatId: null, fromChatMessageId: null });
 
@@ -40,6 +41,12 @@ describe("the question before another pharmacy's item", () => {
   it("names the new pharmacy and says the bag will be cleared", async () => {
     repos.store.medBags.set(STUDENT, [line("ph-a")]);
     await confirmNewBag(repos, STUDENT, med("ph-b"));
-    expect(asked).toHaveBeenCalledWith(expect.objectContaining({ title: "Start a new bag with Gate Pharmacy?", message: "Your current bag will be cleared.", confirmLabel: "Start new bag" }));
+    expect(asked).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: "Start a new bag with Gate Pharmacy?",
+        message: "Your current bag will be cleared.",
+        confirmLabel: "Start new bag",
+      }),
+    );
   });
 });

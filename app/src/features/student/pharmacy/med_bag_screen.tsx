@@ -1,5 +1,5 @@
-import { routes } from "@kivora/model/routes";
 import type { MedBagItem } from "@kivora/model/pharmacy";
+import { routes } from "@kivora/model/routes";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import Box from "@mui/material/Box";
@@ -20,12 +20,12 @@ import { showToast } from "@/core/widgets/toast";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
+import { MedThumb, medBagIcon, RxTag, unitsText } from "@/features/common/medication_pieces";
 import { DeliveryDetailsCard } from "@/features/student/common/delivery_details_card";
 import { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { SumRow } from "@/features/student/common/sum_row";
 import { SwipeToRemove } from "@/features/student/common/swipe_to_remove";
 import { payForBag } from "./bag_checkout";
-import { MedThumb, RxTag, medBagIcon, unitsText } from "@/features/common/medication_pieces";
 
 /** A chat line is removed only once the student knows it needs a new prescription to come back. */
 export async function removeBagLine(repos: Repos, studentId: string, line: MedBagItem, isShown: () => boolean): Promise<void> {
@@ -54,7 +54,9 @@ function LineRow({ line, onRemove }: { line: MedBagItem; onRemove: () => void })
           {med !== null ? <MedThumb med={med} size={52} /> : <Box sx={{ width: 52, flex: "none" }} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", gap: "6px", alignItems: "center" }}>
-              <Box sx={{ ...tt.titleSmall, color: c.text, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{med?.name ?? "Medication"}</Box>
+              <Box sx={{ ...tt.titleSmall, color: c.text, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                {med?.name ?? "Medication"}
+              </Box>
               {med?.rx === true && <RxTag rx />}
             </Box>
             <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{`${unitsText(line.qty, line.unit)} · ${naira(line.studentUnitPrice)} each`}</Box>
@@ -109,8 +111,7 @@ export function MedBagScreen() {
 
   const fee = pharmacy?.deliveryFee ?? 0;
   const total = subtotal + fee;
-  const pay = () =>
-    void payForBag({ repos, studentId, draft, isShown: () => mounted.current, setBusy, rebuild, go: (to) => router.go(to) });
+  const pay = () => void payForBag({ repos, studentId, draft, isShown: () => mounted.current, setBusy, rebuild, go: (to) => router.go(to) });
 
   return (
     <AppScaffold

@@ -1,6 +1,7 @@
 // The small pieces the student's pharmacy pages share: the pharmacy card and tile, and the pages' top actions.
-import { routes } from "@kivora/model/routes";
+
 import type { Pharmacy } from "@kivora/model/pharmacy";
+import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
@@ -33,7 +34,17 @@ export function PharmacistBadge() {
 
 /** The pharmacy's gradient tile, the same on its card and at the top of its shelf. */
 /** The pharmacy's gradient tile; on the list card and the shelf's header it is one shared element, "ph-<id>". */
-export function PharmacyTile({ size, radius, pharmacyId, heroRef }: { size: number; radius: number; pharmacyId?: string; heroRef?: Ref<HTMLDivElement> }) {
+export function PharmacyTile({
+  size,
+  radius,
+  pharmacyId,
+  heroRef,
+}: {
+  size: number;
+  radius: number;
+  pharmacyId?: string;
+  heroRef?: Ref<HTMLDivElement>;
+}) {
   return (
     <Box
       ref={heroRef}
@@ -64,8 +75,21 @@ export function PharmacyCard({ pharmacy }: { pharmacy: Pharmacy }) {
         <PharmacyTile size={56} radius={16} pharmacyId={pharmacy.id} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...tt.titleSmall, color: c.text }}>{pharmacy.name}</Box>
-          <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{pharmacy.location}</Box>
-          <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: "10px", rowGap: "4px", alignItems: "center", mt: "4px", ...tt.bodySmall, color: c.text }}>
+          <Box sx={{ ...tt.bodySmall, color: c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            {pharmacy.location}
+          </Box>
+          <Box
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              columnGap: "10px",
+              rowGap: "4px",
+              alignItems: "center",
+              mt: "4px",
+              ...tt.bodySmall,
+              color: c.text,
+            }}
+          >
             <Box sx={{ display: "flex", alignItems: "center", gap: "2px" }}>
               <StarRounded sx={{ fontSize: 16, color: c.amber }} />
               {pharmacy.rating.toFixed(1)}

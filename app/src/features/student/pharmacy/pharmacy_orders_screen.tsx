@@ -21,8 +21,8 @@ import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { askEndOrder, defaultEndOrderDeps, type EndableOrder, type EndOrderDeps, rateOrder } from "@/features/student/common/end_order_flow";
 import { unitsText } from "@/features/common/medication_pieces";
+import { askEndOrder, defaultEndOrderDeps, type EndableOrder, type EndOrderDeps, rateOrder } from "@/features/student/common/end_order_flow";
 import { OrderCardHead } from "@/features/student/common/order_card_head";
 import { pharmacyIcon } from "./pharmacy_components";
 
@@ -62,16 +62,28 @@ export function ratePharmacyOrder(repos: Repos, order: PharmacyOrder, deps: EndO
 }
 
 /** `isShown` is the orders page's own mount state, so the rating still opens once the card moved to "Delivered". */
-export function askEndPharmacyOrder(repos: Repos, order: PharmacyOrder, isShown: () => boolean, deps: EndOrderDeps = defaultEndOrderDeps): Promise<void> {
+export function askEndPharmacyOrder(
+  repos: Repos,
+  order: PharmacyOrder,
+  isShown: () => boolean,
+  deps: EndOrderDeps = defaultEndOrderDeps,
+): Promise<void> {
   return askEndOrder(repos, endable(repos, order), isShown, deps);
 }
-
 
 function stepTime(order: PharmacyOrder, key: string): Date | null {
   return Object.hasOwn(order.timestamps, key) ? stampOf(order.timestamps, key) : null;
 }
 
-export function StudentPharmacyOrderCard({ id, onEnd, onRate }: { id: string; onEnd: (o: PharmacyOrder) => void; onRate: (o: PharmacyOrder) => void }) {
+export function StudentPharmacyOrderCard({
+  id,
+  onEnd,
+  onRate,
+}: {
+  id: string;
+  onEnd: (o: PharmacyOrder) => void;
+  onRate: (o: PharmacyOrder) => void;
+}) {
   const { c, tt } = useAppThemeX();
   const order = useData((db) => db.pharmacy.order(id));
   const pharmacy = useData((db) => (order === null ? null : db.pharmacy.pharmacy(order.pharmacyId)));
@@ -114,7 +126,13 @@ export function StudentPharmacyOrderCard({ id, onEnd, onRate }: { id: string; on
               <AppButton label="Receipt" kind="ghost" height={40} icon={<ReceiptLongRounded />} onPressed={() => void showReceipt(receipt, status)} />
             )}
             {pharmacy !== null && !done && (
-              <AppButton label="Call pharmacy" kind="ghost" height={40} icon={<PhoneRounded />} onPressed={() => void openExternal(telUri(pharmacy.phone))} />
+              <AppButton
+                label="Call pharmacy"
+                kind="ghost"
+                height={40}
+                icon={<PhoneRounded />}
+                onPressed={() => void openExternal(telUri(pharmacy.phone))}
+              />
             )}
           </Box>
         )}
@@ -134,8 +152,18 @@ export function PharmacyOrdersScreen() {
   const router = useRouter();
   const mounted = useMounted();
   const studentId = useData((db) => currentAccount(db)?.id ?? "");
-  const active = useData((db) => db.pharmacy.ordersForStudent(studentId).filter((o) => o.status !== "completed").map((o) => o.id));
-  const delivered = useData((db) => db.pharmacy.ordersForStudent(studentId).filter((o) => o.status === "completed").map((o) => o.id));
+  const active = useData((db) =>
+    db.pharmacy
+      .ordersForStudent(studentId)
+      .filter((o) => o.status !== "completed")
+      .map((o) => o.id),
+  );
+  const delivered = useData((db) =>
+    db.pharmacy
+      .ordersForStudent(studentId)
+      .filter((o) => o.status === "completed")
+      .map((o) => o.id),
+  );
   const onEnd = useCallback((o: PharmacyOrder) => void askEndPharmacyOrder(repos, o, () => mounted.current), [repos, mounted]);
   const onRate = useCallback((o: PharmacyOrder) => void ratePharmacyOrder(repos, o), [repos]);
   return (

@@ -1,5 +1,5 @@
-import { routes } from "@kivora/model/routes";
 import type { Medication } from "@kivora/model/pharmacy";
+import { routes } from "@kivora/model/routes";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
@@ -7,8 +7,7 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import { type ReactNode, useState } from "react";
 import { useRouter } from "@/core/router/context";
-import { useAppThemeX } from "@/core/theme";
-import { MONO } from "@/core/theme";
+import { MONO, useAppThemeX } from "@/core/theme";
 import { Dot } from "@/core/widgets/badges";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
@@ -16,16 +15,16 @@ import { EmptyState } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
 import { TextController } from "@/core/widgets/text_input";
-import { shortCategory } from "@/data/seed/categories";
 import type { DrugResult } from "@/data/repositories/pharmacy_repository";
 import { inStock } from "@/data/repositories/pharmacy_repository";
 import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
+import { shortCategory } from "@/data/seed/categories";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { StudentTopActions } from "@/features/common/student_top_actions";
-import { RxCameraFab } from "./send_prescription";
 import { MedThumb, RxTag } from "@/features/common/medication_pieces";
+import { StudentTopActions } from "@/features/common/student_top_actions";
 import { chatsIcon, PharmacyCard, PharmacyTopActions, pharmacyIcon } from "./pharmacy_components";
+import { RxCameraFab } from "./send_prescription";
 
 function QuickTile({ icon, title, subtitle, dot, onTap }: { icon: ReactNode; title: string; subtitle: string; dot: boolean; onTap: () => void }) {
   const { c, tt } = useAppThemeX();
@@ -33,7 +32,18 @@ function QuickTile({ icon, title, subtitle, dot, onTap }: { icon: ReactNode; tit
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <AppCard onTap={onTap} padding={12}>
         <Box sx={{ display: "flex", gap: "10px", alignItems: "center" }}>
-          <Box sx={{ width: 38, height: 38, borderRadius: "12px", bgcolor: c.primarySoft, color: c.primary, display: "grid", placeItems: "center", flex: "none" }}>
+          <Box
+            sx={{
+              width: 38,
+              height: 38,
+              borderRadius: "12px",
+              bgcolor: c.primarySoft,
+              color: c.primary,
+              display: "grid",
+              placeItems: "center",
+              flex: "none",
+            }}
+          >
             {icon}
           </Box>
           <Box sx={{ minWidth: 0 }}>
@@ -131,7 +141,13 @@ export function PharmacyScreen() {
                   dot={false}
                   onTap={() => router.go(routes.pharmacy.orders())}
                 />
-                <QuickTile icon={chatsIcon()} title="Chats" subtitle="Prescriptions" dot={unread >= 1} onTap={() => router.go(routes.pharmacy.chats())} />
+                <QuickTile
+                  icon={chatsIcon()}
+                  title="Chats"
+                  subtitle="Prescriptions"
+                  dot={unread >= 1}
+                  onTap={() => router.go(routes.pharmacy.chats())}
+                />
               </Box>
               <Box sx={{ px: "16px" }}>
                 <SectionTitle title="Pharmacies" subtitle="Delivered to your hostel for a flat ₦500" />

@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "@kivora/model/account";
 import { DeliveryInfo, OrderItem } from "@kivora/model/food_order";
 import { PaymentRecord, Receipt } from "@kivora/model/payment";
 import { ChatMedication, ChatMessage, MedBagItem, Medication, Pharmacy, PharmacyOrder, PrescriptionChat } from "@kivora/model/pharmacy";
 import { routes } from "@kivora/model/routes";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterContext } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { renderKit } from "@/core/widgets/test_utils";
@@ -35,7 +35,16 @@ beforeEach(() => {
   store = new AppStore(new LocalPrefs(), new MemoryDb());
   store.accounts.push(STUDENT);
   store.pharmacies.push(
-    new Pharmacy({ id: "ph-a", name: "Campus Pharmacy", location: "Annex", hours: "Open 24 hours", eta: "20 min", rating: 4, phone: "+2348030000001", deliveryFee: 700 }),
+    new Pharmacy({
+      id: "ph-a",
+      name: "Campus Pharmacy",
+      location: "Annex",
+      hours: "Open 24 hours",
+      eta: "20 min",
+      rating: 4,
+      phone: "+2348030000001",
+      deliveryFee: 700,
+    }),
     new Pharmacy({ id: "ph-b", name: "Gate Pharmacy", location: "Gate", hours: "8:00 AM to 10:00 PM", eta: "30 min", rating: 4.7, phone: "" }),
   );
   repos = reposFor(store);
@@ -52,7 +61,15 @@ function render(ui: ReactNode) {
 }
 
 const bagLine = (medId: string, unit: string, qty: number, price: number, chat: string | null = null) =>
-  new MedBagItem({ medId, pharmacyId: "ph-a", unit, qty, studentUnitPrice: price, fromChatId: chat, fromChatMessageId: chat === null ? null : "msg-1" });
+  new MedBagItem({
+    medId,
+    pharmacyId: "ph-a",
+    unit,
+    qty,
+    studentUnitPrice: price,
+    fromChatId: chat,
+    fromChatMessageId: chat === null ? null : "msg-1",
+  });
 
 describe("the e-pharmacy home", () => {
   it("treats a blank search as none, and says when no pharmacy has a drug", async () => {
@@ -152,7 +169,13 @@ describe("paying for the bag", () => {
         pharmacyId: "ph-a",
         studentId: STUDENT.id,
         messages: [
-          new ChatMessage({ id: "msg-1", from: "pharmacist", type: "medication", createdAt: new Date(), medication: new ChatMedication({ medId: "Amoxil", unit: "card", qty: 1, studentPrice: 650, addedToBag: true, consumed: true }) }),
+          new ChatMessage({
+            id: "msg-1",
+            from: "pharmacist",
+            type: "medication",
+            createdAt: new Date(),
+            medication: new ChatMedication({ medId: "Amoxil", unit: "card", qty: 1, studentPrice: 650, addedToBag: true, consumed: true }),
+          }),
         ],
       }),
     );
@@ -175,7 +198,17 @@ describe("paying for the bag", () => {
   ])("a payment %s leaves the bag", async (_case, outcome, stillShown) => {
     deps.payWithSheet.mockImplementation(async () => {
       shown = stillShown;
-      return outcome === null ? null : new PaymentRecord({ id: "pay-1", accountId: STUDENT.id, purpose: "pharmacy", amount: 1350, status: "success", resultId: "po-1", createdAt: new Date() });
+      return outcome === null
+        ? null
+        : new PaymentRecord({
+            id: "pay-1",
+            accountId: STUDENT.id,
+            purpose: "pharmacy",
+            amount: 1350,
+            status: "success",
+            resultId: "po-1",
+            createdAt: new Date(),
+          });
     });
     await pay();
     expect(repos.pharmacy.bag(STUDENT.id)).toHaveLength(1);
@@ -184,12 +217,49 @@ describe("paying for the bag", () => {
 
   it("sends the payload without prices for the total, then opens the orders and the receipt, leaving the bag to the server", async () => {
     store.pharmacyOrders.push(
-      new PharmacyOrder({ id: "po-1", code: "KX4TB", studentId: STUDENT.id, pharmacyId: "ph-a", items: [], delivery: new DeliveryInfo({ place: "x", room: "y", phone: "z" }), receiptId: "rc-1", timestamps: { received: new Date() } }),
+      new PharmacyOrder({
+        id: "po-1",
+        code: "KX4TB",
+        studentId: STUDENT.id,
+        pharmacyId: "ph-a",
+        items: [],
+        delivery: new DeliveryInfo({ place: "x", room: "y", phone: "z" }),
+        receiptId: "rc-1",
+        timestamps: { received: new Date() },
+      }),
     );
-    store.receipts.push(new Receipt({ id: "rc-1", code: "KX4TB", kind: "pharmacy", accountId: STUDENT.id, lines: [], subtotal: 650, fee: 700, total: 1350, method: "Visa", createdAt: new Date() }));
-    deps.payWithSheet.mockResolvedValue(new PaymentRecord({ id: "pay-1", accountId: STUDENT.id, purpose: "pharmacy", amount: 1350, status: "success", resultId: "po-1", createdAt: new Date() }));
+    store.receipts.push(
+      new Receipt({
+        id: "rc-1",
+        code: "KX4TB",
+        kind: "pharmacy",
+        accountId: STUDENT.id,
+        lines: [],
+        subtotal: 650,
+        fee: 700,
+        total: 1350,
+        method: "Visa",
+        createdAt: new Date(),
+      }),
+    );
+    deps.payWithSheet.mockResolvedValue(
+      new PaymentRecord({
+        id: "pay-1",
+        accountId: STUDENT.id,
+        purpose: "pharmacy",
+        amount: 1350,
+        status: "success",
+        resultId: "po-1",
+        createdAt: new Date(),
+      }),
+    );
     await pay();
-    expect(deps.payWithSheet.mock.calls[0][0]).toMatchObject({ purpose: "pharmacy", amount: 1350, title: "Pay Campus Pharmacy", payload: { pharmacyId: "ph-a" } });
+    expect(deps.payWithSheet.mock.calls[0][0]).toMatchObject({
+      purpose: "pharmacy",
+      amount: 1350,
+      title: "Pay Campus Pharmacy",
+      payload: { pharmacyId: "ph-a" },
+    });
     expect(repos.pharmacy.bag(STUDENT.id)).toHaveLength(1);
     expect(store.chats[0].messages[0].medication).toMatchObject({ consumed: true });
     expect(went).toEqual([routes.pharmacy.orders()]);
@@ -204,7 +274,10 @@ describe("pharmacy orders", () => {
       code: "KX4TB",
       studentId: STUDENT.id,
       pharmacyId: "ph-a",
-      items: [new OrderItem({ id: "a", name: "Amoxicillin", price: 650, qty: 2, unit: "card" }), new OrderItem({ id: "b", name: "Vitamin C", price: 900, qty: 1, unit: "pack" })],
+      items: [
+        new OrderItem({ id: "a", name: "Amoxicillin", price: 650, qty: 2, unit: "card" }),
+        new OrderItem({ id: "b", name: "Vitamin C", price: 900, qty: 1, unit: "pack" }),
+      ],
       delivery: new DeliveryInfo({ place: "Hall 3", room: "B12", phone: "+2348030000000" }),
       status,
       receiptId: "rc-none",
@@ -232,6 +305,8 @@ describe("pharmacy orders", () => {
     const deps: EndOrderDeps = { confirm: async () => true, celebrate: async () => null, rate: rate as unknown as EndOrderDeps["rate"] };
     await askEndPharmacyOrder(repos, o, () => true, deps);
     expect(repos.pharmacy.order("po-1")).toMatchObject({ status: "completed", rated: true });
-    expect(rate).toHaveBeenCalledWith(expect.objectContaining({ area: "pharmacy", code: "KX4TB", title: "How was your order from Campus Pharmacy?" }));
+    expect(rate).toHaveBeenCalledWith(
+      expect.objectContaining({ area: "pharmacy", code: "KX4TB", title: "How was your order from Campus Pharmacy?" }),
+    );
   });
 });

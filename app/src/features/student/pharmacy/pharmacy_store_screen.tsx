@@ -1,5 +1,5 @@
-import { routes } from "@kivora/model/routes";
 import type { Medication } from "@kivora/model/pharmacy";
+import { routes } from "@kivora/model/routes";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import MarkChatReadRounded from "@mui/icons-material/MarkChatReadRounded";
@@ -26,15 +26,15 @@ import { haptics } from "@/core/widgets/haptics";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { TextController } from "@/core/widgets/text_input";
-import { kDrugCategories, shortCategory } from "@/data/seed/categories";
 import { inStock } from "@/data/repositories/pharmacy_repository";
 import { type Repos, useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
+import { kDrugCategories, shortCategory } from "@/data/seed/categories";
 import { AppScaffold } from "@/features/common/app_scaffold";
+import { MedThumb, medBagIcon, RxTag } from "@/features/common/medication_pieces";
 import { showAddToBag } from "./add_to_bag_sheet";
-import { RxCameraFab, sendPrescriptionTo } from "./send_prescription";
-import { MedThumb, RxTag, medBagIcon } from "@/features/common/medication_pieces";
 import { PharmacyTile, PharmacyTopActions } from "./pharmacy_components";
+import { RxCameraFab, sendPrescriptionTo } from "./send_prescription";
 
 const ALL = "All";
 const SCROLL_AFTER_MS = 350;
@@ -148,7 +148,12 @@ export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
   const studentId = useData((db) => currentAccount(db)?.id ?? "");
   const shelf = useData((db) => db.pharmacy.medsFor(id));
   const found = useData((db) => db.pharmacy.searchInPharmacy(id, text.trim()));
-  const sent = useData((db) => db.pharmacy.medsFor(id).filter((m) => m.rx && db.pharmacy.sentInChat(studentId, m.name)).map((m) => m.id));
+  const sent = useData((db) =>
+    db.pharmacy
+      .medsFor(id)
+      .filter((m) => m.rx && db.pharmacy.sentInChat(studentId, m.name))
+      .map((m) => m.id),
+  );
   const count = useData((db) => db.pharmacy.bagCount(studentId));
   const subtotal = useData((db) => db.pharmacy.bagSubtotal(studentId));
 
@@ -234,7 +239,11 @@ export function PharmacyStoreScreen({ id, medId }: PharmacyStoreScreenProps) {
           </Box>
           <AppButton label="Chat with the pharmacist" kind="secondary" icon={<ChatRounded />} onPressed={openChat} />
           <SearchField hint={`Search inside ${pharmacy.name}…`} controller={search} onChanged={setText} />
-          <FilterChips labels={categories.map((x) => (x === ALL ? ALL : shortCategory(x)))} selected={chosen} onSelected={(i) => setCategory(categories[i] ?? ALL)} />
+          <FilterChips
+            labels={categories.map((x) => (x === ALL ? ALL : shortCategory(x)))}
+            selected={chosen}
+            onSelected={(i) => setCategory(categories[i] ?? ALL)}
+          />
           {meds.length === 0 ? (
             <EmptyState
               icon={<SearchRounded />}

@@ -1,16 +1,16 @@
+import { Account } from "@kivora/model/account";
+import { ChatMedication, ChatMessage, Medication, Pharmacy, PrescriptionChat } from "@kivora/model/pharmacy";
 import { screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Account } from "@kivora/model/account";
-import { ChatMedication, ChatMessage, Medication, Pharmacy, PrescriptionChat } from "@kivora/model/pharmacy";
 import { RouterContext } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { renderKit } from "@/core/widgets/test_utils";
 import { AppStore } from "@/data/local_store";
 import { StoreScope } from "@/data/repositories/repos";
+import { ChatMedCard, prescribedText } from "@/features/common/rx_chat_bubble";
 import { MemoryDb } from "@/platform/memory_db";
 import { LocalPrefs } from "@/platform/prefs";
-import { ChatMedCard, prescribedText } from "@/features/common/rx_chat_bubble";
 import { CLOSED_TEXT, RxChatScreen } from "./rx_chat_screen";
 import { chatPreview } from "./student_chats_screen";
 
@@ -18,9 +18,15 @@ const STUDENT = new Account({ id: "stu-1", fullName: "Ada Obi", email: "ada@exam
 vi.mock("@/data/repositories/session", () => ({ currentAccount: () => STUDENT }));
 
 const T = new Date(2027, 0, 4, 16, 5);
-const msg = (init: Partial<ConstructorParameters<typeof ChatMessage>[0]>) => new ChatMessage({ id: "m", from: "student", type: "text", createdAt: T, ...init });
+const msg = (init: Partial<ConstructorParameters<typeof ChatMessage>[0]>) =>
+  new ChatMessage({ id: "m", from: "student", type: "text", createdAt: T, ...init });
 const card = (init: Partial<ConstructorParameters<typeof ChatMedication>[0]> = {}) =>
-  msg({ id: "m-card", from: "pharmacist", type: "medication", medication: new ChatMedication({ medId: "amox", unit: "card", qty: 3, studentPrice: 200, ...init }) });
+  msg({
+    id: "m-card",
+    from: "pharmacist",
+    type: "medication",
+    medication: new ChatMedication({ medId: "amox", unit: "card", qty: 3, studentPrice: 200, ...init }),
+  });
 
 let store: AppStore;
 const chat = (messages: ChatMessage[], init: Partial<ConstructorParameters<typeof PrescriptionChat>[0]> = {}) =>
@@ -30,7 +36,9 @@ beforeEach(() => {
   store = new AppStore(new LocalPrefs(), new MemoryDb());
   store.accounts.push(STUDENT);
   store.pharmacies.push(new Pharmacy({ id: "ph-a", name: "Campus Pharmacy", location: "", hours: "", eta: "", rating: 4, phone: "+2348030000001" }));
-  store.medications.push(new Medication({ id: "amox", pharmacyId: "ph-a", name: "Amoxicillin", brand: "Amoxil", category: "", imagePath: "", totalUnits: 20 }));
+  store.medications.push(
+    new Medication({ id: "amox", pharmacyId: "ph-a", name: "Amoxicillin", brand: "Amoxil", category: "", imagePath: "", totalUnits: 20 }),
+  );
 });
 
 function render(ui: ReactNode) {

@@ -1,10 +1,14 @@
 // Sending a doctor's prescription photo to a pharmacy: the photo, a note for the pharmacist, then the chat.
+
+import type { Pharmacy } from "@kivora/model/pharmacy";
 import { routes } from "@kivora/model/routes";
 import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import Box from "@mui/material/Box";
 import { pickImage } from "@/core/media";
+import { useRouter } from "@/core/router/context";
 import type { Router } from "@/core/router/router";
 import { useAppThemeX } from "@/core/theme";
+import { useMounted } from "@/core/use_mounted";
 import { AppImage } from "@/core/widgets/app_image";
 import { AppButton, PressScale } from "@/core/widgets/buttons";
 import { MenuRow } from "@/core/widgets/cards";
@@ -16,9 +20,6 @@ import { TextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
 import { type Repos, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
-import { useRouter } from "@/core/router/context";
-import { useMounted } from "@/core/use_mounted";
-import type { Pharmacy } from "@kivora/model/pharmacy";
 import { pharmacyIcon } from "./pharmacy_components";
 
 export const NOTE_MAX = 200;

@@ -32,7 +32,12 @@ function Thumb({ chat }: { chat: PrescriptionChat }) {
   const photo = chat.messages.findLast((m) => m.isPrescription)?.imagePath ?? null;
   const box = { width: 48, height: 48, borderRadius: "12px", overflow: "hidden", flex: "none", display: "grid", placeItems: "center" } as const;
   if (photo === null) return <Box sx={{ ...box, bgcolor: c.primarySoft, color: c.primary }}>{chatsIcon()}</Box>;
-  if (photo === "seed:rx") return <Box sx={{ ...box, bgcolor: "#FFFFFF", color: c.primary }}><DescriptionRounded /></Box>;
+  if (photo === "seed:rx")
+    return (
+      <Box sx={{ ...box, bgcolor: "#FFFFFF", color: c.primary }}>
+        <DescriptionRounded />
+      </Box>
+    );
   return (
     <Box sx={box}>
       <AppImage path={photo} fit="cover" decodeWidth={160} />
@@ -52,11 +57,20 @@ export function StudentChatRow({ chat }: { chat: PrescriptionChat }) {
         <Thumb chat={chat} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", gap: "8px", alignItems: "baseline" }}>
-            <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</Box>
+            <Box sx={{ ...tt.titleSmall, color: c.text, flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+              {name}
+            </Box>
             {last !== undefined && <Box sx={{ ...tt.labelSmall, color: c.textMuted }}>{relativeTime(last.createdAt)}</Box>}
           </Box>
           <Box
-            sx={{ ...tt.bodySmall, fontWeight: unread ? 700 : 400, color: unread ? c.text : c.textMuted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+            sx={{
+              ...tt.bodySmall,
+              fontWeight: unread ? 700 : 400,
+              color: unread ? c.text : c.textMuted,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
           >
             {chatPreview(chat)}
           </Box>
@@ -90,7 +104,9 @@ export function StudentChatsScreen() {
             skeletonCount={3}
             spacing={10}
             itemBuilder={(ch) => <StudentChatRow chat={ch} />}
-            empty={<EmptyState compact icon={chatsIcon()} title="No open chats" message="Tap the camera button to send a prescription to a pharmacist." />}
+            empty={
+              <EmptyState compact icon={chatsIcon()} title="No open chats" message="Tap the camera button to send a prescription to a pharmacist." />
+            }
           />
           {past.length > 0 && (
             <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", px: "16px" }}>

@@ -1,10 +1,10 @@
+import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
+import { Listing } from "@kivora/model/market";
+import { routes } from "@kivora/model/routes";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { makeTestApp, press, type TestApp, testAccount, topPage, type } from "@/app/test_harness";
 import { getToast, resetOverlaysForTests, subscribe, type ToastState } from "@/core/widgets/overlay_store";
-import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
-import { Listing } from "@kivora/model/market";
-import { routes } from "@kivora/model/routes";
 import { canDelete, goodbyeText } from "./account_texts";
 import { brandMark } from "./cards_screen";
 import { confirmationError } from "./change_password_screen";
@@ -44,8 +44,19 @@ function recordToasts(): string[] {
 
 const listing = (id: string, ownerId: string, username: string) =>
   Listing.fromJson({
-    id, ownerId, sellerName: "A", username, dept: "Computer Science", level: "200L", title: "Lamp", category: "Other",
-    location: "", deliveryOption: "", phone: "", description: "", createdAt: "2026-01-01T00:00:00Z",
+    id,
+    ownerId,
+    sellerName: "A",
+    username,
+    dept: "Computer Science",
+    level: "200L",
+    title: "Lamp",
+    category: "Other",
+    location: "",
+    deliveryOption: "",
+    phone: "",
+    description: "",
+    createdAt: "2026-01-01T00:00:00Z",
   });
 
 const inDialog = (label: string, value: string) => fireEvent.change(within(screen.getByRole("dialog")).getByLabelText(label), { target: { value } });

@@ -169,7 +169,9 @@ function AddCardBody({ onDone }: { onDone: () => void }) {
         Add a card when you pay
       </Box>
       <Box sx={{ ...tt.bodyMedium, color: c.textMuted, mt: "8px", mb: "16px" }}>
-        {'Next time you pay, choose "New card" and keep "Save this card" on. Paystack keeps the card safe; Kivora only sees the brand and last 4 digits.'}
+        {
+          'Next time you pay, choose "New card" and keep "Save this card" on. Paystack keeps the card safe; Kivora only sees the brand and last 4 digits.'
+        }
       </Box>
       <Box sx={{ alignSelf: "stretch" }}>
         <AppButton label="Got it" onPressed={onDone} />

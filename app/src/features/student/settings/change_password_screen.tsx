@@ -1,8 +1,9 @@
 // A new sign-in password; the backend checks the current one first.
+
+import { Validators } from "@kivora/model/validators";
 import SaveRounded from "@mui/icons-material/SaveRounded";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { Validators } from "@kivora/model/validators";
 import { usePop } from "@/core/router/context";
 import { useMounted } from "@/core/use_mounted";
 import { AppButton } from "@/core/widgets/buttons";
@@ -64,5 +65,7 @@ export function ChangePasswordScreen() {
 }
 
 function ConfirmField({ next, confirm }: { next: TextController; confirm: TextController }) {
-  return <PasswordField label="Confirm new password" controller={confirm} autofill="newPassword" validator={(v) => confirmationError(next.text, v)} />;
+  return (
+    <PasswordField label="Confirm new password" controller={confirm} autofill="newPassword" validator={(v) => confirmationError(next.text, v)} />
+  );
 }

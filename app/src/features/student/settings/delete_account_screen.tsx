@@ -1,10 +1,11 @@
 // Deleting the account: what is lost, a typed confirmation and the password; the server deletes, then the
 // student is signed out.
+
+import { routes } from "@kivora/model/routes";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
-import { routes } from "@kivora/model/routes";
 import { firstName } from "@/core/formatters";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -68,7 +69,12 @@ export function DeleteAccountScreen() {
       <PasswordField label="Your password" controller={password} validator={() => null} />
       <Box sx={{ height: 4 }} />
       <Box sx={{ opacity: enabled ? 1 : 0.5, transition: "opacity 200ms" }}>
-        <AppButton label="Delete my account" kind="destructive" icon={<DeleteForeverRounded />} onPressed={enabled ? () => void remove() : undefined} />
+        <AppButton
+          label="Delete my account"
+          kind="destructive"
+          icon={<DeleteForeverRounded />}
+          onPressed={enabled ? () => void remove() : undefined}
+        />
       </Box>
     </AuthFrame>
   );

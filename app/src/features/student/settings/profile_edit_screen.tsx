@@ -1,5 +1,8 @@
 // What the account says about the student: photo, username, phone, e-mail, department and level. The new
 // username, department and level go onto the student's listings too, which show them to buyers.
+
+import type { Account, StudentProfile } from "@kivora/model/account";
+import { Validators } from "@kivora/model/validators";
 import AddAPhotoRounded from "@mui/icons-material/AddAPhotoRounded";
 import AlternateEmailRounded from "@mui/icons-material/AlternateEmailRounded";
 import MailOutlineRounded from "@mui/icons-material/MailOutlineRounded";
@@ -8,8 +11,6 @@ import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
 import StairsOutlined from "@mui/icons-material/StairsOutlined";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { Validators } from "@kivora/model/validators";
-import type { Account, StudentProfile } from "@kivora/model/account";
 import { pickImage } from "@/core/media";
 import { usePage, usePop } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -21,8 +22,8 @@ import { FormScope } from "@/core/widgets/form_scope";
 import { PickerField, showPopoverList } from "@/core/widgets/pickers";
 import { AllowCharsFormatter, LengthLimitFormatter, useFormController, useTextController } from "@/core/widgets/text_input";
 import { showToast } from "@/core/widgets/toast";
-import { kDepartments, kLevels } from "@/data/seed/academics";
 import { useRepos } from "@/data/repositories/repos";
+import { kDepartments, kLevels } from "@/data/seed/academics";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { moveSignInEmail } from "@/features/common/email_password_prompt";
 import { PROFILE_TEXT } from "./account_texts";
@@ -87,7 +88,8 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
     }
     if (emailMoves && taken.email) return showToast(PROFILE_TEXT.emailTaken, { error: true });
     if (taken.phone) return showToast(PROFILE_TEXT.phoneTaken, { error: true });
-    if (emailMoves && !(await moveSignInEmail(repos.auth, address, { openerPageKey: pageKey, isShown: () => mounted.current, setBusy: setSaving }))) return;
+    if (emailMoves && !(await moveSignInEmail(repos.auth, address, { openerPageKey: pageKey, isShown: () => mounted.current, setBusy: setSaving })))
+      return;
 
     // The sync puts a new object in the store each time the server sends a record (moving the e-mail signs in
     // again), so the edits go to the records the store holds now, found by id.
@@ -126,7 +128,14 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
               <Box sx={{ position: "relative" }}>
                 <Avatar name={account.fullName} photo={photo} size={96} ring />
                 <Box sx={{ position: "absolute", right: -4, bottom: -4 }}>
-                  <RoundIconButton icon={<AddAPhotoRounded />} tooltip="Change photo" size={36} background={c.primary} foreground="#FFFFFF" onTap={() => void changePhoto()} />
+                  <RoundIconButton
+                    icon={<AddAPhotoRounded />}
+                    tooltip="Change photo"
+                    size={36}
+                    background={c.primary}
+                    foreground="#FFFFFF"
+                    onTap={() => void changePhoto()}
+                  />
                 </Box>
               </Box>
               {photo !== null && (
@@ -146,7 +155,14 @@ function ProfileForm({ account, profile }: { account: Account; profile: StudentP
               validator={usernameError}
             />
             <PhoneField controller={phone} label="Phone number" />
-            <Field label="Email address" controller={email} keyboardType="email" icon={<MailOutlineRounded />} autofillHints={["email"]} validator={Validators.email} />
+            <Field
+              label="Email address"
+              controller={email}
+              keyboardType="email"
+              icon={<MailOutlineRounded />}
+              autofillHints={["email"]}
+              validator={Validators.email}
+            />
             <PickerField
               label="Department"
               value={department || "Select"}

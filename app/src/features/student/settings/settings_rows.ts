@@ -1,7 +1,8 @@
 // The texts of the hub's rows, worked out from the store so the screen only lays them out.
-import { fmtDateShort, plural } from "@/core/formatters";
+
 import type { SellerPlan } from "@kivora/model/market";
 import type { AppSettings } from "@kivora/model/settings";
+import { fmtDateShort, plural } from "@/core/formatters";
 import type { LocalPaymentRepository } from "@/data/repositories/payment_repository";
 import { ReminderService } from "@/data/services/reminder_service";
 

@@ -1,12 +1,12 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RouterContext } from "@/core/router/context";
-import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
 import { Account, SavedCard, StudentProfile } from "@kivora/model/account";
 import { SellerPlan } from "@kivora/model/market";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestApp, type TestApp, testAccount, topPage } from "@/app/test_harness";
+import { RouterContext } from "@/core/router/context";
+import { renderKit } from "@/core/widgets/test_utils";
 import { StoreScope } from "@/data/repositories/repos";
 import { ReminderService } from "@/data/services/reminder_service";
-import { renderKit } from "@/core/widgets/test_utils";
 import { SettingsScreen } from "./settings_screen";
 
 const DAY = 86_400_000;
@@ -68,7 +68,11 @@ describe("SettingsScreen", () => {
     expect(topPage().getByText("Ada Okafor")).toBeInTheDocument();
     expect(topPage().getByText("@ada.okafor")).toBeInTheDocument();
     expect(topPage().getByText("Computer Science · 200L")).toBeInTheDocument();
-    act(() => topPage().getByRole("button", { name: /Edit profile/ }).click());
+    act(() =>
+      topPage()
+        .getByRole("button", { name: /Edit profile/ })
+        .click(),
+    );
     expect(t.router.location).toBe("/more/settings/profile");
   });
 

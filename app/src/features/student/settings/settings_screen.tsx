@@ -16,11 +16,11 @@ import { AppCard, GroupCard, MenuRow } from "@/core/widgets/cards";
 // The plan row reads the marketplace repository, which comes with this chunk.
 import "@/data/repositories/market_repository";
 import { useData, useRepos } from "@/data/repositories/repos";
-import { LegalRows } from "@/features/common/legal/legal_rows";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { confirmSignOut, useSignOutContext } from "@/features/common/confirm_sign_out";
-import { cardsSubtitle, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
+import { LegalRows } from "@/features/common/legal/legal_rows";
 import { ThemeSwitcher } from "@/features/common/theme_switcher";
+import { cardsSubtitle, planSubtitle, REMINDER_SWITCHES, updateReminder } from "./settings_rows";
 
 /** The student's hub for the account and the device. */
 
@@ -67,12 +67,7 @@ export function SettingsScreen() {
           </GroupCard>
 
           <GroupCard title="Payments & selling">
-            <MenuRow
-              icon={<CreditCardRounded />}
-              title="Payment cards"
-              subtitle={cards}
-              onTap={() => go(routes.more.settings.cards())}
-            />
+            <MenuRow icon={<CreditCardRounded />} title="Payment cards" subtitle={cards} onTap={() => go(routes.more.settings.cards())} />
             <MenuRow
               icon={<StorefrontOutlined />}
               title="Seller plan"

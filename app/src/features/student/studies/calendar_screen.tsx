@@ -1,9 +1,9 @@
-import CheckRounded from "@mui/icons-material/CheckRounded";
+import { kHolidays, kMilestones } from "@kivora/model/seed/calendar";
 import CelebrationOutlined from "@mui/icons-material/CelebrationOutlined";
+import CheckRounded from "@mui/icons-material/CheckRounded";
 import EventBusyOutlined from "@mui/icons-material/EventBusyOutlined";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { kHolidays, kMilestones } from "@kivora/model/seed/calendar";
 import { useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { AppCard } from "@/core/widgets/cards";

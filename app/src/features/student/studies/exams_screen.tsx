@@ -18,8 +18,8 @@ import { ReminderService } from "@/data/services/reminder_service";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CourseBadge } from "./course_badge";
 import { EXAM_NOTE_CLOSED, EXAM_NOTE_OPEN, useReachesClosedApp } from "./reminder_reach";
-import { SwitchRow } from "./switch_row";
 import { applyBell, bellOn, countdownLabel, seedInstant } from "./study_rules";
+import { SwitchRow } from "./switch_row";
 
 const PILLS = ["End-of-semester exams", "Mid-semester CA & practicals", "Exam reminders"];
 
@@ -56,7 +56,16 @@ export function ExamsScreen({ reminders = ReminderService.instance }: { reminder
     content = (
       <Box sx={{ px: "16px" }}>
         <AppCard padding={0}>
-          <Box component="table" sx={{ width: "100%", borderCollapse: "collapse", ...tt.bodySmall, color: c.text, "& th, & td": { textAlign: "left", p: "12px", borderBottom: `1px solid ${c.border}` } }}>
+          <Box
+            component="table"
+            sx={{
+              width: "100%",
+              borderCollapse: "collapse",
+              ...tt.bodySmall,
+              color: c.text,
+              "& th, & td": { textAlign: "left", p: "12px", borderBottom: `1px solid ${c.border}` },
+            }}
+          >
             <thead>
               <tr>
                 <th>Course</th>
@@ -156,9 +165,7 @@ export function ExamsScreen({ reminders = ReminderService.instance }: { reminder
             );
           })}
         </GroupCard>
-        <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>
-          {reachesClosedApp ? EXAM_NOTE_CLOSED : EXAM_NOTE_OPEN}
-        </Box>
+        <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{reachesClosedApp ? EXAM_NOTE_CLOSED : EXAM_NOTE_OPEN}</Box>
       </Box>
     );
   }

@@ -20,17 +20,8 @@ import { currentAccount } from "@/data/repositories/session";
 import { PdfService } from "@/data/services/pdf_service";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CourseBadge } from "./course_badge";
+import { DOC_TYPES, docDetails, docMeta, filterValues, type LibraryFilters, libraryList, NO_FILTERS, shortDeptLabel } from "./study_rules";
 import { SwitchRow } from "./switch_row";
-import {
-  DOC_TYPES,
-  docDetails,
-  docMeta,
-  filterValues,
-  type LibraryFilters,
-  libraryList,
-  NO_FILTERS,
-  shortDeptLabel,
-} from "./study_rules";
 
 const SAVE_FAILED = "Couldn't save that file. Check your internet and storage, then try again.";
 
@@ -133,7 +124,11 @@ export function LibraryScreen({ pdfs = PdfService.instance }: { pdfs?: PdfServic
     ) : docs.length > 0 ? (
       <EmptyState icon={<MenuBookOutlined />} title="No documents found" message="Try another search or clear the filters." />
     ) : (
-      <EmptyState icon={<MenuBookOutlined />} title="No documents yet" message="Kivora adds lecture notes and past questions here. Check back soon." />
+      <EmptyState
+        icon={<MenuBookOutlined />}
+        title="No documents yet"
+        message="Kivora adds lecture notes and past questions here. Check back soon."
+      />
     );
 
   return (
@@ -154,15 +149,31 @@ export function LibraryScreen({ pdfs = PdfService.instance }: { pdfs?: PdfServic
             <SearchField hint="Search course, title, lecturer or keyword" onChanged={setSearch} />
           </Box>
           <Box sx={{ display: "flex", gap: "8px", overflowX: "auto", px: "16px", alignItems: "center" }}>
-            <FilterChip label={filters.docType ?? "Type"} active={filters.docType !== null} onTap={() => void pick("Document type", DOC_TYPES, filters.docType, "docType")} />
+            <FilterChip
+              label={filters.docType ?? "Type"}
+              active={filters.docType !== null}
+              onTap={() => void pick("Document type", DOC_TYPES, filters.docType, "docType")}
+            />
             {semesters.length > 0 && (
-              <FilterChip label={filters.semester ?? "Semester"} active={filters.semester !== null} onTap={() => void pick("Semester", semesters, filters.semester, "semester")} />
+              <FilterChip
+                label={filters.semester ?? "Semester"}
+                active={filters.semester !== null}
+                onTap={() => void pick("Semester", semesters, filters.semester, "semester")}
+              />
             )}
             {sessions.length > 0 && (
-              <FilterChip label={filters.session ?? "Session"} active={filters.session !== null} onTap={() => void pick("Session or year", sessions, filters.session, "session")} />
+              <FilterChip
+                label={filters.session ?? "Session"}
+                active={filters.session !== null}
+                onTap={() => void pick("Session or year", sessions, filters.session, "session")}
+              />
             )}
             {examTypes.length > 0 && (
-              <FilterChip label={filters.examType ?? "Exam"} active={filters.examType !== null} onTap={() => void pick("Exam type", examTypes, filters.examType, "examType")} />
+              <FilterChip
+                label={filters.examType ?? "Exam"}
+                active={filters.examType !== null}
+                onTap={() => void pick("Exam type", examTypes, filters.examType, "examType")}
+              />
             )}
             {anyFilter && <AppButton label="Clear" kind="ghost" expand={false} height={34} onPressed={() => setFilters(NO_FILTERS)} />}
           </Box>
@@ -179,7 +190,17 @@ export function LibraryScreen({ pdfs = PdfService.instance }: { pdfs?: PdfServic
             </Box>
           )}
           {shown.fallback && (
-            <Box sx={{ mx: "16px", p: "12px", borderRadius: "12px", bgcolor: c.amberSoft, color: c.amber, border: `1px solid ${c.amber}33`, ...tt.bodySmall }}>
+            <Box
+              sx={{
+                mx: "16px",
+                p: "12px",
+                borderRadius: "12px",
+                bgcolor: c.amberSoft,
+                color: c.amber,
+                border: `1px solid ${c.amber}33`,
+                ...tt.bodySmall,
+              }}
+            >
               No documents for your department and level yet. Showing everything.
             </Box>
           )}
@@ -208,7 +229,13 @@ export function LibraryScreen({ pdfs = PdfService.instance }: { pdfs?: PdfServic
                         {saved.has(doc.id) ? (
                           <AppButton label="Remove" kind="secondary" height={40} onPressed={() => void unsave(doc)} />
                         ) : (
-                          <AppButton label="Download" kind="secondary" height={40} loading={busy} onPressed={busy ? undefined : () => void download(doc)} />
+                          <AppButton
+                            label="Download"
+                            kind="secondary"
+                            height={40}
+                            loading={busy}
+                            onPressed={busy ? undefined : () => void download(doc)}
+                          />
                         )}
                       </Box>
                     </Box>

@@ -3,8 +3,8 @@ import { LibraryDoc } from "@kivora/model/admin";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { PdfService } from "@/data/services/pdf_service";
-import type { PdfPagesProps } from "./pdf_pages";
 import { LibraryScreen } from "./library_screen";
+import type { PdfPagesProps } from "./pdf_pages";
 import { PdfReaderScreen } from "./pdf_reader_screen";
 import { makeStore, renderStudies } from "./study_test_harness";
 

@@ -1,7 +1,7 @@
 // The reader's page view over pdf.js, kept in its own module so pdf.js is fetched only when a document is opened.
 // Documents come from anyone who can upload: no script or eval runs from them.
 import Box from "@mui/material/Box";
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from "pdfjs-dist";
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 
@@ -43,9 +43,12 @@ function Page({ doc, number, onVisible }: { doc: PDFDocumentProxy; number: numbe
   useEffect(() => {
     const el = canvas.current;
     if (el === null || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onVisible(number);
-    }, { threshold: 0.5 });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) onVisible(number);
+      },
+      { threshold: 0.5 },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [number, onVisible]);

@@ -79,7 +79,19 @@ export function PdfReaderScreen({
 
   return (
     <Box sx={pageFrameSx(c.bg)}>
-      <Box component="header" sx={{ display: "flex", alignItems: "center", gap: "4px", px: "4px", height: 56, flexShrink: 0, bgcolor: c.surface, borderBottom: `1px solid ${c.border}` }}>
+      <Box
+        component="header"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: "4px",
+          px: "4px",
+          height: 56,
+          flexShrink: 0,
+          bgcolor: c.surface,
+          borderBottom: `1px solid ${c.border}`,
+        }}
+      >
         <IconButton aria-label="Back" onClick={() => pop()} sx={{ color: c.text }}>
           <ArrowBackRounded />
         </IconButton>

@@ -11,7 +11,10 @@ afterEach(() => {
 
 describe("sharing a PDF", () => {
   it("hands the copy to the share sheet as a file with the course code and title", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => ({ blob: async () => new Blob(["%PDF"]) })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => ({ blob: async () => new Blob(["%PDF"]) })),
+    );
     const share = vi.fn(async () => {});
     vi.stubGlobal("navigator", { share, canShare: () => true });
     await sharePdf(doc, "blob:copy");
@@ -25,7 +28,10 @@ describe("sharing a PDF", () => {
   });
 
   it("saves the copy as a download where files cannot be shared", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => ({ blob: async () => new Blob(["%PDF"]) })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => ({ blob: async () => new Blob(["%PDF"]) })),
+    );
     vi.stubGlobal("navigator", {});
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
     await sharePdf(doc, "blob:copy");

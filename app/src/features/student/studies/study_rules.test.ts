@@ -22,8 +22,7 @@ import {
 } from "./study_rules";
 
 // 1 Jan 2027 is a Friday.
-const lagos = (month: number, day: number, hour: number, minute = 0, year = 2027) =>
-  lagosInstant(year, month, day, hour, minute);
+const lagos = (month: number, day: number, hour: number, minute = 0, year = 2027) => lagosInstant(year, month, day, hour, minute);
 
 describe("the next class", () => {
   it.each([
@@ -161,11 +160,7 @@ describe("the library list", () => {
     ["search matches the lecturer", { search: "bello", showAll: true }, [["d3"], false]],
     ["a filter must equal the field", { filters: { ...NO_FILTERS, semester: "First" } }, [["d4"], false]],
     ["nothing matching anywhere is an empty list", { search: "zzz" }, [[], false]],
-    [
-      "a student of another level sees everything with the note",
-      { profile: { ...mine, level: "100" } },
-      [["d4", "d3", "d2", "d1"], true],
-    ],
+    ["a student of another level sees everything with the note", { profile: { ...mine, level: "100" } }, [["d4", "d3", "d2", "d1"], true]],
   ])("%s", (_name, q, expected) => {
     expect(ids(q)).toEqual(expected);
   });

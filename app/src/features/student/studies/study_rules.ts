@@ -17,13 +17,7 @@ export const WEEKDAY_NAMES = ["Monday", "Tuesday", "Wednesday", "Thursday", "Fri
  * fields); they are read as Lagos clocks, as the reminder schedule reads them.
  */
 export function seedInstant(reading: Date): Date {
-  return lagosInstant(
-    reading.getFullYear(),
-    reading.getMonth() + 1,
-    reading.getDate(),
-    reading.getHours(),
-    reading.getMinutes(),
-  );
+  return lagosInstant(reading.getFullYear(), reading.getMonth() + 1, reading.getDate(), reading.getHours(), reading.getMinutes());
 }
 
 function pad2(n: number): string {
@@ -47,9 +41,7 @@ export function nextClass(now: Date, slots: readonly ClassSlot[]): { start: Date
 
 /** The classes of one weekday, earliest first; the table's order breaks ties. */
 export function daySlots(weekday: number, slots: readonly ClassSlot[]): ClassSlot[] {
-  return slots
-    .filter((s) => s.weekday === weekday)
-    .sort((a, b) => a.startHour * 60 + a.startMinute - (b.startHour * 60 + b.startMinute));
+  return slots.filter((s) => s.weekday === weekday).sort((a, b) => a.startHour * 60 + a.startMinute - (b.startHour * 60 + b.startMinute));
 }
 
 /** "02h 05m" under a day, "1d 03h" from a day on. */

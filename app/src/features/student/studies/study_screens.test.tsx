@@ -1,10 +1,10 @@
+import { Account } from "@kivora/model/account";
 import { lagosInstant } from "@kivora/model/lagos_time";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Account } from "@kivora/model/account";
 import { CalendarScreen } from "./calendar_screen";
 import { ExamsScreen } from "./exams_screen";
-import { act } from "react";
 import { CLASS_NOTE_CLOSED, CLASS_NOTE_OPEN, EXAM_NOTE_CLOSED, EXAM_NOTE_OPEN } from "./reminder_reach";
 import { fakeReminders, fakeRoad, makeStore, renderStudies } from "./study_test_harness";
 import { TimetableScreen } from "./timetable_screen";
@@ -134,7 +134,11 @@ describe("the notes under the reminder switches", () => {
 
 describe("CalendarScreen", () => {
   it.each([
-    ["12 Feb 2027", lagosInstant(2027, 2, 12, 12), ["completed", "completed", "completed", "completed", "completed", "completed", "active", "active"]],
+    [
+      "12 Feb 2027",
+      lagosInstant(2027, 2, 12, 12),
+      ["completed", "completed", "completed", "completed", "completed", "completed", "active", "active"],
+    ],
     ["4 Oct 2026", lagosInstant(2026, 10, 4, 12), Array(8).fill("upcoming")],
   ])("draws the milestones' phases on %s", async (_day, at, phases) => {
     useClock(at);

@@ -1,4 +1,5 @@
 import { routes } from "@kivora/model/routes";
+import type { AppSettings } from "@kivora/model/settings";
 import MeetingRoomOutlined from "@mui/icons-material/MeetingRoomOutlined";
 import NotificationsActiveOutlined from "@mui/icons-material/NotificationsActiveOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
@@ -18,12 +19,11 @@ import { currentAccount } from "@/data/repositories/session";
 import { kClassSlots } from "@/data/seed/academics";
 import { TEST_REMINDER } from "@/data/services/reminder_schedule";
 import { ReminderService } from "@/data/services/reminder_service";
-import type { AppSettings } from "@kivora/model/settings";
 import { AppScaffold } from "@/features/common/app_scaffold";
 import { CourseBadge } from "./course_badge";
 import { CLASS_NOTE_CLOSED, CLASS_NOTE_OPEN, useReachesClosedApp } from "./reminder_reach";
-import { SwitchRow } from "./switch_row";
 import { classCountdown, daySlots, initialDay, nextClass, slotTime, WEEKDAY_NAMES } from "./study_rules";
+import { SwitchRow } from "./switch_row";
 
 const DAY_CHIPS = ["Mon", "Tue", "Wed", "Thu", "Fri"];
 const TICK_MS = 30_000;
@@ -53,7 +53,11 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
   const { c, tt } = useAppThemeX();
   const repos = useRepos();
   const mounted = useMounted();
-  const leads = useData((db) => ({ remind60: db.store.settings.remind60, remind30: db.store.settings.remind30, remind15: db.store.settings.remind15 }));
+  const leads = useData((db) => ({
+    remind60: db.store.settings.remind60,
+    remind30: db.store.settings.remind30,
+    remind15: db.store.settings.remind15,
+  }));
   const [pill, setPill] = useState(0);
   const [day, setDay] = useState(() => initialDay(new Date()));
   const [, tick] = useReducer((n: number) => n + 1, 0);
@@ -150,9 +154,22 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
                               <StatusChip label={tag} tone={tagTone(tag)} />
                             </Box>
                             <Box sx={{ ...tt.titleSmall, color: c.text, mt: "8px" }}>{slot.title}</Box>
-                            <Box sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", ...tt.bodySmall, color: c.textMuted, minWidth: 0, "& svg": { fontSize: 14 } }}>
+                            <Box
+                              sx={{
+                                display: "flex",
+                                alignItems: "center",
+                                gap: "6px",
+                                mt: "6px",
+                                ...tt.bodySmall,
+                                color: c.textMuted,
+                                minWidth: 0,
+                                "& svg": { fontSize: 14 },
+                              }}
+                            >
                               <MeetingRoomOutlined />
-                              <Box component="span" sx={{ whiteSpace: "nowrap" }}>{slot.room}</Box>
+                              <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+                                {slot.room}
+                              </Box>
                               <PersonOutlined />
                               <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
                                 {slot.lecturer}
@@ -172,16 +189,18 @@ export function TimetableScreen({ reminders = ReminderService.instance }: { remi
                 {LEADS.map((lead) => (
                   <SwitchRow
                     key={lead.field}
-                    icon={<Box component="span" sx={{ color: c.primaryInk, display: "flex" }}><TimerOutlined /></Box>}
+                    icon={
+                      <Box component="span" sx={{ color: c.primaryInk, display: "flex" }}>
+                        <TimerOutlined />
+                      </Box>
+                    }
                     title={lead.title}
                     checked={leads[lead.field]}
                     onChange={(on) => void set(lead.field, on)}
                   />
                 ))}
               </GroupCard>
-              <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>
-                {reachesClosedApp ? CLASS_NOTE_CLOSED : CLASS_NOTE_OPEN}
-              </Box>
+              <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{reachesClosedApp ? CLASS_NOTE_CLOSED : CLASS_NOTE_OPEN}</Box>
               <AppButton label="Send test reminder" kind="secondary" icon={<NotificationsActiveOutlined />} onPressed={() => void test()} />
             </Box>
           )}
