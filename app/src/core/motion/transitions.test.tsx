@@ -88,14 +88,14 @@ describe("RiseIn", () => {
   it.each([
     [false, "8/220/90"],
     [true, null],
-  ])("with reduced motion %s animates as %s", (reduced, spec) => {
+  ])("with reduced motion %s animates as %s", (reduced, expected) => {
     mockReducedMotion(reduced);
     renderKit(
       <RiseIn rise={8} durationMs={220} delayMs={90}>
         tile
       </RiseIn>,
     );
-    expect(screen.getByText("tile").getAttribute("data-rise-in")).toBe(spec);
+    expect(screen.getByText("tile").getAttribute("data-rise-in")).toBe(expected);
   });
 });
 
