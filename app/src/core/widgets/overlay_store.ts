@@ -63,6 +63,11 @@ export const LAYER_STEP = 10;
 export const Z_TOAST = 100_000;
 export const Z_TOOLTIP = Z_TOAST - 10;
 export const Z_FLOATING = Z_TOAST - 20;
+/**
+ * A note drawn on a map, above the map's own panes (tiles, shapes, markers start at 200–600) and below its zoom
+ * controls. It only counts inside the map, which isolates its stacking, so every layer still opens above it.
+ */
+export const Z_ON_MAP = 500;
 
 /** The attribute on each layer's root that names its place in the stack. */
 export const LAYER_ATTR = "data-overlay-layer";

@@ -331,7 +331,7 @@ function Sidebar({ selected, isSuper, onNavigate }: { selected: string; isSuper:
 
 function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo: string | null; isSuper: boolean }) {
   const { c, tt } = useAppThemeX();
-  const anchor = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   return (
     <Box
@@ -358,17 +358,15 @@ function TopBar(props: { onMenu?: () => void; live: boolean; name: string; photo
       <Box sx={{ flex: 1 }} />
       <Box sx={{ ...tt.bodySmall, color: c.textMuted }}>{APP_VERSION}</Box>
       <Tooltip title="Account">
-        <Box
+        <ButtonBase
           ref={anchor}
-          role="button"
           aria-label="Account"
           aria-haspopup="menu"
-          tabIndex={0}
           onClick={() => setOpen(true)}
-          sx={{ cursor: "pointer", display: "flex", borderRadius: "50%" }}
+          sx={{ display: "flex", borderRadius: "50%" }}
         >
           <Avatar name={props.name} photo={props.photo} size={36} />
-        </Box>
+        </ButtonBase>
       </Tooltip>
       {(open || accountMenu.module !== null) && (
         <PartView part={accountMenu} failed={null}>

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from "react";
 import { MAP_DEFAULT_CENTRE, MAP_DEFAULT_ZOOM, MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from "@/core/constants";
 import { plural, relativeTime } from "@/core/formatters";
 import { type AppColors, useAppThemeX } from "@/core/theme";
+import { Z_ON_MAP } from "@/core/widgets/overlay_store";
 import { useData } from "@/data/repositories/repos";
 import { Panel } from "./panel";
 
@@ -146,7 +147,7 @@ function StreetMap({ points }: { points: readonly LiveLocation[] }) {
   const ground = c.isDark ? "#1E293B" : "#EEF2F0";
   const line = c.isDark ? "rgba(148,163,184,0.16)" : "rgba(100,116,139,0.14)";
   return (
-    <Box sx={{ position: "relative", height: 380, borderRadius: "14px", overflow: "hidden", border: `1px solid ${c.border}` }}>
+    <Box sx={{ position: "relative", isolation: "isolate", height: 380, borderRadius: "14px", overflow: "hidden", border: `1px solid ${c.border}` }}>
       <Box
         ref={box}
         data-testid="live-map"
@@ -172,7 +173,7 @@ function StreetMap({ points }: { points: readonly LiveLocation[] }) {
             left: 54,
             top: 10,
             right: 10,
-            zIndex: 500,
+            zIndex: Z_ON_MAP,
             px: "10px",
             py: "6px",
             borderRadius: "10px",

@@ -7,6 +7,7 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import MedicalServicesRounded from "@mui/icons-material/MedicalServicesRounded";
 import RemoveCircleOutlineRounded from "@mui/icons-material/RemoveCircleOutlineRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { fmtTime, naira } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { useMounted } from "@/core/use_mounted";
@@ -162,18 +163,17 @@ export function ChatBubble({ chat, message, viewer }: { chat: PrescriptionChat; 
       )}
       {message.type === "image" && (
         <>
-          <Box
-            role="button"
+          <ButtonBase
             aria-label="Open photo"
             onClick={() => openImageViewer(message.imagePath ?? "")}
-            sx={{ width: 220, height: 180, borderRadius: "12px", overflow: "hidden", cursor: "pointer" }}
+            sx={{ display: "block", width: 220, height: 180, borderRadius: "12px", overflow: "hidden" }}
           >
             {message.imagePath === "seed:rx" ? (
               <RxSampleImage patientName={SAMPLE_PATIENT} />
             ) : (
               <AppImage path={message.imagePath} fit="cover" radius={12} decodeWidth={900} />
             )}
-          </Box>
+          </ButtonBase>
           {message.isPrescription && (
             <Box
               sx={{

@@ -12,6 +12,7 @@ import ReportProblemOutlined from "@mui/icons-material/ReportProblemOutlined";
 import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -181,8 +182,10 @@ function TicketChat({ ticket, viewer }: { ticket: FeedbackTicket; viewer: Viewer
           <AppButton label="Accept" icon={<HowToRegRounded />} height={48} loading={accepting} onPressed={() => void accept()} />
         </Box>
       ) : bar === "ended" ? (
-        <Box role="button" aria-label={ENDED_BAR_TEXT} onClick={() => void endedPopup()} sx={{ cursor: "pointer" }}>
+        <Box sx={{ position: "relative" }}>
           <ChatComposer controller={composer} onSend={() => {}} enabled={false} closedText={ENDED_BAR_TEXT} />
+          {/* The whole ended bar takes the tap; a real button over it, so Enter and readers find it too. */}
+          <ButtonBase aria-label={ENDED_BAR_TEXT} onClick={() => void endedPopup()} sx={{ position: "absolute", inset: 0 }} />
         </Box>
       ) : (
         <ChatComposer
@@ -243,14 +246,13 @@ function MessageRow({ message, viewer, onPhoto }: { message: TicketMessage; view
     >
       {label && <Box sx={{ ...tt.labelSmall, color: c.primaryInk, alignSelf: "flex-start", px: message.photoPath ? "8px" : 0 }}>{label}</Box>}
       {message.photoPath && (
-        <Box
-          role="button"
+        <ButtonBase
           aria-label="Open photo"
           onClick={() => onPhoto(message.photoPath as string)}
-          sx={{ width: 220, height: 220, borderRadius: "12px", overflow: "hidden", cursor: "zoom-in" }}
+          sx={{ display: "block", width: 220, height: 220, borderRadius: "12px", overflow: "hidden", cursor: "zoom-in" }}
         >
           <AppImage path={message.photoPath} fit="cover" radius={12} decodeWidth={600} />
-        </Box>
+        </ButtonBase>
       )}
       {message.text !== "" && (
         <Box

@@ -5,6 +5,7 @@ import { routes } from "@kivora/model/routes";
 import ChatOutlined from "@mui/icons-material/ChatOutlined";
 import MedicalServicesRounded from "@mui/icons-material/MedicalServicesRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useState } from "react";
@@ -251,10 +252,8 @@ export function DeclineSheet() {
       <Box sx={{ ...tt.bodySmall, color: c.textMuted, mt: "4px", mb: "12px" }}>A reason is required. The student sees it in the chat.</Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mb: "12px" }}>
         {DECLINE_PRESETS.map((preset) => (
-          <Box
+          <ButtonBase
             key={preset}
-            role="button"
-            tabIndex={0}
             onClick={() => {
               reason.text = preset;
               setError(null);
@@ -267,11 +266,10 @@ export function DeclineSheet() {
               border: `1px solid ${c.border}`,
               bgcolor: c.surfaceAlt,
               color: c.text,
-              cursor: "pointer",
             }}
           >
             {preset}
-          </Box>
+          </ButtonBase>
         ))}
       </Box>
       <Field label="Reason" controller={reason} maxLines={3} maxLength={200} capitalization="sentences" onChanged={() => setError(null)} />

@@ -1,6 +1,7 @@
 import { routes } from "@kivora/model/routes";
 import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useRef, useState } from "react";
 import { useNav } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -72,7 +73,7 @@ export function StaffScaffold({ title, subtitle, slivers, tabs, index = 0, onTab
 function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; name: string; photo: string | null }) {
   const { c, tt } = useAppThemeX();
   const nav = useNav();
-  const anchor = useRef<HTMLDivElement>(null);
+  const anchor = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const choose = (value: "profile" | "settings") => {
     setMenuOpen(false);
@@ -107,20 +108,15 @@ function TopBar(props: { title: string; subtitle?: ReactNode; unread: number; na
         badge={props.unread !== 0 ? <CountBadge count={props.unread} color={c.rose} /> : undefined}
       />
       <Tooltip title="Profile menu">
-        <Box
+        <ButtonBase
           ref={anchor}
-          role="button"
           aria-label="Profile menu"
           aria-haspopup="menu"
-          tabIndex={0}
           onClick={() => setMenuOpen(true)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" || e.key === " ") setMenuOpen(true);
-          }}
-          sx={{ cursor: "pointer", display: "flex", borderRadius: "50%" }}
+          sx={{ display: "flex", borderRadius: "50%" }}
         >
           <Avatar name={props.name} photo={props.photo} size={40} ring />
-        </Box>
+        </ButtonBase>
       </Tooltip>
       {(menuOpen || profileMenu.module !== null) && (
         <PartView part={profileMenu} failed={null}>
