@@ -10,6 +10,7 @@ import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRound
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -139,23 +140,20 @@ function NoteCard({ id, onTap }: { id: string; onTap: (note: AppNotification) =>
   const Icon = KIND_ICONS[note.kind];
   const bus = note.kind === "bus";
   return (
-    <Box
-      role="button"
-      tabIndex={0}
+    <ButtonBase
       data-unread={!note.read}
       onClick={() => onTap(note)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") onTap(note);
-      }}
       sx={{
         p: "12px",
+        width: "100%",
+        textAlign: "left",
         borderRadius: "14px",
         bgcolor: note.read ? c.surface : c.primarySoft,
         border: `1px solid ${note.read ? c.border : c.primaryLine}`,
         display: "flex",
         alignItems: "flex-start",
+        justifyContent: "flex-start",
         gap: "12px",
-        cursor: "pointer",
       }}
     >
       <Box
@@ -181,7 +179,7 @@ function NoteCard({ id, onTap }: { id: string; onTap: (note: AppNotification) =>
           <Dot color={c.primary} size={8} />
         </Box>
       )}
-    </Box>
+    </ButtonBase>
   );
 }
 
