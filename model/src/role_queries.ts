@@ -149,7 +149,7 @@ export const ROLE_QUERY_TABLE: readonly Row[] = [
 
 /**
  * Look-ups the server's rules and functions make beyond the listens above: identities, public codes, a trip's
- * tickets, pending payments, the owner fields an account deletion walks.
+ * tickets, a student's seat holds, pending payments, the owner fields an account deletion walks.
  */
 const LOOKUP_FIELDS: Partial<Record<CollectionName, readonly string[]>> = {
   accounts: ["username", "email", "phone"],
@@ -160,6 +160,8 @@ const LOOKUP_FIELDS: Partial<Record<CollectionName, readonly string[]>> = {
   chats: ["code"],
   pharmacyOrders: ["code"],
   tickets: ["code", "tripId"],
+  // Every hold looks up the student's other holds to give them back.
+  seatLocks: ["studentId"],
   feedback: ["code"],
   notifications: ["accountId"],
   staffCodes: ["email"],
