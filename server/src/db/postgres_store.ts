@@ -60,6 +60,28 @@ interface Deferred {
   sql: string;
   params: unknown[];
   own?: true;
+  name?: string;
+}
+
+const QUERY_LOCK = "SELECT pg_advisory_xact_lock(hashtextextended($1, 0))";
+const CHANGE_INSERT =
+  "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t";
+
+/** A statement with its values, and the name it is prepared under on each connection where it is one of the hot ones. */
+type Statement = [sql: string, params: unknown[], name?: string];
+
+// The store's busiest statements are prepared once on each connection and run by name after that: planning a
+// statement over the documents table (with its many partial indexes) costs the database far more than running it.
+// Only statements whose plan does not depend on the values are named, so a plan made once serves every value.
+const preparedNames = new Map<string, string>();
+const PREPARED_MAX = 400;
+function prepared(sql: string): string | undefined {
+  let name = preparedNames.get(sql);
+  if (name === undefined && preparedNames.size < PREPARED_MAX) {
+    name = `k${preparedNames.size + 1}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
 }
 
 /** One change as other processes hear of it: the document, and null or the short texts it had before. */
@@ -266,10 +288,7 @@ export class PostgresBackend implements StoreBackend {
           const told = signals.length > 0 ? JSON.stringify(signals) : null;
           // The commit goes right behind it: it is only told once both are done.
           const [{ rows }] = await conn.sendEach<{ seq: string; t: string }>(
-            [
-              "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t",
-              [this.origin, items, told],
-            ],
+            [CHANGE_INSERT, [this.origin, items, told], prepared(CHANGE_INSERT)],
             ["COMMIT", []],
           );
           const [row] = rows;
@@ -511,7 +530,7 @@ export class PostgresBackend implements StoreBackend {
     rows<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<R[]>;
     failure(): unknown;
     defer(sql: string): void;
-    sendEach<R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>[]>;
+    sendEach<R extends pg.QueryResultRow>(...statements: Statement[]): Promise<pg.QueryResult<R>[]>;
   } {
     // After a failed statement PostgreSQL refuses every other one of the transaction; they all fail the same way,
     // so that the transaction sees what went wrong first (a clash to retry, say) and not the refusals after it.
@@ -521,10 +540,10 @@ export class PostgresBackend implements StoreBackend {
     // database costs both sides far more than the statement, and the transaction holds its row locks meanwhile.
     // Those without values go in one message with each other.
     const deferred: Deferred[] = [];
-    const defer = (sql: string, params: unknown[] = []) => {
+    const defer = (sql: string, params: unknown[] = [], name?: string) => {
       const last = deferred[deferred.length - 1];
       if (params.length === 0 && last && last.params.length === 0) last.sql = `${last.sql}; ${sql}`;
-      else deferred.push({ sql, params });
+      else deferred.push({ sql, params, name });
     };
     // A failure of a statement sent ahead (a document written earlier) fails the whole transaction: the savepoint
     // that meets it is not the one the statement was made in.
@@ -534,18 +553,20 @@ export class PostgresBackend implements StoreBackend {
     // pipelined): the database still runs each only once the one before it is done, with a snapshot of its own,
     // and stops at the first that fails. The answers are those of the statements given, in order; statements
     // without values next to each other go in one message and answer as its last.
-    const sendEach = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>[]> => {
+    const sendEach = async <R extends pg.QueryResultRow>(...statements: Statement[]): Promise<pg.QueryResult<R>[]> => {
       if (failed !== null) throw failed;
       const sending: Deferred[] = deferred.splice(0);
-      for (const [sql, params] of statements) {
+      for (const [sql, params, name] of statements) {
         const last = sending[sending.length - 1];
         if (params.length === 0 && last && last.params.length === 0) sending[sending.length - 1] = { sql: `${last.sql}; ${sql}`, params, own: true };
-        else sending.push({ sql, params, own: true });
+        else sending.push({ sql, params, own: true, name });
       }
       let sent: Promise<pg.QueryResult<R>>[];
       stream?.cork?.();
       try {
-        sent = sending.map(({ sql, params }) => db.query<R>(sql, params));
+        sent = sending.map(({ sql, params, name }) =>
+          name === undefined ? db.query<R>(sql, params) : db.query<R>({ name, text: sql, values: params }),
+        );
       } finally {
         stream?.uncork?.();
       }
@@ -566,21 +587,25 @@ export class PostgresBackend implements StoreBackend {
       }
       return answers;
     };
-    const send = async <R extends pg.QueryResultRow>(...statements: [string, unknown[]][]): Promise<pg.QueryResult<R>> => {
+    const send = async <R extends pg.QueryResultRow>(...statements: Statement[]): Promise<pg.QueryResult<R>> => {
       const answers = await sendEach<R>(...statements);
       return answers[answers.length - 1];
     };
     // Outside a transaction every statement is sent at once.
     const write = async (sql: string, params: unknown[]): Promise<void> => {
       if (!inTransaction) {
-        await send([sql, params]);
+        await send([sql, params, prepared(sql)]);
         return;
       }
       if (failed !== null) throw failed;
-      defer(sql, params);
+      defer(sql, params, prepared(sql));
     };
-    const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<R[]> => (await send<R>([sql, params])).rows;
-    const run = async (sql: string, params: unknown[]): Promise<number> => (await send([sql, params])).rowCount ?? 0;
+    const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[], name?: string): Promise<R[]> =>
+      (await send<R>([sql, params, name])).rows;
+    const run = async (sql: string, params: unknown[], name?: string): Promise<number> => (await send([sql, params, name])).rowCount ?? 0;
+    // The documents table's own statements.
+    const hotRows = <R extends pg.QueryResultRow>(sql: string, params: unknown[]) => rows<R>(sql, params, prepared(sql));
+    const hotRun = (sql: string, params: unknown[]) => run(sql, params, prepared(sql));
     let savepoints = 0;
     return {
       sqlAll: (sql, params) => rows(numbered(sql), params as unknown[]),
@@ -592,21 +617,23 @@ export class PostgresBackend implements StoreBackend {
       sendEach,
       getText: async (collection, id) =>
         (
-          await rows<{ json: string }>(`SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`, [
+          await hotRows<{ json: string }>(`SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`, [
             collection,
             id,
           ])
         )[0]?.json,
       seqOf: async (collection, id) => {
-        const seq = (await rows<{ seq: string }>("SELECT seq FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.seq;
+        const seq = (await hotRows<{ seq: string }>("SELECT seq FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.seq;
         return seq === undefined ? undefined : Number(seq);
       },
       select: async (query: Query) => {
         // Whoever asks the same inside a transaction waits for this one, and then sees what it wrote: the query
         // goes right behind the lock and runs, with a snapshot of its own, once the lock is held.
         const { where, order, params, recheck } = pgSqlOf(query);
-        const select: [string, unknown[]] = [`SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`, params];
-        const lock: [string, unknown[]] = ["SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [`${query.collection} ${queryKey(query)}`]];
+        const text = `SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`;
+        // A range's best plan depends on its bound; an equality's does not.
+        const select: Statement = [text, params, query.kind === "latest" || query.kind === "since" ? undefined : prepared(text)];
+        const lock: Statement = [QUERY_LOCK, [`${query.collection} ${queryKey(query)}`], prepared(QUERY_LOCK)];
         const found = (await (inTransaction ? send<{ id: string; json: string }>(lock, select) : send<{ id: string; json: string }>(select))).rows;
         return recheck ? found.filter((r) => matches(query, r.id, JSON.parse(r.json) as JsonMap)) : found;
       },
@@ -636,13 +663,13 @@ export class PostgresBackend implements StoreBackend {
         await write("DELETE FROM docs WHERE collection = $1 AND id = $2", [collection, id]);
       },
       claimWriteIds: (claims) =>
-        run("INSERT INTO write_ids (uid, wid, at) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING", [
+        hotRun("INSERT INTO write_ids (uid, wid, at) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING", [
           claims.map((c) => c[0]),
           claims.map((c) => c[1]),
           claims.map((c) => c[2]),
         ]),
       dropWriteId: async (uid, wid) => {
-        await run("DELETE FROM write_ids WHERE uid = $1 AND wid = $2", [uid, wid]);
+        await hotRun("DELETE FROM write_ids WHERE uid = $1 AND wid = $2", [uid, wid]);
       },
       pruneWriteIds: async (before) => {
         await run("DELETE FROM write_ids WHERE at < $1", [before]);
