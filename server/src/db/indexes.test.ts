@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Query } from "@kivora/model/protocol";
+import type { CollectionName, Query } from "@kivora/model/protocol";
 import { cellsFor, isIndexed, queryOf, ROLE_QUERY_TABLE, ROLES } from "@kivora/model/role_queries";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DUE_REMINDERS } from "../push/reminders";
@@ -43,6 +43,15 @@ const roleQueries: [string, Query][] = ROLE_QUERY_TABLE.flatMap((row) =>
   ),
 );
 
+// What the write rules look up by a field on every write of their collection (a login taken, a trip's tickets, a
+// student's other seat holds): without its own index each look-up reads the whole collection.
+const RULE_LOOKUPS: [CollectionName, string][] = [
+  ["accounts", "username"],
+  ["accounts", "phone"],
+  ["tickets", "tripId"],
+  ["seatLocks", "studentId"],
+];
+
 describe("indexes", () => {
   it.each(roleQueries)("%s reads through an index", (_name, query) => {
     for (const paged of query.kind === "latest" ? [false] : [false, true]) {
@@ -57,6 +66,10 @@ describe("indexes", () => {
       expect(isIndexed(collection, "code")).toBe(true);
       expect(plan({ collection, kind: "eq", field: "code", value: "ABC123" }, false).join(" ")).toContain(`docs_${collection}_code`);
     }
+  });
+
+  it.each(RULE_LOOKUPS)("the rules' look-up of %s by %s reads through its field's index", (collection, field) => {
+    expect(plan({ collection, kind: "eq", field, value: "v" }, false).join(" ")).toContain(`docs_${collection}_${field}`);
   });
 });
 
@@ -137,6 +150,10 @@ describe.runIf(postgresAvailable())("indexes on PostgreSQL", () => {
     for (const collection of CODE_COLLECTIONS) {
       expect(await pgPlan({ collection, kind: "eq", field: "code", value: "ABC123" }, false)).toContain(pgIndexName(collection, "code"));
     }
+  });
+
+  it.each(RULE_LOOKUPS)("the rules' look-up of %s by %s reads through its field's index", async (collection, field) => {
+    expect(await pgPlan({ collection, kind: "eq", field, value: "v" }, false)).toContain(pgIndexName(collection, field));
   });
 });
 

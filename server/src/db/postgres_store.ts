@@ -617,10 +617,10 @@ export class PostgresBackend implements StoreBackend {
       sendEach,
       getText: async (collection, id) =>
         (
-          await hotRows<{ json: string }>(`SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`, [
-            collection,
-            id,
-          ])
+          await hotRows<{ json: string }>(
+            `SELECT data::text AS json FROM docs WHERE collection = $1 AND id = $2${inTransaction ? " FOR UPDATE" : ""}`,
+            [collection, id],
+          )
         )[0]?.json,
       seqOf: async (collection, id) => {
         const seq = (await hotRows<{ seq: string }>("SELECT seq FROM docs WHERE collection = $1 AND id = $2", [collection, id]))[0]?.seq;
