@@ -13,7 +13,7 @@ import { KitHost } from "@/core/widgets/kit_host";
 import { reposFor, StoreScope, useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { NotificationDrawerHost } from "@/features/common/notification_center";
-import { warmRouteAt } from "./lazy_area";
+import { afterAreasShown, warmRouteAt } from "./lazy_area";
 import { StudentShell } from "./shell/student_shell";
 import type { StartedApp } from "./startup";
 
@@ -57,6 +57,14 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  // Long kept results (a year of orders) are read once the first page has shown, which did not wait for them.
+  useEffect(() => {
+    const db = app.platform.db;
+    afterAreasShown(() => {
+      if (typeof db?.firstScreenShown === "function") db.firstScreenShown();
+    });
+  }, [app]);
 
   useEffect(() => {
     const detach = attachHistory(router);

@@ -180,6 +180,12 @@ export class AppStore {
       },
     );
     config.adminPushOnly = true;
+    // What the homes count (orders under way, unread notices) is read first from a long kept result.
+    const underWay = (data: JsonMap) => data.status !== "completed";
+    const withFirst = (collection: SyncedCollection, pick: (data: JsonMap) => boolean) => {
+      collection.firstScreen = pick;
+      return collection;
+    };
     return {
       accounts: l("accounts", this.accounts, Account, byId),
       students: l("students", this.students, StudentProfile, byAccount),
@@ -193,7 +199,7 @@ export class AppStore {
       inquiries: l("inquiries", this.inquiries, Inquiry, byId),
       events: l("events", this.events, ListingEvent, byId),
       searches: l("searches", this.searches, SearchLog, byId),
-      foodOrders: l("foodOrders", this.foodOrders, FoodOrder, byId),
+      foodOrders: withFirst(l("foodOrders", this.foodOrders, FoodOrder, byId), underWay),
       trays: new MapCollection<Cart>(
         "trays",
         () => this.trays,
@@ -214,13 +220,13 @@ export class AppStore {
           return json.map((e) => MedBagItem.fromJson(copyMap(e)));
         },
       ),
-      pharmacyOrders: l("pharmacyOrders", this.pharmacyOrders, PharmacyOrder, byId),
+      pharmacyOrders: withFirst(l("pharmacyOrders", this.pharmacyOrders, PharmacyOrder, byId), underWay),
       trips: l("trips", this.trips, Trip, byId),
       tickets: l("tickets", this.tickets, Ticket, byId),
       seatLocks: l("seatLocks", this.seatLocks, SeatLock, (s) => seatLockId(s.tripId, s.seat)),
       feedback: l("feedback", this.feedback, FeedbackTicket, byId),
       supportMessages: l("supportMessages", this.supportMessages, SupportMessage, byId),
-      notifications: l("notifications", this.notifications, AppNotification, byId),
+      notifications: withFirst(l("notifications", this.notifications, AppNotification, byId), (data) => data.read !== true),
       signInLogs: l("signInLogs", this.signInLogs, DeliverySignInLog, byId),
       deletionRequests: l("deletionRequests", this.deletionRequests, DeletionRequest, byAccount),
       libraryDocs: l("libraryDocs", this.libraryDocs, LibraryDoc, byId),

@@ -1,8 +1,8 @@
 import type { Query, ServerMessage } from "@kivora/model/protocol";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Connection } from "./connection";
-import { LONG_RESULT, SocketDb } from "./db";
-import { FakeSocketHub } from "./fake_socket";
+import { FIRST_SCREEN_WAIT_MS, LONG_RESULT, SocketDb } from "./db";
+import { type FakeSocket, FakeSocketHub } from "./fake_socket";
 import { openOfflineCache } from "./offline_cache";
 import { PlatformError, type QuerySnapshot } from "./types";
 
@@ -29,6 +29,13 @@ function setup(options: { cacheName?: string; uid?: string; afterFirstScreen?: (
       (e) => errors.push(e),
     );
   return { hub, connection, db, snaps, errors, listen, close: () => connection.close() };
+}
+
+/** The listens sent on `socket`, once there are `count`: a listen with an offline cache first reads how long its kept
+ * result is. */
+async function listensOf(socket: FakeSocket, count = 1) {
+  await vi.waitFor(() => expect(socket.sentOf("listen")).toHaveLength(count));
+  return socket.sentOf("listen");
 }
 
 const orders: Query = { collection: "foodOrders", kind: "eq", field: "studentId", value: "u1" };
@@ -450,7 +457,7 @@ describe("offline cache", () => {
     const before = setup({ cacheName });
     before.listen(orders);
     const socket = before.hub.accept();
-    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "a", data: { status: "placed" } }] });
+    socket.receive({ t: "snapshot", qid: (await listensOf(socket))[0].qid, docs: [{ id: "a", data: { status: "placed" } }] });
     await before.db.whenIdle();
     before.close();
 
@@ -471,7 +478,7 @@ describe("offline cache", () => {
     before.listen(history);
     before.listen(venues);
     const socket = before.hub.accept();
-    const [h, v] = socket.sentOf("listen");
+    const [h, v] = await listensOf(socket, 2);
     socket.receive({
       t: "snapshot",
       qid: h.qid,
@@ -509,6 +516,92 @@ describe("offline cache", () => {
     expect(live.sentOf("listen").map((m) => m.query.collection)).toEqual(["venues", "notifications"]);
   });
 
+  it.each([
+    { name: "kept with its pick", pickKept: true, beforeScreen: ["history 2 cached"], sentBeforeScreen: [] },
+    // Its first-screen documents were never picked: that screen needs it whole, and the server's answer with it.
+    { name: "kept before picks", pickKept: false, beforeScreen: [`history ${LONG_RESULT + 2} cached`], sentBeforeScreen: ["notifications"] },
+  ])(
+    "shows the first-screen documents of a long kept result first, on a connection already up: $name",
+    async ({ pickKept, beforeScreen, sentBeforeScreen }) => {
+      const cacheName = freshCacheName();
+      const history: Query = { collection: "notifications", kind: "eq", field: "accountId", value: "u1" };
+      const unread = (data: Record<string, unknown>) => data.read !== true;
+      const notices = Array.from({ length: LONG_RESULT + 2 }, (_, i) => ({ id: `n${i}`, data: { accountId: "u1", read: i !== 3 && i !== 40 } }));
+      const before = setup({ cacheName });
+      before.db.listen(
+        history,
+        () => {},
+        () => {},
+        { firstScreen: pickKept ? unread : undefined },
+      );
+      const socket = before.hub.accept();
+      socket.receive({ t: "snapshot", qid: (await listensOf(socket))[0].qid, docs: notices });
+      await before.db.whenIdle();
+      before.close();
+
+      const waiting: (() => void)[] = [];
+      const after = setup({ cacheName, afterFirstScreen: (run) => waiting.push(run) });
+      const live = after.hub.accept();
+      const shown: string[] = [];
+      const later: string[] = [];
+      after.db.listen(
+        history,
+        (snap) => shown.push(`history ${snap.docs.length}${snap.fromCache ? " cached" : ""}`),
+        () => {},
+        { firstScreen: unread, onCachedLater: () => later.push("history") },
+      );
+      await vi.waitFor(() => expect(shown).toEqual(beforeScreen));
+      await after.db.whenIdle();
+      expect(live.sentOf("listen").map((m) => m.query.collection)).toEqual(sentBeforeScreen);
+      if (!pickKept) return;
+      expect(later).toEqual(["history"]);
+      // The first screen has shown: the whole kept result, then the server's answer as what differs from it.
+      for (const run of waiting) run();
+      await vi.waitFor(() => expect(shown).toEqual(["history 2 cached", `history ${LONG_RESULT + 2} cached`]));
+      const [listen] = await listensOf(live);
+      live.receive({ t: "snapshot", qid: listen.qid, docs: notices.slice(1) });
+      expect(shown.at(-1)).toBe(`history ${LONG_RESULT + 1}`);
+      await after.db.whenIdle();
+      // What the lazy read left kept is the server's result, with its unread ones picked.
+      const kept = openOfflineCache(cacheName);
+      expect((await kept.loadSnapshot("u1", JSON.stringify(["notifications", "eq", "accountId", "u1"])))?.length).toBe(LONG_RESULT + 1);
+      expect((await kept.loadFirst("u1", JSON.stringify(["notifications", "eq", "accountId", "u1"])))?.map((d) => d.id)).toEqual(["n3", "n40"]);
+    },
+  );
+
+  it.each([
+    { name: "once the app says its first screen has shown", tell: true, wait: 0 },
+    { name: "after a while when the app never says", tell: false, wait: FIRST_SCREEN_WAIT_MS },
+  ])("in a page, asks for a long kept result $name", async ({ tell, wait }) => {
+    const cacheName = freshCacheName();
+    const history: Query = { collection: "notifications", kind: "eq", field: "accountId", value: "u1" };
+    const before = setup({ cacheName });
+    before.listen(history);
+    const socket = before.hub.accept();
+    const notices = Array.from({ length: LONG_RESULT + 1 }, (_, i) => ({ id: `n${i}`, data: { accountId: "u1" } }));
+    socket.receive({ t: "snapshot", qid: (await listensOf(socket))[0].qid, docs: notices });
+    await before.db.whenIdle();
+    before.close();
+
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
+    try {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const after = setup({ cacheName });
+      const live = after.hub.accept();
+      after.listen(history);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      await after.db.whenIdle();
+      expect(live.sentOf("listen")).toEqual([]);
+      if (tell) after.db.firstScreenShown();
+      // The wait counts from the reading of the kept result's size, some time into the first advance.
+      await vi.advanceTimersByTimeAsync(2 * wait);
+      expect(live.sentOf("listen").map((m) => m.query.collection)).toEqual(["notifications"]);
+      await vi.waitFor(() => expect(after.snaps.map((snap) => snap.docs.length)).toEqual([LONG_RESULT + 1]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("applies the writes still queued from an earlier run over the cached snapshots it delivers", async () => {
     const cacheName = freshCacheName();
     const before = setup({ cacheName });
@@ -517,7 +610,7 @@ describe("offline cache", () => {
     const placed = { studentId: "u1", status: "placed" };
     socket.receive({
       t: "snapshot",
-      qid: socket.sentOf("listen")[0].qid,
+      qid: (await listensOf(socket))[0].qid,
       docs: [
         { id: "a", data: placed },
         { id: "b", data: placed },
@@ -585,7 +678,7 @@ describe("offline cache", () => {
       { id: "old", data: { at: "2026-01-05" } },
       { id: "new", data: { at: "2026-02-05" } },
     ];
-    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs });
+    socket.receive({ t: "snapshot", qid: (await listensOf(socket))[0].qid, docs });
     await before.db.whenIdle();
     before.close();
 
@@ -600,7 +693,7 @@ describe("offline cache", () => {
     const before = setup({ cacheName });
     before.listen({ collection: "accounts", kind: "id", id: "u1" });
     const socket = before.hub.accept();
-    socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "u1", data: { fullName: "Ada" } }] });
+    socket.receive({ t: "snapshot", qid: (await listensOf(socket))[0].qid, docs: [{ id: "u1", data: { fullName: "Ada" } }] });
     await before.db.whenIdle();
     before.close();
 

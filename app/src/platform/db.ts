@@ -33,7 +33,10 @@ export interface DbOptions {
   writeTimeoutMs?: number;
   getTimeoutMs?: number;
   writeRetryMs?: number;
-  /** Runs work once the first screen has shown (tests run it when they choose). */
+  /**
+   * Runs work once the first screen has shown (tests run it when they choose). Without it, work waits in a page
+   * for `firstScreenShown` (at most `FIRST_SCREEN_WAIT_MS`), and runs at once where there is none.
+   */
   afterFirstScreen?: (run: () => void) => void;
 }
 
@@ -57,8 +60,10 @@ interface Listener {
   onError: (err: PlatformError) => void;
   /** The offline cache was read and held nothing for it; `onNothingCached` waits for the connection to fail. */
   cacheMissed: boolean;
-  /** Its long kept result, and its listen when not sent yet, wait for the first screen to show. */
+  /** Its listen waits: until its kept result's size is known, and for a long one until the first screen shows. */
   later: boolean;
+  /** The documents of its result the first screen shows (see `ListenOptions.firstScreen`). */
+  pick?: (data: JsonMap) => boolean;
   /** The connection round its listen went out in. */
   sentRound: number;
   onNothingCached?: () => void;
@@ -146,9 +151,13 @@ function asAt(map: Map<string, JsonMap>, log: EditLog, edit: number): Map<string
 
 /** Kept results longer than this are read after the first screen has shown. */
 export const LONG_RESULT = 250;
+/** Work kept for the first screen runs after this long even when the app never says that screen has shown. */
+export const FIRST_SCREEN_WAIT_MS = 5000;
+/** A listen waits at most this long for the cache to tell how long its kept result is. */
+export const SIZE_WAIT_MS = 1000;
 
-/** Runs `fn` once the page has painted and is idle (soon after, at the latest), or at once where there is no page. */
-function afterFirstScreen(fn: () => void): void {
+/** Runs `fn` once the page is idle (soon after, at the latest), or at once where there is no page. */
+function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => fn(), { timeout: 1500 });
   else setTimeout(fn, 0);
 }
@@ -185,6 +194,9 @@ export class SocketDb implements DbService {
   private round = 0;
   private readyUid: string | null = null;
   private cacheChain: Promise<void> = Promise.resolve();
+  private screenShown = false;
+  private readonly untilShown: (() => void)[] = [];
+  private shownTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: DbOptions) {
     this.connection = options.connection;
@@ -222,30 +234,46 @@ export class SocketDb implements DbService {
       later: false,
       sentRound: -1,
       onNothingCached: options?.onNothingCached,
+      pick: options?.firstScreen,
     };
     this.listeners.set(qid, listener);
-    if (this.readyUid !== null) this.sendListen(listener);
     const uid = this.options.currentUid();
     const cache = this.cache;
-    if (cache && uid) {
+    if (!cache || !uid) {
+      if (this.readyUid !== null) this.sendListen(listener);
+    } else {
+      // Its answer from the server waits for the size of its kept result: a year of orders read off the socket
+      // would hold up the first screen as much as reading it from the cache. A cache that does not answer soon
+      // does not hold the listen back.
+      listener.later = true;
+      const size = cache.resultSize(uid, listener.cacheKey);
+      const send = () => {
+        clearTimeout(timer);
+        listener.later = false;
+        this.sendIfReady(listener);
+      };
+      const timer = setTimeout(send, SIZE_WAIT_MS);
+      size.then((n) => (n === null || n <= LONG_RESULT ? send() : clearTimeout(timer)), send);
       // The queue of an earlier run is read first, so that its writes show over the cached result. A long result
-      // is read once the first screen has shown: what that screen needs is read first.
-      Promise.all([cache.resultSize(uid, listener.cacheKey), this.restoreQueue(uid)])
-        .then(([size]) => {
+      // is read once the first screen has shown, after the documents that screen shows.
+      Promise.all([size, this.restoreQueue(uid)])
+        .then(async ([n]) => {
           if (listener.fromServer || this.listeners.get(qid) !== listener) return;
-          if (size === null || size <= LONG_RESULT) return this.readCached(listener, cache, uid);
-          // Its answer from the server waits too, unless the listen went out already: reading a year of orders
-          // off the socket would hold up the first screen as much as reading it from the cache.
-          listener.later = true;
+          if (n === null || n <= LONG_RESULT) return this.readCached(listener, cache, uid);
+          if (listener.pick !== undefined && !(await this.readCached(listener, cache, uid, "first"))) {
+            // Kept before its first-screen documents were picked: that screen needs it whole.
+            send();
+            if (!listener.fromServer) await this.readCached(listener, cache, uid);
+            return;
+          }
           try {
             options?.onCachedLater?.();
           } catch (error) {
             console.error("Cached-later handler failed", { error, query: listener.key });
           }
-          (this.options.afterFirstScreen ?? afterFirstScreen)(() => {
-            listener.later = false;
+          this.afterFirstScreen(() => {
             if (this.listeners.get(qid) !== listener) return;
-            if (this.readyUid !== null && listener.sentRound !== this.round) this.sendListen(listener);
+            send();
             if (!listener.fromServer) void this.readCached(listener, cache, uid);
           });
         })
@@ -258,15 +286,44 @@ export class SocketDb implements DbService {
     };
   }
 
+  /**
+   * The app's first screen has shown: the long kept results and their listens, held back for it, go now (once
+   * the page is idle).
+   */
+  firstScreenShown(): void {
+    if (this.screenShown) return;
+    this.screenShown = true;
+    clearTimeout(this.shownTimer);
+    for (const run of this.untilShown.splice(0)) whenIdle(run);
+  }
+
+  private afterFirstScreen(run: () => void): void {
+    if (this.options.afterFirstScreen) this.options.afterFirstScreen(run);
+    else if (typeof requestIdleCallback !== "function") setTimeout(run, 0);
+    else if (this.screenShown) whenIdle(run);
+    else {
+      this.untilShown.push(run);
+      this.shownTimer ??= setTimeout(() => this.firstScreenShown(), FIRST_SCREEN_WAIT_MS);
+    }
+  }
+
+  private sendIfReady(listener: Listener): void {
+    if (this.readyUid !== null && listener.sentRound !== this.round && this.listeners.get(listener.qid) === listener) this.sendListen(listener);
+  }
+
   private sendListen(listener: Listener): void {
     if (this.connection.send({ t: "listen", qid: listener.qid, query: listener.query })) listener.sentRound = this.round;
   }
 
-  /** Delivers the listener's kept result, or notes that none is kept. */
-  private async readCached(listener: Listener, cache: OfflineCache, uid: string): Promise<void> {
+  /**
+   * Delivers the listener's kept result, or notes that none is kept; of `part` "first", only the documents its
+   * pick chose (nothing, when none were picked). Whether a result was delivered.
+   */
+  private async readCached(listener: Listener, cache: OfflineCache, uid: string, part: "all" | "first" = "all"): Promise<boolean> {
     try {
-      const docs = await cache.loadSnapshot(uid, listener.cacheKey);
-      if (listener.fromServer || this.listeners.get(listener.qid) !== listener) return;
+      const docs = part === "first" ? await cache.loadFirst(uid, listener.cacheKey) : await cache.loadSnapshot(uid, listener.cacheKey);
+      if (listener.fromServer || this.listeners.get(listener.qid) !== listener) return false;
+      if (part === "first" && docs === null) return false;
       const query = listener.query;
       // Cached under an older bound: only what the current bound holds. The cache keeps no order of its own for a
       // newest-first window.
@@ -275,13 +332,14 @@ export class SocketDb implements DbService {
       this.replaceDocs(listener, new Map(held.map((d) => [d.id, d.data])));
       if (docs || this.pendingOver(listener).size > 0) {
         this.deliver(listener, true);
-        return;
+        return true;
       }
       listener.cacheMissed = true;
       if (this.connection.isUnreachable) this.tellNothingCached(listener);
     } catch (error) {
       console.warn("Cached snapshot unreadable", { error, query: listener.key });
     }
+    return false;
   }
 
   merge(collection: CollectionName, id: string, data: JsonMap, options?: WriteOptions): Promise<void> {
@@ -614,7 +672,7 @@ export class SocketDb implements DbService {
     const uid = this.readyUid;
     if (!cache || !uid) return;
     const docs: WireDoc[] = [...listener.docs].map(([id, data]) => ({ id, data }));
-    void this.onCache(() => cache.saveSnapshot(uid, listener.cacheKey, listener.query.collection, docs));
+    void this.onCache(() => cache.saveSnapshot(uid, listener.cacheKey, listener.query.collection, docs, listener.pick));
   }
 
   /** Keeps the documents a delta changed, as the result holds them now (null: no longer in it). */
@@ -623,7 +681,7 @@ export class SocketDb implements DbService {
     const uid = this.readyUid;
     if (!cache || !uid || ids.length === 0) return;
     const changes = [...new Set(ids)].map((id) => ({ id, data: listener.docs.get(id) ?? null }));
-    void this.onCache(() => cache.saveChanges(uid, listener.cacheKey, listener.query.collection, changes));
+    void this.onCache(() => cache.saveChanges(uid, listener.cacheKey, listener.query.collection, changes, listener.pick));
   }
 
   private async fromCache(collection: CollectionName, id: string): Promise<JsonMap | undefined> {

@@ -1,4 +1,4 @@
-import type { WireDoc } from "@kivora/model/protocol";
+import type { JsonMap, WireDoc } from "@kivora/model/protocol";
 import { describe, expect, it, vi } from "vitest";
 import { getDB, openOfflineCache } from "./offline_cache";
 
@@ -87,6 +87,42 @@ describe("offline cache", () => {
     await cache.saveChanges("u1", "mine", "foodOrders", [{ id: "o1", data: null }]);
     expect(await cache.findDoc("u1", "foodOrders", "o1")).toBeUndefined();
     expect(await totalOf(name)).toBe(await recordBytes(name));
+  });
+
+  it("keeps the documents a pick chose with the result through answers and changes, and reads back only those", async () => {
+    const name = "cache-test-first";
+    const open = (status: string) => ({ studentId: "u1", status });
+    const unpicked: JsonMap = open("completed");
+    const underWay = (data: JsonMap) => data.status !== "completed";
+    const ids = (d: WireDoc[] | null) => d?.map((doc) => doc.id) ?? null;
+    const result = Array.from({ length: 6 }, (_, i) => ({ id: `o${i}`, data: i === 1 || i === 4 ? open("placed") : unpicked }));
+    const cache = openOfflineCache(name);
+    // Kept without a pick (as before there were picks): nothing is known to be picked.
+    await cache.saveSnapshot("u1", "q", "foodOrders", result);
+    expect(await cache.loadFirst("u1", "q")).toBeNull();
+    // The same answer again, now with a pick: only the ids are written, not the documents.
+    expect(await docWrites(() => cache.saveSnapshot("u1", "q", "foodOrders", result, underWay))).toBe(0);
+    expect(ids(await openOfflineCache(name).loadFirst("u1", "q"))).toEqual(["o1", "o4"]);
+    await cache.saveChanges(
+      "u1",
+      "q",
+      "foodOrders",
+      [
+        { id: "o4", data: unpicked },
+        { id: "o0", data: open("enRoute") },
+        { id: "o1", data: null },
+        { id: "o9", data: open("placed") },
+      ],
+      underWay,
+    );
+    // In the result's order, as a new run of the app reads them; the whole result is untouched by the reading.
+    const later = openOfflineCache(name);
+    expect(await later.loadFirst("u1", "q")).toEqual([
+      { id: "o0", data: open("enRoute") },
+      { id: "o9", data: open("placed") },
+    ]);
+    expect(ids(await later.loadSnapshot("u1", "q"))).toEqual(["o0", "o2", "o3", "o4", "o5", "o9"]);
+    expect(await later.loadFirst("u1", "other")).toBeNull();
   });
 
   it("keeps what the first version of the cache kept, as it kept it", async () => {

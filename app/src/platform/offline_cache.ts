@@ -26,6 +26,12 @@ export interface CachedDoc {
   places: number[];
 }
 
+/**
+ * Picks, by its data, a document of a result that the first screen shows (an unread notice, an order under way):
+ * of a long result only those are read before that screen, the rest once it has shown.
+ */
+export type FirstScreenPick = (data: JsonMap) => boolean;
+
 /** A query whose result is kept: its documents are the records that name it. */
 export interface CachedQuery {
   /** "<uid>|<query key>". */
@@ -37,6 +43,8 @@ export interface CachedQuery {
   next: number;
   /** How many documents the result holds (absent on results kept before they were counted). */
   count?: number;
+  /** The ids of the documents its pick chose (see `FirstScreenPick`); absent when it was kept without one. */
+  first?: string[];
 }
 
 export interface QueuedWrite {
@@ -132,10 +140,27 @@ export interface OfflineCache {
   resultSize(uid: string, queryKey: string): Promise<number | null>;
   /** The query's kept result in its order, or null when none is kept. */
   loadSnapshot(uid: string, queryKey: string): Promise<WireDoc[] | null>;
-  /** Keeps the query's whole result (a first answer): only the documents that differ from what is kept are written. */
-  saveSnapshot(uid: string, queryKey: string, collection: CollectionName, docs: WireDoc[]): Promise<void>;
-  /** Keeps changes to the query's result: the documents that changed or joined it, and (data null) those that left. */
-  saveChanges(uid: string, queryKey: string, collection: CollectionName, changes: { id: string; data: JsonMap | null }[]): Promise<void>;
+  /**
+   * The documents of the query's kept result that its pick chose, in the result's order: null when none is kept,
+   * or it was kept without a pick.
+   */
+  loadFirst(uid: string, queryKey: string): Promise<WireDoc[] | null>;
+  /**
+   * Keeps the query's whole result (a first answer): only the documents that differ from what is kept are written.
+   * With `pick`, the ids it chooses are kept with the result, for `loadFirst`.
+   */
+  saveSnapshot(uid: string, queryKey: string, collection: CollectionName, docs: WireDoc[], pick?: FirstScreenPick): Promise<void>;
+  /**
+   * Keeps changes to the query's result: the documents that changed or joined it, and (data null) those that left.
+   * `pick` is the one the result was kept with.
+   */
+  saveChanges(
+    uid: string,
+    queryKey: string,
+    collection: CollectionName,
+    changes: { id: string; data: JsonMap | null }[],
+    pick?: FirstScreenPick,
+  ): Promise<void>;
   /** A document from any kept result of the account, or undefined when none holds it. */
   findDoc(uid: string, collection: CollectionName, id: string): Promise<JsonMap | undefined>;
   queueWrite(entry: QueuedWrite): Promise<void>;
@@ -154,6 +179,21 @@ interface DocMeta {
   places: number[];
 }
 
+function sameIds(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/** The picked ids of a result after `changes` (data null: left it). */
+function pickedAfter(first: readonly string[], changes: Map<string, JsonMap | null>, pick: FirstScreenPick): string[] {
+  const ids = new Set(first);
+  for (const [id, data] of changes) {
+    if (data !== null && pick(data)) ids.add(id);
+    else ids.delete(id);
+  }
+  return [...ids];
+}
+
 const metaOf = (r: CachedDoc): DocMeta => ({ bytes: r.bytes, queries: r.queries, places: r.places });
 const bytesOf = (data: JsonMap) => JSON.stringify(data).length * 2;
 
@@ -166,6 +206,8 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
    * every reconnect) is compared with it instead of being written again.
    */
   const known = new Map<string, Map<string, JsonMap>>();
+  /** What this run knows each kept result's picked ids to be (read, or written by it). */
+  const firsts = new Map<string, string[] | undefined>();
   /** What this run knows each record to hold besides its document, so that a change need not read it first. */
   const rows = new Map<string, DocMeta>();
   /** Learned from records read; what a write learned stands over a read that began before it. */
@@ -186,7 +228,14 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
    * Writes the documents of one result that changed (data null: left it), moving the byte total by what they
    * added, then makes room when the cache is over its cap.
    */
-  async function write(uid: string, queryKey: string, collection: CollectionName, changes: Map<string, JsonMap | null>, whole: boolean) {
+  async function write(
+    uid: string,
+    queryKey: string,
+    collection: CollectionName,
+    changes: Map<string, JsonMap | null>,
+    whole: { first: string[] | undefined } | null,
+    pick?: FirstScreenPick,
+  ) {
     const key = `${uid}|${queryKey}`;
     const tx = (await db()).transaction(["docs", "queries", "totals"], "readwrite");
     const docs = tx.objectStore("docs");
@@ -204,6 +253,11 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       return query;
     };
     if (whole) await queryOf();
+    else if (pick) {
+      // The picked ids follow every change; a result kept before it had any waits for its next whole answer.
+      const kept = await queries.get(key);
+      if (kept?.first !== undefined) await queryOf();
+    }
     const ops: Promise<unknown>[] = [];
     const learned = new Map<string, DocMeta | null>();
     let moved = 0;
@@ -244,9 +298,13 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
     }
     const total = (await totalRead) ?? { key: "total" as const, bytes: 0 };
     if (query !== null) {
-      (query as CachedQuery).savedAt = Date.now();
-      ops.push(queries.put(query));
+      const q = query as CachedQuery;
+      q.savedAt = Date.now();
+      if (whole) q.first = whole.first;
+      else if (q.first !== undefined) q.first = pick ? pickedAfter(q.first, changes, pick) : undefined;
+      ops.push(queries.put(q));
     }
+    const first = query === null ? null : (query as CachedQuery).first;
     total.bytes += moved;
     if (total.bytes > capBytes) {
       await Promise.all(ops);
@@ -260,6 +318,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       if (meta === null) rows.delete(dKey);
       else rows.set(dKey, meta);
     }
+    if (first !== null) firsts.set(key, first);
   }
 
   /**
@@ -281,6 +340,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
   /** Forgets one kept result; the bytes of the documents no other result holds. */
   async function dropQuery(tx: DocsTx, key: string): Promise<number> {
     known.delete(key);
+    firsts.delete(key);
     let freed = 0;
     for (const row of await tx.objectStore("docs").index("byQuery").getAll(key)) {
       const at = row.queries.indexOf(key);
@@ -310,13 +370,33 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
 
     async loadSnapshot(uid, queryKey) {
       const key = `${uid}|${queryKey}`;
-      if ((await (await db()).get("queries", key)) === undefined) return null;
+      const query = await (await db()).get("queries", key);
+      if (query === undefined) return null;
+      firsts.set(key, query.first);
       const rows = await membersOf(key);
       known.set(key, new Map(rows.map((r) => [r.id, r.data])));
       return rows.map((r) => ({ id: r.id, data: r.data }));
     },
 
-    async saveSnapshot(uid, queryKey, collection, docs) {
+    async loadFirst(uid, queryKey) {
+      const key = `${uid}|${queryKey}`;
+      const database = await db();
+      const query = await database.get("queries", key);
+      if (query !== undefined) firsts.set(key, query.first);
+      if (query?.first === undefined) return null;
+      const tx = database.transaction("docs");
+      const read = await Promise.all(query.first.map((id) => tx.store.get(docKey(uid, query.collection, id))));
+      const placed: { row: CachedDoc; place: number }[] = [];
+      for (const row of read) {
+        const at = row ? row.queries.indexOf(key) : -1;
+        if (row && at >= 0) placed.push({ row, place: row.places[at] ?? 0 });
+      }
+      learn(placed.map((p) => p.row));
+      placed.sort((a, b) => a.place - b.place);
+      return placed.map(({ row }) => ({ id: row.id, data: row.data }));
+    },
+
+    async saveSnapshot(uid, queryKey, collection, docs, pick) {
       const key = `${uid}|${queryKey}`;
       let held = known.get(key);
       if (!held) held = new Map((await membersOf(key)).map((r) => [r.id, r.data]));
@@ -327,19 +407,21 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
         if (!held.has(d.id) || !sameTree(held.get(d.id), d.data)) changes.set(d.id, d.data);
       }
       for (const id of held.keys()) if (!now.has(id)) changes.set(id, null);
-      // Unchanged and kept already: nothing to write (the age of a result only orders what makes room).
-      if (changes.size === 0 && known.has(key)) return;
+      const first = pick ? docs.filter((d) => pick(d.data)).map((d) => d.id) : undefined;
+      // Unchanged and kept already: nothing to write (the age of a result only orders what makes room), unless its
+      // picked ids are not kept as they are now.
+      if (changes.size === 0 && known.has(key) && firsts.has(key) && sameIds(firsts.get(key), first)) return;
       // Forgotten while written: a failed write leaves the next whole result to be compared with what is kept.
       known.delete(key);
-      await write(uid, queryKey, collection, changes, true);
+      await write(uid, queryKey, collection, changes, { first }, pick);
       known.set(key, new Map(docs.map((d) => [d.id, d.data])));
     },
 
-    async saveChanges(uid, queryKey, collection, changes) {
+    async saveChanges(uid, queryKey, collection, changes, pick) {
       const key = `${uid}|${queryKey}`;
       const held = known.get(key);
       known.delete(key);
-      await write(uid, queryKey, collection, new Map(changes.map((c) => [c.id, c.data])), false);
+      await write(uid, queryKey, collection, new Map(changes.map((c) => [c.id, c.data])), null, pick);
       if (!held) return;
       for (const c of changes) {
         if (c.data === null) held.delete(c.id);
@@ -381,6 +463,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       if (total) await tx.objectStore("totals").put({ ...total, bytes: Math.max(0, total.bytes - freed) });
       await tx.done;
       for (const key of [...known.keys()]) if (key.startsWith(`${uid}|`)) known.delete(key);
+      for (const key of [...firsts.keys()]) if (key.startsWith(`${uid}|`)) firsts.delete(key);
       for (const key of [...rows.keys()]) if (key.startsWith(`${uid}|`)) rows.delete(key);
     },
   };

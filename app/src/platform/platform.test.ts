@@ -64,6 +64,9 @@ describe("platform", () => {
         .map((m) => m.token)
         .at(-1),
     ).toBe(fresh?.token);
+    // Sent once its kept result's size is read, and not again for the new token.
+    await vi.waitFor(() => expect(socket.sentOf("listen")).toHaveLength(1));
+    await platform.db.whenIdle();
     expect(socket.sentOf("listen")).toHaveLength(1);
     platform.close();
   });
@@ -93,6 +96,7 @@ describe("platform", () => {
       () => {},
     );
     const socket = hub.accept();
+    await vi.waitFor(() => expect(socket.sentOf("listen")).toHaveLength(1));
     socket.receive({ t: "snapshot", qid: socket.sentOf("listen")[0].qid, docs: [{ id: "u1", data: { fullName: "Ada" } }] });
     await platform.db.whenIdle();
     stop();

@@ -84,6 +84,11 @@ export interface ListenOptions {
    * the first screen has shown, unless the server's answers first, so that the first screen does not wait for it.
    */
   onCachedLater?: () => void;
+  /**
+   * Chooses, by their data, the documents of the result that the first screen shows (its counts and badges): of a
+   * long kept result those are delivered before that screen, and the whole result once it has shown.
+   */
+  firstScreen?: (data: JsonMap) => boolean;
 }
 
 export interface DbService {

@@ -112,7 +112,7 @@ export class CloudSync {
           },
           // Offline with nothing cached for it: waiting would only hold back what the cache could show. A long
           // kept result (a year of orders) comes once the first screen shows, which does not wait for it.
-          { onNothingCached: () => done(), onCachedLater: () => done() },
+          { onNothingCached: () => done(), onCachedLater: () => done(), firstScreen: collection.firstScreen },
         );
         this.subscriptions.push(unsubscribe);
       }

@@ -27,6 +27,11 @@ export abstract class SyncedCollection {
    * session arrived: a device copy must never overwrite the server's before it has been seen.
    */
   adminPushOnly = false;
+  /**
+   * Chooses, by its server data, a document the first screen shows (an unread notice, an order under way): of a
+   * long result kept on the device those are read before that screen, the rest once it has shown.
+   */
+  firstScreen: ((data: JsonMap) => boolean) | undefined = undefined;
 
   /** A new map from document id to the document's JSON, made from the store's collection as it is now. */
   abstract localDocs(): Map<string, JsonMap>;
