@@ -10,6 +10,7 @@ import { RootNavigator, RouterProvider } from "@/core/router/router_view";
 import { buildTheme } from "@/core/theme";
 import { AppThemeProvider } from "@/core/theme_provider";
 import { KitHost } from "@/core/widgets/kit_host";
+import { LONGEST_SKELETON_PAUSE_MS } from "@/core/widgets/skeleton_pause";
 import { reposFor, StoreScope, useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { NotificationDrawerHost } from "@/features/common/notification_center";
@@ -58,12 +59,17 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // Long kept results (a year of orders) are read once the first page has shown, which did not wait for them.
+  // Long kept results (a year of orders) are read once the first page has shown, its lists past their first-view
+  // pause included: that page did not wait for them, and reading them must not hold up its lists either.
   useEffect(() => {
     const db = app.platform.db;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     afterAreasShown(() => {
-      if (typeof db?.firstScreenShown === "function") db.firstScreenShown();
+      timer = setTimeout(() => {
+        if (typeof db?.firstScreenShown === "function") db.firstScreenShown();
+      }, LONGEST_SKELETON_PAUSE_MS);
     });
+    return () => clearTimeout(timer);
   }, [app]);
 
   useEffect(() => {

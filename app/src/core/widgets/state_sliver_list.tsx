@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { ErrorState, SkeletonCard, Stagger } from "./list_states";
+import { LONGEST_SKELETON_PAUSE_MS } from "./skeleton_pause";
 import { WindowedList } from "./windowed_list";
 
 // Keys of the lists whose first skeleton pause has ended in this run of the app.
@@ -17,7 +18,8 @@ export function listKeyHash(key: string): number {
 
 /** The first-view pause of a list: 300 to 599 ms, always the same for the same key. */
 export function skeletonPauseMs(key: string): number {
-  return 300 + (((Math.abs(listKeyHash(key)) % 300) + 300) % 300);
+  const least = LONGEST_SKELETON_PAUSE_MS / 2;
+  return least + (((Math.abs(listKeyHash(key)) % least) + least) % least);
 }
 
 export interface StateSliverListProps<T> {
