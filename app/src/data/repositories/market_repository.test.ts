@@ -122,6 +122,71 @@ describe("browse without a query", () => {
   });
 });
 
+describe("browse as the listings change", () => {
+  const snacks = "Snacks & Pastries";
+  type Change = () => void;
+  const byId = (id: string) => store.listings.find((l) => l.id === id) as Listing;
+  const cases: [string, Change][] = [
+    ["a new listing, the newest", () => listing("new", { ownerId: "seller-p", createdAt: at(HOUR) })],
+    ["a new listing as old as another", () => listing("tie", { ownerId: "seller-r", createdAt: at(-2 * HOUR), category: snacks })],
+    ["a creation time changed in place", () => byId("R4").createdAt.setTime(at(-0.5 * HOUR).getTime())],
+    ["a creation time replaced", () => Object.assign(byId("P3"), { createdAt: at(-0.5 * HOUR) })],
+    ["an invalid creation time", () => Object.assign(byId("R1"), { createdAt: new Date(Number.NaN) })],
+    [
+      "two listings of the same age swapped in the store",
+      () => {
+        const list = store.listings;
+        const a = list.findIndex((l) => l.id === "R2");
+        const b = list.findIndex((l) => l.id === "R2b");
+        [list[a], list[b]] = [list[b] as Listing, list[a] as Listing];
+      },
+    ],
+    [
+      "a listing replaced by its server copy",
+      () => store.listings.splice(store.listings.indexOf(byId("P1")), 1, listing("P1", { ownerId: "seller-p", createdAt: at(-6 * HOUR) })),
+    ],
+    ["a listing removed", () => repo.removeListing("R3")],
+    ["a listing sold out", () => repo.toggleSoldOut("P2")],
+    ["a sold-out listing open again", () => repo.toggleSoldOut("S1")],
+    ["a listing moved to another category", () => Object.assign(byId("R5"), { category: snacks })],
+    ["a premium plan past its grace", () => (now = at(31 * DAY))],
+  ];
+
+  beforeEach(() => {
+    plan("seller-p", "premium", 20 * DAY);
+    plan("seller-r", "regular", 40 * DAY);
+    for (const [id, owner, hoursAgo, category] of [
+      ["R3", "seller-r", 3, snacks],
+      ["P2", "seller-p", 2, "Other"],
+      ["R1", "seller-r", 1, snacks],
+      ["R5", "seller-r", 5, "Other"],
+      ["P1", "seller-p", 1, snacks],
+      ["R2", "seller-r", 2, "Other"],
+      ["P3", "seller-p", 3, snacks],
+      ["R2b", "seller-r", 2, "Other"],
+      ["R4", "seller-r", 4, snacks],
+      ["gone", "stranger", 1, snacks],
+    ] as const) {
+      listing(id, { ownerId: owner, createdAt: at(-hoursAgo * HOUR), category });
+    }
+    listing("S1", { ownerId: "seller-r", availability: "soldOut", createdAt: at(-1.5 * HOUR) });
+    listing("Seed", { ownerId: "nobody", seedTier: "premium", createdAt: at(-2 * HOUR) });
+  });
+
+  it.each(cases)("after %s, shows what a first browse would", (_name, change) => {
+    const seen = (r: LocalMarketRepository, category: string | null) => {
+      const result = r.browse(category, "");
+      return { listings: ids(result.listings), featured: ids(result.featured) };
+    };
+    const before = { all: seen(repo, null), snacks: seen(repo, snacks) };
+    change();
+    const fresh = new LocalMarketRepository(store, repo.auth, repo.notes, { now: () => now });
+    for (const category of [null, snacks]) expect(seen(repo, category)).toEqual(seen(fresh, category));
+    // Each change moves something on this page.
+    expect({ all: seen(repo, null), snacks: seen(repo, snacks) }).not.toEqual(before);
+  });
+});
+
 describe("search", () => {
   it.each([
     ["title", { title: "Blue Ward Coats" }, 5],

@@ -61,13 +61,12 @@ const SPAN_LIMIT = 2 ** 48;
 const DIGIT = 0xfff;
 
 /**
- * The positions of `list` ordered newest `createdAt` first. Browsing sorts every listing on every keystroke, so the
- * times (as milliseconds before the newest, 48 bits: thousands of years) are sorted by four 12-bit counting passes
- * instead of comparisons; a span that does not fit, or an invalid time, falls back to a plain comparison.
+ * The positions of `list` ordered newest `createdAt` first, equal times in list order (`times`: each one's time).
+ * The times (as milliseconds before the newest, 48 bits: thousands of years) are sorted by four 12-bit counting
+ * passes instead of comparisons; a span that does not fit, or an invalid time, falls back to a plain comparison.
  */
-function newestFirstOrder(list: readonly Created[]): ArrayLike<number> {
+function newestFirstOrder(list: readonly Created[], times: Float64Array): ArrayLike<number> {
   const n = list.length;
-  const times = new Float64Array(n);
   let max = -Infinity;
   let min = Infinity;
   let valid = true;
@@ -113,8 +112,17 @@ function newestFirstOrder(list: readonly Created[]): ArrayLike<number> {
   return from;
 }
 
+/** The positions of the store's listings newest first, and the creation time at each position it was sorted from. */
+interface SortedListings {
+  times: Float64Array;
+  order: ArrayLike<number>;
+  /** Some time is not a time: the check would never hold. */
+  invalid: boolean;
+}
+
 export class LocalMarketRepository {
   readonly #now: () => Date;
+  #sorted: SortedListings | null = null;
 
   constructor(
     readonly store: AppStore,
@@ -222,6 +230,7 @@ export class LocalMarketRepository {
   browse(category: string | null, query: string): BrowseResult {
     const tierOf = this.#tiers();
     const q = query.trim().toLowerCase();
+    if (q === "") return this.#browseAll(category, tierOf);
     const shown: Listing[] = [];
     const tiers: (PlanTier | null | undefined)[] = [];
     for (const l of this.store.listings) {
@@ -231,26 +240,33 @@ export class LocalMarketRepository {
       shown.push(l);
       tiers.push(tier);
     }
-    if (q !== "") {
-      const ranked: { l: Listing; sold: number; premium: number; score: number; at: number }[] = [];
-      shown.forEach((l, i) => {
-        const score = scoreOf(l, q);
-        if (score < 1) return;
-        ranked.push({ l, sold: l.availability === "soldOut" ? 1 : 0, premium: tiers[i] === "premium" ? 0 : 1, score, at: l.createdAt.getTime() });
-      });
-      ranked.sort((a, b) => a.sold - b.sold || a.premium - b.premium || b.score - a.score || b.at - a.at);
-      return { featured: [], listings: ranked.map((r) => r.l) };
-    }
-    // One sort of everything shown, then split: each part keeps the newest-first order.
-    const order = newestFirstOrder(shown);
+    const ranked: { l: Listing; sold: number; premium: number; score: number; at: number }[] = [];
+    shown.forEach((l, i) => {
+      const score = scoreOf(l, q);
+      if (score < 1) return;
+      ranked.push({ l, sold: l.availability === "soldOut" ? 1 : 0, premium: tiers[i] === "premium" ? 0 : 1, score, at: l.createdAt.getTime() });
+    });
+    ranked.sort((a, b) => a.sold - b.sold || a.premium - b.premium || b.score - a.score || b.at - a.at);
+    return { featured: [], listings: ranked.map((r) => r.l) };
+  }
+
+  /** Browsing without a query: the listings shown, taken from every listing newest first, then interleaved. */
+  #browseAll(category: string | null, tierOf: (l: Listing) => PlanTier | null | undefined, sortAgain = false): BrowseResult {
+    const list = this.store.listings;
+    const { order, times, fresh } = this.#newestFirst(sortAgain);
     const sold: Listing[] = [];
     const premium: Listing[] = [];
     const regular: Listing[] = [];
     for (let k = 0; k < order.length; k++) {
       const i = order[k] as number;
-      const l = shown[i] as Listing;
+      const l = list[i] as Listing;
+      // A kept order is checked as it is read: a creation time changed since, and it is sorted again.
+      if (!fresh && l.createdAt.getTime() !== times[i]) return this.#browseAll(category, tierOf, true);
+      if (category !== null && l.category !== category) continue;
+      const tier = tierOf(l);
+      if (tier === undefined) continue;
       if (l.availability === "soldOut") sold.push(l);
-      else if (tiers[i] === "premium") premium.push(l);
+      else if (tier === "premium") premium.push(l);
       else regular.push(l);
     }
     const merged: Listing[] = [];
@@ -260,7 +276,26 @@ export class LocalMarketRepository {
       const fromPremium = isPremiumSlot(k) ? p < premium.length : r >= regular.length;
       merged.push(fromPremium ? (premium[p++] as Listing) : (regular[r++] as Listing));
     }
-    return { featured: [...premium], listings: [...merged, ...sold] };
+    for (const l of sold) merged.push(l);
+    return { featured: premium, listings: merged };
+  }
+
+  /**
+   * The positions of the store's listings newest first, with the creation time at each. Browsing runs on every
+   * keystroke and tap of a category, so the order is kept. It depends only on the creation time at each position
+   * (equal times keep their store order), so it holds until listings come or go or a position's time differs, which
+   * the browse checks as it reads it (`again`: it did): checking costs nothing like sorting.
+   */
+  #newestFirst(again: boolean): SortedListings & { fresh: boolean } {
+    const list = this.store.listings;
+    const kept = this.#sorted;
+    // Invalid times never compare equal: such a store is sorted on every browse, as before the order was kept.
+    if (!again && kept !== null && kept.times.length === list.length && !kept.invalid) return { ...kept, fresh: false };
+    const times = new Float64Array(list.length);
+    const order = newestFirstOrder(list, times);
+    const sorted = { times, order, invalid: times.some((t) => Number.isNaN(t)) };
+    this.#sorted = sorted;
+    return { ...sorted, fresh: true };
   }
 
   /** Each listing's tier for one pass over the store, `undefined` for a hidden listing; plans looked up once. */
