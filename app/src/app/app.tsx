@@ -62,7 +62,8 @@ function ThemedRoot({ app, startAt }: { app: StartedApp; startAt?: string }) {
   // Long kept results (a year of orders) are read once the first page has shown, its lists past their first-view
   // pause included: that page did not wait for them, and reading them must not hold up its lists either.
   useEffect(() => {
-    const db = app.platform.db;
+    // Tests give some screens an app without a platform.
+    const db = app.platform?.db;
     let timer: ReturnType<typeof setTimeout> | undefined;
     afterAreasShown(() => {
       timer = setTimeout(() => {
