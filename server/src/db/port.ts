@@ -75,6 +75,17 @@ export interface StoreConn {
   pruneWriteIds(before: number): Promise<void>;
   /** Runs `fn` so that a failure undoes only what it did (a savepoint inside the transaction). */
   savepoint<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Where each read is a trip to the database: many documents and queries read in one, each as `getText` and
+   * `select` would read it (locked as they lock). Absent: reads are cheap one at a time.
+   */
+  readAhead?(docs: readonly (readonly [CollectionName, string])[], queries: readonly Query[]): Promise<ReadAhead>;
+}
+
+/** What `readAhead` found: each document's text (undefined for none) and each query's rows, in the order asked. */
+export interface ReadAhead {
+  docs: (string | undefined)[];
+  queries: { id: string; json: string }[][];
 }
 
 export interface StoreBackend {

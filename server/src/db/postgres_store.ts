@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { CollectionName, JsonMap, Query } from "@kivora/model/protocol";
 import pg from "pg";
 import { ServiceError } from "../http/errors";
-import type { StoreBackend, StoreConn, StoredChange, StoredCommit, StoredRow, StoredSignal } from "./port";
+import type { ReadAhead, StoreBackend, StoreConn, StoredChange, StoredCommit, StoredRow, StoredSignal } from "./port";
 import { migrate, pgSqlOf } from "./postgres_schema";
 import { matches, queryKey } from "./query";
 
@@ -64,6 +64,11 @@ interface Deferred {
 }
 
 const QUERY_LOCK = "SELECT pg_advisory_xact_lock(hashtextextended($1, 0))";
+const QUERY_LOCKS = "SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) AS k";
+const DOCS =
+  "SELECT d.collection, d.id, d.data::text AS json FROM unnest($1::text[], $2::text[]) AS k(collection, id) JOIN docs d USING (collection, id)";
+// Locked in one order, so that two transactions reading many of the same documents do not each wait on the other.
+const DOCS_LOCKED = `${DOCS} ORDER BY d.collection, d.id FOR UPDATE OF d`;
 const CHANGE_INSERT =
   "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t";
 
@@ -636,6 +641,33 @@ export class PostgresBackend implements StoreBackend {
         const lock: Statement = [QUERY_LOCK, [`${query.collection} ${queryKey(query)}`], prepared(QUERY_LOCK)];
         const found = (await (inTransaction ? send<{ id: string; json: string }>(lock, select) : send<{ id: string; json: string }>(select))).rows;
         return recheck ? found.filter((r) => matches(query, r.id, JSON.parse(r.json) as JsonMap)) : found;
+      },
+      readAhead: async (docs, queries): Promise<ReadAhead> => {
+        const statements: Statement[] = [];
+        if (docs.length > 0) {
+          const sql = inTransaction ? DOCS_LOCKED : DOCS;
+          statements.push([sql, [docs.map((d) => d[0]), docs.map((d) => d[1])], prepared(sql)]);
+        }
+        // Every query's lock first, in one order for every transaction, then the queries behind them, as `select`.
+        const locks = [...new Set(queries.map((q) => `${q.collection} ${queryKey(q)}`))].sort();
+        if (inTransaction && locks.length > 0) statements.push([QUERY_LOCKS, [locks], prepared(QUERY_LOCKS)]);
+        const shapes = queries.map((q) => ({ q, ...pgSqlOf(q) }));
+        for (const { q, where, order, params } of shapes) {
+          const text = `SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`;
+          statements.push([text, params, q.kind === "latest" || q.kind === "since" ? undefined : prepared(text)]);
+        }
+        if (statements.length === 0) return { docs: [], queries: [] };
+        const answers = await sendEach<Record<string, string>>(...statements);
+        const found = new Map<string, string>();
+        if (docs.length > 0) for (const r of answers[0].rows) found.set(`${r.collection}/${r.id}`, r.json);
+        const rowsOf = answers.slice(answers.length - shapes.length);
+        return {
+          docs: docs.map(([collection, id]) => found.get(`${collection}/${id}`)),
+          queries: shapes.map(({ q, recheck }, k) => {
+            const got = rowsOf[k].rows as { id: string; json: string }[];
+            return recheck ? got.filter((r) => matches(q, r.id, JSON.parse(r.json) as JsonMap)) : got;
+          }),
+        };
       },
       selectPage: async (query, afterSeq, limit): Promise<StoredRow[]> => {
         const { where, params } = pgSqlOf(query);

@@ -29,7 +29,7 @@ const w = (id: string, data: JsonMap, wid: string, caller: Caller = ann): BatchW
 });
 const outcome = (r: WriteResult | ServiceError) => (r instanceof ServiceError ? r.code : r.replayed ? "replayed" : "applied");
 
-describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
+describe.each(STORE_KINDS)("the store on %s", (name, kind) => {
   if (!runsHere(kind, it)) return;
   const current = subjectForEachTest(kind);
   const widsOf = async () => (await current().wids()).join(" ");
@@ -179,8 +179,11 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
           : await run();
 
         expect(results.map(outcome)).toEqual(["applied", "applied", "applied", "permission-denied", "failed-precondition", "applied"]);
-        expect(decided).toEqual(["p1", "p0", "p9", "p4", "p2", "p3"]);
-        expect(effects).toEqual(["p1", "p0", "p9", "p2", "p3"]);
+        // Where reads are trips to the database, a batch's rules also run ahead of its writes to find what they will
+        // read, and after such a failure the batch runs again part by part: the run that stands is the last.
+        const last = (names: string[], n: number) => (name === "SQLite" ? names : names.slice(-n));
+        expect(last(decided, 6)).toEqual(["p1", "p0", "p9", "p4", "p2", "p3"]);
+        expect(last(effects, 5)).toEqual(["p1", "p0", "p9", "p2", "p3"]);
         const page = await store.queryPage({ collection: "plans", kind: "all" }, 0, 100);
         expect(page.docs.map((d) => [d.id, d.data])).toEqual([
           ["p0", { n: 1 }],
@@ -234,6 +237,116 @@ describe.each(STORE_KINDS)("the store on %s", (_name, kind) => {
       expect(page.docs.map((d) => d.id)).toEqual([...Array.from({ length: 250 }, (_, i) => `m${i}`).filter((id) => id !== "m8"), "m8"]);
       expect(page.docs.find((d) => d.id === "m7")?.data).toEqual({ i: 7, again: true });
       expect(page.docs.find((d) => d.id === "m8")?.data).toEqual({ back: true });
+    });
+
+    describe("each write of a batch decided over what the writes before it stored", () => {
+      // A "g" plan waits for the gate to be open; a student keeps one "p" plan of their own at a time.
+      const deciding: Rules = {
+        ...openRules,
+        checkWrite: (req, reader) => {
+          if (req.after === null || req.caller === null) return { allow: true };
+          if (req.id.startsWith("g") && reader.get("plans", "gate")?.closed === true) {
+            return { allow: false, code: "permission-denied", message: "Closed." };
+          }
+          const owner = req.caller.uid;
+          if (req.id.startsWith("p") && req.after.owner === owner) {
+            const mine = reader.query({ collection: "plans", kind: "eq", field: "owner", value: owner }).filter((d) => d.id !== req.id);
+            if (mine.length > 0) return { allow: false, code: "failed-precondition", message: "One plan at a time." };
+          }
+          return { allow: true };
+        },
+      };
+      const gate = (closed: boolean): BatchWrite => ({ collection: "plans", id: "gate", op: "set", data: { closed }, opts: { trusted: true } });
+      const del = (id: string, wid: string): BatchWrite => ({ collection: "plans", id, op: "delete", opts: { caller: ann, wid } });
+      const cases: [string, [string, JsonMap][], BatchWrite[], string[]][] = [
+        [
+          "a document an earlier write changed",
+          [["gate", { closed: false }]],
+          [gate(true), w("g1", { n: 1 }, "a")],
+          ["applied", "permission-denied"],
+        ],
+        [
+          "a new document coming into a query",
+          [],
+          [w("p1", { owner: "ann" }, "a"), w("p2", { owner: "ann" }, "b")],
+          ["applied", "failed-precondition"],
+        ],
+        [
+          "a stored document coming into a query",
+          [["p1", { owner: "bob" }]],
+          [w("p1", { owner: "ann" }, "a"), w("p2", { owner: "ann" }, "b")],
+          ["applied", "failed-precondition"],
+        ],
+        [
+          "a document leaving a query",
+          [["p1", { owner: "ann" }]],
+          [w("p1", { owner: "bob" }, "a"), w("p2", { owner: "ann" }, "b")],
+          ["applied", "applied"],
+        ],
+        ["a document removed from a query", [["p1", { owner: "ann" }]], [del("p1", "a"), w("p2", { owner: "ann" }, "b")], ["applied", "applied"]],
+        [
+          "a document changed within a query",
+          [["p1", { owner: "ann" }]],
+          [w("p1", { owner: "ann", n: 2 }, "a"), w("p2", { owner: "ann" }, "b")],
+          ["applied", "failed-precondition"],
+        ],
+      ];
+      it.each(cases)("sees %s", async (_case, stored, batch, expected) => {
+        const store = new DocumentStore(current().source, deciding);
+        for (const [id, data] of stored) await store.write("plans", id, "set", data, { trusted: true });
+        expect((await store.writeBatch(batch)).map(outcome)).toEqual(expected);
+      });
+
+      // Another process's transaction holds what the batch's rules read: a document it read, or a query it asked.
+      const holders: [string, (store: DocumentStore) => Promise<unknown>, (store: DocumentStore) => Promise<unknown>, BatchWrite[]][] = [
+        [
+          "a document",
+          (store) => store.get("plans", "gate"),
+          (store) => store.write("plans", "gate", "set", { closed: true }, { trusted: true }),
+          [w("g1", { n: 1 }, "a")],
+        ],
+        [
+          "a query",
+          (store) => store.query({ collection: "plans", kind: "eq", field: "owner", value: "ann" }),
+          (store) => store.write("plans", "p0", "set", { owner: "ann" }, { trusted: true }),
+          [w("p1", { owner: "ann" }, "a")],
+        ],
+      ];
+      it.runIf(name === "PostgreSQL").each(holders)(
+        "waits for another transaction holding %s it reads, then sees what that stored",
+        async (_what, read, change, batch) => {
+          const source = current().source as PostgresBackend;
+          const store = new DocumentStore(source, deciding);
+          await store.write("plans", "gate", "set", { closed: false }, { trusted: true });
+          let letGo = () => {};
+          const holding = new Promise<void>((resolve) => {
+            letGo = resolve;
+          });
+          let holds = () => {};
+          const held = new Promise<void>((resolve) => {
+            holds = resolve;
+          });
+          const other = store.transaction(async () => {
+            await read(store);
+            holds();
+            await holding;
+            await change(store);
+          });
+          await held;
+          const results = store.writeBatch(batch);
+          // Until the batch waits in the database for the other transaction.
+          for (let waited = 0; waited < 200; waited++) {
+            const { rows } = await source.pool.query<{ n: number }>(
+              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database() AND query LIKE 'SELECT%unnest%'",
+            );
+            if (rows[0].n > 0) break;
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          letGo();
+          await other;
+          expect((await results).map(outcome)).toEqual([expect.not.stringMatching(/^applied$/)]);
+        },
+      );
     });
 
     it("keeps nothing of a part the database refused a document of, even when a later part meets the refusal", async () => {

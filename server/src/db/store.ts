@@ -8,9 +8,10 @@ import { cleanClientInput } from "../http/client_input";
 import { ServiceError } from "../http/errors";
 import type { Caller, DocReader, DocWriter, Rules, WriteRequest } from "./access";
 import { canonical, isJsonMap } from "./canonical";
+import { HeldReads } from "./held_reads";
 import { LoadingReader } from "./loading_reader";
 import type { Sql, StoreBackend, StoreConn, StoredChange, StoredCommit, StoredSignal } from "./port";
-import { matches } from "./query";
+import { matches, queryKey } from "./query";
 import type { Db } from "./sqlite";
 import { SqliteBackend } from "./sqlite_store";
 
@@ -64,7 +65,20 @@ interface Frame {
   signals: StoredSignal[];
   /** While a batch runs its writes without a savepoint each: how to store again what they stored. */
   redo: (() => Promise<unknown>)[] | null;
+  /** What the batch read ahead, answering its reads until its own writes change them. */
+  held: HeldReads | null;
+  /** Documents stored so far. */
+  puts: number;
 }
+
+/** Thrown when a write of a batch read ahead failed after storing something: the batch runs again, part by part. */
+class StoredThenRefused extends Error {}
+
+/** A read the reading ahead does not hold yet: noted, and the write's rule stops there. */
+const NOT_HELD = new Error("Not held yet.");
+// The first pass reads the batch's documents, the second what the rules and effects read over them; whatever a
+// write reads beyond that (a read that depends on another read) it reads itself when it runs.
+const AHEAD_PASSES = 2;
 
 /** Thrown inside a batch's savepoint when a write failed after storing something, to undo it. */
 class StoredThenFailed extends Error {
@@ -154,11 +168,15 @@ export class DocumentStore {
   }
 
   get(collection: CollectionName, id: string): Promise<JsonMap | null> {
-    return this.conn.getText(collection, id).then(parsed);
+    const frame = this.frames.getStore();
+    const held = frame?.held?.doc(collection, id);
+    if (held !== undefined) return Promise.resolve(held === null ? null : (JSON.parse(held) as JsonMap));
+    return (frame?.conn ?? this.backend.conn).getText(collection, id).then(parsed);
   }
 
   async query(query: Query): Promise<WireDoc[]> {
-    const rows = await this.conn.select(query);
+    const frame = this.frames.getStore();
+    const rows = frame?.held?.rows(query) ?? (await (frame?.conn ?? this.backend.conn).select(query));
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
   }
 
@@ -219,7 +237,7 @@ export class DocumentStore {
     let done: Frame | null = null;
     const result = await this.backend.transaction(
       (conn) => {
-        const run: Frame = { conn, pending: [], signals: [], redo: null };
+        const run: Frame = { conn, pending: [], signals: [], redo: null, held: null, puts: 0 };
         done = run;
         return this.frames.run(run, async () => fn());
       },
@@ -252,48 +270,165 @@ export class DocumentStore {
    * Several independent writes in one transaction (the socket batches what arrives together): each gets its
    * own outcome, and a refused one changes nothing while the others stand.
    */
-  writeBatch(writes: BatchWrite[]): Promise<(WriteResult | ServiceError)[]> {
-    return this.transaction(async () => {
-      const frame = this.frame();
-      const checked = writes.map((w) => {
-        try {
-          return checkWrite(w.collection, w.id, w.op, w.data, w.opts);
-        } catch (err) {
-          if (err instanceof ServiceError) return err;
-          throw err;
-        }
-      });
-      const claimed = await this.claimWriteIds(frame, writes, checked);
-      const results: (WriteResult | ServiceError)[] = [];
-      // Only where nobody else writes meanwhile: on a shared database, undoing to the savepoint releases the row
-      // locks the writes took, and storing them again could overwrite what another process committed since.
-      if (claimed && this.rules.afterWrite && this.backend.kind === "sqlite") {
-        await this.writeClaimed(frame, writes, checked, results);
-        return results;
+  async writeBatch(writes: BatchWrite[]): Promise<(WriteResult | ServiceError)[]> {
+    // Where each read is a trip to the database, the batch reads what its writes will read first, all together,
+    // and runs them without a savepoint each (see `writeAhead`). Should one of them fail after storing something,
+    // the whole transaction is undone and the batch runs again part by part, each write in its own savepoint.
+    if (!this.frames.getStore() && this.backend.conn.readAhead) {
+      try {
+        return await this.transaction(() => this.batch(writes, true));
+      } catch (err) {
+        if (err instanceof ServiceError && err.code === "unavailable") throw err;
       }
+    }
+    return this.transaction(() => this.batch(writes, false));
+  }
+
+  private async batch(writes: BatchWrite[], ahead: boolean): Promise<(WriteResult | ServiceError)[]> {
+    const frame = this.frame();
+    const checked = writes.map((w) => {
+      try {
+        return checkWrite(w.collection, w.id, w.op, w.data, w.opts);
+      } catch (err) {
+        if (err instanceof ServiceError) return err;
+        throw err;
+      }
+    });
+    const claimed = await this.claimWriteIds(frame, writes, checked);
+    const results: (WriteResult | ServiceError)[] = [];
+    // Only where nobody else writes meanwhile: on a shared database, undoing to the savepoint releases the row
+    // locks the writes took, and storing them again could overwrite what another process committed since.
+    if (claimed && this.rules.afterWrite && this.backend.kind === "sqlite") {
+      await this.writeClaimed(frame, writes, checked, results);
+      return results;
+    }
+    if (claimed && ahead) {
+      await this.writeAhead(frame, writes, checked, results);
+      return results;
+    }
+    for (let i = 0; i < writes.length; i++) {
+      const w = writes[i];
+      const c = checked[i];
+      if (c instanceof ServiceError) {
+        results.push(c);
+        continue;
+      }
+      try {
+        // Rules refuse before anything is stored; only an after-write effect needs its own savepoint.
+        results.push(
+          this.rules.afterWrite
+            ? await frame.conn.savepoint(() => this.applyWrite(frame, c, w.opts, claimed))
+            : await this.applyWrite(frame, c, w.opts, claimed),
+        );
+      } catch (err) {
+        // A claimed write id was recorded outside the write's savepoint: a refused write gives it back.
+        if (claimed && w.opts.wid !== undefined && w.opts.caller) await frame.conn.dropWriteId(w.opts.caller.uid, w.opts.wid);
+        if (err instanceof ServiceError) results.push(err);
+        else throw err;
+      }
+    }
+    return results;
+  }
+
+  /**
+   * The writes of a batch whose ids are recorded, where each read is a trip to the database: what they will read
+   * is read first, in as few trips as their rules take steps, and held (locked as every read locks) until the
+   * transaction ends; then each write runs over it without a savepoint of its own. A write refused before it
+   * stored anything needs none. One that fails after storing (in its after-write effect, or refused by the
+   * database) cannot be undone alone: it undoes the transaction, and the batch runs again part by part.
+   */
+  private async writeAhead(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[], results: (WriteResult | ServiceError)[]) {
+    await this.readAhead(frame, writes, checked);
+    try {
       for (let i = 0; i < writes.length; i++) {
-        const w = writes[i];
         const c = checked[i];
         if (c instanceof ServiceError) {
-          results.push(c);
+          results[i] = c;
           continue;
         }
+        const puts = frame.puts;
         try {
-          // Rules refuse before anything is stored; only an after-write effect needs its own savepoint.
-          results.push(
-            this.rules.afterWrite
-              ? await frame.conn.savepoint(() => this.applyWrite(frame, c, w.opts, claimed))
-              : await this.applyWrite(frame, c, w.opts, claimed),
-          );
+          results[i] = await this.applyWrite(frame, c, writes[i].opts, true);
         } catch (err) {
-          // A claimed write id was recorded outside the write's savepoint: a refused write gives it back.
-          if (claimed && w.opts.wid !== undefined && w.opts.caller) await frame.conn.dropWriteId(w.opts.caller.uid, w.opts.wid);
-          if (err instanceof ServiceError) results.push(err);
-          else throw err;
+          if (!(err instanceof ServiceError) || err.code === "unavailable") throw err;
+          if (frame.puts !== puts) throw new StoredThenRefused(err.message);
+          results[i] = err;
+          await this.giveBackWriteId(frame, writes[i]);
         }
       }
-      return results;
+    } finally {
+      frame.held = null;
+    }
+  }
+
+  /**
+   * Reads what a batch's writes will read, all together: first their documents, then, pass by pass, what their
+   * rules and after-write effects go on to read over what was read so far, until they read nothing new.
+   */
+  private async readAhead(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): Promise<void> {
+    const readAhead = frame.conn.readAhead;
+    if (!readAhead) return;
+    const held = new HeldReads();
+    frame.held = held;
+    let docs = new Map<string, [CollectionName, string]>();
+    let queries = new Map<string, Query>();
+    const open: number[] = [];
+    checked.forEach((c, i) => {
+      if (c instanceof ServiceError) return;
+      docs.set(`${c.collection}/${c.id}`, [c.collection, c.id]);
+      // A trusted write is decided by no rule.
+      if (writes[i].opts.trusted !== true) open.push(i);
     });
+    for (let pass = 1; docs.size + queries.size > 0; pass++) {
+      const askDocs = [...docs.values()];
+      const askQueries = [...queries.values()];
+      const found = await readAhead(askDocs, askQueries);
+      askDocs.forEach(([collection, id], k) => held.holdDoc(collection, id, found.docs[k]));
+      askQueries.forEach((query, k) => held.holdQuery(query, found.queries[k]));
+      if (pass === AHEAD_PASSES) break;
+      docs = new Map();
+      queries = new Map();
+      for (const i of open) await this.foresee(held, checked[i] as CheckedWrite, writes[i].opts, docs, queries);
+    }
+  }
+
+  /**
+   * Runs a write's rule and its after-write effect over what is held, noting in `docs` and `queries` the first read
+   * of each that is not held yet. Where the rule stops at such a read, the effect runs as if the write were
+   * allowed as sent: what it reads then is most likely what it will read.
+   */
+  private async foresee(
+    held: HeldReads,
+    w: CheckedWrite,
+    opts: WriteOptions,
+    docs: Map<string, [CollectionName, string]>,
+    queries: Map<string, Query>,
+  ): Promise<void> {
+    const doc = async (collection: CollectionName, id: string): Promise<JsonMap | null> => {
+      const text = held.doc(collection, id);
+      if (text !== undefined) return text === null ? null : (JSON.parse(text) as JsonMap);
+      docs.set(`${collection}/${id}`, [collection, id]);
+      throw NOT_HELD;
+    };
+    const query = async (q: Query): Promise<WireDoc[]> => {
+      const rows = held.rows(q);
+      if (rows) return rows.map((r) => ({ id: r.id, data: JSON.parse(r.json) as JsonMap }));
+      queries.set(`${q.collection}/${queryKey(q)}`, q);
+      throw NOT_HELD;
+    };
+    // A rule or an effect that fails here fails again when the write runs, and is answered there.
+    const tried = <T>(run: Promise<T>): Promise<T | null> => run.catch(() => null);
+    const { collection, id, op, patch } = w;
+    const before = await tried(doc(collection, id));
+    const after: JsonMap | null = patch === null ? null : op === "merge" ? { ...before, ...patch } : { ...patch };
+    const req: WriteRequest = { caller: opts.caller ?? null, collection, id, op, before, patch, after, trusted: false };
+    const decision = await tried(new LoadingReader(doc, query).settle((r) => this.rules.checkWrite(req, r)));
+    if (!this.rules.afterWrite || decision?.allow === false) return;
+    const stored = decision?.result !== undefined ? decision.result : after;
+    const effect = new LoadingReader(doc, query);
+    if ((await tried(effect.settle((writer: DocWriter) => this.rules.afterWrite?.(req, stored, writer)).then(() => true))) === null) return;
+    // What the effect writes without having read it is read before it is stored (see `storeEffect`).
+    for (const [c, i] of effect.writes()) if (effect.seen(c, i) === undefined && held.doc(c, i) === undefined) docs.set(`${c}/${i}`, [c, i]);
   }
 
   /**
@@ -490,6 +625,8 @@ export class DocumentStore {
     let stored: Promise<void> | undefined;
     if (data === null) {
       if (before === null) return;
+      frame.held?.wrote(collection, id, before, null, null);
+      frame.puts++;
       if (now) now.remove(collection, id);
       else stored = conn.remove(collection, id);
       redo?.push(() => conn.remove(collection, id));
@@ -497,6 +634,8 @@ export class DocumentStore {
       const text = canonical(data);
       if (text.length > DOC_MAX_BYTES) throw new ServiceError("invalid-argument", "The document is too large.");
       const at = this.now();
+      frame.held?.wrote(collection, id, before, data, text);
+      frame.puts++;
       if (before === null) {
         if (now) now.insert(collection, id, text, at);
         else stored = conn.insert(collection, id, text, at);
