@@ -79,13 +79,21 @@ export interface StoreConn {
    * Where each read is a trip to the database: many documents and queries read in one, each as `getText` and
    * `select` would read it (locked as they lock). Absent: reads are cheap one at a time.
    */
-  readAhead?(docs: readonly (readonly [CollectionName, string])[], queries: readonly Query[]): Promise<ReadAhead>;
+  readAhead?(
+    docs: readonly (readonly [CollectionName, string])[],
+    queries: readonly Query[],
+    claims?: readonly (readonly [string, string, number])[],
+  ): Promise<ReadAhead>;
 }
 
-/** What `readAhead` found: each document's text (undefined for none) and each query's rows, in the order asked. */
+/**
+ * What `readAhead` found: each document's text (undefined for none) and each query's rows, in the order asked, and
+ * of the write ids it was given to record first (as `claimWriteIds`), those that were new.
+ */
 export interface ReadAhead {
   docs: (string | undefined)[];
   queries: { id: string; json: string }[][];
+  claimed: [string, string][];
 }
 
 export interface StoreBackend {

@@ -65,6 +65,8 @@ interface Deferred {
 
 const QUERY_LOCK = "SELECT pg_advisory_xact_lock(hashtextextended($1, 0))";
 const QUERY_LOCKS = "SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM unnest($1::text[]) AS k";
+const CLAIM_NEW =
+  "INSERT INTO write_ids (uid, wid, at) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING RETURNING uid, wid";
 const DOCS =
   "SELECT d.collection, d.id, d.data::text AS json FROM unnest($1::text[], $2::text[]) AS k(collection, id) JOIN docs d USING (collection, id)";
 // Locked in one order, so that two transactions reading many of the same documents do not each wait on the other.
@@ -642,8 +644,10 @@ export class PostgresBackend implements StoreBackend {
         const found = (await (inTransaction ? send<{ id: string; json: string }>(lock, select) : send<{ id: string; json: string }>(select))).rows;
         return recheck ? found.filter((r) => matches(query, r.id, JSON.parse(r.json) as JsonMap)) : found;
       },
-      readAhead: async (docs, queries): Promise<ReadAhead> => {
+      readAhead: async (docs, queries, claims = []): Promise<ReadAhead> => {
         const statements: Statement[] = [];
+        if (claims.length > 0)
+          statements.push([CLAIM_NEW, [claims.map((c) => c[0]), claims.map((c) => c[1]), claims.map((c) => c[2])], prepared(CLAIM_NEW)]);
         if (docs.length > 0) {
           const sql = inTransaction ? DOCS_LOCKED : DOCS;
           statements.push([sql, [docs.map((d) => d[0]), docs.map((d) => d[1])], prepared(sql)]);
@@ -656,12 +660,14 @@ export class PostgresBackend implements StoreBackend {
           const text = `SELECT id, data::text AS json FROM docs WHERE ${where} ORDER BY ${order}`;
           statements.push([text, params, q.kind === "latest" || q.kind === "since" ? undefined : prepared(text)]);
         }
-        if (statements.length === 0) return { docs: [], queries: [] };
+        if (statements.length === 0) return { docs: [], queries: [], claimed: [] };
         const answers = await sendEach<Record<string, string>>(...statements);
+        const claimed = claims.length > 0 ? (answers[0].rows.map((r) => [r.uid, r.wid]) as [string, string][]) : [];
         const found = new Map<string, string>();
-        if (docs.length > 0) for (const r of answers[0].rows) found.set(`${r.collection}/${r.id}`, r.json);
+        if (docs.length > 0) for (const r of answers[claims.length > 0 ? 1 : 0].rows) found.set(`${r.collection}/${r.id}`, r.json);
         const rowsOf = answers.slice(answers.length - shapes.length);
         return {
+          claimed,
           docs: docs.map(([collection, id]) => found.get(`${collection}/${id}`)),
           queries: shapes.map(({ q, recheck }, k) => {
             const got = rowsOf[k].rows as { id: string; json: string }[];

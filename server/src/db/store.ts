@@ -71,6 +71,9 @@ interface Frame {
   puts: number;
 }
 
+/** A write id to record: (uid, wid, at). */
+type Claim = [string, string, number];
+
 /** Thrown when a write of a batch read ahead failed after storing something: the batch runs again, part by part. */
 class StoredThenRefused extends Error {}
 
@@ -294,7 +297,9 @@ export class DocumentStore {
         throw err;
       }
     });
-    const claimed = await this.claimWriteIds(frame, writes, checked);
+    const claims = this.claimsOf(writes, checked);
+    // Reading ahead records the write ids in the same trip as it reads the batch's documents.
+    const claimed = ahead ? await this.readAhead(frame, writes, checked, claims) : await this.claimWriteIds(frame, claims);
     const results: (WriteResult | ServiceError)[] = [];
     // Only where nobody else writes meanwhile: on a shared database, undoing to the savepoint releases the row
     // locks the writes took, and storing them again could overwrite what another process committed since.
@@ -302,7 +307,7 @@ export class DocumentStore {
       await this.writeClaimed(frame, writes, checked, results);
       return results;
     }
-    if (claimed && ahead) {
+    if (claimed && frame.held) {
       await this.writeAhead(frame, writes, checked, results);
       return results;
     }
@@ -338,7 +343,6 @@ export class DocumentStore {
    * database) cannot be undone alone: it undoes the transaction, and the batch runs again part by part.
    */
   private async writeAhead(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[], results: (WriteResult | ServiceError)[]) {
-    await this.readAhead(frame, writes, checked);
     try {
       for (let i = 0; i < writes.length; i++) {
         const c = checked[i];
@@ -362,14 +366,14 @@ export class DocumentStore {
   }
 
   /**
-   * Reads what a batch's writes will read, all together: first their documents, then, pass by pass, what their
-   * rules and after-write effects go on to read over what was read so far, until they read nothing new.
+   * Records the batch's write ids and reads what its writes will read, all together: first their documents, then
+   * what their rules and after-write effects read over those. True when every write id was new (as
+   * `claimWriteIds`); otherwise nothing stays recorded or held.
    */
-  private async readAhead(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): Promise<void> {
+  private async readAhead(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[], claims: Claim[]): Promise<boolean> {
     const readAhead = frame.conn.readAhead;
-    if (!readAhead) return;
+    if (!readAhead) return this.claimWriteIds(frame, claims);
     const held = new HeldReads();
-    frame.held = held;
     let docs = new Map<string, [CollectionName, string]>();
     let queries = new Map<string, Query>();
     const open: number[] = [];
@@ -379,17 +383,31 @@ export class DocumentStore {
       // A trusted write is decided by no rule.
       if (writes[i].opts.trusted !== true) open.push(i);
     });
-    for (let pass = 1; docs.size + queries.size > 0; pass++) {
+    for (let pass = 1; docs.size + queries.size > 0 || pass === 1; pass++) {
       const askDocs = [...docs.values()];
       const askQueries = [...queries.values()];
-      const found = await readAhead(askDocs, askQueries);
-      askDocs.forEach(([collection, id], k) => held.holdDoc(collection, id, found.docs[k]));
-      askQueries.forEach((query, k) => held.holdQuery(query, found.queries[k]));
+      const found = await readAhead(askDocs, askQueries, pass === 1 ? claims : []);
+      if (pass === 1) {
+        if (found.claimed.length !== claims.length) {
+          // Some id was seen before: the new ones are given back, and each write tests its own.
+          for (const [uid, wid] of found.claimed) await frame.conn.dropWriteId(uid, wid);
+          return false;
+        }
+        this.widInserts += claims.length;
+        frame.held = held;
+      }
+      askDocs.forEach(([collection, id], k) => {
+        held.holdDoc(collection, id, found.docs[k]);
+      });
+      askQueries.forEach((query, k) => {
+        held.holdQuery(query, found.queries[k]);
+      });
       if (pass === AHEAD_PASSES) break;
       docs = new Map();
       queries = new Map();
       for (const i of open) await this.foresee(held, checked[i] as CheckedWrite, writes[i].opts, docs, queries);
     }
+    return true;
   }
 
   /**
@@ -491,17 +509,22 @@ export class DocumentStore {
     frame.redo?.push(() => frame.conn.dropWriteId(caller.uid, wid));
   }
 
-  /**
-   * Records the write ids of a batch with a few multi-row inserts instead of one insert per write. True when
-   * every id was new (the usual case); otherwise nothing stays recorded and each write tests its own id.
-   */
-  private async claimWriteIds(frame: Frame, writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): Promise<boolean> {
-    const rows: [string, string, number][] = [];
+  /** The (uid, wid, at) rows of a batch's write ids to record. */
+  private claimsOf(writes: BatchWrite[], checked: (CheckedWrite | ServiceError)[]): Claim[] {
+    const rows: Claim[] = [];
     const at = this.now();
     for (let i = 0; i < writes.length; i++) {
       const { caller, wid } = writes[i].opts;
       if (wid !== undefined && caller && !(checked[i] instanceof ServiceError)) rows.push([caller.uid, wid, at]);
     }
+    return rows;
+  }
+
+  /**
+   * Records the write ids of a batch with a few multi-row inserts instead of one insert per write. True when
+   * every id was new (the usual case); otherwise nothing stays recorded and each write tests its own id.
+   */
+  private async claimWriteIds(frame: Frame, rows: Claim[]): Promise<boolean> {
     if (rows.length === 0) return true;
     try {
       await frame.conn.savepoint(async () => {
