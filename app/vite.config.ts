@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { inlineUnlessFont, pageStyles, startAfterFirstPaint } from "./build/first_paint.ts";
 import { staticFiles } from "./build/static_files.ts";
 import { themeWithoutCssVars } from "./build/theme_without_css_vars.ts";
 
@@ -9,10 +10,17 @@ const backend = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
-  plugins: [react(), themeWithoutCssVars(), staticFiles()],
+  plugins: [react(), themeWithoutCssVars(), pageStyles(), startAfterFirstPaint(), staticFiles()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // The manifest (under dist/.vite, which the server does not serve) tells the size check what each page loads.
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1500, manifest: true },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    manifest: true,
+    assetsInlineLimit: inlineUnlessFont,
+  },
   server: {
     port: 5173,
     host: "127.0.0.1",

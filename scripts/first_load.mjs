@@ -45,14 +45,14 @@ function withStaticImports(manifest, keys) {
   return files;
 }
 
-/** The scripts the page names itself: its module entry and the modules it preloads. */
+/** The scripts the page names itself: its scripts (the one that starts the app after the first paint included), the
+ * module it starts and the modules it preloads. */
 function pageScripts(dir) {
   const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0]);
   return tags
-    .filter((t) => /type="module"/.test(t) || /rel="modulepreload"/.test(t))
-    .map((t) => /(?:src|href)="\/?([^"]+\.js)"/.exec(t)?.[1])
-    .filter(Boolean);
+    .filter((t) => t.startsWith("<script") || /rel="modulepreload"/.test(t))
+    .flatMap((t) => [...t.matchAll(/(?:src|href|data-app)="\/?([^"]+\.js)"/g)].map((m) => m[1]));
 }
 
 /**

@@ -29,7 +29,8 @@ export function staticFiles(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    generateBundle(_options, bundle) {
+    // Listed once the bundle is final: a file another step took out (a stylesheet written into the page) is not kept.
+    writeBundle(_options, bundle) {
       built = Object.keys(bundle)
         .filter((f) => !f.startsWith(".vite/") && !f.endsWith(".map"))
         .map((f) => `/${f}`)

@@ -9,6 +9,7 @@ const BUILT = [];
 const VERSION = "dev";
 const CACHE = `kivora-shell-${VERSION}`;
 const SHELL = [
+  "/start.js",
   "/manifest.webmanifest",
   "/icon.svg",
   "/icons/icon-192.png",

@@ -1,7 +1,3 @@
-import "@fontsource/plus-jakarta-sans/400.css";
-import "@fontsource/plus-jakarta-sans/600.css";
-import "@fontsource/plus-jakarta-sans/700.css";
-import "@fontsource/jetbrains-mono/400.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "@/app/app_root";
@@ -14,9 +10,12 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The service worker keeps the app shell for offline starts; development serves files live instead.
+// The service worker keeps the app shell for offline starts; development serves files live instead. It is registered
+// once the page has loaded (which may be before this script runs), so installing it does not compete with the page.
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  window.addEventListener("load", () => {
+  const register = () => {
     navigator.serviceWorker.register("/sw.js").catch((error) => console.warn("Service worker not registered", error));
-  });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }

@@ -61,6 +61,35 @@ test("from the first frame to the welcome page every frame shows the brand splas
   await context.close();
 });
 
+test("the page renders a frame of its own splash before the app's script is started", async () => {
+  const { page, context } = await phonePage(env.browser);
+  // Frames rendered so far, and what the page held when a module script first joined it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { frames: number; atStart?: { frames: number; splash: boolean; app: boolean } };
+    w.frames = 0;
+    const count = () => {
+      w.frames += 1;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('script[type="module"]')) return;
+      observer.disconnect();
+      w.atStart = {
+        frames: w.frames,
+        splash: document.getElementById("splash") !== null,
+        app: (document.getElementById("root")?.childElementCount ?? 0) > 0,
+      };
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(env.server.url);
+  await page.getByRole("heading", { name: "Welcome back" }).waitFor();
+  const atStart = await page.evaluate(() => (window as unknown as { atStart?: unknown }).atStart);
+  expect(atStart).toEqual({ frames: expect.any(Number), splash: true, app: false });
+  expect((atStart as { frames: number }).frames).toBeGreaterThanOrEqual(1);
+  await context.close();
+});
+
 test("the page's own splash is drawn as the app draws its splash", async () => {
   // What the middle of each splash looks like: the page, its tile, its name and its line.
   const looks = (root: string) => {

@@ -1,5 +1,6 @@
 import { ROUTE_TABLE, type RouteName } from "@kivora/model/routes";
 import { type ReactElement, useEffect, useState } from "react";
+import { holdFirstScreen, whenScreenSettled } from "@/core/first_screen";
 import type { AreaScreens, RouteState } from "@/core/router/route_types";
 import { ErrorState } from "@/core/widgets/list_states";
 
@@ -19,9 +20,9 @@ class AreaModule<N extends string> {
 
   load(): Promise<void> {
     if (this.#pending === null) {
-      const loading = this.#fetchOnce();
-      pending.add(loading);
-      void loading.finally(() => pending.delete(loading));
+      // Work that can wait lets the page's code have the network first (see `afterAreasShown`).
+      const release = holdFirstScreen();
+      void this.#fetchOnce().finally(release);
     }
     return this.#pending ?? Promise.resolve();
   }
@@ -31,7 +32,7 @@ class AreaModule<N extends string> {
       (m) => {
         this.screens = m.screens;
         this.failed = false;
-        if (this.warm.length > 0) whenIdle(() => warmAreas(this.warm));
+        if (this.warm.length > 0) whenScreenSettled(() => warmAreas(this.warm));
       },
       (error: unknown) => {
         console.error("Failed to load an area of the app", { area: this.name, error });
@@ -43,18 +44,10 @@ class AreaModule<N extends string> {
   }
 }
 
-/** Area loads under way, so work that can wait lets them have the network first (see `afterAreasShown`). */
-const pending = new Set<Promise<void>>();
-
 /** Mounted areas, so tests can load them all before the first render. */
 const areas: AreaModule<string>[] = [];
 /** The area of each route, so a page about to be shown can be fetched before it is. */
 const areaOfRoute = new Map<string, AreaModule<string>>();
-
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run);
-  else window.setTimeout(run, 200);
-}
 
 function warmAreas(names: readonly string[]): void {
   for (const a of areas) if (names.includes(a.name)) void a.load();
@@ -115,14 +108,10 @@ export function warmRouteAt(path: string): void {
   if (route !== undefined) void areaOfRoute.get(route.name)?.load();
 }
 
-/** Runs `work` once no area is loading any more and the page shown meanwhile has painted and the browser is idle:
- * for work a screen starts that its page does not wait for. */
+/** Runs `work` once no area is loading any more and the page shown meanwhile has settled (its lists past their
+ * first-view pause), painted and the browser is idle: for work a screen starts that its page does not wait for. */
 export function afterAreasShown(work: () => void): void {
-  const settle = (): void => {
-    if (pending.size > 0) void Promise.allSettled([...pending]).then(settle);
-    else requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(work)));
-  };
-  settle();
+  whenScreenSettled(work);
 }
 
 /** Loads every area's module (tests, so pages render in the same turn as before areas were split). */

@@ -1,5 +1,6 @@
 import { warmRouteAt } from "@/app/lazy_area";
 import { ROUTES } from "@/app/router/routes";
+import { whenScreenSettled } from "@/core/first_screen";
 import { Router } from "@/core/router/router";
 import { Api } from "@/data/cloud/api";
 import { MediaUpload } from "@/data/cloud/media_upload";
@@ -70,14 +71,15 @@ export function startAppOnce(): Promise<StartedApp> {
   // The page asked for comes over the network while the store and the session are read, not after them.
   if (starting === null) warmRouteAt(window.location.pathname);
   starting ??= startApp().then((app) => {
-    // After the app's first render, not before it.
-    setTimeout(() => startDeviceServices(app), 0);
+    // Once the first screen has settled: none of them is needed to draw it.
+    whenScreenSettled(() => startDeviceServices(app));
     return app;
   });
   return starting;
 }
 
-/** The device services, started after the app shows and never waited for; each handles its own failures. */
+/** The device services, started once the app's first screen has settled and never waited for; each handles its own
+ * failures. */
 export function startDeviceServices(app: StartedApp): void {
   // Reminders and the PDF store come with their own chunks (the studies screens share them), so the first
   // screen does not wait for the timetable data and the PDF store's code.

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
+import { whenScreenSettled } from "@/core/first_screen";
 import { OverlayContext } from "./overlay_context";
 import {
   activeHost,
@@ -61,8 +62,7 @@ export function loadLayerFocus(): Promise<void> {
 }
 
 function loadWhenIdle(): void {
-  const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
-  later(() => {
+  whenScreenSettled(() => {
     void loadLayerFocus();
     void loadLayerFrames();
   });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { whenScreenSettled } from "@/core/first_screen";
 import { ErrorState } from "./list_states";
 
 export const PART_FAILED_TEXT = "This could not be loaded. Check your connection and try again.";
@@ -51,20 +52,11 @@ export class LazyPart<M> {
   }
 }
 
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run);
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 200);
-  return () => window.clearTimeout(id);
-}
-
 /** Fetches `part` once the screen calling this has painted and the browser is idle. */
 export function usePrefetch(part: LazyPart<unknown>): void {
   useEffect(() => {
     if (part.module !== null) return;
-    return whenIdle(() => void part.load());
+    return whenScreenSettled(() => void part.load());
   }, [part]);
 }
 

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { holdFirstScreen } from "@/core/first_screen";
 import { ErrorState, SkeletonCard, Stagger } from "./list_states";
 import { LONGEST_SKELETON_PAUSE_MS } from "./skeleton_pause";
 import { WindowedList } from "./windowed_list";
@@ -56,11 +57,17 @@ export function StateSliverList<T>({
 
   useEffect(() => {
     if (!loading) return;
+    // Work that can wait lets the list show its rows first.
+    const release = holdFirstScreen();
     const timer = setTimeout(() => {
       _seenLists.add(listKey);
       setPause({ key: listKey, loading: false });
+      release();
     }, skeletonPauseMs(listKey));
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
   }, [loading, listKey]);
 
   if (loading) {

@@ -1,5 +1,6 @@
 import type { TooltipProps } from "@mui/material/Tooltip";
 import { type ComponentType, cloneElement, type ReactElement, useSyncExternalStore } from "react";
+import { whenScreenSettled } from "@/core/first_screen";
 
 // The tooltip brings the popper positioning code, which no first screen needs before a hover or a long press:
 // its chunk is fetched once the page has loaded and the browser is idle. Until it arrives the child carries the
@@ -47,10 +48,7 @@ if (typeof window !== "undefined") {
   window.addEventListener("pointerdown", press, true);
   window.addEventListener("pointerup", release, true);
   window.addEventListener("pointercancel", release, true);
-  const idle = () => {
-    const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
-    later(() => void loadTooltip());
-  };
+  const idle = () => void whenScreenSettled(() => void loadTooltip());
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }

@@ -23,6 +23,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { whenScreenSettled } from "@/core/first_screen";
 import { FadeSwitch } from "@/core/motion/fade_switch";
 import { useNav } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
@@ -191,14 +192,13 @@ const drawerPart = new LazyPart("consoleDrawer", () => import("@/core/widgets/dr
 /** Once the console has painted and the browser is idle, its other pages are fetched, so moving between them does
  * not wait for the network. */
 function useWarmPages(): void {
-  useEffect(() => {
-    const later = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = later(() => {
-      for (const p of Object.values(PAGES)) void p?.part.load();
-    });
-    return () => cancel(id);
-  }, []);
+  useEffect(
+    () =>
+      whenScreenSettled(() => {
+        for (const p of Object.values(PAGES)) void p?.part.load();
+      }),
+    [],
+  );
 }
 
 function PageFor({ pageKey, query }: { pageKey: AdminPageKey; query: Readonly<Record<string, string>> }) {
