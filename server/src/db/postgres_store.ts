@@ -43,6 +43,10 @@ const CATCH_UP_SLICE = 200;
 const NOTICES_AT_ONCE = 500;
 // NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
 const NOTICE_MAX = 7900;
+// How every notice begins (see `transaction`); and how each of its changes does, as JSON writes them: a text can't
+// hold a bare quote, so this is found nowhere else but in a signal's data, which is read in full anyway.
+const NOTICE_HEAD = /^\{"o":"([0-9a-f]+)","s":(\d+),"t":(\d+)/;
+const ITEM_START = /\["([A-Za-z0-9_]+)","/g;
 // Top-level texts up to this length go with a change, so that a process can tell which listens it leaves.
 const ROUTING_TEXT_MAX = 256;
 
@@ -416,7 +420,7 @@ export class PostgresBackend implements StoreBackend {
     this.hearing = false;
     const notices = this.heard
       .splice(0)
-      .map((payload) => JSON.parse(payload) as Notice)
+      .map((payload) => this.unread(payload) ?? (JSON.parse(payload) as Notice))
       .filter((n) => !this.seen.has(n.s));
     const bare = notices.filter((n) => n.c === undefined);
     if (bare.length > 0) {
@@ -432,6 +436,20 @@ export class PostgresBackend implements StoreBackend {
     }
     await this.tell(notices.map((n) => ({ origin: n.o, seq: n.s, t: n.t, items: n.c ?? [], signals: n.g ?? [] })));
     if (!this.behind) for (const n of notices) this.caughtUpTo = Math.max(this.caughtUpTo, n.t);
+  }
+
+  /**
+   * A notice whose changes nobody here wants (this process's own, or of collections nobody listens to), told
+   * without reading them: every process hears every commit, and reading each one's changes in full is most of the
+   * work of hearing it. Null for a notice to read in full (one with signals, or too long to carry its changes).
+   */
+  private unread(payload: string): Notice | null {
+    const head = NOTICE_HEAD.exec(payload);
+    if (!head || payload.length === head[0].length + 1 || payload.includes('"g":')) return null;
+    if (head[1] !== this.origin && this.announceRemote) {
+      for (const item of payload.matchAll(ITEM_START)) if (this.wanted(item[1] as CollectionName)) return null;
+    }
+    return { o: head[1], s: Number(head[2]), t: Number(head[3]), c: [] };
   }
 
   /** Reads again whatever was committed since shortly before the last commit heard of, and tells what was missed. */
