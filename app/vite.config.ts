@@ -17,6 +17,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
+    // Browsers without module preloading still load every chunk, only without the head start: the polyfill for them
+    // cost every first load its bytes.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1500,
     manifest: true,
     assetsInlineLimit: inlineUnlessFont,
