@@ -112,6 +112,11 @@ function newestFirstOrder(list: readonly Created[], times: Float64Array): ArrayL
   return from;
 }
 
+/** What a browse makes of a listing: not shown, sold out, or open with a premium or a regular tier. */
+const SOLD = 1;
+const PREMIUM = 2;
+const REGULAR = 3;
+
 /** The positions of the store's listings newest first, and the creation time at each position it was sorted from. */
 interface SortedListings {
   times: Float64Array;
@@ -251,23 +256,37 @@ export class LocalMarketRepository {
   }
 
   /** Browsing without a query: the listings shown, taken from every listing newest first, then interleaved. */
-  #browseAll(category: string | null, tierOf: (l: Listing) => PlanTier | null | undefined, sortAgain = false): BrowseResult {
+  #browseAll(category: string | null, tierOf: (l: Listing) => PlanTier | null | undefined): BrowseResult {
     const list = this.store.listings;
-    const { order, times, fresh } = this.#newestFirst(sortAgain);
-    const sold: Listing[] = [];
-    const premium: Listing[] = [];
-    const regular: Listing[] = [];
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k] as number;
+    const n = list.length;
+    let sorted = this.#sorted;
+    // Invalid times never compare equal: such a store is sorted on every browse, as before the order was kept.
+    let fresh = sorted === null || sorted.times.length !== n || sorted.invalid;
+    if (fresh) sorted = this.#sort();
+    // What each listing is, read in store order (the order is only walked over these, not over the listings).
+    const kinds = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
       const l = list[i] as Listing;
-      // A kept order is checked as it is read: a creation time changed since, and it is sorted again.
-      if (!fresh && l.createdAt.getTime() !== times[i]) return this.#browseAll(category, tierOf, true);
+      // The kept order holds while the creation time at each place is the one it was sorted by.
+      if (!fresh && l.createdAt.getTime() !== (sorted as SortedListings).times[i]) {
+        sorted = this.#sort();
+        fresh = true;
+      }
       if (category !== null && l.category !== category) continue;
       const tier = tierOf(l);
       if (tier === undefined) continue;
-      if (l.availability === "soldOut") sold.push(l);
-      else if (tier === "premium") premium.push(l);
-      else regular.push(l);
+      kinds[i] = l.availability === "soldOut" ? SOLD : tier === "premium" ? PREMIUM : REGULAR;
+    }
+    const order = (sorted as SortedListings).order;
+    const sold: Listing[] = [];
+    const premium: Listing[] = [];
+    const regular: Listing[] = [];
+    for (let k = 0; k < n; k++) {
+      const i = order[k] as number;
+      const kind = kinds[i];
+      if (kind === REGULAR) regular.push(list[i] as Listing);
+      else if (kind === PREMIUM) premium.push(list[i] as Listing);
+      else if (kind === SOLD) sold.push(list[i] as Listing);
     }
     const merged: Listing[] = [];
     let p = 0;
@@ -281,21 +300,17 @@ export class LocalMarketRepository {
   }
 
   /**
-   * The positions of the store's listings newest first, with the creation time at each. Browsing runs on every
-   * keystroke and tap of a category, so the order is kept. It depends only on the creation time at each position
-   * (equal times keep their store order), so it holds until listings come or go or a position's time differs, which
-   * the browse checks as it reads it (`again`: it did): checking costs nothing like sorting.
+   * Sorts the store's listings newest first and keeps the order. Browsing runs on every keystroke and tap of a
+   * category; the order depends only on the creation time at each place (equal times keep their store order), so
+   * it holds until listings come or go or a place's time differs, which a browse checks as it reads each listing.
    */
-  #newestFirst(again: boolean): SortedListings & { fresh: boolean } {
+  #sort(): SortedListings {
     const list = this.store.listings;
-    const kept = this.#sorted;
-    // Invalid times never compare equal: such a store is sorted on every browse, as before the order was kept.
-    if (!again && kept !== null && kept.times.length === list.length && !kept.invalid) return { ...kept, fresh: false };
     const times = new Float64Array(list.length);
     const order = newestFirstOrder(list, times);
     const sorted = { times, order, invalid: times.some((t) => Number.isNaN(t)) };
     this.#sorted = sorted;
-    return { ...sorted, fresh: true };
+    return sorted;
   }
 
   /** Each listing's tier for one pass over the store, `undefined` for a hidden listing; plans looked up once. */
