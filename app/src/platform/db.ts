@@ -194,9 +194,10 @@ export class SocketDb implements DbService {
   private round = 0;
   private readyUid: string | null = null;
   private cacheChain: Promise<void> = Promise.resolve();
-  private screenShown = false;
-  private readonly untilShown: (() => void)[] = [];
-  private shownTimer: ReturnType<typeof setTimeout> | undefined;
+  private showScreen: () => void = () => {};
+  private readonly screenShown = new Promise<void>((resolve) => {
+    this.showScreen = resolve;
+  });
 
   constructor(private readonly options: DbOptions) {
     this.connection = options.connection;
@@ -291,19 +292,15 @@ export class SocketDb implements DbService {
    * the page is idle).
    */
   firstScreenShown(): void {
-    if (this.screenShown) return;
-    this.screenShown = true;
-    clearTimeout(this.shownTimer);
-    for (const run of this.untilShown.splice(0)) whenIdle(run);
+    this.showScreen();
   }
 
   private afterFirstScreen(run: () => void): void {
     if (this.options.afterFirstScreen) this.options.afterFirstScreen(run);
     else if (typeof requestIdleCallback !== "function") setTimeout(run, 0);
-    else if (this.screenShown) whenIdle(run);
     else {
-      this.untilShown.push(run);
-      this.shownTimer ??= setTimeout(() => this.firstScreenShown(), FIRST_SCREEN_WAIT_MS);
+      setTimeout(this.showScreen, FIRST_SCREEN_WAIT_MS);
+      void this.screenShown.then(() => whenIdle(run));
     }
   }
 

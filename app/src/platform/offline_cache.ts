@@ -179,11 +179,6 @@ interface DocMeta {
   places: number[];
 }
 
-function sameIds(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.length === b.length && a.every((id, i) => id === b[i]);
-}
-
 /** The picked ids of a result after `changes` (data null: left it). */
 function pickedAfter(first: readonly string[], changes: Map<string, JsonMap | null>, pick: FirstScreenPick): string[] {
   const ids = new Set(first);
@@ -206,8 +201,8 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
    * every reconnect) is compared with it instead of being written again.
    */
   const known = new Map<string, Map<string, JsonMap>>();
-  /** What this run knows each kept result's picked ids to be (read, or written by it). */
-  const firsts = new Map<string, string[] | undefined>();
+  /** The kept results this run knows to hold their picked ids (read, or written by it). */
+  const picked = new Set<string>();
   /** What this run knows each record to hold besides its document, so that a change need not read it first. */
   const rows = new Map<string, DocMeta>();
   /** Learned from records read; what a write learned stands over a read that began before it. */
@@ -217,7 +212,11 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
 
   /** The documents of a kept result, in its order. */
   async function membersOf(key: string): Promise<CachedDoc[]> {
-    const read = await (await db()).getAllFromIndex("docs", "byQuery", key);
+    return inOrder(key, await (await db()).getAllFromIndex("docs", "byQuery", key));
+  }
+
+  /** Records of a kept result, in its order. */
+  function inOrder(key: string, read: CachedDoc[]): CachedDoc[] {
     learn(read);
     const placed = read.map((row) => ({ row, place: row.places[row.queries.indexOf(key)] ?? 0 }));
     placed.sort((a, b) => a.place - b.place);
@@ -304,7 +303,6 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       else if (q.first !== undefined) q.first = pick ? pickedAfter(q.first, changes, pick) : undefined;
       ops.push(queries.put(q));
     }
-    const first = query === null ? null : (query as CachedQuery).first;
     total.bytes += moved;
     if (total.bytes > capBytes) {
       await Promise.all(ops);
@@ -318,7 +316,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       if (meta === null) rows.delete(dKey);
       else rows.set(dKey, meta);
     }
-    if (first !== null) firsts.set(key, first);
+    if (whole?.first) picked.add(key);
   }
 
   /**
@@ -340,7 +338,6 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
   /** Forgets one kept result; the bytes of the documents no other result holds. */
   async function dropQuery(tx: DocsTx, key: string): Promise<number> {
     known.delete(key);
-    firsts.delete(key);
     let freed = 0;
     for (const row of await tx.objectStore("docs").index("byQuery").getAll(key)) {
       const at = row.queries.indexOf(key);
@@ -372,7 +369,7 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       const key = `${uid}|${queryKey}`;
       const query = await (await db()).get("queries", key);
       if (query === undefined) return null;
-      firsts.set(key, query.first);
+      if (query.first) picked.add(key);
       const rows = await membersOf(key);
       known.set(key, new Map(rows.map((r) => [r.id, r.data])));
       return rows.map((r) => ({ id: r.id, data: r.data }));
@@ -382,18 +379,13 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       const key = `${uid}|${queryKey}`;
       const database = await db();
       const query = await database.get("queries", key);
-      if (query !== undefined) firsts.set(key, query.first);
       if (query?.first === undefined) return null;
       const tx = database.transaction("docs");
       const read = await Promise.all(query.first.map((id) => tx.store.get(docKey(uid, query.collection, id))));
-      const placed: { row: CachedDoc; place: number }[] = [];
-      for (const row of read) {
-        const at = row ? row.queries.indexOf(key) : -1;
-        if (row && at >= 0) placed.push({ row, place: row.places[at] ?? 0 });
-      }
-      learn(placed.map((p) => p.row));
-      placed.sort((a, b) => a.place - b.place);
-      return placed.map(({ row }) => ({ id: row.id, data: row.data }));
+      return inOrder(
+        key,
+        read.filter((row): row is CachedDoc => row?.queries.includes(key) === true),
+      ).map((row) => ({ id: row.id, data: row.data }));
     },
 
     async saveSnapshot(uid, queryKey, collection, docs, pick) {
@@ -408,9 +400,9 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       }
       for (const id of held.keys()) if (!now.has(id)) changes.set(id, null);
       const first = pick ? docs.filter((d) => pick(d.data)).map((d) => d.id) : undefined;
-      // Unchanged and kept already: nothing to write (the age of a result only orders what makes room), unless its
-      // picked ids are not kept as they are now.
-      if (changes.size === 0 && known.has(key) && firsts.has(key) && sameIds(firsts.get(key), first)) return;
+      // Unchanged and kept already: nothing to write (the age of a result only orders what makes room), unless it
+      // was kept without the ids its pick chooses.
+      if (changes.size === 0 && known.has(key) && (!pick || picked.has(key))) return;
       // Forgotten while written: a failed write leaves the next whole result to be compared with what is kept.
       known.delete(key);
       await write(uid, queryKey, collection, changes, { first }, pick);
@@ -463,7 +455,6 @@ export function openOfflineCache(name = "kivora-platform", capBytes = CACHE_BYTE
       if (total) await tx.objectStore("totals").put({ ...total, bytes: Math.max(0, total.bytes - freed) });
       await tx.done;
       for (const key of [...known.keys()]) if (key.startsWith(`${uid}|`)) known.delete(key);
-      for (const key of [...firsts.keys()]) if (key.startsWith(`${uid}|`)) firsts.delete(key);
       for (const key of [...rows.keys()]) if (key.startsWith(`${uid}|`)) rows.delete(key);
     },
   };
