@@ -79,8 +79,9 @@ class StoredThenRefused extends Error {}
 
 /** A read the reading ahead does not hold yet: noted, and the write's rule stops there. */
 const NOT_HELD = new Error("Not held yet.");
-// The first pass reads the batch's documents, the second what the rules and effects read over them; whatever a
-// write reads beyond that (a read that depends on another read) it reads itself when it runs.
+// The first trip reads the batch's documents and what their rules foresee reading, the second what merges and
+// removals read over what is stored; whatever a write reads beyond that (a read that depends on another read) it
+// reads itself when it runs.
 const AHEAD_PASSES = 2;
 
 /** Thrown inside a batch's savepoint when a write failed after storing something, to undo it. */
@@ -383,7 +384,10 @@ export class DocumentStore {
       // A trusted write is decided by no rule.
       if (writes[i].opts.trusted !== true) open.push(i);
     });
-    for (let pass = 1; docs.size + queries.size > 0 || pass === 1; pass++) {
+    // What the rules read is first foreseen as if each document were new: what a new document's write or a set
+    // reads hardly depends on what was stored. It goes in the same trip as the documents themselves.
+    for (const i of open) await this.foresee(held, checked[i] as CheckedWrite, writes[i].opts, docs, queries, true);
+    for (let pass = 1; pass === 1 || docs.size + queries.size > 0; pass++) {
       const askDocs = [...docs.values()];
       const askQueries = [...queries.values()];
       const found = await readAhead(askDocs, askQueries, pass === 1 ? claims : []);
@@ -405,15 +409,20 @@ export class DocumentStore {
       if (pass === AHEAD_PASSES) break;
       docs = new Map();
       queries = new Map();
-      for (const i of open) await this.foresee(held, checked[i] as CheckedWrite, writes[i].opts, docs, queries);
+      // A merge into a stored document, or its removal, is decided over what is stored: foreseen again over it.
+      for (const i of open) {
+        const c = checked[i] as CheckedWrite;
+        if (c.op !== "set" && held.doc(c.collection, c.id) !== null) await this.foresee(held, c, writes[i].opts, docs, queries, false);
+      }
     }
     return true;
   }
 
   /**
-   * Runs a write's rule and its after-write effect over what is held, noting in `docs` and `queries` the first read
-   * of each that is not held yet. Where the rule stops at such a read, the effect runs as if the write were
-   * allowed as sent: what it reads then is most likely what it will read.
+   * Runs a write's rule and its after-write effect over what is held (`asNew`: as if its document were not
+   * stored), noting in `docs` and `queries` the first read of each that is not held yet. Where the rule stops at
+   * such a read, the effect runs as if the write were allowed as sent: what it reads then is most likely what it
+   * will read.
    */
   private async foresee(
     held: HeldReads,
@@ -421,6 +430,7 @@ export class DocumentStore {
     opts: WriteOptions,
     docs: Map<string, [CollectionName, string]>,
     queries: Map<string, Query>,
+    asNew: boolean,
   ): Promise<void> {
     const doc = async (collection: CollectionName, id: string): Promise<JsonMap | null> => {
       const text = held.doc(collection, id);
@@ -437,7 +447,7 @@ export class DocumentStore {
     // A rule or an effect that fails here fails again when the write runs, and is answered there.
     const tried = <T>(run: Promise<T>): Promise<T | null> => run.catch(() => null);
     const { collection, id, op, patch } = w;
-    const before = await tried(doc(collection, id));
+    const before = asNew ? null : await tried(doc(collection, id));
     const after: JsonMap | null = patch === null ? null : op === "merge" ? { ...before, ...patch } : { ...patch };
     const req: WriteRequest = { caller: opts.caller ?? null, collection, id, op, before, patch, after, trusted: false };
     const decision = await tried(new LoadingReader(doc, query).settle((r) => this.rules.checkWrite(req, r)));
