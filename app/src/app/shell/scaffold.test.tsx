@@ -53,6 +53,20 @@ describe("CartPill", () => {
     expect(button?.closest("[inert]") === null).toBe(visible);
   });
 
+  // Never shown, the pill draws no amount (so its font is not fetched for it); put away, it keeps the amount it showed
+  // while it slides out.
+  it.each([
+    { name: "never shown", steps: [false, false], drawn: false },
+    { name: "shown at once", steps: [true], drawn: true },
+    { name: "shown later", steps: [false, true], drawn: true },
+    { name: "shown, then put away", steps: [true, false], drawn: true },
+  ])("$name, it draws its amount: $drawn", ({ steps, drawn }) => {
+    const at = (visible: boolean) => <CartPill visible={visible} icon={<AddRounded />} label="View tray" count={1} total={1500} onTap={() => {}} />;
+    const r = render(at(steps[0] as boolean));
+    for (const visible of steps.slice(1)) r.rerender(at(visible));
+    expect(screen.queryByText("₦1,500") !== null).toBe(drawn);
+  });
+
   const pill = (count: number, total = 1000) => (
     <CartPill visible icon={<AddRounded />} label="View tray" count={count} total={total} onTap={() => {}} />
   );

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
-import { type ReactNode, type Ref, useRef } from "react";
+import { type ReactNode, type Ref, useEffect, useRef } from "react";
+import { whenScreenSettled } from "@/core/first_screen";
 import { naira, plural } from "@/core/formatters";
 import { linear } from "@/core/motion/curves";
 import { useTweenedValue } from "@/core/motion/tween";
-import { mono, useAppThemeX } from "@/core/theme";
+import { MONO, mono, useAppThemeX } from "@/core/theme";
 import { PressScale } from "@/core/widgets/press_scale";
 
 export interface CartPillProps {
@@ -29,6 +30,13 @@ export function useBounceCounter(count: number): number {
   return bounces.current;
 }
 
+/** True from the first render with `visible` on; a pill put away again keeps what it showed. */
+function useShownOnce(visible: boolean): boolean {
+  const shown = useRef(visible);
+  if (visible) shown.current = true;
+  return shown.current;
+}
+
 /** The floating tray or bag pill: slides and fades with `visible`, bounces when items are added, rolls its total. */
 export function CartPill({ visible, icon, label, count, total, onTap, targetRef }: CartPillProps) {
   const { c, tt } = useAppThemeX();
@@ -36,6 +44,14 @@ export function CartPill({ visible, icon, label, count, total, onTap, targetRef 
   // Rolls from the amount on screen to each new total; the first show is not animated.
   const shown = useTweenedValue(total, 450, linear, false, total);
   const white70 = "rgba(255,255,255,0.7)";
+  // Until the pill first shows, its amount is left out: drawn hidden, it would fetch the amount's font on every screen
+  // with a pill before anything visible needs it. The pill stays centred, and the fly-to-cart marker lands on its
+  // middle, so the marker lands where it did. The font is fetched once the screen has settled, ready for the first show.
+  const shownOnce = useShownOnce(visible);
+  useEffect(() => {
+    if (shownOnce) return;
+    return whenScreenSettled(() => void document.fonts?.load(`700 14px ${MONO}`, naira(1234567890)).catch(() => {}));
+  }, [shownOnce]);
   return (
     <Box
       data-visible={visible}
@@ -77,7 +93,7 @@ export function CartPill({ visible, icon, label, count, total, onTap, targetRef 
             {icon}
             <Box sx={{ ml: "10px", ...tt.labelLarge, color: "#FFFFFF" }}>{label}</Box>
             <Box sx={{ ...tt.labelLarge, color: white70, whiteSpace: "pre" }}>{`  ·  ${plural(count, "item")}  ·  `}</Box>
-            <Box sx={{ ...mono("#FFFFFF", 14) }}>{naira(Math.round(shown))}</Box>
+            {shownOnce && <Box sx={{ ...mono("#FFFFFF", 14) }}>{naira(Math.round(shown))}</Box>}
           </Box>
         </PressScale>
       </Box>
