@@ -7,12 +7,12 @@ import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import Box from "@mui/material/Box";
-import { type ComponentType, type CSSProperties, type Ref, useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { BrandLockup } from "@/core/widgets/avatars";
 import { BRAND_GRADIENT, ON_BRAND_TEXT } from "./brand";
 
-const ICONS: ComponentType<{ sx?: object; style?: CSSProperties; ref?: Ref<SVGSVGElement> }>[] = [
+const ICONS: ComponentType<{ sx?: object }>[] = [
   RestaurantOutlined,
   StorefrontOutlined,
   LocalPharmacyOutlined,
@@ -39,10 +39,8 @@ export function heroIcon(i: number, v: number, w: number, h: number): { left: nu
 export function Hero({ wide }: { wide: boolean }) {
   const { tt, reduceMotion } = useAppThemeX();
   const box = useRef<HTMLDivElement>(null);
-  const icons = useRef<(SVGSVGElement | null)[]>([]);
+  const [v, setV] = useState(0);
   const [size, setSize] = useState({ w: 390, h: 300 });
-  const sizeNow = useRef(size);
-  sizeNow.current = size;
   const words = useRef<HTMLDivElement>(null);
   const [textTop, setTextTop] = useState<number | null>(null);
 
@@ -59,27 +57,15 @@ export function Hero({ wide }: { wide: boolean }) {
     return () => ro?.disconnect();
   }, []);
 
-  // Each frame moves the icons' own styles: drawn through React, every frame would render the hero again and write
-  // new style rules for each icon, the page's busiest work while a person reads it.
   useEffect(() => {
-    const place = (v: number) => {
-      const { w, h } = sizeNow.current;
-      icons.current.forEach((el, i) => {
-        if (!el) return;
-        const p = heroIcon(i, v, w, h);
-        el.style.left = `${p.left}px`;
-        el.style.top = `${p.top}px`;
-        el.style.opacity = String(p.opacity);
-      });
-    };
     if (reduceMotion) {
-      place(0);
+      setV(0);
       return;
     }
     let raf = 0;
     const t0 = performance.now();
     const frame = (t: number) => {
-      place(((t - t0) % LOOP_MS) / LOOP_MS);
+      setV(((t - t0) % LOOP_MS) / LOOP_MS);
       raf = requestAnimationFrame(frame);
     };
     raf = requestAnimationFrame(frame);
@@ -112,17 +98,12 @@ export function Hero({ wide }: { wide: boolean }) {
         }}
       >
         {ICONS.map((Icon, i) => {
-          // Where the loop starts; the frames above move the icon from there.
-          const p = heroIcon(i, 0, size.w, size.h);
+          const p = heroIcon(i, v, size.w, size.h);
           return (
             <Icon
               // biome-ignore lint/suspicious/noArrayIndexKey: the icons are a fixed row
               key={i}
-              ref={(el: SVGSVGElement | null) => {
-                icons.current[i] = el;
-              }}
-              sx={{ position: "absolute", fontSize: p.size, color: "#FFFFFF" }}
-              style={{ left: p.left, top: p.top, opacity: p.opacity }}
+              sx={{ position: "absolute", left: p.left, top: p.top, fontSize: p.size, color: "#FFFFFF", opacity: p.opacity }}
             />
           );
         })}
