@@ -40,7 +40,14 @@ async function prepare(count: number): Promise<void> {
     (error) => console.error(error),
   );
   socket = hub.accept();
-  qid = (socket.sent.find((m) => m.t === "listen") as { qid: string }).qid;
+  // A listen goes out once the cache has said how much it keeps of the query.
+  let listen: { qid: string } | undefined;
+  for (let waited = 0; listen === undefined; waited++) {
+    if (waited > 1000) throw new Error("the listen was never sent");
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    listen = socket.sent.find((m) => m.t === "listen") as { qid: string } | undefined;
+  }
+  qid = listen.qid;
   socket.receive({
     t: "snapshot",
     qid,
