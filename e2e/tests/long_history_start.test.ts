@@ -1,21 +1,19 @@
 // A student with a long history kept on the phone opens the app again: the home shows at once with the counts that
 // need that history (unread notices, the order under way), and the rest of it arrives after.
 import { DeliveryInfo, FoodOrder, OrderItem } from "@kivora/model/food_order";
+import { DAY_MS } from "@kivora/model/lagos_time";
 import type { JsonMap } from "@kivora/model/protocol";
 import { AppNotification } from "@kivora/model/support";
 import { expect, test } from "vitest";
 import { LONG_RESULT } from "../../app/src/platform/db";
-import { phonePage, type TestServer, useServerAndBrowser } from "../src/harness";
-import { allDayRestaurant, makeAccount, signIn } from "./frame_support";
+import { phonePage, useServerAndBrowser } from "../src/harness";
+import { allDayRestaurant, makeAccount, putDoc, signIn } from "./frame_support";
 
 const env = useServerAndBrowser();
-const DAY_MS = 86_400_000;
-const put = (server: TestServer, collection: string, id: string, data: JsonMap) =>
-  server.backend.store.write(collection as never, id, "set", data, { trusted: true });
 
 test("a long history kept on the phone: the home's first frame has its counts, and the rest of it comes after", async () => {
   const server = env.server;
-  await put(server, "venues", "venue-long", allDayRestaurant("venue-long", { name: "Long Table" }));
+  await putDoc(server, "venues", "venue-long", allDayRestaurant("venue-long", { name: "Long Table" }));
   const student = await makeAccount(server, "student");
   const count = LONG_RESULT + 20;
   const now = Date.now();
@@ -37,7 +35,7 @@ test("a long history kept on the phone: the home's first frame has its counts, a
         status: i === 7 ? "enRoute" : "completed",
         timestamps: { placed: at },
       });
-      await put(server, "foodOrders", order.id, order.toJson());
+      await putDoc(server, "foodOrders", order.id, order.toJson());
       const note = AppNotification.fromJson({
         id: `${student.uid}-n${i}`,
         accountId: student.uid,
@@ -48,7 +46,7 @@ test("a long history kept on the phone: the home's first frame has its counts, a
         createdAt: at.toISOString(),
         kind: "food",
       } as JsonMap);
-      await put(server, "notifications", note.id, note.toJson());
+      await putDoc(server, "notifications", note.id, note.toJson());
     }
   });
   const { page, context } = await phonePage(env.browser);
