@@ -1,10 +1,11 @@
 import type { JsonMap, Query } from "@kivora/model/protocol";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Rules } from "../db/access";
 import { openRules } from "../rules/open";
 import { type SignedIn, type SocketClient, startTestBackend, type TestBackend } from "../test_support/backend";
 import { runsHere, STORE_KINDS } from "../test_support/store_kit";
+import { RESUME_SLICE } from "./hub";
 
 // Open rules except: "costs" cannot be written by clients, "hidden: true" documents are unreadable,
 // and nobody may listen to "staffCodes".
@@ -212,6 +213,45 @@ describe("connection", () => {
     expect((await c.next("ready")).uid).toBe(user.uid);
     c.close();
   });
+});
+
+describe("a crowd read over many turns", () => {
+  let crowd: TestBackend;
+  let member: SignedIn;
+  beforeAll(async () => {
+    crowd = await startTestBackend({ rules: testRules });
+    member = await crowd.signInAs("student");
+  });
+  afterAll(() => crowd.close());
+
+  it("reads every socket again after its reading stopped, more sockets than are read again in one turn, each one's answers in order", async () => {
+    const SOCKETS = RESUME_SLICE + 50;
+    const clients: SocketClient[] = [];
+    for (let i = 0; i < SOCKETS; i += 250) {
+      clients.push(...(await Promise.all(Array.from({ length: Math.min(250, SOCKETS - i) }, () => crowd.socketClient(member.idToken)))));
+    }
+    // Every turn's share counts as spent from its first message on: each message read stops the reading of every
+    // other socket until the next turn, and the sockets are read again a slice at a time.
+    vi.spyOn(crowd.server.backend.live.turn, "used").mockReturnValue(Number.POSITIVE_INFINITY);
+    clients.forEach((c, s) => {
+      const id = `read${s}`;
+      c.send({ t: "write", wid: `wr${s}`, op: "set", collection: "listings", id, data: { n: s } });
+      c.send({ t: "get", rid: `r${s}`, collection: "listings", id });
+      c.send({ t: "listen", qid: `l${s}`, query: { collection: "listings", kind: "id", id } });
+    });
+    for (const [s, c] of clients.entries()) {
+      await c.next("snapshot", (m) => m.qid === `l${s}`, 30_000);
+      expect(c.received.map((m) => m.t)).toEqual(["ready", "ack", "doc", "snapshot"]);
+      expect(c.received.flatMap((m) => (m.t === "doc" ? [m.data] : m.t === "snapshot" ? m.docs.map((d) => d.data) : []))).toEqual([
+        { n: s },
+        { n: s },
+      ]);
+    }
+    // Nothing is left stopped: a socket that speaks now is answered.
+    clients[0].send({ t: "ping" });
+    await clients[0].next("pong");
+    for (const c of clients) c.close();
+  }, 60_000);
 });
 
 describe.each(STORE_KINDS)("a crowd on %s", (name, kind) => {

@@ -23,6 +23,7 @@ import type { DocumentStore } from "../db/store";
 import { tooDeep } from "../http/client_input";
 import { ServiceError, toServiceError } from "../http/errors";
 import { BAD_REQUEST } from "../http/reply";
+import { startReading, stopReading } from "./reading";
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_BATCH = 500;
@@ -37,6 +38,16 @@ const MISSES_ALLOWED = 2;
  * crowd's messages are all read soon and the work on them follows in slices.
  */
 const INLINE_MS = 4;
+/**
+ * Past this much of a turn, the sockets are no longer read in it: what has arrived waits unread for the turns after,
+ * as reading a whole crowd's messages at once (a few microseconds each) would hold the turn up by itself.
+ */
+const READ_MS = 8;
+/**
+ * Sockets whose reading stopped are read again this many a turn, once the messages read before are handled: each one
+ * costs the system a call to watch it again, and a turn reads only so much anyway.
+ */
+export const RESUME_SLICE = 1000;
 
 export interface HubDeps {
   tokens: Tokens;
@@ -68,6 +79,8 @@ class Connection implements Sink {
   writesDone: (() => void)[] = [];
   /** Pings sent since the peer was last heard from. */
   missed = 0;
+  /** Not read for now (see `READ_MS`): what it sent waits in the system's buffer. */
+  held = false;
 
   constructor(
     readonly ws: WebSocket,
@@ -109,6 +122,11 @@ export class SocketHub {
   private waiting: Connection[] = [];
   private waitingHead = 0;
   private drainScheduled = false;
+  /** Connections not read for now, to be read again in this order (from `heldHead` on). */
+  private held: Connection[] = [];
+  private heldHead = 0;
+  /** The sockets' reading stopped in this turn already. */
+  private holding = false;
   /** A batch of writes went to the database during this slice: its work takes the rest of the turn. */
   private flushedInSlice = false;
   private readonly heartbeat: ReturnType<typeof setInterval>;
@@ -189,6 +207,8 @@ export class SocketHub {
    */
   private beat(): void {
     for (const c of [...this.all]) {
+      // Its pong may be waiting behind what it sent, unread for now.
+      if (c.held) continue;
       if (c.missed >= MISSES_ALLOWED) {
         this.forget(c);
         c.ws.terminate();
@@ -234,12 +254,50 @@ export class SocketHub {
    * inbox for the turns after.
    */
   private receive(conn: Connection, text: string | null): void {
-    if (conn.busy || conn.inbox.length > 0 || this.flushedInSlice || this.deps.live.turn.used() >= INLINE_MS) {
+    const used = this.deps.live.turn.used();
+    if (conn.busy || conn.inbox.length > 0 || this.flushedInSlice || used >= INLINE_MS) {
       conn.inbox.push(text);
       this.wait(conn);
+      if (used >= READ_MS) this.stopReadingAll(conn);
       return;
     }
     this.handle(conn, text);
+  }
+
+  /**
+   * Stops reading every socket, so that the crowd's messages still unread wait in the system's buffers for the turns
+   * after, which read them again a slice at a time. The one being read is left alone: its stream reads on by itself
+   * once its message is out.
+   */
+  private stopReadingAll(current: Connection): void {
+    if (this.holding) return;
+    this.holding = true;
+    for (const c of this.all) {
+      if (c === current || c.held || !stopReading(c.ws)) continue;
+      c.held = true;
+      this.held.push(c);
+    }
+    this.scheduleDrain();
+  }
+
+  /** Reads the next slice of the stopped sockets again, the longest stopped first; the rest wait for the turns after. */
+  private readAgain(): void {
+    const end = Math.min(this.held.length, this.heldHead + RESUME_SLICE);
+    for (; this.heldHead < end; this.heldHead++) {
+      const c = this.held[this.heldHead];
+      c.held = false;
+      if (this.all.has(c)) startReading(c.ws);
+    }
+    if (this.heldHead >= this.held.length) {
+      this.held = [];
+      this.heldHead = 0;
+      return;
+    }
+    if (this.heldHead > 4096) {
+      this.held = this.held.slice(this.heldHead);
+      this.heldHead = 0;
+    }
+    this.scheduleDrain();
   }
 
   private wait(conn: Connection): void {
@@ -262,6 +320,7 @@ export class SocketHub {
   private drain(): void {
     this.drainScheduled = false;
     this.flushedInSlice = false;
+    this.holding = false;
     const turn = this.deps.live.turn;
     let handled = 0;
     const more = () => !this.flushedInSlice && (handled === 0 || turn.left() > 0);
@@ -281,6 +340,8 @@ export class SocketHub {
     if (this.waitingHead >= this.waiting.length) {
       this.waiting = [];
       this.waitingHead = 0;
+      // What was read is handled: the sockets not read meanwhile are read next.
+      if (this.heldHead < this.held.length) this.readAgain();
     } else {
       if (this.waitingHead > 1024) {
         this.waiting = this.waiting.slice(this.waitingHead);
