@@ -39,10 +39,15 @@ const CATCH_UP_EVERY_MS = 5000;
 const POOL_SIZE = 10;
 // Commits told at once on catching up (their documents read in one statement).
 const CATCH_UP_SLICE = 200;
-// Notices sent in one statement at most.
+// Payloads sent in one statement at most.
 const NOTICES_AT_ONCE = 500;
-// NOTIFY carries at most 8000 bytes; a larger commit is fetched from the change table by its number.
+// A NOTIFY's payload is shorter than 8000 bytes of UTF-8 (not characters); a commit too large for one is fetched
+// from the change table by its number.
 const NOTICE_MAX = 7900;
+// The notices of commits that end this close together go out as one payload, a line each: every NOTIFY is a
+// transaction of its own that queues behind every other process's, and every process hears each one, so a few
+// milliseconds more before the other processes hear of a commit save every process work on each.
+const NOTICE_GATHER_MS = 5;
 // How every notice begins (see `transaction`); and how each of its changes does, as JSON writes them: a text can't
 // hold a bare quote, so this is found nowhere else but in a signal's data, which is read in full anyway.
 const NOTICE_HEAD = /^\{"o":"([0-9a-f]+)","s":(\d+),"t":(\d+)/;
@@ -97,6 +102,28 @@ function prepared(sql: string): string | undefined {
 
 /** One change as other processes hear of it: the document, and null or the short texts it had before. */
 type ChangeItem = [CollectionName, string, Record<string, string> | null];
+
+/**
+ * Notices packed, in their order, into as few payloads as hold them within `max` bytes, one line each: JSON holds
+ * no bare line break, so a line ends where a notice does. Each notice alone fits (see `transaction`).
+ */
+export function packNotices(notices: readonly string[], max = NOTICE_MAX): string[] {
+  const payloads: string[] = [];
+  let lines: string[] = [];
+  let bytes = -1;
+  for (const notice of notices) {
+    const size = Buffer.byteLength(notice) + 1;
+    if (lines.length > 0 && bytes + size > max) {
+      payloads.push(lines.join("\n"));
+      lines = [];
+      bytes = -1;
+    }
+    lines.push(notice);
+    bytes += size;
+  }
+  if (lines.length > 0) payloads.push(lines.join("\n"));
+  return payloads;
+}
 
 function routingOf(before: JsonMap | null): Record<string, string> | null {
   if (before === null) return null;
@@ -192,8 +219,9 @@ export class PostgresBackend implements StoreBackend {
   /** Notices heard and not handled yet, and whether their handling is queued. */
   private heard: string[] = [];
   private hearing = false;
-  /** Notices of this process's commits not sent yet, and the send under way. */
+  /** Notices of this process's commits not sent yet, the wait for more to go with them, and the send under way. */
   private notices: string[] = [];
+  private gathering: NodeJS.Timeout | null = null;
   private sending: Promise<void> | null = null;
   private remote: Promise<unknown> = Promise.resolve();
   /** Until when no new connection is tried, after one could not be made; and the pause that set it. */
@@ -304,7 +332,7 @@ export class PostgresBackend implements StoreBackend {
           );
           const [row] = rows;
           const full = `{"o":"${this.origin}","s":${row.seq},"t":${row.t},"c":${items}${told ? `,"g":${told}` : ""}}`;
-          notice = full.length <= NOTICE_MAX ? full : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`;
+          notice = Buffer.byteLength(full) <= NOTICE_MAX ? full : `{"o":"${this.origin}","s":${row.seq},"t":${row.t}}`;
         } else await conn.run("COMMIT");
         if (notice !== null) this.notify(notice);
         return result;
@@ -420,7 +448,8 @@ export class PostgresBackend implements StoreBackend {
     this.hearing = false;
     const notices = this.heard
       .splice(0)
-      .map((payload) => this.unread(payload) ?? (JSON.parse(payload) as Notice))
+      .flatMap((payload) => payload.split("\n"))
+      .map((line) => this.unread(line) ?? (JSON.parse(line) as Notice))
       .filter((n) => !this.seen.has(n.s));
     const bare = notices.filter((n) => n.c === undefined);
     if (bare.length > 0) {
@@ -518,25 +547,42 @@ export class PostgresBackend implements StoreBackend {
   /**
    * Tells the other processes of a commit, after it and in a transaction of its own: a NOTIFY inside the writing
    * transaction would make every writing transaction of every process wait for the others' commits, as
-   * PostgreSQL queues notices under one lock held until their transaction is on disk. So that the lock is taken
-   * once for many commits rather than once for each, the notices of the commits made while one send is under way
-   * go together in the next. A notice lost to a crash or a lost connection is found by the next catch-up.
+   * PostgreSQL queues notices under one lock held until their transaction is on disk. The notices of the commits
+   * that end within a few milliseconds of each other, or while one send is under way, go together in the next, as
+   * few payloads as hold them, in the order of the commits. A notice lost to a crash or a lost connection is found
+   * by the next catch-up.
    */
   private notify(notice: string): void {
     this.notices.push(notice);
-    if (!this.sending) this.sending = this.sendNotices();
+    if (this.sending || this.gathering) return;
+    this.gathering = setTimeout(() => {
+      this.gathering = null;
+      this.sending = this.sendNotices();
+    }, NOTICE_GATHER_MS);
   }
 
   private async sendNotices(): Promise<void> {
     while (this.notices.length > 0) {
-      const batch = this.notices.splice(0, NOTICES_AT_ONCE);
-      await this.withClient((c) => c.query("SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n", [this.channel, batch])).catch(() => undefined);
+      const payloads = packNotices(this.notices.splice(0));
+      for (let i = 0; i < payloads.length; i += NOTICES_AT_ONCE) {
+        const batch = payloads.slice(i, i + NOTICES_AT_ONCE);
+        await this.withClient((c) => c.query("SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n", [this.channel, batch])).catch((err) => {
+          // The others catch up on these from the change table; a refusal other than the database being away (or
+          // this process closing) is a fault.
+          if (!this.closing && !isDatabaseAway(err)) console.error(`Telling other processes of commits failed: ${(err as Error).message}`);
+        });
+      }
     }
     this.sending = null;
   }
 
   async close(): Promise<void> {
     this.closing = true;
+    if (this.gathering) {
+      clearTimeout(this.gathering);
+      this.gathering = null;
+      this.sending = this.sendNotices();
+    }
     await this.sending;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
