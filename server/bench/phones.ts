@@ -16,7 +16,7 @@ export type PhoneReport =
   | { t: "opened" }
   | { t: "written"; ms: number; acked: number }
   | { t: "answered"; ms: number; answered: number; docs: number }
-  | { t: "repeated"; acked: number; refused: number }
+  | { t: "repeated"; acked: number; late: number; refused: number }
   | { t: "failed"; message: string };
 
 let sockets: WebSocket[] = [];
@@ -113,11 +113,13 @@ function listenAll(texts: string[]): Promise<{ ms: number; answered: number; doc
 
 /**
  * Each socket writes its message again, under a new write id, as soon as the last one was answered, for `ms`:
- * done when every socket had its last answer.
+ * done when every socket had its last answer. `acked` counts the answers within the time, `late` those after it,
+ * so that a rate taken over `ms` counts no work done outside it.
  */
-function repeatAll(writes: JsonMap[], ms: number): Promise<{ acked: number; refused: number }> {
+function repeatAll(writes: JsonMap[], ms: number): Promise<{ acked: number; late: number; refused: number }> {
   return new Promise((resolve) => {
     let acked = 0;
+    let late = 0;
     let refused = 0;
     let open = writes.length;
     let running = true;
@@ -130,12 +132,14 @@ function repeatAll(writes: JsonMap[], ms: number): Promise<{ acked: number; refu
       const send = () => ws.send(JSON.stringify({ ...write, wid: `${write.wid}-${++n}` }));
       const onMessage = (raw: WebSocket.RawData) => {
         const t = raw.toString();
-        if (t.startsWith('{"t":"ack"')) acked++;
-        else if (t.startsWith('{"t":"refused"')) refused++;
+        if (t.startsWith('{"t":"ack"')) {
+          if (running) acked++;
+          else late++;
+        } else if (t.startsWith('{"t":"refused"')) refused++;
         else return;
         if (running) return send();
         ws.off("message", onMessage);
-        if (--open === 0) resolve({ acked, refused });
+        if (--open === 0) resolve({ acked, late, refused });
       };
       ws.on("message", onMessage);
       send();

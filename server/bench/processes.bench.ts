@@ -25,8 +25,10 @@ const CLUSTER_SCRIPT = path.resolve(here, "../../scripts/test_postgres.sh");
 const WRITERS = 240;
 const PHONE_PROCESSES = 4;
 const WRITE_MS = 4000;
+const WARM_MS = 1000;
 const LISTENERS = 2000;
 const ROUNDS = 20;
+const CLOCK_TICKS = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
 
 interface Server {
   url: string;
@@ -113,11 +115,51 @@ async function signedSockets(urls: string[], tokens: string[]): Promise<WebSocke
   return out;
 }
 
+/** Seconds of CPU the processes have used so far (user and system), read from /proc; 0 where it can't be read. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // The fields after the command's name (which may hold spaces) start with the state: utime and stime are 12th and 13th.
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // A process gone meanwhile counts for nothing.
+    }
+  }
+  return ticks / CLOCK_TICKS;
+}
+
+/** The database's own processes serving one database (its backends), so that its CPU per write can be told. */
+async function backendsOf(url: string | null): Promise<number[]> {
+  if (url === null) return [];
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+    );
+    return rows.map((r) => r.pid);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Writes {
+  perSecond: number;
+  /** CPU per write of the server processes together and of the database's backends, in microseconds. */
+  serverCpuUs: number;
+  databaseCpuUs: number;
+}
+
 /**
  * Each writer holds its seat again as soon as the last hold was answered. The writers are phones in processes of
- * their own, several of them, so that what is timed is the servers and the database, not the phones.
+ * their own, several of them, so that what is timed is the servers and the database, not the phones. The rate
+ * counts the answers within the time alone; the CPU per write counts all the writes and all the CPU until the last
+ * answer, which is steadier than the rate on a machine others share.
  */
-async function writesPerSecond(urls: string[], tokens: string[]): Promise<number> {
+async function writes(urls: string[], tokens: string[], servers: number[], database: string | null): Promise<Writes> {
   const groups = Array.from({ length: PHONE_PROCESSES }, (_, p) =>
     tokens.map((t, s) => [t, s] as const).filter(([, s]) => s % PHONE_PROCESSES === p),
   );
@@ -130,20 +172,31 @@ async function writesPerSecond(urls: string[], tokens: string[]): Promise<number
       ),
     ),
   );
-  try {
-    const done = await Promise.all(
+  const repeat = (wid: string, ms: number) =>
+    Promise.all(
       devices.map((d, p) =>
         d.repeat(
-          groups[p].map(([, s]) => ({ t: "write", wid: `w${s}`, op: "set", collection: "seatLocks", id: `trip-s${s}_1`, data: hold(`s${s}`) })),
-          WRITE_MS,
+          groups[p].map(([, s]) => ({ t: "write", wid: `${wid}${s}`, op: "set", collection: "seatLocks", id: `trip-s${s}_1`, data: hold(`s${s}`) })),
+          ms,
         ),
       ),
     );
+  try {
+    // A fresh server opens its connections, prepares its statements and compiles its hot code on its first
+    // writes, four servers four times over: the timed writes are those of servers already running.
+    await repeat("warm", WARM_MS);
+    const before = new Map((await backendsOf(database)).map((pid) => [pid, cpuSeconds([pid])]));
+    const cpu0 = cpuSeconds(servers);
+    const done = await repeat("w", WRITE_MS);
+    const serverCpu = cpuSeconds(servers) - cpu0;
+    const after = await backendsOf(database);
+    const databaseCpu = after.reduce((sum, pid) => sum + cpuSeconds([pid]) - (before.get(pid) ?? 0), 0);
     const acked = done.reduce((n, r) => n + r.acked, 0);
+    const all = acked + done.reduce((n, r) => n + r.late, 0);
     const refused = done.reduce((n, r) => n + r.refused, 0);
     // A round that stored nothing, or had holds refused, timed something else than the writes.
     if (refused > 0 || acked === 0) throw new Error(`${acked} holds acknowledged, ${refused} refused: the round timed nothing.`);
-    return acked / (WRITE_MS / 1000);
+    return { perSecond: acked / (WRITE_MS / 1000), serverCpuUs: (serverCpu / all) * 1e6, databaseCpuUs: (databaseCpu / all) * 1e6 };
   } finally {
     await Promise.all(devices.map((d) => d.close()));
   }
@@ -189,9 +242,8 @@ async function fanOut(writer: WebSocket, listeners: WebSocket[]): Promise<number
   return latencies.sort((a, b) => a - b);
 }
 
-interface Figures {
+interface Figures extends Writes {
   name: string;
-  writes: number;
   p99: number;
 }
 
@@ -210,15 +262,17 @@ async function run(name: string, processes: number, database: { url: string; dro
   for (let i = 0; i < processes; i++) servers.push(await startServer(env));
   const urls = servers.map((s) => s.url);
   try {
-    const writes = await writesPerSecond(
+    const round = await writes(
       urls.map((u) => `${u.replace(/^http/, "ws")}${HTTP.socket}`),
       tokens.slice(0, WRITERS),
+      servers.map((s) => s.child.pid as number),
+      database?.url ?? null,
     );
     const [writer] = await signedSockets(urls, tokens.slice(0, 1));
     const listeners = await signedSockets(urls, tokens.slice(0, LISTENERS));
     const latencies = await fanOut(writer, listeners);
     for (const ws of [writer, ...listeners]) ws.terminate();
-    return { name, writes, p99: percentile(latencies, 99) };
+    return { name, ...round, p99: percentile(latencies, 99) };
   } finally {
     await Promise.all(servers.map(stop));
     await database?.drop();
@@ -283,11 +337,24 @@ if (!pgs) {
   }
 }
 
-console.log(`  ${"".padEnd(28)}${"writes/s".padStart(10)}${"fan-out p99".padStart(14)}`);
-for (const r of results) console.log(`  ${r.name.padEnd(28)}${r.writes.toFixed(0).padStart(10)}${`${r.p99.toFixed(1)} ms`.padStart(14)}`);
+console.log(
+  `  ${"".padEnd(28)}${"writes/s".padStart(10)}${"fan-out p99".padStart(14)}${"server CPU/write".padStart(18)}${"database CPU/write".padStart(20)}`,
+);
+for (const r of results)
+  console.log(
+    `  ${r.name.padEnd(28)}${r.perSecond.toFixed(0).padStart(10)}${`${r.p99.toFixed(1)} ms`.padStart(14)}${`${r.serverCpuUs.toFixed(0)} µs`.padStart(18)}${
+      r.name.startsWith("SQLite") ? "".padStart(20) : `${r.databaseCpuUs.toFixed(0)} µs`.padStart(20)
+    }`,
+  );
+console.log(
+  `  (load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ")} on ${os.cpus().length} cores)`,
+);
 if (results.length === 4) {
   const [, one, two, four] = results;
-  verdict("two PostgreSQL processes against one, writes", two.writes / one.writes, "×", ">= 1.5", two.writes / one.writes >= 1.5);
-  verdict("four PostgreSQL processes against one, writes", four.writes / one.writes, "×", ">= 3", four.writes / one.writes >= 3);
+  verdict("two PostgreSQL processes against one, writes", two.perSecond / one.perSecond, "×", ">= 1.5", two.perSecond / one.perSecond >= 1.5);
+  verdict("four PostgreSQL processes against one, writes", four.perSecond / one.perSecond, "×", ">= 3", four.perSecond / one.perSecond >= 3);
   verdict(`fan-out p99 at ${LISTENERS.toLocaleString("en")} listeners, two PostgreSQL processes`, two.p99, "ms", "< 100", two.p99 < 100);
 }
