@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as firstScreen from "@/core/first_screen";
 import { LOAD_ERROR_TEXT, StateSliverList, skeletonPauseMs } from "./state_sliver_list";
 import { renderKit } from "./test_utils";
 
@@ -23,6 +24,22 @@ describe("StateSliverList", () => {
     renderKit(<List listKey="t-first" items={items} />);
     expect(screen.queryByTestId("skeleton-card")).toBeNull();
     expect(screen.getByText("Jollof")).toBeInTheDocument();
+  });
+
+  it("holds the first screen until the rows of its first view are on the page", () => {
+    const shownAtRelease: boolean[] = [];
+    const hold = vi.spyOn(firstScreen, "holdFirstScreen").mockImplementation(() => () => {
+      shownAtRelease.push(screen.queryByText("Suya") !== null);
+    });
+    try {
+      renderKit(<List listKey="t-held" items={() => ["Suya"]} />);
+      expect(hold).toHaveBeenCalledTimes(1);
+      act(() => vi.advanceTimersByTime(skeletonPauseMs("t-held")));
+      expect(screen.getByText("Suya")).toBeInTheDocument();
+      expect(shownAtRelease).toEqual([true]);
+    } finally {
+      hold.mockRestore();
+    }
   });
 
   it("leaving before the pause ends pauses again on the next visit", () => {

@@ -57,12 +57,12 @@ export function StateSliverList<T>({
 
   useEffect(() => {
     if (!loading) return;
-    // Work that can wait lets the list show its rows first.
+    // Work that can wait lets the list show its rows first. The hold ends with this effect, once the rows (or the
+    // empty state) are on the page: released with the pause's end instead, that work started before they were drawn.
     const release = holdFirstScreen();
     const timer = setTimeout(() => {
       _seenLists.add(listKey);
       setPause({ key: listKey, loading: false });
-      release();
     }, skeletonPauseMs(listKey));
     return () => {
       clearTimeout(timer);
