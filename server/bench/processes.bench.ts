@@ -148,9 +148,10 @@ async function backendsOf(url: string | null): Promise<number[]> {
 
 interface Writes {
   perSecond: number;
-  /** CPU per write of the server processes together and of the database's backends, in microseconds. */
+  /** CPU per write of the server processes together, of the database's backends and of the phones, in microseconds. */
   serverCpuUs: number;
   databaseCpuUs: number;
+  phonesCpuUs: number;
 }
 
 /**
@@ -187,8 +188,10 @@ async function writes(urls: string[], tokens: string[], servers: number[], datab
     await repeat("warm", WARM_MS);
     const before = new Map((await backendsOf(database)).map((pid) => [pid, cpuSeconds([pid])]));
     const cpu0 = cpuSeconds(servers);
+    const phones0 = cpuSeconds(devices.map((d) => d.pid));
     const done = await repeat("w", WRITE_MS);
     const serverCpu = cpuSeconds(servers) - cpu0;
+    const phonesCpu = cpuSeconds(devices.map((d) => d.pid)) - phones0;
     const after = await backendsOf(database);
     const databaseCpu = after.reduce((sum, pid) => sum + cpuSeconds([pid]) - (before.get(pid) ?? 0), 0);
     const acked = done.reduce((n, r) => n + r.acked, 0);
@@ -196,7 +199,12 @@ async function writes(urls: string[], tokens: string[], servers: number[], datab
     const refused = done.reduce((n, r) => n + r.refused, 0);
     // A round that stored nothing, or had holds refused, timed something else than the writes.
     if (refused > 0 || acked === 0) throw new Error(`${acked} holds acknowledged, ${refused} refused: the round timed nothing.`);
-    return { perSecond: acked / (WRITE_MS / 1000), serverCpuUs: (serverCpu / all) * 1e6, databaseCpuUs: (databaseCpu / all) * 1e6 };
+    return {
+      perSecond: acked / (WRITE_MS / 1000),
+      serverCpuUs: (serverCpu / all) * 1e6,
+      databaseCpuUs: (databaseCpu / all) * 1e6,
+      phonesCpuUs: (phonesCpu / all) * 1e6,
+    };
   } finally {
     await Promise.all(devices.map((d) => d.close()));
   }
@@ -338,13 +346,13 @@ if (!pgs) {
 }
 
 console.log(
-  `  ${"".padEnd(28)}${"writes/s".padStart(10)}${"fan-out p99".padStart(14)}${"server CPU/write".padStart(18)}${"database CPU/write".padStart(20)}`,
+  `  ${"".padEnd(28)}${"writes/s".padStart(10)}${"fan-out p99".padStart(14)}${"server CPU/write".padStart(18)}${"database CPU/write".padStart(20)}${"phones CPU/write".padStart(18)}`,
 );
 for (const r of results)
   console.log(
     `  ${r.name.padEnd(28)}${r.perSecond.toFixed(0).padStart(10)}${`${r.p99.toFixed(1)} ms`.padStart(14)}${`${r.serverCpuUs.toFixed(0)} µs`.padStart(18)}${
       r.name.startsWith("SQLite") ? "".padStart(20) : `${r.databaseCpuUs.toFixed(0)} µs`.padStart(20)
-    }`,
+    }${`${r.phonesCpuUs.toFixed(0)} µs`.padStart(18)}`,
   );
 console.log(
   `  (load average ${os

@@ -119,6 +119,8 @@ export async function phonesAt(urls: string[], tokens: string[]) {
     });
   await ask({ t: "open", urls, tokens }, "opened");
   return {
+    /** The phones' process, so that a benchmark can tell how much of the machine they take. */
+    pid: child.pid as number,
     /** Each socket sends its texts at once; the phones' own time until every write was acknowledged. */
     writes: (texts: string[][]) => ask({ t: "writes", texts }, "written"),
     /** Each socket sends its listen at once; the phones' own time until every first answer was whole. */

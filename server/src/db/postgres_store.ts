@@ -80,6 +80,7 @@ const DOCS =
   "SELECT d.collection, d.id, d.data::text AS json FROM unnest($1::text[], $2::text[]) AS k(collection, id) JOIN docs d USING (collection, id)";
 // Locked in one order, so that two transactions reading many of the same documents do not each wait on the other.
 const DOCS_LOCKED = `${DOCS} ORDER BY d.collection, d.id FOR UPDATE OF d`;
+const NOTIFY = "SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n";
 const CHANGE_INSERT =
   "INSERT INTO changes (origin, items, signals) VALUES ($1, $2::jsonb, $3::jsonb) RETURNING seq, (extract(epoch FROM at) * 1000)::bigint AS t";
 
@@ -566,7 +567,7 @@ export class PostgresBackend implements StoreBackend {
       const payloads = packNotices(this.notices.splice(0));
       for (let i = 0; i < payloads.length; i += NOTICES_AT_ONCE) {
         const batch = payloads.slice(i, i + NOTICES_AT_ONCE);
-        await this.withClient((c) => c.query("SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n", [this.channel, batch])).catch((err) => {
+        await this.withClient((c) => c.query({ name: prepared(NOTIFY), text: NOTIFY, values: [this.channel, batch] })).catch((err) => {
           // The others catch up on these from the change table; a refusal other than the database being away (or
           // this process closing) is a fault.
           if (!this.closing && !isDatabaseAway(err)) console.error(`Telling other processes of commits failed: ${(err as Error).message}`);
