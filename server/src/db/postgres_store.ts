@@ -64,12 +64,55 @@ interface Notice {
   g?: StoredSignal[];
 }
 
-/** A statement of a transaction waiting to go with the next; `own`: the one waited for. */
+/**
+ * A statement of a transaction waiting to go with the next; `own`: the one waited for. `docs`: writes of documents
+ * that go as one statement, made when it is sent.
+ */
 interface Deferred {
   sql: string;
   params: unknown[];
   own?: true;
   name?: string;
+  docs?: DocWrites;
+}
+
+type DocWriteKind = "insert" | "update" | "remove";
+
+/** Writes of one kind of different documents, next to each other in a transaction: their values, a row each. */
+interface DocWrites {
+  kind: DocWriteKind;
+  keys: Set<string>;
+  rows: unknown[][];
+}
+
+// Every statement that changes the documents table opens and locks each of its indexes (one a listed field of a
+// collection) and lets go of them at its end, which costs the database more than the rows: so the writes of
+// documents that come one after another in a transaction go as one statement for all of them.
+const DOC_WRITES: Record<DocWriteKind, { one: string; many: string }> = {
+  insert: {
+    one: "INSERT INTO docs (collection, id, data, seq, updated_at) VALUES ($1, $2, $3::jsonb, nextval('docs_seq'), $4)",
+    many:
+      "INSERT INTO docs (collection, id, data, seq, updated_at) SELECT c, i, j::jsonb, nextval('docs_seq'), a " +
+      "FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS v(c, i, j, a)",
+  },
+  update: {
+    one: "UPDATE docs SET data = $3::jsonb, updated_at = $4 WHERE collection = $1 AND id = $2",
+    many:
+      "UPDATE docs AS d SET data = v.j::jsonb, updated_at = v.a FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS v(c, i, j, a) " +
+      "WHERE d.collection = v.c AND d.id = v.i",
+  },
+  remove: {
+    one: "DELETE FROM docs WHERE collection = $1 AND id = $2",
+    many: "DELETE FROM docs AS d USING unnest($1::text[], $2::text[]) AS v(c, i) WHERE d.collection = v.c AND d.id = v.i",
+  },
+};
+
+/** The statement a run of document writes goes as: the one-row statement for one, else one over arrays of each value. */
+function docStatement(entry: Deferred): Deferred {
+  if (!entry.docs) return entry;
+  const { kind, rows } = entry.docs;
+  if (rows.length === 1) return { sql: DOC_WRITES[kind].one, params: rows[0], name: prepared(DOC_WRITES[kind].one) };
+  return { sql: DOC_WRITES[kind].many, params: rows[0].map((_, k) => rows.map((row) => row[k])), name: prepared(DOC_WRITES[kind].many) };
 }
 
 const QUERY_LOCK = "SELECT pg_advisory_xact_lock(hashtextextended($1, 0))";
@@ -614,8 +657,18 @@ export class PostgresBackend implements StoreBackend {
     const deferred: Deferred[] = [];
     const defer = (sql: string, params: unknown[] = [], name?: string) => {
       const last = deferred[deferred.length - 1];
-      if (params.length === 0 && last && last.params.length === 0) last.sql = `${last.sql}; ${sql}`;
+      if (params.length === 0 && last && last.params.length === 0 && !last.docs) last.sql = `${last.sql}; ${sql}`;
       else deferred.push({ sql, params, name });
+    };
+    // A write of a document joins the run of writes of its kind just before it, unless that run writes the same
+    // document: one statement changes a row once, and the second write must see the first.
+    const deferDoc = (kind: DocWriteKind, row: unknown[]) => {
+      const key = `${row[0]}/${row[1]}`;
+      const last = deferred[deferred.length - 1];
+      if (last?.docs?.kind === kind && !last.docs.keys.has(key)) {
+        last.docs.keys.add(key);
+        last.docs.rows.push(row);
+      } else deferred.push({ sql: "", params: [], docs: { kind, keys: new Set([key]), rows: [row] } });
     };
     // A failure of a statement sent ahead (a document written earlier) fails the whole transaction: the savepoint
     // that meets it is not the one the statement was made in.
@@ -627,7 +680,7 @@ export class PostgresBackend implements StoreBackend {
     // without values next to each other go in one message and answer as its last.
     const sendEach = async <R extends pg.QueryResultRow>(...statements: Statement[]): Promise<pg.QueryResult<R>[]> => {
       if (failed !== null) throw failed;
-      const sending: Deferred[] = deferred.splice(0);
+      const sending: Deferred[] = deferred.splice(0).map(docStatement);
       for (const [sql, params, name] of statements) {
         const last = sending[sending.length - 1];
         if (params.length === 0 && last && last.params.length === 0) sending[sending.length - 1] = { sql: `${last.sql}; ${sql}`, params, own: true };
@@ -664,13 +717,13 @@ export class PostgresBackend implements StoreBackend {
       return answers[answers.length - 1];
     };
     // Outside a transaction every statement is sent at once.
-    const write = async (sql: string, params: unknown[]): Promise<void> => {
+    const write = async (kind: DocWriteKind, row: unknown[]): Promise<void> => {
       if (!inTransaction) {
-        await send([sql, params, prepared(sql)]);
+        await send([DOC_WRITES[kind].one, row, prepared(DOC_WRITES[kind].one)]);
         return;
       }
       if (failed !== null) throw failed;
-      defer(sql, params, prepared(sql));
+      deferDoc(kind, row);
     };
     const rows = async <R extends pg.QueryResultRow>(sql: string, params: unknown[], name?: string): Promise<R[]> =>
       (await send<R>([sql, params, name])).rows;
@@ -751,19 +804,14 @@ export class PostgresBackend implements StoreBackend {
       },
       insert: async (collection, id, json, at) => {
         checkStorable(json);
-        await write("INSERT INTO docs (collection, id, data, seq, updated_at) VALUES ($1, $2, $3::jsonb, nextval('docs_seq'), $4)", [
-          collection,
-          id,
-          json,
-          at,
-        ]);
+        await write("insert", [collection, id, json, at]);
       },
       update: async (collection, id, json, at) => {
         checkStorable(json);
-        await write("UPDATE docs SET data = $3::jsonb, updated_at = $4 WHERE collection = $1 AND id = $2", [collection, id, json, at]);
+        await write("update", [collection, id, json, at]);
       },
       remove: async (collection, id) => {
-        await write("DELETE FROM docs WHERE collection = $1 AND id = $2", [collection, id]);
+        await write("remove", [collection, id]);
       },
       claimWriteIds: (claims) =>
         hotRun("INSERT INTO write_ids (uid, wid, at) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING", [

@@ -211,6 +211,30 @@ describe.each(STORE_KINDS)("the store on %s", (name, kind) => {
       });
     });
 
+    it("stores the document writes of a transaction in the order made: runs of one kind, one document twice, one removed and stored again", async () => {
+      const { backend } = new DocumentStore(current().source, openRules);
+      const none = () => ({ changes: [], signals: [] });
+      const doc = (n: number | string) => JSON.stringify({ n });
+      await backend.transaction(async (conn) => {
+        for (const id of ["keep", "old", "twice"]) await conn.insert("plans", id, doc(0), 1);
+      }, none);
+      await backend.transaction(async (conn) => {
+        for (let i = 0; i < 3; i++) await conn.insert("plans", `new${i}`, doc(i), 2);
+        await conn.update("plans", "keep", doc(1), 2);
+        await conn.update("plans", "twice", doc(1), 2);
+        await conn.update("plans", "twice", doc(2), 3);
+        await conn.remove("plans", "old");
+        await conn.remove("plans", "new0");
+        await conn.insert("plans", "old", doc("back"), 4);
+      }, none);
+      const stored = async (id: string) => {
+        const text = await backend.conn.getText("plans", id);
+        return text === undefined ? null : (JSON.parse(text) as JsonMap).n;
+      };
+      const ids = ["keep", "old", "twice", "new0", "new1", "new2"];
+      expect(await Promise.all(ids.map(stored))).toEqual([1, "back", 2, null, 1, 2]);
+    });
+
     it("reads a transaction's writes back as they were made, over many rows and past an undone part", async () => {
       const store = new DocumentStore(current().source, openRules);
       const trusted = { trusted: true };
