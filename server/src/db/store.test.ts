@@ -220,9 +220,9 @@ describe.each(STORE_KINDS)("the store on %s", (name, kind) => {
       }, none);
       await backend.transaction(async (conn) => {
         for (let i = 0; i < 3; i++) await conn.insert("plans", `new${i}`, doc(i), 2);
-        await conn.update("plans", "keep", doc(1), 2);
         await conn.update("plans", "twice", doc(1), 2);
         await conn.update("plans", "twice", doc(2), 3);
+        await conn.update("plans", "keep", doc(1), 2);
         await conn.remove("plans", "old");
         await conn.remove("plans", "new0");
         await conn.insert("plans", "old", doc("back"), 4);
