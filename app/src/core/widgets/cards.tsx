@@ -1,10 +1,12 @@
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties, ReactNode } from "react";
 import { useAppThemeX } from "@/core/theme";
 import { LinkText } from "./buttons";
+import { kitIcons } from "./kit_icons";
 import { PressScale } from "./press_scale";
+
+const { ChevronRightRounded } = kitIcons;
 
 export interface AppCardProps {
   children: ReactNode;

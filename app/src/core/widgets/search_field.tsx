@@ -1,12 +1,13 @@
-import CloseRounded from "@mui/icons-material/CloseRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { useSyncExternalStore } from "react";
 import { useAppThemeX } from "@/core/theme";
+import { kitIcons } from "./kit_icons";
 import { type TextController, useTextController } from "./text_input";
 import { Tooltip } from "./tooltip";
+
+const { CloseRounded, SearchRounded } = kitIcons;
 
 export interface SearchFieldProps {
   hint: string;

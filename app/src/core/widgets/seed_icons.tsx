@@ -9,9 +9,11 @@ import LocalGroceryStoreRounded from "@mui/icons-material/LocalGroceryStoreRound
 import LocalLaundryServiceRounded from "@mui/icons-material/LocalLaundryServiceRounded";
 import OutdoorGrillRounded from "@mui/icons-material/OutdoorGrillRounded";
 import RiceBowlRounded from "@mui/icons-material/RiceBowlRounded";
-import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import SoupKitchenRounded from "@mui/icons-material/SoupKitchenRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
+import { kitIcons } from "./kit_icons";
+
+const { SchoolRounded } = kitIcons;
 
 export const MARKET_CATEGORIES = [
   "Fashion & Thrift",

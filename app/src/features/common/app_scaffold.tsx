@@ -1,14 +1,16 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useRef, useState } from "react";
 import { useCanPop, usePop } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { LogoTile } from "@/core/widgets/avatars";
+import { kitIcons } from "@/core/widgets/kit_icons";
 import { pageFrameSx } from "@/core/widgets/page_frame";
 import { PullIndicator, usePullToRefresh } from "@/core/widgets/pull_to_refresh";
 import { Tooltip } from "@/core/widgets/tooltip";
 import { StudentTopActions } from "./student_top_actions";
+
+const { ArrowBackRounded } = kitIcons;
 
 export interface AppScaffoldProps {
   title: string;

@@ -1,15 +1,17 @@
 import { routes } from "@kivora/model/routes";
-import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
 import Box from "@mui/material/Box";
 import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { Avatar } from "@/core/widgets/avatars";
 import { CountBadge } from "@/core/widgets/badges";
 import { RoundIconButton } from "@/core/widgets/buttons";
+import { kitIcons } from "@/core/widgets/kit_icons";
 import { PressScale } from "@/core/widgets/press_scale";
 import { useData } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { showNotificationDrawer } from "./notification_state";
+
+const { NotificationsNoneRounded } = kitIcons;
 
 /** The bell with the unread count and the student's avatar; nothing when signed out. */
 export function StudentTopActions() {

@@ -1,4 +1,6 @@
-import ShoppingBagRounded from "@mui/icons-material/ShoppingBagRounded";
+import { kitIcons } from "@/core/widgets/kit_icons";
+
+const { ShoppingBagRounded } = kitIcons;
 
 /** The tray's icon wherever the food screens show one. */
 export function trayIcon() {

@@ -1,8 +1,5 @@
 import { routes } from "@kivora/model/routes";
 import type { Venue } from "@kivora/model/venue";
-import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
 import type { Ref } from "react";
 import { useRouter } from "@/core/router/context";
@@ -11,7 +8,10 @@ import { AppImage } from "@/core/widgets/app_image";
 import { MonogramTile } from "@/core/widgets/avatars";
 import { AppCard } from "@/core/widgets/cards";
 import { StatusChip } from "@/core/widgets/chips";
+import { kitIcons } from "@/core/widgets/kit_icons";
 import { fmtHhmm } from "./food_text";
+
+const { AccessTimeRounded, ChevronRightRounded, StarRounded } = kitIcons;
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 

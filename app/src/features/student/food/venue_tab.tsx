@@ -1,8 +1,6 @@
 import type { VenueKind } from "@kivora/model/enums";
 import { routes } from "@kivora/model/routes";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import RestaurantRounded from "@mui/icons-material/RestaurantRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -10,6 +8,7 @@ import { firstName, plural } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { PriceText } from "@/core/widgets/badges";
 import { AppCard, SectionTitle } from "@/core/widgets/cards";
+import { kitIcons } from "@/core/widgets/kit_icons";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
 import { StateSliverList } from "@/core/widgets/state_sliver_list";
@@ -17,6 +16,8 @@ import type { TextController } from "@/core/widgets/text_input";
 import { useData } from "@/data/repositories/repos";
 import { VenueCard } from "./venue_card";
 import { type ItemHit, searchVenues } from "./venue_search";
+
+const { ChevronRightRounded, SearchRounded } = kitIcons;
 
 export const HIT_ROWS = 12;
 
