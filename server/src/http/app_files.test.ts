@@ -27,6 +27,7 @@ function writeApp(root: string): void {
   put("sw.js", "self.addEventListener('fetch', () => {});");
   put("manifest.webmanifest", JSON.stringify({ name: "Kivora" }));
   put("icons/icon-192.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
+  put("icon.svg", '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"/>');
   put(".vite/manifest.json", "{}", false);
 }
 
@@ -88,6 +89,7 @@ describe("cache rules by kind of file", () => {
     { url: "/sw.js", rule: "no-cache" },
     { url: "/manifest.webmanifest", rule: "no-cache" },
     { url: "/icons/icon-192.png", rule: "no-cache" },
+    { url: "/icon.svg", rule: "public, max-age=3600" },
   ])("$url: $rule", async ({ url, rule }) => {
     for (const accept of ["br", "gzip", "identity"]) {
       const res = await app.inject({ url, headers: { "accept-encoding": accept } });

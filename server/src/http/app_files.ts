@@ -8,9 +8,15 @@ const HASHED_DIR = "assets";
 const YEAR = "public, max-age=31536000, immutable";
 /** Everything else keeps its name across builds (the page, the service worker, the manifest, icons, texts). */
 const REVALIDATE = "no-cache";
+/** The logo is drawn by the page's own splash, the tab and the app's splash in turn during one start: asked to
+ * revalidate, every draw after the first went back to the server and held up the scripts waiting for a connection.
+ * A logo changed by a new build shows at the latest an hour later. */
+const LOGO = "icon.svg";
+const AN_HOUR = "public, max-age=3600";
 
 /** The cache rule for a file under the app folder, by its path relative to that folder. */
 export function cacheControlOf(relative: string): string {
+  if (relative === LOGO) return AN_HOUR;
   return relative.split(/[\\/]/)[0] === HASHED_DIR ? YEAR : REVALIDATE;
 }
 

@@ -59,6 +59,21 @@ describe("FoodScreen", () => {
     expect(screen.getByRole("button", { name: "Pay ₦2,050" }).getAttribute("aria-disabled")).toBe("true");
   });
 
+  it("keeps the delivery details typed in the tray while the student looks at another tab", async () => {
+    const { repos } = renderFood(makeStore(jollofVenue()), <FoodScreen initialTab={2} />);
+    const venue = repos.food.venue("v-a");
+    if (!venue) throw new Error("no venue");
+    repos.food.addLine(STUDENT.id, venue, new CartLine({ id: "l1", itemId: "f-jollof", size: "small", amount: 1000, qty: 1 }));
+    const room = () => screen.getByRole("textbox", { name: "Room or landmark" }) as HTMLInputElement;
+    await screen.findByText("1 item in your tray");
+    fireEvent.change(room(), { target: { value: "Room 108" } });
+    fireEvent.click(screen.getByRole("tab", { name: /Restaurants/ }));
+    expect(await screen.findByText("Hungry, Ada?")).toBeTruthy();
+    fireEvent.click(screen.getByRole("tab", { name: /My tray/ }));
+    await screen.findByText("1 item in your tray");
+    expect(room().value).toBe("Room 108");
+  });
+
   it("ends an order from its live card and then asks for the rating", async () => {
     const store = makeStore(jollofVenue());
     store.accounts.push(

@@ -10,13 +10,14 @@ import { TextController } from "@/core/widgets/text_input";
 import { useData, useRepos } from "@/data/repositories/repos";
 import { currentAccount } from "@/data/repositories/session";
 import { AppScaffold } from "@/features/common/app_scaffold";
-import { DeliveryDraft } from "@/features/student/common/delivery_draft";
+import type { DeliveryDraft } from "@/features/student/common/delivery_draft";
 import { TrayPill } from "./tray_pill";
 import { VenueTab } from "./venue_tab";
 
 export const TAB_LABELS = ["Restaurants", "Supermarkets", "My tray", "Orders"];
 export const foodTabs = new LazyPart("foodTabs", () => import("./food_tabs"));
 const TAB = routes.food.tabs;
+type FoodTabs = NonNullable<typeof foodTabs.module>;
 
 /** The student's food home at "/food": restaurants, supermarkets, the tray and the orders. */
 export function FoodScreen({ initialTab }: { initialTab: number }) {
@@ -37,20 +38,27 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
   const [searchText, setSearchText] = useState("");
   const [search] = useState(() => new TextController());
   const trayRef = useRef<HTMLDivElement>(null);
-  const [draft] = useState(() => DeliveryDraft.of(repos));
+  // Made when the tray first shows, with the tabs' module: the venues' first screen never needs it.
+  const draftRef = useRef<DeliveryDraft | null>(null);
+  const draftFrom = (tabs: FoodTabs) => {
+    draftRef.current ??= tabs.DeliveryDraft.of(repos);
+    return draftRef.current;
+  };
   const [note] = useState(() => new TextController(repos.food.cartNote(studentId)));
   const [busy, setBusy] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => () => draft.dispose(), [draft]);
+  useEffect(() => () => draftRef.current?.dispose(), []);
   usePrefetch(foodTabs);
 
   // Only the tray and orders tabs call these, so their module is here by then.
-  const pay = () =>
-    void foodTabs.module?.payForTray({
+  const pay = () => {
+    const tabs = foodTabs.module;
+    if (tabs === null) return;
+    void tabs.payForTray({
       repos,
       studentId,
-      draft,
+      draft: draftFrom(tabs),
       note: () => note.text,
       isShown: () => mounted.current,
       setBusy,
@@ -60,6 +68,7 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
         setTab(TAB.orders);
       },
     });
+  };
 
   const endOrder = useCallback((order: FoodOrder) => void foodTabs.module?.askEndFoodOrder(repos, order, () => mounted.current), [repos, mounted]);
 
@@ -82,11 +91,11 @@ export function FoodScreen({ initialTab }: { initialTab: number }) {
   } else if (tab === TAB.tray) {
     content = (
       <PartView part={foodTabs}>
-        {({ TrayTab }) => (
-          <TrayTab
+        {(tabs) => (
+          <tabs.TrayTab
             repos={repos}
             studentId={studentId}
-            draft={draft}
+            draft={draftFrom(tabs)}
             note={note}
             busy={busy}
             now={now}
