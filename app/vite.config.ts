@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { inlineUnlessFont, pageStyles, startAfterFirstPaint } from "./build/first_paint.ts";
+import { homeFileGroups } from "./build/home_files.ts";
 import { staticFiles } from "./build/static_files.ts";
 import { themeWithoutCssVars } from "./build/theme_without_css_vars.ts";
 
@@ -23,6 +24,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     manifest: true,
     assetsInlineLimit: inlineUnlessFont,
+    rolldownOptions: { output: { codeSplitting: { groups: homeFileGroups() } } },
   },
   server: {
     port: 5173,

@@ -13,7 +13,8 @@ export const BUDGET_BYTES = 200 * 1024;
 /** Each role's home (its address) and the lazily loaded modules it fetches before it paints: the area of its route,
  * whose static imports come with it. What a home fetches once it has painted is not counted. */
 export const HOMES = [
-  { role: "student", home: "/food", modules: ["src/features/student/food/food_area.tsx"] },
+  // The student home's files come in one round on a phone's six HTTP/1.1 connections (see `app/build/home_files.ts`).
+  { role: "student", home: "/food", modules: ["src/features/student/food/food_area.tsx"], mostFiles: 6 },
   { role: "rider", home: "/delivery", modules: ["src/features/delivery/delivery_area.tsx"] },
   { role: "driver", home: "/driver", modules: ["src/features/driver/driver_area.tsx"] },
   { role: "pharmacy staff", home: "/pharmacy-staff", modules: ["src/features/pharmacy_staff/pharmacy_staff_area.tsx"] },
@@ -94,8 +95,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   }
   console.log(`Largest chunk: ${r.largest.file}  ${kb(r.largest.gzip)} gzipped`);
   const over = r.homes.filter((h) => h.gzip > BUDGET_BYTES);
-  if (over.length > 0) {
-    for (const h of over) console.error(`The ${h.role}'s first load is over budget by ${kb(h.gzip - BUDGET_BYTES)}: move code behind a lazy import.`);
-    process.exit(1);
+  for (const h of over) console.error(`The ${h.role}'s first load is over budget by ${kb(h.gzip - BUDGET_BYTES)}: move code behind a lazy import.`);
+  const many = r.homes.filter((h) => h.mostFiles !== undefined && h.files.length - r.signIn.files.length > h.mostFiles);
+  for (const h of many) {
+    console.error(
+      `The ${h.role}'s home fetches ${h.files.length - r.signIn.files.length} files before it paints, more than ${h.mostFiles}: add the new module to a file of app/build/home_files.ts.`,
+    );
   }
+  if (over.length > 0 || many.length > 0) process.exit(1);
 }

@@ -57,8 +57,8 @@ export const START_SCRIPT = "/start.js";
 
 /**
  * The built page does not run the app's module itself: `start.js` adds it once the page's own splash has been
- * painted. The module is fetched meanwhile (named to preload, after what the splash itself needs), so deferring it
- * costs no round trip; what it imports and loads is unchanged.
+ * painted. The module and what it imports are fetched meanwhile (named to preload, after what the splash itself needs),
+ * so deferring it costs no round trip; what it imports and loads is unchanged.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -71,9 +71,14 @@ export function startAfterFirstPaint(): Plugin {
         const found = entry.exec(html);
         if (!found) throw new Error("The built page has no module script to start after its first paint");
         const app = found[1];
-        return html.replace(
-          entry,
-          `<link rel="modulepreload" crossorigin fetchpriority="low" href="${app}">\n    <script defer src="${START_SCRIPT}" data-app="${app}"></script>`,
+        return (
+          html
+            // What the app's script imports (the bundler's runtime) waits behind the splash's own files, as it does.
+            .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
+            .replace(
+              entry,
+              `<link rel="modulepreload" crossorigin fetchpriority="low" href="${app}">\n    <script defer src="${START_SCRIPT}" data-app="${app}"></script>`,
+            )
         );
       },
     },

@@ -5,8 +5,7 @@ import { Router } from "@/core/router/router";
 import { Api } from "@/data/cloud/api";
 import { MediaUpload } from "@/data/cloud/media_upload";
 import { AppStore } from "@/data/local_store";
-import { type Repos, reposFor } from "@/data/repositories/repos";
-import { PushService } from "@/data/services/push_service";
+import { loadPushService, type Repos, reposFor } from "@/data/repositories/repos";
 import { getPlatform, type KivoraPlatform } from "@/platform/platform";
 import { sessionViewOf } from "./session_view";
 
@@ -81,19 +80,21 @@ export function startAppOnce(): Promise<StartedApp> {
 /** The device services, started once the app's first screen has settled and never waited for; each handles its own
  * failures. */
 export function startDeviceServices(app: StartedApp): void {
-  // Reminders and the PDF store come with their own chunks (the studies screens share them), so the first
-  // screen does not wait for the timetable data and the PDF store's code.
-  void import("@/data/services/reminder_service")
-    .then(({ ReminderService }) => {
+  // Reminders (with the way they reach a closed app) and the PDF store come with their own chunks (the studies
+  // screens share them), so the first screen does not wait for the timetable data and the PDF store's code.
+  void Promise.all([import("@/data/services/reminder_service"), app.platform.reminders()])
+    .then(([{ ReminderService }, delivery]) => {
       const reminders = ReminderService.instance;
       // Where push works, the schedule also goes to the server, which pushes each reminder to the closed app.
-      reminders.notifications.deliverWith(app.platform.reminders);
+      reminders.notifications.deliverWith(delivery);
       reminders.follow(app.store);
       return reminders.init().then(() => reminders.reschedule(app.store.settings));
     })
     .catch((e) => console.debug("Reminders unavailable", e));
   void import("@/data/services/pdf_service").then(({ PdfService }) => PdfService.instance).catch((e) => console.debug("PDF store unavailable", e));
-  void PushService.instance.start(app.repos).catch((e) => console.debug("Push init failed", e));
+  void loadPushService()
+    .then((push) => push.start(app.repos))
+    .catch((e) => console.debug("Push init failed", e));
   void import("@/data/services/location_service")
     .then(({ LocationService }) => LocationService.instance.start(app.repos))
     .catch((e) => console.debug("Location sharing unavailable", e));

@@ -9,7 +9,7 @@ import type { FetchLike } from "./http";
 import { CACHE_BYTES, openOfflineCache } from "./offline_cache";
 import { LocalPrefs } from "./prefs";
 import { SocketPush } from "./push";
-import { WebReminderDelivery } from "./reminder_delivery";
+import type { WebReminderDelivery } from "./reminder_delivery";
 import { HttpStorage } from "./storage";
 import type { Platform } from "./types";
 
@@ -36,8 +36,9 @@ export interface KivoraPlatform extends Platform {
   auth: HttpAuth;
   db: SocketDb;
   connection: Connection;
-  /** Hands this device's reminders to the server, which pushes them when they are due. */
-  reminders: WebReminderDelivery;
+  /** Hands this device's reminders to the server, which pushes them when they are due. Made (and its code fetched)
+   * on first use: the reminders start only once the first screen has settled. */
+  reminders(): Promise<WebReminderDelivery>;
   /** Closes the socket and stops the timers (tests, or a page being torn down). */
   close(): void;
 }
@@ -96,6 +97,7 @@ export function createPlatform(options: PlatformOptions | string = {}): KivoraPl
 
   const getToken = async () => (await auth.getIdTokenResult())?.token ?? null;
   const functions = new HttpFunctions({ baseUrl, getToken, fetch: opts.fetch });
+  let reminders: Promise<WebReminderDelivery> | null = null;
   const notification = opts.notification !== undefined ? opts.notification : typeof Notification === "undefined" ? null : Notification;
   return {
     auth,
@@ -103,14 +105,23 @@ export function createPlatform(options: PlatformOptions | string = {}): KivoraPl
     connection,
     storage: new HttpStorage({ baseUrl, getToken, fetch: opts.fetch, createRequest: opts.createRequest }),
     functions,
-    reminders: new WebReminderDelivery({
-      baseUrl,
-      auth,
-      functions,
-      fetch: opts.fetch,
-      serviceWorker: opts.serviceWorker,
-      permission: () => notification?.permission ?? null,
-    }),
+    reminders: () =>
+      (reminders ??= import("./reminder_delivery").then(
+        ({ WebReminderDelivery }) =>
+          new WebReminderDelivery({
+            baseUrl,
+            auth,
+            functions,
+            fetch: opts.fetch,
+            serviceWorker: opts.serviceWorker,
+            permission: () => notification?.permission ?? null,
+          }),
+        (error: unknown) => {
+          // A fetch that failed is tried again on the next use.
+          reminders = null;
+          throw error;
+        },
+      )),
     push: new SocketPush({ connection, storage, notification: opts.notification }),
     prefs: new LocalPrefs(storage),
     close: () => {

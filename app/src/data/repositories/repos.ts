@@ -4,7 +4,7 @@ import { createContext, createElement, type ReactNode, useContext, useMemo, useR
 import { Api } from "@/data/cloud/api";
 import { captureState, type State, sameState } from "@/data/cloud/state_check";
 import type { AppStore } from "@/data/local_store";
-import { PushService } from "@/data/services/push_service";
+import type { PushService } from "@/data/services/push_service";
 import { getPlatform } from "@/platform/platform";
 import type { AuthService } from "@/platform/types";
 import type { AdminRepository } from "./admin_repository";
@@ -39,6 +39,16 @@ const sharedAuth: AuthService = new Proxy({} as AuthService, {
   },
 });
 
+/** The push service once start-up has loaded it (it comes with its own chunk, after the first screen): until then this
+ * run registered no device token for sign-out to take off the account. */
+let push: PushService | null = null;
+
+export async function loadPushService(): Promise<PushService> {
+  const { PushService } = await import("@/data/services/push_service");
+  push = PushService.instance;
+  return push;
+}
+
 export class Repos {
   readonly auth: FirebaseAuthRepository;
   readonly notes: LocalNotificationRepository;
@@ -55,7 +65,7 @@ export class Repos {
       store,
       auth: services.auth ?? sharedAuth,
       api: Api.instance,
-      pushToken: () => PushService.instance.lastToken,
+      pushToken: () => push?.lastToken ?? null,
       // The location service comes with its own chunk; a device that never loaded it shares nothing to stop.
       beforeBackendSignOut: () => import("@/data/services/location_service").then(({ LocationService }) => LocationService.instance.stopSharing()),
       startTick: services.startTick,

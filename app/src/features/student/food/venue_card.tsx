@@ -6,7 +6,7 @@ import { useRouter } from "@/core/router/context";
 import { useAppThemeX } from "@/core/theme";
 import { AppImage } from "@/core/widgets/app_image";
 import { MonogramTile } from "@/core/widgets/avatars";
-import { AppCard } from "@/core/widgets/cards";
+import { AppCard } from "@/core/widgets/base_cards";
 import { StatusChip } from "@/core/widgets/chips";
 import { kitIcons } from "@/core/widgets/kit_icons";
 import { fmtHhmm } from "./food_text";

@@ -7,7 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { firstName, plural } from "@/core/formatters";
 import { useAppThemeX } from "@/core/theme";
 import { PriceText } from "@/core/widgets/badges";
-import { AppCard, SectionTitle } from "@/core/widgets/cards";
+import { AppCard, SectionTitle } from "@/core/widgets/base_cards";
 import { kitIcons } from "@/core/widgets/kit_icons";
 import { EmptyState, Stagger } from "@/core/widgets/list_states";
 import { SearchField } from "@/core/widgets/search_field";
