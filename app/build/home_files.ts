@@ -21,7 +21,7 @@ interface HomeFile {
   withImports?: boolean;
 }
 
-export const HOME_FILES: readonly HomeFile[] = [
+const HOME_FILES: readonly HomeFile[] = [
   {
     name: "kit_icons",
     modules: ["core/widgets/kit_icons", "core/widgets/base_cards", "core/widgets/windowed_list", "core/widgets/state_sliver_list"],
@@ -44,7 +44,7 @@ export const HOME_FILES: readonly HomeFile[] = [
 const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The module ids (absolute paths) of a file's modules, whatever the separator and extension. */
-export function matcherOf(file: HomeFile): RegExp {
+function matcherOf(file: HomeFile): RegExp {
   const paths = file.modules.map((m) => m.split("/").map(escaped).join("[\\\\/]"));
   return new RegExp(`[\\\\/]src[\\\\/](?:${paths.join("|")})\\.[jt]sx?$`);
 }
@@ -56,6 +56,7 @@ export function homeFileGroups(): Rolldown.CodeSplittingGroup[] {
     ...HOME_FILES.map((f) => ({
       name: f.name,
       test: matcherOf(f),
+      // A group that takes its modules' imports along yields to the others: an import another group names stays there.
       priority: f.withImports ? 4 : 5,
       includeDependenciesRecursively: f.withImports === true,
     })),
