@@ -1,5 +1,5 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { buildTheme } from "@/core/theme";
 import { AppThemeProvider } from "@/core/theme_provider";
 import { SplashView } from "@/features/auth/splash_screen";
@@ -12,7 +12,10 @@ export function Boot({ start = startAppOnce, startAt }: { start?: () => Promise<
   useEffect(() => {
     let live = true;
     start().then(
-      (a) => live && setApp(a),
+      (a) => {
+        // The app's first page is built in slices, the splash staying until it is ready.
+        if (live) startTransition(() => setApp(a));
+      },
       (e) => console.error("Start-up failed", e),
     );
     return () => {

@@ -1,5 +1,5 @@
 import { ROUTE_TABLE, type RouteName } from "@kivora/model/routes";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, startTransition, useEffect, useState } from "react";
 import { holdFirstScreen, whenScreenSettled } from "@/core/first_screen";
 import type { AreaScreens, RouteState } from "@/core/router/route_types";
 import { ErrorState } from "@/core/widgets/list_states";
@@ -81,7 +81,8 @@ function AreaPage<N extends string>({ area, route, state }: { area: AreaModule<N
     if (screens !== null || failed) return;
     let live = true;
     void area.load().then(() => {
-      if (live) setTries((n) => n + 1);
+      // Built in slices rather than one long task (a first screen is ~150 elements); the blank page stays meanwhile.
+      if (live) startTransition(() => setTries((n) => n + 1));
     });
     return () => {
       live = false;

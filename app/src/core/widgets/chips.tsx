@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { afterCommit } from "@/core/after_commit";
 import { css } from "@/core/motion/curves";
 import { useAppThemeX } from "@/core/theme";
 import { CountBadge } from "./badges";
@@ -70,19 +71,26 @@ export function SegmentedPills({ labels, selected, onChanged, counts, color }: S
   const bar = useRef<HTMLDivElement>(null);
   const segments = useRef<(HTMLDivElement | null)[]>([]);
   const [box, setBox] = useState<{ left: number; width: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = segments.current[selected];
-    const next = el && el.offsetWidth > 0 ? { left: el.offsetLeft, width: el.offsetWidth } : null;
-    setBox((old) => (old?.left === next?.left && old?.width === next?.width ? old : next));
-  });
+  useLayoutEffect(() =>
+    afterCommit(() => {
+      const el = segments.current[selected];
+      const next = el && el.offsetWidth > 0 ? { left: el.offsetLeft, width: el.offsetWidth } : null;
+      setBox((old) => (old?.left === next?.left && old?.width === next?.width ? old : next));
+    }),
+  );
   // On a row that scrolls, the chosen segment is brought into sight.
-  useLayoutEffect(() => {
-    const el = segments.current[selected];
-    const row = bar.current;
-    if (!el || !row || row.scrollWidth <= row.clientWidth) return;
-    if (el.offsetLeft < row.scrollLeft) row.scrollLeft = el.offsetLeft - 4;
-    else if (el.offsetLeft + el.offsetWidth > row.scrollLeft + row.clientWidth) row.scrollLeft = el.offsetLeft + el.offsetWidth - row.clientWidth + 4;
-  }, [selected]);
+  useLayoutEffect(
+    () =>
+      afterCommit(() => {
+        const el = segments.current[selected];
+        const row = bar.current;
+        if (!el || !row || row.scrollWidth <= row.clientWidth) return;
+        if (el.offsetLeft < row.scrollLeft) row.scrollLeft = el.offsetLeft - 4;
+        else if (el.offsetLeft + el.offsetWidth > row.scrollLeft + row.clientWidth)
+          row.scrollLeft = el.offsetLeft + el.offsetWidth - row.clientWidth + 4;
+      }),
+    [selected],
+  );
   // A segment changes size when the font arrives or a count badge comes and goes (its labels stay): measure again.
   const [, setResized] = useState(0);
   useLayoutEffect(() => {

@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterCommit } from "@/core/after_commit";
 
 // A long list in the page's scroll that mounts only the rows near the viewport: a thousand order cards cost what
 // the dozen on screen cost. Rows keep their place in the page's flow, with spacers standing for the rows not
@@ -131,11 +132,13 @@ export function WindowedList<T>({ items, itemKey, render, estimate, gap = 0 }: W
   }, [take]);
 
   // Rows above drawn at their real heights, or content above the list that grew, move the list under the viewport.
-  useLayoutEffect(() => {
-    const next = viewOf(box.current);
-    const r = rangeFor(offsetsRef.current, next.top, next.bottom);
-    if (r.first !== rangeRef.current.first || r.end !== rangeRef.current.end) setView(next);
-  });
+  useLayoutEffect(() =>
+    afterCommit(() => {
+      const next = viewOf(box.current);
+      const r = rangeFor(offsetsRef.current, next.top, next.bottom);
+      if (r.first !== rangeRef.current.first || r.end !== rangeRef.current.end) setView(next);
+    }),
+  );
 
   // The window follows the page's scroll (any scrolling ancestor, hence the capture) and the viewport's size.
   useEffect(() => {
